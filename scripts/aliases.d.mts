@@ -1,0 +1,3 @@
+export const hostMainEntry: string;
+export const hostPreloadEntry: string;
+export const electronAlias: { electron: string };

@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+import { electronAlias } from './scripts/aliases.mjs';
+
+// End-to-end: the built app on the local desktop host and the local platform, headless Chromium.
+export default defineConfig({
+  resolve: { alias: electronAlias },
+  test: {
+    globals: true,
+    environment: 'node',
+    include: ['e2e/**/*.e2e.ts'],
+    testTimeout: 60000,
+    hookTimeout: 60000,
+    fileParallelism: false,
+  },
+});
