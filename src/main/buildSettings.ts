@@ -1,0 +1,124 @@
+// The deployment's own hosts and identifiers, fixed by the build. The build defines
+// `process.env.TAVLO_SHELL`: "host" (the local desktop host, talking to the local platform on
+// loopback) or "electron" (a real deployment). Unbuilt runs (tests, tsx) count as local.
+
+export type BuildProfileName = 'local' | 'production';
+
+export type EnvLike = Readonly<Record<string, string | undefined>>;
+
+export interface BuildSettings {
+  profile: BuildProfileName;
+  auth: {
+    userPoolId: string;
+    clientId: string;
+    region: string;
+    /** Host of the hosted sign-in UI (no scheme, no path); reached as https://<domain>/oauth2/... */
+    domain: string;
+    /** Endpoint override for the identity service client; empty means the service's own endpoint. */
+    identityEndpoint: string;
+  };
+  apiGateway: {
+    /** Base URL with its stage path, no trailing slash. */
+    baseUrl: string;
+    sorvaneWebSocketUrl: string;
+  };
+  platformCore: {
+    apiBaseUrl: string;
+    desktopSsoRedirectPageUrl: string;
+  };
+  /** Hosts used by services outside the main configuration record. */
+  services: {
+    mlDataBaseUrl: string;
+    updatesBaseUrl: string;
+    analyticsHost: string;
+    staticBaseUrl: string;
+  };
+}
+
+export const LOCAL_PLATFORM_DEFAULT_PORT = 47800;
+
+/** Port offsets from the local platform's base port, one service each. */
+export const LOCAL_PLATFORM_PORT_OFFSETS = {
+  identity: 0,
+  platformCore: 1,
+  apiGateway: 2,
+  mlData: 3,
+  sorvaneWebSocket: 4,
+  updates: 5,
+  analytics: 6,
+  static: 7,
+} as const;
+
+export const LOCAL_IDENTITY_DEFAULTS = {
+  region: 'us-east-1',
+  userPoolId: 'us-east-1_tavloLcl1',
+  clientId: 'tavlolocalclient0000000001',
+} as const;
+
+const STAGE = '/prod';
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}
+
+/** The profile this build was made for. */
+export function activeProfileName(): BuildProfileName {
+  // Written out in full so the build's define replaces it.
+  return process.env.TAVLO_SHELL === 'electron' ? 'production' : 'local';
+}
+
+/**
+ * Local profile: every host on 127.0.0.1, ports counted from `TAVLO_LOCAL_PLATFORM_PORT`
+ * (default 47800); identity values overridable by `TAVLO_LOCAL_IDENTITY_*`.
+ */
+export function localBuildSettings(env: EnvLike = process.env): BuildSettings {
+  const parsed = Number.parseInt(env.TAVLO_LOCAL_PLATFORM_PORT ?? '', 10);
+  const base = Number.isInteger(parsed) && parsed > 0 && parsed < 65536 - 8 ? parsed : LOCAL_PLATFORM_DEFAULT_PORT;
+  const host = (offset: number) => `127.0.0.1:${base + offset}`;
+  const o = LOCAL_PLATFORM_PORT_OFFSETS;
+  const region = nonEmpty(env.TAVLO_LOCAL_IDENTITY_REGION) ?? LOCAL_IDENTITY_DEFAULTS.region;
+  return {
+    profile: 'local',
+    auth: {
+      userPoolId: nonEmpty(env.TAVLO_LOCAL_IDENTITY_POOL_ID) ?? LOCAL_IDENTITY_DEFAULTS.userPoolId,
+      clientId: nonEmpty(env.TAVLO_LOCAL_IDENTITY_CLIENT_ID) ?? LOCAL_IDENTITY_DEFAULTS.clientId,
+      region,
+      domain: nonEmpty(env.TAVLO_LOCAL_IDENTITY_DOMAIN) ?? host(o.identity),
+      identityEndpoint: `https://${host(o.identity)}`,
+    },
+    apiGateway: {
+      baseUrl: `https://${host(o.apiGateway)}${STAGE}`,
+      sorvaneWebSocketUrl: `wss://${host(o.sorvaneWebSocket)}${STAGE}`,
+    },
+    platformCore: {
+      apiBaseUrl: `https://${host(o.platformCore)}`,
+      desktopSsoRedirectPageUrl: `https://${host(o.platformCore)}/desktop-app-redirect`,
+    },
+    services: {
+      mlDataBaseUrl: `https://${host(o.mlData)}`,
+      updatesBaseUrl: `https://${host(o.updates)}`,
+      analyticsHost: `https://${host(o.analytics)}`,
+      staticBaseUrl: `https://${host(o.static)}`,
+    },
+  };
+}
+
+/**
+ * Production profile: a deployment fills these in. Left empty here so that an unconfigured
+ * build refuses to start (the required values fail the configuration check) instead of
+ * sending the user's tokens to a made-up host.
+ */
+export function productionBuildSettings(): BuildSettings {
+  return {
+    profile: 'production',
+    auth: { userPoolId: '', clientId: '', region: '', domain: '', identityEndpoint: '' },
+    apiGateway: { baseUrl: '', sorvaneWebSocketUrl: '' },
+    platformCore: { apiBaseUrl: '', desktopSsoRedirectPageUrl: '' },
+    services: { mlDataBaseUrl: '', updatesBaseUrl: '', analyticsHost: '', staticBaseUrl: '' },
+  };
+}
+
+/** The build settings of `profile` (default: this build's), local values read from `env`. */
+export function getBuildSettings(profile: BuildProfileName = activeProfileName(), env: EnvLike = process.env): BuildSettings {
+  return profile === 'local' ? localBuildSettings(env) : productionBuildSettings();
+}
