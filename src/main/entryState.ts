@@ -1,0 +1,219 @@
+import type { BrowserWindow, Tray } from 'electron';
+
+// The main process's shared flags and handles. One record, made by the composition root and handed
+// to every module that reads or writes it, so each of them sees the same values.
+
+export const MAIN_WINDOW_NORMAL_WIDTH = 480;
+export const MAIN_WINDOW_NORMAL_HEIGHT = 800;
+export const MAIN_WINDOW_ONBOARDING_WIDTH = 720;
+export const MAIN_WINDOW_ONBOARDING_HEIGHT = 800;
+
+export const DESKTOP_AUDIO_FIRST_TIMEOUT = 45 * 60 * 1000;
+export const DESKTOP_AUDIO_SUBSEQUENT_TIMEOUT = 15 * 60 * 1000;
+export const DESKTOP_AUDIO_IDLE_TIMEOUT = 5 * 60 * 1000;
+
+export const NOTCH_DOCK_PANEL_H = 360;
+export const MAX_DOCK_SUGGESTIONS = 3;
+export const DOCK_DEBUG_HOTKEY = 'CommandOrControl+Shift+G';
+
+export const URL_SCHEME = 'tavlorecorder';
+export const URL_SCHEME_PREFIX = `${URL_SCHEME}://`;
+
+/** What the start-up sequence and the quit handling need of the auth service. */
+export interface AuthServiceHandle {
+  loadSession(force?: boolean): Promise<unknown>;
+  getCurrentUser(): unknown;
+}
+
+/** What the quit handling needs of the auto-updater. */
+export interface AppUpdaterHandle {
+  startPeriodicChecks(): void;
+  hasPendingUpdate(): boolean;
+  installUpdate(): void;
+}
+
+/** What the quit handling needs of the recording SDK. */
+export interface RecordingSdkHandle {
+  shutdown(): Promise<unknown> | unknown;
+}
+
+export interface LastDetectedMeeting {
+  windowId: string | null;
+  platform: string | null;
+  url: string | null;
+  timestamp: number;
+}
+
+/** The one recording being prepared, recorded or uploaded; the recording engine adds its own fields. */
+export interface CurrentRecording {
+  windowId: string | null;
+  uploadToken: unknown;
+  recordingId: string | null;
+  isRecording: boolean;
+  uploadingRecordingId?: string | null;
+  startedAt?: Date | null;
+  meetingName?: string | null;
+  meetingUrl?: string | null;
+  isDesktopAudio?: boolean;
+  isCalendarEvent?: boolean;
+  audioOnly: boolean;
+  [field: string]: unknown;
+}
+
+/** One card of the dock's suggestion stack; the dock owns its fields. */
+export type DockSuggestion = { id?: string; kind?: string } & Record<string, unknown>;
+
+export type ThemeMode = 'light' | 'dark';
+
+export interface EntryState {
+  // Quit and visibility flags.
+  isQuitting: boolean;
+  isQuitConfirmed: boolean;
+  shouldStartHidden: boolean;
+  windowIntentionallyHidden: boolean;
+  isInstallingUpdate: boolean;
+  /** Exit code of a confirmed quit; raised when the program refuses to start. */
+  quitExitCode: number;
+
+  // Handles and services.
+  mainWindow: BrowserWindow | null;
+  tray: Tray | null;
+  authService: AuthServiceHandle | null;
+  mlDataService: unknown;
+  appUpdater: AppUpdaterHandle | null;
+  recordingSdk: RecordingSdkHandle | null;
+
+  // Values synced from the main window.
+  currentThemeMode: ThemeMode;
+  isOnboardingComplete: boolean;
+
+  // Recording engine.
+  recordingInProgress: boolean;
+  sdkInitialized: boolean;
+  sdkInitPromise: Promise<unknown> | null;
+  lastDetectedMeeting: LastDetectedMeeting;
+  desktopAudioTimeoutTimer: ReturnType<typeof setTimeout> | null;
+  desktopAudioIdleTimer: ReturnType<typeof setTimeout> | null;
+  desktopAudioTimeoutWindow: BrowserWindow | null;
+  isFirstDesktopAudioWarning: boolean;
+  testModeTimeoutOverride: number | null;
+  readonly REALTIME_TRANSCRIPT_API: string;
+  currentRecording: CurrentRecording;
+
+  // Notch dock.
+  miniBarWindow: BrowserWindow | null;
+  detachMiniBarSnap: (() => void) | null;
+  dockClickShield: BrowserWindow | null;
+  showSorvaneDockCached: boolean;
+  dockAutoExpandCached: boolean;
+  dockCoachingChimeCached: boolean;
+  debugModeActive: boolean;
+  demoDockActive: boolean;
+  suggestionStack: DockSuggestion[];
+  latestSuggestion: DockSuggestion | null;
+  suggestionCount: number;
+  dockPanelHeight: number;
+}
+
+export function initialCurrentRecording(): CurrentRecording {
+  return {
+    windowId: null,
+    uploadToken: null,
+    recordingId: null,
+    isRecording: false,
+    uploadingRecordingId: null,
+    startedAt: null,
+    meetingName: null,
+    meetingUrl: null,
+    isDesktopAudio: false,
+    isCalendarEvent: false,
+    audioOnly: false,
+  };
+}
+
+export function createEntryState(settings: { apiGatewayBaseUrl: string }): EntryState {
+  return {
+    isQuitting: false,
+    isQuitConfirmed: false,
+    shouldStartHidden: false,
+    windowIntentionallyHidden: false,
+    isInstallingUpdate: false,
+    quitExitCode: 0,
+
+    mainWindow: null,
+    tray: null,
+    authService: null,
+    mlDataService: null,
+    appUpdater: null,
+    recordingSdk: null,
+
+    currentThemeMode: 'light',
+    // Meeting detection keeps working until the main window says onboarding is incomplete.
+    isOnboardingComplete: true,
+
+    recordingInProgress: false,
+    sdkInitialized: false,
+    sdkInitPromise: null,
+    lastDetectedMeeting: { windowId: null, platform: null, url: null, timestamp: 0 },
+    desktopAudioTimeoutTimer: null,
+    desktopAudioIdleTimer: null,
+    desktopAudioTimeoutWindow: null,
+    isFirstDesktopAudioWarning: true,
+    testModeTimeoutOverride: null,
+    REALTIME_TRANSCRIPT_API: `${settings.apiGatewayBaseUrl}/real-time-transcript/listen`,
+    currentRecording: initialCurrentRecording(),
+
+    miniBarWindow: null,
+    detachMiniBarSnap: null,
+    dockClickShield: null,
+    showSorvaneDockCached: true,
+    dockAutoExpandCached: false,
+    dockCoachingChimeCached: true,
+    debugModeActive: false,
+    demoDockActive: false,
+    suggestionStack: [],
+    latestSuggestion: null,
+    suggestionCount: 0,
+    dockPanelHeight: NOTCH_DOCK_PANEL_H,
+  };
+}
+
+export function isNotchDockSessionActive(state: EntryState): boolean {
+  return state.recordingInProgress || state.debugModeActive || state.demoDockActive;
+}
+
+export function closeDockClickShield(state: EntryState): void {
+  const shield = state.dockClickShield;
+  if (shield && !shield.isDestroyed()) {
+    try {
+      shield.close();
+    } catch {
+      // A shield that fails to close is gone for our purposes.
+    }
+  }
+  state.dockClickShield = null;
+}
+
+export function clearSuggestionStack(state: EntryState): void {
+  state.suggestionStack = [];
+  state.latestSuggestion = null;
+  state.suggestionCount = 0;
+}
+
+/** Sends a push to the main window only while it and its page exist; a failed send is dropped. */
+export function safelyNotifyRenderer(state: EntryState, channel: string, data?: unknown): void {
+  const win = state.mainWindow;
+  try {
+    if (!win || win.isDestroyed()) return;
+    const contents = win.webContents;
+    if (!contents || contents.isDestroyed()) return;
+    contents.send(channel, data);
+  } catch {
+    // The window went away mid-send; pushes are best effort.
+  }
+}
+
+/** Reports one dock interaction to the main window's analytics; callers pass no card content. */
+export function trackIslandAction(state: EntryState, action: string, extra: Record<string, unknown> = {}): void {
+  safelyNotifyRenderer(state, 'analytics-island-action', { action, ...extra });
+}

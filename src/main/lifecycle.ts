@@ -1,0 +1,395 @@
+import {
+  URL_SCHEME_PREFIX,
+  type AppUpdaterHandle,
+  type EntryState,
+} from './entryState';
+
+// The process lifecycle: the start-up sequence, the single instance, URLs of the app's scheme,
+// close-to-tray, the quit confirmation with its three roads, and the process-wide error hooks.
+// The desktop shell and every service are passed in, so the whole of it runs in a unit test.
+
+export const APP_USER_MODEL_ID = 'com.tavlo.botless-recorder';
+export const LAUNCH_URL_DELAY_MS = 1000;
+export const EXIT_DELAY_MS = 100;
+
+export interface QuitRequest {
+  preventDefault(): void;
+}
+
+export interface QuestionBoxOptions {
+  type: 'question';
+  title: string;
+  message: string;
+  detail: string;
+  buttons: string[];
+  defaultId: number;
+  cancelId: number;
+}
+
+/** The part of the desktop shell (app, dialog) that the lifecycle drives. */
+export interface LifecycleShell {
+  readonly platform: NodeJS.Platform;
+  readonly argv: readonly string[];
+  isPackaged(): boolean;
+  isReady(): boolean;
+  quit(): void;
+  exit(code: number): void;
+  setAppUserModelId(id: string): void;
+  /** The operating system opened the app as a hidden login item. */
+  wasOpenedAsHidden(): boolean;
+  requestSingleInstanceLock(): boolean;
+  onOpenUrl(listener: (event: QuitRequest, url: string) => void): void;
+  onSecondInstance(listener: (event: unknown, argv: readonly string[]) => void): void;
+  onActivate(listener: () => void): void;
+  /** macOS: set the dock icon from the app's build images, keeping the default when none loads. */
+  setDockIcon(): void;
+  /** Asks the question attached to the main window when there is one; answers the button index. */
+  showQuestionBox(options: QuestionBoxOptions): Promise<number>;
+  showErrorBox(title: string, content: string): void;
+}
+
+export interface ConsoleLike {
+  log(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+export interface LifecycleDeps {
+  state: EntryState;
+  shell: LifecycleShell;
+  debugLog: (message: string, data?: unknown) => void;
+  redactAuthUrl: (url: string) => string;
+  validateConfig: () => boolean;
+  createWindow: () => void;
+  showMainWindow: () => void;
+  /** Absent until the tray exists. */
+  createTray?: () => void;
+  /** Absent until the sign-in callback routing exists; a URL then is only logged. */
+  handleOAuthCallback?: (url: string) => unknown;
+  /** Absent until the updater exists; start-up then goes on without one. */
+  createAppUpdater?: () => AppUpdaterHandle;
+  /** Absent until the minimum-version checker exists. */
+  startMinVersionChecker?: () => void;
+  /** Absent until the dock's debug hotkey exists. */
+  unregisterDockDebugShortcuts?: () => void;
+  console?: ConsoleLike;
+}
+
+export const QUIT_QUESTION: QuestionBoxOptions = {
+  type: 'question',
+  title: 'Quit Tavlo?',
+  message: 'Quit Tavlo?',
+  detail: 'Meeting detection and notifications will stop until you open Tavlo again.',
+  buttons: ['Cancel', 'Quit'],
+  defaultId: 1,
+  cancelId: 0,
+};
+const QUIT_BUTTON = 1;
+
+export function findSchemeUrl(argv: readonly string[]): string | undefined {
+  return argv.find((arg) => typeof arg === 'string' && arg.startsWith(URL_SCHEME_PREFIX));
+}
+
+function errorRecord(error: unknown): { message: string; stack?: string } {
+  if (error instanceof Error) return { message: error.message, stack: error.stack };
+  return { message: String(error) };
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export interface Lifecycle {
+  onAppReady(): Promise<void>;
+  onBeforeQuit(event: QuitRequest): void;
+  onWindowAllClosed(): void;
+  onWillQuit(): void;
+  onUncaughtException(error: unknown): void;
+  onUnhandledRejection(reason: unknown, promise: unknown): void;
+  confirmQuitCompletely(): Promise<boolean>;
+  quitCompletely(): void;
+}
+
+export function createLifecycle(deps: LifecycleDeps): Lifecycle {
+  const { state, shell, debugLog, redactAuthUrl } = deps;
+  const out = deps.console ?? console;
+  let readyStarted = false;
+
+  function deliverSchemeUrl(url: string): void {
+    if (!deps.handleOAuthCallback) {
+      debugLog('⚠️ Sign-in callback handling not available; URL dropped:', redactAuthUrl(url));
+      return;
+    }
+    void Promise.resolve()
+      .then(() => deps.handleOAuthCallback?.(url))
+      .catch((error: unknown) => debugLog('❌ Failed to handle URL:', errorRecord(error)));
+  }
+
+  function onOpenUrl(event: QuitRequest, url: string): void {
+    event.preventDefault();
+    out.log('🔗 open-url:', redactAuthUrl(url));
+    out.log('   App ready:', shell.isReady(), '| main window exists:', Boolean(state.mainWindow && !state.mainWindow.isDestroyed()));
+    deps.showMainWindow();
+    deliverSchemeUrl(url);
+  }
+
+  function onSecondInstance(_event: unknown, argv: readonly string[]): void {
+    deps.showMainWindow();
+    const url = findSchemeUrl(argv ?? []);
+    if (!url) return;
+    out.log('🔗 URL from second instance:', redactAuthUrl(url));
+    deliverSchemeUrl(url);
+  }
+
+  function checkConfiguration(): boolean {
+    debugLog('🔍 Validating configuration...');
+    let valid: boolean;
+    try {
+      valid = deps.validateConfig() === true;
+    } catch (error) {
+      debugLog('❌ ERROR in validateConfig():', errorRecord(error));
+      valid = false;
+    }
+    debugLog(`Configuration valid: ${valid}`);
+    return valid;
+  }
+
+  /** The program itself decided to end: no question, straight to the confirmed clean-up. */
+  function quitWithoutAsking(exitCode: number): void {
+    state.quitExitCode = exitCode;
+    state.isQuitConfirmed = true;
+    state.isQuitting = true;
+    shell.quit();
+  }
+
+  async function loadStoredSession(): Promise<void> {
+    debugLog('🔄 Loading session on app start...');
+    try {
+      const auth = state.authService;
+      if (!auth) {
+        debugLog('ℹ️ No saved session found (auth service not available)');
+        return;
+      }
+      await auth.loadSession();
+      if (auth.getCurrentUser()) debugLog('✅ Session loaded successfully');
+      else debugLog('ℹ️ No saved session found');
+    } catch (error) {
+      debugLog('⚠️ Failed to load session on app start:', errorMessage(error));
+    }
+  }
+
+  async function runReadySequence(): Promise<void> {
+    debugLog('✅ App ready event fired');
+    debugLog(`📦 Packaged: ${shell.isPackaged()}`);
+
+    if (shell.platform === 'win32') shell.setAppUserModelId(APP_USER_MODEL_ID);
+
+    if (shell.argv.includes('--hidden') || shell.wasOpenedAsHidden()) {
+      state.shouldStartHidden = true;
+      debugLog('🫥 App launched hidden (login item or --hidden)');
+    }
+
+    // Taken before the configuration check and the session load, so that a second launch
+    // never touches the keychain or the stored session.
+    const hasLock = shell.requestSingleInstanceLock();
+    if (!hasLock) {
+      debugLog('🔒 Another instance is running; handing over and quitting');
+      quitWithoutAsking(0);
+      return;
+    }
+
+    if (!checkConfiguration()) {
+      debugLog('❌ Configuration validation failed. App cannot start.');
+      out.error('❌ Configuration validation failed. App cannot start.');
+      // A refusal to start is a failure, and its exit code says so.
+      quitWithoutAsking(1);
+      return;
+    }
+
+    await loadStoredSession();
+
+    if (shell.platform === 'darwin') shell.setDockIcon();
+
+    shell.onOpenUrl(onOpenUrl);
+    shell.onSecondInstance(onSecondInstance);
+
+    debugLog('🪟 About to create window');
+    deps.createWindow();
+    debugLog('📍 About to create tray');
+    if (deps.createTray) deps.createTray();
+    else debugLog('ℹ️ Tray not available in this build');
+    const win = state.mainWindow;
+    debugLog(`Main window exists: ${Boolean(win && !win.isDestroyed())}, visible: ${Boolean(win && !win.isDestroyed() && win.isVisible())}`);
+
+    debugLog('⏳ Recording SDK will be initialized after sign-in');
+
+    try {
+      if (!deps.createAppUpdater) throw new Error('updater not available in this build');
+      const updater = deps.createAppUpdater();
+      updater.startPeriodicChecks();
+      state.appUpdater = updater;
+      debugLog('✅ Auto-updater initialized');
+    } catch (error) {
+      debugLog('⚠️ Failed to initialize auto-updater:', errorMessage(error));
+    }
+
+    try {
+      if (!deps.startMinVersionChecker) throw new Error('min-version checker not available in this build');
+      deps.startMinVersionChecker();
+    } catch (error) {
+      debugLog('⚠️ Failed to start min-version check:', errorMessage(error));
+    }
+
+    const launchUrl = findSchemeUrl(shell.argv);
+    if (launchUrl) {
+      out.log('🔗 URL found in launch arguments:', redactAuthUrl(launchUrl));
+      out.log('   Arguments:', shell.argv.map((arg) => redactAuthUrl(arg)));
+      setTimeout(() => deliverSchemeUrl(launchUrl), LAUNCH_URL_DELAY_MS);
+    } else {
+      out.log('No URL found in launch arguments:', shell.argv.map((arg) => redactAuthUrl(arg)));
+    }
+
+    shell.onActivate(() => deps.showMainWindow());
+  }
+
+  async function onAppReady(): Promise<void> {
+    if (readyStarted) return;
+    readyStarted = true;
+    try {
+      await runReadySequence();
+    } catch (error) {
+      // The process keeps running: whatever started so far stays up.
+      debugLog('❌ CRITICAL ERROR in app ready sequence:', errorRecord(error));
+      out.error('❌ CRITICAL ERROR in app ready sequence:', error);
+    }
+  }
+
+  async function confirmQuitCompletely(): Promise<boolean> {
+    const answer = await shell.showQuestionBox({ ...QUIT_QUESTION, buttons: [...QUIT_QUESTION.buttons] });
+    return answer === QUIT_BUTTON;
+  }
+
+  function quitCompletely(): void {
+    shell.quit();
+  }
+
+  function failQuitHandling(error: unknown): void {
+    out.error('Error during SDK shutdown:', error);
+    setTimeout(() => shell.exit(1), EXIT_DELAY_MS);
+  }
+
+  async function shutDownSdk(successLine: string): Promise<void> {
+    try {
+      await state.recordingSdk?.shutdown();
+      debugLog(successLine);
+    } catch (error) {
+      out.error('Error during SDK shutdown:', error);
+    }
+  }
+
+  async function confirmedCleanUp(): Promise<void> {
+    const win = state.mainWindow;
+    if (win && !win.isDestroyed()) {
+      // Without its listeners the window's close no longer turns into a hide.
+      win.removeAllListeners();
+      win.webContents.removeAllListeners();
+    }
+    if (state.sdkInitialized) await shutDownSdk('Tavlo SDK shut down successfully');
+    else debugLog('SDK was not initialized, skipping shutdown');
+
+    state.currentRecording = {
+      windowId: null,
+      uploadToken: null,
+      recordingId: null,
+      isRecording: false,
+      audioOnly: false,
+    };
+
+    setTimeout(() => {
+      try {
+        const updater = state.appUpdater;
+        if (updater && updater.hasPendingUpdate()) {
+          debugLog('📦 Pending update found: handing it to the installer');
+          updater.installUpdate();
+          return;
+        }
+        shell.exit(state.quitExitCode);
+      } catch (error) {
+        failQuitHandling(error);
+      }
+    }, EXIT_DELAY_MS);
+  }
+
+  async function askThenQuit(): Promise<void> {
+    const confirmed = await confirmQuitCompletely();
+    if (!confirmed) return;
+    state.isQuitConfirmed = true;
+    state.isQuitting = true;
+    shell.quit();
+  }
+
+  function onBeforeQuit(event: QuitRequest): void {
+    try {
+      if (state.isInstallingUpdate) {
+        state.isQuitConfirmed = true;
+        state.isQuitting = true;
+        debugLog('📦 Update installation in progress: letting the quit pass');
+        if (state.sdkInitialized) void shutDownSdk('Tavlo SDK shut down successfully (update install)');
+        return;
+      }
+      if (!state.isQuitConfirmed) {
+        // Cancelled before anything is awaited: an uncancelled quit would go on regardless.
+        event.preventDefault();
+        state.isQuitting = false;
+        askThenQuit().catch(failQuitHandling);
+        return;
+      }
+      state.isQuitting = true;
+      event.preventDefault();
+      confirmedCleanUp().catch(failQuitHandling);
+    } catch (error) {
+      failQuitHandling(error);
+    }
+  }
+
+  function onWindowAllClosed(): void {
+    debugLog('🪟 All windows closed');
+    if (!state.isQuitting) debugLog('   Keeping app running in tray (close-to-tray)');
+  }
+
+  function onWillQuit(): void {
+    deps.unregisterDockDebugShortcuts?.();
+  }
+
+  function onUncaughtException(error: unknown): void {
+    const err = error as { code?: unknown; errno?: unknown; message?: unknown } | null;
+    if (err && (err.code === 'EPIPE' || err.errno === -32)) {
+      out.error('EPIPE error caught (non-fatal):', errorMessage(error));
+      return;
+    }
+    out.error('Uncaught Exception:', error);
+    const win = state.mainWindow;
+    if (win && !win.isDestroyed()) {
+      try {
+        shell.showErrorBox('Unexpected Error', `An unexpected error occurred: ${errorMessage(error)}`);
+      } catch (boxError) {
+        out.error('Failed to show error box:', boxError);
+      }
+    }
+  }
+
+  function onUnhandledRejection(reason: unknown, promise: unknown): void {
+    out.error('Unhandled Rejection at:', promise, 'reason:', reason);
+  }
+
+  return {
+    onAppReady,
+    onBeforeQuit,
+    onWindowAllClosed,
+    onWillQuit,
+    onUncaughtException,
+    onUnhandledRejection,
+    confirmQuitCompletely,
+    quitCompletely,
+  };
+}
