@@ -1,0 +1,148 @@
+import { EventEmitter } from 'node:events';
+import type { BrowserWindow, BrowserWindowConstructorOptions } from 'electron';
+import { createEntryState } from '../entryState';
+import { createMainWindowController, type MainWindowDeps } from './mainWindow';
+
+class FakeWindow extends EventEmitter {
+  visible = false;
+  destroyed = false;
+  minimized = false;
+  loaded: string[] = [];
+  constructor(readonly options: BrowserWindowConstructorOptions) {
+    super();
+  }
+  isDestroyed = () => this.destroyed;
+  isVisible = () => this.visible;
+  isMinimized = () => this.minimized;
+  restore = () => {
+    this.minimized = false;
+  };
+  show = () => {
+    this.visible = true;
+  };
+  hide = () => {
+    this.visible = false;
+  };
+  focus = vi.fn();
+  loadFile = async (path: string) => {
+    this.loaded.push(path);
+  };
+  /** Closes as the shell does: a cancellable close, then closed. */
+  requestClose(): boolean {
+    let prevented = false;
+    this.emit('close', { preventDefault: () => (prevented = true) });
+    if (!prevented) {
+      this.destroyed = true;
+      this.emit('closed');
+    }
+    return !prevented;
+  }
+}
+
+function setup(overrides: Partial<MainWindowDeps> = {}) {
+  const state = createEntryState({ apiGatewayBaseUrl: '' });
+  const windows: FakeWindow[] = [];
+  const roles: string[] = [];
+  const controller = createMainWindowController({
+    state,
+    createSecureWindow: (role, options) => {
+      roles.push(role);
+      const win = new FakeWindow(options);
+      windows.push(win);
+      return win as unknown as BrowserWindow;
+    },
+    preloadPath: '/app/preload/mainWindow.cjs',
+    pagePath: '/app/renderer/index.html',
+    platform: 'linux',
+    debugLog: () => {},
+    ...overrides,
+  });
+  return { state, windows, roles, controller };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('main window', () => {
+  it('is created hidden through the isolation helper with its preload and page, then shown when ready', () => {
+    const { controller, windows, roles, state } = setup();
+    controller.createWindow();
+    const [win] = windows;
+    expect(roles).toEqual(['main']);
+    expect(win.options).toMatchObject({ width: 480, height: 800, minWidth: 450, minHeight: 600, title: 'Tavlo', show: false, backgroundColor: '#F6F4F0' });
+    expect(win.options.webPreferences?.preload).toBe('/app/preload/mainWindow.cjs');
+    expect(win.loaded).toEqual(['/app/renderer/index.html']);
+    expect(state.mainWindow).toBe(win);
+    expect(win.visible).toBe(false);
+    win.emit('ready-to-show');
+    expect(win.visible).toBe(true);
+  });
+
+  it('stays hidden on a hidden start, and the force-show leaves it hidden', () => {
+    const { controller, windows, state } = setup();
+    state.shouldStartHidden = true;
+    controller.createWindow();
+    windows[0].emit('ready-to-show');
+    vi.advanceTimersByTime(3000);
+    expect(windows[0].visible).toBe(false);
+    expect(state.windowIntentionallyHidden).toBe(true);
+    expect(state.shouldStartHidden).toBe(false);
+  });
+
+  it.each([
+    ['shows a window whose page never became ready', false, false, true],
+    ['leaves a window the program hid', true, false, false],
+    ['leaves a window during a quit', false, true, false],
+  ])('the force-show after 3 s %s', (_name, intentionallyHidden, quitting, shown) => {
+    const { controller, windows, state } = setup();
+    controller.createWindow();
+    state.windowIntentionallyHidden = intentionallyHidden;
+    state.isQuitting = quitting;
+    vi.advanceTimersByTime(2999);
+    expect(windows[0].visible).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(windows[0].visible).toBe(shown);
+  });
+
+  it('hides to the tray on close while no quit is under way, and closes during a quit', () => {
+    const { controller, windows, state } = setup();
+    controller.createWindow();
+    const [win] = windows;
+    win.emit('ready-to-show');
+    expect(win.requestClose()).toBe(false);
+    expect(win.visible).toBe(false);
+    expect(state.windowIntentionallyHidden).toBe(true);
+    expect(state.mainWindow).toBe(win);
+
+    state.isQuitting = true;
+    expect(win.requestClose()).toBe(true);
+    expect(state.mainWindow).toBeNull();
+  });
+
+  it('hands the close to the tray hide when there is one', () => {
+    const hideMainWindowToTray = vi.fn();
+    const { controller, windows } = setup({ hideMainWindowToTray });
+    controller.createWindow();
+    windows[0].requestClose();
+    expect(hideMainWindowToTray).toHaveBeenCalledWith({ showHint: true });
+  });
+
+  it('showMainWindow brings a hidden or minimised window back, and creates one when it is gone', () => {
+    const { controller, windows, state } = setup();
+    controller.createWindow();
+    const [win] = windows;
+    controller.hideMainWindowToTray();
+    win.minimized = true;
+    controller.showMainWindow();
+    expect(win.visible && !win.minimized).toBe(true);
+    expect(state.windowIntentionallyHidden).toBe(false);
+
+    state.isQuitting = true;
+    win.requestClose();
+    state.isQuitting = false;
+    controller.showMainWindow();
+    expect(windows).toHaveLength(2);
+    windows[1].emit('ready-to-show');
+    expect(windows[1].visible).toBe(true);
+  });
+});
