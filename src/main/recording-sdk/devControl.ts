@@ -1,0 +1,180 @@
+// Development-only control of the simulated SDK: plain actions that a control page (or a test)
+// runs to open a meeting, speak a transcript line, end the meeting and so on. Nothing here is
+// wired in a packaged build; the composition root hands the section to the local host.
+
+import type { SimulatedRecordingSdk, SimulatedSdkSnapshot } from './simulatedSdk.js';
+
+export interface ControlField {
+  name: string;
+  label: string;
+  /** A choice among `options`, or free text. */
+  options?: string[];
+  default?: string;
+  optional?: boolean;
+}
+
+export interface ControlResult {
+  ok: boolean;
+  message: string;
+}
+
+export interface ControlAction {
+  id: string;
+  label: string;
+  fields: ControlField[];
+  /** Never throws: a refusal of the simulation comes back as `{ok: false, message}`. */
+  run(values?: Record<string, string | undefined>): ControlResult;
+}
+
+export interface RecordingSdkControlSection {
+  id: string;
+  title: string;
+  actions: ControlAction[];
+  /** What the simulation holds now, for display. */
+  status(): SimulatedSdkSnapshot;
+}
+
+const MAX_FIELD = 2000;
+
+function field(values: Record<string, string | undefined> | undefined, key: string): string | undefined {
+  const value = values?.[key];
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed.slice(0, MAX_FIELD);
+}
+
+function required(values: Record<string, string | undefined> | undefined, key: string): string {
+  const value = field(values, key);
+  if (value === undefined) throw new Error(`${key} is required`);
+  return value;
+}
+
+function action(
+  id: string,
+  label: string,
+  fields: ControlField[],
+  body: (values: Record<string, string | undefined> | undefined) => string,
+): ControlAction {
+  return {
+    id,
+    label,
+    fields,
+    run(values) {
+      try {
+        return { ok: true, message: body(values) };
+      } catch (error) {
+        return { ok: false, message: error instanceof Error ? error.message : String(error) };
+      }
+    },
+  };
+}
+
+const windowField: ControlField = { name: 'window', label: 'Window id (empty: the recorded or last window)', optional: true };
+const nameField: ControlField = { name: 'name', label: 'Participant', default: 'Jordan Lee' };
+
+export function createRecordingSdkControl(sdk: SimulatedRecordingSdk): RecordingSdkControlSection {
+  const lastWindow = (values: Record<string, string | undefined> | undefined): string => {
+    const given = field(values, 'window');
+    if (given) return given;
+    const snapshot = sdk.snapshot();
+    const live = snapshot.recordings.filter((r) => r.phase === 'recording').pop();
+    const id = live?.windowId ?? snapshot.windows[snapshot.windows.length - 1]?.id;
+    if (!id) throw new Error('No meeting window is open');
+    return id;
+  };
+
+  return {
+    id: 'recording-sdk',
+    title: 'Recording SDK (simulated)',
+    status: () => sdk.snapshot(),
+    actions: [
+      action(
+        'open-meeting',
+        'Open a meeting',
+        [
+          { name: 'platform', label: 'Platform', options: ['zoom', 'google-meet', 'teams', 'slack', 'webex'], default: 'zoom' },
+          { name: 'url', label: 'Meeting URL', default: 'https://zoom.us/j/5550100200', optional: true },
+          { name: 'title', label: 'Window title', default: 'Zoom Meeting', optional: true },
+        ],
+        (v) => {
+          const window = sdk.openMeeting({ platform: field(v, 'platform'), url: field(v, 'url'), title: field(v, 'title') });
+          return `Meeting window ${window.id} opened`;
+        },
+      ),
+      action(
+        'update-meeting',
+        'Change the meeting (late URL or title)',
+        [windowField, { name: 'url', label: 'New URL', optional: true }, { name: 'title', label: 'New title', optional: true }],
+        (v) => {
+          const window = sdk.updateMeeting(lastWindow(v), { url: field(v, 'url'), title: field(v, 'title') });
+          return `Meeting window ${window.id} updated`;
+        },
+      ),
+      action('redetect-meeting', 'Detect the meeting again', [windowField], (v) => {
+        const id = lastWindow(v);
+        sdk.redetectMeeting(id);
+        return `Meeting window ${id} detected again`;
+      }),
+      action('re-report-meeting', 'Report the meeting under a new window id', [windowField], (v) => {
+        const window = sdk.reReportMeeting(lastWindow(v));
+        return `Meeting reported again as ${window.id}`;
+      }),
+      action('end-meeting', 'End the meeting', [windowField], (v) => {
+        const id = lastWindow(v);
+        sdk.endMeeting(id);
+        return `Meeting ${id} ended`;
+      }),
+      action(
+        'speak',
+        'Speak a transcript line',
+        [
+          { name: 'speaker', label: 'Speaker', default: 'Jordan Lee' },
+          { name: 'text', label: 'Text', default: 'What would this cost for a team of twenty?' },
+        ],
+        (v) => {
+          sdk.speak({ speaker: required(v, 'speaker'), text: required(v, 'text') });
+          return 'Transcript line sent';
+        },
+      ),
+      action('participant-join', 'A participant joins', [nameField], (v) => {
+        const p = sdk.participantJoin({ name: required(v, 'name') });
+        return `${String(p.name)} joined`;
+      }),
+      action('participant-leave', 'A participant leaves', [nameField], (v) => {
+        const name = required(v, 'name');
+        sdk.participantLeave({ name });
+        return `${name} left`;
+      }),
+      action('screen-share-start', 'Screen share starts', [nameField], (v) => {
+        sdk.screenShare('start', { name: required(v, 'name') });
+        return 'Screen share started';
+      }),
+      action('screen-share-stop', 'Screen share stops', [nameField], (v) => {
+        sdk.screenShare('stop', { name: required(v, 'name') });
+        return 'Screen share stopped';
+      }),
+      action(
+        'answer-permission',
+        'Answer a permission prompt',
+        [
+          { name: 'permission', label: 'Permission', options: ['accessibility', 'microphone', 'screen-capture'], default: 'microphone' },
+          { name: 'status', label: 'Answer', options: ['granted', 'denied'], default: 'granted' },
+        ],
+        (v) => {
+          const permission = required(v, 'permission');
+          const status = required(v, 'status');
+          sdk.answerPermission(permission, status);
+          return `${permission}: ${status}`;
+        },
+      ),
+      action('sdk-error', 'Report an SDK error', [{ name: 'message', label: 'Message', default: 'Simulated SDK error' }], (v) => {
+        sdk.emitError(new Error(required(v, 'message')));
+        return 'Error reported';
+      }),
+      action('crash', 'Crash the SDK (it restarts by itself)', [{ name: 'message', label: 'Message', default: 'Simulated crash' }], (v) => {
+        sdk.crash(required(v, 'message'));
+        return 'SDK crashed';
+      }),
+    ],
+  };
+}

@@ -1,0 +1,6 @@
+export * from './types.js';
+export * from './clock.js';
+export * from './simulatedSdk.js';
+export * from './scenario.js';
+export * from './devControl.js';
+export * from './loader.js';
