@@ -1,0 +1,233 @@
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  configureDebugLog,
+  debugLog,
+  DEBUG_LOG_FILE,
+  PACKAGED_DEBUG_LOG_FILE,
+  PACKAGED_ENV_VAR,
+  redactAuthUrl,
+  resetDebugLogForTests,
+  sanitizeLogData,
+  writeStartupLine,
+  type LogWindow,
+  type MainProcessLogMessage,
+} from './debugLog.js';
+
+const NOW = new Date('2025-01-31T09:15:02.417Z');
+let home: string;
+let stdout: string[];
+let stderr: string[];
+let pushes: MainProcessLogMessage[];
+
+function fakeWindow(state: { destroyed?: boolean; pageDestroyed?: boolean; noPage?: boolean; sendThrows?: boolean } = {}): LogWindow {
+  return {
+    isDestroyed: () => Boolean(state.destroyed),
+    webContents: state.noPage
+      ? null
+      : {
+          isDestroyed: () => Boolean(state.pageDestroyed),
+          send: (channel, payload) => {
+            if (state.sendThrows) throw new Error('page gone');
+            expect(channel).toBe('main-process-log');
+            pushes.push(payload);
+          },
+        },
+  };
+}
+
+function setUp(options: { packaged?: boolean | undefined | 'throws'; env?: Record<string, string>; window?: LogWindow } = {}) {
+  configureDebugLog({
+    homeDir: () => home,
+    isPackaged: () => {
+      if (options.packaged === 'throws') throw new Error('not ready');
+      return options.packaged;
+    },
+    env: options.env ?? {},
+    getMainWindow: () => options.window ?? fakeWindow(),
+    now: () => NOW,
+    stdout: (text) => void stdout.push(text),
+    stderr: (...args) => void stderr.push(args.join(' ')),
+  });
+}
+
+const read = (file: string) => (existsSync(join(home, file)) ? readFileSync(join(home, file), 'utf8') : '');
+const mode = (file: string) => statSync(join(home, file)).mode & 0o777;
+
+beforeEach(() => {
+  home = mkdtempSync(join(tmpdir(), 'tavlo-home-'));
+  stdout = [];
+  stderr = [];
+  pushes = [];
+});
+afterEach(() => {
+  resetDebugLogForTests();
+  rmSync(home, { recursive: true, force: true });
+});
+
+describe('debugLog lines', () => {
+  test('a line goes to the file, the console and the main window, with the same text', () => {
+    setUp({ packaged: false });
+    debugLog('🚀 hello', { count: 2 });
+    expect(read(DEBUG_LOG_FILE)).toBe('[2025-01-31T09:15:02.417Z] 🚀 hello {\n  "count": 2\n}\n');
+    expect(stdout).toEqual(['🚀 hello {\n  "count": 2\n}']);
+    expect(pushes).toEqual([{ level: 'info', message: '🚀 hello {\n  "count": 2\n}', timestamp: '2025-01-31T09:15:02.417Z' }]);
+    expect(mode(DEBUG_LOG_FILE)).toBe(0o600);
+  });
+
+  test.each([
+    ['no data', undefined, 'm'],
+    ['null', null, 'm'],
+    ['a number', 42, 'm 42'],
+    ['zero', 0, 'm 0'],
+    ['a text', 'plain', 'm plain'],
+    ['false', false, 'm false'],
+    ['a list of texts', ['a', 'b'], 'm {\n  "0": "a",\n  "1": "b"\n}'],
+    ['an error', new Error('boom'), 'm {}'],
+  ])('data that is %s', (_name, data, line) => {
+    setUp({ packaged: false });
+    debugLog('m', data);
+    expect(stdout).toEqual([line]);
+  });
+
+  test.each([
+    ['destroyed window', { destroyed: true }],
+    ['window without a page', { noPage: true }],
+    ['destroyed page', { pageDestroyed: true }],
+    ['send that throws', { sendThrows: true }],
+  ])('a %s gets no push and the file still gets the line', (_name, state) => {
+    setUp({ packaged: false, window: fakeWindow(state) });
+    debugLog('line');
+    expect(pushes).toEqual([]);
+    expect(read(DEBUG_LOG_FILE)).toContain('] line\n');
+  });
+
+  test('a file that cannot be written is reported on the error output and the call returns', () => {
+    configureDebugLog({ homeDir: () => join(home, 'no', 'such', 'folder'), isPackaged: () => false, env: {}, stdout: () => {}, stderr: (...a) => void stderr.push(a.join(' ')) });
+    expect(() => debugLog('x')).not.toThrow();
+    expect(stderr).toHaveLength(1);
+    expect(stderr[0]).toMatch(/^Failed to write debug log: .*ENOENT/);
+  });
+
+  test('a widened file is narrowed to owner-only by the next line', () => {
+    setUp({ packaged: false });
+    writeFileSync(join(home, DEBUG_LOG_FILE), 'old\n');
+    chmodSync(join(home, DEBUG_LOG_FILE), 0o666);
+    debugLog('next');
+    expect(mode(DEBUG_LOG_FILE)).toBe(0o600);
+    expect(read(DEBUG_LOG_FILE)).toMatch(/^old\n\[.*\] next\n$/);
+  });
+
+  test('data that refers to itself is logged without throwing', () => {
+    setUp({ packaged: false });
+    const looped: Record<string, unknown> = { name: 'a', accessToken: 'tok-1' };
+    looped.self = looped;
+    expect(() => debugLog('loop', looped)).not.toThrow();
+    expect(read(DEBUG_LOG_FILE)).toContain('"self": "[Circular]"');
+    expect(read(DEBUG_LOG_FILE)).not.toContain('tok-1');
+  });
+});
+
+describe('which file and the production filter', () => {
+  test.each([
+    // packaged, env, message, data, file or null when dropped
+    [true, {}, 'Recording started for meeting', undefined, null],
+    [true, {}, 'Upload FAILED', undefined, PACKAGED_DEBUG_LOG_FILE],
+    [true, {}, 'TypeError thrown', undefined, PACKAGED_DEBUG_LOG_FILE],
+    [true, {}, 'CRITICAL ERROR in ready', undefined, PACKAGED_DEBUG_LOG_FILE],
+    [true, {}, 'Something happened', { error: 'upload failed' }, null],
+    [true, { DEBUG: 'false' }, 'Recording started', undefined, null],
+    [true, { DEBUG: 'true' }, 'Recording started', undefined, PACKAGED_DEBUG_LOG_FILE],
+    [true, { NODE_ENV: 'development' }, 'Recording started', undefined, PACKAGED_DEBUG_LOG_FILE],
+    [false, {}, 'Recording started', undefined, DEBUG_LOG_FILE],
+    [undefined, {}, 'Recording started', undefined, DEBUG_LOG_FILE],
+    ['throws', {}, 'Recording started', undefined, DEBUG_LOG_FILE],
+  ] as const)('packaged %s, env %j: %j goes to %s', (packaged, env, message, data, file) => {
+    setUp({ packaged, env: { ...env } });
+    debugLog(message, data);
+    const files = [DEBUG_LOG_FILE, PACKAGED_DEBUG_LOG_FILE].filter((f) => read(f) !== '');
+    if (file === null) {
+      expect(files).toEqual([]);
+      expect(stdout).toEqual([]);
+      expect(pushes).toEqual([]);
+    } else {
+      expect(files).toEqual([file]);
+      expect(mode(file)).toBe(0o600);
+      expect(stdout).toHaveLength(1);
+      expect(pushes).toHaveLength(1);
+    }
+  });
+});
+
+describe('start-up line', () => {
+  test.each([
+    [{}, 'unknown'],
+    [{ [PACKAGED_ENV_VAR]: 'true' }, 'true'],
+  ])('env %j: written to the packaged file only, owner-only, unfiltered', (env, shown) => {
+    setUp({ packaged: false, env });
+    writeStartupLine();
+    expect(read(PACKAGED_DEBUG_LOG_FILE)).toBe(`[2025-01-31T09:15:02.417Z] 🚀 Tavlo starting... (packaged: ${shown})\n`);
+    expect(mode(PACKAGED_DEBUG_LOG_FILE)).toBe(0o600);
+    expect(read(DEBUG_LOG_FILE)).toBe('');
+    expect(stdout).toEqual([]);
+    expect(pushes).toEqual([]);
+  });
+
+  test('a failure is silent', () => {
+    configureDebugLog({ homeDir: () => join(home, 'missing'), stderr: (...a) => void stderr.push(a.join(' ')) });
+    expect(() => writeStartupLine()).not.toThrow();
+    expect(stderr).toEqual([]);
+  });
+});
+
+describe('sanitizeLogData', () => {
+  test('masks sensitive keys at any depth and leaves the caller’s record alone', () => {
+    const data = { idToken: 'id-1', user: { refresh_token: 'rt-1', email: 'a@b.test' }, count: 3 };
+    const before = structuredClone(data);
+    expect(sanitizeLogData(data)).toEqual({ idToken: '[REDACTED]', user: { refresh_token: '[REDACTED]', email: 'a@b.test' }, count: 3 });
+    expect(data).toEqual(before);
+  });
+
+  test.each([
+    'accessToken', 'ID_TOKEN', 'tokens', 'Password', 'newPasswordHint', 'client_secret', 'SecretAnswer', 'Authorization', 'proxy-authorization',
+  ])('key %s is masked wherever it sits', (key) => {
+    const deep = { level1: [{ level2: { level3: { [key]: { any: 'shape' } } } }] };
+    expect(sanitizeLogData(deep)).toEqual({ level1: { 0: { level2: { level3: { [key]: '[REDACTED]' } } } } });
+    expect(JSON.stringify(sanitizeLogData({ [key]: 'v', other: 1 }))).toBe(JSON.stringify({ [key]: '[REDACTED]', other: 1 }));
+  });
+
+  test.each(['email', 'code', 'state', 'auth', 'session', 'tok'])('key %s is not sensitive', (key) => {
+    expect(sanitizeLogData({ [key]: 'v' })).toEqual({ [key]: 'v' });
+  });
+
+  test.each([null, undefined, 0, '', 'text', 7, true])('%j comes back unchanged', (value) => {
+    expect(sanitizeLogData(value)).toBe(value);
+  });
+
+  test('a date and an error become empty records', () => {
+    expect(sanitizeLogData({ when: new Date(0), err: new Error('x') })).toEqual({ when: {}, err: {} });
+  });
+});
+
+describe('redactAuthUrl', () => {
+  test.each([
+    ['tavlorecorder://auth/callback?code=abc123&state=xyz&error=access_denied', 'tavlorecorder://auth/callback?code=[REDACTED]&state=[REDACTED]&error=access_denied'],
+    ['tavlorecorder://auth/callback?CODE=abc&State=xyz', 'tavlorecorder://auth/callback?CODE=[REDACTED]&State=[REDACTED]'],
+    ['tavlorecorder://auth/callback?exchange_token=e1', 'tavlorecorder://auth/callback?exchange_token=[REDACTED]'],
+    ['x://a#access_token=a1&id_token=i1&token=t1&token_type=Bearer', 'x://a#access_token=[REDACTED]&id_token=[REDACTED]&token=[REDACTED]&token_type=Bearer'],
+    ['x://a?code=&state=s#code=again', 'x://a?code=[REDACTED]&state=[REDACTED]#code=[REDACTED]'],
+    ['x://a?code=1&code=2', 'x://a?code=[REDACTED]&code=[REDACTED]'],
+    ['x://a?refresh_token=r1&authcode=c1&mystate=s1', 'x://a?refresh_token=r1&authcode=c1&mystate=s1'],
+    ['x://a?codex=1', 'x://a?codex=1'],
+    ['code=1 without a separator', 'code=1 without a separator'],
+    // The value runs to the next separator or the end of the text, so what follows goes too.
+    ['one: x://a?code=1 two: x://b?state=2', 'one: x://a?code=[REDACTED]'],
+  ])('%s', (url, redacted) => {
+    expect(redactAuthUrl(url)).toBe(redacted);
+  });
+
+  test.each([null, undefined, 12, { code: 'x' }])('%j that is not a text comes back as is', (value) => {
+    expect(redactAuthUrl(value)).toBe(value);
+  });
+});
