@@ -1,0 +1,229 @@
+// The recording state every recording flow reads and writes: the current recording, the last
+// detected meeting, the live-recording flag and the background-upload list, with the throttled
+// push of that list to the main window and the two status requests of the main window.
+//
+// The first three live in the entry module's shared record when the composition root binds it
+// (`bindRecordingState`); until then this module holds its own. Read and write them through
+// `recordingState`, which always reaches the bound record.
+
+import { initialCurrentRecording, type CurrentRecording as EntryCurrentRecording } from '../entryState.js';
+import { systemClock, type Clock } from '../recording-sdk/clock.js';
+import { mergeBackgroundUpload, overlay, TrailingThrottle } from './backgroundUploads.js';
+import type { BackgroundUpload, CurrentRecording, LastDetectedMeeting, RecordingStatus, RequestReply } from './types.js';
+
+export const BACKGROUND_UPLOADS_UPDATED = 'background-uploads-updated';
+
+export interface RecordingStateHolder {
+  currentRecording: EntryCurrentRecording;
+  lastDetectedMeeting: LastDetectedMeeting;
+  recordingInProgress: boolean;
+}
+
+export interface RecordingStateDeps {
+  /** The guarded push to the main window (the entry module's `safelyNotifyRenderer`). */
+  notifyRenderer: (channel: string, data: unknown) => void;
+  /** Whether the main window exists now; without it nothing is sent and the throttle is not advanced. */
+  hasMainWindow: () => boolean;
+  /** Whether the meeting pop-up is open; then the window id survives a reset. */
+  isMeetingPopupOpen: () => boolean;
+  clock: Clock;
+  log: (message: string, data?: unknown) => void;
+}
+
+const defaultDeps = (): RecordingStateDeps => ({
+  notifyRenderer: () => {},
+  hasMainWindow: () => false,
+  isMeetingPopupOpen: () => false,
+  clock: systemClock,
+  log: () => {},
+});
+
+function initialHolder(): RecordingStateHolder {
+  return {
+    currentRecording: initialCurrentRecording(),
+    lastDetectedMeeting: { windowId: null, platform: null, url: null, timestamp: 0 },
+    recordingInProgress: false,
+  };
+}
+
+let deps = defaultDeps();
+let holder: RecordingStateHolder = initialHolder();
+
+/** Rows keyed by SDK upload id, in the order their key was first added. */
+export const backgroundUploads = new Map<string, BackgroundUpload>();
+
+const throttleClock: Clock = {
+  now: () => deps.clock.now(),
+  setTimeout: (callback, ms) => deps.clock.setTimeout(callback, ms),
+  clearTimeout: (handle) => deps.clock.clearTimeout(handle),
+};
+
+function sendUploadList(): boolean {
+  let present = false;
+  try {
+    present = deps.hasMainWindow();
+  } catch {
+    present = false;
+  }
+  if (!present) return false;
+  try {
+    deps.notifyRenderer(BACKGROUND_UPLOADS_UPDATED, getBackgroundUploads());
+  } catch (error) {
+    deps.log('Failed to send background uploads', { error: error instanceof Error ? error.message : String(error) });
+  }
+  return true;
+}
+
+const throttle = new TrailingThrottle(throttleClock, sendUploadList);
+
+/** Live view of the bound record: `recordingState.currentRecording.windowId = ...` writes through. */
+export const recordingState = {
+  get currentRecording(): CurrentRecording {
+    return holder.currentRecording as CurrentRecording;
+  },
+  set currentRecording(value: CurrentRecording) {
+    holder.currentRecording = value;
+  },
+  get lastDetectedMeeting(): LastDetectedMeeting {
+    return holder.lastDetectedMeeting;
+  },
+  set lastDetectedMeeting(value: LastDetectedMeeting) {
+    holder.lastDetectedMeeting = value;
+  },
+  get recordingInProgress(): boolean {
+    return holder.recordingInProgress;
+  },
+  set recordingInProgress(value: boolean) {
+    holder.recordingInProgress = value;
+  },
+};
+
+/** Makes the functions here read and write the entry module's shared record. */
+export function bindRecordingState(target: RecordingStateHolder): void {
+  holder = target;
+}
+
+export function configureRecordingState(changes: Partial<RecordingStateDeps>): void {
+  deps = { ...deps, ...changes };
+}
+
+export function getBackgroundUploads(): BackgroundUpload[] {
+  return [...backgroundUploads.values()].map((row) => ({ ...row }));
+}
+
+/** Pushes the whole list to the main window: at once, or at most once per second with one trailing send. */
+export function notifyRendererOfBackgroundUploads(immediate = false): void {
+  throttle.notify(immediate);
+}
+
+/** Inserts a row, or merges it into the tracked one without ever resetting progress; pushes at once on a change. */
+export function addBackgroundUpload(upload: BackgroundUpload): void {
+  if (!upload || typeof upload.sdkUploadId !== 'string' || upload.sdkUploadId === '') {
+    deps.log('Background upload without an SDK upload id ignored');
+    return;
+  }
+  const outcome = mergeBackgroundUpload(backgroundUploads.get(upload.sdkUploadId), upload);
+  if (outcome.kind === 'kept') {
+    deps.log('Background upload already tracked', {
+      sdkUploadId: upload.sdkUploadId,
+      uploadStatus: outcome.row.uploadStatus,
+      uploadProgress: outcome.row.uploadProgress,
+    });
+    return;
+  }
+  backgroundUploads.set(upload.sdkUploadId, { ...outcome.row });
+  notifyRendererOfBackgroundUploads(true);
+}
+
+/** Overlays the given fields on a tracked row and pushes through the throttle; an unknown id does nothing. */
+export function updateBackgroundUpload(sdkUploadId: string, changes: Partial<BackgroundUpload>): void {
+  const stored = backgroundUploads.get(sdkUploadId);
+  if (!stored) return;
+  // The key is the row's identity: a change may not move the row under another id.
+  const { sdkUploadId: _ignored, ...rest } = changes ?? {};
+  backgroundUploads.set(sdkUploadId, overlay(stored, rest));
+  notifyRendererOfBackgroundUploads();
+}
+
+/** Sign-out: the list is emptied and the empty list pushed at once. */
+export function clearBackgroundUploads(): void {
+  backgroundUploads.clear();
+  notifyRendererOfBackgroundUploads(true);
+}
+
+function isPopupOpen(): boolean {
+  try {
+    return deps.isMeetingPopupOpen();
+  } catch {
+    return false;
+  }
+}
+
+/** The reset after a recording ends; the upload id, start time and language stay for the upload's completion. */
+export function clearActiveRecording(): void {
+  const record = recordingState.currentRecording;
+  if (!isPopupOpen()) record.windowId = null;
+  record.uploadToken = null;
+  record.recordingId = null;
+  record.isRecording = false;
+  record.meetingName = null;
+  record.meetingUrl = null;
+  record.isCalendarEvent = false;
+  record.isDesktopAudio = false;
+}
+
+/** The record back to its start-up defaults (sign-out, confirmed quit). */
+export function resetCurrentRecording(): void {
+  holder.currentRecording = initialCurrentRecording();
+}
+
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+export function buildRecordingStatus(record: CurrentRecording, backgroundUploadsCount: number): RecordingStatus {
+  const windowId = textOrNull(record.windowId);
+  const isRecording = record.isRecording === true;
+  const workUnderWay = isRecording || Boolean(record.uploadingRecordingId);
+  return {
+    hasActiveRecording: Boolean(windowId) && isRecording,
+    recordingId: textOrNull(record.recordingId),
+    windowId,
+    isRecording,
+    meetingName: workUnderWay ? textOrNull(record.meetingName) : null,
+    meetingUrl: workUnderWay ? textOrNull(record.meetingUrl) : null,
+    sdkUploadId: workUnderWay ? textOrNull(record.sdkUploadId) : null,
+    language: workUnderWay ? (textOrNull(record.language) ?? 'en') : null,
+    backgroundUploadsCount,
+  };
+}
+
+export function getRecordingStatus(): RecordingStatus {
+  return buildRecordingStatus(recordingState.currentRecording, backgroundUploads.size);
+}
+
+const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Request `get-recording-status`. */
+export async function handleGetRecordingStatus(): Promise<RequestReply<RecordingStatus>> {
+  try {
+    return { success: true, data: getRecordingStatus() };
+  } catch (error) {
+    return { success: false, error: failureText(error) };
+  }
+}
+
+/** Request `get-background-uploads`. */
+export async function handleGetBackgroundUploads(): Promise<RequestReply<BackgroundUpload[]>> {
+  try {
+    return { success: true, data: getBackgroundUploads() };
+  } catch (error) {
+    return { success: false, error: failureText(error) };
+  }
+}
+
+/** Start-up state again, for tests. */
+export function resetRecordingStateForTests(): void {
+  throttle.reset();
+  deps = defaultDeps();
+  holder = initialHolder();
+  backgroundUploads.clear();
+}
