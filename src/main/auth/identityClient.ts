@@ -10,6 +10,8 @@ import type { InitiateAuthFn } from './tokenRefresh.js';
 export function createInitiateAuth(opts: { region: string; endpoint?: string; ca?: string | Buffer }): InitiateAuthFn {
   const client = new CognitoIdentityProviderClient({
     region: opts.region,
+    // Retries belong to the refresh schedule, which classifies each failure once.
+    maxAttempts: 1,
     ...(opts.endpoint ? { endpoint: opts.endpoint } : {}),
     ...(opts.ca ? { requestHandler: new NodeHttpHandler({ httpsAgent: new https.Agent({ ca: opts.ca }) }) } : {}),
     // InitiateAuth of a public client is unsigned; no credentials are looked up.
