@@ -1,0 +1,173 @@
+import { apiGatewayService } from './apiGateway.js';
+import { FaultTable, type FaultSpec } from './faults.js';
+import { GATEWAY_STAGE } from './gateway.js';
+import { identityService } from './identity.js';
+import { JwtSigner } from './jwt.js';
+import { defaultDataDir, loadKeys } from './keys.js';
+import { mlDataService } from './mlData.js';
+import { DESKTOP_REDIRECT_PATH, platformCoreService } from './platformCore.js';
+import { RequestLog, type LoggedRequest } from './requestLog.js';
+import { Service, type ServiceDefinition } from './service.js';
+import { attachSorvaneSocket } from './sorvaneSocket.js';
+import { PlatformState, cannedUsers, pool, type CannedUser, type Profile, type UserRole } from './state.js';
+import { DEFAULT_LIFETIMES, TokenIssuer, type TokenLifetimes } from './tokens.js';
+
+export type { FaultSpec, FaultKind } from './faults.js';
+export type { LoggedRequest, ServiceName } from './requestLog.js';
+export type { Profile } from './state.js';
+export type { TokenLifetimes } from './tokens.js';
+
+export const DEFAULT_BASE_PORT = 47800;
+
+export interface LocalPlatformOptions {
+  /** Identity on this port, then platform core, API gateway, ML data, live-coaching socket; free ports when absent. */
+  basePort?: number;
+  /** Where the certificate and signing key are kept; see `defaultDataDir`. */
+  dataDir?: string;
+  /** Seconds; short ones for refresh tests. */
+  tokenLifetimes?: Partial<TokenLifetimes>;
+  /** Answer the routes whose callers unwrap it inside `{statusCode, body}`. */
+  wrapResponses?: boolean;
+}
+
+export interface PlatformUser {
+  role: UserRole;
+  email: string;
+  /** A setting of the simulator, never of the app. */
+  password: string;
+  sub: string;
+  userId: string;
+  companyId: string;
+  name?: string;
+}
+
+export interface LocalPlatform {
+  urls: {
+    identity: string;
+    platformCore: string;
+    /** With its stage path. */
+    apiGateway: string;
+    /** With its stage path. */
+    mlData: string;
+    sorvaneWebSocket: string;
+    desktopSsoRedirectPage: string;
+  };
+  caCertificate: string;
+  caCertificatePath: string;
+  certificateSpki: string;
+  clients: { current: string; retired: string; retiredSecret: string; userPoolId: string; region: string; domain: string };
+  users: { primary: PlatformUser; demo: PlatformUser; all: PlatformUser[] };
+  readonly requests: readonly LoggedRequest[];
+  clearRequests(): void;
+  faults: { inject(spec: FaultSpec): void; clear(): void };
+  setProfile(userEmailOrSub: string, patch: Profile): void;
+  setWrapResponses(on: boolean): void;
+  /** Refresh tokens issued to the user so far stop working, as after a global sign-out. */
+  revokeRefreshTokens(userEmailOrSub: string): void;
+  reset(): void;
+  stop(): Promise<void>;
+}
+
+export async function startLocalPlatform(options: LocalPlatformOptions = {}): Promise<LocalPlatform> {
+  const keys = await loadKeys(options.dataDir ?? defaultDataDir());
+  const log = new RequestLog();
+  const faults = new FaultTable();
+  const state = new PlatformState();
+  const signer = new JwtSigner(keys.signingKey);
+  let wrapping = options.wrapResponses ?? false;
+  const deps = { log, faults, tls: keys.tls, isWrapping: () => wrapping };
+
+  // The issuer and the pages' links read the origins, which are known once every service listens.
+  const origins: string[] = [];
+  const originOf = (i: number) => () => origins[i];
+  const issuer = new TokenIssuer(signer, state, { ...DEFAULT_LIFETIMES, ...options.tokenLifetimes }, () => `${origins[0]}/${pool.userPoolId}`);
+  const primaryEmail = cannedUsers.find((u) => u.role === 'primary')?.email ?? '';
+  const definitions: ServiceDefinition[] = [
+    identityService(state, issuer, signer),
+    platformCoreService(state, issuer, originOf(1), primaryEmail),
+    apiGatewayService(state, issuer),
+    mlDataService(state, issuer),
+    { name: 'sorvaneWebSocket', routes: [] },
+  ];
+  const services = definitions.map((definition) => new Service(definition, deps));
+  for (const [offset, service] of services.entries()) {
+    const port = await service.listen(options.basePort === undefined ? 0 : options.basePort + offset);
+    origins.push(`https://127.0.0.1:${port}`);
+  }
+  const [identityOrigin, coreOrigin, gatewayOrigin, mlOrigin, socketOrigin] = origins;
+  const socketServer = attachSorvaneSocket(services[4], issuer, log);
+
+  const describe = (u: CannedUser): PlatformUser => ({
+    role: u.role,
+    email: u.email,
+    password: u.password,
+    sub: u.sub,
+    userId: u.userId,
+    companyId: state.company.id,
+    ...(u.name ? { name: u.name } : {}),
+  });
+  const all = [...state.users.values()].map(describe);
+  const userOrThrow = (emailOrSub: string): CannedUser => {
+    const user = state.findUser(emailOrSub);
+    if (!user) throw new Error(`No such user on the local platform: ${emailOrSub}`);
+    return user;
+  };
+
+  return {
+    urls: {
+      identity: identityOrigin,
+      platformCore: coreOrigin,
+      apiGateway: `${gatewayOrigin}${GATEWAY_STAGE}`,
+      mlData: `${mlOrigin}${GATEWAY_STAGE}`,
+      sorvaneWebSocket: `${socketOrigin.replace('https:', 'wss:')}${GATEWAY_STAGE}`,
+      desktopSsoRedirectPage: `${coreOrigin}${DESKTOP_REDIRECT_PATH}`,
+    },
+    caCertificate: keys.tls.cert,
+    caCertificatePath: keys.certificatePath,
+    certificateSpki: keys.certificateSpki,
+    clients: {
+      current: pool.clients.current.clientId,
+      retired: pool.clients.retired.clientId,
+      retiredSecret: pool.clients.retired.secret ?? '',
+      userPoolId: pool.userPoolId,
+      region: pool.region,
+      domain: identityOrigin.replace('https://', ''),
+    },
+    users: { primary: all.find((u) => u.role === 'primary') as PlatformUser, demo: all.find((u) => u.role === 'demo') as PlatformUser, all },
+    get requests() {
+      return log.all;
+    },
+    clearRequests: () => log.clear(),
+    faults: {
+      inject: (spec) => faults.inject(spec),
+      clear: () => {
+        faults.clear();
+        services.forEach((s) => s.releaseHanging());
+      },
+    },
+    setProfile(emailOrSub, patch) {
+      const user = userOrThrow(emailOrSub);
+      const company = patch.company ? { ...user.profile.company, ...patch.company } : user.profile.company;
+      user.profile = { ...user.profile, ...patch, ...(company ? { company } : {}) };
+      for (const [key, value] of Object.entries(patch)) if (value === undefined) delete user.profile[key];
+    },
+    setWrapResponses(on) {
+      wrapping = on;
+    },
+    revokeRefreshTokens(emailOrSub) {
+      state.refreshRevokedAt.set(userOrThrow(emailOrSub).sub, Date.now());
+    },
+    reset() {
+      state.reset();
+      faults.clear();
+      services.forEach((s) => s.releaseHanging());
+      log.clear();
+      wrapping = options.wrapResponses ?? false;
+    },
+    async stop() {
+      for (const client of socketServer.clients) client.terminate();
+      socketServer.close();
+      await Promise.all(services.map((s) => s.close()));
+    },
+  };
+}
