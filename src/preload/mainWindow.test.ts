@@ -1,4 +1,5 @@
-import { BRIDGE_MEMBERS, createDesktopBridge, type BridgeMemberDef } from '../shared/desktopBridge';
+import { CHANNELS, PUSHES, bridgeEntries, pushesTo, type ChannelName, type PushName } from '../shared/channels';
+import { QUIT_CHANNEL, createDesktopBridge } from '../shared/desktopBridge';
 
 type Handler = (event: unknown, ...args: unknown[]) => void;
 
@@ -27,7 +28,9 @@ const bridge = createDesktopBridge({
     fake.listeners.get(channel)?.delete(l);
   },
 }) as unknown as Record<string, (...args: unknown[]) => unknown>;
-const members = Object.entries(BRIDGE_MEMBERS as Record<string, BridgeMemberDef>);
+const entries = bridgeEntries();
+// [member, {channel, form, pack}] for the tables below.
+const members = entries.map((e) => [e.member, { channel: e.name as string, form: e.form, pack: e.pack }] as const);
 
 beforeEach(() => {
   fake.invoke.mockClear();
@@ -36,8 +39,26 @@ beforeEach(() => {
 });
 
 describe('main window preload', () => {
-  it('installs desktopBridge with exactly the table members plus on and removeAllListeners', () => {
-    expect(Object.keys(bridge).sort()).toEqual([...members.map(([n]) => n), 'on', 'removeAllListeners'].sort());
+  it('installs exactly the contract members plus on, removeAllListeners and quit', () => {
+    expect(Object.keys(bridge).sort()).toEqual([...members.map(([n]) => n), 'on', 'removeAllListeners', 'quit'].sort());
+  });
+
+  it('binds requests to invoke channels, one-way members to send channels and listeners to pushes to the main window', () => {
+    const toMain = new Set<string>(pushesTo('mainWindow'));
+    for (const [member, def] of members) {
+      if (def.form === 'listener') {
+        expect(toMain.has(def.channel), member).toBe(true);
+      } else {
+        const spec = CHANNELS[def.channel as ChannelName];
+        expect(spec.kind, member).toBe(def.form === 'request' ? 'invoke' : 'send');
+        expect(spec.senders as readonly string[], member).toContain('mainWindow');
+      }
+    }
+  });
+
+  it('quit sends its one-way message', () => {
+    bridge.quit();
+    expect(fake.send).toHaveBeenCalledWith(QUIT_CHANNEL);
   });
 
   it.each(members.filter(([, d]) => d.form === 'request' && !d.pack))('%s invokes its channel with positional arguments', async (name, def) => {
@@ -68,7 +89,7 @@ describe('main window preload', () => {
     ]);
   });
 
-  it.each(members.filter(([, d]) => d.form === 'oneway'))('%s sends its channel one way and returns nothing', (name, def) => {
+  it.each(members.filter(([, d]) => d.form === 'oneWay'))('%s sends its channel one way and returns nothing', (name, def) => {
     expect(bridge[name](true)).toBeUndefined();
     expect(fake.send).toHaveBeenCalledWith(def.channel, true);
     expect(fake.invoke).not.toHaveBeenCalled();
@@ -115,10 +136,18 @@ describe('main window preload', () => {
   });
 
   it('on listens only to pushes sent to the main window', () => {
-    bridge.on('auth-login-password', vi.fn());
-    bridge.on('notch-dock-ask-archive', vi.fn());
-    expect(fake.listeners.get('auth-login-password')?.size ?? 0).toBe(0);
-    expect(fake.listeners.get('notch-dock-ask-archive')?.size ?? 0).toBe(0);
+    const toDock = (Object.keys(PUSHES) as PushName[]).find((p) => !pushesTo('mainWindow').includes(p))!;
+    for (const channel of ['auth-login-password', toDock]) {
+      bridge.on(channel, vi.fn());
+      expect(fake.listeners.get(channel)?.size ?? 0).toBe(0);
+    }
+  });
+
+  it.each(['auth-login-success', 'analytics-island-action', 'debug-stop-requested', 'update-download-progress'])('on hears %s', (channel) => {
+    const cb = vi.fn();
+    bridge.on(channel, cb);
+    fake.push(channel, { p: 1 });
+    expect(cb.mock.calls).toEqual([[{ p: 1 }]]);
   });
 
   it.each([
