@@ -1,0 +1,970 @@
+// The channel contract: every named message between the main process and its windows, declared once.
+// The main-process registration, every preload (the main window's `desktopBridge` included) and the
+// tests are typed and checked from this table.
+//
+// Channels (window -> main) have a kind: `invoke` (a request awaiting one reply), `send` (one-way) or
+// `sync` (one synchronous request answered through the event's return value). Pushes (main -> window)
+// are declared apart in `PUSHES`, each with the window(s) it goes to.
+//
+// Argument lists are tuples because a few requests take positional values (`start-recording`,
+// `test-status-dialog`). Where a window sends a payload whose shape is known, `schema` validates the
+// whole argument list before the handler runs. Schemas are deliberately wider than the handlers' own
+// limits (question length, minimum query length and so on), so that the handlers' own refusal texts
+// still reach the page; they reject what no handler could use.
+
+import { z } from 'zod';
+import type { WindowRole } from './windowRoles';
+
+// ---------------------------------------------------------------------------------------------------
+// Records carried by the channels. Broad where the owning module is not built yet; tightened as each
+// lands.
+
+export type Json = Record<string, unknown>;
+
+/** `{success: true, ...}` or `{success: false, error}`; extra fields per channel. */
+export interface ActionResult {
+  success: boolean;
+  error?: string;
+  [field: string]: unknown;
+}
+
+export interface OpenAtLoginState {
+  openAtLogin: boolean;
+  openAsHidden: boolean;
+  wasOpenedAsHidden: boolean;
+}
+
+export interface AudioOnlyModeState {
+  enabled: boolean;
+  macOSSupported: boolean;
+}
+
+export const WINDOW_POSITIONS = ['top-left', 'top-right', 'left-center', 'right-center', 'bottom-left', 'bottom-right'] as const;
+export type WindowPosition = (typeof WINDOW_POSITIONS)[number];
+
+export type PermissionStatuses = Record<string, string>;
+
+export interface LoginResult {
+  success: boolean;
+  error?: string;
+  user?: unknown;
+  [field: string]: unknown;
+}
+
+export interface SessionInvalidEvent {
+  reason: 'no_user' | 'token_refresh_failed' | 'refresh_token_expired' | 'no_token';
+  message: string;
+}
+
+export interface MeetingWindow {
+  id: string;
+  platform?: string;
+  url?: string;
+  title?: string;
+  [field: string]: unknown;
+}
+
+export interface StartRecordingResult {
+  success: boolean;
+  recordingId?: string;
+  sdkUploadId?: string;
+  meetingName?: string;
+  meetingUrl?: string;
+  isDesktopAudio?: boolean;
+  data?: { recording_id?: string; upload_token?: string; message?: string };
+  demo?: boolean;
+  error?: string;
+  quotaFull?: boolean;
+  sessionInvalid?: boolean;
+  missingPermissions?: unknown;
+  [field: string]: unknown;
+}
+
+export interface RecordingStatus {
+  hasActiveRecording: boolean;
+  recordingId: string | null;
+  windowId: string | null;
+  isRecording: boolean;
+  meetingName?: string | null;
+  meetingUrl?: string | null;
+  sdkUploadId?: string | null;
+  language?: string | null;
+  backgroundUploadsCount: number;
+}
+
+export interface BackgroundUpload {
+  sdkUploadId: string;
+  recordingId: string | null;
+  meetingName: string;
+  platform: string;
+  startedAt: string | Date | null;
+  endedAt: string | Date | null;
+  uploadProgress: number;
+  uploadStatus: 'uploading' | 'processing' | 'completed' | 'error';
+  errorMessage?: string;
+}
+
+export interface RecordingStartedEvent {
+  recordingId?: string;
+  sdkUploadId?: string;
+  meetingName?: string;
+  meetingUrl?: string;
+  language?: string;
+  isDesktopAudio?: boolean;
+  demo?: boolean;
+  [field: string]: unknown;
+}
+
+export interface UploadCompletion {
+  recordingId: string;
+  sdkUploadId: string;
+  meetingName: string;
+  progress: number;
+  timestamp: string;
+}
+
+export type RecordingResult =
+  | { success: true; url: string; meetingName: string; isCalendarEvent: boolean; recordingId: string }
+  | { success: false; url: string; error: string; title?: string };
+
+export interface PopupRecordRequest {
+  url: string;
+  language?: string;
+  meetingName?: string;
+  isCalendarEvent?: boolean;
+  calendarEventId?: string | null;
+}
+
+export interface UpdateRequirement {
+  required: boolean;
+  currentVersion: string;
+  minVersion: string | null;
+  message: string | null;
+  downloadUrl: string | null;
+  updateDownloaded?: boolean;
+}
+
+/** The palette of the main-process pages: 24 colour texts keyed by role (`background`, `card`, ...). */
+export type UiPalette = Record<string, string>;
+
+export type NavigateToViewPayload = string | { view: string; focusStreamId?: string; section?: string };
+
+export interface MainProcessLogMessage {
+  level: 'info';
+  message: string;
+  timestamp: string;
+}
+
+export interface CrmRecord {
+  id: string;
+  crmId?: string;
+  name?: string;
+  company?: string;
+  stage?: string;
+  [field: string]: unknown;
+}
+
+export interface CrmMatches {
+  contacts?: CrmRecord[];
+  companies?: CrmRecord[];
+  deals?: CrmRecord[];
+  [field: string]: unknown;
+}
+
+export type CrmRecordType = 'deals' | 'companies' | 'contacts';
+export type CalendarMeeting = Json;
+export type CalendarPreferences = { record_none?: boolean; record_all?: boolean; record_confirmed?: boolean; [field: string]: unknown };
+export type CrmMatchUpdate = Json;
+export type SorvaneInsight = Json;
+export type AgendaUpdate = Json;
+export type RecapPayload = Json;
+export type AskYmbrelResponse = Json;
+export type AskYmbrelSendResult = ActionResult;
+export type MLData = Json;
+export type CoachingSuggestion = Json;
+export type DockSuggestion = Json;
+export type DockCrmResults = Json;
+
+export interface DockAskChatMessage {
+  questionId?: string;
+  question?: string;
+  answer?: string;
+  error?: string;
+  retry?: boolean;
+  [field: string]: unknown;
+}
+
+export interface DockAskStatus {
+  error?: string;
+  [field: string]: unknown;
+}
+
+export interface DockPickStatus {
+  error?: string;
+  nudgeId?: string;
+  [field: string]: unknown;
+}
+
+export interface SuggestionStackPayload {
+  items: DockSuggestion[];
+  count: number;
+  autoExpand: boolean | string;
+  keepExpanded: boolean;
+  markUnread: boolean;
+}
+
+/** The handler answers its own refusal for a missing meeting id or a short question. */
+export interface AskYmbrelSendRequest {
+  meetingId?: string;
+  questionId?: string;
+  question: string;
+  questionType?: string;
+  language?: string;
+}
+
+export interface DockAskQuestion {
+  question: string;
+  questionId: string;
+  retry: boolean;
+}
+
+
+// ---------------------------------------------------------------------------------------------------
+// Page-payload schemas. Limits are generous caps, not the handlers' rules.
+
+const ID_MAX = 1000;
+const SHORT_TEXT_MAX = 200;
+const URL_MAX = 8192;
+const LONG_TEXT_MAX = 20000;
+
+const shortText = z.string().max(SHORT_TEXT_MAX);
+const idText = z.string().max(ID_MAX);
+const idValue = z.union([idText, z.number()]);
+const urlText = z.string().max(URL_MAX);
+const longText = z.string().max(LONG_TEXT_MAX);
+/** A record passed on unchanged to the module that owns it (its fields are that module's concern). */
+const record = z.looseObject({});
+
+const none = z.tuple([]);
+const one = <T extends z.ZodType>(schema: T) => z.tuple([schema]);
+
+const askYmbrelSendSchema = z.object({
+  meetingId: idText.optional(),
+  questionId: idText.optional(),
+  question: longText,
+  questionType: shortText.optional(),
+  language: shortText.optional(),
+});
+
+const popupRecordRequestSchema = z.object({
+  url: urlText,
+  language: shortText.optional(),
+  meetingName: z.string().max(LONG_TEXT_MAX).optional(),
+  isCalendarEvent: z.boolean().optional(),
+  calendarEventId: idText.optional().nullable(),
+});
+
+const nudgeId = idValue.optional().nullable();
+
+// What the dock sends for its choices; the dock module checks for empty picks and trims them.
+const dockTemplatePickSchema = z.object({
+  templateId: idValue.optional().nullable(),
+  templateName: z.string().max(2000).optional().nullable(),
+  nudgeId,
+});
+const dockChecklistPickSchema = z.object({
+  guidanceId: idValue.optional().nullable(),
+  guidanceName: z.string().max(2000).optional().nullable(),
+  nudgeId,
+});
+const dockCrmPickSchema = z.object({
+  deal: record.optional().nullable(),
+  company: record.optional().nullable(),
+  contact: record.optional().nullable(),
+  nudgeId,
+});
+const dockChecklistStepSchema = z.object({ stepId: idValue.optional().nullable(), phase: shortText.optional().nullable(), nudgeId });
+const dockChecklistSummarySchema = z.object({ recapPrompt: longText.optional().nullable(), nudgeId });
+const dockAskQuestionSchema = z.object({ question: longText, questionId: idText.optional().nullable(), retry: z.boolean().optional() });
+const dockCrmSearchSchema = z.object({ query: z.string().max(2000), recordType: shortText.optional().nullable(), nudgeId });
+const showMainWindowSchema = z.object({ view: shortText.optional(), focusStreamId: idText.optional(), section: shortText.optional() });
+
+export type DockTemplatePick = z.output<typeof dockTemplatePickSchema>;
+export type DockChecklistPick = z.output<typeof dockChecklistPickSchema>;
+export type DockCrmPick = z.output<typeof dockCrmPickSchema>;
+export type DockChecklistStep = z.output<typeof dockChecklistStepSchema>;
+export type DockChecklistSummaryRequest = z.output<typeof dockChecklistSummarySchema>;
+export type DockAskRequest = z.output<typeof dockAskQuestionSchema>;
+export type DockCrmSearchRequest = z.output<typeof dockCrmSearchSchema>;
+export type ShowMainWindowRequest = z.output<typeof showMainWindowSchema>;
+
+// ---------------------------------------------------------------------------------------------------
+// The contract's building blocks.
+
+export type ChannelKind = 'invoke' | 'send' | 'sync';
+export type BridgeForm = 'request' | 'oneWay' | 'listener';
+
+export type ChannelFamily =
+  | 'settings'
+  | 'shell'
+  | 'auth'
+  | 'recording'
+  | 'popup'
+  | 'liveCoaching'
+  | 'calendarCrm'
+  | 'updates'
+  | 'dock';
+
+/** The `desktopBridge` member that stands for a channel or push. */
+export interface BridgeBinding<M extends string = string, P extends readonly string[] | undefined = readonly string[] | undefined> {
+  readonly member: M;
+  readonly form: BridgeForm;
+  /** Positional member arguments packed into one record with these field names, in order. */
+  readonly pack?: P;
+}
+
+declare const typeCarrier: unique symbol;
+
+/** Carries argument and reply types of a channel; nothing at run time. */
+export interface TypeToken<A extends readonly unknown[], R> {
+  readonly [typeCarrier]?: { args: A; reply: R };
+}
+
+export interface ChannelSpec<
+  K extends ChannelKind = ChannelKind,
+  A extends readonly unknown[] = readonly unknown[],
+  R = unknown,
+  M extends string | undefined = string | undefined,
+  P extends readonly string[] | undefined = readonly string[] | undefined,
+> extends TypeToken<A, R> {
+  readonly kind: K;
+  readonly family: ChannelFamily;
+  /** Windows allowed to send it; empty: served, but no window sends it, so every message is dropped. */
+  readonly senders: readonly WindowRole[];
+  readonly schema?: z.ZodType<A>;
+  readonly bridge?: M extends string ? BridgeBinding<M, P> : undefined;
+  /** Not one of the product's named messages: added for a bridge member whose message was ours to choose. */
+  readonly addition?: true;
+}
+
+const types = <A extends readonly unknown[] = [], R = void>(): TypeToken<A, R> => ({});
+
+interface ChannelOptions<A extends readonly unknown[], M extends string | undefined, P extends readonly string[] | undefined> {
+  /** The `desktopBridge` member of the main window for it. */
+  member?: M;
+  pack?: P;
+  schema?: z.ZodType<NoInfer<A>>;
+  addition?: true;
+}
+
+function channelOf<K extends ChannelKind>(kind: K) {
+  return <
+    A extends readonly unknown[],
+    R,
+    const M extends string | undefined = undefined,
+    const P extends readonly string[] | undefined = undefined,
+  >(
+    family: ChannelFamily,
+    senders: readonly WindowRole[],
+    _types: TypeToken<A, R>,
+    options: ChannelOptions<A, M, P> = {},
+  ): ChannelSpec<K, A, R, M, P> => {
+    const spec: { -readonly [F in keyof ChannelSpec]?: unknown } = { kind, family, senders };
+    if (options.schema) spec.schema = options.schema;
+    if (options.addition) spec.addition = true;
+    if (options.member !== undefined) {
+      spec.bridge = {
+        member: options.member,
+        form: kind === 'invoke' ? 'request' : 'oneWay',
+        ...(options.pack ? { pack: options.pack } : {}),
+      };
+    }
+    return spec as ChannelSpec<K, A, R, M, P>;
+  };
+}
+
+const invoke = channelOf('invoke');
+const send = channelOf('send');
+const sync = channelOf('sync');
+
+const MAIN = ['mainWindow'] as const;
+const DOCK = ['dock'] as const;
+const MAIN_AND_DOCK = ['mainWindow', 'dock'] as const;
+const POPUP = ['meetingPopup'] as const;
+const PICKER = ['languagePicker'] as const;
+const UPDATE_PILL = ['updatePill'] as const;
+const SHIELD = ['clickShield'] as const;
+const AUDIO_PILL = ['desktopAudioPill'] as const;
+const NO_SENDER = [] as const;
+
+type SetResult = ActionResult;
+
+// ---------------------------------------------------------------------------------------------------
+// The channels. Registration binds the `auth` family first.
+
+export const CHANNELS = {
+  // Authentication.
+  'auth-login': invoke('auth', NO_SENDER, types<[], LoginResult>()),
+  'auth-login-password': invoke('auth', MAIN, types<[{ email: string; password: string }], LoginResult>(), {
+    member: 'loginWithPassword',
+    pack: ['email', 'password'],
+    schema: one(z.object({ email: z.string().max(320), password: z.string().max(4096) })),
+  }),
+  'auth-cancel-login': invoke('auth', MAIN, types<[], ActionResult>(), { member: 'cancelLogin', schema: none }),
+  // Any provider other than microsoft or apple counts as google, so the value is only capped.
+  'auth-login-sso': invoke('auth', MAIN, types<[provider?: string], LoginResult>(), {
+    member: 'loginWithSso',
+    schema: z.tuple([shortText.optional()]),
+  }),
+  'auth-login-google': invoke('auth', NO_SENDER, types<[], LoginResult>()),
+  'auth-callback': invoke('auth', NO_SENDER, types<[{ code: string; state: string }], LoginResult>()),
+  'auth-logout': invoke('auth', MAIN, types<[], ActionResult>(), { member: 'logout', schema: none }),
+  'auth-get-user': invoke('auth', NO_SENDER, types<[], { success: boolean; user: unknown }>()),
+  'auth-check-session': invoke('auth', MAIN, types<[], { success: boolean; user: unknown; idToken: string | null }>(), {
+    member: 'checkSession',
+    schema: none,
+  }),
+  'auth-reload-session': invoke('auth', NO_SENDER, types<[], ActionResult>()),
+  'auth-refresh-token': invoke('auth', MAIN, types<[], ActionResult>(), { member: 'refreshToken', schema: none }),
+
+  // Settings: getters answer the bare value, setters `{success}` or `{success: false, error}`.
+  // The boolean setters store "true" for any truthy argument, so their argument is left unchecked.
+  'settings-get-auto-scale': invoke('settings', MAIN, types<[], boolean>(), { member: 'getAutoScaleSetting', schema: none }),
+  'settings-set-auto-scale': invoke('settings', MAIN, types<[enabled: boolean], SetResult>(), { member: 'setAutoScaleSetting' }),
+  'settings-get-show-meeting-notifications': invoke('settings', MAIN, types<[], boolean>(), {
+    member: 'getShowMeetingNotificationsSetting',
+    schema: none,
+  }),
+  'settings-set-show-meeting-notifications': invoke('settings', MAIN, types<[enabled: boolean], SetResult>(), {
+    member: 'setShowMeetingNotificationsSetting',
+  }),
+  'settings-get-show-sorvane-dock': invoke('settings', MAIN, types<[], boolean>(), { member: 'getShowSorvaneDockSetting', schema: none }),
+  'settings-set-show-sorvane-dock': invoke('settings', MAIN, types<[enabled: boolean], SetResult>(), { member: 'setShowSorvaneDockSetting' }),
+  'settings-get-dock-auto-expand': invoke('settings', MAIN, types<[], boolean>(), { member: 'getDockAutoExpandSetting', schema: none }),
+  'settings-set-dock-auto-expand': invoke('settings', MAIN, types<[enabled: boolean], SetResult>(), { member: 'setDockAutoExpandSetting' }),
+  'settings-get-dock-coaching-chime': invoke('settings', MAIN, types<[], boolean>(), {
+    member: 'getDockCoachingChimeSetting',
+    schema: none,
+  }),
+  'settings-set-dock-coaching-chime': invoke('settings', MAIN, types<[enabled: boolean], SetResult>(), {
+    member: 'setDockCoachingChimeSetting',
+  }),
+  'settings-get-auto-start-recording': invoke('settings', MAIN, types<[], boolean>(), {
+    member: 'getAutoStartRecordingSetting',
+    schema: none,
+  }),
+  'settings-set-auto-start-recording': invoke('settings', MAIN, types<[enabled: boolean], SetResult>(), {
+    member: 'setAutoStartRecordingSetting',
+  }),
+  'settings-get-open-at-login': invoke('settings', MAIN, types<[], OpenAtLoginState>(), { member: 'getOpenAtLoginSetting', schema: none }),
+  'settings-set-open-at-login': invoke('settings', MAIN, types<[enabled: boolean], SetResult>(), { member: 'setOpenAtLoginSetting' }),
+  'settings-get-default-position': invoke('settings', MAIN, types<[], string>(), { member: 'getDefaultPositionSetting', schema: none }),
+  // Stored as given (the reader maps unknown names to "top-right"); it goes into a page script, so capped.
+  'settings-set-default-position': invoke('settings', MAIN, types<[position: string], SetResult>(), {
+    member: 'setDefaultPositionSetting',
+    schema: one(shortText),
+  }),
+  'settings-get-audio-only-mode': invoke('settings', MAIN, types<[], AudioOnlyModeState>(), { member: 'getAudioOnlyModeSetting', schema: none }),
+  // Stored as the text form of the value sent.
+  'settings-set-audio-only-mode': invoke('settings', MAIN, types<[enabled: boolean | string], SetResult>(), {
+    member: 'setAudioOnlyModeSetting',
+    schema: one(z.union([z.boolean(), shortText])),
+  }),
+  'settings-get-hide-from-screen-share': invoke('settings', MAIN, types<[], boolean>(), {
+    member: 'getHideFromScreenShareSetting',
+    schema: none,
+  }),
+  'settings-set-hide-from-screen-share': invoke('settings', MAIN, types<[enabled: boolean], SetResult>(), {
+    member: 'setHideFromScreenShareSetting',
+  }),
+  'settings-get-default-language': invoke('settings', ['mainWindow', 'meetingPopup'], types<[], string>(), {
+    member: 'getDefaultLanguageSetting',
+    schema: none,
+  }),
+  'settings-set-default-language': invoke('settings', MAIN, types<[code: string], SetResult>(), {
+    member: 'setDefaultLanguageSetting',
+    schema: one(shortText),
+  }),
+
+  // Shell.
+  'get-app-version': invoke('shell', MAIN, types<[], string>(), { member: 'getAppVersion', schema: none }),
+  'center-window': invoke('shell', MAIN, types<[], ActionResult>(), { member: 'centerWindow', schema: none }),
+  'get-permission-statuses': invoke('shell', MAIN, types<[], PermissionStatuses>(), { member: 'getPermissionStatuses', schema: none }),
+  'request-permission': invoke('shell', MAIN, types<[permission: string], ActionResult>(), {
+    member: 'requestPermission',
+    schema: one(shortText),
+  }),
+  'open-system-settings': invoke('shell', MAIN, types<[permission: string], ActionResult>(), {
+    member: 'openSystemSettings',
+    schema: one(shortText),
+  }),
+  'debug-mode-changed': send('shell', MAIN, types<[active: boolean]>(), { member: 'setDebugModeActive' }),
+  'theme-changed': send('shell', MAIN, types<[mode: 'dark' | 'light' | string]>(), {
+    member: 'notifyThemeChanged',
+    schema: one(shortText),
+  }),
+  // Anything but the boolean true counts as false, so the argument is left to the handler.
+  'set-onboarding-complete': send('shell', MAIN, types<[completed: boolean]>(), { member: 'setOnboardingComplete' }),
+  'set-onboarding-window-expanded': send('shell', NO_SENDER, types<[expanded: boolean]>()),
+  'trigger-auto-scale': invoke('shell', MAIN, types<[], ActionResult>(), { member: 'triggerAutoScale', schema: none }),
+  // The handler itself ignores anything that is not an http(s) URL text, without a log line.
+  'open-external-url': send('shell', MAIN, types<[url: string]>(), { member: 'openExternal' }),
+  'renderer-log': invoke('shell', NO_SENDER, types<[{ level: string; message: string; data?: unknown }], void>()),
+  'app-restart': invoke('shell', NO_SENDER, types<[], never>()),
+  // The error screen's Quit button: the bridge's `quit` member has no message of its own in the product.
+  'app-quit': send('shell', MAIN, types<[]>(), { member: 'quit', schema: none, addition: true }),
+
+  // Recording.
+  'start-recording': invoke('recording', MAIN, types<[meetingUrl: string, meetingName?: string], StartRecordingResult>(), {
+    member: 'startRecording',
+    schema: z.tuple([urlText, z.string().max(LONG_TEXT_MAX).optional()]),
+  }),
+  'start-desktop-audio-recording': invoke('recording', MAIN, types<[meetingName?: string], StartRecordingResult>(), {
+    member: 'startDesktopAudioRecording',
+    schema: z.tuple([z.string().max(LONG_TEXT_MAX).optional()]),
+  }),
+  'stop-recording': invoke('recording', MAIN_AND_DOCK, types<[], ActionResult>(), { member: 'stopRecording', schema: none }),
+  'get-recording-status': invoke('recording', MAIN, types<[], { success: boolean; data?: RecordingStatus; error?: string }>(), {
+    member: 'getRecordingStatus',
+    schema: none,
+  }),
+  'get-background-uploads': invoke('recording', MAIN, types<[], { success: boolean; data?: BackgroundUpload[]; error?: string }>(), {
+    member: 'getBackgroundUploads',
+    schema: none,
+  }),
+  'init-sdk': invoke('recording', MAIN, types<[], ActionResult>(), { member: 'initSDK', schema: none }),
+  'desktop-audio-timeout-continue': send('recording', AUDIO_PILL, types<[]>(), { schema: none }),
+  'desktop-audio-timeout-stop': send('recording', AUDIO_PILL, types<[]>(), { schema: none }),
+  'trigger-desktop-audio-timeout': invoke('recording', MAIN, types<[], ActionResult>(), { member: 'triggerDesktopAudioTimeout', schema: none }),
+  'set-desktop-audio-timeout-test-mode': invoke('recording', NO_SENDER, types<[timeoutMs: number], ActionResult>()),
+  'get-desktop-audio-timer-status': invoke('recording', NO_SENDER, types<[], Json>()),
+  'contact-sales': send('recording', MAIN, types<[]>(), { member: 'contactSales', schema: none }),
+
+  // Meeting pop-up and language picker.
+  'close-notification': send('popup', POPUP, types<[]>(), { schema: none }),
+  'popup-script-loaded': send('popup', POPUP, types<[message: string]>(), { schema: one(shortText) }),
+  'open-language-picker': send('popup', POPUP, types<[{ currentLanguage?: string }]>(), {
+    schema: one(z.object({ currentLanguage: shortText.optional() })),
+  }),
+  'language-picker-select': send('popup', PICKER, types<[code: string]>(), { schema: one(shortText) }),
+  'language-picker-close': send('popup', NO_SENDER, types<[]>()),
+  'popup-debug-log': send('popup', NO_SENDER, types<[message: string]>()),
+  'start-recording-with-url': send('popup', POPUP, types<[request: PopupRecordRequest | string]>(), {
+    schema: one(z.union([urlText, popupRecordRequestSchema])),
+  }),
+  'test-status-dialog': invoke('popup', MAIN, types<[title?: string, message?: string, type?: string], ActionResult>(), {
+    member: 'testStatusDialog',
+    schema: z.tuple([shortText.optional(), longText.optional(), shortText.optional()]),
+  }),
+  'test-meeting-notification': invoke('popup', MAIN, types<[platform?: string], ActionResult>(), {
+    member: 'testMeetingNotification',
+    schema: z.tuple([shortText.optional()]),
+  }),
+  'test-meeting-error-state': invoke('popup', MAIN, types<[message?: string], ActionResult>(), {
+    member: 'testMeetingErrorState',
+    schema: z.tuple([longText.optional()]),
+  }),
+
+  // Live coaching.
+  'participant-research-manual': invoke('liveCoaching', MAIN, types<[{ input: string }], ActionResult>(), {
+    member: 'participantResearchManual',
+    pack: ['input'],
+    schema: one(z.object({ input: z.string().max(2000) })),
+  }),
+  'get-attendee-emails': invoke(
+    'liveCoaching',
+    MAIN,
+    types<[], { attendeeEmails: string[]; currentUserEmail: string; hasCalendarEvent: boolean; manualDomain: string | null }>(),
+    { member: 'getAttendeeEmails', schema: none },
+  ),
+  'ask-ymbrel-send': invoke('liveCoaching', MAIN, types<[AskYmbrelSendRequest], AskYmbrelSendResult>(), {
+    member: 'askYmbrel',
+    pack: ['meetingId', 'questionId', 'question', 'questionType'],
+    schema: one(askYmbrelSendSchema),
+  }),
+
+  // Calendar and CRM.
+  'lookup-meeting-by-url': invoke('calendarCrm', NO_SENDER, types<[meetingUrl: string], Json>()),
+  'get-upcoming-meetings': invoke(
+    'calendarCrm',
+    MAIN,
+    types<[{ start_time__gte?: string; start_time__lte?: string }], { success: boolean; meetings: CalendarMeeting[]; error?: string }>(),
+    {
+      member: 'getUpcomingMeetings',
+      schema: one(z.object({ start_time__gte: shortText.optional(), start_time__lte: shortText.optional() })),
+    },
+  ),
+  'get-calendar-preferences': invoke('calendarCrm', MAIN, types<[], { success: boolean; preferences?: CalendarPreferences; error?: string }>(), {
+    member: 'getCalendarPreferences',
+    schema: none,
+  }),
+  // Written as the body of a request to the platform, so only the known flags pass.
+  'set-calendar-preferences': invoke('calendarCrm', MAIN, types<[CalendarPreferences], ActionResult>(), {
+    member: 'setCalendarPreferences',
+    schema: one(
+      z.strictObject({ record_none: z.boolean().optional(), record_all: z.boolean().optional(), record_confirmed: z.boolean().optional() }),
+    ),
+  }),
+  'get-calendar-connections': invoke('calendarCrm', MAIN, types<[], ActionResult>(), { member: 'getCalendarConnections', schema: none }),
+  'crm-get-connection': invoke('calendarCrm', MAIN, types<[], ActionResult>(), { member: 'getCrmConnection', schema: none }),
+  'crm-get-confirmed-assignment': invoke('calendarCrm', MAIN, types<[{ meetingId: string }], { success: true; matches: CrmMatches | null }>(), {
+    member: 'getConfirmedCrmAssignment',
+    pack: ['meetingId'],
+    schema: one(z.object({ meetingId: idText })),
+  }),
+  'crm-list-records': invoke('calendarCrm', NO_SENDER, types<[{ recordType?: CrmRecordType }], ActionResult>()),
+  'crm-search-records': invoke('calendarCrm', MAIN, types<[{ recordType?: CrmRecordType | string; query: string }], ActionResult>(), {
+    member: 'searchCrmRecords',
+    pack: ['recordType', 'query'],
+    schema: one(z.object({ recordType: shortText.optional(), query: z.string().max(2000) })),
+  }),
+  'crm-confirm-suggestion': invoke('calendarCrm', MAIN, types<[{ meetingId?: string | null; matches: CrmMatches }], ActionResult>(), {
+    member: 'confirmCrmSuggestion',
+    pack: ['meetingId', 'matches'],
+    schema: one(z.object({ meetingId: idText.optional().nullable(), matches: record })),
+  }),
+  'crm-select-record': invoke('calendarCrm', NO_SENDER, types<[{ meetingId?: string; record: CrmRecord; recordType: CrmRecordType }], ActionResult>()),
+  'crm-resolve-deal-company': invoke('calendarCrm', MAIN_AND_DOCK, types<[{ deal: Json }], ActionResult>(), {
+    member: 'resolveDealCompany',
+    pack: ['deal'],
+    schema: one(z.object({ deal: record })),
+  }),
+  'crm-get-deal-context': invoke('calendarCrm', NO_SENDER, types<[{ dealId: string }], ActionResult>()),
+
+  // Updates.
+  'update-check': invoke('updates', MAIN, types<[], ActionResult>(), { member: 'checkForUpdates', schema: none }),
+  'update-download': invoke('updates', MAIN, types<[], ActionResult>(), { member: 'downloadUpdate', schema: none }),
+  'update-install': invoke('updates', MAIN, types<[], ActionResult>(), { member: 'installUpdate', schema: none }),
+  'get-update-requirement': invoke('updates', MAIN, types<[], UpdateRequirement>(), { member: 'getUpdateRequirement', schema: none }),
+  'update-notification-close': send('updates', UPDATE_PILL, types<[]>(), { schema: none }),
+  'update-notification-action': send('updates', UPDATE_PILL, types<[type: string]>(), { schema: one(shortText) }),
+  'test-update-install': invoke('updates', NO_SENDER, types<[], ActionResult>()),
+  'test-update-notification': invoke('updates', MAIN, types<[type?: string], ActionResult>(), {
+    member: 'testUpdateNotification',
+    schema: z.tuple([shortText.optional()]),
+  }),
+  'test-download-progress': invoke('updates', MAIN, types<[percent?: number], ActionResult>(), {
+    member: 'testDownloadProgress',
+    schema: z.tuple([z.number().finite().optional()]),
+  }),
+
+  // Dock family: main window to main.
+  'coaching-suggestion': send('dock', MAIN, types<[CoachingSuggestion]>(), { member: 'sendCoachingSuggestion', schema: one(record) }),
+  'notch-dock-ask-chat': send('dock', MAIN, types<[message?: DockAskChatMessage]>(), {
+    member: 'sendNotchDockAskChat',
+    schema: z.tuple([record.optional()]),
+  }),
+  'notch-dock-ask-archive': send('dock', NO_SENDER, types<[{ question?: string; answer?: string; questionId?: string }]>()),
+  'notch-dock-ask-status': send('dock', MAIN, types<[status?: DockAskStatus]>(), {
+    member: 'sendNotchDockAskStatus',
+    schema: z.tuple([record.optional()]),
+  }),
+  'notch-dock-template-status': send('dock', MAIN, types<[status?: DockPickStatus]>(), {
+    member: 'sendNotchDockTemplateStatus',
+    schema: z.tuple([record.optional()]),
+  }),
+  'notch-dock-checklist-status': send('dock', MAIN, types<[status?: DockPickStatus]>(), {
+    member: 'sendNotchDockChecklistStatus',
+    schema: z.tuple([record.optional()]),
+  }),
+  'notch-dock-crm-status': send('dock', MAIN, types<[status?: DockPickStatus]>(), {
+    member: 'sendNotchDockCrmStatus',
+    schema: z.tuple([record.optional()]),
+  }),
+  'notch-dock-dismiss': send('dock', MAIN_AND_DOCK, types<[cardId?: string | number | null]>(), {
+    member: 'dismissNotchDockSuggestion',
+    schema: z.tuple([idValue.optional().nullable()]),
+  }),
+  'demo-dock-present': invoke(
+    'dock',
+    MAIN,
+    types<[options?: { suggestion?: CoachingSuggestion | null; withIntro?: boolean; expand?: boolean; clear?: boolean }], ActionResult>(),
+    {
+      member: 'demoDockPresent',
+      schema: z.tuple([
+        z
+          .object({
+            suggestion: record.optional().nullable(),
+            withIntro: z.boolean().optional(),
+            expand: z.boolean().optional(),
+            clear: z.boolean().optional(),
+          })
+          .optional(),
+      ]),
+    },
+  ),
+  'demo-dock-push': invoke('dock', NO_SENDER, types<[suggestion: CoachingSuggestion & { expand?: boolean }], ActionResult>()),
+  // Taken as a boolean by the handler.
+  'demo-dock-set-expanded': invoke('dock', MAIN, types<[expand: boolean], ActionResult>(), { member: 'demoDockSetExpanded' }),
+  'demo-dock-clear': invoke('dock', MAIN, types<[], ActionResult>(), { member: 'demoDockClear', schema: none }),
+  // A non-empty list removes those kinds; anything else clears the stack.
+  'clear-dock-suggestions': invoke('dock', MAIN, types<[kinds?: string[] | null], ActionResult>(), {
+    member: 'clearDockSuggestions',
+    schema: z.tuple([z.union([z.array(shortText).max(100), z.null()]).optional()]),
+  }),
+
+  // Dock family: dock to main.
+  'show-main-window': invoke('dock', DOCK, types<[request?: ShowMainWindowRequest], { success: true }>(), {
+    schema: z.tuple([showMainWindowSchema.optional()]),
+  }),
+  'mini-bar-stop': invoke('dock', DOCK, types<[], ActionResult>(), { schema: none }),
+  // Any value is written in its text form; an absent one as the empty text.
+  'notch-dock-clipboard-write': sync('dock', DOCK, types<[text?: string], { ok: true } | { ok: false; error: string }>()),
+  'mini-bar-expand': send('dock', DOCK, types<[]>(), { schema: none }),
+  'mini-bar-collapsed': send('dock', DOCK, types<[]>(), { schema: none }),
+  'notch-dock-fit-height': send('dock', DOCK, types<[contentHeight: number]>(), { schema: one(z.number().finite()) }),
+  'notch-dock-ignore-mouse': send('dock', DOCK, types<[ignore: boolean]>(), { schema: one(z.boolean()) }),
+  'notch-dock-set-focusable': send('dock', DOCK, types<[focusable: boolean]>(), { schema: one(z.boolean()) }),
+  'notch-dock-ask-ymbrel': send('dock', DOCK, types<[DockAskRequest]>(), { schema: one(dockAskQuestionSchema) }),
+  'notch-dock-select-template': send('dock', DOCK, types<[DockTemplatePick]>(), { schema: one(dockTemplatePickSchema) }),
+  'notch-dock-select-checklist': send('dock', DOCK, types<[DockChecklistPick]>(), { schema: one(dockChecklistPickSchema) }),
+  'notch-dock-select-crm': send('dock', DOCK, types<[DockCrmPick]>(), { schema: one(dockCrmPickSchema) }),
+  'notch-dock-search-crm': send('dock', DOCK, types<[DockCrmSearchRequest]>(), { schema: one(dockCrmSearchSchema) }),
+  'notch-dock-checklist-step-done': send('dock', DOCK, types<[step?: DockChecklistStep]>(), {
+    schema: z.tuple([dockChecklistStepSchema.optional()]),
+  }),
+  'notch-dock-checklist-step-back': send('dock', DOCK, types<[step?: DockChecklistStep]>(), {
+    schema: z.tuple([dockChecklistStepSchema.optional()]),
+  }),
+  'notch-dock-checklist-generate-summary': send('dock', DOCK, types<[request?: DockChecklistSummaryRequest]>(), {
+    schema: z.tuple([dockChecklistSummarySchema.optional()]),
+  }),
+  'notch-dock-shield-arm-leave': send('dock', DOCK, types<[]>(), { schema: none }),
+  'notch-dock-shield-cancel-leave': send('dock', DOCK, types<[]>(), { schema: none }),
+  'notch-dock-shield-reset-leave': send('dock', DOCK, types<[]>(), { schema: none }),
+
+  // Dock family: click shield to main.
+  'notch-dock-outside-click': send('dock', SHIELD, types<[{ reason?: 'click' | 'leave' | string }]>(), {
+    schema: one(z.object({ reason: shortText.optional() })),
+  }),
+} as const;
+
+export type Channels = typeof CHANNELS;
+export type ChannelName = keyof Channels;
+export type ChannelArgs<C extends ChannelName> = Channels[C] extends TypeToken<infer A, unknown> ? A : never;
+/** The first (for most channels the only) argument. */
+export type ChannelPayload<C extends ChannelName> = ChannelArgs<C> extends readonly [] ? void : ChannelArgs<C>[0];
+export type ChannelReply<C extends ChannelName> = Channels[C] extends TypeToken<readonly unknown[], infer R> ? R : never;
+export type ChannelKindOf<C extends ChannelName> = Channels[C]['kind'];
+export type ChannelsOfKind<K extends ChannelKind> = { [C in ChannelName]: Channels[C]['kind'] extends K ? C : never }[ChannelName];
+export type InvokeChannel = ChannelsOfKind<'invoke'>;
+export type SendChannel = ChannelsOfKind<'send'>;
+export type SyncChannel = ChannelsOfKind<'sync'>;
+/** Channels a window of role W may send. */
+export type ChannelsFrom<W extends WindowRole> = {
+  [C in ChannelName]: W extends Channels[C]['senders'][number] ? C : never;
+}[ChannelName];
+
+export const CHANNEL_NAMES = Object.keys(CHANNELS) as ChannelName[];
+
+export function isChannelName(value: unknown): value is ChannelName {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(CHANNELS, value);
+}
+
+/** Channels a window of this role may send, optionally of one kind. */
+export function channelsFrom(role: WindowRole, kind?: ChannelKind): ChannelName[] {
+  return CHANNEL_NAMES.filter((name) => {
+    const spec: ChannelSpec = CHANNELS[name];
+    return spec.senders.includes(role) && (kind === undefined || spec.kind === kind);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Pushes (main -> window). To the main window they go through the guarded sender; to the others,
+// guarded on that window's handle. `listened: false` marks a push no page listens to (still sent).
+
+export interface PushSpec<T = unknown, M extends string | undefined = string | undefined> {
+  readonly targets: readonly WindowRole[];
+  /** The `desktopBridge` listener member, for pushes to the main window that have one. */
+  readonly bridge?: M extends string ? BridgeBinding<M, undefined> : undefined;
+  readonly listened: boolean;
+  /** Listened to by its page, but nothing sends it. */
+  readonly unsent?: true;
+  readonly [typeCarrier]?: { payload: T };
+}
+
+interface PushOptions<M extends string | undefined> {
+  member?: M;
+  listened?: boolean;
+  unsent?: true;
+}
+
+/** `T` is the payload; `void` for pushes without one. */
+function push<T = void>() {
+  return <const M extends string | undefined = undefined>(targets: readonly WindowRole[], options: PushOptions<M> = {}): PushSpec<T, M> => {
+    const spec: { -readonly [F in keyof PushSpec]?: unknown } = { targets, listened: options.listened ?? true };
+    if (options.member !== undefined) spec.bridge = { member: options.member, form: 'listener' };
+    if (options.unsent) spec.unsent = true;
+    return spec as PushSpec<T, M>;
+  };
+}
+
+const TO_MAIN = ['mainWindow'] as const;
+const TO_DOCK = ['dock'] as const;
+const TO_POPUP = ['meetingPopup'] as const;
+const TO_SHIELD = ['clickShield'] as const;
+const UNHEARD = { listened: false } as const;
+
+export const PUSHES = {
+  // Authentication.
+  'auth-session-invalid': push<SessionInvalidEvent>()(TO_MAIN, { member: 'onAuthSessionInvalid' }),
+  'auth-login-success': push<{ message: string; user: unknown }>()(TO_MAIN),
+
+  // Shell.
+  'main-process-log': push<MainProcessLogMessage>()(TO_MAIN, UNHEARD),
+  'navigate-to-view': push<NavigateToViewPayload>()(TO_MAIN, { member: 'onNavigateToView' }),
+  'analytics-island-action': push<{ action: string; [extra: string]: unknown }>()(TO_MAIN),
+  'permission-status': push<{ permission: string; status: string }>()(TO_MAIN, { member: 'onPermissionStatus' }),
+
+  // Recording.
+  'recording-started': push<RecordingStartedEvent>()(TO_MAIN, { member: 'onRecordingStarted' }),
+  'recording-stopped': push<{ recordingId: string | null; windowId?: string | null; demo?: true }>()(TO_MAIN, {
+    member: 'onRecordingStopped',
+  }),
+  'upload-progress': push<{ progress: number; timestamp: string }>()(TO_MAIN, { member: 'onUploadProgress' }),
+  'upload-complete': push<UploadCompletion | { success: true; demo: true }>()(TO_MAIN, { member: 'onUploadComplete' }),
+  'background-uploads-updated': push<BackgroundUpload[]>()(TO_MAIN, { member: 'onBackgroundUploadsUpdated' }),
+  'meeting-detected': push<{ window: MeetingWindow }>()(TO_MAIN, { member: 'onMeetingDetected' }),
+  'sdk-error': push<string>()(TO_MAIN, { member: 'onSDKError' }),
+  'meeting-updated': push<unknown>()(TO_MAIN, UNHEARD),
+  'meeting-closed': push<unknown>()(TO_MAIN, UNHEARD),
+  'media-capture-status': push<unknown>()(TO_MAIN, UNHEARD),
+  'sdk-state-change': push<unknown>()(TO_MAIN, UNHEARD),
+  'permissions-granted': push<unknown>()(TO_MAIN, UNHEARD),
+  'transcript-data': push<{ speaker: string; text: string; timestamp: unknown }>()(TO_MAIN, UNHEARD),
+  'participant-joined': push<{ participant: string }>()(TO_MAIN, UNHEARD),
+  'screen-share-status': push<{ action: string; participant: string }>()(TO_MAIN, UNHEARD),
+  'upload-error': push<{ error: string; recordingId: string | null }>()(TO_MAIN, UNHEARD),
+  'notification-recording-started': push<{ success: true; url: string; recordingId: string }>()(TO_MAIN, UNHEARD),
+  'recording-result': push<RecordingResult>()(TO_POPUP),
+  'language-selected': push<string>()(TO_POPUP),
+
+  // Live coaching.
+  'sorvane-insight': push<SorvaneInsight>()(TO_MAIN, { member: 'onSorvaneInsight' }),
+  'agenda-update': push<AgendaUpdate>()(TO_MAIN, { member: 'onAgendaUpdate' }),
+  'recap-update': push<RecapPayload>()(TO_MAIN, { member: 'onRecapUpdate' }),
+  'ask-ymbrel-update': push<AskYmbrelResponse>()(TO_MAIN, { member: 'onAskYmbrelUpdate' }),
+  'ml-data-update': push<MLData>()(TO_MAIN, { member: 'onMLDataUpdate' }),
+
+  // Calendar and CRM.
+  'crm-match-update': push<CrmMatchUpdate>()(TO_MAIN, { member: 'onCrmMatchUpdate' }),
+  'calendar-meetings-updated': push<CalendarMeeting[]>()(TO_MAIN, { member: 'onCalendarMeetingsUpdated' }),
+  'calendar-attendees-found': push<{ externalEmails: string[]; currentUserEmail: string }>()(TO_MAIN, UNHEARD),
+
+  // Updates.
+  'update-requirement-changed': push<UpdateRequirement>()(TO_MAIN, { member: 'onUpdateRequirementChanged' }),
+  'update-available': push<{ version: string; releaseDate?: string; releaseNotes?: unknown }>()(TO_MAIN, { member: 'onUpdateAvailable' }),
+  'update-not-available': push<{ version: string }>()(TO_MAIN, { member: 'onUpdateNotAvailable' }),
+  'update-download-progress': push<{ percent: number }>()(TO_MAIN, { member: 'onUpdateDownloadProgress' }),
+  'update-downloaded': push<{ version: string }>()(TO_MAIN, { member: 'onUpdateDownloaded' }),
+  'update-check-failed': push<{ error: string }>()(TO_MAIN, { member: 'onUpdateCheckFailed' }),
+
+  // Dock family, to the main window (relayed dock choices and stop requests).
+  'notch-dock-ask-ymbrel': push<DockAskQuestion>()(TO_MAIN, { member: 'onNotchDockAskYmbrel' }),
+  'notch-dock-select-template': push<DockTemplatePick>()(TO_MAIN, { member: 'onNotchDockSelectTemplate' }),
+  'notch-dock-select-checklist': push<DockChecklistPick>()(TO_MAIN, { member: 'onNotchDockSelectChecklist' }),
+  'notch-dock-select-crm': push<DockCrmPick>()(TO_MAIN, { member: 'onNotchDockSelectCrm' }),
+  'notch-dock-checklist-step-done': push<DockChecklistStep>()(TO_MAIN, { member: 'onNotchDockChecklistStepDone' }),
+  'notch-dock-checklist-step-back': push<DockChecklistStep>()(TO_MAIN, { member: 'onNotchDockChecklistStepBack' }),
+  'notch-dock-checklist-generate-summary': push<DockChecklistSummaryRequest>()(TO_MAIN, {
+    member: 'onNotchDockChecklistGenerateSummary',
+  }),
+  'demo-dock-stop-requested': push()(TO_MAIN, { member: 'onDemoDockStopRequested' }),
+  'debug-stop-requested': push()(TO_MAIN),
+
+  // Dock family, to the dock.
+  'suggestion-stack': push<SuggestionStackPayload>()(TO_DOCK),
+  'notch-dock-set-expanded': push<boolean>()(TO_DOCK),
+  'notch-dock-leave-collapse': push()(TO_DOCK),
+  'notch-dock-theme': push<UiPalette>()(TO_DOCK),
+  'notch-dock-ending': push()(TO_DOCK),
+  'notch-dock-auto-expand': push<boolean>()(TO_DOCK),
+  'notch-dock-coaching-chime': push<boolean>()(TO_DOCK),
+  'notch-dock-crm-results': push<DockCrmResults>()(TO_DOCK),
+  'notch-dock-ask-chat': push<DockAskChatMessage>()(TO_DOCK),
+  'notch-dock-ask-status': push<DockAskStatus>()(TO_DOCK),
+  'notch-dock-template-status': push<DockPickStatus>()(TO_DOCK),
+  'notch-dock-checklist-status': push<DockPickStatus>()(TO_DOCK),
+  'notch-dock-crm-status': push<DockPickStatus>()(TO_DOCK),
+  'suggestion-update': push<unknown>()(TO_DOCK, { unsent: true }),
+
+  // Dock family, to the click shield.
+  'notch-dock-shield-arm-leave': push()(TO_SHIELD),
+  'notch-dock-shield-cancel-leave': push()(TO_SHIELD),
+  'notch-dock-shield-reset-leave': push()(TO_SHIELD),
+} as const;
+
+export type Pushes = typeof PUSHES;
+export type PushName = keyof Pushes;
+export type PushPayload<P extends PushName> = Pushes[P] extends PushSpec<infer T, string | undefined> ? T : never;
+/** Pushes a window of role W receives. */
+export type PushesTo<W extends WindowRole> = { [P in PushName]: W extends Pushes[P]['targets'][number] ? P : never }[PushName];
+export type PushTargets<P extends PushName> = Pushes[P]['targets'][number];
+
+export const PUSH_NAMES = Object.keys(PUSHES) as PushName[];
+
+export function isPushName(value: unknown): value is PushName {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(PUSHES, value);
+}
+
+export function pushesTo(role: WindowRole): PushName[] {
+  return PUSH_NAMES.filter((name) => (PUSHES[name] as PushSpec).targets.includes(role));
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The main window's `desktopBridge`, derived from the contract.
+
+type Fn<A extends readonly unknown[], R> = (...args: A) => R;
+
+type PackedArgs<A extends readonly unknown[], P> = P extends readonly string[]
+  ? A extends readonly [infer Rec, ...unknown[]]
+    ? { [I in keyof P]: P[I] extends keyof Rec ? Rec[P[I]] : never }
+    : never
+  : A;
+
+type BridgeChannels = {
+  [C in ChannelName]: Channels[C] extends { bridge: BridgeBinding } ? C : never;
+}[ChannelName];
+type BridgeMemberOf<C extends BridgeChannels> = Channels[C] extends { bridge: BridgeBinding<infer M> } ? M : never;
+type BridgePackOf<C extends BridgeChannels> = Channels[C] extends { bridge: { pack: infer P } } ? P : undefined;
+
+type BridgeListenerPushes = { [P in PushName]: Pushes[P] extends { bridge: BridgeBinding } ? P : never }[PushName];
+type ListenerMemberOf<P extends BridgeListenerPushes> = Pushes[P] extends { bridge: BridgeBinding<infer M> } ? M : never;
+type PushCallback<P extends PushName> = [PushPayload<P>] extends [void] ? () => void : (payload: PushPayload<P>) => void;
+
+export type MainWindowPush = PushesTo<'mainWindow'>;
+
+export type DesktopBridge = {
+  [C in BridgeChannels as BridgeMemberOf<C>]: Fn<
+    PackedArgs<ChannelArgs<C>, BridgePackOf<C>>,
+    Channels[C]['kind'] extends 'invoke' ? Promise<ChannelReply<C>> : void
+  >;
+} & {
+  [P in BridgeListenerPushes as ListenerMemberOf<P>]: (callback: PushCallback<P>) => void;
+} & {
+  /** Listen to any push to the main window by its name. */
+  on<P extends MainWindowPush>(channel: P, callback: PushCallback<P>): void;
+  /** Drop every callback this page registered for that push. */
+  removeAllListeners(channel: MainWindowPush): void;
+};
+
+export interface BridgeEntry {
+  readonly member: string;
+  readonly form: BridgeForm;
+  readonly name: ChannelName | PushName;
+  readonly pack?: readonly string[];
+}
+
+/** Every dedicated `desktopBridge` member with its channel or push and its form. */
+export function bridgeEntries(): BridgeEntry[] {
+  const entries: BridgeEntry[] = [];
+  for (const name of CHANNEL_NAMES) {
+    const bridge = (CHANNELS[name] as ChannelSpec).bridge;
+    if (bridge) entries.push({ member: bridge.member, form: bridge.form, name, ...(bridge.pack ? { pack: bridge.pack } : {}) });
+  }
+  for (const name of PUSH_NAMES) {
+    const bridge = (PUSHES[name] as PushSpec).bridge;
+    if (bridge) entries.push({ member: bridge.member, form: bridge.form, name });
+  }
+  return entries;
+}
