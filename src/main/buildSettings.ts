@@ -28,6 +28,7 @@ export interface BuildSettings {
   };
   /** Hosts used by services outside the main configuration record. */
   services: {
+    /** With its stage path. */
     mlDataBaseUrl: string;
     updatesBaseUrl: string;
     analyticsHost: string;
@@ -49,10 +50,11 @@ export const LOCAL_PLATFORM_PORT_OFFSETS = {
   static: 7,
 } as const;
 
+/** The user pool and current app client the local platform serves. */
 export const LOCAL_IDENTITY_DEFAULTS = {
-  region: 'us-east-1',
-  userPoolId: 'us-east-1_tavloLcl1',
-  clientId: 'tavlolocalclient0000000001',
+  region: 'eu-north-1',
+  userPoolId: 'eu-north-1_TavloLoc1',
+  clientId: '5k2qv8ntl0c7hd4rbm1xw9ysfe',
 } as const;
 
 const STAGE = '/prod';
@@ -95,11 +97,36 @@ export function localBuildSettings(env: EnvLike = process.env): BuildSettings {
       desktopSsoRedirectPageUrl: `https://${host(o.platformCore)}/desktop-app-redirect`,
     },
     services: {
-      mlDataBaseUrl: `https://${host(o.mlData)}`,
+      mlDataBaseUrl: `https://${host(o.mlData)}${STAGE}`,
       updatesBaseUrl: `https://${host(o.updates)}`,
       analyticsHost: `https://${host(o.analytics)}`,
       staticBaseUrl: `https://${host(o.static)}`,
     },
+  };
+}
+
+/** What a running local platform reports about itself (its services may sit on any ports). */
+export interface LocalPlatformEndpoints {
+  urls: {
+    identity: string;
+    platformCore: string;
+    apiGateway: string;
+    mlData: string;
+    sorvaneWebSocket: string;
+    desktopSsoRedirectPage: string;
+  };
+  clients: { current: string; userPoolId: string; region: string; domain: string };
+}
+
+/** Local-profile settings pointed at a given local platform, for tests on free ports. */
+export function buildSettingsForPlatform(platform: LocalPlatformEndpoints, services: Partial<BuildSettings['services']> = {}): BuildSettings {
+  const { urls, clients } = platform;
+  return {
+    profile: 'local',
+    auth: { userPoolId: clients.userPoolId, clientId: clients.current, region: clients.region, domain: clients.domain, identityEndpoint: urls.identity },
+    apiGateway: { baseUrl: urls.apiGateway, sorvaneWebSocketUrl: urls.sorvaneWebSocket },
+    platformCore: { apiBaseUrl: urls.platformCore, desktopSsoRedirectPageUrl: urls.desktopSsoRedirectPage },
+    services: { mlDataBaseUrl: urls.mlData, updatesBaseUrl: '', analyticsHost: '', staticBaseUrl: '', ...services },
   };
 }
 

@@ -157,7 +157,7 @@ describe('build profiles', () => {
     expect(s.auth.domain).toBe('127.0.0.1:51000');
     expect(s.platformCore.apiBaseUrl).toBe('https://127.0.0.1:51001');
     expect(s.apiGateway.baseUrl).toBe('https://127.0.0.1:51002/prod');
-    expect(s.services.mlDataBaseUrl).toBe('https://127.0.0.1:51003');
+    expect(s.services.mlDataBaseUrl).toBe('https://127.0.0.1:51003/prod');
     expect(s.apiGateway.sorvaneWebSocketUrl).toBe('wss://127.0.0.1:51004/prod');
     expect(s.services.updatesBaseUrl).toBe('https://127.0.0.1:51005');
     expect(s.services.analyticsHost).toBe('https://127.0.0.1:51006');

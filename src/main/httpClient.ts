@@ -14,6 +14,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function redactedConfigCopy(config: Record<string, unknown>): Record<string, unknown> {
   const copy: Record<string, unknown> = { ...config };
+  // An agent holds live sockets and TLS session state: never anything a log should carry.
+  for (const agent of ['httpAgent', 'httpsAgent']) {
+    if (copy[agent] !== undefined) copy[agent] = REDACTED;
+  }
   const headers = copy.headers;
   if (isRecord(headers)) {
     const headersCopy: Record<string, unknown> = { ...headers };
@@ -27,7 +31,8 @@ function redactedConfigCopy(config: Record<string, unknown>): Record<string, unk
 
 /**
  * Masks an HTTP client error in place: its configuration (and the one its response carries)
- * becomes a copy whose `Authorization` header reads "Bearer [REDACTED]", and its request objects
+ * becomes a copy whose `Authorization` header reads "Bearer [REDACTED]" and whose connection
+ * agents are masked, and its request objects
  * (whose raw header text carries the token) become "[REDACTED]". The caller's own configuration
  * and headers are never changed. Answers the same error object.
  */
