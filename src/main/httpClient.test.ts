@@ -1,4 +1,4 @@
-import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { Agent as HttpAgent, createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -100,6 +100,17 @@ test('the caller’s headers record still sends the real header on the next requ
   await failure(client, '/unauthorized', headers);
   await client.get(`${base}/ok`, { headers });
   expect(received).toEqual([`Bearer ${TOKEN}`, `Bearer ${TOKEN}`]);
+});
+
+test('the error copy masks the connection agent; the client keeps its own', async () => {
+  const agent = new HttpAgent({ keepAlive: true });
+  const client = createHttpClient({ profile: 'local', env: {}, defaults: { httpAgent: agent } });
+  const error = await failure(client, '/unauthorized', { Authorization: `Bearer ${TOKEN}` });
+  expect(error.config?.httpAgent).toBe('[REDACTED]');
+  expect(error.response?.config.httpAgent).toBe('[REDACTED]');
+  expect(client.defaults.httpAgent).toBe(agent);
+  await client.get(`${base}/ok`);
+  agent.destroy();
 });
 
 test('successful responses pass untouched', async () => {
