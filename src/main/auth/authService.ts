@@ -143,6 +143,7 @@ export class AuthService {
   /** Bumped whenever the session is replaced or cleared; a load or refresh begun earlier then writes nothing. */
   private _generation = 0;
   private _lastRefreshAt: number | null = null;
+  private _scheduledRefreshRunning = false;
   /** Which browser attempt is live; an older attempt's clean-up leaves a newer one alone. */
   private _attempt = 0;
   private readonly _usedExchangeTokens = new Set<string>();
@@ -763,7 +764,8 @@ export class AuthService {
     if (!this.currentUser || !this.currentUser.expiresAt) return;
     const delay = computeRefreshDelay(this.currentUser.expiresAt, this.now(), this._lastRefreshAt);
     if (delay <= 0) {
-      void this._doScheduledRefresh();
+      // One scheduled refresh at a time: a second start while one runs would double the chain.
+      if (!this._scheduledRefreshRunning) void this._doScheduledRefresh();
       return;
     }
     this.log.info(this.timed('⏰', `Token refresh scheduled in ${Math.round(delay / 60_000)} minutes`));
@@ -776,7 +778,12 @@ export class AuthService {
   async _doScheduledRefresh(): Promise<void> {
     this.log.info(this.timed('🔄', 'Scheduled token refresh starting...'));
     try {
-      await this.refreshToken();
+      this._scheduledRefreshRunning = true;
+      try {
+        await this.refreshToken();
+      } finally {
+        this._scheduledRefreshRunning = false;
+      }
       this.log.info(this.timed('✅', 'Scheduled token refresh successful'));
       this.scheduleTokenRefresh();
     } catch (err) {
@@ -851,8 +858,8 @@ export class AuthService {
         authClientId: this.clientId,
       };
       this.currentUser = next;
-      this._lastRefreshAt = this.now();
       await this.storage.save(next, () => this._generation === generation);
+      this._lastRefreshAt = this.now();
       if (this._generation !== generation) {
         await this.clearStaleWrites();
         throw new Error('The session ended while it was being renewed');

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Keychain } from './keychain.js';
@@ -126,7 +127,7 @@ export class SessionStorage {
     await fs.mkdir(dir, { recursive: true, mode: 0o700 });
     await fs.chmod(dir, 0o700);
     const text = encryptOpenSsl(JSON.stringify({ user, expiresAt }), this.opts.passphrase);
-    const tmp = `${file}.${process.pid}.tmp`;
+    const tmp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
     await fs.writeFile(tmp, text, { mode: 0o600 });
     await fs.chmod(tmp, 0o600);
     await fs.rename(tmp, file);
