@@ -1,0 +1,142 @@
+import type { LocalPlatform } from './index.js';
+import { httpsRequest, signIn, startTestPlatform, type HttpInit } from './testing.js';
+
+let platform: LocalPlatform;
+let idToken: string;
+
+beforeAll(async () => {
+  platform = await startTestPlatform();
+});
+afterAll(() => platform.stop());
+beforeEach(async () => {
+  platform.reset();
+  idToken = (await signIn(platform, platform.users.primary)).IdToken;
+});
+
+const gateway = (path: string, init: HttpInit = {}, token: string | null = idToken) =>
+  httpsRequest(platform.caCertificate, `${platform.urls.apiGateway}${path}`, {
+    ...init,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}), ...init.headers },
+  });
+
+describe('GET and PATCH /platform/people/me', () => {
+  it('answers the profile with the company opt-in, the completion flags and the quota', async () => {
+    const reply = await gateway('/platform/people/me');
+    expect(reply.status).toBe(200);
+    expect(reply.json()).toMatchObject({
+      email: platform.users.primary.email,
+      company: { id: platform.users.primary.companyId, sorvaneOptIn: true },
+      sorvaneOnboardingCompleted: true,
+      sorvaneMainScreenTourCompleted: true,
+      sorvaneDemoCompleted: false,
+      remainingMeetingQuota: 7,
+    });
+  });
+
+  it.each([
+    ['no bearer', null],
+    ['a token that is not a JWT', 'junk'],
+    ['an access token instead of the ID token', 'access'],
+    ['an ID token with a forged signature', 'forged'],
+  ])('answers 401 Unauthorized for %s', async (_case, kind) => {
+    const tokens = await signIn(platform, platform.users.primary);
+    const token = kind === 'access' ? tokens.AccessToken : kind === 'forged' ? `${tokens.IdToken.slice(0, -4)}AAAA` : kind;
+    const reply = await gateway('/platform/people/me', {}, token);
+    expect([reply.status, reply.json()]).toEqual([401, { message: 'Unauthorized' }]);
+  });
+
+  it('refuses an ID token once its lifetime has passed', async () => {
+    const shortLived = await startTestPlatform({ tokenLifetimes: { accessToken: 1 } });
+    try {
+      const { IdToken } = await signIn(shortLived, shortLived.users.primary);
+      const read = () => httpsRequest(shortLived.caCertificate, `${shortLived.urls.apiGateway}/platform/people/me`, { headers: { Authorization: `Bearer ${IdToken}` } });
+      expect((await read()).status).toBe(200);
+      await new Promise((r) => setTimeout(r, 1100));
+      expect((await read()).status).toBe(401);
+    } finally {
+      await shortLived.stop();
+    }
+  });
+
+  it('stores a completion flag and refuses other fields', async () => {
+    const patched = await gateway('/platform/people/me', { method: 'PATCH', body: JSON.stringify({ sorvaneDemoCompleted: true }) });
+    expect(patched.json().sorvaneDemoCompleted).toBe(true);
+    expect((await gateway('/platform/people/me')).json().sorvaneDemoCompleted).toBe(true);
+    const refused = await gateway('/platform/people/me', { method: 'PATCH', body: JSON.stringify({ remainingMeetingQuota: 99 }) });
+    expect([refused.status, refused.json()]).toEqual([400, { message: 'Field remainingMeetingQuota cannot be updated' }]);
+  });
+
+  it('serves what setProfile changed, including a removed quota and the company opt-in', async () => {
+    platform.setProfile(platform.users.primary.email, { remainingMeetingQuota: undefined, company: { sorvaneOptIn: false } });
+    const profile = (await gateway('/platform/people/me')).json<{ company: Record<string, unknown> }>();
+    expect(profile).not.toHaveProperty('remainingMeetingQuota');
+    expect(profile.company).toMatchObject({ sorvaneOptIn: false, name: 'Northwind Sales' });
+  });
+
+  it('has canned users for each shape of remaining quota', async () => {
+    const quotas = [];
+    for (const user of platform.users.all.filter((u) => ['primary', 'demo', 'quota'].includes(u.role))) {
+      const { IdToken } = await signIn(platform, user);
+      const profile = (await gateway('/platform/people/me', {}, IdToken)).json();
+      quotas.push('remainingMeetingQuota' in profile ? profile.remainingMeetingQuota : 'absent');
+    }
+    expect(quotas).toEqual(expect.arrayContaining([7, 'unlimited', '0', 0, '-1', '3', null, '', 'absent']));
+  });
+});
+
+describe('calendar routes', () => {
+  it('answers the events of today around now with Zoom, Meet and Teams links, filtered by start', async () => {
+    const all = (await gateway('/calendar-v2/events')).json<Record<string, string>[]>();
+    expect(all.map((e) => new URL(e.meeting_url).host)).toEqual(expect.arrayContaining(['us02web.zoom.us', 'meet.google.com', 'teams.microsoft.com']));
+    const inProgress = all.find((e) => Date.parse(e.start_time) <= Date.now() && Date.parse(e.end_time) >= Date.now());
+    expect(inProgress).toBeDefined();
+
+    const now = Date.now();
+    const query = new URLSearchParams({ start_time__gte: new Date(now - 15 * 60_000).toISOString(), start_time__lte: new Date(now + 15 * 60_000).toISOString() });
+    const soon = (await gateway(`/calendar-v2/events?${query.toString()}`)).json<Record<string, string>[]>();
+    expect(soon.map((e) => e.id)).toEqual([inProgress!.id]);
+  });
+
+  it('reads and writes the calendar preferences', async () => {
+    expect((await gateway('/calendar-v2/settings/user/calendar')).json().calendar_preferences).toEqual({ record_all: true, record_none: false, record_confirmed: false });
+    const put = await gateway('/calendar-v2/settings/user/calendar/preferences', { method: 'PUT', body: JSON.stringify({ record_none: true, record_all: false }) });
+    expect(put.json()).toEqual({ record_all: false, record_none: true, record_confirmed: false });
+    expect((await gateway('/calendar-v2/settings/user/calendar')).json().calendar_preferences).toMatchObject({ record_none: true });
+  });
+
+  it('lists the connected calendar', async () => {
+    const { calendars } = (await gateway('/calendar-v2/calendars')).json<{ calendars: Record<string, string>[] }>();
+    expect(calendars).toEqual([expect.objectContaining({ status: 'connected', provider: 'google', email: platform.users.primary.email })]);
+  });
+
+  it('looks a meeting up by its link, preferring the invite that is not over', async () => {
+    const hit = await gateway('/desktop/lookup-meeting', { method: 'POST', body: JSON.stringify({ meeting_url: 'https://us02web.zoom.us/j/81234567890' }) });
+    expect(hit.json()).toMatchObject({ success: true, meeting: { event_name: 'Pipeline review with Contoso', event_data: { id: 'evt_pipeline_review' } } });
+    const miss = await gateway('/desktop/lookup-meeting', { method: 'POST', body: JSON.stringify({ meeting_url: 'https://zoom.us/j/1' }) });
+    expect(miss.json()).toEqual({ success: true, meeting: null });
+  });
+
+  it('wraps the answers as {statusCode, body} while the switch is on', async () => {
+    platform.setWrapResponses(true);
+    const wrapped = (await gateway('/calendar-v2/calendars')).json<{ statusCode: number; body: string }>();
+    expect(wrapped.statusCode).toBe(200);
+    expect(JSON.parse(wrapped.body)).toHaveProperty('calendars');
+    const bad = (await gateway('/desktop/lookup-meeting', { method: 'POST', body: '{}' })).json<{ statusCode: number; body: string }>();
+    expect([bad.statusCode, JSON.parse(bad.body).error]).toEqual([400, 'meeting_url is required']);
+    expect((await gateway('/platform/people/me')).json()).toHaveProperty('company');
+  });
+});
+
+describe('the gateway frame', () => {
+  it('answers a path without a route as the gateway does', async () => {
+    const reply = await gateway('/no/such/route');
+    expect([reply.status, reply.json()]).toEqual([403, { message: 'Missing Authentication Token' }]);
+  });
+
+  it('answers the browser preflight without a token', async () => {
+    const reply = await gateway('/platform/people/me', { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:5173' } }, null);
+    expect(reply.status).toBe(204);
+    expect(reply.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
+    expect(reply.headers['access-control-allow-headers']).toContain('Authorization');
+  });
+});
