@@ -1,0 +1,249 @@
+import { EventEmitter } from 'node:events';
+import { join } from 'node:path';
+import { BrowserWindow, hostEvent } from './browserWindow.js';
+import { controlAddress, showControlPageIfDisplayed } from './control.js';
+import type { LoginItemModel } from './model.js';
+import { hostDataFolder, resolveAppPath, type PathName } from './paths.js';
+import { runtime } from './runtime.js';
+import { SingleInstanceLock, type SecondLaunch } from './singleInstance.js';
+
+type QuitPhase = 'running' | 'quitting' | 'exiting';
+
+class CommandLine {
+  private readonly switches = new Map<string, string>();
+  appendSwitch(name: string, value = ''): void { this.switches.set(name, value); }
+  appendArgument(_value: string): void {}
+  hasSwitch(name: string): boolean { return this.switches.has(name) || process.argv.some((a) => a === `--${name}` || a.startsWith(`--${name}=`)); }
+  getSwitchValue(name: string): string {
+    const fromArgv = process.argv.find((a) => a.startsWith(`--${name}=`));
+    return this.switches.get(name) ?? fromArgv?.slice(name.length + 3) ?? '';
+  }
+  removeSwitch(name: string): void { this.switches.delete(name); }
+}
+
+// A test that spawned the app learns where to drive it from this line.
+export const controlLinePrefix = 'TAVLO_HOST_CONTROL ';
+
+async function announceControl(): Promise<void> {
+  if (process.env.TAVLO_HOST_CONTROL !== '1') return;
+  const { origin, token } = await controlAddress();
+  process.stdout.write(`${controlLinePrefix}${JSON.stringify({ origin, token, pid: process.pid })}\n`);
+}
+
+/** Electron's `app`: lifecycle notices in Electron's order, with the same cancelling rules. */
+export class App extends EventEmitter {
+  readonly commandLine = new CommandLine();
+  readonly isPackaged = false;
+  /** Absent, as under Electron on Linux (the platform this host runs on). */
+  readonly dock: undefined = undefined;
+  private readyPromise: Promise<void> | null = null;
+  private ready = false;
+  private phase: QuitPhase = 'running';
+  private instanceLock: SingleInstanceLock | null = null;
+  private readonly handOvers: Promise<unknown>[] = [];
+  private readonly pathOverrides = new Map<string, string>();
+  private wired = false;
+
+  constructor() {
+    super();
+    this.startReadyOnSubscribe();
+  }
+
+  // Electron starts on its own; the host starts once the app first waits for ready.
+  private startReadyOnSubscribe(): void {
+    this.on('newListener', (event: string) => {
+      if (event === 'ready') void this.startReady();
+    });
+  }
+
+  whenReady(): Promise<void> {
+    return this.startReady();
+  }
+
+  isReady(): boolean {
+    return this.ready;
+  }
+
+  private startReady(): Promise<void> {
+    this.wire();
+    this.readyPromise ??= new Promise<void>((resolve) => {
+      void announceControl().then(() => {
+        this.ready = true;
+        runtime().model.update((s) => { s.ready = true; });
+        this.emit('ready', hostEvent(), {});
+        resolve();
+        showControlPageIfDisplayed();
+      });
+    });
+    return this.readyPromise;
+  }
+
+  private wire(): void {
+    if (this.wired) return;
+    this.wired = true;
+    runtime().events.on('window-closed', () => {
+      if (this.phase !== 'running' || runtime().windows.size > 0) return;
+      if (this.listenerCount('window-all-closed') > 0) this.emit('window-all-closed', hostEvent());
+      else this.quit();
+    });
+  }
+
+  // --- quitting ----------------------------------------------------------------------------------
+
+  /** before-quit (cancellable), every window asked to close (any may refuse), will-quit (cancellable), quit, exit. */
+  quit(): void {
+    if (this.phase !== 'running') return;
+    const beforeQuit = hostEvent();
+    this.emit('before-quit', beforeQuit);
+    if (beforeQuit.defaultPrevented) return;
+    this.phase = 'quitting';
+    const windows = BrowserWindow.getAllWindows();
+    for (const window of windows) {
+      window.close();
+      if (!window.isDestroyed()) {
+        this.phase = 'running';
+        return;
+      }
+    }
+    void this.afterWindowsClosed().then(() => {
+      const willQuit = hostEvent();
+      this.emit('will-quit', willQuit);
+      if (willQuit.defaultPrevented) {
+        this.phase = 'running';
+        return;
+      }
+      this.emit('quit', hostEvent(), 0);
+      void this.endProcess(0);
+    });
+  }
+
+  /** Ends at once with `code`: windows destroyed, no before-quit or will-quit. */
+  exit(code = 0): void {
+    if (this.phase === 'exiting') return;
+    this.phase = 'exiting';
+    for (const window of BrowserWindow.getAllWindows()) window.destroy();
+    void this.endProcess(code);
+  }
+
+  relaunch(options: { args?: string[]; execPath?: string } = {}): void {
+    runtime().model.update((s) => s.relaunches.push(structuredClone(options)));
+  }
+
+  private afterWindowsClosed(): Promise<void> {
+    const host = runtime();
+    if (host.windows.size === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const check = () => {
+        if (host.windows.size > 0) return;
+        host.events.off('window-closed', check);
+        resolve();
+      };
+      host.events.on('window-closed', check);
+    });
+  }
+
+  private async endProcess(code: number): Promise<void> {
+    this.phase = 'exiting';
+    const host = runtime();
+    host.model.update((s) => { s.exitCode = code; });
+    await Promise.allSettled(this.handOvers);
+    this.instanceLock?.release();
+    await host.shutdown();
+    host.exitProcess(code);
+  }
+
+  // --- identity and paths ------------------------------------------------------------------------
+
+  getName(): string { return runtime().model.state.appName; }
+  setName(name: string): void { runtime().model.update((s) => { s.appName = name; }); }
+  get name(): string { return this.getName(); }
+  set name(name: string) { this.setName(name); }
+  getVersion(): string { return runtime().manifest.version; }
+  getLocale(): string { return 'en-US'; }
+  getAppPath(): string { return process.cwd(); }
+
+  getPath(name: PathName): string {
+    return this.pathOverrides.get(name) ?? resolveAppPath(name, this.getName());
+  }
+
+  setPath(name: PathName, path: string): void {
+    this.pathOverrides.set(name, path);
+  }
+
+  setAppUserModelId(id: string): void {
+    runtime().model.update((s) => { s.appUserModelId = id; });
+  }
+
+  focus(): void {}
+
+  // --- single instance ---------------------------------------------------------------------------
+
+  requestSingleInstanceLock(additionalData: unknown = {}): boolean {
+    this.instanceLock ??= new SingleInstanceLock(join(hostDataFolder(), 'instances'), this.getName());
+    const granted = this.instanceLock.acquire((launch) => this.deliverSecondInstance(launch));
+    if (!granted) {
+      const launch: SecondLaunch = { argv: process.argv, workingDirectory: process.cwd(), additionalData };
+      this.handOvers.push(this.instanceLock.handOver(launch));
+    }
+    return granted;
+  }
+
+  hasSingleInstanceLock(): boolean {
+    return this.instanceLock?.isHeld ?? false;
+  }
+
+  releaseSingleInstanceLock(): void {
+    this.instanceLock?.release();
+  }
+
+  deliverSecondInstance(launch: SecondLaunch): void {
+    this.emit('second-instance', hostEvent(), launch.argv, launch.workingDirectory, launch.additionalData);
+  }
+
+  // --- operating-system integration --------------------------------------------------------------
+
+  setAsDefaultProtocolClient(protocol: string): boolean {
+    runtime().model.update((s) => { if (!s.protocolClients.includes(protocol)) s.protocolClients.push(protocol); });
+    return true;
+  }
+
+  isDefaultProtocolClient(protocol: string): boolean {
+    return runtime().model.state.protocolClients.includes(protocol);
+  }
+
+  removeAsDefaultProtocolClient(protocol: string): boolean {
+    runtime().model.update((s) => { s.protocolClients = s.protocolClients.filter((p) => p !== protocol); });
+    return true;
+  }
+
+  getLoginItemSettings(_options?: object) {
+    const item = runtime().model.state.loginItem;
+    return {
+      openAtLogin: item.openAtLogin,
+      openAsHidden: item.openAsHidden,
+      wasOpenedAtLogin: false,
+      wasOpenedAsHidden: false,
+      restoreState: false,
+      executableWillLaunchAtLogin: item.openAtLogin,
+      launchItems: [],
+      status: item.openAtLogin ? 'enabled' : 'not-registered',
+    };
+  }
+
+  setLoginItemSettings(settings: Partial<LoginItemModel>): void {
+    runtime().model.update((s) => { s.loginItem = { ...s.loginItem, ...structuredClone(settings) }; });
+  }
+
+  /** Back to a just-loaded app, for in-process tests. */
+  resetForTests(): void {
+    this.instanceLock?.release();
+    this.instanceLock = null;
+    this.removeAllListeners();
+    this.startReadyOnSubscribe();
+    this.readyPromise = null;
+    this.ready = false;
+    this.phase = 'running';
+    this.handOvers.length = 0;
+    this.pathOverrides.clear();
+  }
+}

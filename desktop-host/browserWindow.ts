@@ -1,0 +1,444 @@
+import { randomBytes } from 'node:crypto';
+import { EventEmitter } from 'node:events';
+import { readFile } from 'node:fs/promises';
+import { pathToFileURL } from 'node:url';
+import type { CDPSession, Page, Route } from 'playwright-core';
+import type { Rectangle, WindowModel } from './model.js';
+import { buildPreloadInitScript } from './preloadScript.js';
+import type { HostDelivery, PreloadMessage } from './preload/transport.js';
+import { runtime } from './runtime.js';
+
+export interface HostEvent { preventDefault(): void; defaultPrevented: boolean }
+export function hostEvent<T extends object>(extra?: T): HostEvent & T {
+  return { defaultPrevented: false, preventDefault() { this.defaultPrevented = true; }, ...(extra as T) };
+}
+
+export interface BrowserWindowOptions {
+  width?: number; height?: number; x?: number; y?: number;
+  minWidth?: number; minHeight?: number; maxWidth?: number; maxHeight?: number;
+  show?: boolean; frame?: boolean; transparent?: boolean; alwaysOnTop?: boolean; skipTaskbar?: boolean;
+  focusable?: boolean; resizable?: boolean; backgroundColor?: string; title?: string;
+  webPreferences?: { preload?: string; contextIsolation?: boolean; sandbox?: boolean; nodeIntegration?: boolean; [key: string]: unknown };
+  [key: string]: unknown;
+}
+
+type OpenHandlerResult = { action: 'deny' } | { action: 'allow'; overrideBrowserWindowOptions?: BrowserWindowOptions };
+type OpenHandler = (details: { url: string; frameName: string; features: string; disposition: string }) => OpenHandlerResult;
+
+interface PreloadChannel { secret: string; receiverName: string; cdp: CDPSession }
+
+function errorFromPage(error: unknown): Error {
+  // Playwright reports "page.evaluate: TypeError: text\n    at ..."; keep the page's own error.
+  const line = (error instanceof Error ? error.message : String(error)).split('\n')[0].replace(/^[\w.]+: /, '');
+  const match = /^(\w*Error): (.*)$/s.exec(line);
+  const result = new Error(match ? match[2] : line);
+  if (match) result.name = match[1];
+  return result;
+}
+
+export class WebContents extends EventEmitter {
+  readonly id = runtime().model.allocateId();
+  private openHandler: OpenHandler | null = null;
+  private channel: PreloadChannel | null = null;
+  private expectedNavigation: string | null = null;
+  private url = '';
+  private destroyed = false;
+
+  constructor(private readonly window: BrowserWindow) {
+    super();
+  }
+
+  getURL(): string { return this.url; }
+  getTitle(): string { return this.window.getTitle(); }
+  isDestroyed(): boolean { return this.destroyed; }
+  isLoading(): boolean { return false; }
+  openDevTools(): void {}
+  closeDevTools(): void {}
+  isDevToolsOpened(): boolean { return false; }
+  setWindowOpenHandler(handler: OpenHandler): void { this.openHandler = handler; }
+
+  loadURL(url: string): Promise<void> {
+    return this.window.withPage(async (page) => {
+      this.expectedNavigation = url;
+      try {
+        await page.goto(url, { waitUntil: 'load' });
+      } catch (error) {
+        this.emit('did-fail-load', hostEvent(), -2, String(error), url, true);
+        throw error;
+      } finally {
+        this.expectedNavigation = null;
+      }
+    });
+  }
+
+  loadFile(file: string, options: { query?: Record<string, string>; search?: string; hash?: string } = {}): Promise<void> {
+    const url = pathToFileURL(file);
+    if (options.query) url.search = new URLSearchParams(options.query).toString();
+    if (options.search) url.search = options.search;
+    if (options.hash) url.hash = options.hash;
+    return this.loadURL(url.href);
+  }
+
+  reload(): void {
+    void this.window.withPage((page) => page.reload()).catch(() => {});
+  }
+
+  /** Runs `code` in the page; settles with its value (awaited when it is a promise) or its error. */
+  executeJavaScript(code: string): Promise<unknown> {
+    return this.window.withPage(async (page) => {
+      try {
+        // The leading statement keeps Playwright from treating function-looking text as a function to call.
+        return await page.evaluate(`void 0;\n${code}`);
+      } catch (error) {
+        throw errorFromPage(error);
+      }
+    });
+  }
+
+  /** A push to the preload's ipcRenderer listeners. */
+  send(channel: string, ...args: unknown[]): void {
+    if (this.destroyed) throw new Error('Object has been destroyed');
+    void this.window.withPage(() => this.deliver({ kind: 'push', channel, args })).catch(() => {});
+  }
+
+  // --- host side -------------------------------------------------------------------------------
+
+  async attach(page: Page, preloadPath: string | undefined): Promise<void> {
+    page.on('domcontentloaded', () => this.emit('dom-ready', hostEvent()));
+    page.on('load', () => {
+      if (this.destroyed) return;
+      this.url = page.url();
+      this.window.noteLoaded(page);
+      this.emit('did-finish-load', hostEvent());
+    });
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame() && !this.destroyed) {
+        this.url = frame.url();
+        this.emit('did-navigate', hostEvent(), this.url);
+      }
+    });
+    await page.route('**/*', (route) => this.screenNavigation(page, route));
+    if (preloadPath) this.channel = await this.wirePreload(page, preloadPath);
+  }
+
+  private async screenNavigation(page: Page, route: Route): Promise<void> {
+    const request = route.request();
+    const url = request.url();
+    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame() || url === this.expectedNavigation || request.redirectedFrom()) {
+      await route.fallback();
+      return;
+    }
+    const event = hostEvent({ url, isMainFrame: true });
+    this.emit('will-navigate', event, url);
+    if (event.defaultPrevented) await route.abort('aborted');
+    else await route.fallback();
+  }
+
+  // The page reaches the host only through a Chromium binding with a random name, which the
+  // preload's init script removes from `window` before any page script runs.
+  private async wirePreload(page: Page, preloadPath: string): Promise<PreloadChannel> {
+    const host = runtime();
+    const source = await readFile(preloadPath, 'utf8');
+    const server = await host.server();
+    const secret = randomBytes(24).toString('hex');
+    const bindingName = `__host_${randomBytes(8).toString('hex')}`;
+    const receiverName = `__host_${randomBytes(8).toString('hex')}`;
+    const cdp = await page.context().newCDPSession(page);
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name === bindingName) void this.onPreloadMessage(JSON.parse(event.payload) as PreloadMessage, event.executionContextId);
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: bindingName });
+    await page.addInitScript(buildPreloadInitScript(source, { bindingName, receiverName, secret, syncUrl: `${server.origin}/sync` }));
+    host.windowsBySecret.set(secret, this.window);
+    return { secret, receiverName, cdp };
+  }
+
+  private async onPreloadMessage(message: PreloadMessage, contextId: number): Promise<void> {
+    if (this.destroyed) return;
+    const ipc = runtime().ipcMain;
+    if (message.kind === 'send') {
+      ipc.deliverSend(this, message.channel, message.args);
+      return;
+    }
+    const answer = await ipc.deliverInvoke(this, message.channel, message.args);
+    const reply: HostDelivery = answer.ok
+      ? { kind: 'reply', id: message.id, ok: true, value: answer.value }
+      : { kind: 'reply', id: message.id, ok: false, message: answer.message };
+    await this.deliver(reply, contextId).catch(() => {});
+  }
+
+  private async deliver(delivery: HostDelivery, contextId?: number): Promise<void> {
+    if (!this.channel || this.destroyed) return;
+    const { cdp, receiverName, secret } = this.channel;
+    const expression = `globalThis[${JSON.stringify(receiverName)}]?.(${JSON.stringify(secret)}, ${JSON.stringify(JSON.stringify(delivery))})`;
+    await cdp.send('Runtime.evaluate', contextId === undefined ? { expression } : { expression, contextId });
+  }
+
+  /** The popup a page opened: closed at once unless the open handler allows it. */
+  screenPopup(popup: Page): void {
+    const details = { url: popup.url(), frameName: '', features: '', disposition: 'new-window' };
+    const result = this.openHandler ? this.openHandler(details) : { action: 'allow' as const };
+    if (result.action === 'deny') void popup.close().catch(() => {});
+  }
+
+  markDestroyed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    if (this.channel) runtime().windowsBySecret.delete(this.channel.secret);
+    this.emit('destroyed', hostEvent());
+  }
+}
+
+const clampSize = (value: number, min?: number, max?: number) => Math.min(max ?? Infinity, Math.max(min ?? 0, value));
+
+export class BrowserWindow extends EventEmitter {
+  readonly id: number;
+  readonly webContents: WebContents;
+  private readonly page: Promise<Page>;
+  private readonly options: BrowserWindowOptions;
+  private shownOnce = false;
+  private openedPage: Page | null = null;
+  private closing = false;
+
+  static getAllWindows(): BrowserWindow[] {
+    return [...runtime().windows.values()];
+  }
+
+  static fromWebContents(contents: { id: number }): BrowserWindow | null {
+    return BrowserWindow.getAllWindows().find((w) => w.webContents.id === contents.id) ?? null;
+  }
+
+  static fromId(id: number): BrowserWindow | null {
+    return runtime().windows.get(id) ?? null;
+  }
+
+  static getFocusedWindow(): BrowserWindow | null {
+    return BrowserWindow.getAllWindows().find((w) => w.model().focused) ?? null;
+  }
+
+  constructor(options: BrowserWindowOptions = {}) {
+    super();
+    const host = runtime();
+    this.options = options;
+    this.id = host.model.allocateId();
+    this.webContents = new WebContents(this);
+    const work = host.model.state.displays.find((d) => d.primary)?.workArea ?? host.model.state.displays[0].workArea;
+    const width = clampSize(options.width ?? 800, options.minWidth, options.maxWidth);
+    const height = clampSize(options.height ?? 600, options.minHeight, options.maxHeight);
+    const visible = options.show !== false;
+    const model: WindowModel = {
+      id: this.id,
+      webContentsId: this.webContents.id,
+      title: options.title ?? host.model.state.appName,
+      url: '',
+      bounds: { x: options.x ?? work.x + Math.round((work.width - width) / 2), y: options.y ?? work.y + Math.round((work.height - height) / 2), width, height },
+      options: structuredClone(options),
+      visible,
+      focused: false,
+      minimized: false,
+      destroyed: false,
+      alwaysOnTop: options.alwaysOnTop ?? false,
+      alwaysOnTopLevel: options.alwaysOnTop ? 'floating' : 'normal',
+      ignoreMouseEvents: false,
+      focusable: options.focusable ?? true,
+      contentProtection: false,
+      backgroundColor: options.backgroundColor ?? '#FFFFFF',
+      visibleOnAllWorkspaces: false,
+    };
+    host.model.update((s) => s.windows.push(model));
+    host.windows.set(this.id, this);
+    this.page = this.openPage(options.webPreferences?.preload);
+    this.page.catch(() => {});
+    if (visible) this.focus();
+  }
+
+  private async openPage(preload: string | undefined): Promise<Page> {
+    const session = await runtime().chromium();
+    const page = await session.openWindowPage(`window-${this.id}`);
+    this.openedPage = page;
+    page.on('close', () => {
+      // Closed from outside (a person closing the real window): as far as the app knows, it closed.
+      if (this.closing) return;
+      this.closing = true;
+      this.emit('close', hostEvent());
+      this.finishClose();
+    });
+    await this.webContents.attach(page, preload);
+    await session.placeWindow(page, this.getBounds(), this.model().visible ? 'normal' : 'minimized');
+    return page;
+  }
+
+  ownsPage(page: Page): boolean {
+    return this.openedPage === page;
+  }
+
+  /** Runs `action` on the window's page once it exists; refuses once the window is gone. */
+  withPage<T>(action: (page: Page) => Promise<T>): Promise<T> {
+    if (this.isDestroyed()) return Promise.reject(new Error('Object has been destroyed'));
+    return this.page.then(action);
+  }
+
+  noteLoaded(page: Page): void {
+    this.patch({ url: page.url() });
+    void page.title().then((title) => title && this.patch({ title })).catch(() => {});
+    if (!this.shownOnce) {
+      this.shownOnce = true;
+      this.emit('ready-to-show', hostEvent());
+    }
+  }
+
+  model(): WindowModel {
+    const model = runtime().model.window(this.id);
+    if (!model) throw new Error('Object has been destroyed');
+    return model;
+  }
+
+  private patch(change: Partial<WindowModel>): void {
+    const model = runtime().model.window(this.id);
+    if (model) runtime().model.update(() => Object.assign(model, change));
+  }
+
+  private place(): void {
+    const { visible, minimized } = this.model();
+    const bounds = this.getBounds();
+    void this.withPage(async (page) => (await runtime().chromium()).placeWindow(page, bounds, visible && !minimized ? 'normal' : 'minimized')).catch(() => {});
+  }
+
+  isDestroyed(): boolean { return runtime().model.window(this.id)?.destroyed ?? true; }
+  isVisible(): boolean { return !this.isDestroyed() && this.model().visible && !this.model().minimized; }
+  isFocused(): boolean { return !this.isDestroyed() && this.model().focused; }
+  isMinimized(): boolean { return this.model().minimized; }
+  isAlwaysOnTop(): boolean { return this.model().alwaysOnTop; }
+  isFocusable(): boolean { return this.model().focusable; }
+  getTitle(): string { return this.model().title; }
+  setTitle(title: string): void { this.patch({ title }); }
+  getBounds(): Rectangle { return { ...this.model().bounds }; }
+  getContentBounds(): Rectangle { return this.getBounds(); }
+  getPosition(): [number, number] { const b = this.model().bounds; return [b.x, b.y]; }
+  getSize(): [number, number] { const b = this.model().bounds; return [b.width, b.height]; }
+  getContentSize(): [number, number] { return this.getSize(); }
+  getBackgroundColor(): string { return this.model().backgroundColor; }
+
+  setBounds(bounds: Partial<Rectangle>, _animate?: boolean): void {
+    const o = this.options;
+    const next = { ...this.model().bounds, ...bounds };
+    next.width = clampSize(next.width, o.minWidth, o.maxWidth);
+    next.height = clampSize(next.height, o.minHeight, o.maxHeight);
+    this.patch({ bounds: next });
+    this.place();
+    this.emit('resize', hostEvent());
+    this.emit('move', hostEvent());
+  }
+  setContentBounds(bounds: Partial<Rectangle>, animate?: boolean): void { this.setBounds(bounds, animate); }
+  setPosition(x: number, y: number, animate?: boolean): void { this.setBounds({ x, y }, animate); }
+  setSize(width: number, height: number, animate?: boolean): void { this.setBounds({ width, height }, animate); }
+  setContentSize(width: number, height: number, animate?: boolean): void { this.setBounds({ width, height }, animate); }
+  setMinimumSize(width: number, height: number): void { this.options.minWidth = width; this.options.minHeight = height; }
+
+  center(): void {
+    const host = runtime();
+    const work = (host.model.state.displays.find((d) => d.primary) ?? host.model.state.displays[0]).workArea;
+    const { width, height } = this.model().bounds;
+    this.setBounds({ x: work.x + Math.round((work.width - width) / 2), y: work.y + Math.round((work.height - height) / 2) });
+  }
+
+  setAlwaysOnTop(flag: boolean, level: string = 'floating'): void {
+    this.patch({ alwaysOnTop: flag, alwaysOnTopLevel: flag ? level : 'normal' });
+  }
+  setIgnoreMouseEvents(ignore: boolean, _options?: { forward?: boolean }): void { this.patch({ ignoreMouseEvents: ignore }); }
+  setFocusable(focusable: boolean): void { this.patch({ focusable }); }
+  setContentProtection(enable: boolean): void { this.patch({ contentProtection: enable }); }
+  setBackgroundColor(backgroundColor: string): void { this.patch({ backgroundColor }); }
+  setVisibleOnAllWorkspaces(visible: boolean, _options?: object): void { this.patch({ visibleOnAllWorkspaces: visible }); }
+  isVisibleOnAllWorkspaces(): boolean { return this.model().visibleOnAllWorkspaces; }
+  setSkipTaskbar(skip: boolean): void { this.patch({ options: { ...this.model().options, skipTaskbar: skip } }); }
+  setMenuBarVisibility(_visible: boolean): void {}
+  setResizable(resizable: boolean): void { this.patch({ options: { ...this.model().options, resizable } }); }
+  setOpacity(opacity: number): void { this.patch({ options: { ...this.model().options, opacity } }); }
+
+  loadURL(url: string): Promise<void> { return this.webContents.loadURL(url); }
+  loadFile(file: string, options?: Parameters<WebContents['loadFile']>[1]): Promise<void> { return this.webContents.loadFile(file, options); }
+
+  show(): void {
+    if (this.isDestroyed()) return;
+    const wasVisible = this.isVisible();
+    this.patch({ visible: true, minimized: false });
+    this.place();
+    if (!wasVisible) this.emit('show', hostEvent());
+    this.focus();
+  }
+
+  showInactive(): void {
+    if (this.isDestroyed() || this.isVisible()) return;
+    this.patch({ visible: true, minimized: false });
+    this.place();
+    this.emit('show', hostEvent());
+  }
+
+  hide(): void {
+    if (this.isDestroyed() || !this.model().visible) return;
+    this.blur();
+    this.patch({ visible: false });
+    this.place();
+    this.emit('hide', hostEvent());
+  }
+
+  focus(): void {
+    if (this.isDestroyed() || !this.model().focusable || this.model().focused) return;
+    for (const other of BrowserWindow.getAllWindows()) if (other !== this) other.blur();
+    this.patch({ focused: true });
+    void this.withPage((page) => page.bringToFront()).catch(() => {});
+    this.emit('focus', hostEvent());
+  }
+
+  blur(): void {
+    if (this.isDestroyed() || !this.model().focused) return;
+    this.patch({ focused: false });
+    this.emit('blur', hostEvent());
+  }
+
+  minimize(): void {
+    if (this.isDestroyed() || this.model().minimized) return;
+    this.blur();
+    this.patch({ minimized: true });
+    this.place();
+    this.emit('minimize', hostEvent());
+  }
+
+  restore(): void {
+    if (this.isDestroyed() || !this.model().minimized) return;
+    this.patch({ minimized: false, visible: true });
+    this.place();
+    this.emit('restore', hostEvent());
+    this.focus();
+  }
+
+  /** Asks to close: `close` listeners may prevent it; otherwise the window goes and `closed` follows. */
+  close(): void {
+    if (this.isDestroyed() || this.closing) return;
+    const event = hostEvent();
+    this.emit('close', event);
+    if (event.defaultPrevented) return;
+    this.destroy();
+  }
+
+  /** Closes without asking (no `close` event), as Electron's destroy. */
+  destroy(): void {
+    if (this.isDestroyed() || this.closing) return;
+    this.closing = true;
+    this.patch({ destroyed: true });
+    void this.page.then((page) => page.close(), () => {}).catch(() => {}).finally(() => this.finishClose());
+  }
+
+  private finishClose(): void {
+    const host = runtime();
+    if (!host.windows.has(this.id)) return;
+    this.patch({ destroyed: true, visible: false, focused: false });
+    host.windows.delete(this.id);
+    host.model.update((s) => { s.windows = s.windows.filter((w) => w.id !== this.id); });
+    this.webContents.markDestroyed();
+    this.emit('closed');
+    host.events.emit('window-closed', this);
+  }
+}

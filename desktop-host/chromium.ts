@@ -1,0 +1,94 @@
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { Rectangle } from './model.js';
+
+const launchFlags = [
+  '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+  '--disable-component-update', '--disable-sync', '--test-type',
+  // Lets data: pages make the synchronous loopback request behind sendSync.
+  '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights',
+];
+
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const candidates = env.TAVLO_CHROMIUM
+    ? [env.TAVLO_CHROMIUM]
+    : (env.PATH ?? '').split(delimiter).filter(Boolean).flatMap((dir) => ['chromium', 'chromium-browser'].map((n) => join(dir, n)));
+  for (const file of candidates) {
+    try {
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {
+      // try the next one
+    }
+  }
+  throw new Error(env.TAVLO_CHROMIUM
+    ? `The desktop host cannot run Chromium at TAVLO_CHROMIUM=${env.TAVLO_CHROMIUM}.`
+    : 'The desktop host needs Chromium: install Debian\'s `chromium` package or set TAVLO_CHROMIUM to its path.');
+}
+
+export const isHeaded = (env: NodeJS.ProcessEnv = process.env): boolean => Boolean(env.DISPLAY) && env.TAVLO_HEADLESS !== '1';
+
+/** One Chromium with one persistent profile: every window shares its storage, like one Electron session. */
+export class ChromiumSession {
+  private constructor(readonly context: BrowserContext, readonly headed: boolean, private readonly browserCdp: CDPSession | null) {}
+
+  static async launch(profileDir: string, headed: boolean): Promise<ChromiumSession> {
+    const context = await chromium.launchPersistentContext(profileDir, {
+      executablePath: findChromium(),
+      headless: !headed,
+      args: launchFlags,
+      viewport: null,
+      // A service worker could read the preload's requests to the host; windows of a desktop app have none.
+      serviceWorkers: 'block',
+    });
+    const browser = context.browser();
+    const browserCdp = browser ? await browser.newBrowserCDPSession() : null;
+    return new ChromiumSession(context, headed, browserCdp);
+  }
+
+  /** A page in a window of its own (a popup-style window when headed, so it can be sized exactly). */
+  async openWindowPage(marker: string): Promise<Page> {
+    const url = `about:blank#${marker}`;
+    const found = new Promise<Page>((resolve) => {
+      const onPage = (page: Page) => {
+        if (page.url() !== url) return;
+        this.context.off('page', onPage);
+        resolve(page);
+      };
+      this.context.on('page', onPage);
+    });
+    if (this.browserCdp) await this.browserCdp.send('Target.createTarget', { url, newWindow: true });
+    else await this.context.newPage().then((p) => p.goto(url));
+    const page = await found;
+    for (const stray of this.context.pages()) {
+      // The profile's first tab is not a window of the app.
+      if (stray !== page && stray.url() === 'about:blank' && !stray.opener()) await stray.close().catch(() => {});
+    }
+    return page;
+  }
+
+  async placeWindow(page: Page, bounds: Rectangle, state: 'normal' | 'minimized'): Promise<void> {
+    if (!this.headed) {
+      await page.setViewportSize({ width: Math.max(1, bounds.width), height: Math.max(1, bounds.height) });
+      return;
+    }
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      // Bounds can only be set on a normal window.
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      if (state === 'normal') {
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } });
+      } else {
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+      }
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.context.close().catch(() => {});
+  }
+}

@@ -1,0 +1,96 @@
+import type { Page } from 'playwright-core';
+import { controlPageHtml } from './controlPage.js';
+import { operations, type OperationName } from './operations.js';
+import { runtime } from './runtime.js';
+
+// The host's control surface: an HTTP API on the host's loopback server (token-protected) and a
+// page of the host's own that shows the model to a person. Later work adds sections to the page.
+
+export interface ControlSectionView {
+  lines: string[];
+  /** Buttons; one with `input` set also shows a text field (its placeholder) whose text is passed on. */
+  actions: { action: string; label: string; input?: string }[];
+}
+
+export interface ControlSection {
+  id: string;
+  title: string;
+  view(): ControlSectionView;
+  act(action: string, input: string): unknown;
+}
+
+const sections = new Map<string, ControlSection>();
+
+export function registerControlSection(section: ControlSection): () => void {
+  sections.set(section.id, section);
+  runtime().model.emit('changed');
+  return () => {
+    sections.delete(section.id);
+  };
+}
+
+export function controlSections(): { id: string; title: string; view: ControlSectionView }[] {
+  return [...sections.values()].map((s) => ({ id: s.id, title: s.title, view: s.view() }));
+}
+
+export async function actOnSection(id: string, action: string, input: string): Promise<unknown> {
+  const section = sections.get(id);
+  if (!section) throw new Error(`No control section "${id}"`);
+  return section.act(action, input);
+}
+
+export interface ControlCall { op: OperationName | 'section'; args: unknown[] }
+
+async function perform(call: ControlCall): Promise<unknown> {
+  if (call.op === 'section') {
+    const [id, action, input] = call.args as [string, string, string];
+    return actOnSection(id, action, input ?? '');
+  }
+  const operation = operations[call.op] as ((...args: unknown[]) => unknown) | undefined;
+  if (typeof operation !== 'function') throw new Error(`Unknown control operation "${call.op}"`);
+  return operation(...call.args);
+}
+
+function installControlRoute(): void {
+  const host = runtime();
+  host.controlRoute ??= async (path, _query, body) => {
+    if (path === '/control') return { status: 200, type: 'text/html; charset=utf-8', body: controlPageHtml() };
+    if (path === '/control/model') return { status: 200, body: JSON.stringify({ model: host.model.snapshot(), sections: controlSections() }) };
+    if (path === '/control/call') {
+      try {
+        const value = await perform(JSON.parse(body) as ControlCall);
+        return { status: 200, body: JSON.stringify({ ok: true, value: value ?? null }) };
+      } catch (error) {
+        return { status: 200, body: JSON.stringify({ ok: false, message: error instanceof Error ? error.message : String(error) }) };
+      }
+    }
+    return { status: 404, body: '{}' };
+  };
+}
+
+/** The control API's base address (token included); starts the server on first use. */
+export async function controlAddress(): Promise<{ origin: string; token: string }> {
+  installControlRoute();
+  const host = runtime();
+  const server = await host.server();
+  return { origin: server.origin, token: host.controlToken };
+}
+
+let controlPage: Page | null = null;
+
+/** Opens the control page in the host's Chromium; it is not one of the app's windows. */
+export async function openControlPage(): Promise<Page> {
+  if (controlPage && !controlPage.isClosed()) return controlPage;
+  const { origin, token } = await controlAddress();
+  const session = await runtime().chromium();
+  const page = await session.openWindowPage('host-control');
+  await session.placeWindow(page, { x: 20, y: 20, width: 380, height: 720 }, 'normal');
+  await page.goto(`${origin}/control?token=${token}`);
+  controlPage = page;
+  return page;
+}
+
+/** With a display, a person runs the app: give them the control page beside it. */
+export function showControlPageIfDisplayed(): void {
+  if (runtime().headed && process.env.TAVLO_HOST_CONTROL_PAGE !== '0') void openControlPage().catch((error) => console.error('[desktop host] control page:', error));
+}

@@ -1,0 +1,103 @@
+import { writeFile } from 'node:fs/promises';
+import { app } from './appInstance.js';
+import { BrowserWindow, hostEvent } from './browserWindow.js';
+import { answerMessageBox } from './dialog.js';
+import { Tray } from './menu.js';
+import type { DisplayModel, HostSnapshot, LoginItemModel, MediaAccessStatus, MediaType, MessageBoxPolicy, WindowModel } from './model.js';
+import { Notification } from './notification.js';
+import { runtime } from './runtime.js';
+import { nativeTheme, triggerShortcut } from './services.js';
+
+// What a person at the desktop (or a test) can do to the app from outside its pages. The in-process
+// test API, the control server and the control page all act through these.
+
+/** Picks a window: by id, by a piece of its URL or by its title. */
+export interface WindowSelector { id?: number; urlIncludes?: string; title?: string }
+
+function trayFor(trayId?: number): Tray {
+  const tray = Tray.all().find((t) => trayId === undefined || t.id === trayId);
+  if (!tray) throw new Error(trayId === undefined ? 'The app has no tray icon' : `No tray ${trayId}`);
+  return tray;
+}
+
+export function findWindow(selector: WindowSelector): BrowserWindow {
+  const matches = (w: WindowModel) =>
+    (selector.id === undefined || w.id === selector.id)
+    && (selector.urlIncludes === undefined || w.url.includes(selector.urlIncludes))
+    && (selector.title === undefined || w.title === selector.title);
+  const model = runtime().model.state.windows.find((w) => !w.destroyed && matches(w));
+  const window = model && BrowserWindow.fromId(model.id);
+  if (!window) throw new Error(`No window matches ${JSON.stringify(selector)}`);
+  return window;
+}
+
+export const operations = {
+  snapshot: (): HostSnapshot => runtime().model.snapshot(),
+  clickTrayMenuItem(label: string | string[], trayId?: number): void {
+    trayFor(trayId).clickMenuItem(Array.isArray(label) ? label : [label]);
+  },
+  clickTray(trayId?: number, kind: 'click' | 'right-click' | 'double-click' = 'click'): void {
+    trayFor(trayId).emit(kind, hostEvent(), { x: 0, y: 0, width: 22, height: 22 });
+  },
+  answerMessageBox(id: number, response: number, checkboxChecked = false): void {
+    answerMessageBox(id, response, checkboxChecked);
+  },
+  /** Answers the only pending box by its button's text. */
+  answerMessageBoxByButton(button: string): void {
+    const boxes = runtime().model.state.messageBoxes;
+    const box = boxes.find((b) => b.buttons.includes(button));
+    if (!box) throw new Error(`No pending message box has a "${button}" button`);
+    answerMessageBox(box.id, box.buttons.indexOf(button));
+  },
+  setMessageBoxPolicy(policy: MessageBoxPolicy): void {
+    runtime().model.update((s) => { s.messageBoxPolicy = policy; });
+  },
+  clickNotification(id: number): void {
+    const notification = Notification.byId(id);
+    if (!notification) throw new Error(`No notification ${id}`);
+    notification.click();
+  },
+  setMediaAccess(type: MediaType, status: MediaAccessStatus): void {
+    runtime().model.update((s) => { s.mediaAccess[type] = status; });
+  },
+  setAccessibilityTrusted(trusted: boolean): void {
+    runtime().model.update((s) => { s.accessibilityTrusted = trusted; });
+  },
+  setLoginItem(item: Partial<LoginItemModel>): void {
+    app.setLoginItemSettings(item);
+  },
+  deliverOpenUrl(url: string): void {
+    app.emit('open-url', hostEvent(), url);
+  },
+  deliverSecondInstance(argv: string[], workingDirectory = process.cwd(), additionalData: unknown = {}): void {
+    app.deliverSecondInstance({ argv, workingDirectory, additionalData });
+  },
+  activate(): void {
+    app.emit('activate', hostEvent(), BrowserWindow.getAllWindows().some((w) => w.isVisible()));
+  },
+  setSystemDarkMode(dark: boolean): void {
+    nativeTheme.setSystemDarkMode(dark);
+  },
+  setDisplays(displays: DisplayModel[]): void {
+    runtime().model.update((s) => { s.displays = structuredClone(displays); });
+  },
+  setCursor(point: { x: number; y: number }): void {
+    runtime().model.update((s) => { s.cursor = { ...point }; });
+  },
+  triggerShortcut(accelerator: string): boolean {
+    return triggerShortcut(accelerator);
+  },
+  evaluate(selector: WindowSelector, js: string): Promise<unknown> {
+    return findWindow(selector).webContents.executeJavaScript(js);
+  },
+  async screenshot(selector: WindowSelector, file: string): Promise<void> {
+    const png = await findWindow(selector).withPage((page) => page.screenshot());
+    await writeFile(file, png);
+  },
+  quit(): void {
+    app.quit();
+  },
+};
+
+export type Operations = typeof operations;
+export type OperationName = keyof Operations;

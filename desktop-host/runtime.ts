@@ -1,0 +1,112 @@
+import { randomBytes } from 'node:crypto';
+import { EventEmitter } from 'node:events';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { ChromiumSession, isHeaded } from './chromium.js';
+import { HostServer, type Route } from './hostServer.js';
+import { ipcMain } from './ipcMain.js';
+import { HostModel } from './model.js';
+import { resolveAppPath } from './paths.js';
+import type { SyncRequest } from './preload/transport.js';
+import type { Page } from 'playwright-core';
+import type { BrowserWindow } from './browserWindow.js';
+
+interface AppManifest { name: string; version: string }
+
+/** The package.json of the running app: the nearest one above the entry script (or the working folder). */
+export function readAppManifest(start = process.argv[1] ? dirname(resolve(process.argv[1])) : process.cwd()): AppManifest {
+  for (let dir = start; ; dir = dirname(dir)) {
+    const file = join(dir, 'package.json');
+    if (existsSync(file)) {
+      const pkg = JSON.parse(readFileSync(file, 'utf8')) as { name?: string; productName?: string; version?: string };
+      return { name: pkg.productName ?? pkg.name ?? 'Electron', version: pkg.version ?? '0.0.0' };
+    }
+    if (dirname(dir) === dir) return { name: 'Electron', version: '0.0.0' };
+  }
+}
+
+export type ControlRoute = (path: string, query: URLSearchParams, body: string) => Promise<{ status: number; type?: string; body: string }>;
+
+/** Everything one host process shares: the model, the IPC router, Chromium and the loopback server. */
+export class HostRuntime {
+  readonly manifest = readAppManifest();
+  readonly model = new HostModel(this.manifest.name);
+  readonly ipcMain = ipcMain;
+  readonly windows = new Map<number, BrowserWindow>();
+  /** Host-internal notices (`window-closed`) between the Electron-shaped modules. */
+  readonly events = new EventEmitter();
+  readonly windowsBySecret = new Map<string, BrowserWindow>();
+  readonly controlToken = process.env.TAVLO_HOST_CONTROL_TOKEN || randomBytes(16).toString('hex');
+  /** Ends the process; tests running the host in-process replace it. */
+  exitProcess: (code: number) => void = (code) => process.exit(code);
+  controlRoute: ControlRoute | null = null;
+  private chromiumStart: Promise<ChromiumSession> | null = null;
+  private serverStart: Promise<HostServer> | null = null;
+
+  get headed(): boolean {
+    return isHeaded();
+  }
+
+  chromium(): Promise<ChromiumSession> {
+    this.chromiumStart ??= (async () => {
+      const profile = join(resolveAppPath('userData', this.model.state.appName), 'Chromium');
+      mkdirSync(profile, { recursive: true });
+      const session = await ChromiumSession.launch(profile, this.headed);
+      session.context.on('page', (page) => void this.screenPopup(page));
+      return session;
+    })();
+    return this.chromiumStart;
+  }
+
+  private async screenPopup(page: Page): Promise<void> {
+    const opener = await page.opener();
+    const owner = opener && [...this.windows.values()].find((w) => w.ownsPage(opener));
+    owner?.webContents.screenPopup(page);
+  }
+
+  server(): Promise<HostServer> {
+    this.serverStart ??= HostServer.start(this.route);
+    return this.serverStart;
+  }
+
+  private readonly route: Route = async ({ method, path, query, body }) => {
+    if (method === 'POST' && path === '/sync') {
+      const request = JSON.parse(body) as SyncRequest;
+      const window = this.windowsBySecret.get(request.secret);
+      if (!window || window.isDestroyed()) return { status: 403, body: '{}' };
+      return { status: 200, body: JSON.stringify(await this.ipcMain.deliverSync(window.webContents, request.channel, request.args)) };
+    }
+    if (path.startsWith('/control') && this.controlRoute) {
+      if (query.get('token') !== this.controlToken) return { status: 403, body: '{"error":"bad token"}' };
+      return this.controlRoute(path, query, body);
+    }
+    return { status: 404, body: '{}' };
+  };
+
+  /** Back to a fresh start, for in-process tests: windows gone, model and IPC cleared. */
+  async reset(): Promise<void> {
+    for (const window of [...this.windows.values()]) window.destroy();
+    await this.shutdown();
+    this.windows.clear();
+    this.windowsBySecret.clear();
+    this.model.reset();
+    this.ipcMain.removeAllListeners();
+    this.ipcMain.removeAllHandlers();
+  }
+
+  /** Closes Chromium and the server. */
+  async shutdown(): Promise<void> {
+    const chromium = this.chromiumStart;
+    const server = this.serverStart;
+    this.chromiumStart = null;
+    this.serverStart = null;
+    await Promise.all([chromium?.then((c) => c.close(), () => {}), server?.then((s) => s.close(), () => {})]);
+  }
+}
+
+let current: HostRuntime | null = null;
+
+export function runtime(): HostRuntime {
+  current ??= new HostRuntime();
+  return current;
+}

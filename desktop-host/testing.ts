@@ -1,0 +1,142 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { app } from './appInstance.js';
+import { controlLinePrefix } from './app.js';
+import { forgetMessageBoxes } from './dialog.js';
+import { Tray } from './menu.js';
+import type { HostSnapshot, WindowModel } from './model.js';
+import { Notification } from './notification.js';
+import { operations, type Operations } from './operations.js';
+import { runtime } from './runtime.js';
+import { forgetShortcuts } from './services.js';
+
+export type { HostSnapshot, WindowModel, MessageBoxModel, TrayModel, NotificationModel, DisplayModel, MediaAccessStatus } from './model.js';
+export type { WindowSelector } from './operations.js';
+export { registerControlSection, openControlPage, type ControlSection, type ControlSectionView } from './control.js';
+
+async function poll<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, timeoutMs: number, what: string): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (accept(value)) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+// --- in-process ----------------------------------------------------------------------------------
+
+/** The host of this process, for tests that run the main process's code in Vitest. */
+export const inProcessHost = {
+  ...operations,
+  /** The live model (read it; change it through the operations). */
+  get model(): HostSnapshot {
+    return runtime().model.state;
+  },
+  /** Exit codes the app asked for; the process itself is never ended in-process. */
+  exitCodes: [] as number[],
+  waitFor(predicate: (model: HostSnapshot) => boolean, timeoutMs = 10_000): Promise<HostSnapshot> {
+    return poll(() => runtime().model.state, predicate, timeoutMs, 'the host model');
+  },
+  waitForWindow(predicate: (window: WindowModel) => boolean, timeoutMs = 10_000): Promise<WindowModel> {
+    return poll(() => runtime().model.state.windows.find(predicate), Boolean, timeoutMs, 'a window').then((w) => w!);
+  },
+};
+
+/**
+ * Returns the host to a just-started state: windows, Chromium, trays, boxes, handlers and app
+ * listeners gone. Call it after each test that used the host in-process.
+ */
+export async function resetHost(): Promise<void> {
+  const host = runtime();
+  host.exitProcess = (code) => inProcessHost.exitCodes.push(code);
+  for (const tray of Tray.all()) tray.destroy();
+  forgetMessageBoxes();
+  forgetShortcuts();
+  Notification.forgetAll();
+  app.resetForTests();
+  await host.reset();
+  inProcessHost.exitCodes.length = 0;
+}
+
+// --- a spawned app -------------------------------------------------------------------------------
+
+type Remote<T> = { [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never };
+
+export interface LaunchedApp extends Remote<Operations> {
+  readonly process: ChildProcess;
+  readonly output: { stdout: string; stderr: string };
+  /** Runs a control-section action (added by later work, e.g. the simulated recording SDK). */
+  section(id: string, action: string, input?: string): Promise<unknown>;
+  waitFor(predicate: (model: HostSnapshot) => boolean, timeoutMs?: number): Promise<HostSnapshot>;
+  waitForWindow(predicate: (window: WindowModel) => boolean, timeoutMs?: number): Promise<WindowModel>;
+  /** The exit code (null when ended by a signal). */
+  waitForExit(): Promise<number | null>;
+  /** A quit as from the tray or Cmd+Q, then the exit code. */
+  quitAndWait(): Promise<number | null>;
+  kill(): Promise<number | null>;
+}
+
+export interface LaunchOptions {
+  /** The built main process, e.g. dist/host/main/index.js. */
+  entry: string;
+  args?: string[];
+  env?: NodeJS.ProcessEnv;
+  cwd?: string;
+  /** How long to wait for the host to report its control address. */
+  timeoutMs?: number;
+}
+
+/** Starts the app as `node <entry>` on the host, with the host's control server on loopback. */
+export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
+  const child = spawn(process.execPath, [options.entry, ...(options.args ?? [])], {
+    cwd: options.cwd,
+    env: { ...process.env, ...options.env, TAVLO_HOST_CONTROL: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output = { stdout: '', stderr: '' };
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => { output.stderr += chunk; });
+  const address = await new Promise<{ origin: string; token: string }>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The app did not start its host within ${options.timeoutMs ?? 20_000} ms\n${output.stderr}`)), options.timeoutMs ?? 20_000);
+    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+      output.stdout += chunk;
+      const line = output.stdout.split('\n').find((l) => l.startsWith(controlLinePrefix));
+      if (line) {
+        clearTimeout(timer);
+        resolve(JSON.parse(line.slice(controlLinePrefix.length)) as { origin: string; token: string });
+      }
+    });
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`The app exited (${code}) before its host started\n${output.stderr}`));
+    });
+  });
+
+  const call = async (op: string, args: unknown[]): Promise<unknown> => {
+    const response = await fetch(`${address.origin}/control/call?token=${address.token}`, { method: 'POST', body: JSON.stringify({ op, args }) });
+    const answer = (await response.json()) as { ok: true; value: unknown } | { ok: false; message: string };
+    if (!answer.ok) throw new Error(answer.message);
+    return answer.value;
+  };
+  const snapshot = () => call('snapshot', []) as Promise<HostSnapshot>;
+  const extras = {
+    process: child,
+    output,
+    section: (id: string, action: string, input = '') => call('section', [id, action, input]),
+    waitFor: (predicate: (m: HostSnapshot) => boolean, timeoutMs = 10_000) => poll(snapshot, predicate, timeoutMs, 'the app\'s host model'),
+    waitForWindow: (predicate: (w: WindowModel) => boolean, timeoutMs = 10_000) =>
+      poll(snapshot, (m) => m.windows.some(predicate), timeoutMs, 'a window').then((m) => m.windows.find(predicate)!),
+    waitForExit: () => exited,
+    quitAndWait: async () => {
+      await call('quit', []);
+      return exited;
+    },
+    kill: () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      return exited;
+    },
+  };
+  return new Proxy(extras, {
+    get: (target, key: string) => (key in target ? target[key as keyof typeof target] : (...args: unknown[]) => call(key, args)),
+  }) as unknown as LaunchedApp;
+}
