@@ -125,7 +125,6 @@ describe('scheduled refresh', () => {
     await signIn(svc);
     s.tokenAnswers.push(transient(), transient());
     s.fallbackAnswers.push(transient(), transient());
-    const t0 = Date.now();
     await advance(50 * 60_000);
     expect(s.tokenRequests).toHaveLength(1);
     await advance(118_000);
