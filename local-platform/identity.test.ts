@@ -67,6 +67,15 @@ describe('InitiateAuth through the identity-provider SDK', () => {
   });
 
   it.each([
+    [400, 'TooManyRequestsException'],
+    [500, 'InternalErrorException'],
+  ])('passes an injected %i %s to the SDK as that fault', async (status, type) => {
+    // Every attempt: the SDK retries these faults itself.
+    platform.faults.inject({ service: 'identity', path: '/', kind: 'status', status, body: { __type: type, message: 'injected' } });
+    await expect(passwordAuth(platform.users.primary.email, platform.users.primary.password)).rejects.toMatchObject({ name: type });
+  });
+
+  it.each([
     ['newPassword', 'NEW_PASSWORD_REQUIRED'],
     ['mfa', 'SMS_MFA'],
   ])('answers the %s user with the %s challenge and no tokens', async (role, challenge) => {

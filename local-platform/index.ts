@@ -90,9 +90,15 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
     { name: 'sorvaneWebSocket', routes: [] },
   ];
   const services = definitions.map((definition) => new Service(definition, deps));
-  for (const [offset, service] of services.entries()) {
-    const port = await service.listen(options.basePort === undefined ? 0 : options.basePort + offset);
-    origins.push(`https://127.0.0.1:${port}`);
+  try {
+    for (const [offset, service] of services.entries()) {
+      const port = await service.listen(options.basePort === undefined ? 0 : options.basePort + offset);
+      origins.push(`https://127.0.0.1:${port}`);
+    }
+  } catch (error) {
+    // A taken port must not leave the services already listening behind.
+    await Promise.all(services.slice(0, origins.length).map((s) => s.close()));
+    throw error;
   }
   const [identityOrigin, coreOrigin, gatewayOrigin, mlOrigin, socketOrigin] = origins;
   const socketServer = attachSorvaneSocket(services[4], issuer, log);
