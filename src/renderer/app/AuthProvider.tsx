@@ -1,0 +1,170 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { LoginResult, SessionInvalidEvent, SsoProvider, UserInfo } from '../../shared/desktopBridge';
+import { getBridge } from '../bridge/bridge';
+import { storeManualDemoMode } from '../stores/manualDemoMode';
+import { setTryDemoHidden } from '../stores/tryDemo';
+import { trackEvent } from './analytics';
+import { removePerUserKeys } from './storageKeys';
+
+export const SESSION_CHECK_TIMEOUT_MS = 5000;
+
+export interface AuthContextValue {
+  user: UserInfo | null;
+  isAuthenticated: boolean;
+  isLoading: boolean;
+  loginWithPassword: (email: string, password: string) => Promise<LoginResult | false>;
+  loginWithSso: (provider: SsoProvider) => Promise<LoginResult | false>;
+  cancelLogin: () => Promise<unknown>;
+  logout: () => Promise<boolean>;
+  checkSession: () => Promise<boolean>;
+  isAvailable: boolean;
+}
+
+export const AuthContext = createContext<AuthContextValue | undefined>(undefined);
+
+export function useAuth(): AuthContextValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used within an AuthProvider');
+  return value;
+}
+
+function asUser(value: unknown): UserInfo | null {
+  return value && typeof value === 'object' ? (value as UserInfo) : null;
+}
+
+export function AuthProvider({ children }: { children?: ReactNode }) {
+  const [isAvailable] = useState(() => getBridge() !== undefined);
+  const [user, setUser] = useState<UserInfo | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+
+  const signIn = useCallback((next: UserInfo | null) => {
+    setUser(next);
+  }, []);
+
+  const checkSession = useCallback(async (): Promise<boolean> => {
+    const bridge = getBridge();
+    if (!bridge?.checkSession) {
+      setIsLoading(false);
+      return false;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const pending = bridge.checkSession();
+      const timedOut = new Promise<'timeout'>((resolve) => {
+        timer = setTimeout(() => resolve('timeout'), SESSION_CHECK_TIMEOUT_MS);
+      });
+      let reply = await Promise.race([pending, timedOut]);
+      if (reply === 'timeout') {
+        // A refresh at start can outlast the limit; signing out here would drop a valid session.
+        console.warn('Session check timeout: still waiting for the main process');
+        reply = await pending;
+      }
+      const found = asUser(reply?.user);
+      signIn(found);
+      setIsLoading(false);
+      return true;
+    } catch (err) {
+      console.error('Session check failed:', err);
+      signIn(null);
+      setIsLoading(false);
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
+  }, [signIn]);
+
+  const loginWithPassword = useCallback(
+    async (email: string, password: string): Promise<LoginResult | false> => {
+      const bridge = getBridge();
+      if (!bridge?.loginWithPassword) return false;
+      try {
+        const result = (await bridge.loginWithPassword(email, password)) as LoginResult;
+        if (result?.success) {
+          trackEvent('login', { method: 'password' });
+          signIn(asUser(result.user));
+        }
+        return result;
+      } catch (err) {
+        console.error('Password login failed:', err);
+        throw err;
+      }
+    },
+    [signIn],
+  );
+
+  const loginWithSso = useCallback(
+    async (provider: SsoProvider): Promise<LoginResult | false> => {
+      const bridge = getBridge();
+      if (!bridge?.loginWithSso) return false;
+      try {
+        const result = (await bridge.loginWithSso(provider)) as LoginResult;
+        if (result?.success) {
+          trackEvent('login', { method: provider });
+          signIn(asUser(result.user));
+        }
+        return result;
+      } catch (err) {
+        console.error('SSO login failed:', err);
+        throw err;
+      }
+    },
+    [signIn],
+  );
+
+  const cancelLogin = useCallback(async (): Promise<unknown> => {
+    const bridge = getBridge();
+    if (!bridge?.cancelLogin) return false;
+    try {
+      const reply = await bridge.cancelLogin();
+      console.log('Sign-in cancelled:', reply);
+      return reply;
+    } catch (err) {
+      console.error('Cancel login failed:', err);
+      throw err;
+    }
+  }, []);
+
+  const logout = useCallback(async (): Promise<boolean> => {
+    const bridge = getBridge();
+    if (!bridge?.logout) return false;
+    try {
+      await bridge.logout();
+    } catch (err) {
+      console.error('Logout failed:', err);
+      throw err;
+    }
+    // The main process's answer is not examined: the view layer signs out either way.
+    signIn(null);
+    setTryDemoHidden(false);
+    storeManualDemoMode(false);
+    removePerUserKeys();
+    console.log('Signed out');
+    return true;
+  }, [signIn]);
+
+  const checkedOnce = useRef(false);
+  useEffect(() => {
+    if (checkedOnce.current) return;
+    checkedOnce.current = true;
+    void checkSession();
+  }, [checkSession]);
+
+  useEffect(() => {
+    const bridge = getBridge();
+    if (!bridge) return;
+    bridge.onAuthSessionInvalid?.((event: SessionInvalidEvent) => {
+      console.warn('Session invalid:', event?.reason, event?.message);
+      signIn(null);
+      removePerUserKeys();
+      const pending = bridge.logout?.();
+      pending?.catch((err: unknown) => console.error('Failed to logout after session invalid:', err));
+    });
+    return () => bridge.removeAllListeners?.('auth-session-invalid');
+  }, [signIn]);
+
+  const value = useMemo<AuthContextValue>(
+    () => ({ user, isAuthenticated: user !== null, isLoading, loginWithPassword, loginWithSso, cancelLogin, logout, checkSession, isAvailable }),
+    [user, isLoading, loginWithPassword, loginWithSso, cancelLogin, logout, checkSession, isAvailable],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}

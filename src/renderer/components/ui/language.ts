@@ -1,0 +1,21 @@
+/** Transcription language code to its English name. */
+export const LANGUAGE_NAMES: Readonly<Record<string, string>> = {
+  en: 'English',
+  tr: 'Turkish',
+  es: 'Spanish',
+  fr: 'French',
+  de: 'German',
+  it: 'Italian',
+  pt: 'Portuguese',
+  pl: 'Polish',
+  nl: 'Dutch',
+  ru: 'Russian',
+  ro: 'Romanian',
+  ar: 'Arabic',
+  sv: 'Swedish',
+};
+
+/** The badge text of a language code: its first two characters upper-cased. */
+export function languageBadge(code: string): string {
+  return code.slice(0, 2).toUpperCase();
+}

@@ -1,0 +1,160 @@
+import { useState, type FormEvent, type ReactNode } from 'react';
+import { AlertCircle, Eye, EyeOff, Loader2, Lock, Mail } from 'lucide-react';
+import type { SsoProvider } from '../../../shared/desktopBridge';
+import { Button, Input } from '../../components/ui';
+import { AppleLogo, GoogleLogo, MicrosoftLogo } from './ProviderLogos';
+
+export interface LoginFormProps {
+  onLogin: (email: string, password: string) => Promise<{ success: boolean; error?: string }>;
+  onSsoLogin?: (provider: SsoProvider) => Promise<unknown>;
+  onCancelLogin?: () => void;
+  isLoading?: boolean;
+  error?: string | null;
+  footer?: ReactNode;
+}
+
+/** The first failed check of the address and password, or null when both may be sent. */
+export function validateCredentials(email: string, password: string): string | null {
+  if (email === '') return 'Please enter your email';
+  const at = email.indexOf('@');
+  if (at < 0) return "Please include '@' in the email address";
+  if (at === 0) return "Please enter a valid email before '@'";
+  const domain = email.slice(at + 1).split('@')[0];
+  if (domain === '' || !domain.includes('.')) return "Please enter a valid domain after '@'";
+  if (password.trim() === '') return 'Please enter your password';
+  return null;
+}
+
+const PROVIDERS: Array<{ id: SsoProvider; label: string; Logo: () => ReactNode }> = [
+  { id: 'google', label: 'Sign in with Google', Logo: GoogleLogo },
+  { id: 'microsoft', label: 'Sign in with Microsoft', Logo: MicrosoftLogo },
+  { id: 'apple', label: 'Sign in with Apple', Logo: AppleLogo },
+];
+
+export function LoginForm({ onLogin, onSsoLogin, onCancelLogin, isLoading = false, error, footer }: LoginFormProps) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [ownError, setOwnError] = useState<string | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+
+  const busy = isLoading || submitting;
+  const shownError = error || ownError;
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setOwnError(null);
+    setSubmitting(true);
+    const trimmed = email.trim();
+    const invalid = validateCredentials(trimmed, password);
+    if (invalid) {
+      setOwnError(invalid);
+      setSubmitting(false);
+      return;
+    }
+    try {
+      const reply = await onLogin(trimmed, password);
+      if (!reply?.success) setOwnError(reply?.error || 'Login failed. Please try again.');
+    } catch (err) {
+      setOwnError((err instanceof Error && err.message) || 'Something went wrong. Please try again.');
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  const cancel = () => {
+    // Idle at once; a pending password sign-in still comes back and is handled as usual.
+    setSubmitting(false);
+    onCancelLogin?.();
+  };
+
+  return (
+    <form className="login-form" noValidate onSubmit={submit}>
+      <div className="login-form__field">
+        <Mail className="login-form__icon" size={16} aria-hidden="true" />
+        <Input
+          id="email"
+          type="text"
+          aria-label="Email"
+          placeholder="Enter your work email"
+          autoComplete="email"
+          value={email}
+          disabled={busy}
+          className="login-form__input"
+          onChange={(e) => {
+            setEmail(e.target.value);
+            setOwnError(null);
+          }}
+        />
+      </div>
+      <div className="login-form__field">
+        <Lock className="login-form__icon" size={16} aria-hidden="true" />
+        <Input
+          id="password"
+          type={showPassword ? 'text' : 'password'}
+          aria-label="Password"
+          placeholder="Enter your password"
+          autoComplete="current-password"
+          value={password}
+          disabled={busy}
+          className="login-form__input login-form__input--with-toggle"
+          onChange={(e) => {
+            setPassword(e.target.value);
+            setOwnError(null);
+          }}
+        />
+        <button
+          type="button"
+          tabIndex={-1}
+          className="login-form__eye"
+          aria-label={showPassword ? 'Hide password' : 'Show password'}
+          onClick={() => setShowPassword((v) => !v)}
+        >
+          {showPassword ? <EyeOff size={16} aria-hidden="true" /> : <Eye size={16} aria-hidden="true" />}
+        </button>
+      </div>
+
+      {shownError && (
+        <div className="login-form__error" role="alert">
+          <AlertCircle size={16} aria-hidden="true" />
+          <span>{shownError}</span>
+        </div>
+      )}
+
+      <Button type="submit" className="login-form__submit" disabled={busy}>
+        {busy ? (
+          <>
+            <Loader2 size={16} className="spin" aria-hidden="true" />
+            Signing in...
+          </>
+        ) : (
+          'Sign In'
+        )}
+      </Button>
+
+      {onSsoLogin && (
+        <>
+          <div className="login-form__divider">
+            <span>Or</span>
+          </div>
+          {busy && onCancelLogin ? (
+            <Button type="button" variant="outline" className="login-form__sso" onClick={cancel}>
+              Cancel Sign In
+            </Button>
+          ) : (
+            <div className="login-form__sso-list">
+              {PROVIDERS.map(({ id, label, Logo }) => (
+                <Button key={id} type="button" variant="outline" className="login-form__sso" disabled={busy} onClick={() => void onSsoLogin(id)}>
+                  <Logo />
+                  {label}
+                </Button>
+              ))}
+            </div>
+          )}
+        </>
+      )}
+
+      {footer}
+    </form>
+  );
+}
