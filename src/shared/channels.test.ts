@@ -1,4 +1,4 @@
-import { CHANNELS, CHANNEL_NAMES, PUSHES, PUSH_NAMES, bridgeEntries, channelsFrom, pushesTo, type ChannelSpec, type PushSpec } from './channels';
+import { CHANNELS, CHANNEL_NAMES, PUSHES, PUSH_NAMES, bridgeEntries, channelsFrom, pushesTo, type ChannelReply, type ChannelSpec, type ChannelsFrom, type DesktopBridge, type PushSpec, type PushesTo } from './channels';
 import { WINDOW_ROLES, type WindowRole } from './windowRoles';
 
 const spec = (name: string) => (CHANNELS as Record<string, ChannelSpec>)[name];
@@ -108,5 +108,17 @@ describe('channel contract', () => {
     ])('%s %j -> %s', (name, args, ok) => {
       expect(parse(name, args)).toBe(ok);
     });
+  });
+});
+
+describe('types derived from the contract', () => {
+  it('types the bridge members, packed and positional, and the generic listener', () => {
+    expectTypeOf<DesktopBridge['getAutoScaleSetting']>().toEqualTypeOf<() => Promise<boolean>>();
+    expectTypeOf<Parameters<DesktopBridge['loginWithPassword']>>().toEqualTypeOf<[string, string]>();
+    expectTypeOf<Parameters<DesktopBridge['startRecording']>>().toEqualTypeOf<[meetingUrl: string, meetingName?: string]>();
+    expectTypeOf<Parameters<DesktopBridge['onDemoDockStopRequested']>[0]>().toEqualTypeOf<() => void>();
+    expectTypeOf<ChannelReply<'notch-dock-clipboard-write'>>().toEqualTypeOf<{ ok: true } | { ok: false; error: string }>();
+    expectTypeOf<ChannelsFrom<'clickShield'>>().toEqualTypeOf<'notch-dock-outside-click'>();
+    expectTypeOf<PushesTo<'clickShield'>>().toEqualTypeOf<'notch-dock-shield-arm-leave' | 'notch-dock-shield-cancel-leave' | 'notch-dock-shield-reset-leave'>();
   });
 });

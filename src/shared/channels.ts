@@ -336,13 +336,15 @@ export interface ChannelSpec<
   R = unknown,
   M extends string | undefined = string | undefined,
   P extends readonly string[] | undefined = readonly string[] | undefined,
+  S extends readonly WindowRole[] = readonly WindowRole[],
 > extends TypeToken<A, R> {
   readonly kind: K;
   readonly family: ChannelFamily;
   /** Windows allowed to send it; empty: served, but no window sends it, so every message is dropped. */
-  readonly senders: readonly WindowRole[];
+  readonly senders: S;
   readonly schema?: z.ZodType<A>;
-  readonly bridge?: M extends string ? BridgeBinding<M, P> : undefined;
+  /** Absent (undefined) when the bridge has no member for it. */
+  readonly bridge: M extends string ? BridgeBinding<M, P> : undefined;
   /** Not one of the product's named messages: added for a bridge member whose message was ours to choose. */
   readonly addition?: true;
 }
@@ -363,12 +365,13 @@ function channelOf<K extends ChannelKind>(kind: K) {
     R,
     const M extends string | undefined = undefined,
     const P extends readonly string[] | undefined = undefined,
+    const S extends readonly WindowRole[] = readonly WindowRole[],
   >(
     family: ChannelFamily,
-    senders: readonly WindowRole[],
+    senders: S,
     _types: TypeToken<A, R>,
     options: ChannelOptions<A, M, P> = {},
-  ): ChannelSpec<K, A, R, M, P> => {
+  ): ChannelSpec<K, A, R, M, P, S> => {
     const spec: { -readonly [F in keyof ChannelSpec]?: unknown } = { kind, family, senders };
     if (options.schema) spec.schema = options.schema;
     if (options.addition) spec.addition = true;
@@ -379,7 +382,7 @@ function channelOf<K extends ChannelKind>(kind: K) {
         ...(options.pack ? { pack: options.pack } : {}),
       };
     }
-    return spec as ChannelSpec<K, A, R, M, P>;
+    return spec as ChannelSpec<K, A, R, M, P, S>;
   };
 }
 
@@ -741,10 +744,10 @@ export const CHANNELS = {
 
 export type Channels = typeof CHANNELS;
 export type ChannelName = keyof Channels;
-export type ChannelArgs<C extends ChannelName> = Channels[C] extends TypeToken<infer A, unknown> ? A : never;
+export type ChannelArgs<C extends ChannelName> = NonNullable<Channels[C][typeof typeCarrier]>['args'];
 /** The first (for most channels the only) argument. */
 export type ChannelPayload<C extends ChannelName> = ChannelArgs<C> extends readonly [] ? void : ChannelArgs<C>[0];
-export type ChannelReply<C extends ChannelName> = Channels[C] extends TypeToken<readonly unknown[], infer R> ? R : never;
+export type ChannelReply<C extends ChannelName> = NonNullable<Channels[C][typeof typeCarrier]>['reply'];
 export type ChannelKindOf<C extends ChannelName> = Channels[C]['kind'];
 export type ChannelsOfKind<K extends ChannelKind> = { [C in ChannelName]: Channels[C]['kind'] extends K ? C : never }[ChannelName];
 export type InvokeChannel = ChannelsOfKind<'invoke'>;
@@ -773,10 +776,10 @@ export function channelsFrom(role: WindowRole, kind?: ChannelKind): ChannelName[
 // Pushes (main -> window). To the main window they go through the guarded sender; to the others,
 // guarded on that window's handle. `listened: false` marks a push no page listens to (still sent).
 
-export interface PushSpec<T = unknown, M extends string | undefined = string | undefined> {
-  readonly targets: readonly WindowRole[];
+export interface PushSpec<T = unknown, M extends string | undefined = string | undefined, W extends readonly WindowRole[] = readonly WindowRole[]> {
+  readonly targets: W;
   /** The `desktopBridge` listener member, for pushes to the main window that have one. */
-  readonly bridge?: M extends string ? BridgeBinding<M, undefined> : undefined;
+  readonly bridge: M extends string ? BridgeBinding<M, undefined> : undefined;
   readonly listened: boolean;
   /** Listened to by its page, but nothing sends it. */
   readonly unsent?: true;
@@ -791,11 +794,14 @@ interface PushOptions<M extends string | undefined> {
 
 /** `T` is the payload; `void` for pushes without one. */
 function push<T = void>() {
-  return <const M extends string | undefined = undefined>(targets: readonly WindowRole[], options: PushOptions<M> = {}): PushSpec<T, M> => {
+  return <const W extends readonly WindowRole[], const M extends string | undefined = undefined>(
+    targets: W,
+    options: PushOptions<M> = {},
+  ): PushSpec<T, M, W> => {
     const spec: { -readonly [F in keyof PushSpec]?: unknown } = { targets, listened: options.listened ?? true };
     if (options.member !== undefined) spec.bridge = { member: options.member, form: 'listener' };
     if (options.unsent) spec.unsent = true;
-    return spec as PushSpec<T, M>;
+    return spec as PushSpec<T, M, W>;
   };
 }
 
@@ -896,7 +902,7 @@ export const PUSHES = {
 
 export type Pushes = typeof PUSHES;
 export type PushName = keyof Pushes;
-export type PushPayload<P extends PushName> = Pushes[P] extends PushSpec<infer T, string | undefined> ? T : never;
+export type PushPayload<P extends PushName> = NonNullable<Pushes[P][typeof typeCarrier]>['payload'];
 /** Pushes a window of role W receives. */
 export type PushesTo<W extends WindowRole> = { [P in PushName]: W extends Pushes[P]['targets'][number] ? P : never }[PushName];
 export type PushTargets<P extends PushName> = Pushes[P]['targets'][number];
@@ -926,7 +932,7 @@ type BridgeChannels = {
   [C in ChannelName]: Channels[C] extends { bridge: BridgeBinding } ? C : never;
 }[ChannelName];
 type BridgeMemberOf<C extends BridgeChannels> = Channels[C] extends { bridge: BridgeBinding<infer M> } ? M : never;
-type BridgePackOf<C extends BridgeChannels> = Channels[C] extends { bridge: { pack: infer P } } ? P : undefined;
+type BridgePackOf<C extends BridgeChannels> = Channels[C]['bridge'] extends BridgeBinding<string, infer P> ? P : undefined;
 
 type BridgeListenerPushes = { [P in PushName]: Pushes[P] extends { bridge: BridgeBinding } ? P : never }[PushName];
 type ListenerMemberOf<P extends BridgeListenerPushes> = Pushes[P] extends { bridge: BridgeBinding<infer M> } ? M : never;

@@ -1,0 +1,171 @@
+import { CHANNEL_NAMES } from '../../shared/channels';
+import type { WindowRole } from '../../shared/windowRoles';
+import { createChannelBinder, createPushSender, type IpcEventLike } from './register';
+import { WindowRoleRegistry, type RegisteredContents } from './windowRegistry';
+
+type Listener = (event: IpcEventLike, ...args: unknown[]) => unknown;
+
+function fakeIpcMain() {
+  const handlers = new Map<string, Listener>();
+  const listeners = new Map<string, Listener>();
+  return {
+    handlers,
+    listeners,
+    handle: (channel: string, listener: Listener) => void handlers.set(channel, listener),
+    on: (channel: string, listener: Listener) => void listeners.set(channel, listener),
+  };
+}
+
+function fakeContents(id: number): RegisteredContents & { sent: unknown[][]; destroyed: boolean } {
+  return {
+    id,
+    sent: [],
+    destroyed: false,
+    isDestroyed() {
+      return this.destroyed;
+    },
+    send(...args: unknown[]) {
+      this.sent.push(args);
+    },
+  };
+}
+
+const IDS: Record<string, number> = { mainWindow: 1, dock: 2, clickShield: 3, meetingPopup: 4, stranger: 99 };
+
+function setup() {
+  const ipcMain = fakeIpcMain();
+  const roles = new WindowRoleRegistry();
+  for (const role of ['mainWindow', 'dock', 'clickShield', 'meetingPopup'] as WindowRole[]) roles.record(fakeContents(IDS[role]), role);
+  const lines: string[] = [];
+  const binder = createChannelBinder({ ipcMain, roles, debugLog: (message) => lines.push(message) });
+  const event = (from: string): IpcEventLike => ({ sender: { id: IDS[from] } });
+  return { ipcMain, roles, lines, binder, event };
+}
+
+describe('registration wrapper', () => {
+  it.each<[string, string, unknown[], 'handled' | 'dropped']>([
+    ['get-app-version', 'mainWindow', [], 'handled'],
+    ['get-app-version', 'dock', [], 'dropped'],
+    ['stop-recording', 'dock', [], 'handled'],
+    ['settings-get-default-language', 'meetingPopup', [], 'handled'],
+    ['settings-set-default-language', 'meetingPopup', ['en'], 'dropped'],
+    // Served, but sent by no window.
+    ['auth-login', 'mainWindow', [], 'dropped'],
+    // A page this process did not create.
+    ['get-app-version', 'stranger', [], 'dropped'],
+    ['auth-login-password', 'mainWindow', [{ email: 'a@b.co', password: 'pw' }], 'handled'],
+    ['auth-login-password', 'mainWindow', ['a@b.co'], 'dropped'],
+  ])('request %s from %s %j is %s', async (channel, from, args, outcome) => {
+    const { ipcMain, lines, binder, event } = setup();
+    const handler = vi.fn(() => 'reply');
+    binder.bind(channel as 'get-app-version', handler);
+    const call = Promise.resolve().then(() => ipcMain.handlers.get(channel)!(event(from), ...args));
+    if (outcome === 'handled') {
+      await expect(call).resolves.toBe('reply');
+      expect(lines).toEqual([]);
+    } else {
+      await expect(call).rejects.toThrow(/refused/);
+      expect(handler).not.toHaveBeenCalled();
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(`dropped '${channel}'`);
+    }
+  });
+
+  it.each<[string, string, unknown[], boolean]>([
+    ['notch-dock-fit-height', 'dock', [320], true],
+    ['notch-dock-fit-height', 'dock', ['320px'], false],
+    ['notch-dock-fit-height', 'mainWindow', [320], false],
+    ['notch-dock-dismiss', 'mainWindow', ['card-1'], true],
+    ['notch-dock-dismiss', 'dock', ['card-1'], true],
+    ['notch-dock-outside-click', 'clickShield', [{ reason: 'click' }], true],
+    ['notch-dock-outside-click', 'dock', [{ reason: 'click' }], false],
+  ])('one-way %s from %s %j reaches the handler: %s', (channel, from, args, reaches) => {
+    const { ipcMain, lines, binder, event } = setup();
+    const handler = vi.fn();
+    binder.bind(channel as 'notch-dock-fit-height', handler);
+    ipcMain.listeners.get(channel)!(event(from), ...args);
+    expect(handler).toHaveBeenCalledTimes(reaches ? 1 : 0);
+    expect(lines).toHaveLength(reaches ? 0 : 1);
+  });
+
+  it('gives the handler the sender role and the validated arguments', () => {
+    const { ipcMain, binder, event } = setup();
+    const handler = vi.fn();
+    binder.bind('notch-dock-select-template', handler);
+    ipcMain.listeners.get('notch-dock-select-template')!(event('dock'), { templateId: 't1', templateName: 'Discovery', nudgeId: 'n', extra: 'x' });
+    expect(handler).toHaveBeenCalledWith(expect.objectContaining({ role: 'dock', webContentsId: IDS.dock }), {
+      templateId: 't1',
+      templateName: 'Discovery',
+      nudgeId: 'n',
+    });
+  });
+
+  it('answers the synchronous request through the return value, and null when dropped', () => {
+    const { ipcMain, lines, binder, event } = setup();
+    binder.bind('notch-dock-clipboard-write', () => ({ ok: true }) as const);
+    const fromDock = event('dock');
+    ipcMain.listeners.get('notch-dock-clipboard-write')!(fromDock, 'copied');
+    expect(fromDock.returnValue).toEqual({ ok: true });
+    const fromMain = event('mainWindow');
+    ipcMain.listeners.get('notch-dock-clipboard-write')!(fromMain, 'copied');
+    expect(fromMain.returnValue).toBeNull();
+    expect(lines).toHaveLength(1);
+  });
+
+  it('never writes a payload value into the drop line', async () => {
+    const { ipcMain, lines, binder, event } = setup();
+    binder.bind('auth-login-password', vi.fn());
+    const call = Promise.resolve().then(() => ipcMain.handlers.get('auth-login-password')!(event('mainWindow'), { email: 'a@b.co', password: 12345678 }));
+    await expect(call).rejects.toThrow();
+    expect(lines.join('\n')).not.toContain('12345678');
+    expect(lines.join('\n')).not.toContain('a@b.co');
+  });
+
+  it('stops answering a window once it is forgotten', async () => {
+    const { ipcMain, roles, binder, event } = setup();
+    binder.bind('get-app-version', () => '1.0.0');
+    roles.forget(IDS.mainWindow);
+    await expect(Promise.resolve().then(() => ipcMain.handlers.get('get-app-version')!(event('mainWindow')))).rejects.toThrow();
+  });
+
+  it('binds each contract channel once and reports the unbound ones', () => {
+    const { binder } = setup();
+    binder.bind('get-app-version', () => '1');
+    expect(() => binder.bind('get-app-version', () => '2')).toThrow(/already bound/);
+    expect(() => binder.bind('no-such-channel' as 'get-app-version', () => '')).toThrow(/not a channel/);
+    expect(binder.unbound()).toEqual(CHANNEL_NAMES.filter((name) => name !== 'get-app-version'));
+  });
+});
+
+describe('push sender', () => {
+  it('sends to the live windows of the target role, silently skipping gone ones and failed sends', () => {
+    const roles = new WindowRoleRegistry();
+    const send = createPushSender(roles);
+    expect(send('dock', 'notch-dock-auto-expand', true)).toBe(false);
+
+    const dock = fakeContents(2);
+    roles.record(dock, 'dock');
+    expect(send('dock', 'notch-dock-auto-expand', true)).toBe(true);
+    expect(send('dock', 'notch-dock-ending')).toBe(true);
+    expect(dock.sent).toEqual([['notch-dock-auto-expand', true], ['notch-dock-ending']]);
+
+    dock.destroyed = true;
+    expect(send('dock', 'notch-dock-ending')).toBe(false);
+
+    const failing = { ...fakeContents(5), send: () => { throw new Error('gone'); } };
+    roles.record(failing, 'clickShield');
+    expect(send('clickShield', 'notch-dock-shield-reset-leave')).toBe(false);
+  });
+
+  it('refuses a push to a window it is not meant for', () => {
+    const roles = new WindowRoleRegistry();
+    const main = fakeContents(1);
+    roles.record(main, 'mainWindow');
+    const lines: string[] = [];
+    const send = createPushSender(roles, (line) => lines.push(line));
+    // @ts-expect-error the dock's theme push does not go to the main window
+    expect(send('mainWindow', 'notch-dock-theme', {})).toBe(false);
+    expect(main.sent).toEqual([]);
+    expect(lines).toHaveLength(1);
+  });
+});

@@ -1,0 +1,187 @@
+import type { z } from 'zod';
+import {
+  CHANNEL_NAMES,
+  CHANNELS,
+  PUSHES,
+  type ChannelArgs,
+  type ChannelName,
+  type ChannelReply,
+  type ChannelSpec,
+  type Channels,
+  type PushName,
+  type PushPayload,
+  type PushSpec,
+  type PushTargets,
+} from '../../shared/channels';
+import type { WindowRole } from '../../shared/windowRoles';
+import { windowRoles as defaultRoles, type WindowRoleRegistry } from './windowRegistry';
+
+// The one place where handlers meet the message channel. Every handler is bound through `bind`, which
+// registers it by the channel's kind, and before it runs checks that the sending window's role may
+// send that channel and that the payload has the shape the contract states. Anything else is
+// dropped with a debug line; a dropped request is rejected, a dropped synchronous request answered
+// with null so the page does not wait.
+
+export type DebugLine = (message: string, data?: unknown) => void;
+
+/** What the wrapper needs of a message event (Electron's and the local host's both fit). */
+export interface IpcEventLike {
+  readonly sender: { readonly id: number };
+  returnValue?: unknown;
+}
+
+/** What the wrapper needs of `ipcMain`. */
+export interface IpcMainLike {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  handle(channel: string, listener: (event: any, ...args: any[]) => unknown): void;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  on(channel: string, listener: (event: any, ...args: any[]) => void): unknown;
+}
+
+export interface CallContext {
+  /** The role of the window that sent the message. */
+  readonly role: WindowRole;
+  readonly webContentsId: number;
+  readonly event: IpcEventLike;
+}
+
+type HandlerResult<C extends ChannelName> = Channels[C]['kind'] extends 'invoke'
+  ? ChannelReply<C> | Promise<ChannelReply<C>>
+  : Channels[C]['kind'] extends 'sync'
+    ? ChannelReply<C>
+    : void | Promise<void>;
+
+export type ChannelHandler<C extends ChannelName> = (context: CallContext, ...args: ChannelArgs<C>) => HandlerResult<C>;
+
+export interface ChannelBinder {
+  /** Binds the handler of one contract channel; each channel once. */
+  bind<C extends ChannelName>(channel: C, handler: ChannelHandler<C>): void;
+  isBound(channel: ChannelName): boolean;
+  /** Contract channels with no handler yet, in contract order. */
+  unbound(): ChannelName[];
+}
+
+export interface ChannelBinderOptions {
+  ipcMain: IpcMainLike;
+  debugLog: DebugLine;
+  roles?: WindowRoleRegistry;
+}
+
+export class InvalidMessageError extends Error {
+  constructor(channel: string, reason: string) {
+    super(`Message '${channel}' refused: ${reason}`);
+    this.name = 'InvalidMessageError';
+  }
+}
+
+/** Issue paths and codes only: payloads can hold passwords and tokens, which never reach the log. */
+function describeIssues(error: z.ZodError): string {
+  return error.issues.map((issue) => `${issue.path.join('.') || '(arguments)'} ${issue.code}`).join('; ');
+}
+
+export function createChannelBinder(options: ChannelBinderOptions): ChannelBinder {
+  const { ipcMain, debugLog } = options;
+  const roles = options.roles ?? defaultRoles;
+  const bound = new Set<ChannelName>();
+
+  /** The validated arguments, or a reason to drop the message. */
+  function admit(channel: ChannelName, event: IpcEventLike, args: unknown[]): { ok: true; context: CallContext; args: unknown[] } | { ok: false; reason: string } {
+    const spec: ChannelSpec = CHANNELS[channel];
+    const webContentsId = event?.sender?.id;
+    const role = typeof webContentsId === 'number' ? roles.roleOf(webContentsId) : undefined;
+    const who = role ?? `unknown window (webContents ${String(webContentsId)})`;
+    if (!role || !spec.senders.includes(role)) {
+      debugLog(`🚫 IPC: dropped '${channel}' from ${who}: sender not allowed`);
+      return { ok: false, reason: 'sender not allowed' };
+    }
+    if (spec.schema) {
+      const parsed = spec.schema.safeParse(args);
+      if (!parsed.success) {
+        debugLog(`🚫 IPC: dropped '${channel}' from ${role}: invalid payload (${describeIssues(parsed.error)})`);
+        return { ok: false, reason: 'invalid payload' };
+      }
+      args = parsed.data as unknown[];
+    }
+    return { ok: true, context: { role, webContentsId: webContentsId as number, event }, args };
+  }
+
+  function bind<C extends ChannelName>(channel: C, handler: ChannelHandler<C>): void {
+    const spec: ChannelSpec | undefined = Object.prototype.hasOwnProperty.call(CHANNELS, channel) ? CHANNELS[channel] : undefined;
+    if (!spec) throw new Error(`'${channel}' is not a channel of the contract`);
+    if (bound.has(channel)) throw new Error(`'${channel}' is already bound`);
+    const run = handler as unknown as (context: CallContext, ...args: unknown[]) => unknown;
+
+    switch (spec.kind) {
+      case 'invoke':
+        ipcMain.handle(channel, (event: IpcEventLike, ...args: unknown[]) => {
+          const admitted = admit(channel, event, args);
+          if (!admitted.ok) throw new InvalidMessageError(channel, admitted.reason);
+          return run(admitted.context, ...admitted.args);
+        });
+        break;
+      case 'send':
+        ipcMain.on(channel, (event: IpcEventLike, ...args: unknown[]) => {
+          const admitted = admit(channel, event, args);
+          if (admitted.ok) return void run(admitted.context, ...admitted.args);
+        });
+        break;
+      case 'sync':
+        ipcMain.on(channel, (event: IpcEventLike, ...args: unknown[]) => {
+          const admitted = admit(channel, event, args);
+          if (!admitted.ok) {
+            event.returnValue = null;
+            return;
+          }
+          try {
+            event.returnValue = run(admitted.context, ...admitted.args);
+          } catch (error) {
+            // The page blocks until it has an answer.
+            event.returnValue = null;
+            throw error;
+          }
+        });
+        break;
+    }
+    bound.add(channel);
+  }
+
+  return {
+    bind,
+    isBound: (channel) => bound.has(channel),
+    unbound: () => CHANNEL_NAMES.filter((name) => !bound.has(name)),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Pushes.
+
+type PushArgs<P extends PushName> = [PushPayload<P>] extends [void] ? [] : [payload: PushPayload<P>];
+
+export type SendToWindow = <P extends PushName>(role: NoInfer<PushTargets<P>>, push: P, ...payload: PushArgs<P>) => boolean;
+
+/**
+ * A sender of pushes to the windows of one role: dropped silently when no such window is alive, send
+ * errors swallowed (a window can close between the test and the send). Answers whether any window got it.
+ */
+export function createPushSender(roles: WindowRoleRegistry = defaultRoles, debugLog?: DebugLine): SendToWindow {
+  return (role, push, ...payload) => {
+    const spec: PushSpec = PUSHES[push];
+    if (!spec.targets.includes(role)) {
+      debugLog?.(`🚫 IPC: push '${push}' is not for ${role}`);
+      return false;
+    }
+    let delivered = false;
+    for (const contents of roles.contentsOf(role)) {
+      try {
+        contents.send(push, ...payload);
+        delivered = true;
+      } catch {
+        // Gone between the test and the send.
+      }
+    }
+    return delivered;
+  };
+}
+
+/** Pushes through the process's one window registry. */
+export const sendToWindow: SendToWindow = createPushSender();
