@@ -116,6 +116,15 @@ describe('calendar routes', () => {
     expect(miss.json()).toEqual({ success: true, meeting: null });
   });
 
+  it('serves the rows a test puts in place of the canned calendar, to lookups too', async () => {
+    const nextWeek = new Date(Date.now() + 7 * 24 * 3600_000).toISOString();
+    const row = { id: 'evt_next_week', title: 'Weekly sync', start_time: nextWeek, end_time: nextWeek, meeting_url: 'https://zoom.us/j/555' };
+    platform.setCalendarEvents(platform.users.primary.email, [row]);
+    expect((await gateway('/calendar-v2/events')).json()).toEqual([row]);
+    const looked = await gateway('/desktop/lookup-meeting', { method: 'POST', body: JSON.stringify({ meeting_url: 'https://zoom.us/j/555?pwd=x' }) });
+    expect(looked.json()).toMatchObject({ success: true, meeting: { event_name: 'Weekly sync', start_time: nextWeek } });
+  });
+
   it('wraps the answers as {statusCode, body} while the switch is on', async () => {
     platform.setWrapResponses(true);
     const wrapped = (await gateway('/calendar-v2/calendars')).json<{ statusCode: number; body: string }>();

@@ -21,6 +21,8 @@ export function personProfile(state: PlatformState, user: CannedUser): Record<st
 
 /** The event rows of the user's calendar, placed around the moment the canned data was loaded. */
 export function calendarEvents(state: PlatformState, user: CannedUser): Record<string, unknown>[] {
+  const override = state.calendarOverrides.get(user.sub);
+  if (override) return override;
   if (!user.calendarConnected) return [];
   const fill = (text: string) => text.replace('{user}', user.email).replace('{name}', user.name ?? user.email);
   return calendar.events.map((template) => {

@@ -61,6 +61,8 @@ export interface LocalPlatform {
   clearRequests(): void;
   faults: { inject(spec: FaultSpec): void; clear(): void };
   setProfile(userEmailOrSub: string, patch: Profile): void;
+  /** Rows served as they are (absolute times) instead of the user's canned calendar. */
+  setCalendarEvents(userEmailOrSub: string, events: Record<string, unknown>[]): void;
   setWrapResponses(on: boolean): void;
   /** Refresh tokens issued to the user so far stop working, as after a global sign-out. */
   revokeRefreshTokens(userEmailOrSub: string): void;
@@ -156,6 +158,9 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
       const company = patch.company ? { ...user.profile.company, ...patch.company } : user.profile.company;
       user.profile = { ...user.profile, ...patch, ...(company ? { company } : {}) };
       for (const [key, value] of Object.entries(patch)) if (value === undefined) delete user.profile[key];
+    },
+    setCalendarEvents(emailOrSub, events) {
+      state.calendarOverrides.set(userOrThrow(emailOrSub).sub, events);
     },
     setWrapResponses(on) {
       wrapping = on;

@@ -104,6 +104,8 @@ export class PlatformState {
   exchangeTokens = new Map<string, ExchangeGrant>();
   /** Per user: refresh tokens issued up to this moment no longer work. */
   refreshRevokedAt = new Map<string, number>();
+  /** Per user: event rows a test put in place of the canned calendar. */
+  calendarOverrides = new Map<string, Record<string, unknown>[]>();
   /** The moment the canned calendar's events are placed around, to the minute. */
   calendarAnchor = 0;
 
@@ -120,6 +122,7 @@ export class PlatformState {
     this.ssoSessions.clear();
     this.exchangeTokens.clear();
     this.refreshRevokedAt.clear();
+    this.calendarOverrides.clear();
     this.calendarAnchor = Math.floor(Date.now() / 60_000) * 60_000;
   }
 
