@@ -1,3 +1,7 @@
+import { Agent } from 'node:https';
+import { signIn, startTestPlatform } from '../../local-platform/testing.js';
+import type { LocalPlatform } from '../../local-platform/index.js';
+import { createHttpClient } from './httpClient.js';
 import {
   createBlockRecordingIfQuotaFull,
   isMeetingQuotaFull,
@@ -126,5 +130,91 @@ describe('createBlockRecordingIfQuotaFull', () => {
     reply = Promise.reject(new Error('socket hang up'));
     await expect(block()).resolves.toBe(false);
     expect(debugLog.mock.calls).toEqual([['Meeting quota check failed, starting anyway: socket hang up']]);
+  });
+});
+
+describe('isMeetingQuotaFull against the local platform', () => {
+  let platform: LocalPlatform;
+  let idToken: string;
+  let httpGet: QuotaHttpGet;
+  const warnings: string[] = [];
+  const logger = { warn: (message: string) => void warnings.push(message) };
+  const check = (token: string | null = idToken) => isMeetingQuotaFull({ baseUrl: platform.urls.apiGateway, idToken: token, httpGet, logger });
+
+  beforeAll(async () => {
+    platform = await startTestPlatform();
+    idToken = (await signIn(platform, platform.users.primary)).IdToken;
+    const client = createHttpClient({ defaults: { httpsAgent: new Agent({ ca: platform.caCertificate }) } });
+    httpGet = (url, options) => client.get(url, options);
+  });
+  afterAll(async () => {
+    await platform?.stop();
+  });
+  beforeEach(() => {
+    platform.reset();
+    warnings.length = 0;
+  });
+
+  it.each([
+    ['the text "0"', '0', true],
+    ['the number 0', 0, true],
+    ['the text "-1"', '-1', true],
+    ['the text "3"', '3', false],
+    ['the number 7', 7, false],
+    ['null', null, false],
+    ['the empty text', '', false],
+    ['the text "unlimited"', 'unlimited', false],
+  ])('remainingMeetingQuota %s in the profile -> full %s', async (_label, value, full) => {
+    platform.setProfile(platform.users.primary.email, { remainingMeetingQuota: value });
+    await expect(check()).resolves.toBe(full);
+    expect(warnings).toEqual([]);
+  });
+
+  it('a profile without remainingMeetingQuota is not full', async () => {
+    const pat = platform.users.all.find((u) => u.email === 'pat@northwind.example');
+    const token = (await signIn(platform, pat!)).IdToken;
+    await expect(check(token)).resolves.toBe(false);
+  });
+
+  it('sends one GET to the gateway base URL followed by the profile path, with the bearer ID token', async () => {
+    platform.clearRequests();
+    await check();
+    const sent = platform.requests.filter((r) => r.service === 'apiGateway');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ method: 'GET', path: '/prod/platform/people/me' });
+    expect(sent[0].headers.authorization).toBe(`Bearer ${idToken}`);
+  });
+
+  it('without an ID token sends nothing and answers not full', async () => {
+    platform.clearRequests();
+    await expect(check(null)).resolves.toBe(false);
+    expect(platform.requests).toEqual([]);
+  });
+
+  it.each([
+    ['an error status', { kind: 'status', status: 503, body: { message: 'down' } }, 'Request failed with status code 503'],
+    ['a dropped connection', { kind: 'drop' }, 'socket hang up'],
+    ['a malformed body', { kind: 'malformed' }, null],
+    ['a body that is the text "0"', { kind: 'status', status: 200, body: '0' }, null],
+  ] as const)('fails open on %s', async (_label, fault, warning) => {
+    platform.faults.inject({ service: 'apiGateway', path: '/platform/people/me', ...fault });
+    platform.setProfile(platform.users.primary.email, { remainingMeetingQuota: 0 });
+    await expect(check()).resolves.toBe(false);
+    expect(warnings).toEqual(warning ? [`Meeting quota check failed, starting anyway: ${warning}`] : []);
+  });
+
+  it('fails open on a token the gateway refuses', async () => {
+    await expect(check(`${idToken}x`)).resolves.toBe(false);
+    expect(warnings).toEqual(['Meeting quota check failed, starting anyway: Request failed with status code 401']);
+  });
+
+  it('fails open after 5000 ms when the gateway never answers', async () => {
+    platform.faults.inject({ service: 'apiGateway', path: '/platform/people/me', kind: 'hang' });
+    const started = Date.now();
+    await expect(check()).resolves.toBe(false);
+    const waited = Date.now() - started;
+    expect(waited).toBeGreaterThanOrEqual(4900);
+    expect(waited).toBeLessThan(7000);
+    expect(warnings).toEqual(['Meeting quota check failed, starting anyway: timeout of 5000ms exceeded']);
   });
 });
