@@ -53,6 +53,11 @@ export interface AuthSettings {
   downloadUrl: string;
   /** Development run mode: the authorize URL forces a fresh login. */
   isDevelopment: boolean;
+  /**
+   * Send a per-attempt `state` on the single-sign-on redirect page and require it back with the exchange
+   * token. Only for a platform whose redirect page carries it through; off otherwise.
+   */
+  bindSsoAttemptState?: boolean;
 }
 
 export interface AuthLog {
@@ -463,7 +468,7 @@ export class AuthService {
         this.deps.http,
         s.platformCoreApiBaseUrl,
         provider,
-        withAttemptState(s.desktopSsoRedirectPageUrl, attemptState),
+        s.bindSsoAttemptState ? withAttemptState(s.desktopSsoRedirectPageUrl, attemptState) : s.desktopSsoRedirectPageUrl,
         this.clientId,
       );
       if (!isAllowedAuthorizationUrl(authorizationUrl, s.allowedAuthorizationHosts)) {
@@ -475,8 +480,8 @@ export class AuthService {
       await this.deps.openExternal(authorizationUrl);
       const r = await result;
       if (!r.exchangeToken) throw new Error('Unexpected SSO callback payload');
-      // The redirect page may carry back the state sent with this attempt; when it does it must match.
-      if (r.state != null && r.state !== attemptState) throw new Error(INVALID_STATE);
+      // With the binding on, the token must come back with this attempt's own state.
+      if (s.bindSsoAttemptState && r.state !== attemptState) throw new Error(INVALID_STATE);
       const tokenHash = createHash('sha256').update(r.exchangeToken).digest('hex');
       if (this._usedExchangeTokens.has(tokenHash)) throw new Error(INCOMPLETE_SIGN_IN);
       this._usedExchangeTokens.add(tokenHash);

@@ -181,6 +181,7 @@ describe('single sign-on', () => {
   it.each([
     ['a provider error', 'tavlorecorder://auth/callback?error=access_denied', 'access_denied'],
     ['a code instead of a token', 'tavlorecorder://auth/callback?code=c&state=s', 'Unexpected SSO callback payload'],
+    ['no state', 'tavlorecorder://auth/callback?exchange_token=TOKEN', 'Invalid state parameter - possible CSRF attack'],
     ['another attempt\'s state', 'tavlorecorder://auth/callback?exchange_token=TOKEN&state=other', 'Invalid state parameter - possible CSRF attack'],
   ])('ends on %s without an exchange', async (_n, url, error) => {
     const h = makeService(fake);

@@ -19,6 +19,7 @@ export function settingsFor(fake: FakeIdentity, over: Partial<AuthSettings> = {}
     allowedAuthorizationHosts: [fake.host],
     downloadUrl: 'https://download.tavlo.example/desktop',
     isDevelopment: false,
+    bindSsoAttemptState: true,
     ...over,
   };
 }

@@ -1,0 +1,239 @@
+// Each sign-in road end to end against the local platform over real HTTPS.
+import { mkdtempSync } from 'node:fs';
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
+import axios, { type AxiosInstance } from 'axios';
+import { startTestPlatform } from '../../../local-platform/testing.js';
+import type { LocalPlatform } from '../../../local-platform/index.js';
+import { redactAuthUrl } from '../debugLog.js';
+import { AuthService, type AuthServiceDeps } from './authService.js';
+import { createOAuthCallbackHandler } from './callbackRouting.js';
+import { makeJwt } from './__fixtures__/fakeIdentity.js';
+import { until } from './__fixtures__/harness.js';
+import { createInitiateAuth } from './identityClient.js';
+import { MemoryKeychain } from './keychain.js';
+import { hostsOf } from './singleSignOn.js';
+
+let platform: LocalPlatform;
+let http: AxiosInstance;
+beforeAll(async () => {
+  platform = await startTestPlatform();
+  http = axios.create({ httpsAgent: new https.Agent({ ca: platform.caCertificate }) });
+});
+afterAll(() => platform.stop());
+beforeEach(() => {
+  platform.reset();
+});
+
+const user = (role: string) => platform.users.all.find((u) => u.role === role)!;
+
+function build(over: Partial<AuthServiceDeps> = {}) {
+  const opened: string[] = [];
+  const lines: string[] = [];
+  const keychain = (over.keychain as MemoryKeychain | undefined) ?? new MemoryKeychain();
+  const deps: AuthServiceDeps = {
+    settings: {
+      region: platform.clients.region,
+      clientId: platform.clients.current,
+      domain: platform.clients.domain,
+      userPoolId: platform.clients.userPoolId,
+      platformCoreApiBaseUrl: platform.urls.platformCore,
+      desktopSsoRedirectPageUrl: platform.urls.desktopSsoRedirectPage,
+      sessionFilePassphrase: 'test-only-session-file-key',
+      allowedAuthorizationHosts: hostsOf(platform.urls.identity, platform.urls.platformCore),
+      downloadUrl: 'https://download.tavlo.example',
+      isDevelopment: false,
+    },
+    keychain,
+    userDataDir: mkdtempSync(path.join(os.tmpdir(), 'tavlo-auth-lp-')),
+    http,
+    initiateAuth: createInitiateAuth({ region: platform.clients.region, endpoint: platform.urls.identity, ca: platform.caCertificate }),
+    openExternal: (url) => {
+      opened.push(url);
+    },
+    isPackaged: true,
+    keychainFirstWritePauseMs: 0,
+    log: { info: (l) => lines.push(l), warn: (l) => lines.push(l), error: (l) => lines.push(l) },
+    ...over,
+  };
+  const service = new AuthService(deps);
+  const handleOAuthCallback = createOAuthCallbackHandler({
+    getAuthService: () => service,
+    focusMainWindow: () => {},
+    redactAuthUrl: (u) => String(redactAuthUrl(u)),
+    log: { info: (l) => lines.push(l), warn: (l) => lines.push(l), error: (l) => lines.push(l) },
+  });
+  return { service, keychain, opened, lines, deps, handleOAuthCallback };
+}
+
+const noFollow = { maxRedirects: 0, validateStatus: () => true } as const;
+
+/** The browser on the hosted login page: authorize, then the form, answered with a redirect. */
+async function hostedLogin(authorizeUrl: string, email: string, password: string): Promise<string> {
+  const toLogin = await http.get(authorizeUrl, noFollow);
+  const loginUrl = new URL(String(toLogin.headers.location), platform.urls.identity);
+  const rid = loginUrl.searchParams.get('rid')!;
+  const form = new URLSearchParams({ rid, username: email, password, action: 'signin' });
+  const back = await http.post(`${platform.urls.identity}/login`, form.toString(), {
+    ...noFollow,
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  });
+  return String(back.headers.location);
+}
+
+/** The browser on the provider page and the redirect page; answers the app link the page opens. */
+async function providerSignIn(authorizationUrl: string, action: 'continue' | 'cancel'): Promise<string> {
+  const session = new URL(authorizationUrl).searchParams.get('session')!;
+  const form = new URLSearchParams({ session, email: platform.users.primary.email, action });
+  const back = await http.post(authorizationUrl.split('?')[0], form.toString(), {
+    ...noFollow,
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  });
+  const page = await http.get(String(back.headers.location), { responseType: 'text' });
+  const href = /id="open-app" href="([^"]+)"/.exec(String(page.data))![1];
+  return href.replace(/&amp;/g, '&');
+}
+
+describe('password sign-in against the local platform', () => {
+  it('signs in, and the session survives a restart', async () => {
+    const first = build();
+    const r = await first.service.loginWithPassword(platform.users.primary.email, platform.users.primary.password);
+    expect(r).toMatchObject({ success: true, user: { email: platform.users.primary.email } });
+    first.service.cancelLogin();
+    const second = build({ keychain: first.keychain, userDataDir: first.deps.userDataDir });
+    platform.clearRequests();
+    expect((await second.service.loadSession())?.email).toBe(platform.users.primary.email);
+    expect(platform.requests).toHaveLength(0);
+    expect(first.lines.concat(second.lines).join('\n')).not.toContain(platform.users.primary.email);
+    await second.service.logout();
+    await first.service.logout();
+  });
+
+  it.each([
+    ['primary', 'wrong-password', { success: false, error: 'Incorrect email or password' }],
+    ['unconfirmed', null, { success: false, error: 'Please verify your email address' }],
+    ['newPassword', null, { success: false, requiresNewPassword: true, error: 'New password required' }],
+    ['mfa', null, { success: false, challenge: 'SMS_MFA', error: 'Challenge required: SMS_MFA' }],
+  ])('the %s user answers %o', async (role, password, expected) => {
+    const h = build();
+    const u = user(role);
+    const r = await h.service.loginWithPassword(u.email, password ?? u.password);
+    expect(r).toMatchObject(expected);
+    expect(h.keychain.entries.size).toBe(0);
+  });
+});
+
+describe('refresh against the local platform', () => {
+  it('renews through the token endpoint, falls back to InitiateAuth, and reports a revoked token as permanent', async () => {
+    const h = build();
+    await h.service.loginWithPassword(platform.users.primary.email, platform.users.primary.password);
+    const first = await h.service.refreshToken();
+    expect(first.idToken).not.toBe('');
+    platform.faults.inject({ service: 'identity', path: '/oauth2/token', kind: 'status', status: 503, body: 'down', times: 1 });
+    platform.clearRequests();
+    await h.service.refreshToken();
+    expect(platform.requests.some((r) => r.path === '/' && r.method === 'POST')).toBe(true);
+    platform.revokeRefreshTokens(platform.users.primary.email);
+    const err = await h.service.refreshToken().catch((e: unknown) => e);
+    expect(AuthService.isPermanentRefreshError(err)).toBe(true);
+    await h.service.logout();
+  });
+
+  it('drops a stored session of the retired client without a request', async () => {
+    const h = build();
+    const exp = Math.floor(Date.now() / 1000) + 3600;
+    const entries = {
+      access_token: makeJwt({ client_id: platform.clients.retired, exp }),
+      id_token: makeJwt({ aud: platform.clients.retired, exp, email: 'x@y' }),
+      refresh_token: 'r',
+      expires_at: String(exp * 1000),
+      auth_client_secret: platform.clients.retiredSecret,
+    };
+    for (const [k, v] of Object.entries(entries)) await h.keychain.setPassword('com.tavlo.botless-recorder', k, v);
+    platform.clearRequests();
+    expect(await h.service.loadSession()).toBeNull();
+    expect(platform.requests).toHaveLength(0);
+    expect(h.keychain.entries.size).toBe(0);
+  });
+});
+
+describe('hosted sign-in against the local platform', () => {
+  it('completes through a tavlorecorder:// URL; a wrong state is refused and the verifier serves once', async () => {
+    const h = build();
+    const result = h.service.login();
+    await until(() => h.opened.length === 1);
+    const callback = await hostedLogin(h.opened[0], platform.users.primary.email, platform.users.primary.password);
+    expect(callback.startsWith('tavlorecorder://auth/callback?')).toBe(true);
+    const code = new URL(callback).searchParams.get('code')!;
+    expect(await h.service.handleAuthCallback(code, 'not-the-state')).toMatchObject({ success: false });
+    h.handleOAuthCallback(callback);
+    expect(await result).toMatchObject({ success: true, user: { email: platform.users.primary.email } });
+    const again = await h.service.handleAuthCallback(code, new URL(callback).searchParams.get('state'));
+    expect(again).toEqual({ success: false, error: 'Invalid state parameter - possible CSRF attack' });
+    expect(h.lines.join('\n')).not.toContain(code);
+    await h.service.logout();
+  });
+
+  it('completes through the loopback server on port 3000', async () => {
+    const h = build({ isPackaged: false });
+    const result = h.service.login();
+    await until(() => h.opened.length === 1 || !h.service.isLoginInProgress);
+    if (!h.service.isLoginInProgress) {
+      const r = await result;
+      // Another program holds the development port on this machine.
+      console.warn(`loopback sign-in not exercised: ${(r as { error: string }).error}`);
+      return;
+    }
+    const callback = await hostedLogin(h.opened[0], platform.users.primary.email, platform.users.primary.password);
+    expect(callback.startsWith('http://localhost:3000/callback?')).toBe(true);
+    await axios.get(callback, { validateStatus: () => true });
+    expect(await result).toMatchObject({ success: true });
+    await h.service.logout();
+  });
+});
+
+describe('single sign-on against the local platform', () => {
+  it('completes with the exchange token the redirect page hands back', async () => {
+    const h = build();
+    const result = h.service.loginWithSsoProvider('google');
+    await until(() => h.opened.length === 1);
+    const link = await providerSignIn(h.opened[0], 'continue');
+    h.handleOAuthCallback(link);
+    expect(await result).toMatchObject({ success: true, is_new_user: false, user: { email: platform.users.primary.email } });
+    const token = new URL(link).searchParams.get('exchange_token')!;
+    expect(h.lines.join('\n')).not.toContain(token);
+    await h.service.logout();
+  });
+
+  it('a cancel on the provider page ends the sign-in with the provider error', async () => {
+    const h = build();
+    const result = h.service.loginWithSsoProvider('microsoft');
+    await until(() => h.opened.length === 1);
+    h.handleOAuthCallback(await providerSignIn(h.opened[0], 'cancel'));
+    expect(await result).toEqual({ success: false, error: 'access_denied' });
+  });
+
+  it('cancelling in the app ends it', async () => {
+    const h = build();
+    const result = h.service.loginWithSsoProvider('apple');
+    await until(() => h.opened.length === 1);
+    h.service.cancelLogin();
+    expect(await result).toEqual({ success: false, error: 'Login cancelled by user' });
+  });
+
+  it('an exchange token arriving with no attempt waiting is not traded', async () => {
+    const h = build();
+    const other = build();
+    const pending = other.service.loginWithSsoProvider('google');
+    await until(() => other.opened.length === 1);
+    const link = await providerSignIn(other.opened[0], 'continue');
+    other.service.cancelLogin();
+    await pending;
+    platform.clearRequests();
+    h.handleOAuthCallback(link);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(platform.requests.filter((r) => r.path.endsWith('/sso/exchange'))).toHaveLength(0);
+    expect(h.service.currentUser).toBeNull();
+  });
+});
