@@ -129,10 +129,11 @@ describe('the token endpoint with refresh_token', () => {
 });
 
 describe('hosted sign-in with PKCE', () => {
-  const redirectUri = 'http://localhost:3000/callback';
+  const loopbackUri = 'http://localhost:3000/callback';
 
   /** Runs the authorize redirect and the login form as a browser would, answering the redirect back to the app. */
-  async function authorize(challenge: string, credentials = platform.users.primary, action = 'signin'): Promise<URL> {
+  async function authorize(challenge: string, action = 'signin', redirectUri = loopbackUri): Promise<URL> {
+    const credentials = platform.users.primary;
     const query = new URLSearchParams({
       response_type: 'code',
       client_id: platform.clients.current,
@@ -161,21 +162,21 @@ describe('hosted sign-in with PKCE', () => {
     return { verifier, challenge: createHash('sha256').update(verifier).digest('base64url') };
   };
 
-  const exchange = (code: string, verifier: string) =>
+  const exchange = (code: string, verifier: string, redirectUri = loopbackUri) =>
     tokenRequest({ grant_type: 'authorization_code', client_id: platform.clients.current, code, redirect_uri: redirectUri, code_verifier: verifier });
 
-  it('trades a code once for tokens with the right verifier, whose access token opens userInfo', async () => {
+  it.each([loopbackUri, 'tavlorecorder://auth/callback'])('trades a code sent to %s once for tokens with the right verifier', async (redirectUri) => {
     const { verifier, challenge } = pkce();
-    const back = await authorize(challenge);
-    expect(back.origin + back.pathname).toBe(redirectUri);
+    const back = await authorize(challenge, 'signin', redirectUri);
+    expect(back.href.split('?')[0]).toBe(redirectUri);
     expect(back.searchParams.get('state')).toBe('state-123');
     const code = back.searchParams.get('code')!;
 
-    const first = await exchange(code, verifier);
+    const first = await exchange(code, verifier, redirectUri);
     expect(first.status).toBe(200);
     const tokens = first.json<{ access_token: string; refresh_token: string; id_token: string }>();
     expect(tokens.refresh_token).toBeTruthy();
-    const again = await exchange(code, verifier);
+    const again = await exchange(code, verifier, redirectUri);
     expect([again.status, again.json()]).toEqual([400, { error: 'invalid_grant' }]);
 
     const info = await httpsRequest(platform.caCertificate, `${platform.urls.identity}/oauth2/userInfo`, {
@@ -184,15 +185,18 @@ describe('hosted sign-in with PKCE', () => {
     expect(info.json()).toMatchObject({ sub: platform.users.primary.sub, email: platform.users.primary.email, 'custom:companyID': platform.users.primary.companyId });
   });
 
-  it('refuses a wrong verifier', async () => {
-    const { challenge } = pkce();
+  it.each([
+    ['a wrong verifier', () => pkce().verifier, loopbackUri],
+    ['another redirect URI than the authorize request named', (verifier: string) => verifier, 'tavlorecorder://auth/callback'],
+  ])('refuses %s', async (_case, presented, redirectUri) => {
+    const { verifier, challenge } = pkce();
     const code = (await authorize(challenge)).searchParams.get('code')!;
-    const reply = await exchange(code, pkce().verifier);
+    const reply = await exchange(code, presented(verifier), redirectUri);
     expect([reply.status, reply.json()]).toEqual([400, { error: 'invalid_grant' }]);
   });
 
   it('sends the browser back with error=access_denied when the user cancels', async () => {
-    const back = await authorize(pkce().challenge, platform.users.primary, 'cancel');
+    const back = await authorize(pkce().challenge, 'cancel');
     expect(back.searchParams.get('error')).toBe('access_denied');
     expect(back.searchParams.get('state')).toBe('state-123');
   });

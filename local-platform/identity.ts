@@ -1,4 +1,4 @@
-import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 import { escapeHtml, html, json, redirect, type Reply, type RequestContext, type ServiceDefinition } from './service.js';
 import { oneTimeValue, pool, type AppClient, type CannedUser, type PlatformState } from './state.js';
 import { API_SCOPE, knownClient, userAttributes, type TokenIssuer, type TokenSet } from './tokens.js';
@@ -10,11 +10,15 @@ const INITIATE_AUTH = 'AWSCognitoIdentityProviderService.InitiateAuth';
 /** A fault of the user-pool API: 400 with `__type` and `message`, as the SDK reads it. */
 const apiError = (type: string, message: string, status = 400): Reply => ({
   status,
-  headers: { 'Content-Type': AMZ_JSON, 'x-amzn-ErrorType': `${type}:` },
+  headers: { 'Content-Type': AMZ_JSON, 'x-amzn-ErrorType': `${type}:`, 'x-amzn-RequestId': randomUUID() },
   body: JSON.stringify({ __type: type, message }),
 });
 
-const amzJson = (body: object): Reply => ({ status: 200, headers: { 'Content-Type': AMZ_JSON }, body: JSON.stringify(body) });
+const amzJson = (body: object): Reply => ({
+  status: 200,
+  headers: { 'Content-Type': AMZ_JSON, 'x-amzn-RequestId': randomUUID() },
+  body: JSON.stringify(body),
+});
 
 const oauthError = (error: string, status = 400): Reply => json(status, { error });
 

@@ -62,6 +62,12 @@ describe('single sign-on through the platform core API', () => {
     expect([replay.status, replay.json()]).toEqual([401, { detail: 'Invalid or expired exchange token' }]);
   });
 
+  it('issues the tokens for the app client named at initiate, the retired one too', async () => {
+    const link = await browse(String((await initiate('google', platform.clients.retired)).json().authorization_url));
+    const tokens = (await post('/api/v1/auth/sso/exchange', { exchangeToken: link.searchParams.get('exchange_token') })).json<{ idToken: string }>();
+    expect(claimsOf(tokens.idToken).aud).toBe(platform.clients.retired);
+  });
+
   it('hands back an error link when the user cancels at the provider', async () => {
     const link = await browse(String((await initiate('google')).json().authorization_url), 'cancel');
     expect(link.searchParams.get('error')).toBe('access_denied');
