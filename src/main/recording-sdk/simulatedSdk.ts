@@ -403,13 +403,13 @@ export class SimulatedRecordingSdk implements RecordingSdk {
       .split(/\s+/)
       .filter((word) => word !== '')
       .map((text) => ({ text }));
-    this.emitRealtime(recording, 'transcript.data', { words, participant: { ...participant }, timestamp: this.timestamp(recording) });
+    this.emitRealtime('transcript.data', { words, participant: { ...participant }, timestamp: this.timestamp(recording) });
   }
 
   participantJoin(input: ParticipantInput, windowId?: string): RealtimeParticipant {
     const recording = this.requireLive(windowId);
     const participant = this.participantFor(recording, input);
-    this.emitRealtime(recording, 'participant_events.join', { participant: { ...participant }, timestamp: this.timestamp(recording) });
+    this.emitRealtime('participant_events.join', { participant: { ...participant }, timestamp: this.timestamp(recording) });
     return { ...participant };
   }
 
@@ -418,7 +418,7 @@ export class SimulatedRecordingSdk implements RecordingSdk {
     const participant = this.participantFor(recording, input);
     participant.name = input.name;
     if (input.isHost !== undefined) participant.is_host = input.isHost;
-    this.emitRealtime(recording, 'participant_events.update', { participant: { ...participant }, timestamp: this.timestamp(recording) });
+    this.emitRealtime('participant_events.update', { participant: { ...participant }, timestamp: this.timestamp(recording) });
     return { ...participant };
   }
 
@@ -426,13 +426,13 @@ export class SimulatedRecordingSdk implements RecordingSdk {
     const recording = this.requireLive(windowId);
     const participant = this.participantFor(recording, input);
     recording.participants.delete(participant.name ?? '');
-    this.emitRealtime(recording, 'participant_events.leave', { participant: { ...participant }, timestamp: this.timestamp(recording) });
+    this.emitRealtime('participant_events.leave', { participant: { ...participant }, timestamp: this.timestamp(recording) });
   }
 
   screenShare(action: 'start' | 'stop', input: ParticipantInput, windowId?: string): void {
     const recording = this.requireLive(windowId);
     const participant = this.participantFor(recording, input);
-    this.emitRealtime(recording, action === 'start' ? 'screen_share.start' : 'screen_share.stop', {
+    this.emitRealtime(action === 'start' ? 'screen_share.start' : 'screen_share.stop', {
       participant: { ...participant },
       timestamp: this.timestamp(recording),
     });
@@ -528,8 +528,8 @@ export class SimulatedRecordingSdk implements RecordingSdk {
     }
   }
 
-  private emitRealtime(recording: SimRecording, event: RealtimeEventName, inner: NonNullable<NonNullable<RecordingSdkEvents['realtime-event']['data']>['data']>): void {
-    this.emit('realtime-event', { event, data: { data: inner }, window: { ...recording.window } });
+  private emitRealtime(event: RealtimeEventName, inner: NonNullable<NonNullable<RecordingSdkEvents['realtime-event']['data']>['data']>): void {
+    this.emit('realtime-event', { event, data: { data: inner } });
   }
 
   private announceEnded(recording: SimRecording): void {

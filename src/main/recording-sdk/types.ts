@@ -73,8 +73,6 @@ export interface RealtimeEvent {
       timestamp?: RealtimeTimestamp;
     };
   };
-  /** The recorded window; the simulation sets it, callers do not rely on it. */
-  window?: MeetingWindow;
 }
 
 export interface UploadProgressEvent {

@@ -1,4 +1,5 @@
 import type { CurrentRecording as EntryCurrentRecording, LastDetectedMeeting } from '../entryState.js';
+import type { BackgroundUpload as SharedBackgroundUpload, RecordingStatus as SharedRecordingStatus } from '../../shared/channels.js';
 
 export type { LastDetectedMeeting };
 
@@ -41,3 +42,8 @@ export interface RecordingStatus {
 }
 
 export type RequestReply<T> = { success: true; data: T } | { success: false; error: string };
+
+// The records handed to the main window must fit the channel contract's shapes.
+type Fits<T extends U, U> = T;
+export type UploadRowFitsContract = Fits<BackgroundUpload, SharedBackgroundUpload>;
+export type StatusFitsContract = Fits<RecordingStatus, SharedRecordingStatus>;
