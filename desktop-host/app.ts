@@ -122,7 +122,7 @@ export class App extends EventEmitter {
     if (this.phase === 'exiting') return;
     this.phase = 'exiting';
     for (const window of BrowserWindow.getAllWindows()) window.destroy();
-    void this.endProcess(code);
+    void this.afterWindowsClosed().then(() => this.endProcess(code));
   }
 
   relaunch(options: { args?: string[]; execPath?: string } = {}): void {

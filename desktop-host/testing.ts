@@ -53,8 +53,8 @@ export async function resetHost(): Promise<void> {
   forgetMessageBoxes();
   forgetShortcuts();
   Notification.forgetAll();
-  app.resetForTests();
   await host.reset();
+  app.resetForTests();
   inProcessHost.exitCodes.length = 0;
 }
 
@@ -80,6 +80,8 @@ export interface LaunchOptions {
   /** The built main process, e.g. dist/host/main/index.js. */
   entry: string;
   args?: string[];
+  /** Options for node itself, e.g. ['--import', 'tsx'] to run a TypeScript entry. */
+  nodeArgs?: string[];
   env?: NodeJS.ProcessEnv;
   cwd?: string;
   /** How long to wait for the host to report its control address. */
@@ -88,7 +90,7 @@ export interface LaunchOptions {
 
 /** Starts the app as `node <entry>` on the host, with the host's control server on loopback. */
 export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
-  const child = spawn(process.execPath, [options.entry, ...(options.args ?? [])], {
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), options.entry, ...(options.args ?? [])], {
     cwd: options.cwd,
     env: { ...process.env, ...options.env, TAVLO_HOST_CONTROL: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,0 +1,185 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { app, BrowserWindow } from './index.js';
+import { hostEvent } from './browserWindow.js';
+import { inProcessHost, resetHost } from './testing.js';
+import { isolateHostEnvironment } from './__fixtures__/hostTestSetup.js';
+
+let pageServer: Server;
+let pageOrigin: string;
+
+beforeAll(async () => {
+  isolateHostEnvironment();
+  pageServer = createServer((req, res) => res.writeHead(200, { 'Content-Type': 'text/html' })
+    .end(req.url === '/links' ? '<a id="away" href="/elsewhere">away</a><a id="popup" href="/popup" target="_blank">popup</a>' : `<title>${req.url}</title>`));
+  await new Promise<void>((r) => pageServer.listen(0, '127.0.0.1', () => r()));
+  pageOrigin = `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}`;
+});
+beforeEach(() => resetHost());
+afterAll(async () => {
+  await resetHost();
+  await new Promise<void>((r) => pageServer.close(() => r()));
+});
+
+/** Records the named events of emitters, as "source:event". */
+function recordEvents(log: string[], sources: Record<string, { on(event: string, listener: () => void): unknown }>, events: string[]) {
+  for (const [name, source] of Object.entries(sources)) for (const event of events) source.on(event, () => log.push(`${name}:${event}`));
+}
+
+describe('app readiness', () => {
+  it('emits ready once, after the main module has run, and whenReady resolves after it', async () => {
+    const log: string[] = [];
+    app.on('ready', () => log.push('ready'));
+    const ready = app.whenReady().then(() => log.push('whenReady'));
+    log.push('module end');
+    await ready;
+    expect(log).toEqual(['module end', 'ready', 'whenReady']);
+    expect(app.isReady()).toBe(true);
+    expect(app.getVersion()).toMatch(/^\d+\.\d+\.\d+/);
+  });
+});
+
+describe('window lifecycle', () => {
+  it('loads, becomes ready to show and finishes loading, with its options in the model', async () => {
+    await app.whenReady();
+    const log: string[] = [];
+    const win = new BrowserWindow({ width: 480, height: 800, show: false, frame: false, alwaysOnTop: true, backgroundColor: '#101010', minWidth: 300 });
+    recordEvents(log, { win, contents: win.webContents }, ['ready-to-show', 'did-finish-load']);
+    await win.loadURL(`${pageOrigin}/main`);
+    expect(log).toEqual(['win:ready-to-show', 'contents:did-finish-load']);
+    const model = inProcessHost.model.windows.find((w) => w.id === win.id)!;
+    expect(model).toMatchObject({ visible: false, alwaysOnTop: true, backgroundColor: '#101010', options: { frame: false }, url: `${pageOrigin}/main` });
+    expect(model.bounds).toMatchObject({ width: 480, height: 800 });
+    win.setSize(100, 100);
+    expect(win.getBounds()).toMatchObject({ width: 300, height: 100 });
+  });
+
+  it('closes in order close, closed, window-all-closed; a prevented close keeps the window', async () => {
+    await app.whenReady();
+    const log: string[] = [];
+    app.on('window-all-closed', () => log.push('app:window-all-closed'));
+    const win = new BrowserWindow({ show: false });
+    await win.loadURL(`${pageOrigin}/main`);
+    let keep = true;
+    win.on('close', (event) => {
+      log.push('win:close');
+      if (keep) event.preventDefault();
+    });
+    win.on('closed', () => log.push('win:closed'));
+    win.close();
+    expect(win.isDestroyed()).toBe(false);
+    keep = false;
+    win.close();
+    await vi.waitFor(() => expect(log).toContain('app:window-all-closed'));
+    expect(log).toEqual(['win:close', 'win:close', 'win:closed', 'app:window-all-closed']);
+    expect(BrowserWindow.getAllWindows()).toEqual([]);
+    expect(inProcessHost.exitCodes).toEqual([]);
+  });
+
+  it('emits show, hide, focus, blur, minimize and restore only on a change of state', async () => {
+    await app.whenReady();
+    const log: string[] = [];
+    const win = new BrowserWindow({ show: false });
+    recordEvents(log, { win }, ['show', 'hide', 'focus', 'blur', 'minimize', 'restore']);
+    win.show();
+    win.show();
+    win.minimize();
+    win.restore();
+    win.hide();
+    win.hide();
+    expect(log).toEqual(['win:show', 'win:focus', 'win:blur', 'win:minimize', 'win:restore', 'win:focus', 'win:blur', 'win:hide']);
+    expect([win.isVisible(), win.isFocused(), BrowserWindow.getFocusedWindow()]).toEqual([false, false, null]);
+  });
+
+  it('runs executeJavaScript in the page: values, awaited promises and errors', async () => {
+    await app.whenReady();
+    const win = new BrowserWindow({ show: false });
+    await win.loadURL('data:text/html,<title>t</title>');
+    const js = win.webContents;
+    expect(await js.executeJavaScript('const n = 20; n + 1')).toBe(21);
+    expect(await js.executeJavaScript('Promise.resolve({ title: document.title })')).toEqual({ title: 't' });
+    await expect(js.executeJavaScript('throw new RangeError("out of range")')).rejects.toMatchObject({ name: 'RangeError', message: 'out of range' });
+    await expect(js.executeJavaScript('Promise.reject(new Error("later"))')).rejects.toThrow('later');
+  });
+
+  it('stops a navigation that will-navigate prevents, and lets an allowed one through', async () => {
+    await app.whenReady();
+    const win = new BrowserWindow({ show: false });
+    await win.loadURL(`${pageOrigin}/links`);
+    const asked: string[] = [];
+    let allow = false;
+    win.webContents.on('will-navigate', (event: ReturnType<typeof hostEvent>, url: string) => {
+      asked.push(url);
+      if (!allow) event.preventDefault();
+    });
+    await win.webContents.executeJavaScript('document.getElementById("away").click()');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(win.webContents.getURL()).toBe(`${pageOrigin}/links`);
+    allow = true;
+    const loaded = new Promise((r) => win.webContents.once('did-finish-load', r));
+    await win.webContents.executeJavaScript('document.getElementById("away").click()');
+    await loaded;
+    expect(win.webContents.getURL()).toBe(`${pageOrigin}/elsewhere`);
+    expect(asked).toEqual([`${pageOrigin}/elsewhere`, `${pageOrigin}/elsewhere`]);
+  });
+
+  it('closes a new window that the open handler denies', async () => {
+    await app.whenReady();
+    const win = new BrowserWindow({ show: false });
+    await win.loadURL(`${pageOrigin}/links`);
+    const asked: string[] = [];
+    win.webContents.setWindowOpenHandler(({ url }) => {
+      asked.push(url);
+      return { action: 'deny' };
+    });
+    const session = await (await import('./runtime.js')).runtime().chromium();
+    const popup = session.context.waitForEvent('page');
+    await win.webContents.executeJavaScript('document.getElementById("popup").click()');
+    const page = await popup;
+    await vi.waitFor(() => expect(page.isClosed()).toBe(true));
+    expect(asked).toEqual([`${pageOrigin}/popup`]);
+  });
+});
+
+describe('quitting', () => {
+  it('runs before-quit, window close, will-quit and quit in order, then exits with 0', async () => {
+    await app.whenReady();
+    const log: string[] = [];
+    const win = new BrowserWindow({ show: false });
+    await win.loadURL(`${pageOrigin}/main`);
+    recordEvents(log, { app }, ['before-quit', 'will-quit', 'quit', 'window-all-closed']);
+    recordEvents(log, { win }, ['close', 'closed']);
+    app.quit();
+    await vi.waitFor(() => expect(inProcessHost.exitCodes).toEqual([0]));
+    expect(log).toEqual(['app:before-quit', 'win:close', 'win:closed', 'app:will-quit', 'app:quit']);
+  });
+
+  it.each([
+    ['before-quit', (prevent: (e: { preventDefault(): void }) => void, win: BrowserWindow) => { app.once('before-quit', prevent); void win; }],
+    ['a window\'s close', (prevent: (e: { preventDefault(): void }) => void, win: BrowserWindow) => { win.once('close', prevent); }],
+    ['will-quit', (prevent: (e: { preventDefault(): void }) => void, win: BrowserWindow) => { app.once('will-quit', prevent); void win; }],
+  ])('cancels the quit when %s is prevented, and a later quit goes through', async (_name, intercept) => {
+    await app.whenReady();
+    const win = new BrowserWindow({ show: false });
+    await win.loadURL(`${pageOrigin}/main`);
+    intercept((event) => event.preventDefault(), win);
+    app.quit();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(inProcessHost.exitCodes).toEqual([]);
+    app.quit();
+    await vi.waitFor(() => expect(inProcessHost.exitCodes).toEqual([0]));
+  });
+
+  it('exit(code) closes the windows without before-quit or will-quit', async () => {
+    await app.whenReady();
+    const log: string[] = [];
+    const win = new BrowserWindow({ show: false });
+    recordEvents(log, { app }, ['before-quit', 'will-quit', 'quit']);
+    recordEvents(log, { win }, ['close', 'closed']);
+    app.exit(3);
+    await vi.waitFor(() => expect(inProcessHost.exitCodes).toEqual([3]));
+    expect(log).toEqual(['win:closed']);
+    app.relaunch({ args: ['--hidden'] });
+    expect(inProcessHost.model.relaunches).toEqual([{ args: ['--hidden'] }]);
+  });
+});
