@@ -1,0 +1,42 @@
+import { vi } from 'vitest';
+import type { DesktopBridge } from '../bridge/bridge';
+
+type Callback = (payload?: unknown) => void;
+
+/** A page bridge for tests: members are mocks, pushes are delivered with `push`. */
+export function installFakeBridge(members: Partial<Record<keyof DesktopBridge, unknown>> = {}) {
+  const listeners = new Map<string, Callback[]>();
+  const listen = (channel: string) => (cb: Callback) => {
+    listeners.set(channel, [...(listeners.get(channel) ?? []), cb]);
+  };
+  const bridge = {
+    checkSession: vi.fn(async () => ({ success: false, user: null, idToken: null })),
+    loginWithPassword: vi.fn(),
+    loginWithSso: vi.fn(),
+    cancelLogin: vi.fn(async () => ({ success: true })),
+    logout: vi.fn(async () => ({ success: true, message: 'Logged out' })),
+    getAppVersion: vi.fn(async () => '1.0.0'),
+    notifyThemeChanged: vi.fn(),
+    quit: vi.fn(),
+    onAuthSessionInvalid: vi.fn(listen('auth-session-invalid')),
+    on: vi.fn((channel: string, cb: Callback) => listen(channel)(cb)),
+    removeAllListeners: vi.fn((channel: string) => {
+      listeners.delete(channel);
+    }),
+    ...members,
+  };
+  window.desktopBridge = bridge as unknown as Partial<DesktopBridge>;
+  return {
+    bridge,
+    push(channel: string, payload?: unknown) {
+      for (const cb of listeners.get(channel) ?? []) cb(payload);
+    },
+    listenerCount: (channel: string) => listeners.get(channel)?.length ?? 0,
+  };
+}
+
+export function removeFakeBridge() {
+  delete window.desktopBridge;
+}
+
+export const demoUser = { sub: 'u-1', email: 'ann@acme.com', name: 'Ann Example', organization_id: 'org-1' };
