@@ -1,6 +1,7 @@
 import { DEFAULT_BASE_PORT, startLocalPlatform } from './index.js';
 
-const basePort = Number(process.env.TAVLO_LOCAL_PLATFORM_PORT ?? DEFAULT_BASE_PORT);
+const requested = Number.parseInt(process.env.TAVLO_LOCAL_PLATFORM_PORT ?? '', 10);
+const basePort = Number.isInteger(requested) && requested > 0 ? requested : DEFAULT_BASE_PORT;
 const platform = await startLocalPlatform({ basePort });
 
 const lines = [

@@ -2,7 +2,6 @@ import { createHash, createHmac, randomUUID, timingSafeEqual } from 'node:crypto
 import { escapeHtml, html, json, redirect, type Reply, type RequestContext, type ServiceDefinition } from './service.js';
 import { oneTimeValue, pool, type AppClient, type CannedUser, type PlatformState } from './state.js';
 import { API_SCOPE, knownClient, userAttributes, type TokenIssuer, type TokenSet } from './tokens.js';
-import type { JwtSigner } from './jwt.js';
 
 const AMZ_JSON = 'application/x-amz-json-1.1';
 const INITIATE_AUTH = 'AWSCognitoIdentityProviderService.InitiateAuth';
@@ -88,7 +87,7 @@ function passwordCheck(state: PlatformState, username: string, password: string)
   return { user };
 }
 
-export function identityService(state: PlatformState, issuer: TokenIssuer, signer: JwtSigner): ServiceDefinition {
+export function identityService(state: PlatformState, issuer: TokenIssuer): ServiceDefinition {
   function initiateAuth(ctx: RequestContext): Reply {
     let request: { AuthFlow?: string; ClientId?: string; AuthParameters?: Record<string, string> };
     try {
@@ -259,7 +258,6 @@ export function identityService(state: PlatformState, issuer: TokenIssuer, signe
       { method: 'POST', path: '/oauth2/token', handle: token },
       { method: 'GET', path: '/oauth2/userInfo', handle: userInfo },
       { method: 'POST', path: '/oauth2/userInfo', handle: userInfo },
-      { method: 'GET', path: `/${pool.userPoolId}/.well-known/jwks.json`, handle: () => json(200, signer.jwks()) },
     ],
   };
 }

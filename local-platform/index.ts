@@ -85,7 +85,7 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
   const issuer = new TokenIssuer(signer, state, { ...DEFAULT_LIFETIMES, ...options.tokenLifetimes }, () => `${origins[0]}/${pool.userPoolId}`);
   const primaryEmail = cannedUsers.find((u) => u.role === 'primary')?.email ?? '';
   const definitions: ServiceDefinition[] = [
-    identityService(state, issuer, signer),
+    identityService(state, issuer),
     platformCoreService(state, issuer, originOf(1), primaryEmail),
     apiGatewayService(state, issuer),
     mlDataService(state, issuer),

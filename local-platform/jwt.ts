@@ -38,8 +38,4 @@ export class JwtSigner {
       return null;
     }
   }
-
-  jwks(): { keys: object[] } {
-    return { keys: [{ ...this.publicKey.export({ format: 'jwk' }), kid: this.kid, alg: 'RS256', use: 'sig' }] };
-  }
 }

@@ -169,7 +169,9 @@ export class Service {
     }
 
     const ctx: RequestContext = { method, path: routePath, query: url.searchParams, headers: req.headers, body, params: {} };
-    const route = stage && routePath === url.pathname ? undefined : routes.find((r) => r.method === method && matchPath(r.path, routePath, ctx));
+    // Behind a stage, a path outside it has no route.
+    const outsideStage = stage !== '' && routePath === url.pathname;
+    const route = outsideStage ? undefined : routes.find((r) => r.method === method && matchPath(r.path, routePath, ctx));
     if (!route) {
       send(res, this.definition.notFound ?? json(404, { message: 'Not Found' }), cors);
       return;
