@@ -4,12 +4,12 @@ import type { DesktopBridge } from '../bridge/bridge';
 type Callback = (payload?: unknown) => void;
 
 /** A page bridge for tests: members are mocks, pushes are delivered with `push`. */
-export function installFakeBridge(members: Partial<Record<keyof DesktopBridge, unknown>> = {}) {
+export function installFakeBridge(members: Record<string, unknown> = {}) {
   const listeners = new Map<string, Callback[]>();
   const listen = (channel: string) => (cb: Callback) => {
     listeners.set(channel, [...(listeners.get(channel) ?? []), cb]);
   };
-  const bridge = {
+  const defaults = {
     checkSession: vi.fn(async () => ({ success: false, user: null, idToken: null })),
     loginWithPassword: vi.fn(),
     loginWithSso: vi.fn(),
@@ -23,8 +23,9 @@ export function installFakeBridge(members: Partial<Record<keyof DesktopBridge, u
     removeAllListeners: vi.fn((channel: string) => {
       listeners.delete(channel);
     }),
-    ...members,
   };
+  // Overrides keep the mock types of the defaults so tests can drive them.
+  const bridge = Object.assign(defaults, members) as typeof defaults;
   window.desktopBridge = bridge as unknown as Partial<DesktopBridge>;
   return {
     bridge,
