@@ -1,4 +1,5 @@
-import { createRecordingSdkControl } from './devControl.js';
+import type { ControlSection } from '../../../desktop-host/control.js';
+import { createHostControlSection, createRecordingSdkControl } from './devControl.js';
 import { SimulatedRecordingSdk } from './simulatedSdk.js';
 import type { RecordingSdkEventName } from './types.js';
 
@@ -63,5 +64,44 @@ describe('development control of the simulated SDK', () => {
     expect(sdk.getState?.().windows?.[0].url).toBe('https://meet.google.com/abc-defg-hij');
     run('sdk-error', { message: 'boom' });
     expect(seen.at(-1)).toBe('error');
+  });
+});
+
+describe('the section of the local host\'s control page', () => {
+  it('fits the host\'s section shape and reads each button\'s one text field', async () => {
+    const { sdk, seen } = await setUp();
+    const section = createHostControlSection(sdk);
+    const fitsHost: ControlSection = section;
+    expect(fitsHost.id).toBe('recording-sdk');
+    expect(section.act('open-meeting', 'google-meet https://meet.google.com/abc-defg-hij Pricing call with Northwind')).toEqual({
+      ok: true,
+      message: 'Meeting window window-1 opened',
+    });
+    expect(sdk.getState?.().windows).toEqual([
+      { id: 'window-1', platform: 'google-meet', url: 'https://meet.google.com/abc-defg-hij', title: 'Pricing call with Northwind' },
+    ]);
+    await sdk.startRecording({ windowId: 'window-1', uploadToken: 't' });
+    const transcripts: unknown[] = [];
+    sdk.addEventListener('realtime-event', (e) => void transcripts.push(e.data?.data));
+    expect(section.act('speak', 'Alex Rivera: Shall we talk about pricing?').ok).toBe(true);
+    expect(transcripts[0]).toMatchObject({ participant: { name: 'Alex Rivera' }, words: [{ text: 'Shall' }, { text: 'we' }, { text: 'talk' }, { text: 'about' }, { text: 'pricing?' }] });
+    expect(section.view().lines).toEqual([
+      'SDK: running',
+      'Window window-1: google-meet https://meet.google.com/abc-defg-hij Pricing call with Northwind',
+      'Recording of window-1: recording',
+    ]);
+    expect(section.act('end-meeting', '').ok).toBe(true);
+    expect(seen.slice(-2)).toEqual(['recording-ended', 'meeting-closed']);
+  });
+
+  it('fills what the text leaves out with the shown defaults, and refuses an unknown button', async () => {
+    const { sdk } = await setUp();
+    const section = createHostControlSection(sdk);
+    section.act('open-meeting', '');
+    expect(sdk.getState?.().windows?.[0]).toMatchObject({ platform: 'zoom', url: 'https://zoom.us/j/5550100200', title: 'Zoom Meeting' });
+    section.act('update-meeting', 'Renamed | Microsoft Teams');
+    expect(sdk.getState?.().windows?.[0].title).toBe('Renamed | Microsoft Teams');
+    expect(section.act('explode', '')).toEqual({ ok: false, message: 'Unknown action explode' });
+    expect(section.view().actions.find((a) => a.action === 'speak')?.input).toBe('Jordan Lee: What would this cost?');
   });
 });

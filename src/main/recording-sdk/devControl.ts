@@ -178,3 +178,82 @@ export function createRecordingSdkControl(sdk: SimulatedRecordingSdk): Recording
     ],
   };
 }
+
+/** The shape of a section of the local desktop host's control page: one text field per button. */
+export interface HostControlSection {
+  id: string;
+  title: string;
+  view(): { lines: string[]; actions: { action: string; label: string; input?: string }[] };
+  act(action: string, input: string): ControlResult;
+}
+
+const URL_LIKE = /^https?:\/\//i;
+
+/** Turns the one text field of a button into the fields of its action. */
+const HOST_INPUTS: Record<string, { placeholder?: string; parse: (input: string) => Record<string, string | undefined> }> = {
+  'open-meeting': {
+    placeholder: 'zoom https://zoom.us/j/5550100200 Weekly sync',
+    parse: (input) => {
+      const [platform, ...rest] = input.trim().split(/\s+/);
+      const url = rest[0] && URL_LIKE.test(rest[0]) ? rest.shift() : undefined;
+      return { platform: platform || 'zoom', url, title: rest.join(' ') || undefined };
+    },
+  },
+  'update-meeting': {
+    placeholder: 'new URL or title',
+    parse: (input) => (URL_LIKE.test(input.trim()) ? { url: input } : { title: input }),
+  },
+  speak: {
+    placeholder: 'Jordan Lee: What would this cost?',
+    parse: (input) => {
+      const colon = input.indexOf(':');
+      return colon > 0 ? { speaker: input.slice(0, colon), text: input.slice(colon + 1) } : { speaker: 'Jordan Lee', text: input };
+    },
+  },
+  'participant-join': { placeholder: 'name', parse: (input) => ({ name: input }) },
+  'participant-leave': { placeholder: 'name', parse: (input) => ({ name: input }) },
+  'screen-share-start': { placeholder: 'name', parse: (input) => ({ name: input }) },
+  'screen-share-stop': { placeholder: 'name', parse: (input) => ({ name: input }) },
+  'answer-permission': {
+    placeholder: 'microphone granted',
+    parse: (input) => {
+      const [permission, status] = input.trim().split(/\s+/);
+      return { permission, status };
+    },
+  },
+  'sdk-error': { placeholder: 'message', parse: (input) => ({ message: input }) },
+  crash: { placeholder: 'message', parse: (input) => ({ message: input }) },
+};
+
+/** The control as a section of the local desktop host's control page (register it there in a local run). */
+export function createHostControlSection(sdk: SimulatedRecordingSdk): HostControlSection {
+  const control = createRecordingSdkControl(sdk);
+  return {
+    id: control.id,
+    title: control.title,
+    view() {
+      const s = control.status();
+      const lines = [`SDK: ${s.phase}`];
+      for (const w of s.windows) lines.push(`Window ${w.id}: ${w.platform ?? 'unknown'} ${w.url ?? '(no URL)'} ${w.title ?? ''}`.trim());
+      for (const r of s.recordings) lines.push(`Recording of ${r.windowId}: ${r.phase}`);
+      if (s.pendingPermissionPrompts.length) lines.push(`Waiting for an answer: ${s.pendingPermissionPrompts.join(', ')}`);
+      return {
+        lines,
+        actions: control.actions.map((a) => {
+          const placeholder = HOST_INPUTS[a.id]?.placeholder;
+          return placeholder ? { action: a.id, label: a.label, input: placeholder } : { action: a.id, label: a.label };
+        }),
+      };
+    },
+    act(actionId, input) {
+      const action = control.actions.find((a) => a.id === actionId);
+      if (!action) return { ok: false, message: `Unknown action ${actionId}` };
+      const parse = HOST_INPUTS[actionId]?.parse;
+      const given = parse ? parse(String(input ?? '')) : {};
+      // Fields the text left out take the defaults the action shows.
+      const values: Record<string, string | undefined> = {};
+      for (const f of action.fields) values[f.name] = given[f.name] ?? f.default;
+      return action.run(values);
+    },
+  };
+}

@@ -4,3 +4,4 @@ export * from './simulatedSdk.js';
 export * from './scenario.js';
 export * from './devControl.js';
 export * from './loader.js';
+export * from './setup.js';
