@@ -1,4 +1,4 @@
-import type { FaultSpec, LocalPlatform } from './index.js';
+import type { FaultRule, LocalPlatform } from './index.js';
 import { httpsRequest, startTestPlatform } from './testing.js';
 
 let platform: LocalPlatform;
@@ -12,7 +12,7 @@ beforeEach(() => platform.reset());
 /** Unauthenticated profile reads: the normal answer is the gateway's 401. */
 const read = (timeoutMs?: number) => httpsRequest(platform.caCertificate, `${platform.urls.apiGateway}/platform/people/me`, { timeoutMs });
 
-const fault = (spec: Partial<FaultSpec>): FaultSpec => ({ service: 'apiGateway', path: '/platform/people/me', kind: 'status', ...spec });
+const fault = (rule: Partial<FaultRule>): FaultRule => ({ service: 'apiGateway', path: '/platform/people/me', kind: 'status', ...rule });
 
 describe('fault injection', () => {
   it.each([
@@ -22,8 +22,8 @@ describe('fault injection', () => {
     ['empty', fault({ kind: 'empty' }), 200, ''],
     ['status on the full path with the stage', fault({ path: '/prod/platform/people/me', status: 500 }), 500, '{"message":"Injected fault"}'],
     ['status on a pattern', fault({ path: /people/, status: 429 }), 429, '{"message":"Injected fault"}'],
-  ])('answers %s', async (_case, spec, status, text) => {
-    platform.faults.inject(spec);
+  ])('answers %s', async (_case, rule, status, text) => {
+    platform.faults.inject(rule);
     const reply = await read();
     expect([reply.status, reply.text]).toEqual([status, text]);
   });

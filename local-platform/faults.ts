@@ -2,7 +2,7 @@ import type { ServiceName } from './requestLog.js';
 
 export type FaultKind = 'delay' | 'status' | 'malformed' | 'empty' | 'drop' | 'hang';
 
-export interface FaultSpec {
+export interface FaultRule {
   service: ServiceName;
   /** Any method when absent. */
   method?: string;
@@ -20,15 +20,15 @@ export interface FaultSpec {
 }
 
 interface ActiveFault {
-  spec: FaultSpec;
+  rule: FaultRule;
   remaining: number;
 }
 
 export class FaultTable {
   private faults: ActiveFault[] = [];
 
-  inject(spec: FaultSpec): void {
-    this.faults.push({ spec, remaining: spec.times ?? Number.POSITIVE_INFINITY });
+  inject(rule: FaultRule): void {
+    this.faults.push({ rule, remaining: rule.times ?? Number.POSITIVE_INFINITY });
   }
 
   clear(): void {
@@ -36,16 +36,16 @@ export class FaultTable {
   }
 
   /** The first fault that matches the request, counted as used. */
-  take(service: ServiceName, method: string, fullPath: string, routePath: string): FaultSpec | undefined {
+  take(service: ServiceName, method: string, fullPath: string, routePath: string): FaultRule | undefined {
     const hit = this.faults.find(
-      ({ spec }) =>
-        spec.service === service &&
-        (spec.method === undefined || spec.method.toUpperCase() === method) &&
-        [fullPath, routePath].some((p) => (typeof spec.path === 'string' ? spec.path === p : spec.path.test(p))),
+      ({ rule }) =>
+        rule.service === service &&
+        (rule.method === undefined || rule.method.toUpperCase() === method) &&
+        [fullPath, routePath].some((p) => (typeof rule.path === 'string' ? rule.path === p : rule.path.test(p))),
     );
     if (!hit) return undefined;
     hit.remaining -= 1;
     if (hit.remaining <= 0) this.faults = this.faults.filter((f) => f !== hit);
-    return hit.spec;
+    return hit.rule;
   }
 }

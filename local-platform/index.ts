@@ -1,5 +1,5 @@
 import { apiGatewayService } from './apiGateway.js';
-import { FaultTable, type FaultSpec } from './faults.js';
+import { FaultTable, type FaultRule } from './faults.js';
 import { GATEWAY_STAGE } from './gateway.js';
 import { identityService } from './identity.js';
 import { JwtSigner } from './jwt.js';
@@ -12,7 +12,7 @@ import { attachSorvaneSocket } from './sorvaneSocket.js';
 import { PlatformState, cannedUsers, pool, type CannedUser, type Profile, type UserRole } from './state.js';
 import { DEFAULT_LIFETIMES, TokenIssuer, type TokenLifetimes } from './tokens.js';
 
-export type { FaultSpec, FaultKind } from './faults.js';
+export type { FaultRule, FaultKind } from './faults.js';
 export type { LoggedRequest, ServiceName } from './requestLog.js';
 export type { Profile } from './state.js';
 export type { TokenLifetimes } from './tokens.js';
@@ -59,7 +59,7 @@ export interface LocalPlatform {
   users: { primary: PlatformUser; demo: PlatformUser; all: PlatformUser[] };
   readonly requests: readonly LoggedRequest[];
   clearRequests(): void;
-  faults: { inject(spec: FaultSpec): void; clear(): void };
+  faults: { inject(rule: FaultRule): void; clear(): void };
   setProfile(userEmailOrSub: string, patch: Profile): void;
   /** Rows served as they are (absolute times) instead of the user's canned calendar. */
   setCalendarEvents(userEmailOrSub: string, events: Record<string, unknown>[]): void;
@@ -147,7 +147,7 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
     },
     clearRequests: () => log.clear(),
     faults: {
-      inject: (spec) => faults.inject(spec),
+      inject: (rule) => faults.inject(rule),
       clear: () => {
         faults.clear();
         services.forEach((s) => s.releaseHanging());
