@@ -43,6 +43,8 @@ export class App extends EventEmitter {
   private readonly handOvers: Promise<unknown>[] = [];
   private readonly pathOverrides = new Map<string, string>();
   private wired = false;
+  /** Like Electron, the process lives until the app quits, even with no window open. */
+  private keepAlive: NodeJS.Timeout | null = null;
 
   constructor() {
     super();
@@ -66,6 +68,7 @@ export class App extends EventEmitter {
 
   private startReady(): Promise<void> {
     this.wire();
+    this.keepAlive ??= setInterval(() => {}, 1 << 30);
     this.readyPromise ??= new Promise<void>((resolve) => {
       void announceControl().then(() => {
         this.ready = true;
@@ -149,6 +152,8 @@ export class App extends EventEmitter {
     await Promise.allSettled(this.handOvers);
     this.instanceLock?.release();
     await host.shutdown();
+    if (this.keepAlive) clearInterval(this.keepAlive);
+    this.keepAlive = null;
     host.exitProcess(code);
   }
 

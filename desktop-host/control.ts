@@ -46,6 +46,11 @@ async function perform(call: ControlCall): Promise<unknown> {
     const [id, action, input] = call.args as [string, string, string];
     return actOnSection(id, action, input ?? '');
   }
+  // The answer has to leave before a quit closes this server.
+  if (call.op === 'quit') {
+    setImmediate(() => operations.quit());
+    return null;
+  }
   const operation = operations[call.op] as ((...args: unknown[]) => unknown) | undefined;
   if (typeof operation !== 'function') throw new Error(`Unknown control operation "${call.op}"`);
   return operation(...call.args);

@@ -139,6 +139,9 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
     },
   };
   return new Proxy(extras, {
-    get: (target, key: string) => (key in target ? target[key as keyof typeof target] : (...args: unknown[]) => call(key, args)),
+    get: (target, key: string) => {
+      if (key in target) return target[key as keyof typeof target];
+      return key in operations ? (...args: unknown[]) => call(key, args) : undefined;
+    },
   }) as unknown as LaunchedApp;
 }
