@@ -1,5 +1,5 @@
 import { CHANNELS, PUSHES, bridgeEntries, pushesTo, type ChannelName, type PushName } from '../shared/channels';
-import { QUIT_CHANNEL, createDesktopBridge } from '../shared/desktopBridge';
+import { createDesktopBridge } from '../shared/desktopBridge';
 
 type Handler = (event: unknown, ...args: unknown[]) => void;
 
@@ -39,8 +39,8 @@ beforeEach(() => {
 });
 
 describe('main window preload', () => {
-  it('installs exactly the contract members plus on, removeAllListeners and quit', () => {
-    expect(Object.keys(bridge).sort()).toEqual([...members.map(([n]) => n), 'on', 'removeAllListeners', 'quit'].sort());
+  it('installs exactly the contract members plus on and removeAllListeners', () => {
+    expect(Object.keys(bridge).sort()).toEqual([...members.map(([n]) => n), 'on', 'removeAllListeners'].sort());
   });
 
   it('binds requests to invoke channels, one-way members to send channels and listeners to pushes to the main window', () => {
@@ -56,9 +56,8 @@ describe('main window preload', () => {
     }
   });
 
-  it('quit sends its one-way message', () => {
-    bridge.quit();
-    expect(fake.send).toHaveBeenCalledWith(QUIT_CHANNEL);
+  it('has a one-way quit member for the error screen', () => {
+    expect(members.find(([m]) => m === 'quit')?.[1].form).toBe('oneWay');
   });
 
   it.each(members.filter(([, d]) => d.form === 'request' && !d.pack))('%s invokes its channel with positional arguments', async (name, def) => {
@@ -161,5 +160,18 @@ describe('main window preload', () => {
   it('gives each channel at most one member', () => {
     const channels = members.map(([, d]) => d.channel);
     expect(new Set(channels).size).toBe(channels.length);
+  });
+});
+
+describe('the preload module', () => {
+  it('exposes desktopBridge in the main world, built on ipcRenderer', async () => {
+    const exposed: Record<string, unknown> = {};
+    const ipcRenderer = { invoke: vi.fn(async () => 'v1'), send: vi.fn(), on: vi.fn(), removeListener: vi.fn() };
+    vi.doMock('electron', () => ({ contextBridge: { exposeInMainWorld: (k: string, api: unknown) => (exposed[k] = api) }, ipcRenderer }));
+    await import('./mainWindow');
+    const installed = exposed.desktopBridge as { getAppVersion: () => Promise<string> };
+    await expect(installed.getAppVersion()).resolves.toBe('v1');
+    expect(ipcRenderer.invoke).toHaveBeenCalledWith('get-app-version');
+    vi.doUnmock('electron');
   });
 });

@@ -1,5 +1,5 @@
 // The main window's bridge object, built from the channel contract: one member per channel or push
-// that the contract binds to a member, plus `on`, `removeAllListeners` and `quit`. The preload builds
+// that the contract binds to a member, plus `on` and `removeAllListeners`. The preload builds
 // it; the view layer reads its type from here.
 
 import {
@@ -15,12 +15,6 @@ import {
   type Pushes,
   type PushesTo,
 } from './channels';
-
-/**
- * The one-way message behind the error screen's Quit button. The product has no message for it; the
- * main process quits when it arrives from the main window.
- */
-export const QUIT_CHANNEL = 'app-quit';
 
 // The member types, read from the contract's bindings (the binding is optional per channel, so it is
 // unwrapped before its member name and pack are read).
@@ -60,10 +54,7 @@ export type DesktopBridge = RequestMembers &
     on<P extends MainWindowPush>(channel: P, callback: PushCallback<P>): void;
     /** Drop every callback this page registered for that push. */
     removeAllListeners(channel: MainWindowPush): void;
-  } & {
-  /** Ends the application (the error screen's Quit button). */
-  quit: () => void;
-};
+  };
 
 // ---- Records the view layer reads from replies (the contract keeps them broad) ----
 
@@ -146,11 +137,7 @@ export function createDesktopBridge(
     ipc.on(channel, wrapped);
   };
 
-  const bridge: Record<string, unknown> = {
-    quit: () => {
-      ipc.send(QUIT_CHANNEL);
-    },
-  };
+  const bridge: Record<string, unknown> = {};
   for (const { member, form, name: channel, pack } of entries) {
     if (form === 'request') {
       bridge[member] = pack
