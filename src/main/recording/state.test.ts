@@ -16,7 +16,12 @@ import {
   resetRecordingStateForTests,
   updateBackgroundUpload,
 } from './state.js';
+import type { ChannelHandler } from '../ipc/register.js';
 import type { BackgroundUpload, CurrentRecording } from './types.js';
+
+// The two handlers bind to their channels as they are.
+const _statusHandler: ChannelHandler<'get-recording-status'> = handleGetRecordingStatus;
+const _uploadsHandler: ChannelHandler<'get-background-uploads'> = handleGetBackgroundUploads;
 
 const START = new Date('2026-12-26T10:00:00.000Z').getTime();
 
