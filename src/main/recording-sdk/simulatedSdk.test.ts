@@ -386,7 +386,6 @@ describe('state changes, errors and restarts', () => {
     expect(seen.map(([n, e]) => (n === 'error' ? [n, (e as Error).message] : n === 'sdk-state-change' ? [n, (e as { state: string }).state] : [n]))).toEqual([
       ['error', 'Capture process died'],
       ['recording-ended'],
-      ['sdk-state-change', 'running'],
       ['sdk-state-change', 'restarting'],
       ['sdk-state-change', 'running'],
       ['meeting-detected'],

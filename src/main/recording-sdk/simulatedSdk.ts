@@ -479,7 +479,7 @@ export class SimulatedRecordingSdk implements RecordingSdk {
     for (const recording of this.recordings.values()) {
       if (recording.phase === 'recording') {
         recording.phase = 'finished';
-        this.announceEnded(recording);
+        this.announceEnded(recording, false);
       }
     }
     if (this.initOptions?.restartOnError) {
@@ -532,9 +532,9 @@ export class SimulatedRecordingSdk implements RecordingSdk {
     this.emit('realtime-event', { event, data: { data: inner } });
   }
 
-  private announceEnded(recording: SimRecording): void {
+  private announceEnded(recording: SimRecording, reportState = true): void {
     this.emit('recording-ended', { window: { ...recording.window } });
-    this.emit('sdk-state-change', { state: 'running', windowId: recording.window.id });
+    if (reportState) this.emit('sdk-state-change', { state: 'running', windowId: recording.window.id });
   }
 
   private maybeSendPermissionsGranted(): void {
