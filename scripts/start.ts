@@ -1,0 +1,31 @@
+// `npm start`: the local platform on loopback, then the app on the local desktop host, signed out.
+// The app trusts only the platform's own certificate; both stop together.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_BASE_PORT, startLocalPlatform } from '../local-platform/index.js';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const requested = Number.parseInt(process.env.TAVLO_LOCAL_PLATFORM_PORT ?? '', 10);
+const basePort = Number.isInteger(requested) && requested > 0 ? requested : DEFAULT_BASE_PORT;
+const platform = await startLocalPlatform({ basePort });
+
+console.log(`Local platform on 127.0.0.1:${basePort}-${basePort + 7}. Sign in with:`);
+for (const user of [platform.users.primary, platform.users.demo]) console.log(`  ${user.email}  ${user.password}`);
+if (!process.env.DISPLAY) console.log('No display: the app runs headless on the local desktop host.');
+
+const app = spawn(process.execPath, ['--enable-source-maps', `${root}dist/host/main/index.js`, ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    TAVLO_LOCAL_PLATFORM_PORT: String(basePort),
+    TAVLO_LOCAL_PLATFORM_CA: platform.caCertificatePath,
+    TAVLO_TRUST_SPKI: platform.certificateSpki,
+  },
+});
+
+const stopAll = (code: number): void => {
+  void platform.stop().finally(() => process.exit(code));
+};
+app.on('exit', (code, signal) => stopAll(code ?? (signal ? 1 : 0)));
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => app.kill(signal));
