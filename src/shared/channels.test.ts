@@ -1,4 +1,18 @@
-import { CHANNELS, CHANNEL_NAMES, PUSHES, PUSH_NAMES, bridgeEntries, channelsFrom, pushesTo, type ChannelReply, type ChannelSpec, type ChannelsFrom, type DesktopBridge, type PushSpec, type PushesTo } from './channels';
+import {
+  CHANNELS,
+  CHANNEL_NAMES,
+  PUSHES,
+  PUSH_NAMES,
+  bridgeEntries,
+  channelsFrom,
+  pushesTo,
+  type ChannelReply,
+  type ChannelSpec,
+  type ChannelsFrom,
+  type DesktopBridge,
+  type PushSpec,
+  type PushesTo,
+} from './channels';
 import { WINDOW_ROLES, type WindowRole } from './windowRoles';
 
 const spec = (name: string) => (CHANNELS as Record<string, ChannelSpec>)[name];
@@ -76,37 +90,6 @@ describe('channel contract', () => {
       searchCrmRecords: ['recordType', 'query'],
       confirmCrmSuggestion: ['meetingId', 'matches'],
       resolveDealCompany: ['deal'],
-    });
-  });
-
-  describe('page payload schemas', () => {
-    const parse = (name: string, args: unknown[]) => spec(name).schema!.safeParse(args).success;
-    it.each<[string, unknown[], boolean]>([
-      ['auth-login-password', [{ email: 'a@b.co', password: 'pw' }], true],
-      ['auth-login-password', [], false],
-      ['auth-login-password', [{ email: 'a@b.co', password: 7 }], false],
-      ['start-recording', ['https://zoom.us/j/1', 'Weekly'], true],
-      ['start-recording', [{ url: 'x' }], false],
-      ['settings-set-default-position', ['x'.repeat(5000)], false],
-      ['settings-set-default-position', ['"; alert(1); "'], true],
-      ['notch-dock-fit-height', [240], true],
-      ['notch-dock-fit-height', ['240'], false],
-      ['notch-dock-ignore-mouse', [true], true],
-      ['notch-dock-ignore-mouse', ['yes'], false],
-      ['notch-dock-outside-click', [{ reason: 'leave' }], true],
-      ['set-calendar-preferences', [{ record_none: true, record_all: false }], true],
-      ['set-calendar-preferences', [{ record_all: true, url: 'https://elsewhere' }], false],
-      ['start-recording-with-url', ['https://meet.google.com/abc'], true],
-      ['start-recording-with-url', [{ url: '', language: 'en', meetingName: 'Meeting', isCalendarEvent: false, calendarEventId: '' }], true],
-      ['start-recording-with-url', [42], false],
-      ['mini-bar-expand', [], true],
-      ['mini-bar-expand', ['extra'], false],
-      // Wider than the handler's own limit, so the handler's refusal text still reaches the page.
-      ['ask-ymbrel-send', [{ meetingId: 'm', questionId: 'q', question: 'x'.repeat(600), questionType: 'auto' }], true],
-      ['crm-get-confirmed-assignment', [], false],
-      ['notch-dock-checklist-step-done', [], true],
-    ])('%s %j -> %s', (name, args, ok) => {
-      expect(parse(name, args)).toBe(ok);
     });
   });
 });

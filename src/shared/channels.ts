@@ -7,12 +7,9 @@
 // are declared apart in `PUSHES`, each with the window(s) it goes to.
 //
 // Argument lists are tuples because a few requests take positional values (`start-recording`,
-// `test-status-dialog`). Where a window sends a payload whose shape is known, `schema` validates the
-// whole argument list before the handler runs. Schemas are deliberately wider than the handlers' own
-// limits (question length, minimum query length and so on), so that the handlers' own refusal texts
-// still reach the page; they reject what no handler could use.
+// `test-status-dialog`). The main process validates page payloads against these types with the
+// schemas of `src/main/ipc/payloadSchemas.ts`, kept there so that no preload carries a validator.
 
-import { z } from 'zod';
 import type { WindowRole } from './windowRoles';
 
 // ---------------------------------------------------------------------------------------------------
@@ -229,74 +226,53 @@ export interface DockAskQuestion {
 }
 
 
-// ---------------------------------------------------------------------------------------------------
-// Page-payload schemas. Limits are generous caps, not the handlers' rules.
+export interface DockTemplatePick {
+  templateId?: string | number | null;
+  templateName?: string | null;
+  nudgeId?: string | number | null;
+}
 
-const ID_MAX = 1000;
-const SHORT_TEXT_MAX = 200;
-const URL_MAX = 8192;
-const LONG_TEXT_MAX = 20000;
+export interface DockChecklistPick {
+  guidanceId?: string | number | null;
+  guidanceName?: string | null;
+  nudgeId?: string | number | null;
+}
 
-const shortText = z.string().max(SHORT_TEXT_MAX);
-const idText = z.string().max(ID_MAX);
-const idValue = z.union([idText, z.number()]);
-const urlText = z.string().max(URL_MAX);
-const longText = z.string().max(LONG_TEXT_MAX);
-/** A record passed on unchanged to the module that owns it (its fields are that module's concern). */
-const record = z.looseObject({});
+export interface DockCrmPick {
+  deal?: Json | null;
+  company?: Json | null;
+  contact?: Json | null;
+  nudgeId?: string | number | null;
+}
 
-const none = z.tuple([]);
-const one = <T extends z.ZodType>(schema: T) => z.tuple([schema]);
+export interface DockChecklistStep {
+  stepId?: string | number | null;
+  phase?: string | null;
+  nudgeId?: string | number | null;
+}
 
-const askYmbrelSendSchema = z.object({
-  meetingId: idText.optional(),
-  questionId: idText.optional(),
-  question: longText,
-  questionType: shortText.optional(),
-  language: shortText.optional(),
-});
+export interface DockChecklistSummaryRequest {
+  recapPrompt?: string | null;
+  nudgeId?: string | number | null;
+}
 
-const popupRecordRequestSchema = z.object({
-  url: urlText,
-  language: shortText.optional(),
-  meetingName: z.string().max(LONG_TEXT_MAX).optional(),
-  isCalendarEvent: z.boolean().optional(),
-  calendarEventId: idText.optional().nullable(),
-});
+export interface DockAskRequest {
+  question: string;
+  questionId?: string | null;
+  retry?: boolean;
+}
 
-const nudgeId = idValue.optional().nullable();
+export interface DockCrmSearchRequest {
+  query: string;
+  recordType?: string | null;
+  nudgeId?: string | number | null;
+}
 
-// What the dock sends for its choices; the dock module checks for empty picks and trims them.
-const dockTemplatePickSchema = z.object({
-  templateId: idValue.optional().nullable(),
-  templateName: z.string().max(2000).optional().nullable(),
-  nudgeId,
-});
-const dockChecklistPickSchema = z.object({
-  guidanceId: idValue.optional().nullable(),
-  guidanceName: z.string().max(2000).optional().nullable(),
-  nudgeId,
-});
-const dockCrmPickSchema = z.object({
-  deal: record.optional().nullable(),
-  company: record.optional().nullable(),
-  contact: record.optional().nullable(),
-  nudgeId,
-});
-const dockChecklistStepSchema = z.object({ stepId: idValue.optional().nullable(), phase: shortText.optional().nullable(), nudgeId });
-const dockChecklistSummarySchema = z.object({ recapPrompt: longText.optional().nullable(), nudgeId });
-const dockAskQuestionSchema = z.object({ question: longText, questionId: idText.optional().nullable(), retry: z.boolean().optional() });
-const dockCrmSearchSchema = z.object({ query: z.string().max(2000), recordType: shortText.optional().nullable(), nudgeId });
-const showMainWindowSchema = z.object({ view: shortText.optional(), focusStreamId: idText.optional(), section: shortText.optional() });
-
-export type DockTemplatePick = z.output<typeof dockTemplatePickSchema>;
-export type DockChecklistPick = z.output<typeof dockChecklistPickSchema>;
-export type DockCrmPick = z.output<typeof dockCrmPickSchema>;
-export type DockChecklistStep = z.output<typeof dockChecklistStepSchema>;
-export type DockChecklistSummaryRequest = z.output<typeof dockChecklistSummarySchema>;
-export type DockAskRequest = z.output<typeof dockAskQuestionSchema>;
-export type DockCrmSearchRequest = z.output<typeof dockCrmSearchSchema>;
-export type ShowMainWindowRequest = z.output<typeof showMainWindowSchema>;
+export interface ShowMainWindowRequest {
+  view?: string;
+  focusStreamId?: string;
+  section?: string;
+}
 
 // ---------------------------------------------------------------------------------------------------
 // The contract's building blocks.
@@ -342,7 +318,6 @@ export interface ChannelSpec<
   readonly family: ChannelFamily;
   /** Windows allowed to send it; empty: served, but no window sends it, so every message is dropped. */
   readonly senders: S;
-  readonly schema?: z.ZodType<A>;
   /** Absent (undefined) when the bridge has no member for it. */
   readonly bridge: M extends string ? BridgeBinding<M, P> : undefined;
   /** Not one of the product's named messages: added for a bridge member whose message was ours to choose. */
@@ -351,11 +326,10 @@ export interface ChannelSpec<
 
 const types = <A extends readonly unknown[] = [], R = void>(): TypeToken<A, R> => ({});
 
-interface ChannelOptions<A extends readonly unknown[], M extends string | undefined, P extends readonly string[] | undefined> {
+interface ChannelOptions<M extends string | undefined, P extends readonly string[] | undefined> {
   /** The `desktopBridge` member of the main window for it. */
   member?: M;
   pack?: P;
-  schema?: z.ZodType<NoInfer<A>>;
   addition?: true;
 }
 
@@ -370,10 +344,9 @@ function channelOf<K extends ChannelKind>(kind: K) {
     family: ChannelFamily,
     senders: S,
     _types: TypeToken<A, R>,
-    options: ChannelOptions<A, M, P> = {},
+    options: ChannelOptions<M, P> = {},
   ): ChannelSpec<K, A, R, M, P, S> => {
     const spec: { -readonly [F in keyof ChannelSpec]?: unknown } = { kind, family, senders };
-    if (options.schema) spec.schema = options.schema;
     if (options.addition) spec.addition = true;
     if (options.member !== undefined) {
       spec.bridge = {
@@ -411,179 +384,149 @@ export const CHANNELS = {
   'auth-login-password': invoke('auth', MAIN, types<[{ email: string; password: string }], LoginResult>(), {
     member: 'loginWithPassword',
     pack: ['email', 'password'],
-    schema: one(z.object({ email: z.string().max(320), password: z.string().max(4096) })),
   }),
-  'auth-cancel-login': invoke('auth', MAIN, types<[], ActionResult>(), { member: 'cancelLogin', schema: none }),
-  // Any provider other than microsoft or apple counts as google, so the value is only capped.
+  'auth-cancel-login': invoke('auth', MAIN, types<[], ActionResult>(), { member: 'cancelLogin'}),
   'auth-login-sso': invoke('auth', MAIN, types<[provider?: string], LoginResult>(), {
     member: 'loginWithSso',
-    schema: z.tuple([shortText.optional()]),
   }),
   'auth-login-google': invoke('auth', NO_SENDER, types<[], LoginResult>()),
   'auth-callback': invoke('auth', NO_SENDER, types<[{ code: string; state: string }], LoginResult>()),
-  'auth-logout': invoke('auth', MAIN, types<[], ActionResult>(), { member: 'logout', schema: none }),
+  'auth-logout': invoke('auth', MAIN, types<[], ActionResult>(), { member: 'logout'}),
   'auth-get-user': invoke('auth', NO_SENDER, types<[], { success: boolean; user: unknown }>()),
   'auth-check-session': invoke('auth', MAIN, types<[], { success: boolean; user: unknown; idToken: string | null }>(), {
     member: 'checkSession',
-    schema: none,
   }),
   'auth-reload-session': invoke('auth', NO_SENDER, types<[], ActionResult>()),
-  'auth-refresh-token': invoke('auth', MAIN, types<[], ActionResult>(), { member: 'refreshToken', schema: none }),
+  'auth-refresh-token': invoke('auth', MAIN, types<[], ActionResult>(), { member: 'refreshToken'}),
 
   // Settings: getters answer the bare value, setters `{success}` or `{success: false, error}`.
-  // The boolean setters store "true" for any truthy argument, so their argument is left unchecked.
-  'settings-get-auto-scale': invoke('settings', MAIN, types<[], boolean>(), { member: 'getAutoScaleSetting', schema: none }),
+  'settings-get-auto-scale': invoke('settings', MAIN, types<[], boolean>(), { member: 'getAutoScaleSetting'}),
   'settings-set-auto-scale': invoke('settings', MAIN, types<[enabled: boolean], SetResult>(), { member: 'setAutoScaleSetting' }),
   'settings-get-show-meeting-notifications': invoke('settings', MAIN, types<[], boolean>(), {
     member: 'getShowMeetingNotificationsSetting',
-    schema: none,
   }),
   'settings-set-show-meeting-notifications': invoke('settings', MAIN, types<[enabled: boolean], SetResult>(), {
     member: 'setShowMeetingNotificationsSetting',
   }),
-  'settings-get-show-sorvane-dock': invoke('settings', MAIN, types<[], boolean>(), { member: 'getShowSorvaneDockSetting', schema: none }),
+  'settings-get-show-sorvane-dock': invoke('settings', MAIN, types<[], boolean>(), { member: 'getShowSorvaneDockSetting'}),
   'settings-set-show-sorvane-dock': invoke('settings', MAIN, types<[enabled: boolean], SetResult>(), { member: 'setShowSorvaneDockSetting' }),
-  'settings-get-dock-auto-expand': invoke('settings', MAIN, types<[], boolean>(), { member: 'getDockAutoExpandSetting', schema: none }),
+  'settings-get-dock-auto-expand': invoke('settings', MAIN, types<[], boolean>(), { member: 'getDockAutoExpandSetting'}),
   'settings-set-dock-auto-expand': invoke('settings', MAIN, types<[enabled: boolean], SetResult>(), { member: 'setDockAutoExpandSetting' }),
   'settings-get-dock-coaching-chime': invoke('settings', MAIN, types<[], boolean>(), {
     member: 'getDockCoachingChimeSetting',
-    schema: none,
   }),
   'settings-set-dock-coaching-chime': invoke('settings', MAIN, types<[enabled: boolean], SetResult>(), {
     member: 'setDockCoachingChimeSetting',
   }),
   'settings-get-auto-start-recording': invoke('settings', MAIN, types<[], boolean>(), {
     member: 'getAutoStartRecordingSetting',
-    schema: none,
   }),
   'settings-set-auto-start-recording': invoke('settings', MAIN, types<[enabled: boolean], SetResult>(), {
     member: 'setAutoStartRecordingSetting',
   }),
-  'settings-get-open-at-login': invoke('settings', MAIN, types<[], OpenAtLoginState>(), { member: 'getOpenAtLoginSetting', schema: none }),
+  'settings-get-open-at-login': invoke('settings', MAIN, types<[], OpenAtLoginState>(), { member: 'getOpenAtLoginSetting'}),
   'settings-set-open-at-login': invoke('settings', MAIN, types<[enabled: boolean], SetResult>(), { member: 'setOpenAtLoginSetting' }),
-  'settings-get-default-position': invoke('settings', MAIN, types<[], string>(), { member: 'getDefaultPositionSetting', schema: none }),
-  // Stored as given (the reader maps unknown names to "top-right"); it goes into a page script, so capped.
+  'settings-get-default-position': invoke('settings', MAIN, types<[], string>(), { member: 'getDefaultPositionSetting'}),
   'settings-set-default-position': invoke('settings', MAIN, types<[position: string], SetResult>(), {
     member: 'setDefaultPositionSetting',
-    schema: one(shortText),
   }),
-  'settings-get-audio-only-mode': invoke('settings', MAIN, types<[], AudioOnlyModeState>(), { member: 'getAudioOnlyModeSetting', schema: none }),
+  'settings-get-audio-only-mode': invoke('settings', MAIN, types<[], AudioOnlyModeState>(), { member: 'getAudioOnlyModeSetting'}),
   // Stored as the text form of the value sent.
   'settings-set-audio-only-mode': invoke('settings', MAIN, types<[enabled: boolean | string], SetResult>(), {
     member: 'setAudioOnlyModeSetting',
-    schema: one(z.union([z.boolean(), shortText])),
   }),
   'settings-get-hide-from-screen-share': invoke('settings', MAIN, types<[], boolean>(), {
     member: 'getHideFromScreenShareSetting',
-    schema: none,
   }),
   'settings-set-hide-from-screen-share': invoke('settings', MAIN, types<[enabled: boolean], SetResult>(), {
     member: 'setHideFromScreenShareSetting',
   }),
   'settings-get-default-language': invoke('settings', ['mainWindow', 'meetingPopup'], types<[], string>(), {
     member: 'getDefaultLanguageSetting',
-    schema: none,
   }),
   'settings-set-default-language': invoke('settings', MAIN, types<[code: string], SetResult>(), {
     member: 'setDefaultLanguageSetting',
-    schema: one(shortText),
   }),
 
   // Shell.
-  'get-app-version': invoke('shell', MAIN, types<[], string>(), { member: 'getAppVersion', schema: none }),
-  'center-window': invoke('shell', MAIN, types<[], ActionResult>(), { member: 'centerWindow', schema: none }),
-  'get-permission-statuses': invoke('shell', MAIN, types<[], PermissionStatuses>(), { member: 'getPermissionStatuses', schema: none }),
+  'get-app-version': invoke('shell', MAIN, types<[], string>(), { member: 'getAppVersion'}),
+  'center-window': invoke('shell', MAIN, types<[], ActionResult>(), { member: 'centerWindow'}),
+  'get-permission-statuses': invoke('shell', MAIN, types<[], PermissionStatuses>(), { member: 'getPermissionStatuses'}),
   'request-permission': invoke('shell', MAIN, types<[permission: string], ActionResult>(), {
     member: 'requestPermission',
-    schema: one(shortText),
   }),
   'open-system-settings': invoke('shell', MAIN, types<[permission: string], ActionResult>(), {
     member: 'openSystemSettings',
-    schema: one(shortText),
   }),
   'debug-mode-changed': send('shell', MAIN, types<[active: boolean]>(), { member: 'setDebugModeActive' }),
   'theme-changed': send('shell', MAIN, types<[mode: 'dark' | 'light' | string]>(), {
     member: 'notifyThemeChanged',
-    schema: one(shortText),
   }),
-  // Anything but the boolean true counts as false, so the argument is left to the handler.
   'set-onboarding-complete': send('shell', MAIN, types<[completed: boolean]>(), { member: 'setOnboardingComplete' }),
   'set-onboarding-window-expanded': send('shell', NO_SENDER, types<[expanded: boolean]>()),
-  'trigger-auto-scale': invoke('shell', MAIN, types<[], ActionResult>(), { member: 'triggerAutoScale', schema: none }),
-  // The handler itself ignores anything that is not an http(s) URL text, without a log line.
+  'trigger-auto-scale': invoke('shell', MAIN, types<[], ActionResult>(), { member: 'triggerAutoScale'}),
   'open-external-url': send('shell', MAIN, types<[url: string]>(), { member: 'openExternal' }),
   'renderer-log': invoke('shell', NO_SENDER, types<[{ level: string; message: string; data?: unknown }], void>()),
   'app-restart': invoke('shell', NO_SENDER, types<[], never>()),
   // The error screen's Quit button: the bridge's `quit` member has no message of its own in the product.
-  'app-quit': send('shell', MAIN, types<[]>(), { member: 'quit', schema: none, addition: true }),
+  'app-quit': send('shell', MAIN, types<[]>(), { member: 'quit', addition: true }),
 
   // Recording.
   'start-recording': invoke('recording', MAIN, types<[meetingUrl: string, meetingName?: string], StartRecordingResult>(), {
     member: 'startRecording',
-    schema: z.tuple([urlText, z.string().max(LONG_TEXT_MAX).optional()]),
   }),
   'start-desktop-audio-recording': invoke('recording', MAIN, types<[meetingName?: string], StartRecordingResult>(), {
     member: 'startDesktopAudioRecording',
-    schema: z.tuple([z.string().max(LONG_TEXT_MAX).optional()]),
   }),
-  'stop-recording': invoke('recording', MAIN_AND_DOCK, types<[], ActionResult>(), { member: 'stopRecording', schema: none }),
+  'stop-recording': invoke('recording', MAIN_AND_DOCK, types<[], ActionResult>(), { member: 'stopRecording'}),
   'get-recording-status': invoke('recording', MAIN, types<[], { success: boolean; data?: RecordingStatus; error?: string }>(), {
     member: 'getRecordingStatus',
-    schema: none,
   }),
   'get-background-uploads': invoke('recording', MAIN, types<[], { success: boolean; data?: BackgroundUpload[]; error?: string }>(), {
     member: 'getBackgroundUploads',
-    schema: none,
   }),
-  'init-sdk': invoke('recording', MAIN, types<[], ActionResult>(), { member: 'initSDK', schema: none }),
-  'desktop-audio-timeout-continue': send('recording', AUDIO_PILL, types<[]>(), { schema: none }),
-  'desktop-audio-timeout-stop': send('recording', AUDIO_PILL, types<[]>(), { schema: none }),
-  'trigger-desktop-audio-timeout': invoke('recording', MAIN, types<[], ActionResult>(), { member: 'triggerDesktopAudioTimeout', schema: none }),
+  'init-sdk': invoke('recording', MAIN, types<[], ActionResult>(), { member: 'initSDK'}),
+  'desktop-audio-timeout-continue': send('recording', AUDIO_PILL, types<[]>(), {}),
+  'desktop-audio-timeout-stop': send('recording', AUDIO_PILL, types<[]>(), {}),
+  'trigger-desktop-audio-timeout': invoke('recording', MAIN, types<[], ActionResult>(), { member: 'triggerDesktopAudioTimeout'}),
   'set-desktop-audio-timeout-test-mode': invoke('recording', NO_SENDER, types<[timeoutMs: number], ActionResult>()),
   'get-desktop-audio-timer-status': invoke('recording', NO_SENDER, types<[], Json>()),
-  'contact-sales': send('recording', MAIN, types<[]>(), { member: 'contactSales', schema: none }),
+  'contact-sales': send('recording', MAIN, types<[]>(), { member: 'contactSales'}),
 
   // Meeting pop-up and language picker.
-  'close-notification': send('popup', POPUP, types<[]>(), { schema: none }),
-  'popup-script-loaded': send('popup', POPUP, types<[message: string]>(), { schema: one(shortText) }),
+  'close-notification': send('popup', POPUP, types<[]>(), {}),
+  'popup-script-loaded': send('popup', POPUP, types<[message: string]>(), {}),
   'open-language-picker': send('popup', POPUP, types<[{ currentLanguage?: string }]>(), {
-    schema: one(z.object({ currentLanguage: shortText.optional() })),
   }),
-  'language-picker-select': send('popup', PICKER, types<[code: string]>(), { schema: one(shortText) }),
+  'language-picker-select': send('popup', PICKER, types<[code: string]>(), {}),
   'language-picker-close': send('popup', NO_SENDER, types<[]>()),
   'popup-debug-log': send('popup', NO_SENDER, types<[message: string]>()),
   'start-recording-with-url': send('popup', POPUP, types<[request: PopupRecordRequest | string]>(), {
-    schema: one(z.union([urlText, popupRecordRequestSchema])),
   }),
   'test-status-dialog': invoke('popup', MAIN, types<[title?: string, message?: string, type?: string], ActionResult>(), {
     member: 'testStatusDialog',
-    schema: z.tuple([shortText.optional(), longText.optional(), shortText.optional()]),
   }),
   'test-meeting-notification': invoke('popup', MAIN, types<[platform?: string], ActionResult>(), {
     member: 'testMeetingNotification',
-    schema: z.tuple([shortText.optional()]),
   }),
   'test-meeting-error-state': invoke('popup', MAIN, types<[message?: string], ActionResult>(), {
     member: 'testMeetingErrorState',
-    schema: z.tuple([longText.optional()]),
   }),
 
   // Live coaching.
   'participant-research-manual': invoke('liveCoaching', MAIN, types<[{ input: string }], ActionResult>(), {
     member: 'participantResearchManual',
     pack: ['input'],
-    schema: one(z.object({ input: z.string().max(2000) })),
   }),
   'get-attendee-emails': invoke(
     'liveCoaching',
     MAIN,
     types<[], { attendeeEmails: string[]; currentUserEmail: string; hasCalendarEvent: boolean; manualDomain: string | null }>(),
-    { member: 'getAttendeeEmails', schema: none },
+    { member: 'getAttendeeEmails'},
   ),
   'ask-ymbrel-send': invoke('liveCoaching', MAIN, types<[AskYmbrelSendRequest], AskYmbrelSendResult>(), {
     member: 'askYmbrel',
     pack: ['meetingId', 'questionId', 'question', 'questionType'],
-    schema: one(askYmbrelSendSchema),
   }),
 
   // Calendar and CRM.
@@ -594,89 +537,71 @@ export const CHANNELS = {
     types<[{ start_time__gte?: string; start_time__lte?: string }], { success: boolean; meetings: CalendarMeeting[]; error?: string }>(),
     {
       member: 'getUpcomingMeetings',
-      schema: one(z.object({ start_time__gte: shortText.optional(), start_time__lte: shortText.optional() })),
     },
   ),
   'get-calendar-preferences': invoke('calendarCrm', MAIN, types<[], { success: boolean; preferences?: CalendarPreferences; error?: string }>(), {
     member: 'getCalendarPreferences',
-    schema: none,
   }),
-  // Written as the body of a request to the platform, so only the known flags pass.
   'set-calendar-preferences': invoke('calendarCrm', MAIN, types<[CalendarPreferences], ActionResult>(), {
     member: 'setCalendarPreferences',
-    schema: one(
-      z.strictObject({ record_none: z.boolean().optional(), record_all: z.boolean().optional(), record_confirmed: z.boolean().optional() }),
-    ),
   }),
-  'get-calendar-connections': invoke('calendarCrm', MAIN, types<[], ActionResult>(), { member: 'getCalendarConnections', schema: none }),
-  'crm-get-connection': invoke('calendarCrm', MAIN, types<[], ActionResult>(), { member: 'getCrmConnection', schema: none }),
+  'get-calendar-connections': invoke('calendarCrm', MAIN, types<[], ActionResult>(), { member: 'getCalendarConnections'}),
+  'crm-get-connection': invoke('calendarCrm', MAIN, types<[], ActionResult>(), { member: 'getCrmConnection'}),
   'crm-get-confirmed-assignment': invoke('calendarCrm', MAIN, types<[{ meetingId: string }], { success: true; matches: CrmMatches | null }>(), {
     member: 'getConfirmedCrmAssignment',
     pack: ['meetingId'],
-    schema: one(z.object({ meetingId: idText })),
   }),
   'crm-list-records': invoke('calendarCrm', NO_SENDER, types<[{ recordType?: CrmRecordType }], ActionResult>()),
   'crm-search-records': invoke('calendarCrm', MAIN, types<[{ recordType?: CrmRecordType | string; query: string }], ActionResult>(), {
     member: 'searchCrmRecords',
     pack: ['recordType', 'query'],
-    schema: one(z.object({ recordType: shortText.optional(), query: z.string().max(2000) })),
   }),
   'crm-confirm-suggestion': invoke('calendarCrm', MAIN, types<[{ meetingId?: string | null; matches: CrmMatches }], ActionResult>(), {
     member: 'confirmCrmSuggestion',
     pack: ['meetingId', 'matches'],
-    schema: one(z.object({ meetingId: idText.optional().nullable(), matches: record })),
   }),
   'crm-select-record': invoke('calendarCrm', NO_SENDER, types<[{ meetingId?: string; record: CrmRecord; recordType: CrmRecordType }], ActionResult>()),
   'crm-resolve-deal-company': invoke('calendarCrm', MAIN_AND_DOCK, types<[{ deal: Json }], ActionResult>(), {
     member: 'resolveDealCompany',
     pack: ['deal'],
-    schema: one(z.object({ deal: record })),
   }),
   'crm-get-deal-context': invoke('calendarCrm', NO_SENDER, types<[{ dealId: string }], ActionResult>()),
 
   // Updates.
-  'update-check': invoke('updates', MAIN, types<[], ActionResult>(), { member: 'checkForUpdates', schema: none }),
-  'update-download': invoke('updates', MAIN, types<[], ActionResult>(), { member: 'downloadUpdate', schema: none }),
-  'update-install': invoke('updates', MAIN, types<[], ActionResult>(), { member: 'installUpdate', schema: none }),
-  'get-update-requirement': invoke('updates', MAIN, types<[], UpdateRequirement>(), { member: 'getUpdateRequirement', schema: none }),
-  'update-notification-close': send('updates', UPDATE_PILL, types<[]>(), { schema: none }),
-  'update-notification-action': send('updates', UPDATE_PILL, types<[type: string]>(), { schema: one(shortText) }),
+  'update-check': invoke('updates', MAIN, types<[], ActionResult>(), { member: 'checkForUpdates'}),
+  'update-download': invoke('updates', MAIN, types<[], ActionResult>(), { member: 'downloadUpdate'}),
+  'update-install': invoke('updates', MAIN, types<[], ActionResult>(), { member: 'installUpdate'}),
+  'get-update-requirement': invoke('updates', MAIN, types<[], UpdateRequirement>(), { member: 'getUpdateRequirement'}),
+  'update-notification-close': send('updates', UPDATE_PILL, types<[]>(), {}),
+  'update-notification-action': send('updates', UPDATE_PILL, types<[type: string]>(), {}),
   'test-update-install': invoke('updates', NO_SENDER, types<[], ActionResult>()),
   'test-update-notification': invoke('updates', MAIN, types<[type?: string], ActionResult>(), {
     member: 'testUpdateNotification',
-    schema: z.tuple([shortText.optional()]),
   }),
   'test-download-progress': invoke('updates', MAIN, types<[percent?: number], ActionResult>(), {
     member: 'testDownloadProgress',
-    schema: z.tuple([z.number().finite().optional()]),
   }),
 
   // Dock family: main window to main.
-  'coaching-suggestion': send('dock', MAIN, types<[CoachingSuggestion]>(), { member: 'sendCoachingSuggestion', schema: one(record) }),
+  'coaching-suggestion': send('dock', MAIN, types<[CoachingSuggestion]>(), { member: 'sendCoachingSuggestion'}),
   'notch-dock-ask-chat': send('dock', MAIN, types<[message?: DockAskChatMessage]>(), {
     member: 'sendNotchDockAskChat',
-    schema: z.tuple([record.optional()]),
   }),
   'notch-dock-ask-archive': send('dock', NO_SENDER, types<[{ question?: string; answer?: string; questionId?: string }]>()),
   'notch-dock-ask-status': send('dock', MAIN, types<[status?: DockAskStatus]>(), {
     member: 'sendNotchDockAskStatus',
-    schema: z.tuple([record.optional()]),
   }),
   'notch-dock-template-status': send('dock', MAIN, types<[status?: DockPickStatus]>(), {
     member: 'sendNotchDockTemplateStatus',
-    schema: z.tuple([record.optional()]),
   }),
   'notch-dock-checklist-status': send('dock', MAIN, types<[status?: DockPickStatus]>(), {
     member: 'sendNotchDockChecklistStatus',
-    schema: z.tuple([record.optional()]),
   }),
   'notch-dock-crm-status': send('dock', MAIN, types<[status?: DockPickStatus]>(), {
     member: 'sendNotchDockCrmStatus',
-    schema: z.tuple([record.optional()]),
   }),
   'notch-dock-dismiss': send('dock', MAIN_AND_DOCK, types<[cardId?: string | number | null]>(), {
     member: 'dismissNotchDockSuggestion',
-    schema: z.tuple([idValue.optional().nullable()]),
   }),
   'demo-dock-present': invoke(
     'dock',
@@ -684,61 +609,42 @@ export const CHANNELS = {
     types<[options?: { suggestion?: CoachingSuggestion | null; withIntro?: boolean; expand?: boolean; clear?: boolean }], ActionResult>(),
     {
       member: 'demoDockPresent',
-      schema: z.tuple([
-        z
-          .object({
-            suggestion: record.optional().nullable(),
-            withIntro: z.boolean().optional(),
-            expand: z.boolean().optional(),
-            clear: z.boolean().optional(),
-          })
-          .optional(),
-      ]),
     },
   ),
   'demo-dock-push': invoke('dock', NO_SENDER, types<[suggestion: CoachingSuggestion & { expand?: boolean }], ActionResult>()),
-  // Taken as a boolean by the handler.
   'demo-dock-set-expanded': invoke('dock', MAIN, types<[expand: boolean], ActionResult>(), { member: 'demoDockSetExpanded' }),
-  'demo-dock-clear': invoke('dock', MAIN, types<[], ActionResult>(), { member: 'demoDockClear', schema: none }),
-  // A non-empty list removes those kinds; anything else clears the stack.
+  'demo-dock-clear': invoke('dock', MAIN, types<[], ActionResult>(), { member: 'demoDockClear'}),
   'clear-dock-suggestions': invoke('dock', MAIN, types<[kinds?: string[] | null], ActionResult>(), {
     member: 'clearDockSuggestions',
-    schema: z.tuple([z.union([z.array(shortText).max(100), z.null()]).optional()]),
   }),
 
   // Dock family: dock to main.
   'show-main-window': invoke('dock', DOCK, types<[request?: ShowMainWindowRequest], { success: true }>(), {
-    schema: z.tuple([showMainWindowSchema.optional()]),
   }),
-  'mini-bar-stop': invoke('dock', DOCK, types<[], ActionResult>(), { schema: none }),
-  // Any value is written in its text form; an absent one as the empty text.
+  'mini-bar-stop': invoke('dock', DOCK, types<[], ActionResult>(), {}),
   'notch-dock-clipboard-write': sync('dock', DOCK, types<[text?: string], { ok: true } | { ok: false; error: string }>()),
-  'mini-bar-expand': send('dock', DOCK, types<[]>(), { schema: none }),
-  'mini-bar-collapsed': send('dock', DOCK, types<[]>(), { schema: none }),
-  'notch-dock-fit-height': send('dock', DOCK, types<[contentHeight: number]>(), { schema: one(z.number().finite()) }),
-  'notch-dock-ignore-mouse': send('dock', DOCK, types<[ignore: boolean]>(), { schema: one(z.boolean()) }),
-  'notch-dock-set-focusable': send('dock', DOCK, types<[focusable: boolean]>(), { schema: one(z.boolean()) }),
-  'notch-dock-ask-ymbrel': send('dock', DOCK, types<[DockAskRequest]>(), { schema: one(dockAskQuestionSchema) }),
-  'notch-dock-select-template': send('dock', DOCK, types<[DockTemplatePick]>(), { schema: one(dockTemplatePickSchema) }),
-  'notch-dock-select-checklist': send('dock', DOCK, types<[DockChecklistPick]>(), { schema: one(dockChecklistPickSchema) }),
-  'notch-dock-select-crm': send('dock', DOCK, types<[DockCrmPick]>(), { schema: one(dockCrmPickSchema) }),
-  'notch-dock-search-crm': send('dock', DOCK, types<[DockCrmSearchRequest]>(), { schema: one(dockCrmSearchSchema) }),
+  'mini-bar-expand': send('dock', DOCK, types<[]>(), {}),
+  'mini-bar-collapsed': send('dock', DOCK, types<[]>(), {}),
+  'notch-dock-fit-height': send('dock', DOCK, types<[contentHeight: number]>(), {}),
+  'notch-dock-ignore-mouse': send('dock', DOCK, types<[ignore: boolean]>(), {}),
+  'notch-dock-set-focusable': send('dock', DOCK, types<[focusable: boolean]>(), {}),
+  'notch-dock-ask-ymbrel': send('dock', DOCK, types<[DockAskRequest]>(), {}),
+  'notch-dock-select-template': send('dock', DOCK, types<[DockTemplatePick]>(), {}),
+  'notch-dock-select-checklist': send('dock', DOCK, types<[DockChecklistPick]>(), {}),
+  'notch-dock-select-crm': send('dock', DOCK, types<[DockCrmPick]>(), {}),
+  'notch-dock-search-crm': send('dock', DOCK, types<[DockCrmSearchRequest]>(), {}),
   'notch-dock-checklist-step-done': send('dock', DOCK, types<[step?: DockChecklistStep]>(), {
-    schema: z.tuple([dockChecklistStepSchema.optional()]),
   }),
   'notch-dock-checklist-step-back': send('dock', DOCK, types<[step?: DockChecklistStep]>(), {
-    schema: z.tuple([dockChecklistStepSchema.optional()]),
   }),
   'notch-dock-checklist-generate-summary': send('dock', DOCK, types<[request?: DockChecklistSummaryRequest]>(), {
-    schema: z.tuple([dockChecklistSummarySchema.optional()]),
   }),
-  'notch-dock-shield-arm-leave': send('dock', DOCK, types<[]>(), { schema: none }),
-  'notch-dock-shield-cancel-leave': send('dock', DOCK, types<[]>(), { schema: none }),
-  'notch-dock-shield-reset-leave': send('dock', DOCK, types<[]>(), { schema: none }),
+  'notch-dock-shield-arm-leave': send('dock', DOCK, types<[]>(), {}),
+  'notch-dock-shield-cancel-leave': send('dock', DOCK, types<[]>(), {}),
+  'notch-dock-shield-reset-leave': send('dock', DOCK, types<[]>(), {}),
 
   // Dock family: click shield to main.
   'notch-dock-outside-click': send('dock', SHIELD, types<[{ reason?: 'click' | 'leave' | string }]>(), {
-    schema: one(z.object({ reason: shortText.optional() })),
   }),
 } as const;
 

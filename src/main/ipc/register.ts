@@ -14,6 +14,7 @@ import {
   type PushTargets,
 } from '../../shared/channels';
 import type { WindowRole } from '../../shared/windowRoles';
+import { PAYLOAD_SCHEMAS, type PayloadSchemas } from './payloadSchemas';
 import { windowRoles as defaultRoles, type WindowRoleRegistry } from './windowRegistry';
 
 // The one place where handlers meet the message channel. Every handler is bound through `bind`, which
@@ -94,8 +95,9 @@ export function createChannelBinder(options: ChannelBinderOptions): ChannelBinde
       debugLog(`🚫 IPC: dropped '${channel}' from ${who}: sender not allowed`);
       return { ok: false, reason: 'sender not allowed' };
     }
-    if (spec.schema) {
-      const parsed = spec.schema.safeParse(args);
+    const schema = (PAYLOAD_SCHEMAS as PayloadSchemas)[channel] as z.ZodType | undefined;
+    if (schema) {
+      const parsed = schema.safeParse(args);
       if (!parsed.success) {
         debugLog(`🚫 IPC: dropped '${channel}' from ${role}: invalid payload (${describeIssues(parsed.error)})`);
         return { ok: false, reason: 'invalid payload' };
