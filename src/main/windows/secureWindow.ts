@@ -1,0 +1,79 @@
+import { fileURLToPath } from 'node:url';
+import { BrowserWindow, type BrowserWindowConstructorOptions, type WebPreferences } from 'electron';
+import type { WindowRole } from '../../shared/windowRoles';
+import { windowRoles as defaultRoles, type WindowRoleRegistry } from '../ipc/windowRegistry';
+import { isSameOriginNavigation } from './pageSecurity';
+
+// Every window of the app is created here, so that none can be made without isolation: the page runs
+// sandboxed in its own world, reaches the main process only through its role's preload, cannot navigate
+// away from its own page nor open new windows, and is known by its role to the message registration.
+
+/** The roles whose windows load a preload; the status pill shows text only. */
+export type PreloadName = Exclude<WindowRole, 'statusPill'>;
+
+const ROLES_WITHOUT_PRELOAD: readonly WindowRole[] = ['statusPill'];
+
+/**
+ * The built preload of a window kind. Bundles live in dist/<target>/main/ and dist/<target>/preload/,
+ * so the path is taken relative to the running main bundle.
+ */
+export function preloadPath(name: PreloadName): string {
+  return fileURLToPath(new URL(`../preload/${name}.cjs`, import.meta.url));
+}
+
+type ForcedPreference = 'contextIsolation' | 'sandbox' | 'nodeIntegration';
+
+export type SecureWindowOptions = Omit<BrowserWindowConstructorOptions, 'webPreferences'> & {
+  /** Anything but the isolation settings, which are always forced; `preload` defaults to the role's own. */
+  webPreferences?: Omit<WebPreferences, ForcedPreference>;
+};
+
+export interface SecureWindowDeps {
+  BrowserWindow?: new (options: BrowserWindowConstructorOptions) => BrowserWindow;
+  roles?: WindowRoleRegistry;
+  debugLog?: (message: string) => void;
+}
+
+const ISOLATION: Required<Pick<WebPreferences, ForcedPreference>> = {
+  contextIsolation: true,
+  sandbox: true,
+  nodeIntegration: false,
+};
+
+function originForLog(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return parsed.origin === 'null' ? `${parsed.protocol}` : parsed.origin;
+  } catch {
+    return 'an unreadable URL';
+  }
+}
+
+export function createSecureWindow(role: WindowRole, options: SecureWindowOptions = {}, deps: SecureWindowDeps = {}): BrowserWindow {
+  const Window = deps.BrowserWindow ?? BrowserWindow;
+  const roles = deps.roles ?? defaultRoles;
+  const { webPreferences = {}, ...windowOptions } = options;
+
+  const preferences: WebPreferences = { ...webPreferences, ...ISOLATION };
+  if (ROLES_WITHOUT_PRELOAD.includes(role)) delete preferences.preload;
+  else preferences.preload ??= preloadPath(role as PreloadName);
+
+  const win = new Window({ ...windowOptions, webPreferences: preferences });
+  const contents = win.webContents;
+  const contentsId = contents.id;
+
+  contents.on('will-navigate', (event, url) => {
+    const target = url ?? (event as { url?: string }).url ?? '';
+    if (isSameOriginNavigation(contents.getURL(), target)) return;
+    event.preventDefault();
+    deps.debugLog?.(`🚫 Blocked navigation of the ${role} window to ${originForLog(target)}`);
+  });
+  contents.setWindowOpenHandler(({ url }) => {
+    deps.debugLog?.(`🚫 Blocked a new window from the ${role} window to ${originForLog(url)}`);
+    return { action: 'deny' };
+  });
+
+  roles.record(contents, role);
+  win.on('closed', () => roles.forget(contentsId));
+  return win;
+}
