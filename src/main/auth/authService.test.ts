@@ -1,8 +1,10 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { AuthService } from './authService.js';
 import { CLIENT_ID, FakeIdentity, makeJwt, RETIRED_CLIENT_ID } from './__fixtures__/fakeIdentity.js';
 import { makeService, PASSPHRASE } from './__fixtures__/harness.js';
+import { MemoryKeychain } from './keychain.js';
 import { decryptOpenSsl } from './opensslAes.js';
 import { SESSION_ACCOUNTS } from './sessionStorage.js';
 
@@ -181,6 +183,30 @@ describe('session load', () => {
     const reader = new AuthService({ ...other.deps, settings: { ...other.deps.settings, sessionFilePassphrase: 'another-passphrase-entirely' } });
     expect((await reader.loadSession())?.email).toBe('ada@example.test');
     await reader.logout();
+    await h.service.logout();
+  });
+});
+
+describe('saving', () => {
+  it('a failed file write is logged once and the tokens stay in the keychain', async () => {
+    const dir = path.join(mkdtempSync(path.join(os.tmpdir(), 'tavlo-auth-')), 'not-a-folder');
+    writeFileSync(dir, 'x');
+    const h = makeService(fake, { dir });
+    expect((await h.service.loginWithPassword('ada@example.test', 'correct horse')).success).toBe(true);
+    expect(h.lines.filter((l) => l.startsWith('Error saving session to file:'))).toHaveLength(1);
+    expect(h.keychain.get('id_token')).toBeDefined();
+    await h.service.logout();
+  });
+
+  it('a keychain that refuses writes leaves the session working from memory', async () => {
+    const keychain = new MemoryKeychain();
+    keychain.failAlways('set');
+    const h = makeService(fake, { keychain });
+    expect((await h.service.loginWithPassword('ada@example.test', 'correct horse')).success).toBe(true);
+    expect(h.service.isAuthenticated()).toBe(true);
+    expect(h.lines.some((l) => l.includes('Could not save to Keychain (user may have denied access):'))).toBe(true);
+    expect(existsSync(path.join(h.dir, 'user-session.enc'))).toBe(true);
+    keychain.clearFailures();
     await h.service.logout();
   });
 });
