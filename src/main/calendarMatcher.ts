@@ -235,7 +235,11 @@ export function createCalendarService(deps: CalendarMatcherDeps): CalendarServic
     return `${gatewayUrl('calendarEventsEndpoint')}${text ? `?${text}` : ''}`;
   }
 
-  /** The events of a window around now; throws on every failure, a missing token included. */
+  /**
+   * The events of a window around now; throws on every failure, a missing token included. An
+   * answer that is no list (an unparseable body arrives as text) is a failure too, so a refresh
+   * never takes it for an empty calendar.
+   */
   async function fetchWindow(aheadMs: number, timeout: number): Promise<CalendarMeeting[]> {
     const token = await idToken();
     if (!token) throw new NoIdTokenError();
@@ -245,7 +249,8 @@ export function createCalendarService(deps: CalendarMatcherDeps): CalendarServic
       start_time__lte: new Date(at + aheadMs).toISOString(),
     });
     const answer = unwrapGatewayAnswer(await call('GET', url, token, undefined, timeout));
-    return Array.isArray(answer) ? (answer as CalendarMeeting[]) : [];
+    if (!Array.isArray(answer)) throw new Error('Calendar events answer is not a list');
+    return answer as CalendarMeeting[];
   }
 
   async function fetchToday(): Promise<CalendarMeeting[]> {
