@@ -3,6 +3,7 @@
 // reconciliation of a looked-up meeting with the time window, the attendees of a recording, and
 // the five calendar requests of the main window. Every collaborator is passed in.
 
+import type { CalendarPreferences } from '../shared/channels.js';
 import type { TavloConfig } from './config.js';
 import { createCalendarMatching, type CalendarEvent, type CalendarMatching, type CalendarMatchingOptions } from './calendarMatching.js';
 
@@ -22,12 +23,7 @@ const LOOKBACK_MS = 15 * 60_000;
 const TODAY_AHEAD_MS = 24 * 60 * 60_000;
 const DETECTION_AHEAD_MS = 15 * 60_000;
 
-export interface CalendarPreferences {
-  record_all?: boolean;
-  record_none?: boolean;
-  record_confirmed?: boolean;
-  [key: string]: unknown;
-}
+export type { CalendarPreferences };
 
 export interface TimedCalendarMeeting {
   meeting: Record<string, unknown> | null;
