@@ -1,0 +1,94 @@
+// @vitest-environment node
+import https from 'node:https';
+import type { LocalPlatform } from '../../../local-platform/index.js';
+import { signIn, startTestPlatform } from '../../../local-platform/testing.js';
+import { PlatformApiClient, RestApiClient } from './restClient';
+
+// The clients against the local platform's gateways over HTTPS. The page trusts the platform's
+// certificate through the system; here a fetch over node:https trusts it explicitly.
+
+let platform: LocalPlatform;
+let idToken: string;
+
+function trustingFetch(ca: string): typeof fetch {
+  return (input, init) =>
+    new Promise((resolve, reject) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const req = https.request(url, { method: init?.method ?? 'GET', headers: init?.headers as Record<string, string>, ca }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', reject);
+        res.on('end', () => {
+          const status = res.statusCode ?? 0;
+          const body = status === 204 || status === 304 ? null : Buffer.concat(chunks);
+          resolve(new Response(body, { status, statusText: res.statusMessage }));
+        });
+      });
+      req.on('error', reject);
+      req.end(init?.body as string | undefined);
+    });
+}
+
+beforeAll(async () => {
+  platform = await startTestPlatform();
+  vi.stubGlobal('fetch', trustingFetch(platform.caCertificate));
+});
+
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await platform.stop();
+});
+
+beforeEach(async () => {
+  platform.reset();
+  idToken = (await signIn(platform, platform.users.primary)).IdToken;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+const bridgeGiving = (token: string | null, delayMs = 0) => ({
+  refreshToken: vi.fn(async () => {
+    await new Promise((r) => setTimeout(r, delayMs));
+    return token ? { success: true, accessToken: 'a', idToken: token, expiresAt: 0 } : { success: false, error: 'expired' };
+  }),
+});
+
+it('reads the profile with the bearer ID token', async () => {
+  const api = new PlatformApiClient({ baseURL: platform.urls.apiGateway, bridge: () => undefined });
+  api.setAuthToken(idToken);
+  const result = await api.get<{ email: string }>('platform/people/me');
+  expect(result.status).toBe(200);
+  expect(result.data?.email).toBe(platform.users.primary.email);
+});
+
+it('without a token refreshes once through the bridge and repeats with the new one', async () => {
+  // Slow enough that both 401s arrive while the one refresh is in flight.
+  const bridge = bridgeGiving(idToken, 300);
+  const api = new PlatformApiClient({ baseURL: platform.urls.apiGateway, bridge: () => bridge });
+  const [a, b] = await Promise.all([api.get('platform/people/me'), api.patch('/platform/people/me', { sorvaneDemoCompleted: true })]);
+  expect([a.status, a.error, b.status, b.error]).toEqual([200, undefined, 200, undefined]);
+  expect(bridge.refreshToken).toHaveBeenCalledTimes(1);
+});
+
+it('keeps the 401 when the refresh gives no token', async () => {
+  const api = new PlatformApiClient({ baseURL: platform.urls.apiGateway, bridge: () => bridgeGiving(null) });
+  const result = await api.get('platform/people/me');
+  expect(result.status).toBe(401);
+  expect(result.error).toEqual(expect.any(String));
+});
+
+it('reaches the ML-data gateway with the same token', async () => {
+  const api = new RestApiClient({ baseURL: platform.urls.mlData, bridge: () => undefined });
+  api.setAuthToken(idToken);
+  const result = await api.get('crm/integrations/me');
+  expect(result.status).toBe(200);
+  expect(result.error).toBeUndefined();
+});
+
+it("a route the gateway does not know gives its message and status", async () => {
+  const api = new RestApiClient({ baseURL: platform.urls.mlData, bridge: () => undefined });
+  api.setAuthToken(idToken);
+  await expect(api.get('no/such/route')).resolves.toEqual({ error: 'Missing Authentication Token', status: 403 });
+});
