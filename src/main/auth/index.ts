@@ -20,3 +20,5 @@ export type { Keychain } from './keychain.js';
 export { isPermanentRefreshError, RETRYABLE_CLIENT_ERRORS, sessionExpiredError } from './tokenRefresh.js';
 export { getCurrentUserContext as getCurrentUser, buildUserContext, buildUserInfo } from './userInfo.js';
 export type { AuthSession, LoginResult, OAuthCallbackResult, RefreshResult, SessionInvalidEvent, UserContext, UserInfo } from './types.js';
+export { createAuthWiring } from './wiring.js';
+export type { AuthWiringDeps } from './wiring.js';
