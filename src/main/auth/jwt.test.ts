@@ -21,7 +21,7 @@ describe('JWT reading', () => {
     expect(decodeJwtPayload(`x.${Buffer.from('[1]').toString('base64url')}.y`)).toBeNull();
   });
 
-  it('decodeIdToken refuses a token of two pieces and logs no claim value', () => {
+  it('decodeIdToken refuses a token of two segments and logs no claim value', () => {
     expect(() => decodeIdToken('a.b')).toThrow('Invalid ID token format');
     const lines: string[] = [];
     const user = decodeIdToken(makeJwt({ sub: 's', email: 'ada@example.test', 'custom:userID': 'u1' }), (l) => lines.push(l));
