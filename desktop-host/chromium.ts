@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { Rectangle } from './model.js';
 
 const launchFlags = [
@@ -31,7 +31,7 @@ export const isHeaded = (env: NodeJS.ProcessEnv = process.env): boolean => Boole
 
 /** One Chromium with one persistent profile: every window shares its storage, like one Electron session. */
 export class ChromiumSession {
-  private constructor(readonly context: BrowserContext, readonly headed: boolean, private readonly browserCdp: CDPSession | null) {}
+  private constructor(readonly context: BrowserContext, readonly headed: boolean) {}
 
   static async launch(profileDir: string, headed: boolean): Promise<ChromiumSession> {
     const context = await chromium.launchPersistentContext(profileDir, {
@@ -42,30 +42,31 @@ export class ChromiumSession {
       // A service worker could read the preload's requests to the host; windows of a desktop app have none.
       serviceWorkers: 'block',
     });
-    const browser = context.browser();
-    const browserCdp = browser ? await browser.newBrowserCDPSession() : null;
-    return new ChromiumSession(context, headed, browserCdp);
+    return new ChromiumSession(context, headed);
   }
 
-  /** A page in a window of its own (a popup-style window when headed, so it can be sized exactly). */
+  /**
+   * A page in a window of its own. Headed, it is a popup opened by the profile's first tab (kept
+   * minimised): popups have no tab strip and can be sized as small as the app's windows.
+   */
   async openWindowPage(marker: string): Promise<Page> {
+    if (!this.headed) return this.context.newPage();
     const url = `about:blank#${marker}`;
-    const found = new Promise<Page>((resolve) => {
-      const onPage = (page: Page) => {
-        if (page.url() !== url) return;
-        this.context.off('page', onPage);
-        resolve(page);
-      };
-      this.context.on('page', onPage);
-    });
-    if (this.browserCdp) await this.browserCdp.send('Target.createTarget', { url, newWindow: true });
-    else await this.context.newPage().then((p) => p.goto(url));
-    const page = await found;
-    for (const stray of this.context.pages()) {
-      // The profile's first tab is not a window of the app.
-      if (stray !== page && stray.url() === 'about:blank' && !stray.opener()) await stray.close().catch(() => {});
-    }
-    return page;
+    const found = this.context.waitForEvent('page', { predicate: (page) => page.url() === url, timeout: 0 });
+    const launcher = await this.launcherPage();
+    await launcher.evaluate((target) => { window.open(target, '_blank', 'popup,noopener,width=400,height=300'); }, url);
+    return found;
+  }
+
+  private launcher: Promise<Page> | null = null;
+
+  private launcherPage(): Promise<Page> {
+    this.launcher ??= (async () => {
+      const page = this.context.pages()[0] ?? (await this.context.newPage());
+      await this.placeWindow(page, { x: 0, y: 0, width: 500, height: 300 }, 'minimized');
+      return page;
+    })();
+    return this.launcher;
   }
 
   async placeWindow(page: Page, bounds: Rectangle, state: 'normal' | 'minimized'): Promise<void> {
