@@ -1,0 +1,148 @@
+import type { Clock } from '../recording-sdk/clock.js';
+import { DEFAULT_MEETING_LANGUAGE, buildLanguagePickerPage, isMeetingLanguage, type PagePalette, type TextPageFont } from './languagePickerPage.js';
+import type { MeetingPopupController, SmallWindow, SmallWindowFactory } from './meetingPopup.js';
+
+// The language picker: a second small window hanging under the pop-up's language button. A second
+// press on the button closes it; the 250 ms guard and the 120 ms blur delay together keep that press
+// from closing the picker on blur and at once reopening it.
+
+export const PICKER_WIDTH = 140;
+export const PICKER_HEIGHT = 360;
+export const PICKER_REOPEN_GUARD_MS = 250;
+export const PICKER_BLUR_CLOSE_MS = 120;
+
+export interface LanguagePickerDeps {
+  /** `createSecureWindow('languagePicker', options)`. */
+  createWindow: SmallWindowFactory;
+  popup: Pick<MeetingPopupController, 'getWindow' | 'sendLanguageSelected'>;
+  hasMainWindow: () => boolean;
+  /** Stores `tavlo-default-language`; may reject. */
+  setDefaultLanguageSetting: (code: string) => Promise<unknown> | unknown;
+  getUiPalette?: () => PagePalette | null | undefined;
+  font?: TextPageFont;
+  clock: Clock;
+  log: (message: string, data?: unknown) => void;
+}
+
+export interface LanguagePickerController {
+  /** `open-language-picker` {currentLanguage}: opens the picker, or closes it when it is open. */
+  handleOpenLanguagePicker(currentLanguage: unknown): void;
+  /** `language-picker-select` from the page whose webContents id is given. */
+  handleLanguagePickerSelect(code: unknown, senderId?: number): Promise<void>;
+  closeLanguagePicker(): void;
+  isOpen(): boolean;
+  getWindow(): SmallWindow | null;
+}
+
+export function createLanguagePicker(deps: LanguagePickerDeps): LanguagePickerController {
+  const { clock, log } = deps;
+  let languagePickerWindow: SmallWindow | null = null;
+  let languagePickerIgnoreOpenUntil = 0;
+
+  function openWindow(): SmallWindow | null {
+    if (languagePickerWindow && languagePickerWindow.isDestroyed()) languagePickerWindow = null;
+    return languagePickerWindow;
+  }
+
+  function closeLanguagePicker(): void {
+    const win = languagePickerWindow;
+    languagePickerWindow = null;
+    try {
+      if (win && !win.isDestroyed()) win.destroy();
+    } catch (error) {
+      log('⚠️ Language picker: destroy failed', { error: error instanceof Error ? error.message : String(error) });
+    }
+  }
+
+  return {
+    handleOpenLanguagePicker(currentLanguage) {
+      if (openWindow()) {
+        languagePickerIgnoreOpenUntil = clock.now() + PICKER_REOPEN_GUARD_MS;
+        closeLanguagePicker();
+        return;
+      }
+      if (clock.now() < languagePickerIgnoreOpenUntil) return;
+      const popup = deps.popup.getWindow();
+      if (!popup) return;
+
+      const anchor = popup.getBounds();
+      const win = deps.createWindow({
+        width: PICKER_WIDTH,
+        height: PICKER_HEIGHT,
+        x: Math.round(anchor.x + anchor.width - PICKER_WIDTH - 8),
+        y: Math.round(anchor.y + anchor.height - 8),
+        show: false,
+        frame: false,
+        transparent: true,
+        backgroundColor: '#00000000',
+        hasShadow: false,
+        roundedCorners: false,
+        resizable: false,
+        movable: false,
+        minimizable: false,
+        maximizable: false,
+        alwaysOnTop: true,
+        skipTaskbar: true,
+      });
+      languagePickerWindow = win;
+      win.on('closed', () => {
+        if (languagePickerWindow === win) languagePickerWindow = null;
+      });
+      win.on('blur', () => {
+        clock.setTimeout(() => {
+          if (languagePickerWindow === win && !win.isDestroyed() && !win.isFocused()) closeLanguagePicker();
+        }, PICKER_BLUR_CLOSE_MS);
+      });
+
+      let palette: PagePalette | null = null;
+      try {
+        palette = deps.getUiPalette?.() ?? null;
+      } catch {
+        palette = null;
+      }
+      const page = buildLanguagePickerPage({
+        currentLanguage: isMeetingLanguage(currentLanguage) ? currentLanguage : DEFAULT_MEETING_LANGUAGE,
+        palette,
+        font: deps.font,
+      });
+      void win.loadURL(`data:text/html;charset=utf-8,${encodeURIComponent(page)}`).then(
+        () => {
+          if (languagePickerWindow === win && !win.isDestroyed()) win.show();
+        },
+        (error: unknown) => log('⚠️ Language picker page failed to load', { error: error instanceof Error ? error.message : String(error) }),
+      );
+    },
+
+    async handleLanguagePickerSelect(code, senderId) {
+      const win = openWindow();
+      if (senderId !== undefined && (!win || win.webContents.id !== senderId)) {
+        log('ℹ️ language-picker-select from a picker that is no longer open; ignored');
+        return;
+      }
+      if (!isMeetingLanguage(code)) {
+        log('⚠️ language-picker-select: not a meeting language; ignored');
+        return;
+      }
+      deps.popup.sendLanguageSelected(code);
+      let stored: Promise<unknown> = Promise.resolve();
+      if (deps.hasMainWindow()) {
+        try {
+          stored = Promise.resolve(deps.setDefaultLanguageSetting(code));
+        } catch (error) {
+          stored = Promise.reject(error);
+        }
+      }
+      // The picker goes at once; the setting is written in the main window meanwhile.
+      closeLanguagePicker();
+      try {
+        await stored;
+      } catch (error) {
+        log('⚠️ Failed to store the default language', { error: error instanceof Error ? error.message : String(error) });
+      }
+    },
+
+    closeLanguagePicker,
+    isOpen: () => openWindow() !== null,
+    getWindow: () => openWindow(),
+  };
+}

@@ -1,0 +1,151 @@
+import { escapeHtml, jsLiteral } from '../safeInline.js';
+import { buildTextPageCsp, createCspNonce, cspMetaTag } from './pageSecurity.js';
+
+// The meeting languages and the language picker's page. The picker is a page built from text: its
+// only values are the fixed table below and colours, and its one script reaches the main process
+// through the picker preload's `tavloHost` alone.
+
+export interface MeetingLanguage {
+  code: string;
+  /** Name shown in the picker. */
+  name: string;
+  /** Short label on the pop-up's language button. */
+  label: string;
+}
+
+export const MEETING_LANGUAGES: readonly MeetingLanguage[] = Object.freeze([
+  { code: 'en', name: 'English', label: 'EN' },
+  { code: 'tr', name: 'Turkish', label: 'TR' },
+  { code: 'es', name: 'Spanish', label: 'ES' },
+  { code: 'fr', name: 'French', label: 'FR' },
+  { code: 'de', name: 'German', label: 'DE' },
+  { code: 'it', name: 'Italian', label: 'IT' },
+  { code: 'pt', name: 'Portuguese', label: 'PT' },
+  { code: 'pl', name: 'Polish', label: 'PL' },
+  { code: 'nl', name: 'Dutch', label: 'NL' },
+  { code: 'ru', name: 'Russian', label: 'RU' },
+  { code: 'ro', name: 'Romanian', label: 'RO' },
+  { code: 'ar', name: 'Arabic', label: 'AR' },
+  { code: 'sv', name: 'Swedish', label: 'SV' },
+]);
+
+export const DEFAULT_MEETING_LANGUAGE = 'en';
+
+/** Whether a value is one of the 13 meeting language codes (the only codes any window may hand us). */
+export function isMeetingLanguage(value: unknown): value is string {
+  return typeof value === 'string' && MEETING_LANGUAGES.some((language) => language.code === value);
+}
+
+/** Colours of the main-process pages, keyed by role. */
+export type PagePalette = Record<string, string>;
+
+/** The light theme's colours, for a caller that has no palette of the current theme. */
+export const FALLBACK_PAGE_PALETTE: Readonly<PagePalette> = Object.freeze({
+  background: '#F6F4F0',
+  card: '#FFFFFF',
+  border: 'rgba(15, 23, 42, 0.10)',
+  foreground: '#1F2328',
+  mutedForeground: '#6B7280',
+  mutedAlt: '#9CA3AF',
+  shadow: 'rgba(15, 23, 42, 0.18)',
+  secondary: '#F1EFEA',
+  secondaryBorder: 'rgba(15, 23, 42, 0.08)',
+  primary: '#E4572E',
+  primaryHover: '#D14B24',
+  primaryActive: '#B93F1D',
+  cancelBorder: 'rgba(15, 23, 42, 0.15)',
+  cancelBorderHover: 'rgba(15, 23, 42, 0.30)',
+  closeBg: '#FFFFFF',
+  closeBorder: 'rgba(15, 23, 42, 0.15)',
+  closeHover: '#F1EFEA',
+  divider: 'rgba(15, 23, 42, 0.12)',
+  scrollbarHover: 'rgba(15, 23, 42, 0.25)',
+});
+
+// Colour texts only (hex, rgb()/hsl() forms, names): a palette value can never end a declaration.
+const COLOUR = /^[#a-zA-Z0-9(),.%\s-]{1,64}$/;
+
+/** A palette's colour for CSS: the given one when it is a plain colour text, else the fallback's. */
+export function paletteColour(palette: PagePalette | null | undefined, key: string): string {
+  const value = palette?.[key];
+  const chosen = typeof value === 'string' && COLOUR.test(value) ? value : FALLBACK_PAGE_PALETTE[key] ?? '#000000';
+  return escapeHtml(chosen);
+}
+
+export interface TextPageFont {
+  /** The web font's style sheet (a setting); none: system fonts only. */
+  stylesheetUrl?: string;
+  /** Origins the style sheet and its font files come from. */
+  origins?: readonly string[];
+}
+
+/** The `<link>` of the web font, and the origins the page's policy must allow for it. */
+export function fontLink(font: TextPageFont | undefined): { tag: string; origins: string[] } {
+  if (!font?.stylesheetUrl) return { tag: '', origins: [] };
+  const url = new URL(font.stylesheetUrl);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return { tag: '', origins: [] };
+  return {
+    tag: `<link rel="stylesheet" href="${escapeHtml(url.href)}">`,
+    origins: [url.origin, ...(font.origins ?? [])],
+  };
+}
+
+export interface LanguagePickerPageOptions {
+  currentLanguage: string;
+  palette?: PagePalette | null;
+  font?: TextPageFont;
+  nonce?: string;
+}
+
+const CHECK_ICON =
+  '<svg class="check" width="14" height="14" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M20 6 9 17l-5-5"/></svg>';
+
+export function buildLanguagePickerPage(options: LanguagePickerPageOptions): string {
+  const nonce = options.nonce ?? createCspNonce();
+  const font = fontLink(options.font);
+  const current = isMeetingLanguage(options.currentLanguage) ? options.currentLanguage : DEFAULT_MEETING_LANGUAGE;
+  const c = (key: string) => paletteColour(options.palette, key);
+  const items = MEETING_LANGUAGES.map((language) => {
+    const selected = language.code === current;
+    return `<button type="button" class="item${selected ? ' selected' : ''}" data-code="${escapeHtml(language.code)}"><span class="name">${escapeHtml(language.name)}</span>${selected ? CHECK_ICON : ''}</button>`;
+  }).join('');
+
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+${cspMetaTag(buildTextPageCsp({ scriptNonce: nonce, fontOrigins: font.origins }))}
+<title>Language</title>
+${font.tag}
+<style>
+  * { box-sizing: border-box; margin: 0; padding: 0; }
+  html, body { background: transparent; overflow: hidden; user-select: none; -webkit-user-select: none;
+    font-family: 'Inter', -apple-system, BlinkMacSystemFont, 'Segoe UI', Roboto, sans-serif; font-weight: 400; }
+  .card { margin: 0; width: 132px; max-height: 320px; overflow-y: auto; background: ${c('card')};
+    border: 1px solid ${c('border')}; border-radius: 12px; box-shadow: 0 8px 24px ${c('shadow')}; padding: 4px;
+    opacity: 0; transform: translateY(-4px); transition: opacity 150ms ease, transform 150ms ease; }
+  .card.shown { opacity: 1; transform: translateY(0); }
+  .card::-webkit-scrollbar { width: 6px; }
+  .card::-webkit-scrollbar-thumb { background: ${c('secondaryBorder')}; border-radius: 3px; }
+  .card::-webkit-scrollbar-thumb:hover { background: ${c('scrollbarHover')}; }
+  .item { display: flex; align-items: center; justify-content: space-between; width: 100%; border: 0; background: transparent;
+    color: ${c('foreground')}; font: inherit; font-size: 12px; padding: 7px 10px; border-radius: 8px; cursor: pointer; text-align: left; }
+  .item:hover { background: ${c('secondaryBorder')}; }
+  .item.selected { color: ${c('primary')}; font-weight: 500; }
+  .check { flex: none; }
+</style></head>
+<body>
+<div class="card" id="language-list" role="listbox">${items}</div>
+<script nonce="${escapeHtml(nonce)}">
+(function () {
+  var host = window.tavloHost;
+  var channel = ${jsLiteral('language-picker-select')};
+  var list = document.getElementById('language-list');
+  list.addEventListener('click', function (event) {
+    var item = event.target && event.target.closest ? event.target.closest('.item') : null;
+    if (!item || !host) return;
+    host.send(channel, item.getAttribute('data-code'));
+  });
+  requestAnimationFrame(function () { list.classList.add('shown'); });
+})();
+</script>
+</body></html>`;
+}

@@ -1,0 +1,440 @@
+import type { BrowserWindowConstructorOptions } from 'electron';
+import type { MeetingDisplayInfo } from '../calendarMatching.js';
+import type { Clock } from '../recording-sdk/clock.js';
+import { jsString } from '../safeInline.js';
+import type { PopupRecordRequest, RecordingResult } from '../../shared/channels.js';
+import { isMeetingLanguage, type PagePalette, type TextPageFont } from './languagePickerPage.js';
+import {
+  DEFAULT_ERROR_TEXT,
+  DEFAULT_ERROR_TITLE,
+  DEFAULT_MEETING_TITLE,
+  POPUP_AUTO_CLOSE_MS,
+  buildMeetingPopupPage,
+  calendarMatchScript,
+} from './meetingPopupPage.js';
+
+// The meeting pop-up's main-process side: the one pop-up window, its creation and load wait, the four
+// state setters that drive its page by short scripts (every value a literal), the error-text rule,
+// the close request, and the pushes to it. At most one pop-up exists; a replaced one is destroyed at
+// once, with its listeners removed first so that its late `closed` never clears the newer one.
+
+export const POPUP_WIDTH = 328;
+export const POPUP_HEIGHT = 64;
+export const POPUP_RIGHT_MARGIN = 55;
+export const POPUP_TOP = 48;
+export const SHOW_MEETING_NOTIFICATIONS_KEY = 'tavlo-show-meeting-notifications';
+
+/** What opens the meeting pop-up. */
+export interface MeetingPopupData {
+  /** "zoom", "google-meet", "teams", "slack", "webex" or "unknown"; absent counts as "unknown". */
+  platform?: string | null;
+  url: string | null;
+  /** The meeting window's title as the recording SDK reports it. */
+  title: string | null;
+  calendarInfo?: MeetingDisplayInfo | null;
+  autoStart: boolean;
+}
+
+export type PopupPanel = 'detected' | 'connecting' | 'active' | 'error';
+
+/** The part of a BrowserWindow the pop-up and the picker use. */
+export interface SmallWindow {
+  readonly webContents: {
+    readonly id: number;
+    executeJavaScript(code: string): Promise<unknown>;
+    send(channel: string, ...args: unknown[]): void;
+    isDestroyed(): boolean;
+  };
+  loadURL(url: string): Promise<void>;
+  show(): void;
+  setAlwaysOnTop(flag: boolean, level?: string): void;
+  destroy(): void;
+  close(): void;
+  isDestroyed(): boolean;
+  isFocused(): boolean;
+  getBounds(): { x: number; y: number; width: number; height: number };
+  on(event: string, listener: (...args: unknown[]) => void): unknown;
+  removeListener(event: string, listener: (...args: unknown[]) => void): unknown;
+}
+
+export type SmallWindowFactory = (options: BrowserWindowConstructorOptions) => SmallWindow;
+
+export interface MeetingPopupDeps {
+  /** `createSecureWindow('meetingPopup', options)`. */
+  createWindow: SmallWindowFactory;
+  primaryWorkAreaWidth: () => number;
+  hasMainWindow: () => boolean;
+  /** A `tavlo-` setting from the main window's local storage: its text, null when absent; throws when the read fails. */
+  readMainWindowSetting: (key: string) => Promise<string | null>;
+  getUiPalette?: () => PagePalette | null | undefined;
+  font?: TextPageFont;
+  platform: NodeJS.Platform;
+  clock: Clock;
+  log: (message: string, data?: unknown) => void;
+}
+
+const FAULT_PHRASES = ['is not defined', 'cannot read', 'undefined', 'null is not'];
+
+/** The error text the pop-up shows: program faults become the generic text; "url" becomes "URL". */
+export function formatRecordingErrorForUser(error: unknown): string {
+  let text = '';
+  if (typeof error === 'string') text = error;
+  else if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') text = (error as { message: string }).message;
+  text = text.trim();
+  if (text === '') return DEFAULT_ERROR_TEXT;
+  const lower = text.toLowerCase();
+  if (FAULT_PHRASES.some((phrase) => lower.includes(phrase)) || lower.startsWith('error:')) return DEFAULT_ERROR_TEXT;
+  return text.replace(/\burl\b/gi, 'URL');
+}
+
+/** A Record request as the recording flow may use it: the URL or null, and a language only when it is one of the 13 codes. */
+export interface ParsedPopupRecordRequest {
+  url: string | null;
+  /** Null when the page sent none or a code outside the table; the flow then uses the default language. */
+  language: string | null;
+  meetingName: string;
+  isCalendarEvent: boolean;
+  calendarEventId: string | null;
+}
+
+export function parsePopupRecordRequest(payload: PopupRecordRequest | string | null | undefined): ParsedPopupRecordRequest {
+  const record: Partial<Record<keyof PopupRecordRequest, unknown>> =
+    typeof payload === 'string' ? { url: payload } : payload && typeof payload === 'object' ? payload : {};
+  const url = typeof record.url === 'string' && record.url.trim() !== '' ? record.url.trim() : null;
+  const name = typeof record.meetingName === 'string' ? record.meetingName.trim() : '';
+  return {
+    url,
+    language: isMeetingLanguage(record.language) ? record.language : null,
+    meetingName: name === DEFAULT_MEETING_TITLE ? '' : name,
+    isCalendarEvent: record.isCalendarEvent === true,
+    calendarEventId: typeof record.calendarEventId === 'string' && record.calendarEventId !== '' ? record.calendarEventId : null,
+  };
+}
+
+const PANEL_IDS: Record<PopupPanel, string> = {
+  detected: 'detected-state',
+  connecting: 'connecting-state',
+  active: 'active-state',
+  error: 'error-state',
+};
+
+function panelScript(panel: PopupPanel, extra = ''): string {
+  return `(function () {
+  var shown = ${jsString(PANEL_IDS[panel])};
+  ['detected-state', 'connecting-state', 'active-state', 'error-state'].forEach(function (id) {
+    var el = document.getElementById(id);
+    if (el) el.classList.toggle('hidden', id !== shown);
+  });
+${extra}
+  return true;
+})()`;
+}
+
+export interface MeetingPopupController {
+  showRecordingNotification(data: MeetingPopupData): Promise<void>;
+  setMeetingDetectedState(url: string | null | undefined): void;
+  setSyncingState(): void;
+  setRecordingState(meetingName: string | null | undefined): void;
+  setErrorState(message?: unknown): void;
+  /** `close-notification` from the page whose webContents id is given (only the open pop-up's own is obeyed). */
+  handleCloseNotification(senderId?: number): void;
+  isOpen(): boolean;
+  /** The open pop-up, or null. */
+  getWindow(): SmallWindow | null;
+  /** Whether a message came from the open pop-up's page (an old pop-up's late message is not). */
+  isCurrentPopupSender(webContentsId: number): boolean;
+  /** The push `recording-result` to the open pop-up. */
+  sendRecordingResult(result: RecordingResult): boolean;
+  /** The push `language-selected` to the open pop-up; only one of the 13 codes is sent. */
+  sendLanguageSelected(code: string): boolean;
+  /** `detectedUrl` takes the URL: always, or only while the page has none. */
+  setDetectedUrl(url: string, onlyWhenEmpty: boolean): Promise<void>;
+  /** A calendar match shown in the open pop-up. */
+  applyCalendarMatch(title: string, calendarEventId: unknown): Promise<void>;
+  /** The title takes the text, but only while it still reads "Meeting detected". */
+  replaceDefaultTitle(text: string): Promise<void>;
+  /** The panel the main process last chose or pushed. */
+  currentPanel(): PopupPanel | null;
+}
+
+export function createMeetingPopup(deps: MeetingPopupDeps): MeetingPopupController {
+  const { log, clock } = deps;
+  let notificationWindow: SmallWindow | null = null;
+  let detachListeners: (() => void) | null = null;
+  let panel: PopupPanel | null = null;
+
+  function openWindow(): SmallWindow | null {
+    if (notificationWindow && notificationWindow.isDestroyed()) forget();
+    return notificationWindow;
+  }
+
+  function forget(): void {
+    detachListeners?.();
+    detachListeners = null;
+    notificationWindow = null;
+    panel = null;
+  }
+
+  function destroyNow(win: SmallWindow): void {
+    try {
+      if (!win.isDestroyed()) win.setAlwaysOnTop(false);
+    } catch {
+      // Going anyway.
+    }
+    try {
+      if (!win.isDestroyed()) win.destroy();
+    } catch (error) {
+      log('⚠️ Meeting pop-up: destroy failed', { error: messageOf(error) });
+    }
+  }
+
+  async function showsPopups(): Promise<boolean> {
+    if (!deps.hasMainWindow()) return true;
+    try {
+      const value = await deps.readMainWindowSetting(SHOW_MEETING_NOTIFICATIONS_KEY);
+      if (value === null || value === undefined || value === 'true') return true;
+      log('🔕 Meeting notifications are turned off; no pop-up');
+      return false;
+    } catch (error) {
+      log('⚠️ Could not read the meeting notification setting; showing the pop-up', { error: messageOf(error) });
+      return true;
+    }
+  }
+
+  async function run(win: SmallWindow, code: string): Promise<unknown> {
+    return win.webContents.executeJavaScript(code);
+  }
+
+  /** Runs a setter's script in the open pop-up; a failure inside the page is ignored. */
+  function runSetter(name: string, code: string): boolean {
+    const win = openWindow();
+    if (!win) {
+      log(`⚠️ ${name}: no meeting pop-up open`);
+      return false;
+    }
+    try {
+      void run(win, code).catch(() => {});
+    } catch (error) {
+      log(`⚠️ ${name} failed`, { error: messageOf(error) });
+    }
+    return true;
+  }
+
+  async function surfaceWrite(what: string, code: string): Promise<void> {
+    const win = openWindow();
+    if (!win) return;
+    try {
+      await run(win, code);
+    } catch (error) {
+      log(`⚠️ Meeting pop-up: ${what} failed`, { error: messageOf(error) });
+    }
+  }
+
+  function push(channel: 'recording-result' | 'language-selected', payload: unknown): boolean {
+    const win = openWindow();
+    if (!win) return false;
+    try {
+      if (win.webContents.isDestroyed()) return false;
+      win.webContents.send(channel, payload);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  const controller: MeetingPopupController = {
+    async showRecordingNotification(data) {
+      if (!(await showsPopups())) return;
+
+      const previous = openWindow();
+      if (previous) {
+        forget();
+        destroyNow(previous);
+      }
+
+      const width = deps.primaryWorkAreaWidth();
+      const win = deps.createWindow({
+        width: POPUP_WIDTH,
+        height: POPUP_HEIGHT,
+        x: Math.round(width - POPUP_WIDTH - POPUP_RIGHT_MARGIN),
+        y: POPUP_TOP,
+        show: false,
+        frame: false,
+        transparent: true,
+        backgroundColor: '#00000000',
+        hasShadow: false,
+        resizable: false,
+        movable: false,
+        minimizable: false,
+        maximizable: false,
+        alwaysOnTop: true,
+        skipTaskbar: true,
+        ...(deps.platform === 'darwin' ? { roundedCorners: false } : {}),
+      });
+      notificationWindow = win;
+      panel = 'detected';
+
+      let closedResolve: () => void = () => {};
+      const closedWait = new Promise<void>((resolve) => (closedResolve = resolve));
+      const onClose = () => {
+        try {
+          if (!win.isDestroyed()) win.setAlwaysOnTop(false);
+        } catch {
+          // The window is going.
+        }
+      };
+      const onClosed = () => {
+        closedResolve();
+        if (notificationWindow === win) forget();
+      };
+      win.on('close', onClose);
+      win.on('closed', onClosed);
+      detachListeners = () => {
+        win.removeListener('close', onClose);
+        win.removeListener('closed', onClosed);
+        closedResolve();
+      };
+
+      const page = buildMeetingPopupPage({
+        platform: data.platform ?? 'unknown',
+        url: data.url,
+        title: data.title,
+        calendarInfo: data.calendarInfo ?? null,
+        autoStart: data.autoStart === true,
+        palette: safePalette(deps.getUiPalette, log),
+        font: deps.font,
+      });
+      const loaded = win.loadURL(`data:text/html;charset=utf-8,${encodeURIComponent(page)}`).then(
+        () => true,
+        (error: unknown) => {
+          log('⚠️ Meeting pop-up page failed to load', { error: messageOf(error) });
+          return false;
+        },
+      );
+      const ok = await Promise.race([loaded, closedWait.then(() => false)]);
+      if (!ok || notificationWindow !== win || win.isDestroyed()) return;
+      win.show();
+      if (data.calendarInfo) {
+        const title = typeof data.calendarInfo.title === 'string' && data.calendarInfo.title !== '' ? data.calendarInfo.title : 'Meeting';
+        try {
+          await run(win, calendarMatchScript(title, data.calendarInfo.calendarEventId ?? null));
+        } catch (error) {
+          log('⚠️ Meeting pop-up: calendar details could not be shown', { error: messageOf(error) });
+        }
+      }
+    },
+
+    setMeetingDetectedState(url) {
+      const value = typeof url === 'string' && url !== '' ? jsString(url) : 'null';
+      if (runSetter('setMeetingDetectedState', panelScript('detected', `  if (typeof detectedUrl !== 'undefined') detectedUrl = ${value};`))) panel = 'detected';
+    },
+
+    setSyncingState() {
+      if (runSetter('setSyncingState', panelScript('connecting'))) panel = 'connecting';
+    },
+
+    setRecordingState(meetingName) {
+      const name = typeof meetingName === 'string' && meetingName !== '' ? meetingName : 'Meeting';
+      const extra = `  var title = document.getElementById('active-title');
+  if (title) title.textContent = ${jsString(name)};
+  if (typeof showSuccess === 'function') showSuccess(${jsString(name)});`;
+      const target = openWindow();
+      if (!runSetter('setRecordingState', panelScript('active', extra))) return;
+      panel = 'active';
+      // Closes only the pop-up it was started for, and only while that one still shows the
+      // recording: a newer pop-up, or an error shown since, stays.
+      clock.setTimeout(() => {
+        const win = openWindow();
+        if (!win || win !== target) return;
+        if (panel === 'error') {
+          log('ℹ️ Meeting pop-up shows an error; auto-close skipped');
+          return;
+        }
+        forget();
+        destroyNow(win);
+        log('⏱️ Meeting pop-up closed automatically after recording started');
+      }, POPUP_AUTO_CLOSE_MS);
+    },
+
+    setErrorState(message) {
+      const text = formatRecordingErrorForUser(message === undefined || message === null || message === '' ? DEFAULT_ERROR_TEXT : message);
+      const extra = `  var message = document.querySelector('#error-state .error-message');
+  if (message) message.textContent = ${jsString(text)};
+  var title = document.querySelector('#error-state .error-title');
+  if (title) title.textContent = ${jsString(DEFAULT_ERROR_TITLE)};`;
+      if (runSetter('setErrorState', panelScript('error', extra))) panel = 'error';
+    },
+
+    handleCloseNotification(senderId) {
+      try {
+        const win = openWindow();
+        if (!win) {
+          log('ℹ️ close-notification: no meeting pop-up open');
+          return;
+        }
+        if (senderId !== undefined && win.webContents.id !== senderId) {
+          log('ℹ️ close-notification from a pop-up that is no longer open; ignored');
+          return;
+        }
+        forget();
+        destroyNow(win);
+      } catch (error) {
+        notificationWindow = null;
+        log('⚠️ close-notification failed', { error: messageOf(error) });
+      }
+    },
+
+    isOpen: () => openWindow() !== null,
+    getWindow: () => openWindow(),
+    isCurrentPopupSender(webContentsId) {
+      const win = openWindow();
+      return Boolean(win && win.webContents.id === webContentsId);
+    },
+
+    sendRecordingResult(result) {
+      const sent = push('recording-result', result);
+      if (sent) panel = result.success ? 'active' : 'error';
+      return sent;
+    },
+
+    sendLanguageSelected(code) {
+      if (!isMeetingLanguage(code)) return false;
+      return push('language-selected', code);
+    },
+
+    setDetectedUrl(url, onlyWhenEmpty) {
+      const condition = onlyWhenEmpty ? ' && !detectedUrl' : '';
+      return surfaceWrite('URL update', `if (typeof detectedUrl !== 'undefined'${condition}) { detectedUrl = ${jsString(url)}; } true`);
+    },
+
+    applyCalendarMatch(title, calendarEventId) {
+      return surfaceWrite('calendar update', calendarMatchScript(title, calendarEventId));
+    },
+
+    replaceDefaultTitle(text) {
+      return surfaceWrite(
+        'title update',
+        `(function () { var label = document.getElementById('meeting-label');
+  if (label && (label.textContent || '').trim() === ${jsString(DEFAULT_MEETING_TITLE)}) label.textContent = ${jsString(text)};
+  return true; })()`,
+      );
+    },
+
+    currentPanel: () => (openWindow() ? panel : null),
+  };
+  return controller;
+}
+
+function safePalette(getUiPalette: MeetingPopupDeps['getUiPalette'], log: MeetingPopupDeps['log']): PagePalette | null {
+  try {
+    return getUiPalette?.() ?? null;
+  } catch (error) {
+    log('⚠️ Theme palette unavailable; default colours used', { error: messageOf(error) });
+    return null;
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+

@@ -1,0 +1,298 @@
+import { escapeHtml, jsLiteral, jsString } from '../safeInline.js';
+import { buildTextPageCsp, createCspNonce, cspMetaTag } from './pageSecurity.js';
+import { MEETING_LANGUAGES, fontLink, paletteColour, type PagePalette, type TextPageFont } from './languagePickerPage.js';
+
+// The meeting pop-up's page, built from text. Outside texts (window and calendar titles, the URL)
+// go into the markup only through `escapeHtml` and into the one script only as literals; the page's
+// script shows every text it receives later with `textContent`.
+
+export const DEFAULT_MEETING_TITLE = 'Meeting detected';
+export const CALENDAR_SUBTITLE = 'From calendar';
+export const DEFAULT_ERROR_TEXT = 'Unable to start. Please try again.';
+export const DEFAULT_ERROR_TITLE = 'Recording Failed';
+export const AUTO_START_DELAY_SECONDS = 5;
+export const POPUP_AUTO_CLOSE_MS = 8000;
+export const POPUP_CLOSE_ANIMATION_MS = 400;
+
+const PLATFORM_LONG: Record<string, string> = {
+  zoom: 'Zoom',
+  'google-meet': 'Google Meet',
+  teams: 'Microsoft Teams',
+  slack: 'Slack Huddle',
+  webex: 'Webex',
+  unknown: 'Video call',
+};
+
+/** The platform's long name; any key not known gives "Video call". */
+export function platformLong(platform: unknown): string {
+  return typeof platform === 'string' && Object.prototype.hasOwnProperty.call(PLATFORM_LONG, platform) ? PLATFORM_LONG[platform] : 'Video call';
+}
+
+export interface PopupHeading {
+  title: string;
+  subtitle: string;
+  fromCalendar: boolean;
+}
+
+export interface PopupHeadingInput {
+  platform?: string | null;
+  url?: string | null;
+  title?: string | null;
+  calendarInfo?: { title?: unknown } | null;
+}
+
+/** Title and subtitle of the detected panel, as plain texts (escaped when the page is built). */
+export function popupHeading(data: PopupHeadingInput): PopupHeading {
+  if (data.calendarInfo) {
+    const title = typeof data.calendarInfo.title === 'string' && data.calendarInfo.title !== '' ? data.calendarInfo.title : 'Meeting';
+    return { title, subtitle: CALENDAR_SUBTITLE, fromCalendar: true };
+  }
+  const subtitle = platformLong(data.platform ?? 'unknown');
+  if (typeof data.title === 'string' && data.title !== '' && !data.url) {
+    const cut = data.title.split('|')[0].trim();
+    return { title: cut || DEFAULT_MEETING_TITLE, subtitle, fromCalendar: false };
+  }
+  return { title: DEFAULT_MEETING_TITLE, subtitle, fromCalendar: false };
+}
+
+export const CALENDAR_ICON_SVG =
+  '<svg class="subtitle-icon" width="11" height="11" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><rect x="3" y="4" width="18" height="18" rx="2"/><path d="M16 2v4M8 2v4M3 10h18"/></svg>';
+
+/**
+ * The script that shows a calendar match in an open pop-up: title, "From calendar" subtitle and the
+ * calendar values Record sends. Every value is a literal; texts are set with `textContent`.
+ */
+export function calendarMatchScript(title: string, calendarEventId: unknown): string {
+  const id = calendarEventId === null || calendarEventId === undefined || calendarEventId === '' ? 'null' : jsString(calendarEventId);
+  return `(function () {
+  var label = document.getElementById('meeting-label');
+  if (label) label.textContent = ${jsString(title)};
+  var subtitle = document.getElementById('meeting-subtitle');
+  if (subtitle) {
+    subtitle.innerHTML = ${jsLiteral(CALENDAR_ICON_SVG)};
+    var text = document.createElement('span');
+    text.id = 'subtitle-text';
+    text.textContent = ${jsString(CALENDAR_SUBTITLE)};
+    subtitle.appendChild(text);
+  }
+  window.isCalendarEvent = true;
+  window.calendarEventId = ${id};
+  return true;
+})()`;
+}
+
+export interface MeetingPopupPageOptions {
+  platform?: string | null;
+  url?: string | null;
+  title?: string | null;
+  calendarInfo?: { title?: unknown } | null;
+  autoStart: boolean;
+  palette?: PagePalette | null;
+  font?: TextPageFont;
+  nonce?: string;
+}
+
+const GLOBE_ICON =
+  '<svg width="12" height="12" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><circle cx="12" cy="12" r="10"/><path d="M2 12h20M12 2a15.3 15.3 0 0 1 4 10 15.3 15.3 0 0 1-4 10 15.3 15.3 0 0 1-4-10 15.3 15.3 0 0 1 4-10z"/></svg>';
+const CROSS_ICON =
+  '<svg width="10" height="10" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.6" stroke-linecap="round" aria-hidden="true"><path d="M18 6 6 18M6 6l12 12"/></svg>';
+
+export function buildMeetingPopupPage(options: MeetingPopupPageOptions): string {
+  const nonce = options.nonce ?? createCspNonce();
+  const font = fontLink(options.font);
+  const heading = popupHeading(options);
+  const c = (key: string) => paletteColour(options.palette, key);
+  const langCodes = Object.fromEntries(MEETING_LANGUAGES.map((language) => [language.code, language.label]));
+  const subtitle = heading.fromCalendar
+    ? `${CALENDAR_ICON_SVG}<span id="subtitle-text">${escapeHtml(heading.subtitle)}</span>`
+    : `<span id="subtitle-text">${escapeHtml(heading.subtitle)}</span>`;
+
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+${cspMetaTag(buildTextPageCsp({ scriptNonce: nonce, fontOrigins: font.origins }))}
+<title>Tavlo</title>
+${font.tag}
+<style>
+  * { box-sizing: border-box; margin: 0; padding: 0; }
+  html, body { width: 328px; height: 64px; background: transparent; overflow: hidden; user-select: none; -webkit-user-select: none;
+    font-family: 'Inter', -apple-system, BlinkMacSystemFont, 'Segoe UI', Roboto, sans-serif; color: ${c('foreground')}; }
+  .toolbar { position: absolute; left: 8px; top: 8px; width: 320px; height: 56px; background: ${c('card')};
+    border: 1px solid ${c('border')}; border-radius: 14px; box-shadow: 0 6px 20px ${c('shadow')};
+    opacity: 0; transform: translateY(-120%); transition: transform 500ms cubic-bezier(0.19, 1, 0.22, 1), opacity 500ms cubic-bezier(0.19, 1, 0.22, 1); }
+  .toolbar.shown { opacity: 1; transform: translateY(0); }
+  .close-btn { position: absolute; left: -6px; top: -6px; width: 22px; height: 22px; border-radius: 50%; z-index: 5;
+    display: flex; align-items: center; justify-content: center; background: ${c('closeBg')}; border: 1px solid ${c('closeBorder')};
+    color: ${c('mutedForeground')}; cursor: pointer; opacity: 0; pointer-events: none; transition: opacity 150ms ease; }
+  .toolbar.shown:hover .close-btn { opacity: 1; pointer-events: auto; }
+  .close-btn:hover { background: ${c('closeHover')}; }
+  .panel { position: absolute; inset: 0; display: flex; align-items: center; gap: 8px; padding: 0 10px 0 14px;
+    opacity: 1; transition: opacity 250ms ease; }
+  .panel.hidden { opacity: 0; visibility: hidden; pointer-events: none; }
+  .info { flex: 1; min-width: 0; }
+  .title { font-size: 13px; font-weight: 600; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  .subtitle { display: flex; align-items: center; gap: 4px; font-size: 11px; font-weight: 400; color: ${c('mutedForeground')};
+    white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  button { font: inherit; }
+  .lang-btn { display: flex; align-items: center; gap: 4px; height: 28px; padding: 0 8px; border-radius: 8px; cursor: pointer;
+    background: ${c('secondary')}; border: 1px solid ${c('cancelBorder')}; color: ${c('foreground')}; font-size: 11px; font-weight: 500; }
+  .lang-btn:hover { border-color: ${c('cancelBorderHover')}; }
+  .record-btn, .countdown-btn { height: 28px; padding: 0 12px; border-radius: 8px; border: 0; cursor: pointer;
+    background: ${c('primary')}; color: #FFFFFF; font-size: 12px; font-weight: 600; white-space: nowrap; }
+  .record-btn:hover { background: ${c('primaryHover')}; }
+  .record-btn:active { background: ${c('primaryActive')}; }
+  .countdown-btn { cursor: default; min-width: 76px; }
+  .gone { display: none; }
+  .spinner { width: 16px; height: 16px; border-radius: 50%; border: 2px solid ${c('mutedAlt')}; border-top-color: ${c('primary')};
+    animation: spin 0.8s linear infinite; }
+  @keyframes spin { to { transform: rotate(360deg); } }
+  .status { font-size: 13px; font-weight: 500; }
+  .bars { display: flex; align-items: center; gap: 2px; height: 16px; }
+  .bar { width: 3px; height: 6px; border-radius: 2px; background: ${c('primary')}; animation: rise 1.2s ease-in-out infinite; }
+  .bar:nth-child(2) { animation-delay: 0.2s; } .bar:nth-child(3) { animation-delay: 0.4s; } .bar:nth-child(4) { animation-delay: 0.15s; }
+  .bar:nth-child(5) { height: 4px; animation-name: rise-small; animation-delay: 0.3s; }
+  @keyframes rise { 0%, 100% { height: 6px; } 50% { height: 16px; } }
+  @keyframes rise-small { 0%, 100% { height: 4px; } 50% { height: 8px; } }
+  .divider { color: ${c('divider')}; }
+  .active-title { flex: 1; min-width: 0; font-size: 13px; font-weight: 500; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  .timer-bar { position: absolute; left: 0; bottom: 0; height: 3px; width: 100%; background: ${c('primary')}; border-radius: 0 0 0 14px; }
+  .timer-bar.running { animation: shrink 8s linear forwards; }
+  @keyframes shrink { from { width: 100%; } to { width: 0; } }
+  .error-icon { flex: none; width: 22px; height: 22px; border-radius: 50%; background: #DC2626; color: #FFFFFF;
+    display: flex; align-items: center; justify-content: center; }
+  .error-title { font-size: 12px; font-weight: 600; }
+  .error-message { max-width: 220px; font-size: 11px; color: ${c('mutedForeground')}; white-space: normal; line-height: 1.25; }
+</style></head>
+<body>
+<div class="toolbar" id="toolbar">
+  <button type="button" class="close-btn" id="close-btn" aria-label="Close">${CROSS_ICON}</button>
+  <div class="panel" id="detected-state">
+    <div class="info">
+      <div class="title" id="meeting-label">${escapeHtml(heading.title)}</div>
+      <div class="subtitle" id="meeting-subtitle">${subtitle}</div>
+    </div>
+    <button type="button" class="lang-btn" id="lang-btn">${GLOBE_ICON}<span id="lang-label">EN</span></button>
+    <button type="button" class="record-btn" id="record-btn">Record</button>
+    <button type="button" class="countdown-btn gone" id="countdown-btn"></button>
+  </div>
+  <div class="panel hidden" id="connecting-state"><div class="spinner"></div><span class="status">Syncing...</span></div>
+  <div class="panel hidden" id="active-state">
+    <div class="bars"><span class="bar"></span><span class="bar"></span><span class="bar"></span><span class="bar"></span><span class="bar"></span></div>
+    <span class="status">Recording</span><span class="divider">|</span><span class="active-title" id="active-title">Meeting</span>
+    <div class="timer-bar" id="timer-bar"></div>
+  </div>
+  <div class="panel hidden" id="error-state">
+    <div class="error-icon">${CROSS_ICON}</div>
+    <div class="info"><div class="error-title">${escapeHtml(DEFAULT_ERROR_TITLE)}</div><div class="error-message">${escapeHtml(DEFAULT_ERROR_TEXT)}</div></div>
+  </div>
+</div>
+<script nonce="${escapeHtml(nonce)}">
+var detectedUrl = ${jsString(options.url)};
+var langCodes = ${jsLiteral(langCodes)};
+var autoStart = ${jsLiteral(options.autoStart === true)};
+var autoStartDelay = ${jsLiteral(AUTO_START_DELAY_SECONDS)};
+var selectedLanguage = 'en';
+var countdownValue = autoStartDelay;
+var countdownTimer = null;
+var isClosing = false;
+var autoCloseTimers = [];
+var PANELS = ['detected-state', 'connecting-state', 'active-state', 'error-state'];
+var DEFAULT_TITLE = ${jsString(DEFAULT_MEETING_TITLE)};
+var DEFAULT_ERROR = ${jsString(DEFAULT_ERROR_TEXT)};
+var DEFAULT_ERROR_TITLE = ${jsString(DEFAULT_ERROR_TITLE)};
+var host = window.tavloHost;
+
+function byId(id) { return document.getElementById(id); }
+function showPanel(id) {
+  PANELS.forEach(function (name) { var el = byId(name); if (el) el.classList.toggle('hidden', name !== id); });
+}
+function setLanguage(code) {
+  selectedLanguage = code;
+  byId('lang-label').textContent = Object.prototype.hasOwnProperty.call(langCodes, code) ? langCodes[code] : 'EN';
+}
+function stopCountdown() {
+  if (countdownTimer !== null) { clearInterval(countdownTimer); countdownTimer = null; }
+}
+function countdownLabel(value) { return 'Rec in ' + value + 's'; }
+function startCountdown() {
+  var button = byId('countdown-btn');
+  byId('record-btn').classList.add('gone');
+  button.classList.remove('gone');
+  countdownValue = autoStartDelay;
+  button.textContent = countdownLabel(countdownValue);
+  countdownTimer = setInterval(function () {
+    countdownValue -= 1;
+    if (countdownValue > 0) { button.textContent = countdownLabel(countdownValue); return; }
+    stopCountdown();
+    button.textContent = 'Starting...';
+    record();
+  }, 1000);
+}
+function cancelAutoStart() {
+  stopCountdown();
+  byId('countdown-btn').classList.add('gone');
+  byId('record-btn').classList.remove('gone');
+}
+function record() {
+  stopCountdown();
+  var url = typeof detectedUrl === 'string' ? detectedUrl : '';
+  var label = (byId('meeting-label').textContent || '').trim();
+  var meetingName = label === '' || label === DEFAULT_TITLE ? '' : label;
+  var calendarId = window.calendarEventId;
+  showPanel('connecting-state');
+  host.send('start-recording-with-url', {
+    url: url === '' ? null : url,
+    language: selectedLanguage,
+    meetingName: meetingName,
+    isCalendarEvent: window.isCalendarEvent === true,
+    calendarEventId: calendarId === undefined || calendarId === null ? null : String(calendarId)
+  });
+}
+function startClose() {
+  if (isClosing) return;
+  isClosing = true;
+  autoCloseTimers.forEach(function (timer) { clearTimeout(timer); });
+  autoCloseTimers = [];
+  stopCountdown();
+  byId('toolbar').classList.remove('shown');
+  setTimeout(function () { host.send('close-notification'); }, ${jsLiteral(POPUP_CLOSE_ANIMATION_MS)});
+}
+function onClosePressed() {
+  if (countdownTimer !== null) { cancelAutoStart(); return; }
+  startClose();
+}
+function showSuccess(meetingName) {
+  byId('active-title').textContent = meetingName ? String(meetingName) : 'Recording';
+  showPanel('active-state');
+  var bar = byId('timer-bar');
+  bar.classList.remove('running');
+  void bar.offsetWidth;
+  bar.classList.add('running');
+  autoCloseTimers.push(setTimeout(function () { if (!isClosing) startClose(); }, ${jsLiteral(POPUP_AUTO_CLOSE_MS)}));
+}
+function showFailure(result) {
+  var error = result && typeof result.error === 'string' && result.error !== '' ? result.error : DEFAULT_ERROR;
+  var title = result && typeof result.title === 'string' && result.title !== '' ? result.title : DEFAULT_ERROR_TITLE;
+  document.querySelector('#error-state .error-message').textContent = error;
+  document.querySelector('#error-state .error-title').textContent = title;
+  showPanel('error-state');
+}
+
+host.on('language-selected', function (code) { if (typeof code === 'string') setLanguage(code); });
+host.invoke('settings-get-default-language').then(function (code) {
+  if (typeof code === 'string' && Object.prototype.hasOwnProperty.call(langCodes, code)) setLanguage(code);
+}, function () {});
+setTimeout(function () {
+  byId('toolbar').classList.add('shown');
+  if (autoStart) startCountdown();
+}, 50);
+byId('close-btn').addEventListener('click', onClosePressed);
+byId('record-btn').addEventListener('click', function () { record(); });
+byId('lang-btn').addEventListener('click', function () { host.send('open-language-picker', { currentLanguage: selectedLanguage }); });
+host.on('recording-result', function (result) {
+  if (result && result.success === true) showSuccess(result.meetingName);
+  else showFailure(result);
+});
+host.send('popup-script-loaded', 'Compact toolbar notification loaded!');
+</script>
+</body></html>`;
+}
