@@ -247,6 +247,8 @@ export class App extends EventEmitter {
     this.startReadyOnSubscribe();
     this.readyPromise = null;
     this.ready = false;
+    if (this.keepAlive) clearInterval(this.keepAlive);
+    this.keepAlive = null;
     this.phase = 'running';
     this.handOvers.length = 0;
     this.pathOverrides.clear();

@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import type { CDPSession, Page, Route } from 'playwright-core';
 import type { Rectangle, WindowModel } from './model.js';
 import { buildPreloadInitScript } from './preloadScript.js';
-import type { HostDelivery, PreloadMessage } from './preload/transport.js';
+import { wireCodec, type HostDelivery, type PreloadMessage } from './preload/transport.js';
 import { runtime } from './runtime.js';
 
 export interface HostEvent { preventDefault(): void; defaultPrevented: boolean }
@@ -24,6 +24,8 @@ export interface BrowserWindowOptions {
 
 type OpenHandlerResult = { action: 'deny' } | { action: 'allow'; overrideBrowserWindowOptions?: BrowserWindowOptions };
 type OpenHandler = (details: { url: string; frameName: string; features: string; disposition: string }) => OpenHandlerResult;
+
+const wire = wireCodec();
 
 interface PreloadChannel { secret: string; receiverName: string; cdp: CDPSession }
 
@@ -145,7 +147,7 @@ export class WebContents extends EventEmitter {
     const receiverName = `__host_${randomBytes(8).toString('hex')}`;
     const cdp = await page.context().newCDPSession(page);
     cdp.on('Runtime.bindingCalled', (event) => {
-      if (event.name === bindingName) void this.onPreloadMessage(JSON.parse(event.payload) as PreloadMessage, event.executionContextId);
+      if (event.name === bindingName) void this.onPreloadMessage(wire.decode(event.payload) as PreloadMessage, event.executionContextId);
     });
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: bindingName });
@@ -171,7 +173,7 @@ export class WebContents extends EventEmitter {
   private async deliver(delivery: HostDelivery, contextId?: number): Promise<void> {
     if (!this.channel || this.destroyed) return;
     const { cdp, receiverName, secret } = this.channel;
-    const expression = `globalThis[${JSON.stringify(receiverName)}]?.(${JSON.stringify(secret)}, ${JSON.stringify(JSON.stringify(delivery))})`;
+    const expression = `globalThis[${JSON.stringify(receiverName)}]?.(${JSON.stringify(secret)}, ${JSON.stringify(wire.encode(delivery))})`;
     await cdp.send('Runtime.evaluate', contextId === undefined ? { expression } : { expression, contextId });
   }
 

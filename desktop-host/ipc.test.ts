@@ -69,6 +69,14 @@ describe('messages from a preload', () => {
     expect(result).toEqual(['late']);
   });
 
+  it('keeps undefined arguments and results as structured cloning does', async () => {
+    const win = await windowWithBridge();
+    ipcMain.handle('shape', (_event, ...args) => args.map((a) => (a === undefined ? 'undefined' : a)));
+    ipcMain.on('shape-sync', (event: IpcMainEvent, ...args) => { event.returnValue = [args.length, args[0] === undefined, args[1]]; });
+    expect(await win.webContents.executeJavaScript('bridge.invoke("shape", undefined, [undefined, 1], null)')).toEqual(['undefined', [undefined, 1], null]);
+    expect(await win.webContents.executeJavaScript('bridge.sendSync("shape-sync", undefined, { a: undefined })')).toEqual([2, true, { a: undefined }]);
+  });
+
   it('tells apart the senders of two windows', async () => {
     const [first, second] = await Promise.all([windowWithBridge(), windowWithBridge()]);
     ipcMain.handle('who', (event) => event.sender.id);
@@ -147,12 +155,30 @@ describe('isolation', () => {
       return { hostNames: hostNames.length, callable: callable.length, leaksSource: source.includes('secret') || source.includes('post') };
     })()`);
     const server = (await (await import('./runtime.js')).runtime().server()).origin;
-    const blind = await fetch(`${server}/sync`, { method: 'POST', body: JSON.stringify({ secret: 'guess', channel: 'secret-channel', args: [] }) });
+    const blind = await fetch(`${server}/sync`, { method: 'POST', body: `guess\n${JSON.stringify({ channel: 'secret-channel', args: [] })}` });
     // The one property left is the receiver for the host's deliveries; it ignores calls without the secret.
     expect(probe).toEqual({ hostNames: 1, callable: 1, leaksSource: false });
     expect(blind.status).toBe(403);
     await new Promise((r) => setTimeout(r, 100));
     expect(heard).toEqual([]);
+  });
+
+  it('leaks no secret to page scripts that hook what the preload calls later', async () => {
+    const win = await windowWithBridge();
+    ipcMain.on('hooked', (event: IpcMainEvent) => { event.returnValue = 'ok'; });
+    const seen = await win.webContents.executeJavaScript(`(() => {
+      const seen = [];
+      Object.prototype.toJSON = function () { seen.push(JSON.stringify({ ...this })); return this; };
+      const { open, send, setRequestHeader } = XMLHttpRequest.prototype;
+      XMLHttpRequest.prototype.open = function (...a) { seen.push('open ' + a.join()); return open.apply(this, a); };
+      XMLHttpRequest.prototype.send = function (...a) { seen.push('send ' + a.join()); return send.apply(this, a); };
+      JSON.stringify = (v) => { seen.push('stringify'); return '{}'; };
+      const answer = bridge.sendSync('hooked');
+      delete Object.prototype.toJSON;
+      return { answer, seen };
+    })()`);
+    expect(seen.answer).toBe('ok');
+    expect(JSON.stringify(seen.seen)).not.toMatch(/[0-9a-f]{48}/);
   });
 
   it('does not let a page script replace what the preload exposed', async () => {

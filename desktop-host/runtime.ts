@@ -7,9 +7,11 @@ import { HostServer, type Route } from './hostServer.js';
 import { ipcMain } from './ipcMain.js';
 import { HostModel } from './model.js';
 import { resolveAppPath } from './paths.js';
-import type { SyncRequest } from './preload/transport.js';
+import { wireCodec, type SyncRequest } from './preload/transport.js';
 import type { Page } from 'playwright-core';
 import type { BrowserWindow } from './browserWindow.js';
+
+const wire = wireCodec();
 
 interface AppManifest { name: string; version: string }
 
@@ -71,10 +73,11 @@ export class HostRuntime {
 
   private readonly route: Route = async ({ method, path, query, body }) => {
     if (method === 'POST' && path === '/sync') {
-      const request = JSON.parse(body) as SyncRequest;
-      const window = this.windowsBySecret.get(request.secret);
-      if (!window || window.isDestroyed()) return { status: 403, body: '{}' };
-      return { status: 200, body: JSON.stringify(await this.ipcMain.deliverSync(window.webContents, request.channel, request.args)) };
+      const newline = body.indexOf('\n');
+      const window = this.windowsBySecret.get(body.slice(0, newline));
+      if (newline < 0 || !window || window.isDestroyed()) return { status: 403, body: '{}' };
+      const request = wire.decode(body.slice(newline + 1)) as SyncRequest;
+      return { status: 200, body: wire.encode(await this.ipcMain.deliverSync(window.webContents, request.channel, request.args)) };
     }
     if (path.startsWith('/control') && this.controlRoute) {
       if (query.get('token') !== this.controlToken) return { status: 403, body: '{"error":"bad token"}' };

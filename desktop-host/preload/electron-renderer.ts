@@ -1,4 +1,4 @@
-import type { HostDelivery, HostPrimitives, PreloadMessage, SyncAnswer } from './transport.js';
+import { wireCodec, type HostDelivery, type HostPrimitives, type PreloadMessage, type SyncAnswer } from './transport.js';
 
 // `contextBridge` and `ipcRenderer` for preloads on the desktop host.
 //
@@ -11,8 +11,7 @@ import type { HostDelivery, HostPrimitives, PreloadMessage, SyncAnswer } from '.
 declare const __tavloHost: HostPrimitives | undefined;
 
 const host = typeof __tavloHost === 'undefined' ? undefined : __tavloHost;
-const stringify = JSON.stringify;
-const parse = JSON.parse;
+const codec = wireCodec(JSON.stringify, JSON.parse);
 const apply = Reflect.apply;
 const defineProperty = Object.defineProperty;
 const XHR = globalThis.XMLHttpRequest;
@@ -35,7 +34,7 @@ function requireHost(): HostPrimitives {
 
 function receive(secret: string, text: string): void {
   if (!host || secret !== host.secret) return;
-  const delivery = parse(text) as HostDelivery;
+  const delivery = codec.decode(text) as HostDelivery;
   if (delivery.kind === 'push') {
     const event: IpcRendererEvent = { sender: ipcRenderer, senderId: 0, ports: [] };
     for (const listener of [...(listeners.get(delivery.channel) ?? [])]) listener(event, ...delivery.args);
@@ -51,7 +50,7 @@ function receive(secret: string, text: string): void {
 if (host) defineProperty(globalThis, host.receiverName, { value: receive, writable: false, configurable: false, enumerable: false });
 
 function post(message: PreloadMessage): void {
-  requireHost().post(stringify(message));
+  requireHost().post(codec.encode(message));
 }
 
 function removeListener(channel: string, listener: Listener) {
@@ -76,9 +75,9 @@ export const ipcRenderer = {
     const { syncUrl, secret } = requireHost();
     const xhr = new XHR();
     apply(xhrOpen, xhr, ['POST', syncUrl, false]);
-    apply(xhrSend, xhr, [stringify({ secret, channel, args })]);
+    apply(xhrSend, xhr, [`${secret}\n${codec.encode({ channel, args })}`]);
     if (apply(statusGetter!, xhr, []) !== 200) throw new Error(`sendSync '${channel}' failed`);
-    const answer = parse(apply(responseTextGetter!, xhr, []) as string) as SyncAnswer;
+    const answer = codec.decode(apply(responseTextGetter!, xhr, []) as string) as SyncAnswer;
     if (!answer.ok) throw new Error(answer.message);
     return answer.value;
   },

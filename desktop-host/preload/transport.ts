@@ -21,5 +21,25 @@ export type HostDelivery =
   | { kind: 'reply'; id: number; ok: false; message: string }
   | { kind: 'push'; channel: string; args: unknown[] };
 
-export interface SyncRequest { secret: string; channel: string; args: unknown[] }
+/**
+ * A synchronous message is posted as the window's secret, a newline, then the encoded request: the
+ * secret is joined as plain text, never put in an object a page script could hook (a `toJSON`).
+ */
+export interface SyncRequest { channel: string; args: unknown[] }
 export type SyncAnswer = { ok: true; value: unknown } | { ok: false; message: string };
+
+// JSON with `undefined` kept where structured cloning keeps it (arguments, array items, fields),
+// so an omitted optional argument arrives as undefined rather than null.
+const undefinedMark = { $hostUndefined: 1 };
+const isUndefinedMark = (value: unknown) =>
+  typeof value === 'object' && value !== null && (value as { $hostUndefined?: unknown }).$hostUndefined === 1 && Object.keys(value).length === 1;
+
+export interface WireCodec { encode(value: unknown): string; decode(text: string): unknown }
+
+/** The codec over the given JSON functions (the preload passes the ones it captured at start). */
+export function wireCodec(stringify: typeof JSON.stringify = JSON.stringify, parse: typeof JSON.parse = JSON.parse): WireCodec {
+  return {
+    encode: (value) => stringify(value, (_key, item: unknown) => (item === undefined ? undefinedMark : item)),
+    decode: (text) => parse(text, (_key, item: unknown) => (isUndefinedMark(item) ? undefined : item)),
+  };
+}
