@@ -166,7 +166,7 @@ describe('isolation', () => {
   it('leaks no secret to page scripts that hook what the preload calls later', async () => {
     const win = await windowWithBridge();
     ipcMain.on('hooked', (event: IpcMainEvent) => { event.returnValue = 'ok'; });
-    const seen = await win.webContents.executeJavaScript(`(() => {
+    const seen = (await win.webContents.executeJavaScript(`(() => {
       const seen = [];
       Object.prototype.toJSON = function () { seen.push(JSON.stringify({ ...this })); return this; };
       const { open, send, setRequestHeader } = XMLHttpRequest.prototype;
@@ -176,7 +176,7 @@ describe('isolation', () => {
       const answer = bridge.sendSync('hooked');
       delete Object.prototype.toJSON;
       return { answer, seen };
-    })()`);
+    })()`)) as { answer: string; seen: string[] };
     expect(seen.answer).toBe('ok');
     expect(JSON.stringify(seen.seen)).not.toMatch(/[0-9a-f]{48}/);
   });
