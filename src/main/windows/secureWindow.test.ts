@@ -1,0 +1,151 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { ipcMain } from 'electron';
+import { hostPreloadEntry } from '../../../scripts/aliases.mjs';
+import { buildFixturePreload, isolateHostEnvironment } from '../../../desktop-host/__fixtures__/hostTestSetup';
+import { inProcessHost, resetHost } from '../../../desktop-host/testing';
+import { createChannelBinder, createPushSender } from '../ipc/register';
+import { WindowRoleRegistry } from '../ipc/windowRegistry';
+import { createSecureWindow, preloadPath } from './secureWindow';
+
+// On the local desktop host: real pages, the real dock preload, and a page whose preload hands it raw
+// ipcRenderer, standing in for a compromised window that sends what its own preload would not.
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+let dockPreload: string;
+let rawPreload: string;
+let server: Server;
+let origin: string;
+
+beforeAll(async () => {
+  const folder = isolateHostEnvironment();
+  dockPreload = join(folder, 'dock.cjs');
+  await build({
+    entryPoints: [join(here, '../../preload/dock.ts')],
+    outfile: dockPreload,
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome130',
+    alias: { electron: hostPreloadEntry },
+    logLevel: 'warning',
+  });
+  rawPreload = await buildFixturePreload('bridgePreload', folder);
+  server = createServer((req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(`<title>${req.url}</title>`));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterEach(() => resetHost());
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+async function until<T>(read: () => T | Promise<T>, accept: (value: T) => boolean = Boolean): Promise<T> {
+  for (let i = 0; i < 200; i += 1) {
+    const value = await read();
+    if (accept(value)) return value;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error('timed out');
+}
+
+function setup() {
+  const roles = new WindowRoleRegistry();
+  const lines: string[] = [];
+  const binder = createChannelBinder({ ipcMain, roles, debugLog: (line) => lines.push(line) });
+  return { roles, lines, binder };
+}
+
+describe('createSecureWindow on the local host', () => {
+  it('forces isolation whatever the caller asks, and picks the role preload', async () => {
+    const roles = new WindowRoleRegistry();
+    const win = createSecureWindow(
+      'statusPill',
+      // A caller asking for less isolation does not get it.
+      { show: false, webPreferences: { contextIsolation: false, sandbox: false, nodeIntegration: true, preload: '/elsewhere.cjs' } as object },
+      { roles },
+    );
+    const model = inProcessHost.model.windows.find((w) => w.id === win.id)!;
+    expect(model.options.webPreferences).toEqual({ contextIsolation: true, sandbox: true, nodeIntegration: false });
+    expect(roles.roleOf(win.webContents.id)).toBe('statusPill');
+    expect(preloadPath('dock')).toMatch(/[/\\]preload[/\\]dock\.cjs$/);
+    await win.loadURL('data:text/html,<title>pill</title>');
+  });
+
+  it('lets the dock reach its own channels and drops a message from a window not allowed to send it', async () => {
+    const { roles, lines, binder } = setup();
+    const dock = createSecureWindow('dock', { show: false, webPreferences: { preload: dockPreload } }, { roles });
+    const shield = createSecureWindow('clickShield', { show: false, webPreferences: { preload: rawPreload } }, { roles });
+    await Promise.all([dock.loadURL('data:text/html,<title>dock</title>'), shield.loadURL('data:text/html,<title>shield</title>')]);
+
+    const heights: [string, number][] = [];
+    binder.bind('notch-dock-fit-height', (context, height) => void heights.push([context.role, height]));
+    binder.bind('show-main-window', () => ({ success: true }) as const);
+    binder.bind('notch-dock-clipboard-write', () => ({ ok: true }) as const);
+
+    await dock.webContents.executeJavaScript('tavloHost.send("notch-dock-fit-height", 240)');
+    await until(() => heights.length);
+    expect(heights).toEqual([['dock', 240]]);
+    expect(await dock.webContents.executeJavaScript('tavloHost.invoke("show-main-window", { view: "settings" })')).toEqual({ success: true });
+    expect(await dock.webContents.executeJavaScript('tavloHost.sendSync("notch-dock-clipboard-write", "copied")')).toEqual({ ok: true });
+    expect(lines).toEqual([]);
+
+    // The dock's preload offers nothing outside the dock's channels.
+    await expect(dock.webContents.executeJavaScript('tavloHost.send("update-notification-close")')).rejects.toThrow(/not available/);
+    expect(await dock.webContents.executeJavaScript('typeof require + typeof ipcRenderer')).toBe('undefinedundefined');
+
+    // The shield's page sends dock channels anyway.
+    await shield.webContents.executeJavaScript('bridge.send("notch-dock-fit-height", 999)');
+    await expect(shield.webContents.executeJavaScript('bridge.invoke("show-main-window")')).rejects.toThrow(/refused/);
+    expect(await shield.webContents.executeJavaScript('bridge.sendSync("notch-dock-clipboard-write", "x")')).toBeNull();
+    await until(() => lines.length >= 3);
+    expect(heights).toEqual([['dock', 240]]);
+    expect(lines).toHaveLength(3);
+    for (const line of lines) expect(line).toMatch(/dropped '.+' from clickShield: sender not allowed/);
+
+    // And an invalid payload from the dock itself is dropped too.
+    await dock.webContents.executeJavaScript('tavloHost.send("notch-dock-fit-height", "tall")');
+    await until(() => lines.length >= 4);
+    expect(lines[3]).toMatch(/dropped 'notch-dock-fit-height' from dock: invalid payload/);
+    expect(heights).toHaveLength(1);
+  });
+
+  it('delivers a push to the dock page as its payload alone, and drops it once the dock is gone', async () => {
+    const { roles } = setup();
+    const send = createPushSender(roles);
+    const dock = createSecureWindow('dock', { show: false, webPreferences: { preload: dockPreload } }, { roles });
+    await dock.loadURL('data:text/html,<title>dock</title>');
+    await dock.webContents.executeJavaScript(
+      'window.got = []; tavloHost.on("notch-dock-auto-expand", (...a) => got.push(a)); tavloHost.on("notch-dock-ending", (...a) => got.push(a)); 1',
+    );
+    expect(send('dock', 'notch-dock-auto-expand', true)).toBe(true);
+    expect(send('dock', 'notch-dock-ending')).toBe(true);
+    expect(await until(() => dock.webContents.executeJavaScript('got'), (got: unknown[]) => got.length === 2)).toEqual([[true], []]);
+
+    dock.close();
+    await until(() => roles.contentsOf('dock').length === 0);
+    expect(send('dock', 'notch-dock-ending')).toBe(false);
+  });
+
+  it('stays on its own page: other origins and new windows are refused', async () => {
+    const { roles } = setup();
+    const lines: string[] = [];
+    const win = createSecureWindow('mainWindow', { show: false, webPreferences: { preload: rawPreload } }, { roles, debugLog: (l) => lines.push(l) });
+    await win.loadURL(`${origin}/home`);
+
+    await win.webContents.executeJavaScript(`location.href = ${JSON.stringify(`${origin}/second`)}`);
+    await until(() => win.webContents.getURL().endsWith('/second'));
+
+    const elsewhere = origin.replace('127.0.0.1', 'localhost');
+    await win.webContents.executeJavaScript(`location.href = ${JSON.stringify(`${elsewhere}/phish`)}; 1`).catch(() => undefined);
+    await until(() => lines.length >= 1);
+    expect(win.webContents.getURL()).toBe(`${origin}/second`);
+
+    const windowsBefore = inProcessHost.model.windows.filter((w) => !w.destroyed).length;
+    await win.webContents.executeJavaScript(`window.open(${JSON.stringify(`${origin}/popup`)}); 1`);
+    await until(() => lines.length >= 2);
+    expect(inProcessHost.model.windows.filter((w) => !w.destroyed)).toHaveLength(windowsBefore);
+    expect(lines.join('\n')).not.toContain('/phish');
+  });
+});
