@@ -29,11 +29,11 @@ export function registerControlSection(section: ControlSection): () => void {
   };
 }
 
-export function controlSections(): { id: string; title: string; view: ControlSectionView }[] {
+function controlSections(): { id: string; title: string; view: ControlSectionView }[] {
   return [...sections.values()].map((s) => ({ id: s.id, title: s.title, view: s.view() }));
 }
 
-export async function actOnSection(id: string, action: string, input: string): Promise<unknown> {
+async function actOnSection(id: string, action: string, input: string): Promise<unknown> {
   const section = sections.get(id);
   if (!section) throw new Error(`No control section "${id}"`);
   return section.act(action, input);

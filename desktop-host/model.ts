@@ -107,7 +107,6 @@ export interface HostSnapshot {
   clipboardText: string;
   relaunches: { args?: string[]; execPath?: string }[];
   appUserModelId: string;
-  dockIcon: string;
   messageBoxPolicy: MessageBoxPolicy;
   exitCode: number | null;
 }
@@ -139,7 +138,6 @@ export function initialSnapshot(appName: string): HostSnapshot {
     clipboardText: '',
     relaunches: [],
     appUserModelId: '',
-    dockIcon: '',
     messageBoxPolicy: { kind: 'wait' },
     exitCode: null,
   };

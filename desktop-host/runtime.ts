@@ -29,6 +29,14 @@ export function readAppManifest(start = process.argv[1] ? dirname(resolve(proces
 
 export type ControlRoute = (path: string, query: URLSearchParams, body: string) => Promise<{ status: number; type?: string; body: string }>;
 
+let headlessNoted = false;
+
+function noteHeadlessOnce(): void {
+  if (headlessNoted) return;
+  headlessNoted = true;
+  console.log(`[desktop host] ${process.env.DISPLAY ? 'TAVLO_HEADLESS=1' : 'no display'}: windows open in headless Chromium; drive them through the control API.`);
+}
+
 /** Everything one host process shares: the model, the IPC router, Chromium and the loopback server. */
 export class HostRuntime {
   readonly manifest = readAppManifest();
@@ -53,6 +61,7 @@ export class HostRuntime {
     this.chromiumStart ??= (async () => {
       const profile = join(resolveAppPath('userData', this.model.state.appName), 'Chromium');
       mkdirSync(profile, { recursive: true });
+      if (!this.headed) noteHeadlessOnce();
       const session = await ChromiumSession.launch(profile, this.headed);
       session.context.on('page', (page) => void this.screenPopup(page));
       return session;
