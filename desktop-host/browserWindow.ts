@@ -108,7 +108,8 @@ export class WebContents extends EventEmitter {
   async attach(page: Page, preloadPath: string | undefined): Promise<void> {
     page.on('domcontentloaded', () => this.emit('dom-ready', hostEvent()));
     page.on('load', () => {
-      if (this.destroyed) return;
+      // The blank document a window starts with is not a load of the app's.
+      if (this.destroyed || page.url().startsWith('about:blank')) return;
       this.url = page.url();
       this.window.noteLoaded(page);
       this.emit('did-finish-load', hostEvent());
