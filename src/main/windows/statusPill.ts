@@ -1,0 +1,140 @@
+// The status pill: the program's own transient notice near the top-right corner of the primary
+// display. One at a time: a new pill replaces the shown one at once. The page closes itself (after
+// 5 s or its close button); the main process keeps only the handle.
+
+import type { BrowserWindow } from 'electron';
+import type { UiPalette } from '../../shared/channels';
+import type { BuildSettings } from '../buildSettings';
+import { createCspNonce } from './pageSecurity';
+import type { SecureWindowOptions } from './secureWindow';
+import {
+  buildStatusPillPage,
+  STATUS_PILL_EXIT_MS,
+  STATUS_PILL_HEIGHT,
+  STATUS_PILL_LIFETIME_MS,
+  STATUS_PILL_RIGHT_MARGIN,
+  STATUS_PILL_TOP,
+  STATUS_PILL_WIDTH,
+  type StatusPillWebFont,
+} from './statusPillPage';
+
+/** Past the page's own closing; only a shell that ignores a page's `window.close()` needs it. */
+export const STATUS_PILL_BACKSTOP_MS = STATUS_PILL_LIFETIME_MS + STATUS_PILL_EXIT_MS + 1000;
+
+export interface StatusPillScreen {
+  getPrimaryDisplay(): { workArea: { width: number }; workAreaSize?: { width: number } };
+}
+
+export interface StatusPillDeps {
+  createSecureWindow(role: 'statusPill', options: SecureWindowOptions): BrowserWindow;
+  screen: StatusPillScreen;
+  /** The palette of the current theme; taken once per pill. */
+  getUiPalette(): UiPalette;
+  platform: NodeJS.Platform;
+  debugLog(message: string, data?: unknown): void;
+  /** The web font's style sheet; none uses the system's sans-serif. */
+  webFont?: StatusPillWebFont | null;
+  setTimeout?(callback: () => void, ms: number): unknown;
+}
+
+export interface StatusPill {
+  showStatusDialog(title: string, message: string, type?: string): void;
+  /** The shown pill's window, or null. */
+  readonly statusDialog: BrowserWindow | null;
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The web font of a build: the local profile uses the system fonts (the local platform serves no
+ * fonts); a deployment serves the Inter style sheet from its static host.
+ */
+export function statusPillWebFont(settings: Pick<BuildSettings, 'profile' | 'services'>): StatusPillWebFont | null {
+  if (settings.profile === 'local') return null;
+  const base = settings.services.staticBaseUrl;
+  if (!base) return null;
+  return { stylesheetUrl: `${base.replace(/\/+$/, '')}/fonts/inter.css` };
+}
+
+export function createStatusPill(deps: StatusPillDeps): StatusPill {
+  const { debugLog } = deps;
+  const later = deps.setTimeout ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
+  let statusDialog: BrowserWindow | null = null;
+
+  function dismissCurrent(): void {
+    const current = statusDialog;
+    statusDialog = null;
+    if (!current || current.isDestroyed()) return;
+    try {
+      current.setAlwaysOnTop(false);
+      current.destroy();
+    } catch (error) {
+      debugLog('⚠️ Failed to remove the previous status pill:', messageOf(error));
+    }
+  }
+
+  function buildPage(title: string, message: string, type: string, palette: UiPalette): string {
+    const nonce = createCspNonce();
+    try {
+      return buildStatusPillPage({ title, message, type, palette, nonce, webFont: deps.webFont });
+    } catch (error) {
+      // A malformed font setting costs the font, not the notice.
+      debugLog('⚠️ Status pill web font ignored:', messageOf(error));
+      return buildStatusPillPage({ title, message, type, palette, nonce, webFont: null });
+    }
+  }
+
+  function showStatusDialog(title: string, message: string, type: string = 'info'): void {
+    try {
+      dismissCurrent();
+      const palette = deps.getUiPalette();
+      const workArea = deps.screen.getPrimaryDisplay().workArea;
+      const win = deps.createSecureWindow('statusPill', {
+        width: STATUS_PILL_WIDTH,
+        height: STATUS_PILL_HEIGHT,
+        x: workArea.width - STATUS_PILL_WIDTH - STATUS_PILL_RIGHT_MARGIN,
+        y: STATUS_PILL_TOP,
+        frame: false,
+        alwaysOnTop: true,
+        resizable: false,
+        movable: false,
+        minimizable: false,
+        maximizable: false,
+        skipTaskbar: true,
+        transparent: true,
+        backgroundColor: '#00000000',
+        hasShadow: false,
+        ...(deps.platform === 'darwin' ? { roundedCorners: false } : {}),
+      });
+      statusDialog = win;
+      win.on('close', () => {
+        try {
+          win.setAlwaysOnTop(false);
+        } catch {
+          // Already going.
+        }
+      });
+      win.on('closed', () => {
+        if (statusDialog === win) statusDialog = null;
+      });
+      const html = buildPage(title, message, type, palette);
+      win
+        .loadURL(`data:text/html;charset=utf-8,${encodeURIComponent(html)}`)
+        .then(() => {
+          later(() => {
+            if (!win.isDestroyed()) win.close();
+          }, STATUS_PILL_BACKSTOP_MS);
+        })
+        .catch((error: unknown) => debugLog('❌ Failed to load status pill:', messageOf(error)));
+    } catch (error) {
+      debugLog('❌ Failed to show status pill:', messageOf(error));
+    }
+  }
+
+  return {
+    showStatusDialog,
+    get statusDialog() {
+      return statusDialog;
+    },
+  };
+}

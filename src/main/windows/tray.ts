@@ -1,0 +1,376 @@
+// The tray icon and its menu, the tray's start and stop of a recording, and close-to-tray with its
+// once-only hint. The program lives here while no window is shown, so the recording SDK goes on
+// detecting meetings. Every collaborator is passed in; services a later piece of work builds are
+// optional and their entries say so while they are missing.
+
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  Menu as ElectronMenu,
+  Tray as ElectronTray,
+  nativeImage as electronNativeImage,
+  shell as electronShell,
+  type MenuItemConstructorOptions,
+  type NativeImage,
+  type Tray,
+} from 'electron';
+import { isNotchDockSessionActive, type EntryState } from '../entryState';
+import { backgroundUploads, notifyRendererOfBackgroundUploads, updateBackgroundUpload } from '../recording/state';
+import { trayMenuEntries, trayMenuTemplate, type TrayAction } from './trayMenu';
+
+export const TRAY_TOOLTIP = 'Tavlo';
+export const TRAY_ICON_SIZE = 16;
+export const MAC_FALLBACK_IMAGE = 'NSStatusAvailable';
+export const CLOSE_TO_TRAY_HINT_KEY = 'tavlo-close-to-tray-hint-shown';
+export const TRAY_START_RECORD_EVENT = 'tray-open-start-record';
+
+export const MICROPHONE_SETTINGS_URLS: Partial<Record<NodeJS.Platform, string>> = {
+  darwin: 'x-apple.systempreferences:com.apple.preference.security?Privacy_Microphone',
+  win32: 'ms-settings:privacy-microphone',
+};
+
+/** The icon files tried in order: resources first (through `getAppPath`), then the application folder. */
+export function trayIconCandidates(getAppPath: (relative: string) => string, appFolder: string): string[] {
+  return [
+    getAppPath('assets/tray-icon.png'),
+    getAppPath('assets/logo.png'),
+    getAppPath('build/icon.png'),
+    join(appFolder, 'assets/tray-icon.png'),
+    join(appFolder, 'build/icon.png'),
+  ];
+}
+
+/** The SDK operations the tray's stop uses. */
+export interface TrayRecordingSdk {
+  stopRecording(args: { windowId: string }): Promise<void>;
+  uploadRecording(args: { windowId: string }): Promise<void>;
+}
+
+/** What the tray's stop does to a background-upload row when its upload request fails. */
+export interface TrayUploadRows {
+  /** Marks the row of that upload as failed; false when there is no such row (or it is completed). */
+  markFailed(sdkUploadId: string, message: string): boolean;
+}
+
+/** The process's background-upload list: a failed row is pushed to the main window at once. */
+export const backgroundUploadRows: TrayUploadRows = {
+  markFailed(sdkUploadId, message) {
+    const row = backgroundUploads.get(sdkUploadId);
+    if (!row || row.uploadStatus === 'completed') return false;
+    updateBackgroundUpload(sdkUploadId, { uploadStatus: 'error', errorMessage: message });
+    notifyRendererOfBackgroundUploads(true);
+    return true;
+  },
+};
+
+export interface TrayNativeImage {
+  createFromPath(path: string): NativeImage;
+  createEmpty(): NativeImage;
+  createFromNamedImage?(name: string): NativeImage;
+}
+
+export interface TrayDeps {
+  state: EntryState;
+  platform: NodeJS.Platform;
+  /** A resource of the app (the resources folder of a packaged build first). */
+  getAppPath(relativePath: string): string;
+  /** The application's own folder. */
+  appFolder: string;
+  getAppVersion(): string;
+  showMainWindow(view?: string): void;
+  showStatusDialog(title: string, message: string, type?: string): void;
+  /** The guarded push to the main window. */
+  notifyRenderer(channel: string, data?: unknown): void;
+  quitCompletely(): void;
+  /** The recording SDK once it exists. */
+  getRecordingSdk(): TrayRecordingSdk | null | undefined;
+  /** The meeting pop-up is open: the record then keeps its window id. */
+  isMeetingPopupOpen(): boolean;
+  /** Default: the process's background-upload list. */
+  uploadRows?: TrayUploadRows;
+  /** The desktop download site; opened by "Help". */
+  helpUrl: string;
+  debugLog(message: string, data?: unknown): void;
+  /** The calendar cache's rows (absent until the calendar exists). */
+  getCachedMeetings?(): unknown;
+  /** The updater once it exists; only `checkForUpdates` is used. */
+  getAppUpdater?(): unknown;
+  /** Dock functions; each is optional until the dock exists. */
+  createMiniBarWindow?(): void;
+  simulateNotchDockSuggestion?(): void;
+  toggleNotchDockExpanded?(): void;
+  toggleNotchDockVisible?(): void;
+  Tray?: new (image: NativeImage) => Tray;
+  Menu?: { buildFromTemplate(template: MenuItemConstructorOptions[]): Electron.Menu };
+  nativeImage?: TrayNativeImage;
+  openExternal?(url: string): Promise<void>;
+  /** When the menu is rebuilt. */
+  now?(): number;
+}
+
+export interface TrayController {
+  createTray(): void;
+  updateTrayMenu(): void;
+  hideMainWindowToTray(options?: { showHint?: boolean }): void;
+  maybeShowCloseToTrayHint(): Promise<void>;
+  startRecordingFromTray(): void;
+  stopRecordingFromTray(): Promise<void>;
+  checkForUpdatesFromTray(): void;
+  openMicrophoneSettings(): Promise<void>;
+  openHelp(): Promise<void>;
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+function alive<T extends { isDestroyed(): boolean }>(target: T | null | undefined): target is T {
+  return Boolean(target && !target.isDestroyed());
+}
+
+export function createTrayController(deps: TrayDeps): TrayController {
+  const { state, debugLog } = deps;
+  const TrayClass = deps.Tray ?? ElectronTray;
+  const MenuApi = deps.Menu ?? ElectronMenu;
+  const images: TrayNativeImage = deps.nativeImage ?? electronNativeImage;
+  const openExternal = deps.openExternal ?? ((url: string) => electronShell.openExternal(url));
+  const now = deps.now ?? Date.now;
+  const isMac = deps.platform === 'darwin';
+
+  function namedMacImage(): NativeImage {
+    if (!images.createFromNamedImage) throw new Error('Named system images are not available');
+    return images.createFromNamedImage(MAC_FALLBACK_IMAGE);
+  }
+
+  function loadIcon(): NativeImage | null {
+    try {
+      let image: NativeImage | null = null;
+      for (const path of trayIconCandidates(deps.getAppPath, deps.appFolder)) {
+        if (!existsSync(path)) continue;
+        const candidate = images.createFromPath(path);
+        if (!candidate.isEmpty()) {
+          image = candidate;
+          break;
+        }
+      }
+      if (!image) image = isMac ? namedMacImage() : images.createEmpty();
+      image = image.resize({ width: TRAY_ICON_SIZE, height: TRAY_ICON_SIZE });
+      // The file is a dark shape on transparency: the menu bar draws it in its own colour.
+      if (isMac) image.setTemplateImage(true);
+      return image;
+    } catch (error) {
+      if (isMac) {
+        try {
+          return namedMacImage();
+        } catch (fallbackError) {
+          debugLog('❌ Failed to load tray icon:', messageOf(fallbackError));
+          return null;
+        }
+      }
+      debugLog('❌ Failed to load tray icon:', messageOf(error));
+      return null;
+    }
+  }
+
+  function createTray(): void {
+    if (state.tray) return;
+    const image = loadIcon();
+    if (!image) return;
+    if (image.isEmpty()) debugLog('❌ Tray icon is empty — tray may be invisible');
+    const tray = new TrayClass(image);
+    state.tray = tray;
+    updateTrayMenu();
+    tray.setToolTip(TRAY_TOOLTIP);
+    tray.on('click', () => {
+      const win = state.mainWindow;
+      if (alive(win) && win.isVisible()) hideMainWindowToTray();
+      else deps.showMainWindow();
+    });
+  }
+
+  function run(action: TrayAction): void {
+    switch (action) {
+      case 'open':
+        return deps.showMainWindow();
+      case 'settings':
+        return deps.showMainWindow('settings');
+      case 'start-recording':
+        return startRecordingFromTray();
+      case 'stop-recording':
+        return void stopRecordingFromTray();
+      case 'simulate-suggestion':
+        return deps.simulateNotchDockSuggestion?.();
+      case 'toggle-expand':
+        return deps.toggleNotchDockExpanded?.();
+      case 'toggle-dock':
+        return deps.toggleNotchDockVisible?.();
+      case 'check-updates':
+        return checkForUpdatesFromTray();
+      case 'microphone-settings':
+        return void openMicrophoneSettings();
+      case 'help':
+        return void openHelp();
+      case 'quit':
+        return hideMainWindowToTray();
+      case 'quit-completely':
+        return deps.quitCompletely();
+    }
+  }
+
+  function readMeetings(): unknown {
+    try {
+      return deps.getCachedMeetings?.() ?? [];
+    } catch (error) {
+      debugLog('⚠️ Could not read the cached meetings for the tray:', messageOf(error));
+      return [];
+    }
+  }
+
+  function updateTrayMenu(): void {
+    const tray = state.tray;
+    if (!tray || tray.isDestroyed()) return;
+    const entries = trayMenuEntries({
+      recordingInProgress: state.recordingInProgress,
+      meetings: readMeetings(),
+      debugModeActive: state.debugModeActive,
+      dockOpen: alive(state.miniBarWindow),
+      appVersion: deps.getAppVersion(),
+      now: now(),
+      dockTools: {
+        simulate: Boolean(deps.simulateNotchDockSuggestion),
+        toggleExpand: Boolean(deps.toggleNotchDockExpanded),
+        toggleVisible: Boolean(deps.toggleNotchDockVisible),
+      },
+    });
+    tray.setContextMenu(MenuApi.buildFromTemplate(trayMenuTemplate(entries, run)));
+  }
+
+  function hideMainWindowToTray(options: { showHint?: boolean } = {}): void {
+    const win = state.mainWindow;
+    if (!alive(win)) return;
+    state.windowIntentionallyHidden = true;
+    win.hide();
+    // An ongoing recording (or debug or demo session) stays visible through the dock.
+    if (isNotchDockSessionActive(state)) deps.createMiniBarWindow?.();
+    if (options.showHint) void maybeShowCloseToTrayHint();
+  }
+
+  async function maybeShowCloseToTrayHint(): Promise<void> {
+    try {
+      const win = state.mainWindow;
+      if (!alive(win)) return;
+      const key = JSON.stringify(CLOSE_TO_TRAY_HINT_KEY);
+      const shown = await win.webContents.executeJavaScript(`localStorage.getItem(${key})`);
+      if (shown === 'true') return;
+      // Written before the pill, so a failure to show it never shows it twice.
+      await win.webContents.executeJavaScript(`localStorage.setItem(${key}, "true")`);
+      const place = isMac ? 'menu bar' : 'system tray';
+      deps.showStatusDialog('Tavlo is still running', `Find it in the ${place} · Quit Completely to exit`, 'status');
+    } catch (error) {
+      debugLog(`⚠️ Failed to show close-to-tray hint: ${messageOf(error)}`);
+    }
+  }
+
+  function startRecordingFromTray(): void {
+    if (state.recordingInProgress) return;
+    deps.showMainWindow('main');
+    const win = state.mainWindow;
+    if (!alive(win)) return;
+    win.webContents
+      .executeJavaScript(`window.dispatchEvent(new Event(${JSON.stringify(TRAY_START_RECORD_EVENT)}))`)
+      .catch((error: unknown) => debugLog('⚠️ Failed to open the meeting link field from tray:', messageOf(error)));
+  }
+
+  async function stopRecordingFromTray(): Promise<void> {
+    if (!state.recordingInProgress) return;
+    const record = state.currentRecording;
+    const windowId = record.windowId;
+    if (!windowId) {
+      debugLog('❌ No active recording found from tray');
+      return;
+    }
+    let manualStopSet = false;
+    try {
+      const sdk = deps.getRecordingSdk();
+      if (!sdk) throw new Error('Recording SDK not available');
+      await sdk.stopRecording({ windowId });
+
+      const recordingId = record.recordingId;
+      // The engine's end handling then neither uploads a second time nor sends a second stop.
+      record.wasManuallyStopped = true;
+      manualStopSet = true;
+      deps.notifyRenderer('recording-stopped', { recordingId, windowId });
+
+      if (!deps.isMeetingPopupOpen()) record.windowId = null;
+      record.uploadToken = null;
+      record.isRecording = false;
+
+      record.uploadingRecordingId = recordingId;
+      await sdk.uploadRecording({ windowId });
+      deps.showMainWindow();
+    } catch (error) {
+      const message = messageOf(error);
+      debugLog(`❌ Error stopping recording from tray: ${message}`);
+      if (manualStopSet) keepFailedUpload(record, message);
+    }
+  }
+
+  /**
+   * The stop went through but the upload request failed; the recording must not be lost. A flag
+   * still set means the engine's end handling has not consumed it: cleared, that handling uploads
+   * the recording itself (or its own upload already runs). A consumed flag means the end handling
+   * added the row and left the upload to us: the row shows the failure instead of "uploading".
+   */
+  function keepFailedUpload(record: EntryState['currentRecording'], message: string): void {
+    if (record.wasManuallyStopped === true) {
+      record.wasManuallyStopped = false;
+      return;
+    }
+    const sdkUploadId = typeof record.sdkUploadId === 'string' ? record.sdkUploadId : '';
+    if (sdkUploadId && (deps.uploadRows ?? backgroundUploadRows).markFailed(sdkUploadId, message)) {
+      debugLog('⚠️ Tray upload failed; its upload row is marked failed', { sdkUploadId });
+    }
+  }
+
+  function checkForUpdatesFromTray(): void {
+    const updater = deps.getAppUpdater?.() as { checkForUpdates?: () => unknown } | null | undefined;
+    if (!updater || typeof updater.checkForUpdates !== 'function') {
+      deps.showStatusDialog('Updates unavailable', 'Updater is not ready yet', 'warning');
+      return;
+    }
+    deps.showStatusDialog('Checking for updates', 'Looking for a newer Tavlo version…', 'info');
+    // The updater reports the outcome itself.
+    Promise.resolve()
+      .then(() => updater.checkForUpdates?.())
+      .catch((error: unknown) => debugLog('⚠️ Update check from tray failed:', messageOf(error)));
+  }
+
+  async function openMicrophoneSettings(): Promise<void> {
+    const url = MICROPHONE_SETTINGS_URLS[deps.platform];
+    if (!url) return;
+    try {
+      await openExternal(url);
+    } catch (error) {
+      debugLog(`❌ Failed to open microphone settings: ${messageOf(error)}`);
+    }
+  }
+
+  async function openHelp(): Promise<void> {
+    try {
+      if (!deps.helpUrl) throw new Error('No download site configured');
+      await openExternal(deps.helpUrl);
+    } catch (error) {
+      debugLog(`❌ Failed to open help: ${messageOf(error)}`);
+    }
+  }
+
+  return {
+    createTray,
+    updateTrayMenu,
+    hideMainWindowToTray,
+    maybeShowCloseToTrayHint,
+    startRecordingFromTray,
+    stopRecordingFromTray,
+    checkForUpdatesFromTray,
+    openMicrophoneSettings,
+    openHelp,
+  };
+}
