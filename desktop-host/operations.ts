@@ -11,7 +11,7 @@ import { nativeTheme, triggerShortcut } from './services.js';
 // What a person at the desktop (or a test) can do to the app from outside its pages. The in-process
 // test API, the control server and the control page all act through these.
 
-/** Picks a window: by id, by a piece of its URL or by its title. */
+/** Picks a window: by id, by a substring of its URL or by its title. */
 export interface WindowSelector { id?: number; urlIncludes?: string; title?: string }
 
 function trayFor(trayId?: number): Tray {
