@@ -18,11 +18,38 @@ import type { WindowRole } from './windowRoles';
 
 export type Json = Record<string, unknown>;
 
-/** `{success: true, ...}` or `{success: false, error}`; extra fields per channel. */
+/**
+ * `{success: true, ...}` or `{success: false, error}`; extra fields per channel. Records here carry
+ * no index signature, so that the owning modules' own interfaces are assignable to them.
+ */
 export interface ActionResult {
   success: boolean;
   error?: string;
-  [field: string]: unknown;
+  message?: string;
+}
+
+/** `{success: true, accessToken, idToken, expiresAt}` or `{success: false, error, sessionInvalid}`. */
+export interface RefreshTokenReply {
+  success: boolean;
+  accessToken?: string;
+  idToken?: string;
+  expiresAt?: number;
+  error?: string;
+  sessionInvalid?: boolean;
+}
+
+export interface CrmRecordsReply {
+  success: boolean;
+  records: CrmRecord[];
+  crmSource?: string | null;
+  error?: string;
+}
+
+export interface CrmAssignmentReply {
+  success: boolean;
+  pastMeetings?: { id: string; meetingName: string; meetingDate: string }[];
+  waitingForMeetingRow?: boolean;
+  error?: string;
 }
 
 export interface OpenAtLoginState {
@@ -45,7 +72,6 @@ export interface LoginResult {
   success: boolean;
   error?: string;
   user?: unknown;
-  [field: string]: unknown;
 }
 
 export interface SessionInvalidEvent {
@@ -58,7 +84,6 @@ export interface MeetingWindow {
   platform?: string;
   url?: string;
   title?: string;
-  [field: string]: unknown;
 }
 
 export interface StartRecordingResult {
@@ -74,7 +99,6 @@ export interface StartRecordingResult {
   quotaFull?: boolean;
   sessionInvalid?: boolean;
   missingPermissions?: unknown;
-  [field: string]: unknown;
 }
 
 export interface RecordingStatus {
@@ -109,7 +133,6 @@ export interface RecordingStartedEvent {
   language?: string;
   isDesktopAudio?: boolean;
   demo?: boolean;
-  [field: string]: unknown;
 }
 
 export interface UploadCompletion {
@@ -158,19 +181,17 @@ export interface CrmRecord {
   name?: string;
   company?: string;
   stage?: string;
-  [field: string]: unknown;
 }
 
 export interface CrmMatches {
   contacts?: CrmRecord[];
   companies?: CrmRecord[];
   deals?: CrmRecord[];
-  [field: string]: unknown;
 }
 
 export type CrmRecordType = 'deals' | 'companies' | 'contacts';
 export type CalendarMeeting = Json;
-export type CalendarPreferences = { record_none?: boolean; record_all?: boolean; record_confirmed?: boolean; [field: string]: unknown };
+export type CalendarPreferences = { record_none?: boolean; record_all?: boolean; record_confirmed?: boolean };
 export type CrmMatchUpdate = Json;
 export type SorvaneInsight = Json;
 export type AgendaUpdate = Json;
@@ -188,18 +209,15 @@ export interface DockAskChatMessage {
   answer?: string;
   error?: string;
   retry?: boolean;
-  [field: string]: unknown;
 }
 
 export interface DockAskStatus {
   error?: string;
-  [field: string]: unknown;
 }
 
 export interface DockPickStatus {
   error?: string;
   nudgeId?: string;
-  [field: string]: unknown;
 }
 
 export interface SuggestionStackPayload {
@@ -385,22 +403,22 @@ export const CHANNELS = {
     member: 'loginWithPassword',
     pack: ['email', 'password'],
   }),
-  'auth-cancel-login': invoke('auth', MAIN, types<[], ActionResult>(), { member: 'cancelLogin'}),
+  'auth-cancel-login': invoke('auth', MAIN, types<[], ActionResult>(), { member: 'cancelLogin' }),
   'auth-login-sso': invoke('auth', MAIN, types<[provider?: string], LoginResult>(), {
     member: 'loginWithSso',
   }),
   'auth-login-google': invoke('auth', NO_SENDER, types<[], LoginResult>()),
   'auth-callback': invoke('auth', NO_SENDER, types<[{ code: string; state: string }], LoginResult>()),
-  'auth-logout': invoke('auth', MAIN, types<[], ActionResult>(), { member: 'logout'}),
+  'auth-logout': invoke('auth', MAIN, types<[], ActionResult>(), { member: 'logout' }),
   'auth-get-user': invoke('auth', NO_SENDER, types<[], { success: boolean; user: unknown }>()),
   'auth-check-session': invoke('auth', MAIN, types<[], { success: boolean; user: unknown; idToken: string | null }>(), {
     member: 'checkSession',
   }),
   'auth-reload-session': invoke('auth', NO_SENDER, types<[], ActionResult>()),
-  'auth-refresh-token': invoke('auth', MAIN, types<[], ActionResult>(), { member: 'refreshToken'}),
+  'auth-refresh-token': invoke('auth', MAIN, types<[], RefreshTokenReply>(), { member: 'refreshToken' }),
 
   // Settings: getters answer the bare value, setters `{success}` or `{success: false, error}`.
-  'settings-get-auto-scale': invoke('settings', MAIN, types<[], boolean>(), { member: 'getAutoScaleSetting'}),
+  'settings-get-auto-scale': invoke('settings', MAIN, types<[], boolean>(), { member: 'getAutoScaleSetting' }),
   'settings-set-auto-scale': invoke('settings', MAIN, types<[enabled: boolean], SetResult>(), { member: 'setAutoScaleSetting' }),
   'settings-get-show-meeting-notifications': invoke('settings', MAIN, types<[], boolean>(), {
     member: 'getShowMeetingNotificationsSetting',
@@ -408,9 +426,9 @@ export const CHANNELS = {
   'settings-set-show-meeting-notifications': invoke('settings', MAIN, types<[enabled: boolean], SetResult>(), {
     member: 'setShowMeetingNotificationsSetting',
   }),
-  'settings-get-show-sorvane-dock': invoke('settings', MAIN, types<[], boolean>(), { member: 'getShowSorvaneDockSetting'}),
+  'settings-get-show-sorvane-dock': invoke('settings', MAIN, types<[], boolean>(), { member: 'getShowSorvaneDockSetting' }),
   'settings-set-show-sorvane-dock': invoke('settings', MAIN, types<[enabled: boolean], SetResult>(), { member: 'setShowSorvaneDockSetting' }),
-  'settings-get-dock-auto-expand': invoke('settings', MAIN, types<[], boolean>(), { member: 'getDockAutoExpandSetting'}),
+  'settings-get-dock-auto-expand': invoke('settings', MAIN, types<[], boolean>(), { member: 'getDockAutoExpandSetting' }),
   'settings-set-dock-auto-expand': invoke('settings', MAIN, types<[enabled: boolean], SetResult>(), { member: 'setDockAutoExpandSetting' }),
   'settings-get-dock-coaching-chime': invoke('settings', MAIN, types<[], boolean>(), {
     member: 'getDockCoachingChimeSetting',
@@ -424,13 +442,13 @@ export const CHANNELS = {
   'settings-set-auto-start-recording': invoke('settings', MAIN, types<[enabled: boolean], SetResult>(), {
     member: 'setAutoStartRecordingSetting',
   }),
-  'settings-get-open-at-login': invoke('settings', MAIN, types<[], OpenAtLoginState>(), { member: 'getOpenAtLoginSetting'}),
-  'settings-set-open-at-login': invoke('settings', MAIN, types<[enabled: boolean], SetResult>(), { member: 'setOpenAtLoginSetting' }),
-  'settings-get-default-position': invoke('settings', MAIN, types<[], string>(), { member: 'getDefaultPositionSetting'}),
+  'settings-get-open-at-login': invoke('settings', MAIN, types<[], OpenAtLoginState>(), { member: 'getOpenAtLoginSetting' }),
+  'settings-set-open-at-login': invoke('settings', MAIN, types<[enabled: boolean], SetResult & { openAtLogin?: boolean }>(), { member: 'setOpenAtLoginSetting' }),
+  'settings-get-default-position': invoke('settings', MAIN, types<[], string>(), { member: 'getDefaultPositionSetting' }),
   'settings-set-default-position': invoke('settings', MAIN, types<[position: string], SetResult>(), {
     member: 'setDefaultPositionSetting',
   }),
-  'settings-get-audio-only-mode': invoke('settings', MAIN, types<[], AudioOnlyModeState>(), { member: 'getAudioOnlyModeSetting'}),
+  'settings-get-audio-only-mode': invoke('settings', MAIN, types<[], AudioOnlyModeState>(), { member: 'getAudioOnlyModeSetting' }),
   // Stored as the text form of the value sent.
   'settings-set-audio-only-mode': invoke('settings', MAIN, types<[enabled: boolean | string], SetResult>(), {
     member: 'setAudioOnlyModeSetting',
@@ -449,9 +467,9 @@ export const CHANNELS = {
   }),
 
   // Shell.
-  'get-app-version': invoke('shell', MAIN, types<[], string>(), { member: 'getAppVersion'}),
-  'center-window': invoke('shell', MAIN, types<[], ActionResult>(), { member: 'centerWindow'}),
-  'get-permission-statuses': invoke('shell', MAIN, types<[], PermissionStatuses>(), { member: 'getPermissionStatuses'}),
+  'get-app-version': invoke('shell', MAIN, types<[], string>(), { member: 'getAppVersion' }),
+  'center-window': invoke('shell', MAIN, types<[], ActionResult>(), { member: 'centerWindow' }),
+  'get-permission-statuses': invoke('shell', MAIN, types<[], PermissionStatuses>(), { member: 'getPermissionStatuses' }),
   'request-permission': invoke('shell', MAIN, types<[permission: string], ActionResult>(), {
     member: 'requestPermission',
   }),
@@ -464,7 +482,7 @@ export const CHANNELS = {
   }),
   'set-onboarding-complete': send('shell', MAIN, types<[completed: boolean]>(), { member: 'setOnboardingComplete' }),
   'set-onboarding-window-expanded': send('shell', NO_SENDER, types<[expanded: boolean]>()),
-  'trigger-auto-scale': invoke('shell', MAIN, types<[], ActionResult>(), { member: 'triggerAutoScale'}),
+  'trigger-auto-scale': invoke('shell', MAIN, types<[], ActionResult>(), { member: 'triggerAutoScale' }),
   'open-external-url': send('shell', MAIN, types<[url: string]>(), { member: 'openExternal' }),
   'renderer-log': invoke('shell', NO_SENDER, types<[{ level: string; message: string; data?: unknown }], void>()),
   'app-restart': invoke('shell', NO_SENDER, types<[], never>()),
@@ -478,20 +496,25 @@ export const CHANNELS = {
   'start-desktop-audio-recording': invoke('recording', MAIN, types<[meetingName?: string], StartRecordingResult>(), {
     member: 'startDesktopAudioRecording',
   }),
-  'stop-recording': invoke('recording', MAIN_AND_DOCK, types<[], ActionResult>(), { member: 'stopRecording'}),
+  'stop-recording': invoke(
+    'recording',
+    MAIN_AND_DOCK,
+    types<[], { success: boolean; data?: { message: string; recordingId: string | null }; demo?: boolean; error?: string }>(),
+    { member: 'stopRecording' },
+  ),
   'get-recording-status': invoke('recording', MAIN, types<[], { success: boolean; data?: RecordingStatus; error?: string }>(), {
     member: 'getRecordingStatus',
   }),
   'get-background-uploads': invoke('recording', MAIN, types<[], { success: boolean; data?: BackgroundUpload[]; error?: string }>(), {
     member: 'getBackgroundUploads',
   }),
-  'init-sdk': invoke('recording', MAIN, types<[], ActionResult>(), { member: 'initSDK'}),
+  'init-sdk': invoke('recording', MAIN, types<[], { success: boolean; alreadyInitialized?: boolean; error?: string }>(), { member: 'initSDK' }),
   'desktop-audio-timeout-continue': send('recording', AUDIO_PILL, types<[]>(), {}),
   'desktop-audio-timeout-stop': send('recording', AUDIO_PILL, types<[]>(), {}),
-  'trigger-desktop-audio-timeout': invoke('recording', MAIN, types<[], ActionResult>(), { member: 'triggerDesktopAudioTimeout'}),
+  'trigger-desktop-audio-timeout': invoke('recording', MAIN, types<[], ActionResult>(), { member: 'triggerDesktopAudioTimeout' }),
   'set-desktop-audio-timeout-test-mode': invoke('recording', NO_SENDER, types<[timeoutMs: number], ActionResult>()),
   'get-desktop-audio-timer-status': invoke('recording', NO_SENDER, types<[], Json>()),
-  'contact-sales': send('recording', MAIN, types<[]>(), { member: 'contactSales'}),
+  'contact-sales': send('recording', MAIN, types<[]>(), { member: 'contactSales' }),
 
   // Meeting pop-up and language picker.
   'close-notification': send('popup', POPUP, types<[]>(), {}),
@@ -514,15 +537,17 @@ export const CHANNELS = {
   }),
 
   // Live coaching.
-  'participant-research-manual': invoke('liveCoaching', MAIN, types<[{ input: string }], ActionResult>(), {
-    member: 'participantResearchManual',
-    pack: ['input'],
-  }),
+  'participant-research-manual': invoke(
+    'liveCoaching',
+    MAIN,
+    types<[{ input: string }], { success: boolean; inputType?: 'email' | 'domain'; input?: string; message?: string; error?: string }>(),
+    { member: 'participantResearchManual', pack: ['input'] },
+  ),
   'get-attendee-emails': invoke(
     'liveCoaching',
     MAIN,
     types<[], { attendeeEmails: string[]; currentUserEmail: string; hasCalendarEvent: boolean; manualDomain: string | null }>(),
-    { member: 'getAttendeeEmails'},
+    { member: 'getAttendeeEmails' },
   ),
   'ask-ymbrel-send': invoke('liveCoaching', MAIN, types<[AskYmbrelSendRequest], AskYmbrelSendResult>(), {
     member: 'askYmbrel',
@@ -530,7 +555,7 @@ export const CHANNELS = {
   }),
 
   // Calendar and CRM.
-  'lookup-meeting-by-url': invoke('calendarCrm', NO_SENDER, types<[meetingUrl: string], Json>()),
+  'lookup-meeting-by-url': invoke('calendarCrm', NO_SENDER, types<[meetingUrl: string], { meeting: Json | null; success?: boolean; error?: string }>()),
   'get-upcoming-meetings': invoke(
     'calendarCrm',
     MAIN,
@@ -545,33 +570,43 @@ export const CHANNELS = {
   'set-calendar-preferences': invoke('calendarCrm', MAIN, types<[CalendarPreferences], ActionResult>(), {
     member: 'setCalendarPreferences',
   }),
-  'get-calendar-connections': invoke('calendarCrm', MAIN, types<[], ActionResult>(), { member: 'getCalendarConnections'}),
-  'crm-get-connection': invoke('calendarCrm', MAIN, types<[], ActionResult>(), { member: 'getCrmConnection'}),
+  'get-calendar-connections': invoke(
+    'calendarCrm',
+    MAIN,
+    types<[], { success: boolean; calendarConnected?: boolean | null; calendars: Json[]; error?: string }>(),
+    { member: 'getCalendarConnections' },
+  ),
+  'crm-get-connection': invoke(
+    'calendarCrm',
+    MAIN,
+    types<[], { success: boolean; connected: boolean; crmSource: string | null; sourcePath?: string; error?: string }>(),
+    { member: 'getCrmConnection' },
+  ),
   'crm-get-confirmed-assignment': invoke('calendarCrm', MAIN, types<[{ meetingId: string }], { success: true; matches: CrmMatches | null }>(), {
     member: 'getConfirmedCrmAssignment',
     pack: ['meetingId'],
   }),
-  'crm-list-records': invoke('calendarCrm', NO_SENDER, types<[{ recordType?: CrmRecordType }], ActionResult>()),
-  'crm-search-records': invoke('calendarCrm', MAIN, types<[{ recordType?: CrmRecordType | string; query: string }], ActionResult>(), {
+  'crm-list-records': invoke('calendarCrm', NO_SENDER, types<[{ recordType?: CrmRecordType }], CrmRecordsReply>()),
+  'crm-search-records': invoke('calendarCrm', MAIN, types<[{ recordType?: CrmRecordType | string; query: string }], CrmRecordsReply>(), {
     member: 'searchCrmRecords',
     pack: ['recordType', 'query'],
   }),
-  'crm-confirm-suggestion': invoke('calendarCrm', MAIN, types<[{ meetingId?: string | null; matches: CrmMatches }], ActionResult>(), {
+  'crm-confirm-suggestion': invoke('calendarCrm', MAIN, types<[{ meetingId?: string | null; matches: CrmMatches }], CrmAssignmentReply>(), {
     member: 'confirmCrmSuggestion',
     pack: ['meetingId', 'matches'],
   }),
-  'crm-select-record': invoke('calendarCrm', NO_SENDER, types<[{ meetingId?: string; record: CrmRecord; recordType: CrmRecordType }], ActionResult>()),
-  'crm-resolve-deal-company': invoke('calendarCrm', MAIN_AND_DOCK, types<[{ deal: Json }], ActionResult>(), {
+  'crm-select-record': invoke('calendarCrm', NO_SENDER, types<[{ meetingId?: string; record: CrmRecord; recordType: CrmRecordType }], CrmAssignmentReply>()),
+  'crm-resolve-deal-company': invoke('calendarCrm', MAIN_AND_DOCK, types<[{ deal: Json }], { success: boolean; company: Json | null; error?: string }>(), {
     member: 'resolveDealCompany',
     pack: ['deal'],
   }),
-  'crm-get-deal-context': invoke('calendarCrm', NO_SENDER, types<[{ dealId: string }], ActionResult>()),
+  'crm-get-deal-context': invoke('calendarCrm', NO_SENDER, types<[{ dealId: string }], CrmAssignmentReply>()),
 
   // Updates.
-  'update-check': invoke('updates', MAIN, types<[], ActionResult>(), { member: 'checkForUpdates'}),
-  'update-download': invoke('updates', MAIN, types<[], ActionResult>(), { member: 'downloadUpdate'}),
-  'update-install': invoke('updates', MAIN, types<[], ActionResult>(), { member: 'installUpdate'}),
-  'get-update-requirement': invoke('updates', MAIN, types<[], UpdateRequirement>(), { member: 'getUpdateRequirement'}),
+  'update-check': invoke('updates', MAIN, types<[], ActionResult>(), { member: 'checkForUpdates' }),
+  'update-download': invoke('updates', MAIN, types<[], ActionResult>(), { member: 'downloadUpdate' }),
+  'update-install': invoke('updates', MAIN, types<[], ActionResult>(), { member: 'installUpdate' }),
+  'get-update-requirement': invoke('updates', MAIN, types<[], UpdateRequirement>(), { member: 'getUpdateRequirement' }),
   'update-notification-close': send('updates', UPDATE_PILL, types<[]>(), {}),
   'update-notification-action': send('updates', UPDATE_PILL, types<[type: string]>(), {}),
   'test-update-install': invoke('updates', NO_SENDER, types<[], ActionResult>()),
@@ -583,7 +618,7 @@ export const CHANNELS = {
   }),
 
   // Dock family: main window to main.
-  'coaching-suggestion': send('dock', MAIN, types<[CoachingSuggestion]>(), { member: 'sendCoachingSuggestion'}),
+  'coaching-suggestion': send('dock', MAIN, types<[CoachingSuggestion]>(), { member: 'sendCoachingSuggestion' }),
   'notch-dock-ask-chat': send('dock', MAIN, types<[message?: DockAskChatMessage]>(), {
     member: 'sendNotchDockAskChat',
   }),
@@ -613,7 +648,7 @@ export const CHANNELS = {
   ),
   'demo-dock-push': invoke('dock', NO_SENDER, types<[suggestion: CoachingSuggestion & { expand?: boolean }], ActionResult>()),
   'demo-dock-set-expanded': invoke('dock', MAIN, types<[expand: boolean], ActionResult>(), { member: 'demoDockSetExpanded' }),
-  'demo-dock-clear': invoke('dock', MAIN, types<[], ActionResult>(), { member: 'demoDockClear'}),
+  'demo-dock-clear': invoke('dock', MAIN, types<[], ActionResult>(), { member: 'demoDockClear' }),
   'clear-dock-suggestions': invoke('dock', MAIN, types<[kinds?: string[] | null], ActionResult>(), {
     member: 'clearDockSuggestions',
   }),
