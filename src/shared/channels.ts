@@ -591,7 +591,7 @@ export const CHANNELS = {
     member: 'searchCrmRecords',
     pack: ['recordType', 'query'],
   }),
-  'crm-confirm-suggestion': invoke('calendarCrm', MAIN, types<[{ meetingId?: string | null; matches: CrmMatches }], CrmAssignmentReply>(), {
+  'crm-confirm-suggestion': invoke('calendarCrm', MAIN, types<[{ meetingId?: string | null; matches?: CrmMatches | null }], CrmAssignmentReply>(), {
     member: 'confirmCrmSuggestion',
     pack: ['meetingId', 'matches'],
   }),

@@ -128,7 +128,8 @@ export const PAYLOAD_SCHEMAS = {
   'crm-get-connection': none,
   'crm-get-confirmed-assignment': one(z.object({ meetingId: idText })),
   'crm-search-records': one(z.object({ recordType: shortText.optional(), query: z.string().max(2000) })),
-  'crm-confirm-suggestion': one(z.object({ meetingId: idText.optional().nullable(), matches: record })),
+  // An empty assignment gets the handler's own "Nothing to assign" reply.
+  'crm-confirm-suggestion': one(z.object({ meetingId: idText.optional().nullable(), matches: record.optional().nullable() })),
   'crm-resolve-deal-company': one(z.object({ deal: record })),
   'update-check': none,
   'update-download': none,
