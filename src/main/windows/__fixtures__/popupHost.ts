@@ -1,0 +1,126 @@
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { ipcMain } from 'electron';
+import { hostPreloadEntry } from '../../../../scripts/aliases.mjs';
+import { isolateHostEnvironment } from '../../../../desktop-host/__fixtures__/hostTestSetup';
+import { createChannelBinder } from '../../ipc/register';
+import { registerSdkAndPopupChannels, type SdkAndPopupChannelDeps } from '../../ipc/recordingStartup';
+import { WindowRoleRegistry } from '../../ipc/windowRegistry';
+import { systemClock, type Clock } from '../../recording-sdk/clock';
+import { createLanguagePicker } from '../languagePicker';
+import { createMeetingPopup, type MeetingPopupDeps, type SmallWindow } from '../meetingPopup';
+import { createPopupDevRequests } from '../meetingPopupDevRequests';
+import { createSecureWindow } from '../secureWindow';
+
+// The pop-up and the picker on the local desktop host: real Chromium pages with the real preloads of
+// both windows, the real registration wrapper, and the default-language request answered as the
+// settings module would.
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+
+export interface PopupPreloads {
+  meetingPopup: string;
+  languagePicker: string;
+}
+
+export async function buildPopupPreloads(): Promise<PopupPreloads> {
+  const folder = isolateHostEnvironment();
+  const out: Partial<PopupPreloads> = {};
+  for (const name of ['meetingPopup', 'languagePicker'] as const) {
+    const outfile = join(folder, `${name}.cjs`);
+    await build({
+      entryPoints: [join(here, `../../../preload/${name}.ts`)],
+      outfile,
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      target: 'chrome130',
+      alias: { electron: hostPreloadEntry },
+      logLevel: 'warning',
+    });
+    out[name] = outfile;
+  }
+  return out as PopupPreloads;
+}
+
+export async function until<T>(read: () => T | Promise<T>, accept: (value: T) => boolean = Boolean, timeoutMs = 8000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (accept(value)) return value;
+    if (Date.now() > deadline) throw new Error(`timed out; last value ${JSON.stringify(value)}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export interface PopupHostOptions {
+  settings?: Record<string, string | null>;
+  defaultLanguage?: string;
+  clock?: Clock;
+  hasMainWindow?: boolean;
+  startRecordingFromPopup?: SdkAndPopupChannelDeps['startRecordingFromPopup'];
+  popupDeps?: Partial<MeetingPopupDeps>;
+}
+
+export function createPopupHost(preloads: PopupPreloads, options: PopupHostOptions = {}) {
+  const roles = new WindowRoleRegistry();
+  const dropped: string[] = [];
+  const logs: string[] = [];
+  const log = (message: string) => void logs.push(message);
+  const binder = createChannelBinder({ ipcMain, roles, debugLog: (line) => dropped.push(line) });
+  const storedLanguages: string[] = [];
+  const clock = options.clock ?? systemClock;
+
+  const windowOf = (role: 'meetingPopup' | 'languagePicker') => (windowOptions: object) =>
+    createSecureWindow(role, { ...windowOptions, webPreferences: { preload: preloads[role] } }, { roles }) as unknown as SmallWindow;
+
+  const popup = createMeetingPopup({
+    createWindow: windowOf('meetingPopup'),
+    primaryWorkAreaWidth: () => 1440,
+    hasMainWindow: () => options.hasMainWindow ?? true,
+    readMainWindowSetting: async (key) => options.settings?.[key] ?? null,
+    platform: 'linux',
+    clock,
+    log,
+    ...options.popupDeps,
+  });
+  const picker = createLanguagePicker({
+    createWindow: windowOf('languagePicker'),
+    popup,
+    hasMainWindow: () => options.hasMainWindow ?? true,
+    setDefaultLanguageSetting: async (code) => void storedLanguages.push(code),
+    clock: systemClock,
+    log,
+  });
+  const devRequests = createPopupDevRequests({ popup, isPackaged: () => false, isDevelopment: () => true, clock: systemClock, log });
+
+  // The raw messages as the page sent them, beside the bound handlers.
+  const raw: { channel: string; args: unknown[] }[] = [];
+  for (const channel of ['start-recording-with-url', 'close-notification', 'open-language-picker', 'language-picker-select']) {
+    ipcMain.on(channel, (_event: unknown, ...args: unknown[]) => void raw.push({ channel, args }));
+  }
+  binder.bind('settings-get-default-language', () => options.defaultLanguage ?? 'en');
+  registerSdkAndPopupChannels({
+    binder,
+    sdkStartup: { handleInitSdk: async () => ({ success: true }) },
+    popup,
+    picker,
+    devRequests,
+    startRecordingFromPopup: options.startRecordingFromPopup,
+    consoleLog: () => {},
+    log,
+  });
+
+  const page = (win: SmallWindow | null | undefined) => {
+    if (!win) throw new Error('no window');
+    return (code: string) => win.webContents.executeJavaScript(code);
+  };
+  const inPopup = (code: string) => page(popup.getWindow())(code);
+  const inPicker = (code: string) => page(picker.getWindow())(code);
+  const sent = (channel: string) => raw.filter((m) => m.channel === channel).map((m) => m.args);
+
+  return { roles, binder, popup, picker, devRequests, raw, sent, dropped, logs, storedLanguages, inPopup, inPicker };
+}

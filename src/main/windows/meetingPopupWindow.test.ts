@@ -1,0 +1,321 @@
+import { inProcessHost, resetHost } from '../../../desktop-host/testing';
+import type { Clock } from '../recording-sdk/clock';
+import { POPUP_RECORD_UNAVAILABLE } from '../ipc/recordingStartup';
+import { buildPopupPreloads, createPopupHost, pause, until, type PopupPreloads } from './__fixtures__/popupHost';
+
+// The meeting pop-up and the language picker in real Chromium on the local desktop host, with their
+// own preloads and the registration wrapper between the pages and the handlers.
+
+let preloads: PopupPreloads;
+beforeAll(async () => {
+  preloads = await buildPopupPreloads();
+});
+afterEach(() => resetHost());
+
+const zoom = { platform: 'zoom', url: 'https://zoom.us/j/42', title: 'Zoom Meeting', calendarInfo: null, autoStart: false };
+const text = (id: string) => `document.getElementById(${JSON.stringify(id)}).textContent`;
+const shownPanel = `['detected-state','connecting-state','active-state','error-state'].filter((id) => !document.getElementById(id).classList.contains('hidden'))`;
+
+/** A clock whose timers fire only when the test says so. */
+function manualClock() {
+  let now = 0;
+  const timers: { at: number; run: () => void }[] = [];
+  const clock: Clock = {
+    now: () => now,
+    setTimeout: (run, ms) => {
+      const timer = { at: now + ms, run };
+      timers.push(timer);
+      return timer;
+    },
+    clearTimeout: (handle) => {
+      const index = timers.indexOf(handle as (typeof timers)[number]);
+      if (index >= 0) timers.splice(index, 1);
+    },
+  };
+  const advance = (ms: number) => {
+    now += ms;
+    for (const timer of timers.filter((t) => t.at <= now)) {
+      timers.splice(timers.indexOf(timer), 1);
+      timer.run();
+    }
+  };
+  return { clock, advance };
+}
+
+describe('the pop-up page', () => {
+  it('counts down 5 to 1, reads "Starting..." and sends Record once, with the default language; the stub answers with a failure', async () => {
+    const host = createPopupHost(preloads, { defaultLanguage: 'fr' });
+    await host.popup.showRecordingNotification({ ...zoom, autoStart: true });
+    await host.inPopup(`window.labels = [];
+      var button = document.getElementById('countdown-btn');
+      var note = () => { var t = button.textContent; if (t && labels[labels.length - 1] !== t) labels.push(t); };
+      note(); new MutationObserver(note).observe(button, { childList: true, characterData: true, subtree: true }); 1`);
+    await until(() => host.sent('start-recording-with-url').length, (n) => n === 1, 9000);
+    expect(await host.inPopup('labels')).toEqual(['Rec in 5s', 'Rec in 4s', 'Rec in 3s', 'Rec in 2s', 'Rec in 1s', 'Starting...']);
+    expect(await host.inPopup(text('lang-label'))).toBe('FR');
+    expect(host.sent('start-recording-with-url')).toEqual([
+      [{ url: 'https://zoom.us/j/42', language: 'fr', meetingName: '', isCalendarEvent: false, calendarEventId: null }],
+    ]);
+
+    // Until the Record flow exists, the pop-up hears that it is not available.
+    await until(() => host.inPopup(shownPanel), (panels: string[]) => panels[0] === 'error-state');
+    expect(await host.inPopup(`document.querySelector('#error-state .error-message').textContent`)).toBe(POPUP_RECORD_UNAVAILABLE);
+    await pause(1200);
+    expect(host.sent('start-recording-with-url')).toHaveLength(1);
+  });
+
+  it('a close press during the countdown cancels auto-start; the next press closes, once', async () => {
+    const host = createPopupHost(preloads);
+    await host.popup.showRecordingNotification({ ...zoom, autoStart: true });
+    await until(() => host.inPopup(text('countdown-btn')), (t: string) => t.startsWith('Rec in'));
+    await host.inPopup(`document.getElementById('close-btn').click()`);
+    expect(await host.inPopup(`[document.getElementById('countdown-btn').classList.contains('gone'), document.getElementById('record-btn').classList.contains('gone')]`)).toEqual([true, false]);
+    await pause(5500);
+    expect(host.sent('start-recording-with-url')).toEqual([]);
+    expect(host.popup.isOpen()).toBe(true);
+
+    await host.inPopup(`document.getElementById('close-btn').click(); document.getElementById('close-btn').click()`);
+    await until(() => !host.popup.isOpen());
+    await pause(300);
+    expect(host.sent('close-notification')).toHaveLength(1);
+  });
+
+  it('Record sends the shown title, and a null URL when there is none', async () => {
+    const host = createPopupHost(preloads, { startRecordingFromPopup: () => {} });
+    await host.popup.showRecordingNotification({ platform: 'teams', url: null, title: 'Pipeline review | Microsoft Teams', calendarInfo: null, autoStart: false });
+    expect(await host.inPopup(`[${text('meeting-label')}, ${text('subtitle-text')}]`)).toEqual(['Pipeline review', 'Microsoft Teams']);
+    await host.inPopup(`document.getElementById('record-btn').click()`);
+    await until(() => host.sent('start-recording-with-url').length);
+    expect(host.sent('start-recording-with-url')[0]).toEqual([
+      { url: null, language: 'en', meetingName: 'Pipeline review', isCalendarEvent: false, calendarEventId: null },
+    ]);
+    expect(await host.inPopup(shownPanel)).toEqual(['connecting-state']);
+  });
+
+  it('Record from a calendar-matched pop-up sends the event\'s title and id', async () => {
+    const matched = createPopupHost(preloads, { startRecordingFromPopup: () => {} });
+    await matched.popup.showRecordingNotification({
+      ...zoom,
+      calendarInfo: { title: 'Acme renewal', startTime: '10:00', attendees: [], attendeeCount: 0, calendarEventId: 'evt-77' },
+    });
+    expect(await matched.inPopup(`[${text('meeting-label')}, ${text('subtitle-text')}, window.isCalendarEvent, window.calendarEventId]`)).toEqual([
+      'Acme renewal',
+      'From calendar',
+      true,
+      'evt-77',
+    ]);
+    await matched.inPopup(`document.getElementById('record-btn').click()`);
+    await until(() => matched.sent('start-recording-with-url').length);
+    expect(matched.sent('start-recording-with-url')[0][0]).toMatchObject({ meetingName: 'Acme renewal', isCalendarEvent: true, calendarEventId: 'evt-77' });
+  });
+
+  it('shows hostile titles and URLs as text: one closing script tag, nothing run', async () => {
+    const hostile = '</script><script>window.pwned=1</script><img src=x onerror="window.pwned=2">';
+    const host = createPopupHost(preloads, { startRecordingFromPopup: () => {} });
+    await host.popup.showRecordingNotification({ platform: 'zoom', url: null, title: `${hostile} | Zoom`, calendarInfo: null, autoStart: false });
+    const facts = `({ label: ${text('meeting-label')}, pwned: window.pwned, scripts: document.scripts.length, images: document.images.length,
+      closing: document.documentElement.outerHTML.split('</script>').length - 1 })`;
+    expect(await host.inPopup(facts)).toEqual({ label: hostile, pwned: undefined, scripts: 1, images: 0, closing: 1 });
+
+    const url = `https://zoom.us/j/1?pwd=${hostile}`;
+    await host.popup.showRecordingNotification({
+      platform: 'zoom',
+      url,
+      title: null,
+      calendarInfo: { title: hostile, startTime: null, attendees: [], attendeeCount: 0, calendarEventId: `${hostile}` },
+      autoStart: false,
+    });
+    expect(await host.inPopup(facts)).toEqual({ label: hostile, pwned: undefined, scripts: 1, images: 0, closing: 1 });
+    expect(await host.inPopup('[detectedUrl, window.calendarEventId]')).toEqual([url, hostile]);
+
+    // Later writes from the main process are text as well.
+    host.popup.setErrorState(hostile);
+    host.popup.setRecordingState(hostile);
+    await host.popup.replaceDefaultTitle(hostile);
+    await until(() => host.inPopup(text('active-title')), (t: string) => t === hostile);
+    expect(await host.inPopup('[window.pwned, document.images.length, document.scripts.length]')).toEqual([undefined, 0, 1]);
+  });
+
+  it('shows recording results: success names the meeting ("Recording" when empty), failure its title and text', async () => {
+    const host = createPopupHost(preloads);
+    await host.popup.showRecordingNotification(zoom);
+    host.popup.sendRecordingResult({ success: true, url: zoom.url, meetingName: '', isCalendarEvent: false, recordingId: 'r1' });
+    await until(() => host.inPopup(text('active-title')), (t: string) => t === 'Recording');
+    expect(await host.inPopup(shownPanel)).toEqual(['active-state']);
+
+    host.popup.sendRecordingResult({ success: false, url: zoom.url, error: 'You have used all meetings this month.', title: 'Meeting limit reached' });
+    await until(() => host.inPopup(shownPanel), (p: string[]) => p[0] === 'error-state');
+    expect(await host.inPopup(`[document.querySelector('.error-title').textContent, document.querySelector('.error-message').textContent]`)).toEqual([
+      'Meeting limit reached',
+      'You have used all meetings this month.',
+    ]);
+    host.popup.sendRecordingResult({ success: false, url: zoom.url, error: '' });
+    await until(() => host.inPopup(`document.querySelector('.error-title').textContent`), (t: string) => t === 'Recording Failed');
+    expect(await host.inPopup(`document.querySelector('.error-message').textContent`)).toBe('Unable to start. Please try again.');
+  });
+
+  it.each([
+    ['a code of the table', 'de', 'DE'],
+    ['a code outside the table', 'zz', 'EN'],
+  ])('takes the default language when it is %s', async (_name, code, label) => {
+    const host = createPopupHost(preloads, { defaultLanguage: code });
+    await host.popup.showRecordingNotification(zoom);
+    await pause(100);
+    expect(await host.inPopup(text('lang-label'))).toBe(label);
+  });
+});
+
+describe('the pop-up window', () => {
+  it('sits at the top right of the work area, always on top', async () => {
+    const host = createPopupHost(preloads);
+    await host.popup.showRecordingNotification(zoom);
+    const model = inProcessHost.model.windows.find((w) => w.webContentsId === host.popup.getWindow()!.webContents.id)!;
+    expect(model.bounds).toEqual({ x: 1440 - 328 - 55, y: 48, width: 328, height: 64 });
+    expect(model).toMatchObject({ visible: true, alwaysOnTop: true });
+    expect(model.options).toMatchObject({ frame: false, transparent: true, skipTaskbar: true, resizable: false });
+  });
+
+  it('is not created when meeting pop-ups are turned off; setters then only log', async () => {
+    const off = createPopupHost(preloads, { settings: { 'tavlo-show-meeting-notifications': 'false' } });
+    const before = inProcessHost.model.windows.length;
+    await off.popup.showRecordingNotification(zoom);
+    expect(inProcessHost.model.windows.length).toBe(before);
+    off.popup.setSyncingState();
+    expect(off.logs).toContain('⚠️ setSyncingState: no meeting pop-up open');
+  });
+
+  it('a second opening replaces the first; the old page\'s late close does not close the new one', async () => {
+    const host = createPopupHost(preloads);
+    await host.popup.showRecordingNotification(zoom);
+    const first = host.popup.getWindow()!;
+    const firstId = first.webContents.id;
+    await host.popup.showRecordingNotification({ ...zoom, url: 'https://zoom.us/j/43' });
+    const second = host.popup.getWindow()!;
+    await until(() => first.isDestroyed());
+    expect(second).not.toBe(first);
+    expect(host.popup.isOpen()).toBe(true);
+    host.popup.handleCloseNotification(firstId);
+    expect(host.popup.getWindow()).toBe(second);
+    expect(await host.inPopup('detectedUrl')).toBe('https://zoom.us/j/43');
+  });
+
+  it('a pop-up destroyed while loading ends the wait without showing anything', async () => {
+    const host = createPopupHost(preloads);
+    const opening = host.popup.showRecordingNotification(zoom);
+    const win = await until(() => host.popup.getWindow(), Boolean);
+    win!.destroy();
+    await opening;
+    expect(host.popup.isOpen()).toBe(false);
+  });
+
+  it('setters switch panels; detected state without URL sets detectedUrl to null', async () => {
+    const host = createPopupHost(preloads);
+    await host.popup.showRecordingNotification(zoom);
+    host.popup.setSyncingState();
+    await until(() => host.inPopup(shownPanel), (p: string[]) => p[0] === 'connecting-state');
+    host.popup.setMeetingDetectedState(null);
+    await until(() => host.inPopup(shownPanel), (p: string[]) => p[0] === 'detected-state');
+    expect(await host.inPopup('detectedUrl')).toBeNull();
+    host.popup.setRecordingState('');
+    await until(() => host.inPopup(text('active-title')), (t: string) => t === 'Meeting');
+    host.popup.setErrorState('Invalid url');
+    await until(() => host.inPopup(shownPanel), (p: string[]) => p[0] === 'error-state');
+    expect(await host.inPopup(`document.querySelector('.error-message').textContent`)).toBe('Invalid URL');
+  });
+
+  it('the 8 s close after recording closes only its own pop-up, and not one showing an error', async () => {
+    const { clock, advance } = manualClock();
+    const host = createPopupHost(preloads, { clock });
+    await host.popup.showRecordingNotification(zoom);
+    host.popup.setRecordingState('Acme');
+    advance(7999);
+    expect(host.popup.isOpen()).toBe(true);
+    advance(1);
+    expect(host.popup.isOpen()).toBe(false);
+
+    await host.popup.showRecordingNotification(zoom);
+    host.popup.setRecordingState('Acme');
+    await host.popup.showRecordingNotification({ ...zoom, url: 'https://zoom.us/j/newer' });
+    advance(8000);
+    expect(host.popup.isOpen()).toBe(true);
+
+    host.popup.setRecordingState('Acme');
+    host.popup.setErrorState('Upload token rejected');
+    advance(8000);
+    expect(host.popup.isOpen()).toBe(true);
+  });
+});
+
+describe('the language picker', () => {
+  const pickerModel = (host: ReturnType<typeof createPopupHost>) =>
+    inProcessHost.model.windows.find((w) => w.webContentsId === host.picker.getWindow()?.webContents.id);
+
+  it('opens under the language button; Swedish reaches the pop-up, is stored and goes with Record', async () => {
+    const host = createPopupHost(preloads, { defaultLanguage: 'fr', startRecordingFromPopup: () => {} });
+    await host.popup.showRecordingNotification(zoom);
+    await until(() => host.inPopup(text('lang-label')), (l: string) => l === 'FR');
+    await host.inPopup(`document.getElementById('lang-btn').click()`);
+    await until(() => pickerModel(host)?.visible === true);
+    await until(() => host.inPicker('document.querySelectorAll(".item").length'), (n: number) => n === 13);
+    const popupBounds = host.popup.getWindow()!.getBounds();
+    expect(pickerModel(host)!.bounds).toEqual({ x: popupBounds.x + popupBounds.width - 148, y: popupBounds.y + popupBounds.height - 8, width: 140, height: 360 });
+    expect(await host.inPicker(`[document.querySelector('.item.selected').dataset.code, document.querySelectorAll('.item.selected').length]`)).toEqual(['fr', 1]);
+
+    await host.inPicker(`document.querySelector('[data-code="sv"]').click()`);
+    await until(() => host.inPopup(text('lang-label')), (l: string) => l === 'SV');
+    await until(() => !host.picker.isOpen());
+    expect(host.storedLanguages).toEqual(['sv']);
+    await host.inPopup(`document.getElementById('record-btn').click()`);
+    await until(() => host.sent('start-recording-with-url').length);
+    expect(host.sent('start-recording-with-url')[0][0]).toMatchObject({ language: 'sv' });
+  });
+
+  it('a second press closes it without reopening; a press after 250 ms opens it again', async () => {
+    const host = createPopupHost(preloads);
+    await host.popup.showRecordingNotification(zoom);
+    const press = () => host.inPopup(`document.getElementById('lang-btn').click()`);
+    await press();
+    await until(() => host.picker.isOpen());
+    await press();
+    await until(() => host.sent('open-language-picker').length === 2);
+    await pause(50);
+    expect(host.picker.isOpen()).toBe(false);
+    await press();
+    await until(() => host.sent('open-language-picker').length === 3);
+    await pause(50);
+    expect(host.picker.isOpen()).toBe(false);
+    await pause(300);
+    await press();
+    await until(() => host.picker.isOpen());
+  });
+
+  it('closes 120 ms after losing focus, and ignores a code outside the 13', async () => {
+    const host = createPopupHost(preloads);
+    await host.popup.showRecordingNotification(zoom);
+    await host.inPopup(`document.getElementById('lang-btn').click()`);
+    await until(() => host.picker.isOpen() && pickerModel(host)?.visible === true);
+    await until(() => host.inPicker('document.querySelectorAll(".item").length'), (n: number) => n === 13);
+    await host.inPicker(`tavloHost.send('language-picker-select', 'xx'); tavloHost.send('language-picker-select', 'toString'); 1`);
+    await until(() => host.sent('language-picker-select').length === 2);
+    await pause(100);
+    expect(host.picker.isOpen()).toBe(true);
+    expect(host.storedLanguages).toEqual([]);
+    expect(await host.inPopup(text('lang-label'))).toBe('EN');
+
+    host.popup.getWindow()!.focus?.();
+    (host.picker.getWindow() as unknown as { blur(): void }).blur();
+    await pause(60);
+    expect(host.picker.isOpen()).toBe(true);
+    await until(() => !host.picker.isOpen(), Boolean, 1000);
+  });
+
+  it('the pop-up\'s channels are refused from the picker, and the picker\'s from the pop-up', async () => {
+    const host = createPopupHost(preloads);
+    await host.popup.showRecordingNotification(zoom);
+    await expect(host.inPopup(`tavloHost.send('language-picker-select', 'sv')`)).rejects.toThrow(/not available/);
+    await host.inPopup(`document.getElementById('lang-btn').click()`);
+    await until(() => pickerModel(host)?.visible === true);
+    await expect(host.inPicker(`tavloHost.send('close-notification')`)).rejects.toThrow(/not available/);
+    expect(host.popup.isOpen()).toBe(true);
+  });
+});
