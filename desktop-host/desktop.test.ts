@@ -1,4 +1,6 @@
 import { dialog, globalShortcut, Menu, nativeImage, nativeTheme, Notification, screen, shell, systemPreferences, Tray, app } from './index.js';
+import { join } from 'node:path';
+import { findChromium } from './chromium.js';
 import { inProcessHost, resetHost } from './testing.js';
 import { isolateHostEnvironment } from './__fixtures__/hostTestSetup.js';
 
@@ -168,5 +170,20 @@ describe('desktop services from the model', () => {
     expect([image.isEmpty(), image.getSize()]).toEqual([false, { width: 1, height: 1 }]);
     expect(image.resize({ width: 16 }).getSize()).toEqual({ width: 16, height: 16 });
     expect(nativeImage.createEmpty().isEmpty()).toBe(true);
+  });
+});
+
+describe('host set-up', () => {
+  it('keeps the app\'s folders under the host data folder', () => {
+    const appData = join(process.env.TAVLO_HOST_DATA!, 'appData');
+    expect([app.getPath('appData'), app.getPath('userData'), app.getPath('logs')])
+      .toEqual([appData, join(appData, app.getName()), join(appData, app.getName(), 'logs')]);
+  });
+
+  it.each([
+    [{ TAVLO_CHROMIUM: '/nonexistent/chromium' }, /cannot run Chromium at TAVLO_CHROMIUM/],
+    [{ PATH: '/nonexistent' }, /install Debian's `chromium` package or set TAVLO_CHROMIUM/],
+  ])('says clearly when Chromium is missing (%j)', (env, message) => {
+    expect(() => findChromium(env)).toThrow(message);
   });
 });
