@@ -52,13 +52,13 @@ describe('the pop-up page', () => {
       note(); new MutationObserver(note).observe(button, { childList: true, characterData: true, subtree: true }); 1`);
     await until(() => host.sent('start-recording-with-url').length, (n) => n === 1, 9000);
     expect(await host.inPopup('labels')).toEqual(['Rec in 5s', 'Rec in 4s', 'Rec in 3s', 'Rec in 2s', 'Rec in 1s', 'Starting...']);
-    expect(await host.inPopup(text('lang-label'))).toBe('FR');
+    expect(await host.inPopup<string>(text('lang-label'))).toBe('FR');
     expect(host.sent('start-recording-with-url')).toEqual([
       [{ url: 'https://zoom.us/j/42', language: 'fr', meetingName: '', isCalendarEvent: false, calendarEventId: null }],
     ]);
 
     // Until the Record flow exists, the pop-up hears that it is not available.
-    await until(() => host.inPopup(shownPanel), (panels: string[]) => panels[0] === 'error-state');
+    await until(() => host.inPopup<string[]>(shownPanel), (panels: string[]) => panels[0] === 'error-state');
     expect(await host.inPopup(`document.querySelector('#error-state .error-message').textContent`)).toBe(POPUP_RECORD_UNAVAILABLE);
     await pause(1200);
     expect(host.sent('start-recording-with-url')).toHaveLength(1);
@@ -67,7 +67,7 @@ describe('the pop-up page', () => {
   it('a close press during the countdown cancels auto-start; the next press closes, once', async () => {
     const host = createPopupHost(preloads);
     await host.popup.showRecordingNotification({ ...zoom, autoStart: true });
-    await until(() => host.inPopup(text('countdown-btn')), (t: string) => t.startsWith('Rec in'));
+    await until(() => host.inPopup<string>(text('countdown-btn')), (t: string) => t.startsWith('Rec in'));
     await host.inPopup(`document.getElementById('close-btn').click()`);
     expect(await host.inPopup(`[document.getElementById('countdown-btn').classList.contains('gone'), document.getElementById('record-btn').classList.contains('gone')]`)).toEqual([true, false]);
     await pause(5500);
@@ -89,7 +89,7 @@ describe('the pop-up page', () => {
     expect(host.sent('start-recording-with-url')[0]).toEqual([
       { url: null, language: 'en', meetingName: 'Pipeline review', isCalendarEvent: false, calendarEventId: null },
     ]);
-    expect(await host.inPopup(shownPanel)).toEqual(['connecting-state']);
+    expect(await host.inPopup<string[]>(shownPanel)).toEqual(['connecting-state']);
   });
 
   it('Record from a calendar-matched pop-up sends the event\'s title and id', async () => {
@@ -132,7 +132,7 @@ describe('the pop-up page', () => {
     host.popup.setErrorState(hostile);
     host.popup.setRecordingState(hostile);
     await host.popup.replaceDefaultTitle(hostile);
-    await until(() => host.inPopup(text('active-title')), (t: string) => t === hostile);
+    await until(() => host.inPopup<string>(text('active-title')), (t: string) => t === hostile);
     expect(await host.inPopup('[window.pwned, document.images.length, document.scripts.length]')).toEqual([undefined, 0, 1]);
   });
 
@@ -140,17 +140,17 @@ describe('the pop-up page', () => {
     const host = createPopupHost(preloads);
     await host.popup.showRecordingNotification(zoom);
     host.popup.sendRecordingResult({ success: true, url: zoom.url, meetingName: '', isCalendarEvent: false, recordingId: 'r1' });
-    await until(() => host.inPopup(text('active-title')), (t: string) => t === 'Recording');
-    expect(await host.inPopup(shownPanel)).toEqual(['active-state']);
+    await until(() => host.inPopup<string>(text('active-title')), (t: string) => t === 'Recording');
+    expect(await host.inPopup<string[]>(shownPanel)).toEqual(['active-state']);
 
     host.popup.sendRecordingResult({ success: false, url: zoom.url, error: 'You have used all meetings this month.', title: 'Meeting limit reached' });
-    await until(() => host.inPopup(shownPanel), (p: string[]) => p[0] === 'error-state');
+    await until(() => host.inPopup<string[]>(shownPanel), (p: string[]) => p[0] === 'error-state');
     expect(await host.inPopup(`[document.querySelector('.error-title').textContent, document.querySelector('.error-message').textContent]`)).toEqual([
       'Meeting limit reached',
       'You have used all meetings this month.',
     ]);
     host.popup.sendRecordingResult({ success: false, url: zoom.url, error: '' });
-    await until(() => host.inPopup(`document.querySelector('.error-title').textContent`), (t: string) => t === 'Recording Failed');
+    await until(() => host.inPopup<string>(`document.querySelector('.error-title').textContent`), (t: string) => t === 'Recording Failed');
     expect(await host.inPopup(`document.querySelector('.error-message').textContent`)).toBe('Unable to start. Please try again.');
   });
 
@@ -161,7 +161,7 @@ describe('the pop-up page', () => {
     const host = createPopupHost(preloads, { defaultLanguage: code });
     await host.popup.showRecordingNotification(zoom);
     await pause(100);
-    expect(await host.inPopup(text('lang-label'))).toBe(label);
+    expect(await host.inPopup<string>(text('lang-label'))).toBe(label);
   });
 });
 
@@ -212,14 +212,14 @@ describe('the pop-up window', () => {
     const host = createPopupHost(preloads);
     await host.popup.showRecordingNotification(zoom);
     host.popup.setSyncingState();
-    await until(() => host.inPopup(shownPanel), (p: string[]) => p[0] === 'connecting-state');
+    await until(() => host.inPopup<string[]>(shownPanel), (p: string[]) => p[0] === 'connecting-state');
     host.popup.setMeetingDetectedState(null);
-    await until(() => host.inPopup(shownPanel), (p: string[]) => p[0] === 'detected-state');
+    await until(() => host.inPopup<string[]>(shownPanel), (p: string[]) => p[0] === 'detected-state');
     expect(await host.inPopup('detectedUrl')).toBeNull();
     host.popup.setRecordingState('');
-    await until(() => host.inPopup(text('active-title')), (t: string) => t === 'Meeting');
+    await until(() => host.inPopup<string>(text('active-title')), (t: string) => t === 'Meeting');
     host.popup.setErrorState('Invalid url');
-    await until(() => host.inPopup(shownPanel), (p: string[]) => p[0] === 'error-state');
+    await until(() => host.inPopup<string[]>(shownPanel), (p: string[]) => p[0] === 'error-state');
     expect(await host.inPopup(`document.querySelector('.error-message').textContent`)).toBe('Invalid URL');
   });
 
@@ -253,16 +253,16 @@ describe('the language picker', () => {
   it('opens under the language button; Swedish reaches the pop-up, is stored and goes with Record', async () => {
     const host = createPopupHost(preloads, { defaultLanguage: 'fr', startRecordingFromPopup: () => {} });
     await host.popup.showRecordingNotification(zoom);
-    await until(() => host.inPopup(text('lang-label')), (l: string) => l === 'FR');
+    await until(() => host.inPopup<string>(text('lang-label')), (l: string) => l === 'FR');
     await host.inPopup(`document.getElementById('lang-btn').click()`);
     await until(() => pickerModel(host)?.visible === true);
-    await until(() => host.inPicker('document.querySelectorAll(".item").length'), (n: number) => n === 13);
+    await until(() => host.inPicker<number>('document.querySelectorAll(".item").length'), (n: number) => n === 13);
     const popupBounds = host.popup.getWindow()!.getBounds();
     expect(pickerModel(host)!.bounds).toEqual({ x: popupBounds.x + popupBounds.width - 148, y: popupBounds.y + popupBounds.height - 8, width: 140, height: 360 });
     expect(await host.inPicker(`[document.querySelector('.item.selected').dataset.code, document.querySelectorAll('.item.selected').length]`)).toEqual(['fr', 1]);
 
     await host.inPicker(`document.querySelector('[data-code="sv"]').click()`);
-    await until(() => host.inPopup(text('lang-label')), (l: string) => l === 'SV');
+    await until(() => host.inPopup<string>(text('lang-label')), (l: string) => l === 'SV');
     await until(() => !host.picker.isOpen());
     expect(host.storedLanguages).toEqual(['sv']);
     await host.inPopup(`document.getElementById('record-btn').click()`);
@@ -294,15 +294,15 @@ describe('the language picker', () => {
     await host.popup.showRecordingNotification(zoom);
     await host.inPopup(`document.getElementById('lang-btn').click()`);
     await until(() => host.picker.isOpen() && pickerModel(host)?.visible === true);
-    await until(() => host.inPicker('document.querySelectorAll(".item").length'), (n: number) => n === 13);
+    await until(() => host.inPicker<number>('document.querySelectorAll(".item").length'), (n: number) => n === 13);
     await host.inPicker(`tavloHost.send('language-picker-select', 'xx'); tavloHost.send('language-picker-select', 'toString'); 1`);
     await until(() => host.sent('language-picker-select').length === 2);
     await pause(100);
     expect(host.picker.isOpen()).toBe(true);
     expect(host.storedLanguages).toEqual([]);
-    expect(await host.inPopup(text('lang-label'))).toBe('EN');
+    expect(await host.inPopup<string>(text('lang-label'))).toBe('EN');
 
-    host.popup.getWindow()!.focus?.();
+    (host.popup.getWindow() as unknown as { focus(): void }).focus();
     (host.picker.getWindow() as unknown as { blur(): void }).blur();
     await pause(60);
     expect(host.picker.isOpen()).toBe(true);

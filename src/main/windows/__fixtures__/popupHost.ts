@@ -114,12 +114,13 @@ export function createPopupHost(preloads: PopupPreloads, options: PopupHostOptio
     log,
   });
 
-  const page = (win: SmallWindow | null | undefined) => {
+  const page = <T>(win: SmallWindow | null | undefined, code: string): Promise<T> => {
     if (!win) throw new Error('no window');
-    return (code: string) => win.webContents.executeJavaScript(code);
+    return win.webContents.executeJavaScript(code) as Promise<T>;
   };
-  const inPopup = (code: string) => page(popup.getWindow())(code);
-  const inPicker = (code: string) => page(picker.getWindow())(code);
+  /** Runs a script in the open pop-up's page; the caller names the type of its value. */
+  const inPopup = <T = unknown>(code: string) => page<T>(popup.getWindow(), code);
+  const inPicker = <T = unknown>(code: string) => page<T>(picker.getWindow(), code);
   const sent = (channel: string) => raw.filter((m) => m.channel === channel).map((m) => m.args);
 
   return { roles, binder, popup, picker, devRequests, raw, sent, dropped, logs, storedLanguages, inPopup, inPicker };
