@@ -1,0 +1,456 @@
+import { copyFileSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { BrowserWindow, nativeImage, shell, Tray, type NativeImage } from 'electron';
+import { isolateHostEnvironment } from '../../../desktop-host/__fixtures__/hostTestSetup';
+import { inProcessHost, resetHost } from '../../../desktop-host/testing';
+import { createEntryState, type EntryState } from '../entryState';
+import { SimulatedRecordingSdk } from '../recording-sdk/simulatedSdk';
+import { addBackgroundUpload, backgroundUploads, bindRecordingState, resetRecordingStateForTests } from '../recording/state';
+import { createTrayController, type TrayDeps } from './tray';
+
+// The tray on the local desktop host: its menu lives in the host's model and is clicked by label,
+// as a person would; the main window is a real page; recordings run on the simulated SDK.
+
+const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
+const trayIcon = join(repoRoot, 'assets/tray-icon.png');
+const SDK_INIT = { apiUrl: 'https://sdk.region.test', acquirePermissionsOnStartup: [], restartOnError: true };
+const HELP_URL = 'https://download.tavlo.test/';
+
+let server: Server;
+let origin: string;
+
+const MAIN_PAGE = `<!doctype html><title>main</title><script>
+  window.trayStarts = 0;
+  window.addEventListener('tray-open-start-record', () => { window.trayStarts += 1; });
+</script>`;
+
+beforeAll(async () => {
+  isolateHostEnvironment();
+  server = createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(MAIN_PAGE));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const warm = new BrowserWindow({ show: false });
+  await warm.loadURL(origin);
+  warm.destroy();
+}, 60_000);
+afterEach(async () => {
+  resetRecordingStateForTests();
+  await resetHost();
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+const menu = () => inProcessHost.model.trays[0]?.menu ?? [];
+const labels = () => menu().map((item) => (item.type === 'separator' ? '—' : item.label));
+const click = (label: string) => inProcessHost.clickTrayMenuItem(label);
+
+interface Setup {
+  state: EntryState;
+  deps: TrayDeps;
+  tray: ReturnType<typeof createTrayController>;
+  lines: string[];
+  views: (string | undefined)[];
+  pills: [string, string, string | undefined][];
+  pushes: [string, unknown][];
+  images: NativeImage[];
+}
+
+function setup(changes: Partial<TrayDeps> = {}, state = createEntryState({ apiGatewayBaseUrl: '' })): Setup {
+  const lines: string[] = [];
+  const views: (string | undefined)[] = [];
+  const pills: [string, string, string | undefined][] = [];
+  const pushes: [string, unknown][] = [];
+  const images: NativeImage[] = [];
+  class SpyTray extends Tray {
+    constructor(image: NativeImage) {
+      super(image);
+      images.push(image);
+    }
+  }
+  const deps: TrayDeps = {
+    state,
+    platform: 'linux',
+    getAppPath: (relative) => join(repoRoot, relative),
+    appFolder: repoRoot,
+    getAppVersion: () => '2.3.4',
+    showMainWindow: (view) => {
+      views.push(view);
+      state.windowIntentionallyHidden = false;
+      state.mainWindow?.show();
+    },
+    showStatusDialog: (title, message, type) => void pills.push([title, message, type]),
+    notifyRenderer: (channel, data) => void pushes.push([channel, data]),
+    quitCompletely: vi.fn(),
+    getRecordingSdk: () => null,
+    isMeetingPopupOpen: () => false,
+    helpUrl: HELP_URL,
+    debugLog: (line) => lines.push(line),
+    Tray: SpyTray as unknown as TrayDeps['Tray'],
+    ...changes,
+  };
+  const tray = createTrayController(deps);
+  return { state, deps, tray, lines, views, pills, pushes, images };
+}
+
+async function withMainWindow(s: Setup, url = origin): Promise<BrowserWindow> {
+  const win = new BrowserWindow({ show: true });
+  await win.loadURL(url);
+  // The profile's storage outlives a test; each starts as a first launch.
+  if (url.startsWith('http')) await win.webContents.executeJavaScript('localStorage.clear()');
+  s.state.mainWindow = win as unknown as EntryState['mainWindow'];
+  return win;
+}
+
+describe('createTray', () => {
+  it('creates one icon from the tray image at 16 x 16 with the tooltip and its menu', () => {
+    const s = setup();
+    s.tray.createTray();
+    s.tray.createTray();
+    expect(inProcessHost.model.trays).toHaveLength(1);
+    expect(inProcessHost.model.trays[0]).toMatchObject({ image: trayIcon, toolTip: 'Tavlo' });
+    expect(s.images[0].getSize()).toEqual({ width: 16, height: 16 });
+    expect(s.images[0].isTemplateImage()).toBe(false);
+    expect(labels()[0]).toBe('Open Tavlo');
+  });
+
+  it('marks the image as a template on macOS', () => {
+    const s = setup({ platform: 'darwin' });
+    s.tray.createTray();
+    expect(s.images[0].isTemplateImage()).toBe(true);
+  });
+
+  it('falls back along the chain to the application folder`s build icon', () => {
+    const empty = mkdtempSync(join(tmpdir(), 'tray-resources-'));
+    const appFolder = mkdtempSync(join(tmpdir(), 'tray-app-'));
+    mkdirSync(join(appFolder, 'build'));
+    copyFileSync(trayIcon, join(appFolder, 'build/icon.png'));
+    const s = setup({ getAppPath: (relative) => join(empty, relative), appFolder });
+    s.tray.createTray();
+    expect(inProcessHost.model.trays[0].image).toBe(join(appFolder, 'build/icon.png'));
+  });
+
+  it('without any image: an empty icon, logged, elsewhere than macOS; no icon at all when the macOS fallback fails too', () => {
+    const empty = mkdtempSync(join(tmpdir(), 'tray-none-'));
+    const s = setup({ getAppPath: (relative) => join(empty, relative), appFolder: empty });
+    s.tray.createTray();
+    expect(inProcessHost.model.trays).toHaveLength(1);
+    expect(s.lines).toContain('❌ Tray icon is empty — tray may be invisible');
+
+    for (const t of Tray.all()) t.destroy();
+    // The host offers no named system images, so the macOS fallback fails as well.
+    const mac = setup({ platform: 'darwin', getAppPath: (relative) => join(empty, relative), appFolder: empty });
+    mac.tray.createTray();
+    expect(mac.state.tray).toBeNull();
+    expect(inProcessHost.model.trays).toHaveLength(0);
+    expect(mac.lines.some((line) => line.startsWith('❌ Failed to load tray icon'))).toBe(true);
+  });
+
+  it('uses the named system image on macOS when no file loads', () => {
+    const empty = mkdtempSync(join(tmpdir(), 'tray-mac-'));
+    const named = nativeImage.createFromPath(trayIcon);
+    const s = setup({
+      platform: 'darwin',
+      getAppPath: (relative) => join(empty, relative),
+      appFolder: empty,
+      nativeImage: { createFromPath: (p) => nativeImage.createFromPath(p), createEmpty: () => nativeImage.createEmpty(), createFromNamedImage: () => named },
+    });
+    s.tray.createTray();
+    expect(s.images[0].getSize()).toEqual({ width: 16, height: 16 });
+    expect(s.images[0].isTemplateImage()).toBe(true);
+  });
+
+  it('updateTrayMenu does nothing before the icon exists', () => {
+    const s = setup();
+    s.tray.updateTrayMenu();
+    expect(inProcessHost.model.trays).toHaveLength(0);
+  });
+});
+
+describe('the icon click', () => {
+  it('hides a visible main window without the hint, and shows a hidden one', async () => {
+    const s = setup();
+    const win = await withMainWindow(s);
+    s.tray.createTray();
+    inProcessHost.clickTray();
+    expect(win.isVisible()).toBe(false);
+    expect(s.state.windowIntentionallyHidden).toBe(true);
+    inProcessHost.clickTray();
+    expect(win.isVisible()).toBe(true);
+    expect(s.views).toEqual([undefined]);
+    expect(s.pills).toEqual([]);
+  });
+});
+
+describe('clicking the menu entries', () => {
+  it.each<[string, (string | undefined)[]]>([
+    ['Open Tavlo', [undefined]],
+    ['Settings', ['settings']],
+  ])('%s shows the main window', (label, views) => {
+    const s = setup();
+    s.tray.createTray();
+    click(label);
+    expect(s.views).toEqual(views);
+  });
+
+  it('Start Recording opens the main view and tells its page to focus the meeting link field', async () => {
+    const s = setup();
+    const win = await withMainWindow(s);
+    s.tray.createTray();
+    click('Start Recording');
+    expect(s.views).toEqual(['main']);
+    await vi.waitFor(async () => expect(await win.webContents.executeJavaScript('window.trayStarts')).toBe(1));
+  });
+
+  it('the status row, the version and the meeting rows cannot be clicked', () => {
+    const s = setup({ getCachedMeetings: () => [{ start_time: new Date(Date.now() + 60_000).toISOString(), title: 'Soon' }] });
+    s.tray.createTray();
+    const rows = menu().filter((item) => item.enabled === false).map((item) => item.label);
+    expect(rows).toEqual(expect.arrayContaining(['Stop Recording', 'Status: Idle', 'Upcoming Meetings', 'Tavlo v2.3.4']));
+    expect(rows.some((label) => label?.endsWith(' · Soon'))).toBe(true);
+    for (const label of rows) expect(() => click(label!)).toThrow(/disabled/);
+  });
+
+  it('Check for Updates: the pill and the check when the updater exists, else "Updates unavailable"', async () => {
+    const checkForUpdates = vi.fn(async () => undefined);
+    let updater: unknown = null;
+    const s = setup({ getAppUpdater: () => updater });
+    s.tray.createTray();
+    click('Check for Updates');
+    expect(s.pills).toEqual([['Updates unavailable', 'Updater is not ready yet', 'warning']]);
+    updater = { checkForUpdates };
+    click('Check for Updates');
+    expect(s.pills[1]).toEqual(['Checking for updates', 'Looking for a newer Tavlo version…', 'info']);
+    await vi.waitFor(() => expect(checkForUpdates).toHaveBeenCalledOnce());
+  });
+
+  it.each<[NodeJS.Platform, string[]]>([
+    ['darwin', ['x-apple.systempreferences:com.apple.preference.security?Privacy_Microphone']],
+    ['win32', ['ms-settings:privacy-microphone']],
+    ['linux', []],
+  ])('Microphone Settings on %s', async (platform, opened) => {
+    const s = setup({ platform, openExternal: (url) => shell.openExternal(url) });
+    s.tray.createTray();
+    click('Microphone Settings');
+    await vi.waitFor(() => expect(inProcessHost.model.openedExternal).toEqual(opened));
+  });
+
+  it('Help opens the download site; a failure is only logged', async () => {
+    const s = setup({ openExternal: (url) => shell.openExternal(url) });
+    s.tray.createTray();
+    click('Help');
+    await vi.waitFor(() => expect(inProcessHost.model.openedExternal).toEqual([HELP_URL]));
+
+    const failing = setup({ openExternal: () => Promise.reject(new Error('no browser')) });
+    await failing.tray.openHelp();
+    expect(failing.lines).toEqual(['❌ Failed to open help: no browser']);
+  });
+
+  it('Quit hides the main window without the hint; Quit Completely asks the application to quit', async () => {
+    const s = setup();
+    const win = await withMainWindow(s);
+    s.tray.createTray();
+    click('Quit');
+    expect(win.isVisible()).toBe(false);
+    expect(s.state.windowIntentionallyHidden).toBe(true);
+    click('Quit Completely');
+    expect(s.deps.quitCompletely).toHaveBeenCalledOnce();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(s.pills).toEqual([]);
+  });
+
+  it('debug mode lists the dock tools, which call the dock; the menu follows the dock window', async () => {
+    const dock = { simulate: vi.fn(), expand: vi.fn(), visible: vi.fn() };
+    const s = setup({ simulateNotchDockSuggestion: dock.simulate, toggleNotchDockExpanded: dock.expand, toggleNotchDockVisible: dock.visible });
+    s.tray.createTray();
+    expect(labels()).not.toContain('Notch Dock (Debug)');
+    s.state.debugModeActive = true;
+    s.tray.updateTrayMenu();
+    expect(menu().find((item) => item.label === 'Simulate Suggestion')?.accelerator).toBe('CommandOrControl+Shift+G');
+    click('Simulate Suggestion');
+    click('Toggle Expand');
+    click('Show Dock');
+    expect([dock.simulate, dock.expand, dock.visible].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
+
+    const dockWindow = new BrowserWindow({ show: false });
+    s.state.miniBarWindow = dockWindow as unknown as EntryState['miniBarWindow'];
+    s.tray.updateTrayMenu();
+    expect(labels()).toContain('Hide Dock');
+  });
+});
+
+describe('close to tray', () => {
+  it('hides the window, opens the dock during a recording and shows the hint once, also in a later launch', async () => {
+    const s = setup({ createMiniBarWindow: vi.fn() });
+    const win = await withMainWindow(s);
+    s.state.recordingInProgress = true;
+    s.tray.hideMainWindowToTray({ showHint: true });
+    expect(win.isVisible()).toBe(false);
+    expect(s.state.windowIntentionallyHidden).toBe(true);
+    expect(s.deps.createMiniBarWindow).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(s.pills).toEqual([['Tavlo is still running', 'Find it in the system tray · Quit Completely to exit', 'status']]));
+    expect(await win.webContents.executeJavaScript(`localStorage.getItem('tavlo-close-to-tray-hint-shown')`)).toBe('true');
+
+    win.show();
+    s.tray.hideMainWindowToTray({ showHint: true });
+    // The flag lives in the page's storage: a fresh controller (a later launch) finds it too.
+    const later = setup({ platform: 'darwin' }, s.state);
+    win.show();
+    later.tray.hideMainWindowToTray({ showHint: true });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(s.pills).toHaveLength(1);
+    expect(later.pills).toEqual([]);
+  });
+
+  it('names the menu bar on macOS, opens no dock without a session, and does nothing without a main window', async () => {
+    const s = setup({ platform: 'darwin', createMiniBarWindow: vi.fn() });
+    s.tray.hideMainWindowToTray({ showHint: true });
+    expect(s.state.windowIntentionallyHidden).toBe(false);
+    await withMainWindow(s);
+    s.tray.hideMainWindowToTray({ showHint: true });
+    await vi.waitFor(() => expect(s.pills[0]?.[1]).toBe('Find it in the menu bar · Quit Completely to exit'));
+    expect(s.deps.createMiniBarWindow).not.toHaveBeenCalled();
+  });
+
+  it('logs and shows no hint when the page`s storage cannot be used', async () => {
+    const s = setup();
+    // A data: page has no local storage.
+    await withMainWindow(s, 'data:text/html,<title>no storage</title>');
+    s.tray.hideMainWindowToTray({ showHint: true });
+    await vi.waitFor(() => expect(s.lines.some((line) => line.startsWith('⚠️ Failed to show close-to-tray hint: '))).toBe(true));
+    expect(s.pills).toEqual([]);
+  });
+});
+
+describe('Stop Recording from the tray', () => {
+  /** A live recording on the simulated SDK, with the engine's end handling as the recording engine does it. */
+  async function recording(changes: Partial<TrayDeps> = {}, options: { uploadDelayMs?: number } = {}) {
+    const sdk = new SimulatedRecordingSdk();
+    await sdk.init(SDK_INIT);
+    const meeting = sdk.openMeeting({ platform: 'zoom', url: 'https://zoom.test/j/1', title: 'Zoom' });
+    await sdk.startRecording({ windowId: meeting.id, uploadToken: 'upload-token' });
+    const uploads: string[] = [];
+    const sdkFacade = {
+      stopRecording: (args: { windowId: string }) => sdk.stopRecording(args),
+      uploadRecording: async (args: { windowId: string }) => {
+        uploads.push(args.windowId);
+        if (options.uploadDelayMs) await new Promise((r) => setTimeout(r, options.uploadDelayMs));
+        return sdk.uploadRecording(args);
+      },
+    };
+    const s = setup({ getRecordingSdk: () => sdkFacade, ...changes });
+    bindRecordingState(s.state);
+    Object.assign(s.state.currentRecording, {
+      windowId: meeting.id,
+      recordingId: 'rec-1',
+      uploadToken: 'upload-token',
+      isRecording: true,
+      sdkUploadId: 'sdk-upload-1',
+      meetingName: 'Pipeline review',
+      meetingUrl: 'https://zoom.test/j/1',
+    });
+    s.state.recordingInProgress = true;
+    const ended: string[] = [];
+    sdk.addEventListener('recording-ended', ({ window }) => {
+      const record = s.state.currentRecording;
+      addBackgroundUpload({
+        sdkUploadId: String(record.sdkUploadId),
+        recordingId: record.recordingId,
+        meetingName: String(record.meetingName),
+        platform: 'zoom',
+        startedAt: new Date(),
+        endedAt: new Date(),
+        uploadProgress: 0,
+        uploadStatus: 'uploading',
+      });
+      s.state.recordingInProgress = false;
+      s.tray.updateTrayMenu();
+      if (record.wasManuallyStopped) {
+        record.wasManuallyStopped = false;
+        ended.push('left to the tray');
+        return;
+      }
+      ended.push('uploads itself');
+      void sdkFacade.uploadRecording({ windowId: window.id }).catch(() => {});
+    });
+    s.tray.createTray();
+    return { ...s, sdk, meeting, uploads, ended };
+  }
+
+  it('stops, pushes the stop, clears the record for the upload, uploads once and shows the main window', async () => {
+    const r = await recording();
+    expect(labels()).toContain('Status: Recording');
+    click('Stop Recording');
+    await vi.waitFor(() => expect(r.views).toEqual([undefined]));
+    expect(r.pushes).toEqual([['recording-stopped', { recordingId: 'rec-1', windowId: r.meeting.id }]]);
+    expect(r.state.currentRecording).toMatchObject({
+      windowId: null,
+      uploadToken: null,
+      isRecording: false,
+      uploadingRecordingId: 'rec-1',
+      sdkUploadId: 'sdk-upload-1',
+      meetingName: 'Pipeline review',
+      meetingUrl: 'https://zoom.test/j/1',
+    });
+    await vi.waitFor(() => expect(r.ended).toEqual(['left to the tray']));
+    expect(r.uploads).toEqual([r.meeting.id]);
+    expect(labels()).toContain('Status: Idle');
+    expect(r.sdk.snapshot().recordings[0].phase).toMatch(/^upload/);
+  });
+
+  it('keeps the window id while the meeting pop-up is open', async () => {
+    const r = await recording({ isMeetingPopupOpen: () => true });
+    click('Stop Recording');
+    await vi.waitFor(() => expect(r.views).toHaveLength(1));
+    expect(r.state.currentRecording.windowId).toBe(r.meeting.id);
+  });
+
+  it('without a window id in the record: logged, nothing stopped', async () => {
+    const r = await recording();
+    r.state.currentRecording.windowId = null;
+    await r.tray.stopRecordingFromTray();
+    expect(r.lines).toContain('❌ No active recording found from tray');
+    expect(r.sdk.snapshot().recordings[0].phase).toBe('recording');
+  });
+
+  it('a failed stop is logged and leaves the record and the main window alone', async () => {
+    const r = await recording();
+    r.sdk.scriptStop({ outcome: 'reject', message: 'The recording could not be stopped' }, true);
+    await r.tray.stopRecordingFromTray();
+    expect(r.lines).toContain('❌ Error stopping recording from tray: The recording could not be stopped');
+    expect(r.state.currentRecording).toMatchObject({ isRecording: true, windowId: r.meeting.id });
+    expect(r.state.currentRecording.wasManuallyStopped).toBeUndefined();
+    expect(r.views).toEqual([]);
+  });
+
+  it('a failed upload before the end handling: the end handling uploads the recording itself', async () => {
+    const r = await recording();
+    r.sdk.scriptUpload({ fail: 'Network unreachable' }, true);
+    await r.tray.stopRecordingFromTray();
+    expect(r.lines).toContain('❌ Error stopping recording from tray: Network unreachable');
+    expect(r.views).toEqual([]);
+    await vi.waitFor(() => expect(r.ended).toEqual(['uploads itself']));
+    await vi.waitFor(() => expect(r.sdk.snapshot().recordings[0].phase).toMatch(/^upload/));
+    expect(r.uploads).toEqual([r.meeting.id, r.meeting.id]);
+    expect(backgroundUploads.get('sdk-upload-1')?.uploadStatus).toBe('uploading');
+  });
+
+  it('a failed upload after the end handling left it to the tray: the row is marked failed with the message', async () => {
+    const r = await recording({}, { uploadDelayMs: 50 });
+    r.sdk.scriptUpload({ fail: 'Network unreachable' }, true);
+    await r.tray.stopRecordingFromTray();
+    expect(r.ended).toEqual(['left to the tray']);
+    expect(backgroundUploads.get('sdk-upload-1')).toMatchObject({ uploadStatus: 'error', errorMessage: 'Network unreachable' });
+    expect(r.state.currentRecording.wasManuallyStopped).toBe(false);
+  });
+
+  it('does nothing while no recording is live (a demo recording never sets it)', async () => {
+    const r = await recording();
+    r.state.recordingInProgress = false;
+    await r.tray.stopRecordingFromTray();
+    expect(r.sdk.snapshot().recordings[0].phase).toBe('recording');
+    expect(r.pushes).toEqual([]);
+  });
+});
