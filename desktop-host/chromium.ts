@@ -27,6 +27,12 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
     : 'The desktop host needs Chromium: install Debian\'s `chromium` package or set TAVLO_CHROMIUM to its path.');
 }
 
+/** The one extra certificate the pages may trust: the local platform's, named by its SPKI hash. */
+function trustFlags(env: NodeJS.ProcessEnv): string[] {
+  const spki = env.TAVLO_TRUST_SPKI;
+  return spki && /^[A-Za-z0-9+/=,]+$/.test(spki) ? [`--ignore-certificate-errors-spki-list=${spki}`] : [];
+}
+
 export const isHeaded = (env: NodeJS.ProcessEnv = process.env): boolean => Boolean(env.DISPLAY) && env.TAVLO_HEADLESS !== '1';
 
 /** One Chromium with one persistent profile: every window shares its storage, like one Electron session. */
@@ -37,7 +43,7 @@ export class ChromiumSession {
     const context = await chromium.launchPersistentContext(profileDir, {
       executablePath: findChromium(),
       headless: !headed,
-      args: launchFlags,
+      args: [...launchFlags, ...trustFlags(process.env)],
       viewport: null,
       // A service worker could read the preload's requests to the host; windows of a desktop app have none.
       serviceWorkers: 'block',
