@@ -1,0 +1,46 @@
+export const ASK_LIMITS = {
+  MIN_QUESTION_LENGTH: 10,
+  MAX_QUESTION_LENGTH: 500,
+  RATE_LIMIT_MS: 30000,
+  MAX_PENDING_QUESTIONS: 3,
+  RETRY_COOLDOWN_MS: 5000,
+} as const;
+
+export const ASK_ERROR_TEXTS: Readonly<Record<string, string>> = {
+  no_transcript: 'Not enough conversation yet. Wait a bit, then retry.',
+  llm_error: 'Something went wrong, please wait a few seconds, and then retry.',
+  TIMEOUT: 'Something went wrong, please wait a few seconds, and then retry.',
+  RATE_LIMIT: 'Too many questions. Wait a moment, then retry.',
+  CONTENT_BLOCKED: 'Please rephrase your question.',
+  QUESTION_LENGTH: 'Question must be 10–500 characters.',
+};
+
+/** The user text of an ask failure, by the service's code or else by its message. */
+export function askErrorMessage(code: unknown, text: unknown): string {
+  if (typeof code === 'string' && Object.hasOwn(ASK_ERROR_TEXTS, code)) return ASK_ERROR_TEXTS[code];
+  const trimmed = typeof text === 'string' ? text.trim() : text == null ? '' : String(text).trim();
+  const lower = trimmed.toLowerCase();
+  if (lower === '' || lower.includes("couldn't process") || lower.includes('llm_error')) return ASK_ERROR_TEXTS.llm_error;
+  if (lower.includes('not enough conversation') || lower.includes('no transcript')) return ASK_ERROR_TEXTS.no_transcript;
+  if (lower.includes('timed out') || lower.includes('timeout') || lower.includes('no response yet')) return ASK_ERROR_TEXTS.TIMEOUT;
+  return trimmed;
+}
+
+export function newQuestionId(): string {
+  return `q_${Date.now()}`;
+}
+
+// Answers already typed out on screen; a forgotten id types its next answer again.
+const typedAnswers = new Set<string>();
+
+export function markTypedText(id: string): void {
+  if (id) typedAnswers.add(id);
+}
+
+export function hasTypedText(id: string): boolean {
+  return typedAnswers.has(id);
+}
+
+export function forgetTypedText(id: string | null | undefined): void {
+  if (id) typedAnswers.delete(id);
+}
