@@ -139,7 +139,7 @@ describe('createTray', () => {
     expect(inProcessHost.model.trays).toHaveLength(1);
     expect(s.lines).toContain('❌ Tray icon is empty — tray may be invisible');
 
-    for (const t of Tray.all()) t.destroy();
+    s.state.tray?.destroy();
     // The host offers no named system images, so the macOS fallback fails as well.
     const mac = setup({ platform: 'darwin', getAppPath: (relative) => join(empty, relative), appFolder: empty });
     mac.tray.createTray();
