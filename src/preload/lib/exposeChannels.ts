@@ -1,5 +1,5 @@
-import { CHANNELS, PUSHES, type ChannelKind, type ChannelName, type ChannelSpec, type PushName, type PushSpec } from '../shared/channels';
-import { SMALL_WINDOW_HOST_GLOBAL, type WindowRole } from '../shared/windowRoles';
+import { CHANNELS, PUSHES, type ChannelKind, type ChannelName, type ChannelSpec, type PushName, type PushSpec } from '../../shared/channels';
+import { SMALL_WINDOW_HOST_GLOBAL, type WindowRole } from '../../shared/windowRoles';
 
 // The small windows' side of the contract. Each small window's preload exposes one host object
 // (`tavloHost`) with only the channels its role may send and only the pushes sent to it; the page

@@ -1,4 +1,4 @@
-import { channelsFrom, pushesTo } from '../shared/channels';
+import { channelsFrom, pushesTo } from '../../shared/channels';
 import { buildWindowHost, exposeChannels, type RendererIpcLike } from './exposeChannels';
 
 type Listener = (event: unknown, ...args: unknown[]) => void;
