@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
-import type { BrowserWindow, BrowserWindowConstructorOptions } from 'electron';
+import type { BrowserWindow } from 'electron';
+import type { SecureWindowOptions } from './secureWindow';
 import { createEntryState } from '../entryState';
 import { createMainWindowController, type MainWindowDeps } from './mainWindow';
 
@@ -8,7 +9,7 @@ class FakeWindow extends EventEmitter {
   destroyed = false;
   minimized = false;
   loaded: string[] = [];
-  constructor(readonly options: BrowserWindowConstructorOptions) {
+  constructor(readonly options: SecureWindowOptions) {
     super();
   }
   isDestroyed = () => this.destroyed;
@@ -68,7 +69,7 @@ describe('main window', () => {
     const { controller, windows, roles, state } = setup();
     controller.createWindow();
     const [win] = windows;
-    expect(roles).toEqual(['main']);
+    expect(roles).toEqual(['mainWindow']);
     expect(win.options).toMatchObject({ width: 480, height: 800, minWidth: 450, minHeight: 600, title: 'Tavlo', show: false, backgroundColor: '#F6F4F0' });
     expect(win.options.webPreferences?.preload).toBe('/app/preload/mainWindow.cjs');
     expect(win.loaded).toEqual(['/app/renderer/index.html']);

@@ -1,5 +1,6 @@
-import type { BrowserWindow, BrowserWindowConstructorOptions } from 'electron';
+import type { BrowserWindow } from 'electron';
 import { MAIN_WINDOW_NORMAL_HEIGHT, MAIN_WINDOW_NORMAL_WIDTH, type EntryState } from '../entryState';
+import type { SecureWindowOptions } from './secureWindow';
 
 // The main window: created hidden, shown when its page is first ready (unless the app started
 // hidden), and hidden to the tray instead of closed while no quit is under way.
@@ -12,7 +13,7 @@ export const FORCE_SHOW_DELAY_MS = 3000;
 export interface MainWindowDeps {
   state: EntryState;
   /** The isolation helper; it owns the security settings of every window. */
-  createSecureWindow(role: 'main', options: BrowserWindowConstructorOptions): BrowserWindow;
+  createSecureWindow(role: 'mainWindow', options: SecureWindowOptions): BrowserWindow;
   /** The main window's preload (the bridge script). */
   preloadPath: string;
   /** The built view layer's entry page. */
@@ -56,7 +57,7 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
   }
 
   function createWindow(): void {
-    const win = deps.createSecureWindow('main', {
+    const win = deps.createSecureWindow('mainWindow', {
       width: MAIN_WINDOW_NORMAL_WIDTH,
       height: MAIN_WINDOW_NORMAL_HEIGHT,
       minWidth: MAIN_WINDOW_MIN_WIDTH,

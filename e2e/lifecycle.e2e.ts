@@ -1,0 +1,144 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/testing';
+import { hostMainEntry } from '../scripts/aliases.mjs';
+
+// The built app on the local desktop host: single instance, close-to-tray, the quit question
+// and the refusal to start without configuration, seen from outside the process.
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const hostEntry = join(root, 'dist/host/main/index.js');
+const callbackUrl = 'tavlorecorder://auth/callback?code=secret-code-123&state=secret-state-456';
+
+let home: string;
+const running: LaunchedApp[] = [];
+
+/** Everything the app and Chromium write goes under the test's own folder. */
+function isolatedEnv(): NodeJS.ProcessEnv {
+  const dir = (name: string) => {
+    const path = join(home, name);
+    mkdirSync(path, { recursive: true });
+    return path;
+  };
+  return {
+    HOME: home,
+    TAVLO_HOST_DATA: dir('host-data'),
+    XDG_CONFIG_HOME: dir('config'),
+    XDG_CACHE_HOME: dir('cache'),
+    XDG_DATA_HOME: dir('data'),
+    TMPDIR: dir('tmp'),
+    TAVLO_HEADLESS: '1',
+    NODE_ENV: 'production',
+  };
+}
+
+async function start(args: string[] = [], entry = hostEntry): Promise<LaunchedApp> {
+  const app = await launchApp({ entry, args, env: isolatedEnv(), cwd: home });
+  running.push(app);
+  return app;
+}
+
+const isMainWindow = (w: HostSnapshot['windows'][number]) => !w.destroyed && w.url.includes('index.html');
+const quitBox = (m: HostSnapshot) => m.messageBoxes.find((b) => b.title === 'Quit Tavlo?');
+
+async function startedWithWindow(args: string[] = []): Promise<LaunchedApp> {
+  const app = await start(args);
+  await app.waitForWindow((w) => isMainWindow(w) && w.visible, 30_000);
+  return app;
+}
+
+beforeAll(() => {
+  if (!existsSync(hostEntry)) throw new Error('Build the app first (npm run test:e2e builds it)');
+});
+
+beforeEach(() => {
+  home = mkdtempSync(join(tmpdir(), 'tavlo-lifecycle-'));
+});
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((app) => app.kill()));
+  rmSync(home, { recursive: true, force: true });
+});
+
+describe('process lifecycle on the local host', () => {
+  it('a second launch hands its scheme URL to the running instance and exits with 0', async () => {
+    const first = await startedWithWindow();
+    const second = await start([callbackUrl]);
+    expect(await second.waitForExit()).toBe(0);
+    expect(second.output.stdout).not.toContain('About to create window');
+    expect(second.output.stdout).not.toContain('Validating configuration');
+
+    await vi.waitFor(() => expect(first.output.stdout).toContain('code=[REDACTED]&state=[REDACTED]'), { timeout: 10_000 });
+    expect(first.output.stdout + first.output.stderr).not.toContain('secret-code-123');
+    const model = await first.snapshot();
+    expect(model.windows.filter(isMainWindow)).toHaveLength(1);
+    expect(model.windows.find(isMainWindow)?.visible).toBe(true);
+    expect(first.process.exitCode).toBeNull();
+  });
+
+  it('Quit asks, Cancel keeps the app running, Quit ends it with 0', async () => {
+    const app = await startedWithWindow();
+
+    await app.quit();
+    const asked = await app.waitFor((m) => quitBox(m) !== undefined);
+    expect(quitBox(asked)).toMatchObject({
+      message: 'Quit Tavlo?',
+      detail: 'Meeting detection and notifications will stop until you open Tavlo again.',
+      buttons: ['Cancel', 'Quit'],
+    });
+    await app.answerMessageBoxByButton('Cancel');
+    await app.waitFor((m) => quitBox(m) === undefined);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(app.process.exitCode).toBeNull();
+    expect((await app.snapshot()).windows.some(isMainWindow)).toBe(true);
+
+    await app.quit();
+    await app.waitFor((m) => quitBox(m) !== undefined);
+    await app.answerMessageBoxByButton('Quit');
+    expect(await app.waitForExit()).toBe(0);
+    expect(app.output.stdout).toContain('SDK was not initialized, skipping shutdown');
+  });
+
+  it('a launch with a scheme URL among its arguments still starts and logs the URL redacted', async () => {
+    const app = await startedWithWindow([callbackUrl]);
+    await vi.waitFor(() => expect(app.output.stdout).toContain('code=[REDACTED]'), { timeout: 10_000 });
+    expect(app.output.stdout + app.output.stderr).not.toContain('secret-code-123');
+  });
+
+  it('a launch with --hidden keeps the main window hidden', async () => {
+    const app = await start(['--hidden']);
+    await app.waitForWindow(isMainWindow, 30_000);
+    // Past the force-show delay: a program-hidden window stays hidden.
+    await new Promise((r) => setTimeout(r, 3500));
+    const model = await app.snapshot();
+    expect(model.windows.find(isMainWindow)?.visible).toBe(false);
+    expect(app.process.exitCode).toBeNull();
+  });
+
+  it('without the required configuration it refuses to start, with no window and a non-zero exit', async () => {
+    // The production profile leaves the deployment's values empty: built for the host here.
+    const entry = join(root, 'dist/e2e-unconfigured/main/index.js');
+    await build({
+      entryPoints: [join(root, 'src/main/index.ts')],
+      outfile: entry,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      alias: { electron: hostMainEntry },
+      define: { 'process.env.TAVLO_SHELL': JSON.stringify('electron') },
+      logLevel: 'warning',
+    });
+    const app = await start([], entry);
+    const code = await app.waitForExit();
+    expect(code).not.toBe(0);
+    expect(code).not.toBeNull();
+    expect(app.output.stderr).toContain('❌ Missing required configuration:');
+    expect(app.output.stdout + app.output.stderr).toContain('Configuration validation failed. App cannot start.');
+    expect(app.output.stdout).not.toContain('About to create window');
+  });
+});
