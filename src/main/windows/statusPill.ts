@@ -22,7 +22,7 @@ import {
 export const STATUS_PILL_BACKSTOP_MS = STATUS_PILL_LIFETIME_MS + STATUS_PILL_EXIT_MS + 1000;
 
 export interface StatusPillScreen {
-  getPrimaryDisplay(): { workArea: { width: number }; workAreaSize?: { width: number } };
+  getPrimaryDisplay(): { workArea: { width: number } };
 }
 
 export interface StatusPillDeps {
