@@ -12,6 +12,8 @@ import { hostMainEntry } from '../scripts/aliases.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const hostEntry = join(root, 'dist/host/main/index.js');
 const callbackUrl = 'tavlorecorder://auth/callback?code=secret-code-123&state=secret-state-456';
+/** The sign-in callback handling's first line: the URL reached it, masked. */
+const handedOver = 'Received callback URL: tavlorecorder://auth/callback?code=[REDACTED]&state=[REDACTED]';
 
 let home: string;
 const running: LaunchedApp[] = [];
@@ -71,7 +73,7 @@ describe('process lifecycle on the local host', () => {
     expect(second.output.stdout).not.toContain('About to create window');
     expect(second.output.stdout).not.toContain('Validating configuration');
 
-    await vi.waitFor(() => expect(first.output.stdout).toContain('code=[REDACTED]&state=[REDACTED]'), { timeout: 10_000 });
+    await vi.waitFor(() => expect(first.output.stdout).toContain(handedOver), { timeout: 10_000 });
     expect(first.output.stdout + first.output.stderr).not.toContain('secret-code-123');
     const model = await first.snapshot();
     expect(model.windows.filter(isMainWindow)).toHaveLength(1);
@@ -104,7 +106,7 @@ describe('process lifecycle on the local host', () => {
 
   it('a launch with a scheme URL among its arguments still starts and logs the URL redacted', async () => {
     const app = await startedWithWindow([callbackUrl]);
-    await vi.waitFor(() => expect(app.output.stdout).toContain('code=[REDACTED]'), { timeout: 10_000 });
+    await vi.waitFor(() => expect(app.output.stdout).toContain(handedOver), { timeout: 10_000 });
     expect(app.output.stdout + app.output.stderr).not.toContain('secret-code-123');
   });
 

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { app, dialog, nativeImage } from 'electron';
+import { bringMainWindowForward, createOAuthCallbackHandler } from './auth';
 import { config, initConfig, validateConfig } from './config';
 import { configureDebugLog, debugLog, redactAuthUrl, writeStartupLine } from './debugLog';
 import { createEntryState, safelyNotifyRenderer, URL_SCHEME } from './entryState';
@@ -109,6 +110,20 @@ const shell: LifecycleShell = {
   showErrorBox: (title, content) => dialog.showErrorBox(title, content),
 };
 
+// Scheme URLs reach the waiting sign-in through here; it retries once while the auth service is missing.
+const handleOAuthCallback = createOAuthCallbackHandler({
+  getAuthService: () => state.authService,
+  focusMainWindow: () => {
+    bringMainWindowForward({ getMainWindow: () => state.mainWindow, focusApp: () => app.focus({ steal: true }), platform: process.platform });
+  },
+  redactAuthUrl: (url) => String(redactAuthUrl(url)),
+  log: {
+    info: (line) => debugLog(line),
+    warn: (line) => debugLog(`⚠️ ${line}`),
+    error: (line) => debugLog(`❌ ${line}`),
+  },
+});
+
 const lifecycle = createLifecycle({
   state,
   shell,
@@ -117,6 +132,7 @@ const lifecycle = createLifecycle({
   validateConfig: () => validateConfig(),
   createWindow: mainWindow.createWindow,
   showMainWindow: () => mainWindow.showMainWindow(),
+  handleOAuthCallback,
 });
 
 // 7. Process-wide error hooks.
