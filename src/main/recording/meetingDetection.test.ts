@@ -321,7 +321,7 @@ describe('the small listeners', () => {
     const w = await startedWorld();
     w.sim.answerPermission('microphone', 'denied');
     await settle();
-    expect(w.state.cachedPermissionStatuses.microphone).toBe('denied');
+    expect(w.cachedPermissionStatuses.microphone).toBe('denied');
     expect(w.pushes).toContainEqual({ channel: 'permission-status', data: { permission: 'microphone', status: 'denied' } });
   });
 

@@ -8,7 +8,7 @@ import {
   type WindowEvent,
 } from '../recording-sdk/types.js';
 import type { MeetingPopupData } from '../windows/meetingPopup.js';
-import type { CurrentRecording, LastDetectedMeeting } from './types.js';
+import type { CurrentRecording, LastDetectedMeeting } from '../entryState.js';
 
 // What the recording SDK's meeting events do: the gates between a reported meeting window and the
 // meeting pop-up, in their fixed order, the late URL and title of a window already shown, and the
@@ -20,12 +20,11 @@ export const AUTO_START_SETTING_KEY = 'tavlo-auto-start-recording';
 /** The platforms whose meetings raise the pop-up. */
 export const POPUP_PLATFORMS: readonly string[] = ['zoom', 'google-meet', 'teams', 'slack'];
 
+/** The entry module's shared record fits (`EntryState`). */
 export interface DetectionState {
   readonly currentRecording: CurrentRecording;
   lastDetectedMeeting: LastDetectedMeeting;
   readonly isOnboardingComplete: boolean;
-  /** Permission key to status text; the permission-status listener writes it. */
-  readonly cachedPermissionStatuses: Record<string, string>;
 }
 
 export interface DetectionPopup {
@@ -47,6 +46,8 @@ export interface DetectionCalendar {
 
 export interface MeetingDetectionDeps {
   state: DetectionState;
+  /** `cachedPermissionStatuses`: permission key to status text; the permission-status listener writes it. */
+  permissionStatuses: Record<string, string>;
   popup: DetectionPopup;
   calendar: DetectionCalendar;
   auth: { getCurrentUser(): unknown; isAuthenticated(): boolean };
@@ -293,7 +294,7 @@ export function createMeetingDetection(deps: MeetingDetectionDeps): MeetingDetec
       const permission = text(event?.permission);
       const status = text(event?.status);
       if (!permission || !status) return;
-      state.cachedPermissionStatuses[permission] = status;
+      deps.permissionStatuses[permission] = status;
       deps.notifyRenderer('permission-status', { permission, status });
       if (status === 'denied' || status === 'granted') log(`🔐 Permission ${permission}: ${status}`);
     },

@@ -1,11 +1,10 @@
 import { resetHost } from '../../../desktop-host/testing';
-import { initialCurrentRecording } from '../entryState';
+import { createEntryState } from '../entryState';
 import { SimulatedRecordingSdk } from '../recording-sdk/simulatedSdk';
 import { systemClock } from '../recording-sdk/clock';
 import { buildPopupPreloads, createPopupHost, until, type PopupPreloads } from '../windows/__fixtures__/popupHost';
-import { createMeetingDetection, type DetectionState } from './meetingDetection';
+import { createMeetingDetection } from './meetingDetection';
 import { createSdkStartup } from './sdkStartup';
-import type { CurrentRecording } from './types';
 
 // From the simulated SDK to the pop-up in real Chromium: a signed-in user opens a Zoom meeting on
 // the calendar, the pop-up names the event and, with auto-start on, counts down.
@@ -20,18 +19,13 @@ it('a Zoom meeting from the SDK raises the pop-up with the calendar title; a Tea
   const settings = { 'tavlo-auto-start-recording': 'true' };
   const host = createPopupHost(preloads, { settings });
   const sim = new SimulatedRecordingSdk({ existingMeetingsDelayMs: 0 });
-  const state: DetectionState & { sdkInitialized: boolean; sdkInitPromise: Promise<unknown> | null } = {
-    currentRecording: initialCurrentRecording() as CurrentRecording,
-    lastDetectedMeeting: { windowId: null, platform: null, url: null, timestamp: 0 },
-    isOnboardingComplete: true,
-    cachedPermissionStatuses: {},
-    sdkInitialized: false,
-    sdkInitPromise: null,
-  };
+  // The entry module's shared record serves both modules as it is.
+  const state = createEntryState({ apiGatewayBaseUrl: 'https://api.example.test' });
   const events = [{ id: 'evt-5', title: 'Acme quarterly review', meeting_url: 'https://zoom.us/j/777' }];
   const pushes: string[] = [];
   const detection = createMeetingDetection({
     state,
+    permissionStatuses: {},
     popup: host.popup,
     calendar: {
       getCachedMeetings: () => events,

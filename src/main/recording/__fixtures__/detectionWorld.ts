@@ -30,10 +30,10 @@ export function createDetectionWorld(options: { sdk?: SimulatedSdkOptions; platf
     currentRecording: initialCurrentRecording() as CurrentRecording,
     lastDetectedMeeting: { windowId: null, platform: null, url: null, timestamp: 0 },
     isOnboardingComplete: true,
-    cachedPermissionStatuses: {},
     sdkInitialized: false,
     sdkInitPromise: null,
   };
+  const cachedPermissionStatuses: Record<string, string> = {};
   const popup: FakePopup = { open: false, label: '', detectedUrl: null, shown: [], detectedStates: [], calendarMatches: [] };
   const pushes: { channel: string; data: unknown }[] = [];
   const logs: string[] = [];
@@ -52,6 +52,7 @@ export function createDetectionWorld(options: { sdk?: SimulatedSdkOptions; platf
 
   const detectionDeps: MeetingDetectionDeps = {
     state,
+    permissionStatuses: cachedPermissionStatuses,
     popup: {
       isOpen: () => popup.open,
       async showRecordingNotification(data) {
@@ -116,7 +117,7 @@ export function createDetectionWorld(options: { sdk?: SimulatedSdkOptions; platf
   };
   const startup = createSdkStartup(startupDeps);
 
-  return { sim, state, popup, pushes, logs, world, detection, startup, startupDeps, cacheStarts, errorBoxes };
+  return { sim, state, cachedPermissionStatuses, popup, pushes, logs, world, detection, startup, startupDeps, cacheStarts, errorBoxes };
 }
 
 /** Lets pending promise callbacks and zero-delay timers run under fake timers. */
