@@ -47,7 +47,7 @@ export interface DetectionCalendar {
 export interface MeetingDetectionDeps {
   state: DetectionState;
   /** `cachedPermissionStatuses`: permission key to status text; the permission-status listener writes it. */
-  permissionStatuses: Record<string, string>;
+  permissionStatuses: Record<string, unknown>;
   popup: DetectionPopup;
   calendar: DetectionCalendar;
   auth: { getCurrentUser(): unknown; isAuthenticated(): boolean };

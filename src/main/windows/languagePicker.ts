@@ -19,7 +19,7 @@ export interface LanguagePickerDeps {
   /** Stores `tavlo-default-language`; may reject. */
   setDefaultLanguageSetting: (code: string) => Promise<unknown> | unknown;
   getUiPalette?: () => PagePalette | null | undefined;
-  font?: TextPageFont;
+  webFont?: TextPageFont | null;
   clock: Clock;
   log: (message: string, data?: unknown) => void;
 }
@@ -103,7 +103,7 @@ export function createLanguagePicker(deps: LanguagePickerDeps): LanguagePickerCo
       const page = buildLanguagePickerPage({
         currentLanguage: isMeetingLanguage(currentLanguage) ? currentLanguage : DEFAULT_MEETING_LANGUAGE,
         palette,
-        font: deps.font,
+        font: deps.webFont,
       });
       void win.loadURL(`data:text/html;charset=utf-8,${encodeURIComponent(page)}`).then(
         () => {

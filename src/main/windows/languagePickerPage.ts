@@ -72,28 +72,28 @@ export function paletteColour(palette: PagePalette | null | undefined, key: stri
   return escapeHtml(chosen);
 }
 
+/** The web font's style sheet (a setting; the status pill's `StatusPillWebFont` fits); none: system fonts only. */
 export interface TextPageFont {
-  /** The web font's style sheet (a setting); none: system fonts only. */
-  stylesheetUrl?: string;
-  /** Origins the style sheet and its font files come from. */
-  origins?: readonly string[];
+  stylesheetUrl: string;
+  /** Where the style sheet loads its font files from, when another origin than the sheet's own. */
+  fileOrigins?: readonly string[];
 }
 
 /** The `<link>` of the web font, and the origins the page's policy must allow for it. */
-export function fontLink(font: TextPageFont | undefined): { tag: string; origins: string[] } {
+export function fontLink(font: TextPageFont | null | undefined): { tag: string; origins: string[] } {
   if (!font?.stylesheetUrl) return { tag: '', origins: [] };
   const url = new URL(font.stylesheetUrl);
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return { tag: '', origins: [] };
   return {
     tag: `<link rel="stylesheet" href="${escapeHtml(url.href)}">`,
-    origins: [url.origin, ...(font.origins ?? [])],
+    origins: [url.origin, ...(font.fileOrigins ?? [])],
   };
 }
 
 export interface LanguagePickerPageOptions {
   currentLanguage: string;
   palette?: PagePalette | null;
-  font?: TextPageFont;
+  font?: TextPageFont | null;
   nonce?: string;
 }
 

@@ -79,6 +79,16 @@ describe('the pages as text', () => {
     expect(page).toContain('<script nonce="abcdefghijklmnopqrstuvwx">');
   });
 
+  it('loads the web font only from its own origins, or none at all', () => {
+    const webFont = { stylesheetUrl: 'https://static.example.test/fonts/inter.css', fileOrigins: ['https://files.example.test'] };
+    const page = buildMeetingPopupPage({ platform: 'zoom', url: null, title: null, autoStart: false, font: webFont });
+    expect(page).toContain('<link rel="stylesheet" href="https://static.example.test/fonts/inter.css">');
+    expect(page).toContain('font-src https://static.example.test https://files.example.test');
+    const picker = buildLanguagePickerPage({ currentLanguage: 'en', font: { stylesheetUrl: 'javascript:alert(1)' } });
+    expect(picker).not.toContain('<link');
+    expect(picker).toContain("font-src 'none'");
+  });
+
   it('takes palette colours only when they are plain colour texts', () => {
     expect(paletteColour({ primary: '#123456' }, 'primary')).toBe('#123456');
     expect(paletteColour({ primary: 'rgba(1, 2, 3, 0.5)' }, 'primary')).toBe('rgba(1, 2, 3, 0.5)');

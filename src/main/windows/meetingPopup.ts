@@ -62,12 +62,13 @@ export type SmallWindowFactory = (options: BrowserWindowConstructorOptions) => S
 export interface MeetingPopupDeps {
   /** `createSecureWindow('meetingPopup', options)`. */
   createWindow: SmallWindowFactory;
-  primaryWorkAreaWidth: () => number;
+  /** Electron's `screen` fits. */
+  screen: { getPrimaryDisplay(): { workArea: { width: number } } };
   hasMainWindow: () => boolean;
   /** A `tavlo-` setting from the main window's local storage: its text, null when absent; throws when the read fails. */
   readMainWindowSetting: (key: string) => Promise<string | null>;
   getUiPalette?: () => PagePalette | null | undefined;
-  font?: TextPageFont;
+  webFont?: TextPageFont | null;
   platform: NodeJS.Platform;
   clock: Clock;
   log: (message: string, data?: unknown) => void;
@@ -252,7 +253,7 @@ export function createMeetingPopup(deps: MeetingPopupDeps): MeetingPopupControll
         destroyNow(previous);
       }
 
-      const width = deps.primaryWorkAreaWidth();
+      const width = deps.screen.getPrimaryDisplay().workArea.width;
       const win = deps.createWindow({
         width: POPUP_WIDTH,
         height: POPUP_HEIGHT,
@@ -302,7 +303,7 @@ export function createMeetingPopup(deps: MeetingPopupDeps): MeetingPopupControll
         calendarInfo: data.calendarInfo ?? null,
         autoStart: data.autoStart === true,
         palette: safePalette(deps.getUiPalette, log),
-        font: deps.font,
+        font: deps.webFont,
       });
       const loaded = win.loadURL(`data:text/html;charset=utf-8,${encodeURIComponent(page)}`).then(
         () => true,

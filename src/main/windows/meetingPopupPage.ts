@@ -88,7 +88,7 @@ export interface MeetingPopupPageOptions {
   calendarInfo?: { title?: unknown } | null;
   autoStart: boolean;
   palette?: PagePalette | null;
-  font?: TextPageFont;
+  font?: TextPageFont | null;
   nonce?: string;
 }
 

@@ -33,7 +33,7 @@ export function createDetectionWorld(options: { sdk?: SimulatedSdkOptions; platf
     sdkInitialized: false,
     sdkInitPromise: null,
   };
-  const cachedPermissionStatuses: Record<string, string> = {};
+  const cachedPermissionStatuses: Record<string, unknown> = {};
   const popup: FakePopup = { open: false, label: '', detectedUrl: null, shown: [], detectedStates: [], calendarMatches: [] };
   const pushes: { channel: string; data: unknown }[] = [];
   const logs: string[] = [];

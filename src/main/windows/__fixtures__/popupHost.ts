@@ -79,7 +79,7 @@ export function createPopupHost(preloads: PopupPreloads, options: PopupHostOptio
 
   const popup = createMeetingPopup({
     createWindow: windowOf('meetingPopup'),
-    primaryWorkAreaWidth: () => 1440,
+    screen: { getPrimaryDisplay: () => ({ workArea: { width: 1440 } }) },
     hasMainWindow: () => options.hasMainWindow ?? true,
     readMainWindowSetting: async (key) => options.settings?.[key] ?? null,
     platform: 'linux',
