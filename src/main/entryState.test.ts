@@ -1,0 +1,107 @@
+import type { BrowserWindow } from 'electron';
+import {
+  clearSuggestionStack,
+  closeDockClickShield,
+  createEntryState,
+  isNotchDockSessionActive,
+  safelyNotifyRenderer,
+  trackIslandAction,
+} from './entryState';
+
+function window(options: { destroyed?: boolean; contentsDestroyed?: boolean; noContents?: boolean; sendThrows?: boolean } = {}) {
+  const send = vi.fn(() => {
+    if (options.sendThrows) throw new Error('render frame disposed');
+  });
+  const win = {
+    isDestroyed: () => options.destroyed ?? false,
+    close: vi.fn(),
+    webContents: options.noContents ? null : { isDestroyed: () => options.contentsDestroyed ?? false, send },
+  };
+  return { win: win as unknown as BrowserWindow, send, close: win.close };
+}
+
+describe('safelyNotifyRenderer', () => {
+  it.each([
+    ['a live window', {}, 1],
+    ['a destroyed window', { destroyed: true }, 0],
+    ['a destroyed page', { contentsDestroyed: true }, 0],
+    ['a window without a page', { noContents: true }, 0],
+  ])('to %s sends %i push(es)', (_name, options, sends) => {
+    const state = createEntryState({ apiGatewayBaseUrl: '' });
+    const { win, send } = window(options);
+    state.mainWindow = win;
+    safelyNotifyRenderer(state, 'recording-started', { id: 1 });
+    expect(send).toHaveBeenCalledTimes(sends);
+    if (sends) expect(send).toHaveBeenCalledWith('recording-started', { id: 1 });
+  });
+
+  it('does nothing without a main window and swallows a failing send', () => {
+    const state = createEntryState({ apiGatewayBaseUrl: '' });
+    expect(() => safelyNotifyRenderer(state, 'x', 1)).not.toThrow();
+    state.mainWindow = window({ sendThrows: true }).win;
+    expect(() => safelyNotifyRenderer(state, 'x', 1)).not.toThrow();
+  });
+});
+
+describe('trackIslandAction', () => {
+  it.each([
+    ['an action alone', 'expand', undefined, { action: 'expand' }],
+    ['the card kind', 'dismiss_card', { card_kind: 'battlecard' }, { action: 'dismiss_card', card_kind: 'battlecard' }],
+    ['an extra action field replacing the action', 'a', { action: 'b' }, { action: 'b' }],
+  ])('sends %s as analytics-island-action', (_name, action, extra, payload) => {
+    const state = createEntryState({ apiGatewayBaseUrl: '' });
+    const { win, send } = window();
+    state.mainWindow = win;
+    trackIslandAction(state, action, extra);
+    expect(send).toHaveBeenCalledWith('analytics-island-action', payload);
+  });
+});
+
+describe('dock state helpers', () => {
+  it.each([
+    [{}, false],
+    [{ recordingInProgress: true }, true],
+    [{ debugModeActive: true }, true],
+    [{ demoDockActive: true }, true],
+  ])('a dock session with %o is active: %s', (flags, active) => {
+    expect(isNotchDockSessionActive({ ...createEntryState({ apiGatewayBaseUrl: '' }), ...flags })).toBe(active);
+  });
+
+  it('closes a live click shield and clears the handle, also when closing fails or it is gone', () => {
+    const state = createEntryState({ apiGatewayBaseUrl: '' });
+    const live = window();
+    state.dockClickShield = live.win;
+    closeDockClickShield(state);
+    expect(live.close).toHaveBeenCalled();
+    expect(state.dockClickShield).toBeNull();
+
+    const gone = window({ destroyed: true });
+    state.dockClickShield = gone.win;
+    closeDockClickShield(state);
+    expect(gone.close).not.toHaveBeenCalled();
+    expect(state.dockClickShield).toBeNull();
+
+    const failing = window();
+    failing.close.mockImplementation(() => {
+      throw new Error('already closing');
+    });
+    state.dockClickShield = failing.win;
+    expect(() => closeDockClickShield(state)).not.toThrow();
+    expect(state.dockClickShield).toBeNull();
+  });
+
+  it('empties the suggestion stack', () => {
+    const state = createEntryState({ apiGatewayBaseUrl: '' });
+    state.suggestionStack = [{ id: 'a' }];
+    state.latestSuggestion = { id: 'a' };
+    state.suggestionCount = 1;
+    clearSuggestionStack(state);
+    expect([state.suggestionStack, state.latestSuggestion, state.suggestionCount]).toEqual([[], null, 0]);
+  });
+
+  it('fixes the realtime transcript endpoint from the gateway base at creation', () => {
+    expect(createEntryState({ apiGatewayBaseUrl: 'https://gw.example/prod' }).REALTIME_TRANSCRIPT_API).toBe(
+      'https://gw.example/prod/real-time-transcript/listen',
+    );
+  });
+});
