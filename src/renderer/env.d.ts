@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_ANALYTICS_HOST?: string;
   readonly VITE_SUPPORT_EMAIL?: string;
   readonly VITE_HELP_CENTER_URL?: string;
+  readonly VITE_WEB_APP_URL?: string;
 }
 
 interface ImportMeta {

@@ -1,21 +1,104 @@
-import { useContext, useEffect } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { Loader2, LogOut } from 'lucide-react';
+import { Home, Sparkles } from 'lucide-react';
 import '../styles/theme.css';
 import '../styles/screens.css';
+import '../styles/appRoot.css';
+import type { NavigateToViewPayload } from '../../shared/channels';
+import { mlDataApi, platformApi, type ApiResult } from '../api/restClient';
 import { getBridge } from '../bridge/bridge';
-import { Button, Card, CardContent, CardDescription, CardHeader, CardTitle, ThemeToggle } from '../components/ui';
+import { Logo } from '../components/Logo';
+import { ProfileDropdown } from '../components/ProfileDropdown';
+import { cn } from '../components/ui';
+import { demoCompletionStore } from '../demo/demoCompletionStore';
+import { useAgenda } from '../live/AgendaProvider';
+import { guidanceStore, type SorvaneFocusSection } from '../live/guidanceStore';
+import { insightStreamStore } from '../live/insightStreamStore';
+import { useMeetingEndCleanup } from '../live/useMeetingEndCleanup';
+import { useOnboardingStore, useShouldShowOnboarding } from '../onboarding/onboardingStore';
+import { usePermissions } from '../onboarding/permissions';
+import { useRecording } from '../recording/RecordingProvider';
 import { LoginScreen } from '../screens/login/LoginScreen';
+import { PermissionRequestScreen } from '../screens/permissions/PermissionRequestScreen';
+import { GlobalStatusBar, HomeView, OnboardingFlow, RealtimeView } from '../screens/placeholders/Placeholders';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { useThemeStore } from '../stores/themeStore';
-import { initAnalytics } from './analytics';
+import { isTryDemoHidden } from '../stores/tryDemo';
+import { mainScreenTourStore } from '../tours/mainScreenTourStore';
+import { UpdateRequiredScreen, WhatsNewModal } from '../updates/UpdateScreens';
+import { useUpdateRequirement } from '../updates/useUpdateRequirement';
+import { useWhatsNew } from '../updates/useWhatsNew';
+import { captureIslandAction, identifyAnalyticsUser, initAnalytics, resetAnalytics, trackEvent } from './analytics';
 import { AppProviders } from './AppProviders';
 import { AuthContext, useAuth } from './AuthProvider';
+import { installConsoleCommands, showSignInNotice } from './consoleCommands';
+import { useDockRelay } from './dockRelay';
 import { ErrorBoundary } from './ErrorBoundary';
 import { queryClient } from './queryClient';
+import { STORAGE_KEYS } from './storageKeys';
+
+export type ActiveView = 'main' | 'settings' | 'realtime';
+
+export const SESSION_RECHECK_MS = 240000;
+export const FOCUS_STREAM_DELAY_MS = 80;
+
+const SORVANE_SECTIONS: readonly string[] = ['checklist', 'template', 'crm'];
+
+/** The stored view: "realtime" and "settings" restore themselves, anything else is home. */
+export function readStoredView(): ActiveView {
+  try {
+    const stored = localStorage.getItem(STORAGE_KEYS.ACTIVE_VIEW);
+    return stored === 'realtime' || stored === 'settings' ? stored : 'main';
+  } catch {
+    return 'main';
+  }
+}
+
+function storeView(view: ActiveView): void {
+  try {
+    localStorage.setItem(STORAGE_KEYS.ACTIVE_VIEW, view);
+  } catch {
+    // The view is then only kept for this page.
+  }
+}
+
+export interface ProfileFlags {
+  sorvaneOptIn?: boolean;
+  sorvaneOnboardingCompleted?: boolean;
+  sorvaneMainScreenTourCompleted?: boolean;
+  sorvaneDemoCompleted?: boolean;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 /**
- * The root component. Mounted without its providers (as the page entry does today), it wraps itself
- * in the query cache and the provider tree first.
+ * The flags a profile reply carries: each present field, true only when exactly true. A reply
+ * without data carries none, so a failed read changes no store.
+ */
+export function profileFlags(result: ApiResult<unknown>): ProfileFlags | null {
+  const data = result.data;
+  if (!isRecord(data)) return null;
+  const flags: ProfileFlags = {};
+  const company = data.company;
+  if (isRecord(company) && company.sorvaneOptIn !== undefined) flags.sorvaneOptIn = company.sorvaneOptIn === true;
+  for (const key of ['sorvaneOnboardingCompleted', 'sorvaneMainScreenTourCompleted', 'sorvaneDemoCompleted'] as const) {
+    if (data[key] !== undefined) flags[key] = data[key] === true;
+  }
+  return flags;
+}
+
+const servedByDevServer = () => window.location.hostname === 'localhost';
+
+async function readProfile(idToken: string): Promise<ApiResult<unknown>> {
+  if (!servedByDevServer()) return platformApi.get('platform/people/me');
+  const response = await fetch('/api/platform/people/me', { headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` } });
+  const body: unknown = await response.json().catch(() => undefined);
+  return response.ok ? { data: body, status: response.status } : { error: `HTTP ${response.status}`, status: response.status };
+}
+
+/**
+ * The root component. Mounted without its providers (as the page entry does), it wraps itself in
+ * the query cache and the provider tree first.
  */
 export function App() {
   const auth = useContext(AuthContext);
@@ -28,74 +111,356 @@ export function App() {
       </QueryClientProvider>
     );
   }
-  return <AppGate />;
+  return <AppRoot />;
 }
 
-function AppGate() {
-  const { isLoading, isAuthenticated, checkSession } = useAuth();
-  const initializeTheme = useThemeStore((s) => s.initializeTheme);
+function AppRoot() {
+  const { user, isAuthenticated, isLoading, checkSession, logout } = useAuth();
+  const { sdkUploadId, meetingName, isRecording, status, isDemoMode, enableManualDemoMode } = useRecording();
+  const { allRequiredGranted, isLoading: permissionsLoading } = usePermissions();
+  const showOnboarding = useShouldShowOnboarding();
+  const requirement = useUpdateRequirement();
+  const agenda = useAgenda();
 
+  const [activeView, setActiveView] = useState<ActiveView>(readStoredView);
+  const [sorvaneMode, setSorvaneMode] = useState(false);
+  const [focusSection, setFocusSection] = useState<string | null>(null);
+  const [appVersion, setAppVersion] = useState<string | null>(null);
+  const [whatsNewRequested, setWhatsNewRequested] = useState(false);
+  const [sorvaneOptIn, setSorvaneOptIn] = useState(false);
+  const [sdkInitialized, setSdkInitialized] = useState(false);
+  const [tryDemoHidden] = useState(isTryDemoHidden);
+  const { shouldShow: whatsNewDue, dismiss: dismissWhatsNew } = useWhatsNew(appVersion ?? '');
+
+  const authRef = useRef(isAuthenticated);
+  authRef.current = isAuthenticated;
+  const agendaRef = useRef(agenda);
+  agendaRef.current = agenda;
+  // Counts sign-in changes, so a reply that belongs to an earlier sign-in is recognised.
+  const authEpoch = useRef(0);
+
+  // ---- Once per page: theme, debug mode off, version, listeners kept for the page's life.
+  const mountedOnce = useRef(false);
   useEffect(() => {
-    initializeTheme();
+    if (mountedOnce.current) return;
+    mountedOnce.current = true;
+    useThemeStore.getState().initializeTheme();
     const bridge = getBridge();
     bridge
       ?.getAppVersion?.()
-      .then((version) => initAnalytics(version))
-      .catch((err: unknown) => console.warn('App version unavailable for analytics:', err));
-  }, [initializeTheme]);
+      .then((version) => {
+        if (typeof version === 'string' && version !== '') setAppVersion(version);
+      })
+      .catch((err: unknown) => console.warn('App version unavailable:', err));
+    bridge?.onNavigateToView?.((payload: NavigateToViewPayload) => navigateTo(payload));
+    bridge?.on?.('debug-stop-requested', () => agendaRef.current.setDebugMode(false));
+  }, []);
+
+  // Listeners and commands that leave with the component.
+  useEffect(() => {
+    const bridge = getBridge();
+    bridge?.removeAllListeners?.('analytics-island-action');
+    bridge?.on?.('analytics-island-action', (payload) => captureIslandAction(payload));
+    bridge?.on?.('auth-login-success', (payload) => void showSignInNotice(payload));
+    const uninstall = installConsoleCommands({ showWhatsNew: () => setWhatsNewRequested(true) });
+    return () => {
+      bridge?.removeAllListeners?.('analytics-island-action');
+      bridge?.removeAllListeners?.('auth-login-success');
+      uninstall();
+    };
+  }, []);
+
+  useEffect(() => {
+    getBridge()?.setDebugModeActive?.(agenda.isDebugMode);
+  }, [agenda.isDebugMode]);
+
+  // ---- The views.
+  function navigateTo(payload: NavigateToViewPayload) {
+    const record = isRecord(payload) ? payload : undefined;
+    const view = typeof payload === 'string' ? payload : record?.view;
+    const section = typeof record?.section === 'string' ? record.section : undefined;
+    const focusStreamId = typeof record?.focusStreamId === 'string' ? record.focusStreamId : undefined;
+    if (view === 'sorvane') {
+      setActiveView('realtime');
+      setSorvaneMode(true);
+      if (section && SORVANE_SECTIONS.includes(section)) guidanceStore.getState().requestSorvaneFocus(section as SorvaneFocusSection);
+      // The live view mounts first, so the card it is asked to show exists on screen.
+      if (focusStreamId) setTimeout(() => insightStreamStore.getState().focusItem(focusStreamId), FOCUS_STREAM_DELAY_MS);
+    } else if (view === 'settings') {
+      setActiveView('settings');
+      setFocusSection(section ?? null);
+    } else if (view === 'main' || view === 'realtime') {
+      setActiveView(view);
+    }
+  }
+
+  useEffect(() => storeView(activeView), [activeView]);
+
+  const reportedView = useRef(activeView);
+  useEffect(() => {
+    if (reportedView.current === activeView) return;
+    reportedView.current = activeView;
+    trackEvent('view_changed', { view: activeView });
+  }, [activeView]);
+
+  const wasRecording = useRef(isRecording);
+  useEffect(() => {
+    if (!wasRecording.current && isRecording) {
+      setActiveView('realtime');
+      setSorvaneMode(true);
+    }
+    wasRecording.current = isRecording;
+  }, [isRecording]);
+
+  const activeViewRef = useRef(activeView);
+  activeViewRef.current = activeView;
+  const previousMeeting = useRef({ sdkUploadId, meetingName });
+  useEffect(() => {
+    const before = previousMeeting.current;
+    previousMeeting.current = { sdkUploadId, meetingName };
+    if ((before.sdkUploadId || before.meetingName) && !sdkUploadId && !meetingName && activeViewRef.current === 'realtime') setActiveView('main');
+  }, [sdkUploadId, meetingName]);
+
+  // ---- After sign-in: tokens, profile flags, the main process told.
+  const stepsRanFor = useRef<boolean | null>(null);
+  useEffect(() => {
+    if (stepsRanFor.current === isAuthenticated) return;
+    stepsRanFor.current = isAuthenticated;
+    const epoch = ++authEpoch.current;
+    const stale = () => authEpoch.current !== epoch || !authRef.current;
+    if (!isAuthenticated) {
+      setSorvaneOptIn(false);
+      return;
+    }
+    const bridge = getBridge();
+    if (!bridge) {
+      console.log('No desktop bridge: the sign-in steps are skipped');
+      return;
+    }
+    void (async () => {
+      try {
+        const session = await bridge.checkSession?.();
+        if (stale()) return;
+        const idToken = session?.idToken;
+        if (!idToken) {
+          console.warn('No ID token after sign-in: live coaching stays off');
+          setSorvaneOptIn(false);
+          return;
+        }
+        mlDataApi.setAuthToken(idToken);
+        platformApi.setAuthToken(idToken);
+        const result = await readProfile(idToken);
+        if (stale()) {
+          console.log('Profile reply arrived after sign-out: ignored');
+          return;
+        }
+        const flags = profileFlags(result);
+        if (flags) {
+          if (flags.sorvaneOptIn !== undefined) setSorvaneOptIn(flags.sorvaneOptIn);
+          if (flags.sorvaneOnboardingCompleted !== undefined) useOnboardingStore.getState().syncFromBackend(flags.sorvaneOnboardingCompleted);
+          if (flags.sorvaneMainScreenTourCompleted !== undefined) mainScreenTourStore.getState().syncFromBackend(flags.sorvaneMainScreenTourCompleted);
+          if (flags.sorvaneDemoCompleted !== undefined) demoCompletionStore.getState().syncFromBackend(flags.sorvaneDemoCompleted);
+        } else {
+          console.warn('Profile read failed; the local flags stay as they are:', result.error);
+        }
+        const onboardingDone = useOnboardingStore.getState().hasCompletedOnboarding;
+        bridge.setOnboardingComplete?.(onboardingDone);
+        const company = isRecord(result.data) && isRecord(result.data.company) ? result.data.company : {};
+        console.log('Profile flags:', {
+          ...flags,
+          onboardingComplete: onboardingDone,
+          companyId: company.id,
+          companyName: company.name,
+          email: user?.email,
+          mode: servedByDevServer() ? 'dev (proxy)' : 'production',
+        });
+      } catch (err) {
+        console.error('Sign-in steps failed:', err);
+        if (!stale()) setSorvaneOptIn(false);
+      }
+    })();
+    // The steps run per change of the sign-in; the user's e-mail is only logged.
+  }, [isAuthenticated]);
+
+  // ---- Recording SDK: once successfully per page, one attempt per sign-in.
+  const sdkTried = useRef(false);
+  useEffect(() => {
+    if (!isAuthenticated) {
+      sdkTried.current = false;
+      return;
+    }
+    const bridge = getBridge();
+    if (!bridge?.initSDK || sdkInitialized || sdkTried.current) return;
+    sdkTried.current = true;
+    bridge
+      .initSDK()
+      .then((reply) => {
+        const r = reply as { success?: boolean; alreadyInitialized?: boolean; error?: string } | undefined;
+        if (r?.success || r?.alreadyInitialized) setSdkInitialized(true);
+        else console.warn('SDK initialisation failed:', r?.error);
+      })
+      .catch((err: unknown) => console.error('SDK initialisation error:', err));
+  }, [isAuthenticated, sdkInitialized]);
+
+  // ---- Session re-check: the REST clients hold the token the main process refreshed last.
+  useEffect(() => {
+    const bridge = getBridge();
+    if (!isAuthenticated || !bridge?.checkSession) return;
+    const tick = async () => {
+      try {
+        const reply = await bridge.checkSession?.();
+        if (reply?.success && reply.idToken && authRef.current) {
+          mlDataApi.setAuthToken(reply.idToken);
+          platformApi.setAuthToken(reply.idToken);
+        }
+      } catch (err) {
+        console.debug('Token sync check:', err instanceof Error ? err.message : err);
+      }
+    };
+    void tick();
+    const timer = setInterval(() => void tick(), SESSION_RECHECK_MS);
+    return () => clearInterval(timer);
+  }, [isAuthenticated]);
+
+  // ---- Analytics identity.
+  const identified = useRef<string | null>(null);
+  useEffect(() => {
+    if (!appVersion || !initAnalytics(appVersion)) return;
+    const claim = (key: string) => (typeof user?.[key] === 'string' && user[key] !== '' ? (user[key] as string) : undefined);
+    const id = claim('custom:userID') ?? claim('sub') ?? null;
+    if (id) identifyAnalyticsUser({ id, email: user?.email, organizationId: claim('custom:companyID') ?? claim('organization_id') });
+    else if (identified.current) {
+      trackEvent('logout', {});
+      resetAnalytics();
+    }
+    identified.current = id;
+  }, [appVersion, user]);
+
+  const permissionsWereMissing = useRef(false);
+  useEffect(() => {
+    if (permissionsLoading) return;
+    if (allRequiredGranted && permissionsWereMissing.current) {
+      permissionsWereMissing.current = false;
+      trackEvent('permissions_granted', {});
+    } else if (!allRequiredGranted) permissionsWereMissing.current = true;
+  }, [allRequiredGranted, permissionsLoading]);
+
+  // ---- Hooks for their own effect.
+  useDockRelay(sdkUploadId);
+  useMeetingEndCleanup();
+
+  // ---- Operations handed to the screens.
+  const onLogin = () => {
+    void checkSession();
+    setActiveView('main');
+  };
+  const onLogout = async () => {
+    try {
+      await logout();
+    } catch (err) {
+      console.error('Logout error:', err);
+    }
+  };
+  const startTryDemo = () => {
+    enableManualDemoMode();
+    setActiveView('realtime');
+    setSorvaneMode(true);
+  };
+  const onFocusSectionHandled = useCallback(() => setFocusSection(null), []);
+  const closeWhatsNew = () => {
+    dismissWhatsNew();
+    setWhatsNewRequested(false);
+  };
+
+  // ---- The gates.
+  if (requirement?.required && !isRecording) {
+    return (
+      <main className="app-shell" data-testid="app-shell">
+        <ErrorBoundary>
+          <UpdateRequiredScreen requirement={requirement} />
+        </ErrorBoundary>
+      </main>
+    );
+  }
+  if (isLoading) {
+    return (
+      <main className="app-shell" data-testid="app-shell">
+        <div className="full-window">
+          <div className="tv-card loading-card loading-card--root" data-testid="loading-card">
+            <Logo height={48} className="pulse" />
+            <span>Loading Tavlo...</span>
+          </div>
+        </div>
+      </main>
+    );
+  }
 
   let screen;
-  if (isLoading) {
+  if (!isAuthenticated) screen = <LoginScreen onLogin={onLogin} />;
+  else if (!permissionsLoading && !allRequiredGranted) screen = <PermissionRequestScreen />;
+  else if (showOnboarding) screen = <OnboardingFlow />;
+  else {
+    const live = isRecording || status === 'recording';
+    const showTryDemo = !tryDemoHidden && !isDemoMode && !isRecording;
     screen = (
-      <div className="full-window">
-        <Card>
-          <div className="loading-card">
-            <Loader2 size={18} className="spin" aria-hidden="true" />
-            Loading Tavlo...
+      <div className="main-layout" data-testid="main-layout">
+        <div className="drag-region main-layout__drag" />
+        <header id="main-navbar" className={cn('main-navbar', live && 'main-navbar--live')}>
+          <div className="main-navbar__row">
+            <div className="view-switch" role="group" aria-label="Views">
+              <button type="button" className="view-switch__part" aria-label="Home" title="Home" aria-pressed={activeView === 'main'} onClick={() => setActiveView('main')}>
+                <Home size={14} aria-hidden="true" />
+              </button>
+              <button
+                type="button"
+                className="view-switch__part"
+                aria-pressed={activeView === 'realtime' && !sorvaneMode}
+                onClick={() => {
+                  setActiveView('realtime');
+                  setSorvaneMode(false);
+                }}
+              >
+                Insights
+              </button>
+              <button
+                type="button"
+                className="view-switch__part"
+                aria-pressed={activeView === 'realtime' && sorvaneMode}
+                onClick={() => {
+                  setActiveView('realtime');
+                  setSorvaneMode(true);
+                }}
+              >
+                Sorvane
+              </button>
+            </div>
+            <div className="main-navbar__actions">
+              {showTryDemo && (
+                <button type="button" className="try-demo" data-onboarding="demo-banner" onClick={startTryDemo}>
+                  <Sparkles size={12} aria-hidden="true" />
+                  Try Demo
+                </button>
+              )}
+              <ProfileDropdown userName={user?.name} userEmail={user?.email} onLogout={() => void onLogout()} onSettingsClick={() => setActiveView('settings')} />
+            </div>
           </div>
-        </Card>
+          <GlobalStatusBar compact />
+        </header>
+        <div className="main-layout__view" style={{ top: live ? 124 : 84 }}>
+          {activeView === 'main' && <HomeView userEmail={user?.email || 'User'} userName={user?.name} pauseTour={whatsNewDue || whatsNewRequested} />}
+          {activeView === 'settings' && <SettingsScreen focusSection={focusSection} onFocusSectionHandled={onFocusSectionHandled} />}
+          {activeView === 'realtime' && (
+            <RealtimeView meetingId={sdkUploadId || 'no-meeting'} isSorvaneMode={sorvaneMode} onSorvaneModeChange={setSorvaneMode} isSorvaneEnabled={sorvaneOptIn} />
+          )}
+        </div>
+        {appVersion && (whatsNewDue || whatsNewRequested) && <WhatsNewModal currentVersion={appVersion} onClose={closeWhatsNew} />}
       </div>
     );
-  } else if (!isAuthenticated) {
-    screen = <LoginScreen onLogin={() => void checkSession()} />;
-  } else {
-    screen = <SignedInPlaceholder />;
   }
 
   return (
     <main className="app-shell" data-testid="app-shell">
       <ErrorBoundary>{screen}</ErrorBoundary>
     </main>
-  );
-}
-
-/** Stands in for the main layout until the screens behind sign-in are built. */
-function SignedInPlaceholder() {
-  const { user, logout } = useAuth();
-  return (
-    <div className="full-window">
-      <div className="drag-region login-screen__drag" />
-      <Card className="signed-in">
-        <CardHeader>
-          <CardTitle>Tavlo</CardTitle>
-          <CardDescription>Signed in as {user?.name || user?.email}</CardDescription>
-        </CardHeader>
-        <CardContent>
-          <ThemeToggle fullWidth />
-        </CardContent>
-        <CardContent>
-          <Button
-            variant="outline"
-            className="login-form__sso"
-            onClick={() => logout().catch(() => {
-              // Already logged by the auth context; the user stays signed in.
-            })}
-          >
-            <LogOut size={16} aria-hidden="true" />
-            Sign out
-          </Button>
-        </CardContent>
-      </Card>
-    </div>
   );
 }

@@ -1,3 +1,4 @@
+import type { DesktopBridge } from '../bridge/bridge';
 import { insightStreamStore, type StreamPayload } from '../live/insightStreamStore';
 import { askFromDock, createDockRelayMemory, forwardStreamToDock, mirrorAskRetry, type DockRelayMemory } from './dockRelay';
 
@@ -11,7 +12,7 @@ function recordingBridge(askReply: unknown = { success: true }) {
     sendNotchDockAskStatus: vi.fn((p: unknown) => sent.push({ channel: 'status', payload: p })),
     askYmbrel: vi.fn(async () => (askReply instanceof Error ? Promise.reject(askReply) : askReply)),
   };
-  return { bridge, sent };
+  return { bridge: bridge as unknown as Partial<DesktopBridge>, askYmbrel: bridge.askYmbrel, sent };
 }
 
 let memory: DockRelayMemory;
@@ -105,20 +106,20 @@ describe('askFromDock', () => {
     ['no meeting', '', 'A long enough question', { error: 'Start Sorvane to ask' }],
     ['a short question', 'm-1', 'Too short', { error: 'Type a bit more…' }],
   ])('refuses with %s and makes no card', async (_name, meetingId, question, status) => {
-    const { bridge, sent } = recordingBridge();
+    const { bridge, sent, askYmbrel } = recordingBridge();
     await askFromDock(question, {}, { meetingId, memory, bridge });
     expect(sent.map((s) => s.payload)).toEqual([status]);
     expect(items()).toEqual([]);
-    expect(bridge.askYmbrel).not.toHaveBeenCalled();
+    expect(askYmbrel).not.toHaveBeenCalled();
   });
 
   it('makes a new card with its own id, ignoring an id sent without retry', async () => {
-    const { bridge, sent } = recordingBridge();
+    const { bridge, sent, askYmbrel } = recordingBridge();
     await askFromDock('What is their budget?', { questionId: 'dock-id' }, { meetingId: 'm-1', memory, bridge });
     const card = items()[0].payload as { questionId: string; isLoading: boolean };
     expect(card.questionId).toMatch(/^q_\d+$/);
     expect(card.isLoading).toBe(true);
-    expect(bridge.askYmbrel).toHaveBeenCalledWith('m-1', card.questionId, 'What is their budget?', 'auto');
+    expect(askYmbrel).toHaveBeenCalledWith('m-1', card.questionId, 'What is their budget?', 'auto');
     expect(sent.map((s) => s.payload)).toEqual([{ ok: true, questionId: card.questionId }]);
   });
 
@@ -154,12 +155,12 @@ describe('askFromDock', () => {
 });
 
 it('a retry from the main window shows the question pending in the dock before it is sent again', async () => {
-  const { bridge, sent } = recordingBridge();
+  const { bridge, sent, askYmbrel } = recordingBridge();
   add({ type: 'ask-ymbrel', questionId: 'q_5', question: 'Retry me please', questionType: 'auto', isLoading: false, response: '', error: true, errorMessage: 'x' });
   forwardStreamToDock(items(), memory, bridge);
   insightStreamStore.setState({ lastAskSettledAt: 0 });
   expect(insightStreamStore.getState().requestAskYmbrelRetry('q_5')).toBe(true);
   mirrorAskRetry(memory, 'm-1', bridge);
-  await vi.waitFor(() => expect(bridge.askYmbrel).toHaveBeenCalledWith('m-1', 'q_5', 'Retry me please', 'auto'));
+  await vi.waitFor(() => expect(askYmbrel).toHaveBeenCalledWith('m-1', 'q_5', 'Retry me please', 'auto'));
   expect(sent.slice(1).map((s) => s.payload)).toEqual([{ questionId: 'q_5', question: 'Retry me please', retry: true }, { ok: true, questionId: 'q_5' }]);
 });

@@ -1,0 +1,217 @@
+import { platformApi } from '../api/restClient';
+import { getBridge } from '../bridge/bridge';
+import { DEMO_COMPLETION_STORAGE_KEY, demoCompletionStore } from '../demo/demoCompletionStore';
+import { useOnboardingStore } from '../onboarding/onboardingStore';
+import { setTryDemoHidden } from '../stores/tryDemo';
+import { mainScreenTourStore, resetHomeTourStartedThisSession } from '../tours/mainScreenTourStore';
+import { LAST_SEEN_VERSION_KEY } from '../updates/useWhatsNew';
+import { ONBOARDING_STORAGE_KEY } from './storageKeys';
+
+export const STATUS_VARIANT_PAUSE_MS = 1200;
+
+export const STATUS_VARIANTS: ReadonlyArray<readonly [title: string, message: string, type: string]> = [
+  ['Recording cannot start', 'Microphone permission is required', 'error'],
+  ['Recording Ended', 'Recording ended due to inactivity', 'warning'],
+  ['Upload Started', 'The recording is being uploaded to Tavlo', 'upload'],
+  ['Upload Complete', 'Processing started.', 'success'],
+  ['Download Started', 'Downloading update in the background...', 'info'],
+  ['Updates unavailable', 'Updater is not ready yet', 'warning'],
+  ['Tavlo is still running', 'Find it in the menu bar · Quit Completely to exit', 'status'],
+];
+
+export const COMMAND_NAMES = [
+  'showWhatsNew',
+  'resetWhatsNewVersion',
+  'resetOnboarding',
+  'resetMainScreenTour',
+  'resetSorvaneDemo',
+  'showMeetingPopup',
+  'showUpdatePill',
+  'showStatusPill',
+  'showDesktopAudioTimeout',
+  'showDownloadStarted',
+  'showRecordingFailed',
+  'showStatusVariants',
+  'showModalQAHelp',
+] as const;
+
+export type ConsoleCommandName = (typeof COMMAND_NAMES)[number];
+
+export interface ConsoleCommandDeps {
+  showWhatsNew: () => void;
+  reload?: () => void;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+type ProfileFlags = Partial<Record<'sorvaneOnboardingCompleted' | 'sorvaneMainScreenTourCompleted' | 'sorvaneDemoCompleted', boolean>>;
+
+const removeKey = (key: string) => {
+  try {
+    localStorage.removeItem(key);
+  } catch {
+    // Nothing stored to remove.
+  }
+};
+
+/** Writes the flags to the profile; false when it could not, and the next sign-in sync wins then. */
+export async function resetOnServer(flags: ProfileFlags): Promise<boolean> {
+  try {
+    const reply = await getBridge()?.checkSession?.();
+    const token = reply?.idToken;
+    if (!token) {
+      console.warn('No auth token — local reset only (backend may override on reload)');
+      return false;
+    }
+    if (window.location.hostname === 'localhost') {
+      const response = await fetch('/api/platform/people/me', {
+        method: 'PATCH',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify(flags),
+      });
+      if (!response.ok) {
+        console.warn('Server reset failed:', response.status, await response.text().catch(() => ''));
+        return false;
+      }
+      return true;
+    }
+    const result = await platformApi.patch('platform/people/me', flags);
+    if (result.error) {
+      console.warn('Server reset failed:', result.error);
+      return false;
+    }
+    return true;
+  } catch (err) {
+    console.warn('Server reset failed:', err);
+    return false;
+  }
+}
+
+function previewMember(name: string): ((...args: unknown[]) => Promise<unknown>) | undefined {
+  const bridge = getBridge() as Record<string, unknown> | undefined;
+  const member = bridge?.[name];
+  if (typeof member === 'function') return member as (...args: unknown[]) => Promise<unknown>;
+  const related = Object.keys(bridge ?? {}).filter((k) => k.startsWith('test') || k.includes('Timeout') || k.includes('Meeting'));
+  console.error(
+    `Bridge member ${name} is missing. Closing the window keeps the old bridge: quit Tavlo completely (the tray's Quit Completely, or Cmd+Q) and start the development run again. Members available: ${related.length > 0 ? related.join(', ') : '(none)'}`,
+  );
+  return undefined;
+}
+
+async function preview(name: string, what: string, ...args: unknown[]): Promise<unknown> {
+  const member = previewMember(name);
+  if (!member) return undefined;
+  console.log(`Showing ${what}`);
+  return member(...args);
+}
+
+/** The developer console commands of the main window, as a record of functions. */
+export function createConsoleCommands(deps: ConsoleCommandDeps): Record<ConsoleCommandName, (...args: never[]) => unknown> {
+  const reload = deps.reload ?? (() => window.location.reload());
+  const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  return {
+    showWhatsNew: () => deps.showWhatsNew(),
+    resetWhatsNewVersion: () => {
+      removeKey(LAST_SEEN_VERSION_KEY);
+      console.log("What's New will show at the next load");
+    },
+    resetOnboarding: async () => {
+      console.log('Resetting onboarding…');
+      useOnboardingStore.getState().resetOnboarding();
+      removeKey(ONBOARDING_STORAGE_KEY);
+      getBridge()?.setOnboardingComplete?.(false);
+      await resetOnServer({ sorvaneOnboardingCompleted: false });
+      console.log('Onboarding reset; reloading');
+      reload();
+    },
+    resetMainScreenTour: async () => {
+      console.log('Resetting the home tour…');
+      mainScreenTourStore.getState().resetTour();
+      resetHomeTourStartedThisSession();
+      removeKey('tavlo-main-screen-tour');
+      await resetOnServer({ sorvaneMainScreenTourCompleted: false });
+      console.log('Home tour reset; reloading');
+      reload();
+    },
+    resetSorvaneDemo: async () => {
+      console.log('Resetting the demo…');
+      demoCompletionStore.getState().resetDemo();
+      removeKey(DEMO_COMPLETION_STORAGE_KEY);
+      setTryDemoHidden(false);
+      await resetOnServer({ sorvaneDemoCompleted: false });
+      console.log('Demo reset; reloading');
+      reload();
+    },
+    showMeetingPopup: (platform: string = 'zoom') => preview('testMeetingNotification', `the meeting pop-up (${platform})`, platform),
+    showUpdatePill: (type: string = 'available') => preview('testUpdateNotification', `the update pill (${type})`, type),
+    showStatusPill: (title: string = 'Tavlo is still running', message: string = 'Find it in the menu bar · Quit Completely to exit', type: string = 'status') =>
+      preview('testStatusDialog', `the status pill "${title}"`, title, message, type),
+    showDesktopAudioTimeout: () => preview('triggerDesktopAudioTimeout', 'the desktop-audio time-out pill'),
+    showDownloadStarted: () => preview('testDownloadProgress', 'the download-started pill', 1),
+    showRecordingFailed: (message: string = 'Unable to start. Please try again.') => preview('testMeetingErrorState', 'the meeting pop-up error state', message),
+    showStatusVariants: async () => {
+      if (!previewMember('testStatusDialog')) return undefined;
+      for (const [i, [title, message, type]] of STATUS_VARIANTS.entries()) {
+        await preview('testStatusDialog', `status variant ${i + 1}/${STATUS_VARIANTS.length}: ${title}`, title, message, type);
+        await sleep(STATUS_VARIANT_PAUSE_MS);
+      }
+      return undefined;
+    },
+    showModalQAHelp: () => {
+      console.log(
+        [
+          'Preview commands:',
+          '  showMeetingPopup(platform = "zoom" | "google-meet" | "teams")',
+          '  showUpdatePill(type = "available" | "downloaded")',
+          '  showStatusPill(title, message, type = "status")',
+          '  showDesktopAudioTimeout()',
+          '  showDownloadStarted()',
+          '  showRecordingFailed(message)',
+          '  showStatusVariants()',
+          'Notes:',
+          '  The language picker opens from the language chip of a previewed meeting pop-up.',
+          "  The quit dialog is the operating system's, reached from the tray's Quit Completely.",
+          '  Do not press Record on a previewed meeting pop-up; showRecordingFailed shows its error state safely.',
+        ].join('\n'),
+      );
+    },
+  };
+}
+
+/** Hangs the commands on the page's global object; the returned function takes them off again. */
+export function installConsoleCommands(deps: ConsoleCommandDeps): () => void {
+  const commands = createConsoleCommands(deps);
+  const target = window as unknown as Record<string, unknown>;
+  for (const name of COMMAND_NAMES) target[name] = commands[name];
+  console.log(
+    [
+      'Debug commands available:',
+      "  showWhatsNew() - open What's New",
+      "  resetWhatsNewVersion() - show What's New again at the next load",
+      '  resetOnboarding() - start onboarding again',
+      '  resetMainScreenTour() - offer the home tour again',
+      '  resetSorvaneDemo() - make the demo new again',
+      '  showModalQAHelp() - the pop-up and pill previews',
+    ].join('\n'),
+  );
+  return () => {
+    for (const name of COMMAND_NAMES) delete target[name];
+  };
+}
+
+export const SIGN_IN_NOTICE_TITLE = 'Tavlo';
+export const SIGN_IN_NOTICE_BODY = 'Login successful! You can close the browser tab.';
+
+/** The single-sign-on success push as a desktop notification, where the user allows them. */
+export async function showSignInNotice(payload: unknown): Promise<void> {
+  const message = payload && typeof payload === 'object' ? (payload as { message?: unknown }).message : undefined;
+  try {
+    if (typeof Notification !== 'undefined') {
+      let permission = Notification.permission;
+      if (permission === 'default') permission = await Notification.requestPermission();
+      if (permission === 'granted') new Notification(SIGN_IN_NOTICE_TITLE, { body: SIGN_IN_NOTICE_BODY });
+    }
+  } catch (err) {
+    console.warn('Sign-in notice not shown:', err);
+  }
+  console.log('Sign-in success:', message);
+}

@@ -1,0 +1,677 @@
+import { ArrowUpRight, Calendar, Check, ChevronDown, Database, Info, Languages, Mic, RefreshCw, Video, X } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { trackEvent } from '../../app/analytics';
+import { useBridge } from '../../bridge/useBridge';
+import { Button, Card, CardContent, CardDescription, CardHeader, CardTitle, cn, Label, ThemeToggle } from '../../components/ui';
+import { SETTINGS_LANGUAGES } from '../../onboarding/constants';
+import { PERMISSIONS, usePermissions, type PermissionDef } from '../../onboarding/permissions';
+import { isTryDemoHidden, setTryDemoHidden } from '../../stores/tryDemo';
+import { INTEGRATIONS_SETTINGS_URL, SETTING_ROWS, WINDOW_POSITION_CHOICES, type LocalSettingField } from './settingsRows';
+
+export const FOCUS_HIGHLIGHT_MS = 1600;
+
+export interface SettingsScreenProps {
+  focusSection?: string | null;
+  onFocusSectionHandled?: () => void;
+}
+
+export interface SettingsScreenState {
+  autoScale: boolean;
+  meetingNotifications: boolean;
+  sorvaneDock: boolean;
+  dockAutoExpand: boolean;
+  dockCoachingChime: boolean;
+  autoStartRecording: boolean;
+  windowPosition: string;
+  audioOnly: boolean;
+  /** False where the system cannot record audio alone (the read says so). */
+  audioOnlySupported: boolean;
+  hideFromScreenShare: boolean;
+  transcriptionLanguage: string;
+  openAtLogin: boolean;
+  sorvaneOnly: boolean;
+  tryDemoShown: boolean;
+  calendarConnected: boolean | null;
+  calendarLabel: string | null;
+  crmConnected: boolean | null;
+  crmSource: string | null;
+  loading: boolean;
+  sorvaneOnlySaving: boolean;
+  integrationsRefreshing: boolean;
+  languageMenuOpen: boolean;
+  languageMenuRect: { top: number; left: number; width: number };
+}
+
+function initialState(): SettingsScreenState {
+  return {
+    autoScale: false,
+    meetingNotifications: true,
+    sorvaneDock: true,
+    dockAutoExpand: false,
+    dockCoachingChime: true,
+    autoStartRecording: false,
+    windowPosition: 'top-right',
+    audioOnly: true,
+    audioOnlySupported: true,
+    hideFromScreenShare: false,
+    transcriptionLanguage: 'en',
+    openAtLogin: false,
+    sorvaneOnly: false,
+    tryDemoShown: !isTryDemoHidden(),
+    calendarConnected: null,
+    calendarLabel: null,
+    crmConnected: null,
+    crmSource: null,
+    loading: true,
+    sorvaneOnlySaving: false,
+    integrationsRefreshing: false,
+    languageMenuOpen: false,
+    languageMenuRect: { top: 0, left: 0, width: 0 },
+  };
+}
+
+type Patch = Partial<SettingsScreenState>;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+/** The Calendar row's values from a connections answer; none when the answer does not count. */
+export function calendarFromAnswer(answer: unknown): Patch | null {
+  if (!isRecord(answer) || !answer.success || typeof answer.calendarConnected !== 'boolean') return null;
+  const calendars = Array.isArray(answer.calendars) ? answer.calendars : [];
+  const connected = calendars.find((c) => isRecord(c) && String(c.status ?? '').toLowerCase() === 'connected') as Record<string, unknown> | undefined;
+  const label = connected ? [connected.provider, connected.type, connected.email].find((v) => typeof v === 'string' && v !== '') : undefined;
+  return { calendarConnected: answer.calendarConnected, calendarLabel: typeof label === 'string' ? label : null };
+}
+
+/** The CRM row's values; a failed check answers `connected` false, so it reads as not connected. */
+export function crmFromAnswer(answer: unknown): Patch {
+  const record = isRecord(answer) ? answer : {};
+  const source = record.crmSource;
+  return { crmConnected: Boolean(record.connected), crmSource: typeof source === 'string' && source !== '' ? source : null };
+}
+
+function crmSourceLabel(source: string): string {
+  return source.charAt(0) + source.slice(1).toLowerCase();
+}
+
+function errorText(err: unknown): unknown {
+  return err instanceof Error ? err.message : err;
+}
+
+interface SwitchProps {
+  id: string;
+  checked: boolean;
+  disabled?: boolean;
+  onToggle: () => void;
+}
+
+function Switch({ id, checked, disabled, onToggle }: SwitchProps) {
+  return (
+    <button type="button" role="switch" id={id} aria-checked={checked} disabled={disabled} className={cn('tv-switch', checked && 'tv-switch--on')} onClick={onToggle}>
+      <span className="tv-switch__knob" aria-hidden="true" />
+    </button>
+  );
+}
+
+function SwitchRow({ id, label, hint, dimmed, ...props }: SwitchProps & { label: string; hint: ReactNode; dimmed?: boolean }) {
+  return (
+    <div className={cn('settings-row', dimmed && 'settings-row--dimmed')}>
+      <div className="settings-row__text">
+        <Label htmlFor={id} className={props.disabled ? 'tv-label--disabled' : undefined}>
+          {label}
+        </Label>
+        <p className="settings-row__hint">{hint}</p>
+      </div>
+      <Switch id={id} {...props} />
+    </div>
+  );
+}
+
+const PERMISSION_BADGES: Record<string, { text: string; tone: string; icon?: 'check' | 'cross' }> = {
+  granted: { text: 'Granted', tone: 'badge--accent', icon: 'check' },
+  denied: { text: 'Denied', tone: 'badge--destructive', icon: 'cross' },
+  not_supported: { text: 'Not Supported', tone: 'badge--muted' },
+};
+
+function renderSettingsPermissionRow(permission: PermissionDef, status: string | undefined) {
+  const badge = PERMISSION_BADGES[status ?? ''] ?? { text: 'Not Enabled', tone: 'badge--muted' };
+  return (
+    <div className="settings-row" key={permission.key} data-testid={`settings-permission-${permission.key}`}>
+      <div className="settings-row__text">
+        <div className="settings-row__title">
+          <Label>{permission.name}</Label>
+          <span className={cn('tag', permission.required ? 'tag--destructive' : 'tag--muted')}>{permission.required ? 'REQUIRED' : 'OPTIONAL'}</span>
+        </div>
+        <p className="settings-row__hint">{permission.description}</p>
+      </div>
+      <span className={cn('badge', badge.tone)}>
+        {badge.icon === 'check' && <Check size={12} aria-hidden="true" />}
+        {badge.icon === 'cross' && <X size={12} aria-hidden="true" />}
+        {badge.text}
+      </span>
+    </div>
+  );
+}
+
+/** The settings view: nine cards, every value read afresh at each showing. */
+export function SettingsScreen({ focusSection, onFocusSectionHandled }: SettingsScreenProps) {
+  const bridge = useBridge();
+  const { permissions, refetch, openSystemSettings } = usePermissions();
+  const [state, setState] = useState<SettingsScreenState>(initialState);
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const mounted = useRef(true);
+  const languageButton = useRef<HTMLButtonElement>(null);
+  const languageMenu = useRef<HTMLDivElement>(null);
+  const [highlighted, setHighlighted] = useState<string | null>(null);
+
+  const update = useCallback((patch: Patch) => {
+    if (mounted.current) setState((prev) => ({ ...prev, ...patch }));
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // ---- Loading: strictly one read after another.
+  const loadStarted = useRef(false);
+  useEffect(() => {
+    if (loadStarted.current) return;
+    loadStarted.current = true;
+    void refetch();
+    if (!bridge) return;
+    const guarded = async (read: () => Promise<void>, failure: string) => {
+      try {
+        await read();
+      } catch (err) {
+        console.error(failure, err);
+      }
+    };
+    const load = async () => {
+      try {
+        update({ autoScale: Boolean(await bridge.getAutoScaleSetting?.()) });
+        update({ meetingNotifications: Boolean(await bridge.getShowMeetingNotificationsSetting?.()) });
+        update({ sorvaneDock: (await bridge.getShowSorvaneDockSetting?.()) !== false });
+        update({ dockAutoExpand: (await bridge.getDockAutoExpandSetting?.()) === true });
+        update({ dockCoachingChime: (await bridge.getDockCoachingChimeSetting?.()) !== false });
+        update({ autoStartRecording: Boolean(await bridge.getAutoStartRecordingSetting?.()) });
+        update({ windowPosition: (await bridge.getDefaultPositionSetting?.()) || 'top-right' });
+        const audio: unknown = await bridge.getAudioOnlyModeSetting?.();
+        update(
+          isRecord(audio)
+            ? { audioOnly: Boolean(audio.enabled), audioOnlySupported: audio.macOSSupported !== false }
+            : { audioOnly: Boolean(audio) },
+        );
+        update({ hideFromScreenShare: Boolean(await bridge.getHideFromScreenShareSetting?.()) });
+        update({ transcriptionLanguage: (await bridge.getDefaultLanguageSetting?.()) || 'en' });
+        await guarded(async () => {
+          const answer = await bridge.getCalendarPreferences?.();
+          if (answer?.success && answer.preferences) update({ sorvaneOnly: answer.preferences.record_none === true });
+        }, 'Failed to load calendar preferences:');
+        await guarded(async () => {
+          const patch = calendarFromAnswer(await bridge.getCalendarConnections?.());
+          if (patch) update(patch);
+        }, 'Failed to load calendar connection:');
+        await guarded(async () => {
+          update(crmFromAnswer(await bridge.getCrmConnection?.()));
+        }, 'Failed to load CRM connection:');
+        const login: unknown = await bridge.getOpenAtLoginSetting?.();
+        update({ openAtLogin: Boolean(isRecord(login) && login.openAtLogin) });
+      } catch (err) {
+        console.error('Failed to load settings:', err);
+      } finally {
+        update({ loading: false });
+      }
+    };
+    void load();
+  }, [bridge, refetch, update]);
+
+  // ---- Optimistic writes with rollback.
+  const write = useCallback(
+    async (field: LocalSettingField, value: SettingsScreenState[LocalSettingField]) => {
+      const row = SETTING_ROWS[field];
+      const previous = stateRef.current[field];
+      update({ [field]: value } as Patch);
+      const restore = (err: unknown) => {
+        console.error(row.failed, err ?? row.fallback);
+        // A failure puts back what its own press replaced.
+        update({ [field]: previous } as Patch);
+      };
+      try {
+        const member = bridge?.[row.member] as ((v: unknown) => Promise<{ success?: boolean; error?: string }>) | undefined;
+        const answer = await member?.(value);
+        if (answer?.success) {
+          trackEvent('setting_changed', { setting: row.setting, value });
+          console.log(row.saved, value);
+        } else restore(answer?.error);
+      } catch (err) {
+        restore(errorText(err));
+      }
+    },
+    [bridge, update],
+  );
+
+  const toggle = (field: Exclude<LocalSettingField, 'windowPosition' | 'transcriptionLanguage'>) => () => void write(field, !stateRef.current[field]);
+  const toggleOpenAtLogin = toggle('openAtLogin');
+  const toggleAutoScale = toggle('autoScale');
+  const selectDefaultPosition = (value: string) => void write('windowPosition', value);
+  const toggleMeetingNotifications = toggle('meetingNotifications');
+  const toggleShowSorvaneDock = toggle('sorvaneDock');
+  const toggleDockAutoExpand = toggle('dockAutoExpand');
+  const toggleDockCoachingChime = toggle('dockCoachingChime');
+  const toggleAutoStartRecording = toggle('autoStartRecording');
+  const toggleAudioOnlyMode = toggle('audioOnly');
+  const toggleHideFromScreenShare = toggle('hideFromScreenShare');
+  const selectDefaultLanguage = (code: string) => {
+    update({ languageMenuOpen: false });
+    void write('transcriptionLanguage', code);
+  };
+
+  const toggleSorvaneOnlyMode = async () => {
+    const previous = stateRef.current.sorvaneOnly;
+    const next = !previous;
+    update({ sorvaneOnly: next, sorvaneOnlySaving: true });
+    try {
+      const answer = await bridge?.setCalendarPreferences?.(next ? { record_none: true, record_all: false } : { record_none: false, record_all: true });
+      if (answer?.success) console.log('Sorvane Only Mode saved:', next);
+      else {
+        console.error('Failed to save Sorvane Only Mode:', answer?.error);
+        update({ sorvaneOnly: previous });
+      }
+    } catch (err) {
+      console.error('Failed to save Sorvane Only Mode:', errorText(err));
+      update({ sorvaneOnly: previous });
+    } finally {
+      update({ sorvaneOnlySaving: false });
+    }
+  };
+
+  const toggleTryDemoButton = () => {
+    const shown = !stateRef.current.tryDemoShown;
+    update({ tryDemoShown: shown });
+    setTryDemoHidden(!shown);
+  };
+
+  const refreshIntegrations = async () => {
+    update({ integrationsRefreshing: true });
+    try {
+      const patch = calendarFromAnswer(await bridge?.getCalendarConnections?.());
+      if (patch) update(patch);
+      update(crmFromAnswer(await bridge?.getCrmConnection?.()));
+    } catch (err) {
+      console.error('Failed to refresh integrations:', err);
+    } finally {
+      update({ integrationsRefreshing: false });
+    }
+  };
+
+  const openIntegrations = () => bridge?.openExternal?.(INTEGRATIONS_SETTINGS_URL);
+
+  // ---- Language menu.
+  const updateLanguageMenuPosition = useCallback(() => {
+    const rect = languageButton.current?.getBoundingClientRect();
+    if (rect) update({ languageMenuRect: { top: rect.bottom + 4, left: rect.left, width: rect.width } });
+  }, [update]);
+
+  const toggleLanguageMenu = () => {
+    if (stateRef.current.loading) return;
+    if (!stateRef.current.languageMenuOpen) updateLanguageMenuPosition();
+    update({ languageMenuOpen: !stateRef.current.languageMenuOpen });
+  };
+
+  useEffect(() => {
+    if (!state.languageMenuOpen) return;
+    window.addEventListener('scroll', updateLanguageMenuPosition, true);
+    window.addEventListener('resize', updateLanguageMenuPosition);
+    return () => {
+      window.removeEventListener('scroll', updateLanguageMenuPosition, true);
+      window.removeEventListener('resize', updateLanguageMenuPosition);
+    };
+  }, [state.languageMenuOpen, updateLanguageMenuPosition]);
+
+  useEffect(() => {
+    const onPress = (event: MouseEvent) => {
+      const target = event.target as Node;
+      if (languageButton.current?.contains(target) || languageMenu.current?.contains(target)) return;
+      if (stateRef.current.languageMenuOpen) update({ languageMenuOpen: false });
+    };
+    document.addEventListener('mousedown', onPress);
+    return () => document.removeEventListener('mousedown', onPress);
+  }, [update]);
+
+  // ---- Focus on a section, once loading is over.
+  useEffect(() => {
+    if (!focusSection || state.loading) return;
+    const target = document.getElementById(`settings-${focusSection}`);
+    if (!target) {
+      onFocusSectionHandled?.();
+      return;
+    }
+    target.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
+    setHighlighted(target.id);
+    const timer = setTimeout(() => {
+      setHighlighted(null);
+      onFocusSectionHandled?.();
+    }, FOCUS_HIGHLIGHT_MS);
+    return () => {
+      clearTimeout(timer);
+      setHighlighted(null);
+    };
+  }, [focusSection, state.loading, onFocusSectionHandled]);
+
+  const s = state;
+  const languageLabel = SETTINGS_LANGUAGES.find((l) => l.value === s.transcriptionLanguage)?.label ?? 'English';
+  const calendarLine = s.calendarConnected === null ? 'Checking…' : s.calendarConnected ? s.calendarLabel || 'Ready for upcoming meetings' : 'Connect in the browser';
+  const crmLine = s.crmConnected === null ? 'Checking…' : s.crmConnected ? (s.crmSource ? crmSourceLabel(s.crmSource) : 'Ready to match deals') : 'Connect in the browser';
+  const dockOptionsDisabled = s.loading || !s.sorvaneDock;
+  const ring = (id: string) => (highlighted === id ? 'settings-focus-ring' : undefined);
+
+  const connection = (connected: boolean | null) =>
+    connected ? (
+      <span className="badge badge--accent">
+        <Check size={12} aria-hidden="true" />
+        Connected
+      </span>
+    ) : (
+      <Button size="sm" variant="outline" onClick={openIntegrations}>
+        Connect
+        <ArrowUpRight size={12} aria-hidden="true" />
+      </Button>
+    );
+
+  return (
+    <div className="settings-screen" data-testid="settings-screen">
+      <Card glass>
+        <CardHeader>
+          <CardTitle>Appearance</CardTitle>
+          <CardDescription>Choose light or dark theme for the Tavlo window</CardDescription>
+        </CardHeader>
+        <CardContent>
+          <ThemeToggle fullWidth />
+        </CardContent>
+      </Card>
+
+      <Card glass>
+        <CardHeader>
+          <CardTitle>Recording Mode</CardTitle>
+          <CardDescription>Choose how Tavlo captures your meetings</CardDescription>
+        </CardHeader>
+        <CardContent>
+          <div className="segmented" role="group" aria-label="Recording Mode">
+            <button
+              type="button"
+              className={cn('segmented__part', s.audioOnly && 'segmented__part--active')}
+              aria-pressed={s.audioOnly}
+              disabled={s.loading || !s.audioOnlySupported}
+              title={s.audioOnlySupported ? undefined : 'Audio-only recording is not available on this system'}
+              onClick={() => !s.audioOnly && toggleAudioOnlyMode()}
+            >
+              <Mic size={14} aria-hidden="true" />
+              Audio Only
+            </button>
+            <button
+              type="button"
+              className={cn('segmented__part', !s.audioOnly && 'segmented__part--active')}
+              aria-pressed={!s.audioOnly}
+              disabled={s.loading}
+              onClick={() => s.audioOnly && toggleAudioOnlyMode()}
+            >
+              <Video size={14} aria-hidden="true" />
+              Video + Audio
+            </button>
+          </div>
+          <p className="settings-row__hint">
+            {s.audioOnly
+              ? 'Recommended mode. Reliable audio recording with minimal system resources.'
+              : 'Captures screen content alongside audio. Uses higher system resources. Visual quality is subject to platform limits.'}
+          </p>
+        </CardContent>
+      </Card>
+
+      <Card glass>
+        <CardHeader>
+          <CardTitle>
+            <Languages size={16} aria-hidden="true" /> Default Transcription Language
+          </CardTitle>
+          <CardDescription>Select the default language for meeting transcription</CardDescription>
+        </CardHeader>
+        <CardContent>
+          <button
+            type="button"
+            ref={languageButton}
+            className="settings-menu-button"
+            aria-haspopup="listbox"
+            aria-expanded={s.languageMenuOpen}
+            disabled={s.loading}
+            onClick={toggleLanguageMenu}
+          >
+            <span>{languageLabel}</span>
+            <ChevronDown size={14} aria-hidden="true" className={cn(s.languageMenuOpen && 'flipped')} />
+          </button>
+          <p className="settings-row__hint">You can change this for each meeting if needed.</p>
+          {s.languageMenuOpen &&
+            createPortal(
+              <div
+                ref={languageMenu}
+                role="listbox"
+                aria-label="Default Transcription Language"
+                className="settings-language-menu"
+                style={{ position: 'fixed', top: s.languageMenuRect.top, left: s.languageMenuRect.left, width: s.languageMenuRect.width, zIndex: 99999, maxHeight: 280 }}
+              >
+                {SETTINGS_LANGUAGES.map((l) => (
+                  <button
+                    key={l.value}
+                    type="button"
+                    role="option"
+                    aria-selected={l.value === s.transcriptionLanguage}
+                    className={cn('settings-language-menu__entry', l.value === s.transcriptionLanguage && 'settings-language-menu__entry--current')}
+                    onClick={() => selectDefaultLanguage(l.value)}
+                  >
+                    {l.label}
+                    {l.value === s.transcriptionLanguage && <Check size={12} aria-hidden="true" />}
+                  </button>
+                ))}
+              </div>,
+              document.body,
+            )}
+        </CardContent>
+      </Card>
+
+      <Card glass id="settings-integrations" className={ring('settings-integrations')}>
+        <CardHeader>
+          <div className="settings-card-title-row">
+            <CardTitle>Integrations</CardTitle>
+            <button type="button" className="icon-button" title="Refresh connections" aria-label="Refresh connections" disabled={s.integrationsRefreshing} onClick={() => void refreshIntegrations()}>
+              <RefreshCw size={14} aria-hidden="true" className={cn(s.integrationsRefreshing && 'spin')} />
+            </button>
+          </div>
+          <CardDescription>Connect calendar and CRM in the browser, then refresh here.</CardDescription>
+        </CardHeader>
+        <CardContent>
+          <div className="settings-row" data-testid="integration-calendar">
+            <Calendar size={16} aria-hidden="true" />
+            <div className="settings-row__text">
+              <span className="settings-row__name">Calendar</span>
+              <p className="settings-row__hint">{calendarLine}</p>
+            </div>
+            {connection(s.calendarConnected)}
+          </div>
+          <div className="settings-row" data-testid="integration-crm">
+            <Database size={16} aria-hidden="true" />
+            <div className="settings-row__text">
+              <span className="settings-row__name">CRM</span>
+              <p className="settings-row__hint">{crmLine}</p>
+            </div>
+            {connection(s.crmConnected)}
+          </div>
+        </CardContent>
+      </Card>
+
+      <Card glass>
+        <CardHeader>
+          <CardTitle>Calendar &amp; Bot Settings</CardTitle>
+          <CardDescription>Control how Tavlo records your calendar meetings</CardDescription>
+        </CardHeader>
+        <CardContent>
+          <SwitchRow
+            id="sorvane-only-mode"
+            label="Sorvane Only Mode"
+            hint="When enabled, Tavlo bot will not join your calendar meetings. Use Sorvane to record locally instead."
+            checked={s.sorvaneOnly}
+            disabled={s.loading || s.sorvaneOnlySaving}
+            onToggle={() => void toggleSorvaneOnlyMode()}
+          />
+          {s.sorvaneOnly && (
+            <div className="settings-notice" role="note">
+              <Info size={14} aria-hidden="true" />
+              <div>
+                <strong>Bot will not join your meetings</strong>
+                <p>Your calendar is still connected for meeting context. Use the Sorvane recorder to capture meetings locally on your device.</p>
+              </div>
+            </div>
+          )}
+        </CardContent>
+      </Card>
+
+      <Card glass>
+        <CardHeader>
+          <CardTitle>Window Behavior</CardTitle>
+          <CardDescription>Configure how the application window behaves during active sessions</CardDescription>
+        </CardHeader>
+        <CardContent>
+          <SwitchRow
+            id="open-at-login"
+            label="Start Tavlo on system login"
+            hint="Launch in the background so meeting detection is ready when calls start. Closing the window keeps Tavlo running in the menu bar / system tray."
+            checked={s.openAtLogin}
+            disabled={s.loading}
+            onToggle={toggleOpenAtLogin}
+          />
+          <SwitchRow id="auto-scale" label="Auto-scale window on recording start" hint="Automatically resize window to 20% width when recording starts" checked={s.autoScale} disabled={s.loading} onToggle={toggleAutoScale} />
+          <div className="settings-row settings-row--column">
+            <span className="settings-row__name">Default window position</span>
+            <p className="settings-row__hint">Choose where the app window appears when first opened</p>
+            <div className="settings-position-grid" role="group" aria-label="Default window position">
+              {WINDOW_POSITION_CHOICES.map((p) => (
+                <button
+                  key={p.value}
+                  type="button"
+                  aria-pressed={p.value === s.windowPosition}
+                  className={cn('settings-position', p.value === s.windowPosition && 'settings-position--current')}
+                  disabled={s.loading}
+                  onClick={() => selectDefaultPosition(p.value)}
+                >
+                  {p.label}
+                </button>
+              ))}
+            </div>
+          </div>
+        </CardContent>
+      </Card>
+
+      <Card glass>
+        <CardHeader>
+          <CardTitle>Notifications</CardTitle>
+          <CardDescription>Control system alerts and notification behavior</CardDescription>
+        </CardHeader>
+        <CardContent>
+          <SwitchRow
+            id="meeting-notifications"
+            label="Show meeting detection notifications"
+            hint="Display popup notifications when a Zoom, Google Meet, or Teams call is detected"
+            checked={s.meetingNotifications}
+            disabled={s.loading}
+            onToggle={toggleMeetingNotifications}
+          />
+          <div id="settings-sorvane-dock" className={cn('settings-block', ring('settings-sorvane-dock'))}>
+            <hr className="rule" />
+            <SwitchRow
+              id="sorvane-dock"
+              label="Show Sorvane dock"
+              hint="Show the notch dock for live coaching and Ask Ymbrel during meetings"
+              checked={s.sorvaneDock}
+              disabled={s.loading}
+              onToggle={toggleShowSorvaneDock}
+            />
+            <div className="settings-indent">
+              <SwitchRow
+                id="dock-auto-expand"
+                label="Auto-expand coaching cards"
+                hint="Open the full dock panel when a suggestion arrives. When off, the dock widens and shows the title until you click"
+                checked={s.dockAutoExpand}
+                disabled={dockOptionsDisabled}
+                dimmed={!s.sorvaneDock}
+                onToggle={toggleDockAutoExpand}
+              />
+              <SwitchRow
+                id="dock-coaching-chime"
+                label="Sound on new notification"
+                hint="Play a short chime when a new suggestion arrives in the dock"
+                checked={s.dockCoachingChime}
+                disabled={dockOptionsDisabled}
+                dimmed={!s.sorvaneDock}
+                onToggle={toggleDockCoachingChime}
+              />
+            </div>
+          </div>
+          <hr className="rule" />
+          <SwitchRow
+            id="auto-start-recording"
+            label="Auto-start recording on meeting detection"
+            hint="Skip the confirmation popup and start recording immediately"
+            checked={s.autoStartRecording}
+            disabled={s.loading}
+            onToggle={toggleAutoStartRecording}
+          />
+          <hr className="rule" />
+          <SwitchRow id="demo-banner" label="Show Try Demo button" hint={'Display a "Try Demo" button in the header'} checked={s.tryDemoShown} onToggle={toggleTryDemoButton} />
+        </CardContent>
+      </Card>
+
+      <Card glass>
+        <CardHeader>
+          <CardTitle>Privacy</CardTitle>
+          <CardDescription>Control how Tavlo appears during screen sharing</CardDescription>
+        </CardHeader>
+        <CardContent>
+          <SwitchRow
+            id="hide-screen-share"
+            label="Hide during screen share"
+            hint="Hides Tavlo when sharing your screen. Keep off for DisplayLink/AirPlay displays."
+            checked={s.hideFromScreenShare}
+            disabled={s.loading}
+            onToggle={toggleHideFromScreenShare}
+          />
+        </CardContent>
+      </Card>
+
+      <Card glass>
+        <CardHeader>
+          <div className="settings-card-title-row">
+            <CardTitle>Permissions</CardTitle>
+            <Button size="sm" variant="ghost" onClick={() => void refetch()}>
+              <RefreshCw size={12} aria-hidden="true" />
+              Refresh
+            </Button>
+          </div>
+          <CardDescription>
+            Tavlo needs these macOS permissions to record and analyze your meetings. Your data is processed securely and never shared without your consent.
+          </CardDescription>
+        </CardHeader>
+        <CardContent>
+          {PERMISSIONS.map((p) => renderSettingsPermissionRow(p, permissions[p.key]))}
+          <hr className="rule" />
+          <Button variant="outline" className="settings-wide-button" onClick={() => void openSystemSettings()}>
+            <ArrowUpRight size={14} aria-hidden="true" />
+            Open System Settings
+          </Button>
+          <p className="settings-row__hint">If a permission is denied, click here to open macOS System Settings and manually enable it under Privacy &amp; Security</p>
+        </CardContent>
+      </Card>
+    </div>
+  );
+}
