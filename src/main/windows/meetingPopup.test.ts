@@ -66,11 +66,13 @@ describe('the Record request as the main process accepts it', () => {
 describe('the pages as text', () => {
   const hostile = '</script><script>window.pwned=1</script><img src=x onerror=alert(1)>';
 
-  it('escapes the title into the markup and writes the URL as a literal: one closing script tag', () => {
+  it('writes the title and the URL into the script as literals, never into the markup: one closing script tag', () => {
     const page = buildMeetingPopupPage({ platform: 'zoom', url: `https://zoom.us/j/1?x=${hostile}`, title: null, calendarInfo: { title: hostile }, autoStart: false });
     expect(page.split('</script>')).toHaveLength(2);
     expect(page).not.toContain('<img');
-    expect(page).toContain('&lt;/script&gt;&lt;script&gt;');
+    expect(page).not.toContain('&lt;/script&gt;');
+    expect(page).toContain('\\u003c/script\\u003e\\u003cscript\\u003ewindow.pwned=1');
+    expect(page).toContain('<div class="title" id="meeting-label"></div>');
   });
 
   it('carries a strict policy: scripts by nonce only, nothing loaded from elsewhere', () => {

@@ -3,8 +3,9 @@ import { buildTextPageCsp, createCspNonce, cspMetaTag } from './pageSecurity.js'
 import { MEETING_LANGUAGES, fontLink, paletteColour, type PagePalette, type TextPageFont } from './languagePickerPage.js';
 
 // The meeting pop-up's page, built from text. Outside texts (window and calendar titles, the URL)
-// go into the markup only through `escapeHtml` and into the one script only as literals; the page's
-// script shows every text it receives later with `textContent`.
+// never become markup: they go into the one script as literals and the page shows them with
+// `textContent`, as it does every text it receives later. The markup holds only the product's own
+// texts, escaped.
 
 export const DEFAULT_MEETING_TITLE = 'Meeting detected';
 export const CALENDAR_SUBTITLE = 'From calendar';
@@ -167,7 +168,7 @@ ${font.tag}
   <button type="button" class="close-btn" id="close-btn" aria-label="Close">${CROSS_ICON}</button>
   <div class="panel" id="detected-state">
     <div class="info">
-      <div class="title" id="meeting-label">${escapeHtml(heading.title)}</div>
+      <div class="title" id="meeting-label"></div>
       <div class="subtitle" id="meeting-subtitle">${subtitle}</div>
     </div>
     <button type="button" class="lang-btn" id="lang-btn">${GLOBE_ICON}<span id="lang-label">EN</span></button>
@@ -186,6 +187,8 @@ ${font.tag}
   </div>
 </div>
 <script nonce="${escapeHtml(nonce)}">
+// Outside texts arrive only here, as literals, and reach the page only as text.
+document.getElementById('meeting-label').textContent = ${jsString(heading.title)};
 var detectedUrl = ${jsString(options.url)};
 var langCodes = ${jsLiteral(langCodes)};
 var autoStart = ${jsLiteral(options.autoStart === true)};
