@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -104,10 +104,27 @@ describe('process lifecycle on the local host', () => {
     expect(app.output.stdout).toContain('SDK was not initialized, skipping shutdown');
   });
 
-  it('a launch with a scheme URL among its arguments still starts and logs the URL redacted', async () => {
+  it('starts in order and hands a scheme URL of its own launch over after the window, redacted', async () => {
     const app = await startedWithWindow([callbackUrl]);
     await vi.waitFor(() => expect(app.output.stdout).toContain(handedOver), { timeout: 10_000 });
-    expect(app.output.stdout + app.output.stderr).not.toContain('secret-code-123');
+    const out = app.output.stdout;
+    expect(out + app.output.stderr).not.toContain('secret-code-123');
+    const steps = [
+      'Shell version',
+      'tavlorecorder:// already the default handler',
+      '🚀 Tavlo starting...',
+      'App ready event fired',
+      '🔍 Validating configuration...',
+      '🔄 Loading session on app start...',
+      '🪟 About to create window',
+      '📍 About to create tray',
+      'URL found in launch arguments: tavlorecorder://auth/callback?code=[REDACTED]',
+      handedOver,
+    ];
+    const positions = steps.map((step) => out.indexOf(step));
+    expect(positions.every((p) => p >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    expect(readFileSync(join(home, 'tavlo-debug-packaged.log'), 'utf8')).toMatch(/\] 🚀 Tavlo starting\.\.\. \(packaged: /);
   });
 
   it('a launch with --hidden keeps the main window hidden', async () => {
