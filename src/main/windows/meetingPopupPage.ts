@@ -280,8 +280,15 @@ function showFailure(result) {
   showPanel('error-state');
 }
 
-host.on('language-selected', function (code) { if (typeof code === 'string') setLanguage(code); });
+var languageChosen = false;
+host.on('language-selected', function (code) {
+  if (typeof code !== 'string') return;
+  languageChosen = true;
+  setLanguage(code);
+});
 host.invoke('settings-get-default-language').then(function (code) {
+  // A choice made in the picker meanwhile wins over the stored default.
+  if (languageChosen) return;
   if (typeof code === 'string' && Object.prototype.hasOwnProperty.call(langCodes, code)) setLanguage(code);
 }, function () {});
 setTimeout(function () {

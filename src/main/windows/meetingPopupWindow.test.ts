@@ -154,6 +154,15 @@ describe('the pop-up page', () => {
     expect(await host.inPopup(`document.querySelector('.error-message').textContent`)).toBe('Unable to start. Please try again.');
   });
 
+  it('keeps a language chosen before the stored default arrives', async () => {
+    const host = createPopupHost(preloads, { defaultLanguage: 'de', defaultLanguageDelayMs: 400 });
+    await host.popup.showRecordingNotification(zoom);
+    expect(host.popup.sendLanguageSelected('sv')).toBe(true);
+    await until(() => host.inPopup<string>(text('lang-label')), (l) => l === 'SV');
+    await pause(600);
+    expect(await host.inPopup<string>(text('lang-label'))).toBe('SV');
+  });
+
   it.each([
     ['a code of the table', 'de', 'DE'],
     ['a code outside the table', 'zz', 'EN'],

@@ -59,6 +59,8 @@ export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export interface PopupHostOptions {
   settings?: Record<string, string | null>;
   defaultLanguage?: string;
+  /** How long the default-language request takes to answer. */
+  defaultLanguageDelayMs?: number;
   clock?: Clock;
   hasMainWindow?: boolean;
   startRecordingFromPopup?: SdkAndPopupChannelDeps['startRecordingFromPopup'];
@@ -102,7 +104,10 @@ export function createPopupHost(preloads: PopupPreloads, options: PopupHostOptio
   for (const channel of ['start-recording-with-url', 'close-notification', 'open-language-picker', 'language-picker-select']) {
     ipcMain.on(channel, (_event: unknown, ...args: unknown[]) => void raw.push({ channel, args }));
   }
-  binder.bind('settings-get-default-language', () => options.defaultLanguage ?? 'en');
+  binder.bind('settings-get-default-language', async () => {
+    if (options.defaultLanguageDelayMs) await pause(options.defaultLanguageDelayMs);
+    return options.defaultLanguage ?? 'en';
+  });
   registerSdkAndPopupChannels({
     binder,
     sdkStartup: { handleInitSdk: async () => ({ success: true }) },
