@@ -21,15 +21,15 @@ const LOGIN_MARK = 'Your optimal path to success.';
 const ALL_GRANTED = { accessibility: 'granted', microphone: 'granted', 'screen-capture': 'granted', 'full-disk-access': 'denied' };
 
 function bridgeFor(overrides: Record<string, unknown> = {}) {
-  const fake = installFakeBridge({
+  const members = {
     checkSession: vi.fn(async () => ({ success: true, user: demoUser, idToken })),
     getPermissionStatuses: vi.fn(async () => ALL_GRANTED),
     initSDK: vi.fn(async () => ({ success: true })),
     setOnboardingComplete: vi.fn(),
     setDebugModeActive: vi.fn(),
-    ...overrides,
-  });
-  return fake;
+  };
+  const fake = installFakeBridge({ ...members, ...overrides });
+  return { ...fake, bridge: fake.bridge as typeof fake.bridge & typeof members };
 }
 
 const profileReads = () => platform.requests.filter((r) => r.service === 'apiGateway' && r.path.endsWith('/platform/people/me') && r.method === 'GET');

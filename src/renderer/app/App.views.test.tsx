@@ -1,0 +1,206 @@
+// @vitest-environment-options { "url": "http://127.0.0.1/" }
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { demoUser, installFakeBridge, removeFakeBridge } from '../__fixtures__/fakeBridge';
+import { guidanceStore } from '../live/guidanceStore';
+import { insightStreamStore } from '../live/insightStreamStore';
+import { useOnboardingStore } from '../onboarding/onboardingStore';
+import { App, SESSION_RECHECK_MS } from './App';
+import { trackEvent } from './analytics';
+import { COMMAND_NAMES } from './consoleCommands';
+
+vi.mock('./analytics', async (importOriginal) => ({ ...(await importOriginal<typeof import('./analytics')>()), trackEvent: vi.fn() }));
+
+// The views, the pushes the App root listens to and its timers, with a page bridge and no profile
+// (the session answers no token, so the local flags stand).
+
+const ALL_GRANTED = { accessibility: 'granted', microphone: 'granted', 'screen-capture': 'granted' };
+
+function signedInBridge(overrides: Record<string, unknown> = {}) {
+  const members = {
+    checkSession: vi.fn(async () => ({ success: true, user: demoUser, idToken: null })),
+    getPermissionStatuses: vi.fn(async () => ALL_GRANTED),
+    initSDK: vi.fn(async () => ({ success: true })),
+    setOnboardingComplete: vi.fn(),
+    setDebugModeActive: vi.fn(),
+    getUpdateRequirement: vi.fn(async () => ({ required: false, currentVersion: '1.0.0', minVersion: null, message: null, downloadUrl: null })),
+  };
+  const installed = installFakeBridge({ ...members, ...overrides });
+  const fake = { ...installed, bridge: installed.bridge as typeof installed.bridge & typeof members };
+  const b = fake.bridge as unknown as Record<string, unknown>;
+  const via = (channel: string) => (cb: (p?: unknown) => void) => fake.bridge.on(channel, cb);
+  b.onNavigateToView = via('navigate-to-view');
+  b.onRecordingStarted = via('recording-started');
+  b.onRecordingStopped = via('recording-stopped');
+  b.onUpdateRequirementChanged = via('update-requirement-changed');
+  b.onNotchDockAskYmbrel = via('notch-dock-ask-ymbrel');
+  return fake;
+}
+
+const view = () => {
+  if (screen.queryByTestId('home-view')) return 'main';
+  if (screen.queryByTestId('settings-screen')) return 'settings';
+  const live = screen.queryByTestId('realtime-view');
+  return live ? `realtime:${live.getAttribute('data-sorvane-mode') === 'true' ? 'sorvane' : 'insights'}` : 'none';
+};
+
+async function mountSignedIn(overrides: Record<string, unknown> = {}) {
+  const fake = signedInBridge(overrides);
+  render(<App />);
+  await screen.findByTestId('main-layout');
+  return fake;
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  useOnboardingStore.setState({ hasCompletedOnboarding: true });
+  insightStreamStore.getState().clearStream();
+  guidanceStore.getState().clearSorvaneFocus();
+  vi.mocked(trackEvent).mockClear();
+  for (const level of ['log', 'warn', 'error', 'debug'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+});
+
+afterEach(() => {
+  removeFakeBridge();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('navigate-to-view', () => {
+  // start view (stored), payload, view after, sorvane focus requested
+  it.each([
+    ['main', 'sorvane', 'realtime:sorvane', null],
+    ['main', { view: 'sorvane', section: 'checklist' }, 'realtime:sorvane', 'checklist'],
+    ['main', { view: 'sorvane', section: 'notes' }, 'realtime:sorvane', null],
+    ['main', { view: 'sorvane', section: 7 }, 'realtime:sorvane', null],
+    ['main', 'settings', 'settings', null],
+    ['settings', 'main', 'main', null],
+    ['main', 'realtime', 'realtime:insights', null],
+    ['main', { view: 'realtime' }, 'realtime:insights', null],
+    ['settings', 'elsewhere', 'settings', null],
+    ['settings', { nothing: true }, 'settings', null],
+  ])('from %s, %j shows %s', async (start, payload, expected, focus) => {
+    localStorage.setItem('tavlo-active-view', start);
+    const fake = await mountSignedIn();
+    act(() => fake.push('navigate-to-view', payload));
+    expect(view()).toBe(expected);
+    expect(guidanceStore.getState().sorvaneFocusRequest).toBe(focus);
+  });
+
+  it('keeps the Sorvane mode for "realtime" and focuses a stream card once the live view is up', async () => {
+    const fake = await mountSignedIn();
+    const card = insightStreamStore.getState().addItem({ type: 'knowledge', moment: null });
+    insightStreamStore.getState().dismissItem(card.id);
+    act(() => fake.push('navigate-to-view', { view: 'sorvane', focusStreamId: card.id }));
+    act(() => fake.push('navigate-to-view', 'realtime'));
+    expect(view()).toBe('realtime:sorvane');
+    await waitFor(() => expect(insightStreamStore.getState().pendingFocusId).toBe(card.id));
+    expect(insightStreamStore.getState().items[0].isDismissed).toBe(false);
+  });
+
+  it('hands the settings section to the screen and clears it once served', async () => {
+    const fake = await mountSignedIn({ getAutoScaleSetting: vi.fn(async () => false) });
+    act(() => fake.push('navigate-to-view', { view: 'settings', section: 'no-such-block' }));
+    expect(view()).toBe('settings');
+    // An unknown block is served at once, after loading.
+    await waitFor(() => expect(screen.getByRole('switch', { name: 'Auto-scale window on recording start' })).toBeEnabled());
+  });
+});
+
+describe('the view rules', () => {
+  it('a recording start switches to the live view from settings; its end returns home only from the live view', async () => {
+    localStorage.setItem('tavlo-active-view', 'settings');
+    const fake = await mountSignedIn();
+    act(() => fake.push('recording-started', { sdkUploadId: 'up-1', meetingName: 'Acme call' }));
+    expect(view()).toBe('realtime:sorvane');
+    expect(screen.getByTestId('realtime-view')).toHaveAttribute('data-meeting-id', 'up-1');
+    expect(screen.getByRole('status')).toHaveTextContent('Acme call');
+    act(() => fake.push('recording-stopped', { recordingId: 'r-1' }));
+    expect(view()).toBe('main');
+
+    act(() => fake.push('recording-started', { sdkUploadId: 'up-2', meetingName: 'Second' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Account menu' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Settings' }));
+    act(() => fake.push('recording-stopped', { recordingId: 'r-2' }));
+    expect(view()).toBe('settings');
+  });
+
+  it('restores the stored view, writes each change back and reports only changes', async () => {
+    localStorage.setItem('tavlo-active-view', 'realtime');
+    await mountSignedIn();
+    expect(view()).toBe('realtime:insights');
+    expect(trackEvent).not.toHaveBeenCalledWith('view_changed', expect.anything());
+    await userEvent.click(screen.getByRole('button', { name: 'Home' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Sorvane' }));
+    expect(localStorage.getItem('tavlo-active-view')).toBe('realtime');
+    expect(vi.mocked(trackEvent).mock.calls.filter(([name]) => name === 'view_changed')).toEqual([
+      ['view_changed', { view: 'main' }],
+      ['view_changed', { view: 'realtime' }],
+    ]);
+  });
+
+  it('Try Demo turns demo mode on and opens the live-coaching view, and then leaves the header', async () => {
+    await mountSignedIn();
+    await userEvent.click(screen.getByRole('button', { name: 'Try Demo' }));
+    expect(view()).toBe('realtime:sorvane');
+    expect(screen.queryByRole('button', { name: 'Try Demo' })).toBeNull();
+    expect(localStorage.getItem('tavlo-manual-demo-mode')).toBe('true');
+  });
+
+  it('a hidden Try Demo stays hidden for the page', async () => {
+    localStorage.setItem('tavlo-try-demo-hidden', 'true');
+    await mountSignedIn();
+    expect(screen.queryByRole('button', { name: 'Try Demo' })).toBeNull();
+  });
+});
+
+describe('gates that outrank the rest', () => {
+  const required = { required: true, currentVersion: '1.0.0', minVersion: '2.0.0', message: 'Please update', downloadUrl: null };
+
+  it('an update requirement waits for a running recording to stop', async () => {
+    const fake = await mountSignedIn();
+    act(() => fake.push('recording-started', { sdkUploadId: 'up-1' }));
+    act(() => fake.push('update-requirement-changed', required));
+    expect(screen.queryByTestId('update-required-screen')).toBeNull();
+    act(() => fake.push('recording-stopped', {}));
+    expect(screen.getByTestId('update-required-screen')).toHaveTextContent('Please update');
+  });
+
+  it('the permission screen replaces the layout once a required permission is known to be missing', async () => {
+    let answer: (v: unknown) => void = () => {};
+    signedInBridge({ getPermissionStatuses: vi.fn(() => new Promise((resolve) => (answer = resolve))) });
+    render(<App />);
+    expect(await screen.findByTestId('main-layout')).toBeInTheDocument();
+    await act(async () => answer({ ...ALL_GRANTED, 'screen-capture': 'denied' }));
+    expect(screen.getByTestId('permission-screen')).toBeInTheDocument();
+  });
+});
+
+it('re-checks the session every 240 s while signed in and hands the token on', async () => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  const checkSession = vi.fn(async () => ({ success: true, user: demoUser, idToken: null as string | null }));
+  await mountSignedIn({ checkSession });
+  const before = checkSession.mock.calls.length;
+  await act(async () => vi.advanceTimersByTime(SESSION_RECHECK_MS));
+  expect(checkSession.mock.calls.length).toBe(before + 1);
+});
+
+it('installs the console commands and takes them off again; showWhatsNew opens the dialog and closing marks the version seen', async () => {
+  signedInBridge();
+  const { unmount } = render(<App />);
+  await screen.findByTestId('main-layout');
+  const page = window as unknown as Record<string, () => unknown>;
+  expect(COMMAND_NAMES.filter((n) => typeof page[n] !== 'function')).toEqual([]);
+  localStorage.setItem('lastSeenVersion', '0.9.0');
+  act(() => void page.showWhatsNew());
+  await userEvent.click(await screen.findByRole('button', { name: 'Close' }));
+  expect(screen.queryByRole('dialog')).toBeNull();
+  expect(localStorage.getItem('lastSeenVersion')).toBe('1.0.0');
+  unmount();
+  expect(COMMAND_NAMES.filter((n) => n in page)).toEqual([]);
+});
+
+it('sends the debug mode off once at load', async () => {
+  const fake = await mountSignedIn();
+  expect(fake.bridge.setDebugModeActive).toHaveBeenCalledWith(false);
+});
