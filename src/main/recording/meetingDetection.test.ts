@@ -135,6 +135,15 @@ const cases: GateCase[] = [
     lastDetected: 'w-1',
   },
   {
+    name: 'a pop-up that cannot be created still leaves the window id and the push',
+    arrange: (w) => (w.world.popupFails = true),
+    act: async (w) => void openZoom(w),
+    popups: [],
+    pushes: ['w-1'],
+    windowId: 'w-1',
+    lastDetected: 'w-1',
+  },
+  {
     name: 'a Webex window: no pop-up, but the window id and the push',
     act: async (w) => void w.sim.openMeeting({ id: 'w-x', platform: 'webex', url: 'https://example.webex.com/meet/a' }),
     popups: [],

@@ -204,8 +204,13 @@ export function createMeetingDetection(deps: MeetingDetectionDeps): MeetingDetec
       const autoStart = (await readAutoStart()) && url !== null;
 
       if (POPUP_PLATFORMS.includes(platform)) {
-        await popup.showRecordingNotification({ platform, url, title, calendarInfo, autoStart });
-        popup.setMeetingDetectedState(url);
+        try {
+          await popup.showRecordingNotification({ platform, url, title, calendarInfo, autoStart });
+          popup.setMeetingDetectedState(url);
+        } catch (error) {
+          // The window and the push still tell the main window about the meeting.
+          log('⚠️ Meeting pop-up could not be shown', { error: messageOf(error) });
+        }
       } else {
         log(`ℹ️ No pop-up for platform ${platform}`);
       }

@@ -42,6 +42,7 @@ export function createDetectionWorld(options: { sdk?: SimulatedSdkOptions; platf
     permissions: { accessibility: true, microphone: 'granted', screen: 'granted' },
     settings: {} as Record<string, string | null | Error>,
     mainWindow: true,
+    popupFails: false,
     cached: [] as CalendarEvent[],
     upcoming: [] as CalendarEvent[],
     fetches: 0,
@@ -56,6 +57,7 @@ export function createDetectionWorld(options: { sdk?: SimulatedSdkOptions; platf
     popup: {
       isOpen: () => popup.open,
       async showRecordingNotification(data) {
+        if (world.popupFails) throw new Error('no display');
         popup.shown.push(data);
         popup.open = true;
         popup.detectedUrl = data.url;
