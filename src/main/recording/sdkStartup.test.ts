@@ -111,6 +111,24 @@ describe('init-sdk', () => {
     expect(await second).toEqual({ success: false, error: SDK_INIT_FAILED });
   });
 
+  it('waits for an SDK that is still being set up, and a set-up that fails is a failed start', async () => {
+    const w = createDetectionWorld();
+    w.startupDeps.sdk = () => new Promise((resolve) => setTimeout(() => resolve(w.sim), 500));
+    const reply = w.startup.handleInitSdk();
+    await settle(500);
+    expect(await reply).toEqual({ success: true });
+    expect(w.sim.snapshot().initCalls).toBe(1);
+
+    const broken = createDetectionWorld();
+    broken.startupDeps.sdk = async () => {
+      throw new Error('The vendor SDK is not installed');
+    };
+    const failed = broken.startup.handleInitSdk();
+    await settle();
+    expect(await failed).toEqual({ success: false, error: SDK_INIT_FAILED });
+    expect(broken.errorBoxes[0].content).toBe('Failed to initialize Tavlo SDK: The vendor SDK is not installed\n\nPlease check your configuration.');
+  });
+
   it('a failed cache start is only logged', async () => {
     const w = createDetectionWorld();
     w.startupDeps.initCache = async () => {

@@ -30,7 +30,8 @@ export type RecordingEventListeners = {
 
 export interface SdkStartupDeps {
   state: SdkStartupState;
-  sdk: RecordingSdk;
+  /** The SDK, or its asynchronous set-up (`setUpRecordingSdk`), awaited by the first start. */
+  sdk: RecordingSdk | (() => Promise<RecordingSdk>);
   /** The vendor's regional endpoint (a setting). */
   apiUrl: string;
   platform: NodeJS.Platform;
@@ -64,11 +65,12 @@ export function requestedPermissions(platform: NodeJS.Platform): RequestablePerm
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function createSdkStartup(deps: SdkStartupDeps): SdkStartup {
-  const { state, sdk, detection, clock, log } = deps;
+  const { state, detection, clock, log } = deps;
+  const loadSdk = async (): Promise<RecordingSdk> => (typeof deps.sdk === 'function' ? deps.sdk() : deps.sdk);
   /** The initialisation whose completion already started the calendar cache. */
   let cacheStartedFor: Promise<unknown> | null = null;
 
-  function registerListeners(): void {
+  function registerListeners(sdk: RecordingSdk): void {
     const recording = deps.recordingEventListeners?.() ?? {};
     const laterFlow = (name: string) => () => log(`ℹ️ SDK event ${name} (no handler yet)`);
     const add = <E extends RecordingSdkEventName>(name: E, listener: RecordingSdkListener<E>) => sdk.addEventListener(name, listener);
@@ -90,6 +92,7 @@ export function createSdkStartup(deps: SdkStartupDeps): SdkStartup {
   async function initializeRecallSdk(): Promise<boolean> {
     try {
       log('🎬 Initializing recording SDK...');
+      const sdk = await loadSdk();
       await sdk.init({ apiUrl: deps.apiUrl, acquirePermissionsOnStartup: startupPermissions(deps.platform), restartOnError: true });
       try {
         for (const permission of requestedPermissions(deps.platform)) await sdk.requestPermission(permission);
@@ -98,7 +101,7 @@ export function createSdkStartup(deps: SdkStartupDeps): SdkStartup {
       }
       state.sdkInitialized = true;
       detection.resetDedup();
-      registerListeners();
+      registerListeners(sdk);
       log('✅ Recording SDK initialized');
       return true;
     } catch (error) {
