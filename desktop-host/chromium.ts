@@ -6,6 +6,8 @@ import type { Rectangle } from './model.js';
 const launchFlags = [
   '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
   '--disable-component-update', '--disable-sync', '--test-type',
+  // Electron lets file: pages load their module scripts; plain Chromium refuses them as cross-origin.
+  '--allow-file-access-from-files',
   // Lets data: pages make the synchronous loopback request behind sendSync.
   '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights',
 ];
