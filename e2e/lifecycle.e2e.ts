@@ -1,44 +1,22 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/testing';
 import { hostMainEntry } from '../scripts/aliases.mjs';
+import { builtHostEntry as hostEntry, createAppHome, repoRoot as root, type AppHome } from './harness';
 
 // The built app on the local desktop host: single instance, close-to-tray, the quit question
 // and the refusal to start without configuration, seen from outside the process.
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const hostEntry = join(root, 'dist/host/main/index.js');
 const callbackUrl = 'tavlorecorder://auth/callback?code=secret-code-123&state=secret-state-456';
-/** The sign-in callback handling's first line: the URL reached it, masked. */
 const handedOver = 'Received callback URL: tavlorecorder://auth/callback?code=[REDACTED]&state=[REDACTED]';
 
+let appHome: AppHome;
 let home: string;
 const running: LaunchedApp[] = [];
 
-/** Everything the app and Chromium write goes under the test's own folder. */
-function isolatedEnv(): NodeJS.ProcessEnv {
-  const dir = (name: string) => {
-    const path = join(home, name);
-    mkdirSync(path, { recursive: true });
-    return path;
-  };
-  return {
-    HOME: home,
-    TAVLO_HOST_DATA: dir('host-data'),
-    XDG_CONFIG_HOME: dir('config'),
-    XDG_CACHE_HOME: dir('cache'),
-    XDG_DATA_HOME: dir('data'),
-    TMPDIR: dir('tmp'),
-    TAVLO_HEADLESS: '1',
-    NODE_ENV: 'production',
-  };
-}
-
 async function start(args: string[] = [], entry = hostEntry): Promise<LaunchedApp> {
-  const app = await launchApp({ entry, args, env: isolatedEnv(), cwd: home });
+  const app = await launchApp({ entry, args, env: appHome.env, cwd: home });
   running.push(app);
   return app;
 }
@@ -57,12 +35,13 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  home = mkdtempSync(join(tmpdir(), 'tavlo-lifecycle-'));
+  appHome = createAppHome('tavlo-lifecycle-');
+  home = appHome.dir;
 });
 
 afterEach(async () => {
   await Promise.all(running.splice(0).map((app) => app.kill()));
-  rmSync(home, { recursive: true, force: true });
+  appHome.remove();
 });
 
 describe('process lifecycle on the local host', () => {

@@ -1,0 +1,40 @@
+import { existsSync } from 'node:fs';
+import { launchApp, type LaunchedApp } from '../desktop-host/testing';
+import { builtHostEntry, createAppHome, type AppHome } from './harness';
+
+// The built app opens its main window with the view layer's page on the local host.
+
+let home: AppHome;
+let app: LaunchedApp | undefined;
+
+beforeAll(() => {
+  if (!existsSync(builtHostEntry)) throw new Error('Build the app first (npm run test:e2e builds it)');
+});
+
+beforeEach(() => {
+  home = createAppHome();
+});
+
+afterEach(async () => {
+  await app?.kill();
+  app = undefined;
+  home.remove();
+});
+
+describe('main window on the local host', () => {
+  it('shows the view layer page, isolated, with the bridge and without Node', async () => {
+    app = await launchApp({ entry: builtHostEntry, env: home.env, cwd: home.dir });
+    const win = await app.waitForWindow((w) => !w.destroyed && w.url.includes('index.html') && w.visible, 30_000);
+
+    const prefs = (win.options.webPreferences ?? {}) as Record<string, unknown>;
+    expect(prefs).toMatchObject({ contextIsolation: true, sandbox: true, nodeIntegration: false });
+
+    const probe = await app.evaluate({ id: win.id }, `new Promise((resolve) => {
+      const check = () => document.getElementById('root')?.childElementCount
+        ? resolve({ rendered: true, bridge: typeof window.desktopBridge, node: typeof window.require + '/' + typeof window.process })
+        : setTimeout(check, 50);
+      check();
+    })`);
+    expect(probe).toEqual({ rendered: true, bridge: 'object', node: 'undefined/undefined' });
+  });
+});
