@@ -33,6 +33,7 @@ function signedInBridge(overrides: Record<string, unknown> = {}) {
   b.onRecordingStarted = via('recording-started');
   b.onRecordingStopped = via('recording-stopped');
   b.onUpdateRequirementChanged = via('update-requirement-changed');
+  b.onPermissionStatus = via('permission-status');
   b.onNotchDockAskYmbrel = via('notch-dock-ask-ymbrel');
   return fake;
 }
@@ -203,4 +204,40 @@ it('installs the console commands and takes them off again; showWhatsNew opens t
 it('sends the debug mode off once at load', async () => {
   const fake = await mountSignedIn();
   expect(fake.bridge.setDebugModeActive).toHaveBeenCalledWith(false);
+});
+
+describe('signing out and in again in the same page', () => {
+  async function signOutAndIn(fake: ReturnType<typeof signedInBridge>) {
+    act(() => fake.push('auth-session-invalid', { reason: 'no_token', message: 'gone' }));
+    await userEvent.type(await screen.findByLabelText('Email'), 'ann@acme.com');
+    await userEvent.type(screen.getByLabelText('Password'), 'secret-pass');
+    await userEvent.click(screen.getByRole('button', { name: 'Sign In' }));
+    await screen.findByTestId('main-layout');
+  }
+  const loginWithPassword = vi.fn(async () => ({ success: true, user: demoUser }));
+
+  it.each([
+    ['succeeded', [{ success: true }], 1],
+    ['reported it already ran', [{ success: false, alreadyInitialized: true }], 1],
+    ['failed', [{ success: false, error: 'SDK initialization timed out' }, { success: true }], 2],
+  ])('after a first attempt that %s, signing in again makes %i attempts in all', async (_name, replies, calls) => {
+    const initSDK = vi.fn();
+    for (const reply of replies) initSDK.mockResolvedValueOnce(reply);
+    const fake = await mountSignedIn({ initSDK, loginWithPassword });
+    await waitFor(() => expect(initSDK).toHaveBeenCalledTimes(1));
+    await signOutAndIn(fake);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(initSDK).toHaveBeenCalledTimes(calls);
+  });
+
+  it('reports permissions_granted only on a passage from missing to granted', async () => {
+    const fake = await mountSignedIn();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(trackEvent).not.toHaveBeenCalledWith('permissions_granted', {});
+    act(() => fake.push('permission-status', { permission: 'microphone', status: 'denied' }));
+    await screen.findByTestId('permission-screen');
+    act(() => fake.push('permission-status', { permission: 'microphone', status: 'granted' }));
+    await screen.findByTestId('main-layout');
+    expect(vi.mocked(trackEvent).mock.calls.filter(([n]) => n === 'permissions_granted')).toHaveLength(1);
+  });
 });
