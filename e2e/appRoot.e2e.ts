@@ -20,7 +20,7 @@ beforeEach(() => {
 afterEach(async () => {
   await app?.kill();
   app = undefined;
-  home.remove();
+  await home.remove();
 });
 
 const whenRendered = (expression: string) => `new Promise((resolve, reject) => {

@@ -10,7 +10,8 @@ export const builtHostEntry = join(repoRoot, 'dist/host/main/index.js');
 export interface AppHome {
   readonly dir: string;
   readonly env: NodeJS.ProcessEnv;
-  remove(): void;
+  /** Waits out Chromium closing its profile after the app was killed. */
+  remove(): Promise<void>;
 }
 
 export function createAppHome(prefix = 'tavlo-e2e-'): AppHome {
@@ -33,7 +34,18 @@ export function createAppHome(prefix = 'tavlo-e2e-'): AppHome {
       TAVLO_HOST_CONTROL_PAGE: '0',
       NODE_ENV: 'production',
     },
-    // Chromium may still be closing its profile when the app is killed.
-    remove: () => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }),
+    remove: () => removeWhenReleased(dir),
   };
+}
+
+async function removeWhenReleased(dir: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      rmSync(dir, { recursive: true, force: true });
+      return;
+    } catch (error) {
+      if (attempt >= 50) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
 }

@@ -41,7 +41,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await Promise.all(running.splice(0).map((app) => app.kill()));
-  appHome.remove();
+  await appHome.remove();
 });
 
 describe('process lifecycle on the local host', () => {

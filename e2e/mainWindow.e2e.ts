@@ -18,7 +18,7 @@ beforeEach(() => {
 afterEach(async () => {
   await app?.kill();
   app = undefined;
-  home.remove();
+  await home.remove();
 });
 
 describe('main window on the local host', () => {
