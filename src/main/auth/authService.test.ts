@@ -2,23 +2,14 @@ import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from '
 import os from 'node:os';
 import path from 'node:path';
 import { AuthService } from './authService.js';
-import { CLIENT_ID, FakeIdentity, makeJwt, RETIRED_CLIENT_ID } from './__fixtures__/fakeIdentity.js';
+import { CLIENT_ID, makeJwt, RETIRED_CLIENT_ID } from './__fixtures__/fakeIdentity.js';
 import { makeService, PASSPHRASE } from './__fixtures__/harness.js';
+import { useFakeIdentity } from './__fixtures__/sharedIdentity.js';
 import { MemoryKeychain } from './keychain.js';
 import { decryptOpenSsl } from './opensslAes.js';
 import { SESSION_ACCOUNTS } from './sessionStorage.js';
 
-let fake: FakeIdentity;
-beforeAll(async () => {
-  fake = new FakeIdentity();
-  await fake.start();
-});
-afterAll(() => fake.stop());
-beforeEach(() => {
-  fake.requests.length = 0;
-  fake.faults.clear();
-  fake.lifetimeS = 3600;
-});
+const fake = useFakeIdentity();
 
 async function signedIn(over: Parameters<typeof makeService>[1] = {}) {
   const h = makeService(fake, over);

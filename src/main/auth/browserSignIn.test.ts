@@ -3,21 +3,11 @@ import net from 'node:net';
 import axios from 'axios';
 import { redactAuthUrl } from '../debugLog.js';
 import { createOAuthCallbackHandler } from './callbackRouting.js';
-import { FakeIdentity } from './__fixtures__/fakeIdentity.js';
 import { makeService, until } from './__fixtures__/harness.js';
+import { useFakeIdentity } from './__fixtures__/sharedIdentity.js';
 import type { AuthService } from './authService.js';
 
-let fake: FakeIdentity;
-beforeAll(async () => {
-  fake = new FakeIdentity();
-  await fake.start();
-});
-afterAll(() => fake.stop());
-beforeEach(() => {
-  fake.requests.length = 0;
-  fake.faults.clear();
-  fake.authorizationUrl = '';
-});
+const fake = useFakeIdentity();
 
 async function freePort(): Promise<number> {
   const srv = net.createServer();

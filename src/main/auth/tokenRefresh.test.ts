@@ -1,18 +1,10 @@
 import { AuthService } from './authService.js';
-import { CLIENT_ID, FakeIdentity } from './__fixtures__/fakeIdentity.js';
+import { CLIENT_ID } from './__fixtures__/fakeIdentity.js';
 import { makeService } from './__fixtures__/harness.js';
+import { useFakeIdentity } from './__fixtures__/sharedIdentity.js';
 import { computeRefreshDelay, isPermanentRefreshError } from './tokenRefresh.js';
 
-let fake: FakeIdentity;
-beforeAll(async () => {
-  fake = new FakeIdentity();
-  await fake.start();
-});
-afterAll(() => fake.stop());
-beforeEach(() => {
-  fake.requests.length = 0;
-  fake.faults.clear();
-});
+const fake = useFakeIdentity();
 
 async function signedIn() {
   const h = makeService(fake);
