@@ -2,6 +2,8 @@ import https from 'node:https';
 import { TextEncoder as NodeTextEncoder } from 'node:util';
 import type { LocalPlatform } from '../../../local-platform/index.js';
 import { startTestPlatform } from '../../../local-platform/testing.js';
+import { platformApi } from '../api/restClient';
+import { removeFakeBridge } from './fakeBridge';
 
 /**
  * The local platform started from a page test. Under jsdom the global typed-array constructors
@@ -38,4 +40,32 @@ export function trustingFetch(ca: string): typeof fetch {
       req.on('error', reject);
       req.end(init?.body as string | undefined);
     });
+}
+
+/**
+ * The local platform for every test of a page test file. It starts once and is handed to `onStarted`;
+ * before each test it is put back to its start, with the page's fetch trusting it, the platform API
+ * client on its gateway and storage empty; after each test the fake bridge, stubbed globals and spies
+ * go.
+ */
+export function usePlatformForPageTests(onStarted: (platform: LocalPlatform) => void): void {
+  let platform: LocalPlatform;
+  beforeAll(async () => {
+    platform = await startPlatformForPageTest();
+    onStarted(platform);
+  });
+  afterAll(async () => {
+    await platform.stop();
+  });
+  beforeEach(() => {
+    vi.stubGlobal('fetch', trustingFetch(platform.caCertificate));
+    platform.reset();
+    platformApi.baseURL = platform.urls.apiGateway;
+    localStorage.clear();
+  });
+  afterEach(() => {
+    removeFakeBridge();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import https from 'node:https';
 import type { LocalPlatform } from '../../../local-platform/index.js';
 import { signIn, startTestPlatform } from '../../../local-platform/testing.js';
+import { trustingFetch } from '../__fixtures__/testPlatform';
 import { PlatformApiClient, RestApiClient } from './restClient';
 
 // The clients against the local platform's gateways over HTTPS. The page trusts the platform's
@@ -9,25 +9,6 @@ import { PlatformApiClient, RestApiClient } from './restClient';
 
 let platform: LocalPlatform;
 let idToken: string;
-
-function trustingFetch(ca: string): typeof fetch {
-  return (input, init) =>
-    new Promise((resolve, reject) => {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      const req = https.request(url, { method: init?.method ?? 'GET', headers: init?.headers as Record<string, string>, ca }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('error', reject);
-        res.on('end', () => {
-          const status = res.statusCode ?? 0;
-          const body = status === 204 || status === 304 ? null : Buffer.concat(chunks);
-          resolve(new Response(body, { status, statusText: res.statusMessage }));
-        });
-      });
-      req.on('error', reject);
-      req.end(init?.body as string | undefined);
-    });
-}
 
 beforeAll(async () => {
   platform = await startTestPlatform();

@@ -3,9 +3,9 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { LocalPlatform } from '../../../local-platform/index.js';
 import { signIn } from '../../../local-platform/testing.js';
-import { demoUser, installFakeBridge, removeFakeBridge } from '../__fixtures__/fakeBridge';
-import { startPlatformForPageTest, trustingFetch } from '../__fixtures__/testPlatform';
-import { mlDataApi, platformApi } from '../api/restClient';
+import { demoUser, installFakeBridge } from '../__fixtures__/fakeBridge';
+import { usePlatformForPageTests } from '../__fixtures__/testPlatform';
+import { mlDataApi } from '../api/restClient';
 import { demoCompletionStore } from '../demo/demoCompletionStore';
 import { useOnboardingStore } from '../onboarding/onboardingStore';
 import { mainScreenTourStore } from '../tours/mainScreenTourStore';
@@ -34,31 +34,15 @@ function bridgeFor(overrides: Record<string, unknown> = {}) {
 
 const profileReads = () => platform.requests.filter((r) => r.service === 'apiGateway' && r.path.endsWith('/platform/people/me') && r.method === 'GET');
 
-beforeAll(async () => {
-  platform = await startPlatformForPageTest();
-});
-
-afterAll(async () => {
-  await platform.stop();
-});
+usePlatformForPageTests((started) => (platform = started));
 
 beforeEach(async () => {
-  vi.stubGlobal('fetch', trustingFetch(platform.caCertificate));
-  platform.reset();
   idToken = (await signIn(platform, platform.users.primary)).IdToken;
-  platformApi.baseURL = platform.urls.apiGateway;
   mlDataApi.baseURL = platform.urls.mlData;
-  localStorage.clear();
   useOnboardingStore.setState({ hasCompletedOnboarding: false, currentStep: 'welcome', skippedSteps: [] });
   mainScreenTourStore.setState({ hasCompletedTour: false });
   demoCompletionStore.setState({ hasCompletedDemo: false });
   for (const level of ['log', 'warn', 'error', 'debug'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-});
-
-afterEach(() => {
-  removeFakeBridge();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe('the screen gates in turn', () => {

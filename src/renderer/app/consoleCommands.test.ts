@@ -1,8 +1,8 @@
 // @vitest-environment-options { "url": "http://127.0.0.1/" }
 import type { LocalPlatform } from '../../../local-platform/index.js';
 import { signIn } from '../../../local-platform/testing.js';
-import { installFakeBridge, removeFakeBridge } from '../__fixtures__/fakeBridge';
-import { startPlatformForPageTest, trustingFetch } from '../__fixtures__/testPlatform';
+import { installFakeBridge } from '../__fixtures__/fakeBridge';
+import { usePlatformForPageTests } from '../__fixtures__/testPlatform';
 import { platformApi } from '../api/restClient';
 import { demoCompletionStore } from '../demo/demoCompletionStore';
 import { useOnboardingStore } from '../onboarding/onboardingStore';
@@ -12,28 +12,12 @@ import { createConsoleCommands, showSignInNotice, STATUS_VARIANT_PAUSE_MS, STATU
 let platform: LocalPlatform;
 let idToken: string;
 
-beforeAll(async () => {
-  platform = await startPlatformForPageTest();
-});
-
-afterAll(async () => {
-  await platform.stop();
-});
+usePlatformForPageTests((started) => (platform = started));
 
 beforeEach(async () => {
-  vi.stubGlobal('fetch', trustingFetch(platform.caCertificate));
-  platform.reset();
   idToken = (await signIn(platform, platform.users.primary)).IdToken;
-  platformApi.baseURL = platform.urls.apiGateway;
   platformApi.setAuthToken(idToken);
-  localStorage.clear();
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-});
-
-afterEach(() => {
-  removeFakeBridge();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 const profile = async () => (await platformApi.get<Record<string, unknown>>('platform/people/me')).data ?? {};

@@ -1,8 +1,8 @@
 // @vitest-environment-options { "url": "http://127.0.0.1/" }
 import type { LocalPlatform } from '../../../local-platform/index.js';
 import { signIn } from '../../../local-platform/testing.js';
-import { installFakeBridge, removeFakeBridge } from '../__fixtures__/fakeBridge';
-import { startPlatformForPageTest, trustingFetch } from '../__fixtures__/testPlatform';
+import { installFakeBridge } from '../__fixtures__/fakeBridge';
+import { usePlatformForPageTests } from '../__fixtures__/testPlatform';
 import { platformApi } from '../api/restClient';
 import { trackEvent } from '../app/analytics';
 import { normalizeCardName, normalizeCompetitorDomain, ONBOARDING_LANGUAGES, onboardingLanguageLabel } from '../onboarding/lists';
@@ -13,28 +13,12 @@ vi.mock('../app/analytics', async (importOriginal) => ({ ...(await importOrigina
 
 let platform: LocalPlatform;
 
-beforeAll(async () => {
-  platform = await startPlatformForPageTest();
-});
-
-afterAll(async () => {
-  await platform.stop();
-});
+usePlatformForPageTests((started) => (platform = started));
 
 beforeEach(() => {
-  vi.stubGlobal('fetch', trustingFetch(platform.caCertificate));
-  platform.reset();
-  platformApi.baseURL = platform.urls.apiGateway;
-  localStorage.clear();
   demoCompletionStore.setState({ hasCompletedDemo: false, isSyncingWithBackend: false });
   vi.mocked(trackEvent).mockClear();
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-});
-
-afterEach(() => {
-  removeFakeBridge();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 const patches = () => platform.requests.filter((r) => r.method === 'PATCH' && r.path.endsWith('/platform/people/me'));
