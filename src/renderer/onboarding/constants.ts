@@ -1,19 +1,27 @@
+/** The display name of each transcription language, by its code. */
+const LANGUAGE_LABELS: Readonly<Record<string, string>> = {
+  en: 'English',
+  tr: 'Turkish',
+  es: 'Spanish',
+  fr: 'French',
+  de: 'German',
+  it: 'Italian',
+  pt: 'Portuguese',
+  pl: 'Polish',
+  nl: 'Dutch',
+  ru: 'Russian',
+  ro: 'Romanian',
+  ar: 'Arabic',
+  sv: 'Swedish',
+};
+
+/** Menu choices for the given language codes, in the order given. */
+export function languageChoices(codes: readonly string[]): ReadonlyArray<{ value: string; label: string }> {
+  return codes.map((value) => ({ value, label: LANGUAGE_LABELS[value] }));
+}
+
 /** The default-language choices of the settings screen, in menu order. */
-export const SETTINGS_LANGUAGES: ReadonlyArray<{ value: string; label: string }> = [
-  { value: 'en', label: 'English' },
-  { value: 'tr', label: 'Turkish' },
-  { value: 'es', label: 'Spanish' },
-  { value: 'fr', label: 'French' },
-  { value: 'de', label: 'German' },
-  { value: 'it', label: 'Italian' },
-  { value: 'pt', label: 'Portuguese' },
-  { value: 'pl', label: 'Polish' },
-  { value: 'nl', label: 'Dutch' },
-  { value: 'ru', label: 'Russian' },
-  { value: 'ro', label: 'Romanian' },
-  { value: 'ar', label: 'Arabic' },
-  { value: 'sv', label: 'Swedish' },
-];
+export const SETTINGS_LANGUAGES = languageChoices(['en', 'tr', 'es', 'fr', 'de', 'it', 'pt', 'pl', 'nl', 'ru', 'ro', 'ar', 'sv']);
 
 /** The help centre's collection page for live coaching (a build setting). */
 export const HELP_CENTER_URL: string = import.meta.env.VITE_HELP_CENTER_URL ?? '';

@@ -1,22 +1,10 @@
+import { languageChoices } from './constants';
+
 /** Battlecard categories the onboarding battlecard step lists first and creates as starter cards. */
 export const STARTER_CATEGORY_IDS = ['pricing', 'authority', 'implementation'] as const;
 
 /** The onboarding settings step's languages; Polish comes last here, unlike the settings screen. */
-export const ONBOARDING_LANGUAGES: ReadonlyArray<{ value: string; label: string }> = [
-  { value: 'en', label: 'English' },
-  { value: 'tr', label: 'Turkish' },
-  { value: 'es', label: 'Spanish' },
-  { value: 'fr', label: 'French' },
-  { value: 'de', label: 'German' },
-  { value: 'it', label: 'Italian' },
-  { value: 'pt', label: 'Portuguese' },
-  { value: 'nl', label: 'Dutch' },
-  { value: 'ru', label: 'Russian' },
-  { value: 'ro', label: 'Romanian' },
-  { value: 'ar', label: 'Arabic' },
-  { value: 'sv', label: 'Swedish' },
-  { value: 'pl', label: 'Polish' },
-];
+export const ONBOARDING_LANGUAGES = languageChoices(['en', 'tr', 'es', 'fr', 'de', 'it', 'pt', 'nl', 'ru', 'ro', 'ar', 'sv', 'pl']);
 
 export function onboardingLanguageLabel(value: string): string {
   return ONBOARDING_LANGUAGES.find((l) => l.value === value)?.label ?? 'English';
