@@ -1,6 +1,6 @@
 import type { Clock } from '../recording-sdk/clock.js';
 import { DEFAULT_MEETING_LANGUAGE, buildLanguagePickerPage, isMeetingLanguage, type PagePalette, type TextPageFont } from './languagePickerPage.js';
-import type { MeetingPopupController, SmallWindow, SmallWindowFactory } from './meetingPopup.js';
+import { SMALL_WINDOW_OPTIONS, type MeetingPopupController, type SmallWindow, type SmallWindowFactory } from './meetingPopup.js';
 
 // The language picker: a second small window hanging under the pop-up's language button. A second
 // press on the button closes it; the 250 ms guard and the 120 ms blur delay together keep that press
@@ -71,18 +71,8 @@ export function createLanguagePicker(deps: LanguagePickerDeps): LanguagePickerCo
         height: PICKER_HEIGHT,
         x: Math.round(anchor.x + anchor.width - PICKER_WIDTH - 8),
         y: Math.round(anchor.y + anchor.height - 8),
-        show: false,
-        frame: false,
-        transparent: true,
-        backgroundColor: '#00000000',
-        hasShadow: false,
+        ...SMALL_WINDOW_OPTIONS,
         roundedCorners: false,
-        resizable: false,
-        movable: false,
-        minimizable: false,
-        maximizable: false,
-        alwaysOnTop: true,
-        skipTaskbar: true,
       });
       languagePickerWindow = win;
       win.on('closed', () => {

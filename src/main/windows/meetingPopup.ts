@@ -59,6 +59,21 @@ export interface SmallWindow {
 
 export type SmallWindowFactory = (options: BrowserWindowConstructorOptions) => SmallWindow;
 
+/** How the pop-up and the picker both look: borderless, see-through, fixed and above other windows, shown once loaded. */
+export const SMALL_WINDOW_OPTIONS = {
+  show: false,
+  frame: false,
+  transparent: true,
+  backgroundColor: '#00000000',
+  hasShadow: false,
+  resizable: false,
+  movable: false,
+  minimizable: false,
+  maximizable: false,
+  alwaysOnTop: true,
+  skipTaskbar: true,
+} as const satisfies BrowserWindowConstructorOptions;
+
 export interface MeetingPopupDeps {
   /** `createSecureWindow('meetingPopup', options)`. */
   createWindow: SmallWindowFactory;
@@ -259,17 +274,7 @@ export function createMeetingPopup(deps: MeetingPopupDeps): MeetingPopupControll
         height: POPUP_HEIGHT,
         x: Math.round(width - POPUP_WIDTH - POPUP_RIGHT_MARGIN),
         y: POPUP_TOP,
-        show: false,
-        frame: false,
-        transparent: true,
-        backgroundColor: '#00000000',
-        hasShadow: false,
-        resizable: false,
-        movable: false,
-        minimizable: false,
-        maximizable: false,
-        alwaysOnTop: true,
-        skipTaskbar: true,
+        ...SMALL_WINDOW_OPTIONS,
         ...(deps.platform === 'darwin' ? { roundedCorners: false } : {}),
       });
       notificationWindow = win;
