@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import type { CDPSession, Page, Route } from 'playwright-core';
 import type { Rectangle, WindowModel } from './model.js';
-import { buildPreloadInitScript } from './preloadScript.js';
+import { buildPreloadInitScript, buildWindowCloseInitScript } from './preloadScript.js';
 import { wireCodec, type HostDelivery, type PreloadMessage } from './preload/transport.js';
 import { runtime } from './runtime.js';
 
@@ -121,7 +121,21 @@ export class WebContents extends EventEmitter {
       }
     });
     await page.route('**/*', (route) => this.screenNavigation(page, route));
-    if (preloadPath) this.channel = await this.wirePreload(page, preloadPath);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Runtime.enable');
+    await this.wireWindowClose(page, cdp);
+    if (preloadPath) this.channel = await this.wirePreload(page, cdp, preloadPath);
+  }
+
+  // Chromium ignores window.close() in a window no script opened, and closes a script-opened one
+  // without asking; Electron asks the BrowserWindow, whose `close` listeners may keep it open.
+  private async wireWindowClose(page: Page, cdp: CDPSession): Promise<void> {
+    const bindingName = `__host_${randomBytes(8).toString('hex')}`;
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name === bindingName && !this.destroyed) this.window.close();
+    });
+    await cdp.send('Runtime.addBinding', { name: bindingName });
+    await page.addInitScript(buildWindowCloseInitScript(bindingName));
   }
 
   private async screenNavigation(page: Page, route: Route): Promise<void> {
@@ -139,18 +153,16 @@ export class WebContents extends EventEmitter {
 
   // The page reaches the host only through a Chromium binding with a random name, which the
   // preload's init script removes from `window` before any page script runs.
-  private async wirePreload(page: Page, preloadPath: string): Promise<PreloadChannel> {
+  private async wirePreload(page: Page, cdp: CDPSession, preloadPath: string): Promise<PreloadChannel> {
     const host = runtime();
     const source = await readFile(preloadPath, 'utf8');
     const server = await host.server();
     const secret = randomBytes(24).toString('hex');
     const bindingName = `__host_${randomBytes(8).toString('hex')}`;
     const receiverName = `__host_${randomBytes(8).toString('hex')}`;
-    const cdp = await page.context().newCDPSession(page);
     cdp.on('Runtime.bindingCalled', (event) => {
       if (event.name === bindingName) void this.onPreloadMessage(wire.decode(event.payload) as PreloadMessage, event.executionContextId);
     });
-    await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: bindingName });
     await page.addInitScript(buildPreloadInitScript(source, { bindingName, receiverName, secret, syncUrl: `${server.origin}/sync` }));
     host.windowsBySecret.set(secret, this.window);

@@ -51,8 +51,9 @@ function render({ model, sections }) {
     field('arguments of a second launch', 'Launch again', (v) => call('deliverSecondInstance', ['app', ...v.split(' ').filter(Boolean)])),
     button('Activate', () => call('activate')),
     ...model.shortcuts.map((a) => button('Press ' + a, () => call('triggerShortcut', a)))));
-  parts.push(section('Windows', ...model.windows.map((w) => el('div', { className: 'detail',
-    textContent: '#' + w.id + ' ' + w.title + ' ' + w.bounds.width + '×' + w.bounds.height + '@' + w.bounds.x + ',' + w.bounds.y + (w.visible ? '' : ' hidden') + (w.focused ? ' focused' : '') }))));
+  parts.push(section('Windows', ...model.windows.map((w) => el('div', { className: 'detail' },
+    el('span', { textContent: '#' + w.id + ' ' + w.title + ' ' + w.bounds.width + '×' + w.bounds.height + '@' + w.bounds.x + ',' + w.bounds.y + (w.visible ? '' : ' hidden') + (w.focused ? ' focused' : '') + ' ' }),
+    button('Close #' + w.id, () => call('closeWindow', { id: w.id }))))));
   for (const s of sections) {
     parts.push(section(s.title, ...s.view.lines.map((line) => el('p', { textContent: line })),
       ...s.view.actions.map((a) => a.input === undefined ? button(a.label, () => call('section', s.id, a.action, ''))

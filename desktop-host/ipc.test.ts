@@ -142,6 +142,20 @@ describe('isolation', () => {
     expect(heard).toEqual([]);
   });
 
+  it.each([
+    ['without the preload', async (url: string) => {
+      const win = new BrowserWindow({ show: false });
+      await win.loadURL(url);
+      return win;
+    }],
+    ['with the preload', (url: string) => windowWithBridge(url)],
+  ])('leaves no host binding in a frame of a page %s', async (_name, open) => {
+    const win = await open('data:text/html,<iframe srcdoc="<p>inner"></iframe>');
+    const hostNames = 'Object.getOwnPropertyNames(window).filter((n) => n.startsWith("__host")).length';
+    const inFrame = await win.webContents.executeJavaScript(`document.querySelector("iframe").contentWindow.eval(${JSON.stringify(hostNames)})`);
+    expect(inFrame).toBe(0);
+  });
+
   it('keeps the hidden channel out of reach of page scripts in a window with the preload', async () => {
     const win = await windowWithBridge();
     const heard: unknown[] = [];

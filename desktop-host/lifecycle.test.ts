@@ -76,6 +76,31 @@ describe('window lifecycle', () => {
     expect(inProcessHost.exitCodes).toEqual([]);
   });
 
+  it.each([
+    ['the page calls window.close()', (win: BrowserWindow) => win.webContents.executeJavaScript('window.close()')],
+    ['a person clicks its close button', (win: BrowserWindow) => inProcessHost.closeWindow({ id: win.id })],
+  ])('asks the window when %s: a prevented close keeps it, else close then closed', async (_name, ask) => {
+    await app.whenReady();
+    const log: string[] = [];
+    const win = new BrowserWindow({ show: false });
+    await win.loadURL(`${pageOrigin}/main`);
+    let keep = true;
+    win.on('close', (event) => {
+      log.push('close');
+      if (keep) event.preventDefault();
+    });
+    win.on('closed', () => log.push('closed'));
+    await ask(win);
+    await vi.waitFor(() => expect(log).toEqual(['close']));
+    await new Promise((r) => setTimeout(r, 100));
+    expect([win.isDestroyed(), log]).toEqual([false, ['close']]);
+    expect(await win.webContents.executeJavaScript('document.title')).toBe('/main');
+    keep = false;
+    await ask(win).catch(() => {});
+    await vi.waitFor(() => expect(log).toEqual(['close', 'close', 'closed']));
+    expect(BrowserWindow.getAllWindows()).toEqual([]);
+  });
+
   it('emits show, hide, focus, blur, minimize and restore only on a change of state', async () => {
     await app.whenReady();
     const log: string[] = [];

@@ -87,6 +87,20 @@ export const operations = {
   triggerShortcut(accelerator: string): boolean {
     return triggerShortcut(accelerator);
   },
+  /**
+   * A click on the window's close button: `close` listeners may keep the window; otherwise it
+   * goes. Settles once `closed` has been emitted (true) or the close was prevented (false).
+   */
+  async closeWindow(selector: WindowSelector): Promise<boolean> {
+    const window = findWindow(selector);
+    let onClosed = () => {};
+    const closed = new Promise<boolean>((resolve) => { onClosed = () => resolve(true); });
+    window.once('closed', onClosed);
+    window.close();
+    if (window.isDestroyed()) return closed;
+    window.off('closed', onClosed);
+    return false;
+  },
   evaluate(selector: WindowSelector, js: string): Promise<unknown> {
     return findWindow(selector).webContents.executeJavaScript(js);
   },
