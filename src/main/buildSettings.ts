@@ -149,3 +149,23 @@ export function productionBuildSettings(): BuildSettings {
 export function getBuildSettings(profile: BuildProfileName = activeProfileName(), env: EnvLike = process.env): BuildSettings {
   return profile === 'local' ? localBuildSettings(env) : productionBuildSettings();
 }
+
+/**
+ * Passphrase of the encrypted session file. The same text in every profile, so a session written by
+ * one build of an install is read by the next.
+ */
+export const SESSION_FILE_PASSPHRASE = 'tavlo-session-file-key-one';
+
+/** The desktop download page (opened by the tray's Help, named in the retired-build text); empty when the build has no static host. */
+export function downloadUrlFor(settings: Pick<BuildSettings, 'services'>): string {
+  const base = settings.services.staticBaseUrl.replace(/\/+$/, '');
+  return base ? `${base}/download` : '';
+}
+
+/**
+ * The recording SDK's regional endpoint. The simulation of the local profile contacts nothing, so
+ * its value there only has to be present; a deployment sets its own.
+ */
+export function recordingSdkApiUrlFor(settings: Pick<BuildSettings, 'profile' | 'services'>): string {
+  return settings.profile === 'local' ? `${settings.services.staticBaseUrl}/recording-sdk` : '';
+}

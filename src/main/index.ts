@@ -1,18 +1,43 @@
 // Composition root of the main process: builds every service with its collaborators and runs the
 // load-time steps in their fixed order. Everything below runs once, before the shell is ready.
 import { existsSync } from 'node:fs';
+import { homedir, release } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { app, dialog, nativeImage } from 'electron';
-import { bringMainWindowForward, createOAuthCallbackHandler } from './auth';
+import { app, clipboard, dialog, globalShortcut, ipcMain, nativeImage, screen, shell, systemPreferences, type BrowserWindow } from 'electron';
+import { authSettingsFromConfig, createAuthWiring, identityEndpointFor } from './auth';
+import { activeProfileName, downloadUrlFor, getBuildSettings, recordingSdkApiUrlFor, SESSION_FILE_PASSPHRASE } from './buildSettings';
+import { createCalendarService, type AttendeeTarget } from './calendarMatcher';
 import { config, initConfig, validateConfig } from './config';
 import { configureDebugLog, debugLog, redactAuthUrl, writeStartupLine } from './debugLog';
 import { createEntryState, safelyNotifyRenderer, URL_SCHEME } from './entryState';
-import { installHttpErrorRedaction } from './httpClient';
+import { closeMiniBar, getExternalAttendeeEmails, unregisterDockDebugShortcuts } from './glue';
+import { httpClient, installHttpErrorRedaction, localPlatformTrust } from './httpClient';
+import { registerAllChannels } from './ipc';
+import { createChannelBinder, sendToWindow } from './ipc/register';
 import { createLifecycle, type LifecycleShell } from './lifecycle';
-import { bindRecordingState, configureRecordingState } from './recording/state';
+import { SALES_MAILTO } from './meetingQuota';
+import {
+  cachedPermissionStatuses,
+  getAccessibilityStatus,
+  getMicrophoneStatus,
+  getScreenCaptureStatus,
+  type PermissionRequestSdk,
+} from './permissions';
+import { systemClock } from './recording-sdk';
+import { createMeetingDetection } from './recording/meetingDetection';
+import { createSdkStartup } from './recording/sdkStartup';
+import { bindRecordingState, clearBackgroundUploads, configureRecordingState, resetCurrentRecording } from './recording/state';
+import { createRecordingSdkHandle } from './sdkHandle';
+import { createSettingsStore } from './settingsStore';
+import { getUiPalette } from './theme';
+import { createLanguagePicker } from './windows/languagePicker';
 import { createMainWindowController } from './windows/mainWindow';
+import { createMeetingPopup } from './windows/meetingPopup';
+import { createPopupDevRequests } from './windows/meetingPopupDevRequests';
 import { createSecureWindow, preloadPath } from './windows/secureWindow';
+import { createStatusPill, statusPillWebFont } from './windows/statusPill';
+import { createTrayController, type TrayController, type TrayRecordingSdk } from './windows/tray';
 
 // The bundle lives in dist/<target>/main/; the view layer is built into dist/renderer/.
 const rendererPage = fileURLToPath(new URL('../../renderer/index.html', import.meta.url));
@@ -26,6 +51,13 @@ function getAppPath(relativePath: string): string {
     return join(app.getAppPath(), relativePath);
   }
   return join(appRoot, relativePath);
+}
+
+/** Process-wide hooks through which the updater reaches the main window and the status pill. */
+function publishHooks(hooks: { mainWindow: BrowserWindow | null; showStatusDialog?: (title: string, message: string, type?: string) => void }): void {
+  const target = globalThis as { mainWindow?: BrowserWindow | null; showStatusDialog?: unknown };
+  target.mainWindow = hooks.mainWindow;
+  target.showStatusDialog = hooks.showStatusDialog;
 }
 
 // 1. Shell version and the application's name.
@@ -58,17 +90,82 @@ configureDebugLog({ isPackaged: () => app.isPackaged, getMainWindow: () => state
 writeStartupLine();
 debugLog('🚀 Tavlo starting...');
 
+const buildSettings = getBuildSettings();
+const isDevelopment = process.env.NODE_ENV === 'development';
+const hasMainWindow = () => Boolean(state.mainWindow && !state.mainWindow.isDestroyed());
+const notifyRenderer = (channel: string, data?: unknown) => safelyNotifyRenderer(state, channel, data);
+const paletteNow = () => getUiPalette(state.currentThemeMode);
+const dockHotkey = { registered: false };
+
+// Settings live in the main window page's storage; the store reads and writes them there.
+const settingsStore = createSettingsStore({
+  getMainWindow: () => state.mainWindow,
+  state,
+  platform: process.platform,
+  getSystemVersion: () => (typeof process.getSystemVersion === 'function' ? process.getSystemVersion() : release()),
+  loginItem: {
+    get: () => app.getLoginItemSettings(),
+    set: (settings) => app.setLoginItemSettings(settings),
+  },
+  dock: { closeMiniBar: () => closeMiniBar(state), sendToDock: (channel, value) => sendToWindow('dock', channel, value) },
+  debugLog,
+});
+
+const statusPill = createStatusPill({
+  createSecureWindow: (role, options) => createSecureWindow(role, options, { debugLog }),
+  screen,
+  getUiPalette: paletteNow,
+  platform: process.platform,
+  debugLog,
+  webFont: statusPillWebFont(buildSettings),
+});
+
+// The tray is built below; the window's close asks it at call time.
+// eslint-disable-next-line prefer-const
+let tray: TrayController;
+
 const mainWindow = createMainWindowController({
   state,
   createSecureWindow: (role, options) => createSecureWindow(role, options, { debugLog }),
   preloadPath: preloadPath('mainWindow'),
   pagePath: rendererPage,
+  devServerUrl: isDevelopment && !app.isPackaged && process.env.TAVLO_DEV_SERVER === '1' ? 'http://127.0.0.1:5173' : undefined,
   platform: process.platform,
   debugLog,
   focusApp: () => app.focus({ steal: true }),
+  hideMainWindowToTray: (options) => tray.hideMainWindowToTray(options),
+  screen,
+  readSetting: (key) => settingsStore.readMainWindowSetting(key),
+  refreshDockCaches: () => settingsStore.refreshDockCaches(),
+  loadIcon: () => nativeImage.createFromPath(getAppPath('build/icon.png')),
+  dock: { closeMiniBar: () => closeMiniBar(state) },
+  // The updater reaches the window and the status pill through these process-wide hooks.
+  onWindowChanged: (win) => publishHooks({ mainWindow: win, showStatusDialog: win ? statusPill.showStatusDialog : undefined }),
 });
 
-const shell: LifecycleShell = {
+const popup = createMeetingPopup({
+  createWindow: (options) => createSecureWindow('meetingPopup', options, { debugLog }),
+  screen,
+  hasMainWindow,
+  readMainWindowSetting: (key) => settingsStore.readMainWindowSetting(key),
+  getUiPalette: paletteNow,
+  webFont: statusPillWebFont(buildSettings),
+  platform: process.platform,
+  clock: systemClock,
+  log: debugLog,
+});
+
+const picker = createLanguagePicker({
+  createWindow: (options) => createSecureWindow('languagePicker', options, { debugLog }),
+  popup,
+  hasMainWindow,
+  setDefaultLanguageSetting: (code) => settingsStore.setDefaultLanguageSetting(code),
+  getUiPalette: paletteNow,
+  clock: systemClock,
+  log: debugLog,
+});
+
+const lifecycleShell: LifecycleShell = {
   platform: process.platform,
   argv: process.argv,
   isPackaged: () => app.isPackaged,
@@ -110,29 +207,17 @@ const shell: LifecycleShell = {
   showErrorBox: (title, content) => dialog.showErrorBox(title, content),
 };
 
-// Scheme URLs reach the waiting sign-in through here; it retries once while the auth service is missing.
-const handleOAuthCallback = createOAuthCallbackHandler({
-  getAuthService: () => state.authService,
-  focusMainWindow: () => {
-    bringMainWindowForward({ getMainWindow: () => state.mainWindow, focusApp: () => app.focus({ steal: true }), platform: process.platform });
-  },
-  redactAuthUrl: (url) => String(redactAuthUrl(url)),
-  log: {
-    info: (line) => debugLog(line),
-    warn: (line) => debugLog(`⚠️ ${line}`),
-    error: (line) => debugLog(`❌ ${line}`),
-  },
-});
-
 const lifecycle = createLifecycle({
   state,
-  shell,
+  shell: lifecycleShell,
   debugLog,
   redactAuthUrl: (url) => String(redactAuthUrl(url)),
   validateConfig: () => validateConfig(),
   createWindow: mainWindow.createWindow,
   showMainWindow: () => mainWindow.showMainWindow(),
-  handleOAuthCallback,
+  createTray: () => tray.createTray(),
+  handleOAuthCallback: (url) => auth.handleOAuthCallback(url),
+  unregisterDockDebugShortcuts: () => unregisterDockDebugShortcuts(dockHotkey, globalShortcut),
 });
 
 // 7. Process-wide error hooks.
@@ -148,10 +233,181 @@ app.on('will-quit', () => lifecycle.onWillQuit());
 // 10. The recording state: the engine reads and writes the shared record.
 bindRecordingState(state);
 configureRecordingState({
-  notifyRenderer: (channel, data) => safelyNotifyRenderer(state, channel, data),
-  hasMainWindow: () => Boolean(state.mainWindow && !state.mainWindow.isDestroyed()),
+  notifyRenderer: (channel, data) => notifyRenderer(channel, data),
+  hasMainWindow,
+  isMeetingPopupOpen: () => popup.isOpen(),
+  clock: systemClock,
   log: debugLog,
 });
 
-// 11. Auth service, live-coaching token provider, ML-data service: not built yet.
-// 12. Named-message handlers: not registered yet.
+// 11. Auth service, then the services that call the platform with its tokens.
+const auth = createAuthWiring({
+  settings: authSettingsFromConfig(config, {
+    sessionFilePassphrase: SESSION_FILE_PASSPHRASE,
+    downloadUrl: downloadUrlFor(buildSettings),
+    isDevelopment,
+  }),
+  userDataDir: app.getPath('userData'),
+  http: httpClient,
+  identityEndpoint: identityEndpointFor(activeProfileName(), config),
+  identityCa: localPlatformTrust()?.ca,
+  isPackaged: app.isPackaged,
+  env: process.env,
+  argv: process.argv,
+  platform: process.platform,
+  openExternal: (url) => shell.openExternal(url),
+  writeClipboard: (text) => clipboard.writeText(text),
+  focusApp: () => app.focus({ steal: true }),
+  getMainWindow: () => state.mainWindow,
+  notifyRenderer: (channel, payload) => notifyRenderer(channel, payload),
+  signOut: {
+    stopCalendarCache: () => calendar.calendarMatcher.stopCache(),
+    clearBackgroundUploads: () => clearBackgroundUploads(),
+    resetCurrentRecording: () => resetCurrentRecording(),
+  },
+  meetingCheck: {
+    getSdkState: async () => ((await recordingSdk.current())?.getState?.() ?? null) as never,
+    isRecording: () => state.currentRecording.isRecording,
+    isMeetingPopupOpen: () => popup.isOpen(),
+    showRecordingNotification: (meeting) =>
+      popup.showRecordingNotification({ platform: meeting.platform, url: meeting.url ?? null, title: meeting.title ?? null, autoStart: false }),
+    setCurrentRecordingWindowId: (windowId) => {
+      state.currentRecording.windowId = windowId;
+    },
+    notifyRenderer: (channel, payload) => notifyRenderer(channel, payload),
+    debugLog,
+  },
+  redactAuthUrl: (url) => String(redactAuthUrl(url)),
+  log: { info: (line) => debugLog(line), warn: (line) => debugLog(`⚠️ ${line}`), error: (line) => debugLog(`❌ ${line}`) },
+  debugLog,
+});
+state.authService = auth.authService;
+
+const calendar = createCalendarService({
+  http: httpClient,
+  auth: auth.authService,
+  apiGateway: () => config.apiGateway,
+  notifyRenderer: (channel, data) => notifyRenderer(channel, data),
+  updateTrayMenu: () => tray.updateTrayMenu(),
+  log: debugLog,
+  currentRecording: () => state.currentRecording as AttendeeTarget,
+  getExternalAttendeeEmails,
+});
+
+// The recording SDK is set up on first use (the vendor's, or the simulation on these machines).
+const recordingSdk = createRecordingSdkHandle(state, { isPackaged: app.isPackaged, log: debugLog });
+
+tray = createTrayController({
+  state,
+  platform: process.platform,
+  getAppPath,
+  appFolder: app.getAppPath(),
+  getAppVersion: () => app.getVersion(),
+  showMainWindow: (view) => mainWindow.showMainWindow(view),
+  showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),
+  notifyRenderer: (channel, data) => notifyRenderer(channel, data),
+  quitCompletely: () => lifecycle.quitCompletely(),
+  getRecordingSdk: () => state.recordingSdk as unknown as TrayRecordingSdk | null,
+  isMeetingPopupOpen: () => popup.isOpen(),
+  helpUrl: downloadUrlFor(buildSettings),
+  debugLog,
+  getCachedMeetings: () => calendar.calendarMatcher.getCachedMeetings(),
+  getAppUpdater: () => state.appUpdater,
+});
+
+const detection = createMeetingDetection({
+  state,
+  permissionStatuses: cachedPermissionStatuses as unknown as Record<string, unknown>,
+  popup,
+  calendar: calendar.calendarMatcher,
+  auth: auth.authService,
+  permissions: {
+    getAccessibilityStatus: () => getAccessibilityStatus(process.platform, systemPreferences),
+    getScreenCaptureStatus: () => getScreenCaptureStatus(process.platform, systemPreferences),
+    getMicrophoneStatus: () => getMicrophoneStatus(systemPreferences),
+  },
+  hasMainWindow,
+  readMainWindowSetting: (key) => settingsStore.readMainWindowSetting(key),
+  notifyRenderer: (channel, data) => notifyRenderer(channel, data),
+  platform: process.platform,
+  clock: systemClock,
+  log: debugLog,
+});
+
+const sdkStartup = createSdkStartup({
+  state,
+  sdk: () => recordingSdk.load(),
+  apiUrl: recordingSdkApiUrlFor(buildSettings),
+  platform: process.platform,
+  detection,
+  initCache: () => calendar.calendarMatcher.initCache(),
+  hasMainWindow,
+  showErrorBox: (title, content) => dialog.showErrorBox(title, content),
+  clock: systemClock,
+  log: debugLog,
+  recordingEventListeners: () => ({}),
+});
+
+// 12. Named-message handlers, the sign-in family first.
+const binder = createChannelBinder({ ipcMain, debugLog });
+registerAllChannels({
+  binder,
+  auth: {
+    handlers: auth.handlers,
+    afterSignIn: () => void calendar.calendarMatcher.initCache().catch((error: unknown) => debugLog('⚠️ Calendar cache start failed', String(error))),
+  },
+  settings: settingsStore,
+  shell: {
+    state,
+    getAppVersion: () => app.getVersion(),
+    resizeMainWindowForOnboarding: (expanded) => mainWindow.resizeMainWindowForOnboarding(expanded),
+    autoScaleWindowOnRecording: () => mainWindow.autoScaleWindowOnRecording(),
+    openExternal: (url) => shell.openExternal(url),
+    relaunch: () => app.relaunch(),
+    exit: (code) => app.exit(code),
+    quitCompletely: () => lifecycle.quitCompletely(),
+    sendToWindow,
+    updateTrayMenu: () => tray.updateTrayMenu(),
+    dock: { closeMiniBar: () => closeMiniBar(state) },
+    unregisterDockDebugShortcuts: () => unregisterDockDebugShortcuts(dockHotkey, globalShortcut),
+    debugLog,
+  },
+  permissions: {
+    platform: process.platform,
+    systemPreferences,
+    isMacOS14_2OrNewer: () => settingsStore.isMacOS14_2OrNewer(),
+    homeDir: homedir,
+    debugLog,
+    statuses: cachedPermissionStatuses,
+    isSdkInitialized: () => state.sdkInitialized,
+    getRecordingSdk: () => state.recordingSdk as unknown as PermissionRequestSdk | null,
+    openExternal: (url) => shell.openExternal(url),
+    getMainWindow: () => state.mainWindow,
+    screen,
+  },
+  recording: { openExternal: (url) => shell.openExternal(url), salesMailto: SALES_MAILTO, debugLog },
+  sdkAndPopup: {
+    sdkStartup,
+    popup,
+    picker,
+    devRequests: createPopupDevRequests({
+      popup,
+      isPackaged: () => app.isPackaged,
+      isDevelopment: () => isDevelopment,
+      showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),
+      clock: systemClock,
+      log: debugLog,
+    }),
+    log: debugLog,
+  },
+  calendar: { calendar },
+  updates: { state, isPackaged: () => app.isPackaged, getAppVersion: () => app.getVersion() },
+  dock: {
+    state,
+    sendToWindow,
+    showMainWindow: (view, focusStreamId, section) => mainWindow.showMainWindow(view, focusStreamId, section),
+    closeMiniBar: () => closeMiniBar(state),
+    writeClipboard: (text) => clipboard.writeText(text),
+  },
+});
+debugLog(`📡 Channels bound; waiting for their services: ${binder.unbound().join(', ')}`);

@@ -148,7 +148,7 @@ export type RecordingResult =
   | { success: false; url: string; error: string; title?: string };
 
 export interface PopupRecordRequest {
-  url: string;
+  url: string | null;
   language?: string;
   meetingName?: string;
   isCalendarEvent?: boolean;
@@ -564,7 +564,7 @@ export const CHANNELS = {
       member: 'getUpcomingMeetings',
     },
   ),
-  'get-calendar-preferences': invoke('calendarCrm', MAIN, types<[], { success: boolean; preferences?: CalendarPreferences; error?: string }>(), {
+  'get-calendar-preferences': invoke('calendarCrm', MAIN, types<[], { success: boolean; preferences?: CalendarPreferences | null; error?: string }>(), {
     member: 'getCalendarPreferences',
   }),
   'set-calendar-preferences': invoke('calendarCrm', MAIN, types<[CalendarPreferences], ActionResult>(), {

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { ChannelArgs, ChannelName } from '../../shared/channels';
+import { WINDOW_POSITIONS, type ChannelArgs, type ChannelName } from '../../shared/channels';
 
 // Validation of what pages send, by channel, applied by the registration wrapper to the whole argument
 // list before a handler runs. Types are checked against the contract, so a schema cannot drift from
@@ -32,7 +32,7 @@ const askYmbrelSendSchema = z.object({
 });
 
 const popupRecordRequestSchema = z.object({
-  url: urlText,
+  url: urlText.nullable(),
   language: shortText.optional(),
   meetingName: z.string().max(LONG_TEXT_MAX).optional(),
   isCalendarEvent: z.boolean().optional(),
@@ -75,6 +75,15 @@ export const PAYLOAD_SCHEMAS = {
   'auth-check-session': none,
   'auth-refresh-token': none,
   'settings-get-auto-scale': none,
+  // A setter takes only a value of its kind: the boolean settings a boolean.
+  'settings-set-auto-scale': one(z.boolean()),
+  'settings-set-show-meeting-notifications': one(z.boolean()),
+  'settings-set-show-sorvane-dock': one(z.boolean()),
+  'settings-set-dock-auto-expand': one(z.boolean()),
+  'settings-set-dock-coaching-chime': one(z.boolean()),
+  'settings-set-auto-start-recording': one(z.boolean()),
+  'settings-set-open-at-login': one(z.boolean()),
+  'settings-set-hide-from-screen-share': one(z.boolean()),
   'settings-get-show-meeting-notifications': none,
   'settings-get-show-sorvane-dock': none,
   'settings-get-dock-auto-expand': none,
@@ -82,8 +91,8 @@ export const PAYLOAD_SCHEMAS = {
   'settings-get-auto-start-recording': none,
   'settings-get-open-at-login': none,
   'settings-get-default-position': none,
-  // Stored as given (the reader maps unknown names to "top-right"); it goes into a page script, so capped.
-  'settings-set-default-position': one(shortText),
+  // One of the six placements; anything else would only be read back as "top-right".
+  'settings-set-default-position': one(z.enum(WINDOW_POSITIONS)),
   'settings-get-audio-only-mode': none,
   'settings-set-audio-only-mode': one(z.union([z.boolean(), shortText])),
   'settings-get-hide-from-screen-share': none,
@@ -184,14 +193,6 @@ export const PAYLOAD_SCHEMAS = {
  * rule for any value; a schema would only turn that rule into a drop.
  */
 export const LEFT_TO_HANDLER: Readonly<Partial<Record<ChannelName, string>>> = {
-  'settings-set-auto-scale': 'stores "true" for any truthy value',
-  'settings-set-show-meeting-notifications': 'stores "true" for any truthy value',
-  'settings-set-show-sorvane-dock': 'stores "true" for any truthy value',
-  'settings-set-dock-auto-expand': 'stores "true" for any truthy value',
-  'settings-set-dock-coaching-chime': 'stores "true" for any truthy value',
-  'settings-set-auto-start-recording': 'stores "true" for any truthy value',
-  'settings-set-open-at-login': 'takes the value as a boolean',
-  'settings-set-hide-from-screen-share': 'stores "true" for any truthy value',
   'debug-mode-changed': 'takes the value as a boolean',
   'set-onboarding-complete': 'anything but the boolean true counts as false',
   'open-external-url': 'ignores anything that is not an http(s) URL text, without a log line',

@@ -25,6 +25,7 @@ class FakeWindow extends EventEmitter {
     this.visible = false;
   };
   focus = vi.fn();
+  setContentProtection = vi.fn();
   loadFile = async (path: string) => {
     this.loaded.push(path);
   };
@@ -61,11 +62,16 @@ function setup(overrides: Partial<MainWindowDeps> = {}) {
   return { state, windows, roles, controller };
 }
 
+/** The ready handling awaits the page's settings before it shows the window. */
+const settle = async () => {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+};
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('main window', () => {
-  it('is created hidden through the isolation helper with its preload and page, then shown when ready', () => {
+  it('is created hidden through the isolation helper with its preload and page, then shown when ready', async () => {
     const { controller, windows, roles, state } = setup();
     controller.createWindow();
     const [win] = windows;
@@ -76,14 +82,16 @@ describe('main window', () => {
     expect(state.mainWindow).toBe(win);
     expect(win.visible).toBe(false);
     win.emit('ready-to-show');
+    await settle();
     expect(win.visible).toBe(true);
   });
 
-  it('stays hidden on a hidden start, and the force-show leaves it hidden', () => {
+  it('stays hidden on a hidden start, and the force-show leaves it hidden', async () => {
     const { controller, windows, state } = setup();
     state.shouldStartHidden = true;
     controller.createWindow();
     windows[0].emit('ready-to-show');
+    await settle();
     vi.advanceTimersByTime(3000);
     expect(windows[0].visible).toBe(false);
     expect(state.windowIntentionallyHidden).toBe(true);
@@ -105,11 +113,12 @@ describe('main window', () => {
     expect(windows[0].visible).toBe(shown);
   });
 
-  it('hides to the tray on close while no quit is under way, and closes during a quit', () => {
+  it('hides to the tray on close while no quit is under way, and closes during a quit', async () => {
     const { controller, windows, state } = setup();
     controller.createWindow();
     const [win] = windows;
     win.emit('ready-to-show');
+    await settle();
     expect(win.requestClose()).toBe(false);
     expect(win.visible).toBe(false);
     expect(state.windowIntentionallyHidden).toBe(true);
@@ -128,7 +137,7 @@ describe('main window', () => {
     expect(hideMainWindowToTray).toHaveBeenCalledWith({ showHint: true });
   });
 
-  it('showMainWindow brings a hidden or minimised window back, and creates one when it is gone', () => {
+  it('showMainWindow brings a hidden or minimised window back, and creates one when it is gone', async () => {
     const { controller, windows, state } = setup();
     controller.createWindow();
     const [win] = windows;
@@ -144,6 +153,7 @@ describe('main window', () => {
     controller.showMainWindow();
     expect(windows).toHaveLength(2);
     windows[1].emit('ready-to-show');
+    await settle();
     expect(windows[1].visible).toBe(true);
   });
 });

@@ -1,0 +1,176 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/testing';
+import { startLocalPlatform, type LocalPlatform } from '../local-platform/index';
+import { builtHostEntry, createAppHome, type AppHome } from './harness';
+
+// The whole app on the local host against the local platform: the main window and the tray, every
+// stored setting surviving a restart, sign-in by password through the bridge, navigation and resizing.
+
+let platform: LocalPlatform;
+let platformData: string;
+let home: AppHome;
+const running: LaunchedApp[] = [];
+
+const isMainWindow = (w: HostSnapshot['windows'][number]) => !w.destroyed && w.url.includes('index.html');
+
+/** The platform on a base port range of its own: the app's local profile counts its hosts from one base. */
+async function startPlatformOnFreeRange(): Promise<LocalPlatform> {
+  let lastError: unknown;
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    const basePort = 20000 + Math.floor(Math.random() * 30000);
+    try {
+      return await startLocalPlatform({ basePort, dataDir: platformData });
+    } catch (error) {
+      lastError = error;
+    }
+  }
+  throw lastError;
+}
+
+function basePortOf(p: LocalPlatform): string {
+  return new URL(p.urls.identity).port;
+}
+
+async function start(args: string[] = []): Promise<LaunchedApp> {
+  const app = await launchApp({
+    entry: builtHostEntry,
+    args,
+    cwd: home.dir,
+    env: {
+      ...home.env,
+      TAVLO_LOCAL_PLATFORM_PORT: basePortOf(platform),
+      TAVLO_LOCAL_PLATFORM_CA: platform.caCertificatePath,
+      TAVLO_TRUST_SPKI: platform.certificateSpki,
+    },
+  });
+  running.push(app);
+  return app;
+}
+
+async function startedWithWindow(): Promise<{ app: LaunchedApp; id: number }> {
+  const app = await start();
+  const win = await app.waitForWindow((w) => isMainWindow(w) && w.visible, 30_000);
+  // The bridge is there before the page's own script; wait for the view layer to have rendered.
+  await app.evaluate({ id: win.id }, `new Promise((resolve) => {
+    const check = () => (document.getElementById('root')?.childElementCount ? resolve(true) : setTimeout(check, 50));
+    check();
+  })`);
+  return { app, id: win.id };
+}
+
+async function quit(app: LaunchedApp): Promise<void> {
+  await app.quit();
+  await app.waitFor((m) => m.messageBoxes.some((b) => b.title === 'Quit Tavlo?'));
+  await app.answerMessageBoxByButton('Quit');
+  expect(await app.waitForExit()).toBe(0);
+}
+
+const bridgeCall = (member: string, ...args: unknown[]) => `window.desktopBridge.${member}(${args.map((a) => JSON.stringify(a)).join(', ')})`;
+
+beforeAll(async () => {
+  if (!existsSync(builtHostEntry)) throw new Error('Build the app first (npm run test:e2e builds it)');
+  platformData = mkdtempSync(join(tmpdir(), 'tavlo-platform-'));
+  platform = await startPlatformOnFreeRange();
+});
+
+afterAll(async () => {
+  await platform?.stop();
+  rmSync(platformData, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  home = createAppHome('tavlo-app-');
+});
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((app) => app.kill()));
+  home.remove();
+});
+
+describe('the app on the local host', () => {
+  it('opens its main window, hides it to the tray on close and brings it back from the tray', async () => {
+    const { app } = await startedWithWindow();
+    const model = await app.snapshot();
+    expect(model.trays).toHaveLength(1);
+
+    const win = model.windows.find(isMainWindow)!;
+    await app.closeWindow({ id: win.id });
+    await app.waitFor((m) => m.windows.find(isMainWindow)?.visible === false);
+    expect(app.process.exitCode).toBeNull();
+
+    await app.clickTray();
+    await app.waitFor((m) => m.windows.find(isMainWindow)?.visible === true);
+  });
+
+  it('keeps every setting across a restart', async () => {
+    const first = await startedWithWindow();
+    const writes: [string, unknown][] = [
+      ['setAutoScaleSetting', false],
+      ['setShowMeetingNotificationsSetting', false],
+      ['setShowSorvaneDockSetting', false],
+      ['setDockAutoExpandSetting', true],
+      ['setDockCoachingChimeSetting', false],
+      ['setAutoStartRecordingSetting', true],
+      ['setDefaultPositionSetting', 'bottom-left'],
+      ['setAudioOnlyModeSetting', false],
+      ['setHideFromScreenShareSetting', true],
+      ['setDefaultLanguageSetting', 'de'],
+      ['setOpenAtLoginSetting', true],
+    ];
+    for (const [member, value] of writes) {
+      expect(await first.app.evaluate({ id: first.id }, bridgeCall(member, value))).toMatchObject({ success: true });
+    }
+    // The login item is the operating system's, which the host keeps for one run only.
+    expect((await first.app.snapshot()).loginItem).toMatchObject({ openAtLogin: true, openAsHidden: true });
+    expect(await first.app.evaluate({ id: first.id }, bridgeCall('getOpenAtLoginSetting'))).toMatchObject({ openAtLogin: true, openAsHidden: true });
+    await quit(first.app);
+
+    const second = await startedWithWindow();
+    const read = (member: string) => second.app.evaluate({ id: second.id }, bridgeCall(member));
+    expect(await read('getAutoScaleSetting')).toBe(false);
+    expect(await read('getShowMeetingNotificationsSetting')).toBe(false);
+    expect(await read('getShowSorvaneDockSetting')).toBe(false);
+    expect(await read('getDockAutoExpandSetting')).toBe(true);
+    expect(await read('getDockCoachingChimeSetting')).toBe(false);
+    expect(await read('getAutoStartRecordingSetting')).toBe(true);
+    expect(await read('getDefaultPositionSetting')).toBe('bottom-left');
+    expect(await read('getAudioOnlyModeSetting')).toEqual({ enabled: false, macOSSupported: true });
+    expect(await read('getHideFromScreenShareSetting')).toBe(true);
+    expect(await read('getDefaultLanguageSetting')).toBe('de');
+
+    // The stored placement and the stored screen-share choice apply to the new window.
+    const model = await second.app.snapshot();
+    const win = model.windows.find(isMainWindow)!;
+    const area = model.displays[0].workArea;
+    expect(win.bounds).toMatchObject({ x: area.x + 20, y: area.y + area.height - win.bounds.height - 20 });
+    expect(win.contentProtection).toBe(true);
+  });
+
+  it('signs in by password through the bridge, then navigates and resizes on request', async () => {
+    const { app, id } = await startedWithWindow();
+    const { email, password } = platform.users.primary;
+    const wrong = (await app.evaluate({ id }, bridgeCall('loginWithPassword', email, 'not-the-password'))) as { success: boolean };
+    expect(wrong.success).toBe(false);
+    const result = (await app.evaluate({ id }, bridgeCall('loginWithPassword', email, password))) as { success: boolean };
+    expect(result.success).toBe(true);
+    const session = (await app.evaluate({ id }, bridgeCall('checkSession'))) as { success: boolean; idToken: string | null };
+    expect(session.success).toBe(true);
+    expect(typeof session.idToken).toBe('string');
+
+    // Onboarding incomplete widens the window, keeping its right edge.
+    const before = (await app.snapshot()).windows.find(isMainWindow)!.bounds;
+    await app.evaluate({ id }, bridgeCall('setOnboardingComplete', false));
+    await app.waitFor((m) => m.windows.find(isMainWindow)?.bounds.width === 720);
+    const wide = (await app.snapshot()).windows.find(isMainWindow)!.bounds;
+    expect(wide.x + wide.width).toBe(before.x + before.width);
+    await app.evaluate({ id }, bridgeCall('setOnboardingComplete', true));
+    await app.waitFor((m) => m.windows.find(isMainWindow)?.bounds.width === 480);
+
+    // A navigation push reaches the page's listener.
+    await app.evaluate({ id }, `(() => { window.__views = []; window.desktopBridge.onNavigateToView((v) => window.__views.push(v)); return true; })()`);
+    await app.clickTrayMenuItem('Settings');
+    await vi.waitFor(async () => expect(await app.evaluate({ id }, 'window.__views')).toContainEqual('settings'), { timeout: 5000 });
+  });
+});

@@ -1,0 +1,80 @@
+import type { CoachingSuggestion, CrmMatchUpdate } from '../shared/channels';
+import { closeDockClickShield, DOCK_DEBUG_HOTKEY, NOTCH_DOCK_PANEL_H, safelyNotifyRenderer, type EntryState } from './entryState';
+
+// Small shared functions of the main process that several services call.
+
+export const AUTH_REQUIRED = 'User authentication required';
+
+/** The card that opens the demo dock when the caller brings none. */
+export const DEMO_DOCK_INTRO_SUGGESTION: Readonly<CoachingSuggestion> = Object.freeze({
+  kind: 'guidance',
+  title: 'Live coaching dock',
+  snippet:
+    'Tips and battlecards show up here during the call. Hover or click the bar to expand. End the meeting from here without keeping Tavlo front and center.',
+});
+
+/** A name that says nothing of the meeting, so a calendar event's name may replace it. */
+export function isGenericMeetingName(name: unknown): boolean {
+  const text = (name === null || name === undefined ? '' : String(name)).trim();
+  if (text === '') return true;
+  const lower = text.toLowerCase();
+  if (lower === 'meeting' || lower === 'new meeting' || lower === 'tavlo recording') return true;
+  return /^[^']+'s meeting$/i.test(text);
+}
+
+/** The ID token for CRM calls; fails with the sign-in text when nobody is signed in. */
+export async function getCrmAuthToken(auth: { loadSession(): Promise<unknown>; getIdToken(): string | null | undefined } | null): Promise<string> {
+  if (!auth) throw new Error(AUTH_REQUIRED);
+  await auth.loadSession();
+  const token = auth.getIdToken();
+  if (!token) throw new Error(AUTH_REQUIRED);
+  return token;
+}
+
+export function emitCrmMatchUpdate(
+  state: EntryState,
+  payload: CrmMatchUpdate,
+  syncCrmNudgeFromMatches?: (matches: unknown) => void,
+): void {
+  safelyNotifyRenderer(state, 'crm-match-update', payload);
+  if (payload && payload.status === 'suggested' && payload.matches) syncCrmNudgeFromMatches?.(payload.matches);
+}
+
+/** Closes the click shield and the dock window, and forgets the panel height; never fails. */
+export function closeMiniBar(state: EntryState): void {
+  closeDockClickShield(state);
+  const dock = state.miniBarWindow;
+  state.miniBarWindow = null;
+  state.dockPanelHeight = NOTCH_DOCK_PANEL_H;
+  if (dock && !dock.isDestroyed()) {
+    try {
+      dock.setAlwaysOnTop(false);
+      dock.close();
+    } catch {
+      // Already going away.
+    }
+  }
+}
+
+export function unregisterDockDebugShortcuts(
+  hotkey: { registered: boolean },
+  globalShortcut: { unregister(accelerator: string): void },
+): void {
+  if (!hotkey.registered) return;
+  try {
+    globalShortcut.unregister(DOCK_DEBUG_HOTKEY);
+  } catch {
+    // The flag is cleared all the same.
+  }
+  hotkey.registered = false;
+}
+
+/** Attendee e-mails outside the signed-in user's own domain. */
+export function getExternalAttendeeEmails(attendees: unknown[], currentUserEmail: string): string[] {
+  const domainOf = (email: string) => email.split('@')[1]?.toLowerCase() ?? '';
+  const ownDomain = domainOf(currentUserEmail ?? '');
+  const emails = attendees
+    .map((entry) => (typeof entry === 'string' ? entry : entry && typeof entry === 'object' ? (entry as { email?: unknown }).email : undefined))
+    .filter((email): email is string => typeof email === 'string' && email.includes('@'));
+  return [...new Set(emails.map((e) => e.trim().toLowerCase()))].filter((email) => domainOf(email) !== ownDomain);
+}

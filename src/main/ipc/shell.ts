@@ -1,0 +1,107 @@
+import type { EntryState } from '../entryState';
+import { getUiPalette, themeModeOf } from '../theme';
+import type { ChannelBinder, SendToWindow } from './register';
+
+// The shell's own messages from the main window: version, onboarding state and size, the resize at
+// a demo recording start, external links, the renderer's log line, restart and quit, and the theme
+// and debug-mode sync.
+
+export interface ShellChannelDeps {
+  binder: ChannelBinder;
+  state: EntryState;
+  getAppVersion(): string;
+  resizeMainWindowForOnboarding(expanded: boolean): void;
+  autoScaleWindowOnRecording(): Promise<void>;
+  openExternal(url: string): Promise<unknown> | unknown;
+  relaunch(): void;
+  exit(code: number): void;
+  /** The quit of the tray's "Quit" item (a confirmed quit, no question asked). */
+  quitCompletely(): void;
+  sendToWindow: SendToWindow;
+  updateTrayMenu(): void;
+  /** The dock's window functions and debug hotkey, once the dock exists. */
+  dock?: { createMiniBarWindow?(): void; closeMiniBar?(): void; registerDockDebugShortcuts?(): void };
+  unregisterDockDebugShortcuts(): void;
+  debugLog(message: string, data?: unknown): void;
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** Only http(s) links leave the app; mail, file and other schemes are ignored. */
+export function isOpenableExternalUrl(url: unknown): url is string {
+  return typeof url === 'string' && url !== '' && (url.startsWith('https://') || url.startsWith('http://'));
+}
+
+/** The renderer's log line: level in capitals, then the message, then any data (objects as indented JSON). */
+export function rendererLogLine(entry: { level: string; message: string; data?: unknown }): string {
+  const head = `[RENDERER ${entry.level.toUpperCase()}] ${entry.message}`;
+  const { data } = entry;
+  if (data === null || data === undefined || data === '' || data === 0 || data === false) return head;
+  return `${head} ${typeof data === 'object' ? JSON.stringify(data, null, 2) : String(data)}`;
+}
+
+export function registerShellChannels(deps: ShellChannelDeps): void {
+  const { binder, state, debugLog } = deps;
+
+  binder.bind('get-app-version', () => deps.getAppVersion());
+
+  binder.bind('set-onboarding-complete', (_c, completed) => {
+    state.isOnboardingComplete = completed === true;
+    debugLog(`🎓 Onboarding state synced from renderer: isOnboardingComplete = ${state.isOnboardingComplete}`);
+    deps.resizeMainWindowForOnboarding(!state.isOnboardingComplete);
+  });
+
+  binder.bind('set-onboarding-window-expanded', (_c, expanded) => deps.resizeMainWindowForOnboarding(expanded === true));
+
+  binder.bind('trigger-auto-scale', async () => {
+    debugLog('📐 Manual auto-scale trigger (demo mode)');
+    try {
+      await deps.autoScaleWindowOnRecording();
+      return { success: true };
+    } catch (error) {
+      debugLog(`❌ Manual auto-scale failed: ${messageOf(error)}`);
+      return { success: false, error: messageOf(error) };
+    }
+  });
+
+  binder.bind('open-external-url', (_c, url) => {
+    if (!isOpenableExternalUrl(url)) return;
+    void Promise.resolve(deps.openExternal(url)).catch(() => {});
+  });
+
+  binder.bind('renderer-log', (_c, entry) => {
+    debugLog(rendererLogLine(entry));
+  });
+
+  binder.bind('app-restart', () => {
+    debugLog('🔄 App restart requested');
+    state.isQuitConfirmed = true;
+    state.isQuitting = true;
+    deps.relaunch();
+    deps.exit(0);
+    return undefined as never;
+  });
+
+  binder.bind('app-quit', () => deps.quitCompletely());
+
+  binder.bind('theme-changed', (_c, mode) => {
+    state.currentThemeMode = themeModeOf(mode);
+    const palette = getUiPalette(state.currentThemeMode);
+    const win = state.mainWindow;
+    if (win && !win.isDestroyed()) win.setBackgroundColor(palette.windowBg);
+    deps.sendToWindow('dock', 'notch-dock-theme', { ...palette });
+    debugLog(`🎨 Theme changed: ${state.currentThemeMode} (window bg ${palette.windowBg})`);
+  });
+
+  binder.bind('debug-mode-changed', (_c, active) => {
+    state.debugModeActive = Boolean(active);
+    if (state.debugModeActive) {
+      deps.dock?.createMiniBarWindow?.();
+      deps.dock?.registerDockDebugShortcuts?.();
+    } else {
+      deps.unregisterDockDebugShortcuts();
+      if (!state.recordingInProgress && !state.demoDockActive) deps.dock?.closeMiniBar?.();
+    }
+    deps.updateTrayMenu();
+  });
+}
