@@ -128,6 +128,50 @@ function SwitchRow({ id, label, hint, dimmed, ...props }: SwitchProps & { label:
   );
 }
 
+interface SettingsCardProps {
+  title: ReactNode;
+  description: ReactNode;
+  /** A control beside the title. */
+  action?: ReactNode;
+  id?: string;
+  className?: string;
+  children: ReactNode;
+}
+
+/** One card of the settings view: a title (with an optional control beside it), a description, then its rows. */
+function SettingsCard({ title, description, action, id, className, children }: SettingsCardProps) {
+  return (
+    <Card glass id={id} className={className}>
+      <CardHeader>
+        {action === undefined ? (
+          <CardTitle>{title}</CardTitle>
+        ) : (
+          <div className="settings-card-title-row">
+            <CardTitle>{title}</CardTitle>
+            {action}
+          </div>
+        )}
+        <CardDescription>{description}</CardDescription>
+      </CardHeader>
+      <CardContent>{children}</CardContent>
+    </Card>
+  );
+}
+
+/** A connection row of the Integrations card: what it is, how it stands, and its badge or Connect button. */
+function IntegrationRow({ testId, icon, name, line, status }: { testId: string; icon: ReactNode; name: string; line: string; status: ReactNode }) {
+  return (
+    <div className="settings-row" data-testid={testId}>
+      {icon}
+      <div className="settings-row__text">
+        <span className="settings-row__name">{name}</span>
+        <p className="settings-row__hint">{line}</p>
+      </div>
+      {status}
+    </div>
+  );
+}
+
 const PERMISSION_BADGES: Record<string, { text: string; tone: string; icon?: 'check' | 'cross' }> = {
   granted: { text: 'Granted', tone: 'badge--accent', icon: 'check' },
   denied: { text: 'Denied', tone: 'badge--destructive', icon: 'cross' },
@@ -385,293 +429,236 @@ export function SettingsScreen({ focusSection, onFocusSectionHandled }: Settings
 
   return (
     <div className="settings-screen" data-testid="settings-screen">
-      <Card glass>
-        <CardHeader>
-          <CardTitle>Appearance</CardTitle>
-          <CardDescription>Choose light or dark theme for the Tavlo window</CardDescription>
-        </CardHeader>
-        <CardContent>
-          <ThemeToggle fullWidth />
-        </CardContent>
-      </Card>
+      <SettingsCard title="Appearance" description="Choose light or dark theme for the Tavlo window">
+        <ThemeToggle fullWidth />
+      </SettingsCard>
 
-      <Card glass>
-        <CardHeader>
-          <CardTitle>Recording Mode</CardTitle>
-          <CardDescription>Choose how Tavlo captures your meetings</CardDescription>
-        </CardHeader>
-        <CardContent>
-          <div className="segmented" role="group" aria-label="Recording Mode">
-            <button
-              type="button"
-              className={cn('segmented__part', s.audioOnly && 'segmented__part--active')}
-              aria-pressed={s.audioOnly}
-              disabled={s.loading || !s.audioOnlySupported}
-              title={s.audioOnlySupported ? undefined : 'Audio-only recording is not available on this system'}
-              onClick={() => !s.audioOnly && toggleAudioOnlyMode()}
-            >
-              <Mic size={14} aria-hidden="true" />
-              Audio Only
-            </button>
-            <button
-              type="button"
-              className={cn('segmented__part', !s.audioOnly && 'segmented__part--active')}
-              aria-pressed={!s.audioOnly}
-              disabled={s.loading}
-              onClick={() => s.audioOnly && toggleAudioOnlyMode()}
-            >
-              <Video size={14} aria-hidden="true" />
-              Video + Audio
-            </button>
-          </div>
-          <p className="settings-row__hint">
-            {s.audioOnly
-              ? 'Recommended mode. Reliable audio recording with minimal system resources.'
-              : 'Captures screen content alongside audio. Uses higher system resources. Visual quality is subject to platform limits.'}
-          </p>
-        </CardContent>
-      </Card>
-
-      <Card glass>
-        <CardHeader>
-          <CardTitle>
-            <Languages size={16} aria-hidden="true" /> Default Transcription Language
-          </CardTitle>
-          <CardDescription>Select the default language for meeting transcription</CardDescription>
-        </CardHeader>
-        <CardContent>
+      <SettingsCard title="Recording Mode" description="Choose how Tavlo captures your meetings">
+        <div className="segmented" role="group" aria-label="Recording Mode">
           <button
             type="button"
-            ref={languageButton}
-            className="settings-menu-button"
-            aria-haspopup="listbox"
-            aria-expanded={s.languageMenuOpen}
-            disabled={s.loading}
-            onClick={toggleLanguageMenu}
+            className={cn('segmented__part', s.audioOnly && 'segmented__part--active')}
+            aria-pressed={s.audioOnly}
+            disabled={s.loading || !s.audioOnlySupported}
+            title={s.audioOnlySupported ? undefined : 'Audio-only recording is not available on this system'}
+            onClick={() => !s.audioOnly && toggleAudioOnlyMode()}
           >
-            <span>{languageLabel}</span>
-            <ChevronDown size={14} aria-hidden="true" className={cn(s.languageMenuOpen && 'flipped')} />
+            <Mic size={14} aria-hidden="true" />
+            Audio Only
           </button>
-          <p className="settings-row__hint">You can change this for each meeting if needed.</p>
-          {s.languageMenuOpen &&
-            createPortal(
-              <div
-                ref={languageMenu}
-                role="listbox"
-                aria-label="Default Transcription Language"
-                className="settings-language-menu"
-                style={{ position: 'fixed', top: s.languageMenuRect.top, left: s.languageMenuRect.left, width: s.languageMenuRect.width, zIndex: 99999, maxHeight: 280 }}
-              >
-                {SETTINGS_LANGUAGES.map((l) => (
-                  <button
-                    key={l.value}
-                    type="button"
-                    role="option"
-                    aria-selected={l.value === s.transcriptionLanguage}
-                    className={cn('settings-language-menu__entry', l.value === s.transcriptionLanguage && 'settings-language-menu__entry--current')}
-                    onClick={() => selectDefaultLanguage(l.value)}
-                  >
-                    {l.label}
-                    {l.value === s.transcriptionLanguage && <Check size={12} aria-hidden="true" />}
-                  </button>
-                ))}
-              </div>,
-              document.body,
-            )}
-        </CardContent>
-      </Card>
-
-      <Card glass id="settings-integrations" className={ring('settings-integrations')}>
-        <CardHeader>
-          <div className="settings-card-title-row">
-            <CardTitle>Integrations</CardTitle>
-            <button type="button" className="icon-button" title="Refresh connections" aria-label="Refresh connections" disabled={s.integrationsRefreshing} onClick={() => void refreshIntegrations()}>
-              <RefreshCw size={14} aria-hidden="true" className={cn(s.integrationsRefreshing && 'spin')} />
-            </button>
-          </div>
-          <CardDescription>Connect calendar and CRM in the browser, then refresh here.</CardDescription>
-        </CardHeader>
-        <CardContent>
-          <div className="settings-row" data-testid="integration-calendar">
-            <Calendar size={16} aria-hidden="true" />
-            <div className="settings-row__text">
-              <span className="settings-row__name">Calendar</span>
-              <p className="settings-row__hint">{calendarLine}</p>
-            </div>
-            {connection(s.calendarConnected)}
-          </div>
-          <div className="settings-row" data-testid="integration-crm">
-            <Database size={16} aria-hidden="true" />
-            <div className="settings-row__text">
-              <span className="settings-row__name">CRM</span>
-              <p className="settings-row__hint">{crmLine}</p>
-            </div>
-            {connection(s.crmConnected)}
-          </div>
-        </CardContent>
-      </Card>
-
-      <Card glass>
-        <CardHeader>
-          <CardTitle>Calendar &amp; Bot Settings</CardTitle>
-          <CardDescription>Control how Tavlo records your calendar meetings</CardDescription>
-        </CardHeader>
-        <CardContent>
-          <SwitchRow
-            id="sorvane-only-mode"
-            label="Sorvane Only Mode"
-            hint="When enabled, Tavlo bot will not join your calendar meetings. Use Sorvane to record locally instead."
-            checked={s.sorvaneOnly}
-            disabled={s.loading || s.sorvaneOnlySaving}
-            onToggle={() => void toggleSorvaneOnlyMode()}
-          />
-          {s.sorvaneOnly && (
-            <div className="settings-notice" role="note">
-              <Info size={14} aria-hidden="true" />
-              <div>
-                <strong>Bot will not join your meetings</strong>
-                <p>Your calendar is still connected for meeting context. Use the Sorvane recorder to capture meetings locally on your device.</p>
-              </div>
-            </div>
-          )}
-        </CardContent>
-      </Card>
-
-      <Card glass>
-        <CardHeader>
-          <CardTitle>Window Behavior</CardTitle>
-          <CardDescription>Configure how the application window behaves during active sessions</CardDescription>
-        </CardHeader>
-        <CardContent>
-          <SwitchRow
-            id="open-at-login"
-            label="Start Tavlo on system login"
-            hint="Launch in the background so meeting detection is ready when calls start. Closing the window keeps Tavlo running in the menu bar / system tray."
-            checked={s.openAtLogin}
+          <button
+            type="button"
+            className={cn('segmented__part', !s.audioOnly && 'segmented__part--active')}
+            aria-pressed={!s.audioOnly}
             disabled={s.loading}
-            onToggle={toggleOpenAtLogin}
-          />
-          <SwitchRow id="auto-scale" label="Auto-scale window on recording start" hint="Automatically resize window to 20% width when recording starts" checked={s.autoScale} disabled={s.loading} onToggle={toggleAutoScale} />
-          <div className="settings-row settings-row--column">
-            <span className="settings-row__name">Default window position</span>
-            <p className="settings-row__hint">Choose where the app window appears when first opened</p>
-            <div className="settings-position-grid" role="group" aria-label="Default window position">
-              {WINDOW_POSITION_CHOICES.map((p) => (
+            onClick={() => s.audioOnly && toggleAudioOnlyMode()}
+          >
+            <Video size={14} aria-hidden="true" />
+            Video + Audio
+          </button>
+        </div>
+        <p className="settings-row__hint">
+          {s.audioOnly
+            ? 'Recommended mode. Reliable audio recording with minimal system resources.'
+            : 'Captures screen content alongside audio. Uses higher system resources. Visual quality is subject to platform limits.'}
+        </p>
+      </SettingsCard>
+
+      <SettingsCard
+        title={
+          <>
+            <Languages size={16} aria-hidden="true" /> Default Transcription Language
+          </>
+        }
+        description="Select the default language for meeting transcription"
+      >
+        <button
+          type="button"
+          ref={languageButton}
+          className="settings-menu-button"
+          aria-haspopup="listbox"
+          aria-expanded={s.languageMenuOpen}
+          disabled={s.loading}
+          onClick={toggleLanguageMenu}
+        >
+          <span>{languageLabel}</span>
+          <ChevronDown size={14} aria-hidden="true" className={cn(s.languageMenuOpen && 'flipped')} />
+        </button>
+        <p className="settings-row__hint">You can change this for each meeting if needed.</p>
+        {s.languageMenuOpen &&
+          createPortal(
+            <div
+              ref={languageMenu}
+              role="listbox"
+              aria-label="Default Transcription Language"
+              className="settings-language-menu"
+              style={{ position: 'fixed', top: s.languageMenuRect.top, left: s.languageMenuRect.left, width: s.languageMenuRect.width, zIndex: 99999, maxHeight: 280 }}
+            >
+              {SETTINGS_LANGUAGES.map((l) => (
                 <button
-                  key={p.value}
+                  key={l.value}
                   type="button"
-                  aria-pressed={p.value === s.windowPosition}
-                  className={cn('settings-position', p.value === s.windowPosition && 'settings-position--current')}
-                  disabled={s.loading}
-                  onClick={() => selectDefaultPosition(p.value)}
+                  role="option"
+                  aria-selected={l.value === s.transcriptionLanguage}
+                  className={cn('settings-language-menu__entry', l.value === s.transcriptionLanguage && 'settings-language-menu__entry--current')}
+                  onClick={() => selectDefaultLanguage(l.value)}
                 >
-                  {p.label}
+                  {l.label}
+                  {l.value === s.transcriptionLanguage && <Check size={12} aria-hidden="true" />}
                 </button>
               ))}
+            </div>,
+            document.body,
+          )}
+      </SettingsCard>
+
+      <SettingsCard
+        id="settings-integrations"
+        className={ring('settings-integrations')}
+        title="Integrations"
+        description="Connect calendar and CRM in the browser, then refresh here."
+        action={
+          <button type="button" className="icon-button" title="Refresh connections" aria-label="Refresh connections" disabled={s.integrationsRefreshing} onClick={() => void refreshIntegrations()}>
+            <RefreshCw size={14} aria-hidden="true" className={cn(s.integrationsRefreshing && 'spin')} />
+          </button>
+        }
+      >
+        <IntegrationRow testId="integration-calendar" icon={<Calendar size={16} aria-hidden="true" />} name="Calendar" line={calendarLine} status={connection(s.calendarConnected)} />
+        <IntegrationRow testId="integration-crm" icon={<Database size={16} aria-hidden="true" />} name="CRM" line={crmLine} status={connection(s.crmConnected)} />
+      </SettingsCard>
+
+      <SettingsCard title="Calendar & Bot Settings" description="Control how Tavlo records your calendar meetings">
+        <SwitchRow
+          id="sorvane-only-mode"
+          label="Sorvane Only Mode"
+          hint="When enabled, Tavlo bot will not join your calendar meetings. Use Sorvane to record locally instead."
+          checked={s.sorvaneOnly}
+          disabled={s.loading || s.sorvaneOnlySaving}
+          onToggle={() => void toggleSorvaneOnlyMode()}
+        />
+        {s.sorvaneOnly && (
+          <div className="settings-notice" role="note">
+            <Info size={14} aria-hidden="true" />
+            <div>
+              <strong>Bot will not join your meetings</strong>
+              <p>Your calendar is still connected for meeting context. Use the Sorvane recorder to capture meetings locally on your device.</p>
             </div>
           </div>
-        </CardContent>
-      </Card>
+        )}
+      </SettingsCard>
 
-      <Card glass>
-        <CardHeader>
-          <CardTitle>Notifications</CardTitle>
-          <CardDescription>Control system alerts and notification behavior</CardDescription>
-        </CardHeader>
-        <CardContent>
+      <SettingsCard title="Window Behavior" description="Configure how the application window behaves during active sessions">
+        <SwitchRow
+          id="open-at-login"
+          label="Start Tavlo on system login"
+          hint="Launch in the background so meeting detection is ready when calls start. Closing the window keeps Tavlo running in the menu bar / system tray."
+          checked={s.openAtLogin}
+          disabled={s.loading}
+          onToggle={toggleOpenAtLogin}
+        />
+        <SwitchRow id="auto-scale" label="Auto-scale window on recording start" hint="Automatically resize window to 20% width when recording starts" checked={s.autoScale} disabled={s.loading} onToggle={toggleAutoScale} />
+        <div className="settings-row settings-row--column">
+          <span className="settings-row__name">Default window position</span>
+          <p className="settings-row__hint">Choose where the app window appears when first opened</p>
+          <div className="settings-position-grid" role="group" aria-label="Default window position">
+            {WINDOW_POSITION_CHOICES.map((p) => (
+              <button
+                key={p.value}
+                type="button"
+                aria-pressed={p.value === s.windowPosition}
+                className={cn('settings-position', p.value === s.windowPosition && 'settings-position--current')}
+                disabled={s.loading}
+                onClick={() => selectDefaultPosition(p.value)}
+              >
+                {p.label}
+              </button>
+            ))}
+          </div>
+        </div>
+      </SettingsCard>
+
+      <SettingsCard title="Notifications" description="Control system alerts and notification behavior">
+        <SwitchRow
+          id="meeting-notifications"
+          label="Show meeting detection notifications"
+          hint="Display popup notifications when a Zoom, Google Meet, or Teams call is detected"
+          checked={s.meetingNotifications}
+          disabled={s.loading}
+          onToggle={toggleMeetingNotifications}
+        />
+        <div id="settings-sorvane-dock" className={cn('settings-block', ring('settings-sorvane-dock'))}>
+          <hr className="rule" />
           <SwitchRow
-            id="meeting-notifications"
-            label="Show meeting detection notifications"
-            hint="Display popup notifications when a Zoom, Google Meet, or Teams call is detected"
-            checked={s.meetingNotifications}
+            id="sorvane-dock"
+            label="Show Sorvane dock"
+            hint="Show the notch dock for live coaching and Ask Ymbrel during meetings"
+            checked={s.sorvaneDock}
             disabled={s.loading}
-            onToggle={toggleMeetingNotifications}
+            onToggle={toggleShowSorvaneDock}
           />
-          <div id="settings-sorvane-dock" className={cn('settings-block', ring('settings-sorvane-dock'))}>
-            <hr className="rule" />
+          <div className="settings-indent">
             <SwitchRow
-              id="sorvane-dock"
-              label="Show Sorvane dock"
-              hint="Show the notch dock for live coaching and Ask Ymbrel during meetings"
-              checked={s.sorvaneDock}
-              disabled={s.loading}
-              onToggle={toggleShowSorvaneDock}
+              id="dock-auto-expand"
+              label="Auto-expand coaching cards"
+              hint="Open the full dock panel when a suggestion arrives. When off, the dock widens and shows the title until you click"
+              checked={s.dockAutoExpand}
+              disabled={dockOptionsDisabled}
+              dimmed={!s.sorvaneDock}
+              onToggle={toggleDockAutoExpand}
             />
-            <div className="settings-indent">
-              <SwitchRow
-                id="dock-auto-expand"
-                label="Auto-expand coaching cards"
-                hint="Open the full dock panel when a suggestion arrives. When off, the dock widens and shows the title until you click"
-                checked={s.dockAutoExpand}
-                disabled={dockOptionsDisabled}
-                dimmed={!s.sorvaneDock}
-                onToggle={toggleDockAutoExpand}
-              />
-              <SwitchRow
-                id="dock-coaching-chime"
-                label="Sound on new notification"
-                hint="Play a short chime when a new suggestion arrives in the dock"
-                checked={s.dockCoachingChime}
-                disabled={dockOptionsDisabled}
-                dimmed={!s.sorvaneDock}
-                onToggle={toggleDockCoachingChime}
-              />
-            </div>
+            <SwitchRow
+              id="dock-coaching-chime"
+              label="Sound on new notification"
+              hint="Play a short chime when a new suggestion arrives in the dock"
+              checked={s.dockCoachingChime}
+              disabled={dockOptionsDisabled}
+              dimmed={!s.sorvaneDock}
+              onToggle={toggleDockCoachingChime}
+            />
           </div>
-          <hr className="rule" />
-          <SwitchRow
-            id="auto-start-recording"
-            label="Auto-start recording on meeting detection"
-            hint="Skip the confirmation popup and start recording immediately"
-            checked={s.autoStartRecording}
-            disabled={s.loading}
-            onToggle={toggleAutoStartRecording}
-          />
-          <hr className="rule" />
-          <SwitchRow id="demo-banner" label="Show Try Demo button" hint={'Display a "Try Demo" button in the header'} checked={s.tryDemoShown} onToggle={toggleTryDemoButton} />
-        </CardContent>
-      </Card>
+        </div>
+        <hr className="rule" />
+        <SwitchRow
+          id="auto-start-recording"
+          label="Auto-start recording on meeting detection"
+          hint="Skip the confirmation popup and start recording immediately"
+          checked={s.autoStartRecording}
+          disabled={s.loading}
+          onToggle={toggleAutoStartRecording}
+        />
+        <hr className="rule" />
+        <SwitchRow id="demo-banner" label="Show Try Demo button" hint={'Display a "Try Demo" button in the header'} checked={s.tryDemoShown} onToggle={toggleTryDemoButton} />
+      </SettingsCard>
 
-      <Card glass>
-        <CardHeader>
-          <CardTitle>Privacy</CardTitle>
-          <CardDescription>Control how Tavlo appears during screen sharing</CardDescription>
-        </CardHeader>
-        <CardContent>
-          <SwitchRow
-            id="hide-screen-share"
-            label="Hide during screen share"
-            hint="Hides Tavlo when sharing your screen. Keep off for DisplayLink/AirPlay displays."
-            checked={s.hideFromScreenShare}
-            disabled={s.loading}
-            onToggle={toggleHideFromScreenShare}
-          />
-        </CardContent>
-      </Card>
+      <SettingsCard title="Privacy" description="Control how Tavlo appears during screen sharing">
+        <SwitchRow
+          id="hide-screen-share"
+          label="Hide during screen share"
+          hint="Hides Tavlo when sharing your screen. Keep off for DisplayLink/AirPlay displays."
+          checked={s.hideFromScreenShare}
+          disabled={s.loading}
+          onToggle={toggleHideFromScreenShare}
+        />
+      </SettingsCard>
 
-      <Card glass>
-        <CardHeader>
-          <div className="settings-card-title-row">
-            <CardTitle>Permissions</CardTitle>
-            <Button size="sm" variant="ghost" onClick={() => void refetch()}>
-              <RefreshCw size={12} aria-hidden="true" />
-              Refresh
-            </Button>
-          </div>
-          <CardDescription>
-            Tavlo needs these macOS permissions to record and analyze your meetings. Your data is processed securely and never shared without your consent.
-          </CardDescription>
-        </CardHeader>
-        <CardContent>
-          {PERMISSIONS.map((p) => renderSettingsPermissionRow(p, permissions[p.key]))}
-          <hr className="rule" />
-          <Button variant="outline" className="settings-wide-button" onClick={() => void openSystemSettings()}>
-            <ArrowUpRight size={14} aria-hidden="true" />
-            Open System Settings
+      <SettingsCard
+        title="Permissions"
+        description="Tavlo needs these macOS permissions to record and analyze your meetings. Your data is processed securely and never shared without your consent."
+        action={
+          <Button size="sm" variant="ghost" onClick={() => void refetch()}>
+            <RefreshCw size={12} aria-hidden="true" />
+            Refresh
           </Button>
-          <p className="settings-row__hint">If a permission is denied, click here to open macOS System Settings and manually enable it under Privacy &amp; Security</p>
-        </CardContent>
-      </Card>
+        }
+      >
+        {PERMISSIONS.map((p) => renderSettingsPermissionRow(p, permissions[p.key]))}
+        <hr className="rule" />
+        <Button variant="outline" className="settings-wide-button" onClick={() => void openSystemSettings()}>
+          <ArrowUpRight size={14} aria-hidden="true" />
+          Open System Settings
+        </Button>
+        <p className="settings-row__hint">If a permission is denied, click here to open macOS System Settings and manually enable it under Privacy &amp; Security</p>
+      </SettingsCard>
     </div>
   );
 }
