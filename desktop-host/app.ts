@@ -84,6 +84,7 @@ export class App extends EventEmitter {
   private wire(): void {
     if (this.wired) return;
     this.wired = true;
+    this.quitOnSignals();
     runtime().events.on('window-closed', () => {
       if (this.phase !== 'running' || runtime().windows.size > 0) return;
       if (this.listenerCount('window-all-closed') > 0) this.emit('window-all-closed', hostEvent());
@@ -118,6 +119,33 @@ export class App extends EventEmitter {
       this.emit('quit', hostEvent(), 0);
       void this.endProcess(0);
     });
+  }
+
+  /**
+   * As Electron: the first SIGINT, SIGTERM or SIGHUP asks the app to quit (which it may refuse);
+   * a later one ends the process. Either way Chromium goes first, so the profile is let go before
+   * the process is gone.
+   */
+  private quitOnSignals(): void {
+    const signals: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+    let asked = false;
+    const onSignal = (signal: NodeJS.Signals) => {
+      const host = runtime();
+      if (asked || !host.ownsProcess) {
+        for (const s of signals) process.off(s, onSignal);
+        // Tests running the host in-process keep the signal's ordinary meaning.
+        if (!host.ownsProcess) {
+          process.kill(process.pid, signal);
+          return;
+        }
+        this.instanceLock?.release();
+        void Promise.race([host.shutdown(), new Promise((r) => setTimeout(r, 3000))]).finally(() => process.kill(process.pid, signal));
+        return;
+      }
+      asked = true;
+      this.quit();
+    };
+    for (const signal of signals) process.on(signal, onSignal);
   }
 
   /** Ends at once with `code`: windows destroyed, no before-quit or will-quit. */

@@ -1,12 +1,14 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { dialog, Menu, Tray, nativeImage } from './index.js';
+import { BrowserWindow, dialog, Menu, Tray, nativeImage } from './index.js';
 import { inProcessHost, launchApp, openControlPage, registerControlSection, resetHost, type LaunchedApp } from './testing.js';
 import { buildFixturePreload, isolateHostEnvironment } from './__fixtures__/hostTestSetup.js';
 
 let folder: string;
 let preload: string;
+const windowApp = fileURLToPath(new URL('./__fixtures__/windowApp.ts', import.meta.url));
 
 beforeAll(async () => {
   folder = isolateHostEnvironment();
@@ -36,6 +38,12 @@ describe('control page', () => {
     expect(await answer).toMatchObject({ response: 1 });
     await vi.waitFor(() => expect(clicks).toEqual(['open', 'say:hello']));
     expect(await page.title()).toMatch(/desktop host/i);
+
+    // The control page is not one of the app's windows; the app's own are listed, closable.
+    const win = new BrowserWindow({ show: false, title: 'app window' });
+    win.on('closed', () => clicks.push('closed'));
+    await page.getByRole('button', { name: `Close #${win.id}` }).click();
+    await vi.waitFor(() => expect(clicks).toContain('closed'));
     expect(inProcessHost.model.windows).toEqual([]);
     removeSection();
   });
@@ -49,7 +57,7 @@ describe('a spawned app driven through launchApp', () => {
 
   it('exposes windows, tray, message boxes, evaluate and screenshots', async () => {
     launched = await launchApp({
-      entry: fileURLToPath(new URL('./__fixtures__/windowApp.ts', import.meta.url)),
+      entry: windowApp,
       nodeArgs: ['--import', 'tsx'],
       env: { FIXTURE_PRELOAD: preload },
     });
@@ -65,7 +73,22 @@ describe('a spawned app driven through launchApp', () => {
     const { messageBoxes: [box] } = await launched.waitFor((m) => m.messageBoxes.length === 1);
     await launched.answerMessageBox(box.id, 1);
     await launched.waitFor((m) => m.clipboardText === 'answered 1');
+    expect(await launched.closeWindow({ id: win.id })).toBe(true);
+    expect((await launched.snapshot()).windows).toEqual([]);
 
     expect(await launched.quitAndWait()).toBe(0);
+  });
+
+  it.each([
+    ['quits when asked', {}, 0],
+    ['refuses to quit', { FIXTURE_REFUSE_QUIT: '1' }, null],
+  ])('kill() ends an app that %s, its Chromium first, so its profile can be removed at once', async (_name, env, code) => {
+    const data = mkdtempSync(join(folder, 'kill-'));
+    launched = await launchApp({ entry: windowApp, nodeArgs: ['--import', 'tsx'], env: { FIXTURE_PRELOAD: preload, TAVLO_HOST_DATA: data, ...env } });
+    await launched.waitForWindow((w) => w.title === 'fixture window');
+    expect(await launched.kill()).toBe(code);
+    rmSync(data, { recursive: true });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(existsSync(data)).toBe(false);
   });
 });

@@ -29,6 +29,8 @@ export function readAppManifest(start = process.argv[1] ? dirname(resolve(proces
 
 export type ControlRoute = (path: string, query: URLSearchParams, body: string) => Promise<{ status: number; type?: string; body: string }>;
 
+const endThisProcess = (code: number): void => process.exit(code);
+
 let headlessNoted = false;
 
 function noteHeadlessOnce(): void {
@@ -48,7 +50,11 @@ export class HostRuntime {
   readonly windowsBySecret = new Map<string, BrowserWindow>();
   readonly controlToken = process.env.TAVLO_HOST_CONTROL_TOKEN || randomBytes(16).toString('hex');
   /** Ends the process; tests running the host in-process replace it. */
-  exitProcess: (code: number) => void = (code) => process.exit(code);
+  exitProcess: (code: number) => void = endThisProcess;
+  /** Whether the host owns this process (false when tests run it in-process). */
+  get ownsProcess(): boolean {
+    return this.exitProcess === endThisProcess;
+  }
   controlRoute: ControlRoute | null = null;
   private chromiumStart: Promise<ChromiumSession> | null = null;
   private serverStart: Promise<HostServer> | null = null;

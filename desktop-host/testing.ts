@@ -73,7 +73,12 @@ export interface LaunchedApp extends Remote<Operations> {
   waitForExit(): Promise<number | null>;
   /** A quit as from the tray or Cmd+Q, then the exit code. */
   quitAndWait(): Promise<number | null>;
-  kill(): Promise<number | null>;
+  /**
+   * Ends the app as `kill` from a terminal would: SIGTERM (the app is asked to quit), again after
+   * `graceMs` if it is still running (it ends, Chromium first), SIGKILL if that hangs.
+   * Settles with the exit code once the process is gone and its Chromium profile released.
+   */
+  kill(graceMs?: number): Promise<number | null>;
 }
 
 export interface LaunchOptions {
@@ -133,8 +138,16 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
       await call('quit', []);
       return exited;
     },
-    kill: () => {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    kill: async (graceMs = 1000) => {
+      // SIGTERM asks the app to quit; a second one, if it refused, ends it with Chromium closed
+      // first, so the profile folder is free once this settles. SIGKILL only if it hangs.
+      const running = () => child.exitCode === null && child.signalCode === null;
+      const ended = (ms: number) => Promise.race([exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), ms).unref())]);
+      for (const [signal, waitMs] of [['SIGTERM', graceMs], ['SIGTERM', 5000], ['SIGKILL', 0]] as const) {
+        if (!running()) break;
+        child.kill(signal);
+        if (await ended(waitMs)) break;
+      }
       return exited;
     },
   };
