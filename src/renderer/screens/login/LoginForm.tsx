@@ -1,4 +1,4 @@
-import { useState, type FormEvent, type ReactNode } from 'react';
+import { useState, type ChangeEvent, type FormEvent, type ReactNode } from 'react';
 import { AlertCircle, Eye, EyeOff, Loader2, Lock, Mail } from 'lucide-react';
 import type { SsoProvider } from '../../../shared/desktopBridge';
 import { Button, Input } from '../../components/ui';
@@ -62,6 +62,12 @@ export function LoginForm({ onLogin, onSsoLogin, onCancelLogin, isLoading = fals
     }
   };
 
+  // Typing in either field clears the error shown for the last attempt.
+  const typedInto = (set: (value: string) => void) => (event: ChangeEvent<HTMLInputElement>) => {
+    set(event.target.value);
+    setOwnError(null);
+  };
+
   const cancel = () => {
     // Idle at once; a pending password sign-in still comes back and is handled as usual.
     setSubmitting(false);
@@ -81,10 +87,7 @@ export function LoginForm({ onLogin, onSsoLogin, onCancelLogin, isLoading = fals
           value={email}
           disabled={busy}
           className="login-form__input"
-          onChange={(e) => {
-            setEmail(e.target.value);
-            setOwnError(null);
-          }}
+          onChange={typedInto(setEmail)}
         />
       </div>
       <div className="login-form__field">
@@ -98,10 +101,7 @@ export function LoginForm({ onLogin, onSsoLogin, onCancelLogin, isLoading = fals
           value={password}
           disabled={busy}
           className="login-form__input login-form__input--with-toggle"
-          onChange={(e) => {
-            setPassword(e.target.value);
-            setOwnError(null);
-          }}
+          onChange={typedInto(setPassword)}
         />
         <button
           type="button"
