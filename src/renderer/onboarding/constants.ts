@@ -1,23 +1,8 @@
-/** The display name of each transcription language, by its code. */
-const LANGUAGE_LABELS: Readonly<Record<string, string>> = {
-  en: 'English',
-  tr: 'Turkish',
-  es: 'Spanish',
-  fr: 'French',
-  de: 'German',
-  it: 'Italian',
-  pt: 'Portuguese',
-  pl: 'Polish',
-  nl: 'Dutch',
-  ru: 'Russian',
-  ro: 'Romanian',
-  ar: 'Arabic',
-  sv: 'Swedish',
-};
+import { LANGUAGE_NAMES } from '../components/ui/language';
 
 /** Menu choices for the given language codes, in the order given. */
 export function languageChoices(codes: readonly string[]): ReadonlyArray<{ value: string; label: string }> {
-  return codes.map((value) => ({ value, label: LANGUAGE_LABELS[value] }));
+  return codes.map((value) => ({ value, label: LANGUAGE_NAMES[value] }));
 }
 
 /** The default-language choices of the settings screen, in menu order. */
