@@ -1,7 +1,8 @@
 // @vitest-environment-options { "url": "http://127.0.0.1/" }
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { demoUser, installFakeBridge, removeFakeBridge } from '../__fixtures__/fakeBridge';
+import { demoUser, installFakeBridge } from '../__fixtures__/fakeBridge';
+import { usePageTestHooks } from '../__fixtures__/pageTestHooks';
 import { guidanceStore } from '../live/guidanceStore';
 import { insightStreamStore } from '../live/insightStreamStore';
 import { useOnboardingStore } from '../onboarding/onboardingStore';
@@ -58,14 +59,9 @@ beforeEach(() => {
   insightStreamStore.getState().clearStream();
   guidanceStore.getState().clearSorvaneFocus();
   vi.mocked(trackEvent).mockClear();
-  for (const level of ['log', 'warn', 'error', 'debug'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 
-afterEach(() => {
-  removeFakeBridge();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+usePageTestHooks(['log', 'warn', 'error', 'debug']);
 
 describe('navigate-to-view', () => {
   // start view (stored), payload, view after, sorvane focus requested

@@ -1,6 +1,7 @@
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { demoUser, installFakeBridge, removeFakeBridge } from '../__fixtures__/fakeBridge';
+import { demoUser, installFakeBridge } from '../__fixtures__/fakeBridge';
+import { usePageTestHooks } from '../__fixtures__/pageTestHooks';
 import { AuthProvider, SESSION_CHECK_TIMEOUT_MS, useAuth } from './AuthProvider';
 import { STORAGE_KEYS } from './storageKeys';
 
@@ -16,16 +17,9 @@ function seedStorage() {
 
 beforeEach(() => {
   localStorage.clear();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  removeFakeBridge();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+usePageTestHooks();
 
 it('useAuth outside the provider fails with its text', () => {
   expect(() => renderHook(() => useAuth())).toThrow('useAuth must be used within an AuthProvider');

@@ -2,6 +2,7 @@ import { act, render, renderHook, screen, waitFor, within } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { installFakeBridge, removeFakeBridge } from '../../__fixtures__/fakeBridge';
+import { usePageTestHooks } from '../../__fixtures__/pageTestHooks';
 import { trackEvent } from '../../app/analytics';
 import { PermissionProvider, REQUEST_REFETCH_DELAY_MS } from '../../app/PermissionProvider';
 import { usePermissions } from '../../onboarding/permissions';
@@ -26,14 +27,9 @@ const wrapper = ({ children }: { children: ReactNode }) => <PermissionProvider>{
 
 beforeEach(() => {
   vi.mocked(trackEvent).mockClear();
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 
-afterEach(() => {
-  removeFakeBridge();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+usePageTestHooks();
 
 describe('PermissionProvider', () => {
   it('takes every key of the first reply and applies each push to its own key only', async () => {

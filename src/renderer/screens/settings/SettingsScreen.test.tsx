@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { installFakeBridge, removeFakeBridge } from '../../__fixtures__/fakeBridge';
+import { usePageTestHooks } from '../../__fixtures__/pageTestHooks';
 import { trackEvent } from '../../app/analytics';
 import { PermissionProvider } from '../../app/PermissionProvider';
 import { SettingsScreen, FOCUS_HIGHLIGHT_MS } from './SettingsScreen';
@@ -43,14 +44,9 @@ const sw = (name: string) => screen.getByRole('switch', { name });
 beforeEach(() => {
   localStorage.clear();
   vi.mocked(trackEvent).mockClear();
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 
-afterEach(() => {
-  removeFakeBridge();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+usePageTestHooks();
 
 type Press = () => Promise<void>;
 const pressSwitch = (name: string): Press => () => userEvent.click(sw(name));
