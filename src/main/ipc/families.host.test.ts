@@ -1,0 +1,246 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { app, clipboard, ipcMain, type BrowserWindow } from 'electron';
+import { hostPreloadEntry } from '../../../scripts/aliases.mjs';
+import { buildFixturePreload, isolateHostEnvironment } from '../../../desktop-host/__fixtures__/hostTestSetup';
+import { inProcessHost, resetHost } from '../../../desktop-host/testing';
+import { createEntryState, type EntryState } from '../entryState';
+import { createSettingsStore, WINDOW_NOT_AVAILABLE } from '../settingsStore';
+import { createSecureWindow } from '../windows/secureWindow';
+import { registerDockChannels } from './dock';
+import { createChannelBinder, createPushSender } from './register';
+import { registerSettingsChannels } from './settings';
+import { WindowRoleRegistry } from './windowRegistry';
+
+// The settings and dock families on the local desktop host: a real main-window page (whose local
+// storage holds the settings), the real dock preload, and a click shield whose page sends anything.
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+let dockPreload: string;
+let rawPreload: string;
+let server: Server;
+let origin: string;
+
+beforeAll(async () => {
+  const folder = isolateHostEnvironment();
+  dockPreload = join(folder, 'dock.cjs');
+  await build({
+    entryPoints: [join(here, '../../preload/dock.ts')],
+    outfile: dockPreload,
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome130',
+    alias: { electron: hostPreloadEntry },
+    logLevel: 'warning',
+  });
+  rawPreload = await buildFixturePreload('bridgePreload', folder);
+  server = createServer((req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(`<title>${req.url}</title>`));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterEach(() => resetHost());
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+async function until<T>(read: () => T | Promise<T>, accept: (value: T) => boolean = Boolean): Promise<T> {
+  for (let i = 0; i < 200; i += 1) {
+    const value = await read();
+    if (accept(value)) return value;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error('timed out');
+}
+
+interface Setup {
+  state: EntryState;
+  main: BrowserWindow;
+  dock: BrowserWindow;
+  shield: BrowserWindow;
+  store: ReturnType<typeof createSettingsStore>;
+  lines: string[];
+  shown: unknown[][];
+}
+
+async function setup(options: { clipboardFails?: boolean } = {}): Promise<Setup> {
+  const roles = new WindowRoleRegistry();
+  const lines: string[] = [];
+  const shown: unknown[][] = [];
+  const binder = createChannelBinder({ ipcMain, roles, debugLog: (line) => lines.push(line) });
+  const state = createEntryState({ apiGatewayBaseUrl: '' });
+  const main = createSecureWindow('mainWindow', { show: false, webPreferences: { preload: rawPreload } }, { roles });
+  const dock = createSecureWindow('dock', { show: false, webPreferences: { preload: dockPreload } }, { roles });
+  const shield = createSecureWindow('clickShield', { show: false, webPreferences: { preload: rawPreload } }, { roles });
+  await Promise.all([main.loadURL(`${origin}/main`), dock.loadURL(`${origin}/dock`), shield.loadURL(`${origin}/shield`)]);
+  // One browser profile serves every test: each starts from empty storage.
+  await main.webContents.executeJavaScript('localStorage.clear(); 1');
+  Object.assign(state, { mainWindow: main, miniBarWindow: dock, dockClickShield: shield });
+  const send = createPushSender(roles);
+  const store = createSettingsStore({
+    getMainWindow: () => state.mainWindow,
+    state,
+    platform: 'linux',
+    getSystemVersion: () => '6.1.0',
+    loginItem: { get: () => app.getLoginItemSettings(), set: (s) => app.setLoginItemSettings(s) },
+    dock: { sendToDock: (channel, value) => send('dock', channel, value) },
+    debugLog: (line) => lines.push(line),
+  });
+  registerSettingsChannels(binder, store);
+  registerDockChannels({
+    binder,
+    state,
+    sendToWindow: send,
+    showMainWindow: (...args) => void shown.push(args),
+    closeMiniBar: () => {
+      state.miniBarWindow = null;
+    },
+    writeClipboard: (text) => {
+      if (options.clipboardFails) throw new Error('clipboard busy');
+      clipboard.writeText(text);
+    },
+    now: () => 1700000000000,
+  });
+  return { state, main, dock, shield, store, lines, shown };
+}
+
+const invoke = (win: BrowserWindow, channel: string, ...args: unknown[]) =>
+  win.webContents.executeJavaScript(`bridge.invoke(${[channel, ...args].map((a) => JSON.stringify(a)).join(', ')})`);
+const stored = (win: BrowserWindow, key: string) => win.webContents.executeJavaScript(`localStorage.getItem(${JSON.stringify(key)})`);
+
+describe('settings through the main window page', () => {
+  it('answers the defaults on a fresh page and reads back what each setter stored', async () => {
+    const { main } = await setup();
+    const getters: [string, unknown, string, unknown, unknown][] = [
+      // getter, fresh default, setter, value written, value read back
+      ['settings-get-auto-scale', true, 'settings-set-auto-scale', false, false],
+      ['settings-get-show-meeting-notifications', true, 'settings-set-show-meeting-notifications', false, false],
+      ['settings-get-show-sorvane-dock', true, 'settings-set-show-sorvane-dock', false, false],
+      ['settings-get-dock-auto-expand', false, 'settings-set-dock-auto-expand', true, true],
+      ['settings-get-dock-coaching-chime', true, 'settings-set-dock-coaching-chime', false, false],
+      ['settings-get-auto-start-recording', false, 'settings-set-auto-start-recording', true, true],
+      ['settings-get-hide-from-screen-share', false, 'settings-set-hide-from-screen-share', true, true],
+      ['settings-get-default-position', 'top-right', 'settings-set-default-position', 'left-center', 'left-center'],
+      ['settings-get-default-language', 'en', 'settings-set-default-language', 'tr', 'tr'],
+      ['settings-get-audio-only-mode', { enabled: true, macOSSupported: true }, 'settings-set-audio-only-mode', false, { enabled: false, macOSSupported: true }],
+    ];
+    for (const [getter, fresh] of getters) expect([getter, await invoke(main, getter)]).toEqual([getter, fresh]);
+    for (const [, , setter, value] of getters) expect([setter, await invoke(main, setter, value)]).toEqual([setter, { success: true }]);
+    for (const [getter, , , , back] of getters) expect([getter, await invoke(main, getter)]).toEqual([getter, back]);
+    expect(await stored(main, 'tavlo-auto-scale-window')).toBe('false');
+    expect(await stored(main, 'tavlo-default-window-position')).toBe('left-center');
+  });
+
+  it('reads stored texts by each key’s rule', async () => {
+    const { main } = await setup();
+    await main.webContents.executeJavaScript(`Object.entries({
+      'tavlo-audio-only-mode': 'False', 'tavlo-auto-start-recording': 'TRUE', 'tavlo-auto-scale-window': 'yes',
+      'tavlo-default-window-position': '', 'tavlo-default-language': '' }).forEach(([k, v]) => localStorage.setItem(k, v)); 1`);
+    expect(await invoke(main, 'settings-get-audio-only-mode')).toEqual({ enabled: true, macOSSupported: true });
+    expect(await invoke(main, 'settings-get-auto-start-recording')).toBe(false);
+    expect(await invoke(main, 'settings-get-auto-scale')).toBe(false);
+    expect(await invoke(main, 'settings-get-default-position')).toBe('top-right');
+    expect(await invoke(main, 'settings-get-default-language')).toBe('en');
+  });
+
+  it('refuses a write of the wrong kind and stores nothing; a language with script text is stored as text', async () => {
+    const { main, lines } = await setup();
+    await expect(invoke(main, 'settings-set-auto-scale', 'yes')).rejects.toThrow(/refused/);
+    await expect(invoke(main, 'settings-set-default-position', '"; window.pwned = 1; "')).rejects.toThrow(/refused/);
+    expect(await stored(main, 'tavlo-auto-scale-window')).toBeNull();
+    expect(await stored(main, 'tavlo-default-window-position')).toBeNull();
+    expect(lines.filter((l) => l.includes('invalid payload'))).toHaveLength(2);
+
+    const hostile = '"); window.pwned = 1; ("';
+    expect(await invoke(main, 'settings-set-default-language', hostile)).toEqual({ success: true });
+    expect(await stored(main, 'tavlo-default-language')).toBe(hostile);
+    expect(await main.webContents.executeJavaScript('typeof window.pwned')).toBe('undefined');
+  });
+
+  it('without the main window: defaults for getters, "Window not available" for setters, nothing stored', async () => {
+    const { main, state, store } = await setup();
+    state.mainWindow = null;
+    expect(await store.setAutoScale(false)).toEqual({ success: false, error: WINDOW_NOT_AVAILABLE });
+    expect(await store.getAutoScale()).toBe(true);
+    expect(await store.getDefaultLanguage()).toBe('en');
+    expect(await store.getAudioOnlyMode()).toEqual({ enabled: true, macOSSupported: true });
+    expect(await stored(main, 'tavlo-auto-scale-window')).toBeNull();
+  });
+
+  it('the login item follows open at login', async () => {
+    const { main } = await setup();
+    expect(await invoke(main, 'settings-set-open-at-login', true)).toEqual({ success: true, openAtLogin: true });
+    expect(inProcessHost.model.loginItem).toMatchObject({ openAtLogin: true, openAsHidden: true, args: [] });
+    expect(await invoke(main, 'settings-get-open-at-login')).toEqual({ openAtLogin: true, openAsHidden: true, wasOpenedAsHidden: false });
+    expect(await invoke(main, 'settings-set-open-at-login', false)).toEqual({ success: true, openAtLogin: false });
+    expect(inProcessHost.model.loginItem.openAtLogin).toBe(false);
+  });
+
+  it('the dock setters update their caches and tell the open dock', async () => {
+    const { main, dock, state } = await setup();
+    await dock.webContents.executeJavaScript(
+      'window.got = []; ["notch-dock-auto-expand", "notch-dock-coaching-chime"].forEach((c) => tavloHost.on(c, (v) => got.push([c, v]))); 1',
+    );
+    await invoke(main, 'settings-set-dock-auto-expand', true);
+    await invoke(main, 'settings-set-dock-coaching-chime', false);
+    expect(state).toMatchObject({ dockAutoExpandCached: true, dockCoachingChimeCached: false });
+    expect(await until(() => dock.webContents.executeJavaScript('got'), (got: unknown[]) => got.length === 2)).toEqual([
+      ['notch-dock-auto-expand', true],
+      ['notch-dock-coaching-chime', false],
+    ]);
+  });
+});
+
+describe('dock family between real pages', () => {
+  it('drops a message from a window that may not send it', async () => {
+    const { main, shield, lines } = await setup();
+    await expect(invoke(shield, 'settings-set-auto-scale', false)).rejects.toThrow(/refused/);
+    expect(await shield.webContents.executeJavaScript('bridge.sendSync("notch-dock-clipboard-write", "x")')).toBeNull();
+    await shield.webContents.executeJavaScript('bridge.send("notch-dock-ask-ymbrel", { question: "What did they say about pricing?" }); 1');
+    await until(() => lines.length >= 3);
+    for (const line of lines) expect(line).toMatch(/from clickShield: sender not allowed/);
+    expect(await stored(main, 'tavlo-auto-scale-window')).toBeNull();
+    expect(inProcessHost.model.clipboardText ?? '').not.toBe('x');
+  });
+
+  it.each([
+    ['a text', '"copied"', 'copied', false, { ok: true }],
+    ['no argument: the empty text', '', '', false, { ok: true }],
+    ['a failing write', '"lost"', undefined, true, { ok: false, error: 'clipboard busy' }],
+  ])('the synchronous clipboard request answers for %s', async (_name, arg, written, fails, answer) => {
+    const { dock } = await setup({ clipboardFails: fails });
+    clipboard.writeText('before');
+    expect(await dock.webContents.executeJavaScript(`tavloHost.sendSync("notch-dock-clipboard-write"${arg ? `, ${arg}` : ''})`)).toEqual(answer);
+    expect(inProcessHost.model.clipboardText).toBe(written ?? 'before');
+  });
+
+  it('relays statuses to the dock with only the fields it reads, and drops them once the dock is gone', async () => {
+    const { main, dock, state } = await setup();
+    await dock.webContents.executeJavaScript(
+      'window.got = []; ["notch-dock-ask-status", "notch-dock-template-status"].forEach((c) => tavloHost.on(c, (v) => got.push([c, v]))); 1',
+    );
+    await main.webContents.executeJavaScript('bridge.send("notch-dock-ask-status"); 1');
+    await main.webContents.executeJavaScript('bridge.send("notch-dock-template-status", { error: "Pick a template", nudgeId: "n1", html: "<b>x</b>" }); 1');
+    expect(await until(() => dock.webContents.executeJavaScript('got'), (got: unknown[]) => got.length === 2)).toEqual([
+      ['notch-dock-ask-status', {}],
+      ['notch-dock-template-status', { error: 'Pick a template', nudgeId: 'n1' }],
+    ]);
+    state.miniBarWindow = null;
+    await main.webContents.executeJavaScript('bridge.send("notch-dock-ask-status", { error: "late" }); 1');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await dock.webContents.executeJavaScript('got.length')).toBe(2);
+  });
+
+  it('answers a short dock question itself and passes a real one to the main window', async () => {
+    const { main, dock } = await setup();
+    await dock.webContents.executeJavaScript('window.got = []; tavloHost.on("notch-dock-ask-status", (v) => got.push(v)); 1');
+    await main.webContents.executeJavaScript('bridge.listen("notch-dock-ask-ymbrel"); 1');
+    await dock.webContents.executeJavaScript('tavloHost.send("notch-dock-ask-ymbrel", { question: " short " }); 1');
+    await dock.webContents.executeJavaScript(`tavloHost.send("notch-dock-ask-ymbrel", { question: "  What is their budget this year?  ", questionId: "${'q'.repeat(200)}", retry: true }); 1`);
+    expect(await until(() => dock.webContents.executeJavaScript('got'), (got: unknown[]) => got.length === 1)).toEqual([{ error: 'Type a bit more…' }]);
+    expect(await until(() => main.webContents.executeJavaScript('bridge.pushes()'), (p: unknown[]) => p.length === 1)).toEqual([
+      ['notch-dock-ask-ymbrel', { question: 'What is their budget this year?', questionId: 'q'.repeat(120), retry: true }],
+    ]);
+  });
+});
