@@ -98,6 +98,14 @@ describe('main window', () => {
     expect(state.shouldStartHidden).toBe(false);
   });
 
+  it('never force-shows a hidden start whose ready handling has not run yet', () => {
+    const { controller, windows, state } = setup();
+    state.shouldStartHidden = true;
+    controller.createWindow();
+    vi.advanceTimersByTime(3000);
+    expect(windows[0].visible).toBe(false);
+  });
+
   it.each([
     ['shows a window whose page never became ready', false, false, true],
     ['leaves a window the program hid', true, false, false],

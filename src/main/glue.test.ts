@@ -1,0 +1,52 @@
+import { createEntryState } from './entryState';
+import { emitCrmMatchUpdate, getCrmAuthToken, getExternalAttendeeEmails, isGenericMeetingName } from './glue';
+
+describe('isGenericMeetingName', () => {
+  it.each([
+    ['  MEETING  ', true],
+    ['Tavlo Recording', true],
+    ['new meeting', true],
+    [undefined, true],
+    ['', true],
+    ["Anna's meeting", true],
+    ["ANNA'S MEETING", true],
+    ["Anna's meeting with Bob", false],
+    ["O'Neil's meeting", false],
+    ['Quarterly review', false],
+  ])('%j -> %s', (name, generic) => expect(isGenericMeetingName(name)).toBe(generic));
+});
+
+describe('getCrmAuthToken', () => {
+  it('fails with the sign-in text when nobody is signed in', async () => {
+    await expect(getCrmAuthToken({ loadSession: async () => null, getIdToken: () => null })).rejects.toThrow('User authentication required');
+    await expect(getCrmAuthToken(null)).rejects.toThrow('User authentication required');
+  });
+
+  it('passes a failing session load on as it failed', async () => {
+    await expect(getCrmAuthToken({ loadSession: async () => Promise.reject(new Error('keychain locked')), getIdToken: () => 't' })).rejects.toThrow('keychain locked');
+  });
+
+  it('answers the token after the session load', async () => {
+    await expect(getCrmAuthToken({ loadSession: async () => null, getIdToken: () => 'id-token' })).resolves.toBe('id-token');
+  });
+});
+
+describe('emitCrmMatchUpdate', () => {
+  it.each([
+    [{ status: 'suggested', matches: { deals: [] } }, 1],
+    [{ status: 'suggested' }, 0],
+    [{ status: 'confirmed', matches: { deals: [] } }, 0],
+  ])('%j pushes and refreshes the dock card %i time(s)', (payload, refreshes) => {
+    const state = createEntryState({ apiGatewayBaseUrl: '' });
+    const sent: unknown[][] = [];
+    state.mainWindow = { isDestroyed: () => false, webContents: { isDestroyed: () => false, send: (...a: unknown[]) => void sent.push(a) } } as never;
+    const sync = vi.fn();
+    emitCrmMatchUpdate(state, payload, sync);
+    expect(sent).toEqual([['crm-match-update', payload]]);
+    expect(sync).toHaveBeenCalledTimes(refreshes);
+  });
+});
+
+it('getExternalAttendeeEmails keeps the addresses outside the user\u2019s domain, once each', () => {
+  expect(getExternalAttendeeEmails([{ email: 'Bob@Client.com' }, 'bob@client.com', { email: 'me2@tavlo.example' }, { name: 'x' }], 'me@tavlo.example')).toEqual(['bob@client.com']);
+});
