@@ -13,7 +13,7 @@ import { configureDebugLog, debugLog, redactAuthUrl, writeStartupLine } from './
 import { createEntryState, safelyNotifyRenderer, URL_SCHEME } from './entryState';
 import { closeMiniBar, getExternalAttendeeEmails, unregisterDockDebugShortcuts } from './glue';
 import { httpClient, installHttpErrorRedaction, localPlatformTrust } from './httpClient';
-import { registerAllChannels } from './ipc';
+import { CHANNELS_AWAITING_SERVICES, registerAllChannels } from './ipc';
 import { createChannelBinder, sendToWindow } from './ipc/register';
 import { createLifecycle, type LifecycleShell } from './lifecycle';
 import { SALES_MAILTO } from './meetingQuota';
@@ -400,6 +400,7 @@ registerAllChannels({
     }),
     log: debugLog,
   },
+  liveCoaching: { state, getSignedInEmail: () => auth.authService.getCurrentUser()?.email },
   calendar: { calendar },
   updates: { state, isPackaged: () => app.isPackaged, getAppVersion: () => app.getVersion() },
   dock: {
@@ -410,4 +411,9 @@ registerAllChannels({
     writeClipboard: (text) => clipboard.writeText(text),
   },
 });
-debugLog(`📡 Channels bound; waiting for their services: ${binder.unbound().join(', ')}`);
+{
+  // A channel left without a handler that is not waiting for its service is a wiring fault.
+  const waiting = new Set<string>(CHANNELS_AWAITING_SERVICES);
+  const missing = binder.unbound().filter((channel) => !waiting.has(channel));
+  if (missing.length > 0) debugLog(`❌ Channels without a handler: ${missing.join(', ')}`);
+}

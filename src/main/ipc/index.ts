@@ -1,8 +1,10 @@
+import type { ChannelName } from '../../shared/channels';
 import type { AuthHandlers } from '../auth';
 import type { SettingsStore } from '../settingsStore';
 import { registerAuthChannels } from './auth';
 import { registerCalendarChannels, type CalendarChannelDeps } from './calendar';
 import { registerDockChannels, type DockChannelDeps } from './dock';
+import { registerLiveCoachingChannels, type LiveCoachingChannelDeps } from './liveCoaching';
 import { registerPermissionChannels, type PermissionChannelDeps } from './permissions';
 import { registerRecordingChannels, type RecordingChannelDeps } from './recording';
 import { registerSdkAndPopupChannels, type SdkAndPopupChannelDeps } from './recordingStartup';
@@ -23,15 +25,51 @@ export interface AllChannelDeps {
   permissions: Without<PermissionChannelDeps>;
   recording: Without<RecordingChannelDeps>;
   sdkAndPopup: Without<SdkAndPopupChannelDeps>;
+  liveCoaching: Without<LiveCoachingChannelDeps>;
   calendar: Without<CalendarChannelDeps>;
   updates: Without<UpdateChannelDeps>;
   dock: Without<DockChannelDeps>;
 }
 
 /**
- * Channels no handler serves in this build: their services (live coaching, CRM, the recording starts,
- * desktop audio, the dock's stack, the update pill) bind them when they exist.
+ * Channels no handler serves in this build: their services bind them when they exist. Until then a
+ * request on one is rejected as having no handler, and a one-way message is dropped.
  */
+export const CHANNELS_AWAITING_SERVICES = [
+  // The recording flow: starts, stop, the desktop-audio pill and its test requests.
+  'start-recording',
+  'start-desktop-audio-recording',
+  'stop-recording',
+  'desktop-audio-timeout-continue',
+  'desktop-audio-timeout-stop',
+  'trigger-desktop-audio-timeout',
+  'set-desktop-audio-timeout-test-mode',
+  'get-desktop-audio-timer-status',
+  // Live coaching.
+  'participant-research-manual',
+  'ask-ymbrel-send',
+  // CRM matching.
+  'crm-get-connection',
+  'crm-list-records',
+  'crm-search-records',
+  'crm-confirm-suggestion',
+  'crm-select-record',
+  'crm-resolve-deal-company',
+  'crm-get-deal-context',
+  // The update pill.
+  'update-notification-close',
+  'update-notification-action',
+  'test-update-notification',
+  // The dock's own stack, geometry and CRM search.
+  'coaching-suggestion',
+  'notch-dock-dismiss',
+  'demo-dock-present',
+  'demo-dock-push',
+  'mini-bar-expand',
+  'notch-dock-select-crm',
+  'notch-dock-search-crm',
+] as const satisfies readonly ChannelName[];
+
 export function registerAllChannels(deps: AllChannelDeps): void {
   const { binder } = deps;
   registerAuthChannels(binder, deps.auth.handlers, deps.auth.afterSignIn);
@@ -40,6 +78,11 @@ export function registerAllChannels(deps: AllChannelDeps): void {
   registerPermissionChannels({ binder, ...deps.permissions });
   registerRecordingChannels({ binder, ...deps.recording });
   registerSdkAndPopupChannels({ binder, ...deps.sdkAndPopup });
+  binder.bind('language-picker-close', () => deps.sdkAndPopup.picker.closeLanguagePicker());
+  binder.bind('popup-debug-log', (_c, message) => {
+    if (process.env.NODE_ENV === 'development') console.log('🔧 POPUP:', message);
+  });
+  registerLiveCoachingChannels({ binder, ...deps.liveCoaching });
   registerCalendarChannels({ binder, ...deps.calendar });
   registerUpdateChannels({ binder, ...deps.updates });
   registerDockChannels({ binder, ...deps.dock });

@@ -1,0 +1,51 @@
+import { CHANNEL_NAMES } from '../../shared/channels';
+import { createEntryState } from '../entryState';
+import { createSettingsStore } from '../settingsStore';
+import { CHANNELS_AWAITING_SERVICES, registerAllChannels } from './index';
+import { createChannelBinder } from './register';
+
+// The registration block: every channel whose handler exists is bound, once, the sign-in family first.
+
+function registerWithFakes() {
+  const order: string[] = [];
+  const ipcMain = { handle: (channel: string) => void order.push(channel), on: (channel: string) => void order.push(channel) };
+  const binder = createChannelBinder({ ipcMain, debugLog: () => {} });
+  const state = createEntryState({ apiGatewayBaseUrl: '' });
+  const authChannels = CHANNEL_NAMES.filter((name) => name.startsWith('auth-'));
+  const handlers = Object.fromEntries(authChannels.map((name) => [name, async () => ({ success: true })]));
+  const anything = new Proxy({}, { get: () => () => undefined });
+  registerAllChannels({
+    binder,
+    auth: { handlers: handlers as never },
+    settings: createSettingsStore({
+      getMainWindow: () => null,
+      state,
+      platform: 'linux',
+      getSystemVersion: () => '',
+      loginItem: { get: () => ({}), set: () => {} },
+      debugLog: () => {},
+    }),
+    shell: anything as never,
+    permissions: anything as never,
+    recording: anything as never,
+    sdkAndPopup: anything as never,
+    liveCoaching: { state, getSignedInEmail: () => null },
+    calendar: { calendar: anything as never },
+    updates: { state, isPackaged: () => false, getAppVersion: () => '' },
+    dock: { state, sendToWindow: (() => false) as never, showMainWindow: () => {}, closeMiniBar: () => {}, writeClipboard: () => {} },
+  });
+  return { binder, order, authChannels };
+}
+
+describe('registerAllChannels', () => {
+  it('leaves unbound only the channels whose services do not exist yet', () => {
+    const { binder } = registerWithFakes();
+    expect([...binder.unbound()].sort()).toEqual([...CHANNELS_AWAITING_SERVICES].sort());
+  });
+
+  it('binds the sign-in family before every other channel, each channel once', () => {
+    const { order, authChannels } = registerWithFakes();
+    expect(order.slice(0, authChannels.length).sort()).toEqual([...authChannels].sort());
+    expect(new Set(order).size).toBe(order.length);
+  });
+});
