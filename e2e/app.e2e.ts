@@ -173,4 +173,34 @@ describe('the app on the local host', () => {
     await app.clickTrayMenuItem('Settings');
     await vi.waitFor(async () => expect(await app.evaluate({ id }, 'window.__views')).toContainEqual('settings'), { timeout: 5000 });
   });
+
+  it('after a sign-in on the sign-in screen the recording SDK starts and a detected meeting opens the pop-up', async () => {
+    const { email, password } = platform.users.primary;
+    platform.setProfile(email, { sorvaneOnboardingCompleted: true, sorvaneMainScreenTourCompleted: true });
+    const { app, id } = await startedWithWindow();
+    await app.setMediaAccess('microphone', 'granted');
+    await app.evaluate({ id }, `new Promise((resolve) => {
+      const fill = () => {
+        const form = document.querySelector('.login-form');
+        if (!form) return setTimeout(fill, 50);
+        const set = (el, value) => {
+          Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(el, value);
+          el.dispatchEvent(new Event('input', { bubbles: true }));
+        };
+        set(document.getElementById('email'), ${JSON.stringify(email)});
+        set(document.getElementById('password'), ${JSON.stringify(password)});
+        document.querySelector('.login-form__submit').click();
+        resolve(true);
+      };
+      fill();
+    })`);
+    await vi.waitFor(() => expect(app.output.stdout).toContain('✅ Recording SDK initialized'), { timeout: 20_000 });
+    // The view layer reports onboarding finished (as its wizard does at the end); a new meeting
+    // window, opened through the simulation's controls on the host, then brings up the pop-up.
+    await app.evaluate({ id }, bridgeCall('setOnboardingComplete', true));
+    await vi.waitFor(() => expect(app.output.stdout).toContain('isOnboardingComplete = true'), { timeout: 5000 });
+    await app.section('recording-sdk', 'open-meeting', 'google-meet https://meet.google.com/abc-defg-hij Design review');
+    const popup = await app.waitForWindow((w) => !w.destroyed && w.visible && w.bounds.width === 328 && w.bounds.height === 64, 30_000);
+    expect(popup.alwaysOnTop).toBe(true);
+  }, 90_000);
 });
