@@ -129,7 +129,8 @@ const mainWindow = createMainWindowController({
   createSecureWindow: (role, options) => createSecureWindow(role, options, { debugLog }),
   preloadPath: preloadPath('mainWindow'),
   pagePath: rendererPage,
-  devServerUrl: isDevelopment && !app.isPackaged && process.env.TAVLO_DEV_SERVER === '1' ? 'http://127.0.0.1:5173' : undefined,
+  // A development run of an unpacked build takes the page from the Vite development server (`npx vite`).
+  devServerUrl: isDevelopment && !app.isPackaged ? 'http://127.0.0.1:5173' : undefined,
   platform: process.platform,
   debugLog,
   focusApp: () => app.focus({ steal: true }),

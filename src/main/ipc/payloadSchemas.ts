@@ -94,7 +94,7 @@ export const PAYLOAD_SCHEMAS = {
   // One of the six placements; anything else would only be read back as "top-right".
   'settings-set-default-position': one(z.enum(WINDOW_POSITIONS)),
   'settings-get-audio-only-mode': none,
-  'settings-set-audio-only-mode': one(z.union([z.boolean(), shortText])),
+  'settings-set-audio-only-mode': one(z.boolean()),
   'settings-get-hide-from-screen-share': none,
   'settings-get-default-language': none,
   'settings-set-default-language': one(shortText),
