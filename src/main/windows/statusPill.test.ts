@@ -4,7 +4,7 @@ import { inProcessHost, resetHost } from '../../../desktop-host/testing';
 import { WindowRoleRegistry } from '../ipc/windowRegistry';
 import { buildTextPageCsp } from './pageSecurity';
 import { createSecureWindow } from './secureWindow';
-import { createStatusPill, statusPillWebFont, STATUS_PILL_BACKSTOP_MS } from './statusPill';
+import { createStatusPill, statusPillWebFont } from './statusPill';
 import { buildStatusPillPage, statusPillLook } from './statusPillPage';
 
 // The pill in real headless Chromium on the local host: the page built from text, read back from the page.
@@ -111,9 +111,11 @@ describe('showStatusDialog on the local host', () => {
     const { win, read } = await shownPill(pill);
     await read(`document.getElementById('close').click()`);
     expect(await read(`document.getElementById('card').className`)).toBe('card leaving');
-    // The page's own close; the backstop closes it on a shell that ignores a page's close.
-    await vi.waitFor(() => expect(win.isDestroyed()).toBe(true), { timeout: STATUS_PILL_BACKSTOP_MS + 2000, interval: 100 });
-    expect(pill.statusDialog).toBeNull();
+    // The page closes its own window after the slide-out; the handle is cleared once it has closed.
+    await vi.waitFor(() => {
+      expect(win.isDestroyed()).toBe(true);
+      expect(pill.statusDialog).toBeNull();
+    }, { timeout: 3000, interval: 50 });
   }, 15_000);
 });
 

@@ -9,17 +9,13 @@ import { createCspNonce } from './pageSecurity';
 import type { SecureWindowOptions } from './secureWindow';
 import {
   buildStatusPillPage,
-  STATUS_PILL_EXIT_MS,
   STATUS_PILL_HEIGHT,
-  STATUS_PILL_LIFETIME_MS,
   STATUS_PILL_RIGHT_MARGIN,
   STATUS_PILL_TOP,
   STATUS_PILL_WIDTH,
   type StatusPillWebFont,
 } from './statusPillPage';
 
-/** Past the page's own closing; only a shell that ignores a page's `window.close()` needs it. */
-export const STATUS_PILL_BACKSTOP_MS = STATUS_PILL_LIFETIME_MS + STATUS_PILL_EXIT_MS + 1000;
 
 export interface StatusPillScreen {
   getPrimaryDisplay(): { workArea: { width: number } };
@@ -34,7 +30,6 @@ export interface StatusPillDeps {
   debugLog(message: string, data?: unknown): void;
   /** The web font's style sheet; none uses the system's sans-serif. */
   webFont?: StatusPillWebFont | null;
-  setTimeout?(callback: () => void, ms: number): unknown;
 }
 
 export interface StatusPill {
@@ -58,7 +53,6 @@ export function statusPillWebFont(settings: Pick<BuildSettings, 'profile' | 'ser
 
 export function createStatusPill(deps: StatusPillDeps): StatusPill {
   const { debugLog } = deps;
-  const later = deps.setTimeout ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
   let statusDialog: BrowserWindow | null = null;
 
   function dismissCurrent(): void {
@@ -120,11 +114,6 @@ export function createStatusPill(deps: StatusPillDeps): StatusPill {
       const html = buildPage(title, message, type, palette);
       win
         .loadURL(`data:text/html;charset=utf-8,${encodeURIComponent(html)}`)
-        .then(() => {
-          later(() => {
-            if (!win.isDestroyed()) win.close();
-          }, STATUS_PILL_BACKSTOP_MS);
-        })
         .catch((error: unknown) => debugLog('❌ Failed to load status pill:', messageOf(error)));
     } catch (error) {
       debugLog('❌ Failed to show status pill:', messageOf(error));
