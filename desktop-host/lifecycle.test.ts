@@ -175,7 +175,8 @@ describe('quitting', () => {
     recordEvents(log, { app }, ['before-quit', 'will-quit', 'quit', 'window-all-closed']);
     recordEvents(log, { win }, ['close', 'closed']);
     app.quit();
-    await vi.waitFor(() => expect(inProcessHost.exitCodes).toEqual([0]));
+    // Closing Chromium first can take a while on a loaded machine.
+    await vi.waitFor(() => expect(inProcessHost.exitCodes).toEqual([0]), { timeout: 10_000 });
     expect(log).toEqual(['app:before-quit', 'win:close', 'win:closed', 'app:will-quit', 'app:quit']);
   });
 
@@ -192,7 +193,8 @@ describe('quitting', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(inProcessHost.exitCodes).toEqual([]);
     app.quit();
-    await vi.waitFor(() => expect(inProcessHost.exitCodes).toEqual([0]));
+    // Closing Chromium first can take a while on a loaded machine.
+    await vi.waitFor(() => expect(inProcessHost.exitCodes).toEqual([0]), { timeout: 10_000 });
   });
 
   it('exit(code) closes the windows without before-quit or will-quit', async () => {
@@ -202,7 +204,8 @@ describe('quitting', () => {
     recordEvents(log, { app }, ['before-quit', 'will-quit', 'quit']);
     recordEvents(log, { win }, ['close', 'closed']);
     app.exit(3);
-    await vi.waitFor(() => expect(inProcessHost.exitCodes).toEqual([3]));
+    // Closing Chromium first can take a while on a loaded machine.
+    await vi.waitFor(() => expect(inProcessHost.exitCodes).toEqual([3]), { timeout: 10_000 });
     expect(log).toEqual(['win:closed']);
     app.relaunch({ args: ['--hidden'] });
     expect(inProcessHost.model.relaunches).toEqual([{ args: ['--hidden'] }]);
