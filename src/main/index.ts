@@ -126,7 +126,9 @@ let tray: TrayController;
 
 const mainWindow = createMainWindowController({
   state,
-  createSecureWindow: (role, options) => createSecureWindow(role, options, { debugLog }),
+  // The sign-in screen's support address is a mail link.
+  createSecureWindow: (role, options) =>
+    createSecureWindow(role, options, { debugLog, openMailLink: (url) => void shell.openExternal(url).catch(() => undefined) }),
   preloadPath: preloadPath('mainWindow'),
   pagePath: rendererPage,
   // A development run of an unpacked build takes the page from the Vite development server (`npx vite`).

@@ -149,3 +149,39 @@ describe('createSecureWindow on the local host', () => {
     expect(lines.join('\n')).not.toContain('/phish');
   });
 });
+
+describe('createSecureWindow new-window requests', () => {
+  // The local host's Chromium hands mail links to the system without a page, so the shell's open
+  // handler is driven directly here.
+  class FakeWindow {
+    static last: FakeWindow;
+    openHandler: (details: { url: string }) => { action: string } = () => ({ action: 'allow' });
+    webContents = {
+      id: 9001,
+      on: () => {},
+      getURL: () => 'http://127.0.0.1/home',
+      setWindowOpenHandler: (handler: FakeWindow['openHandler']) => {
+        this.openHandler = handler;
+      },
+    };
+    constructor() {
+      FakeWindow.last = this;
+    }
+    on() {}
+  }
+
+  it.each([
+    ['a mail link goes to the mail program', 'mailto:support@tavlo.example?subject=Help', true, ['mailto:support@tavlo.example?subject=Help']],
+    ['a web link opens nothing', 'https://elsewhere.example/', true, []],
+    ['a mail link without a mail program opens nothing', 'mailto:support@tavlo.example', false, []],
+  ])('%s', (_name, url, withMail, opened) => {
+    const mail: string[] = [];
+    createSecureWindow('mainWindow', {}, {
+      BrowserWindow: FakeWindow as never,
+      roles: new WindowRoleRegistry(),
+      ...(withMail ? { openMailLink: (u: string) => void mail.push(u) } : {}),
+    });
+    expect(FakeWindow.last.openHandler({ url })).toEqual({ action: 'deny' });
+    expect(mail).toEqual(opened);
+  });
+});

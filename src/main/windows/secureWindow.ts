@@ -32,6 +32,8 @@ export interface SecureWindowDeps {
   BrowserWindow?: new (options: BrowserWindowConstructorOptions) => BrowserWindow;
   roles?: WindowRoleRegistry;
   debugLog?: (message: string) => void;
+  /** Hands a page's mail link (`mailto:`) to the system's mail program; without it mail links are refused like any new window. */
+  openMailLink?: (url: string) => void;
 }
 
 const ISOLATION: Required<Pick<WebPreferences, ForcedPreference>> = {
@@ -69,6 +71,11 @@ export function createSecureWindow(role: WindowRole, options: SecureWindowOption
     deps.debugLog?.(`🚫 Blocked navigation of the ${role} window to ${originForLog(target)}`);
   });
   contents.setWindowOpenHandler(({ url }) => {
+    // A mail link opens the mail program, never a window of ours.
+    if (deps.openMailLink && typeof url === 'string' && url.startsWith('mailto:')) {
+      deps.openMailLink(url);
+      return { action: 'deny' };
+    }
     deps.debugLog?.(`🚫 Blocked a new window from the ${role} window to ${originForLog(url)}`);
     return { action: 'deny' };
   });
