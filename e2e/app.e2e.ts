@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/testing';
 import { startLocalPlatform, type LocalPlatform } from '../local-platform/index';
-import { builtHostEntry, createAppHome, type AppHome } from './harness';
+import { builtHostEntry, createAppHome, E2E_PLATFORM_PORT, type AppHome } from './harness';
 
 // The whole app on the local host against the local platform: the main window and the tray, every
 // stored setting surviving a restart, sign-in by password through the bridge, navigation and resizing.
@@ -15,24 +15,6 @@ const running: LaunchedApp[] = [];
 
 const isMainWindow = (w: HostSnapshot['windows'][number]) => !w.destroyed && w.url.includes('index.html');
 
-/** The platform on a base port range of its own: the app's local profile counts its hosts from one base. */
-async function startPlatformOnFreeRange(): Promise<LocalPlatform> {
-  let lastError: unknown;
-  for (let attempt = 0; attempt < 20; attempt += 1) {
-    const basePort = 20000 + Math.floor(Math.random() * 30000);
-    try {
-      return await startLocalPlatform({ basePort, dataDir: platformData });
-    } catch (error) {
-      lastError = error;
-    }
-  }
-  throw lastError;
-}
-
-function basePortOf(p: LocalPlatform): string {
-  return new URL(p.urls.identity).port;
-}
-
 async function start(args: string[] = []): Promise<LaunchedApp> {
   const app = await launchApp({
     entry: builtHostEntry,
@@ -40,7 +22,7 @@ async function start(args: string[] = []): Promise<LaunchedApp> {
     cwd: home.dir,
     env: {
       ...home.env,
-      TAVLO_LOCAL_PLATFORM_PORT: basePortOf(platform),
+      TAVLO_LOCAL_PLATFORM_PORT: String(E2E_PLATFORM_PORT),
       TAVLO_LOCAL_PLATFORM_CA: platform.caCertificatePath,
       TAVLO_TRUST_SPKI: platform.certificateSpki,
     },
@@ -72,7 +54,7 @@ const bridgeCall = (member: string, ...args: unknown[]) => `window.desktopBridge
 beforeAll(async () => {
   if (!existsSync(builtHostEntry)) throw new Error('Build the app first (npm run test:e2e builds it)');
   platformData = mkdtempSync(join(tmpdir(), 'tavlo-platform-'));
-  platform = await startPlatformOnFreeRange();
+  platform = await startLocalPlatform({ basePort: E2E_PLATFORM_PORT, dataDir: platformData });
 });
 
 afterAll(async () => {
@@ -86,7 +68,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await Promise.all(running.splice(0).map((app) => app.kill()));
-  home.remove();
+  await home.remove();
 });
 
 describe('the app on the local host', () => {
@@ -195,9 +177,8 @@ describe('the app on the local host', () => {
       fill();
     })`);
     await vi.waitFor(() => expect(app.output.stdout).toContain('✅ Recording SDK initialized'), { timeout: 20_000 });
-    // The view layer reports onboarding finished (as its wizard does at the end); a new meeting
+    // The profile says onboarding is done, and the view layer tells the main process; a new meeting
     // window, opened through the simulation's controls on the host, then brings up the pop-up.
-    await app.evaluate({ id }, bridgeCall('setOnboardingComplete', true));
     await vi.waitFor(() => expect(app.output.stdout).toContain('isOnboardingComplete = true'), { timeout: 5000 });
     await app.section('recording-sdk', 'open-meeting', 'google-meet https://meet.google.com/abc-defg-hij Design review');
     const popup = await app.waitForWindow((w) => !w.destroyed && w.visible && w.bounds.width === 328 && w.bounds.height === 64, 30_000);

@@ -18,6 +18,8 @@ const mainOptions = { ...common, entryPoints: [`${root}src/main/index.ts`], plat
 const defineTarget = (target) => ({ 'process.env.TAVLO_SHELL': JSON.stringify(target) });
 
 export async function buildAll() {
+  // Vite marks the page a development build unless NODE_ENV says production (a test runner sets "test").
+  process.env.NODE_ENV = 'production';
   await rm(`${root}dist`, { recursive: true, force: true });
   await Promise.all([
     esbuild({ ...mainOptions, outfile: `${root}dist/electron/main/index.js`, external: ['electron'], define: defineTarget('electron') }),
