@@ -1,6 +1,6 @@
 // `npm start`: the local platform on loopback, then the app on the local desktop host, signed out.
 // The app trusts only the platform's own certificate; both stop together.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_BASE_PORT, startLocalPlatform } from '../local-platform/index.js';
 
@@ -13,7 +13,14 @@ console.log(`Local platform on 127.0.0.1:${basePort}-${basePort + 7}. Sign in wi
 for (const user of [platform.users.primary, platform.users.demo]) console.log(`  ${user.email}  ${user.password}`);
 if (!process.env.DISPLAY) console.log('No display: the app runs headless on the local desktop host.');
 
-const app = spawn(process.execPath, ['--enable-source-maps', `${root}dist/host/main/index.js`, ...process.argv.slice(2)], {
+// Without a desktop session bus there is no Secret Service; a session keyring of the kernel keeps
+// the sign-in for this run instead.
+const appCommand = [process.execPath, '--enable-source-maps', `${root}dist/host/main/index.js`, ...process.argv.slice(2)];
+const withKeyring = !process.env.DBUS_SESSION_BUS_ADDRESS && onPath('keyctl');
+if (withKeyring) console.log('No session bus: the sign-in is kept in a kernel session keyring for this run only.');
+const [command, ...args] = withKeyring ? ['keyctl', 'session', '-', ...appCommand] : appCommand;
+
+const app = spawn(command, args, {
   cwd: root,
   stdio: 'inherit',
   env: {
@@ -29,3 +36,7 @@ const stopAll = (code: number): void => {
 };
 app.on('exit', (code, signal) => stopAll(code ?? (signal ? 1 : 0)));
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => app.kill(signal));
+
+function onPath(program: string): boolean {
+  return spawnSync('sh', ['-c', `command -v ${program}`], { stdio: 'ignore' }).status === 0;
+}
