@@ -1,11 +1,6 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { app, clipboard, ipcMain, type BrowserWindow } from 'electron';
-import { hostPreloadEntry } from '../../../scripts/aliases.mjs';
 import { buildFixturePreload, isolateHostEnvironment } from '../../../desktop-host/__fixtures__/hostTestSetup';
+import { buildAppPreload, startTitledPages, until } from '../__fixtures__/hostPages';
 import { inProcessHost, resetHost } from '../../../desktop-host/testing';
 import { createEntryState, type EntryState } from '../entryState';
 import { createSettingsStore, WINDOW_NOT_AVAILABLE } from '../settingsStore';
@@ -18,41 +13,20 @@ import { WindowRoleRegistry } from './windowRegistry';
 // The settings and dock families on the local desktop host: a real main-window page (whose local
 // storage holds the settings), the real dock preload, and a click shield whose page sends anything.
 
-const here = fileURLToPath(new URL('.', import.meta.url));
 let dockPreload: string;
 let rawPreload: string;
-let server: Server;
+let pages: Awaited<ReturnType<typeof startTitledPages>>;
 let origin: string;
 
 beforeAll(async () => {
   const folder = isolateHostEnvironment();
-  dockPreload = join(folder, 'dock.cjs');
-  await build({
-    entryPoints: [join(here, '../../preload/dock.ts')],
-    outfile: dockPreload,
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome130',
-    alias: { electron: hostPreloadEntry },
-    logLevel: 'warning',
-  });
+  dockPreload = await buildAppPreload('dock', folder);
   rawPreload = await buildFixturePreload('bridgePreload', folder);
-  server = createServer((req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(`<title>${req.url}</title>`));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  pages = await startTitledPages();
+  origin = pages.origin;
 });
 afterEach(() => resetHost());
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-async function until<T>(read: () => T | Promise<T>, accept: (value: T) => boolean = Boolean): Promise<T> {
-  for (let i = 0; i < 200; i += 1) {
-    const value = await read();
-    if (accept(value)) return value;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error('timed out');
-}
+afterAll(() => pages.close());
 
 interface Setup {
   state: EntryState;

@@ -1,8 +1,5 @@
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { ipcMain } from 'electron';
-import { hostPreloadEntry } from '../../../../scripts/aliases.mjs';
+import { buildAppPreload } from '../../__fixtures__/hostPages';
 import { isolateHostEnvironment } from '../../../../desktop-host/__fixtures__/hostTestSetup';
 import { createChannelBinder } from '../../ipc/register';
 import { registerSdkAndPopupChannels, type SdkAndPopupChannelDeps } from '../../ipc/recordingStartup';
@@ -17,7 +14,6 @@ import { createSecureWindow } from '../secureWindow';
 // both windows, the real registration wrapper, and the default-language request answered as the
 // settings module would.
 
-const here = fileURLToPath(new URL('.', import.meta.url));
 
 export interface PopupPreloads {
   meetingPopup: string;
@@ -27,20 +23,7 @@ export interface PopupPreloads {
 export async function buildPopupPreloads(): Promise<PopupPreloads> {
   const folder = isolateHostEnvironment();
   const out: Partial<PopupPreloads> = {};
-  for (const name of ['meetingPopup', 'languagePicker'] as const) {
-    const outfile = join(folder, `${name}.cjs`);
-    await build({
-      entryPoints: [join(here, `../../../preload/${name}.ts`)],
-      outfile,
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      target: 'chrome130',
-      alias: { electron: hostPreloadEntry },
-      logLevel: 'warning',
-    });
-    out[name] = outfile;
-  }
+  for (const name of ['meetingPopup', 'languagePicker'] as const) out[name] = await buildAppPreload(name, folder);
   return out as PopupPreloads;
 }
 

@@ -1,0 +1,46 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { hostPreloadEntry } from '../../../scripts/aliases.mjs';
+
+// Shared by the main process's tests on the local desktop host: the app's own preloads built as the
+// host loads them, a loopback server of titled pages, and a poll for what arrives between processes.
+
+const preloadFolder = fileURLToPath(new URL('../../preload/', import.meta.url));
+
+/** Builds `src/preload/<name>.ts` into `folder` the way the host build does; answers the file. */
+export async function buildAppPreload(name: string, folder: string): Promise<string> {
+  const outfile = join(folder, `${name}.cjs`);
+  await build({
+    entryPoints: [join(preloadFolder, `${name}.ts`)],
+    outfile,
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome130',
+    alias: { electron: hostPreloadEntry },
+    logLevel: 'warning',
+  });
+  return outfile;
+}
+
+/** A loopback server whose every page is titled with its path. */
+export async function startTitledPages(): Promise<{ origin: string; close(): Promise<void> }> {
+  const server = createServer((req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(`<title>${req.url}</title>`));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+export async function until<T>(read: () => T | Promise<T>, accept: (value: T) => boolean = Boolean): Promise<T> {
+  for (let i = 0; i < 200; i += 1) {
+    const value = await read();
+    if (accept(value)) return value;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error('timed out');
+}
