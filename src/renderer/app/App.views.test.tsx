@@ -177,6 +177,11 @@ it('re-checks the session every 240 s while signed in and hands the token on', a
   vi.useFakeTimers({ shouldAdvanceTime: true });
   const checkSession = vi.fn(async () => ({ success: true, user: demoUser, idToken: null as string | null }));
   await mountSignedIn({ checkSession });
+  // The checks of the sign-in itself may still be landing on a loaded machine: count from when they stop.
+  for (let seen = -1; seen !== checkSession.mock.calls.length; ) {
+    seen = checkSession.mock.calls.length;
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+  }
   const before = checkSession.mock.calls.length;
   await act(async () => vi.advanceTimersByTime(SESSION_RECHECK_MS));
   expect(checkSession.mock.calls.length).toBe(before + 1);
