@@ -46,12 +46,13 @@ describe('GET and PATCH /platform/people/me', () => {
   });
 
   it('refuses an ID token once its lifetime has passed', async () => {
-    const shortLived = await startTestPlatform({ tokenLifetimes: { accessToken: 1 } });
+    // Long enough for the first read on a loaded machine (expiry is counted in whole seconds).
+    const shortLived = await startTestPlatform({ tokenLifetimes: { accessToken: 3 } });
     try {
       const { IdToken } = await signIn(shortLived, shortLived.users.primary);
       const read = () => httpsRequest(shortLived.caCertificate, `${shortLived.urls.apiGateway}/platform/people/me`, { headers: { Authorization: `Bearer ${IdToken}` } });
       expect((await read()).status).toBe(200);
-      await new Promise((r) => setTimeout(r, 1100));
+      await new Promise((r) => setTimeout(r, 3100));
       expect((await read()).status).toBe(401);
     } finally {
       await shortLived.stop();
