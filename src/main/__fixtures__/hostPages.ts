@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { hostPreloadEntry } from '../../../scripts/aliases.mjs';
+import { buildFixturePreload, isolateHostEnvironment } from '../../../desktop-host/__fixtures__/hostTestSetup';
+import { resetHost } from '../../../desktop-host/testing';
 
 // Shared by the main process's tests on the local desktop host: the app's own preloads built as the
 // host loads them, a loopback server of titled pages, and a poll for what arrives between processes.
@@ -43,4 +45,23 @@ export async function until<T>(read: () => T | Promise<T>, accept: (value: T) =>
     await new Promise((r) => setTimeout(r, 25));
   }
   throw new Error('timed out');
+}
+
+/**
+ * The set-up of a host test with the real dock preload, a raw preload standing in for a page that
+ * sends anything, and titled pages; read the fields inside tests, once `beforeAll` has run.
+ */
+export function useDockAndRawPages(): { dockPreload: string; rawPreload: string; origin: string } {
+  const ready = { dockPreload: '', rawPreload: '', origin: '' };
+  let pages: Awaited<ReturnType<typeof startTitledPages>> | undefined;
+  beforeAll(async () => {
+    const folder = isolateHostEnvironment();
+    ready.dockPreload = await buildAppPreload('dock', folder);
+    ready.rawPreload = await buildFixturePreload('bridgePreload', folder);
+    pages = await startTitledPages();
+    ready.origin = pages.origin;
+  });
+  afterEach(() => resetHost());
+  afterAll(() => pages?.close());
+  return ready;
 }

@@ -1,7 +1,6 @@
 import { app, clipboard, ipcMain, type BrowserWindow } from 'electron';
-import { buildFixturePreload, isolateHostEnvironment } from '../../../desktop-host/__fixtures__/hostTestSetup';
-import { buildAppPreload, startTitledPages, until } from '../__fixtures__/hostPages';
-import { inProcessHost, resetHost } from '../../../desktop-host/testing';
+import { until, useDockAndRawPages } from '../__fixtures__/hostPages';
+import { inProcessHost } from '../../../desktop-host/testing';
 import { createEntryState, type EntryState } from '../entryState';
 import { createSettingsStore, WINDOW_NOT_AVAILABLE } from '../settingsStore';
 import { createSecureWindow } from '../windows/secureWindow';
@@ -13,20 +12,7 @@ import { WindowRoleRegistry } from './windowRegistry';
 // The settings and dock families on the local desktop host: a real main-window page (whose local
 // storage holds the settings), the real dock preload, and a click shield whose page sends anything.
 
-let dockPreload: string;
-let rawPreload: string;
-let pages: Awaited<ReturnType<typeof startTitledPages>>;
-let origin: string;
-
-beforeAll(async () => {
-  const folder = isolateHostEnvironment();
-  dockPreload = await buildAppPreload('dock', folder);
-  rawPreload = await buildFixturePreload('bridgePreload', folder);
-  pages = await startTitledPages();
-  origin = pages.origin;
-});
-afterEach(() => resetHost());
-afterAll(() => pages.close());
+const host = useDockAndRawPages();
 
 interface Setup {
   state: EntryState;
@@ -44,10 +30,10 @@ async function setup(options: { clipboardFails?: boolean } = {}): Promise<Setup>
   const shown: unknown[][] = [];
   const binder = createChannelBinder({ ipcMain, roles, debugLog: (line) => lines.push(line) });
   const state = createEntryState({ apiGatewayBaseUrl: '' });
-  const main = createSecureWindow('mainWindow', { show: false, webPreferences: { preload: rawPreload } }, { roles });
-  const dock = createSecureWindow('dock', { show: false, webPreferences: { preload: dockPreload } }, { roles });
-  const shield = createSecureWindow('clickShield', { show: false, webPreferences: { preload: rawPreload } }, { roles });
-  await Promise.all([main.loadURL(`${origin}/main`), dock.loadURL(`${origin}/dock`), shield.loadURL(`${origin}/shield`)]);
+  const main = createSecureWindow('mainWindow', { show: false, webPreferences: { preload: host.rawPreload } }, { roles });
+  const dock = createSecureWindow('dock', { show: false, webPreferences: { preload: host.dockPreload } }, { roles });
+  const shield = createSecureWindow('clickShield', { show: false, webPreferences: { preload: host.rawPreload } }, { roles });
+  await Promise.all([main.loadURL(`${host.origin}/main`), dock.loadURL(`${host.origin}/dock`), shield.loadURL(`${host.origin}/shield`)]);
   // One browser profile serves every test: each starts from empty storage.
   await main.webContents.executeJavaScript('localStorage.clear(); 1');
   Object.assign(state, { mainWindow: main, miniBarWindow: dock, dockClickShield: shield });

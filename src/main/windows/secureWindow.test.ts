@@ -1,7 +1,6 @@
 import { ipcMain } from 'electron';
-import { buildFixturePreload, isolateHostEnvironment } from '../../../desktop-host/__fixtures__/hostTestSetup';
-import { buildAppPreload, startTitledPages, until } from '../__fixtures__/hostPages';
-import { inProcessHost, resetHost } from '../../../desktop-host/testing';
+import { until, useDockAndRawPages } from '../__fixtures__/hostPages';
+import { inProcessHost } from '../../../desktop-host/testing';
 import { createChannelBinder, createPushSender } from '../ipc/register';
 import { WindowRoleRegistry } from '../ipc/windowRegistry';
 import { createSecureWindow, preloadPath } from './secureWindow';
@@ -9,20 +8,7 @@ import { createSecureWindow, preloadPath } from './secureWindow';
 // On the local desktop host: real pages, the real dock preload, and a page whose preload hands it raw
 // ipcRenderer, standing in for a compromised window that sends what its own preload would not.
 
-let dockPreload: string;
-let rawPreload: string;
-let pages: Awaited<ReturnType<typeof startTitledPages>>;
-let origin: string;
-
-beforeAll(async () => {
-  const folder = isolateHostEnvironment();
-  dockPreload = await buildAppPreload('dock', folder);
-  rawPreload = await buildFixturePreload('bridgePreload', folder);
-  pages = await startTitledPages();
-  origin = pages.origin;
-});
-afterEach(() => resetHost());
-afterAll(() => pages.close());
+const host = useDockAndRawPages();
 
 function setup() {
   const roles = new WindowRoleRegistry();
@@ -49,8 +35,8 @@ describe('createSecureWindow on the local host', () => {
 
   it('lets the dock reach its own channels and drops a message from a window not allowed to send it', async () => {
     const { roles, lines, binder } = setup();
-    const dock = createSecureWindow('dock', { show: false, webPreferences: { preload: dockPreload } }, { roles });
-    const shield = createSecureWindow('clickShield', { show: false, webPreferences: { preload: rawPreload } }, { roles });
+    const dock = createSecureWindow('dock', { show: false, webPreferences: { preload: host.dockPreload } }, { roles });
+    const shield = createSecureWindow('clickShield', { show: false, webPreferences: { preload: host.rawPreload } }, { roles });
     await Promise.all([dock.loadURL('data:text/html,<title>dock</title>'), shield.loadURL('data:text/html,<title>shield</title>')]);
 
     const heights: [string, number][] = [];
@@ -88,7 +74,7 @@ describe('createSecureWindow on the local host', () => {
   it('delivers a push to the dock page as its payload alone, and drops it once the dock is gone', async () => {
     const { roles } = setup();
     const send = createPushSender(roles);
-    const dock = createSecureWindow('dock', { show: false, webPreferences: { preload: dockPreload } }, { roles });
+    const dock = createSecureWindow('dock', { show: false, webPreferences: { preload: host.dockPreload } }, { roles });
     await dock.loadURL('data:text/html,<title>dock</title>');
     await dock.webContents.executeJavaScript(
       'window.got = []; tavloHost.on("notch-dock-auto-expand", (...a) => got.push(a)); tavloHost.on("notch-dock-ending", (...a) => got.push(a)); 1',
@@ -105,19 +91,19 @@ describe('createSecureWindow on the local host', () => {
   it('stays on its own page: other origins and new windows are refused', async () => {
     const { roles } = setup();
     const lines: string[] = [];
-    const win = createSecureWindow('mainWindow', { show: false, webPreferences: { preload: rawPreload } }, { roles, debugLog: (l) => lines.push(l) });
-    await win.loadURL(`${origin}/home`);
+    const win = createSecureWindow('mainWindow', { show: false, webPreferences: { preload: host.rawPreload } }, { roles, debugLog: (l) => lines.push(l) });
+    await win.loadURL(`${host.origin}/home`);
 
-    await win.webContents.executeJavaScript(`location.href = ${JSON.stringify(`${origin}/second`)}`);
+    await win.webContents.executeJavaScript(`location.href = ${JSON.stringify(`${host.origin}/second`)}`);
     await until(() => win.webContents.getURL().endsWith('/second'));
 
-    const elsewhere = origin.replace('127.0.0.1', 'localhost');
+    const elsewhere = host.origin.replace('127.0.0.1', 'localhost');
     await win.webContents.executeJavaScript(`location.href = ${JSON.stringify(`${elsewhere}/phish`)}; 1`).catch(() => undefined);
     await until(() => lines.length >= 1);
-    expect(win.webContents.getURL()).toBe(`${origin}/second`);
+    expect(win.webContents.getURL()).toBe(`${host.origin}/second`);
 
     const windowsBefore = inProcessHost.model.windows.filter((w) => !w.destroyed).length;
-    await win.webContents.executeJavaScript(`window.open(${JSON.stringify(`${origin}/popup`)}); 1`);
+    await win.webContents.executeJavaScript(`window.open(${JSON.stringify(`${host.origin}/popup`)}); 1`);
     await until(() => lines.length >= 2);
     expect(inProcessHost.model.windows.filter((w) => !w.destroyed)).toHaveLength(windowsBefore);
     expect(lines.join('\n')).not.toContain('/phish');
