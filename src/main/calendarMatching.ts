@@ -247,22 +247,18 @@ export function createCalendarMatching(options: CalendarMatchingOptions = {}): C
     eventBounds(event) {
       if (!isRecord(event)) return { start: null, end: null };
       const data = event.event_data;
-      const startValue = firstPresent(
-        event.start_time,
-        field(event, 'start', 'dateTime'),
-        event.start,
-        field(data, 'start_time'),
-        field(data, 'raw', 'start', 'dateTime'),
-        field(data, 'custom_raw', 'start', 'dateTime'),
-      );
-      const endValue = firstPresent(
-        event.end_time,
-        field(event, 'end', 'dateTime'),
-        event.end,
-        field(data, 'end_time'),
-        field(data, 'raw', 'end', 'dateTime'),
-        field(data, 'custom_raw', 'end', 'dateTime'),
-      );
+      // The same edge may sit in any of the shapes the platform serves, first found wins.
+      const edge = (name: 'start' | 'end') =>
+        firstPresent(
+          event[`${name}_time`],
+          field(event, name, 'dateTime'),
+          event[name],
+          field(data, `${name}_time`),
+          field(data, 'raw', name, 'dateTime'),
+          field(data, 'custom_raw', name, 'dateTime'),
+        );
+      const startValue = edge('start');
+      const endValue = edge('end');
       const start = parseTime(startValue);
       let end = parseTime(endValue);
       if (start && !end) end = new Date(start.getTime() + matcher.CALENDAR_DEFAULT_DURATION_MS);
