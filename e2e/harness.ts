@@ -5,8 +5,11 @@ import { fileURLToPath } from 'node:url';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 export const builtHostEntry = join(repoRoot, 'dist/host/main/index.js');
-/** The local platform's base port in the e2e build (`npm start` uses 47800). */
-export const E2E_PLATFORM_PORT = 47900;
+/**
+ * The local platform's base port in the e2e build: a free block the global set-up found and handed
+ * to the suites through the environment, so two runs on one machine never collide.
+ */
+export const E2E_PLATFORM_PORT = Number.parseInt(process.env.TAVLO_LOCAL_PLATFORM_PORT ?? '', 10);
 
 /** A throw-away home for one run of the app: everything it and Chromium write stays under it. */
 export interface AppHome {
