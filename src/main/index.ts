@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { app, clipboard, dialog, globalShortcut, ipcMain, nativeImage, screen, shell, systemPreferences, type BrowserWindow } from 'electron';
 import { authSettingsFromConfig, createAuthWiring, identityEndpointFor } from './auth';
 import { activeProfileName, downloadUrlFor, getBuildSettings, recordingSdkApiUrlFor, SESSION_FILE_PASSPHRASE } from './buildSettings';
-import { createCalendarService, type AttendeeTarget } from './calendarMatcher';
+import { createCalendarService, type AttendeeTarget } from './calendar/calendarMatcher';
 import { config, initConfig, validateConfig } from './config';
 import { configureDebugLog, debugLog, redactAuthUrl, writeStartupLine } from './debugLog';
 import { createEntryState, safelyNotifyRenderer, URL_SCHEME } from './entryState';
@@ -16,7 +16,7 @@ import { httpClient, installHttpErrorRedaction, localPlatformTrust } from './htt
 import { CHANNELS_AWAITING_SERVICES, registerAllChannels } from './ipc';
 import { createChannelBinder, sendToWindow } from './ipc/register';
 import { createLifecycle, type LifecycleShell } from './lifecycle';
-import { SALES_MAILTO } from './meetingQuota';
+import { SALES_MAILTO } from './recording/meetingQuota';
 import {
   cachedPermissionStatuses,
   getAccessibilityStatus,

@@ -1,4 +1,4 @@
-import type { CalendarService } from '../calendarMatcher';
+import type { CalendarService } from '../calendar/calendarMatcher';
 import type { ChannelBinder } from './register';
 
 // Calendar reads and preferences, served by the calendar service; the CRM family binds with its service.

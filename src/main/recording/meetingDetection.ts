@@ -1,4 +1,4 @@
-import type { CalendarEvent, DetectedMeeting, MeetingDisplayInfo } from '../calendarMatching.js';
+import type { CalendarEvent, DetectedMeeting, MeetingDisplayInfo } from '../calendar/calendarMatching.js';
 import type { Clock } from '../recording-sdk/clock.js';
 import {
   sdkErrorMessage,

@@ -1,5 +1,5 @@
 import type { BrowserWindowConstructorOptions } from 'electron';
-import type { MeetingDisplayInfo } from '../calendarMatching.js';
+import type { MeetingDisplayInfo } from '../calendar/calendarMatching.js';
 import type { Clock } from '../recording-sdk/clock.js';
 import { jsString } from '../safeInline.js';
 import type { PopupRecordRequest, RecordingResult } from '../../shared/channels.js';

@@ -1,4 +1,4 @@
-import type { CalendarEvent, DetectedMeeting, MeetingDisplayInfo } from '../../calendarMatching.js';
+import type { CalendarEvent, DetectedMeeting, MeetingDisplayInfo } from '../../calendar/calendarMatching.js';
 import { initialCurrentRecording } from '../../entryState.js';
 import { SimulatedRecordingSdk, type SimulatedSdkOptions } from '../../recording-sdk/simulatedSdk.js';
 import { systemClock } from '../../recording-sdk/clock.js';

@@ -3,8 +3,8 @@
 // reconciliation of a looked-up meeting with the time window, the attendees of a recording, and
 // the five calendar requests of the main window. Every collaborator is passed in.
 
-import type { CalendarPreferences } from '../shared/channels.js';
-import type { TavloConfig } from './config.js';
+import type { CalendarPreferences } from '../../shared/channels.js';
+import type { TavloConfig } from '../config.js';
 import { createCalendarMatching, type CalendarEvent, type CalendarMatching, type CalendarMatchingOptions } from './calendarMatching.js';
 
 export type CalendarMeeting = CalendarEvent;

@@ -2,7 +2,7 @@
 // cannot run (no token, offline, time-out, a reply it cannot read) the recording starts, and the
 // service still enforces its quota.
 
-import { systemClock, type Clock } from './recording-sdk/clock.js';
+import { systemClock, type Clock } from '../recording-sdk/clock.js';
 
 export const QUOTA_CHECK_TIMEOUT_MS = 5000;
 export const PEOPLE_ME_PATH = '/platform/people/me';

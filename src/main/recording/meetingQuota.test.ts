@@ -1,7 +1,7 @@
 import { Agent } from 'node:https';
-import { signIn, startTestPlatform } from '../../local-platform/testing.js';
-import type { LocalPlatform } from '../../local-platform/index.js';
-import { createHttpClient } from './httpClient.js';
+import { signIn, startTestPlatform } from '../../../local-platform/testing.js';
+import type { LocalPlatform } from '../../../local-platform/index.js';
+import { createHttpClient } from '../httpClient.js';
 import {
   createBlockRecordingIfQuotaFull,
   isMeetingQuotaFull,

@@ -1,10 +1,10 @@
 // The calendar cache and the calendar requests against the local platform on free ports, signed in
 // with a real ID token; the five-minute refresh runs on fake interval timers.
-import { startTestPlatform, signIn } from '../../local-platform/testing.js';
-import type { LocalPlatform, LoggedRequest } from '../../local-platform/index.js';
-import { buildSettingsForPlatform } from './buildSettings.js';
-import { createConfig, type TavloConfig } from './config.js';
-import { createHttpClient } from './httpClient.js';
+import { startTestPlatform, signIn } from '../../../local-platform/testing.js';
+import type { LocalPlatform, LoggedRequest } from '../../../local-platform/index.js';
+import { buildSettingsForPlatform } from '../buildSettings.js';
+import { createConfig, type TavloConfig } from '../config.js';
+import { createHttpClient } from '../httpClient.js';
 import {
   CALENDAR_REFRESH_INTERVAL_MS,
   createCalendarService,
