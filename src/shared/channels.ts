@@ -10,7 +10,10 @@
 // `test-status-dialog`). The main process validates page payloads against these types with the
 // schemas of `src/main/ipc/payloadSchemas.ts`, kept there so that no preload carries a validator.
 
+import type { MLData } from './mlData';
 import type { WindowRole } from './windowRoles';
+
+export type { MLData } from './mlData';
 
 // ---------------------------------------------------------------------------------------------------
 // Records carried by the channels. Broad where the owning module is not built yet; tightened as each
@@ -198,7 +201,6 @@ export type AgendaUpdate = Json;
 export type RecapPayload = Json;
 export type AskYmbrelResponse = Json;
 export type AskYmbrelSendResult = ActionResult;
-export type MLData = Json;
 export type CoachingSuggestion = Json;
 export type DockSuggestion = Json;
 export type DockCrmResults = Json;

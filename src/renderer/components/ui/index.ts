@@ -6,3 +6,5 @@ export { Label, type LabelProps } from './Label';
 export { ThemeToggle, type ThemeToggleProps } from './ThemeToggle';
 export { AudioBarsIcon, type AudioBarsIconProps } from './AudioBarsIcon';
 export { LANGUAGE_NAMES, languageBadge } from './language';
+export { Accordion, AccordionItem, AccordionTrigger, AccordionContent, type AccordionProps, type AccordionItemProps, type AccordionTriggerProps } from './Accordion';
+export { Avatar, AVATAR_SIZES, avatarInitials, type AvatarProps, type AvatarSize } from './Avatar';
