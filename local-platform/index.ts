@@ -4,6 +4,7 @@ import { GATEWAY_STAGE } from './gateway.js';
 import { identityService } from './identity.js';
 import { JwtSigner } from './jwt.js';
 import { defaultDataDir, loadKeys } from './keys.js';
+import type { MeetingMlData } from './meetingMlData.js';
 import { mlDataService } from './mlData.js';
 import { DESKTOP_REDIRECT_PATH, platformCoreService } from './platformCore.js';
 import { RequestLog, type LoggedRequest } from './requestLog.js';
@@ -16,6 +17,7 @@ export type { FaultRule, FaultKind } from './faults.js';
 export type { LoggedRequest, ServiceName } from './requestLog.js';
 export type { Profile } from './state.js';
 export type { TokenLifetimes } from './tokens.js';
+export type { MeetingMlData, MlDataItem } from './meetingMlData.js';
 
 export const DEFAULT_BASE_PORT = 47800;
 
@@ -66,6 +68,11 @@ export interface LocalPlatform {
   setWrapResponses(on: boolean): void;
   /** Refresh tokens issued to the user so far stop working, as after a global sign-out. */
   revokeRefreshTokens(userEmailOrSub: string): void;
+  /** Per meeting (SDK upload id): the ML results the service keeps; the ML-data routes write them. */
+  readonly meetingMlData: MeetingMlData;
+  /** A role without access to the template and battlecard lists: both answer the user 401. */
+  setObserver(userEmailOrSub: string, on: boolean): void;
+  setTemplateListShape(shape: 'list' | 'data'): void;
   reset(): void;
   stop(): Promise<void>;
 }
@@ -167,6 +174,17 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
     },
     revokeRefreshTokens(emailOrSub) {
       state.refreshRevokedAt.set(userOrThrow(emailOrSub).sub, Date.now());
+    },
+    get meetingMlData() {
+      return state.meetingMlData;
+    },
+    setObserver(emailOrSub, on) {
+      const { sub } = userOrThrow(emailOrSub);
+      if (on) state.observers.add(sub);
+      else state.observers.delete(sub);
+    },
+    setTemplateListShape(shape) {
+      state.templateListShape = shape;
     },
     reset() {
       state.reset();

@@ -3,6 +3,9 @@ import calendarData from './data/calendar.json' with { type: 'json' };
 import companyData from './data/company.json' with { type: 'json' };
 import poolData from './data/pool.json' with { type: 'json' };
 import usersData from './data/users.json' with { type: 'json' };
+import battlecardsData from './data/battlecards.json' with { type: 'json' };
+import templatesData from './data/templates.json' with { type: 'json' };
+import { MeetingMlData } from './meetingMlData.js';
 
 export type UserRole = 'primary' | 'demo' | 'quota' | 'unconfirmed' | 'newPassword' | 'mfa';
 export type UserStatus = 'CONFIRMED' | 'UNCONFIRMED' | 'FORCE_CHANGE_PASSWORD';
@@ -52,6 +55,19 @@ export interface CalendarEventTemplate {
   meeting_url: string;
   attendees: { email: string; displayName?: string; organizer?: boolean }[];
 }
+
+/** A meeting template with its content, as the single-template request answers it. */
+export type MeetingTemplate = Record<string, unknown> & { id?: string; meetingTemplateID?: string };
+
+export interface Battlecard {
+  battleCardID: string;
+  name: string;
+  keywords: string[];
+  details: string;
+}
+
+export const cannedTemplates = templatesData as MeetingTemplate[];
+export const cannedBattlecards = battlecardsData as Battlecard[];
 
 export const pool = poolData as { region: string; userPoolId: string; clients: { current: AppClient; retired: AppClient }; callbackUrls: string[] };
 export const cannedUsers = usersData as CannedUser[];
@@ -108,6 +124,14 @@ export class PlatformState {
   calendarOverrides = new Map<string, Record<string, unknown>[]>();
   /** The moment the canned calendar's events are placed around, to the minute. */
   calendarAnchor = 0;
+  /** The company's battlecards, the canned ones and those created since. */
+  battlecards: Battlecard[] = [];
+  /** Per meeting: the ML results the service keeps. */
+  meetingMlData = new MeetingMlData();
+  /** Users whose role may not read the template and battlecard lists (answered 401). */
+  observers = new Set<string>();
+  /** The template list comes as a bare list or inside `{data}`. */
+  templateListShape: 'list' | 'data' = 'data';
 
   constructor() {
     this.reset();
@@ -124,6 +148,10 @@ export class PlatformState {
     this.refreshRevokedAt.clear();
     this.calendarOverrides.clear();
     this.calendarAnchor = Math.floor(Date.now() / 60_000) * 60_000;
+    this.battlecards = structuredClone(cannedBattlecards);
+    this.meetingMlData.clear();
+    this.observers.clear();
+    this.templateListShape = 'data';
   }
 
   /** By `sub`, or by e-mail in any letter case as the user pool's sign-in alias. */
