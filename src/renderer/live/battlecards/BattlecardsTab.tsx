@@ -3,7 +3,7 @@ import { useMemo, useState } from 'react';
 import { BATTLECARDS_QUERY_KEY, fetchBattlecards } from '../../api/battlecards';
 import { Card } from '../../components/ui/Card';
 import '../../styles/liveAnalytics.css';
-import { CountedSwitch, noMatchText, SearchBox } from '../callAnalytics/ListControls';
+import { CountedSwitch, noMatchText, SearchBox, toggledRows } from '../callAnalytics/ListControls';
 import { SpinnerCard } from '../callAnalytics/StatusCards';
 import type { LiveMLData } from '../useMLData';
 import { BattlecardListItem } from './BattlecardListItem';
@@ -32,12 +32,7 @@ export function BattlecardsTab({ mlData }: BattlecardsTabProps) {
 
   const failed = query.isError && view === 'all-cards';
   const shown = searchBattlecards(view === 'suggested' ? suggested : all, search);
-  const toggle = (identity: string) =>
-    setOpen((prev) => {
-      const next = new Set(prev);
-      if (!next.delete(identity)) next.add(identity);
-      return next;
-    });
+  const toggle = (identity: string) => setOpen((prev) => toggledRows(prev, identity));
 
   return (
     <Card className="tv-analytics-card tv-battlecards">

@@ -32,3 +32,10 @@ export function SearchBox({ value, onChange }: { value: string; onChange: (text:
 
 /** "No … match “text”": the line shown when a search leaves nothing. */
 export const noMatchText = (what: string, search: string) => `No ${what} match “${search}”`;
+
+/** The set of open rows after a click on one: it opens when closed and closes when open. */
+export function toggledRows(open: ReadonlySet<string>, key: string): ReadonlySet<string> {
+  const next = new Set(open);
+  if (!next.delete(key)) next.add(key);
+  return next;
+}

@@ -10,7 +10,7 @@ import {
   type MeetingTemplate,
 } from '../../api/meetingTemplates';
 import { Card } from '../../components/ui/Card';
-import { CountedSwitch, noMatchText, SearchBox } from '../callAnalytics/ListControls';
+import { CountedSwitch, noMatchText, SearchBox, toggledRows } from '../callAnalytics/ListControls';
 import { NoticeCard, SpinnerCard } from '../callAnalytics/StatusCards';
 import { TemplateListItem } from './TemplateListItem';
 
@@ -59,11 +59,7 @@ export function TemplatePicker({ meetingId, onTemplateSelected }: TemplatePicker
 
   const toggle = (key: string) => {
     if (busy) return;
-    setOpen((prev) => {
-      const next = new Set(prev);
-      if (!next.delete(key)) next.add(key);
-      return next;
-    });
+    setOpen((prev) => toggledRows(prev, key));
   };
   const use = async (row: Row) => {
     const id = templateIdOf(row.template);
