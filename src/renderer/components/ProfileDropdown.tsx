@@ -1,16 +1,12 @@
 import { LogOut, Settings } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { Avatar } from './ui/Avatar';
 
 export interface ProfileDropdownProps {
   userName?: string;
   userEmail?: string;
   onLogout: () => void;
   onSettingsClick: () => void;
-}
-
-function initials(name: string): string {
-  const parts = name.trim().split(/\s+/).filter(Boolean);
-  return (parts.length > 1 ? parts[0][0] + parts[parts.length - 1][0] : (parts[0] ?? '?').slice(0, 2)).toUpperCase();
 }
 
 /** The header's avatar menu. The update entries join it with the updates screens. */
@@ -29,7 +25,7 @@ export function ProfileDropdown({ userName, userEmail, onLogout, onSettingsClick
   return (
     <div className="profile-dropdown" ref={root}>
       <button type="button" className="profile-dropdown__avatar" aria-label="Account menu" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen((v) => !v)}>
-        {initials(label)}
+        <Avatar name={label} size={30} />
       </button>
       {open && (
         <div role="menu" className="profile-dropdown__menu">

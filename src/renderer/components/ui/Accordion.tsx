@@ -88,7 +88,7 @@ export function AccordionTrigger({ hideChevron = false, disabled, className, chi
   return (
     <button
       type="button"
-      className={cn('tv-accordion-trigger', className)}
+      className={cn('tv-bare-button', 'tv-accordion-trigger', className)}
       aria-expanded={open}
       data-state={open ? 'open' : 'closed'}
       disabled={off}

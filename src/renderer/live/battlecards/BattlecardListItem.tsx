@@ -14,7 +14,7 @@ export function BattlecardListItem({ battlecard, isExpanded, isNewest, onToggle 
   const keywords = Array.isArray(battlecard.keywords) ? battlecard.keywords : [];
   return (
     <div className="tv-list-item" data-state={isExpanded ? 'open' : 'closed'}>
-      <button type="button" className="tv-list-item__head" aria-expanded={isExpanded} onClick={onToggle}>
+      <button type="button" className="tv-bare-button tv-list-item__head" aria-expanded={isExpanded} onClick={onToggle}>
         <Swords size={16} aria-hidden="true" />
         <span className="tv-list-item__title">{battlecard.name || 'Unnamed Battlecard'}</span>
         {isNewest && <span className="tv-badge tv-badge--new">New</span>}

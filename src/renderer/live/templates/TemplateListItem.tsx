@@ -21,7 +21,7 @@ export function TemplateListItem({ template, isExpanded, isCreating, onToggle, o
   const Icon = template.isPlaybook === true ? BookOpen : FileText;
   return (
     <div className={cn('tv-list-item', disabled && 'tv-list-item--disabled')} data-state={isExpanded ? 'open' : 'closed'}>
-      <button type="button" className="tv-list-item__head" aria-expanded={isExpanded} onClick={onToggle}>
+      <button type="button" className="tv-bare-button tv-list-item__head" aria-expanded={isExpanded} onClick={onToggle}>
         <Icon size={16} aria-hidden="true" data-icon={template.isPlaybook === true ? 'playbook' : 'template'} />
         <span className="tv-list-item__title">{title}</span>
         {isCustom && <span className="tv-badge">Custom</span>}

@@ -23,7 +23,7 @@ export function TopicChecklistCard({ topic, questions, completedQuestions, total
   const [open, setOpen] = useState(defaultOpen);
   return (
     <Card className={cn('tv-analytics-card', 'tv-topic')} data-coverage={topicBorder(completedQuestions, totalQuestions)}>
-      <button type="button" className="tv-topic__head" aria-expanded={open} onClick={() => setOpen((v) => !v)}>
+      <button type="button" className="tv-bare-button tv-topic__head" aria-expanded={open} onClick={() => setOpen((v) => !v)}>
         <span className="tv-topic__name">{topic}</span>
         <span className="tv-topic__count">{`${completedQuestions}/${totalQuestions}`}</span>
         <ChevronDown className="tv-chevron" size={16} aria-hidden="true" />
