@@ -10,9 +10,9 @@ export interface CountedOption<V extends string> {
 /** Buttons of which one is chosen, each with its count in a badge. */
 export function CountedSwitch<V extends string>({ options, value, onChange, label }: { options: readonly CountedOption<V>[]; value: V; onChange: (value: V) => void; label: string }) {
   return (
-    <div className="tv-switch" role="group" aria-label={label}>
+    <div className="tv-segmented" role="group" aria-label={label}>
       {options.map((o) => (
-        <button key={o.value} type="button" className="tv-switch__option" aria-pressed={o.value === value} onClick={() => onChange(o.value)}>
+        <button key={o.value} type="button" className="tv-segmented__option" aria-pressed={o.value === value} onClick={() => onChange(o.value)}>
           {o.label}
           <span className="tv-badge tv-badge--count">{o.count}</span>
         </button>
