@@ -30,6 +30,16 @@ async function announceControl(): Promise<void> {
   process.stdout.write(`${controlLinePrefix}${JSON.stringify({ origin, token, pid: process.pid })}\n`);
 }
 
+/**
+ * Electron names its resources folder in `process.resourcesPath`; the host has none of its own, and
+ * takes the folder named by `TAVLO_HOST_RESOURCES` when one is given (the app looks there for files
+ * a packaged build carries, such as its update configuration).
+ */
+function adoptResourcesFolder(): void {
+  const folder = process.env.TAVLO_HOST_RESOURCES;
+  if (folder) Object.defineProperty(process, 'resourcesPath', { value: folder, configurable: true, enumerable: true });
+}
+
 /** Electron's `app`: lifecycle notices in Electron's order, with the same cancelling rules. */
 export class App extends EventEmitter {
   readonly commandLine = new CommandLine();
@@ -48,6 +58,7 @@ export class App extends EventEmitter {
 
   constructor() {
     super();
+    adoptResourcesFolder();
     this.startReadyOnSubscribe();
   }
 
@@ -118,6 +129,23 @@ export class App extends EventEmitter {
       }
       this.emit('quit', hostEvent(), 0);
       void this.endProcess(0);
+    });
+  }
+
+  /**
+   * The quit of an update install, as Electron's `autoUpdater.quitAndInstall`: every window is
+   * closed first (one that refuses keeps the app running), then the quit runs with its notices,
+   * and the app is started again once the quit goes through.
+   */
+  quitForUpdate(): void {
+    if (this.phase !== 'running') return;
+    for (const window of BrowserWindow.getAllWindows()) {
+      window.close();
+      if (!window.isDestroyed()) return;
+    }
+    void this.afterWindowsClosed().then(() => {
+      this.quit();
+      if (this.phase !== 'running') this.relaunch();
     });
   }
 

@@ -1,6 +1,7 @@
 // Electron's main-process API on the local desktop host. The local build and the tests resolve
 // `electron` to this module.
 import { app } from './appInstance.js';
+import { autoUpdater } from './autoUpdater.js';
 import { BrowserWindow, WebContents } from './browserWindow.js';
 import { dialog } from './dialog.js';
 import { Menu, MenuItem, Tray } from './menu.js';
@@ -16,6 +17,6 @@ export const webContents = {
   getFocusedWebContents: (): WebContents | null => BrowserWindow.getFocusedWindow()?.webContents ?? null,
 };
 
-export { app, ipcMain, BrowserWindow, WebContents, dialog, Menu, MenuItem, Tray, nativeImage, NativeImage, Notification, screen, clipboard, globalShortcut, nativeTheme, shell, systemPreferences };
+export { app, autoUpdater, ipcMain, BrowserWindow, WebContents, dialog, Menu, MenuItem, Tray, nativeImage, NativeImage, Notification, screen, clipboard, globalShortcut, nativeTheme, shell, systemPreferences };
 
-export default { app, BrowserWindow, dialog, ipcMain, Menu, MenuItem, Tray, nativeImage, Notification, screen, clipboard, globalShortcut, nativeTheme, shell, systemPreferences, webContents };
+export default { app, autoUpdater, BrowserWindow, dialog, ipcMain, Menu, MenuItem, Tray, nativeImage, Notification, screen, clipboard, globalShortcut, nativeTheme, shell, systemPreferences, webContents };

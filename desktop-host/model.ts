@@ -106,6 +106,8 @@ export interface HostSnapshot {
   shortcuts: string[];
   clipboardText: string;
   relaunches: { args?: string[]; execPath?: string }[];
+  /** Updates handed to the installer by `autoUpdater.quitAndInstall`, with the feed that named them. */
+  updateInstalls: { feedUrl: string }[];
   appUserModelId: string;
   messageBoxPolicy: MessageBoxPolicy;
   exitCode: number | null;
@@ -137,6 +139,7 @@ export function initialSnapshot(appName: string): HostSnapshot {
     shortcuts: [],
     clipboardText: '',
     relaunches: [],
+    updateInstalls: [],
     appUserModelId: '',
     messageBoxPolicy: { kind: 'wait' },
     exitCode: null,

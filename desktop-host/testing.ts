@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { app } from './appInstance.js';
+import { autoUpdater } from './autoUpdater.js';
 import { controlLinePrefix } from './app.js';
 import { forgetMessageBoxes } from './dialog.js';
 import { Tray } from './menu.js';
@@ -55,6 +56,7 @@ export async function resetHost(): Promise<void> {
   Notification.forgetAll();
   await host.reset();
   app.resetForTests();
+  autoUpdater.resetForTests();
   inProcessHost.exitCodes.length = 0;
 }
 

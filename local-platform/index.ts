@@ -7,6 +7,7 @@ import { defaultDataDir, loadKeys } from './keys.js';
 import type { MeetingMlData } from './meetingMlData.js';
 import { mlDataService } from './mlData.js';
 import { DESKTOP_REDIRECT_PATH, platformCoreService } from './platformCore.js';
+import { appUpdateConfig, codeHostingService, ReleaseState, releaseDownloadService, staticService, type FeedDocument, type TamperMode } from './releases.js';
 import { RequestLog, type LoggedRequest } from './requestLog.js';
 import { Service, type ServiceDefinition } from './service.js';
 import { attachSorvaneSocket } from './sorvaneSocket.js';
@@ -18,11 +19,16 @@ export type { LoggedRequest, ServiceName } from './requestLog.js';
 export type { Profile } from './state.js';
 export type { TokenLifetimes } from './tokens.js';
 export type { MeetingMlData, MlDataItem } from './meetingMlData.js';
+export type { FeedDocument, TamperMode } from './releases.js';
+export { MIN_VERSION_PATH } from './releases.js';
 
 export const DEFAULT_BASE_PORT = 47800;
 
 export interface LocalPlatformOptions {
-  /** Identity on this port, then platform core, API gateway, ML data, live-coaching socket; free ports when absent. */
+  /**
+   * Identity on this port, then platform core, API gateway, ML data, live-coaching socket, code
+   * hosting, release download, download site; free ports when absent.
+   */
   basePort?: number;
   /** Where the certificate and signing key are kept; see `defaultDataDir`. */
   dataDir?: string;
@@ -53,6 +59,12 @@ export interface LocalPlatform {
     mlData: string;
     sorvaneWebSocket: string;
     desktopSsoRedirectPage: string;
+    /** Releases: their feed, artifacts and the releases API. */
+    codeHosting: string;
+    /** The published minimum version. */
+    releaseDownload: string;
+    /** The download site. */
+    static: string;
   };
   caCertificate: string;
   caCertificatePath: string;
@@ -73,6 +85,23 @@ export interface LocalPlatform {
   /** A role without access to the template and battlecard lists: both answer the user 401. */
   setObserver(userEmailOrSub: string, on: boolean): void;
   setTemplateListShape(shape: 'list' | 'data'): void;
+  releases: {
+    /** The version of the app in this repository, which the defaults are made around. */
+    readonly runningVersion: string;
+    /** `app-update.yml` of a build that updates itself from these releases. */
+    readonly appUpdateConfig: string;
+    /** PEM file of the public key that verifies the releases' signatures. */
+    readonly signingPublicKeyPath: string;
+    /** Publishes a release and makes it the latest (notes null: a release without a body). */
+    publish(release: { version: string; notes?: string | null; releaseDate?: string }): void;
+    setTamper(mode: TamperMode): void;
+    /** The document served as `min-version.json`. */
+    setMinVersionDocument(document: Record<string, unknown>): void;
+    /** The feed as served now. */
+    feed(): FeedDocument;
+    /** A release's artifact as built and signed. */
+    artifact(version: string): Buffer;
+  };
   reset(): void;
   stop(): Promise<void>;
 }
@@ -82,6 +111,7 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
   const log = new RequestLog();
   const faults = new FaultTable();
   const state = new PlatformState();
+  const releases = new ReleaseState(keys.releaseSigningKey);
   const signer = new JwtSigner(keys.signingKey);
   let wrapping = options.wrapResponses ?? false;
   const deps = { log, faults, tls: keys.tls, isWrapping: () => wrapping };
@@ -97,6 +127,9 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
     apiGatewayService(state, issuer),
     mlDataService(state, issuer),
     { name: 'sorvaneWebSocket', routes: [] },
+    codeHostingService(releases),
+    releaseDownloadService(releases),
+    staticService(releases),
   ];
   const services = definitions.map((definition) => new Service(definition, deps));
   try {
@@ -109,7 +142,7 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
     await Promise.all(services.slice(0, origins.length).map((s) => s.close()));
     throw error;
   }
-  const [identityOrigin, coreOrigin, gatewayOrigin, mlOrigin, socketOrigin] = origins;
+  const [identityOrigin, coreOrigin, gatewayOrigin, mlOrigin, socketOrigin, codeHostingOrigin, releaseDownloadOrigin, staticOrigin] = origins;
   const socketServer = attachSorvaneSocket(services[4], issuer, log);
 
   const describe = (u: CannedUser): PlatformUser => ({
@@ -136,6 +169,9 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
       mlData: `${mlOrigin}${GATEWAY_STAGE}`,
       sorvaneWebSocket: `${socketOrigin.replace('https:', 'wss:')}${GATEWAY_STAGE}`,
       desktopSsoRedirectPage: `${coreOrigin}${DESKTOP_REDIRECT_PATH}`,
+      codeHosting: codeHostingOrigin,
+      releaseDownload: releaseDownloadOrigin,
+      static: staticOrigin,
     },
     caCertificate: keys.tls.cert,
     caCertificatePath: keys.certificatePath,
@@ -186,8 +222,23 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
     setTemplateListShape(shape) {
       state.templateListShape = shape;
     },
+    releases: {
+      runningVersion: releases.runningVersion,
+      appUpdateConfig: appUpdateConfig(),
+      signingPublicKeyPath: keys.releaseSigningPublicKeyPath,
+      publish: (release) => releases.publish(release),
+      setTamper: (mode) => {
+        releases.tamper = mode;
+      },
+      setMinVersionDocument: (document) => {
+        releases.minVersionDocument = structuredClone(document);
+      },
+      feed: () => releases.feed(),
+      artifact: (version) => Buffer.from(releases.artifact(version)),
+    },
     reset() {
       state.reset();
+      releases.reset();
       faults.clear();
       services.forEach((s) => s.releaseHanging());
       log.clear();

@@ -1,4 +1,4 @@
-import { createHash, generateKeyPairSync, X509Certificate } from 'node:crypto';
+import { createHash, createPublicKey, generateKeyPairSync, X509Certificate } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +11,10 @@ export interface PlatformKeys {
   certificateSpki: string;
   /** PEM of the RSA key that signs the identity service's tokens. */
   signingKey: string;
+  /** PEM of the Ed25519 key that signs the releases of the update feed. */
+  releaseSigningKey: string;
+  /** File holding the PEM of its public half, which an app trusts to verify downloads. */
+  releaseSigningPublicKeyPath: string;
 }
 
 const RENEW_BEFORE_MS = 7 * 24 * 3600 * 1000;
@@ -69,6 +73,21 @@ async function loadOrCreateSigningKey(dir: string): Promise<string> {
   return pem;
 }
 
+/** The release key apart from the token key: a leaked token key must not sign installers. */
+async function loadOrCreateReleaseKey(dir: string): Promise<{ privatePem: string; publicKeyPath: string }> {
+  const file = path.join(dir, 'release-signing-key.pem');
+  const publicKeyPath = path.join(dir, 'release-signing-public.pem');
+  let privatePem = await readIfPresent(file);
+  if (!privatePem) {
+    const { privateKey } = generateKeyPairSync('ed25519');
+    privatePem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+    await writeFile(file, privatePem, { mode: 0o600 });
+  }
+  const publicPem = createPublicKey(privatePem).export({ type: 'spki', format: 'pem' }).toString();
+  if ((await readIfPresent(publicKeyPath)) !== publicPem) await writeFile(publicKeyPath, publicPem);
+  return { privatePem, publicKeyPath };
+}
+
 export function spkiSha256(certPem: string): string {
   const spki = new X509Certificate(certPem).publicKey.export({ type: 'spki', format: 'der' });
   return createHash('sha256').update(spki).digest('base64');
@@ -76,6 +95,13 @@ export function spkiSha256(certPem: string): string {
 
 export async function loadKeys(dir: string): Promise<PlatformKeys> {
   await mkdir(dir, { recursive: true, mode: 0o700 });
-  const [tls, signingKey] = await Promise.all([loadOrCreateCertificate(dir), loadOrCreateSigningKey(dir)]);
-  return { tls, certificatePath: path.join(dir, 'tls-cert.pem'), certificateSpki: spkiSha256(tls.cert), signingKey };
+  const [tls, signingKey, release] = await Promise.all([loadOrCreateCertificate(dir), loadOrCreateSigningKey(dir), loadOrCreateReleaseKey(dir)]);
+  return {
+    tls,
+    certificatePath: path.join(dir, 'tls-cert.pem'),
+    certificateSpki: spkiSha256(tls.cert),
+    signingKey,
+    releaseSigningKey: release.privatePem,
+    releaseSigningPublicKeyPath: release.publicKeyPath,
+  };
 }

@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
-export type ServiceName = 'identity' | 'platformCore' | 'apiGateway' | 'mlData' | 'sorvaneWebSocket';
+export type ServiceName = 'identity' | 'platformCore' | 'apiGateway' | 'mlData' | 'sorvaneWebSocket' | 'codeHosting' | 'releaseDownload' | 'static';
 
 /** One request as it reached the platform, for assertions in tests. */
 export interface LoggedRequest {

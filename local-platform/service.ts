@@ -4,11 +4,11 @@ import type { Duplex } from 'node:stream';
 import type { FaultTable } from './faults.js';
 import type { RequestLog, ServiceName } from './requestLog.js';
 
-/** What a handler answers; a record body is sent as JSON. */
+/** What a handler answers; a record body is sent as JSON, a Buffer as bytes. */
 export interface Reply {
   status: number;
   headers?: Record<string, string>;
-  body?: string | object;
+  body?: string | Buffer | object;
 }
 
 export interface RequestContext {
@@ -227,12 +227,19 @@ function corsHeaders(headers: IncomingHttpHeaders): Record<string, string> {
 }
 
 function send(res: ServerResponse, reply: Reply, extraHeaders: Record<string, string>): void {
-  const isJson = typeof reply.body === 'object';
-  const text = reply.body === undefined ? '' : isJson ? JSON.stringify(reply.body) : (reply.body as string);
   const headers: Record<string, string> = { ...extraHeaders };
-  if (isJson) headers['Content-Type'] = 'application/json';
-  else if (text) headers['Content-Type'] = 'text/plain; charset=utf-8';
+  let payload: string | Buffer;
+  if (Buffer.isBuffer(reply.body)) {
+    payload = reply.body;
+    headers['Content-Type'] = 'application/octet-stream';
+  } else if (typeof reply.body === 'object') {
+    payload = JSON.stringify(reply.body);
+    headers['Content-Type'] = 'application/json';
+  } else {
+    payload = reply.body ?? '';
+    if (payload) headers['Content-Type'] = 'text/plain; charset=utf-8';
+  }
   Object.assign(headers, reply.headers);
-  headers['Content-Length'] = String(Buffer.byteLength(text));
-  res.writeHead(reply.status, headers).end(text);
+  headers['Content-Length'] = String(Buffer.byteLength(payload));
+  res.writeHead(reply.status, headers).end(payload);
 }

@@ -30,10 +30,18 @@ export interface BuildSettings {
   services: {
     /** With its stage path. */
     mlDataBaseUrl: string;
+    /** The code-hosting service that publishes the releases: their feed and the releases API. */
     updatesBaseUrl: string;
-    analyticsHost: string;
+    /** The release download host, which publishes the minimum supported version. */
+    releaseDownloadBaseUrl: string;
     staticBaseUrl: string;
+    /** The desktop download site: a secure address of a host alone. */
+    downloadSiteUrl: string;
+    /** The live-coaching product's web site; download links may point there too. */
+    productSiteUrl: string;
   };
+  /** The repository whose public releases are the update feed. */
+  releaseFeed: { owner: string; repo: string };
 }
 
 export const LOCAL_PLATFORM_DEFAULT_PORT = 47800;
@@ -46,9 +54,12 @@ export const LOCAL_PLATFORM_PORT_OFFSETS = {
   mlData: 3,
   sorvaneWebSocket: 4,
   updates: 5,
-  analytics: 6,
+  releaseDownload: 6,
   static: 7,
 } as const;
+
+/** The repository of the local platform's releases. */
+export const LOCAL_RELEASE_FEED = { owner: 'tavlo', repo: 'tavlo-desktop' } as const;
 
 /** The user pool and current app client the local platform serves. */
 export const LOCAL_IDENTITY_DEFAULTS = {
@@ -99,9 +110,12 @@ export function localBuildSettings(env: EnvLike = process.env): BuildSettings {
     services: {
       mlDataBaseUrl: `https://${host(o.mlData)}${STAGE}`,
       updatesBaseUrl: `https://${host(o.updates)}`,
-      analyticsHost: `https://${host(o.analytics)}`,
+      releaseDownloadBaseUrl: `https://${host(o.releaseDownload)}`,
       staticBaseUrl: `https://${host(o.static)}`,
+      downloadSiteUrl: `https://${host(o.static)}/`,
+      productSiteUrl: '',
     },
+    releaseFeed: { ...LOCAL_RELEASE_FEED },
   };
 }
 
@@ -114,6 +128,9 @@ export interface LocalPlatformEndpoints {
     mlData: string;
     sorvaneWebSocket: string;
     desktopSsoRedirectPage: string;
+    codeHosting?: string;
+    releaseDownload?: string;
+    static?: string;
   };
   clients: { current: string; userPoolId: string; region: string; domain: string };
 }
@@ -126,7 +143,16 @@ export function buildSettingsForPlatform(platform: LocalPlatformEndpoints, servi
     auth: { userPoolId: clients.userPoolId, clientId: clients.current, region: clients.region, domain: clients.domain, identityEndpoint: urls.identity },
     apiGateway: { baseUrl: urls.apiGateway, sorvaneWebSocketUrl: urls.sorvaneWebSocket },
     platformCore: { apiBaseUrl: urls.platformCore, desktopSsoRedirectPageUrl: urls.desktopSsoRedirectPage },
-    services: { mlDataBaseUrl: urls.mlData, updatesBaseUrl: '', analyticsHost: '', staticBaseUrl: '', ...services },
+    services: {
+      ...emptyServices(),
+      mlDataBaseUrl: urls.mlData,
+      updatesBaseUrl: urls.codeHosting ?? '',
+      releaseDownloadBaseUrl: urls.releaseDownload ?? '',
+      staticBaseUrl: urls.static ?? '',
+      downloadSiteUrl: urls.static ? `${urls.static}/` : '',
+      ...services,
+    },
+    releaseFeed: { ...LOCAL_RELEASE_FEED },
   };
 }
 
@@ -141,8 +167,13 @@ export function productionBuildSettings(): BuildSettings {
     auth: { userPoolId: '', clientId: '', region: '', domain: '', identityEndpoint: '' },
     apiGateway: { baseUrl: '', sorvaneWebSocketUrl: '' },
     platformCore: { apiBaseUrl: '', desktopSsoRedirectPageUrl: '' },
-    services: { mlDataBaseUrl: '', updatesBaseUrl: '', analyticsHost: '', staticBaseUrl: '' },
+    services: emptyServices(),
+    releaseFeed: { owner: '', repo: '' },
   };
+}
+
+function emptyServices(): BuildSettings['services'] {
+  return { mlDataBaseUrl: '', updatesBaseUrl: '', releaseDownloadBaseUrl: '', staticBaseUrl: '', downloadSiteUrl: '', productSiteUrl: '' };
 }
 
 /** The build settings of `profile` (default: this build's), local values read from `env`. */

@@ -160,7 +160,7 @@ describe('build profiles', () => {
     expect(s.services.mlDataBaseUrl).toBe('https://127.0.0.1:51003/prod');
     expect(s.apiGateway.sorvaneWebSocketUrl).toBe('wss://127.0.0.1:51004/prod');
     expect(s.services.updatesBaseUrl).toBe('https://127.0.0.1:51005');
-    expect(s.services.analyticsHost).toBe('https://127.0.0.1:51006');
+    expect(s.services.releaseDownloadBaseUrl).toBe('https://127.0.0.1:51006');
     expect(s.services.staticBaseUrl).toBe('https://127.0.0.1:51007');
   });
 

@@ -25,11 +25,18 @@ export interface AuthServiceHandle {
   getCurrentUser(): unknown;
 }
 
-/** What the quit handling needs of the auto-updater. */
+/** What the start-up and the quit handling need of the auto-updater. */
 export interface AppUpdaterHandle {
   startPeriodicChecks(): void;
   hasPendingUpdate(): boolean;
   installUpdate(): void;
+  /** Why this run skips its update checks, or null when it checks. */
+  checksOffReason?(): string | null;
+}
+
+/** The updater's factory refuses with this when updates are off on purpose; the message says why. */
+export class UpdatesOffError extends Error {
+  override name = 'UpdatesOffError';
 }
 
 /** What the quit handling needs of the recording SDK. */

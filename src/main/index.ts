@@ -3,8 +3,8 @@
 import { existsSync } from 'node:fs';
 import { homedir, release } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { app, clipboard, dialog, globalShortcut, ipcMain, nativeImage, screen, shell, systemPreferences, type BrowserWindow } from 'electron';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { app, autoUpdater, clipboard, dialog, globalShortcut, ipcMain, nativeImage, screen, shell, systemPreferences } from 'electron';
 import { authSettingsFromConfig, createAuthWiring, identityEndpointFor } from './auth';
 import { activeProfileName, downloadUrlFor, getBuildSettings, recordingSdkApiUrlFor, SESSION_FILE_PASSPHRASE } from './buildSettings';
 import { createCalendarService, type AttendeeTarget } from './calendar/calendarMatcher';
@@ -16,6 +16,7 @@ import { httpClient, installHttpErrorRedaction, localPlatformTrust } from './htt
 import { CHANNELS_AWAITING_SERVICES, registerAllChannels } from './ipc';
 import { createChannelBinder, sendToWindow } from './ipc/register';
 import { createLifecycle, type LifecycleShell } from './lifecycle';
+import { logger } from './logger';
 import { SALES_MAILTO } from './recording/meetingQuota';
 import {
   cachedPermissionStatuses,
@@ -31,6 +32,7 @@ import { bindRecordingState, clearBackgroundUploads, configureRecordingState, re
 import { createRecordingSdkHandle } from './sdkHandle';
 import { createSettingsStore } from './settingsStore';
 import { getUiPalette } from './theme';
+import { createUpdatePill, createUpdateServices } from './updates';
 import { createLanguagePicker } from './windows/languagePicker';
 import { createMainWindowController } from './windows/mainWindow';
 import { createMeetingPopup } from './windows/meetingPopup';
@@ -51,13 +53,6 @@ function getAppPath(relativePath: string): string {
     return join(app.getAppPath(), relativePath);
   }
   return join(appRoot, relativePath);
-}
-
-/** Process-wide hooks through which the updater reaches the main window and the status pill. */
-function publishHooks(hooks: { mainWindow: BrowserWindow | null; showStatusDialog?: (title: string, message: string, type?: string) => void }): void {
-  const target = globalThis as { mainWindow?: BrowserWindow | null; showStatusDialog?: unknown };
-  target.mainWindow = hooks.mainWindow;
-  target.showStatusDialog = hooks.showStatusDialog;
 }
 
 // 1. Shell version and the application's name.
@@ -120,6 +115,40 @@ const statusPill = createStatusPill({
   webFont: statusPillWebFont(buildSettings),
 });
 
+const updatePill = createUpdatePill({
+  createSecureWindow: (role, options) => createSecureWindow(role, options, { debugLog }),
+  screen,
+  getUiPalette: paletteNow,
+  webFont: statusPillWebFont(buildSettings),
+  debugLog,
+});
+
+const updates = createUpdateServices({
+  state,
+  profile: activeProfileName(),
+  settings: buildSettings,
+  isPackaged: () => app.isPackaged,
+  getAppVersion: () => app.getVersion(),
+  env: process.env,
+  userDataDir: app.getPath('userData'),
+  resourcesPath: process.resourcesPath,
+  appPath: app.getAppPath(),
+  http: httpClient,
+  logger,
+  debugLog,
+  hasMainWindow,
+  notifyRenderer: (channel, payload) => notifyRenderer(channel, payload),
+  showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),
+  pill: updatePill,
+  closeMiniBar: () => closeMiniBar(state),
+  quit: () => app.quit(),
+  // The local client's verified download goes to the shell's installer, which quits and restarts.
+  installVerifiedUpdate: (file) => {
+    autoUpdater.setFeedURL({ url: pathToFileURL(file).href });
+    autoUpdater.quitAndInstall();
+  },
+});
+
 // The tray is built below; the window's close asks it at call time.
 // eslint-disable-next-line prefer-const
 let tray: TrayController;
@@ -142,8 +171,6 @@ const mainWindow = createMainWindowController({
   refreshDockCaches: () => settingsStore.refreshDockCaches(),
   loadIcon: () => nativeImage.createFromPath(getAppPath('build/icon.png')),
   dock: { closeMiniBar: () => closeMiniBar(state) },
-  // The updater reaches the window and the status pill through these process-wide hooks.
-  onWindowChanged: (win) => publishHooks({ mainWindow: win, showStatusDialog: win ? statusPill.showStatusDialog : undefined }),
 });
 
 const popup = createMeetingPopup({
@@ -220,6 +247,8 @@ const lifecycle = createLifecycle({
   showMainWindow: () => mainWindow.showMainWindow(),
   createTray: () => tray.createTray(),
   handleOAuthCallback: (url) => auth.handleOAuthCallback(url),
+  createAppUpdater: () => updates.createAppUpdater(),
+  startMinVersionChecker: () => updates.startMinVersionChecker(),
   unregisterDockDebugShortcuts: () => unregisterDockDebugShortcuts(dockHotkey, globalShortcut),
 });
 
@@ -405,7 +434,13 @@ registerAllChannels({
   },
   liveCoaching: { state, getSignedInEmail: () => auth.authService.getCurrentUser()?.email },
   calendar: { calendar },
-  updates: { state, isPackaged: () => app.isPackaged, getAppVersion: () => app.getVersion() },
+  updates: {
+    state,
+    isPackaged: () => app.isPackaged,
+    getUpdateRequirementForRenderer: () => updates.getUpdateRequirementForRenderer(),
+    pill: updatePill,
+    log: debugLog,
+  },
   dock: {
     state,
     sendToWindow,

@@ -1,4 +1,5 @@
 import {
+  UpdatesOffError,
   URL_SCHEME_PREFIX,
   type AppUpdaterHandle,
   type EntryState,
@@ -228,9 +229,11 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
       const updater = deps.createAppUpdater();
       updater.startPeriodicChecks();
       state.appUpdater = updater;
-      debugLog('✅ Auto-updater initialized');
+      const off = updater.checksOffReason?.() ?? null;
+      debugLog(off ? `ℹ️ Auto-updater initialized; update checks are off: ${off}` : '✅ Auto-updater initialized');
     } catch (error) {
-      debugLog('⚠️ Failed to initialize auto-updater:', errorMessage(error));
+      if (error instanceof UpdatesOffError) debugLog(`ℹ️ Auto-updates are off: ${error.message}`);
+      else debugLog('⚠️ Failed to initialize auto-updater:', errorMessage(error));
     }
 
     try {

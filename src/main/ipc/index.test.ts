@@ -31,7 +31,7 @@ function registerWithFakes() {
     sdkAndPopup: anything as never,
     liveCoaching: { state, getSignedInEmail: () => null },
     calendar: { calendar: anything as never },
-    updates: { state, isPackaged: () => false, getAppVersion: () => '' },
+    updates: anything as never,
     dock: { state, sendToWindow: (() => false) as never, showMainWindow: () => {}, closeMiniBar: () => {}, writeClipboard: () => {} },
   });
   return { binder, order, authChannels };

@@ -56,10 +56,6 @@ export const CHANNELS_AWAITING_SERVICES = [
   'crm-select-record',
   'crm-resolve-deal-company',
   'crm-get-deal-context',
-  // The update pill.
-  'update-notification-close',
-  'update-notification-action',
-  'test-update-notification',
   // The dock's own stack, geometry and CRM search.
   'coaching-suggestion',
   'notch-dock-dismiss',

@@ -70,7 +70,14 @@ function setup(options: { dock?: Partial<DockService>; updater?: object } = {}) 
     debugLog: () => {},
   });
   registerRecordingChannels({ binder, openExternal: calls.openExternal, salesMailto: 'mailto:sales@example.test', debugLog: () => {} });
-  registerUpdateChannels({ binder, state, isPackaged: () => false, getAppVersion: () => '1.2.3' });
+  registerUpdateChannels({
+    binder,
+    state,
+    isPackaged: () => false,
+    getUpdateRequirementForRenderer: () => ({ required: false, currentVersion: '1.2.3', minVersion: null, message: null, downloadUrl: '', updateDownloaded: false }),
+    pill: { showUpdateNotification: () => {}, isShownPill: () => false, closeFromPage: () => {} },
+    log: () => {},
+  });
   registerCalendarChannels({ binder, calendar: {} as never });
   registerDockChannels({
     binder,

@@ -2,27 +2,40 @@ import type { UpdateRequirement } from '../../shared/channels';
 import type { EntryState } from '../entryState';
 import type { ChannelBinder } from './register';
 
-// The update family's own handlers. Before the updater exists every request says so.
+// The update family: the main window's update requests, the update pill's two messages (accepted only
+// from the pill that is shown now) and the development requests that drive the pill and the notices
+// without a release.
 
 export const UPDATER_NOT_INITIALIZED = 'Updater not initialized';
+export const TEST_UPDATE_VERSION = '1.5.2-test';
 
+/** What these handlers need of the updater. */
 export interface UpdaterLike {
-  checkForUpdates(): Promise<unknown> | unknown;
-  downloadUpdate(): Promise<unknown> | unknown;
-  installUpdate(): Promise<unknown> | unknown;
+  checkForUpdates(): Promise<unknown>;
+  /** Starts a download; a refusal or failure reaches the main window as `update-check-failed`. */
+  requestDownload(): void;
+  installUpdate(): void;
+  notifyDownloadProgress(percent: number): void;
+}
+
+/** What these handlers need of the update pill. */
+export interface UpdatePillLike {
+  showUpdateNotification(kind: string, info: { version?: string }): void;
+  isShownPill(webContentsId: number): boolean;
+  closeFromPage(webContentsId: number): void;
 }
 
 export interface UpdateChannelDeps {
   binder: ChannelBinder;
   state: EntryState;
   isPackaged(): boolean;
-  getAppVersion(): string;
-  /** The minimum-version checker's requirement, once it exists. */
-  getUpdateRequirementForRenderer?(): UpdateRequirement;
+  getUpdateRequirementForRenderer(): UpdateRequirement;
+  pill: UpdatePillLike;
+  log(message: string): void;
 }
 
 export function registerUpdateChannels(deps: UpdateChannelDeps): void {
-  const { binder, state } = deps;
+  const { binder, state, pill, log } = deps;
   const updater = () => state.appUpdater as unknown as UpdaterLike | null;
 
   // Started, not awaited: the outcome reaches the main window through the updater's pushes.
@@ -33,26 +46,36 @@ export function registerUpdateChannels(deps: UpdateChannelDeps): void {
     return { success: true };
   };
   binder.bind('update-check', () => start((u) => u.checkForUpdates()));
-  binder.bind('update-download', () => start((u) => u.downloadUpdate()));
+  binder.bind('update-download', () => start((u) => u.requestDownload()));
   binder.bind('update-install', () => start((u) => u.installUpdate()));
+  binder.bind('get-update-requirement', () => deps.getUpdateRequirementForRenderer());
 
-  binder.bind(
-    'get-update-requirement',
-    () =>
-      deps.getUpdateRequirementForRenderer?.() ?? {
-        required: false,
-        currentVersion: deps.getAppVersion(),
-        minVersion: null,
-        message: null,
-        downloadUrl: null,
-        updateDownloaded: false,
-      },
-  );
+  binder.bind('update-notification-close', (context) => pill.closeFromPage(context.webContentsId));
+  binder.bind('update-notification-action', (context, kind) => {
+    if (!pill.isShownPill(context.webContentsId)) return;
+    const u = updater();
+    if (!u) return;
+    if (kind === 'downloaded') u.installUpdate();
+    else u.requestDownload();
+  });
 
-  binder.bind('test-update-install', () =>
-    deps.isPackaged() ? { success: false, error: 'Not in dev mode' } : { success: true, message: 'Test mode - installation simulated' },
-  );
+  binder.bind('test-update-notification', (_context, kind = 'available') => {
+    if (deps.isPackaged()) return { success: false, error: 'Test mode only available in development' };
+    pill.showUpdateNotification(kind, { version: TEST_UPDATE_VERSION });
+    return { success: true };
+  });
 
-  // Progress reports need the updater, which this build does not have yet.
-  binder.bind('test-download-progress', () => ({ success: false, error: 'Not in dev mode or updater not available' }));
+  binder.bind('test-update-install', () => {
+    if (deps.isPackaged()) return { success: false, error: 'Not in dev mode' };
+    log('🧪 Update install simulated: nothing is installed (a packaged build is needed for a real install)');
+    return { success: true, message: 'Test mode - installation simulated' };
+  });
+
+  binder.bind('test-download-progress', (_context, percent = 1) => {
+    const u = updater();
+    if (deps.isPackaged() || !u) return { success: false, error: 'Not in dev mode or updater not available' };
+    log(`🧪 Simulated download progress: ${percent}%`);
+    u.notifyDownloadProgress(percent);
+    return { success: true };
+  });
 }

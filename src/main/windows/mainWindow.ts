@@ -66,8 +66,6 @@ export interface MainWindowDeps {
   loadIcon?(): NativeImage | null;
   /** The dock's window functions, once the dock exists. */
   dock?: { createMiniBarWindow?(): void; closeMiniBar?(): void };
-  /** Told of each new window (the updater's published handle), and of its end with null. */
-  onWindowChanged?(win: BrowserWindow | null): void;
   setTimeout?(callback: () => void, ms: number): unknown;
 }
 
@@ -239,7 +237,6 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
       webPreferences: { preload: deps.preloadPath },
     });
     state.mainWindow = win;
-    deps.onWindowChanged?.(win);
 
     win.once('ready-to-show', () => void onReady(win));
 
@@ -266,10 +263,7 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     });
 
     win.on('closed', () => {
-      if (state.mainWindow === win) {
-        state.mainWindow = null;
-        deps.onWindowChanged?.(null);
-      }
+      if (state.mainWindow === win) state.mainWindow = null;
     });
 
     const loading = deps.devServerUrl ? win.loadURL(deps.devServerUrl) : win.loadFile(deps.pagePath);
