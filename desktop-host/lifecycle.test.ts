@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { app, BrowserWindow } from './index.js';
+import { app, autoUpdater, BrowserWindow } from './index.js';
 import { hostEvent } from './browserWindow.js';
 import { inProcessHost, resetHost } from './testing.js';
 import { isolateHostEnvironment } from './__fixtures__/hostTestSetup.js';
@@ -209,5 +209,24 @@ describe('quitting', () => {
     expect(log).toEqual(['win:closed']);
     app.relaunch({ args: ['--hidden'] });
     expect(inProcessHost.model.relaunches).toEqual([{ args: ['--hidden'] }]);
+  });
+
+  it('autoUpdater.quitAndInstall closes every window before before-quit, quits, and records the install and the relaunch', async () => {
+    await app.whenReady();
+    expect(() => autoUpdater.quitAndInstall()).toThrow("No update available, can't quit and install");
+    const log: string[] = [];
+    const win = new BrowserWindow({ show: false });
+    await win.loadURL(`${pageOrigin}/main`);
+    recordEvents(log, { app }, ['before-quit', 'will-quit', 'quit']);
+    recordEvents(log, { win }, ['close', 'closed']);
+    recordEvents(log, { autoUpdater }, ['before-quit-for-update']);
+    autoUpdater.setFeedURL({ url: 'file:///updates/Tavlo-2.0.0.bin' });
+    expect(autoUpdater.getFeedURL()).toBe('file:///updates/Tavlo-2.0.0.bin');
+    autoUpdater.quitAndInstall();
+    // Closing Chromium first can take a while on a loaded machine.
+    await vi.waitFor(() => expect(inProcessHost.exitCodes).toEqual([0]), { timeout: 10_000 });
+    expect(log).toEqual(['autoUpdater:before-quit-for-update', 'win:close', 'win:closed', 'app:before-quit', 'app:will-quit', 'app:quit']);
+    expect(inProcessHost.model.updateInstalls).toEqual([{ feedUrl: 'file:///updates/Tavlo-2.0.0.bin' }]);
+    expect(inProcessHost.model.relaunches).toEqual([{}]);
   });
 });

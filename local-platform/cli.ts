@@ -12,6 +12,7 @@ const lines = [
   `  identity domain          ${platform.clients.domain}`,
   `  certificate              ${platform.caCertificatePath}`,
   `  certificate SPKI sha256  ${platform.certificateSpki}`,
+  `  release signing key      ${platform.releases.signingPublicKeyPath}`,
   'Sign in with',
   ...[platform.users.primary, platform.users.demo].map((u) => `  ${u.role.padEnd(8)} ${u.email}  password ${u.password}`),
 ];

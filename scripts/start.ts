@@ -1,6 +1,9 @@
 // `npm start`: the local platform on loopback, then the app on the local desktop host, signed out.
 // The app trusts only the platform's own certificate; both stop together.
 import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_BASE_PORT, startLocalPlatform } from '../local-platform/index.js';
 
@@ -20,6 +23,11 @@ const withKeyring = !process.env.DBUS_SESSION_BUS_ADDRESS && onPath('keyctl');
 if (withKeyring) console.log('No session bus: the sign-in is kept in a kernel session keyring for this run only.');
 const [command, ...args] = withKeyring ? ['keyctl', 'session', '-', ...appCommand] : appCommand;
 
+// The app updates itself from the platform's releases, as a packaged build would: its resources
+// folder carries the update configuration, and it trusts the platform's release key.
+const resources = mkdtempSync(join(tmpdir(), 'tavlo-resources-'));
+writeFileSync(join(resources, 'app-update.yml'), platform.releases.appUpdateConfig);
+
 const app = spawn(command, args, {
   cwd: root,
   stdio: 'inherit',
@@ -28,10 +36,13 @@ const app = spawn(command, args, {
     TAVLO_LOCAL_PLATFORM_PORT: String(basePort),
     TAVLO_LOCAL_PLATFORM_CA: platform.caCertificatePath,
     TAVLO_TRUST_SPKI: platform.certificateSpki,
+    TAVLO_HOST_RESOURCES: resources,
+    TAVLO_UPDATE_SIGNING_KEY: platform.releases.signingPublicKeyPath,
   },
 });
 
 const stopAll = (code: number): void => {
+  rmSync(resources, { recursive: true, force: true });
   void platform.stop().finally(() => process.exit(code));
 };
 app.on('exit', (code, signal) => stopAll(code ?? (signal ? 1 : 0)));

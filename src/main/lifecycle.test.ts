@@ -1,5 +1,5 @@
 import type { BrowserWindow } from 'electron';
-import { createEntryState, type AppUpdaterHandle, type EntryState } from './entryState';
+import { createEntryState, UpdatesOffError, type AppUpdaterHandle, type EntryState } from './entryState';
 import { createLifecycle, QUIT_QUESTION, type LifecycleDeps, type LifecycleShell, type QuitRequest } from './lifecycle';
 
 const redact = (url: string) => url.replace(/([?&#])(code|state|exchange_token)=[^&#]*/gi, '$1$2=[REDACTED]');
@@ -157,6 +157,24 @@ describe('ready sequence', () => {
     expect(h.lines).toContain('⚠️ Failed to initialize auto-updater: no feed');
     expect(h.lines.some((l) => l.startsWith('⚠️ Failed to start min-version check:'))).toBe(true);
     expect(h.calls).toContain('on activate');
+  });
+
+  it('says in one calm line when updates are off on purpose, and when this run skips its checks', async () => {
+    const off = harness({
+      createAppUpdater: () => {
+        throw new UpdatesOffError('this build names no release feed');
+      },
+      startMinVersionChecker: vi.fn(),
+    });
+    await createLifecycle(off.deps).onAppReady();
+    expect(off.lines.filter((l) => l.includes('updat'))).toEqual(['ℹ️ Auto-updates are off: this build names no release feed']);
+
+    const skipping = harness({
+      createAppUpdater: () => ({ startPeriodicChecks: () => {}, hasPendingUpdate: () => false, installUpdate: () => {}, checksOffReason: () => 'app-update.yml not found' }),
+      startMinVersionChecker: vi.fn(),
+    });
+    await createLifecycle(skipping.deps).onAppReady();
+    expect(skipping.lines.filter((l) => l.includes('updat'))).toEqual(['ℹ️ Auto-updater initialized; update checks are off: app-update.yml not found']);
   });
 
   it('runs once', async () => {

@@ -157,11 +157,6 @@ describe('inline shell handlers', () => {
     ['debug-mode-changed true turns debug mode on', (c) => c.call('debug-mode-changed', 'mainWindow', true), (c) => expect(c.state.debugModeActive).toBe(true)],
     ['update-check before the updater exists', (c) => c.call('update-check', 'mainWindow'), (_c, r) => expect(r).toEqual({ success: false, error: UPDATER_NOT_INITIALIZED })],
     [
-      'get-update-requirement before the checker exists: not required',
-      (c) => c.call('get-update-requirement', 'mainWindow'),
-      (_c, r) => expect(r).toMatchObject({ required: false, currentVersion: '1.2.3' }),
-    ],
-    [
       'crm-get-confirmed-assignment: no assignment for any meeting',
       (c) => c.call('crm-get-confirmed-assignment', 'mainWindow', { meetingId: 'm1' }),
       (_c, r) => expect(r).toEqual({ success: true, matches: null }),

@@ -201,8 +201,9 @@ export class LocalUpdateClient extends EventEmitter implements UpdateClient {
       }
       chunks.push(piece);
       const percent = (received / size) * 100;
-      if (Math.floor(percent) !== reportedPercent) {
-        reportedPercent = Math.floor(percent);
+      // One report per whole percent, as the user sees it.
+      if (Math.round(percent) !== reportedPercent) {
+        reportedPercent = Math.round(percent);
         this.report('download-progress', { percent });
       }
     }

@@ -1,0 +1,84 @@
+import { createHash, createPublicKey, verify } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import https from 'node:https';
+import type { LocalPlatform } from './index.js';
+import { httpsRequest, startTestPlatform } from './testing.js';
+
+// The release services over real HTTPS: the feed and its signed artifact, the tampering switches,
+// the releases API by tag, and the minimum-version document.
+
+let platform: LocalPlatform;
+beforeAll(async () => {
+  platform = await startTestPlatform();
+});
+afterAll(() => platform?.stop());
+afterEach(() => platform.reset());
+
+function download(url: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    https
+      .get(url, { ca: platform.caCertificate }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve(Buffer.concat(chunks)));
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+const feedUrl = () => `${platform.urls.codeHosting}/tavlo/tavlo-desktop/releases/latest/download/latest.json`;
+
+async function servedRelease() {
+  const feed = (await httpsRequest(platform.caCertificate, feedUrl())).json<{ version: string; files: { url: string; size: number; sha512: string; signature: string }[] }>();
+  const file = feed.files[0];
+  const bytes = await download(new URL(file.url, feedUrl()).href);
+  const key = createPublicKey(readFileSync(platform.releases.signingPublicKeyPath));
+  return {
+    feed,
+    bytes,
+    sha512Matches: createHash('sha512').update(bytes).digest('base64') === file.sha512,
+    signatureMatches: verify(null, bytes, key, Buffer.from(file.signature, 'base64')),
+  };
+}
+
+describe('the release feed', () => {
+  it('offers the next patch release, whose artifact matches its size, sha512 and signature', async () => {
+    const { feed, bytes, sha512Matches, signatureMatches } = await servedRelease();
+    const [major, minor, patch] = platform.releases.runningVersion.split('.').map(Number);
+    expect(feed.version).toBe(`${major}.${minor}.${patch + 1}`);
+    expect(bytes.length).toBe(feed.files[0].size);
+    expect([sha512Matches, signatureMatches]).toEqual([true, true]);
+  });
+
+  it.each([
+    ['artifact', [false, false]],
+    ['checksum', [true, false]],
+  ] as const)('a tampered artifact (%s) fails its signature, and its sha512 unless the feed was changed to match', async (mode, matches) => {
+    platform.releases.setTamper(mode);
+    const { sha512Matches, signatureMatches } = await servedRelease();
+    expect([sha512Matches, signatureMatches]).toEqual(matches);
+  });
+
+  it('serves release notes by tag, to pages too, and 404 for an unknown tag', async () => {
+    platform.releases.publish({ version: '3.0.0', notes: null });
+    const api = (tag: string) =>
+      httpsRequest(platform.caCertificate, `${platform.urls.codeHosting}/repos/tavlo/tavlo-desktop/releases/tags/${tag}`, {
+        headers: { Accept: 'application/vnd.github.v3+json', Origin: 'tavlo://app' },
+      });
+    const running = await api(`v${platform.releases.runningVersion}`);
+    expect(running.status).toBe(200);
+    expect(running.headers['access-control-allow-origin']).toBe('tavlo://app');
+    expect(running.json()).toMatchObject({ tag_name: `v${platform.releases.runningVersion}`, body: expect.stringContaining(platform.releases.runningVersion) });
+    expect((await api('v3.0.0')).json()).toMatchObject({ tag_name: 'v3.0.0', body: null });
+    expect((await api('v9.9.9')).status).toBe(404);
+    expect(platform.releases.feed().version).toBe('3.0.0');
+  });
+
+  it('publishes the running version as the minimum until told otherwise', async () => {
+    const read = () => httpsRequest(platform.caCertificate, `${platform.urls.releaseDownload}/releases/latest/min-version.json`).then((r) => r.json());
+    expect(await read()).toEqual({ minVersion: platform.releases.runningVersion });
+    platform.releases.setMinVersionDocument({ minVersion: '99.0.0', message: 'Please update' });
+    expect(await read()).toEqual({ minVersion: '99.0.0', message: 'Please update' });
+  });
+});
