@@ -11,6 +11,15 @@ export const builtHostEntry = join(repoRoot, 'dist/host/main/index.js');
  */
 export const E2E_PLATFORM_PORT = Number.parseInt(process.env.TAVLO_LOCAL_PLATFORM_PORT ?? '', 10);
 
+/** What the app needs to reach a local platform started on the e2e base port, trusting only its certificate. */
+export function platformEnv(platform: { caCertificatePath: string; certificateSpki: string }): NodeJS.ProcessEnv {
+  return {
+    TAVLO_LOCAL_PLATFORM_PORT: String(E2E_PLATFORM_PORT),
+    TAVLO_LOCAL_PLATFORM_CA: platform.caCertificatePath,
+    TAVLO_TRUST_SPKI: platform.certificateSpki,
+  };
+}
+
 /** A throw-away home for one run of the app: everything it and Chromium write stays under it. */
 export interface AppHome {
   readonly dir: string;

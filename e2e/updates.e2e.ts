@@ -1,16 +1,15 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/testing';
-import { startLocalPlatform, type LocalPlatform } from '../local-platform/index';
-import { builtHostEntry, createAppHome, E2E_PLATFORM_PORT, type AppHome } from './harness';
+import type { LocalPlatform } from '../local-platform/index';
+import { startTestPlatform } from '../local-platform/testing';
+import { builtHostEntry, createAppHome, E2E_PLATFORM_PORT, platformEnv, type AppHome } from './harness';
 
 // Updates of the whole app on the local host: the local platform's newer release found, downloaded,
 // verified and installed from the update pill; a tampered one refused; a raised minimum version
 // blocking the main window and fetching the update by itself.
 
 let platform: LocalPlatform;
-let platformData: string;
 let home: AppHome;
 const running: LaunchedApp[] = [];
 
@@ -27,9 +26,7 @@ async function start(): Promise<{ app: LaunchedApp; main: number }> {
     cwd: home.dir,
     env: {
       ...home.env,
-      TAVLO_LOCAL_PLATFORM_PORT: String(E2E_PLATFORM_PORT),
-      TAVLO_LOCAL_PLATFORM_CA: platform.caCertificatePath,
-      TAVLO_TRUST_SPKI: platform.certificateSpki,
+      ...platformEnv(platform),
       TAVLO_HOST_RESOURCES: resources,
       TAVLO_UPDATE_SIGNING_KEY: platform.releases.signingPublicKeyPath,
     },
@@ -43,14 +40,10 @@ const pendingFile = (version: string) => join(home.env.TAVLO_HOST_DATA!, 'appDat
 
 beforeAll(async () => {
   if (!existsSync(builtHostEntry)) throw new Error('Build the app first (npm run test:e2e builds it)');
-  platformData = mkdtempSync(join(tmpdir(), 'tavlo-platform-'));
-  platform = await startLocalPlatform({ basePort: E2E_PLATFORM_PORT, dataDir: platformData });
+  platform = await startTestPlatform({ basePort: E2E_PLATFORM_PORT });
 });
 
-afterAll(async () => {
-  await platform?.stop();
-  rmSync(platformData, { recursive: true, force: true });
-});
+afterAll(() => platform?.stop());
 
 beforeEach(() => {
   home = createAppHome('tavlo-updates-');

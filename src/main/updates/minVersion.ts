@@ -1,4 +1,5 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import type { UpdateRequirement } from '../../shared/channels';
 import { systemTimers, type Timers } from './timers';
 
@@ -182,6 +183,7 @@ export class MinVersionChecker {
 
   writeCache(remote: MinVersionDocument): void {
     if (!this.cacheFile) return;
+    mkdirSync(dirname(this.cacheFile), { recursive: true });
     writeFileSync(this.cacheFile, JSON.stringify(remote), 'utf8');
   }
 

@@ -1,6 +1,7 @@
 import type { BrowserWindow } from 'electron';
 import type { UiPalette } from '../../shared/channels';
 import type { TextPageFont } from '../windows/languagePickerPage';
+import { SMALL_WINDOW_OPTIONS } from '../windows/meetingPopup';
 import { createCspNonce } from '../windows/pageSecurity';
 import type { SecureWindowOptions } from '../windows/secureWindow';
 import { buildUpdatePillPage, UPDATE_PILL_HEIGHT, UPDATE_PILL_RIGHT_MARGIN, UPDATE_PILL_TOP, UPDATE_PILL_WIDTH } from './updatePillPage';
@@ -61,16 +62,7 @@ export function createUpdatePill(deps: UpdatePillDeps): UpdatePill {
         // The work area's origin counts: a display whose work area does not start at 0 keeps the pill on it.
         x: workArea.x + workArea.width - UPDATE_PILL_WIDTH - UPDATE_PILL_RIGHT_MARGIN,
         y: workArea.y + UPDATE_PILL_TOP,
-        frame: false,
-        alwaysOnTop: true,
-        resizable: false,
-        movable: false,
-        minimizable: false,
-        maximizable: false,
-        skipTaskbar: true,
-        transparent: true,
-        backgroundColor: '#00000000',
-        hasShadow: false,
+        ...SMALL_WINDOW_OPTIONS,
         roundedCorners: false,
       });
       updateNotificationWindow = win;
@@ -85,9 +77,13 @@ export function createUpdatePill(deps: UpdatePillDeps): UpdatePill {
         if (updateNotificationWindow === win) updateNotificationWindow = null;
       });
       const page = buildUpdatePillPage({ kind, version: info?.version, palette: deps.getUiPalette(), nonce: createCspNonce(), font: deps.webFont });
-      win
-        .loadURL(`data:text/html;charset=utf-8,${encodeURIComponent(page)}`)
-        .catch((error: unknown) => debugLog('❌ Failed to load the update pill:', messageOf(error)));
+      // Shown once its page is there, so no empty window flashes up.
+      win.loadURL(`data:text/html;charset=utf-8,${encodeURIComponent(page)}`).then(
+        () => {
+          if (updateNotificationWindow === win && !win.isDestroyed()) win.show();
+        },
+        (error: unknown) => debugLog('❌ Failed to load the update pill:', messageOf(error)),
+      );
     } catch (error) {
       debugLog('❌ Failed to show the update pill:', messageOf(error));
     }
