@@ -1,5 +1,5 @@
 import { createHash, createPrivateKey, randomBytes, sign, type KeyObject } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import appPackage from '../package.json' with { type: 'json' };
 import { escapeHtml, html, json, type Reply, type ServiceDefinition } from './service.js';
 
 // The maker's release services: the code-hosting service with the public releases of the desktop
@@ -39,8 +39,7 @@ export interface FeedDocument {
 
 /** The version the app in this repository reports. */
 export function appVersion(): string {
-  const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version?: string };
-  return pkg.version ?? '0.0.0';
+  return appPackage.version;
 }
 
 function nextPatch(version: string): string {
