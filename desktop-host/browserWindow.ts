@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
-import type { CDPSession, Page, Route } from 'playwright-core';
+import type { CDPSession, Dialog, Page, Route } from 'playwright-core';
 import type { Rectangle, WindowModel } from './model.js';
 import { buildPreloadInitScript, buildWindowCloseInitScript } from './preloadScript.js';
-import { wireCodec, type HostDelivery, type PreloadMessage } from './preload/transport.js';
+import { wireCodec, type HostDelivery, type PreloadMessage, type SyncAnswer, type SyncRequest } from './preload/transport.js';
 import { runtime } from './runtime.js';
 
 export interface HostEvent { preventDefault(): void; defaultPrevented: boolean }
@@ -121,6 +121,7 @@ export class WebContents extends EventEmitter {
       }
     });
     await page.route('**/*', (route) => this.screenNavigation(page, route));
+    page.on('dialog', (dialog) => void this.onDialog(dialog));
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Runtime.enable');
     await this.wireWindowClose(page, cdp);
@@ -154,9 +155,7 @@ export class WebContents extends EventEmitter {
   // The page reaches the host only through a Chromium binding with a random name, which the
   // preload's init script removes from `window` before any page script runs.
   private async wirePreload(page: Page, cdp: CDPSession, preloadPath: string): Promise<PreloadChannel> {
-    const host = runtime();
     const source = await readFile(preloadPath, 'utf8');
-    const server = await host.server();
     const secret = randomBytes(24).toString('hex');
     const bindingName = `__host_${randomBytes(8).toString('hex')}`;
     const receiverName = `__host_${randomBytes(8).toString('hex')}`;
@@ -164,9 +163,27 @@ export class WebContents extends EventEmitter {
       if (event.name === bindingName) void this.onPreloadMessage(wire.decode(event.payload) as PreloadMessage, event.executionContextId);
     });
     await cdp.send('Runtime.addBinding', { name: bindingName });
-    await page.addInitScript(buildPreloadInitScript(source, { bindingName, receiverName, secret, syncUrl: `${server.origin}/sync` }));
-    host.windowsBySecret.set(secret, this.window);
+    await page.addInitScript(buildPreloadInitScript(source, { bindingName, receiverName, secret }));
     return { secret, receiverName, cdp };
+  }
+
+  // A preload's sendSync arrives as a prompt carrying the window's secret; the page waits until the
+  // dialog is answered. Any other dialog is dismissed, as Chromium's automation does by default.
+  private async onDialog(dialog: Dialog): Promise<void> {
+    const marker = this.channel ? `${this.channel.secret}\n` : null;
+    const text = dialog.message();
+    if (!marker || dialog.type() !== 'prompt' || !text.startsWith(marker) || this.destroyed) {
+      await dialog.dismiss().catch(() => {});
+      return;
+    }
+    let answer: SyncAnswer;
+    try {
+      const request = wire.decode(text.slice(marker.length)) as SyncRequest;
+      answer = await runtime().ipcMain.deliverSync(this, request.channel, request.args);
+    } catch (error) {
+      answer = { ok: false, message: error instanceof Error ? error.message : String(error) };
+    }
+    await dialog.accept(wire.encode(answer)).catch(() => {});
   }
 
   private async onPreloadMessage(message: PreloadMessage, contextId: number): Promise<void> {
@@ -200,7 +217,6 @@ export class WebContents extends EventEmitter {
   markDestroyed(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    if (this.channel) runtime().windowsBySecret.delete(this.channel.secret);
     this.emit('destroyed', hostEvent());
   }
 }

@@ -8,7 +8,7 @@ const launchFlags = [
   '--disable-component-update', '--disable-sync', '--test-type',
   // Electron lets file: pages load their module scripts; plain Chromium refuses them as cross-origin.
   '--allow-file-access-from-files',
-  // Lets data: pages make the synchronous loopback request behind sendSync.
+  // data: and file: pages reach loopback servers (the local platform) without the local-network checks.
   '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights',
 ];
 

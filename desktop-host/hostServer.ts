@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-// One loopback HTTP server per host process: it answers the preloads' synchronous messages and
-// carries the control API (for the control page and for tests driving a spawned app).
+// One loopback HTTP server per host process: it carries the control API (for the control page and
+// for tests driving a spawned app).
 
 export type Route = (request: { method: string; path: string; query: URLSearchParams; body: string }) => Promise<{ status: number; type?: string; body: string }>;
 
@@ -33,8 +33,6 @@ async function handle(route: Route, req: IncomingMessage, res: ServerResponse) {
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-  // Pages of any origin post synchronous messages here; the secret in the body is what counts.
-  res.setHeader('Access-Control-Allow-Origin', '*');
   try {
     const answer = await route({ method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, body: Buffer.concat(chunks).toString('utf8') });
     res.writeHead(answer.status, { 'Content-Type': answer.type ?? 'application/json', 'Cache-Control': 'no-store' }).end(answer.body);

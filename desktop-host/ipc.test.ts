@@ -161,18 +161,16 @@ describe('isolation', () => {
     const heard: unknown[] = [];
     ipcMain.handle('secret-channel', () => heard.push('invoke'));
     ipcMain.on('secret-channel', (event: IpcMainEvent) => { heard.push('sync'); event.returnValue = 'leak'; });
-    // What a hostile page script could try: find the binding, forge a reply, call the sync endpoint blind.
+    // What a hostile page script could try: find the binding, forge a reply, ask the sync channel blind.
     const probe = await win.webContents.executeJavaScript(`(async () => {
       const hostNames = Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__host'));
       const callable = hostNames.filter((n) => { try { window[n]('x', JSON.stringify({ kind: 'invoke', id: 1, channel: 'secret-channel', args: [] })); return true; } catch { return false; } });
       const source = String(bridge.invoke) + String(bridge.sendSync);
-      return { hostNames: hostNames.length, callable: callable.length, leaksSource: source.includes('secret') || source.includes('post') };
+      const blind = prompt('guess\\n' + JSON.stringify({ channel: 'secret-channel', args: [] }));
+      return { hostNames: hostNames.length, callable: callable.length, leaksSource: source.includes('secret') || source.includes('post'), blind };
     })()`);
-    const server = (await (await import('./runtime.js')).runtime().server()).origin;
-    const blind = await fetch(`${server}/sync`, { method: 'POST', body: `guess\n${JSON.stringify({ channel: 'secret-channel', args: [] })}` });
     // The one property left is the receiver for the host's deliveries; it ignores calls without the secret.
-    expect(probe).toEqual({ hostNames: 1, callable: 1, leaksSource: false });
-    expect(blind.status).toBe(403);
+    expect(probe).toEqual({ hostNames: 1, callable: 1, leaksSource: false, blind: null });
     await new Promise((r) => setTimeout(r, 100));
     expect(heard).toEqual([]);
   });
@@ -183,9 +181,8 @@ describe('isolation', () => {
     const seen = (await win.webContents.executeJavaScript(`(() => {
       const seen = [];
       Object.prototype.toJSON = function () { seen.push(JSON.stringify({ ...this })); return this; };
-      const { open, send, setRequestHeader } = XMLHttpRequest.prototype;
-      XMLHttpRequest.prototype.open = function (...a) { seen.push('open ' + a.join()); return open.apply(this, a); };
-      XMLHttpRequest.prototype.send = function (...a) { seen.push('send ' + a.join()); return send.apply(this, a); };
+      const original = window.prompt;
+      window.prompt = function (...a) { seen.push('prompt ' + a.join()); return original.apply(this, a); };
       JSON.stringify = (v) => { seen.push('stringify'); return '{}'; };
       const answer = bridge.sendSync('hooked');
       delete Object.prototype.toJSON;
@@ -193,6 +190,15 @@ describe('isolation', () => {
     })()`)) as { answer: string; seen: string[] };
     expect(seen.answer).toBe('ok');
     expect(JSON.stringify(seen.seen)).not.toMatch(/[0-9a-f]{48}/);
+  });
+
+  it('answers sendSync from a page whose content security policy allows no requests', async () => {
+    const csp = encodeURIComponent(`<meta http-equiv="Content-Security-Policy" content="default-src 'none'"><p>strict`);
+    const win = await windowWithBridge(`data:text/html,${csp}`);
+    ipcMain.on('strict', (event: IpcMainEvent, text) => { event.returnValue = `got ${String(text)}`; });
+    expect(await win.webContents.executeJavaScript('bridge.sendSync("strict", "x")')).toBe('got x');
+    // A dialog of the page's own is dismissed, as before.
+    expect(await win.webContents.executeJavaScript('[prompt("name?"), confirm("sure?")]')).toEqual([null, false]);
   });
 
   it('does not let a page script replace what the preload exposed', async () => {

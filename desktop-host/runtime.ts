@@ -7,11 +7,8 @@ import { HostServer, type Route } from './hostServer.js';
 import { ipcMain } from './ipcMain.js';
 import { HostModel } from './model.js';
 import { resolveAppPath } from './paths.js';
-import { wireCodec, type SyncRequest } from './preload/transport.js';
 import type { Page } from 'playwright-core';
 import type { BrowserWindow } from './browserWindow.js';
-
-const wire = wireCodec();
 
 interface AppManifest { name: string; version: string }
 
@@ -47,7 +44,6 @@ export class HostRuntime {
   readonly windows = new Map<number, BrowserWindow>();
   /** Host-internal notices (`window-closed`) between the Electron-shaped modules. */
   readonly events = new EventEmitter();
-  readonly windowsBySecret = new Map<string, BrowserWindow>();
   readonly controlToken = process.env.TAVLO_HOST_CONTROL_TOKEN || randomBytes(16).toString('hex');
   /** Ends the process; tests running the host in-process replace it. */
   exitProcess: (code: number) => void = endThisProcess;
@@ -86,14 +82,7 @@ export class HostRuntime {
     return this.serverStart;
   }
 
-  private readonly route: Route = async ({ method, path, query, body }) => {
-    if (method === 'POST' && path === '/sync') {
-      const newline = body.indexOf('\n');
-      const window = this.windowsBySecret.get(body.slice(0, newline));
-      if (newline < 0 || !window || window.isDestroyed()) return { status: 403, body: '{}' };
-      const request = wire.decode(body.slice(newline + 1)) as SyncRequest;
-      return { status: 200, body: wire.encode(await this.ipcMain.deliverSync(window.webContents, request.channel, request.args)) };
-    }
+  private readonly route: Route = async ({ path, query, body }) => {
     if (path.startsWith('/control') && this.controlRoute) {
       if (query.get('token') !== this.controlToken) return { status: 403, body: '{"error":"bad token"}' };
       return this.controlRoute(path, query, body);
@@ -106,7 +95,6 @@ export class HostRuntime {
     for (const window of [...this.windows.values()]) window.destroy();
     await this.shutdown();
     this.windows.clear();
-    this.windowsBySecret.clear();
     this.model.reset();
     this.ipcMain.removeAllListeners();
     this.ipcMain.removeAllHandlers();

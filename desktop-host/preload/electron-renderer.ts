@@ -14,11 +14,7 @@ const host = typeof __tavloHost === 'undefined' ? undefined : __tavloHost;
 const codec = wireCodec(JSON.stringify, JSON.parse);
 const apply = Reflect.apply;
 const defineProperty = Object.defineProperty;
-const XHR = globalThis.XMLHttpRequest;
-const xhrOpen = XHR?.prototype.open;
-const xhrSend = XHR?.prototype.send;
-const responseTextGetter = XHR && Object.getOwnPropertyDescriptor(XHR.prototype, 'responseText')?.get;
-const statusGetter = XHR && Object.getOwnPropertyDescriptor(XHR.prototype, 'status')?.get;
+const prompt = globalThis.prompt;
 
 type Listener = (event: IpcRendererEvent, ...args: unknown[]) => void;
 interface IpcRendererEvent { sender: typeof ipcRenderer; senderId: number; ports: never[] }
@@ -72,12 +68,10 @@ export const ipcRenderer = {
     });
   },
   sendSync(channel: string, ...args: unknown[]): unknown {
-    const { syncUrl, secret } = requireHost();
-    const xhr = new XHR();
-    apply(xhrOpen, xhr, ['POST', syncUrl, false]);
-    apply(xhrSend, xhr, [`${secret}\n${codec.encode({ channel, args })}`]);
-    if (apply(statusGetter!, xhr, []) !== 200) throw new Error(`sendSync '${channel}' failed`);
-    const answer = codec.decode(apply(responseTextGetter!, xhr, []) as string) as SyncAnswer;
+    const { secret } = requireHost();
+    const text = apply(prompt, globalThis, [`${secret}\n${codec.encode({ channel, args })}`]) as string | null;
+    if (typeof text !== 'string') throw new Error(`sendSync '${channel}' failed`);
+    const answer = codec.decode(text) as SyncAnswer;
     if (!answer.ok) throw new Error(answer.message);
     return answer.value;
   },

@@ -4,8 +4,6 @@
 export interface HostPrimitives {
   /** Posts a message to the host (a Chromium binding only the preload's closure holds). */
   post(text: string): void;
-  /** The host's loopback address for synchronous messages. */
-  syncUrl: string;
   /** Proves a request or a delivery belongs to this window. */
   secret: string;
   /** Global name under which the preload installs its receiver for the host's deliveries. */
@@ -22,8 +20,10 @@ export type HostDelivery =
   | { kind: 'push'; channel: string; args: unknown[] };
 
 /**
- * A synchronous message is posted as the window's secret, a newline, then the encoded request: the
- * secret is joined as plain text, never put in an object a page script could hook (a `toJSON`).
+ * A synchronous message is the text of a prompt dialog, which blocks the page until the host answers
+ * it and, unlike a request, is not subject to the page's content security policy: the window's
+ * secret, a newline, then the encoded request. The secret is joined as plain text, never put in an
+ * object a page script could hook (a `toJSON`). The dialog's answer is the encoded `SyncAnswer`.
  */
 export interface SyncRequest { channel: string; args: unknown[] }
 export type SyncAnswer = { ok: true; value: unknown } | { ok: false; message: string };
