@@ -7,6 +7,7 @@ import type { Rectangle, WindowModel } from './model.js';
 import { buildPreloadInitScript, buildWindowCloseInitScript } from './preloadScript.js';
 import { wireCodec, type HostDelivery, type PreloadMessage, type SyncAnswer, type SyncRequest } from './preload/transport.js';
 import { runtime } from './runtime.js';
+import { screen } from './screen.js';
 
 export interface HostEvent { preventDefault(): void; defaultPrevented: boolean }
 export function hostEvent<T extends object>(extra?: T): HostEvent & T {
@@ -42,6 +43,8 @@ export class WebContents extends EventEmitter {
   readonly id = runtime().model.allocateId();
   private openHandler: OpenHandler | null = null;
   private channel: PreloadChannel | null = null;
+  /** The page's own DevTools session, for the life of the page. */
+  devtools: CDPSession | null = null;
   private expectedNavigation: string | null = null;
   private url = '';
   private destroyed = false;
@@ -123,6 +126,7 @@ export class WebContents extends EventEmitter {
     await page.route('**/*', (route) => this.screenNavigation(page, route));
     page.on('dialog', (dialog) => void this.onDialog(dialog));
     const cdp = await page.context().newCDPSession(page);
+    this.devtools = cdp;
     await cdp.send('Runtime.enable');
     await this.wireWindowClose(page, cdp);
     if (preloadPath) this.channel = await this.wirePreload(page, cdp, preloadPath);
@@ -271,7 +275,10 @@ export class BrowserWindow extends EventEmitter {
       destroyed: false,
       alwaysOnTop: options.alwaysOnTop ?? false,
       alwaysOnTopLevel: options.alwaysOnTop ? 'floating' : 'normal',
+      // A new window opens above the others of its level.
+      stackOrder: host.model.allocateId(),
       ignoreMouseEvents: false,
+      forwardMouseMoves: false,
       focusable: options.focusable ?? true,
       contentProtection: false,
       backgroundColor: options.backgroundColor ?? '#FFFFFF',
@@ -296,8 +303,16 @@ export class BrowserWindow extends EventEmitter {
       this.finishClose();
     });
     await this.webContents.attach(page, preload);
-    await session.placeWindow(page, this.getBounds(), this.model().visible ? 'normal' : 'minimized');
+    await session.placeWindow(page, this.getBounds(), this.model().visible ? 'normal' : 'minimized', this.emulation());
     return page;
+  }
+
+  /** What a headless page is told of its place: its own DevTools session and its display's size. */
+  private emulation() {
+    const cdp = this.webContents.devtools;
+    if (!cdp) return undefined;
+    const { bounds } = screen.getDisplayMatching(this.getBounds());
+    return { cdp, screen: { width: bounds.width, height: bounds.height } };
   }
 
   ownsPage(page: Page): boolean {
@@ -333,7 +348,12 @@ export class BrowserWindow extends EventEmitter {
   private place(): void {
     const { visible, minimized } = this.model();
     const bounds = this.getBounds();
-    void this.withPage(async (page) => (await runtime().chromium()).placeWindow(page, bounds, visible && !minimized ? 'normal' : 'minimized')).catch(() => {});
+    const emulation = this.emulation();
+    void this.withPage(async (page) => (await runtime().chromium()).placeWindow(page, bounds, visible && !minimized ? 'normal' : 'minimized', emulation)).catch(() => {});
+  }
+
+  private raise(): void {
+    this.patch({ stackOrder: runtime().model.allocateId() });
   }
 
   isDestroyed(): boolean { return runtime().model.window(this.id)?.destroyed ?? true; }
@@ -377,9 +397,15 @@ export class BrowserWindow extends EventEmitter {
   setAlwaysOnTop(flag: boolean, level: string = 'floating'): void {
     this.patch({ alwaysOnTop: flag, alwaysOnTopLevel: flag ? level : 'normal' });
   }
-  setIgnoreMouseEvents(ignore: boolean, _options?: { forward?: boolean }): void { this.patch({ ignoreMouseEvents: ignore }); }
+  /** Clicks then reach the window below; with `forward`, pointer moves still reach this page (see `pointer.ts`). */
+  setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void {
+    this.patch({ ignoreMouseEvents: ignore, forwardMouseMoves: ignore && options?.forward === true });
+  }
   setFocusable(focusable: boolean): void { this.patch({ focusable }); }
   setContentProtection(enable: boolean): void { this.patch({ contentProtection: enable }); }
+  isContentProtected(): boolean { return this.model().contentProtection; }
+  /** To the top of the stacking order of its level, without focusing it. */
+  moveTop(): void { if (!this.isDestroyed()) this.raise(); }
   setBackgroundColor(backgroundColor: string): void { this.patch({ backgroundColor }); }
   setVisibleOnAllWorkspaces(visible: boolean, _options?: object): void { this.patch({ visibleOnAllWorkspaces: visible }); }
   isVisibleOnAllWorkspaces(): boolean { return this.model().visibleOnAllWorkspaces; }
@@ -388,6 +414,15 @@ export class BrowserWindow extends EventEmitter {
   setResizable(resizable: boolean): void { this.patch({ options: { ...this.model().options, resizable } }); }
   setOpacity(opacity: number): void { this.patch({ options: { ...this.model().options, opacity } }); }
 
+  /** Real mouse input to the page at a point of its own (see `pointer.ts`). */
+  dispatchMouse(kind: 'move' | 'down' | 'up', point: { x: number; y: number }): Promise<void> {
+    return this.withPage(async (page) => {
+      if (kind === 'move') await page.mouse.move(point.x, point.y);
+      else if (kind === 'down') await page.mouse.down();
+      else await page.mouse.up();
+    });
+  }
+
   loadURL(url: string): Promise<void> { return this.webContents.loadURL(url); }
   loadFile(file: string, options?: Parameters<WebContents['loadFile']>[1]): Promise<void> { return this.webContents.loadFile(file, options); }
 
@@ -395,6 +430,7 @@ export class BrowserWindow extends EventEmitter {
     if (this.isDestroyed()) return;
     const wasVisible = this.isVisible();
     this.patch({ visible: true, minimized: false });
+    this.raise();
     this.place();
     if (!wasVisible) this.emit('show', hostEvent());
     this.focus();
@@ -403,6 +439,7 @@ export class BrowserWindow extends EventEmitter {
   showInactive(): void {
     if (this.isDestroyed() || this.isVisible()) return;
     this.patch({ visible: true, minimized: false });
+    this.raise();
     this.place();
     this.emit('show', hostEvent());
   }
@@ -419,6 +456,7 @@ export class BrowserWindow extends EventEmitter {
     if (this.isDestroyed() || !this.model().focusable || this.model().focused) return;
     for (const other of BrowserWindow.getAllWindows()) if (other !== this) other.blur();
     this.patch({ focused: true });
+    this.raise();
     void this.withPage((page) => page.bringToFront()).catch(() => {});
     this.emit('focus', hostEvent());
   }
@@ -440,6 +478,7 @@ export class BrowserWindow extends EventEmitter {
   restore(): void {
     if (this.isDestroyed() || !this.model().minimized) return;
     this.patch({ minimized: false, visible: true });
+    this.raise();
     this.place();
     this.emit('restore', hostEvent());
     this.focus();

@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { Rectangle } from './model.js';
 
 const launchFlags = [
@@ -77,9 +77,30 @@ export class ChromiumSession {
     return this.launcher;
   }
 
-  async placeWindow(page: Page, bounds: Rectangle, state: 'normal' | 'minimized'): Promise<void> {
+  /**
+   * Puts a window's page where the model has it. Headed, that is the real window's bounds. Headless
+   * windows have no place on a screen, so with `emulation` (the page's own DevTools session, which
+   * keeps the override for the page's life) the page is told its bounds and its display's size:
+   * `screenX` and `screenY` then read as on a desktop (negative positions read 0).
+   */
+  async placeWindow(page: Page, bounds: Rectangle, state: 'normal' | 'minimized', emulation?: { cdp: CDPSession; screen: { width: number; height: number } }): Promise<void> {
     if (!this.headed) {
-      await page.setViewportSize({ width: Math.max(1, bounds.width), height: Math.max(1, bounds.height) });
+      const width = Math.max(1, bounds.width);
+      const height = Math.max(1, bounds.height);
+      if (!emulation) {
+        await page.setViewportSize({ width, height });
+        return;
+      }
+      await emulation.cdp.send('Emulation.setDeviceMetricsOverride', {
+        width,
+        height,
+        deviceScaleFactor: 0,
+        mobile: false,
+        positionX: Math.max(0, Math.round(bounds.x)),
+        positionY: Math.max(0, Math.round(bounds.y)),
+        screenWidth: emulation.screen.width,
+        screenHeight: emulation.screen.height,
+      });
       return;
     }
     const cdp = await page.context().newCDPSession(page);

@@ -26,7 +26,11 @@ export interface WindowModel {
   destroyed: boolean;
   alwaysOnTop: boolean;
   alwaysOnTopLevel: string;
+  /** Place in the stacking order among windows of the same level: higher is nearer the viewer. */
+  stackOrder: number;
   ignoreMouseEvents: boolean;
+  /** While ignoring the mouse, pointer moves still reach the page (Electron's `forward`). */
+  forwardMouseMoves: boolean;
   focusable: boolean;
   contentProtection: boolean;
   backgroundColor: string;

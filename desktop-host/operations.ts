@@ -5,6 +5,7 @@ import { answerMessageBox } from './dialog.js';
 import { Tray } from './menu.js';
 import type { DisplayModel, HostSnapshot, LoginItemModel, MediaAccessStatus, MediaType, MessageBoxPolicy, WindowModel } from './model.js';
 import { Notification } from './notification.js';
+import { clickAt, movePointer } from './pointer.js';
 import { runtime } from './runtime.js';
 import { nativeTheme, triggerShortcut } from './services.js';
 
@@ -81,8 +82,23 @@ export const operations = {
   setDisplays(displays: DisplayModel[]): void {
     runtime().model.update((s) => { s.displays = structuredClone(displays); });
   },
+  /** Puts the cursor at a screen point without any input to pages. */
   setCursor(point: { x: number; y: number }): void {
     runtime().model.update((s) => { s.cursor = { ...point }; });
+  },
+  /** Moves the pointer to a screen point, with real pointer moves to the pages it is over; answers the window that a press there would reach. */
+  async movePointer(point: { x: number; y: number }): Promise<number | null> {
+    return (await movePointer(point))?.id ?? null;
+  },
+  /** A click at a screen point on the window there that takes the mouse; answers that window's id. */
+  clickAt(point: { x: number; y: number }): Promise<number | null> {
+    return clickAt(point);
+  },
+  /** A person dragging a window to a new place: it moves, then reports `moved`. */
+  moveWindow(selector: WindowSelector, point: { x: number; y: number }): void {
+    const window = findWindow(selector);
+    window.setPosition(point.x, point.y);
+    window.emit('moved', hostEvent());
   },
   triggerShortcut(accelerator: string): boolean {
     return triggerShortcut(accelerator);

@@ -44,6 +44,8 @@ export class HostRuntime {
   readonly windows = new Map<number, BrowserWindow>();
   /** Host-internal notices (`window-closed`) between the Electron-shaped modules. */
   readonly events = new EventEmitter();
+  /** Windows whose page last had the pointer over it (`pointer.ts`). */
+  readonly pointerOver = new Set<number>();
   readonly controlToken = process.env.TAVLO_HOST_CONTROL_TOKEN || randomBytes(16).toString('hex');
   /** Ends the process; tests running the host in-process replace it. */
   exitProcess: (code: number) => void = endThisProcess;
@@ -95,6 +97,7 @@ export class HostRuntime {
     for (const window of [...this.windows.values()]) window.destroy();
     await this.shutdown();
     this.windows.clear();
+    this.pointerOver.clear();
     this.model.reset();
     this.ipcMain.removeAllListeners();
     this.ipcMain.removeAllHandlers();

@@ -1,0 +1,68 @@
+import { BrowserWindow } from './browserWindow.js';
+import type { WindowModel } from './model.js';
+import { runtime } from './runtime.js';
+
+// The pointer on the host's screen. A point is given in screen coordinates; the host finds the
+// windows under it in stacking order and gives them real mouse input at their own coordinates:
+// presses go to the topmost window that does not ignore the mouse, and pointer moves go to it and to
+// every window above it that ignores the mouse but forwards moves (Electron's `forward`). A window
+// the pointer leaves gets a move outside its page, so it sees the pointer go.
+
+/** Electron's always-on-top levels, lowest first; a window not on top is at "normal". */
+const LEVELS = ['normal', 'floating', 'torn-off-menu', 'modal-panel', 'main-menu', 'status', 'pop-up-menu', 'screen-saver'];
+
+function levelRank(window: WindowModel): number {
+  if (!window.alwaysOnTop) return 0;
+  return Math.max(1, LEVELS.indexOf(window.alwaysOnTopLevel));
+}
+
+const contains = (window: WindowModel, point: { x: number; y: number }) => {
+  const b = window.bounds;
+  return point.x >= b.x && point.x < b.x + b.width && point.y >= b.y && point.y < b.y + b.height;
+};
+
+/** The shown windows under a screen point, the one nearest the viewer first. */
+export function windowsAt(windows: readonly WindowModel[], point: { x: number; y: number }): WindowModel[] {
+  return windows
+    .filter((w) => !w.destroyed && w.visible && !w.minimized && contains(w, point))
+    .sort((a, b) => levelRank(b) - levelRank(a) || b.stackOrder - a.stackOrder);
+}
+
+/** Which windows take a press and which see a move at a point. */
+export function pointerTargets(windows: readonly WindowModel[], point: { x: number; y: number }): { press: WindowModel | null; moves: WindowModel[] } {
+  const stack = windowsAt(windows, point);
+  const pressIndex = stack.findIndex((w) => !w.ignoreMouseEvents);
+  const above = pressIndex < 0 ? stack : stack.slice(0, pressIndex);
+  const press = pressIndex < 0 ? null : stack[pressIndex];
+  return { press, moves: [...above.filter((w) => w.forwardMouseMoves), ...(press ? [press] : [])] };
+}
+
+const local = (window: WindowModel, point: { x: number; y: number }) => ({ x: point.x - window.bounds.x, y: point.y - window.bounds.y });
+
+/** Moves the pointer to a screen point; settles once the pages have had their input. */
+export async function movePointer(point: { x: number; y: number }): Promise<WindowModel | null> {
+  const host = runtime();
+  host.model.update((s) => { s.cursor = { x: point.x, y: point.y }; });
+  const { press, moves } = pointerTargets(host.model.state.windows, point);
+  const now = new Set(moves.map((w) => w.id));
+  const deliveries: Promise<void>[] = [];
+  for (const id of host.pointerOver) {
+    if (!now.has(id)) deliveries.push(BrowserWindow.fromId(id)?.dispatchMouse('move', { x: -1, y: -1 }) ?? Promise.resolve());
+  }
+  for (const window of moves) deliveries.push(BrowserWindow.fromId(window.id)?.dispatchMouse('move', local(window, point)) ?? Promise.resolve());
+  host.pointerOver.clear();
+  for (const id of now) host.pointerOver.add(id);
+  await Promise.all(deliveries.map((d) => d.catch(() => {})));
+  return press;
+}
+
+/** A click at a screen point, as a person would make it: move there, press, release. */
+export async function clickAt(point: { x: number; y: number }): Promise<number | null> {
+  const target = await movePointer(point);
+  const window = target && BrowserWindow.fromId(target.id);
+  if (!window) return null;
+  window.focus();
+  await window.dispatchMouse('down', local(target, point));
+  await window.dispatchMouse('up', local(target, point));
+  return target.id;
+}
