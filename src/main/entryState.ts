@@ -12,7 +12,6 @@ export const DESKTOP_AUDIO_FIRST_TIMEOUT = 45 * 60 * 1000;
 export const DESKTOP_AUDIO_SUBSEQUENT_TIMEOUT = 15 * 60 * 1000;
 export const DESKTOP_AUDIO_IDLE_TIMEOUT = 5 * 60 * 1000;
 
-export const NOTCH_DOCK_PANEL_H = 360;
 export const MAX_DOCK_SUGGESTIONS = 3;
 export const DOCK_DEBUG_HOTKEY = 'CommandOrControl+Shift+G';
 
@@ -119,7 +118,6 @@ export interface EntryState {
   suggestionStack: DockSuggestion[];
   latestSuggestion: DockSuggestion | null;
   suggestionCount: number;
-  dockPanelHeight: number;
 }
 
 export function initialCurrentRecording(): CurrentRecording {
@@ -181,7 +179,6 @@ export function createEntryState(settings: { apiGatewayBaseUrl: string }): Entry
     suggestionStack: [],
     latestSuggestion: null,
     suggestionCount: 0,
-    dockPanelHeight: NOTCH_DOCK_PANEL_H,
   };
 }
 

@@ -1,5 +1,5 @@
 import type { CoachingSuggestion, CrmMatchUpdate } from '../shared/channels';
-import { closeDockClickShield, DOCK_DEBUG_HOTKEY, NOTCH_DOCK_PANEL_H, safelyNotifyRenderer, type EntryState } from './entryState';
+import { DOCK_DEBUG_HOTKEY, safelyNotifyRenderer, type EntryState } from './entryState';
 
 // Small shared functions of the main process that several services call.
 
@@ -38,22 +38,6 @@ export function emitCrmMatchUpdate(
 ): void {
   safelyNotifyRenderer(state, 'crm-match-update', payload);
   if (payload && payload.status === 'suggested' && payload.matches) syncCrmNudgeFromMatches?.(payload.matches);
-}
-
-/** Closes the click shield and the dock window, and forgets the panel height; never fails. */
-export function closeMiniBar(state: EntryState): void {
-  closeDockClickShield(state);
-  const dock = state.miniBarWindow;
-  state.miniBarWindow = null;
-  state.dockPanelHeight = NOTCH_DOCK_PANEL_H;
-  if (dock && !dock.isDestroyed()) {
-    try {
-      dock.setAlwaysOnTop(false);
-      dock.close();
-    } catch {
-      // Already going away.
-    }
-  }
 }
 
 export function unregisterDockDebugShortcuts(

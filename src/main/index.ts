@@ -11,7 +11,7 @@ import { createCalendarService, type AttendeeTarget } from './calendar/calendarM
 import { config, initConfig, validateConfig } from './config';
 import { configureDebugLog, debugLog, redactAuthUrl, writeStartupLine } from './debugLog';
 import { createEntryState, safelyNotifyRenderer, URL_SCHEME } from './entryState';
-import { closeMiniBar, getExternalAttendeeEmails, unregisterDockDebugShortcuts } from './glue';
+import { getExternalAttendeeEmails, unregisterDockDebugShortcuts } from './glue';
 import { httpClient, installHttpErrorRedaction, localPlatformTrust } from './httpClient';
 import { CHANNELS_AWAITING_SERVICES, registerAllChannels } from './ipc';
 import { createChannelBinder, sendToWindow } from './ipc/register';
@@ -27,6 +27,7 @@ import {
 } from './permissions';
 import { systemClock } from './recording-sdk';
 import { createMeetingDetection } from './recording/meetingDetection';
+import { createDockWindowService } from './notch-dock/dockWindow';
 import { createSdkStartup } from './recording/sdkStartup';
 import { bindRecordingState, clearBackgroundUploads, configureRecordingState, resetCurrentRecording } from './recording/state';
 import { createRecordingSdkHandle } from './sdkHandle';
@@ -102,7 +103,11 @@ const settingsStore = createSettingsStore({
     get: () => app.getLoginItemSettings(),
     set: (settings) => app.setLoginItemSettings(settings),
   },
-  dock: { closeMiniBar: () => closeMiniBar(state), sendToDock: (channel, value) => sendToWindow('dock', channel, value) },
+  dock: {
+    createMiniBarWindow: (options) => notchDock.createMiniBarWindow(options),
+    closeMiniBar: () => notchDock.closeMiniBar(),
+    sendToDock: (channel, value) => sendToWindow('dock', channel, value),
+  },
   debugLog,
 });
 
@@ -140,7 +145,7 @@ const updates = createUpdateServices({
   notifyRenderer: (channel, payload) => notifyRenderer(channel, payload),
   showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),
   pill: updatePill,
-  closeMiniBar: () => closeMiniBar(state),
+  closeMiniBar: () => notchDock.closeMiniBar(),
   quit: () => app.quit(),
   // The local client's verified download goes to the shell's installer, which quits and restarts.
   installVerifiedUpdate: (file) => {
@@ -152,6 +157,23 @@ const updates = createUpdateServices({
 // The tray is built below; the window's close asks it at call time.
 // eslint-disable-next-line prefer-const
 let tray: TrayController;
+
+// The dock and its click shield; shown while a recording, the debug mode or a demo dock is on.
+const notchDock = createDockWindowService({
+  state,
+  createSecureWindow: (role, options) => createSecureWindow(role, options, { debugLog }),
+  screen,
+  platform: process.platform,
+  clock: systemClock,
+  getUiPalette: paletteNow,
+  getAppPath,
+  isHiddenFromScreenShare: () => settingsStore.getHideFromScreenShare(),
+  sendToWindow,
+  updateTrayMenu: () => tray?.updateTrayMenu(),
+  debugLog,
+});
+// Minimising or hiding the main window keeps a demo's dock even when the user turned the dock off.
+const createDockForSession = () => notchDock.createMiniBarWindow({ force: state.demoDockActive });
 
 const mainWindow = createMainWindowController({
   state,
@@ -170,7 +192,7 @@ const mainWindow = createMainWindowController({
   readSetting: (key) => settingsStore.readMainWindowSetting(key),
   refreshDockCaches: () => settingsStore.refreshDockCaches(),
   loadIcon: () => nativeImage.createFromPath(getAppPath('build/icon.png')),
-  dock: { closeMiniBar: () => closeMiniBar(state) },
+  dock: { createMiniBarWindow: createDockForSession, closeMiniBar: () => notchDock.closeMiniBar() },
 });
 
 const popup = createMeetingPopup({
@@ -345,6 +367,9 @@ tray = createTrayController({
   debugLog,
   getCachedMeetings: () => calendar.calendarMatcher.getCachedMeetings(),
   getAppUpdater: () => state.appUpdater,
+  createMiniBarWindow: createDockForSession,
+  toggleNotchDockExpanded: () => notchDock.toggleNotchDockExpanded(),
+  toggleNotchDockVisible: () => notchDock.toggleNotchDockVisible(),
 });
 
 const detection = createMeetingDetection({
@@ -400,7 +425,7 @@ registerAllChannels({
     quitCompletely: () => lifecycle.quitCompletely(),
     sendToWindow,
     updateTrayMenu: () => tray.updateTrayMenu(),
-    dock: { closeMiniBar: () => closeMiniBar(state) },
+    dock: { createMiniBarWindow: () => notchDock.createMiniBarWindow(), closeMiniBar: () => notchDock.closeMiniBar() },
     unregisterDockDebugShortcuts: () => unregisterDockDebugShortcuts(dockHotkey, globalShortcut),
     debugLog,
   },
@@ -445,8 +470,9 @@ registerAllChannels({
     state,
     sendToWindow,
     showMainWindow: (view, focusStreamId, section) => mainWindow.showMainWindow(view, focusStreamId, section),
-    closeMiniBar: () => closeMiniBar(state),
+    dockWindow: notchDock,
     writeClipboard: (text) => clipboard.writeText(text),
+    getCursorScreenPoint: () => screen.getCursorScreenPoint(),
   },
 });
 {

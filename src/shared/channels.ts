@@ -660,6 +660,8 @@ export const CHANNELS = {
   }),
   'mini-bar-stop': invoke('dock', DOCK, types<[], ActionResult>(), {}),
   'notch-dock-clipboard-write': sync('dock', DOCK, types<[text?: string], { ok: true } | { ok: false; error: string }>()),
+  // The cursor's screen position: a page cannot ask the screen itself. Null when the shell cannot say.
+  'notch-dock-cursor-point': sync('dock', DOCK, types<[], { x: number; y: number } | null>(), { addition: true }),
   'mini-bar-expand': send('dock', DOCK, types<[]>(), {}),
   'mini-bar-collapsed': send('dock', DOCK, types<[]>(), {}),
   'notch-dock-fit-height': send('dock', DOCK, types<[contentHeight: number]>(), {}),
@@ -681,7 +683,7 @@ export const CHANNELS = {
   'notch-dock-shield-reset-leave': send('dock', DOCK, types<[]>(), {}),
 
   // Dock family: click shield to main.
-  'notch-dock-outside-click': send('dock', SHIELD, types<[{ reason?: 'click' | 'leave' | string }]>(), {
+  'notch-dock-outside-click': send('dock', SHIELD, types<[event?: { reason?: 'click' | 'leave' | string } | null]>(), {
   }),
 } as const;
 

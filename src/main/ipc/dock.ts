@@ -1,18 +1,18 @@
 import type { DockAskChatMessage, DockChecklistStep, DockPickStatus } from '../../shared/channels';
-import { closeDockClickShield, isNotchDockSessionActive, NOTCH_DOCK_PANEL_H, safelyNotifyRenderer, trackIslandAction, type EntryState } from '../entryState';
+import { isNotchDockSessionActive, safelyNotifyRenderer, trackIslandAction, type EntryState } from '../entryState';
+import type { DockWindowService } from '../notch-dock/dockWindow';
 import type { ChannelBinder, SendToWindow } from './register';
 
 // The dock family: traffic between the main window, the floating dock and the click shield under it.
-// Relays pass on only the fields the receiving page reads. Handlers whose work is the dock's own
-// (its stack, geometry and window) are bound only when the dock service is given.
+// Relays pass on only the fields the receiving page reads. Handlers whose work is the suggestion
+// stack's are bound only when the stack service is given.
 
 export const ASK_MIN_QUESTION_LENGTH = 10;
 export const DOCK_NOT_AVAILABLE = 'Dock not available';
 
+/** The suggestion stack and the demo dock. */
 export interface DockService {
   handleIncomingSuggestion(suggestion: unknown, options?: { force?: boolean; quiet?: boolean }): void;
-  resizeMiniBar(expand: boolean, panelHeight?: number): void;
-  setNotchDockExpanded(expand: boolean): void;
   clearDemoDock(): void;
   clearDockSuggestions(kinds?: unknown): void;
   dismissSuggestion(cardId: unknown): void;
@@ -26,8 +26,11 @@ export interface DockChannelDeps {
   state: EntryState;
   sendToWindow: SendToWindow;
   showMainWindow(view?: string, focusStreamId?: string, section?: string): void;
-  closeMiniBar(): void;
+  /** The dock window and its click shield. */
+  dockWindow: Pick<DockWindowService, 'closeMiniBar' | 'resizeMiniBar' | 'setNotchDockExpanded' | 'closeDockClickShield'>;
   writeClipboard(text: string): void;
+  /** The cursor's position on the screen, for the dock page's hit tests. */
+  getCursorScreenPoint(): { x: number; y: number };
   dock?: DockService;
   now?(): number;
 }
@@ -63,7 +66,7 @@ export function showMainWindowView(view: unknown): string {
 }
 
 export function registerDockChannels(deps: DockChannelDeps): void {
-  const { binder, state, sendToWindow, dock } = deps;
+  const { binder, state, sendToWindow, dock, dockWindow } = deps;
   const now = deps.now ?? Date.now;
   const dockExists = () => Boolean(state.miniBarWindow && !state.miniBarWindow.isDestroyed());
   const shieldExists = () => Boolean(state.dockClickShield && !state.dockClickShield.isDestroyed());
@@ -103,8 +106,7 @@ export function registerDockChannels(deps: DockChannelDeps): void {
 
   binder.bind('demo-dock-set-expanded', (_c, expand) => {
     if (!isNotchDockSessionActive(state)) return { success: false, error: 'Demo dock not active' };
-    if (!dock) return { success: false, error: DOCK_NOT_AVAILABLE };
-    return guarded(() => dock.setNotchDockExpanded(Boolean(expand)));
+    return guarded(() => dockWindow.setNotchDockExpanded(Boolean(expand)));
   });
   binder.bind('demo-dock-clear', () => (dock ? guarded(() => dock.clearDemoDock()) : { success: false, error: DOCK_NOT_AVAILABLE }));
   binder.bind('clear-dock-suggestions', (_c, kinds) =>
@@ -132,7 +134,7 @@ export function registerDockChannels(deps: DockChannelDeps): void {
       return { success: true, demo: true } as never;
     }
     safelyNotifyRenderer(state, 'debug-stop-requested');
-    deps.closeMiniBar();
+    dockWindow.closeMiniBar();
     deps.showMainWindow();
     return { success: true, debug: true } as never;
   });
@@ -151,13 +153,23 @@ export function registerDockChannels(deps: DockChannelDeps): void {
 
   binder.bind('mini-bar-collapsed', () => {
     trackIslandAction(state, 'collapse');
-    state.dockPanelHeight = NOTCH_DOCK_PANEL_H;
-    dock?.resizeMiniBar(false);
-    closeDockClickShield(state);
+    dockWindow.resizeMiniBar();
+    dockWindow.closeDockClickShield();
   });
 
-  binder.bind('notch-dock-fit-height', (_c, height) => {
-    if (dockExists()) dock?.resizeMiniBar(true, height);
+  // The window keeps its one size; the reported height changes nothing.
+  binder.bind('notch-dock-fit-height', () => {
+    if (dockExists()) dockWindow.resizeMiniBar();
+  });
+
+  binder.bind('notch-dock-cursor-point', () => {
+    try {
+      const { x, y } = deps.getCursorScreenPoint();
+      return { x, y };
+    } catch {
+      // The page falls back to its own notion of where the pointer is.
+      return null;
+    }
   });
 
   binder.bind('notch-dock-ignore-mouse', (_c, ignore) => {
@@ -247,13 +259,13 @@ export function registerDockChannels(deps: DockChannelDeps): void {
   // --- click shield to main ------------------------------------------------------------------------
   binder.bind('notch-dock-outside-click', (_c, event) => {
     if (!dockExists()) return;
-    if (event.reason === 'leave') {
+    const isLeave = Boolean(event) && typeof event === 'object' && (event as { reason?: unknown }).reason === 'leave';
+    if (isLeave) {
       sendToWindow('dock', 'notch-dock-leave-collapse');
       return;
     }
-    closeDockClickShield(state);
+    dockWindow.closeDockClickShield();
     sendToWindow('dock', 'notch-dock-set-expanded', false);
-    state.dockPanelHeight = NOTCH_DOCK_PANEL_H;
-    dock?.resizeMiniBar(false);
+    dockWindow.resizeMiniBar();
   });
 }

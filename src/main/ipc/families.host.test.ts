@@ -53,9 +53,15 @@ async function setup(options: { clipboardFails?: boolean } = {}): Promise<Setup>
     state,
     sendToWindow: send,
     showMainWindow: (...args) => void shown.push(args),
-    closeMiniBar: () => {
-      state.miniBarWindow = null;
+    dockWindow: {
+      closeMiniBar: () => {
+        state.miniBarWindow = null;
+      },
+      resizeMiniBar: () => {},
+      setNotchDockExpanded: () => {},
+      closeDockClickShield: () => {},
     },
+    getCursorScreenPoint: () => ({ x: 0, y: 0 }),
     writeClipboard: (text) => {
       if (options.clipboardFails) throw new Error('clipboard busy');
       clipboard.writeText(text);

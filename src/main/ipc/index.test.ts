@@ -32,7 +32,14 @@ function registerWithFakes() {
     liveCoaching: { state, getSignedInEmail: () => null },
     calendar: { calendar: anything as never },
     updates: anything as never,
-    dock: { state, sendToWindow: (() => false) as never, showMainWindow: () => {}, closeMiniBar: () => {}, writeClipboard: () => {} },
+    dock: {
+      state,
+      sendToWindow: (() => false) as never,
+      showMainWindow: () => {},
+      dockWindow: { closeMiniBar: () => {}, resizeMiniBar: () => {}, setNotchDockExpanded: () => {}, closeDockClickShield: () => {} },
+      writeClipboard: () => {},
+      getCursorScreenPoint: () => ({ x: 0, y: 0 }),
+    },
   });
   return { binder, order, authChannels };
 }

@@ -1,6 +1,6 @@
 import type { WindowRole } from '../../shared/windowRoles';
-import { createEntryState, NOTCH_DOCK_PANEL_H } from '../entryState';
-import { DOCK_NOT_AVAILABLE, registerDockChannels, type DockService } from './dock';
+import { closeDockClickShield, createEntryState } from '../entryState';
+import { registerDockChannels, type DockService } from './dock';
 import { registerRecordingChannels } from './recording';
 import { createChannelBinder, type IpcEventLike, type SendToWindow } from './register';
 import { isOpenableExternalUrl, registerShellChannels, rendererLogLine } from './shell';
@@ -52,6 +52,8 @@ function setup(options: { dock?: Partial<DockService>; updater?: object } = {}) 
     closeMiniBar: vi.fn(),
     unregister: vi.fn(),
     showMainWindow: vi.fn(),
+    resizeMiniBar: vi.fn(),
+    setNotchDockExpanded: vi.fn(),
   };
   registerShellChannels({
     binder,
@@ -84,11 +86,22 @@ function setup(options: { dock?: Partial<DockService>; updater?: object } = {}) 
     state,
     sendToWindow,
     showMainWindow: calls.showMainWindow,
-    closeMiniBar: calls.closeMiniBar,
+    dockWindow: {
+      closeMiniBar: calls.closeMiniBar,
+      resizeMiniBar: calls.resizeMiniBar,
+      setNotchDockExpanded: calls.setNotchDockExpanded,
+      closeDockClickShield: () => closeDockClickShield(state),
+    },
     writeClipboard: () => {},
+    getCursorScreenPoint: () => ({ x: 700, y: 12 }),
     dock: options.dock ? (options.dock as DockService) : undefined,
   });
-  const call = (channel: string, from: WindowRole, ...args: unknown[]) => handlers.get(channel)!({ sender: { id: ids[from]! } }, ...args);
+  // A synchronous request answers through the event, as the page sees it.
+  const call = (channel: string, from: WindowRole, ...args: unknown[]) => {
+    const event: IpcEventLike = { sender: { id: ids[from]! } };
+    const result = handlers.get(channel)!(event, ...args);
+    return 'returnValue' in event ? event.returnValue : result;
+  };
   return { state, main, shield, pushed, calls, call };
 }
 
@@ -199,31 +212,23 @@ describe('inline shell handlers', () => {
 
 describe('inline dock handlers', () => {
   const fakeDock = (): Partial<DockService> => ({
-    setNotchDockExpanded: vi.fn(),
     clearDemoDock: vi.fn(),
     clearDockSuggestions: vi.fn(),
-    resizeMiniBar: vi.fn(),
   });
 
   it.each<[string, Partial<DockService> | undefined, (c: Ctx) => unknown, (c: Ctx, reply: unknown) => void]>([
     ['demo-dock-set-expanded without a dock session', fakeDock(), (c) => c.call('demo-dock-set-expanded', 'mainWindow', true), (_c, r) => expect(r).toEqual({ success: false, error: 'Demo dock not active' })],
     [
-      'demo-dock-set-expanded during a real recording succeeds',
-      fakeDock(),
+      'demo-dock-set-expanded during a real recording opens the panel, the value taken as a boolean',
+      undefined,
       (c) => {
         c.state.recordingInProgress = true;
         return c.call('demo-dock-set-expanded', 'mainWindow', 'yes');
       },
-      (_c, r) => expect(r).toEqual({ success: true }),
-    ],
-    [
-      'demo-dock-set-expanded before the dock service exists',
-      undefined,
-      (c) => {
-        c.state.demoDockActive = true;
-        return c.call('demo-dock-set-expanded', 'mainWindow', true);
+      (c, r) => {
+        expect(r).toEqual({ success: true });
+        expect(c.calls.setNotchDockExpanded).toHaveBeenCalledWith(true);
       },
-      (_c, r) => expect(r).toEqual({ success: false, error: DOCK_NOT_AVAILABLE }),
     ],
     ['demo-dock-clear', fakeDock(), (c) => c.call('demo-dock-clear', 'mainWindow'), (_c, r) => expect(r).toEqual({ success: true })],
     [
@@ -273,14 +278,11 @@ describe('inline dock handlers', () => {
       (c) => expect(c.calls.showMainWindow).toHaveBeenCalledWith('settings', undefined, 'sorvane-dock'),
     ],
     [
-      'mini-bar-collapsed collapses, resets the panel and closes the shield',
-      fakeDock(),
+      'mini-bar-collapsed re-asserts the window and closes the shield',
+      undefined,
+      (c) => c.call('mini-bar-collapsed', 'dock'),
       (c) => {
-        c.state.dockPanelHeight = 500;
-        return c.call('mini-bar-collapsed', 'dock');
-      },
-      (c) => {
-        expect(c.state.dockPanelHeight).toBe(NOTCH_DOCK_PANEL_H);
+        expect(c.calls.resizeMiniBar).toHaveBeenCalledOnce();
         expect(c.state.dockClickShield).toBeNull();
         expect(c.shield.close).toHaveBeenCalled();
         expect(c.main.sent).toEqual([['analytics-island-action', { action: 'collapse' }]]);
@@ -323,14 +325,27 @@ describe('inline dock handlers', () => {
         expect(c.state.dockClickShield).not.toBeNull();
       },
     ],
-    [
-      'an outside click closes the shield and collapses the dock',
-      fakeDock(),
-      (c) => c.call('notch-dock-outside-click', 'clickShield', { reason: 'click' }),
-      (c) => {
+    ...(['click', 'leave', undefined] as const).map((reason) => [
+      `an outside click ${reason === 'click' ? 'of kind click' : `whose payload is not a record (${String(reason)})`} closes the shield and collapses the dock`,
+      undefined,
+      (c: Ctx) => c.call('notch-dock-outside-click', 'clickShield', reason === 'click' ? { reason } : reason),
+      (c: Ctx) => {
         expect(c.state.dockClickShield).toBeNull();
         expect(c.pushed).toEqual([['dock', 'notch-dock-set-expanded', false]]);
+        expect(c.calls.resizeMiniBar).toHaveBeenCalledOnce();
       },
+    ] as [string, undefined, (c: Ctx) => unknown, (c: Ctx, reply: unknown) => void]),
+    [
+      'the fitted height only re-asserts the window',
+      undefined,
+      (c) => c.call('notch-dock-fit-height', 'dock', 420),
+      (c) => expect(c.calls.resizeMiniBar).toHaveBeenCalledOnce(),
+    ],
+    [
+      'the dock asks where the cursor is',
+      undefined,
+      (c) => c.call('notch-dock-cursor-point', 'dock'),
+      (_c, r) => expect(r).toEqual({ x: 700, y: 12 }),
     ],
     [
       'a shield relay goes to the shield without a payload',

@@ -185,7 +185,7 @@ export const PAYLOAD_SCHEMAS = {
   'notch-dock-shield-arm-leave': none,
   'notch-dock-shield-cancel-leave': none,
   'notch-dock-shield-reset-leave': none,
-  'notch-dock-outside-click': one(z.object({ reason: shortText.optional() })),
+  'notch-dock-cursor-point': none,
 } as const satisfies PayloadSchemas;
 
 /**
@@ -198,4 +198,5 @@ export const LEFT_TO_HANDLER: Readonly<Partial<Record<ChannelName, string>>> = {
   'open-external-url': 'ignores anything that is not an http(s) URL text, without a log line',
   'demo-dock-set-expanded': 'takes the value as a boolean',
   'notch-dock-clipboard-write': 'writes any value in its text form, an absent one as the empty text',
+  'notch-dock-outside-click': 'anything but a record whose reason is "leave" is a click',
 };
