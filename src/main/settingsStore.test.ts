@@ -85,6 +85,20 @@ describe('settings store', () => {
     expect(await s.setAutoStartRecording(true)).toEqual({ success: false, error: 'page gone' });
     expect(lines).toContain('❌ Error setting auto-start-recording: page gone');
     expect(lines).toContain('❌ Error getting auto-scale setting: page gone');
+    expect(lines).toContain('Error reading dock-auto-expand setting: page gone');
+  });
+
+  it.each([
+    ['absent keys: show and chime on, auto-expand off', {}, undefined, [true, false, true]],
+    ['only the text "true" is on', { 'tavlo-show-sorvane-dock': 'TRUE', 'tavlo-dock-auto-expand-coaching': 'true', 'tavlo-dock-coaching-chime': '1' }, undefined, [false, true, false]],
+    ['a script answer that is not a boolean: show and chime on, auto-expand off', {}, 'yes', [true, false, true]],
+  ])('the dock caches read from the page: %s', async (_name, stored, answer, expected) => {
+    const { s, state, page, win } = store();
+    Object.assign(state, { showSorvaneDockCached: false, dockAutoExpandCached: true, dockCoachingChimeCached: false });
+    for (const [key, value] of Object.entries(stored)) page.set(key, value);
+    if (answer !== undefined) win.webContents.executeJavaScript = async () => answer;
+    await s.refreshDockCaches();
+    expect([state.showSorvaneDockCached, state.dockAutoExpandCached, state.dockCoachingChimeCached]).toEqual(expected);
   });
 
   it('hide from screen share protects the main window and the open dock', async () => {

@@ -149,24 +149,27 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
   }
 
   // The dock reads its three settings from caches, so its window can be built without waiting on the page.
+  // A script result that is not a boolean counts as the key's default.
   async function refreshCached(
     field: 'showSorvaneDockCached' | 'dockAutoExpandCached' | 'dockCoachingChimeCached',
     key: string,
     rule: BoolRule,
+    name: string,
   ): Promise<boolean> {
     const win = liveWindow();
     if (!win) return state[field];
     try {
-      state[field] = (await run(win, booleanReadScript(key, rule))) === true;
+      const value = await run(win, booleanReadScript(key, rule));
+      state[field] = typeof value === 'boolean' ? value : rule === 'absentOn';
     } catch (error) {
-      debugLog(`⚠️ Failed to refresh ${key}: ${messageOf(error)}`);
+      debugLog(`Error reading ${name} setting: ${messageOf(error)}`);
     }
     return state[field];
   }
 
-  const refreshShowSorvaneDockSetting = () => refreshCached('showSorvaneDockCached', SETTINGS_KEYS.showSorvaneDock, 'absentOn');
-  const refreshDockAutoExpandSetting = () => refreshCached('dockAutoExpandCached', SETTINGS_KEYS.dockAutoExpand, 'onlyTrue');
-  const refreshDockCoachingChimeSetting = () => refreshCached('dockCoachingChimeCached', SETTINGS_KEYS.dockCoachingChime, 'absentOn');
+  const refreshShowSorvaneDockSetting = () => refreshCached('showSorvaneDockCached', SETTINGS_KEYS.showSorvaneDock, 'absentOn', 'show-sorvane-dock');
+  const refreshDockAutoExpandSetting = () => refreshCached('dockAutoExpandCached', SETTINGS_KEYS.dockAutoExpand, 'onlyTrue', 'dock-auto-expand');
+  const refreshDockCoachingChimeSetting = () => refreshCached('dockCoachingChimeCached', SETTINGS_KEYS.dockCoachingChime, 'absentOn', 'dock-coaching-chime');
 
   async function refreshDockCaches(): Promise<void> {
     await refreshShowSorvaneDockSetting();
