@@ -62,7 +62,8 @@ export async function clickAt(point: { x: number; y: number }): Promise<number |
   const window = target && BrowserWindow.fromId(target.id);
   if (!window) return null;
   window.focus();
-  await window.dispatchMouse('down', local(target, point));
-  await window.dispatchMouse('up', local(target, point));
+  // A window may close on the press itself (a click shield does); the release then goes nowhere.
+  await window.dispatchMouse('down', local(target, point)).catch(() => {});
+  await window.dispatchMouse('up', local(target, point)).catch(() => {});
   return target.id;
 }

@@ -1,5 +1,5 @@
 import { inProcessHost, resetHost } from '../../../desktop-host/testing';
-import type { Clock } from '../recording-sdk/clock';
+import { manualClock } from '../__fixtures__/manualClock';
 import { POPUP_RECORD_UNAVAILABLE } from '../ipc/recordingStartup';
 import { buildPopupPreloads, createPopupHost, pause, until, type PopupPreloads } from './__fixtures__/popupHost';
 
@@ -15,32 +15,6 @@ afterEach(() => resetHost());
 const zoom = { platform: 'zoom', url: 'https://zoom.us/j/42', title: 'Zoom Meeting', calendarInfo: null, autoStart: false };
 const text = (id: string) => `document.getElementById(${JSON.stringify(id)}).textContent`;
 const shownPanel = `['detected-state','connecting-state','active-state','error-state'].filter((id) => !document.getElementById(id).classList.contains('hidden'))`;
-
-/** A clock whose timers fire only when the test says so. */
-function manualClock() {
-  let now = 0;
-  const timers: { at: number; run: () => void }[] = [];
-  const clock: Clock = {
-    now: () => now,
-    setTimeout: (run, ms) => {
-      const timer = { at: now + ms, run };
-      timers.push(timer);
-      return timer;
-    },
-    clearTimeout: (handle) => {
-      const index = timers.indexOf(handle as (typeof timers)[number]);
-      if (index >= 0) timers.splice(index, 1);
-    },
-  };
-  const advance = (ms: number) => {
-    now += ms;
-    for (const timer of timers.filter((t) => t.at <= now)) {
-      timers.splice(timers.indexOf(timer), 1);
-      timer.run();
-    }
-  };
-  return { clock, advance };
-}
 
 describe('the pop-up page', () => {
   it('counts down 5 to 1, reads "Starting..." and sends Record once, with the default language; the stub answers with a failure', async () => {

@@ -1,0 +1,234 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ipcMain, screen, type BrowserWindow } from 'electron';
+import { isolateHostEnvironment } from '../../../desktop-host/__fixtures__/hostTestSetup';
+import { inProcessHost, resetHost, type WindowModel } from '../../../desktop-host/testing';
+import { buildAppPreload, until } from '../__fixtures__/hostPages';
+import { manualClock } from '../__fixtures__/manualClock';
+import { createEntryState, type EntryState } from '../entryState';
+import { registerDockChannels } from '../ipc/dock';
+import { createChannelBinder, createPushSender } from '../ipc/register';
+import { WindowRoleRegistry } from '../ipc/windowRegistry';
+import { getUiPalette } from '../theme';
+import { createSecureWindow } from '../windows/secureWindow';
+import { createDockWindowService } from './dockWindow';
+
+// The dock and its click shield on the local desktop host: real pages with the app's own preloads,
+// the registration wrapper between them and the dock family's handlers, a 1440 × 900 display with a
+// 32 px menu bar, and a clock the test moves.
+
+let folder: string;
+const preloads = { dock: '', clickShield: '' };
+beforeAll(async () => {
+  folder = isolateHostEnvironment();
+  preloads.dock = await buildAppPreload('dock', folder);
+  preloads.clickShield = await buildAppPreload('clickShield', folder);
+});
+afterEach(() => resetHost());
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+const DISPLAY = { id: 1, bounds: { x: 0, y: 0, width: 1440, height: 900 }, workArea: { x: 0, y: 32, width: 1440, height: 868 }, scaleFactor: 2, primary: true };
+
+interface Options {
+  /** The stored screen-share choice; "never" leaves the read unanswered. */
+  hidden?: boolean | 'never';
+  appFolder?: string;
+}
+
+function setup(options: Options = {}) {
+  inProcessHost.setDisplays([DISPLAY]);
+  const roles = new WindowRoleRegistry();
+  const state = createEntryState({ apiGatewayBaseUrl: '' });
+  const { clock, advance } = manualClock();
+  const lines: string[] = [];
+  const trayRefreshes: number[] = [];
+  const sendToWindow = createPushSender(roles);
+  const dock = createDockWindowService({
+    state,
+    createSecureWindow: (role, windowOptions) => createSecureWindow(role, { ...windowOptions, webPreferences: { preload: preloads[role] } }, { roles }),
+    screen,
+    platform: 'linux',
+    clock,
+    getUiPalette: () => getUiPalette('light'),
+    getAppPath: (path) => join(options.appFolder ?? folder, path),
+    isHiddenFromScreenShare: () => (options.hidden === 'never' ? new Promise<boolean>(() => {}) : Promise.resolve(options.hidden ?? false)),
+    sendToWindow,
+    updateTrayMenu: () => void trayRefreshes.push(trayRefreshes.length + 1),
+    debugLog: (line) => void lines.push(line),
+  });
+  const binder = createChannelBinder({ ipcMain, roles, debugLog: (line) => void lines.push(line) });
+  registerDockChannels({
+    binder,
+    state,
+    sendToWindow,
+    showMainWindow: () => {},
+    dockWindow: dock,
+    writeClipboard: () => {},
+    getCursorScreenPoint: () => screen.getCursorScreenPoint(),
+  });
+  const modelOf = (win: BrowserWindow | null): WindowModel | undefined => (win ? inProcessHost.model.windows.find((w) => w.id === win.id) : undefined);
+  const shown = (win: BrowserWindow | null) => until(() => modelOf(win)?.visible === true);
+  const inDock = <T = unknown>(code: string) => state.miniBarWindow!.webContents.executeJavaScript(code) as Promise<T>;
+  return { state, dock, advance, lines, trayRefreshes, modelOf, shown, inDock };
+}
+
+const bounds = (model: WindowModel | undefined) => model && { ...model.bounds };
+
+describe('the dock window', () => {
+  it('opens hidden-then-shown at the top centre, 560 × 678, click-through above the menu bar on every workspace, with the stored screen-share choice', async () => {
+    const { state, dock, advance, lines, trayRefreshes, modelOf, shown, inDock } = setup({ hidden: true });
+    dock.createMiniBarWindow();
+    const win = state.miniBarWindow;
+    expect(modelOf(win)?.visible).toBe(false);
+    await shown(win);
+    advance(250);
+    expect(modelOf(win)).toMatchObject({
+      bounds: { x: 440, y: 0, width: 560, height: 678 },
+      alwaysOnTop: true,
+      alwaysOnTopLevel: 'screen-saver',
+      visibleOnAllWorkspaces: true,
+      ignoreMouseEvents: true,
+      forwardMouseMoves: true,
+      focusable: false,
+      focused: false,
+      contentProtection: true,
+      options: { frame: false, transparent: true, skipTaskbar: true, resizable: false, hasShadow: false },
+    });
+    expect(lines).toContain('🔴 Notch dock shown');
+    expect(trayRefreshes).toEqual([1]);
+
+    // The page as built for a recording, asking the shell where the cursor is.
+    inProcessHost.setCursor({ x: 700, y: 12 });
+    expect(await inDock('[stopChannel, initialStack, startedAtMs, document.getElementById("island") !== null, screenX]')).toEqual(['stop-recording', [], 0, true, 440]);
+    expect(await inDock('tavloHost.getCursorScreenPoint()')).toEqual({ x: 700, y: 12 });
+    expect(await inDock('getComputedStyle(document.documentElement).getPropertyValue("--bar-h").trim()')).toBe('32px');
+
+    dock.createMiniBarWindow({ force: true });
+    expect(state.miniBarWindow).toBe(win);
+    expect(inProcessHost.model.windows).toHaveLength(1);
+  });
+
+  it('is not created while the user has turned it off, unless forced or a demo dock is on', async () => {
+    const { state, dock, lines } = setup();
+    state.showSorvaneDockCached = false;
+    dock.createMiniBarWindow();
+    expect(state.miniBarWindow).toBeNull();
+    expect(lines).toEqual(['Sorvane dock disabled in settings — skip create']);
+
+    state.demoDockActive = true;
+    state.currentRecording.startedAt = new Date(-5000);
+    dock.createMiniBarWindow();
+    expect(state.miniBarWindow).not.toBeNull();
+    // A demo dock without a recording stops through the debug channel; the timer counts from the start.
+    await until(() => state.miniBarWindow!.webContents.executeJavaScript('typeof stopChannel').catch(() => ''), (t) => t === 'string');
+    expect(await state.miniBarWindow!.webContents.executeJavaScript('[stopChannel, startedAtMs]')).toEqual(['mini-bar-stop', -5000]);
+  });
+
+  it('waits for the stored screen-share choice before it shows, and after 1000 ms shows with the main window\'s', async () => {
+    const { state, dock, advance, modelOf, shown } = setup({ hidden: 'never' });
+    dock.createMiniBarWindow();
+    const win = state.miniBarWindow;
+    await until(() => win!.webContents.executeJavaScript('document.readyState').catch(() => ''), (s) => s === 'complete');
+    advance(999);
+    expect(modelOf(win)?.visible).toBe(false);
+    advance(1);
+    await shown(win);
+    expect(modelOf(win)?.contentProtection).toBe(false);
+  });
+
+  it('stays pinned: a drag is put back 180 ms after the last move', async () => {
+    const { state, dock, advance, modelOf, shown } = setup();
+    dock.createMiniBarWindow();
+    const win = state.miniBarWindow;
+    await shown(win);
+    // Past the two re-pins after showing.
+    advance(250);
+    inProcessHost.moveWindow({ id: win!.id }, { x: 600, y: 40 });
+    advance(100);
+    inProcessHost.moveWindow({ id: win!.id }, { x: 700, y: 41 });
+    advance(179);
+    expect(bounds(modelOf(win))).toMatchObject({ x: 700, y: 41 });
+    advance(1);
+    expect(bounds(modelOf(win))).toEqual({ x: 440, y: 0, width: 560, height: 678 });
+  });
+});
+
+describe('the click shield and closing', () => {
+  it('opens over the display below the dock; a press outside the island collapses the dock through it; closeMiniBar closes both', async () => {
+    const { state, dock, modelOf, shown, inDock, trayRefreshes } = setup();
+    dock.createMiniBarWindow();
+    await shown(state.miniBarWindow);
+    await inDock('window.expanded = []; tavloHost.on("notch-dock-set-expanded", (v) => expanded.push(v)); 1');
+
+    dock.setNotchDockExpanded(true);
+    const shield = state.dockClickShield;
+    await shown(shield);
+    expect(modelOf(shield)).toMatchObject({ bounds: DISPLAY.bounds, alwaysOnTopLevel: 'floating', focusable: false, options: { transparent: true } });
+    await until(() => inDock<boolean[]>('expanded'), (e) => e.length === 1);
+
+    // The dock lets the press through around its island; the shield under it takes it.
+    expect(await inProcessHost.clickAt({ x: 460, y: 600 })).toBe(shield!.id);
+    await until(() => state.dockClickShield === null && modelOf(shield) === undefined);
+    expect(await until(() => inDock<boolean[]>('expanded'), (e) => e.length === 2)).toEqual([true, false]);
+
+    // The debug tray's toggle follows the shield.
+    dock.toggleNotchDockExpanded();
+    expect(await until(() => inDock<boolean[]>('expanded'), (e) => e.length === 3)).toEqual([true, false, true]);
+
+    dock.setNotchDockExpanded(true);
+    await shown(state.dockClickShield);
+    const [dockId, shieldId] = [state.miniBarWindow!.id, state.dockClickShield!.id];
+    const refreshes = trayRefreshes.length;
+    dock.closeMiniBar();
+    expect([state.miniBarWindow, state.dockClickShield, state.detachMiniBarSnap]).toEqual([null, null, null]);
+    await until(() => !inProcessHost.model.windows.some((w) => w.id === dockId || w.id === shieldId));
+    expect(trayRefreshes.length).toBe(refreshes + 1);
+  });
+
+  it('setNotchDockExpanded without a dock: closing does nothing, opening needs a recording, debug mode or demo dock', async () => {
+    const { state, dock, shown } = setup();
+    dock.setNotchDockExpanded(false);
+    dock.setNotchDockExpanded(true);
+    expect(state.miniBarWindow).toBeNull();
+    state.recordingInProgress = true;
+    dock.setNotchDockExpanded(true);
+    expect(state.miniBarWindow).not.toBeNull();
+    await shown(state.dockClickShield);
+  });
+
+  it('a dock that closes by itself takes its shield with it', async () => {
+    const { state, dock, shown } = setup();
+    dock.createMiniBarWindow();
+    dock.setNotchDockExpanded(true);
+    await shown(state.dockClickShield);
+    await inProcessHost.closeWindow({ id: state.miniBarWindow!.id });
+    await until(() => inProcessHost.model.windows.length === 0);
+    expect([state.miniBarWindow, state.dockClickShield, state.detachMiniBarSnap]).toEqual([null, null, null]);
+  });
+});
+
+describe('the dock logo', () => {
+  const png = Buffer.from('89504e470d0a1a0a', 'hex');
+
+  it.each([
+    ['no logo file', {}, '', []],
+    ['the tray icon', { 'assets/tray-icon.png': png }, `data:image/png;base64,${png.toString('base64')}`, ['assets/tray-icon.png']],
+    ['the white logo before the app icon', { 'build/icon.png': Buffer.from('x'), 'assets/tray-icon-white.png': png }, `data:image/png;base64,${png.toString('base64')}`, ['assets/tray-icon-white.png']],
+    ['an unreadable first file', { 'assets/tray-icon-white.png/': null, 'build/icon.png': png }, '', []],
+  ] as [string, Record<string, Buffer | null>, string, string[]][])('%s', (_name, files, url, logged) => {
+    const appFolder = mkdtempSync(join(tmpdir(), 'dock-logo-'));
+    try {
+      for (const [path, data] of Object.entries(files)) {
+        mkdirSync(join(appFolder, path, data === null ? '' : '..'), { recursive: true });
+        if (data) writeFileSync(join(appFolder, path), data);
+      }
+      const { dock, lines } = setup({ appFolder });
+      expect(dock.getDockLogoDataUrl()).toBe(url);
+      expect(lines.filter((l) => l.startsWith('🖼️')).map((l) => l.slice(l.indexOf(appFolder) + appFolder.length + 1))).toEqual(logged);
+      if (files['assets/tray-icon-white.png/'] === null) expect(lines.some((l) => l.startsWith('Dock logo load failed: '))).toBe(true);
+    } finally {
+      rmSync(appFolder, { recursive: true, force: true });
+    }
+  });
+});
