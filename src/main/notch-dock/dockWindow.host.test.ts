@@ -6,7 +6,7 @@ import { isolateHostEnvironment } from '../../../desktop-host/__fixtures__/hostT
 import { inProcessHost, resetHost, type WindowModel } from '../../../desktop-host/testing';
 import { buildAppPreload, until } from '../__fixtures__/hostPages';
 import { manualClock } from '../__fixtures__/manualClock';
-import { createEntryState, type EntryState } from '../entryState';
+import { createEntryState } from '../entryState';
 import { registerDockChannels } from '../ipc/dock';
 import { createChannelBinder, createPushSender } from '../ipc/register';
 import { WindowRoleRegistry } from '../ipc/windowRegistry';
