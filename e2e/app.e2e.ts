@@ -156,6 +156,26 @@ describe('the app on the local host', () => {
     await vi.waitFor(async () => expect(await app.evaluate({ id }, 'window.__views')).toContainEqual('settings'), { timeout: 5000 });
   });
 
+  it('in debug mode the dock stands at the top centre, the tray hides and shows it, and debug mode off closes it', async () => {
+    const { app, id } = await startedWithWindow();
+    await app.setDisplays([{ id: 1, bounds: { x: 0, y: 0, width: 1440, height: 900 }, workArea: { x: 0, y: 32, width: 1440, height: 868 }, scaleFactor: 2, primary: true }]);
+    const isDock = (w: HostSnapshot['windows'][number]) => !w.destroyed && w.alwaysOnTopLevel === 'screen-saver' && w.url.startsWith('data:');
+    await app.evaluate({ id }, bridgeCall('setDebugModeActive', true));
+    const dock = await app.waitForWindow((w) => isDock(w) && w.visible, 20_000);
+    expect(dock).toMatchObject({ bounds: { x: 440, y: 0, width: 560, height: 678 }, ignoreMouseEvents: true, focusable: false, visibleOnAllWorkspaces: true });
+    // The dock page asks the shell for the cursor through its own preload.
+    await app.setCursor({ x: 720, y: 16 });
+    expect(await app.evaluate({ id: dock.id }, 'tavloHost.getCursorScreenPoint()')).toEqual({ x: 720, y: 16 });
+
+    await app.clickTrayMenuItem('Hide Dock');
+    await app.waitFor((m) => !m.windows.some(isDock) && m.trays[0].menu!.some((item) => item.label === 'Show Dock'));
+    await app.clickTrayMenuItem('Show Dock');
+    await app.waitForWindow((w) => isDock(w) && w.visible, 20_000);
+
+    await app.evaluate({ id }, bridgeCall('setDebugModeActive', false));
+    await app.waitFor((m) => !m.windows.some(isDock));
+  }, 60_000);
+
   it('after a sign-in on the sign-in screen the recording SDK starts and a detected meeting opens the pop-up', async () => {
     const { email, password } = platform.users.primary;
     platform.setProfile(email, { sorvaneOnboardingCompleted: true, sorvaneMainScreenTourCompleted: true });
