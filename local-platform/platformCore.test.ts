@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { LocalPlatform } from './index.js';
 import { claimsOf, httpsRequest, startTestPlatform } from './testing.js';
 
@@ -68,6 +69,28 @@ describe('single sign-on through the platform core API', () => {
     expect(claimsOf(tokens.idToken).aud).toBe(platform.clients.retired);
   });
 
+  it('ties a bound attempt together: its state rides back and the exchange wants its verifier', async () => {
+    const verifier = 'v'.repeat(43);
+    const codeChallenge = createHash('sha256').update(verifier).digest('base64url');
+    const bound = { clientRedirectUri: platform.urls.desktopSsoRedirectPage, cognitoClientId: platform.clients.current, state: 'a'.repeat(32), codeChallenge, codeChallengeMethod: 'S256' };
+    const start = async () => String((await post('/api/v1/auth/sso/google/initiate', bound)).json().authorization_url);
+
+    const cancelled = await browse(await start(), 'cancel');
+    expect([cancelled.searchParams.get('error'), cancelled.searchParams.get('state')]).toEqual(['access_denied', 'a'.repeat(32)]);
+
+    for (const codeVerifier of [undefined, 'w'.repeat(43)]) {
+      const link = await browse(await start());
+      expect(link.searchParams.get('state')).toBe('a'.repeat(32));
+      const refused = await post('/api/v1/auth/sso/exchange', { exchangeToken: link.searchParams.get('exchange_token'), codeVerifier });
+      expect([refused.status, refused.json()]).toEqual([401, { detail: 'Invalid or expired exchange token' }]);
+    }
+    const link = await browse(await start());
+    const exchanged = await post('/api/v1/auth/sso/exchange', { exchangeToken: link.searchParams.get('exchange_token'), codeVerifier: verifier });
+    expect(exchanged.status).toBe(200);
+    const spent = await post('/api/v1/auth/sso/exchange', { exchangeToken: link.searchParams.get('exchange_token'), codeVerifier: verifier });
+    expect(spent.status).toBe(401);
+  });
+
   it('hands back an error link when the user cancels at the provider', async () => {
     const link = await browse(String((await initiate('google')).json().authorization_url), 'cancel');
     expect(link.searchParams.get('error')).toBe('access_denied');
@@ -88,6 +111,12 @@ describe('single sign-on through the platform core API', () => {
       () => post('/api/v1/auth/sso/google/initiate', { clientRedirectUri: 'https://evil.example/desktop-app-redirect', cognitoClientId: platform.clients.current }),
       400,
       { detail: 'clientRedirectUri is not allowed' },
+    ],
+    [
+      'a challenge of another method',
+      () => post('/api/v1/auth/sso/google/initiate', { clientRedirectUri: platform.urls.desktopSsoRedirectPage, cognitoClientId: platform.clients.current, codeChallenge: 'c'.repeat(43), codeChallengeMethod: 'plain' }),
+      400,
+      { detail: 'codeChallenge must be an S256 challenge' },
     ],
     ['an exchange body that is not JSON', () => post('/api/v1/auth/sso/exchange', 'not json'), 422, { detail: [{ loc: ['body', 'exchangeToken'], msg: 'field required', type: 'value_error.missing' }] }],
   ])('refuses %s', async (_case, call, status, body) => {

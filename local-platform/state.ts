@@ -99,12 +99,17 @@ export interface SsoSession {
   provider: string;
   clientRedirectUri: string;
   clientId: string;
+  /** The app's attempt binding, when it sent one: its state goes back in the app link. */
+  state?: string;
+  codeChallenge?: string;
 }
 
 export interface ExchangeGrant {
   sub: string;
   clientId: string;
   expiresAt: number;
+  /** S256 challenge of the attempt; the exchange must bring its verifier. */
+  codeChallenge?: string;
 }
 
 export const oneTimeValue = (): string => randomBytes(24).toString('base64url');

@@ -25,6 +25,12 @@ export interface BuildSettings {
   platformCore: {
     apiBaseUrl: string;
     desktopSsoRedirectPageUrl: string;
+    /**
+     * The platform ties each single sign-on to its attempt: it takes the app's state and S256 challenge
+     * at initiate, carries the state into the app link and checks the verifier at the exchange. A
+     * deployment whose platform cannot do this sets it to false.
+     */
+    ssoAttemptBinding: boolean;
   };
   /** Hosts used by services outside the main configuration record. */
   services: {
@@ -106,6 +112,7 @@ export function localBuildSettings(env: EnvLike = process.env): BuildSettings {
     platformCore: {
       apiBaseUrl: `https://${host(o.platformCore)}`,
       desktopSsoRedirectPageUrl: `https://${host(o.platformCore)}/desktop-app-redirect`,
+      ssoAttemptBinding: true,
     },
     services: {
       mlDataBaseUrl: `https://${host(o.mlData)}${STAGE}`,
@@ -142,7 +149,7 @@ export function buildSettingsForPlatform(platform: LocalPlatformEndpoints, servi
     profile: 'local',
     auth: { userPoolId: clients.userPoolId, clientId: clients.current, region: clients.region, domain: clients.domain, identityEndpoint: urls.identity },
     apiGateway: { baseUrl: urls.apiGateway, sorvaneWebSocketUrl: urls.sorvaneWebSocket },
-    platformCore: { apiBaseUrl: urls.platformCore, desktopSsoRedirectPageUrl: urls.desktopSsoRedirectPage },
+    platformCore: { apiBaseUrl: urls.platformCore, desktopSsoRedirectPageUrl: urls.desktopSsoRedirectPage, ssoAttemptBinding: true },
     services: {
       ...emptyServices(),
       mlDataBaseUrl: urls.mlData,
@@ -166,7 +173,7 @@ export function productionBuildSettings(): BuildSettings {
     profile: 'production',
     auth: { userPoolId: '', clientId: '', region: '', domain: '', identityEndpoint: '' },
     apiGateway: { baseUrl: '', sorvaneWebSocketUrl: '' },
-    platformCore: { apiBaseUrl: '', desktopSsoRedirectPageUrl: '' },
+    platformCore: { apiBaseUrl: '', desktopSsoRedirectPageUrl: '', ssoAttemptBinding: true },
     services: emptyServices(),
     releaseFeed: { owner: '', repo: '' },
   };

@@ -23,6 +23,8 @@ export interface TavloConfig {
   readonly platformCore: {
     readonly apiBaseUrl: string;
     readonly desktopSsoRedirectPageUrl: string;
+    /** Single sign-on tied to its attempt (state and S256 challenge); a build setting only. */
+    readonly ssoAttemptBinding: boolean;
   };
 }
 
@@ -60,6 +62,7 @@ export function createConfig(env: EnvLike, settings: BuildSettings): TavloConfig
     platformCore: {
       apiBaseUrl: override(env, 'PLATFORM_CORE_API_URL', settings.platformCore.apiBaseUrl),
       desktopSsoRedirectPageUrl: override(env, 'DESKTOP_SSO_REDIRECT_PAGE_URL', settings.platformCore.desktopSsoRedirectPageUrl),
+      ssoAttemptBinding: settings.platformCore.ssoAttemptBinding,
     },
   });
 }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import type { AxiosInstance } from 'axios';
 import { decodeIdToken as decodeIdTokenClaims, decodeJwtPayload, getJwtExpiryMs } from './jwt.js';
@@ -11,7 +11,11 @@ import {
   initiateSso,
   isAllowedAuthorizationUrl,
   isSsoProvider,
-  withAttemptState,
+  SIGN_IN_REQUEST_TIMEOUT_MS,
+  SIGN_IN_TIMED_OUT,
+  SignInServiceError,
+  UNREADABLE_ANSWER,
+  type SsoAttemptBinding,
 } from './singleSignOn.js';
 import {
   computeRefreshDelay,
@@ -54,8 +58,9 @@ export interface AuthSettings {
   /** Development run mode: the authorize URL forces a fresh login. */
   isDevelopment: boolean;
   /**
-   * Send a per-attempt `state` on the single-sign-on redirect page and require it back with the exchange
-   * token. Only for a platform whose redirect page carries it through; off otherwise.
+   * Bind each single sign-on to its attempt: a fresh state and S256 challenge go with the initiate
+   * request, the app link must carry the state back, and the exchange sends the verifier. On unless a
+   * deployment whose platform cannot carry them switches it off (`false`).
    */
   bindSsoAttemptState?: boolean;
 }
@@ -86,6 +91,8 @@ export interface AuthServiceDeps {
   loopbackPort?: number;
   /** Time limit of each refresh request. */
   refreshTimeoutMs?: number;
+  /** Time limit of each request that signs in (password, single sign-on start and exchange). */
+  signInTimeoutMs?: number;
   /** Pause after the first keychain write of a save. */
   keychainFirstWritePauseMs?: number;
 }
@@ -94,6 +101,8 @@ interface PendingWait {
   resolve(r: OAuthCallbackResult): void;
   reject(e: Error): void;
   timer: ReturnType<typeof setTimeout>;
+  /** A bound attempt settles only with a callback carrying its own state; any other is ignored. */
+  expectedState?: string;
 }
 
 type ClientInfo = { idToken?: string | null; accessToken?: string | null; authClientId?: string | null };
@@ -116,6 +125,15 @@ export function chooseRedirectUri(opts: {
     opts.argv.includes('--custom-url-scheme') ||
     opts.argv.includes('--force-custom-url');
   return opts.isPackaged || forced ? CUSTOM_SCHEME_REDIRECT_URI : `http://localhost:${opts.loopbackPort ?? 3000}/callback`;
+}
+
+function isTimeoutError(e: { name?: string } | undefined): boolean {
+  return e?.name === 'TimeoutError' || e?.name === 'AbortError';
+}
+
+/** The identity SDK could not read the service's answer (a body that is not its JSON). */
+function isUnreadableAnswer(e: { name?: string; message?: string } | undefined): boolean {
+  return e?.name === 'SyntaxError' || (e?.message ?? '').startsWith('Deserialization error');
 }
 
 function timeOfDay(ms: number): string {
@@ -151,17 +169,21 @@ export class AuthService {
   private _scheduledRefreshRunning = false;
   /** Which browser attempt is live; an older attempt's clean-up leaves a newer one alone. */
   private _attempt = 0;
+  /** Which password sign-in is live; a cancel or a newer one makes an older answer change nothing. */
+  private _passwordAttempt = 0;
   private readonly _usedExchangeTokens = new Set<string>();
   private readonly storage: SessionStorage;
   private readonly deps: AuthServiceDeps;
   private readonly log: AuthLog;
   private readonly now: () => number;
+  private readonly signInTimeoutMs: number;
   private readonly sleep: (ms: number) => Promise<void>;
 
   constructor(deps: AuthServiceDeps) {
     this.deps = deps;
     this.log = deps.log ?? silentLog;
     this.now = deps.now ?? Date.now;
+    this.signInTimeoutMs = deps.signInTimeoutMs ?? SIGN_IN_REQUEST_TIMEOUT_MS;
     this.sleep = deps.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
     const s = deps.settings;
     this.cognitoClient = deps.initiateAuth;
@@ -194,6 +216,11 @@ export class AuthService {
         `  custom URL scheme used: ${useScheme}`,
       ].join('\n'),
     );
+    if (s.bindSsoAttemptState === false) {
+      this.log.warn(
+        `${WARN}Single sign-on attempt binding is switched off in the build settings: an exchange token is not tied to the sign-in that asked for it`,
+      );
+    }
   }
 
   getCognitoBaseUrl(): string {
@@ -213,7 +240,7 @@ export class AuthService {
     return { codeChallenge: pair.codeChallenge, codeChallengeMethod: 'S256', state: pair.state };
   }
 
-  waitForOAuthCallback(): Promise<OAuthCallbackResult> {
+  waitForOAuthCallback(expectedState?: string): Promise<OAuthCallbackResult> {
     const older = this.pendingCallbackPromise;
     if (older) {
       clearTimeout(older.timer);
@@ -228,7 +255,7 @@ export class AuthService {
         this.isLoginInProgress = false;
         reject(new Error(LOGIN_TIMED_OUT));
       }, CALLBACK_WAIT_MS);
-      wait = { resolve, reject, timer };
+      wait = { resolve, reject, timer, expectedState };
     });
     promise.catch(() => undefined);
     this.pendingCallbackPromise = wait;
@@ -236,6 +263,9 @@ export class AuthService {
   }
 
   cancelLogin(): void {
+    // The cancelled attempt ends for good: a late answer of its requests opens and signs in nothing.
+    this._attempt += 1;
+    this._passwordAttempt += 1;
     this.isLoginInProgress = false;
     const wait = this.pendingCallbackPromise;
     if (wait) {
@@ -258,6 +288,10 @@ export class AuthService {
     );
     if (!wait) {
       this.log.warn(`${WARN}Callback arrived before any sign-in waited for it; ignored`);
+      return;
+    }
+    if (wait.expectedState !== undefined && state !== wait.expectedState) {
+      this.log.warn(`${WARN}Callback does not belong to the sign-in that waits (state ${state ? 'differs' : 'missing'}); ignored`);
       return;
     }
     clearTimeout(wait.timer);
@@ -290,10 +324,13 @@ export class AuthService {
   // ---- password sign-in ----
 
   async loginWithPassword(email: string, password: string): Promise<LoginResult> {
+    const attempt = ++this._passwordAttempt;
     try {
       const reply = await this.cognitoClient(
         { AuthFlow: 'USER_PASSWORD_AUTH', ClientId: this.clientId, AuthParameters: { USERNAME: email, PASSWORD: password } },
+        AbortSignal.timeout(this.signInTimeoutMs),
       );
+      if (attempt !== this._passwordAttempt) return { success: false, error: LOGIN_CANCELLED };
       if (reply.ChallengeName) {
         if (reply.ChallengeName === 'NEW_PASSWORD_REQUIRED') {
           return { success: false, requiresNewPassword: true, session: reply.Session, error: 'New password required' };
@@ -308,6 +345,7 @@ export class AuthService {
       const r = reply.AuthenticationResult;
       if (!r?.AccessToken || !r.IdToken) throw new Error('Sign-in returned no tokens');
       const user = await this.getUserInfo(r.AccessToken, r.IdToken);
+      if (attempt !== this._passwordAttempt) return { success: false, error: LOGIN_CANCELLED };
       await this.startSession({
         accessToken: r.AccessToken,
         idToken: r.IdToken,
@@ -319,12 +357,14 @@ export class AuthService {
       return { success: true, user, message: 'Login successful' };
     } catch (err) {
       const e = err as { name?: string; message?: string };
-      this.log.error(`Password sign-in failed: ${e?.name ?? 'Error'}`);
+      this.log.error(`Password sign-in failed: ${e?.name ?? 'Error'}${isUnreadableAnswer(e) || isTimeoutError(e) ? ` (${e?.message ?? ''})` : ''}`);
       return { success: false, error: this.passwordErrorText(e) };
     }
   }
 
   private passwordErrorText(e: { name?: string; message?: string } | undefined): string {
+    if (isTimeoutError(e)) return SIGN_IN_TIMED_OUT;
+    if (isUnreadableAnswer(e)) return UNREADABLE_ANSWER;
     switch (e?.name) {
       case 'NotAuthorizedException':
         return 'Incorrect email or password';
@@ -388,6 +428,7 @@ export class AuthService {
       const url = `${this.getCognitoBaseUrl()}/oauth2/authorize?${q.toString()}`;
       if (this.redirectUri.startsWith('tavlorecorder://')) this.log.info('Authorize URL uses the custom URL scheme redirect');
       else this.log.warn(`${WARN}Authorize URL uses the loopback redirect address`);
+      if (this._attempt !== attempt) throw new Error(LOGIN_CANCELLED);
       this.deps.writeClipboard?.(url);
       await this.deps.openExternal(url);
       const r = await result;
@@ -460,37 +501,41 @@ export class AuthService {
     }
     const attempt = ++this._attempt;
     this.isLoginInProgress = true;
-    const attemptState = randomBytes(16).toString('hex');
+    const s = this.deps.settings;
+    const binding: SsoAttemptBinding | undefined = s.bindSsoAttemptState === false ? undefined : createPkcePair();
     let wait: PendingWait | null = null;
     try {
-      const s = this.deps.settings;
       const authorizationUrl = await initiateSso(
         this.deps.http,
         s.platformCoreApiBaseUrl,
         provider,
-        s.bindSsoAttemptState ? withAttemptState(s.desktopSsoRedirectPageUrl, attemptState) : s.desktopSsoRedirectPageUrl,
+        s.desktopSsoRedirectPageUrl,
         this.clientId,
+        binding,
+        this.signInTimeoutMs,
       );
+      // Cancelled (or superseded) while the platform was answering: nothing opens.
+      if (this._attempt !== attempt) throw new Error(LOGIN_CANCELLED);
       if (!isAllowedAuthorizationUrl(authorizationUrl, s.allowedAuthorizationHosts)) {
         throw new Error('The sign-in address from the server was refused');
       }
-      const result = this.waitForOAuthCallback();
+      const result = this.waitForOAuthCallback(binding?.state);
       wait = this.pendingCallbackPromise;
       await this.sleep(300);
+      if (this._attempt !== attempt) throw new Error(LOGIN_CANCELLED);
       await this.deps.openExternal(authorizationUrl);
       const r = await result;
       if (!r.exchangeToken) throw new Error('Unexpected SSO callback payload');
-      // With the binding on, the token must come back with this attempt's own state.
-      if (s.bindSsoAttemptState && r.state !== attemptState) throw new Error(INVALID_STATE);
+      if (this._attempt !== attempt) throw new Error(LOGIN_CANCELLED);
       const tokenHash = createHash('sha256').update(r.exchangeToken).digest('hex');
       if (this._usedExchangeTokens.has(tokenHash)) throw new Error(INCOMPLETE_SIGN_IN);
       this._usedExchangeTokens.add(tokenHash);
-      const answer = await this.completeSsoExchange(r.exchangeToken);
+      const answer = await this.completeSsoExchange(r.exchangeToken, binding?.codeVerifier);
       if (this._attempt === attempt) this.isLoginInProgress = false;
       return answer;
     } catch (err) {
       const message = errorMessage(err);
-      this.log.error(`Single sign-on failed: ${message}`);
+      this.log.error(`Single sign-on failed: ${message}${err instanceof SignInServiceError ? ` (${err.detail})` : ''}`);
       if (this._attempt === attempt) this.isLoginInProgress = false;
       if (wait && this.pendingCallbackPromise === wait) {
         clearTimeout(wait.timer);
@@ -500,8 +545,12 @@ export class AuthService {
     }
   }
 
-  async completeSsoExchange(exchangeToken: string): Promise<LoginResult> {
-    const reply = await exchangeSsoToken(this.deps.http, this.deps.settings.platformCoreApiBaseUrl, exchangeToken);
+  async completeSsoExchange(exchangeToken: string, codeVerifier?: string): Promise<LoginResult> {
+    const reply = await exchangeSsoToken(this.deps.http, this.deps.settings.platformCoreApiBaseUrl, exchangeToken, codeVerifier, this.signInTimeoutMs);
+    // Tokens of another app client would be thrown away at the next load; never start a session on them.
+    if (!this.isSessionForThisClient({ idToken: reply.idToken, accessToken: reply.accessToken })) {
+      throw new Error('Invalid token response from SSO exchange');
+    }
     const user = await this.getUserInfo(reply.accessToken, reply.idToken);
     const expiresIn = Number(reply.expiresIn);
     const expiresAt =

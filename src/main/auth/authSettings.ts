@@ -4,7 +4,7 @@ import { hostsOf } from './singleSignOn.js';
 /** The parts of the main configuration the auth service reads. */
 export interface AuthConfigSource {
   auth: { region: string; clientId: string; domain: string; userPoolId: string };
-  platformCore: { apiBaseUrl: string; desktopSsoRedirectPageUrl: string };
+  platformCore: { apiBaseUrl: string; desktopSsoRedirectPageUrl: string; ssoAttemptBinding?: boolean };
 }
 
 /**
@@ -18,7 +18,6 @@ export function authSettingsFromConfig(
     downloadUrl: string;
     isDevelopment: boolean;
     allowedAuthorizationHosts?: readonly string[];
-    bindSsoAttemptState?: boolean;
   },
 ): AuthSettings {
   return {
@@ -34,7 +33,8 @@ export function authSettingsFromConfig(
     allowedAuthorizationHosts:
       extra.allowedAuthorizationHosts ??
       hostsOf(`https://${config.auth.domain}`, config.platformCore.apiBaseUrl, config.platformCore.desktopSsoRedirectPageUrl),
-    bindSsoAttemptState: extra.bindSsoAttemptState ?? false,
+    // Only an explicit `false` in the build settings switches the binding off.
+    bindSsoAttemptState: config.platformCore.ssoAttemptBinding !== false,
   };
 }
 

@@ -145,7 +145,7 @@ describe('single sign-on', () => {
   async function start(h: ReturnType<typeof makeService>) {
     const result = h.service.loginWithSsoProvider('google');
     await until(() => h.opened.length === 1);
-    const state = new URL(fake.lastSsoRedirectUri).searchParams.get('state');
+    const state = fake.lastSsoInitiate.state;
     return { result, state };
   }
 
@@ -157,7 +157,13 @@ describe('single sign-on', () => {
     const initiate = fake.requests.find((r) => r.path.endsWith('/initiate'))!;
     expect(initiate.path).toBe('/api/v1/auth/sso/google/initiate');
     expect(initiate.headers.authorization).toBeUndefined();
-    expect(JSON.parse(initiate.body)).toEqual({ clientRedirectUri: fake.lastSsoRedirectUri, cognitoClientId: 'public-client' });
+    expect(JSON.parse(initiate.body)).toEqual({
+      clientRedirectUri: `${fake.url}/desktop-app-redirect`,
+      cognitoClientId: 'public-client',
+      state: expect.stringMatching(/^[0-9a-f]{32}$/),
+      codeChallenge: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      codeChallengeMethod: 'S256',
+    });
     const token = fake.mintExchangeToken();
     router(h.service, lines)(`tavlorecorder://auth/callback?exchange_token=${token}&state=${state}`);
     const r = await result;
@@ -169,17 +175,28 @@ describe('single sign-on', () => {
   });
 
   it.each([
-    ['a provider error', 'tavlorecorder://auth/callback?error=access_denied', 'access_denied'],
-    ['a code instead of a token', 'tavlorecorder://auth/callback?code=c&state=s', 'Unexpected SSO callback payload'],
-    ['no state', 'tavlorecorder://auth/callback?exchange_token=TOKEN', 'Invalid state parameter - possible CSRF attack'],
-    ['another attempt\'s state', 'tavlorecorder://auth/callback?exchange_token=TOKEN&state=other', 'Invalid state parameter - possible CSRF attack'],
+    ['a provider error', 'tavlorecorder://auth/callback?error=access_denied&state=STATE', 'access_denied'],
+    ['a code instead of a token', 'tavlorecorder://auth/callback?code=c&state=STATE', 'Unexpected SSO callback payload'],
   ])('ends on %s without an exchange', async (_n, url, error) => {
     const h = makeService(fake);
-    const { result } = await start(h);
-    h.service.handleOAuthCallbackUrl(...parse(url.replace('TOKEN', fake.mintExchangeToken())));
+    const { result, state } = await start(h);
+    h.service.handleOAuthCallbackUrl(...parse(url.replace('STATE', state)));
     expect(await result).toEqual({ success: false, error });
     expect(fake.count('POST /api/v1/auth/sso/exchange')).toBe(0);
     expect(h.service.currentUser).toBeNull();
+  });
+
+  it('ignores links without its state or with another attempt\'s, and keeps waiting for its own', async () => {
+    const h = makeService(fake);
+    const { result, state } = await start(h);
+    for (const url of ['tavlorecorder://auth/callback?exchange_token=T', 'tavlorecorder://auth/callback?exchange_token=T&state=other', 'tavlorecorder://auth/callback?error=access_denied']) {
+      h.service.handleOAuthCallbackUrl(...parse(url.replace('T', fake.mintExchangeToken())));
+    }
+    expect(h.service.pendingCallbackPromise).not.toBeNull();
+    expect(fake.count('POST /api/v1/auth/sso/exchange')).toBe(0);
+    h.service.handleOAuthCallbackUrl(null, state, null, fake.mintExchangeToken());
+    expect((await result).success).toBe(true);
+    await h.service.logout();
   });
 
   it('ends on cancel', async () => {

@@ -70,7 +70,7 @@ it('single sign-on completes with the link the host opens', async () => {
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
   });
   const page = await http.get(String(back.headers.location), { responseType: 'text' });
-  const link = /id="open-app" href="([^"]+)"/.exec(String(page.data))![1].replace(/&amp;/g, '&');
+  const link = /id="open-app" href="([^"]+)"/.exec(String(page.data))![1].replace(/&amp;|&#38;/g, '&');
   inProcessHost.deliverOpenUrl(link);
   expect(await result).toMatchObject({ success: true, user: { email: platform.users.primary.email } });
   await service.logout();

@@ -13,7 +13,9 @@ import { makeJwt } from './__fixtures__/fakeIdentity.js';
 import { until } from './__fixtures__/harness.js';
 import { createInitiateAuth } from './identityClient.js';
 import { MemoryKeychain } from './keychain.js';
-import { hostsOf } from './singleSignOn.js';
+import { buildSettingsForPlatform } from '../buildSettings.js';
+import { createConfig } from '../config.js';
+import { authSettingsFromConfig } from './authSettings.js';
 
 let platform: LocalPlatform;
 let http: AxiosInstance;
@@ -33,18 +35,12 @@ function build(over: Partial<AuthServiceDeps> = {}) {
   const lines: string[] = [];
   const keychain = (over.keychain as MemoryKeychain | undefined) ?? new MemoryKeychain();
   const deps: AuthServiceDeps = {
-    settings: {
-      region: platform.clients.region,
-      clientId: platform.clients.current,
-      domain: platform.clients.domain,
-      userPoolId: platform.clients.userPoolId,
-      platformCoreApiBaseUrl: platform.urls.platformCore,
-      desktopSsoRedirectPageUrl: platform.urls.desktopSsoRedirectPage,
+    // The settings a build ships with, pointed at this platform.
+    settings: authSettingsFromConfig(createConfig({}, buildSettingsForPlatform(platform)), {
       sessionFilePassphrase: 'test-only-session-file-key',
-      allowedAuthorizationHosts: hostsOf(platform.urls.identity, platform.urls.platformCore),
       downloadUrl: 'https://download.tavlo.example',
       isDevelopment: false,
-    },
+    }),
     keychain,
     userDataDir: mkdtempSync(path.join(os.tmpdir(), 'tavlo-auth-lp-')),
     http,
@@ -83,16 +79,16 @@ async function hostedLogin(authorizeUrl: string, email: string, password: string
 }
 
 /** The browser on the provider page and the redirect page; answers the app link the page opens. */
-async function providerSignIn(authorizationUrl: string, action: 'continue' | 'cancel'): Promise<string> {
+async function providerSignIn(authorizationUrl: string, action: 'continue' | 'cancel', email = platform.users.primary.email): Promise<string> {
   const session = new URL(authorizationUrl).searchParams.get('session')!;
-  const form = new URLSearchParams({ session, email: platform.users.primary.email, action });
+  const form = new URLSearchParams({ session, email, action });
   const back = await http.post(authorizationUrl.split('?')[0], form.toString(), {
     ...noFollow,
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
   });
   const page = await http.get(String(back.headers.location), { responseType: 'text' });
   const href = /id="open-app" href="([^"]+)"/.exec(String(page.data))![1];
-  return href.replace(/&amp;/g, '&');
+  return href.replace(/&amp;|&#38;/g, '&');
 }
 
 describe('password sign-in against the local platform', () => {
@@ -120,6 +116,37 @@ describe('password sign-in against the local platform', () => {
     const u = user(role);
     const r = await h.service.loginWithPassword(u.email, password ?? u.password);
     expect(r).toMatchObject(expected);
+    expect(h.keychain.entries.size).toBe(0);
+  });
+});
+
+describe('sign-in faults against the local platform', () => {
+  const unreadable = 'The sign-in service sent an answer that could not be read. Try again.';
+  const timedOut = 'The sign-in service did not answer in time. Check your connection and try again.';
+
+  it.each([
+    ['password', 'identity', 'malformed', unreadable, /Password sign-in failed: SyntaxError \(/],
+    ['password', 'identity', 'hang', timedOut, /Password sign-in failed: (Timeout|Abort)Error \(/],
+    ['single sign-on', 'platformCore', 'malformed', unreadable, /Single sign-on failed: .*\(status 200, 14 characters that are not JSON\)/],
+    ['single sign-on', 'platformCore', 'hang', timedOut, /Single sign-on failed: .*\(no answer within 300 ms\)/],
+  ] as const)('a %s sign-in meeting a %s service answer (%s) shows a plain sentence and logs the detail', async (road, service, kind, text, detail) => {
+    const h = build({ signInTimeoutMs: 300 });
+    platform.faults.inject({ service, path: /./, kind });
+    const r = road === 'password' ? await h.service.loginWithPassword(platform.users.primary.email, platform.users.primary.password) : await h.service.loginWithSsoProvider('google');
+    expect(r).toEqual({ success: false, error: text });
+    expect(h.lines.some((l) => detail.test(l))).toBe(true);
+    expect(h.service.isLoginInProgress).toBe(false);
+    platform.faults.clear();
+  });
+
+  it('a password sign-in cancelled while it runs signs nothing in when its answer comes', async () => {
+    const h = build();
+    platform.faults.inject({ service: 'identity', path: /./, kind: 'delay', ms: 300 });
+    const pending = h.service.loginWithPassword(platform.users.primary.email, platform.users.primary.password);
+    await until(() => platform.requests.some((r) => r.service === 'identity'));
+    h.service.cancelLogin();
+    expect(await pending).toEqual({ success: false, error: 'Login cancelled by user' });
+    expect(h.service.currentUser).toBeNull();
     expect(h.keychain.entries.size).toBe(0);
   });
 });
@@ -204,6 +231,45 @@ describe('single sign-on against the local platform', () => {
     const token = new URL(link).searchParams.get('exchange_token')!;
     expect(h.lines.join('\n')).not.toContain(token);
     await h.service.logout();
+  });
+
+  it("ignores another account's link while the user's own sign-on waits, and the platform refuses its token even with a leaked state", async () => {
+    const h = build();
+    expect(h.deps.settings.bindSsoAttemptState).toBe(true);
+    const result = h.service.loginWithSsoProvider('google');
+    await until(() => h.opened.length === 1);
+    const sent = JSON.parse(platform.requests.find((r) => r.path.endsWith('/google/initiate'))!.body) as Record<string, string>;
+    expect(sent).toMatchObject({ codeChallengeMethod: 'S256', state: expect.stringMatching(/^[0-9a-f]{32}$/), codeChallenge: expect.any(String) });
+
+    // Someone else's own sign-in at the platform, for their account, with no binding of the user's.
+    const started = await http.post(`${platform.urls.platformCore}/api/v1/auth/sso/google/initiate`, {
+      clientRedirectUri: platform.urls.desktopSsoRedirectPage,
+      cognitoClientId: platform.clients.current,
+    });
+    const foreign = new URL(await providerSignIn(String(started.data.authorization_url), 'continue', user('demo').email));
+    h.handleOAuthCallback(foreign.toString());
+    await until(() => h.lines.some((l) => l.includes('does not belong to the sign-in that waits')));
+    expect(platform.requests.filter((r) => r.path.endsWith('/sso/exchange'))).toHaveLength(0);
+    expect(h.service.pendingCallbackPromise).not.toBeNull();
+
+    foreign.searchParams.set('state', sent.state);
+    h.handleOAuthCallback(foreign.toString());
+    expect(await result).toEqual({ success: false, error: 'Invalid or expired exchange token' });
+    expect(platform.requests.filter((r) => r.path.endsWith('/sso/exchange'))).toHaveLength(1);
+    expect(h.service.currentUser).toBeNull();
+    expect(await h.keychain.getPassword('com.tavlo.botless-recorder', 'id_token')).toBeNull();
+  });
+
+  it('a cancel during a slow start opens nothing, even when the platform answers afterwards', async () => {
+    const h = build();
+    platform.faults.inject({ service: 'platformCore', path: /\/initiate$/, kind: 'delay', ms: 400 });
+    const result = h.service.loginWithSsoProvider('google');
+    await until(() => platform.requests.some((r) => r.path.endsWith('/initiate')));
+    h.service.cancelLogin();
+    expect(await result).toEqual({ success: false, error: 'Login cancelled by user' });
+    expect(h.opened).toEqual([]);
+    expect(h.service.pendingCallbackPromise).toBeNull();
+    expect(h.service.isLoginInProgress).toBe(false);
   });
 
   it('a cancel on the provider page ends the sign-in with the provider error', async () => {

@@ -33,17 +33,6 @@ export function hostsOf(...urls: (string | undefined)[]): string[] {
   return out;
 }
 
-/** The redirect page with the attempt's state appended, so the page can carry it back. */
-export function withAttemptState(redirectPage: string, state: string): string {
-  try {
-    const u = new URL(redirectPage);
-    u.searchParams.set('state', state);
-    return u.toString();
-  } catch {
-    return redirectPage;
-  }
-}
-
 function errorText(body: unknown, raw: string): string {
   if (body && typeof body === 'object') {
     const b = body as Record<string, unknown>;
@@ -55,32 +44,71 @@ function errorText(body: unknown, raw: string): string {
   return raw;
 }
 
+/** The form's text for an answer of the sign-in services that is not what they speak; the detail goes to the log. */
+export const UNREADABLE_ANSWER = 'The sign-in service sent an answer that could not be read. Try again.';
+/** The form's text when a sign-in service does not answer within its time limit. */
+export const SIGN_IN_TIMED_OUT = 'The sign-in service did not answer in time. Check your connection and try again.';
+/** Time limit of each request that starts or completes a sign-in. */
+export const SIGN_IN_REQUEST_TIMEOUT_MS = 20_000;
+
+/** An error whose message is for the sign-in form, with the detail kept for the log. */
+export class SignInServiceError extends Error {
+  constructor(message: string, readonly detail: string) {
+    super(message);
+    this.name = 'SignInServiceError';
+  }
+}
+
+function isTimeout(err: unknown): boolean {
+  const e = err as { code?: unknown; name?: unknown } | null;
+  return e?.code === 'ECONNABORTED' || e?.code === 'ETIMEDOUT' || e?.name === 'TimeoutError';
+}
+
 async function postJson(
   http: AxiosInstance,
   url: string,
   body: unknown,
   emptyText: string,
+  timeoutMs: number,
 ): Promise<Record<string, unknown>> {
-  const res = await http.post<string>(url, JSON.stringify(body), {
-    headers: { 'Content-Type': 'application/json' },
-    responseType: 'text',
-    transformResponse: [(d: unknown) => d],
-    validateStatus: () => true,
-  });
+  let res;
+  try {
+    res = await http.post<string>(url, JSON.stringify(body), {
+      headers: { 'Content-Type': 'application/json' },
+      responseType: 'text',
+      transformResponse: [(d: unknown) => d],
+      validateStatus: () => true,
+      timeout: timeoutMs,
+    });
+  } catch (err) {
+    if (isTimeout(err)) throw new SignInServiceError(SIGN_IN_TIMED_OUT, `no answer within ${timeoutMs} ms`);
+    throw err;
+  }
   const raw = typeof res.data === 'string' ? res.data : String(res.data ?? '');
+  if (raw === '') throw new Error(emptyText);
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
   } catch {
-    throw new Error(raw || emptyText);
+    throw new SignInServiceError(UNREADABLE_ANSWER, `status ${res.status}, ${raw.length} characters that are not JSON`);
   }
   if (res.status < 200 || res.status >= 300) throw new Error(errorText(parsed, raw) || emptyText);
-  if (parsed === null || typeof parsed !== 'object') throw new Error(raw || emptyText);
+  if (parsed === null || typeof parsed !== 'object') throw new SignInServiceError(UNREADABLE_ANSWER, `status ${res.status}, JSON that is not a record`);
   return parsed as Record<string, unknown>;
 }
 
 function base(apiBaseUrl: string): string {
   return apiBaseUrl.endsWith('/') ? apiBaseUrl.slice(0, -1) : apiBaseUrl;
+}
+
+/**
+ * What ties one single sign-on attempt together: the platform carries `state` into the app link it
+ * hands back and binds the exchange token to the challenge, whose verifier only this attempt holds.
+ */
+export interface SsoAttemptBinding {
+  state: string;
+  codeChallenge: string;
+  codeVerifier: string;
 }
 
 export async function initiateSso(
@@ -89,13 +117,13 @@ export async function initiateSso(
   provider: SsoProvider,
   clientRedirectUri: string,
   cognitoClientId: string,
+  binding?: SsoAttemptBinding,
+  timeoutMs = SIGN_IN_REQUEST_TIMEOUT_MS,
 ): Promise<string> {
-  const body = await postJson(
-    http,
-    `${base(apiBaseUrl)}/api/v1/auth/sso/${provider}/initiate`,
-    { clientRedirectUri, cognitoClientId },
-    'Failed to start SSO',
-  );
+  const request = binding
+    ? { clientRedirectUri, cognitoClientId, state: binding.state, codeChallenge: binding.codeChallenge, codeChallengeMethod: 'S256' }
+    : { clientRedirectUri, cognitoClientId };
+  const body = await postJson(http, `${base(apiBaseUrl)}/api/v1/auth/sso/${provider}/initiate`, request, 'Failed to start SSO', timeoutMs);
   const url = body.authorization_url ?? body.authorizationUrl;
   if (typeof url !== 'string' || url === '') throw new Error('No authorization URL returned by server');
   return url;
@@ -109,8 +137,15 @@ export interface SsoExchangeReply {
   isNewUser?: unknown;
 }
 
-export async function exchangeSsoToken(http: AxiosInstance, apiBaseUrl: string, exchangeToken: string): Promise<SsoExchangeReply> {
-  const body = await postJson(http, `${base(apiBaseUrl)}/api/v1/auth/sso/exchange`, { exchangeToken }, 'Invalid response from server');
+export async function exchangeSsoToken(
+  http: AxiosInstance,
+  apiBaseUrl: string,
+  exchangeToken: string,
+  codeVerifier?: string,
+  timeoutMs = SIGN_IN_REQUEST_TIMEOUT_MS,
+): Promise<SsoExchangeReply> {
+  const request = codeVerifier ? { exchangeToken, codeVerifier } : { exchangeToken };
+  const body = await postJson(http, `${base(apiBaseUrl)}/api/v1/auth/sso/exchange`, request, 'Invalid response from server', timeoutMs);
   if (typeof body.accessToken !== 'string' || !body.accessToken || typeof body.idToken !== 'string' || !body.idToken) {
     throw new Error('Invalid token response from SSO exchange');
   }

@@ -54,7 +54,8 @@ export class FakeIdentity {
   lifetimeS = 3600;
   /** Where the single sign-on initiate sends the browser (the test plays the provider and redirect page). */
   authorizationUrl = '';
-  lastSsoRedirectUri = '';
+  /** The body of the latest single sign-on initiate request. */
+  lastSsoInitiate: Record<string, string> = {};
   private counter = 0;
 
   get host(): string {
@@ -203,8 +204,7 @@ export class FakeIdentity {
     }
     const sso = /^\/api\/v1\/auth\/sso\/([a-z]+)\/initiate$/.exec(url.pathname);
     if (method === 'POST' && sso) {
-      const input = JSON.parse(body) as { clientRedirectUri: string };
-      this.lastSsoRedirectUri = input.clientRedirectUri;
+      this.lastSsoInitiate = JSON.parse(body) as Record<string, string>;
       return this.json(res, 200, { authorization_url: this.authorizationUrl || `${this.url}/provider/${sso[1]}` });
     }
     if (method === 'POST' && url.pathname === '/api/v1/auth/sso/exchange') {

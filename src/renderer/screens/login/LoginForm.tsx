@@ -5,7 +5,8 @@ import { Button, Input } from '../../components/ui';
 import { AppleLogo, GoogleLogo, MicrosoftLogo } from './ProviderLogos';
 
 export interface LoginFormProps {
-  onLogin: (email: string, password: string) => Promise<{ success: boolean; error?: string }>;
+  /** `cancelled`: the user cancelled this attempt meanwhile, so its failure is not shown. */
+  onLogin: (email: string, password: string) => Promise<{ success: boolean; error?: string; cancelled?: boolean }>;
   onSsoLogin?: (provider: SsoProvider) => Promise<unknown>;
   onCancelLogin?: () => void;
   isLoading?: boolean;
@@ -54,7 +55,7 @@ export function LoginForm({ onLogin, onSsoLogin, onCancelLogin, isLoading = fals
     }
     try {
       const reply = await onLogin(trimmed, password);
-      if (!reply?.success) setOwnError(reply?.error || 'Login failed. Please try again.');
+      if (!reply?.success && !reply?.cancelled) setOwnError(reply?.error || 'Login failed. Please try again.');
     } catch (err) {
       setOwnError((err instanceof Error && err.message) || 'Something went wrong. Please try again.');
     } finally {

@@ -174,7 +174,7 @@ describe('LoginScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('Cancel Sign In ends a waiting single sign-on at once and its failure then shows', async () => {
+  it('Cancel Sign In ends a waiting single sign-on at once and its late failure shows nothing', async () => {
     let finish!: (v: unknown) => void;
     const { bridge } = renderScreen({ loginWithSso: vi.fn(() => new Promise((r) => (finish = r))) });
     await userEvent.click(screen.getByRole('button', { name: 'Sign in with Microsoft' }));
@@ -184,17 +184,22 @@ describe('LoginScreen', () => {
     expect(screen.getByPlaceholderText('Enter your work email')).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Sign in with Microsoft' })).toBeEnabled();
     await act(async () => finish({ success: false, error: 'Login cancelled by user' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('Login cancelled by user');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sign in with Microsoft' })).toBeEnabled();
   });
 
-  it('Cancel during a password sign-in ends busy without stopping the request, whose result is still handled', async () => {
+  it.each([
+    ['a failure', { success: false, error: 'Network Error' }, 0],
+    ['a success the main process already holds', { success: true, user: demoUser }, 1],
+  ])('Cancel during a password sign-in ends busy at once; its late answer, %s, shows no error', async (_label, answer, completions) => {
     let finish!: (v: unknown) => void;
     const { onLogin } = renderScreen({ loginWithPassword: vi.fn(() => new Promise((r) => (finish = r))), cancelLogin: vi.fn(async () => Promise.reject(new Error('x'))) });
     await fillAndSubmit();
     await userEvent.click(screen.getByRole('button', { name: 'Cancel Sign In' }));
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled();
-    await act(async () => finish({ success: true, user: demoUser }));
-    await waitFor(() => expect(onLogin).toHaveBeenCalledTimes(1));
+    await act(async () => finish(answer));
+    await waitFor(() => expect(onLogin).toHaveBeenCalledTimes(completions));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('without the desktop bridge both paths end busy and show the bridge message', async () => {

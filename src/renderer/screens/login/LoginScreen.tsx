@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { LoginResult, SsoProvider } from '../../../shared/desktopBridge';
 import { useAuth } from '../../app/AuthProvider';
 import { Logo } from '../../components/Logo';
@@ -22,8 +22,13 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
   const auth = useAuth();
   const [screenError, setScreenError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // Each sign-in and each cancel starts a new attempt; the failure of an older one is not shown. A success
+  // still counts: the main process holds that session whatever the screen did meanwhile.
+  const attempt = useRef(0);
 
-  const handlePassword = async (email: string, password: string): Promise<{ success: boolean; error?: string }> => {
+  const handlePassword = async (email: string, password: string): Promise<{ success: boolean; error?: string; cancelled?: boolean }> => {
+    const mine = ++attempt.current;
+    const current = () => attempt.current === mine;
     setBusy(true);
     setScreenError(null);
     if (!auth.isAvailable) {
@@ -32,19 +37,26 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
     }
     try {
       const result = await auth.loginWithPassword(email, password);
+      if (result && result.success) {
+        onLogin?.();
+        return result as LoginResult & { success: boolean };
+      }
+      if (!current()) return { success: false, cancelled: true };
       if (!result) return { success: false, error: BRIDGE_MISSING_TEXT };
-      if (result.success) onLogin?.();
       return result as LoginResult & { success: boolean };
     } catch (err) {
+      if (!current()) return { success: false, cancelled: true };
       const text = messageOf(err);
       setScreenError(text);
       return { success: false, error: text };
     } finally {
-      setBusy(false);
+      if (current()) setBusy(false);
     }
   };
 
   const handleSso = async (provider: SsoProvider): Promise<void> => {
+    const mine = ++attempt.current;
+    const current = () => attempt.current === mine;
     setBusy(true);
     setScreenError(null);
     if (!auth.isAvailable) {
@@ -55,16 +67,17 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
     try {
       const result = await auth.loginWithSso(provider);
       if (result && result.success) onLogin?.();
-      else setScreenError((result && result.error) || 'Sign-in failed');
+      else if (current()) setScreenError((result && result.error) || 'Sign-in failed');
     } catch (err) {
       const text = messageOf(err);
-      setScreenError(text.includes('cancelled') ? null : text);
+      if (current()) setScreenError(text.includes('cancelled') ? null : text);
     } finally {
-      setBusy(false);
+      if (current()) setBusy(false);
     }
   };
 
   const handleCancel = () => {
+    attempt.current += 1;
     setBusy(false);
     setScreenError(null);
     auth.cancelLogin().catch(() => {
