@@ -3,11 +3,14 @@ import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import type { CDPSession, Dialog, Page, Route } from 'playwright-core';
+import { FrameTracker, type HostFrame } from './frames.js';
 import type { Rectangle, WindowModel } from './model.js';
+import { buildPermissionInitScript, type PermissionAsk } from './permissionScript.js';
 import { buildPreloadInitScript, buildWindowCloseInitScript } from './preloadScript.js';
 import { wireCodec, type HostDelivery, type PreloadMessage, type SyncAnswer, type SyncRequest } from './preload/transport.js';
 import { runtime } from './runtime.js';
 import { screen } from './screen.js';
+import { CHROMIUM_PERMISSIONS, defaultSession, protocol } from './session.js';
 
 export interface HostEvent { preventDefault(): void; defaultPrevented: boolean }
 export function hostEvent<T extends object>(extra?: T): HostEvent & T {
@@ -41,6 +44,8 @@ function errorFromPage(error: unknown): Error {
 
 export class WebContents extends EventEmitter {
   readonly id = runtime().model.allocateId();
+  readonly session = defaultSession;
+  private readonly frames = new FrameTracker((url) => protocol.toAppUrl(url), (url) => protocol.originOf(url));
   private openHandler: OpenHandler | null = null;
   private channel: PreloadChannel | null = null;
   /** The page's own DevTools session, for the life of the page. */
@@ -54,6 +59,8 @@ export class WebContents extends EventEmitter {
   }
 
   getURL(): string { return this.url; }
+  /** The top frame, as Electron's `mainFrame`. */
+  get mainFrame(): HostFrame | null { return this.frames.mainFrame(); }
   getTitle(): string { return this.window.getTitle(); }
   isDestroyed(): boolean { return this.destroyed; }
   isLoading(): boolean { return false; }
@@ -64,9 +71,10 @@ export class WebContents extends EventEmitter {
 
   loadURL(url: string): Promise<void> {
     return this.window.withPage(async (page) => {
-      this.expectedNavigation = url;
+      const target = protocol.toChromiumUrl(url);
+      this.expectedNavigation = target;
       try {
-        await page.goto(url, { waitUntil: 'load' });
+        await page.goto(target, { waitUntil: 'load' });
       } catch (error) {
         this.emit('did-fail-load', hostEvent(), -2, String(error), url, true);
         throw error;
@@ -113,22 +121,24 @@ export class WebContents extends EventEmitter {
     page.on('load', () => {
       // The blank document a window starts with is not a load of the app's.
       if (this.destroyed || page.url().startsWith('about:blank')) return;
-      this.url = page.url();
+      this.url = protocol.toAppUrl(page.url());
       this.window.noteLoaded(page);
       this.emit('did-finish-load', hostEvent());
     });
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame() && !this.destroyed) {
-        this.url = frame.url();
+        this.url = protocol.toAppUrl(frame.url());
         this.emit('did-navigate', hostEvent(), this.url);
       }
     });
-    await page.route('**/*', (route) => this.screenNavigation(page, route));
+    await page.route('**/*', (route) => this.screenRequest(page, route));
     page.on('dialog', (dialog) => void this.onDialog(dialog));
     const cdp = await page.context().newCDPSession(page);
     this.devtools = cdp;
+    await this.frames.attach(cdp);
     await cdp.send('Runtime.enable');
     await this.wireWindowClose(page, cdp);
+    await this.wirePermissions(page, cdp);
     if (preloadPath) this.channel = await this.wirePreload(page, cdp, preloadPath);
   }
 
@@ -143,17 +153,90 @@ export class WebContents extends EventEmitter {
     await page.addInitScript(buildWindowCloseInitScript(bindingName));
   }
 
-  private async screenNavigation(page: Page, route: Route): Promise<void> {
+  // Every frame's permission requests and checks go to the session's handlers, as in Electron.
+  private async wirePermissions(page: Page, cdp: CDPSession): Promise<void> {
+    const bindingName = `__host_${randomBytes(8).toString('hex')}`;
+    const answerEvent = `host-${randomBytes(16).toString('hex')}`;
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name !== bindingName || this.destroyed) return;
+      void this.answerPermission(page, cdp, JSON.parse(event.payload) as PermissionAsk, event.executionContextId, answerEvent);
+    });
+    await cdp.send('Runtime.addBinding', { name: bindingName });
+    await page.addInitScript(buildPermissionInitScript(bindingName, answerEvent));
+  }
+
+  private async answerPermission(page: Page, cdp: CDPSession, ask: PermissionAsk, contextId: number, answerEvent: string): Promise<void> {
+    const frame = this.frames.frameOfContext(contextId);
+    const requestingUrl = frame?.url ?? this.url;
+    const isMainFrame = !frame?.parent;
+    let granted: boolean;
+    if (ask.kind === 'check') {
+      granted = this.session.checkPermission(this, ask.permission, frame?.origin ?? 'null', { requestingUrl, isMainFrame, securityOrigin: frame?.origin });
+    } else {
+      granted = await this.session.requestPermission(this, ask.permission, { requestingUrl, isMainFrame, ...(ask.mediaTypes ? { mediaTypes: ask.mediaTypes } : {}) });
+      const chromiumNames = CHROMIUM_PERMISSIONS[ask.permission];
+      const chromiumOrigin = frame?.chromiumOrigin;
+      if (granted && chromiumNames && chromiumOrigin && chromiumOrigin !== 'null') {
+        await page.context().grantPermissions([...chromiumNames], { origin: chromiumOrigin }).catch(() => {});
+      }
+    }
+    const expression = `dispatchEvent(new CustomEvent(${JSON.stringify(answerEvent)}, { detail: { id: ${Number(ask.id)}, granted: ${granted} } }))`;
+    await cdp.send('Runtime.evaluate', { expression, contextId }).catch(() => {});
+  }
+
+  // Every request of the page: navigations pass the app's navigation events first, requests to a
+  // privileged scheme are answered by its handler, and a navigation's redirect asks `will-redirect`.
+  private async screenRequest(page: Page, route: Route): Promise<void> {
     const request = route.request();
-    const url = request.url();
-    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame() || url === this.expectedNavigation || request.redirectedFrom()) {
-      await route.fallback();
+    if (request.isNavigationRequest() && !this.mayNavigate(page, request)) {
+      await route.abort('aborted');
       return;
     }
+    if (await protocol.serve(route)) return;
+    if (request.isNavigationRequest() && /^https?:/.test(request.url())) {
+      await this.followNavigation(request.frame() === page.mainFrame(), route);
+      return;
+    }
+    await route.fallback();
+  }
+
+  /** Electron's `will-navigate` (top frame, started by the page) and `will-frame-navigate` (any frame). */
+  private mayNavigate(page: Page, request: ReturnType<Route['request']>): boolean {
+    const url = protocol.toAppUrl(request.url());
+    const isMainFrame = request.frame() === page.mainFrame();
+    if (request.redirectedFrom() || (isMainFrame && request.url() === this.expectedNavigation)) return true;
+    const frameEvent = hostEvent({ url, isMainFrame, frame: null });
+    this.emit('will-frame-navigate', frameEvent);
+    if (frameEvent.defaultPrevented) return false;
+    if (!isMainFrame) return true;
     const event = hostEvent({ url, isMainFrame: true });
     this.emit('will-navigate', event, url);
-    if (event.defaultPrevented) await route.abort('aborted');
-    else await route.fallback();
+    return !event.defaultPrevented;
+  }
+
+  /**
+   * Fetches a navigation itself so that a redirect can be refused by `will-redirect` before the browser
+   * follows it. Only the first redirect of a chain is seen: the browser follows the rest on its own.
+   */
+  private async followNavigation(isMainFrame: boolean, route: Route): Promise<void> {
+    let response;
+    try {
+      response = await route.fetch({ maxRedirects: 0 });
+    } catch {
+      await route.abort('failed').catch(() => {});
+      return;
+    }
+    const location = response.headers().location;
+    if (response.status() >= 300 && response.status() < 400 && location) {
+      const url = protocol.toAppUrl(new URL(location, route.request().url()).href);
+      const event = hostEvent({ url, isMainFrame });
+      this.emit('will-redirect', event, url, false, isMainFrame);
+      if (event.defaultPrevented) {
+        await route.abort('aborted');
+        return;
+      }
+    }
+    await route.fulfill({ response });
   }
 
   // The page reaches the host only through a Chromium binding with a random name, which the
@@ -193,11 +276,12 @@ export class WebContents extends EventEmitter {
   private async onPreloadMessage(message: PreloadMessage, contextId: number): Promise<void> {
     if (this.destroyed) return;
     const ipc = runtime().ipcMain;
+    const frame = this.frames.frameOfContext(contextId);
     if (message.kind === 'send') {
-      ipc.deliverSend(this, message.channel, message.args);
+      ipc.deliverSend(this, message.channel, message.args, frame);
       return;
     }
-    const answer = await ipc.deliverInvoke(this, message.channel, message.args);
+    const answer = await ipc.deliverInvoke(this, message.channel, message.args, frame);
     const reply: HostDelivery = answer.ok
       ? { kind: 'reply', id: message.id, ok: true, value: answer.value }
       : { kind: 'reply', id: message.id, ok: false, message: answer.message };
@@ -326,7 +410,7 @@ export class BrowserWindow extends EventEmitter {
   }
 
   noteLoaded(page: Page): void {
-    this.patch({ url: page.url() });
+    this.patch({ url: protocol.toAppUrl(page.url()) });
     void page.title().then((title) => title && this.patch({ title })).catch(() => {});
     if (!this.shownOnce) {
       this.shownOnce = true;

@@ -9,6 +9,7 @@ import { nativeImage, NativeImage } from './nativeImage.js';
 import { Notification } from './notification.js';
 import { ipcMain } from './ipcMain.js';
 import { screen } from './screen.js';
+import { protocol, session } from './session.js';
 import { clipboard, globalShortcut, nativeTheme, shell, systemPreferences } from './services.js';
 
 export const webContents = {
@@ -17,6 +18,6 @@ export const webContents = {
   getFocusedWebContents: (): WebContents | null => BrowserWindow.getFocusedWindow()?.webContents ?? null,
 };
 
-export { app, autoUpdater, ipcMain, BrowserWindow, WebContents, dialog, Menu, MenuItem, Tray, nativeImage, NativeImage, Notification, screen, clipboard, globalShortcut, nativeTheme, shell, systemPreferences };
+export { app, autoUpdater, ipcMain, protocol, session, BrowserWindow, WebContents, dialog, Menu, MenuItem, Tray, nativeImage, NativeImage, Notification, screen, clipboard, globalShortcut, nativeTheme, shell, systemPreferences };
 
-export default { app, autoUpdater, BrowserWindow, dialog, ipcMain, Menu, MenuItem, Tray, nativeImage, Notification, screen, clipboard, globalShortcut, nativeTheme, shell, systemPreferences, webContents };
+export default { app, autoUpdater, protocol, session, BrowserWindow, dialog, ipcMain, Menu, MenuItem, Tray, nativeImage, Notification, screen, clipboard, globalShortcut, nativeTheme, shell, systemPreferences, webContents };

@@ -130,6 +130,16 @@ describe('pushes to a preload', () => {
   });
 });
 
+describe('the sending frame', () => {
+  it('is told with each message as it is when the message arrives: its URL, origin and place', async () => {
+    const win = await windowWithBridge(`${pageOrigin}/main`);
+    ipcMain.handle('where', (event) => ({ url: event.senderFrame?.url, origin: event.senderFrame?.origin, top: event.senderFrame?.parent === null }));
+    expect(await win.webContents.executeJavaScript('bridge.invoke("where")')).toEqual({ url: `${pageOrigin}/main`, origin: pageOrigin, top: true });
+    await win.loadURL(`${pageOrigin}/second#part`);
+    expect(await win.webContents.executeJavaScript('bridge.invoke("where")')).toEqual({ url: `${pageOrigin}/second#part`, origin: pageOrigin, top: true });
+  });
+});
+
 describe('isolation', () => {
   it('gives a page without the preload no way to the main process', async () => {
     const win = new BrowserWindow({ show: false });

@@ -9,9 +9,17 @@ export interface IpcSender {
   isDestroyed(): boolean;
 }
 
+/** The frame a message came from, as Electron's `WebFrameMain` tells it. */
+export interface IpcSenderFrame {
+  readonly url: string;
+  readonly origin: string;
+  readonly parent: IpcSenderFrame | null;
+  readonly top: IpcSenderFrame | null;
+}
+
 export interface IpcMainEvent {
   sender: IpcSender;
-  senderFrame: { url: string };
+  senderFrame: IpcSenderFrame | null;
   frameId: number;
   processId: number;
   ports: never[];
@@ -24,10 +32,15 @@ export type IpcMainInvokeEvent = Omit<IpcMainEvent, 'returnValue' | 'reply'>;
 
 type Handler = (event: IpcMainInvokeEvent, ...args: unknown[]) => unknown;
 
-function baseEvent(sender: IpcSender) {
+/** What a sender offers when it cannot tell the frame: its top frame. */
+function topFrameOf(sender: IpcSender): IpcSenderFrame | null {
+  return (sender as { mainFrame?: IpcSenderFrame | null }).mainFrame ?? null;
+}
+
+function baseEvent(sender: IpcSender, frame: IpcSenderFrame | null = topFrameOf(sender)) {
   return {
     sender,
-    senderFrame: { url: sender.getURL() },
+    senderFrame: frame,
     frameId: 1,
     processId: process.pid,
     ports: [] as never[],
@@ -61,18 +74,18 @@ export class IpcMain extends EventEmitter {
     this.handlers.clear();
   }
 
-  deliverSend(sender: IpcSender, channel: string, args: unknown[]): void {
-    const event: IpcMainEvent = { ...baseEvent(sender), returnValue: undefined, reply: (ch, ...a) => sender.send(ch, ...a) };
+  deliverSend(sender: IpcSender, channel: string, args: unknown[], frame?: IpcSenderFrame | null): void {
+    const event: IpcMainEvent = { ...baseEvent(sender, frame ?? topFrameOf(sender)), returnValue: undefined, reply: (ch, ...a) => sender.send(ch, ...a) };
     this.emit(channel, event, ...args);
   }
 
   /** Settles like Electron: the handler's value, or the page's promise rejected with the error's text. */
-  async deliverInvoke(sender: IpcSender, channel: string, args: unknown[]): Promise<SyncAnswer> {
+  async deliverInvoke(sender: IpcSender, channel: string, args: unknown[], frame?: IpcSenderFrame | null): Promise<SyncAnswer> {
     const handler = this.handlers.get(channel);
     const failure = (detail: string): SyncAnswer => ({ ok: false, message: `Error invoking remote method '${channel}': ${detail}` });
     if (!handler) return failure(`Error: No handler registered for '${channel}'`);
     try {
-      return { ok: true, value: await handler(baseEvent(sender), ...args) };
+      return { ok: true, value: await handler(baseEvent(sender, frame ?? topFrameOf(sender)), ...args) };
     } catch (error) {
       return failure(errorText(error));
     }

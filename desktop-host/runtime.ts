@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { ChromiumSession, isHeaded } from './chromium.js';
 import { HostServer, type Route } from './hostServer.js';
 import { ipcMain } from './ipcMain.js';
+import { defaultSession } from './session.js';
 import { HostModel } from './model.js';
 import { resolveAppPath } from './paths.js';
 import type { Page } from 'playwright-core';
@@ -101,6 +102,7 @@ export class HostRuntime {
     this.model.reset();
     this.ipcMain.removeAllListeners();
     this.ipcMain.removeAllHandlers();
+    defaultSession.reset();
   }
 
   /** Closes Chromium and the server. */
