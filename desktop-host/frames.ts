@@ -101,9 +101,7 @@ export class HostFrame {
   }
 
   get top(): HostFrame {
-    let frame: HostFrame = this;
-    for (let parent = frame.parent; parent; parent = frame.parent) frame = parent;
-    return frame;
+    return this.parent?.top ?? this;
   }
 
   isDestroyed(): boolean {
