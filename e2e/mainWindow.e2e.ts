@@ -36,5 +36,27 @@ describe('main window on the local host', () => {
       check();
     })`);
     expect(probe).toEqual({ rendered: true, bridge: 'object', node: 'undefined/undefined' });
+    expect(win.url).toBe('app://tavlo/index.html');
+
+    // The page's origin is the app's own folder: no local file, no file outside it, no other host.
+    const reach = await app.evaluate({ id: win.id }, `(async () => {
+      const outcome = (p) => p.then(() => 'loaded', () => 'refused');
+      const script = (src) => new Promise((resolve) => {
+        const s = document.createElement('script');
+        s.src = src;
+        s.onload = () => resolve('ran');
+        s.onerror = () => resolve('refused');
+        document.head.append(s);
+      });
+      return {
+        systemFile: await outcome(fetch('file:///etc/hostname')),
+        outsideFolder: await fetch('/..%2f..%2f..%2fpackage.json').then((r) => r.status),
+        outsideScript: await script('file:///etc/hostname'),
+        otherHost: await outcome(fetch('https://example.com/')),
+        notification: await Notification.requestPermission(),
+        camera: await navigator.mediaDevices.getUserMedia({ video: true }).then(() => 'open', (e) => e.name),
+      };
+    })()`);
+    expect(reach).toEqual({ systemFile: 'refused', outsideFolder: 404, outsideScript: 'refused', otherHost: 'refused', notification: 'granted', camera: 'NotAllowedError' });
   });
 });

@@ -43,8 +43,10 @@ describe('fault injection', () => {
   it('hangs until the faults are cleared', async () => {
     platform.faults.inject(fault({ kind: 'hang' }));
     await expect(read(300)).rejects.toThrow('timed out');
+    const held = platform.requests.length;
     const pending = read();
-    await new Promise((r) => setTimeout(r, 50));
+    // Cleared only once the platform holds the request.
+    await vi.waitFor(() => expect(platform.requests.length).toBe(held + 1));
     platform.faults.clear();
     await expect(pending).rejects.toThrow();
     expect((await read()).status).toBe(401);

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { homedir, release } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { app, autoUpdater, clipboard, dialog, globalShortcut, ipcMain, nativeImage, screen, shell, systemPreferences } from 'electron';
+import { app, autoUpdater, clipboard, dialog, globalShortcut, ipcMain, nativeImage, protocol, screen, session, shell, systemPreferences } from 'electron';
 import { authSettingsFromConfig, createAuthWiring, identityEndpointFor } from './auth';
 import { activeProfileName, downloadUrlFor, getBuildSettings, recordingSdkApiUrlFor, SESSION_FILE_PASSPHRASE } from './buildSettings';
 import { createCalendarService, type AttendeeTarget } from './calendar/calendarMatcher';
@@ -15,6 +15,7 @@ import { getExternalAttendeeEmails, unregisterDockDebugShortcuts } from './glue'
 import { httpClient, installHttpErrorRedaction, localPlatformTrust } from './httpClient';
 import { CHANNELS_AWAITING_SERVICES, registerAllChannels } from './ipc';
 import { createChannelBinder, sendToWindow } from './ipc/register';
+import { windowRoles } from './ipc/windowRegistry';
 import { createLifecycle, type LifecycleShell } from './lifecycle';
 import { logger } from './logger';
 import { SALES_MAILTO } from './recording/meetingQuota';
@@ -34,16 +35,19 @@ import { createRecordingSdkHandle } from './sdkHandle';
 import { createSettingsStore } from './settingsStore';
 import { getUiPalette } from './theme';
 import { createUpdatePill, createUpdateServices } from './updates';
+import { APP_ORIGIN, handleAppScheme, MAIN_WINDOW_PAGE_URL, registerAppScheme } from './windows/appScheme';
 import { createLanguagePicker } from './windows/languagePicker';
 import { createMainWindowController } from './windows/mainWindow';
 import { createMeetingPopup } from './windows/meetingPopup';
 import { createPopupDevRequests } from './windows/meetingPopupDevRequests';
+import { buildMainWindowCsp } from './windows/pageSecurity';
+import { installPermissionHandlers } from './windows/permissionPolicy';
 import { createSecureWindow, preloadPath } from './windows/secureWindow';
 import { createStatusPill, statusPillWebFont } from './windows/statusPill';
 import { createTrayController, type TrayController, type TrayRecordingSdk } from './windows/tray';
 
 // The bundle lives in dist/<target>/main/; the view layer is built into dist/renderer/.
-const rendererPage = fileURLToPath(new URL('../../renderer/index.html', import.meta.url));
+const rendererFolder = fileURLToPath(new URL('../../renderer/', import.meta.url));
 const appRoot = fileURLToPath(new URL('../../../', import.meta.url));
 
 /** A resource of the app: the resources folder of a packaged build first, else the app's own tree. */
@@ -69,6 +73,9 @@ app.setName('Tavlo');
     console.log(`${URL_SCHEME}:// registration ${registered ? 'succeeded' : 'failed'}`);
   }
 }
+
+// 2b. The app's own scheme, which serves the main window's page; privileged before ready.
+registerAppScheme(protocol);
 
 // 3. Realtime debug logger, calendar matcher, participant-name filter: not built yet.
 
@@ -174,16 +181,28 @@ const notchDock = createDockWindowService({
 });
 // Minimising or hiding the main window keeps a demo's dock even when the user turned the dock off.
 const createDockForSession = () => notchDock.createMiniBarWindow({ force: state.demoDockActive });
+// A development run of an unpacked build takes the page from the Vite development server (`npx vite`).
+const devServerUrl = isDevelopment && !app.isPackaged ? 'http://127.0.0.1:5173' : undefined;
+
+// The main window page's one policy: scripts from the app only, calls, images and fonts to the service hosts.
+const mainWindowCsp = buildMainWindowCsp({
+  connectOrigins: [config.apiGateway.baseUrl, buildSettings.services.mlDataBaseUrl].filter(Boolean),
+  imageOrigins: [buildSettings.services.staticBaseUrl].filter(Boolean),
+  fontOrigins: [statusPillWebFont(buildSettings)?.stylesheetUrl ?? ''].filter(Boolean),
+});
 
 const mainWindow = createMainWindowController({
   state,
   // The sign-in screen's support address is a mail link.
   createSecureWindow: (role, options) =>
-    createSecureWindow(role, options, { debugLog, openMailLink: (url) => void shell.openExternal(url).catch(() => undefined) }),
+    createSecureWindow(role, options, {
+      debugLog,
+      openMailLink: (url) => void shell.openExternal(url).catch(() => undefined),
+      pageOrigin: devServerUrl ? new URL(devServerUrl).origin : APP_ORIGIN,
+    }),
   preloadPath: preloadPath('mainWindow'),
-  pagePath: rendererPage,
-  // A development run of an unpacked build takes the page from the Vite development server (`npx vite`).
-  devServerUrl: isDevelopment && !app.isPackaged ? 'http://127.0.0.1:5173' : undefined,
+  pageUrl: MAIN_WINDOW_PAGE_URL,
+  devServerUrl,
   platform: process.platform,
   debugLog,
   focusApp: () => app.focus({ steal: true }),
@@ -265,6 +284,10 @@ const lifecycle = createLifecycle({
   debugLog,
   redactAuthUrl: (url) => String(redactAuthUrl(url)),
   validateConfig: () => validateConfig(),
+  prepareSession: () => {
+    handleAppScheme(protocol, rendererFolder, mainWindowCsp);
+    installPermissionHandlers(session.defaultSession, windowRoles, debugLog);
+  },
   createWindow: mainWindow.createWindow,
   showMainWindow: () => mainWindow.showMainWindow(),
   createTray: () => tray.createTray(),

@@ -61,6 +61,8 @@ export interface LifecycleDeps {
   debugLog: (message: string, data?: unknown) => void;
   redactAuthUrl: (url: string) => string;
   validateConfig: () => boolean;
+  /** Once the shell is ready and before any window: the app scheme's handler and the permission handlers. */
+  prepareSession?: () => void;
   createWindow: () => void;
   showMainWindow: () => void;
   /** Absent until the tray exists. */
@@ -206,6 +208,8 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
       quitWithoutAsking(1);
       return;
     }
+
+    deps.prepareSession?.();
 
     await loadStoredSession();
 

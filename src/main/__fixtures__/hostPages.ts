@@ -28,9 +28,13 @@ export async function buildAppPreload(name: string, folder: string): Promise<str
   return outfile;
 }
 
-/** A loopback server whose every page is titled with its path. */
+/** A loopback server whose every page is titled with its path; `/redirect?to=<url>` redirects there. */
 export async function startTitledPages(): Promise<{ origin: string; close(): Promise<void> }> {
-  const server = createServer((req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(`<title>${req.url}</title>`));
+  const server = createServer((req, res) => {
+    const to = new URL(req.url ?? '/', 'http://pages').searchParams.get('to');
+    if (req.url?.startsWith('/redirect') && to) res.writeHead(302, { Location: to }).end();
+    else res.writeHead(200, { 'Content-Type': 'text/html' }).end(`<title>${req.url}</title>`);
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   return {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,

@@ -30,9 +30,9 @@ async function setup(options: { clipboardFails?: boolean } = {}): Promise<Setup>
   const shown: unknown[][] = [];
   const binder = createChannelBinder({ ipcMain, roles, debugLog: (line) => lines.push(line) });
   const state = createEntryState({ apiGatewayBaseUrl: '' });
-  const main = createSecureWindow('mainWindow', { show: false, webPreferences: { preload: host.rawPreload } }, { roles });
-  const dock = createSecureWindow('dock', { show: false, webPreferences: { preload: host.dockPreload } }, { roles });
-  const shield = createSecureWindow('clickShield', { show: false, webPreferences: { preload: host.rawPreload } }, { roles });
+  const main = createSecureWindow('mainWindow', { show: false, webPreferences: { preload: host.rawPreload } }, { roles, pageOrigin: host.origin });
+  const dock = createSecureWindow('dock', { show: false, webPreferences: { preload: host.dockPreload } }, { roles, pageOrigin: host.origin });
+  const shield = createSecureWindow('clickShield', { show: false, webPreferences: { preload: host.rawPreload } }, { roles, pageOrigin: host.origin });
   await Promise.all([main.loadURL(`${host.origin}/main`), dock.loadURL(`${host.origin}/dock`), shield.loadURL(`${host.origin}/shield`)]);
   // One browser profile serves every test: each starts from empty storage.
   await main.webContents.executeJavaScript('localStorage.clear(); 1');

@@ -7,6 +7,7 @@ import { isOpenableExternalUrl, registerShellChannels, rendererLogLine } from '.
 import { registerUpdateChannels, UPDATER_NOT_INITIALIZED } from './updates';
 import { registerCalendarChannels } from './calendar';
 import { WindowRoleRegistry } from './windowRegistry';
+import { TEXT_PAGE_FRAME } from './__fixtures__/senderFrames';
 
 // The handlers the registry owns itself, one table row per behaviour, called as the wrapper calls
 // them (sender role checked, payload validated).
@@ -98,7 +99,7 @@ function setup(options: { dock?: Partial<DockService>; updater?: object } = {}) 
   });
   // A synchronous request answers through the event, as the page sees it.
   const call = (channel: string, from: WindowRole, ...args: unknown[]) => {
-    const event: IpcEventLike = { sender: { id: ids[from]! } };
+    const event: IpcEventLike = { sender: { id: ids[from]! }, senderFrame: TEXT_PAGE_FRAME };
     const result = handlers.get(channel)!(event, ...args);
     return 'returnValue' in event ? event.returnValue : result;
   };

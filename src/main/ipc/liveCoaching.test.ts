@@ -2,6 +2,7 @@ import { createEntryState } from '../entryState';
 import { registerLiveCoachingChannels } from './liveCoaching';
 import { createChannelBinder, type IpcEventLike } from './register';
 import { WindowRoleRegistry } from './windowRegistry';
+import { TEXT_PAGE_FRAME } from './__fixtures__/senderFrames';
 
 type Listener = (event: IpcEventLike, ...args: unknown[]) => unknown;
 
@@ -12,7 +13,7 @@ function setup(signedIn: string | null) {
   const binder = createChannelBinder({ ipcMain: { handle: (c, l) => void handlers.set(c, l), on: () => {} }, roles, debugLog: () => {} });
   const state = createEntryState({ apiGatewayBaseUrl: '' });
   registerLiveCoachingChannels({ binder, state, getSignedInEmail: () => signedIn });
-  return { state, ask: () => handlers.get('get-attendee-emails')!({ sender: { id: 1 } }) };
+  return { state, ask: () => handlers.get('get-attendee-emails')!({ sender: { id: 1 }, senderFrame: TEXT_PAGE_FRAME }) };
 }
 
 describe('get-attendee-emails', () => {

@@ -3,6 +3,7 @@ import { initialPermissionStatuses } from '../permissions';
 import { registerPermissionChannels } from './permissions';
 import { createChannelBinder, type IpcEventLike } from './register';
 import { WindowRoleRegistry } from './windowRegistry';
+import { TEXT_PAGE_FRAME } from './__fixtures__/senderFrames';
 
 type Listener = (event: IpcEventLike, ...args: unknown[]) => unknown;
 
@@ -29,7 +30,7 @@ function setup() {
     getMainWindow: () => ({ isDestroyed: () => false, getSize: () => [480, 800], setPosition: (x, y) => void moved.push([x, y]) }),
     screen: { getPrimaryDisplay: () => ({ workAreaSize: { width: 1440, height: 900 } }) },
   });
-  const invoke = (channel: string, from: WindowRole, ...args: unknown[]) => handlers.get(channel)!({ sender: { id: ids[from]! } }, ...args);
+  const invoke = (channel: string, from: WindowRole, ...args: unknown[]) => handlers.get(channel)!({ sender: { id: ids[from]! }, senderFrame: TEXT_PAGE_FRAME }, ...args);
   return { binder, invoke, opened, moved };
 }
 

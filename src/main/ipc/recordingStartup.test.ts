@@ -4,6 +4,7 @@ import type { LanguagePickerController } from '../windows/languagePicker';
 import { POPUP_RECORD_UNAVAILABLE, registerSdkAndPopupChannels } from './recordingStartup';
 import { createChannelBinder, type IpcEventLike } from './register';
 import { WindowRoleRegistry } from './windowRegistry';
+import { TEXT_PAGE_FRAME } from './__fixtures__/senderFrames';
 
 // Who may reach each handler: the wrapper checks the role, the handlers check that a pop-up or picker
 // message comes from the window open now.
@@ -54,7 +55,7 @@ function setup() {
   };
   const send = async (channel: string, from: number, ...args: unknown[]) => {
     try {
-      return await handlers.get(channel)!({ sender: { id: from } }, ...args);
+      return await handlers.get(channel)!({ sender: { id: from }, senderFrame: TEXT_PAGE_FRAME }, ...args);
     } catch (error) {
       return error;
     }

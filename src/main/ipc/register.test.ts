@@ -2,6 +2,7 @@ import { CHANNEL_NAMES } from '../../shared/channels';
 import type { WindowRole } from '../../shared/windowRoles';
 import { createChannelBinder, createPushSender, type IpcEventLike } from './register';
 import { WindowRoleRegistry, type RegisteredContents } from './windowRegistry';
+import { TEXT_PAGE_FRAME } from './__fixtures__/senderFrames';
 
 type Listener = (event: IpcEventLike, ...args: unknown[]) => unknown;
 
@@ -38,7 +39,7 @@ function setup() {
   for (const role of ['mainWindow', 'dock', 'clickShield', 'meetingPopup'] as WindowRole[]) roles.record(fakeContents(IDS[role]), role);
   const lines: string[] = [];
   const binder = createChannelBinder({ ipcMain, roles, debugLog: (message) => lines.push(message) });
-  const event = (from: string): IpcEventLike => ({ sender: { id: IDS[from] } });
+  const event = (from: string): IpcEventLike => ({ sender: { id: IDS[from] }, senderFrame: TEXT_PAGE_FRAME });
   return { ipcMain, roles, lines, binder, event };
 }
 

@@ -19,7 +19,8 @@ import { windowRoles as defaultRoles, type WindowRoleRegistry } from './windowRe
 
 // The one place where handlers meet the message channel. Every handler is bound through `bind`, which
 // registers it by the channel's kind, and before it runs checks that the sending window's role may
-// send that channel and that the payload has the shape the contract states. Anything else is
+// send that channel, that the sending frame is that window's own page (its top frame, at its page's
+// origin), and that the payload has the shape the contract states. Anything else is
 // dropped with a debug line; a dropped request is rejected, a dropped synchronous request answered
 // with null so the page does not wait.
 
@@ -28,6 +29,8 @@ export type DebugLine = (message: string, data?: unknown) => void;
 /** What the wrapper needs of a message event (Electron's and the local host's both fit). */
 export interface IpcEventLike {
   readonly sender: { readonly id: number };
+  /** The frame that sent the message; null once it is gone. */
+  readonly senderFrame?: { readonly url: string; readonly parent: unknown } | null;
   returnValue?: unknown;
 }
 
@@ -93,6 +96,11 @@ export function createChannelBinder(options: ChannelBinderOptions): ChannelBinde
     const who = role ?? `unknown window (webContents ${String(webContentsId)})`;
     if (!role || !spec.senders.includes(role)) {
       debugLog(`🚫 IPC: dropped '${channel}' from ${who}: sender not allowed`);
+      return { ok: false, reason: 'sender not allowed' };
+    }
+    // The window's role is not enough: a frame inside it, or a document it was sent on to, is not its page.
+    if (!roles.isOwnPage(webContentsId as number, event.senderFrame)) {
+      debugLog(`🚫 IPC: dropped '${channel}' from ${role}: the sending frame is not the window's own page`);
       return { ok: false, reason: 'sender not allowed' };
     }
     const schema = (PAYLOAD_SCHEMAS as PayloadSchemas)[channel] as z.ZodType | undefined;

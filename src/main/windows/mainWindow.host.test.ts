@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { app, screen } from 'electron';
 import { inProcessHost, resetHost } from '../../../desktop-host/testing';
 import { buildFixturePreload, isolateHostEnvironment } from '../../../desktop-host/__fixtures__/hostTestSetup';
@@ -33,7 +34,7 @@ function wire(state: EntryState) {
     state,
     createSecureWindow: (role, options) => createSecureWindow(role, options),
     preloadPath: preload,
-    pagePath: page,
+    pageUrl: pathToFileURL(page).href,
     platform: process.platform,
     debugLog: (line) => log.push(line),
   });
@@ -114,7 +115,7 @@ function placed(pagePath: string) {
     state,
     createSecureWindow: (role, options) => createSecureWindow(role, options),
     preloadPath: bridgePreload,
-    pagePath,
+    pageUrl: pathToFileURL(pagePath).href,
     platform: 'linux',
     debugLog: (line) => log.push(line),
     screen,

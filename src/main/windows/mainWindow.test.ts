@@ -26,8 +26,8 @@ class FakeWindow extends EventEmitter {
   };
   focus = vi.fn();
   setContentProtection = vi.fn();
-  loadFile = async (path: string) => {
-    this.loaded.push(path);
+  loadURL = async (url: string) => {
+    this.loaded.push(url);
   };
   /** Closes as the shell does: a cancellable close, then closed. */
   requestClose(): boolean {
@@ -54,7 +54,7 @@ function setup(overrides: Partial<MainWindowDeps> = {}) {
       return win as unknown as BrowserWindow;
     },
     preloadPath: '/app/preload/mainWindow.cjs',
-    pagePath: '/app/renderer/index.html',
+    pageUrl: 'app://tavlo/index.html',
     platform: 'linux',
     debugLog: () => {},
     ...overrides,
@@ -78,7 +78,7 @@ describe('main window', () => {
     expect(roles).toEqual(['mainWindow']);
     expect(win.options).toMatchObject({ width: 480, height: 800, minWidth: 450, minHeight: 600, title: 'Tavlo', show: false, backgroundColor: '#F6F4F0' });
     expect(win.options.webPreferences?.preload).toBe('/app/preload/mainWindow.cjs');
-    expect(win.loaded).toEqual(['/app/renderer/index.html']);
+    expect(win.loaded).toEqual(['app://tavlo/index.html']);
     expect(state.mainWindow).toBe(win);
     expect(win.visible).toBe(false);
     win.emit('ready-to-show');

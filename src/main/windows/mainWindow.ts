@@ -47,8 +47,8 @@ export interface MainWindowDeps {
   createSecureWindow(role: 'mainWindow', options: SecureWindowOptions): BrowserWindow;
   /** The main window's preload (the bridge script). */
   preloadPath: string;
-  /** The built view layer's entry page. */
-  pagePath: string;
+  /** The built view layer's entry page, on the app's own scheme. */
+  pageUrl: string;
   /** The development server, used instead of the built page when given. */
   devServerUrl?: string;
   platform: NodeJS.Platform;
@@ -266,7 +266,7 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
       if (state.mainWindow === win) state.mainWindow = null;
     });
 
-    const loading = deps.devServerUrl ? win.loadURL(deps.devServerUrl) : win.loadFile(deps.pagePath);
+    const loading = win.loadURL(deps.devServerUrl ?? deps.pageUrl);
     loading.catch((error: unknown) => {
       debugLog('❌ Failed to load main window page:', messageOf(error));
     });

@@ -1,4 +1,4 @@
-import { buildTextPageCsp, createCspNonce, cspMetaTag, isSameOriginNavigation } from './pageSecurity';
+import { buildMainWindowCsp, buildTextPageCsp, createCspNonce, cspMetaTag, isOwnPageNavigation, isOwnPageUrl, TEXT_PAGE } from './pageSecurity';
 
 describe('text-page content security policy', () => {
   it('runs only the page nonce scripts and loads nothing but the font service and inline images', () => {
@@ -32,18 +32,56 @@ describe('text-page content security policy', () => {
   });
 });
 
-describe('navigation rule', () => {
+describe('main window page policy', () => {
+  it('admits scripts only from the app and calls, images and fonts only to the configured hosts', () => {
+    const csp = buildMainWindowCsp({
+      connectOrigins: ['https://api.tavlo.example/prod', 'https://ml.tavlo.example/prod', 'https://api.tavlo.example/other'],
+      imageOrigins: ['https://static.tavlo.example'],
+      fontOrigins: ['https://static.tavlo.example/fonts/inter.css'],
+    });
+    const directives = Object.fromEntries(csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    expect(directives).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'", "'unsafe-inline'", 'https://static.tavlo.example'],
+      'font-src': ["'self'", 'data:', 'https://static.tavlo.example'],
+      'img-src': ["'self'", 'data:', 'https://static.tavlo.example'],
+      'connect-src': ["'self'", 'https://api.tavlo.example', 'https://ml.tavlo.example'],
+      'object-src': ["'none'"],
+      'frame-src': ["'none'"],
+      'worker-src': ["'none'"],
+      'base-uri': ["'none'"],
+      'form-action': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(csp).not.toMatch(/https:(\s|;|$)|\*/);
+    expect(() => buildMainWindowCsp({ connectOrigins: ["https://a.example; script-src 'unsafe-inline'"] })).toThrow();
+  });
+});
+
+describe('own page and navigation rule', () => {
   it.each([
-    ['http://127.0.0.1:5173/', 'http://127.0.0.1:5173/settings', true],
-    ['http://127.0.0.1:5173/', 'http://localhost:5173/', false],
-    ['http://127.0.0.1:5173/', 'https://127.0.0.1:5173/', false],
-    ['https://app.example.com/a', 'https://evil.example.com/a', false],
-    ['file:///app/renderer/index.html', 'file:///app/renderer/index.html#/home', true],
-    ['file:///app/renderer/index.html', 'file:///etc/passwd', false],
-    ['data:text/html,<p>pill', 'data:text/html,<p>other', false],
-    ['about:blank', 'https://example.com/', false],
-    ['http://127.0.0.1:5173/', 'not a url', false],
-  ])('from %s to %s: %s', (from, to, allowed) => {
-    expect(isSameOriginNavigation(from, to)).toBe(allowed);
+    ['app://tavlo', 'app://tavlo/index.html#/settings', true],
+    ['app://tavlo', 'app://evil/index.html', false],
+    ['app://tavlo', 'file:///app/renderer/index.html', false],
+    ['app://tavlo', 'https://tavlo/', false],
+    ['http://127.0.0.1:5173', 'http://127.0.0.1:5173/settings', true],
+    ['http://127.0.0.1:5173', 'http://localhost:5173/', false],
+    ['http://127.0.0.1:5173', 'https://127.0.0.1:5173/', false],
+    [TEXT_PAGE, 'data:text/html,<p>other', false],
+    [TEXT_PAGE, 'https://example.com/', false],
+    ['app://tavlo', 'not a url', false],
+  ])('a window of %s going to %s: %s', (page, to, allowed) => {
+    expect(isOwnPageNavigation(page, to)).toBe(allowed);
+  });
+
+  it.each([
+    [TEXT_PAGE, 'data:text/html,<p>pill', true],
+    [TEXT_PAGE, 'https://evil.example/', false],
+    ['app://tavlo', 'app://tavlo/index.html', true],
+    ['app://tavlo', 'https://evil.example/index.html', false],
+    ['null', 'file:///etc/passwd', false],
+  ])('a document of %s at %s is its own page: %s', (page, url, own) => {
+    expect(isOwnPageUrl(page, url)).toBe(own);
   });
 });

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
-// Content security policy for the pages the main process builds from text (status pill, meeting pop-up,
-// language picker, desktop-audio pill, update pill, dock, click shield), and the navigation rule
-// every window follows.
+// Content security policies of every page (the main window's view layer, and the pages the main process
+// builds from text: status pill, meeting pop-up, language picker, desktop-audio pill, update pill, dock,
+// click shield), and the navigation rule every window follows.
 //
 // Those pages are data: documents whose only scripts are the builder's own inline ones, so scripts
 // run only with the page's nonce; nothing else is loaded except the web font some of them use and
@@ -49,27 +49,76 @@ export function buildTextPageCsp(options: TextPageCspOptions = {}): string {
   return directives.map((parts) => parts.join(' ')).join('; ');
 }
 
+export interface MainWindowCspOptions {
+  /** Origins the view layer calls (the platform's REST gateways, analytics). */
+  connectOrigins?: readonly string[];
+  /** Origins of images besides the app's own and inline (data:) ones. */
+  imageOrigins?: readonly string[];
+  /** Origins of the web-font service: its style sheet and its font files. */
+  fontOrigins?: readonly string[];
+}
+
+/**
+ * The main window page's policy, sent by the app scheme with the page: scripts only from the app's own
+ * folder, calls and images only to the configured service hosts, no frames, plugins or form posts.
+ */
+export function buildMainWindowCsp(options: MainWindowCspOptions = {}): string {
+  const unique = (sources: readonly string[]) => [...new Set(sources.map(originOf))];
+  const connect = unique(options.connectOrigins ?? []);
+  const images = unique(options.imageOrigins ?? []);
+  const fonts = unique(options.fontOrigins ?? []);
+  const directives: [string, ...string[]][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'"],
+    ['style-src', "'self'", "'unsafe-inline'", ...fonts],
+    ['font-src', "'self'", 'data:', ...fonts],
+    ['img-src', "'self'", 'data:', ...images],
+    ['connect-src', "'self'", ...connect],
+    ['object-src', "'none'"],
+    ['frame-src', "'none'"],
+    ['worker-src', "'none'"],
+    ['base-uri', "'none'"],
+    ['form-action', "'none'"],
+    ['frame-ancestors', "'none'"],
+  ];
+  return directives.map((parts) => parts.join(' ')).join('; ');
+}
+
 /** The policy as the first element of a page's head (data: pages have no response headers). */
 export function cspMetaTag(csp: string): string {
   const attribute = csp.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
   return `<meta http-equiv="Content-Security-Policy" content="${attribute}">`;
 }
 
+/** The page origin of windows whose page is a data: document built from text. */
+export const TEXT_PAGE = 'data:';
+
 /**
- * Whether a window may follow a navigation: only to its own page's origin. Documents without an origin
- * of their own (data:, about:) never navigate; a file: page only reloads itself.
+ * The origin of a page URL. A standard scheme of the app's own (app://host) has one, which the URL
+ * parser leaves as "null" for schemes it does not know; data: and file: documents have none ("null").
  */
-export function isSameOriginNavigation(currentUrl: string, targetUrl: string): boolean {
-  let current: URL;
-  let target: URL;
+export function pageOriginOf(url: string): string {
+  let parsed: URL;
   try {
-    current = new URL(currentUrl);
-    target = new URL(targetUrl);
+    parsed = new URL(url);
   } catch {
-    return false;
+    return 'null';
   }
-  if (current.protocol !== target.protocol) return false;
-  if (current.protocol === 'file:') return current.pathname === target.pathname;
-  if (current.origin === 'null') return false;
-  return current.origin === target.origin;
+  if (parsed.origin !== 'null') return parsed.origin;
+  const special = ['data:', 'file:', 'about:', 'blob:', 'javascript:'].includes(parsed.protocol);
+  return !special && parsed.host ? `${parsed.protocol}//${parsed.host}` : 'null';
+}
+
+/** Whether a URL is a document of the window's own page: a data: page for text pages, else its origin. */
+export function isOwnPageUrl(pageOrigin: string, url: string): boolean {
+  if (pageOrigin === TEXT_PAGE) return typeof url === 'string' && url.startsWith('data:');
+  return pageOrigin !== 'null' && pageOriginOf(url) === pageOrigin;
+}
+
+/**
+ * Whether a window may follow a navigation (or a redirect): only within its own page's origin. Pages
+ * built from text never navigate.
+ */
+export function isOwnPageNavigation(pageOrigin: string, targetUrl: string): boolean {
+  return pageOrigin !== TEXT_PAGE && isOwnPageUrl(pageOrigin, targetUrl);
 }

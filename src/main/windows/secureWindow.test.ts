@@ -88,10 +88,14 @@ describe('createSecureWindow on the local host', () => {
     expect(send('dock', 'notch-dock-ending')).toBe(false);
   });
 
-  it('stays on its own page: other origins and new windows are refused', async () => {
+  it('stays on its own page: other origins, redirects elsewhere and new windows are refused', async () => {
     const { roles } = setup();
     const lines: string[] = [];
-    const win = createSecureWindow('mainWindow', { show: false, webPreferences: { preload: host.rawPreload } }, { roles, debugLog: (l) => lines.push(l) });
+    const win = createSecureWindow(
+      'mainWindow',
+      { show: false, webPreferences: { preload: host.rawPreload } },
+      { roles, debugLog: (l) => lines.push(l), pageOrigin: host.origin },
+    );
     await win.loadURL(`${host.origin}/home`);
 
     await win.webContents.executeJavaScript(`location.href = ${JSON.stringify(`${host.origin}/second`)}`);
@@ -102,11 +106,40 @@ describe('createSecureWindow on the local host', () => {
     await until(() => lines.length >= 1);
     expect(win.webContents.getURL()).toBe(`${host.origin}/second`);
 
+    // A page of its own origin that sends the window on elsewhere.
+    await win.webContents.executeJavaScript(`location.href = ${JSON.stringify(`${host.origin}/redirect?to=${encodeURIComponent(`${elsewhere}/phish`)}`)}; 1`);
+    await until(() => lines.length >= 2);
+    expect(lines[1]).toMatch(/Blocked a redirect of the mainWindow window/);
+    expect(win.webContents.getURL()).toBe(`${host.origin}/second`);
+
+    // A frame the page adds is refused too: the app's pages have none.
+    await win.webContents.executeJavaScript(`document.body.innerHTML = '<iframe src="/framed"></iframe>'; 1`);
+    await until(() => lines.length >= 3);
+    expect(lines[2]).toMatch(/Blocked a frame navigation of the mainWindow window/);
+
     const windowsBefore = inProcessHost.model.windows.filter((w) => !w.destroyed).length;
     await win.webContents.executeJavaScript(`window.open(${JSON.stringify(`${host.origin}/popup`)}); 1`);
-    await until(() => lines.length >= 2);
+    await until(() => lines.length >= 4);
     expect(inProcessHost.model.windows.filter((w) => !w.destroyed)).toHaveLength(windowsBefore);
     expect(lines.join('\n')).not.toContain('/phish');
+  });
+});
+
+describe('the sending frame', () => {
+  it("admits a message only from the top frame of the window's own page, not from a page it was sent on to", async () => {
+    const { roles, lines, binder } = setup();
+    const seen: string[] = [];
+    binder.bind('get-app-version', () => (seen.push('version'), '1.2.3'));
+    const win = createSecureWindow('mainWindow', { show: false, webPreferences: { preload: host.rawPreload } }, { roles, pageOrigin: host.origin });
+    await win.loadURL(`${host.origin}/home`);
+    expect(await win.webContents.executeJavaScript('bridge.invoke("get-app-version")')).toBe('1.2.3');
+
+    // However it got there, a document of another origin in this window is not the window's page.
+    const elsewhere = host.origin.replace('127.0.0.1', 'localhost');
+    await win.loadURL(`${elsewhere}/phish`);
+    await expect(win.webContents.executeJavaScript('bridge.invoke("get-app-version")')).rejects.toThrow(/refused/);
+    expect(seen).toEqual(['version']);
+    expect(lines).toEqual([`🚫 IPC: dropped 'get-app-version' from mainWindow: the sending frame is not the window's own page`]);
   });
 });
 

@@ -2,11 +2,12 @@ import { fileURLToPath } from 'node:url';
 import { BrowserWindow, type BrowserWindowConstructorOptions, type WebPreferences } from 'electron';
 import type { WindowRole } from '../../shared/windowRoles';
 import { windowRoles as defaultRoles, type WindowRoleRegistry } from '../ipc/windowRegistry';
-import { isSameOriginNavigation } from './pageSecurity';
+import { isOwnPageNavigation, TEXT_PAGE } from './pageSecurity';
 
 // Every window of the app is created here, so that none can be made without isolation: the page runs
 // sandboxed in its own world, reaches the main process only through its role's preload, cannot navigate
-// away from its own page nor open new windows, and is known by its role to the message registration.
+// (nor be redirected, nor load frames) away from its own page nor open new windows, and is known by its
+// role and its page's origin to the message registration.
 
 /** The roles whose windows load a preload; the status pill shows text only. */
 export type PreloadName = Exclude<WindowRole, 'statusPill'>;
@@ -34,6 +35,8 @@ export interface SecureWindowDeps {
   debugLog?: (message: string) => void;
   /** Hands a page's mail link (`mailto:`) to the system's mail program; without it mail links are refused like any new window. */
   openMailLink?: (url: string) => void;
+  /** The origin of the window's own page; by default a page built from text (a data: document). */
+  pageOrigin?: string;
 }
 
 const ISOLATION: Required<Pick<WebPreferences, ForcedPreference>> = {
@@ -64,11 +67,24 @@ export function createSecureWindow(role: WindowRole, options: SecureWindowOption
   const contents = win.webContents;
   const contentsId = contents.id;
 
+  const pageOrigin = deps.pageOrigin ?? TEXT_PAGE;
+  const refuse = (event: { preventDefault(): void }, what: string, url: string): void => {
+    event.preventDefault();
+    deps.debugLog?.(`🚫 Blocked ${what} of the ${role} window to ${originForLog(url)}`);
+  };
   contents.on('will-navigate', (event, url) => {
     const target = url ?? (event as { url?: string }).url ?? '';
-    if (isSameOriginNavigation(contents.getURL(), target)) return;
-    event.preventDefault();
-    deps.debugLog?.(`🚫 Blocked navigation of the ${role} window to ${originForLog(target)}`);
+    if (!isOwnPageNavigation(pageOrigin, target)) refuse(event, 'navigation', target);
+  });
+  // A navigation the page's own origin allowed may still be sent elsewhere by its server.
+  contents.on('will-redirect', (event, url) => {
+    const target = url ?? (event as { url?: string }).url ?? '';
+    if (!(event as { isMainFrame?: boolean }).isMainFrame || !isOwnPageNavigation(pageOrigin, target)) refuse(event, 'a redirect', target);
+  });
+  // The app's pages have no frames of their own: a frame would be a page the window does not know.
+  contents.on('will-frame-navigate', (event) => {
+    const details = event as unknown as { url?: string; isMainFrame?: boolean; preventDefault(): void };
+    if (!details.isMainFrame) refuse(details, 'a frame navigation', details.url ?? '');
   });
   contents.setWindowOpenHandler(({ url }) => {
     // A mail link opens the mail program, never a window of ours.
@@ -80,7 +96,7 @@ export function createSecureWindow(role: WindowRole, options: SecureWindowOption
     return { action: 'deny' };
   });
 
-  roles.record(contents, role);
+  roles.record(contents, role, pageOrigin);
   win.on('closed', () => roles.forget(contentsId));
   return win;
 }
