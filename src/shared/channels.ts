@@ -479,7 +479,8 @@ export const CHANNELS = {
     member: 'openSystemSettings',
   }),
   'debug-mode-changed': send('shell', MAIN, types<[active: boolean]>(), { member: 'setDebugModeActive' }),
-  'theme-changed': send('shell', MAIN, types<[mode: 'dark' | 'light' | string]>(), {
+  // Anything but "dark", no argument included, is the light theme.
+  'theme-changed': send('shell', MAIN, types<[mode?: unknown]>(), {
     member: 'notifyThemeChanged',
   }),
   'set-onboarding-complete': send('shell', MAIN, types<[completed: boolean]>(), { member: 'setOnboardingComplete' }),

@@ -152,6 +152,17 @@ describe('inline shell handlers', () => {
     ],
     ['theme-changed "DARK" is light', (c) => c.call('theme-changed', 'mainWindow', 'DARK'), (c) => expect(c.main.setBackgroundColor).toHaveBeenCalledWith('#F6F4F0')],
     [
+      'theme-changed without an argument is light',
+      (c) => {
+        c.state.currentThemeMode = 'dark';
+        return c.call('theme-changed', 'mainWindow');
+      },
+      (c) => {
+        expect(c.state.currentThemeMode).toBe('light');
+        expect(c.main.setBackgroundColor).toHaveBeenCalledWith('#F6F4F0');
+      },
+    ],
+    [
       'debug-mode-changed false closes the dock and drops the hotkey',
       (c) => c.call('debug-mode-changed', 'mainWindow', false),
       (c) => {

@@ -103,7 +103,7 @@ export const PAYLOAD_SCHEMAS = {
   'get-permission-statuses': none,
   'request-permission': one(shortText),
   'open-system-settings': one(shortText),
-  'theme-changed': one(shortText),
+  'theme-changed': z.union([none, one(z.unknown())]),
   'trigger-auto-scale': none,
   'app-quit': none,
   'start-recording': z.tuple([urlText, z.string().max(LONG_TEXT_MAX).optional()]),
