@@ -3,6 +3,7 @@ import { createEntryState } from '../entryState';
 import { createChannelBinder, type IpcEventLike } from './register';
 import { registerUpdateChannels, UPDATER_NOT_INITIALIZED, type UpdaterLike } from './updates';
 import { WindowRoleRegistry } from './windowRegistry';
+import { TEXT_PAGE_FRAME } from './__fixtures__/senderFrames';
 
 // The update family's requests from the main window, as the wrapper calls them (sender checked,
 // payload validated), in an unpacked and a packaged build, with and without the updater.
@@ -27,7 +28,7 @@ function setup(options: { packaged: boolean; withUpdater: boolean }) {
     pill: { showUpdateNotification: (...args) => void pills.push(args), isShownPill: () => false, closeFromPage: () => {} },
     log: () => {},
   });
-  const call = (channel: string, ...args: unknown[]) => handlers.get(channel)!({ sender: { id: 1 } }, ...args);
+  const call = (channel: string, ...args: unknown[]) => handlers.get(channel)!({ sender: { id: 1 }, senderFrame: TEXT_PAGE_FRAME }, ...args);
   return { call, updater, pills };
 }
 
