@@ -86,7 +86,7 @@ describe('navigate-to-view', () => {
 
   it('keeps the Sorvane mode for "realtime" and focuses a stream card once the live view is up', async () => {
     const fake = await mountSignedIn();
-    const card = insightStreamStore.getState().addItem({ type: 'knowledge', moment: null });
+    const card = insightStreamStore.getState().addItem({ type: 'knowledge', moment: null })!;
     insightStreamStore.getState().dismissItem(card.id);
     act(() => fake.push('navigate-to-view', { view: 'sorvane', focusStreamId: card.id }));
     act(() => fake.push('navigate-to-view', 'realtime'));

@@ -22,7 +22,7 @@ beforeEach(() => {
   memory = createDockRelayMemory();
 });
 
-const add = (payload: StreamPayload) => insightStreamStore.getState().addItem(payload);
+const add = (payload: StreamPayload) => insightStreamStore.getState().addItem(payload)!;
 const items = () => insightStreamStore.getState().items;
 
 describe('forwardStreamToDock', () => {

@@ -2,10 +2,10 @@ import { useEffect, useRef } from 'react';
 import type { DockAskChatMessage, DockAskQuestion } from '../../shared/channels';
 import type { DesktopBridge } from '../bridge/bridge';
 import { getBridge } from '../bridge/bridge';
-import { ASK_LIMITS, askErrorMessage, forgetTypedText, newQuestionId } from '../live/askText';
-import { insightStreamStore, type AskYmbrelPayload, type StreamItem } from '../live/insightStreamStore';
-import { alternativeOptions, bestOption, type AgendaSuggestion, type KnowledgeMoment } from '../live/knowledge';
-import { htmlToPlainText } from '../live/plainText';
+import { ASK_LIMITS, askErrorMessage } from '../live/askText';
+import { bestOption, forgetTypedText, htmlToPlainText, otherOptions } from '../live/coachingText';
+import { insightStreamStore, newQuestionId, type AskYmbrelPayload, type StreamItem } from '../live/insightStreamStore';
+import type { AgendaSuggestion, KnowledgeMoment } from '../live/knowledge';
 import { trackEvent } from './analytics';
 
 export const KNOWLEDGE_TEXT_LIMIT = 320;
@@ -47,7 +47,7 @@ function knowledgeSuggestion(id: string, moment: KnowledgeMoment): DockCoachingS
   const entries: DockOptionEntry[] = [];
   if (Array.isArray(moment.options) && moment.options.length > 0) {
     const best = bestOption(moment);
-    const alternative = alternativeOptions(moment)[0];
+    const alternative = otherOptions(moment)[0];
     const add = (option: typeof best, entryId: DockOptionEntry['id'], label: DockOptionEntry['label']) => {
       if (!option || trimmed(option.script) === '') return;
       const entry: DockOptionEntry = { id: entryId, label, script: plain(option.script, KNOWLEDGE_TEXT_LIMIT) };

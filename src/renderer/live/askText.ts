@@ -25,22 +25,3 @@ export function askErrorMessage(code: unknown, text: unknown): string {
   if (lower.includes('timed out') || lower.includes('timeout') || lower.includes('no response yet')) return ASK_ERROR_TEXTS.TIMEOUT;
   return trimmed;
 }
-
-export function newQuestionId(): string {
-  return `q_${Date.now()}`;
-}
-
-// Answers already typed out on screen; a forgotten id types its next answer again.
-const typedAnswers = new Set<string>();
-
-export function markTypedText(id: string): void {
-  if (id) typedAnswers.add(id);
-}
-
-export function hasTypedText(id: string): boolean {
-  return typedAnswers.has(id);
-}
-
-export function forgetTypedText(id: string | null | undefined): void {
-  if (id) typedAnswers.delete(id);
-}

@@ -1,9 +1,26 @@
+// The live-coaching records the stream cards read, as the service sends them. Every field is
+// optional: a card falls back to its own texts where one is missing.
+
 export interface InsightOption {
   optionId?: string;
   styleLabel?: string;
   script?: string;
 }
 
+export interface InsightProvenance {
+  source?: string;
+  callsAnalyzed?: number;
+  impact?: string;
+}
+
+export interface InsightBattlecard {
+  competitorName?: string;
+  keyDifferentiators?: string[];
+  theirStrengths?: string[];
+  ourStrengths?: string[];
+}
+
+/** One insight of the live-coaching socket, with the time the view layer received it. */
 export interface KnowledgeMoment {
   options?: InsightOption[];
   bestOptionId?: string;
@@ -11,6 +28,9 @@ export interface KnowledgeMoment {
   prospectJustSaid?: string;
   insight?: string;
   matchedBattlecard?: { name?: string; content?: string } | null;
+  _receivedAt?: number;
+  provenance?: InsightProvenance | null;
+  battlecard?: InsightBattlecard | null;
   [field: string]: unknown;
 }
 
@@ -18,23 +38,9 @@ export interface AgendaSuggestion {
   nudgeType?: string;
   targetTopic?: string;
   title?: string;
+  prospectSignal?: string;
   suggestedQuestions?: unknown;
   bridgingPhrase?: string;
   rationale?: string;
   [field: string]: unknown;
-}
-
-function optionsOf(moment: KnowledgeMoment | null | undefined): InsightOption[] {
-  return Array.isArray(moment?.options) ? moment.options : [];
-}
-
-export function bestOption(moment: KnowledgeMoment | null | undefined): InsightOption | undefined {
-  const options = optionsOf(moment);
-  return options.find((o) => o?.optionId === moment?.bestOptionId) ?? options[0];
-}
-
-export function alternativeOptions(moment: KnowledgeMoment | null | undefined): InsightOption[] {
-  const best = bestOption(moment);
-  if (!best) return [];
-  return optionsOf(moment).filter((o) => o !== best);
 }
