@@ -7,6 +7,7 @@ import '../styles/appRoot.css';
 import type { NavigateToViewPayload } from '../../shared/channels';
 import { mlDataApi, platformApi, type ApiResult } from '../api/restClient';
 import { getBridge } from '../bridge/bridge';
+import { GlobalStatusBar } from '../components/GlobalStatusBar';
 import { Logo } from '../components/Logo';
 import { ProfileDropdown } from '../components/ProfileDropdown';
 import { cn } from '../components/ui';
@@ -20,7 +21,7 @@ import { usePermissions } from '../onboarding/permissions';
 import { useRecording } from '../recording/RecordingProvider';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { PermissionRequestScreen } from '../screens/permissions/PermissionRequestScreen';
-import { GlobalStatusBar, HomeView, OnboardingFlow, RealtimeView } from '../screens/placeholders/Placeholders';
+import { HomeView, OnboardingFlow, RealtimeView } from '../screens/placeholders/Placeholders';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { useThemeStore } from '../stores/themeStore';
 import { isTryDemoHidden } from '../stores/tryDemo';
@@ -444,7 +445,7 @@ function AppRoot() {
               <ProfileDropdown userName={user?.name} userEmail={user?.email} onLogout={() => void onLogout()} onSettingsClick={() => setActiveView('settings')} />
             </div>
           </div>
-          <GlobalStatusBar compact />
+          <GlobalStatusBar />
         </header>
         <div className="main-layout__view" style={{ top: live ? 124 : 84 }}>
           {activeView === 'main' && <HomeView userEmail={user?.email || 'User'} userName={user?.name} pauseTour={whatsNewDue || whatsNewRequested} />}

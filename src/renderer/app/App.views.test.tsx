@@ -122,6 +122,20 @@ describe('the view rules', () => {
     expect(view()).toBe('settings');
   });
 
+  it('the status bar shows the recording on the live, home and settings views', async () => {
+    const fake = await mountSignedIn();
+    act(() => fake.push('recording-started', { sdkUploadId: 'up-1', meetingName: 'Acme call', meetingUrl: 'https://zoom.us/j/1', language: 'de' }));
+    const seen: string[] = [];
+    const look = () => seen.push(`${view()}: ${screen.getByTestId('global-status-bar').textContent}`);
+    look();
+    await userEvent.click(screen.getByRole('button', { name: 'Home' }));
+    look();
+    await userEvent.click(screen.getByRole('button', { name: 'Account menu' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Settings' }));
+    look();
+    expect(seen).toEqual(['realtime:sorvane', 'main', 'settings'].map((v) => `${v}: Acme callZoomDEEnd recording`));
+  });
+
   it('restores the stored view, writes each change back and reports only changes', async () => {
     localStorage.setItem('tavlo-active-view', 'realtime');
     await mountSignedIn();

@@ -5,13 +5,29 @@ import { readManualDemoMode, storeManualDemoMode } from '../stores/manualDemoMod
 
 export type RecordingStatusText = 'idle' | 'recording' | 'processing' | 'error';
 
+/** The running demo call's controls. */
+export interface DemoScenarioController {
+  stop: () => void;
+  pause: () => void;
+  resume: () => void;
+}
+
+export type StopRecordingResult = { success: boolean; demo?: true; error?: string; data?: unknown } | false;
+
 export interface RecordingContextValue {
   sdkUploadId: string;
   meetingName: string;
+  meetingUrl: string | null;
+  meetingLanguage: string | null;
+  isDesktopAudio: boolean;
   isRecording: boolean;
   status: RecordingStatusText;
   isDemoMode: boolean;
   enableManualDemoMode: () => void;
+  stopRecording: () => Promise<StopRecordingResult>;
+  setDemoScenario: (controller: DemoScenarioController | null) => void;
+  pauseDemoScenario: () => void;
+  resumeDemoScenario: () => void;
 }
 
 export const RecordingContext = createContext<RecordingContextValue | undefined>(undefined);
@@ -23,18 +39,26 @@ export function useRecording(): RecordingContextValue {
 }
 
 /**
- * A reduced recording context: it follows the main process's recording-started and -stopped pushes
- * and restores a running recording at mount, which is what the App root's view rules need. The
- * home screen's full recording state (and the demo account) comes with that screen.
+ * A reduced recording context: it follows the main process's recording-started and -stopped pushes,
+ * restores a running recording at mount and stops a recording, which is what the App root's view
+ * rules and the status bar need. The home screen's full recording state (the starts, uploads and
+ * the demo account) comes with that screen.
  */
 export function RecordingProvider({ children }: { children?: ReactNode }) {
   const [sdkUploadId, setSdkUploadId] = useState('');
   const [meetingName, setMeetingName] = useState('');
+  const [meetingUrl, setMeetingUrl] = useState<string | null>(null);
+  const [meetingLanguage, setMeetingLanguage] = useState<string | null>(null);
+  const [isDesktopAudio, setIsDesktopAudio] = useState(false);
   const [isRecording, setIsRecording] = useState(false);
   const [status, setStatus] = useState<RecordingStatusText>('idle');
   const [manualDemo, setManualDemo] = useState(readManualDemoMode);
   const isRecordingRef = useRef(false);
   isRecordingRef.current = isRecording;
+  const demoModeRef = useRef(manualDemo);
+  demoModeRef.current = manualDemo;
+  const scenario = useRef<DemoScenarioController | null>(null);
+  const stopping = useRef(false);
 
   const registered = useRef(false);
   useEffect(() => {
@@ -44,6 +68,10 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
     bridge?.onRecordingStarted?.((event: RecordingStartedEvent) => {
       setSdkUploadId(typeof event?.sdkUploadId === 'string' ? event.sdkUploadId : '');
       setMeetingName(typeof event?.meetingName === 'string' ? event.meetingName : '');
+      const url = typeof event?.meetingUrl === 'string' && event.meetingUrl !== '' ? event.meetingUrl : null;
+      if (url) setMeetingUrl(url);
+      if (typeof event?.language === 'string' && event.language !== '') setMeetingLanguage(event.language);
+      setIsDesktopAudio(event?.isDesktopAudio === true || url === null);
       setIsRecording(true);
       setStatus('recording');
     });
@@ -52,6 +80,9 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
       setStatus('idle');
       setSdkUploadId('');
       setMeetingName('');
+      setMeetingUrl(null);
+      setMeetingLanguage(null);
+      setIsDesktopAudio(false);
     });
     bridge
       ?.getRecordingStatus?.()
@@ -60,6 +91,8 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
         if (!data?.isRecording) return;
         setSdkUploadId(data.sdkUploadId ?? '');
         setMeetingName(data.meetingName ?? '');
+        setMeetingUrl(data.meetingUrl || null);
+        setMeetingLanguage(data.language || null);
         setIsRecording(true);
         setStatus('recording');
       })
@@ -75,9 +108,67 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
     setManualDemo(true);
   }, []);
 
+  const stopRecording = useCallback(async (): Promise<StopRecordingResult> => {
+    if (stopping.current) return { success: false, error: 'Stop already in progress' };
+    stopping.current = true;
+    try {
+      if (demoModeRef.current) {
+        scenario.current?.stop();
+        scenario.current = null;
+        setIsRecording(false);
+        setStatus('idle');
+        setSdkUploadId('');
+        setMeetingName('');
+        setMeetingUrl(null);
+        setMeetingLanguage(null);
+        setIsDesktopAudio(false);
+        storeManualDemoMode(false);
+        setManualDemo(false);
+        getBridge()?.demoDockClear?.()?.catch((err: unknown) => console.warn('[RecordingProvider] Demo dock clear failed:', err));
+        return { success: true, demo: true };
+      }
+      const bridge = getBridge();
+      if (!bridge?.stopRecording) {
+        console.log('[RecordingProvider] No desktop bridge: nothing to stop');
+        return false;
+      }
+      setIsRecording(false);
+      setStatus('processing');
+      try {
+        return (await bridge.stopRecording()) as StopRecordingResult;
+      } catch (err) {
+        setStatus('error');
+        setIsRecording(false);
+        throw err;
+      }
+    } finally {
+      stopping.current = false;
+    }
+  }, []);
+
+  const setDemoScenario = useCallback((controller: DemoScenarioController | null) => {
+    scenario.current = controller;
+  }, []);
+  const pauseDemoScenario = useCallback(() => scenario.current?.pause(), []);
+  const resumeDemoScenario = useCallback(() => scenario.current?.resume(), []);
+
   const value = useMemo<RecordingContextValue>(
-    () => ({ sdkUploadId, meetingName, isRecording, status, isDemoMode: manualDemo, enableManualDemoMode }),
-    [sdkUploadId, meetingName, isRecording, status, manualDemo, enableManualDemoMode],
+    () => ({
+      sdkUploadId,
+      meetingName,
+      meetingUrl,
+      meetingLanguage,
+      isDesktopAudio,
+      isRecording,
+      status,
+      isDemoMode: manualDemo,
+      enableManualDemoMode,
+      stopRecording,
+      setDemoScenario,
+      pauseDemoScenario,
+      resumeDemoScenario,
+    }),
+    [sdkUploadId, meetingName, meetingUrl, meetingLanguage, isDesktopAudio, isRecording, status, manualDemo, enableManualDemoMode, stopRecording, setDemoScenario, pauseDemoScenario, resumeDemoScenario],
   );
   return <RecordingContext.Provider value={value}>{children}</RecordingContext.Provider>;
 }

@@ -3,7 +3,6 @@ import { getBridge } from '../../bridge/bridge';
 import { Button, Card, CardContent, CardDescription, CardHeader, CardTitle } from '../../components/ui';
 import { useOnboardingStore } from '../../onboarding/onboardingStore';
 import { ONBOARDING_STEP_COMPONENTS } from '../../onboarding/stepComponents';
-import { useRecording } from '../../recording/RecordingProvider';
 
 // Plain stand-ins for the screens of other subsystems, so that the App root's gates and views can
 // be reached and moved between until those screens land.
@@ -37,17 +36,6 @@ export function RealtimeView({ meetingId, isSorvaneMode, isSorvaneEnabled = true
         </CardDescription>
       </CardHeader>
     </Card>
-  );
-}
-
-/** The recording status bar: nothing unless a recording runs. */
-export function GlobalStatusBar({ compact }: { compact?: boolean }) {
-  const { isRecording, status, meetingName } = useRecording();
-  if (!isRecording && status !== 'recording') return null;
-  return (
-    <div className={compact ? 'status-bar status-bar--compact' : 'status-bar'} role="status">
-      Recording{meetingName ? `: ${meetingName}` : ''}
-    </div>
   );
 }
 
