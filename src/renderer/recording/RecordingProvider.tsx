@@ -60,6 +60,17 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
   const scenario = useRef<DemoScenarioController | null>(null);
   const stopping = useRef(false);
 
+  // Back to idle with the meeting forgotten: a stop push, or the end of a demo call.
+  const endMeeting = useCallback(() => {
+    setIsRecording(false);
+    setStatus('idle');
+    setSdkUploadId('');
+    setMeetingName('');
+    setMeetingUrl(null);
+    setMeetingLanguage(null);
+    setIsDesktopAudio(false);
+  }, []);
+
   const registered = useRef(false);
   useEffect(() => {
     if (registered.current) return;
@@ -75,15 +86,7 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
       setIsRecording(true);
       setStatus('recording');
     });
-    bridge?.onRecordingStopped?.(() => {
-      setIsRecording(false);
-      setStatus('idle');
-      setSdkUploadId('');
-      setMeetingName('');
-      setMeetingUrl(null);
-      setMeetingLanguage(null);
-      setIsDesktopAudio(false);
-    });
+    bridge?.onRecordingStopped?.(() => endMeeting());
     bridge
       ?.getRecordingStatus?.()
       .then((reply) => {
@@ -97,7 +100,7 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
         setStatus('recording');
       })
       .catch((err: unknown) => console.warn('Recording status unavailable:', err));
-  }, []);
+  }, [endMeeting]);
 
   const enableManualDemoMode = useCallback(() => {
     if (isRecordingRef.current) {
@@ -115,13 +118,7 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
       if (demoModeRef.current) {
         scenario.current?.stop();
         scenario.current = null;
-        setIsRecording(false);
-        setStatus('idle');
-        setSdkUploadId('');
-        setMeetingName('');
-        setMeetingUrl(null);
-        setMeetingLanguage(null);
-        setIsDesktopAudio(false);
+        endMeeting();
         storeManualDemoMode(false);
         setManualDemo(false);
         getBridge()?.demoDockClear?.()?.catch((err: unknown) => console.warn('[RecordingProvider] Demo dock clear failed:', err));
@@ -144,7 +141,7 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
     } finally {
       stopping.current = false;
     }
-  }, []);
+  }, [endMeeting]);
 
   const setDemoScenario = useCallback((controller: DemoScenarioController | null) => {
     scenario.current = controller;
