@@ -14,8 +14,15 @@ const recordingValue = ({ sdkUploadId = '', isRecording = false }: RecordingStat
   meetingName: '',
   isRecording,
   status: isRecording ? 'recording' : 'idle',
+  meetingUrl: null,
+  meetingLanguage: null,
+  isDesktopAudio: false,
   isDemoMode: false,
   enableManualDemoMode: () => {},
+  stopRecording: async () => false,
+  setDemoScenario: () => {},
+  pauseDemoScenario: () => {},
+  resumeDemoScenario: () => {},
 });
 
 /** A live-view piece under a fresh query cache and a recording state the test sets. */
