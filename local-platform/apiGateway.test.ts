@@ -137,6 +137,31 @@ describe('calendar routes', () => {
   });
 });
 
+describe('POST /desktop/create-recording', () => {
+  const create = (body: unknown = { meeting_url: 'https://zoom.us/j/1', user_context: { meeting_name: 'Weekly' }, audio_only: false, language: 'de' }) =>
+    gateway('/desktop/create-recording', { method: 'POST', body: JSON.stringify(body) });
+
+  it('issues a recording id, an SDK upload id and an upload token, remembered for the coaching socket', async () => {
+    const reply = await create();
+    const issued = reply.json<Record<string, string>>();
+    expect(reply.status).toBe(200);
+    expect(issued).toEqual({ success: true, upload_token: expect.any(String), sdk_upload_id: expect.any(String), recording_id: expect.any(String) });
+    expect(platform.recordings).toEqual([
+      expect.objectContaining({ sdkUploadId: issued.sdk_upload_id, uploadToken: issued.upload_token, meetingName: 'Weekly', language: 'de', sub: platform.users.primary.sub }),
+    ]);
+    const second = (await create()).json<Record<string, string>>();
+    expect(second.sdk_upload_id).not.toBe(issued.sdk_upload_id);
+    expect(second.upload_token).not.toBe(issued.upload_token);
+  });
+
+  it('refuses a body without a user context, and wraps its answer while the switch is on', async () => {
+    expect((await create({ meeting_url: null })).status).toBe(400);
+    platform.setWrapResponses(true);
+    const wrapped = (await create()).json<{ statusCode: number; body: string }>();
+    expect([wrapped.statusCode, JSON.parse(wrapped.body).success]).toEqual([200, true]);
+  });
+});
+
 describe('the gateway frame', () => {
   it('answers a path without a route as the gateway does', async () => {
     const reply = await gateway('/no/such/route');

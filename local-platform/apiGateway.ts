@@ -1,5 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { json, parseJsonObject, type Reply, type RequestContext, type ServiceDefinition } from './service.js';
-import { calendar, type CannedUser, type PlatformState } from './state.js';
+import { calendar, oneTimeValue, type CannedUser, type PlatformState } from './state.js';
 import type { TokenIssuer } from './tokens.js';
 import { GATEWAY_STAGE, MISSING_ROUTE, idTokenAuthorizer } from './gateway.js';
 
@@ -95,6 +96,34 @@ export function apiGatewayService(state: PlatformState, issuer: TokenIssuer): Se
     return json(200, { success: true, meeting });
   }
 
+  /** Issues the ids and the upload token of a new recording; the live-coaching socket plays its script under the upload id. */
+  function createRecording(ctx: RequestContext): Reply {
+    const body = parseJsonObject(ctx.body);
+    const userContext = body?.user_context;
+    if (!body || !userContext || typeof userContext !== 'object' || Array.isArray(userContext)) {
+      return json(400, { success: false, error: 'user_context is required' });
+    }
+    const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+    const recording = {
+      sdkUploadId: randomUUID(),
+      recordingId: `rec_${randomUUID().replace(/-/g, '').slice(0, 20)}`,
+      uploadToken: `upt_${oneTimeValue()}`,
+      sub: userOf(ctx).sub,
+      meetingUrl: text(body.meeting_url),
+      meetingName: text((userContext as Record<string, unknown>).meeting_name),
+      language: text(body.language),
+      audioOnly: body.audio_only === true,
+      createdAt: Date.now(),
+    };
+    state.recordings.set(recording.sdkUploadId, recording);
+    return json(200, {
+      success: true,
+      upload_token: recording.uploadToken,
+      sdk_upload_id: recording.sdkUploadId,
+      recording_id: recording.recordingId,
+    });
+  }
+
   return {
     name: 'apiGateway',
     stage: GATEWAY_STAGE,
@@ -122,6 +151,7 @@ export function apiGatewayService(state: PlatformState, issuer: TokenIssuer): Se
       },
       { method: 'GET', path: '/calendar-v2/events', wrappable: true, handle: events },
       { method: 'POST', path: '/desktop/lookup-meeting', wrappable: true, handle: lookupMeeting },
+      { method: 'POST', path: '/desktop/create-recording', wrappable: true, handle: createRecording },
     ],
   };
 }

@@ -10,13 +10,14 @@ import { DESKTOP_REDIRECT_PATH, platformCoreService } from './platformCore.js';
 import { appUpdateConfig, codeHostingService, ReleaseState, releaseDownloadService, staticService, type FeedDocument, type TamperMode } from './releases.js';
 import { RequestLog, type LoggedRequest } from './requestLog.js';
 import { Service, type ServiceDefinition } from './service.js';
-import { attachSorvaneSocket } from './sorvaneSocket.js';
-import { PlatformState, cannedUsers, pool, type CannedUser, type Profile, type UserRole } from './state.js';
+import { attachSorvaneSocket, type CoachingSocket } from './sorvaneSocket.js';
+import { PlatformState, cannedUsers, pool, type CannedUser, type IssuedRecording, type Profile, type UserRole } from './state.js';
 import { DEFAULT_LIFETIMES, TokenIssuer, type TokenLifetimes } from './tokens.js';
 
 export type { FaultRule, FaultKind } from './faults.js';
 export type { LoggedRequest, ServiceName } from './requestLog.js';
-export type { Profile } from './state.js';
+export type { IssuedRecording, Profile } from './state.js';
+export type { CoachingStep, CoachingSocket, CoachingSocketLimits, SocketFrame } from './sorvaneSocket.js';
 export type { TokenLifetimes } from './tokens.js';
 export type { MeetingMlData, MlDataItem } from './meetingMlData.js';
 export type { FeedDocument, TamperMode } from './releases.js';
@@ -102,6 +103,10 @@ export interface LocalPlatform {
     /** A release's artifact as built and signed. */
     artifact(version: string): Buffer;
   };
+  /** Recordings create-recording issued, oldest first. */
+  readonly recordings: readonly IssuedRecording[];
+  /** The live-coaching socket's script, frames on demand, closes, limits and frame log. */
+  coaching: CoachingSocket;
   reset(): void;
   stop(): Promise<void>;
 }
@@ -143,7 +148,7 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
     throw error;
   }
   const [identityOrigin, coreOrigin, gatewayOrigin, mlOrigin, socketOrigin, codeHostingOrigin, releaseDownloadOrigin, staticOrigin] = origins;
-  const socketServer = attachSorvaneSocket(services[4], issuer, log);
+  const coaching = attachSorvaneSocket(services[4], { issuer, log, faults, state });
 
   const describe = (u: CannedUser): PlatformUser => ({
     role: u.role,
@@ -236,17 +241,21 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
       feed: () => releases.feed(),
       artifact: (version) => Buffer.from(releases.artifact(version)),
     },
+    get recordings() {
+      return [...state.recordings.values()];
+    },
+    coaching,
     reset() {
       state.reset();
       releases.reset();
+      coaching.reset();
       faults.clear();
       services.forEach((s) => s.releaseHanging());
       log.clear();
       wrapping = options.wrapResponses ?? false;
     },
     async stop() {
-      for (const client of socketServer.clients) client.terminate();
-      socketServer.close();
+      coaching.stop();
       await Promise.all(services.map((s) => s.close()));
     },
   };

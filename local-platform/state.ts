@@ -114,6 +114,20 @@ export interface ExchangeGrant {
 
 export const oneTimeValue = (): string => randomBytes(24).toString('base64url');
 
+/** A recording the gateway created: the SDK uploads under its token, live coaching runs under its upload id. */
+export interface IssuedRecording {
+  sdkUploadId: string;
+  recordingId: string;
+  uploadToken: string;
+  /** The user it was created for. */
+  sub: string;
+  meetingUrl: string | null;
+  meetingName: string | null;
+  language: string | null;
+  audioOnly: boolean;
+  createdAt: number;
+}
+
 /** Everything the platform changes while it runs; `reset` restores the canned data. */
 export class PlatformState {
   users = new Map<string, CannedUser>();
@@ -137,6 +151,8 @@ export class PlatformState {
   observers = new Set<string>();
   /** The template list comes as a bare list or inside `{data}`. */
   templateListShape: 'list' | 'data' = 'data';
+  /** By SDK upload id. */
+  recordings = new Map<string, IssuedRecording>();
 
   constructor() {
     this.reset();
@@ -152,6 +168,7 @@ export class PlatformState {
     this.exchangeTokens.clear();
     this.refreshRevokedAt.clear();
     this.calendarOverrides.clear();
+    this.recordings.clear();
     this.calendarAnchor = Math.floor(Date.now() / 60_000) * 60_000;
     this.battlecards = structuredClone(cannedBattlecards);
     this.meetingMlData.clear();
