@@ -218,6 +218,7 @@ export function attachSorvaneSocket(service: Service, deps: SorvaneSocketDeps): 
       defaultTimeline = DEFAULT_COACHING_TIMELINE;
       limits = { ...DEFAULT_SOCKET_LIMITS };
       frames.length = 0;
+      events.removeAllListeners();
     },
     stop() {
       stopTimelines();

@@ -17,6 +17,7 @@ import { CHANNELS_AWAITING_SERVICES, registerAllChannels } from './ipc';
 import { createChannelBinder, sendToWindow } from './ipc/register';
 import { windowRoles } from './ipc/windowRegistry';
 import { createLifecycle, type LifecycleShell } from './lifecycle';
+import { sorvaneWebSocket } from './live-coaching/sorvaneWebSocket';
 import { logger } from './logger';
 import { SALES_MAILTO } from './recording/meetingQuota';
 import {
@@ -359,6 +360,8 @@ const auth = createAuthWiring({
   debugLog,
 });
 state.authService = auth.authService;
+// The live-coaching link takes its token provider before any named message is handled.
+sorvaneWebSocket.setTokenProvider(auth.socketTokenProvider);
 
 const calendar = createCalendarService({
   http: httpClient,
