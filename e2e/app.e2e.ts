@@ -204,4 +204,32 @@ describe('the app on the local host', () => {
     const popup = await app.waitForWindow((w) => !w.destroyed && w.visible && w.bounds.width === 328 && w.bounds.height === 64, 30_000);
     expect(popup.alwaysOnTop).toBe(true);
   }, 90_000);
+
+  it('starts a video call and a desktop-audio recording from the main window, one at a time', async () => {
+    const { email, password } = platform.users.primary;
+    const link = 'https://us02web.zoom.us/j/81234567890?pwd=bG9jYWxwbGF0Zm9ybQ';
+    const { app, id } = await startedWithWindow();
+    await app.setMediaAccess('microphone', 'granted');
+    const signIn = async () => expect(await app.evaluate({ id }, bridgeCall('loginWithPassword', email, password))).toMatchObject({ success: true });
+    await signIn();
+    expect(await app.evaluate({ id }, bridgeCall('initSDK'))).toMatchObject({ success: true });
+    await app.section('recording-sdk', 'open-meeting', `zoom ${link} Zoom Meeting`);
+
+    const call = (await app.evaluate({ id }, bridgeCall('startRecording', link, 'Contoso pricing call'))) as Record<string, unknown>;
+    expect(call).toMatchObject({ success: true, meetingName: 'Contoso pricing call', meetingUrl: link, data: { message: 'Recording started successfully!' } });
+    const issued = platform.recordings.find((r) => r.sdkUploadId === call.sdkUploadId);
+    expect(issued).toMatchObject({ meetingName: 'Contoso pricing call', meetingUrl: link });
+    expect(JSON.stringify(call)).not.toContain(issued!.uploadToken);
+    expect(await app.evaluate({ id }, bridgeCall('startDesktopAudioRecording', 'Standup'))).toEqual({ success: false, error: 'A recording is already in progress' });
+    // A payload the start cannot use is answered, not dropped.
+    expect(await app.evaluate({ id }, bridgeCall('startRecording', { url: link }))).toEqual({ success: false, error: 'Invalid recording request' });
+
+    // Signing out forgets the recording; signed in again, the desktop audio starts.
+    await app.evaluate({ id }, bridgeCall('logout'));
+    await signIn();
+    const audio = (await app.evaluate({ id }, bridgeCall('startDesktopAudioRecording', ' Standup '))) as Record<string, unknown>;
+    expect(audio).toMatchObject({ success: true, meetingName: 'Standup', isDesktopAudio: true });
+    expect(platform.recordings.find((r) => r.recordingId === audio.recordingId)).toMatchObject({ meetingUrl: null, meetingName: 'Standup' });
+    expect(app.output.stdout).toContain('🔴 Desktop audio recording started');
+  }, 90_000);
 });

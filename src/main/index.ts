@@ -5,7 +5,7 @@ import { homedir, release } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { app, autoUpdater, clipboard, dialog, globalShortcut, ipcMain, nativeImage, protocol, screen, session, shell, systemPreferences } from 'electron';
-import { authSettingsFromConfig, createAuthWiring, identityEndpointFor } from './auth';
+import { AuthService, authSettingsFromConfig, createAuthWiring, getCurrentUser, identityEndpointFor } from './auth';
 import { activeProfileName, downloadUrlFor, getBuildSettings, recordingSdkApiUrlFor, SESSION_FILE_PASSPHRASE } from './buildSettings';
 import { createCalendarService, type AttendeeTarget } from './calendar/calendarMatcher';
 import { config, initConfig, validateConfig } from './config';
@@ -19,15 +19,18 @@ import { windowRoles } from './ipc/windowRegistry';
 import { createLifecycle, type LifecycleShell } from './lifecycle';
 import { sorvaneWebSocket } from './live-coaching/sorvaneWebSocket';
 import { logger } from './logger';
-import { SALES_MAILTO } from './recording/meetingQuota';
+import { createBlockRecordingIfQuotaFull, SALES_MAILTO } from './recording/meetingQuota';
+import { createRecordingStart } from './recording/recordingStart';
+import { createStartGate } from './recording/recordingStartChecks';
 import {
   cachedPermissionStatuses,
   getAccessibilityStatus,
   getMicrophoneStatus,
   getScreenCaptureStatus,
+  probeRecordingPermissions,
   type PermissionRequestSdk,
 } from './permissions';
-import { systemClock } from './recording-sdk';
+import { systemClock, type RecordingSdk } from './recording-sdk';
 import { createMeetingDetection } from './recording/meetingDetection';
 import { createDockWindowService } from './notch-dock/dockWindow';
 import { createSdkStartup } from './recording/sdkStartup';
@@ -431,6 +434,52 @@ const sdkStartup = createSdkStartup({
   recordingEventListeners: () => ({}),
 });
 
+// The CRM matching service and the desktop-audio time-out take over these two when they exist.
+function scheduleCurrentRecordingCrmMatch(): void {}
+function startDesktopAudioTimeoutTimer(): void {}
+
+// The meeting-quota gate, bound to the signed-in session.
+const blockRecordingIfQuotaFull = createBlockRecordingIfQuotaFull({
+  getBaseUrl: () => config.apiGateway.baseUrl,
+  getIdToken: () => auth.authService.getIdToken(),
+  httpGet: (url, options) => httpClient.get(url, options),
+  debugLog,
+});
+
+// One start at a time, whichever window it comes from.
+const startGate = createStartGate(() => state.currentRecording.isRecording);
+
+const recordingStart = createRecordingStart({
+  state,
+  platform: process.platform,
+  probeRecordingPermissions: () => probeRecordingPermissions({ platform: process.platform, systemPreferences, statuses: cachedPermissionStatuses }),
+  showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),
+  getCurrentUser: () => getCurrentUser(auth.authService, (line) => debugLog(line)),
+  auth: auth.authService,
+  isPermanentRefreshError: (error) => AuthService.isPermanentRefreshError(error),
+  notifyRenderer: (channel, payload) => notifyRenderer(channel, payload),
+  popup: {
+    showRecordingNotification: (data) => popup.showRecordingNotification(data),
+    setSyncingState: () => popup.setSyncingState(),
+    sendRecordingResult: (result) => popup.sendRecordingResult(result),
+    destroy: () => popup.handleCloseNotification(),
+  },
+  calendar,
+  blockRecordingIfQuotaFull,
+  http: httpClient,
+  apiGateway: () => config.apiGateway,
+  getAudioOnlyModeSetting: () => settingsStore.getAudioOnlyModeSetting(),
+  getDefaultLanguageSetting: () => settingsStore.getDefaultLanguageSetting(),
+  getSdk: () => state.recordingSdk as unknown as RecordingSdk | null,
+  getAppVersion: () => app.getVersion(),
+  getBotName: () => process.env.RECALL_BOT_NAME,
+  scheduleCurrentRecordingCrmMatch,
+  startDesktopAudioTimeoutTimer,
+  startGate,
+  clock: systemClock,
+  log: debugLog,
+});
+
 // 12. Named-message handlers, the sign-in family first.
 const binder = createChannelBinder({ ipcMain, debugLog });
 registerAllChannels({
@@ -468,7 +517,7 @@ registerAllChannels({
     getMainWindow: () => state.mainWindow,
     screen,
   },
-  recording: { openExternal: (url) => shell.openExternal(url), salesMailto: SALES_MAILTO, debugLog },
+  recording: { recordingStart, openExternal: (url) => shell.openExternal(url), salesMailto: SALES_MAILTO, debugLog },
   sdkAndPopup: {
     sdkStartup,
     popup,

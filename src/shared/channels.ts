@@ -91,7 +91,8 @@ export interface MeetingWindow {
 
 export interface StartRecordingResult {
   success: boolean;
-  recordingId?: string;
+  /** Null when no meeting window was found. */
+  recordingId?: string | null;
   sdkUploadId?: string;
   meetingName?: string;
   meetingUrl?: string;
@@ -132,7 +133,8 @@ export interface RecordingStartedEvent {
   recordingId?: string;
   sdkUploadId?: string;
   meetingName?: string;
-  meetingUrl?: string;
+  /** Null for desktop audio. */
+  meetingUrl?: string | null;
   language?: string;
   isDesktopAudio?: boolean;
   demo?: boolean;

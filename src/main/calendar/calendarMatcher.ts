@@ -120,8 +120,8 @@ export interface CalendarService {
   setCalendarPreferences(preferences: unknown): Promise<{ success: boolean; preferences?: unknown; error?: string }>;
   /** `get-calendar-connections` */
   getCalendarConnections(): Promise<{ success: boolean; calendarConnected: boolean | null; calendars: unknown[]; error?: string }>;
-  /** `lookup-meeting-by-url` */
-  lookupMeetingByUrl(meetingUrl: unknown): Promise<Record<string, unknown>>;
+  /** `lookup-meeting-by-url`; a time limit only when one is given. */
+  lookupMeetingByUrl(meetingUrl: unknown, options?: { timeoutMs?: number }): Promise<Record<string, unknown>>;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -476,7 +476,7 @@ export function createCalendarService(deps: CalendarMatcherDeps): CalendarServic
     }
   }
 
-  async function lookupMeetingByUrl(meetingUrl: unknown): Promise<Record<string, unknown>> {
+  async function lookupMeetingByUrl(meetingUrl: unknown, options: { timeoutMs?: number } = {}): Promise<Record<string, unknown>> {
     let token: string | null;
     try {
       token = await idToken();
@@ -486,7 +486,7 @@ export function createCalendarService(deps: CalendarMatcherDeps): CalendarServic
     if (!token) return { success: false, meeting: null, error: AUTH_REQUIRED };
     let raw: unknown;
     try {
-      raw = await call('POST', gatewayUrl('lookupMeetingEndpoint'), token, { meeting_url: meetingUrl });
+      raw = await call('POST', gatewayUrl('lookupMeetingEndpoint'), token, { meeting_url: meetingUrl }, options.timeoutMs);
     } catch (error) {
       const response = isRecord(error) && isRecord(error.response) ? error.response : undefined;
       const body = response?.data;

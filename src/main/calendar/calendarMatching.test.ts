@@ -1,4 +1,4 @@
-import { createCalendarMatching, type CalendarEvent } from './calendarMatching.js';
+import { createCalendarMatching, meetingPlatformOfLink, type CalendarEvent } from './calendarMatching.js';
 
 const NOW = Date.parse('2026-12-26T10:00:00.000Z');
 const MIN = 60_000;
@@ -238,5 +238,24 @@ describe('extractDisplayInfo', () => {
     const info = m.extractDisplayInfo(event);
     if (expected === null) expect(info).toBeNull();
     else expect(info).toMatchObject(expected as object);
+  });
+});
+
+describe('meetingPlatformOfLink', () => {
+  test.each<[unknown, string | null]>([
+    ['https://us02web.zoom.us/j/123', 'zoom'],
+    ['zoom.us/j/123', 'zoom'],
+    ['HTTPS://MEET.GOOGLE.COM/abc-defg-hij', 'google-meet'],
+    ['https://teams.microsoft.com/l/meetup-join/x', 'teams'],
+    ['https://teams.live.com/meet/9', 'teams'],
+    // Only the host counts: the name elsewhere in the link, or a look-alike host, is no meeting host.
+    ['https://calendar.example/redirect?to=zoom.us/j/1', null],
+    ['https://zoom.us.attacker.example/j/1', null],
+    ['https://notzoom.us/j/1', null],
+    ['https://zoom.us@attacker.example/j/1', null],
+    ['', null],
+    [42, null],
+  ])('%j -> %s', (link, platform) => {
+    expect(meetingPlatformOfLink(link)).toBe(platform);
   });
 });

@@ -122,7 +122,25 @@ function splitHost(cleaned: string): { host: string; rest: string } {
   return { host, rest };
 }
 
-function isOnHost(host: string, platformHost: string): boolean {
+export type LinkPlatform = 'zoom' | 'google-meet' | 'teams';
+
+/** The host name a link points at, with or without its web scheme; lower case, no leading www label. */
+export function linkHostName(link: string): string {
+  return splitHost(cleanLink(link.trim())).host;
+}
+
+/** The platform a link is on, by its host name (a look-alike text elsewhere in the link does not count); null for any other. */
+export function meetingPlatformOfLink(link: unknown, hosts: MeetingHosts = DEFAULT_MEETING_HOSTS): LinkPlatform | null {
+  if (typeof link !== 'string' || link.trim() === '') return null;
+  const host = linkHostName(link);
+  if (isOnHost(host, hosts.googleMeet)) return 'google-meet';
+  if (isOnHost(host, hosts.teamsWork) || isOnHost(host, hosts.teamsPersonal)) return 'teams';
+  if (isOnHost(host, hosts.zoom)) return 'zoom';
+  return null;
+}
+
+/** Whether a host name is the given host or lies below it. */
+export function isOnHost(host: string, platformHost: string): boolean {
   const wanted = platformHost.toLowerCase();
   return wanted !== '' && (host === wanted || host.endsWith(`.${wanted}`));
 }

@@ -36,9 +36,7 @@ export interface AllChannelDeps {
  * request on one is rejected as having no handler, and a one-way message is dropped.
  */
 export const CHANNELS_AWAITING_SERVICES = [
-  // The recording flow: starts, stop, the desktop-audio pill and its test requests.
-  'start-recording',
-  'start-desktop-audio-recording',
+  // The recording flow: the stop, the desktop-audio pill and its test requests.
   'stop-recording',
   'desktop-audio-timeout-continue',
   'desktop-audio-timeout-stop',

@@ -1,7 +1,7 @@
 import type { WindowRole } from '../../shared/windowRoles';
 import { closeDockClickShield, createEntryState } from '../entryState';
 import { registerDockChannels, type DockService } from './dock';
-import { registerRecordingChannels } from './recording';
+import { INVALID_START_REQUEST, registerRecordingChannels } from './recording';
 import { createChannelBinder, type IpcEventLike, type SendToWindow } from './register';
 import { isOpenableExternalUrl, registerShellChannels, rendererLogLine } from './shell';
 import { registerUpdateChannels, UPDATER_NOT_INITIALIZED } from './updates';
@@ -55,6 +55,8 @@ function setup(options: { dock?: Partial<DockService>; updater?: object } = {}) 
     showMainWindow: vi.fn(),
     resizeMiniBar: vi.fn(),
     setNotchDockExpanded: vi.fn(),
+    startRecording: vi.fn(async () => ({ success: true })),
+    startDesktopAudioRecording: vi.fn(async () => ({ success: true })),
   };
   registerShellChannels({
     binder,
@@ -72,7 +74,13 @@ function setup(options: { dock?: Partial<DockService>; updater?: object } = {}) 
     unregisterDockDebugShortcuts: calls.unregister,
     debugLog: () => {},
   });
-  registerRecordingChannels({ binder, openExternal: calls.openExternal, salesMailto: 'mailto:sales@example.test', debugLog: () => {} });
+  registerRecordingChannels({
+    binder,
+    recordingStart: { startRecording: calls.startRecording, startDesktopAudioRecording: calls.startDesktopAudioRecording },
+    openExternal: calls.openExternal,
+    salesMailto: 'mailto:sales@example.test',
+    debugLog: () => {},
+  });
   registerUpdateChannels({
     binder,
     state,
@@ -219,6 +227,27 @@ describe('inline shell handlers', () => {
 
   it('renderer-log without a level fails', () => {
     expect(() => rendererLogLine({ message: 'x' } as never)).toThrow();
+  });
+});
+
+describe('the recording starts', () => {
+  const refused = { success: false, error: INVALID_START_REQUEST };
+  it.each<[string, unknown[], unknown[] | null]>([
+    ['start-recording', ['https://zoom.us/j/1', 'Weekly'], ['https://zoom.us/j/1', 'Weekly']],
+    ['start-recording', ['https://zoom.us/j/1'], ['https://zoom.us/j/1', undefined]],
+    ['start-recording', ['https://zoom.us/j/1', null], ['https://zoom.us/j/1', undefined]],
+    ['start-recording', [{ url: 'x' }], null],
+    ['start-recording', ['x'.repeat(8193)], null],
+    ['start-recording', [], null],
+    ['start-desktop-audio-recording', ['Standup'], ['Standup']],
+    ['start-desktop-audio-recording', [], [undefined]],
+    ['start-desktop-audio-recording', [7], null],
+  ])('%s %j: forwarded as %j, or answered with a failure', async (channel, args, forwarded) => {
+    const c = setup();
+    const reply = await c.call(channel, 'mainWindow', ...args);
+    const start = channel === 'start-recording' ? c.calls.startRecording : c.calls.startDesktopAudioRecording;
+    if (forwarded) expect(start).toHaveBeenCalledExactlyOnceWith(...forwarded);
+    else expect([reply, start.mock.calls.length]).toEqual([refused, 0]);
   });
 });
 

@@ -7,8 +7,6 @@ describe('page payload schemas', () => {
     ['auth-login-password', [{ email: 'a@b.co', password: 'pw' }], true],
     ['auth-login-password', [], false],
     ['auth-login-password', [{ email: 'a@b.co', password: 7 }], false],
-    ['start-recording', ['https://zoom.us/j/1', 'Weekly'], true],
-    ['start-recording', [{ url: 'x' }], false],
     ['settings-set-default-position', ['x'.repeat(5000)], false],
     ['settings-set-default-position', ['"; alert(1); "'], false],
     ['settings-set-default-position', ['bottom-left'], true],

@@ -9,8 +9,8 @@ import { WINDOW_POSITIONS, type ChannelArgs, type ChannelName } from '../../shar
 
 const ID_MAX = 1000;
 const SHORT_TEXT_MAX = 200;
-const URL_MAX = 8192;
-const LONG_TEXT_MAX = 20000;
+export const URL_MAX = 8192;
+export const LONG_TEXT_MAX = 20000;
 
 const shortText = z.string().max(SHORT_TEXT_MAX);
 const idText = z.string().max(ID_MAX);
@@ -106,8 +106,6 @@ export const PAYLOAD_SCHEMAS = {
   'theme-changed': z.union([none, one(z.unknown())]),
   'trigger-auto-scale': none,
   'app-quit': none,
-  'start-recording': z.tuple([urlText, z.string().max(LONG_TEXT_MAX).optional()]),
-  'start-desktop-audio-recording': z.tuple([z.string().max(LONG_TEXT_MAX).optional()]),
   'stop-recording': none,
   'get-recording-status': none,
   'get-background-uploads': none,
@@ -199,4 +197,7 @@ export const LEFT_TO_HANDLER: Readonly<Partial<Record<ChannelName, string>>> = {
   'demo-dock-set-expanded': 'takes the value as a boolean',
   'notch-dock-clipboard-write': 'writes any value in its text form, an absent one as the empty text',
   'notch-dock-outside-click': 'anything but a record whose reason is "leave" is a click',
+  // A start the main window cannot make sense of still gets an answer it shows.
+  'start-recording': 'answers a malformed URL or name with a failure reply',
+  'start-desktop-audio-recording': 'answers a malformed name with a failure reply',
 };

@@ -1,11 +1,23 @@
+import { z } from 'zod';
+import type { StartRecordingResult } from '../../shared/channels.js';
+import type { RecordingStart } from '../recording/recordingStart.js';
 import { handleGetBackgroundUploads, handleGetRecordingStatus } from '../recording/state';
+import { LONG_TEXT_MAX, URL_MAX } from './payloadSchemas.js';
 import type { ChannelBinder } from './register';
 
-// The recording family's reads and the meeting-limit dialog's contact button. The starts, the stop and
-// the desktop-audio pill belong to the recording flow, which binds them when it exists.
+// The recording family: the main window's two starts, the reads and the meeting-limit dialog's
+// contact button. The stop and the desktop-audio pill belong to the live-recording flow, which
+// binds them when it exists.
+
+export const INVALID_START_REQUEST = 'Invalid recording request';
+
+// Checked here rather than by the registration wrapper, whose drop would leave the page without an answer.
+const startRecordingArgs = z.tuple([z.string().max(URL_MAX), z.string().max(LONG_TEXT_MAX).nullish()]);
+const startDesktopAudioArgs = z.tuple([z.string().max(LONG_TEXT_MAX).nullish()]);
 
 export interface RecordingChannelDeps {
   binder: ChannelBinder;
+  recordingStart: Pick<RecordingStart, 'startRecording' | 'startDesktopAudioRecording'>;
   openExternal(url: string): Promise<unknown> | unknown;
   salesMailto: string;
   debugLog(message: string, data?: unknown): void;
@@ -13,6 +25,22 @@ export interface RecordingChannelDeps {
 
 export function registerRecordingChannels(deps: RecordingChannelDeps): void {
   const { binder } = deps;
+  const refused = (channel: string): StartRecordingResult => {
+    deps.debugLog(`🚫 IPC: '${channel}' with arguments it cannot use; answered with a failure`);
+    return { success: false, error: INVALID_START_REQUEST };
+  };
+
+  binder.bind('start-recording', (_context, ...args: unknown[]) => {
+    const parsed = startRecordingArgs.safeParse(args);
+    if (!parsed.success) return refused('start-recording');
+    const [meetingUrl, meetingName] = parsed.data;
+    return deps.recordingStart.startRecording(meetingUrl, meetingName ?? undefined);
+  });
+  binder.bind('start-desktop-audio-recording', (_context, ...args: unknown[]) => {
+    const parsed = startDesktopAudioArgs.safeParse(args);
+    if (!parsed.success) return refused('start-desktop-audio-recording');
+    return deps.recordingStart.startDesktopAudioRecording(parsed.data[0] ?? undefined);
+  });
   binder.bind('get-recording-status', () => handleGetRecordingStatus());
   binder.bind('get-background-uploads', () => handleGetBackgroundUploads());
   binder.bind('contact-sales', async () => {

@@ -507,6 +507,11 @@ export class SimulatedRecordingSdk implements RecordingSdk {
     };
   }
 
+  /** The upload token a window's recording was started with; kept out of the snapshot, which the control page shows. */
+  uploadTokenOf(windowId: string): string | undefined {
+    return this.recordings.get(windowId)?.uploadToken;
+  }
+
   /** The options `init` was given (null before a successful `init`). */
   get initializedWith(): SdkInitOptions | null {
     return this.initOptions;

@@ -1,0 +1,201 @@
+// A recording start against the real parts that can run here: the local platform (identity, the
+// gateway's lookup, quota and create-recording), a real AuthService signed in over it, the real
+// calendar service and quota gate, and the simulated SDK. The meeting pop-up, the status pill and
+// the main window's pushes are recorded. Time for the start itself moves only through its own
+// waits, so the 3 s window wait runs at once.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { LocalPlatform, PlatformUser } from '../../../../local-platform/index.js';
+import type { RecordingResult } from '../../../shared/channels.js';
+import { AuthService } from '../../auth/authService.js';
+import { createInitiateAuth } from '../../auth/identityClient.js';
+import { MemoryKeychain } from '../../auth/keychain.js';
+import { hostsOf } from '../../auth/singleSignOn.js';
+import { getCurrentUserContext } from '../../auth/userInfo.js';
+import { buildSettingsForPlatform } from '../../buildSettings.js';
+import { createCalendarService } from '../../calendar/calendarMatcher.js';
+import { createConfig } from '../../config.js';
+import { initialCurrentRecording } from '../../entryState.js';
+import { getExternalAttendeeEmails } from '../../glue.js';
+import { createHttpClient } from '../../httpClient.js';
+import { probeRecordingPermissions, type PermissionStatusMap } from '../../permissions.js';
+import type { Clock } from '../../recording-sdk/clock.js';
+import { SimulatedRecordingSdk } from '../../recording-sdk/simulatedSdk.js';
+import type { MeetingPopupData } from '../../windows/meetingPopup.js';
+import { createBlockRecordingIfQuotaFull } from '../meetingQuota.js';
+import { createRecordingStart, type RecordingStartDeps } from '../recordingStart.js';
+import { createStartGate } from '../recordingStartChecks.js';
+import type { CurrentRecording, LastDetectedMeeting } from '../types.js';
+
+/** Each wait of the start moves this clock on by its length and returns at once. */
+export function createFastClock() {
+  let offset = 0;
+  const clock = {
+    waits: [] as number[],
+    /** Runs at the start of every wait, before the time moves. */
+    onWait: null as (() => void) | null,
+    now: () => Date.now() + offset,
+    setTimeout(callback: () => void, ms: number) {
+      clock.waits.push(ms);
+      clock.onWait?.();
+      offset += ms;
+      return setImmediate(callback);
+    },
+    clearTimeout: (handle: unknown) => clearImmediate(handle as NodeJS.Immediate),
+  };
+  return clock satisfies Clock;
+}
+
+export interface StartWorldOptions {
+  user?: PlatformUser;
+  platform?: NodeJS.Platform;
+  /** The vendor's SDK may lack `getState`. */
+  offerGetState?: boolean;
+}
+
+export async function createRecordingStartWorld(lp: LocalPlatform, options: StartWorldOptions = {}) {
+  const user = options.user ?? lp.users.primary;
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tavlo-start-'));
+  const http = createHttpClient({ profile: 'local', env: { TAVLO_LOCAL_PLATFORM_CA: lp.caCertificatePath } });
+  const gateway = createConfig({}, buildSettingsForPlatform(lp)).apiGateway;
+  const lines: string[] = [];
+  // The session's clock: moved on to make the token expired or about to expire.
+  let sessionOffset = 0;
+  const authService = new AuthService({
+    settings: {
+      region: lp.clients.region,
+      clientId: lp.clients.current,
+      domain: lp.clients.domain,
+      userPoolId: lp.clients.userPoolId,
+      platformCoreApiBaseUrl: lp.urls.platformCore,
+      desktopSsoRedirectPageUrl: lp.urls.desktopSsoRedirectPage,
+      sessionFilePassphrase: 'test-only-session-file-key',
+      allowedAuthorizationHosts: hostsOf(lp.urls.identity, lp.urls.platformCore),
+      downloadUrl: 'https://download.tavlo.example',
+      isDevelopment: false,
+    },
+    keychain: new MemoryKeychain(),
+    userDataDir: dir,
+    http,
+    initiateAuth: createInitiateAuth({ region: lp.clients.region, endpoint: lp.urls.identity, ca: lp.caCertificate }),
+    openExternal: () => {},
+    isPackaged: true,
+    keychainFirstWritePauseMs: 0,
+    now: () => Date.now() + sessionOffset,
+    log: { info: (l) => lines.push(l), warn: (l) => lines.push(l), error: (l) => lines.push(l) },
+  });
+  const signedIn = await authService.loginWithPassword(user.email, user.password);
+  if (!signedIn.success) throw new Error(`sign-in failed: ${JSON.stringify(signedIn)}`);
+
+  const state: { currentRecording: CurrentRecording; lastDetectedMeeting: LastDetectedMeeting } = {
+    currentRecording: initialCurrentRecording() as CurrentRecording,
+    lastDetectedMeeting: { windowId: null, platform: null, url: null, timestamp: 0 },
+  };
+  const pushes: { channel: string; payload: unknown }[] = [];
+  const notifyRenderer = (channel: string, payload: unknown) => void pushes.push({ channel, payload });
+  const pills: [string, string, string][] = [];
+  const popup = { open: false, shown: [] as MeetingPopupData[], syncing: 0, destroyed: 0, results: [] as RecordingResult[] };
+  const system = { accessibility: true, microphone: 'granted', screen: 'granted' };
+  const statuses: PermissionStatusMap = {};
+  const settings = { audioOnly: false, language: 'en' };
+
+  const sdk = new SimulatedRecordingSdk({ existingMeetingsDelayMs: 0, offerGetState: options.offerGetState ?? true });
+  await sdk.init({ apiUrl: 'https://sdk.test', acquirePermissionsOnStartup: [], restartOnError: true });
+  const clock = createFastClock();
+  const calendar = createCalendarService({
+    http,
+    auth: authService,
+    apiGateway: () => gateway,
+    notifyRenderer,
+    log: (l) => lines.push(l),
+    consoleLog: () => {},
+    currentRecording: () => state.currentRecording,
+    getExternalAttendeeEmails,
+  });
+  const hooks = { crmMatches: 0, desktopAudioTimers: 0 };
+
+  const deps: RecordingStartDeps = {
+    state,
+    platform: options.platform ?? 'darwin',
+    probeRecordingPermissions: () =>
+      probeRecordingPermissions({
+        platform: deps.platform,
+        systemPreferences: {
+          isTrustedAccessibilityClient: () => system.accessibility,
+          getMediaAccessStatus: (type) => (type === 'microphone' ? system.microphone : system.screen),
+        },
+        statuses,
+      }),
+    showStatusDialog: (title, message, type) => void pills.push([title, message, type]),
+    getCurrentUser: () => getCurrentUserContext(authService),
+    auth: authService,
+    isPermanentRefreshError: (error) => AuthService.isPermanentRefreshError(error),
+    notifyRenderer,
+    popup: {
+      async showRecordingNotification(data) {
+        popup.shown.push(data);
+        popup.open = true;
+      },
+      setSyncingState: () => void (popup.syncing += 1),
+      sendRecordingResult: (result) => (popup.open ? (popup.results.push(result), true) : false),
+      destroy: () => {
+        if (popup.open) popup.destroyed += 1;
+        popup.open = false;
+      },
+    },
+    calendar,
+    blockRecordingIfQuotaFull: createBlockRecordingIfQuotaFull({
+      getBaseUrl: () => gateway.baseUrl,
+      getIdToken: () => authService.getIdToken(),
+      httpGet: (url, init) => http.get(url, init),
+      debugLog: (l) => lines.push(l),
+    }),
+    http,
+    apiGateway: () => gateway,
+    getAudioOnlyModeSetting: async () => settings.audioOnly,
+    getDefaultLanguageSetting: async () => settings.language,
+    getSdk: () => sdk,
+    getAppVersion: () => '2.4.0',
+    getBotName: () => undefined,
+    scheduleCurrentRecordingCrmMatch: () => void (hooks.crmMatches += 1),
+    startDesktopAudioTimeoutTimer: () => void (hooks.desktopAudioTimers += 1),
+    startGate: createStartGate(() => state.currentRecording.isRecording),
+    clock,
+    log: (l) => lines.push(l),
+  };
+
+  return {
+    user,
+    deps,
+    start: createRecordingStart(deps),
+    authService,
+    state,
+    sdk,
+    clock,
+    popup,
+    pushes,
+    pills,
+    system,
+    statuses,
+    settings,
+    hooks,
+    lines,
+    /** Moves the session's clock: past the expiry, or to within five minutes of it. */
+    moveSessionClock(ms: number) {
+      sessionOffset += ms;
+    },
+    /** A meeting the SDK detected `ageMs` ago. */
+    detected(windowId: string, platform: string, ageMs: number) {
+      state.lastDetectedMeeting = { windowId, platform, url: null, timestamp: clock.now() - ageMs };
+    },
+    /** The platform requests of one gateway path. */
+    gatewayCalls: (route: string) => lp.requests.filter((r) => r.service === 'apiGateway' && r.path.endsWith(route)),
+    async dispose() {
+      await authService.logout();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type RecordingStartWorld = Awaited<ReturnType<typeof createRecordingStartWorld>>;
