@@ -176,11 +176,14 @@ describe('the app on the local host', () => {
     await app.waitFor((m) => !m.windows.some(isDock));
   }, 60_000);
 
-  it('after a sign-in on the sign-in screen the recording SDK starts and a detected meeting opens the pop-up', async () => {
+  it('after a sign-in on the sign-in screen the recording SDK starts, its permission answers reach the view and the main process alike, and a detected meeting opens the pop-up', async () => {
     const { email, password } = platform.users.primary;
     platform.setProfile(email, { sorvaneOnboardingCompleted: true, sorvaneMainScreenTourCompleted: true });
     const { app, id } = await startedWithWindow();
-    await app.setMediaAccess('microphone', 'granted');
+    const shows = (testId: string) => app.evaluate({ id }, `new Promise((resolve) => {
+      const check = () => (document.querySelector('[data-testid="${testId}"]') ? resolve(true) : setTimeout(check, 50));
+      check();
+    })`);
     await app.evaluate({ id }, `new Promise((resolve) => {
       const fill = () => {
         const form = document.querySelector('.login-form');
@@ -200,9 +203,18 @@ describe('the app on the local host', () => {
     // The profile says onboarding is done, and the view layer tells the main process; a new meeting
     // window, opened through the simulation's controls on the host, then brings up the pop-up.
     await vi.waitFor(() => expect(app.output.stdout).toContain('isOnboardingComplete = true'), { timeout: 5000 });
+    // The SDK's prompts were answered: the permission screen lets the user through, and the main
+    // process, asked afresh, says the same.
+    await shows('main-layout');
+    expect(await app.evaluate({ id }, bridgeCall('getPermissionStatuses'))).toMatchObject({ accessibility: 'granted', microphone: 'granted', 'screen-capture': 'granted' });
     await app.section('recording-sdk', 'open-meeting', 'google-meet https://meet.google.com/abc-defg-hij Design review');
     const popup = await app.waitForWindow((w) => !w.destroyed && w.visible && w.bounds.width === 328 && w.bounds.height === 64, 30_000);
     expect(popup.alwaysOnTop).toBe(true);
+
+    // A change made in the system's settings reaches both sides as well.
+    await app.setMediaAccess('microphone', 'denied');
+    await shows('permission-screen');
+    expect(await app.evaluate({ id }, bridgeCall('getPermissionStatuses'))).toMatchObject({ microphone: 'denied' });
   }, 90_000);
 
   it('starts a video call and a desktop-audio recording from the main window, one at a time', async () => {

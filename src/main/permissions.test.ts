@@ -198,9 +198,15 @@ describe('open-system-settings', () => {
     ['linux', 'microphone', null],
   ])('%s, %s', async (platform, key, expected) => {
     expect(systemSettingsUrl(platform, key)).toBe(expected);
-    const answer = await openSystemSettings({ platform, openExternal: (url) => shell.openExternal(url), debugLog: () => {} }, key);
+    const notices: string[] = [];
+    const answer = await openSystemSettings(
+      { platform, openExternal: (url) => shell.openExternal(url), showNotice: (title, message) => notices.push(`${title}: ${message}`), debugLog: () => {} },
+      key,
+    );
     expect(answer).toEqual({ success: true });
     expect(inProcessHost.model.openedExternal).toEqual(expected ? [expected] : []);
+    // Where nothing can be opened, the press still shows something.
+    expect(notices).toEqual(expected ? [] : ["Managed by the system: Microphone is set in this system's own settings; Tavlo has no page to open there."]);
   });
 
   it('answers and logs the failure when the address cannot be opened', async () => {

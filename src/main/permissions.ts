@@ -182,13 +182,32 @@ export function systemSettingsUrl(platform: NodeJS.Platform, permission: unknown
 export interface SystemSettingsDeps {
   platform: NodeJS.Platform;
   openExternal(url: string): Promise<void>;
+  /** Tells the user, where the system has no privacy page to open, that its own settings hold the permission. */
+  showNotice?(title: string, message: string): void;
   debugLog(message: string, data?: unknown): void;
 }
 
-/** `open-system-settings`: a success also when the system has no such page. */
+const PERMISSION_NAMES: Readonly<Record<string, string>> = {
+  accessibility: 'Accessibility',
+  microphone: 'Microphone',
+  'screen-capture': 'Screen recording',
+  'full-disk-access': 'Full disk access',
+};
+
+/** What the user is told where the system has no privacy page: a press must never do nothing visible. */
+export function noSettingsPageNotice(permission: unknown): { title: string; message: string } {
+  const name = own(PERMISSION_NAMES, permission) ?? 'This permission';
+  return { title: 'Managed by the system', message: `${name} is set in this system's own settings; Tavlo has no page to open there.` };
+}
+
+/** `open-system-settings`: a success also when the system has no such page (the user is told so). */
 export async function openSystemSettings(deps: SystemSettingsDeps, permission: unknown): Promise<ActionReply> {
   const url = systemSettingsUrl(deps.platform, permission);
-  if (!url) return { success: true };
+  if (!url) {
+    const notice = noSettingsPageNotice(permission);
+    deps.showNotice?.(notice.title, notice.message);
+    return { success: true };
+  }
   try {
     await deps.openExternal(url);
     return { success: true };

@@ -342,6 +342,19 @@ describe('permissions', () => {
     await expect(sdk.requestPermission('camera' as never)).rejects.toThrow('Unknown permission');
   });
 
+  it('keeps every answer in the system\'s record before reporting it', async () => {
+    const system: string[] = [];
+    const sdk = new SimulatedRecordingSdk({ existingMeetingsDelayMs: 100, systemPermissions: { record: (p, s) => void system.push(`${p} ${s}`) } });
+    sdk.addEventListener('permission-status', (event) => void system.push(`reported ${event.permission}`));
+    sdk.scriptPermission('microphone', { answer: 'denied', delayMs: 300 });
+    await sdk.init({ ...INIT, acquirePermissionsOnStartup: ['screen-capture'] });
+    await vi.advanceTimersByTimeAsync(100);
+    await sdk.requestPermission('microphone');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(system).toEqual(['screen-capture granted', 'microphone denied', 'reported microphone']);
+    expect(sdk.permissionStatus('microphone')).toBe('denied');
+  });
+
   it('permissions-granted comes once every start-up permission is granted', async () => {
     const sdk = new SimulatedRecordingSdk({ existingMeetingsDelayMs: 100 });
     sdk.scriptPermission('microphone', { answer: 'manual' });

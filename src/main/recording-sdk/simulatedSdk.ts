@@ -69,8 +69,19 @@ export interface PermissionScript {
   reject?: string;
 }
 
+/**
+ * The computer's own record of the app's permissions. A prompt's answer is written there before the
+ * SDK reports it, as the operating system keeps it, so whoever asks the system afterwards (the main
+ * process's probes) reads the same answer the report carried.
+ */
+export interface SystemPermissionRecord {
+  record(permission: SdkPermission, status: PermissionState): void;
+}
+
 export interface SimulatedSdkOptions {
   clock?: Clock;
+  /** Where answered prompts are kept; without one they live in the simulation only. */
+  systemPermissions?: SystemPermissionRecord;
   /** The vendor's SDK may lack `getState`; false builds the simulation without it. */
   offerGetState?: boolean;
   /** After a successful `init`, when windows already open are reported and the start-up permissions answered. */
@@ -135,7 +146,8 @@ export class SimulatedRecordingSdk implements RecordingSdk {
   getState?: () => SdkState;
 
   private readonly clock: Clock;
-  private readonly options: Required<Omit<SimulatedSdkOptions, 'clock' | 'log'>>;
+  private readonly options: Required<Omit<SimulatedSdkOptions, 'clock' | 'log' | 'systemPermissions'>>;
+  private readonly systemPermissions: SystemPermissionRecord | undefined;
   private readonly log: (message: string, data?: unknown) => void;
   private readonly listeners = new Map<RecordingSdkEventName, Set<(event: never) => unknown>>();
   private readonly timers = new Set<TimerHandle>();
@@ -162,6 +174,7 @@ export class SimulatedRecordingSdk implements RecordingSdk {
   constructor(options: SimulatedSdkOptions = {}) {
     this.clock = options.clock ?? systemClock;
     this.log = options.log ?? (() => {});
+    this.systemPermissions = options.systemPermissions;
     this.options = {
       offerGetState: options.offerGetState ?? true,
       existingMeetingsDelayMs: options.existingMeetingsDelayMs ?? 500,
@@ -202,7 +215,7 @@ export class SimulatedRecordingSdk implements RecordingSdk {
       for (const window of this.windows.values()) this.emit('meeting-detected', { window: { ...window } });
       for (const permission of this.initOptions?.acquirePermissionsOnStartup ?? []) {
         const answer = this.permissionScripts.get(permission)?.answer ?? 'granted';
-        if (answer !== 'manual') this.permissionStatuses.set(permission, answer);
+        if (answer !== 'manual') this.setPermissionStatus(permission, answer);
       }
       this.maybeSendPermissionsGranted();
     });
@@ -451,9 +464,19 @@ export class SimulatedRecordingSdk implements RecordingSdk {
   /** The user answers an open permission prompt (or the system reports a change). */
   answerPermission(permission: SdkPermission, status: PermissionState): void {
     this.pendingPrompts.delete(permission as RequestablePermission);
-    this.permissionStatuses.set(permission, status);
+    this.setPermissionStatus(permission, status);
     this.emit('permission-status', { permission, status });
     this.maybeSendPermissionsGranted();
+  }
+
+  /** What the simulation holds for a permission (undefined before any answer). */
+  permissionStatus(permission: SdkPermission): PermissionState | undefined {
+    return this.permissionStatuses.get(permission);
+  }
+
+  private setPermissionStatus(permission: SdkPermission, status: PermissionState): void {
+    this.permissionStatuses.set(permission, status);
+    this.systemPermissions?.record(permission, status);
   }
 
   emitSdkStateChange(record: Record<string, unknown>): void {
