@@ -1,0 +1,95 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { missingSecretServicePrograms, startPrivateSecretService, type PrivateSecretService } from '../desktop-host/secretService';
+import { launchApp, type LaunchedApp } from '../desktop-host/testing';
+import { startLocalPlatform, type LocalPlatform } from '../local-platform/index';
+import { builtHostEntry, createAppHome, E2E_PLATFORM_PORT, type AppHome } from './harness';
+
+// The stored sign-in belongs to the app's profile: each profile runs with the keyring `npm start`
+// gives it (a Secret Service of its own, kept in the profile), so two profiles side by side never
+// see or delete each other's session, and a restart of one finds its own.
+
+const missing = missingSecretServicePrograms();
+if (missing.length > 0) console.warn(`Skipping the profile keyring test: ${missing.join(', ')} not installed`);
+
+let platform: LocalPlatform;
+let platformData: string;
+const profiles: { home: AppHome; keyring: PrivateSecretService }[] = [];
+const running: LaunchedApp[] = [];
+
+const isMainWindow = (w: { destroyed: boolean; url: string }) => !w.destroyed && w.url.includes('index.html');
+const bridgeCall = (member: string, ...args: unknown[]) => `window.desktopBridge.${member}(${args.map((a) => JSON.stringify(a)).join(', ')})`;
+
+/** A profile's folders and its keyring, as `npm start` makes them. */
+async function createProfile(): Promise<{ home: AppHome; keyring: PrivateSecretService }> {
+  const home = createAppHome('tavlo-profile-');
+  const keyring = await startPrivateSecretService(home.env.TAVLO_HOST_DATA!);
+  const profile = { home, keyring };
+  profiles.push(profile);
+  return profile;
+}
+
+async function start(profile: { home: AppHome; keyring: PrivateSecretService }) {
+  const app = await launchApp({
+    entry: builtHostEntry,
+    cwd: profile.home.dir,
+    env: {
+      ...profile.home.env,
+      ...profile.keyring.env,
+      TAVLO_LOCAL_PLATFORM_PORT: String(E2E_PLATFORM_PORT),
+      TAVLO_LOCAL_PLATFORM_CA: platform.caCertificatePath,
+      TAVLO_TRUST_SPKI: platform.certificateSpki,
+    },
+  });
+  running.push(app);
+  const { id } = await app.waitForWindow((w) => isMainWindow(w) && w.visible, 30_000);
+  const call = <T>(member: string, ...args: unknown[]) => app.evaluate({ id }, bridgeCall(member, ...args)) as Promise<T>;
+  const signedInAs = async () => (await call<{ user: { email?: string } | null }>('checkSession')).user?.email ?? null;
+  return { app, call, signedInAs };
+}
+
+async function quit(app: LaunchedApp): Promise<void> {
+  await app.quit();
+  await app.waitFor((m) => m.messageBoxes.some((b) => b.title === 'Quit Tavlo?'));
+  await app.answerMessageBoxByButton('Quit');
+  expect(await app.waitForExit()).toBe(0);
+}
+
+beforeAll(async () => {
+  if (!existsSync(builtHostEntry)) throw new Error('Build the app first (npm run test:e2e builds it)');
+  platformData = mkdtempSync(join(tmpdir(), 'tavlo-platform-'));
+  platform = await startLocalPlatform({ basePort: E2E_PLATFORM_PORT, dataDir: platformData });
+});
+
+afterAll(async () => {
+  await Promise.all(running.splice(0).map((app) => app.kill()));
+  for (const { home, keyring } of profiles.splice(0)) {
+    await keyring.stop();
+    await home.remove();
+  }
+  await platform?.stop();
+  if (platformData) rmSync(platformData, { recursive: true, force: true });
+});
+
+describe.skipIf(missing.length > 0)('the stored sign-in of a profile', () => {
+  it('is kept across a restart of its profile and never seen or removed by another profile beside it', async () => {
+    const [first, second] = [await createProfile(), await createProfile()];
+    const { primary, demo } = platform.users;
+    const a = await start(first);
+    const b = await start(second);
+
+    expect(await a.call('loginWithPassword', primary.email, primary.password)).toMatchObject({ success: true });
+    expect(await b.signedInAs()).toBeNull();
+    // The other profile signs in and out: its sign-out deletes only its own session.
+    expect(await b.call('loginWithPassword', demo.email, demo.password)).toMatchObject({ success: true });
+    expect(await b.call('logout')).toMatchObject({ success: true });
+
+    await quit(a.app);
+    const again = await start(first);
+    expect(await again.signedInAs()).toBe(primary.email);
+
+    await quit(b.app);
+    expect(await (await start(second)).signedInAs()).toBeNull();
+  }, 120_000);
+});
