@@ -24,10 +24,13 @@ class CommandLine {
 // A test that spawned the app learns where to drive it from this line.
 export const controlLinePrefix = 'TAVLO_HOST_CONTROL ';
 
+/** A person learns where the app's windows are from the first line; a spawning test from the second. */
 async function announceControl(): Promise<void> {
-  if (process.env.TAVLO_HOST_CONTROL !== '1') return;
+  const forTest = process.env.TAVLO_HOST_CONTROL === '1';
+  if (!forTest && !runtime().ownsProcess) return;
   const { origin, token } = await controlAddress();
-  process.stdout.write(`${controlLinePrefix}${JSON.stringify({ origin, token, pid: process.pid })}\n`);
+  if (runtime().ownsProcess) console.log(`[desktop host] Control page, to see and use the app's windows, tray, dialogs and permissions from any browser: ${origin}/control?token=${token}`);
+  if (forTest) process.stdout.write(`${controlLinePrefix}${JSON.stringify({ origin, token, pid: process.pid })}\n`);
 }
 
 /**

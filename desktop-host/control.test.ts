@@ -49,6 +49,47 @@ describe('control page', () => {
   });
 });
 
+describe('control page without a display', () => {
+  const typingPage = `data:text/html,${encodeURIComponent(`<title>typing</title><body style="margin:0">
+<input id="t" style="position:absolute;left:20px;top:20px;width:200px;height:30px">
+<button id="b" style="position:absolute;left:20px;top:100px;width:120px;height:40px" onclick="window.clicks=(window.clicks||0)+1">Go</button>
+<script>window.entered=false; document.getElementById('t').addEventListener('keydown', (e) => { if (e.key === 'Enter') window.entered = true; });</script>`)}`;
+  const inPage = (win: BrowserWindow, code: string) => win.webContents.executeJavaScript(code);
+
+  it('shows each shown window live and hands the pointer and the keys to it, focusing it as a click would', async () => {
+    const other = new BrowserWindow({ width: 200, height: 120, title: 'other window' });
+    await other.loadURL('data:text/html,<title>other</title>');
+    const win = new BrowserWindow({ width: 300, height: 200, title: 'typing window' });
+    await win.loadURL(typingPage);
+    const hidden = new BrowserWindow({ show: false, title: 'hidden window' });
+    other.focus();
+
+    const page = await openControlPage();
+    await page.setViewportSize({ width: 1000, height: 700 });
+    const picture = page.locator(`.screen.shown[data-window-id="${win.id}"] canvas`);
+    await vi.waitFor(async () => expect(await picture.evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height])).toEqual([300, 200]), { timeout: 5000 });
+    expect(await page.locator(`.screen[data-window-id="${hidden.id}"]`).count()).toBe(0);
+
+    const box = (await picture.boundingBox())!;
+    await page.mouse.click(box.x + 40, box.y + 35);
+    await page.keyboard.type('Hi there');
+    await page.keyboard.press('Enter');
+    await vi.waitFor(async () => expect(await inPage(win, '[document.getElementById("t").value, window.entered]')).toEqual(['Hi there', true]));
+    expect(win.isFocused() && !other.isFocused()).toBe(true);
+    await page.mouse.click(box.x + 50, box.y + 120);
+    await vi.waitFor(async () => expect(await inPage(win, 'window.clicks')).toBe(1));
+
+    // The picture follows what the page shows.
+    await inPage(win, `document.body.style.background = 'rgb(0, 128, 0)'`);
+    const cornerColour = () => picture.evaluate((canvas: HTMLCanvasElement) => [...canvas.getContext('2d')!.getImageData(290, 190, 1, 1).data.slice(0, 3)]);
+    await vi.waitFor(async () => expect(await cornerColour()).toEqual([0, 128, 0]));
+
+    // A window that goes leaves the page.
+    win.destroy();
+    await vi.waitFor(async () => expect(await picture.count()).toBe(0));
+  });
+});
+
 describe('a spawned app driven through launchApp', () => {
   let launched: LaunchedApp | undefined;
   afterEach(async () => {

@@ -1,22 +1,26 @@
 import type { Page } from 'playwright-core';
 import { controlPageHtml } from './controlPage.js';
-import { operations, type OperationName } from './operations.js';
+import { operations, windowPicture, type OperationName } from './operations.js';
 import { runtime } from './runtime.js';
 
 // The host's control surface: an HTTP API on the host's loopback server (token-protected) and a
-// page of the host's own that shows the model to a person. Later work adds sections to the page.
+// page of the host's own that shows the model to a person: without a display also a live picture
+// of each shown window, taking clicks and typing. Later work adds sections to the page.
 
 export interface ControlSectionView {
   lines: string[];
-  /** Buttons; one with `input` set also shows a text field (its placeholder) whose text is passed on. */
-  actions: { action: string; label: string; input?: string }[];
+  /**
+   * Buttons; one with `input` set also shows a text field (its placeholder) whose text is passed
+   * on, one with `choices` a choice (the first preselected) passed on beside it.
+   */
+  actions: { action: string; label: string; input?: string; choices?: string[] }[];
 }
 
 export interface ControlSection {
   id: string;
   title: string;
   view(): ControlSectionView;
-  act(action: string, input: string): unknown;
+  act(action: string, input: string, choice?: string): unknown;
 }
 
 const sections = new Map<string, ControlSection>();
@@ -33,18 +37,18 @@ function controlSections(): { id: string; title: string; view: ControlSectionVie
   return [...sections.values()].map((s) => ({ id: s.id, title: s.title, view: s.view() }));
 }
 
-async function actOnSection(id: string, action: string, input: string): Promise<unknown> {
+async function actOnSection(id: string, action: string, input: string, choice?: string): Promise<unknown> {
   const section = sections.get(id);
   if (!section) throw new Error(`No control section "${id}"`);
-  return section.act(action, input);
+  return section.act(action, input, choice);
 }
 
 export interface ControlCall { op: OperationName | 'section'; args: unknown[] }
 
 async function perform(call: ControlCall): Promise<unknown> {
   if (call.op === 'section') {
-    const [id, action, input] = call.args as [string, string, string];
-    return actOnSection(id, action, input ?? '');
+    const [id, action, input, choice] = call.args as [string, string, string, string | undefined];
+    return actOnSection(id, action, input ?? '', choice);
   }
   // The answer has to leave before a quit closes this server.
   if (call.op === 'quit') {
@@ -58,9 +62,18 @@ async function perform(call: ControlCall): Promise<unknown> {
 
 function installControlRoute(): void {
   const host = runtime();
-  host.controlRoute ??= async (path, _query, body) => {
+  host.controlRoute ??= async (path, query, body) => {
     if (path === '/control') return { status: 200, type: 'text/html; charset=utf-8', body: controlPageHtml() };
-    if (path === '/control/model') return { status: 200, body: JSON.stringify({ model: host.model.snapshot(), sections: controlSections() }) };
+    if (path === '/control/model') {
+      return { status: 200, body: JSON.stringify({ model: host.model.snapshot(), sections: controlSections(), headed: host.headed }) };
+    }
+    if (path === '/control/picture') {
+      try {
+        return { status: 200, type: 'image/png', body: await windowPicture({ id: Number(query.get('id')) }) };
+      } catch {
+        return { status: 404, body: '{}' };
+      }
+    }
     if (path === '/control/call') {
       try {
         const value = await perform(JSON.parse(body) as ControlCall);

@@ -1,13 +1,16 @@
 // The control page: plain DOM, no framework, refreshed from /control/model. It talks to the host
-// with the token from its own address.
+// with the token from its own address. Without a display it is also the screen: a live picture of
+// each shown window, which passes the pointer and the keys on to that window's page.
 
 const script = String.raw`
 const token = new URLSearchParams(location.search).get('token');
-const call = (op, ...args) => fetch('/control/call?token=' + token, { method: 'POST', body: JSON.stringify({ op, args }) })
-  .then((r) => r.json()).then((a) => { if (!a.ok) alert(a.message); refresh(); });
+const api = (path) => path + (path.includes('?') ? '&' : '?') + 'token=' + encodeURIComponent(token);
+const post = (op, args) => fetch(api('/control/call'), { method: 'POST', body: JSON.stringify({ op, args }) }).then((r) => r.json());
+const call = (op, ...args) => post(op, args).then((a) => { if (!a.ok) alert(a.message); refresh(); });
 const el = (tag, props = {}, ...children) => { const e = Object.assign(document.createElement(tag), props); e.append(...children); return e; };
 const button = (label, onclick) => el('button', { textContent: label, onclick });
 const section = (title, ...children) => el('section', {}, el('h2', { textContent: title }), ...children);
+const isWebLink = (url) => /^https?:\/\//i.test(url);
 
 function menuList(trayId, items, path) {
   return el('ul', {}, ...items.filter((i) => i.visible !== false).map((item) => {
@@ -21,9 +24,30 @@ function menuList(trayId, items, path) {
   }));
 }
 
+function field(placeholder, label, act, choices) {
+  const input = el('input', { placeholder });
+  const select = choices ? el('select', {}, ...choices.map((c) => el('option', { value: c, textContent: c }))) : null;
+  return el('div', {}, ...(select ? [select] : []), input, button(label, () => act(input.value, select ? select.value : undefined)));
+}
+
+// Links the app handed to the system's browser, and the way back for what the browser cannot open
+// (a link of the app's own scheme, such as the end of a single sign-on).
+function opened(model) {
+  const back = (url) => url.trim() && call('deliverOpenUrl', url.trim());
+  const fromClipboard = () => (navigator.clipboard && navigator.clipboard.readText
+    ? navigator.clipboard.readText().then(back, () => alert('The browser did not let this page read the clipboard; paste the link into the field.'))
+    : alert('This browser does not let pages read the clipboard; paste the link into the field.'));
+  return section('Opened in the browser',
+    ...(model.openedExternal.length ? model.openedExternal.map((url) => el('p', { className: 'link' },
+      isWebLink(url) ? el('a', { href: url, target: '_blank', rel: 'noopener noreferrer', textContent: url }) : el('span', { textContent: url })))
+      : [el('p', { className: 'detail', textContent: 'Nothing yet' })]),
+    el('p', { className: 'detail', textContent: 'Links of the app\'s own scheme that the browser could not open (after a sign-in, "Open Tavlo") go back to the app here:' }),
+    field('tavlorecorder://…', 'Hand back', back),
+    button('Hand back the copied link', fromClipboard));
+}
+
 function render({ model, sections }) {
   const root = document.getElementById('root');
-  const field = (placeholder, label, act) => { const input = el('input', { placeholder }); return el('div', {}, input, button(label, () => act(input.value))); };
   const parts = [];
   parts.push(section('Tray', ...(model.trays.length ? model.trays.map((t) => el('div', {},
     el('div', { textContent: (t.toolTip || '(no tool tip)') + (t.title ? ' — ' + t.title : '') }),
@@ -43,11 +67,11 @@ function render({ model, sections }) {
   const trusted = el('input', { type: 'checkbox', checked: model.accessibilityTrusted, onchange: () => call('setAccessibilityTrusted', trusted.checked) });
   perms.push(el('label', {}, trusted, ' accessibility trusted'));
   parts.push(section('Permissions', ...perms));
+  parts.push(opened(model));
   const login = el('input', { type: 'checkbox', checked: model.loginItem.openAtLogin, onchange: () => call('setLoginItem', { openAtLogin: login.checked }) });
   parts.push(section('Login item', el('label', {}, login, ' open at login' + (model.loginItem.openAsHidden ? ' (hidden)' : ''))));
   const dark = el('input', { type: 'checkbox', checked: model.systemDarkMode, onchange: () => call('setSystemDarkMode', dark.checked) });
   parts.push(section('System', el('label', {}, dark, ' dark mode (theme: ' + model.themeSource + ')'),
-    field('tavlorecorder://…', 'Open URL', (v) => call('deliverOpenUrl', v)),
     field('arguments of a second launch', 'Launch again', (v) => call('deliverSecondInstance', ['app', ...v.split(' ').filter(Boolean)])),
     button('Activate', () => call('activate')),
     ...model.shortcuts.map((a) => button('Press ' + a, () => call('triggerShortcut', a)))));
@@ -56,21 +80,122 @@ function render({ model, sections }) {
     button('Close #' + w.id, () => call('closeWindow', { id: w.id }))))));
   for (const s of sections) {
     parts.push(section(s.title, ...s.view.lines.map((line) => el('p', { textContent: line })),
-      ...s.view.actions.map((a) => a.input === undefined ? button(a.label, () => call('section', s.id, a.action, ''))
-        : field(a.input, a.label, (v) => call('section', s.id, a.action, v)))));
+      ...s.view.actions.map((a) => a.input === undefined && !a.choices ? button(a.label, () => call('section', s.id, a.action, ''))
+        : field(a.input || '', a.label, (v, choice) => call('section', s.id, a.action, v, choice), a.choices))));
   }
-  parts.push(el('p', { className: 'detail', textContent: 'Opened: ' + model.openedExternal.join(', ') }));
   root.replaceChildren(...parts);
+}
+
+// ---- The windows' pictures, drawn on a canvas each (so a frame on its way never blanks the last
+// one). Each is fetched again once the last one has been drawn, while the page is shown; the
+// pointer and the keys on a picture go to its window, in the order they happened.
+
+const screens = new Map();
+let inputs = Promise.resolve();
+const toWindow = (op, id, input) => { inputs = inputs.then(() => post(op, [{ id }, input])).catch(() => {}); };
+
+function pointAt(canvas, event) {
+  const box = canvas.getBoundingClientRect();
+  return {
+    x: Math.round((event.clientX - box.left) * canvas.width / Math.max(1, box.width)),
+    y: Math.round((event.clientY - box.top) * canvas.height / Math.max(1, box.height)),
+  };
+}
+
+const BUTTONS = ['left', 'middle', 'right'];
+const NAMED_KEYS = new Set(['Enter', 'Escape', 'Tab', 'Backspace', 'Delete', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight',
+  'Home', 'End', 'PageUp', 'PageDown', 'Insert', 'F1', 'F2', 'F3', 'F4', 'F5', 'F6', 'F7', 'F8', 'F9', 'F10', 'F11', 'F12']);
+
+function keyInput(event) {
+  const chord = event.ctrlKey || event.altKey || event.metaKey;
+  if (event.key.length === 1 && !chord) return { text: event.key };
+  if (!NAMED_KEYS.has(event.key) && event.key.length !== 1) return null;
+  const modifiers = [event.ctrlKey && 'Control', event.altKey && 'Alt', event.metaKey && 'Meta', event.shiftKey && event.key.length > 1 && 'Shift'].filter(Boolean);
+  return { press: [...modifiers, event.key].join('+') };
+}
+
+function screenFor(w) {
+  const canvas = el('canvas', { width: w.bounds.width, height: w.bounds.height });
+  const frame = el('div', { className: 'frame', tabIndex: 0, title: 'Click and type here to use this window' }, canvas);
+  const label = el('div', { className: 'label' });
+  const card = el('figure', { className: 'screen' }, label, frame);
+  card.dataset.windowId = String(w.id);
+  const screen = { card, label, frame, id: w.id, alive: true, lastMove: 0 };
+  const draw = async () => {
+    const response = await fetch(api('/control/picture?id=' + w.id));
+    if (!response.ok) throw new Error('no picture');
+    const bitmap = await createImageBitmap(await response.blob());
+    if (canvas.width !== bitmap.width || canvas.height !== bitmap.height) Object.assign(canvas, { width: bitmap.width, height: bitmap.height });
+    canvas.getContext('2d').drawImage(bitmap, 0, 0);
+    bitmap.close();
+    card.classList.add('shown');
+  };
+  const next = () => {
+    if (!screen.alive) return;
+    if (document.hidden) { setTimeout(next, 500); return; }
+    draw().then(() => setTimeout(next, 200), () => setTimeout(next, 1000));
+  };
+  const pointer = (type, e) => ({ type, ...pointAt(canvas, e), button: BUTTONS[e.button] || 'left', clickCount: e.detail || 1 });
+  canvas.addEventListener('mousedown', (e) => { e.preventDefault(); frame.focus(); toWindow('pointInWindow', w.id, pointer('down', e)); });
+  canvas.addEventListener('mouseup', (e) => toWindow('pointInWindow', w.id, pointer('up', e)));
+  canvas.addEventListener('mousemove', (e) => {
+    if (e.timeStamp - screen.lastMove < 80) return;
+    screen.lastMove = e.timeStamp;
+    toWindow('pointInWindow', w.id, { type: 'move', ...pointAt(canvas, e) });
+  });
+  canvas.addEventListener('contextmenu', (e) => e.preventDefault());
+  canvas.addEventListener('wheel', (e) => { e.preventDefault(); toWindow('pointInWindow', w.id, { type: 'wheel', ...pointAt(canvas, e), deltaX: e.deltaX, deltaY: e.deltaY }); }, { passive: false });
+  frame.addEventListener('keydown', (e) => {
+    const input = keyInput(e);
+    if (!input) return;
+    e.preventDefault();
+    toWindow('keyInWindow', w.id, input);
+  });
+  frame.addEventListener('paste', (e) => {
+    const text = e.clipboardData && e.clipboardData.getData('text');
+    if (!text) return;
+    e.preventDefault();
+    toWindow('keyInWindow', w.id, { text });
+  });
+  next();
+  return screen;
+}
+
+function syncScreens(model, headed) {
+  const area = document.getElementById('screens');
+  area.hidden = headed;
+  const shown = headed ? [] : model.windows.filter((w) => !w.destroyed && w.visible && !w.minimized);
+  const ids = new Set(shown.map((w) => w.id));
+  for (const [id, screen] of screens) {
+    if (ids.has(id)) continue;
+    screen.alive = false;
+    screen.card.remove();
+    screens.delete(id);
+  }
+  for (const w of shown) {
+    let screen = screens.get(w.id);
+    if (!screen) {
+      screen = screenFor(w);
+      screens.set(w.id, screen);
+      area.append(screen.card);
+    }
+    screen.label.textContent = '#' + w.id + ' ' + (w.title || '(untitled)') + ' — ' + w.bounds.width + '×' + w.bounds.height + (w.focused ? ', focused' : '');
+  }
+  document.getElementById('no-screens').hidden = headed || shown.length > 0;
 }
 
 let last = '';
 async function refresh() {
-  const text = await fetch('/control/model?token=' + token).then((r) => r.text());
+  const text = await fetch(api('/control/model')).then((r) => r.text());
   // Redrawing only on change keeps typed text in the fields.
-  if (text !== last) { last = text; render(JSON.parse(text)); }
+  if (text === last) return;
+  last = text;
+  const data = JSON.parse(text);
+  render(data);
+  syncScreens(data.model, data.headed);
 }
 refresh();
-setInterval(() => { if (!document.activeElement || document.activeElement.tagName !== 'INPUT') refresh(); }, 500);
+setInterval(() => { if (!document.activeElement || !['INPUT', 'SELECT'].includes(document.activeElement.tagName)) refresh(); }, 500);
 `;
 
 export function controlPageHtml(): string {
@@ -78,9 +203,21 @@ export function controlPageHtml(): string {
 <style>
 body { font: 13px system-ui, sans-serif; margin: 0; background: #f3f1ea; color: #222; }
 header { background: #3a3a3a; color: #fff; padding: 8px 10px; font-weight: 600; }
+#layout { display: flex; align-items: flex-start; }
+#root { flex: 0 0 380px; max-width: 380px; }
+#screens { flex: 1; display: flex; flex-wrap: wrap; align-items: flex-start; gap: 16px; padding: 12px; }
+#screens[hidden] { display: none; }
 section { padding: 6px 10px; border-bottom: 1px solid #ddd; }
 h2 { font-size: 12px; text-transform: uppercase; margin: 4px 0; color: #555; }
 ul { list-style: none; padding-left: 12px; margin: 2px 0; } li.sep { border-top: 1px solid #ccc; margin: 3px 0; }
 button { margin: 2px; } .detail { color: #666; font-size: 12px; } .box { background: #fff; padding: 4px; border: 1px solid #ccc; }
-</style></head><body><header>Desktop host — not part of the app</header><div id="root"></div><script>${script}</script></body></html>`;
+.link { overflow-wrap: anywhere; margin: 2px 0; }
+.screen { margin: 0; max-width: 100%; }
+.screen .label { font-size: 12px; color: #555; margin-bottom: 4px; }
+.screen .frame { display: inline-block; max-width: 100%; outline: 1px solid #bbb; background: repeating-conic-gradient(#ddd 0 25%, #eee 0 50%) 0 0 / 16px 16px; }
+.screen .frame:focus { outline: 2px solid #2f6fdf; }
+.screen canvas { display: block; max-width: 100%; cursor: default; }
+</style></head><body><header>Desktop host — not part of the app</header>
+<div id="layout"><div id="root"></div><div id="screens"><p id="no-screens" class="detail">No window is shown. Windows the app shows appear here; click and type on one to use it.</p></div></div>
+<script>${script}</script></body></html>`;
 }

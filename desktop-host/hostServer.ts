@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 // One loopback HTTP server per host process: it carries the control API (for the control page and
 // for tests driving a spawned app).
 
-export type Route = (request: { method: string; path: string; query: URLSearchParams; body: string }) => Promise<{ status: number; type?: string; body: string }>;
+export interface RouteAnswer { status: number; type?: string; body: string | Buffer }
+export type Route = (request: { method: string; path: string; query: URLSearchParams; body: string }) => Promise<RouteAnswer>;
 
 export class HostServer {
   private constructor(private readonly server: Server, readonly port: number) {}

@@ -32,6 +32,21 @@ export function findWindow(selector: WindowSelector): BrowserWindow {
   return window;
 }
 
+export interface PointerInput {
+  type: 'move' | 'down' | 'up' | 'wheel';
+  x: number;
+  y: number;
+  button?: 'left' | 'right' | 'middle';
+  clickCount?: number;
+  deltaX?: number;
+  deltaY?: number;
+}
+
+/** What a window shows now, as a PNG of its page. */
+export function windowPicture(selector: WindowSelector): Promise<Buffer> {
+  return findWindow(selector).withPage((page) => page.screenshot({ timeout: 5000 }));
+}
+
 export const operations = {
   snapshot: (): HostSnapshot => runtime().model.snapshot(),
   clickTrayMenuItem(label: string | string[], trayId?: number): void {
@@ -121,8 +136,29 @@ export const operations = {
     return findWindow(selector).webContents.executeJavaScript(js);
   },
   async screenshot(selector: WindowSelector, file: string): Promise<void> {
-    const png = await findWindow(selector).withPage((page) => page.screenshot());
-    await writeFile(file, png);
+    await writeFile(file, await windowPicture(selector));
+  },
+  /**
+   * The pointer over a window, at a point of its page: a press first gives the window the focus,
+   * as a click on a real desktop does.
+   */
+  async pointInWindow(selector: WindowSelector, input: PointerInput): Promise<void> {
+    const window = findWindow(selector);
+    if (input.type === 'down' && window.isVisible()) window.focus();
+    await window.withPage(async ({ mouse }) => {
+      await mouse.move(input.x, input.y);
+      const options = { button: input.button ?? 'left', clickCount: input.clickCount ?? 1 } as const;
+      if (input.type === 'down') await mouse.down(options);
+      else if (input.type === 'up') await mouse.up(options);
+      else if (input.type === 'wheel') await mouse.wheel(input.deltaX ?? 0, input.deltaY ?? 0);
+    });
+  },
+  /** Keys pressed in a window: `text` typed as it stands, `press` one key by its name (`Enter`, `Control+a`). */
+  async keyInWindow(selector: WindowSelector, input: { text?: string; press?: string }): Promise<void> {
+    await findWindow(selector).withPage(async ({ keyboard }) => {
+      if (input.text) await keyboard.type(input.text);
+      if (input.press) await keyboard.press(input.press);
+    });
   },
   quit(): void {
     app.quit();

@@ -3,7 +3,7 @@ import { EventEmitter } from 'node:events';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { ChromiumSession, isHeaded } from './chromium.js';
-import { HostServer, type Route } from './hostServer.js';
+import { HostServer, type Route, type RouteAnswer } from './hostServer.js';
 import { ipcMain } from './ipcMain.js';
 import { defaultSession } from './session.js';
 import { HostModel } from './model.js';
@@ -25,7 +25,7 @@ export function readAppManifest(start = process.argv[1] ? dirname(resolve(proces
   }
 }
 
-export type ControlRoute = (path: string, query: URLSearchParams, body: string) => Promise<{ status: number; type?: string; body: string }>;
+export type ControlRoute = (path: string, query: URLSearchParams, body: string) => Promise<RouteAnswer>;
 
 const endThisProcess = (code: number): void => process.exit(code);
 
@@ -34,7 +34,7 @@ let headlessNoted = false;
 function noteHeadlessOnce(): void {
   if (headlessNoted) return;
   headlessNoted = true;
-  console.log(`[desktop host] ${process.env.DISPLAY ? 'TAVLO_HEADLESS=1' : 'no display'}: windows open in headless Chromium; drive them through the control API.`);
+  console.log(`[desktop host] ${process.env.DISPLAY ? 'TAVLO_HEADLESS=1' : 'No display'}: the windows open in headless Chromium; the control page shows them.`);
 }
 
 /** Everything one host process shares: the model, the IPC router, Chromium and the loopback server. */

@@ -94,6 +94,21 @@ describe('the section of the local host\'s control page', () => {
     expect(seen.slice(-2)).toEqual(['recording-ended', 'meeting-closed']);
   });
 
+  it.each([
+    ['', undefined, { platform: 'zoom', url: 'https://zoom.us/j/5550100200', title: 'Zoom Meeting' }],
+    ['', 'teams', { platform: 'teams', url: 'https://teams.microsoft.com/l/meetup-join/19%3ameeting_5550100200%40thread.v2/0', title: 'Weekly sync | Microsoft Teams' }],
+    ['', 'slack', { platform: 'slack', url: null, title: 'Huddle with Jordan Lee' }],
+    ['slack', 'zoom', { platform: 'slack', url: null, title: 'Huddle with Jordan Lee' }],
+    ['Pricing call', undefined, { platform: 'zoom', url: null, title: 'Pricing call' }],
+    ['Pricing call', 'google-meet', { platform: 'google-meet', url: null, title: 'Pricing call' }],
+    ['https://teams.microsoft.com/l/meetup-join/x', 'teams', { platform: 'teams', url: 'https://teams.microsoft.com/l/meetup-join/x', title: null }],
+  ])('opens a meeting from the text %j of the kind %s with the kind\'s own defaults', async (input, choice, expected) => {
+    const { sdk } = await setUp();
+    expect(createHostControlSection(sdk).act('open-meeting', input, choice).ok).toBe(true);
+    const [window] = sdk.getState?.().windows ?? [];
+    expect({ platform: window.platform, url: window.url ?? null, title: window.title ?? null }).toEqual(expected);
+  });
+
   it('fills what the text leaves out with the shown defaults, and refuses an unknown button', async () => {
     const { sdk } = await setUp();
     const section = createHostControlSection(sdk);

@@ -70,6 +70,18 @@ function action(
 }
 
 const windowField: ControlField = { name: 'window', label: 'Window id (empty: the recorded or last window)', optional: true };
+
+const MEETING_KINDS = ['zoom', 'google-meet', 'teams', 'slack', 'webex'];
+
+/** What a meeting of each kind looks like when it is opened with neither a link nor a title. */
+const SAMPLE_MEETINGS: Readonly<Record<string, { url?: string; title: string }>> = {
+  zoom: { url: 'https://zoom.us/j/5550100200', title: 'Zoom Meeting' },
+  'google-meet': { url: 'https://meet.google.com/abc-defg-hij', title: 'Meet - abc-defg-hij' },
+  teams: { url: 'https://teams.microsoft.com/l/meetup-join/19%3ameeting_5550100200%40thread.v2/0', title: 'Weekly sync | Microsoft Teams' },
+  // A huddle has no link of its own.
+  slack: { title: 'Huddle with Jordan Lee' },
+  webex: { url: 'https://meet.webex.com/meet/jordan.lee', title: 'Webex Meeting' },
+};
 const nameField: ControlField = { name: 'name', label: 'Participant', default: 'Jordan Lee' };
 
 export function createRecordingSdkControl(sdk: SimulatedRecordingSdk): RecordingSdkControlSection {
@@ -92,12 +104,15 @@ export function createRecordingSdkControl(sdk: SimulatedRecordingSdk): Recording
         'open-meeting',
         'Open a meeting',
         [
-          { name: 'platform', label: 'Platform', options: ['zoom', 'google-meet', 'teams', 'slack', 'webex'], default: 'zoom' },
-          { name: 'url', label: 'Meeting URL', default: 'https://zoom.us/j/5550100200', optional: true },
-          { name: 'title', label: 'Window title', default: 'Zoom Meeting', optional: true },
+          { name: 'platform', label: 'Platform', options: MEETING_KINDS, default: 'zoom' },
+          { name: 'url', label: 'Meeting URL (with no title either: a sample of the kind)', optional: true },
+          { name: 'title', label: 'Window title', optional: true },
         ],
         (v) => {
-          const window = sdk.openMeeting({ platform: field(v, 'platform'), url: field(v, 'url'), title: field(v, 'title') });
+          const platform = field(v, 'platform');
+          const given = { url: field(v, 'url'), title: field(v, 'title') };
+          const meeting = given.url || given.title ? given : (SAMPLE_MEETINGS[platform ?? ''] ?? {});
+          const window = sdk.openMeeting({ platform, ...meeting });
           return `Meeting window ${window.id} opened`;
         },
       ),
@@ -179,24 +194,33 @@ export function createRecordingSdkControl(sdk: SimulatedRecordingSdk): Recording
   };
 }
 
-/** The shape of a section of the local desktop host's control page: one text field per button. */
+/** The shape of a section of the local desktop host's control page: one text field (and a choice) per button. */
 export interface HostControlSection {
   id: string;
   title: string;
-  view(): { lines: string[]; actions: { action: string; label: string; input?: string }[] };
-  act(action: string, input: string): ControlResult;
+  view(): { lines: string[]; actions: { action: string; label: string; input?: string; choices?: string[] }[] };
+  act(action: string, input: string, choice?: string): ControlResult;
 }
 
 const URL_LIKE = /^https?:\/\//i;
 
-/** Turns the one text field of a button into the fields of its action. */
-const HOST_INPUTS: Record<string, { placeholder?: string; parse: (input: string) => Record<string, string | undefined> }> = {
+interface HostInput {
+  placeholder?: string;
+  choices?: string[];
+  parse: (input: string, choice: string | undefined) => Record<string, string | undefined>;
+}
+
+/** Turns the one text field of a button (and its choice) into the fields of its action. */
+const HOST_INPUTS: Record<string, HostInput> = {
   'open-meeting': {
-    placeholder: 'zoom https://zoom.us/j/5550100200 Weekly sync',
-    parse: (input) => {
-      const [platform, ...rest] = input.trim().split(/\s+/);
-      const url = rest[0] && URL_LIKE.test(rest[0]) ? rest.shift() : undefined;
-      return { platform: platform || 'zoom', url, title: rest.join(' ') || undefined };
+    placeholder: 'link and/or title, e.g. Weekly sync',
+    choices: MEETING_KINDS,
+    // The kind is the choice, or the text's first word when that names one.
+    parse: (input, choice) => {
+      const words = input.trim().split(/\s+/).filter(Boolean);
+      const named = words[0] && MEETING_KINDS.includes(words[0]) ? words.shift() : undefined;
+      const url = words[0] && URL_LIKE.test(words[0]) ? words.shift() : undefined;
+      return { platform: named ?? (choice && MEETING_KINDS.includes(choice) ? choice : undefined), url, title: words.join(' ') || undefined };
     },
   },
   'update-meeting': {
@@ -240,16 +264,21 @@ export function createHostControlSection(sdk: SimulatedRecordingSdk): HostContro
       return {
         lines,
         actions: control.actions.map((a) => {
-          const placeholder = HOST_INPUTS[a.id]?.placeholder;
-          return placeholder ? { action: a.id, label: a.label, input: placeholder } : { action: a.id, label: a.label };
+          const host = HOST_INPUTS[a.id];
+          return {
+            action: a.id,
+            label: a.label,
+            ...(host?.placeholder ? { input: host.placeholder } : {}),
+            ...(host?.choices ? { choices: host.choices } : {}),
+          };
         }),
       };
     },
-    act(actionId, input) {
+    act(actionId, input, choice) {
       const action = control.actions.find((a) => a.id === actionId);
       if (!action) return { ok: false, message: `Unknown action ${actionId}` };
       const parse = HOST_INPUTS[actionId]?.parse;
-      const given = parse ? parse(String(input ?? '')) : {};
+      const given = parse ? parse(String(input ?? ''), choice) : {};
       // Fields the text left out take the defaults the action shows.
       const values: Record<string, string | undefined> = {};
       for (const f of action.fields) values[f.name] = given[f.name] ?? f.default;

@@ -1,0 +1,91 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { findChromium } from '../desktop-host/chromium';
+import { launchApp, type LaunchedApp } from '../desktop-host/testing';
+import { startLocalPlatform, type LocalPlatform } from '../local-platform/index';
+import { builtHostEntry, createAppHome, E2E_PLATFORM_PORT, type AppHome } from './harness';
+
+// A person without a display: the address the app prints at start opens the control page in any
+// browser, where the main window's live picture takes the clicks and the typing of a sign-in.
+
+let platform: LocalPlatform;
+let platformData: string;
+let home: AppHome;
+let app: LaunchedApp | undefined;
+let browser: Browser | undefined;
+
+beforeAll(async () => {
+  if (!existsSync(builtHostEntry)) throw new Error('Build the app first (npm run test:e2e builds it)');
+  platformData = mkdtempSync(join(tmpdir(), 'tavlo-platform-'));
+  platform = await startLocalPlatform({ basePort: E2E_PLATFORM_PORT, dataDir: platformData });
+});
+
+afterAll(async () => {
+  await platform?.stop();
+  rmSync(platformData, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  home = createAppHome('tavlo-control-');
+});
+
+afterEach(async () => {
+  await browser?.close();
+  browser = undefined;
+  await app?.kill();
+  app = undefined;
+  await home.remove();
+});
+
+describe('the control page in a browser', () => {
+  it('opens from the printed address and signs in through the main window\'s picture', async () => {
+    app = await launchApp({
+      entry: builtHostEntry,
+      cwd: home.dir,
+      env: {
+        ...home.env,
+        TAVLO_LOCAL_PLATFORM_PORT: String(E2E_PLATFORM_PORT),
+        TAVLO_LOCAL_PLATFORM_CA: platform.caCertificatePath,
+        TAVLO_TRUST_SPKI: platform.certificateSpki,
+      },
+    });
+    const main = await app.waitForWindow((w) => !w.destroyed && w.url.includes('index.html') && w.visible, 30_000);
+    const address = /Control page[^\n]*: (http:\/\/127\.0\.0\.1:\d+\/control\?token=[0-9a-f]+)\n/.exec(app.output.stdout)?.[1];
+    expect(address).toBeDefined();
+
+    // Where the sign-in form's fields are, in the window's own pixels.
+    const fields = (await app.evaluate({ id: main.id }, `new Promise((resolve) => {
+      const find = () => {
+        const email = document.getElementById('email');
+        const password = document.getElementById('password');
+        if (!email || !password) return setTimeout(find, 50);
+        const centre = (el) => { const r = el.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; };
+        resolve({ email: centre(email), password: centre(password) });
+      };
+      find();
+    })`)) as { email: { x: number; y: number }; password: { x: number; y: number } };
+
+    browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    const page = await browser.newPage({ viewport: { width: 1200, height: 1000 } });
+    await page.goto(address!);
+    const picture = page.locator(`.screen.shown[data-window-id="${main.id}"] canvas`);
+    await picture.waitFor({ timeout: 15_000 });
+    expect(await picture.evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height])).toEqual([main.bounds.width, main.bounds.height]);
+
+    const box = (await picture.boundingBox())!;
+    const at = (point: { x: number; y: number }) => [box.x + (point.x * box.width) / main.bounds.width, box.y + (point.y * box.height) / main.bounds.height] as const;
+    const { email, password } = platform.users.primary;
+    await page.mouse.click(...at(fields.email));
+    await page.keyboard.type(email);
+    await page.mouse.click(...at(fields.password));
+    await page.keyboard.type(password);
+    await page.keyboard.press('Enter');
+
+    await vi.waitFor(async () => expect(await app!.evaluate({ id: main.id }, 'window.desktopBridge.checkSession().then((s) => s.user && s.user.email)')).toBe(email), {
+      timeout: 20_000,
+      interval: 250,
+    });
+  }, 90_000);
+});
