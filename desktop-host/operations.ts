@@ -1,4 +1,5 @@
 import { writeFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
 import { app } from './appInstance.js';
 import { BrowserWindow, hostEvent } from './browserWindow.js';
 import { answerMessageBox } from './dialog.js';
@@ -40,6 +41,15 @@ export interface PointerInput {
   clickCount?: number;
   deltaX?: number;
   deltaY?: number;
+}
+
+/** Input to a window's page; a window that the input itself closed (Esc, a close button) took it all. */
+async function inputTo(window: BrowserWindow, act: (page: Page) => Promise<void>): Promise<void> {
+  try {
+    await window.withPage(act);
+  } catch (error) {
+    if (!window.isDestroyed()) throw error;
+  }
 }
 
 /** What a window shows now, as a PNG of its page. */
@@ -145,7 +155,7 @@ export const operations = {
   async pointInWindow(selector: WindowSelector, input: PointerInput): Promise<void> {
     const window = findWindow(selector);
     if (input.type === 'down' && window.isVisible()) window.focus();
-    await window.withPage(async ({ mouse }) => {
+    await inputTo(window, async ({ mouse }) => {
       await mouse.move(input.x, input.y);
       const options = { button: input.button ?? 'left', clickCount: input.clickCount ?? 1 } as const;
       if (input.type === 'down') await mouse.down(options);
@@ -155,7 +165,7 @@ export const operations = {
   },
   /** Keys pressed in a window: `text` typed as it stands, `press` one key by its name (`Enter`, `Control+a`). */
   async keyInWindow(selector: WindowSelector, input: { text?: string; press?: string }): Promise<void> {
-    await findWindow(selector).withPage(async ({ keyboard }) => {
+    await inputTo(findWindow(selector), async ({ keyboard }) => {
       if (input.text) await keyboard.type(input.text);
       if (input.press) await keyboard.press(input.press);
     });

@@ -37,6 +37,7 @@ function setup() {
   const picker = {
     handleOpenLanguagePicker: note('open-picker'),
     handleLanguagePickerSelect: note('select'),
+    closeLanguagePicker: note('close-picker'),
   } as unknown as LanguagePickerController;
   const dropped: string[] = [];
   const binder = createChannelBinder({ ipcMain, roles, debugLog: (line) => dropped.push(line) });
@@ -75,7 +76,7 @@ describe('registerSdkAndPopupChannels', () => {
     ['start-recording-with-url', IDS.stalePopup, [{ url: 'https://zoom.us/j/1' }], []],
     ['start-recording-with-url', IDS.mainWindow, [{ url: 'https://zoom.us/j/1' }], []],
     ['start-recording-with-url', IDS.popup, [{ url: 'https://zoom.us/j/1', language: 'sv' }],
-      [['result', { success: false, url: 'https://zoom.us/j/1', error: POPUP_RECORD_UNAVAILABLE }]]],
+      [['close-picker'], ['result', { success: false, url: 'https://zoom.us/j/1', error: POPUP_RECORD_UNAVAILABLE }]]],
   ])('%s from window %i', async (channel, from, args, expected) => {
     const s = setup();
     registerSdkAndPopupChannels(s.deps);
@@ -89,7 +90,7 @@ describe('registerSdkAndPopupChannels', () => {
     registerSdkAndPopupChannels({ ...s.deps, startRecordingFromPopup: (request) => void received.push(request) });
     await s.send('start-recording-with-url', IDS.popup, { url: '', language: 'xx', meetingName: ' Acme ', isCalendarEvent: true, calendarEventId: 'e1' });
     expect(received).toEqual([{ url: null, language: null, meetingName: 'Acme', isCalendarEvent: true, calendarEventId: 'e1' }]);
-    expect(s.calls).toEqual([]);
+    expect(s.calls).toEqual([['close-picker']]);
   });
 
   it('answers init-sdk only to the main window, and binds each channel of its families once', async () => {

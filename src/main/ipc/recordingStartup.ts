@@ -53,6 +53,8 @@ export function registerSdkAndPopupChannels(deps: SdkAndPopupChannelDeps): void 
 
   binder.bind('start-recording-with-url', async (context, payload: PopupRecordRequest | string) => {
     if (!fromOpenPopup(context, 'start-recording-with-url')) return;
+    // Record takes the language chosen so far; a picker still open has nothing left to do.
+    picker.closeLanguagePicker();
     const request = parsePopupRecordRequest(payload);
     if (deps.startRecordingFromPopup) {
       try {

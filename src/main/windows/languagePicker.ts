@@ -2,9 +2,11 @@ import type { Clock } from '../recording-sdk/clock.js';
 import { DEFAULT_MEETING_LANGUAGE, buildLanguagePickerPage, isMeetingLanguage, type PagePalette, type TextPageFont } from './languagePickerPage.js';
 import { SMALL_WINDOW_OPTIONS, type MeetingPopupController, type SmallWindow, type SmallWindowFactory } from './meetingPopup.js';
 
-// The language picker: a second small window hanging under the pop-up's language button. A second
-// press on the button closes it; the 250 ms guard and the 120 ms blur delay together keep that press
-// from closing the picker on blur and at once reopening it.
+// The language picker: a second small window hanging under the pop-up's language button. It closes
+// on a choice, on Esc (its page closes its own window), on a second press of the button, on losing
+// the focus (a click outside), on Record and together with its pop-up. The 250 ms guard and the
+// 120 ms blur delay together keep a second press from closing the picker on blur and at once
+// reopening it.
 
 export const PICKER_WIDTH = 140;
 export const PICKER_HEIGHT = 360;
@@ -66,6 +68,10 @@ export function createLanguagePicker(deps: LanguagePickerDeps): LanguagePickerCo
       if (!popup) return;
 
       const anchor = popup.getBounds();
+      // The picker belongs to this pop-up: it goes when the pop-up goes.
+      const closeWithPopup = () => {
+        if (languagePickerWindow === win) closeLanguagePicker();
+      };
       const win = deps.createWindow({
         width: PICKER_WIDTH,
         height: PICKER_HEIGHT,
@@ -75,7 +81,9 @@ export function createLanguagePicker(deps: LanguagePickerDeps): LanguagePickerCo
         roundedCorners: false,
       });
       languagePickerWindow = win;
+      popup.on('closed', closeWithPopup);
       win.on('closed', () => {
+        popup.removeListener('closed', closeWithPopup);
         if (languagePickerWindow === win) languagePickerWindow = null;
       });
       win.on('blur', () => {

@@ -126,9 +126,10 @@ ${font.tag}
   .card::-webkit-scrollbar { width: 6px; }
   .card::-webkit-scrollbar-thumb { background: ${c('secondaryBorder')}; border-radius: 3px; }
   .card::-webkit-scrollbar-thumb:hover { background: ${c('scrollbarHover')}; }
+  /* 13 rows of 23 px fit the card's 320 px, so every language shows without scrolling. */
   .item { display: flex; align-items: center; justify-content: space-between; width: 100%; border: 0; background: transparent;
-    color: ${c('foreground')}; font: inherit; font-size: 12px; padding: 7px 10px; border-radius: 8px; cursor: pointer; text-align: left; }
-  .item:hover { background: ${c('secondaryBorder')}; }
+    color: ${c('foreground')}; font: inherit; font-size: 12px; line-height: 15px; padding: 4px 10px; border-radius: 8px; cursor: pointer; text-align: left; outline: none; }
+  .item:hover, .item:focus-visible { background: ${c('secondaryBorder')}; }
   .item.selected { color: ${c('primary')}; font-weight: 500; }
   .check { flex: none; }
 </style></head>
@@ -139,11 +140,22 @@ ${font.tag}
   var host = window.tavloHost;
   var channel = ${jsLiteral('language-picker-select')};
   var list = document.getElementById('language-list');
+  var items = Array.prototype.slice.call(list.querySelectorAll('.item'));
   list.addEventListener('click', function (event) {
     var item = event.target && event.target.closest ? event.target.closest('.item') : null;
     if (!item || !host) return;
     host.send(channel, item.getAttribute('data-code'));
   });
+  // Esc closes the picker; the arrows, Home and End move through the list, Enter or Space chooses.
+  document.addEventListener('keydown', function (event) {
+    if (event.key === 'Escape') { event.preventDefault(); window.close(); return; }
+    var at = items.indexOf(document.activeElement);
+    var to = event.key === 'ArrowDown' ? at + 1 : event.key === 'ArrowUp' ? at - 1 : event.key === 'Home' ? 0 : event.key === 'End' ? items.length - 1 : null;
+    if (to === null) return;
+    event.preventDefault();
+    items[Math.max(0, Math.min(items.length - 1, to))].focus();
+  });
+  (list.querySelector('.item.selected') || items[0]).focus({ preventScroll: true });
   requestAnimationFrame(function () { list.classList.add('shown'); });
 })();
 </script>

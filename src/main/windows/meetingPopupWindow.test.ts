@@ -1,3 +1,4 @@
+import { BrowserWindow } from 'electron';
 import { inProcessHost, resetHost } from '../../../desktop-host/testing';
 import { manualClock } from '../__fixtures__/manualClock';
 import { POPUP_RECORD_UNAVAILABLE } from '../ipc/recordingStartup';
@@ -290,6 +291,49 @@ describe('the language picker', () => {
     await pause(60);
     expect(host.picker.isOpen()).toBe(true);
     await until(() => !host.picker.isOpen(), Boolean, 1000);
+  });
+
+  async function withPickerOpen(options: Parameters<typeof createPopupHost>[1] = {}) {
+    const host = createPopupHost(preloads, { startRecordingFromPopup: () => {}, ...options });
+    await host.popup.showRecordingNotification(zoom);
+    await host.inPopup(`document.getElementById('lang-btn').click()`);
+    await until(() => pickerModel(host)?.visible === true);
+    await until(() => host.inPicker<number>('document.querySelectorAll(".item").length'), (n: number) => n === 13);
+    return { host, picker: pickerModel(host)!.id };
+  }
+  const pickerGone = (picker: number) => until(() => !inProcessHost.model.windows.some((w) => w.id === picker), Boolean, 3000);
+
+  it.each<[string, (host: ReturnType<typeof createPopupHost>, picker: number, elsewhere: number) => Promise<unknown>]>([
+    ['Esc', (_host, picker) => inProcessHost.keyInWindow({ id: picker }, { press: 'Escape' })],
+    ['a choice', (host) => host.inPicker(`document.querySelector('[data-code="de"]').click()`)],
+    ['Record', (host) => host.inPopup(`document.getElementById('record-btn').click()`)],
+    ['a click outside', async (_host, _picker, elsewhere) => {
+      await inProcessHost.pointInWindow({ id: elsewhere }, { type: 'down', x: 50, y: 50 });
+      await inProcessHost.pointInWindow({ id: elsewhere }, { type: 'up', x: 50, y: 50 });
+    }],
+    ['its pop-up closing', (host) => host.inPopup(`document.getElementById('close-btn').click()`)],
+  ])('closes on %s', async (_name, act) => {
+    // Another window of the desktop, there before the picker opens.
+    const elsewhere = new BrowserWindow({ width: 200, height: 100, title: 'elsewhere' });
+    await elsewhere.loadURL('data:text/html,<title>elsewhere</title>');
+    const { host, picker } = await withPickerOpen();
+    // Shown with the focus, so nothing but the step below can close it.
+    expect(pickerModel(host)?.focused).toBe(true);
+    await act(host, picker, elsewhere.id);
+    await pickerGone(picker);
+    expect(host.picker.isOpen()).toBe(false);
+  });
+
+  it('shows all 13 languages at once, and the keys move through them and choose', async () => {
+    const { host, picker } = await withPickerOpen({ defaultLanguage: 'ru' });
+    expect(await host.inPicker(`(() => {
+      const card = document.getElementById('language-list').getBoundingClientRect();
+      return [...document.querySelectorAll('.item')].filter((item) => { const r = item.getBoundingClientRect(); return r.top >= card.top && r.bottom <= card.bottom; }).length;
+    })()`)).toBe(13);
+    for (const press of ['ArrowDown', 'ArrowDown', 'ArrowUp', 'Enter']) await inProcessHost.keyInWindow({ id: picker }, { press });
+    await pickerGone(picker);
+    // From Russian, one down: Romanian.
+    await until(() => host.inPopup<string>(text('lang-label')), (l: string) => l === 'RO');
   });
 
   it('the pop-up\'s channels are refused from the picker, and the picker\'s from the pop-up', async () => {
