@@ -130,7 +130,7 @@ function AppRoot() {
   const [whatsNewRequested, setWhatsNewRequested] = useState(false);
   const [sorvaneOptIn, setSorvaneOptIn] = useState(false);
   const [sdkInitialized, setSdkInitialized] = useState(false);
-  const [tryDemoHidden] = useState(isTryDemoHidden);
+  const [tryDemoHidden, setTryDemoHiddenShown] = useState(isTryDemoHidden);
   const { shouldShow: whatsNewDue, dismiss: dismissWhatsNew } = useWhatsNew(appVersion ?? '');
 
   const authRef = useRef(isAuthenticated);
@@ -227,6 +227,8 @@ function AppRoot() {
   useEffect(() => {
     if (stepsRanFor.current === isAuthenticated) return;
     stepsRanFor.current = isAuthenticated;
+    // The Try Demo preference belongs to the account: each sign-in change reads it again.
+    setTryDemoHiddenShown(isTryDemoHidden());
     const epoch = ++authEpoch.current;
     const stale = () => authEpoch.current !== epoch || !authRef.current;
     if (!isAuthenticated) {

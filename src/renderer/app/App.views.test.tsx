@@ -158,6 +158,25 @@ describe('the view rules', () => {
     expect(localStorage.getItem('tavlo-manual-demo-mode')).toBe('true');
   });
 
+  it.each([
+    ['started by the first account', false],
+    ['hidden by the first account', true],
+  ])('Try Demo %s is back for the next account after a sign-out', async (_name, hiddenAtStart) => {
+    if (hiddenAtStart) localStorage.setItem('tavlo-try-demo-hidden', 'true');
+    const fake = await mountSignedIn({ loginWithPassword: vi.fn(async () => ({ success: true, user: { ...demoUser, email: 'bo@acme.com' } })) });
+    if (!hiddenAtStart) await userEvent.click(screen.getByRole('button', { name: 'Try Demo' }));
+    expect(screen.queryByRole('button', { name: 'Try Demo' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Account menu' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Sign Out' }));
+    await screen.findByRole('button', { name: 'Sign In' });
+    await userEvent.type(document.getElementById('email')!, 'bo@acme.com');
+    await userEvent.type(document.getElementById('password')!, 'secret');
+    await userEvent.click(screen.getByRole('button', { name: 'Sign In' }));
+    await screen.findByTestId('main-layout');
+    expect(fake.bridge.loginWithPassword).toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Try Demo' })).toBeInTheDocument();
+  });
+
   it('a hidden Try Demo stays hidden for the page', async () => {
     localStorage.setItem('tavlo-try-demo-hidden', 'true');
     await mountSignedIn();

@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { RecordingStartedEvent } from '../../shared/channels';
+import { AuthContext } from '../app/AuthProvider';
 import { getBridge } from '../bridge/bridge';
 import { readManualDemoMode, storeManualDemoMode } from '../stores/manualDemoMode';
 
@@ -70,6 +71,16 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
     setMeetingLanguage(null);
     setIsDesktopAudio(false);
   }, []);
+
+  // The demo mode belongs to the account: a change of sign-in takes what is stored for it now
+  // (a sign-out stores it off; an invalid session leaves it as it was).
+  const signedIn = useContext(AuthContext)?.isAuthenticated;
+  const signedInBefore = useRef(signedIn);
+  useEffect(() => {
+    if (signedInBefore.current === signedIn) return;
+    signedInBefore.current = signedIn;
+    setManualDemo(readManualDemoMode());
+  }, [signedIn]);
 
   const registered = useRef(false);
   useEffect(() => {
