@@ -381,7 +381,7 @@ export class BrowserWindow extends EventEmitter {
     this.openedPage = page;
     page.on('close', () => {
       // Closed from outside (a person closing the real window): as far as the app knows, it closed.
-      if (this.closing) return;
+      if (this.closing || runtime().shuttingDown) return;
       this.closing = true;
       this.emit('close', hostEvent());
       this.finishClose();

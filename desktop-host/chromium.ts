@@ -49,6 +49,10 @@ export class ChromiumSession {
       viewport: null,
       // A service worker could read the preload's requests to the host; windows of a desktop app have none.
       serviceWorkers: 'block',
+      // The host answers signals itself, as Electron does (Chromium closed first, then the process ends).
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
     return new ChromiumSession(context, headed);
   }

@@ -128,6 +128,8 @@ describe('a spawned app driven through launchApp', () => {
     launched = await launchApp({ entry: windowApp, nodeArgs: ['--import', 'tsx'], env: { FIXTURE_PRELOAD: preload, TAVLO_HOST_DATA: data, ...env } });
     await launched.waitForWindow((w) => w.title === 'fixture window');
     expect(await launched.kill()).toBe(code);
+    // A refusal is ended by the second SIGTERM itself, never left for SIGKILL.
+    expect(launched.process.signalCode).toBe(code === null ? 'SIGTERM' : null);
     rmSync(data, { recursive: true });
     await new Promise((r) => setTimeout(r, 500));
     expect(existsSync(data)).toBe(false);

@@ -55,6 +55,8 @@ export class HostRuntime {
     return this.exitProcess === endThisProcess;
   }
   controlRoute: ControlRoute | null = null;
+  /** While Chromium is closed under the app (the process is ending), its pages' closing is no window closing. */
+  shuttingDown = false;
   private chromiumStart: Promise<ChromiumSession> | null = null;
   private serverStart: Promise<HostServer> | null = null;
 
@@ -111,7 +113,12 @@ export class HostRuntime {
     const server = this.serverStart;
     this.chromiumStart = null;
     this.serverStart = null;
-    await Promise.all([chromium?.then((c) => c.close(), () => {}), server?.then((s) => s.close(), () => {})]);
+    this.shuttingDown = true;
+    try {
+      await Promise.all([chromium?.then((c) => c.close(), () => {}), server?.then((s) => s.close(), () => {})]);
+    } finally {
+      this.shuttingDown = false;
+    }
   }
 }
 
