@@ -24,9 +24,13 @@ function menuList(trayId, items, path) {
   }));
 }
 
+// A choice made stays across redraws of the page.
+const chosen = new Map();
+
 function field(placeholder, label, act, choices) {
   const input = el('input', { placeholder });
-  const select = choices ? el('select', {}, ...choices.map((c) => el('option', { value: c, textContent: c }))) : null;
+  const select = choices ? el('select', { onchange: () => chosen.set(label, select.value) },
+    ...choices.map((c) => el('option', { value: c, textContent: c, selected: c === chosen.get(label) }))) : null;
   return el('div', {}, ...(select ? [select] : []), input, button(label, () => act(input.value, select ? select.value : undefined)));
 }
 
@@ -201,11 +205,13 @@ setInterval(() => { if (!document.activeElement || !['INPUT', 'SELECT'].includes
 export function controlPageHtml(): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>Desktop host — control</title>
 <style>
-body { font: 13px system-ui, sans-serif; margin: 0; background: #f3f1ea; color: #222; }
+html, body { height: 100%; }
+body { font: 13px system-ui, sans-serif; margin: 0; background: #f3f1ea; color: #222; display: flex; flex-direction: column; }
 header { background: #3a3a3a; color: #fff; padding: 8px 10px; font-weight: 600; }
-#layout { display: flex; align-items: flex-start; }
-#root { flex: 0 0 380px; max-width: 380px; }
-#screens { flex: 1; display: flex; flex-wrap: wrap; align-items: flex-start; gap: 16px; padding: 12px; }
+/* The controls and the windows scroll apart, so the windows stay in sight. */
+#layout { flex: 1; min-height: 0; display: flex; }
+#root { flex: 0 0 380px; max-width: 380px; overflow-y: auto; }
+#screens { flex: 1; display: flex; flex-wrap: wrap; align-content: flex-start; align-items: flex-start; gap: 16px; padding: 12px; overflow: auto; }
 #screens[hidden] { display: none; }
 section { padding: 6px 10px; border-bottom: 1px solid #ddd; }
 h2 { font-size: 12px; text-transform: uppercase; margin: 4px 0; color: #555; }
