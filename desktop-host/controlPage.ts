@@ -140,7 +140,7 @@ function screenFor(w) {
     draw().then(() => setTimeout(next, 200), () => setTimeout(next, 1000));
   };
   const pointer = (type, e) => ({ type, ...pointAt(canvas, e), button: BUTTONS[e.button] || 'left', clickCount: e.detail || 1 });
-  canvas.addEventListener('mousedown', (e) => { e.preventDefault(); frame.focus(); toWindow('pointInWindow', w.id, pointer('down', e)); });
+  canvas.addEventListener('mousedown', (e) => { e.preventDefault(); frame.focus({ preventScroll: true }); toWindow('pointInWindow', w.id, pointer('down', e)); });
   canvas.addEventListener('mouseup', (e) => toWindow('pointInWindow', w.id, pointer('up', e)));
   canvas.addEventListener('mousemove', (e) => {
     if (e.timeStamp - screen.lastMove < 80) return;

@@ -514,7 +514,7 @@ registerAllChannels({
     isSdkInitialized: () => state.sdkInitialized,
     getRecordingSdk: () => state.recordingSdk as unknown as PermissionRequestSdk | null,
     openExternal: (url) => shell.openExternal(url),
-    showNotice: (title, message) => statusPill.showStatusDialog(title, message, 'info'),
+    showNotice: (title, message) => statusPill.showStatusDialog(title, message, 'status'),
     getMainWindow: () => state.mainWindow,
     screen,
   },

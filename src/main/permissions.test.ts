@@ -206,7 +206,7 @@ describe('open-system-settings', () => {
     expect(answer).toEqual({ success: true });
     expect(inProcessHost.model.openedExternal).toEqual(expected ? [expected] : []);
     // Where nothing can be opened, the press still shows something.
-    expect(notices).toEqual(expected ? [] : ["Managed by the system: Microphone is set in this system's own settings; Tavlo has no page to open there."]);
+    expect(notices).toEqual(expected ? [] : ['Managed by the system: Set microphone access in its settings']);
   });
 
   it('answers and logs the failure when the address cannot be opened', async () => {

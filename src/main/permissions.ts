@@ -188,16 +188,16 @@ export interface SystemSettingsDeps {
 }
 
 const PERMISSION_NAMES: Readonly<Record<string, string>> = {
-  accessibility: 'Accessibility',
-  microphone: 'Microphone',
-  'screen-capture': 'Screen recording',
-  'full-disk-access': 'Full disk access',
+  accessibility: 'accessibility',
+  microphone: 'microphone',
+  'screen-capture': 'screen recording',
+  'full-disk-access': 'full disk access',
 };
 
 /** What the user is told where the system has no privacy page: a press must never do nothing visible. */
 export function noSettingsPageNotice(permission: unknown): { title: string; message: string } {
-  const name = own(PERMISSION_NAMES, permission) ?? 'This permission';
-  return { title: 'Managed by the system', message: `${name} is set in this system's own settings; Tavlo has no page to open there.` };
+  const name = own(PERMISSION_NAMES, permission);
+  return { title: 'Managed by the system', message: name ? `Set ${name} access in its settings` : 'Set this access in its settings' };
 }
 
 /** `open-system-settings`: a success also when the system has no such page (the user is told so). */
