@@ -131,6 +131,15 @@ describe('get-permission-statuses elsewhere', () => {
     expect((await run()).microphone).toBe('granted');
   });
 
+  it('logs the map when it changed since it was last logged', async () => {
+    const { run, lines } = probe('linux');
+    await run();
+    await run();
+    inProcessHost.setMediaAccess('microphone', 'granted');
+    await run();
+    expect(lines.filter((line) => line === '🔐 Permission statuses:')).toHaveLength(2);
+  });
+
   it('writes the process map by default and answers a copy of it', async () => {
     inProcessHost.setMediaAccess('microphone', 'granted');
     const answer = await getPermissionStatuses({ platform: 'win32', systemPreferences, isMacOS14_2OrNewer: () => true, homeDir: () => '', debugLog: () => {} });

@@ -117,6 +117,9 @@ function probeOther(deps: PermissionProbeDeps, map: PermissionStatusMap): void {
   map._macOS14_2Plus = false;
 }
 
+/** The map as last logged, per map: the permission screen asks every 2 s, and the log says what changed. */
+const lastLoggedStatuses = new WeakMap<PermissionStatusMap, string>();
+
 /** `get-permission-statuses`: a fresh probe; a failing step leaves the map as far as it got. */
 export async function getPermissionStatuses(deps: PermissionProbeDeps): Promise<PermissionStatusMap> {
   const map = deps.statuses ?? cachedPermissionStatuses;
@@ -126,7 +129,11 @@ export async function getPermissionStatuses(deps: PermissionProbeDeps): Promise<
   } catch (error) {
     deps.debugLog(`❌ Error checking permissions: ${messageOf(error)}`);
   }
-  deps.debugLog('🔐 Permission statuses:', { ...map });
+  const text = JSON.stringify(map);
+  if (lastLoggedStatuses.get(map) !== text) {
+    lastLoggedStatuses.set(map, text);
+    deps.debugLog('🔐 Permission statuses:', { ...map });
+  }
   return { ...map };
 }
 
