@@ -1,15 +1,10 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/testing';
-import { startLocalPlatform, type LocalPlatform } from '../local-platform/index';
-import { builtHostEntry, createAppHome, E2E_PLATFORM_PORT, type AppHome } from './harness';
+import { builtHostEntry, createAppHome, useLocalPlatform, type AppHome } from './harness';
 
 // The whole app on the local host against the local platform: the main window and the tray, every
 // stored setting surviving a restart, sign-in by password through the bridge, navigation and resizing.
 
-let platform: LocalPlatform;
-let platformData: string;
+const local = useLocalPlatform();
 let home: AppHome;
 const running: LaunchedApp[] = [];
 
@@ -20,12 +15,7 @@ async function start(args: string[] = []): Promise<LaunchedApp> {
     entry: builtHostEntry,
     args,
     cwd: home.dir,
-    env: {
-      ...home.env,
-      TAVLO_LOCAL_PLATFORM_PORT: String(E2E_PLATFORM_PORT),
-      TAVLO_LOCAL_PLATFORM_CA: platform.caCertificatePath,
-      TAVLO_TRUST_SPKI: platform.certificateSpki,
-    },
+    env: local.appEnv(home),
   });
   running.push(app);
   return app;
@@ -50,17 +40,6 @@ async function quit(app: LaunchedApp): Promise<void> {
 }
 
 const bridgeCall = (member: string, ...args: unknown[]) => `window.desktopBridge.${member}(${args.map((a) => JSON.stringify(a)).join(', ')})`;
-
-beforeAll(async () => {
-  if (!existsSync(builtHostEntry)) throw new Error('Build the app first (npm run test:e2e builds it)');
-  platformData = mkdtempSync(join(tmpdir(), 'tavlo-platform-'));
-  platform = await startLocalPlatform({ basePort: E2E_PLATFORM_PORT, dataDir: platformData });
-});
-
-afterAll(async () => {
-  await platform?.stop();
-  rmSync(platformData, { recursive: true, force: true });
-});
 
 beforeEach(() => {
   home = createAppHome('tavlo-app-');
@@ -132,7 +111,7 @@ describe('the app on the local host', () => {
 
   it('signs in by password through the bridge, then navigates and resizes on request', async () => {
     const { app, id } = await startedWithWindow();
-    const { email, password } = platform.users.primary;
+    const { email, password } = local.platform.users.primary;
     const wrong = (await app.evaluate({ id }, bridgeCall('loginWithPassword', email, 'not-the-password'))) as { success: boolean };
     expect(wrong.success).toBe(false);
     const result = (await app.evaluate({ id }, bridgeCall('loginWithPassword', email, password))) as { success: boolean };
@@ -177,8 +156,8 @@ describe('the app on the local host', () => {
   }, 60_000);
 
   it('after a sign-in on the sign-in screen the recording SDK starts, its permission answers reach the view and the main process alike, and a detected meeting opens the pop-up', async () => {
-    const { email, password } = platform.users.primary;
-    platform.setProfile(email, { sorvaneOnboardingCompleted: true, sorvaneMainScreenTourCompleted: true });
+    const { email, password } = local.platform.users.primary;
+    local.platform.setProfile(email, { sorvaneOnboardingCompleted: true, sorvaneMainScreenTourCompleted: true });
     const { app, id } = await startedWithWindow();
     const shows = (testId: string) => app.evaluate({ id }, `new Promise((resolve) => {
       const check = () => (document.querySelector('[data-testid="${testId}"]') ? resolve(true) : setTimeout(check, 50));

@@ -1,31 +1,15 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../desktop-host/chromium';
 import { launchApp, type LaunchedApp } from '../desktop-host/testing';
-import { startLocalPlatform, type LocalPlatform } from '../local-platform/index';
-import { builtHostEntry, createAppHome, E2E_PLATFORM_PORT, type AppHome } from './harness';
+import { builtHostEntry, createAppHome, useLocalPlatform, type AppHome } from './harness';
 
 // A person without a display: the address the app prints at start opens the control page in any
 // browser, where the main window's live picture takes the clicks and the typing of a sign-in.
 
-let platform: LocalPlatform;
-let platformData: string;
+const local = useLocalPlatform();
 let home: AppHome;
 let app: LaunchedApp | undefined;
 let browser: Browser | undefined;
-
-beforeAll(async () => {
-  if (!existsSync(builtHostEntry)) throw new Error('Build the app first (npm run test:e2e builds it)');
-  platformData = mkdtempSync(join(tmpdir(), 'tavlo-platform-'));
-  platform = await startLocalPlatform({ basePort: E2E_PLATFORM_PORT, dataDir: platformData });
-});
-
-afterAll(async () => {
-  await platform?.stop();
-  rmSync(platformData, { recursive: true, force: true });
-});
 
 beforeEach(() => {
   home = createAppHome('tavlo-control-');
@@ -41,16 +25,7 @@ afterEach(async () => {
 
 describe('the control page in a browser', () => {
   it('opens from the printed address and signs in through the main window\'s picture', async () => {
-    app = await launchApp({
-      entry: builtHostEntry,
-      cwd: home.dir,
-      env: {
-        ...home.env,
-        TAVLO_LOCAL_PLATFORM_PORT: String(E2E_PLATFORM_PORT),
-        TAVLO_LOCAL_PLATFORM_CA: platform.caCertificatePath,
-        TAVLO_TRUST_SPKI: platform.certificateSpki,
-      },
-    });
+    app = await launchApp({ entry: builtHostEntry, cwd: home.dir, env: local.appEnv(home) });
     const main = await app.waitForWindow((w) => !w.destroyed && w.url.includes('index.html') && w.visible, 30_000);
     const address = /Control page[^\n]*: (http:\/\/127\.0\.0\.1:\d+\/control\?token=[0-9a-f]+)\n/.exec(app.output.stdout)?.[1];
     expect(address).toBeDefined();
@@ -76,7 +51,7 @@ describe('the control page in a browser', () => {
 
     const box = (await picture.boundingBox())!;
     const at = (point: { x: number; y: number }) => [box.x + (point.x * box.width) / main.bounds.width, box.y + (point.y * box.height) / main.bounds.height] as const;
-    const { email, password } = platform.users.primary;
+    const { email, password } = local.platform.users.primary;
     await page.mouse.click(...at(fields.email));
     await page.keyboard.type(email);
     await page.mouse.click(...at(fields.password));

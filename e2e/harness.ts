@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startLocalPlatform, type LocalPlatform } from '../local-platform/index';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 export const builtHostEntry = join(repoRoot, 'dist/host/main/index.js');
@@ -62,4 +63,38 @@ async function removeWhenReleased(dir: string): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
+}
+
+/**
+ * The local platform of one suite, on the e2e build's port with a data folder of its own, started
+ * before its tests and stopped (the folder removed) after them. Read `platform` inside tests.
+ */
+export function useLocalPlatform(): { readonly platform: LocalPlatform; appEnv(home: AppHome): NodeJS.ProcessEnv } {
+  let platform: LocalPlatform | undefined;
+  let data: string | undefined;
+  beforeAll(async () => {
+    if (!existsSync(builtHostEntry)) throw new Error('Build the app first (npm run test:e2e builds it)');
+    data = mkdtempSync(join(tmpdir(), 'tavlo-platform-'));
+    platform = await startLocalPlatform({ basePort: E2E_PLATFORM_PORT, dataDir: data });
+  });
+  afterAll(async () => {
+    await platform?.stop();
+    if (data) rmSync(data, { recursive: true, force: true });
+  });
+  const started = (): LocalPlatform => {
+    if (!platform) throw new Error('The local platform starts before the tests');
+    return platform;
+  };
+  return {
+    get platform() {
+      return started();
+    },
+    /** A home's environment for the app, trusting this platform. */
+    appEnv: (home) => ({
+      ...home.env,
+      TAVLO_LOCAL_PLATFORM_PORT: String(E2E_PLATFORM_PORT),
+      TAVLO_LOCAL_PLATFORM_CA: started().caCertificatePath,
+      TAVLO_TRUST_SPKI: started().certificateSpki,
+    }),
+  };
 }

@@ -1,10 +1,6 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { missingSecretServicePrograms, startPrivateSecretService, type PrivateSecretService } from '../desktop-host/secretService';
 import { launchApp, type LaunchedApp } from '../desktop-host/testing';
-import { startLocalPlatform, type LocalPlatform } from '../local-platform/index';
-import { builtHostEntry, createAppHome, E2E_PLATFORM_PORT, type AppHome } from './harness';
+import { builtHostEntry, createAppHome, useLocalPlatform, type AppHome } from './harness';
 
 // The stored sign-in belongs to the app's profile: each profile runs with the keyring `npm start`
 // gives it (a Secret Service of its own, kept in the profile), so two profiles side by side never
@@ -13,8 +9,7 @@ import { builtHostEntry, createAppHome, E2E_PLATFORM_PORT, type AppHome } from '
 const missing = missingSecretServicePrograms();
 if (missing.length > 0) console.warn(`Skipping the profile keyring test: ${missing.join(', ')} not installed`);
 
-let platform: LocalPlatform;
-let platformData: string;
+const local = useLocalPlatform();
 const profiles: { home: AppHome; keyring: PrivateSecretService }[] = [];
 const running: LaunchedApp[] = [];
 
@@ -34,13 +29,7 @@ async function start(profile: { home: AppHome; keyring: PrivateSecretService }) 
   const app = await launchApp({
     entry: builtHostEntry,
     cwd: profile.home.dir,
-    env: {
-      ...profile.home.env,
-      ...profile.keyring.env,
-      TAVLO_LOCAL_PLATFORM_PORT: String(E2E_PLATFORM_PORT),
-      TAVLO_LOCAL_PLATFORM_CA: platform.caCertificatePath,
-      TAVLO_TRUST_SPKI: platform.certificateSpki,
-    },
+    env: { ...local.appEnv(profile.home), ...profile.keyring.env },
   });
   running.push(app);
   const { id } = await app.waitForWindow((w) => isMainWindow(w) && w.visible, 30_000);
@@ -56,26 +45,18 @@ async function quit(app: LaunchedApp): Promise<void> {
   expect(await app.waitForExit()).toBe(0);
 }
 
-beforeAll(async () => {
-  if (!existsSync(builtHostEntry)) throw new Error('Build the app first (npm run test:e2e builds it)');
-  platformData = mkdtempSync(join(tmpdir(), 'tavlo-platform-'));
-  platform = await startLocalPlatform({ basePort: E2E_PLATFORM_PORT, dataDir: platformData });
-});
-
 afterAll(async () => {
   await Promise.all(running.splice(0).map((app) => app.kill()));
   for (const { home, keyring } of profiles.splice(0)) {
     await keyring.stop();
     await home.remove();
   }
-  await platform?.stop();
-  if (platformData) rmSync(platformData, { recursive: true, force: true });
 });
 
 describe.skipIf(missing.length > 0)('the stored sign-in of a profile', () => {
   it('is kept across a restart of its profile and never seen or removed by another profile beside it', async () => {
     const [first, second] = [await createProfile(), await createProfile()];
-    const { primary, demo } = platform.users;
+    const { primary, demo } = local.platform.users;
     const a = await start(first);
     const b = await start(second);
 
