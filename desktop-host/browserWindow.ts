@@ -309,6 +309,13 @@ export class WebContents extends EventEmitter {
   }
 }
 
+export interface MouseOptions {
+  button?: 'left' | 'right' | 'middle';
+  clickCount?: number;
+  deltaX?: number;
+  deltaY?: number;
+}
+
 const clampSize = (value: number, min?: number, max?: number) => Math.min(max ?? Infinity, Math.max(min ?? 0, value));
 
 export class BrowserWindow extends EventEmitter {
@@ -499,11 +506,13 @@ export class BrowserWindow extends EventEmitter {
   setOpacity(opacity: number): void { this.patch({ options: { ...this.model().options, opacity } }); }
 
   /** Real mouse input to the page at a point of its own (see `pointer.ts`). */
-  dispatchMouse(kind: 'move' | 'down' | 'up', point: { x: number; y: number }): Promise<void> {
+  dispatchMouse(kind: 'move' | 'down' | 'up' | 'wheel', point: { x: number; y: number }, options: MouseOptions = {}): Promise<void> {
     return this.withPage(async (page) => {
+      const button = { button: options.button ?? 'left', clickCount: options.clickCount ?? 1 } as const;
       if (kind === 'move') await page.mouse.move(point.x, point.y);
-      else if (kind === 'down') await page.mouse.down();
-      else await page.mouse.up();
+      else if (kind === 'down') await page.mouse.down(button);
+      else if (kind === 'up') await page.mouse.up(button);
+      else await page.mouse.wheel(options.deltaX ?? 0, options.deltaY ?? 0);
     });
   }
 

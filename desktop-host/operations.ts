@@ -1,7 +1,6 @@
 import { writeFile } from 'node:fs/promises';
-import type { Page } from 'playwright-core';
 import { app } from './appInstance.js';
-import { BrowserWindow, hostEvent } from './browserWindow.js';
+import { BrowserWindow, hostEvent, type MouseOptions } from './browserWindow.js';
 import { answerMessageBox } from './dialog.js';
 import { Tray } from './menu.js';
 import type { DisplayModel, HostSnapshot, LoginItemModel, MediaAccessStatus, MediaType, MessageBoxPolicy, WindowModel } from './model.js';
@@ -33,20 +32,16 @@ export function findWindow(selector: WindowSelector): BrowserWindow {
   return window;
 }
 
-export interface PointerInput {
+export interface PointerInput extends MouseOptions {
   type: 'move' | 'down' | 'up' | 'wheel';
   x: number;
   y: number;
-  button?: 'left' | 'right' | 'middle';
-  clickCount?: number;
-  deltaX?: number;
-  deltaY?: number;
 }
 
-/** Input to a window's page; a window that the input itself closed (Esc, a close button) took it all. */
-async function inputTo(window: BrowserWindow, act: (page: Page) => Promise<void>): Promise<void> {
+/** Input to a window; a window that the input itself closed (Esc, a close button) took it all. */
+async function inputTo(window: BrowserWindow, act: () => Promise<void>): Promise<void> {
   try {
-    await window.withPage(act);
+    await act();
   } catch (error) {
     if (!window.isDestroyed()) throw error;
   }
@@ -155,20 +150,19 @@ export const operations = {
   async pointInWindow(selector: WindowSelector, input: PointerInput): Promise<void> {
     const window = findWindow(selector);
     if (input.type === 'down' && window.isVisible()) window.focus();
-    await inputTo(window, async ({ mouse }) => {
-      await mouse.move(input.x, input.y);
-      const options = { button: input.button ?? 'left', clickCount: input.clickCount ?? 1 } as const;
-      if (input.type === 'down') await mouse.down(options);
-      else if (input.type === 'up') await mouse.up(options);
-      else if (input.type === 'wheel') await mouse.wheel(input.deltaX ?? 0, input.deltaY ?? 0);
+    const { type, x, y, ...options } = input;
+    await inputTo(window, async () => {
+      await window.dispatchMouse('move', { x, y });
+      if (type !== 'move') await window.dispatchMouse(type, { x, y }, options);
     });
   },
   /** Keys pressed in a window: `text` typed as it stands, `press` one key by its name (`Enter`, `Control+a`). */
   async keyInWindow(selector: WindowSelector, input: { text?: string; press?: string }): Promise<void> {
-    await inputTo(findWindow(selector), async ({ keyboard }) => {
+    const window = findWindow(selector);
+    await inputTo(window, () => window.withPage(async ({ keyboard }) => {
       if (input.text) await keyboard.type(input.text);
       if (input.press) await keyboard.press(input.press);
-    });
+    }));
   },
   quit(): void {
     app.quit();
