@@ -197,7 +197,7 @@ describe('the app on the local host', () => {
   }, 90_000);
 
   it('starts a video call and a desktop-audio recording from the main window, one at a time', async () => {
-    const { email, password } = platform.users.primary;
+    const { email, password } = local.platform.users.primary;
     const link = 'https://us02web.zoom.us/j/81234567890?pwd=bG9jYWxwbGF0Zm9ybQ';
     const { app, id } = await startedWithWindow();
     await app.setMediaAccess('microphone', 'granted');
@@ -208,7 +208,7 @@ describe('the app on the local host', () => {
 
     const call = (await app.evaluate({ id }, bridgeCall('startRecording', link, 'Contoso pricing call'))) as Record<string, unknown>;
     expect(call).toMatchObject({ success: true, meetingName: 'Contoso pricing call', meetingUrl: link, data: { message: 'Recording started successfully!' } });
-    const issued = platform.recordings.find((r) => r.sdkUploadId === call.sdkUploadId);
+    const issued = local.platform.recordings.find((r) => r.sdkUploadId === call.sdkUploadId);
     expect(issued).toMatchObject({ meetingName: 'Contoso pricing call', meetingUrl: link });
     expect(JSON.stringify(call)).not.toContain(issued!.uploadToken);
     expect(await app.evaluate({ id }, bridgeCall('startDesktopAudioRecording', 'Standup'))).toEqual({ success: false, error: 'A recording is already in progress' });
@@ -220,7 +220,7 @@ describe('the app on the local host', () => {
     await signIn();
     const audio = (await app.evaluate({ id }, bridgeCall('startDesktopAudioRecording', ' Standup '))) as Record<string, unknown>;
     expect(audio).toMatchObject({ success: true, meetingName: 'Standup', isDesktopAudio: true });
-    expect(platform.recordings.find((r) => r.recordingId === audio.recordingId)).toMatchObject({ meetingUrl: null, meetingName: 'Standup' });
+    expect(local.platform.recordings.find((r) => r.recordingId === audio.recordingId)).toMatchObject({ meetingUrl: null, meetingName: 'Standup' });
     expect(app.output.stdout).toContain('🔴 Desktop audio recording started');
   }, 90_000);
 });
