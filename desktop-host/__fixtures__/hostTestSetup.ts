@@ -1,14 +1,13 @@
 import { build } from 'esbuild';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { testFolder } from '../../scripts/testing/testFolders';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
-/** Keeps Chromium's profile and the host's data in a fresh folder, headless. */
+/** Keeps Chromium's profile and the host's data in a fresh folder, headless; the folder goes after the file's tests. */
 export function isolateHostEnvironment(): string {
-  const folder = mkdtempSync(join(tmpdir(), 'desktop-host-test-'));
+  const folder = testFolder('desktop-host-test-');
   Object.assign(process.env, {
     TAVLO_HOST_DATA: join(folder, 'data'),
     TMPDIR: folder,

@@ -1,5 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { AuthService } from './authService.js';
 import { CLIENT_ID, makeJwt, RETIRED_CLIENT_ID } from './__fixtures__/fakeIdentity.js';
@@ -8,6 +7,7 @@ import { useFakeIdentity } from './__fixtures__/sharedIdentity.js';
 import { MemoryKeychain } from './keychain.js';
 import { decryptOpenSsl } from './opensslAes.js';
 import { SESSION_ACCOUNTS } from './sessionStorage.js';
+import { testFolder } from '../../../scripts/testing/testFolders.js';
 
 const fake = useFakeIdentity();
 
@@ -180,7 +180,7 @@ describe('session load', () => {
 
 describe('saving', () => {
   it('a failed file write is logged once and the tokens stay in the keychain', async () => {
-    const dir = path.join(mkdtempSync(path.join(os.tmpdir(), 'tavlo-auth-')), 'not-a-folder');
+    const dir = path.join(testFolder('tavlo-auth-'), 'not-a-folder');
     writeFileSync(dir, 'x');
     const h = makeService(fake, { dir });
     expect((await h.service.loginWithPassword('ada@example.test', 'correct horse')).success).toBe(true);

@@ -1,8 +1,5 @@
 // Sign-in callbacks delivered by the desktop host (open-url and a second launch), against the local platform.
-import { mkdtempSync } from 'node:fs';
 import https from 'node:https';
-import os from 'node:os';
-import path from 'node:path';
 import axios from 'axios';
 import { app, clipboard, shell } from 'electron';
 import { inProcessHost, resetHost } from '../../../desktop-host/testing.js';
@@ -15,6 +12,7 @@ import { createOAuthCallbackHandler } from './callbackRouting.js';
 import { until } from './__fixtures__/harness.js';
 import { createInitiateAuth } from './identityClient.js';
 import { MemoryKeychain } from './keychain.js';
+import { testFolder } from '../../../scripts/testing/testFolders.js';
 
 let platform: LocalPlatform;
 beforeAll(async () => {
@@ -32,7 +30,7 @@ function wire() {
   const service = new AuthService({
     settings: authSettingsFromConfig(config, { sessionFilePassphrase: 'test-only-session-file-key', downloadUrl: 'https://dl.example', isDevelopment: false }),
     keychain: new MemoryKeychain(),
-    userDataDir: mkdtempSync(path.join(os.tmpdir(), 'tavlo-auth-host-')),
+    userDataDir: testFolder('tavlo-auth-host-'),
     http,
     initiateAuth: createInitiateAuth({ region: config.auth.region, endpoint: identityEndpointFor('local', config), ca: platform.caCertificate }),
     openExternal: (url) => shell.openExternal(url),

@@ -1,10 +1,8 @@
 // The session storage against a real OS keychain: a Secret Service (gnome-keyring on a private D-Bus)
 // or, failing that, kernel keyutils in a fresh session keyring. Each runs in its own child process.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { testFolder } from '../../../scripts/testing/testFolders.js';
 
 const probe = fileURLToPath(new URL('./__fixtures__/keychainProbe.ts', import.meta.url));
 const root = fileURLToPath(new URL('../../../', import.meta.url));
@@ -36,7 +34,7 @@ exit $code
 `;
 
 function run(cmd: string, args: string[]) {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tavlo-keychain-it-'));
+  const dir = testFolder('tavlo-keychain-it-');
   const res = spawnSync(cmd, args, {
     cwd: root,
     encoding: 'utf8',

@@ -1,8 +1,5 @@
 // Each sign-in road end to end against the local platform over real HTTPS.
-import { mkdtempSync } from 'node:fs';
 import https from 'node:https';
-import os from 'node:os';
-import path from 'node:path';
 import axios, { type AxiosInstance } from 'axios';
 import { startTestPlatform } from '../../../local-platform/testing.js';
 import type { LocalPlatform } from '../../../local-platform/index.js';
@@ -16,6 +13,7 @@ import { MemoryKeychain } from './keychain.js';
 import { buildSettingsForPlatform } from '../buildSettings.js';
 import { createConfig } from '../config.js';
 import { authSettingsFromConfig } from './authSettings.js';
+import { testFolder } from '../../../scripts/testing/testFolders.js';
 
 let platform: LocalPlatform;
 let http: AxiosInstance;
@@ -42,7 +40,7 @@ function build(over: Partial<AuthServiceDeps> = {}) {
       isDevelopment: false,
     }),
     keychain,
-    userDataDir: mkdtempSync(path.join(os.tmpdir(), 'tavlo-auth-lp-')),
+    userDataDir: testFolder('tavlo-auth-lp-'),
     http,
     initiateAuth: createInitiateAuth({ region: platform.clients.region, endpoint: platform.urls.identity, ca: platform.caCertificate }),
     openExternal: (url) => {

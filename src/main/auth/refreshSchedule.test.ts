@@ -1,11 +1,11 @@
-import { mkdtempSync, promises as fs } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import type { AxiosInstance } from 'axios';
 import { AuthService } from './authService.js';
 import { CLIENT_ID, makeJwt } from './__fixtures__/fakeIdentity.js';
 import { MemoryKeychain } from './keychain.js';
 import type { InitiateAuthFn } from './tokenRefresh.js';
+import { testFolder } from '../../../scripts/testing/testFolders.js';
 
 type Answer = { status: number; data: string } | Error;
 
@@ -47,7 +47,7 @@ function scripted(lifetimeS = 3600) {
   return { http, initiateAuth, tokenAnswers, fallbackAnswers, tokenRequests };
 }
 
-function service(s: ReturnType<typeof scripted>, keychain = new MemoryKeychain(), dir = mkdtempSync(path.join(os.tmpdir(), 'tavlo-sched-'))) {
+function service(s: ReturnType<typeof scripted>, keychain = new MemoryKeychain(), dir = testFolder('tavlo-sched-')) {
   const svc = new AuthService({
     settings: {
       region: 'r',

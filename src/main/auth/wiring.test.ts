@@ -1,8 +1,5 @@
 // The handlers as the composition root binds them, against the local platform.
-import { mkdtempSync } from 'node:fs';
 import https from 'node:https';
-import os from 'node:os';
-import path from 'node:path';
 import axios from 'axios';
 import { startTestPlatform } from '../../../local-platform/testing.js';
 import type { LocalPlatform } from '../../../local-platform/index.js';
@@ -10,6 +7,7 @@ import { redactAuthUrl } from '../debugLog.js';
 import { authSettingsFromConfig, identityEndpointFor } from './authSettings.js';
 import { MemoryKeychain } from './keychain.js';
 import { createAuthWiring } from './wiring.js';
+import { testFolder } from '../../../scripts/testing/testFolders.js';
 
 let platform: LocalPlatform;
 beforeAll(async () => {
@@ -27,7 +25,7 @@ it('signs in, checks, refreshes, reports a dead session and signs out through th
   const keychain = new MemoryKeychain();
   const wiring = createAuthWiring({
     settings: authSettingsFromConfig(config, { sessionFilePassphrase: 'test-only-session-file-key', downloadUrl: 'https://dl.example', isDevelopment: false }),
-    userDataDir: mkdtempSync(path.join(os.tmpdir(), 'tavlo-auth-wiring-')),
+    userDataDir: testFolder('tavlo-auth-wiring-'),
     http: axios.create({ httpsAgent: new https.Agent({ ca: platform.caCertificate }) }),
     identityEndpoint: identityEndpointFor('local', config),
     identityCa: platform.caCertificate,

@@ -1,11 +1,11 @@
-import { copyFileSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BrowserWindow, nativeImage, shell, Tray, type NativeImage } from 'electron';
 import { isolateHostEnvironment } from '../../../desktop-host/__fixtures__/hostTestSetup';
+import { testFolder } from '../../../scripts/testing/testFolders';
 import { inProcessHost, resetHost } from '../../../desktop-host/testing';
 import { createEntryState, type EntryState } from '../entryState';
 import { SimulatedRecordingSdk } from '../recording-sdk/simulatedSdk';
@@ -123,8 +123,8 @@ describe('createTray', () => {
   });
 
   it('falls back along the chain to the application folder`s build icon', () => {
-    const empty = mkdtempSync(join(tmpdir(), 'tray-resources-'));
-    const appFolder = mkdtempSync(join(tmpdir(), 'tray-app-'));
+    const empty = testFolder('tray-resources-');
+    const appFolder = testFolder('tray-app-');
     mkdirSync(join(appFolder, 'build'));
     copyFileSync(trayIcon, join(appFolder, 'build/icon.png'));
     const s = setup({ getAppPath: (relative) => join(empty, relative), appFolder });
@@ -133,7 +133,7 @@ describe('createTray', () => {
   });
 
   it('without any image: an empty icon, logged, elsewhere than macOS; no icon at all when the macOS fallback fails too', () => {
-    const empty = mkdtempSync(join(tmpdir(), 'tray-none-'));
+    const empty = testFolder('tray-none-');
     const s = setup({ getAppPath: (relative) => join(empty, relative), appFolder: empty });
     s.tray.createTray();
     expect(inProcessHost.model.trays).toHaveLength(1);
@@ -149,7 +149,7 @@ describe('createTray', () => {
   });
 
   it('uses the named system image on macOS when no file loads', () => {
-    const empty = mkdtempSync(join(tmpdir(), 'tray-mac-'));
+    const empty = testFolder('tray-mac-');
     const named = nativeImage.createFromPath(trayIcon);
     const s = setup({
       platform: 'darwin',

@@ -1,12 +1,10 @@
 // A small HTTPS stand-in for the identity service and the platform's single sign-on, for the auth tests.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import axios, { type AxiosInstance } from 'axios';
 import { loadKeys } from '../../../../local-platform/keys.js';
+import { testFolder } from '../../../../scripts/testing/testFolders.js';
 import { createInitiateAuth } from '../identityClient.js';
 import type { InitiateAuthFn } from '../tokenRefresh.js';
 
@@ -89,7 +87,7 @@ export class FakeIdentity {
   }
 
   async start(): Promise<void> {
-    const keys = await loadKeys(mkdtempSync(path.join(os.tmpdir(), 'tavlo-auth-keys-')));
+    const keys = await loadKeys(testFolder('tavlo-auth-keys-'));
     this.ca = keys.tls.cert;
     this.server = https.createServer({ key: keys.tls.key, cert: keys.tls.cert }, (req, res) => {
       const chunks: Buffer[] = [];

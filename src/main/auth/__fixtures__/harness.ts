@@ -1,6 +1,4 @@
-import { mkdtempSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { testFolder } from '../../../../scripts/testing/testFolders.js';
 import { AuthService, type AuthServiceDeps, type AuthSettings } from '../authService.js';
 import { MemoryKeychain } from '../keychain.js';
 import { CLIENT_ID, FakeIdentity } from './fakeIdentity.js';
@@ -34,7 +32,7 @@ export interface Harness {
 }
 
 export function makeService(fake: FakeIdentity, over: Partial<AuthServiceDeps> & { dir?: string; keychain?: MemoryKeychain } = {}): Harness {
-  const dir = over.dir ?? mkdtempSync(path.join(os.tmpdir(), 'tavlo-auth-'));
+  const dir = over.dir ?? testFolder('tavlo-auth-');
   const keychain = over.keychain ?? new MemoryKeychain();
   const opened: string[] = [];
   const lines: string[] = [];

@@ -1,0 +1,3 @@
+import { removeTestFolders } from './testFolders';
+
+afterAll(removeTestFolders);
