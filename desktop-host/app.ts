@@ -58,6 +58,8 @@ export class App extends EventEmitter {
   private wired = false;
   /** Like Electron, the process lives until the app quits, even with no window open. */
   private keepAlive: NodeJS.Timeout | null = null;
+  /** Counts in-process resets: a quit begun before one must not end the app of the next test. */
+  private generation = 0;
 
   constructor() {
     super();
@@ -123,7 +125,9 @@ export class App extends EventEmitter {
         return;
       }
     }
+    const generation = this.generation;
     void this.afterWindowsClosed().then(() => {
+      if (generation !== this.generation) return;
       const willQuit = hostEvent();
       this.emit('will-quit', willQuit);
       if (willQuit.defaultPrevented) {
@@ -131,7 +135,7 @@ export class App extends EventEmitter {
         return;
       }
       this.emit('quit', hostEvent(), 0);
-      void this.endProcess(0);
+      void this.endProcess(0, generation);
     });
   }
 
@@ -184,7 +188,8 @@ export class App extends EventEmitter {
     if (this.phase === 'exiting') return;
     this.phase = 'exiting';
     for (const window of BrowserWindow.getAllWindows()) window.destroy();
-    void this.afterWindowsClosed().then(() => this.endProcess(code));
+    const generation = this.generation;
+    void this.afterWindowsClosed().then(() => this.endProcess(code, generation));
   }
 
   relaunch(options: { args?: string[]; execPath?: string } = {}): void {
@@ -204,13 +209,16 @@ export class App extends EventEmitter {
     });
   }
 
-  private async endProcess(code: number): Promise<void> {
+  private async endProcess(code: number, generation: number): Promise<void> {
+    if (generation !== this.generation) return;
     this.phase = 'exiting';
     const host = runtime();
     host.model.update((s) => { s.exitCode = code; });
     await Promise.allSettled(this.handOvers);
+    if (generation !== this.generation) return;
     this.instanceLock?.release();
     await host.shutdown();
+    if (generation !== this.generation) return;
     if (this.keepAlive) clearInterval(this.keepAlive);
     this.keepAlive = null;
     host.exitProcess(code);
@@ -300,6 +308,7 @@ export class App extends EventEmitter {
 
   /** Back to a just-loaded app, for in-process tests. */
   resetForTests(): void {
+    this.generation += 1;
     this.instanceLock?.release();
     this.instanceLock = null;
     this.removeAllListeners();

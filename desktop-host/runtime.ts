@@ -59,6 +59,8 @@ export class HostRuntime {
   shuttingDown = false;
   private chromiumStart: Promise<ChromiumSession> | null = null;
   private serverStart: Promise<HostServer> | null = null;
+  /** Closing of the last Chromium and server; a new Chromium on the same profile waits for it. */
+  private closing: Promise<unknown> = Promise.resolve();
 
   get headed(): boolean {
     return isHeaded();
@@ -66,6 +68,7 @@ export class HostRuntime {
 
   chromium(): Promise<ChromiumSession> {
     this.chromiumStart ??= (async () => {
+      await this.closing;
       const profile = join(resolveAppPath('userData', this.model.state.appName), 'Chromium');
       mkdirSync(profile, { recursive: true });
       if (!this.headed) noteHeadlessOnce();
@@ -107,7 +110,7 @@ export class HostRuntime {
     defaultSession.reset();
   }
 
-  /** Closes Chromium and the server. */
+  /** Closes Chromium and the server; settles once an earlier shut-down still under way has ended too. */
   async shutdown(): Promise<void> {
     const chromium = this.chromiumStart;
     const server = this.serverStart;
@@ -115,7 +118,8 @@ export class HostRuntime {
     this.serverStart = null;
     this.shuttingDown = true;
     try {
-      await Promise.all([chromium?.then((c) => c.close(), () => {}), server?.then((s) => s.close(), () => {})]);
+      this.closing = Promise.all([this.closing, chromium?.then((c) => c.close(), () => {}), server?.then((s) => s.close(), () => {})]);
+      await this.closing;
     } finally {
       this.shuttingDown = false;
     }
