@@ -6,6 +6,7 @@ export default defineConfig({
   resolve: { alias: electronAlias },
   test: {
     globals: true,
+    sequence: { shuffle: true },
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/globalSetup.ts'],
