@@ -202,14 +202,20 @@ describe('hosted sign-in against the local platform', () => {
 
   it('completes through the loopback server on port 3000', async () => {
     const h = build({ isPackaged: false });
-    const result = h.service.login();
-    await until(() => h.opened.length === 1 || !h.service.isLoginInProgress);
-    if (!h.service.isLoginInProgress) {
-      const r = await result;
-      // Another program holds the development port on this machine.
-      console.warn(`loopback sign-in not exercised: ${(r as { error: string }).error}`);
-      return;
+    // The platform knows only port 3000 for this redirect, and another test run on this machine can
+    // hold it for a moment: try again while it is taken.
+    const deadline = Date.now() + 15_000;
+    let result = h.service.login();
+    for (;;) {
+      await until(() => Boolean(h.service.callbackServer?.isListening()) || !h.service.isLoginInProgress);
+      if (h.service.isLoginInProgress) break;
+      const { error } = (await result) as { error?: string };
+      if (!String(error).includes('EADDRINUSE') || Date.now() > deadline) throw new Error(`no loopback sign-in on port 3000: ${error}`);
+      await new Promise((r) => setTimeout(r, 100));
+      h.opened.length = 0;
+      result = h.service.login();
     }
+    await until(() => h.opened.length === 1);
     const callback = await hostedLogin(h.opened[0], platform.users.primary.email, platform.users.primary.password);
     expect(callback.startsWith('http://localhost:3000/callback?')).toBe(true);
     await axios.get(callback, { validateStatus: () => true });
