@@ -102,6 +102,16 @@ describe('messages from a preload', () => {
     expect(await win.webContents.executeJavaScript('bridge.invoke("once")')).toBe('first');
     expect(await win.webContents.executeJavaScript('bridge.invoke("once").catch((e) => e.message)')).toMatch(/No handler registered/);
   });
+
+  it('refuses a second handler for one channel, as Electron throws; after removeHandler a new one answers', async () => {
+    const win = await windowWithBridge();
+    ipcMain.handle('twice', () => 'first');
+    expect(() => ipcMain.handle('twice', () => 'second')).toThrow("Attempted to register a second handler for 'twice'");
+    expect(await win.webContents.executeJavaScript('bridge.invoke("twice")')).toBe('first');
+    ipcMain.removeHandler('twice');
+    ipcMain.handle('twice', () => 'second');
+    expect(await win.webContents.executeJavaScript('bridge.invoke("twice")')).toBe('second');
+  });
 });
 
 describe('pushes to a preload', () => {
