@@ -6,7 +6,6 @@ import { buildSettingsForPlatform } from '../buildSettings.js';
 import { createConfig, type TavloConfig } from '../config.js';
 import { createHttpClient } from '../httpClient.js';
 import {
-  CALENDAR_REFRESH_INTERVAL_MS,
   createCalendarService,
   normalizeCalendarUserSettingsPayload,
   parseCalendarsListResponse,
@@ -88,11 +87,11 @@ describe('the cache', () => {
     expect(lte - gte).toBe(24 * 60 * MIN + 15 * MIN);
     expect(Object.keys(first.query)).toEqual(['start_time__gte', 'start_time__lte']);
 
-    vi.advanceTimersByTime(CALENDAR_REFRESH_INTERVAL_MS - 1);
+    vi.advanceTimersByTime(5 * MIN - 1);
     expect(eventRequests()).toHaveLength(1);
     vi.advanceTimersByTime(1);
     await vi.waitFor(() => expect(meetingPushes()).toHaveLength(2));
-    vi.advanceTimersByTime(CALENDAR_REFRESH_INTERVAL_MS);
+    vi.advanceTimersByTime(5 * MIN);
     await vi.waitFor(() => expect(meetingPushes()).toHaveLength(3));
     expect(eventRequests()).toHaveLength(3);
     expect(updateTrayMenu).toHaveBeenCalledTimes(3);
@@ -100,13 +99,17 @@ describe('the cache', () => {
   });
 
   test('rows come sorted by start, and the wrapped answer gives the same rows', async () => {
+    const at = (minutes: number) => new Date(Date.now() + minutes * MIN).toISOString();
+    platform.setCalendarEvents(platform.users.primary.email, [
+      { id: 'late', title: 'Late', start_time: at(90), end_time: at(120) },
+      { id: 'early', title: 'Early', start_time: at(-10), end_time: at(20) },
+      { id: 'middle', title: 'Middle', start_time: at(30), end_time: at(60) },
+    ]);
     const { matcher } = build();
     const plain = await matcher.fetchUpcomingMeetingsForToday();
+    expect(ids(plain)).toEqual(['early', 'middle', 'late']);
     platform.setWrapResponses(true);
-    const wrapped = await matcher.fetchUpcomingMeetingsForToday();
-    expect(wrapped).toEqual(plain);
-    const starts = plain.map((m) => Date.parse(String(m.start_time)));
-    expect(starts).toEqual([...starts].sort((a, b) => a - b));
+    expect(await matcher.fetchUpcomingMeetingsForToday()).toEqual(plain);
   });
 
   test.each([
@@ -143,7 +146,7 @@ describe('the cache', () => {
     const { matcher, meetingPushes } = build();
     await matcher.initCache();
     token = null;
-    vi.advanceTimersByTime(CALENDAR_REFRESH_INTERVAL_MS);
+    vi.advanceTimersByTime(5 * MIN);
     await new Promise((resolve) => setImmediate(resolve));
     expect(ids(matcher.getCachedMeetings())).toEqual(EVENT_IDS);
     expect(meetingPushes()).toHaveLength(1);
@@ -159,7 +162,7 @@ describe('the cache', () => {
     expect(matcher.getCachedMeetings()).toEqual([]);
     expect(matcher._cache.lastFetch).toBeNull();
     expect(matcher._cache.refreshInterval).toBeNull();
-    vi.advanceTimersByTime(3 * CALENDAR_REFRESH_INTERVAL_MS);
+    vi.advanceTimersByTime(3 * 5 * MIN);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(eventRequests()).toHaveLength(1);
     expect(meetingPushes()).toHaveLength(1);
@@ -197,7 +200,7 @@ describe('the cache', () => {
     expect(ids(matcher.getCachedMeetings())).toEqual(EVENT_IDS);
     expect(vi.getTimerCount()).toBe(1);
     platform.clearRequests();
-    vi.advanceTimersByTime(CALENDAR_REFRESH_INTERVAL_MS);
+    vi.advanceTimersByTime(5 * MIN);
     await vi.waitFor(() => expect(meetingPushes()).toHaveLength(4));
     expect(eventRequests()).toHaveLength(1);
     matcher.stopCache();
