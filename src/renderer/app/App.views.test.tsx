@@ -6,7 +6,8 @@ import { usePageTestHooks } from '../__fixtures__/pageTestHooks';
 import { guidanceStore } from '../live/guidanceStore';
 import { insightStreamStore } from '../live/insightStreamStore';
 import { useOnboardingStore } from '../onboarding/onboardingStore';
-import { App, SESSION_RECHECK_MS } from './App';
+import { mlDataApi, platformApi } from '../api/restClient';
+import { App } from './App';
 import { trackEvent } from './analytics';
 import { COMMAND_NAMES } from './consoleCommands';
 
@@ -206,18 +207,32 @@ describe('gates that outrank the rest', () => {
   });
 });
 
-it('re-checks the session every 240 s while signed in and hands the token on', async () => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-  const checkSession = vi.fn(async () => ({ success: true, user: demoUser, idToken: null as string | null }));
-  await mountSignedIn({ checkSession });
-  // The checks of the sign-in itself may still be landing on a loaded machine: count from when they stop.
-  for (let seen = -1; seen !== checkSession.mock.calls.length; ) {
-    seen = checkSession.mock.calls.length;
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
-  }
+it('re-checks the session every 240 s while signed in, hands each new token to both REST clients, and stops at sign-out', async () => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  vi.spyOn(platformApi, 'get').mockResolvedValue({ error: 'offline', status: 503 });
+  let token = 'token-at-sign-in';
+  const checkSession = vi.fn(async () => ({ success: true, user: demoUser, idToken: token }));
+  // The sign-in's own steps end by telling the main process the onboarding state.
+  let signInStepsDone!: () => void;
+  const stepsDone = new Promise<void>((resolve) => (signInStepsDone = resolve));
+  const fake = await mountSignedIn({ checkSession, setOnboardingComplete: vi.fn(() => signInStepsDone()) });
+  await act(() => stepsDone);
+  const bearers = () => [mlDataApi.defaultHeaders.Authorization, platformApi.defaultHeaders.Authorization];
+  expect(bearers()).toEqual(['Bearer token-at-sign-in', 'Bearer token-at-sign-in']);
+
+  token = 'token-renewed';
   const before = checkSession.mock.calls.length;
-  await act(async () => vi.advanceTimersByTime(SESSION_RECHECK_MS));
-  expect(checkSession.mock.calls.length).toBe(before + 1);
+  await act(async () => vi.advanceTimersByTime(239_999));
+  expect(checkSession).toHaveBeenCalledTimes(before);
+  await act(async () => vi.advanceTimersByTime(1));
+  expect(checkSession).toHaveBeenCalledTimes(before + 1);
+  await vi.waitFor(() => expect(bearers()).toEqual(['Bearer token-renewed', 'Bearer token-renewed']));
+
+  act(() => fake.push('auth-session-invalid', { reason: 'no_token', message: 'gone' }));
+  await screen.findByLabelText('Email');
+  const signedOut = checkSession.mock.calls.length;
+  await act(async () => vi.advanceTimersByTime(3 * 240_000));
+  expect(checkSession).toHaveBeenCalledTimes(signedOut);
 });
 
 it('installs the console commands and takes them off again; showWhatsNew opens the dialog and closing marks the version seen', async () => {
