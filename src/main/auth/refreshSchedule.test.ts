@@ -199,4 +199,28 @@ describe('scheduled refresh', () => {
     expect(keychain.accounts().sort()).toEqual(['access_token', 'auth_client_id', 'expires_at', 'id_token', 'refresh_token']);
     await svc.logout();
   });
+
+  it.each([
+    ['with a refresh due in 50 minutes', 0],
+    ['while a transient failure waits 2 minutes for the next try', 1],
+  ])('sign-out %s leaves no timer: nothing refreshes and nothing reports the session invalid', async (_name, failedTries) => {
+    const s = scripted();
+    const { svc } = service(s);
+    const invalid = vi.fn();
+    svc.onSessionInvalid = invalid;
+    await signIn(svc);
+    if (failedTries) {
+      s.tokenAnswers.push(transient());
+      s.fallbackAnswers.push(transient());
+      await vi.advanceTimersByTimeAsync(50 * 60_000 + 1000);
+      await settle();
+    }
+    expect(s.tokenRequests).toHaveLength(failedTries);
+    await svc.logout();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(3 * 60 * 60_000);
+    await settle();
+    expect(s.tokenRequests).toHaveLength(failedTries);
+    expect(invalid).not.toHaveBeenCalled();
+  });
 });
