@@ -9,7 +9,6 @@ import {
   MEETING_LIMIT_MESSAGE,
   MEETING_LIMIT_SHORT_MESSAGE,
   MEETING_LIMIT_TITLE,
-  QUOTA_CHECK_TIMEOUT_MS,
   SALES_EMAIL,
   SALES_MAILTO,
   type QuotaHttpGet,
@@ -96,7 +95,7 @@ describe('isMeetingQuotaFull with a stub client', () => {
       const answer = isMeetingQuotaFull({ baseUrl: 'https://gw.test', idToken: 'tok', httpGet, logger: quiet });
       let settled = false;
       void answer.then(() => (settled = true));
-      await vi.advanceTimersByTimeAsync(QUOTA_CHECK_TIMEOUT_MS - 1);
+      await vi.advanceTimersByTimeAsync(4999);
       expect(settled).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
       await expect(answer).resolves.toBe(false);

@@ -1,6 +1,6 @@
 import { RECORDING_SDK_EVENT_NAMES } from '../recording-sdk/types';
 import { createDetectionWorld, settle } from './__fixtures__/detectionWorld';
-import { SDK_INIT_FAILED, SDK_INIT_TIMED_OUT, SDK_INIT_TIMEOUT_MS } from './sdkStartup';
+import { SDK_INIT_FAILED, SDK_INIT_TIMED_OUT } from './sdkStartup';
 
 // `init-sdk` against the simulated SDK on fake timers: one shared initialisation, each request's own
 // 10 s race, and the calendar cache started only by a request that sees the start complete.
@@ -38,7 +38,7 @@ describe('init-sdk', () => {
     const w = createDetectionWorld();
     w.sim.scriptInit({ delayMs: 12_000 });
     const reply = w.startup.handleInitSdk();
-    await settle(SDK_INIT_TIMEOUT_MS - 1);
+    await settle(9_999);
     expect(w.state.sdkInitialized).toBe(false);
     await settle(1);
     expect(await reply).toEqual({ success: false, error: SDK_INIT_TIMED_OUT });

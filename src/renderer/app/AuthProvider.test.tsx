@@ -2,7 +2,7 @@ import { act, render, renderHook, screen, waitFor } from '@testing-library/react
 import type { ReactNode } from 'react';
 import { demoUser, installFakeBridge } from '../__fixtures__/fakeBridge';
 import { usePageTestHooks } from '../__fixtures__/pageTestHooks';
-import { AuthProvider, SESSION_CHECK_TIMEOUT_MS, useAuth } from './AuthProvider';
+import { AuthProvider, useAuth } from './AuthProvider';
 import { STORAGE_KEYS } from './storageKeys';
 
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
@@ -48,13 +48,22 @@ describe('session check on mount', () => {
     expect(console.error).toHaveBeenCalledWith('Session check failed:', expect.any(Error));
   });
 
-  it('keeps loading past the time limit and takes the late reply', async () => {
+  it('keeps loading past the 5000 ms limit and takes the late reply', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: false });
     let answer!: (v: unknown) => void;
     installFakeBridge({ checkSession: vi.fn(() => new Promise((r) => (answer = r))) });
     const { result } = renderHook(() => useAuth(), { wrapper });
+    const timedOut = () => vi.mocked(console.warn).mock.calls.filter(([line]) => line === 'Session check timeout: still waiting for the main process').length;
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(SESSION_CHECK_TIMEOUT_MS + 3000);
+      await vi.advanceTimersByTimeAsync(4999);
+    });
+    expect(timedOut()).toBe(0);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(timedOut()).toBe(1);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(3000);
     });
     expect(result.current.isLoading).toBe(true);
     expect(result.current.isAuthenticated).toBe(false);

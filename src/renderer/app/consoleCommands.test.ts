@@ -7,7 +7,7 @@ import { platformApi } from '../api/restClient';
 import { demoCompletionStore } from '../demo/demoCompletionStore';
 import { useOnboardingStore } from '../onboarding/onboardingStore';
 import { mainScreenTourStore } from '../tours/mainScreenTourStore';
-import { createConsoleCommands, showSignInNotice, STATUS_VARIANT_PAUSE_MS, STATUS_VARIANTS } from './consoleCommands';
+import { createConsoleCommands, showSignInNotice, STATUS_VARIANTS } from './consoleCommands';
 
 let platform: LocalPlatform;
 let idToken: string;
@@ -83,7 +83,7 @@ describe('the preview commands', () => {
     const sleep = vi.fn(async (ms: number) => void pauses.push(ms));
     await (createConsoleCommands({ showWhatsNew: () => {}, sleep }).showStatusVariants as () => Promise<unknown>)();
     expect(shown).toEqual(STATUS_VARIANTS.map((v) => [...v]));
-    expect(pauses).toEqual(Array(7).fill(STATUS_VARIANT_PAUSE_MS));
+    expect(pauses).toEqual(Array(7).fill(1200));
   });
 });
 

@@ -4,9 +4,9 @@ import type { ReactNode } from 'react';
 import { installFakeBridge, removeFakeBridge } from '../../__fixtures__/fakeBridge';
 import { usePageTestHooks } from '../../__fixtures__/pageTestHooks';
 import { trackEvent } from '../../app/analytics';
-import { PermissionProvider, REQUEST_REFETCH_DELAY_MS } from '../../app/PermissionProvider';
+import { PermissionProvider } from '../../app/PermissionProvider';
 import { usePermissions } from '../../onboarding/permissions';
-import { PERMISSION_POLL_MS, PermissionRequestScreen } from './PermissionRequestScreen';
+import { PermissionRequestScreen } from './PermissionRequestScreen';
 
 vi.mock('../../app/analytics', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../app/analytics')>()), trackEvent: vi.fn() }));
 
@@ -64,12 +64,12 @@ describe('PermissionProvider', () => {
     await waitFor(() => expect(result.current.isLoading).toBe(false));
     const reads = () => fake.members.getPermissionStatuses.mock.calls.length;
     await act(async () => void (await result.current.requestPermission('microphone')));
-    await act(async () => vi.advanceTimersByTime(REQUEST_REFETCH_DELAY_MS - 1));
+    await act(async () => vi.advanceTimersByTime(499));
     expect(reads()).toBe(1);
     await act(async () => vi.advanceTimersByTime(1));
     expect(reads()).toBe(2);
     await act(async () => void (await result.current.requestPermission('microphone')));
-    await act(async () => vi.advanceTimersByTime(REQUEST_REFETCH_DELAY_MS * 2));
+    await act(async () => vi.advanceTimersByTime(1000));
     expect(reads()).toBe(2);
   });
 });
@@ -93,10 +93,10 @@ describe('PermissionRequestScreen', () => {
 
     const reads = () => fake.members.getPermissionStatuses.mock.calls.length;
     const before = reads();
-    await act(async () => vi.advanceTimersByTime(PERMISSION_POLL_MS));
+    await act(async () => vi.advanceTimersByTime(2000));
     expect(reads()).toBe(before + 1);
     unmount();
-    await act(async () => vi.advanceTimersByTime(PERMISSION_POLL_MS * 3));
+    await act(async () => vi.advanceTimersByTime(6000));
     expect(reads()).toBe(before + 1);
   });
 

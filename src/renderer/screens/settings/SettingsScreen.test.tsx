@@ -4,7 +4,7 @@ import { installFakeBridge, removeFakeBridge } from '../../__fixtures__/fakeBrid
 import { usePageTestHooks } from '../../__fixtures__/pageTestHooks';
 import { trackEvent } from '../../app/analytics';
 import { PermissionProvider } from '../../app/PermissionProvider';
-import { SettingsScreen, FOCUS_HIGHLIGHT_MS } from './SettingsScreen';
+import { SettingsScreen } from './SettingsScreen';
 
 vi.mock('../../app/analytics', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../app/analytics')>()), trackEvent: vi.fn() }));
 
@@ -220,8 +220,10 @@ describe('focusSection', () => {
     mount({}, { focusSection: 'sorvane-dock', onFocusSectionHandled: handled });
     await loaded();
     await waitFor(() => expect(document.getElementById('settings-sorvane-dock')).toHaveClass('settings-focus-ring'));
+    // The fake clock also moves with real time here, so the 1600 ms are checked with some room.
+    await act(async () => vi.advanceTimersByTime(1400));
     expect(handled).not.toHaveBeenCalled();
-    await act(async () => vi.advanceTimersByTime(FOCUS_HIGHLIGHT_MS));
+    await act(async () => vi.advanceTimersByTime(200));
     expect(handled).toHaveBeenCalledTimes(1);
     expect(document.getElementById('settings-sorvane-dock')).not.toHaveClass('settings-focus-ring');
   });
