@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import type { BrowserContext, Clock } from 'playwright-core';
 import { app } from './appInstance.js';
 import { autoUpdater } from './autoUpdater.js';
 import { controlLinePrefix } from './app.js';
@@ -26,6 +27,8 @@ async function poll<T>(read: () => T | Promise<T>, accept: (value: T) => boolean
 
 // --- in-process ----------------------------------------------------------------------------------
 
+const clockedContexts = new WeakSet<BrowserContext>();
+
 /** The host of this process, for tests that run the main process's code in Vitest. */
 export const inProcessHost = {
   ...operations,
@@ -40,6 +43,20 @@ export const inProcessHost = {
   },
   waitForWindow(predicate: (window: WindowModel) => boolean, timeoutMs = 10_000): Promise<WindowModel> {
     return poll(() => runtime().model.state.windows.find(predicate), Boolean, timeoutMs, 'a window').then((w) => w!);
+  },
+  /**
+   * The clock of every page until the next reset: from here on the pages' timers run only when
+   * the test moves it (`runFor`, `fastForward`). Take it before opening the windows it is to rule.
+   */
+  async pageClock(): Promise<Clock> {
+    const { context } = await runtime().chromium();
+    if (!clockedContexts.has(context)) {
+      await context.clock.install();
+      // An installed clock still runs on its own until it is paused.
+      await context.clock.pauseAt(Date.now() + 1000);
+      clockedContexts.add(context);
+    }
+    return context.clock;
   },
 };
 

@@ -2,7 +2,7 @@ import { BrowserWindow } from 'electron';
 import { inProcessHost, resetHost } from '../../../desktop-host/testing';
 import { manualClock } from '../__fixtures__/manualClock';
 import { POPUP_RECORD_UNAVAILABLE } from '../ipc/recordingStartup';
-import { buildPopupPreloads, createPopupHost, pause, until, type PopupPreloads } from './__fixtures__/popupHost';
+import { buildPopupPreloads, createPopupHost, until, type PopupPreloads } from './__fixtures__/popupHost';
 
 // The meeting pop-up and the language picker in real Chromium on the local desktop host, with their
 // own preloads and the registration wrapper between the pages and the handlers.
@@ -19,13 +19,19 @@ const shownPanel = `['detected-state','connecting-state','active-state','error-s
 
 describe('the pop-up page', () => {
   it('counts down 5 to 1, reads "Starting..." and sends Record once, with the default language; the stub answers with a failure', async () => {
+    const pageClock = await inProcessHost.pageClock();
     const host = createPopupHost(preloads, { defaultLanguage: 'fr' });
     await host.popup.showRecordingNotification({ ...zoom, autoStart: true });
     await host.inPopup(`window.labels = [];
       var button = document.getElementById('countdown-btn');
       var note = () => { var t = button.textContent; if (t && labels[labels.length - 1] !== t) labels.push(t); };
       note(); new MutationObserver(note).observe(button, { childList: true, characterData: true, subtree: true }); 1`);
-    await until(() => host.sent('start-recording-with-url').length, (n) => n === 1, 9000);
+    await host.defaultLanguageArrived();
+    // The toolbar slides in after 50 ms, then the countdown starts.
+    await pageClock.runFor(50 + 4999);
+    expect(host.sent('start-recording-with-url')).toEqual([]);
+    await pageClock.runFor(1);
+    await until(() => host.sent('start-recording-with-url').length, (n) => n === 1);
     expect(await host.inPopup('labels')).toEqual(['Rec in 5s', 'Rec in 4s', 'Rec in 3s', 'Rec in 2s', 'Rec in 1s', 'Starting...']);
     expect(await host.inPopup<string>(text('lang-label'))).toBe('FR');
     expect(host.sent('start-recording-with-url')).toEqual([
@@ -35,23 +41,30 @@ describe('the pop-up page', () => {
     // Until the Record flow exists, the pop-up hears that it is not available.
     await until(() => host.inPopup<string[]>(shownPanel), (panels: string[]) => panels[0] === 'error-state');
     expect(await host.inPopup(`document.querySelector('#error-state .error-message').textContent`)).toBe(POPUP_RECORD_UNAVAILABLE);
-    await pause(1200);
+    await pageClock.runFor(10_000);
+    await host.inPopup('1');
     expect(host.sent('start-recording-with-url')).toHaveLength(1);
   });
 
-  it('a close press during the countdown cancels auto-start; the next press closes, once', async () => {
+  it('a close press during the countdown cancels auto-start; the next press closes after the 400 ms slide, once', async () => {
+    const pageClock = await inProcessHost.pageClock();
     const host = createPopupHost(preloads);
     await host.popup.showRecordingNotification({ ...zoom, autoStart: true });
-    await until(() => host.inPopup<string>(text('countdown-btn')), (t: string) => t.startsWith('Rec in'));
+    await pageClock.runFor(50 + 1000);
+    expect(await host.inPopup<string>(text('countdown-btn'))).toBe('Rec in 4s');
     await host.inPopup(`document.getElementById('close-btn').click()`);
     expect(await host.inPopup(`[document.getElementById('countdown-btn').classList.contains('gone'), document.getElementById('record-btn').classList.contains('gone')]`)).toEqual([true, false]);
-    await pause(5500);
+    await pageClock.runFor(10_000);
+    await host.inPopup('1');
     expect(host.sent('start-recording-with-url')).toEqual([]);
     expect(host.popup.isOpen()).toBe(true);
 
     await host.inPopup(`document.getElementById('close-btn').click(); document.getElementById('close-btn').click()`);
+    await pageClock.runFor(399);
+    await host.inPopup('1');
+    expect(host.sent('close-notification')).toEqual([]);
+    await pageClock.runFor(1);
     await until(() => !host.popup.isOpen());
-    await pause(300);
     expect(host.sent('close-notification')).toHaveLength(1);
   });
 
@@ -130,11 +143,14 @@ describe('the pop-up page', () => {
   });
 
   it('keeps a language chosen before the stored default arrives', async () => {
-    const host = createPopupHost(preloads, { defaultLanguage: 'de', defaultLanguageDelayMs: 400 });
+    let answerDefault!: () => void;
+    const defaultLanguageHeldUntil = new Promise<void>((resolve) => (answerDefault = resolve));
+    const host = createPopupHost(preloads, { defaultLanguage: 'de', defaultLanguageHeldUntil });
     await host.popup.showRecordingNotification(zoom);
     expect(host.popup.sendLanguageSelected('sv')).toBe(true);
     await until(() => host.inPopup<string>(text('lang-label')), (l) => l === 'SV');
-    await pause(600);
+    answerDefault();
+    await host.defaultLanguageArrived();
     expect(await host.inPopup<string>(text('lang-label'))).toBe('SV');
   });
 
@@ -144,7 +160,7 @@ describe('the pop-up page', () => {
   ])('takes the default language when it is %s', async (_name, code, label) => {
     const host = createPopupHost(preloads, { defaultLanguage: code });
     await host.popup.showRecordingNotification(zoom);
-    await pause(100);
+    await host.defaultLanguageArrived();
     expect(await host.inPopup<string>(text('lang-label'))).toBe(label);
   });
 });
@@ -255,42 +271,43 @@ describe('the language picker', () => {
   });
 
   it('a second press closes it without reopening; a press after 250 ms opens it again', async () => {
-    const host = createPopupHost(preloads);
+    const { clock, advance } = manualClock();
+    const host = createPopupHost(preloads, { clock });
     await host.popup.showRecordingNotification(zoom);
     const press = () => host.inPopup(`document.getElementById('lang-btn').click()`);
     await press();
     await until(() => host.picker.isOpen());
     await press();
     await until(() => host.sent('open-language-picker').length === 2);
-    await pause(50);
     expect(host.picker.isOpen()).toBe(false);
+    advance(249);
     await press();
     await until(() => host.sent('open-language-picker').length === 3);
-    await pause(50);
     expect(host.picker.isOpen()).toBe(false);
-    await pause(300);
+    advance(1);
     await press();
     await until(() => host.picker.isOpen());
   });
 
   it('closes 120 ms after losing focus, and ignores a code outside the 13', async () => {
-    const host = createPopupHost(preloads);
+    const { clock, advance } = manualClock();
+    const host = createPopupHost(preloads, { clock });
     await host.popup.showRecordingNotification(zoom);
     await host.inPopup(`document.getElementById('lang-btn').click()`);
     await until(() => host.picker.isOpen() && pickerModel(host)?.visible === true);
     await until(() => host.inPicker<number>('document.querySelectorAll(".item").length'), (n: number) => n === 13);
     await host.inPicker(`tavloHost.send('language-picker-select', 'xx'); tavloHost.send('language-picker-select', 'toString'); 1`);
     await until(() => host.sent('language-picker-select').length === 2);
-    await pause(100);
     expect(host.picker.isOpen()).toBe(true);
     expect(host.storedLanguages).toEqual([]);
     expect(await host.inPopup<string>(text('lang-label'))).toBe('EN');
 
     (host.popup.getWindow() as unknown as { focus(): void }).focus();
     (host.picker.getWindow() as unknown as { blur(): void }).blur();
-    await pause(60);
+    advance(119);
     expect(host.picker.isOpen()).toBe(true);
-    await until(() => !host.picker.isOpen(), Boolean, 1000);
+    advance(1);
+    expect(host.picker.isOpen()).toBe(false);
   });
 
   async function withPickerOpen(options: Parameters<typeof createPopupHost>[1] = {}) {

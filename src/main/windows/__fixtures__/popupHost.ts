@@ -37,13 +37,12 @@ export async function until<T>(read: () => T | Promise<T>, accept: (value: T) =>
   }
 }
 
-export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 export interface PopupHostOptions {
   settings?: Record<string, string | null>;
   defaultLanguage?: string;
-  /** How long the default-language request takes to answer. */
-  defaultLanguageDelayMs?: number;
+  /** Holds the answer to the default-language request until it settles. */
+  defaultLanguageHeldUntil?: Promise<unknown>;
+  /** The main process's clock of the pop-up and the picker. */
   clock?: Clock;
   hasMainWindow?: boolean;
   startRecordingFromPopup?: SdkAndPopupChannelDeps['startRecordingFromPopup'];
@@ -57,6 +56,7 @@ export function createPopupHost(preloads: PopupPreloads, options: PopupHostOptio
   const log = (message: string) => void logs.push(message);
   const binder = createChannelBinder({ ipcMain, roles, debugLog: (line) => dropped.push(line) });
   const storedLanguages: string[] = [];
+  const defaultLanguageAnswers: string[] = [];
   const clock = options.clock ?? systemClock;
 
   const windowOf = (role: 'meetingPopup' | 'languagePicker') => (windowOptions: object) =>
@@ -77,7 +77,7 @@ export function createPopupHost(preloads: PopupPreloads, options: PopupHostOptio
     popup,
     hasMainWindow: () => options.hasMainWindow ?? true,
     setDefaultLanguageSetting: async (code) => void storedLanguages.push(code),
-    clock: systemClock,
+    clock,
     log,
   });
   const devRequests = createPopupDevRequests({ popup, isPackaged: () => false, isDevelopment: () => true, clock: systemClock, log });
@@ -88,8 +88,10 @@ export function createPopupHost(preloads: PopupPreloads, options: PopupHostOptio
     ipcMain.on(channel, (_event: unknown, ...args: unknown[]) => void raw.push({ channel, args }));
   }
   binder.bind('settings-get-default-language', async () => {
-    if (options.defaultLanguageDelayMs) await pause(options.defaultLanguageDelayMs);
-    return options.defaultLanguage ?? 'en';
+    await options.defaultLanguageHeldUntil;
+    const code = options.defaultLanguage ?? 'en';
+    defaultLanguageAnswers.push(code);
+    return code;
   });
   registerSdkAndPopupChannels({
     binder,
@@ -111,5 +113,11 @@ export function createPopupHost(preloads: PopupPreloads, options: PopupHostOptio
   const inPicker = <T = unknown>(code: string) => page<T>(picker.getWindow(), code);
   const sent = (channel: string) => raw.filter((m) => m.channel === channel).map((m) => m.args);
 
-  return { roles, binder, popup, picker, devRequests, raw, sent, dropped, logs, storedLanguages, inPopup, inPicker };
+  /** Once the default language has been answered, a page round trip that the page has taken it in behind. */
+  const defaultLanguageArrived = async () => {
+    await until(() => defaultLanguageAnswers.length);
+    await inPopup('1');
+  };
+
+  return { roles, binder, popup, picker, devRequests, raw, sent, dropped, logs, storedLanguages, inPopup, inPicker, defaultLanguageArrived };
 }
