@@ -207,13 +207,17 @@ describe('isMeetingQuotaFull against the local platform', () => {
     expect(warnings).toEqual(['Meeting quota check failed, starting anyway: Request failed with status code 401']);
   });
 
-  it('fails open after 5000 ms when the gateway never answers', async () => {
+  it('fails open at its 5000 ms deadline when the gateway never answers', async () => {
     platform.faults.inject({ service: 'apiGateway', path: '/platform/people/me', kind: 'hang' });
-    const started = Date.now();
-    await expect(check()).resolves.toBe(false);
-    const waited = Date.now() - started;
-    expect(waited).toBeGreaterThanOrEqual(4900);
-    expect(waited).toBeLessThan(7000);
+    platform.clearRequests();
+    // The gate's deadline runs on a clock the test moves; the hanging request stays real.
+    const deadlines: { ms: number; fire: () => void }[] = [];
+    const clock = { now: Date.now, setTimeout: (fire: () => void, ms: number) => deadlines.push({ ms, fire }), clearTimeout: () => {} };
+    const answer = isMeetingQuotaFull({ baseUrl: platform.urls.apiGateway, idToken, httpGet, logger, clock });
+    await vi.waitFor(() => expect(platform.requests.filter((r) => r.service === 'apiGateway')).toHaveLength(1));
+    expect(deadlines.map((d) => d.ms)).toEqual([5000]);
+    deadlines[0].fire();
+    await expect(answer).resolves.toBe(false);
     expect(warnings).toEqual(['Meeting quota check failed, starting anyway: timeout of 5000ms exceeded']);
   });
 });
