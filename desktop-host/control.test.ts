@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +9,18 @@ import { buildFixturePreload, isolateHostEnvironment } from './__fixtures__/host
 let folder: string;
 let preload: string;
 const windowApp = fileURLToPath(new URL('./__fixtures__/windowApp.ts', import.meta.url));
+
+/** Ids of the running processes whose command line names `path` (Linux). */
+function processesNaming(path: string): string[] {
+  return readdirSync('/proc').filter((pid) => {
+    if (!/^\d+$/.test(pid)) return false;
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(path);
+    } catch {
+      return false;
+    }
+  });
+}
 
 beforeAll(async () => {
   folder = isolateHostEnvironment();
@@ -32,6 +44,8 @@ describe('control page', () => {
     const page = await openControlPage();
     await page.getByRole('button', { name: 'Open Tavlo' }).click();
     await page.getByRole('button', { name: 'Quit' }).click();
+    // The page draws itself anew once the box is answered; typing before that would be lost.
+    await page.getByRole('button', { name: 'Quit' }).waitFor({ state: 'detached' });
     await page.getByPlaceholder('a line').fill('hello');
     await page.getByRole('button', { name: 'Speak' }).click();
 
@@ -130,8 +144,9 @@ describe('a spawned app driven through launchApp', () => {
     expect(await launched.kill()).toBe(code);
     // A refusal is ended by the second SIGTERM itself, never left for SIGKILL.
     expect(launched.process.signalCode).toBe(code === null ? 'SIGTERM' : null);
+    // No process is left that could write into the profile.
+    expect(processesNaming(data)).toEqual([]);
     rmSync(data, { recursive: true });
-    await new Promise((r) => setTimeout(r, 500));
     expect(existsSync(data)).toBe(false);
   });
 });

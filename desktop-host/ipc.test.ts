@@ -61,7 +61,7 @@ describe('messages from a preload', () => {
   it('answers sendSync while the page waits, also when the listener sets returnValue after an await', async () => {
     const win = await windowWithBridge();
     ipcMain.on('slow', async (event: IpcMainEvent) => {
-      await new Promise((r) => setTimeout(r, 50));
+      await new Promise((r) => setImmediate(r));
       event.returnValue = 'late';
     });
     // The page runs nothing else between the call and its answer: the answer is synchronous.
@@ -125,10 +125,12 @@ describe('pushes to a preload', () => {
     const pushes = async () => win.webContents.executeJavaScript('bridge.pushes()');
     await vi.waitFor(async () => expect(await pushes()).toHaveLength(3));
     expect(await pushes()).toEqual([['tick', 1, { a: 'b' }], ['only', 'x'], ['tick', 2]]);
-    await win.webContents.executeJavaScript('bridge.stopListening("tick")');
+    await win.webContents.executeJavaScript('bridge.stopListening("tick"); bridge.listen("marker")');
+    // Pushes arrive in order: once the marker is in, the removed listener's push would be too.
     win.webContents.send('tick', 3);
-    await new Promise((r) => setTimeout(r, 100));
-    expect(await pushes()).toHaveLength(3);
+    win.webContents.send('marker');
+    await vi.waitFor(async () => expect(await pushes()).toHaveLength(4));
+    expect((await pushes()).slice(3)).toEqual([['marker']]);
   });
 
   it('reach the new document after a navigation', async () => {
@@ -191,7 +193,9 @@ describe('isolation', () => {
     })()`);
     // The one property left is the receiver for the host's deliveries; it ignores calls without the secret.
     expect(probe).toEqual({ hostNames: 1, callable: 1, leaksSource: false, blind: null });
-    await new Promise((r) => setTimeout(r, 100));
+    // A message the page sends after its attempts arrives after anything they could have sent.
+    ipcMain.handle('after-the-attempts', () => 'arrived');
+    expect(await win.webContents.executeJavaScript('bridge.invoke("after-the-attempts")')).toBe('arrived');
     expect(heard).toEqual([]);
   });
 

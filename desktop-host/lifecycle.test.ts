@@ -91,8 +91,8 @@ describe('window lifecycle', () => {
     });
     win.on('closed', () => log.push('closed'));
     await ask(win);
+    // A close that goes on marks the window destroyed within its close event.
     await vi.waitFor(() => expect(log).toEqual(['close']));
-    await new Promise((r) => setTimeout(r, 100));
     expect([win.isDestroyed(), log]).toEqual([false, ['close']]);
     expect(await win.webContents.executeJavaScript('document.title')).toBe('/main');
     keep = false;
@@ -138,7 +138,8 @@ describe('window lifecycle', () => {
       if (!allow) event.preventDefault();
     });
     await win.webContents.executeJavaScript('document.getElementById("away").click()');
-    await new Promise((r) => setTimeout(r, 300));
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    expect(await win.webContents.executeJavaScript('location.pathname')).toBe('/links');
     expect(win.webContents.getURL()).toBe(`${pageOrigin}/links`);
     allow = true;
     const loaded = new Promise((r) => win.webContents.once('did-finish-load', r));
@@ -188,9 +189,11 @@ describe('quitting', () => {
     await app.whenReady();
     const win = new BrowserWindow({ show: false });
     await win.loadURL(`${pageOrigin}/main`);
-    intercept((event) => event.preventDefault(), win);
+    const prevent = vi.fn((event: { preventDefault(): void }) => event.preventDefault());
+    intercept(prevent, win);
     app.quit();
-    await new Promise((r) => setTimeout(r, 300));
+    // Once the step is prevented the quit is over: nothing after it runs.
+    await vi.waitFor(() => expect(prevent).toHaveBeenCalledTimes(1));
     expect(inProcessHost.exitCodes).toEqual([]);
     app.quit();
     // Closing Chromium first can take a while on a loaded machine.

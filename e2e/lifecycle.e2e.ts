@@ -72,9 +72,8 @@ describe('process lifecycle on the local host', () => {
     });
     await app.answerMessageBoxByButton('Cancel');
     await app.waitFor((m) => quitBox(m) === undefined);
-    await new Promise((r) => setTimeout(r, 500));
-    expect(app.process.exitCode).toBeNull();
     expect((await app.snapshot()).windows.some(isMainWindow)).toBe(true);
+    expect(app.process.exitCode).toBeNull();
 
     await app.quit();
     await app.waitFor((m) => quitBox(m) !== undefined);
@@ -106,11 +105,11 @@ describe('process lifecycle on the local host', () => {
     expect(readFileSync(join(home, 'tavlo-debug-packaged.log'), 'utf8')).toMatch(/\] 🚀 Tavlo starting\.\.\. \(packaged: /);
   });
 
-  it('a launch with --hidden keeps the main window hidden', async () => {
+  it('a launch with --hidden keeps the main window hidden once its page is ready', async () => {
     const app = await start(['--hidden']);
     await app.waitForWindow(isMainWindow, 30_000);
-    // Past the force-show delay: a program-hidden window stays hidden.
-    await new Promise((r) => setTimeout(r, 3500));
+    // The page is ready and the window kept back; that the 3 s force-show leaves it so is the main window's unit test.
+    await vi.waitFor(() => expect(app.output.stdout).toContain('🫥 Main window kept hidden (hidden start)'), { timeout: 10_000 });
     const model = await app.snapshot();
     expect(model.windows.find(isMainWindow)?.visible).toBe(false);
     expect(app.process.exitCode).toBeNull();
