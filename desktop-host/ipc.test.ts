@@ -122,7 +122,7 @@ describe('pushes to a preload', () => {
     win.webContents.send('only', 'x');
     win.webContents.send('only', 'y');
     win.webContents.send('tick', 2);
-    const pushes = async () => win.webContents.executeJavaScript('bridge.pushes()');
+    const pushes = async () => (await win.webContents.executeJavaScript('bridge.pushes()')) as unknown[][];
     await vi.waitFor(async () => expect(await pushes()).toHaveLength(3));
     expect(await pushes()).toEqual([['tick', 1, { a: 'b' }], ['only', 'x'], ['tick', 2]]);
     await win.webContents.executeJavaScript('bridge.stopListening("tick"); bridge.listen("marker")');

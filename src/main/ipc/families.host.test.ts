@@ -193,8 +193,10 @@ describe('dock family between real pages', () => {
       ['notch-dock-template-status', { error: 'Pick a template', nudgeId: 'n1' }],
     ]);
     state.miniBarWindow = null;
+    // Once the main process has had the message, a relay would already be on its way to the dock.
+    const arrived = new Promise<void>((resolve) => ipcMain.once('notch-dock-ask-status', () => resolve()));
     await main.webContents.executeJavaScript('bridge.send("notch-dock-ask-status", { error: "late" }); 1');
-    await new Promise((r) => setTimeout(r, 200));
+    await arrived;
     expect(await dock.webContents.executeJavaScript('got.length')).toBe(2);
   });
 

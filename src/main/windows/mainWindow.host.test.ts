@@ -193,9 +193,9 @@ describe('placement, resizes and navigation of the main window on the host', () 
     controller.showMainWindow('main');
     controller.showMainWindow();
     controller.showMainWindow('sorvane', 'card-7', '');
+    // Each push waits the same short delay, so they arrive in the order asked: a stray one would be among the first three.
     const pushes = async () => (await contents.executeJavaScript('bridge.pushes()')) as unknown[];
-    for (let i = 0; i < 100 && (await pushes()).length < 3; i += 1) await new Promise((r) => setTimeout(r, 25));
-    await new Promise((r) => setTimeout(r, 150));
+    await vi.waitFor(async () => expect((await pushes()).length).toBeGreaterThanOrEqual(3));
     expect(await pushes()).toEqual([
       ['navigate-to-view', { view: 'settings', section: 'sorvane-dock' }],
       ['navigate-to-view', 'main'],

@@ -257,7 +257,8 @@ describe('clicking the menu entries', () => {
     expect(s.state.windowIntentionallyHidden).toBe(true);
     click('Quit Completely');
     expect(s.deps.quitCompletely).toHaveBeenCalledOnce();
-    await new Promise((r) => setTimeout(r, 100));
+    // A hint would first read the page's storage; a read of the test's own comes back after it.
+    await win.webContents.executeJavaScript('1');
     expect(s.pills).toEqual([]);
   });
 
@@ -299,7 +300,7 @@ describe('close to tray', () => {
     const later = setup({ platform: 'darwin' }, s.state);
     win.show();
     later.tray.hideMainWindowToTray({ showHint: true });
-    await new Promise((r) => setTimeout(r, 300));
+    await win.webContents.executeJavaScript('1');
     expect(s.pills).toHaveLength(1);
     expect(later.pills).toEqual([]);
   });
