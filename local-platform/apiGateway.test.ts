@@ -46,15 +46,19 @@ describe('GET and PATCH /platform/people/me', () => {
   });
 
   it('refuses an ID token once its lifetime has passed', async () => {
-    // Long enough for the first read on a loaded machine (expiry is counted in whole seconds).
     const shortLived = await startTestPlatform({ tokenLifetimes: { accessToken: 3 } });
+    // The platform's clock, from a whole second on, since expiry is counted in seconds.
+    vi.useFakeTimers({ toFake: ['Date'], now: Math.ceil(Date.now() / 1000) * 1000 });
     try {
       const { IdToken } = await signIn(shortLived, shortLived.users.primary);
       const read = () => httpsRequest(shortLived.caCertificate, `${shortLived.urls.apiGateway}/platform/people/me`, { headers: { Authorization: `Bearer ${IdToken}` } });
       expect((await read()).status).toBe(200);
-      await new Promise((r) => setTimeout(r, 3100));
+      vi.setSystemTime(Date.now() + 2999);
+      expect((await read()).status).toBe(200);
+      vi.setSystemTime(Date.now() + 1);
       expect((await read()).status).toBe(401);
     } finally {
+      vi.useRealTimers();
       await shortLived.stop();
     }
   });

@@ -28,11 +28,34 @@ describe('fault injection', () => {
     expect([reply.status, reply.text]).toEqual([status, text]);
   });
 
-  it('delays the normal answer', async () => {
-    platform.faults.inject(fault({ kind: 'delay', ms: 300 }));
-    const started = Date.now();
-    expect((await read()).status).toBe(401);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  /** Reads the profile and tracks the answer; resolves once the platform has logged the request. */
+  async function readInFlight() {
+    const before = platform.requests.length;
+    const state = { settled: false };
+    const reply = read().finally(() => (state.settled = true));
+    reply.catch(() => {});
+    // Polled on setImmediate: a test's fake timers must not move while it waits.
+    for (let turns = 0; platform.requests.length === before; turns++) {
+      if (turns > 100_000) throw new Error('the request never reached the platform');
+      await new Promise((r) => setImmediate(r));
+    }
+    // A request answered after it shows the held one is still held, not merely slow to travel.
+    expect((await httpsRequest(platform.caCertificate, `${platform.urls.apiGateway}/calendar-v2/events`)).status).toBe(401);
+    return { reply, state };
+  }
+
+  it('delays the normal answer by its ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      platform.faults.inject(fault({ kind: 'delay', ms: 300 }));
+      const { reply, state } = await readInFlight();
+      await vi.advanceTimersByTimeAsync(299);
+      expect(state.settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await reply).status).toBe(401);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('drops the connection', async () => {
@@ -42,13 +65,10 @@ describe('fault injection', () => {
 
   it('hangs until the faults are cleared', async () => {
     platform.faults.inject(fault({ kind: 'hang' }));
-    await expect(read(300)).rejects.toThrow('timed out');
-    const held = platform.requests.length;
-    const pending = read();
-    // Cleared only once the platform holds the request.
-    await vi.waitFor(() => expect(platform.requests.length).toBe(held + 1));
+    const { reply, state } = await readInFlight();
+    expect(state.settled).toBe(false);
     platform.faults.clear();
-    await expect(pending).rejects.toThrow();
+    await expect(reply).rejects.toThrow();
     expect((await read()).status).toBe(401);
   });
 

@@ -2,7 +2,7 @@ import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { AuthService } from './authService.js';
 import { CLIENT_ID, makeJwt, RETIRED_CLIENT_ID } from './__fixtures__/fakeIdentity.js';
-import { makeService, PASSPHRASE } from './__fixtures__/harness.js';
+import { makeService, PASSPHRASE, until } from './__fixtures__/harness.js';
 import { useFakeIdentity } from './__fixtures__/sharedIdentity.js';
 import { MemoryKeychain } from './keychain.js';
 import { decryptOpenSsl } from './opensslAes.js';
@@ -230,7 +230,7 @@ describe('sign-out', () => {
     fake.inject('POST /oauth2/token', 'hang');
     fake.inject('InitiateAuth', 'hang');
     const pending = h.service.refreshToken().catch((e: unknown) => e);
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => fake.count('POST /oauth2/token') === 1);
     await h.service.logout();
     const err = await pending;
     expect(err).toBeInstanceOf(Error);

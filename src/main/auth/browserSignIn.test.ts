@@ -211,7 +211,7 @@ describe('single sign-on', () => {
     const lines: string[] = [];
     const token = fake.mintExchangeToken();
     router(h.service, lines)(`tavlorecorder://auth/callback?exchange_token=${token}`);
-    await new Promise((r) => setTimeout(r, 300));
+    await until(() => h.lines.some((l) => l.includes('Callback arrived before any sign-in waited for it; ignored')));
     expect(fake.count('POST /api/v1/auth/sso/exchange')).toBe(0);
     expect(h.service.currentUser).toBeNull();
 

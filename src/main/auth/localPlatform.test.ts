@@ -302,7 +302,7 @@ describe('single sign-on against the local platform', () => {
     await pending;
     platform.clearRequests();
     h.handleOAuthCallback(link);
-    await new Promise((r) => setTimeout(r, 300));
+    await until(() => h.lines.some((l) => l.includes('Callback arrived before any sign-in waited for it; ignored')));
     expect(platform.requests.filter((r) => r.path.endsWith('/sso/exchange'))).toHaveLength(0);
     expect(h.service.currentUser).toBeNull();
   });

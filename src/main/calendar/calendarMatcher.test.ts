@@ -162,8 +162,10 @@ describe('the cache', () => {
     expect(matcher.getCachedMeetings()).toEqual([]);
     expect(matcher._cache.lastFetch).toBeNull();
     expect(matcher._cache.refreshInterval).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+    const refresh = vi.spyOn(matcher, 'refreshCache');
     vi.advanceTimersByTime(3 * 5 * MIN);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(refresh).not.toHaveBeenCalled();
     expect(eventRequests()).toHaveLength(1);
     expect(meetingPushes()).toHaveLength(1);
   });
@@ -289,12 +291,13 @@ describe('get-upcoming-meetings', () => {
   });
 
   test('replies the failure and starts no refresh', async () => {
-    const { service, meetingPushes } = build();
+    const { service, matcher, meetingPushes } = build();
+    const refresh = vi.spyOn(matcher, 'refreshCache');
     platform.faults.inject({ service: 'apiGateway', path: '/calendar-v2/events', kind: 'status', status: 502 });
     const reply = await service.getUpcomingMeetings({});
     expect(reply).toMatchObject({ success: false, meetings: [] });
     expect(reply.error).toContain('502');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(refresh).not.toHaveBeenCalled();
     expect(meetingPushes()).toHaveLength(0);
     expect(eventRequests()).toHaveLength(1);
   });

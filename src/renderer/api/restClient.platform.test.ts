@@ -29,9 +29,9 @@ beforeEach(async () => {
 
 afterEach(() => vi.restoreAllMocks());
 
-const bridgeGiving = (token: string | null, delayMs = 0) => ({
+const bridgeGiving = (token: string | null, heldUntil?: Promise<unknown>) => ({
   refreshToken: vi.fn(async () => {
-    await new Promise((r) => setTimeout(r, delayMs));
+    await heldUntil;
     return token ? { success: true, accessToken: 'a', idToken: token, expiresAt: 0 } : { success: false, error: 'expired' };
   }),
 });
@@ -45,10 +45,15 @@ it('reads the profile with the bearer ID token', async () => {
 });
 
 it('without a token refreshes once through the bridge and repeats with the new one', async () => {
-  // Slow enough that both 401s arrive while the one refresh is in flight.
-  const bridge = bridgeGiving(idToken, 300);
+  // The refresh answers once both 401s have asked for it.
+  let release!: () => void;
+  const bridge = bridgeGiving(idToken, new Promise<void>((resolve) => (release = resolve)));
   const api = new PlatformApiClient({ baseURL: platform.urls.apiGateway, bridge: () => bridge });
-  const [a, b] = await Promise.all([api.get('platform/people/me'), api.patch('/platform/people/me', { sorvaneDemoCompleted: true })]);
+  const asked = vi.spyOn(api, 'refreshToken');
+  const both = Promise.all([api.get('platform/people/me'), api.patch('/platform/people/me', { sorvaneDemoCompleted: true })]);
+  await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(2));
+  release();
+  const [a, b] = await both;
   expect([a.status, a.error, b.status, b.error]).toEqual([200, undefined, 200, undefined]);
   expect(bridge.refreshToken).toHaveBeenCalledTimes(1);
 });

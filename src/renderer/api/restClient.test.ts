@@ -53,9 +53,9 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
-function fakeBridge(tokens: Array<string | null>, delayMs = 0) {
+function fakeBridge(tokens: Array<string | null>, heldUntil?: Promise<unknown>) {
   const refreshToken = vi.fn(async () => {
-    await new Promise((r) => setTimeout(r, delayMs));
+    await heldUntil;
     const next = tokens.shift() ?? null;
     return next ? { success: true as const, accessToken: 'a', idToken: next, expiresAt: 0 } : { success: false as const, error: 'no session' };
   });
@@ -196,10 +196,16 @@ describe('RestApiClient against a local HTTP server', () => {
 
     it('shares one refresh among concurrent calls and repeats each once', async () => {
       route = (req, res) => (req.authorization === 'Bearer fresh' ? reply(res, 200, '{"n":1}') : reply(res, 401, '{}'));
-      const bridge = fakeBridge(['fresh', 'later'], 100);
+      // The refresh answers once all three 401s have asked for it.
+      let release!: () => void;
+      const bridge = fakeBridge(['fresh', 'later'], new Promise<void>((resolve) => (release = resolve)));
       const c = client(bridge);
       c.setAuthToken('stale');
-      const results = await Promise.all([c.get('a'), c.get('b'), c.get('c')]);
+      const asked = vi.spyOn(c, 'refreshToken');
+      const all = Promise.all([c.get('a'), c.get('b'), c.get('c')]);
+      await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(3));
+      release();
+      const results = await all;
       expect(results).toEqual([0, 1, 2].map(() => ({ data: { n: 1 }, status: 200 })));
       expect(bridge.refreshToken).toHaveBeenCalledTimes(1);
       expect(seen).toHaveLength(6);

@@ -137,7 +137,7 @@ it('ignores a profile reply that arrives after sign-out', async () => {
   await waitFor(() => expect(platform.requests.some((r) => r.path.endsWith('/platform/people/me'))).toBe(true));
   act(() => fake.push('auth-session-invalid', { reason: 'no_token', message: 'gone' }));
   expect(await screen.findByText(LOGIN_MARK)).toBeInTheDocument();
-  await new Promise((r) => setTimeout(r, 600));
+  await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('Profile reply arrived after sign-out: ignored'), { timeout: 5000 });
   expect(useOnboardingStore.getState().hasCompletedOnboarding).toBe(true);
   expect(demoCompletionStore.getState().hasCompletedDemo).toBe(true);
   expect(fake.bridge.setOnboardingComplete).not.toHaveBeenCalled();

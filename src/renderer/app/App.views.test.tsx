@@ -275,13 +275,13 @@ describe('signing out and in again in the same page', () => {
     const fake = await mountSignedIn({ initSDK, loginWithPassword });
     await waitFor(() => expect(initSDK).toHaveBeenCalledTimes(1));
     await signOutAndIn(fake);
-    await new Promise((r) => setTimeout(r, 20));
+    await act(async () => {});
     expect(initSDK).toHaveBeenCalledTimes(calls);
   });
 
   it('reports permissions_granted only on a passage from missing to granted', async () => {
     const fake = await mountSignedIn();
-    await new Promise((r) => setTimeout(r, 20));
+    await act(async () => {});
     expect(trackEvent).not.toHaveBeenCalledWith('permissions_granted', {});
     act(() => fake.push('permission-status', { permission: 'microphone', status: 'denied' }));
     await screen.findByTestId('permission-screen');

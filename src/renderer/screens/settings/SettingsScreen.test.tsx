@@ -207,7 +207,7 @@ it('without the bridge reads nothing and keeps every setting control disabled', 
       <SettingsScreen />
     </PermissionProvider>,
   );
-  await new Promise((r) => setTimeout(r, 20));
+  await act(async () => {});
   expect(sw('Auto-scale window on recording start')).toBeDisabled();
   expect(screen.getByRole('button', { name: 'English' })).toBeDisabled();
   expect(screen.getAllByText('Checking…')).toHaveLength(2);
