@@ -1,8 +1,9 @@
 import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/testing';
 import { builtHostEntry, createAppHome, useLocalPlatform, type AppHome } from './harness';
 
-// The whole app on the local host against the local platform: the main window and the tray, every
-// stored setting surviving a restart, sign-in by password through the bridge, navigation and resizing.
+// The whole app on the local host against the local platform: the isolated main window on its sign-in
+// gate, served from the app's own scheme, and the tray, every stored setting surviving a restart, sign-in by password through the bridge,
+// navigation and resizing.
 
 const local = useLocalPlatform();
 let home: AppHome;
@@ -51,12 +52,49 @@ afterEach(async () => {
 });
 
 describe('the app on the local host', () => {
-  it('opens its main window, hides it to the tray on close and brings it back from the tray', async () => {
-    const { app } = await startedWithWindow();
+  it('opens its isolated main window on the sign-in gate, hides it to the tray on close and brings it back from the tray', async () => {
+    const { app, id } = await startedWithWindow();
     const model = await app.snapshot();
     expect(model.trays).toHaveLength(1);
 
     const win = model.windows.find(isMainWindow)!;
+    expect(win.options.webPreferences ?? {}).toMatchObject({ contextIsolation: true, sandbox: true, nodeIntegration: false });
+    const page = await app.evaluate({ id }, `new Promise((resolve) => {
+      const check = () => document.body.innerText.includes('Your optimal path to success.')
+        ? resolve({
+            bridge: typeof window.desktopBridge,
+            node: typeof window.require + '/' + typeof window.process,
+            loading: document.body.innerText.includes('Loading Tavlo...'),
+            commands: ['showWhatsNew', 'resetOnboarding', 'resetSorvaneDemo', 'showStatusVariants', 'showModalQAHelp'].every((n) => typeof window[n] === 'function'),
+            storedView: localStorage.getItem('tavlo-active-view'),
+          })
+        : setTimeout(check, 50);
+      check();
+    })`);
+    expect(page).toEqual({ bridge: 'object', node: 'undefined/undefined', loading: false, commands: true, storedView: 'main' });
+    expect(win.url).toBe('app://tavlo/index.html');
+
+    // The page's origin is the app's own folder: no local file, no file outside it, no other host.
+    const reach = await app.evaluate({ id }, `(async () => {
+      const outcome = (p) => p.then(() => 'loaded', () => 'refused');
+      const script = (src) => new Promise((resolve) => {
+        const s = document.createElement('script');
+        s.src = src;
+        s.onload = () => resolve('ran');
+        s.onerror = () => resolve('refused');
+        document.head.append(s);
+      });
+      return {
+        systemFile: await outcome(fetch('file:///etc/hostname')),
+        outsideFolder: await fetch('/..%2f..%2f..%2fpackage.json').then((r) => r.status),
+        outsideScript: await script('file:///etc/hostname'),
+        otherHost: await outcome(fetch('https://example.com/')),
+        notification: await Notification.requestPermission(),
+        camera: await navigator.mediaDevices.getUserMedia({ video: true }).then(() => 'open', (e) => e.name),
+      };
+    })()`);
+    expect(reach).toEqual({ systemFile: 'refused', outsideFolder: 404, outsideScript: 'refused', otherHost: 'refused', notification: 'granted', camera: 'NotAllowedError' });
+
     await app.closeWindow({ id: win.id });
     await app.waitFor((m) => m.windows.find(isMainWindow)?.visible === false);
     expect(app.process.exitCode).toBeNull();
