@@ -1,10 +1,10 @@
 import { EventEmitter } from 'node:events';
 import { createPublicKey } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LocalPlatform } from '../../../local-platform/index';
 import { startTestPlatform } from '../../../local-platform/testing';
+import { testFolder } from '../../../scripts/testing/testFolders';
 import { createHttpClient } from '../httpClient';
 import { LocalUpdateClient } from './localUpdateClient';
 import { AppUpdater, type AppUpdaterDeps } from './updater';
@@ -22,14 +22,15 @@ class ScriptedClient extends EventEmitter implements UpdateClient {
   quitAndInstall? = vi.fn();
 }
 
+// Removed after the file's last test, once the platform has stopped: a background download a test
+// started can still be writing into its folder when that test ends.
 let folder: string;
 beforeEach(() => {
-  folder = mkdtempSync(join(tmpdir(), 'tavlo-updater-'));
+  folder = testFolder('tavlo-updater-');
   writeFileSync(join(folder, 'app-update.yml'), 'provider: github\n');
 });
 afterEach(() => {
   vi.useRealTimers();
-  rmSync(folder, { recursive: true, force: true });
 });
 
 function harness(client: UpdateClient, overrides: Partial<AppUpdaterDeps> = {}) {
