@@ -188,14 +188,19 @@ export function releaseDownloadService(releases: ReleaseState): ServiceDefinitio
   };
 }
 
-/** The download site (its page only; the fonts of a real static host are not served here). */
+/**
+ * The download site (its page only; the fonts of a real static host are not served here), which
+ * also stands in for the help centre's collection pages.
+ */
 export function staticService(releases: ReleaseState): ServiceDefinition {
   const page = () => html(200, `<!doctype html><title>Download Tavlo</title><h1>Download Tavlo ${escapeHtml(releases.latest.version)}</h1>`);
+  const helpCollection = () => html(200, '<!doctype html><title>Tavlo Help Center</title><h1>Live coaching</h1>');
   return {
     name: 'static',
     routes: [
       { method: 'GET', path: '/', handle: page },
       { method: 'GET', path: '/download', handle: page },
+      { method: 'GET', path: /^\/en\/collections\/[0-9]+-[a-z0-9-]+$/, handle: helpCollection },
     ],
   };
 }

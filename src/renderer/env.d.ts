@@ -9,6 +9,12 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_EMAIL?: string;
   readonly VITE_HELP_CENTER_URL?: string;
   readonly VITE_WEB_APP_URL?: string;
+  /** The code-hosting service's REST API, which serves the release notes. */
+  readonly VITE_RELEASES_API_URL?: string;
+  readonly VITE_RELEASES_OWNER?: string;
+  readonly VITE_RELEASES_REPO?: string;
+  /** The desktop download site: a secure address of a host alone. */
+  readonly VITE_DOWNLOAD_SITE_URL?: string;
 }
 
 interface ImportMeta {

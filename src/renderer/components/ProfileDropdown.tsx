@@ -1,5 +1,10 @@
-import { LogOut, Settings } from 'lucide-react';
+import { Check, CircleHelp, Download, Loader2, LogOut, Settings, Sparkles } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import '../styles/updates.css';
+import { getBridge } from '../bridge/bridge';
+import { HELP_CENTER_URL } from '../onboarding/constants';
+import { downloadSite } from '../updates/updateSettings';
+import { useUpdateMenu, type UpdateMenu } from '../updates/useUpdateMenu';
 import { Avatar } from './ui/Avatar';
 
 export interface ProfileDropdownProps {
@@ -9,38 +14,142 @@ export interface ProfileDropdownProps {
   onSettingsClick: () => void;
 }
 
-/** The header's avatar menu. The update entries join it with the updates screens. */
+/** Below this the download is only starting, and its percentage says little. */
+const STARTING_BELOW_PERCENT = 5;
+
+function UpdateBand({ menu }: { menu: UpdateMenu }) {
+  let action;
+  if (menu.downloaded) {
+    action = (
+      <button type="button" className="profile-menu__band-button" onClick={() => void menu.install()}>
+        Install
+      </button>
+    );
+  } else if (menu.status === 'downloading') {
+    action = (
+      <span className="profile-menu__band-progress" role="status">
+        <Loader2 className="spin" size={14} aria-hidden="true" />
+        {menu.percent < STARTING_BELOW_PERCENT ? 'Starting...' : `${Math.round(menu.percent)}%`}
+      </span>
+    );
+  } else {
+    action = (
+      <button type="button" className="profile-menu__band-button" onClick={() => void menu.download()}>
+        Download
+      </button>
+    );
+  }
+  return (
+    <div className="profile-menu__band" data-testid="update-band">
+      <div className="profile-menu__band-text">
+        <strong>New Update</strong>
+        <span>v{menu.updateVersion}</span>
+      </div>
+      {action}
+    </div>
+  );
+}
+
+function FooterStatus({ menu }: { menu: UpdateMenu }) {
+  switch (menu.status) {
+    case 'checking':
+      return (
+        <span className="profile-menu__status">
+          <Loader2 className="spin" size={12} aria-hidden="true" />
+          Checking...
+        </span>
+      );
+    case 'up-to-date':
+      return (
+        <span className="profile-menu__status profile-menu__status--success">
+          <Check size={12} aria-hidden="true" />
+          Up to date
+        </span>
+      );
+    case 'failed': {
+      const site = downloadSite();
+      return (
+        <button type="button" className="profile-menu__link profile-menu__link--destructive" onClick={() => site.url && getBridge()?.openExternal?.(site.url)}>
+          {`Update failed — download from ${site.host}`}
+        </button>
+      );
+    }
+    default:
+      if (menu.updateVersion !== null) {
+        return (
+          <span className="profile-menu__status profile-menu__status--success">
+            <Download size={12} aria-hidden="true" />
+            Update ready
+          </span>
+        );
+      }
+      return (
+        <button type="button" className="profile-menu__link" onClick={() => void menu.handleCheckForUpdates()}>
+          Check for updates
+        </button>
+      );
+  }
+}
+
+/** The header's avatar menu: who is signed in, the state of updates, and the account's entries. */
 export function ProfileDropdown({ userName, userEmail, onLogout, onSettingsClick }: ProfileDropdownProps) {
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
+  const menu = useUpdateMenu();
   useEffect(() => {
     if (!open) return;
-    const close = (event: MouseEvent) => {
+    const close = (event: PointerEvent) => {
       if (!root.current?.contains(event.target as Node)) setOpen(false);
     };
-    document.addEventListener('mousedown', close);
-    return () => document.removeEventListener('mousedown', close);
+    document.addEventListener('pointerdown', close);
+    return () => document.removeEventListener('pointerdown', close);
   }, [open]);
+
   const label = userName || userEmail || 'User';
+  const choose = (action: () => void) => () => {
+    setOpen(false);
+    action();
+  };
+  const showWhatsNew = () => (window as unknown as { showWhatsNew?: () => void }).showWhatsNew?.();
+  const openHelp = () => getBridge()?.openExternal?.(HELP_CENTER_URL);
+
   return (
     <div className="profile-dropdown" ref={root}>
       <button type="button" className="profile-dropdown__avatar" aria-label="Account menu" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen((v) => !v)}>
-        <Avatar name={label} size={30} />
+        <Avatar name={label} size={32} />
+        {menu.updateVersion !== null && <span className="profile-dropdown__update-dot pulse" data-testid="update-dot" aria-hidden="true" />}
       </button>
       {open && (
-        <div role="menu" className="profile-dropdown__menu">
-          <div className="profile-dropdown__who">
-            <strong>{userName}</strong>
-            <span>{userEmail}</span>
+        <div role="menu" className="profile-dropdown__menu profile-menu">
+          <div className="profile-menu__who">
+            <Avatar name={label} size={32} />
+            <div className="profile-menu__who-text">
+              <strong>{userName || 'User'}</strong>
+              <span>{userEmail}</span>
+            </div>
           </div>
-          <button type="button" role="menuitem" onClick={() => { setOpen(false); onSettingsClick(); }}>
+          {menu.updateVersion !== null && <UpdateBand menu={menu} />}
+          <button type="button" role="menuitem" onClick={choose(onSettingsClick)}>
             <Settings size={14} aria-hidden="true" />
             Settings
           </button>
-          <button type="button" role="menuitem" onClick={() => { setOpen(false); onLogout(); }}>
+          <button type="button" role="menuitem" onClick={choose(showWhatsNew)}>
+            <Sparkles size={14} aria-hidden="true" />
+            What&apos;s New
+          </button>
+          <button type="button" role="menuitem" onClick={choose(openHelp)}>
+            <CircleHelp size={14} aria-hidden="true" />
+            Help
+          </button>
+          <hr className="profile-menu__divider" />
+          <button type="button" role="menuitem" className="profile-menu__sign-out" onClick={choose(onLogout)}>
             <LogOut size={14} aria-hidden="true" />
             Sign Out
           </button>
+          <div className="profile-menu__footer">
+            <span>v{menu.appVersion || '...'}</span>
+            <FooterStatus menu={menu} />
+          </div>
         </div>
       )}
     </div>
