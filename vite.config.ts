@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { Agent } from 'node:https';
 import { fileURLToPath } from 'node:url';
-import { localBuildSettings } from './src/main/buildSettings';
+import { localBuildSettings } from './src/main/buildSettings.js';
 
 const rendererRoot = fileURLToPath(new URL('./src/renderer', import.meta.url));
 

@@ -1,5 +1,5 @@
 import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/testing';
-import { builtHostEntry, createAppHome, useLocalPlatform, type AppHome } from './harness';
+import { builtHostEntry, createAppHome, signInOnScreen, useLocalPlatform, type AppHome } from './harness';
 
 // The whole app on the local host against the local platform: the isolated main window on its sign-in
 // gate, served from the app's own scheme, and the tray, every stored setting surviving a restart, sign-in by password through the bridge,
@@ -201,21 +201,7 @@ describe('the app on the local host', () => {
       const check = () => (document.querySelector('[data-testid="${testId}"]') ? resolve(true) : setTimeout(check, 50));
       check();
     })`);
-    await app.evaluate({ id }, `new Promise((resolve) => {
-      const fill = () => {
-        const form = document.querySelector('.login-form');
-        if (!form) return setTimeout(fill, 50);
-        const set = (el, value) => {
-          Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(el, value);
-          el.dispatchEvent(new Event('input', { bubbles: true }));
-        };
-        set(document.getElementById('email'), ${JSON.stringify(email)});
-        set(document.getElementById('password'), ${JSON.stringify(password)});
-        document.querySelector('.login-form__submit').click();
-        resolve(true);
-      };
-      fill();
-    })`);
+    await signInOnScreen(app, id, { email, password });
     await vi.waitFor(() => expect(app.output.stdout).toContain('✅ Recording SDK initialized'), { timeout: 20_000 });
     // The profile says onboarding is done, and the view layer tells the main process; a new meeting
     // window, opened through the simulation's controls on the host, then brings up the pop-up.

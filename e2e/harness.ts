@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { LaunchedApp } from '../desktop-host/testing';
 import { startLocalPlatform, type LocalPlatform } from '../local-platform/index';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -97,4 +98,23 @@ export function useLocalPlatform(): { readonly platform: LocalPlatform; appEnv(h
       TAVLO_TRUST_SPKI: started().certificateSpki,
     }),
   };
+}
+
+/** Types the user's e-mail and password into the main window's sign-in form and submits it, once the form is there. */
+export async function signInOnScreen(app: LaunchedApp, windowId: number, user: { email: string; password: string }): Promise<void> {
+  await app.evaluate({ id: windowId }, `new Promise((resolve) => {
+    const fill = () => {
+      const form = document.querySelector('.login-form');
+      if (!form) return setTimeout(fill, 50);
+      const set = (el, value) => {
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(el, value);
+        el.dispatchEvent(new Event('input', { bubbles: true }));
+      };
+      set(document.getElementById('email'), ${JSON.stringify(user.email)});
+      set(document.getElementById('password'), ${JSON.stringify(user.password)});
+      document.querySelector('.login-form__submit').click();
+      resolve(true);
+    };
+    fill();
+  })`);
 }

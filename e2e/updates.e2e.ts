@@ -3,11 +3,12 @@ import { join } from 'node:path';
 import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/testing';
 import type { LocalPlatform } from '../local-platform/index';
 import { startTestPlatform } from '../local-platform/testing';
-import { builtHostEntry, createAppHome, E2E_PLATFORM_PORT, platformEnv, type AppHome } from './harness';
+import { builtHostEntry, createAppHome, E2E_PLATFORM_PORT, platformEnv, signInOnScreen, type AppHome } from './harness';
 
 // Updates of the whole app on the local host: the local platform's newer release found, downloaded,
-// verified and installed from the update pill; a tampered one refused; a raised minimum version
-// blocking the main window and fetching the update by itself.
+// verified and installed from the update pill and from the user menu; a tampered one refused; a raised
+// minimum version blocking the main window with the update-required screen, which fetches the update by
+// itself and restarts into it; What's New with the running version's notes on first start.
 
 let platform: LocalPlatform;
 let home: AppHome;
@@ -35,6 +36,14 @@ async function start(): Promise<{ app: LaunchedApp; main: number }> {
   const main = await app.waitForWindow((w) => isMainWindow(w) && w.visible, 30_000);
   return { app, main: main.id };
 }
+
+/** Clicks the enabled button whose text is exactly `label`; fails in the page when there is none. */
+const clickButton = (label: string) => `(() => {
+  const button = [...document.querySelectorAll('button')].find((b) => !b.disabled && b.innerText.trim() === ${JSON.stringify(label)});
+  if (!button) throw new Error('No button ' + ${JSON.stringify(label)});
+  button.click();
+  return true;
+})()`;
 
 const pendingFile = (version: string) => join(home.env.TAVLO_HOST_DATA!, 'appData', 'Tavlo', 'tavlo-updater', 'pending', `Tavlo-${version}-local.bin`);
 
@@ -84,14 +93,60 @@ describe('updates of the app on the local host', () => {
     expect(existsSync(pendingFile(platform.releases.feed().version))).toBe(false);
   });
 
-  it('a raised minimum blocks the main window and fetches the update without being asked', async () => {
+  it('a raised minimum puts up the update-required screen, which fetches the update and restarts into it', async () => {
     platform.releases.setMinVersionDocument({ minVersion: '99.0.0', message: 'This version is retired.' });
     const { app, main } = await start();
-    await expect
-      .poll(() => app.evaluate({ id: main }, `document.querySelector('[data-testid="update-required-screen"]')?.textContent ?? ''`), { timeout: 20_000 })
-      .toContain('This version is retired.');
-    await app.waitForWindow(isUpdatePill, 30_000);
+    const screenText = () => app.evaluate({ id: main }, `document.querySelector('[data-testid="update-required-screen"]')?.innerText ?? ''`);
+    await expect.poll(screenText, { timeout: 20_000 }).toContain('This version is retired.');
+    expect(await screenText()).toContain(`You have v${platform.releases.runningVersion} · v99.0.0 or newer is required`);
+    // Nothing else is reachable: the sign-in screen is not drawn behind it.
+    expect(await app.evaluate({ id: main }, `document.querySelector('.login-form') === null`)).toBe(true);
+    await expect.poll(screenText, { timeout: 30_000 }).toContain('The update is ready. Restart Tavlo to install it.');
     const requirement = await app.evaluate({ id: main }, 'window.desktopBridge.getUpdateRequirement()');
     expect(requirement).toMatchObject({ required: true, minVersion: '99.0.0', updateDownloaded: true });
+
+    await app.evaluate({ id: main }, clickButton('Restart to update'));
+    expect(await app.waitForExit()).toBe(0);
+    expect(app.output.stdout).toContain('Installing update and restarting app...');
   });
+
+  it('a signed-in user sees What\'s New for the running version, and the menu finds, downloads and installs the update', async () => {
+    const { email, password } = platform.users.primary;
+    platform.setProfile(email, { sorvaneOnboardingCompleted: true, sorvaneMainScreenTourCompleted: true });
+    const { app, main } = await start();
+    const version = platform.releases.runningVersion;
+    const latest = platform.releases.feed().version;
+    const text = (selector: string) => app.evaluate({ id: main }, `(document.querySelector(${JSON.stringify(selector)})?.innerText ?? '').replace(/\\s+/g, ' ').trim()`);
+    await app.setMediaAccess('microphone', 'granted');
+    await signInOnScreen(app, main, { email, password });
+
+    // First start of this version: the dialog comes by itself with the notes the releases API serves.
+    await expect.poll(() => text('.whats-new'), { timeout: 20_000 }).toContain('Coaching cards arrive faster during calls.');
+    expect(await text('.whats-new__version')).toMatch(new RegExp(`^Version ${version.replaceAll('.', '\\.')} • \\w+ \\d{1,2}, \\d{4}$`));
+    expect(await text('.whats-new__section h3')).toBe(`What's new in ${version}`);
+    await app.evaluate({ id: main }, clickButton("Let's Go!"));
+    await expect.poll(() => app.evaluate({ id: main }, `document.querySelector('.whats-new') === null && localStorage.getItem('lastSeenVersion')`)).toBe(version);
+
+    // The band's every state, as the menu shows them.
+    await app.evaluate({ id: main }, `(() => {
+      window.bandStates = [];
+      new MutationObserver(() => {
+        const band = document.querySelector('[data-testid="update-band"]')?.innerText.replace(/\\s+/g, ' ').trim();
+        if (band && window.bandStates.at(-1) !== band) window.bandStates.push(band);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      document.querySelector('[aria-label="Account menu"]').click();
+      return true;
+    })()`);
+    await expect.poll(() => text('.profile-menu__footer')).toBe(`v${version} Check for updates`);
+    await app.evaluate({ id: main }, clickButton('Check for updates'));
+    await expect.poll(() => app.evaluate({ id: main }, 'window.bandStates.at(-1)'), { timeout: 20_000 }).toBe(`New Update v${latest} Install`);
+    const states = (await app.evaluate({ id: main }, 'window.bandStates')) as string[];
+    expect(states[0]).toMatch(new RegExp(`^New Update v${latest.replaceAll('.', '\\.')} (Download|Starting\\.\\.\\.|\\d+%)$`));
+    expect(await app.evaluate({ id: main }, `document.querySelector('[data-testid="update-dot"]') !== null`)).toBe(true);
+    expect(readFileSync(pendingFile(latest))).toEqual(platform.releases.artifact(latest));
+
+    await app.evaluate({ id: main }, clickButton('Install'));
+    expect(await app.waitForExit()).toBe(0);
+    expect(app.output.stdout).toContain('Installing update and restarting app...');
+  }, 90_000);
 });

@@ -7,14 +7,15 @@ import { ProfileDropdown } from './ProfileDropdown';
 const MENU_CHANNELS = ['update-available', 'update-not-available', 'update-download-progress', 'update-downloaded', 'update-check-failed'];
 
 function mount(overrides: Record<string, unknown> = {}) {
-  const fake = installFakeBridge({
+  const members = {
     getAppVersion: vi.fn(async () => '2.3.0'),
     checkForUpdates: vi.fn(async () => ({ success: true })),
     downloadUpdate: vi.fn(async () => ({ success: true })),
     installUpdate: vi.fn(async () => ({ success: true })),
     openExternal: vi.fn(),
-    ...overrides,
-  });
+  };
+  const installed = installFakeBridge({ ...members, ...overrides });
+  const fake = { ...installed, bridge: installed.bridge as typeof installed.bridge & typeof members };
   const b = fake.bridge as unknown as Record<string, unknown>;
   for (const channel of MENU_CHANNELS) {
     const member = `on${channel.replace('update', 'Update').replace(/-(\w)/g, (_m, c: string) => c.toUpperCase())}`;

@@ -16,14 +16,14 @@ const requirement: UpdateRequirement = {
 const SCREEN_CHANNELS = ['update-download-progress', 'update-downloaded', 'update-check-failed', 'update-not-available'];
 
 function mount(overrides: Record<string, unknown> = {}, record: UpdateRequirement = requirement) {
-  const fake = installFakeBridge({
+  const members = {
     checkForUpdates: vi.fn(async () => ({ success: true })),
     installUpdate: vi.fn(async () => ({ success: true })),
     openExternal: vi.fn(),
-    ...overrides,
-  });
+  };
+  const fake = installFakeBridge({ ...members, ...overrides });
   const view = render(<UpdateRequiredScreen requirement={record} />);
-  return { ...fake, ...view };
+  return { ...fake, ...view, bridge: fake.bridge as typeof fake.bridge & typeof members };
 }
 
 const status = () => screen.getByRole('status').textContent;
