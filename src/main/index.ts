@@ -188,9 +188,10 @@ const createDockForSession = () => notchDock.createMiniBarWindow({ force: state.
 // A development run of an unpacked build takes the page from the Vite development server (`npx vite`).
 const devServerUrl = isDevelopment && !app.isPackaged ? 'http://127.0.0.1:5173' : undefined;
 
-// The main window page's one policy: scripts from the app only, calls, images and fonts to the service hosts.
+// The main window page's one policy: scripts from the app only, calls, images and fonts to the service hosts
+// (the code-hosting service among them, for What's New's release notes).
 const mainWindowCsp = buildMainWindowCsp({
-  connectOrigins: [config.apiGateway.baseUrl, buildSettings.services.mlDataBaseUrl].filter(Boolean),
+  connectOrigins: [config.apiGateway.baseUrl, buildSettings.services.mlDataBaseUrl, buildSettings.services.updatesBaseUrl].filter(Boolean),
   imageOrigins: [buildSettings.services.staticBaseUrl].filter(Boolean),
   fontOrigins: [statusPillWebFont(buildSettings)?.stylesheetUrl ?? ''].filter(Boolean),
 });
