@@ -83,6 +83,12 @@ export interface LocalPlatform {
   revokeRefreshTokens(userEmailOrSub: string): void;
   /** Per meeting (SDK upload id): the ML results the service keeps; the ML-data routes write them. */
   readonly meetingMlData: MeetingMlData;
+  crm: {
+    /** The meeting's first transcript arrived: its analysis row exists, so its CRM link can be written. */
+    transcriptArrived(meetingId: string): void;
+    /** The CRM link last written to the meeting, as sent. */
+    writtenMatch(meetingId: string): Record<string, unknown> | undefined;
+  };
   /** A role without access to the template and battlecard lists: both answer the user 401. */
   setObserver(userEmailOrSub: string, on: boolean): void;
   setTemplateListShape(shape: 'list' | 'data'): void;
@@ -218,6 +224,10 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
     },
     get meetingMlData() {
       return state.meetingMlData;
+    },
+    crm: {
+      transcriptArrived: (meetingId) => void state.crm.analysedMeetings.add(meetingId),
+      writtenMatch: (meetingId) => state.crm.writtenMatches.get(meetingId),
     },
     setObserver(emailOrSub, on) {
       const { sub } = userOrThrow(emailOrSub);

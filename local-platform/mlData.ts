@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { crmRoutes } from './crm.js';
 import { json, parseJsonObject, type Reply, type RequestContext, type Route, type ServiceDefinition } from './service.js';
 import { cannedTemplates, type MeetingTemplate, type PlatformState } from './state.js';
 import type { TokenIssuer } from './tokens.js';
@@ -96,6 +97,7 @@ export function mlDataService(state: PlatformState, issuer: TokenIssuer): Servic
         wrappable: true,
         handle: (ctx) => json(200, { data: state.users.get(ctx.principal ?? '')?.crmSource ?? null }),
       },
+      ...crmRoutes(state),
       ...templateAndBattlecardRoutes(state),
     ],
   };

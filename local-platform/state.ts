@@ -5,6 +5,7 @@ import poolData from './data/pool.json' with { type: 'json' };
 import usersData from './data/users.json' with { type: 'json' };
 import battlecardsData from './data/battlecards.json' with { type: 'json' };
 import templatesData from './data/templates.json' with { type: 'json' };
+import { CrmState } from './crm.js';
 import { MeetingMlData } from './meetingMlData.js';
 
 export type UserRole = 'primary' | 'demo' | 'quota' | 'unconfirmed' | 'newPassword' | 'mfa';
@@ -147,6 +148,8 @@ export class PlatformState {
   battlecards: Battlecard[] = [];
   /** Per meeting: the ML results the service keeps. */
   meetingMlData = new MeetingMlData();
+  /** Meetings' analysis rows and the CRM links written to them. */
+  crm = new CrmState();
   /** Users whose role may not read the template and battlecard lists (answered 401). */
   observers = new Set<string>();
   /** The template list comes as a bare list or inside `{data}`. */
@@ -172,6 +175,7 @@ export class PlatformState {
     this.calendarAnchor = Math.floor(Date.now() / 60_000) * 60_000;
     this.battlecards = structuredClone(cannedBattlecards);
     this.meetingMlData.clear();
+    this.crm.clear();
     this.observers.clear();
     this.templateListShape = 'data';
   }

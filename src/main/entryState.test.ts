@@ -92,11 +92,9 @@ describe('dock state helpers', () => {
 
   it('empties the suggestion stack', () => {
     const state = createEntryState({ apiGatewayBaseUrl: '' });
-    state.suggestionStack = [{ id: 'a' }];
-    state.latestSuggestion = { id: 'a' };
-    state.suggestionCount = 1;
+    state.suggestionStack = [{ id: 'a' } as never];
     clearSuggestionStack(state);
-    expect([state.suggestionStack, state.latestSuggestion, state.suggestionCount]).toEqual([[], null, 0]);
+    expect(state.suggestionStack).toEqual([]);
   });
 
   it('fixes the realtime transcript endpoint from the gateway base at creation', () => {

@@ -1,4 +1,5 @@
 import type { BrowserWindow, Tray } from 'electron';
+import type { DockSuggestion } from '../shared/channels';
 
 // The main process's shared flags and handles. One record, made by the composition root and handed
 // to every module that reads or writes it, so each of them sees the same values.
@@ -66,9 +67,6 @@ export interface CurrentRecording {
   [field: string]: unknown;
 }
 
-/** One card of the dock's suggestion stack; the dock owns its fields. */
-export type DockSuggestion = { id?: string; kind?: string } & Record<string, unknown>;
-
 export type ThemeMode = 'light' | 'dark';
 
 export interface EntryState {
@@ -115,9 +113,8 @@ export interface EntryState {
   dockCoachingChimeCached: boolean;
   debugModeActive: boolean;
   demoDockActive: boolean;
+  /** The dock's Live cards, newest first. */
   suggestionStack: DockSuggestion[];
-  latestSuggestion: DockSuggestion | null;
-  suggestionCount: number;
 }
 
 export function initialCurrentRecording(): CurrentRecording {
@@ -177,8 +174,6 @@ export function createEntryState(settings: { apiGatewayBaseUrl: string }): Entry
     debugModeActive: false,
     demoDockActive: false,
     suggestionStack: [],
-    latestSuggestion: null,
-    suggestionCount: 0,
   };
 }
 
@@ -200,8 +195,6 @@ export function closeDockClickShield(state: EntryState): void {
 
 export function clearSuggestionStack(state: EntryState): void {
   state.suggestionStack = [];
-  state.latestSuggestion = null;
-  state.suggestionCount = 0;
 }
 
 /** Sends a push to the main window only while it and its page exist; a failed send is dropped. */

@@ -1,5 +1,5 @@
 import type { CoachingSuggestion, CrmMatchUpdate } from '../shared/channels';
-import { DOCK_DEBUG_HOTKEY, safelyNotifyRenderer, type EntryState } from './entryState';
+import { safelyNotifyRenderer, type EntryState } from './entryState';
 
 // Small shared functions of the main process that several services call.
 
@@ -38,19 +38,6 @@ export function emitCrmMatchUpdate(
 ): void {
   safelyNotifyRenderer(state, 'crm-match-update', payload);
   if (payload && payload.status === 'suggested' && payload.matches) syncCrmNudgeFromMatches?.(payload.matches);
-}
-
-export function unregisterDockDebugShortcuts(
-  hotkey: { registered: boolean },
-  globalShortcut: { unregister(accelerator: string): void },
-): void {
-  if (!hotkey.registered) return;
-  try {
-    globalShortcut.unregister(DOCK_DEBUG_HOTKEY);
-  } catch {
-    // The flag is cleared all the same.
-  }
-  hotkey.registered = false;
 }
 
 /** Attendee e-mails outside the signed-in user's own domain. */

@@ -11,7 +11,7 @@ import { createCalendarService, type AttendeeTarget } from './calendar/calendarM
 import { config, initConfig, validateConfig } from './config';
 import { configureDebugLog, debugLog, redactAuthUrl, writeStartupLine } from './debugLog';
 import { createEntryState, safelyNotifyRenderer, URL_SCHEME } from './entryState';
-import { getExternalAttendeeEmails, unregisterDockDebugShortcuts } from './glue';
+import { getCrmAuthToken, getExternalAttendeeEmails } from './glue';
 import { httpClient, installHttpErrorRedaction, localPlatformTrust } from './httpClient';
 import { CHANNELS_AWAITING_SERVICES, registerAllChannels } from './ipc';
 import { createChannelBinder, sendToWindow } from './ipc/register';
@@ -32,7 +32,11 @@ import {
 } from './permissions';
 import { systemClock, type RecordingSdk } from './recording-sdk';
 import { createMeetingDetection } from './recording/meetingDetection';
+import { createCrmMatchService } from './crm/crmMatchService';
+import { createDebugAndDemoDock } from './notch-dock/debugAndDemoDock';
+import { createDockCrmSearch } from './notch-dock/dockCrmSearch';
 import { createDockWindowService } from './notch-dock/dockWindow';
+import { createSuggestionStack } from './notch-dock/suggestionStack';
 import { createSdkStartup } from './recording/sdkStartup';
 import { bindRecordingState, clearBackgroundUploads, configureRecordingState, resetCurrentRecording } from './recording/state';
 import { createRecordingSdkHandle } from './sdkHandle';
@@ -102,7 +106,6 @@ const isDevelopment = process.env.NODE_ENV === 'development';
 const hasMainWindow = () => Boolean(state.mainWindow && !state.mainWindow.isDestroyed());
 const notifyRenderer = (channel: string, data?: unknown) => safelyNotifyRenderer(state, channel, data);
 const paletteNow = () => getUiPalette(state.currentThemeMode);
-const dockHotkey = { registered: false };
 
 // Settings live in the main window page's storage; the store reads and writes them there.
 const settingsStore = createSettingsStore({
@@ -299,7 +302,7 @@ const lifecycle = createLifecycle({
   handleOAuthCallback: (url) => auth.handleOAuthCallback(url),
   createAppUpdater: () => updates.createAppUpdater(),
   startMinVersionChecker: () => updates.startMinVersionChecker(),
-  unregisterDockDebugShortcuts: () => unregisterDockDebugShortcuts(dockHotkey, globalShortcut),
+  unregisterDockDebugShortcuts: () => debugAndDemoDock.unregisterDockDebugShortcuts(),
 });
 
 // 7. Process-wide error hooks.
@@ -346,6 +349,7 @@ const auth = createAuthWiring({
     stopCalendarCache: () => calendar.calendarMatcher.stopCache(),
     clearBackgroundUploads: () => clearBackgroundUploads(),
     resetCurrentRecording: () => resetCurrentRecording(),
+    clearCrmMatchState: () => crmMatch.clearCrmMatchState(),
   },
   meetingCheck: {
     getSdkState: async () => ((await recordingSdk.current())?.getState?.() ?? null) as never,
@@ -366,6 +370,34 @@ const auth = createAuthWiring({
 state.authService = auth.authService;
 // The live-coaching link takes its token provider before any named message is handled.
 sorvaneWebSocket.setTokenProvider(auth.socketTokenProvider);
+
+// CRM matching on the ML-data gateway; what it remembers belongs to the signed-in user.
+const crmMatch = createCrmMatchService({
+  http: httpClient,
+  baseUrl: buildSettings.services.mlDataBaseUrl,
+  clock: systemClock,
+  log: debugLog,
+  currentUserId: () => auth.authService.getCurrentUser()?.sub,
+});
+const crmAuthToken = () => getCrmAuthToken(auth.authService);
+
+// The dock's cards, and the debug and demo docks that show it without a recording.
+const suggestionStack = createSuggestionStack({
+  state,
+  sendToWindow,
+  dockWindow: notchDock,
+  getLastSuggestedMatches: (meetingId) => crmMatch.getLastSuggestedMatches(meetingId),
+  now: () => systemClock.now(),
+});
+const debugAndDemoDock = createDebugAndDemoDock({
+  state,
+  stack: suggestionStack,
+  dockWindow: notchDock,
+  globalShortcut,
+  clock: systemClock,
+  updateTrayMenu: () => tray.updateTrayMenu(),
+  debugLog,
+});
 
 const calendar = createCalendarService({
   http: httpClient,
@@ -398,6 +430,7 @@ tray = createTrayController({
   getCachedMeetings: () => calendar.calendarMatcher.getCachedMeetings(),
   getAppUpdater: () => state.appUpdater,
   createMiniBarWindow: createDockForSession,
+  simulateNotchDockSuggestion: () => debugAndDemoDock.simulateNotchDockSuggestion(),
   toggleNotchDockExpanded: () => notchDock.toggleNotchDockExpanded(),
   toggleNotchDockVisible: () => notchDock.toggleNotchDockVisible(),
 });
@@ -501,8 +534,12 @@ registerAllChannels({
     quitCompletely: () => lifecycle.quitCompletely(),
     sendToWindow,
     updateTrayMenu: () => tray.updateTrayMenu(),
-    dock: { createMiniBarWindow: () => notchDock.createMiniBarWindow(), closeMiniBar: () => notchDock.closeMiniBar() },
-    unregisterDockDebugShortcuts: () => unregisterDockDebugShortcuts(dockHotkey, globalShortcut),
+    dock: {
+      createMiniBarWindow: () => notchDock.createMiniBarWindow(),
+      closeMiniBar: () => notchDock.closeMiniBar(),
+      registerDockDebugShortcuts: () => debugAndDemoDock.registerDockDebugShortcuts(),
+    },
+    unregisterDockDebugShortcuts: () => debugAndDemoDock.unregisterDockDebugShortcuts(),
     debugLog,
   },
   permissions: {
@@ -536,6 +573,7 @@ registerAllChannels({
   },
   liveCoaching: { state, getSignedInEmail: () => auth.authService.getCurrentUser()?.email },
   calendar: { calendar },
+  crm: { crm: crmMatch, getCrmAuthToken: crmAuthToken },
   updates: {
     state,
     isPackaged: () => app.isPackaged,
@@ -548,8 +586,12 @@ registerAllChannels({
     sendToWindow,
     showMainWindow: (view, focusStreamId, section) => mainWindow.showMainWindow(view, focusStreamId, section),
     dockWindow: notchDock,
+    stack: suggestionStack,
+    demo: debugAndDemoDock,
+    crmSearch: createDockCrmSearch({ getCrmAuthToken: crmAuthToken, crm: crmMatch }),
     writeClipboard: (text) => clipboard.writeText(text),
     getCursorScreenPoint: () => screen.getCursorScreenPoint(),
+    debugLog,
   },
 });
 {

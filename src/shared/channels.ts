@@ -48,9 +48,16 @@ export interface CrmRecordsReply {
   error?: string;
 }
 
+/** One earlier meeting report of a deal, as served. */
+export interface DealPastMeeting {
+  id: string;
+  meetingName: string;
+  meetingDate: string;
+}
+
 export interface CrmAssignmentReply {
   success: boolean;
-  pastMeetings?: { id: string; meetingName: string; meetingDate: string }[];
+  pastMeetings?: DealPastMeeting[];
   waitingForMeetingRow?: boolean;
   error?: string;
 }
@@ -180,18 +187,45 @@ export interface MainProcessLogMessage {
   timestamp: string;
 }
 
+/** One CRM contact, company or deal as the platform serves it; every field may be missing. */
 export interface CrmRecord {
-  id: string;
-  crmId?: string;
+  /** The platform's id of the row. */
+  id?: string;
+  /** The CRM's own id. */
+  crmID?: string;
+  /** The id to write when the platform gives one. */
+  patchID?: string;
   name?: string;
-  company?: string;
-  stage?: string;
+  /** Contacts. */
+  email?: string;
+  /** Deals and contacts: their company. */
+  crmCompanyID?: string;
+  crmCompanyName?: string;
+  /** Deals: pipeline stage. */
+  crmStageID?: string;
+  /** Deals: amount in US dollars. */
+  dealAmount?: number | string;
 }
 
+/** The records found for a meeting's attendees, in the platform's order: the first of each list is the suggestion. */
 export interface CrmMatches {
   contacts?: CrmRecord[];
   companies?: CrmRecord[];
   deals?: CrmRecord[];
+  /** Only when the match endpoint answered 404. */
+  endpointMissing?: boolean;
+}
+
+/** A CRM row as the dock shows it; absent values are null. */
+export interface DockDeal {
+  id: string;
+  crmID: string;
+  name: string;
+  crmCompanyID: string | null;
+  crmCompanyName: string | null;
+  crmStageID: string | null;
+  /** The dock's record search adds the contact's address. */
+  email?: string | null;
 }
 
 export type CrmRecordType = 'deals' | 'companies' | 'contacts';
@@ -204,8 +238,54 @@ export type RecapPayload = Json;
 export type AskYmbrelResponse = Json;
 export type AskYmbrelSendResult = ActionResult;
 export type CoachingSuggestion = Json;
-export type DockSuggestion = Json;
-export type DockCrmResults = Json;
+
+export interface DockOption {
+  id: string;
+  label: string;
+  styleLabel: string;
+  script: string;
+}
+
+export interface DockNamedEntry {
+  id: string;
+  name: string;
+}
+
+/** One card of the dock's Live tab: every text plain and capped, every list bounded. */
+export interface DockSuggestion {
+  id: string;
+  kind: 'battlecard' | 'guidance' | 'template-nudge' | 'checklist-nudge' | 'checklist-step' | 'crm-nudge';
+  title: string;
+  snippet: string;
+  options: DockOption[];
+  activeOptionId: string | null;
+  templates: DockNamedEntry[];
+  checklists: DockNamedEntry[];
+  deals: DockDeal[];
+  deal: DockDeal | null;
+  account: { id: string; crmID: string; name: string } | null;
+  contact: { id: string; crmID: string; name: string; email: string } | null;
+  selectedDealId: string | null;
+  stepId: string | null;
+  stepLabel: string | null;
+  phase: 'opening' | 'closing' | null;
+  progressLabel: string | null;
+  canGoBack: boolean;
+  canGoNext: boolean;
+  magicAction: 'template' | 'generate-summary' | null;
+  recapPrompt: string;
+  nudgeType: 'expansion' | 'transition' | 'complete' | null;
+  startCollapsed: boolean;
+}
+
+/** The answer to a dock card's CRM search: `query` on success, `error` on failure. */
+export interface DockCrmResults {
+  records: DockDeal[];
+  recordType: CrmRecordType;
+  nudgeId: string;
+  query?: string;
+  error?: string;
+}
 
 export interface DockAskChatMessage {
   questionId?: string;
@@ -227,9 +307,12 @@ export interface DockPickStatus {
 export interface SuggestionStackPayload {
   items: DockSuggestion[];
   count: number;
-  autoExpand: boolean | string;
+  /** Open the panel on this stack. */
+  autoExpand: boolean;
+  /** Leave the panel as it is. */
   keepExpanded: boolean;
-  markUnread: boolean;
+  /** False: no chime and no unread ring for this stack; absent: the page marks a new top card. */
+  markUnread?: false;
 }
 
 /** The handler answers its own refusal for a missing meeting id or a short question. */

@@ -63,6 +63,8 @@ export interface AuthHandlerDeps {
     stopCalendarCache?(): void;
     clearBackgroundUploads(): void;
     resetCurrentRecording(): void;
+    /** The CRM suggestion, confirmation and queued write of the user; also dropped when the session becomes invalid. */
+    clearCrmMatchState?(): void;
   };
   debugLog(message: string): void;
   log?: { warn(line: string): void; error(line: string): void };
@@ -83,9 +85,12 @@ export function bringMainWindowForward(deps: Pick<AuthHandlerDeps, 'getMainWindo
   return true;
 }
 
-/** The session-invalid push, whatever the service calls it with. */
-export function createSessionInvalidNotifier(notify: (channel: 'auth-session-invalid', payload: SessionInvalidEvent) => void) {
-  return (): void => notify('auth-session-invalid', { reason: 'refresh_token_expired', message: SESSION_EXPIRED_MESSAGE });
+/** The session-invalid push, whatever the service calls it with; what belonged to the session is dropped first. */
+export function createSessionInvalidNotifier(notify: (channel: 'auth-session-invalid', payload: SessionInvalidEvent) => void, dropSessionState?: () => void) {
+  return (): void => {
+    dropSessionState?.();
+    notify('auth-session-invalid', { reason: 'refresh_token_expired', message: SESSION_EXPIRED_MESSAGE });
+  };
 }
 
 /** The live-coaching socket's token provider: refreshes when asked or when the token is (nearly) expired; never throws. */
@@ -158,7 +163,7 @@ export function createAuthHandlers(deps: AuthHandlerDeps) {
     if (!deps.authService) throw new Error('Auth service not available');
     return deps.authService;
   };
-  const notifySessionInvalid = createSessionInvalidNotifier((c, p) => deps.notifyRenderer(c, p));
+  const notifySessionInvalid = createSessionInvalidNotifier((c, p) => deps.notifyRenderer(c, p), deps.signOut.clearCrmMatchState);
 
   return {
     'auth-login': async (): Promise<LoginResult> => auth().login(),
@@ -193,6 +198,7 @@ export function createAuthHandlers(deps: AuthHandlerDeps) {
       deps.signOut.clearBackgroundUploads();
       deps.debugLog('Sign-out: clearing the current recording');
       deps.signOut.resetCurrentRecording();
+      deps.signOut.clearCrmMatchState?.();
       const win = deps.getMainWindow();
       if (win && !win.isDestroyed()) {
         deps.debugLog('Sign-out: telling the main window the upload list is empty');

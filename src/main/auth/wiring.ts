@@ -60,7 +60,7 @@ export function createAuthWiring(deps: AuthWiringDeps) {
     argv: deps.argv,
     log: deps.log,
   });
-  authService.onSessionInvalid = createSessionInvalidNotifier((channel, payload) => deps.notifyRenderer(channel, payload));
+  authService.onSessionInvalid = createSessionInvalidNotifier((channel, payload) => deps.notifyRenderer(channel, payload), deps.signOut.clearCrmMatchState);
   const socketTokenProvider = createSocketTokenProvider(() => authService, (line) => deps.debugLog(line));
   const handlers = createAuthHandlers({
     authService,

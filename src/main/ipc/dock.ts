@@ -1,25 +1,18 @@
-import type { DockAskChatMessage, DockChecklistStep, DockPickStatus } from '../../shared/channels';
+import type { DockChecklistStep, DockPickStatus } from '../../shared/channels';
+import { isRecord } from '../crm/crmRecords';
 import { isNotchDockSessionActive, safelyNotifyRenderer, trackIslandAction, type EntryState } from '../entryState';
+import type { DebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
+import { dockSearchTerms, type createDockCrmSearch } from '../notch-dock/dockCrmSearch';
+import { cutText } from '../notch-dock/dockText';
 import type { DockWindowService } from '../notch-dock/dockWindow';
+import type { SuggestionStack } from '../notch-dock/suggestionStack';
 import type { ChannelBinder, SendToWindow } from './register';
 
 // The dock family: traffic between the main window, the floating dock and the click shield under it.
-// Relays pass on only the fields the receiving page reads. Handlers whose work is the suggestion
-// stack's are bound only when the stack service is given.
+// Relays pass on only the fields the receiving page reads; the dock's picks and questions are checked
+// here before the main window sees them.
 
 export const ASK_MIN_QUESTION_LENGTH = 10;
-export const DOCK_NOT_AVAILABLE = 'Dock not available';
-
-/** The suggestion stack and the demo dock. */
-export interface DockService {
-  handleIncomingSuggestion(suggestion: unknown, options?: { force?: boolean; quiet?: boolean }): void;
-  clearDemoDock(): void;
-  clearDockSuggestions(kinds?: unknown): void;
-  dismissSuggestion(cardId: unknown): void;
-  expandMiniBar(): void;
-  presentDemoDock(options: { expand?: boolean; suggestion?: unknown; clear?: boolean }): void;
-  pushDemoSuggestion(suggestion: unknown): void;
-}
 
 export interface DockChannelDeps {
   binder: ChannelBinder;
@@ -27,35 +20,31 @@ export interface DockChannelDeps {
   sendToWindow: SendToWindow;
   showMainWindow(view?: string, focusStreamId?: string, section?: string): void;
   /** The dock window and its click shield. */
-  dockWindow: Pick<DockWindowService, 'closeMiniBar' | 'resizeMiniBar' | 'setNotchDockExpanded' | 'closeDockClickShield'>;
+  dockWindow: Pick<DockWindowService, 'closeMiniBar' | 'resizeMiniBar' | 'setNotchDockExpanded' | 'openDockClickShield' | 'closeDockClickShield'>;
+  stack: Pick<SuggestionStack, 'handleIncomingSuggestion' | 'clearDockSuggestions' | 'dismissSuggestion' | 'pushAskChatToDock'>;
+  demo: Pick<DebugAndDemoDock, 'presentDemoDockRequest' | 'pushDemoSuggestion' | 'clearDemoDock'>;
+  crmSearch: ReturnType<typeof createDockCrmSearch>;
   writeClipboard(text: string): void;
   /** The cursor's position on the screen, for the dock page's hit tests. */
   getCursorScreenPoint(): { x: number; y: number };
-  dock?: DockService;
+  debugLog(message: string, data?: unknown): void;
   now?(): number;
 }
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-const cut = (value: unknown, max: number): string => (typeof value === 'string' ? value.slice(0, max) : '');
 const idOf = (value: unknown): string | number | undefined => (typeof value === 'string' || typeof value === 'number' ? value : undefined);
-
-/** The dock's Ask thread entry, clamped to what the thread shows. */
-export function askChatPayload(message: DockAskChatMessage | undefined): Required<DockAskChatMessage> {
-  const m = message ?? {};
-  return {
-    questionId: cut(m.questionId, 120),
-    question: cut(m.question, 500),
-    answer: cut(m.answer, 8000),
-    error: cut(m.error, 240),
-    retry: m.retry === true,
-  };
-}
+/** A pick's nudge id, trimmed, as the fields to add: none when it is empty. */
+const nudgeField = (value: unknown): { nudgeId?: string } => {
+  const nudgeId = textOf(idOf(value)).trim();
+  return nudgeId ? { nudgeId } : {};
+};
+const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 /** The status the dock shows: its error text and, for picks, the nudge it belongs to. */
 export function pickStatusPayload(status: DockPickStatus | undefined): DockPickStatus {
   const out: DockPickStatus = {};
-  if (typeof status?.error === 'string') out.error = status.error.slice(0, 500);
+  if (typeof status?.error === 'string') out.error = cutText(status.error, 500);
   const nudge = idOf(status?.nudgeId);
   if (nudge !== undefined) out.nudgeId = String(nudge);
   return out;
@@ -66,31 +55,28 @@ export function showMainWindowView(view: unknown): string {
 }
 
 export function registerDockChannels(deps: DockChannelDeps): void {
-  const { binder, state, sendToWindow, dock, dockWindow } = deps;
+  const { binder, state, sendToWindow, stack, demo, dockWindow } = deps;
   const now = deps.now ?? Date.now;
   const dockExists = () => Boolean(state.miniBarWindow && !state.miniBarWindow.isDestroyed());
   const shieldExists = () => Boolean(state.dockClickShield && !state.dockClickShield.isDestroyed());
-  const pushAskChat = (message: DockAskChatMessage | undefined) => {
-    if (!dockExists()) return;
-    sendToWindow('dock', 'notch-dock-ask-chat', askChatPayload(message));
-  };
-  const guarded = (run: () => void) => {
+  const guarded = (run: () => void, failureLine?: string) => {
     try {
       run();
       return { success: true };
     } catch (error) {
+      if (failureLine) deps.debugLog(`${failureLine}${messageOf(error)}`);
       return { success: false, error: messageOf(error) };
     }
   };
 
   // --- main window to main -------------------------------------------------------------------------
-  if (dock) binder.bind('coaching-suggestion', (_c, suggestion) => dock.handleIncomingSuggestion(suggestion));
-  binder.bind('notch-dock-ask-chat', (_c, message) => pushAskChat(message));
+  binder.bind('coaching-suggestion', (_c, suggestion) => stack.handleIncomingSuggestion(suggestion));
+  binder.bind('notch-dock-ask-chat', (_c, message) => stack.pushAskChatToDock(message ?? {}));
   binder.bind('notch-dock-ask-archive', (_c, entry) => {
     const answer = textOf(entry?.answer).trim();
     if (!answer) return;
     const question = textOf(entry?.question).trim();
-    pushAskChat({ questionId: entry?.questionId || `ask-archive-${now()}`, question: question || 'Ask Ymbrel', answer });
+    stack.pushAskChatToDock({ questionId: entry?.questionId || `ask-archive-${now()}`, question: question || 'Ask Ymbrel', answer });
   });
   binder.bind('notch-dock-ask-status', (_c, status) => {
     if (!dockExists()) return;
@@ -102,20 +88,16 @@ export function registerDockChannels(deps: DockChannelDeps): void {
       if (dockExists()) sendToWindow('dock', channel, pickStatusPayload(status));
     });
   }
-  if (dock) binder.bind('notch-dock-dismiss', (_c, cardId) => dock.dismissSuggestion(cardId));
+  binder.bind('notch-dock-dismiss', (_c, cardId) => stack.dismissSuggestion(cardId));
 
   binder.bind('demo-dock-set-expanded', (_c, expand) => {
     if (!isNotchDockSessionActive(state)) return { success: false, error: 'Demo dock not active' };
     return guarded(() => dockWindow.setNotchDockExpanded(Boolean(expand)));
   });
-  binder.bind('demo-dock-clear', () => (dock ? guarded(() => dock.clearDemoDock()) : { success: false, error: DOCK_NOT_AVAILABLE }));
-  binder.bind('clear-dock-suggestions', (_c, kinds) =>
-    dock ? guarded(() => dock.clearDockSuggestions(kinds)) : { success: false, error: DOCK_NOT_AVAILABLE },
-  );
-  if (dock) {
-    binder.bind('demo-dock-present', (_c, options) => guarded(() => dock.presentDemoDock(options ?? {})));
-    binder.bind('demo-dock-push', (_c, suggestion) => guarded(() => dock.pushDemoSuggestion(suggestion)));
-  }
+  binder.bind('demo-dock-clear', () => guarded(() => demo.clearDemoDock()));
+  binder.bind('clear-dock-suggestions', (_c, kinds) => guarded(() => stack.clearDockSuggestions(kinds)));
+  binder.bind('demo-dock-present', (_c, request) => guarded(() => demo.presentDemoDockRequest(request ?? {}), 'demo-dock-present failed: '));
+  binder.bind('demo-dock-push', (_c, card) => guarded(() => demo.pushDemoSuggestion(card), 'demo-dock-push failed: '));
 
   // --- dock to main --------------------------------------------------------------------------------
   binder.bind('show-main-window', (context, request) => {
@@ -149,7 +131,14 @@ export function registerDockChannels(deps: DockChannelDeps): void {
     }
   });
 
-  if (dock) binder.bind('mini-bar-expand', () => dock.expandMiniBar());
+  // Each opening gets a fresh, disarmed shield.
+  binder.bind('mini-bar-expand', () => {
+    trackIslandAction(state, 'expand');
+    dockWindow.resizeMiniBar();
+    dockWindow.closeDockClickShield();
+    dockWindow.openDockClickShield();
+    if (shieldExists()) sendToWindow('clickShield', 'notch-dock-shield-reset-leave');
+  });
 
   binder.bind('mini-bar-collapsed', () => {
     trackIslandAction(state, 'collapse');
@@ -202,31 +191,51 @@ export function registerDockChannels(deps: DockChannelDeps): void {
       if (dockExists()) sendToWindow('dock', 'notch-dock-ask-status', { error: 'Type a bit more…' });
       return;
     }
-    safelyNotifyRenderer(state, 'notch-dock-ask-ymbrel', { question, questionId: cut(request.questionId, 120), retry: request.retry === true });
+    safelyNotifyRenderer(state, 'notch-dock-ask-ymbrel', { question, questionId: cutText(textOf(request.questionId), 120), retry: request.retry === true });
   });
 
   binder.bind('notch-dock-select-template', (_c, pick) => {
     trackIslandAction(state, 'select_template');
     const id = textOf(idOf(pick.templateId)).trim();
-    const nudgeId = idOf(pick.nudgeId);
+    const nudge = nudgeField(pick.nudgeId);
     if (!id) {
-      if (dockExists()) sendToWindow('dock', 'notch-dock-template-status', { error: 'Pick a template', ...(nudgeId !== undefined ? { nudgeId: String(nudgeId) } : {}) });
+      if (dockExists()) sendToWindow('dock', 'notch-dock-template-status', { error: 'Pick a template', ...nudge });
       return;
     }
-    const name = textOf(pick.templateName).trim() || id;
-    safelyNotifyRenderer(state, 'notch-dock-select-template', { templateId: id, templateName: name, nudgeId: nudgeId ?? null });
+    safelyNotifyRenderer(state, 'notch-dock-select-template', { templateId: id, templateName: textOf(pick.templateName).trim() || id, ...nudge });
   });
 
   binder.bind('notch-dock-select-checklist', (_c, pick) => {
     trackIslandAction(state, 'select_checklist');
     const id = textOf(idOf(pick.guidanceId)).trim();
-    const nudgeId = idOf(pick.nudgeId);
+    const nudge = nudgeField(pick.nudgeId);
     if (!id) {
-      if (dockExists()) sendToWindow('dock', 'notch-dock-checklist-status', { error: 'Pick a checklist', ...(nudgeId !== undefined ? { nudgeId: String(nudgeId) } : {}) });
+      if (dockExists()) sendToWindow('dock', 'notch-dock-checklist-status', { error: 'Pick a checklist', ...nudge });
       return;
     }
-    const name = textOf(pick.guidanceName).trim() || id;
-    safelyNotifyRenderer(state, 'notch-dock-select-checklist', { guidanceId: id, guidanceName: name, nudgeId: nudgeId ?? null });
+    safelyNotifyRenderer(state, 'notch-dock-select-checklist', { guidanceId: id, guidanceName: textOf(pick.guidanceName).trim() || id, ...nudge });
+  });
+
+  // The main window confirms the records for its meeting and answers on notch-dock-crm-status.
+  binder.bind('notch-dock-select-crm', (_c, pick) => {
+    trackIslandAction(state, 'select_crm');
+    const [deal, company, contact] = [pick.deal, pick.company, pick.contact].map((record) => (isRecord(record) ? record : null));
+    const nudge = nudgeField(pick.nudgeId);
+    if (![deal, company, contact].some((record) => record && (present(record.id) || present(record.crmID)))) {
+      if (dockExists()) sendToWindow('dock', 'notch-dock-crm-status', { error: 'Pick a record', ...nudge });
+      return;
+    }
+    safelyNotifyRenderer(state, 'notch-dock-select-crm', { deal, company, contact, ...nudge });
+  });
+
+  binder.bind('notch-dock-search-crm', async (_c, request) => {
+    trackIslandAction(state, 'search_crm');
+    const dock = state.miniBarWindow;
+    const terms = dockSearchTerms(request);
+    if (!dockExists() || !terms) return;
+    const results = await deps.crmSearch.searchCrmForDock(terms);
+    // A dock closed while the search ran gets no answer, nor does one that replaced it.
+    if (state.miniBarWindow === dock && dockExists()) sendToWindow('dock', 'notch-dock-crm-results', results);
   });
 
   for (const [channel, action] of [

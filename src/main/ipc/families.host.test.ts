@@ -1,7 +1,10 @@
 import { app, clipboard, ipcMain, type BrowserWindow } from 'electron';
 import { until, useDockAndRawPages } from '../__fixtures__/hostPages';
 import { inProcessHost } from '../../../desktop-host/testing';
+import { manualClock } from '../__fixtures__/manualClock';
 import { createEntryState, type EntryState } from '../entryState';
+import { createDebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
+import { createSuggestionStack } from '../notch-dock/suggestionStack';
 import { createSettingsStore, WINDOW_NOT_AVAILABLE } from '../settingsStore';
 import { createSecureWindow } from '../windows/secureWindow';
 import { registerDockChannels } from './dock';
@@ -48,19 +51,36 @@ async function setup(options: { clipboardFails?: boolean } = {}): Promise<Setup>
     debugLog: (line) => lines.push(line),
   });
   registerSettingsChannels(binder, store);
+  const dockWindow = {
+    createMiniBarWindow: () => {},
+    closeMiniBar: () => {
+      state.miniBarWindow = null;
+    },
+    resizeMiniBar: () => {},
+    setNotchDockExpanded: () => {},
+    openDockClickShield: () => {},
+    closeDockClickShield: () => {},
+  };
+  const stack = createSuggestionStack({ state, sendToWindow: send, dockWindow, getLastSuggestedMatches: () => null, now: () => 1700000000000 });
+  const demo = createDebugAndDemoDock({
+    state,
+    stack,
+    dockWindow,
+    globalShortcut: { register: () => true, unregister: () => {} },
+    clock: manualClock().clock,
+    updateTrayMenu: () => {},
+    debugLog: (line) => lines.push(line),
+  });
   registerDockChannels({
     binder,
     state,
     sendToWindow: send,
     showMainWindow: (...args) => void shown.push(args),
-    dockWindow: {
-      closeMiniBar: () => {
-        state.miniBarWindow = null;
-      },
-      resizeMiniBar: () => {},
-      setNotchDockExpanded: () => {},
-      closeDockClickShield: () => {},
-    },
+    dockWindow,
+    stack,
+    demo,
+    crmSearch: { searchCrmForDock: () => Promise.reject(new Error('no CRM in these tests')) },
+    debugLog: (line) => lines.push(line),
     getCursorScreenPoint: () => ({ x: 0, y: 0 }),
     writeClipboard: (text) => {
       if (options.clipboardFails) throw new Error('clipboard busy');

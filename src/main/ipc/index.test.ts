@@ -36,10 +36,15 @@ function registerWithFakes() {
       state,
       sendToWindow: (() => false) as never,
       showMainWindow: () => {},
-      dockWindow: { closeMiniBar: () => {}, resizeMiniBar: () => {}, setNotchDockExpanded: () => {}, closeDockClickShield: () => {} },
+      dockWindow: anything as never,
+      stack: anything as never,
+      demo: anything as never,
+      crmSearch: anything as never,
       writeClipboard: () => {},
       getCursorScreenPoint: () => ({ x: 0, y: 0 }),
+      debugLog: () => {},
     },
+    crm: { crm: anything as never, getCrmAuthToken: async () => 'token' },
   });
   return { binder, order, authChannels };
 }

@@ -3,6 +3,7 @@ import type { AuthHandlers } from '../auth';
 import type { SettingsStore } from '../settingsStore';
 import { registerAuthChannels } from './auth';
 import { registerCalendarChannels, type CalendarChannelDeps } from './calendar';
+import { registerCrmChannels, type CrmChannelDeps } from './crm';
 import { registerDockChannels, type DockChannelDeps } from './dock';
 import { registerLiveCoachingChannels, type LiveCoachingChannelDeps } from './liveCoaching';
 import { registerPermissionChannels, type PermissionChannelDeps } from './permissions';
@@ -27,6 +28,7 @@ export interface AllChannelDeps {
   sdkAndPopup: Without<SdkAndPopupChannelDeps>;
   liveCoaching: Without<LiveCoachingChannelDeps>;
   calendar: Without<CalendarChannelDeps>;
+  crm: Without<CrmChannelDeps>;
   updates: Without<UpdateChannelDeps>;
   dock: Without<DockChannelDeps>;
 }
@@ -53,15 +55,6 @@ export const CHANNELS_AWAITING_SERVICES = [
   'crm-confirm-suggestion',
   'crm-select-record',
   'crm-resolve-deal-company',
-  'crm-get-deal-context',
-  // The dock's own stack, geometry and CRM search.
-  'coaching-suggestion',
-  'notch-dock-dismiss',
-  'demo-dock-present',
-  'demo-dock-push',
-  'mini-bar-expand',
-  'notch-dock-select-crm',
-  'notch-dock-search-crm',
 ] as const satisfies readonly ChannelName[];
 
 export function registerAllChannels(deps: AllChannelDeps): void {
@@ -78,6 +71,7 @@ export function registerAllChannels(deps: AllChannelDeps): void {
   });
   registerLiveCoachingChannels({ binder, ...deps.liveCoaching });
   registerCalendarChannels({ binder, ...deps.calendar });
+  registerCrmChannels({ binder, ...deps.crm });
   registerUpdateChannels({ binder, ...deps.updates });
   registerDockChannels({ binder, ...deps.dock });
 }

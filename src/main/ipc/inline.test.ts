@@ -1,11 +1,17 @@
 import type { WindowRole } from '../../shared/windowRoles';
+import { manualClock } from '../__fixtures__/manualClock';
 import { closeDockClickShield, createEntryState } from '../entryState';
-import { registerDockChannels, type DockService } from './dock';
+import { createDebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
+import { createDockCrmSearch } from '../notch-dock/dockCrmSearch';
+import { createSuggestionStack } from '../notch-dock/suggestionStack';
+import { registerDockChannels, type DockChannelDeps } from './dock';
 import { INVALID_START_REQUEST, registerRecordingChannels } from './recording';
 import { createChannelBinder, type IpcEventLike, type SendToWindow } from './register';
 import { isOpenableExternalUrl, registerShellChannels, rendererLogLine } from './shell';
 import { registerUpdateChannels, UPDATER_NOT_INITIALIZED } from './updates';
 import { registerCalendarChannels } from './calendar';
+import { registerCrmChannels } from './crm';
+import { createCrmMatchService } from '../crm/crmMatchService';
 import { WindowRoleRegistry } from './windowRegistry';
 import { TEXT_PAGE_FRAME } from './__fixtures__/senderFrames';
 
@@ -31,7 +37,13 @@ function fakeWindow() {
   };
 }
 
-function setup(options: { dock?: Partial<DockService>; updater?: object } = {}) {
+interface SetupOptions {
+  stack?: Partial<DockChannelDeps['stack']>;
+  crmSearch?: DockChannelDeps['crmSearch'];
+  updater?: object;
+}
+
+function setup(options: SetupOptions = {}) {
   const handlers = new Map<string, Listener>();
   const ipcMain = { handle: (c: string, l: Listener) => void handlers.set(c, l), on: (c: string, l: Listener) => void handlers.set(c, l) };
   const roles = new WindowRoleRegistry();
@@ -39,9 +51,9 @@ function setup(options: { dock?: Partial<DockService>; updater?: object } = {}) 
   const binder = createChannelBinder({ ipcMain, roles, debugLog: () => {} });
   const state = createEntryState({ apiGatewayBaseUrl: '' });
   const main = fakeWindow();
-  const dockWindow = fakeWindow();
+  const dockPage = fakeWindow();
   const shield = fakeWindow();
-  Object.assign(state, { mainWindow: main, miniBarWindow: dockWindow, dockClickShield: shield, appUpdater: options.updater ?? null });
+  Object.assign(state, { mainWindow: main, miniBarWindow: dockPage, dockClickShield: shield, appUpdater: options.updater ?? null });
   const pushed: unknown[][] = [];
   const sendToWindow = ((role: string, push: string, ...payload: unknown[]) => (pushed.push([role, push, ...payload]), true)) as SendToWindow;
   const calls = {
@@ -57,7 +69,31 @@ function setup(options: { dock?: Partial<DockService>; updater?: object } = {}) 
     setNotchDockExpanded: vi.fn(),
     startRecording: vi.fn(async () => ({ success: true })),
     startDesktopAudioRecording: vi.fn(async () => ({ success: true })),
+    createMiniBarWindow: vi.fn(),
+    openDockClickShield: vi.fn(() => {
+      state.dockClickShield = fakeWindow() as never;
+    }),
   };
+  const { clock, advance } = manualClock();
+  const lines: string[] = [];
+  const dockWindow = {
+    closeMiniBar: calls.closeMiniBar,
+    resizeMiniBar: calls.resizeMiniBar,
+    setNotchDockExpanded: calls.setNotchDockExpanded,
+    createMiniBarWindow: calls.createMiniBarWindow,
+    openDockClickShield: calls.openDockClickShield,
+    closeDockClickShield: () => closeDockClickShield(state),
+  };
+  const stack = { ...createSuggestionStack({ state, sendToWindow, dockWindow, getLastSuggestedMatches: () => null, now: () => 1 }), ...options.stack };
+  const demo = createDebugAndDemoDock({
+    state,
+    stack,
+    dockWindow,
+    globalShortcut: { register: () => true, unregister: () => {} },
+    clock,
+    updateTrayMenu: calls.updateTrayMenu,
+    debugLog: (line) => void lines.push(line),
+  });
   registerShellChannels({
     binder,
     state,
@@ -90,20 +126,23 @@ function setup(options: { dock?: Partial<DockService>; updater?: object } = {}) 
     log: () => {},
   });
   registerCalendarChannels({ binder, calendar: {} as never });
+  registerCrmChannels({
+    binder,
+    crm: createCrmMatchService({ http: { request: () => Promise.reject(new Error('offline')) }, baseUrl: '', clock, log: () => {}, currentUserId: () => null }),
+    getCrmAuthToken: () => Promise.reject(new Error('User authentication required')),
+  });
   registerDockChannels({
     binder,
     state,
     sendToWindow,
     showMainWindow: calls.showMainWindow,
-    dockWindow: {
-      closeMiniBar: calls.closeMiniBar,
-      resizeMiniBar: calls.resizeMiniBar,
-      setNotchDockExpanded: calls.setNotchDockExpanded,
-      closeDockClickShield: () => closeDockClickShield(state),
-    },
+    dockWindow,
+    stack,
+    demo,
+    crmSearch: options.crmSearch ?? { searchCrmForDock: vi.fn() },
     writeClipboard: () => {},
     getCursorScreenPoint: () => ({ x: 700, y: 12 }),
-    dock: options.dock ? (options.dock as DockService) : undefined,
+    debugLog: (line) => void lines.push(line),
   });
   // A synchronous request answers through the event, as the page sees it.
   const call = (channel: string, from: WindowRole, ...args: unknown[]) => {
@@ -111,7 +150,7 @@ function setup(options: { dock?: Partial<DockService>; updater?: object } = {}) 
     const result = handlers.get(channel)!(event, ...args);
     return 'returnValue' in event ? event.returnValue : result;
   };
-  return { state, main, shield, pushed, calls, call };
+  return { state, main, shield, pushed, calls, call, advance, lines, demo };
 }
 
 type Ctx = ReturnType<typeof setup>;
@@ -194,6 +233,7 @@ describe('inline shell handlers', () => {
       (c) => c.call('crm-get-confirmed-assignment', 'mainWindow', { meetingId: 'm1' }),
       (_c, r) => expect(r).toEqual({ success: true, matches: null }),
     ],
+
   ])('%s', async (_name, act, check) => {
     const ctx = setup();
     const reply = await act(ctx);
@@ -252,13 +292,8 @@ describe('the recording starts', () => {
 });
 
 describe('inline dock handlers', () => {
-  const fakeDock = (): Partial<DockService> => ({
-    clearDemoDock: vi.fn(),
-    clearDockSuggestions: vi.fn(),
-  });
-
-  it.each<[string, Partial<DockService> | undefined, (c: Ctx) => unknown, (c: Ctx, reply: unknown) => void]>([
-    ['demo-dock-set-expanded without a dock session', fakeDock(), (c) => c.call('demo-dock-set-expanded', 'mainWindow', true), (_c, r) => expect(r).toEqual({ success: false, error: 'Demo dock not active' })],
+  it.each<[string, SetupOptions | undefined, (c: Ctx) => unknown, (c: Ctx, reply: unknown) => void]>([
+    ['demo-dock-set-expanded without a dock session', undefined, (c) => c.call('demo-dock-set-expanded', 'mainWindow', true), (_c, r) => expect(r).toEqual({ success: false, error: 'Demo dock not active' })],
     [
       'demo-dock-set-expanded during a real recording opens the panel, the value taken as a boolean',
       undefined,
@@ -271,10 +306,9 @@ describe('inline dock handlers', () => {
         expect(c.calls.setNotchDockExpanded).toHaveBeenCalledWith(true);
       },
     ],
-    ['demo-dock-clear', fakeDock(), (c) => c.call('demo-dock-clear', 'mainWindow'), (_c, r) => expect(r).toEqual({ success: true })],
     [
       'clear-dock-suggestions answers a failure of the dock',
-      { clearDockSuggestions: () => { throw new Error('stack busy'); } },
+      { stack: { clearDockSuggestions: () => { throw new Error('stack busy'); } } },
       (c) => c.call('clear-dock-suggestions', 'mainWindow', ['CRM']),
       (_c, r) => expect(r).toEqual({ success: false, error: 'stack busy' }),
     ],
@@ -394,8 +428,8 @@ describe('inline dock handlers', () => {
       (c) => c.call('notch-dock-shield-arm-leave', 'dock'),
       (c) => expect(c.pushed).toEqual([['clickShield', 'notch-dock-shield-arm-leave']]),
     ],
-  ])('%s', async (_name, dock, act, check) => {
-    const ctx = setup({ dock });
+  ])('%s', async (_name, options, act, check) => {
+    const ctx = setup(options);
     const reply = await act(ctx);
     check(ctx, reply);
   });
@@ -406,5 +440,155 @@ describe('inline dock handlers', () => {
     expect(() => call('trigger-auto-scale', 'dock')).toThrow(/sender not allowed/);
     call('set-onboarding-window-expanded', 'mainWindow', true);
     expect(calls.resize).not.toHaveBeenCalled();
+  });
+});
+
+describe('the dock’s expand, dismiss, CRM pick and search, and demo requests', () => {
+  const card = (id: string, kind: string, snippet: string) => ({ id, kind, title: 'T', snippet });
+  const fakeCrm = (rows: unknown[], options: { connected?: boolean; fails?: string } = {}) => ({
+    getCrmConnection: async () => ({ connected: options.connected ?? true, crmSource: 'HUBSPOT', sourcePath: 'hubspot' }),
+    searchCrmRecords: vi.fn(async () => {
+      if (options.fails) throw new Error(options.fails);
+      return rows as never[];
+    }),
+  });
+  const searchWith = (crm: ReturnType<typeof fakeCrm>, token: () => Promise<string> = async () => 'id-token') =>
+    createDockCrmSearch({ getCrmAuthToken: token, crm });
+  const islandActions = (c: Ctx) => c.main.sent.filter(([channel]) => channel === 'analytics-island-action').map(([, payload]) => payload);
+  const stacks = (c: Ctx) => c.pushed.filter(([, push]) => push === 'suggestion-stack').map(([, , payload]) => payload as { items: { id: string }[] });
+
+  it('mini-bar-expand counts the opening and gives it a fresh shield whose leave wait is reset', () => {
+    const c = setup();
+    const old = c.state.dockClickShield;
+    c.call('mini-bar-expand', 'dock');
+    expect(islandActions(c)).toEqual([{ action: 'expand' }]);
+    expect(c.calls.resizeMiniBar).toHaveBeenCalledOnce();
+    expect(old?.close).toHaveBeenCalled();
+    expect(c.state.dockClickShield).not.toBe(old);
+    expect(c.pushed).toEqual([['clickShield', 'notch-dock-shield-reset-leave']]);
+  });
+
+  it('a dismiss counts the card’s kind, removes every card of that id and keeps the panel as it is', () => {
+    const c = setup();
+    c.call('coaching-suggestion', 'mainWindow', card('b1', 'knowledge', 'Price against the cost of waiting.'));
+    c.call('coaching-suggestion', 'mainWindow', card('g1', 'guidance', 'Ask who else decides.'));
+    c.call('notch-dock-dismiss', 'dock', 'b1');
+    c.call('notch-dock-dismiss', 'mainWindow', 'not-stacked');
+    c.call('notch-dock-dismiss', 'dock', '');
+    expect(islandActions(c)).toEqual([{ action: 'dismiss_card', card_kind: 'battlecard' }, { action: 'dismiss_card' }]);
+    expect(stacks(c).map((s) => s.items.map((i) => i.id))).toEqual([['b1'], ['g1', 'b1'], ['g1'], ['g1']]);
+    expect(c.pushed.at(-1)).toEqual(['dock', 'suggestion-stack', expect.objectContaining({ autoExpand: false, keepExpanded: true, markUnread: false })]);
+  });
+
+  it.each<[string, unknown, unknown[] | null, unknown[] | null]>([
+    ['a deal with only a CRM id goes to the main window', { deal: { crmID: '111', name: 'Renewal' }, company: null, nudgeId: ' n1 ' }, ['notch-dock-select-crm', { deal: { crmID: '111', name: 'Renewal' }, company: null, contact: null, nudgeId: 'n1' }], null],
+    ['three records without ids are answered "Pick a record"', { deal: { name: 'x' }, company: {}, contact: { id: '' }, nudgeId: 'n1' }, null, ['dock', 'notch-dock-crm-status', { error: 'Pick a record', nudgeId: 'n1' }]],
+    ['a blank nudge id is left out', { nudgeId: '  ' }, null, ['dock', 'notch-dock-crm-status', { error: 'Pick a record' }]],
+  ])('CRM pick: %s', (_name, pick, relayed, answered) => {
+    const c = setup();
+    c.call('notch-dock-select-crm', 'dock', pick);
+    expect(islandActions(c)).toEqual([{ action: 'select_crm' }]);
+    expect(c.main.sent.filter(([channel]) => channel === 'notch-dock-select-crm')).toEqual(relayed ? [relayed] : []);
+    expect(c.pushed).toEqual(answered ? [answered] : []);
+  });
+
+  it('a template pick with a blank nudge id reaches the main window without one', () => {
+    const c = setup();
+    c.call('notch-dock-select-template', 'dock', { templateId: 't1', templateName: ' Discovery ', nudgeId: ' ' });
+    expect(c.main.sent).toContainEqual(['notch-dock-select-template', { templateId: 't1', templateName: 'Discovery' }]);
+  });
+
+  it('a search: rows named by their e-mail when nameless, the unknown type read as deals, the connected CRM asked', async () => {
+    const crm = fakeCrm([
+      { id: 'c<1>', crmID: 'x', email: 'jordan@contoso.example' },
+      { id: 'c2', name: 'Priya <b>Nair</b>', email: 'priya@contoso.example', crmCompanyName: 'Contoso' },
+      { name: 'No id' },
+    ]);
+    const c = setup({ crmSearch: searchWith(crm) });
+    c.call('notch-dock-search-crm', 'dock', { query: '  jo ', recordType: 'people', nudgeId: 'crm-nudge-m1' });
+    await vi.waitFor(() => expect(c.pushed).toHaveLength(1));
+    expect(crm.searchCrmRecords).toHaveBeenCalledWith('id-token', 'HUBSPOT', 'deals', 'jo');
+    expect(c.pushed[0]).toEqual([
+      'dock',
+      'notch-dock-crm-results',
+      {
+        records: [
+          { id: 'c1', crmID: 'x', name: 'jordan@contoso.example', crmCompanyID: null, crmCompanyName: null, crmStageID: null, email: 'jordan@contoso.example' },
+          { id: 'c2', crmID: 'c2', name: 'Priya Nair', crmCompanyID: null, crmCompanyName: 'Contoso', crmStageID: null, email: 'priya@contoso.example' },
+        ],
+        recordType: 'deals',
+        nudgeId: 'crm-nudge-m1',
+        query: 'jo',
+      },
+    ]);
+  });
+
+  it.each<[string, ReturnType<typeof fakeCrm>, (() => Promise<string>) | undefined, string]>([
+    ['no CRM connected', fakeCrm([], { connected: false }), undefined, 'CRM is not connected'],
+    ['no session', fakeCrm([]), () => Promise.reject(new Error('User authentication required')), 'User authentication required'],
+    ['a failed search', fakeCrm([], { fails: 'Request failed with status code 502' }), undefined, 'Request failed with status code 502'],
+  ])('a search with %s answers the error and no records', async (_name, crm, token, error) => {
+    const c = setup({ crmSearch: searchWith(crm, token) });
+    c.call('notch-dock-search-crm', 'dock', { query: 'contoso', recordType: 'companies', nudgeId: 'n1' });
+    await vi.waitFor(() => expect(c.pushed).toHaveLength(1));
+    expect(c.pushed[0]).toEqual(['dock', 'notch-dock-crm-results', { records: [], recordType: 'companies', nudgeId: 'n1', error }]);
+  });
+
+  it('a one-character search is counted and gets no answer; one whose dock closed meanwhile is dropped', async () => {
+    const crm = fakeCrm([{ id: 'd1', name: 'Deal' }]);
+    const c = setup({ crmSearch: searchWith(crm) });
+    c.call('notch-dock-search-crm', 'dock', { query: ' a ', nudgeId: 'n1' });
+    c.call('notch-dock-search-crm', 'dock', { query: 'deal', nudgeId: 'n1' });
+    c.state.miniBarWindow = null;
+    await vi.waitFor(() => expect(crm.searchCrmRecords).toHaveBeenCalledOnce());
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(islandActions(c)).toEqual([{ action: 'search_crm' }, { action: 'search_crm' }]);
+    expect(c.pushed).toEqual([]);
+  });
+
+  it('demo-dock-present without a card or intro shows an empty dock, forced, and opens it 120 ms later', () => {
+    const c = setup();
+    c.state.showSorvaneDockCached = false;
+    expect(c.call('demo-dock-present', 'mainWindow', { withIntro: false })).toEqual({ success: true });
+    expect(c.state.demoDockActive).toBe(true);
+    expect(c.calls.createMiniBarWindow).toHaveBeenCalledWith({ force: true });
+    c.advance(119);
+    expect(c.calls.setNotchDockExpanded).not.toHaveBeenCalled();
+    c.advance(1);
+    expect(c.calls.setNotchDockExpanded).toHaveBeenCalledWith(true);
+    expect(stacks(c)).toEqual([expect.objectContaining({ items: [], autoExpand: true })]);
+    expect(c.lines).toContain('🎭 Demo dock: presented');
+  });
+
+  it('demo-dock-present with a card without snippet shows the intro card; a clear before 120 ms keeps the panel shut', () => {
+    const c = setup();
+    c.call('demo-dock-present', 'mainWindow', { suggestion: { title: 'No body' }, expand: true });
+    expect(c.state.suggestionStack.map((s) => [s.kind, s.title])).toEqual([['guidance', 'Live coaching dock']]);
+    expect(c.call('demo-dock-clear', 'mainWindow')).toEqual({ success: true });
+    c.advance(120);
+    expect(c.calls.setNotchDockExpanded).not.toHaveBeenCalled();
+    expect(c.calls.closeMiniBar).toHaveBeenCalled();
+    expect([c.state.demoDockActive, c.state.suggestionStack]).toEqual([false, []]);
+  });
+
+  it('demo-dock-clear during a real recording keeps the dock, empties its stack and closes its panel', () => {
+    const c = setup();
+    c.call('demo-dock-present', 'mainWindow', { suggestion: card('d1', 'guidance', 'Open with their goals.') });
+    c.state.recordingInProgress = true;
+    c.call('demo-dock-clear', 'mainWindow');
+    expect(c.calls.closeMiniBar).not.toHaveBeenCalled();
+    expect(c.calls.setNotchDockExpanded).toHaveBeenLastCalledWith(false);
+    expect(c.pushed.at(-1)).toEqual(['dock', 'suggestion-stack', { items: [], count: 0, autoExpand: false, keepExpanded: false }]);
+  });
+
+  it('demo-dock-push starts a demo dock when none is on, stacks the card even as a duplicate, and opens the panel unless told not to', () => {
+    const c = setup();
+    const pushed = { ...card('p1', 'guidance', 'Recap the next steps.'), expand: false };
+    c.demo.pushDemoSuggestion(pushed);
+    expect(c.state.demoDockActive).toBe(true);
+    expect(c.calls.createMiniBarWindow).toHaveBeenCalledWith({ force: true });
+    c.demo.pushDemoSuggestion({ ...pushed, id: 'p2', expand: undefined });
+    expect(c.state.suggestionStack.map((s) => s.id)).toEqual(['p2']);
+    expect(c.calls.setNotchDockExpanded.mock.calls).toEqual([[true]]);
   });
 });

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ipcMain, screen, type BrowserWindow } from 'electron';
+import { globalShortcut, ipcMain, screen, type BrowserWindow } from 'electron';
 import { isolateHostEnvironment } from '../../../desktop-host/__fixtures__/hostTestSetup';
 import { inProcessHost, resetHost, type WindowModel } from '../../../desktop-host/testing';
 import { buildAppPreload, until } from '../__fixtures__/hostPages';
@@ -12,7 +12,9 @@ import { createChannelBinder, createPushSender } from '../ipc/register';
 import { WindowRoleRegistry } from '../ipc/windowRegistry';
 import { getUiPalette } from '../theme';
 import { createSecureWindow } from '../windows/secureWindow';
+import { createDebugAndDemoDock } from './debugAndDemoDock';
 import { createDockWindowService } from './dockWindow';
+import { createSuggestionStack } from './suggestionStack';
 
 // The dock and its click shield on the local desktop host: real pages with the app's own preloads,
 // the registration wrapper between them and the dock family's handlers, a 1440 × 900 display with a
@@ -57,6 +59,16 @@ function setup(options: Options = {}) {
     updateTrayMenu: () => void trayRefreshes.push(trayRefreshes.length + 1),
     debugLog: (line) => void lines.push(line),
   });
+  const stack = createSuggestionStack({ state, sendToWindow, dockWindow: dock, getLastSuggestedMatches: () => null, now: clock.now });
+  const demo = createDebugAndDemoDock({
+    state,
+    stack,
+    dockWindow: dock,
+    globalShortcut,
+    clock,
+    updateTrayMenu: () => void trayRefreshes.push(trayRefreshes.length + 1),
+    debugLog: (line) => void lines.push(line),
+  });
   const binder = createChannelBinder({ ipcMain, roles, debugLog: (line) => void lines.push(line) });
   registerDockChannels({
     binder,
@@ -64,13 +76,17 @@ function setup(options: Options = {}) {
     sendToWindow,
     showMainWindow: () => {},
     dockWindow: dock,
+    stack,
+    demo,
+    crmSearch: { searchCrmForDock: () => Promise.reject(new Error('no CRM in these tests')) },
     writeClipboard: () => {},
     getCursorScreenPoint: () => screen.getCursorScreenPoint(),
+    debugLog: (line) => void lines.push(line),
   });
   const modelOf = (win: BrowserWindow | null): WindowModel | undefined => (win ? inProcessHost.model.windows.find((w) => w.id === win.id) : undefined);
   const shown = (win: BrowserWindow | null) => until(() => modelOf(win)?.visible === true);
   const inDock = <T = unknown>(code: string) => state.miniBarWindow!.webContents.executeJavaScript(code) as Promise<T>;
-  return { state, dock, advance, lines, trayRefreshes, modelOf, shown, inDock };
+  return { state, dock, stack, demo, advance, lines, trayRefreshes, modelOf, shown, inDock };
 }
 
 const bounds = (model: WindowModel | undefined) => model && { ...model.bounds };
