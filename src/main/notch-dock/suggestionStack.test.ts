@@ -1,0 +1,246 @@
+import type { CrmMatches, DockSuggestion, SuggestionStackPayload } from '../../shared/channels';
+import { createEntryState } from '../entryState';
+import type { SendToWindow } from '../ipc/register';
+import { createSuggestionStack } from './suggestionStack';
+
+// The stack as the main window, the debug dock and the CRM service feed it: each case sends records
+// in and reads the stack and the pushes that reach the dock.
+
+interface Options {
+  dock?: boolean;
+  autoExpand?: boolean;
+  matches?: Record<string, CrmMatches>;
+  recording?: string | null;
+}
+
+function setup(options: Options = {}) {
+  const state = createEntryState({ apiGatewayBaseUrl: '' });
+  const alive = { isDestroyed: () => false } as never;
+  state.miniBarWindow = options.dock === false ? null : alive;
+  state.dockAutoExpandCached = options.autoExpand ?? false;
+  if (options.recording) {
+    state.recordingInProgress = true;
+    state.currentRecording.sdkUploadId = options.recording;
+  }
+  const pushes: [string, unknown][] = [];
+  const sendToWindow = ((_role: string, push: string, payload: unknown) => (pushes.push([push, payload]), true)) as SendToWindow;
+  const dockWindow = {
+    createMiniBarWindow: vi.fn(() => {
+      state.miniBarWindow = alive;
+    }),
+    resizeMiniBar: vi.fn(),
+  };
+  const stack = createSuggestionStack({
+    state,
+    sendToWindow,
+    dockWindow,
+    getLastSuggestedMatches: (meetingId) => options.matches?.[meetingId] ?? null,
+    now: () => 1700000000000,
+  });
+  const stacks = () => pushes.filter(([push]) => push === 'suggestion-stack').map(([, payload]) => payload as SuggestionStackPayload);
+  const add = (...records: unknown[]) => records.forEach((record) => stack.handleIncomingSuggestion(record));
+  const ids = () => state.suggestionStack.map((card) => card.id);
+  return { state, stack, pushes, stacks, add, ids, dockWindow };
+}
+
+const only = (record: unknown, options?: Options): DockSuggestion | undefined => {
+  const { state, stack } = setup(options);
+  stack.handleIncomingSuggestion(record);
+  return state.suggestionStack[0];
+};
+
+describe('cards from suggestions', () => {
+  it.each<[string, unknown, Partial<DockSuggestion> | undefined]>([
+    ['kind "KNOWLEDGE" is a battlecard', { kind: 'KNOWLEDGE', snippet: 's' }, { kind: 'battlecard', title: 'Battlecard' }],
+    ['no kind and type "template" is a template nudge', { type: 'template', snippet: 's' }, { kind: 'template-nudge', title: 'Pick a template' }],
+    ['no kind at all is guidance', { snippet: 's' }, { kind: 'guidance', title: 'Guidance' }],
+    ['an unknown kind is guidance', { kind: 'objection', snippet: 's' }, { kind: 'guidance' }],
+    ['a recap is dropped', { kind: 'recap', snippet: 's' }, undefined],
+    ['no snippet and no options is dropped', { kind: 'guidance', title: 'T' }, undefined],
+    ['a snippet that cleans to nothing is dropped', { snippet: '<br><p></p>' }, undefined],
+    ['a CRM nudge titled with one blank has an empty title', { kind: 'crm-nudge', title: ' ', snippet: 's' }, { title: '' }],
+    ['a CRM nudge without a title is "CRM"', { kind: 'crm-nudge', snippet: 's' }, { title: 'CRM' }],
+    ['a checklist nudge without a title is "Checklist"', { kind: 'checklist-nudge', snippet: 's' }, { title: 'Checklist' }],
+    ['without an id the card is named by time and stack size', { snippet: 's' }, { id: 'dock-1700000000000-0' }],
+    ['a hostile id loses its markup characters', { id: '<img src=x onerror="a&b">', snippet: 's' }, { id: 'img src=x onerror=ab' }],
+    [
+      'markup becomes plain text and the title one line',
+      { kind: 'guidance', title: '<b>Go</b><br>deeper', snippet: '<p>Ask <em>why</em></p><ul><li>Budget</li></ul>' },
+      { title: 'Go deeper', snippet: 'Ask why\n• Budget' },
+    ],
+    [
+      'step fields are read whatever the kind, unknown values as null',
+      { snippet: 's', stepId: 'x"1', phase: 'middle', magicAction: 'generate-summary', nudgeType: 'expansion', canGoBack: 1, canGoNext: 0, archive: true },
+      { stepId: 'x1', phase: null, magicAction: 'generate-summary', nudgeType: 'expansion', canGoBack: true, canGoNext: true, startCollapsed: true },
+    ],
+  ])('%s', (_name, record, expected) => {
+    const card = only(record);
+    if (expected === undefined) expect(card).toBeUndefined();
+    else expect(card).toMatchObject(expected);
+  });
+
+  it('a battlecard snippet of 500 characters ends at 359 characters plus an ellipsis; others at 420', () => {
+    const long = `${'word '.repeat(100)}`;
+    expect(only({ kind: 'battlecard', snippet: 'a'.repeat(500) })?.snippet).toBe(`${'a'.repeat(359)}…`);
+    expect(only({ kind: 'guidance', snippet: 'a'.repeat(500) })?.snippet).toHaveLength(420);
+    expect(only({ kind: 'battlecard', snippet: long })?.snippet).toBe(`${'word '.repeat(72).trimEnd()}…`);
+    expect(only({ kind: 'guidance', title: 't'.repeat(300), snippet: 's' })?.title).toHaveLength(120);
+  });
+
+  it.each<[string, unknown[], Partial<DockSuggestion['options'][number]>[] | undefined]>([
+    [
+      'three options of which only the second has an id; a fourth is left out',
+      [{ script: 'one' }, { id: 'mine', script: 'two' }, { script: 'three' }, { script: 'four' }],
+      [
+        { id: 'recommended', label: 'Recommended', script: 'one' },
+        { id: 'mine', label: 'Alternative', script: 'two' },
+        { id: 'alt-2', label: 'Alternative', script: 'three' },
+      ],
+    ],
+    ['a dropped first option leaves its successor the second place’s id and label', [{ script: ' ' }, { script: 'two', styleLabel: '<i>Direct</i>' }], [{ id: 'alt-1', label: 'Alternative', styleLabel: 'Direct', script: 'two' }]],
+    ['every script empty and no snippet: the card is dropped', [{ script: '' }, { label: 'x' }, 'not a record'], undefined],
+  ])('options: %s', (_name, options, expected) => {
+    const card = only({ kind: 'battlecard', options });
+    if (expected === undefined) return expect(card).toBeUndefined();
+    expect(card?.options).toEqual(expected.map((o) => expect.objectContaining(o)));
+    expect(card?.snippet).toBe(expected[0].script);
+    expect(card?.activeOptionId).toBe(expected[0].id);
+  });
+
+  it('lists keep entries with an id and a name, at most 40, names on one line of 80', () => {
+    const templates = [{ id: 't0' }, { name: 'No id' }, ...Array.from({ length: 45 }, (_, i) => ({ id: `t${i + 1}`, name: i === 0 ? `<b>${'n'.repeat(100)}</b>` : `T${i + 1}` }))];
+    const card = only({ kind: 'template-nudge', snippet: 's', templates, checklists: [{ id: 'c', name: 'C' }] });
+    expect(card?.templates).toHaveLength(40);
+    expect(card?.templates[0]).toEqual({ id: 't1', name: `${'n'.repeat(79)}…` });
+    expect(card?.checklists).toEqual([]);
+    expect(only({ kind: 'checklist-nudge', snippet: 's', checklists: [{ id: 'c', name: 'C' }], templates })?.checklists).toEqual([{ id: 'c', name: 'C' }]);
+  });
+
+  it('an Ask answer goes to the Ask thread and never onto the stack', () => {
+    const { state, stack, pushes } = setup();
+    stack.handleIncomingSuggestion({ kind: 'ask', title: '  What about budget?  ', snippet: '  Set for Q3.  ', id: 'q1' });
+    stack.handleIncomingSuggestion({ kind: 'ask-ymbrel', question: 'Why?', snippet: ' ', error: 'Too many questions.', questionId: 'q2' });
+    stack.handleIncomingSuggestion({ kind: 'ask', title: 'Nothing yet', snippet: ' ' });
+    stack.handleIncomingSuggestion({ kind: 'ask', answer: 'Only an answer field' });
+    expect(state.suggestionStack).toEqual([]);
+    expect(pushes).toEqual([
+      ['notch-dock-ask-chat', { questionId: 'q1', question: 'What about budget?', answer: 'Set for Q3.', error: '', retry: false }],
+      ['notch-dock-ask-chat', { questionId: 'q2', question: 'Why?', answer: '', error: 'Too many questions.', retry: false }],
+    ]);
+  });
+});
+
+describe('merging into the stack', () => {
+  const g = (id: string, snippet = `snippet of ${id}`) => ({ id, kind: 'guidance', snippet });
+  const nudge = (kind: string, id: string) => ({ id, kind, title: ' ', snippet: `${kind} ${id}` });
+
+  it('a duplicate battlecard or guidance snippet is dropped; forced, it replaces the old card at the top', () => {
+    const { stack, add, ids } = setup();
+    add(g('a', 'same'), g('b'), g('c', 'same'));
+    expect(ids()).toEqual(['b', 'a']);
+    stack.handleIncomingSuggestion(g('c', 'same'), { force: true });
+    expect(ids()).toEqual(['c', 'b']);
+  });
+
+  it('a fourth card pushes the oldest off, also a sticky nudge; a refreshed sticky card keeps its place without opening or marking', () => {
+    const { add, ids, stacks, state } = setup({ autoExpand: true });
+    add(nudge('crm-nudge', 'crm-nudge-m1'), g('a'), g('b'));
+    add(nudge('crm-nudge', 'crm-nudge-m1-again'));
+    expect(ids()).toEqual(['b', 'a', 'crm-nudge-m1-again']);
+    expect(stacks().at(-1)).toEqual({ items: state.suggestionStack, count: 3, autoExpand: false, keepExpanded: true, markUnread: false });
+    add(g('c'));
+    expect(ids()).toEqual(['c', 'b', 'a']);
+    expect(stacks().at(-1)).toMatchObject({ autoExpand: true, keepExpanded: false });
+    expect(stacks().at(-1)).not.toHaveProperty('markUnread');
+  });
+
+  it.each<[string, unknown, boolean, boolean | undefined, Partial<SuggestionStackPayload>]>([
+    ['a new card follows the auto-expand setting (off)', g('a'), false, false, { autoExpand: false, keepExpanded: false }],
+    ['a new card follows the auto-expand setting (on)', g('a'), false, true, { autoExpand: true }],
+    ['a new opening checklist step opens the panel', { kind: 'checklist-step', snippet: 's', phase: 'opening' }, false, false, { autoExpand: true }],
+    ['a closing step neither opens nor marks', { kind: 'checklist-step', snippet: 's', phase: 'closing' }, false, true, { autoExpand: false, markUnread: false }],
+    ['a forced new CRM nudge opens the panel', nudge('crm-nudge', 'n'), true, false, { autoExpand: true }],
+    ['an unforced new CRM nudge follows the setting', nudge('crm-nudge', 'n'), false, false, { autoExpand: false }],
+  ])('%s', (_name, record, force, autoExpand, expected) => {
+    const { stack, stacks, dockWindow } = setup({ autoExpand });
+    stack.handleIncomingSuggestion(record, { force });
+    expect(stacks()).toEqual([expect.objectContaining(expected)]);
+    expect(dockWindow.resizeMiniBar).toHaveBeenCalledTimes(stacks()[0].autoExpand ? 1 : 0);
+  });
+
+  it('without a dock, cards still enter the stack; a live session creates the dock, which starts from them', () => {
+    const off = setup({ dock: false });
+    off.add(g('a'));
+    expect([off.ids(), off.pushes, off.dockWindow.createMiniBarWindow.mock.calls]).toEqual([['a'], [], []]);
+
+    const demo = setup({ dock: false });
+    demo.state.demoDockActive = true;
+    demo.add(g('a'));
+    expect(demo.dockWindow.createMiniBarWindow).toHaveBeenCalledWith({ force: true });
+    expect(demo.stacks()).toHaveLength(1);
+  });
+
+  it('clearing by kind removes only those kinds, any case; an empty list removes all; both keep the panel as it is', () => {
+    const { stack, add, ids, stacks } = setup();
+    add({ id: 'b', kind: 'battlecard', snippet: 'b' }, g('g'), nudge('template-nudge', 't'));
+    stack.clearDockSuggestions(['BATTLECARD']);
+    expect(ids()).toEqual(['t', 'g']);
+    stack.clearDockSuggestions([]);
+    expect(ids()).toEqual([]);
+    expect(stacks().slice(-2).map((s) => [s.count, s.keepExpanded, s.markUnread])).toEqual([
+      [2, true, false],
+      [0, true, false],
+    ]);
+  });
+});
+
+describe('the CRM nudge', () => {
+  const matches: CrmMatches = {
+    deals: [
+      { id: 'deal/1?x&y', crmID: '111', name: '  Contoso <b>expansion</b> ', crmCompanyID: 'co-1', crmStageID: 'stage-1' },
+      { id: 'deal-2', name: 'Second' },
+      { crmID: '', name: 'No id' },
+    ],
+    companies: [{ crmID: 'c9', name: 'Contoso' }],
+    contacts: [{ id: 'p1', email: 'jordan@contoso.example' }],
+  };
+  const received = {
+    kind: 'crm-nudge',
+    id: 'crm-nudge-m1',
+    title: ' ',
+    snippet: 'Attach this call to a deal — you can change it anytime.',
+    deals: [{ id: 'deal-2', name: 'Second, as sent' }, { crmID: 'r3', name: 'Received' }, { id: 'no-name' }],
+    account: { id: 'a1', name: 'Sent account' },
+  };
+
+  it('lists the meeting’s matched deals first, without repeats of the received ones, and takes account and contact from the matches', () => {
+    const card = only(received, { recording: 'm1', matches: { m1: matches } });
+    expect(card?.deals.map((d) => [d.id, d.crmID, d.name])).toEqual([
+      ['deal/1?xy', '111', 'Contoso expansion'],
+      ['deal-2', 'deal-2', 'Second'],
+      ['r3', 'r3', 'Received'],
+    ]);
+    expect(card).toMatchObject({
+      deal: { id: 'deal/1?xy', crmCompanyID: 'co-1', crmStageID: 'stage-1', crmCompanyName: null },
+      selectedDealId: 'deal/1?xy',
+      account: { id: 'c9', crmID: 'c9', name: 'Contoso' },
+      contact: { id: 'p1', crmID: 'p1', name: 'jordan@contoso.example', email: 'jordan@contoso.example' },
+    });
+  });
+
+  it.each<[string, Options]>([
+    ['a debug or demo dock, with no recording live', { matches: { m1: matches } }],
+    ['a recording whose meeting has no suggestion', { recording: 'm2', matches: { m1: matches } }],
+  ])('shows only what it brought for %s', (_name, options) => {
+    const card = only(received, options);
+    expect(card?.deals.map((d) => d.id)).toEqual(['deal-2', 'r3']);
+    expect(card).toMatchObject({ account: { id: 'a1', crmID: 'a1', name: 'Sent account' }, contact: null, selectedDealId: 'deal-2' });
+  });
+
+  it('names and ids that come with hostile text are cleaned and capped like every dock text', () => {
+    const card = only({ ...received, deals: [{ id: `"><img src=x>${'d'.repeat(200)}`, name: `<script>x</script>${'n'.repeat(100)}`, crmCompanyName: '&lt;b&gt;Co' }] });
+    expect(card?.deals[0].id).toBe(`img src=x${'d'.repeat(111)}`);
+    expect(card?.deals[0].name).toBe(`x${'n'.repeat(78)}…`);
+    expect(card?.deals[0].crmCompanyName).toBe('<b>Co');
+  });
+});
