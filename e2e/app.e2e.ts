@@ -173,7 +173,7 @@ describe('the app on the local host', () => {
     await vi.waitFor(async () => expect(await app.evaluate({ id }, 'window.__views')).toContainEqual('settings'), { timeout: 5000 });
   });
 
-  it('in debug mode the dock stands at the top centre, the tray hides and shows it, and debug mode off closes it', async () => {
+  it('in debug mode the dock stands at the top centre, the shortcut feeds it samples, the tray hides and shows it, and debug mode off closes it', async () => {
     const { app, id } = await startedWithWindow();
     await app.setDisplays([{ id: 1, bounds: { x: 0, y: 0, width: 1440, height: 900 }, workArea: { x: 0, y: 32, width: 1440, height: 868 }, scaleFactor: 2, primary: true }]);
     const isDock = (w: HostSnapshot['windows'][number]) => !w.destroyed && w.alwaysOnTopLevel === 'screen-saver' && w.url.startsWith('data:');
@@ -183,6 +183,11 @@ describe('the app on the local host', () => {
     // The dock page asks the shell for the cursor through its own preload.
     await app.setCursor({ x: 720, y: 16 });
     expect(await app.evaluate({ id: dock.id }, 'tavloHost.getCursorScreenPoint()')).toEqual({ x: 720, y: 16 });
+
+    // The debug shortcut feeds the round of six samples; the seventh press shows the template nudge again.
+    await app.evaluate({ id: dock.id }, 'window.stacks = []; tavloHost.on("suggestion-stack", (s) => stacks.push(s.items.map((c) => c.kind))); 1');
+    for (let press = 0; press < 7; press++) expect(await app.triggerShortcut('CommandOrControl+Shift+G')).toBe(true);
+    await vi.waitFor(async () => expect(await app.evaluate({ id: dock.id }, 'stacks.at(-1)')).toEqual(['template-nudge', 'guidance', 'battlecard']), { timeout: 5000 });
 
     await app.clickTrayMenuItem('Hide Dock');
     await app.waitFor((m) => !m.windows.some(isDock) && m.trays[0].menu!.some((item) => item.label === 'Show Dock'));

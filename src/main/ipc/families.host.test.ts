@@ -232,3 +232,48 @@ describe('dock family between real pages', () => {
     ]);
   });
 });
+
+describe('coaching cards between the main window and the dock', () => {
+  it('a main-window card reaches the dock capped and as plain text; the dock dismisses it', async () => {
+    const { main, dock, state } = await setup();
+    await dock.webContents.executeJavaScript('window.stacks = []; tavloHost.on("suggestion-stack", (s) => stacks.push(s)); 1');
+    await main.webContents.executeJavaScript('bridge.listen("analytics-island-action"); 1');
+    const card = {
+      id: 'stream-7"><img src=x onerror=alert(1)>',
+      kind: 'knowledge',
+      title: '<img src=x onerror="window.pwned=1">Pricing objection',
+      snippet: `<p><strong>Anchor</strong> on value</p><script>window.pwned = 2</script>${' and more'.repeat(60)}`,
+      options: [{ label: '<b>Best</b>', script: '<em>Ask</em> what waiting costs them.' }],
+    };
+    await main.webContents.executeJavaScript(`bridge.send("coaching-suggestion", ${JSON.stringify(card)}); 1`);
+    const [first] = await until(() => dock.webContents.executeJavaScript('stacks'), (s: unknown[]) => s.length === 1);
+    expect(first).toMatchObject({
+      count: 1,
+      autoExpand: false,
+      keepExpanded: false,
+      items: [
+        {
+          id: 'stream-7img src=x onerror=alert(1)',
+          kind: 'battlecard',
+          title: 'Pricing objection',
+          snippet: 'Ask what waiting costs them.',
+          options: [{ id: 'recommended', label: 'Best', styleLabel: '', script: 'Ask what waiting costs them.' }],
+        },
+      ],
+    });
+
+    await main.webContents.executeJavaScript(`bridge.send("coaching-suggestion", ${JSON.stringify({ ...card, id: 'g1', kind: 'guidance', options: [] })}); 1`);
+    const [, second] = await until(() => dock.webContents.executeJavaScript('stacks'), (s: unknown[]) => s.length === 2);
+    const snippet = (second as { items: { snippet: string }[] }).items[0].snippet;
+    expect(snippet.startsWith('Anchor on value\nwindow.pwned = 2 and more and more')).toBe(true);
+    expect([snippet.length, snippet.endsWith('…')]).toEqual([420, true]);
+
+    await dock.webContents.executeJavaScript(`tavloHost.send("notch-dock-dismiss", ${JSON.stringify(state.suggestionStack[1].id)}); 1`);
+    const [, , third] = await until(() => dock.webContents.executeJavaScript('stacks'), (s: unknown[]) => s.length === 3);
+    expect(third).toMatchObject({ count: 1, items: [{ id: 'g1' }], keepExpanded: true, markUnread: false });
+    expect(await until(() => main.webContents.executeJavaScript('bridge.pushes()'), (p: unknown[]) => p.length === 1)).toEqual([
+      ['analytics-island-action', { action: 'dismiss_card', card_kind: 'battlecard' }],
+    ]);
+    expect(await dock.webContents.executeJavaScript('typeof window.pwned')).toBe('undefined');
+  });
+});

@@ -118,11 +118,14 @@ export function createDebugAndDemoDock(deps: DebugAndDemoDockDeps) {
   let debugDockSuggestionIndex = 0;
   let pendingDemoExpand: TimerHandle | null = null;
 
+  // Each card goes onto the stack before a dock is made for it: a new dock's page starts from the
+  // stack, and a push to a page that is still loading is lost.
+
   function simulateNotchDockSuggestion(): void {
-    if (!dockExists()) dockWindow.createMiniBarWindow();
     const sample = DEBUG_DOCK_SUGGESTIONS[debugDockSuggestionIndex % DEBUG_DOCK_SUGGESTIONS.length];
     debugDockSuggestionIndex += 1;
     stack.handleIncomingSuggestion(sample, { force: true });
+    if (!dockExists()) dockWindow.createMiniBarWindow();
     debugLog(`🐞 Notch dock: simulated "${String(sample.title)}"`);
   }
 
@@ -158,8 +161,8 @@ export function createDebugAndDemoDock(deps: DebugAndDemoDockDeps) {
     const { expand = true, suggestion, clear = true } = options;
     state.demoDockActive = true;
     if (clear) clearSuggestionStack(state);
-    dockWindow.createMiniBarWindow({ force: true });
     if (suggestion) stack.handleIncomingSuggestion(suggestion, { force: true });
+    dockWindow.createMiniBarWindow({ force: true });
     deps.updateTrayMenu();
     debugLog('🎭 Demo dock: presented');
     cancelPendingDemoExpand();
@@ -178,11 +181,10 @@ export function createDebugAndDemoDock(deps: DebugAndDemoDockDeps) {
   }
 
   function pushDemoSuggestion(card: (CoachingSuggestion & { expand?: unknown }) | null | undefined): void {
-    if (!state.demoDockActive) {
-      state.demoDockActive = true;
-      dockWindow.createMiniBarWindow({ force: true });
-    }
+    const starting = !state.demoDockActive;
+    state.demoDockActive = true;
     if (hasSnippet(card) || hasOptions(card)) stack.handleIncomingSuggestion(card, { force: true });
+    if (starting) dockWindow.createMiniBarWindow({ force: true });
     if (card?.expand !== false) dockWindow.setNotchDockExpanded(true);
   }
 

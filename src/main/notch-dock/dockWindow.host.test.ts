@@ -248,3 +248,79 @@ describe('the dock logo', () => {
     }
   });
 });
+
+describe('the dock’s own openings, the demo dock and the debug dock', () => {
+  it('each opening reported by the page gets a fresh shield', async () => {
+    const { state, dock, shown, modelOf } = setup();
+    dock.createMiniBarWindow();
+    await shown(state.miniBarWindow);
+    const expand = () => state.miniBarWindow!.webContents.executeJavaScript('tavloHost.send("mini-bar-expand"); 1');
+    await expand();
+    const first = await until(() => state.dockClickShield);
+    await shown(first);
+    await expand();
+    const second = await until(() => state.dockClickShield, (s) => s !== null && s !== first);
+    await shown(second);
+    await until(() => modelOf(first) === undefined);
+    expect(inProcessHost.model.windows).toHaveLength(2);
+  });
+
+  it('a demo dock shows although the user turned the dock off, starts from its intro card, opens 120 ms later and closes when cleared', async () => {
+    const { state, demo, advance, shown, inDock, lines } = setup();
+    state.showSorvaneDockCached = false;
+    demo.presentDemoDockRequest({ expand: true, withIntro: true });
+    const win = state.miniBarWindow;
+    await shown(win);
+    expect(await inDock('initialStack.map((card) => [card.kind, card.title])')).toEqual([['guidance', 'Live coaching dock']]);
+    expect(await inDock('stopChannel')).toBe('mini-bar-stop');
+    await inDock('window.expanded = []; tavloHost.on("notch-dock-set-expanded", (v) => expanded.push(v)); 1');
+    advance(119);
+    expect(state.dockClickShield).toBeNull();
+    advance(1);
+    await shown(state.dockClickShield);
+    expect(await until(() => inDock<boolean[]>('expanded'), (e) => e.length === 1)).toEqual([true]);
+
+    demo.clearDemoDock();
+    await until(() => inProcessHost.model.windows.length === 0);
+    expect([state.demoDockActive, state.suggestionStack, state.miniBarWindow]).toEqual([false, [], null]);
+    expect(lines).toEqual(expect.arrayContaining(['🎭 Demo dock: presented', '🎭 Demo dock: cleared']));
+  });
+
+  it('in debug mode the shortcut cycles the six samples; the seventh press shows the template nudge again', async () => {
+    const { state, demo, shown, inDock, lines } = setup();
+    state.debugModeActive = true;
+    demo.registerDockDebugShortcuts();
+    expect(lines).toContain('Notch dock debug hotkey registered: CommandOrControl+Shift+G');
+    const press = () => expect(inProcessHost.triggerShortcut('CommandOrControl+Shift+G')).toBe(true);
+    press();
+    await shown(state.miniBarWindow);
+    // The first sample was on the stack before the dock was made, so its page starts from it.
+    expect(await inDock('initialStack.map((card) => card.kind)')).toEqual(['template-nudge']);
+    await inDock('window.stacks = []; window.asks = []; tavloHost.on("suggestion-stack", (s) => stacks.push(s)); tavloHost.on("notch-dock-ask-chat", (a) => asks.push(a)); 1');
+    for (let i = 0; i < 6; i++) press();
+    const stacks = await until(() => inDock<{ items: { kind: string }[]; autoExpand: boolean }[]>('stacks'), (s) => s.length === 5);
+    expect(stacks.map((s) => s.items.map((card) => card.kind))).toEqual([
+      ['crm-nudge', 'template-nudge'],
+      ['battlecard', 'crm-nudge', 'template-nudge'],
+      ['battlecard', 'battlecard', 'crm-nudge'],
+      ['guidance', 'battlecard', 'battlecard'],
+      ['template-nudge', 'guidance', 'battlecard'],
+    ]);
+    // A new CRM nudge from the debug round opens the panel.
+    expect(stacks[0].autoExpand).toBe(true);
+    expect(await inDock('asks')).toEqual([{ questionId: '', question: 'What did they say about budget?', answer: expect.stringContaining('\n'), error: '', retry: false }]);
+
+    demo.unregisterDockDebugShortcuts();
+    expect(inProcessHost.triggerShortcut('CommandOrControl+Shift+G')).toBe(false);
+  });
+
+  it('a shortcut taken by someone else is logged and tried again at the next debug period', () => {
+    const { demo, lines } = setup();
+    globalShortcut.register('CommandOrControl+Shift+G', () => {});
+    demo.registerDockDebugShortcuts();
+    expect(lines).toContain('Failed to register dock debug hotkey: CommandOrControl+Shift+G is taken');
+    globalShortcut.unregister('CommandOrControl+Shift+G');
+    demo.registerDockDebugShortcuts();
+    expect(lines).toContain('Notch dock debug hotkey registered: CommandOrControl+Shift+G');
+  });
+});
