@@ -262,6 +262,15 @@ describe('records, with ids and terms that hold path and query characters', () =
     expect(searchLines).toEqual(['[CRM] search hubspot contacts: HTTP 200, 0 record(s) for a 18-character term', '[CRM] search hubspot contacts: HTTP 200, 1 record(s) for a 5-character term']);
   });
 
+  it('reads the connection, lists, records and past meetings the same when the gateway wraps its answers', async () => {
+    platform.setWrapResponses(true);
+    const { service } = setup();
+    expect(await service.getCrmConnection(token)).toEqual({ connected: true, crmSource: 'HUBSPOT', sourcePath: 'hubspot' });
+    expect(await service.listCrmRecords(token, 'HUBSPOT', 'deals')).toHaveLength(4);
+    expect(await service.getCrmRecordById(token, 'HUBSPOT', 'company_fabrikam')).toMatchObject({ name: 'Fabrikam' });
+    expect(await service.getDealPastMeetings(token, 'deal_fabrikam_pilot')).toEqual([{ id: 'report_f1', meetingName: 'Fabrikam — Discovery', meetingDate: '2026-02-26T13:00:00Z' }]);
+  });
+
   it('writes to a meeting whose id holds path and query characters', async () => {
     const { service } = setup();
     const meetingId = 'meet/1?x=2&y';

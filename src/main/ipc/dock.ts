@@ -3,7 +3,7 @@ import { isRecord } from '../crm/crmRecords';
 import { isNotchDockSessionActive, safelyNotifyRenderer, trackIslandAction, type EntryState } from '../entryState';
 import type { DebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
 import { dockSearchTerms, type createDockCrmSearch } from '../notch-dock/dockCrmSearch';
-import { cutText } from '../notch-dock/dockText';
+import { cutText, textOf } from '../notch-dock/dockText';
 import type { DockWindowService } from '../notch-dock/dockWindow';
 import type { SuggestionStack } from '../notch-dock/suggestionStack';
 import type { ChannelBinder, SendToWindow } from './register';
@@ -32,7 +32,6 @@ export interface DockChannelDeps {
 }
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const idOf = (value: unknown): string | number | undefined => (typeof value === 'string' || typeof value === 'number' ? value : undefined);
 /** A pick's nudge id, trimmed, as the fields to add: none when it is empty. */
 const nudgeField = (value: unknown): { nudgeId?: string } => {

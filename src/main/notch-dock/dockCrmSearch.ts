@@ -1,7 +1,7 @@
 import type { DockCrmResults, DockCrmSearchRequest, DockDeal } from '../../shared/channels';
 import { isCrmRecordType, isRecord, toDockDeal } from '../crm/crmRecords';
 import type { CrmMatchService } from '../crm/crmMatchService';
-import { cleanDockDeal, toDockEmail } from './dockText';
+import { cleanDockDeal, textOf, toDockEmail } from './dockText';
 
 // The dock's CRM card searches the connected CRM itself; the main side answers with rows the dock
 // can show: cleaned, capped, and named by their e-mail when they have no name.
@@ -15,7 +15,6 @@ export interface DockCrmSearchDeps {
   crm: Pick<CrmMatchService, 'getCrmConnection' | 'searchCrmRecords'>;
 }
 
-const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The query and card of a search as the dock sent them, trimmed; null when the query is too short to search. */

@@ -8,7 +8,8 @@ export const DOCK_ID_MAX = 120;
 export const DOCK_NAME_MAX = 80;
 const EMAIL_MAX = 320;
 
-const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+/** The value as text; absent or null as the empty text. */
+export const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;

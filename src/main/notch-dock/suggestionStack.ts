@@ -3,7 +3,7 @@ import { firstMatches, isRecord, toDockDeal } from '../crm/crmRecords';
 import { isNotchDockSessionActive, MAX_DOCK_SUGGESTIONS, trackIslandAction, type EntryState } from '../entryState';
 import type { SendToWindow } from '../ipc/register';
 import type { DockWindowService } from './dockWindow';
-import { cleanDockDeal, cutText, DOCK_NAME_MAX, sanitizeId, toDockEmail, toDockLine, toDockPlain } from './dockText';
+import { cleanDockDeal, cutText, DOCK_NAME_MAX, sanitizeId, textOf, toDockEmail, toDockLine, toDockPlain } from './dockText';
 
 // The cards of the dock's Live tab: at most three, newest first. Each coaching suggestion becomes
 // one card of plain, capped text; sticky nudges (one per kind) are refreshed where they stand, other
@@ -48,7 +48,6 @@ export type SuggestionStack = ReturnType<typeof createSuggestionStack>;
 
 type Input = Record<string, unknown>;
 
-const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const isAbsentOrEmpty = (value: unknown): boolean => value === undefined || value === null || value === '';
 const oneOf = <T extends string>(value: unknown, allowed: readonly T[]): T | null => (allowed.includes(value as T) ? (value as T) : null);
 
