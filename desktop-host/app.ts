@@ -87,6 +87,8 @@ export class App extends EventEmitter {
     this.keepAlive ??= setInterval(() => {}, 1 << 30);
     this.readyPromise ??= new Promise<void>((resolve) => {
       void announceControl().then(() => {
+        // An app that has already asked to exit (a failed start) hears no ready, as under Electron.
+        if (this.phase === 'exiting') return;
         this.ready = true;
         runtime().model.update((s) => { s.ready = true; });
         this.emit('ready', hostEvent(), {});

@@ -69,6 +69,8 @@ export const dialog = {
   },
   showErrorBox(title: string, content: string): void {
     runtime().model.update((s) => s.errorBoxes.push({ title, content }));
+    // Before ready there is no window to show it in, and Electron writes it to the standard error (as on Linux).
+    if (!runtime().model.state.ready) process.stderr.write(`${title}\n${content}\n`);
   },
   showOpenDialog: async (_options?: unknown) => ({ canceled: true, filePaths: [] as string[] }),
   showSaveDialog: async (_options?: unknown) => ({ canceled: true, filePath: '' }),

@@ -115,11 +115,22 @@ describe('process lifecycle on the local host', () => {
     expect(app.process.exitCode).toBeNull();
   });
 
+  it('a failure while the main process loads shows its reason and exits non-zero, leaving nothing half-started', async () => {
+    // The local platform's certificate cannot be read: the load stops before the shell is ready.
+    const missing = join(home, 'no-such-ca.pem');
+    const app = await launchApp({ entry: hostEntry, env: { ...appHome.env, TAVLO_LOCAL_PLATFORM_CA: missing }, cwd: home });
+    running.push(app);
+    expect(await app.waitForExit()).toBe(1);
+    // The message box, written to the standard error as the shell does before it is ready.
+    expect(app.output.stderr).toMatch(/Tavlo could not start\nTavlo could not start: ENOENT[^\n]*no-such-ca\.pem/);
+    expect(app.output.stdout).not.toContain('About to create window');
+  });
+
   it('without the required configuration it refuses to start, with no window and a non-zero exit', async () => {
     // The production profile leaves the deployment's values empty: built for the host here.
     const entry = join(root, 'dist/e2e-unconfigured/main/index.js');
     await build({
-      entryPoints: [join(root, 'src/main/index.ts')],
+      entryPoints: [join(root, 'src/main/entry.ts')],
       outfile: entry,
       bundle: true,
       platform: 'node',

@@ -14,7 +14,7 @@ const preloads = readdirSync(preloadDir)
   .map((f) => `${preloadDir}/${f}`);
 
 const common = { bundle: true, sourcemap: true, logLevel: 'warning', target: 'node20', absWorkingDir: root };
-const mainOptions = { ...common, entryPoints: [`${root}src/main/index.ts`], platform: 'node', format: 'esm', packages: 'external' };
+const mainOptions = { ...common, entryPoints: [`${root}src/main/entry.ts`], platform: 'node', format: 'esm', packages: 'external' };
 const defineTarget = (target) => ({ 'process.env.TAVLO_SHELL': JSON.stringify(target) });
 
 export async function buildAll() {
