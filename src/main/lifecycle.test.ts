@@ -219,6 +219,25 @@ describe('ready sequence', () => {
     expect(h.calls).toContain('createWindow');
   });
 
+  it('a session load that hangs holds the window back 15 s at most, and its late end is still logged', async () => {
+    const h = harness();
+    let finish!: () => void;
+    h.state.authService = {
+      loadSession: () => new Promise<void>((resolve) => (finish = resolve)),
+      getCurrentUser: () => ({ email: 'ada@example.test' }) as never,
+    };
+    const ready = createLifecycle(h.deps).onAppReady();
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(h.calls).not.toContain('createWindow');
+    await vi.advanceTimersByTimeAsync(1);
+    await ready;
+    expect(h.calls).toContain('createWindow');
+    expect(h.lines).toContain('⏱️ The stored session did not load within 15 s; starting signed out while it goes on loading');
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.lines).toContain('✅ Session loaded successfully');
+  });
+
   it('a step that throws ends the sequence with a CRITICAL ERROR line and no quit', async () => {
     const h = harness({
       createWindow: () => {

@@ -89,6 +89,9 @@ export const QUIT_QUESTION: QuestionBoxOptions = {
 };
 const QUIT_BUTTON = 1;
 
+/** The whole session load at start, refreshes included, before the window opens regardless. */
+export const SESSION_LOAD_LIMIT_MS = 15_000;
+
 export function findSchemeUrl(argv: readonly string[]): string | undefined {
   return argv.find((arg) => typeof arg === 'string' && arg.startsWith(URL_SCHEME_PREFIX));
 }
@@ -165,19 +168,36 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
     shell.quit();
   }
 
+  /**
+   * The stored session, within one time limit: past it the window opens signed out and the load goes
+   * on as after a passing failure (its result reaches the page when it comes).
+   */
   async function loadStoredSession(): Promise<void> {
     debugLog('🔄 Loading session on app start...');
+    const auth = state.authService;
+    if (!auth) {
+      debugLog('ℹ️ No saved session found (auth service not available)');
+      return;
+    }
+    const load = Promise.resolve()
+      .then(() => auth.loadSession())
+      .then(
+        () => {
+          if (auth.getCurrentUser()) debugLog('✅ Session loaded successfully');
+          else debugLog('ℹ️ No saved session found');
+        },
+        (error: unknown) => debugLog('⚠️ Failed to load session on app start:', errorMessage(error)),
+      );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), SESSION_LOAD_LIMIT_MS);
+    });
     try {
-      const auth = state.authService;
-      if (!auth) {
-        debugLog('ℹ️ No saved session found (auth service not available)');
-        return;
+      if ((await Promise.race([load, late])) === 'late') {
+        debugLog(`⏱️ The stored session did not load within ${SESSION_LOAD_LIMIT_MS / 1000} s; starting signed out while it goes on loading`);
       }
-      await auth.loadSession();
-      if (auth.getCurrentUser()) debugLog('✅ Session loaded successfully');
-      else debugLog('ℹ️ No saved session found');
-    } catch (error) {
-      debugLog('⚠️ Failed to load session on app start:', errorMessage(error));
+    } finally {
+      clearTimeout(timer);
     }
   }
 

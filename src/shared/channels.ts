@@ -846,6 +846,8 @@ export const PUSHES = {
   // Authentication.
   'auth-session-invalid': push<SessionInvalidEvent>()(TO_MAIN, { member: 'onAuthSessionInvalid' }),
   'auth-login-success': push<{ message: string; user: unknown }>()(TO_MAIN),
+  // The main process found the session again on its own (a start-up load that outlived its limit, a retry).
+  'auth-session-restored': push<Record<string, never>>()(TO_MAIN),
 
   // Shell.
   'main-process-log': push<MainProcessLogMessage>()(TO_MAIN, UNHEARD),

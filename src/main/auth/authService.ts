@@ -160,6 +160,8 @@ export class AuthService {
   pendingCallbackPromise: PendingWait | null = null;
   isLoginInProgress = false;
   onSessionInvalid?: (event: { reason: string }) => void;
+  /** Told whenever a load puts a session back into memory, so a page still signed out can catch up. */
+  onSessionRestored?: () => void;
 
   private _loadSessionPromise: Promise<UserInfo | null> | null = null;
   private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
@@ -688,6 +690,7 @@ export class AuthService {
         };
         this.scheduleTokenRefresh();
         this.log.info(`✅ Session loaded from Keychain for: ${user.email ? '(signed-in user)' : 'unknown'}`);
+        this.onSessionRestored?.();
         return user;
       }
       if (stored.refreshToken) {
@@ -707,6 +710,7 @@ export class AuthService {
           if (!current() || !this.currentUser) return null;
           this.currentUser = { ...this.currentUser, user };
           this.scheduleTokenRefresh();
+          this.onSessionRestored?.();
           return user;
         } catch (err) {
           this.log.error(`❌ Token refresh failed during session load: ${errorMessage(err)}`);

@@ -168,22 +168,27 @@ describe('scheduled refresh', () => {
     await svc.logout();
   });
 
-  it('after a transient failure at start, the stored session is tried again 2 minutes later', async () => {
+  it('after a transient failure at start, the stored session is tried again 2 minutes later and the page is told', async () => {
     const s = scripted();
     const first = service(s);
     await signIn(first.svc);
     first.svc.cancelLogin();
     await first.keychain.setPassword('com.tavlo.botless-recorder', 'expires_at', String(Date.now() - 1000));
     const { svc } = service(s, first.keychain, first.dir);
+    const restored = vi.fn();
+    svc.onSessionRestored = restored;
     s.tokenAnswers.push(transient());
     s.fallbackAnswers.push(transient());
     const loaded = svc.loadSession();
     await advance(1000);
     expect(await loaded).toBeNull();
     expect(svc.getCurrentUser()).toBeNull();
+    expect(restored).not.toHaveBeenCalled();
     await advance(122_000);
     expect(svc.getCurrentUser()?.email).toBe('ada@example.test');
     expect(svc.isAuthenticated()).toBe(true);
+    // The page, still on the sign-in screen, is told.
+    expect(restored).toHaveBeenCalledTimes(1);
     await svc.logout();
     await first.svc.logout();
   });

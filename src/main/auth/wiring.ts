@@ -61,6 +61,7 @@ export function createAuthWiring(deps: AuthWiringDeps) {
     log: deps.log,
   });
   authService.onSessionInvalid = createSessionInvalidNotifier((channel, payload) => deps.notifyRenderer(channel, payload), deps.signOut.clearCrmMatchState);
+  authService.onSessionRestored = () => deps.notifyRenderer('auth-session-restored', {});
   const socketTokenProvider = createSocketTokenProvider(() => authService, (line) => deps.debugLog(line));
   const handlers = createAuthHandlers({
     authService,

@@ -174,10 +174,22 @@ describe('sign-out and invalid session', () => {
     await waitFor(() => expect(console.error).toHaveBeenCalledWith('Failed to logout after session invalid:', expect.any(Error)));
   });
 
-  it('removes its session-invalid listener when it unmounts', async () => {
+  it('removes its session listeners when it unmounts', async () => {
     const { unmount, bridge } = await signedIn();
     unmount();
     expect(bridge.removeAllListeners).toHaveBeenCalledWith('auth-session-invalid');
+    expect(bridge.removeAllListeners).toHaveBeenCalledWith('auth-session-restored');
+  });
+
+  it('a session the main process restored on its own signs the page in', async () => {
+    const checkSession = vi.fn(async () => ({ success: false, user: null, idToken: null }));
+    const { push } = installFakeBridge({ checkSession });
+    const { result } = renderHook(() => useAuth(), { wrapper });
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    expect(result.current.isAuthenticated).toBe(false);
+    checkSession.mockResolvedValue({ success: true, user: demoUser, idToken: 't' } as never);
+    await act(async () => push('auth-session-restored', {}));
+    await waitFor(() => expect(result.current.isAuthenticated).toBe(true));
   });
 });
 

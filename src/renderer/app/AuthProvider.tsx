@@ -159,8 +159,13 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       const pending = bridge.logout?.();
       pending?.catch((err: unknown) => console.error('Failed to logout after session invalid:', err));
     });
-    return () => bridge.removeAllListeners?.('auth-session-invalid');
-  }, [signIn]);
+    // The main process restored the session by itself (after an outage at start): show it.
+    bridge.on?.('auth-session-restored', () => void checkSession());
+    return () => {
+      bridge.removeAllListeners?.('auth-session-invalid');
+      bridge.removeAllListeners?.('auth-session-restored');
+    };
+  }, [signIn, checkSession]);
 
   const value = useMemo<AuthContextValue>(
     () => ({ user, isAuthenticated: user !== null, isLoading, loginWithPassword, loginWithSso, cancelLogin, logout, checkSession, isAvailable }),
