@@ -102,6 +102,9 @@ async function readProfile(idToken: string): Promise<ApiResult<unknown>> {
  * The root component. Mounted without its providers (as the page entry does), it wraps itself in
  * the query cache and the provider tree first.
  */
+/** Shown when a sign-out left part of the stored session behind; the menu's Sign out tries again. */
+export const SIGN_OUT_FAILED_TEXT = 'Sign-out did not finish. Try signing out again.';
+
 export function App() {
   const auth = useContext(AuthContext);
   if (!auth) {
@@ -358,11 +361,14 @@ function AppRoot() {
     void checkSession();
     setActiveView('main');
   };
+  const [signOutError, setSignOutError] = useState<string | null>(null);
   const onLogout = async () => {
+    setSignOutError(null);
     try {
       await logout();
     } catch (err) {
       console.error('Logout error:', err);
+      setSignOutError(`${SIGN_OUT_FAILED_TEXT} (${err instanceof Error && err.message ? err.message : 'unknown error'})`);
     }
   };
   const startTryDemo = () => {
@@ -449,6 +455,11 @@ function AppRoot() {
             </div>
           </div>
           <GlobalStatusBar />
+          {signOutError && (
+            <p role="alert" className="main-layout__notice">
+              {signOutError}
+            </p>
+          )}
         </header>
         <div className="main-layout__view" style={{ top: live ? 124 : 84 }}>
           {activeView === 'main' && <HomeView userEmail={user?.email || 'User'} userName={user?.name} pauseTour={whatsNewDue || whatsNewRequested} />}

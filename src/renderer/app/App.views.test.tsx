@@ -7,7 +7,7 @@ import { guidanceStore } from '../live/guidanceStore';
 import { insightStreamStore } from '../live/insightStreamStore';
 import { useOnboardingStore } from '../onboarding/onboardingStore';
 import { mlDataApi, platformApi } from '../api/restClient';
-import { App } from './App';
+import { App, SIGN_OUT_FAILED_TEXT } from './App';
 import { trackEvent } from './analytics';
 import { COMMAND_NAMES } from './consoleCommands';
 
@@ -253,6 +253,23 @@ it('installs the console commands and takes them off again; showWhatsNew opens t
 it('sends the debug mode off once at load', async () => {
   const fake = await mountSignedIn();
   expect(fake.bridge.setDebugModeActive).toHaveBeenCalledWith(false);
+});
+
+describe('signing out', () => {
+  it('a sign-out that fails part-way says so and stays signed in; trying again signs out', async () => {
+    const logout = vi.fn(async () => ({ success: false, error: 'Could not remove the stored session from the keychain (refresh_token)' }));
+    await mountSignedIn({ logout });
+    const signOut = async () => {
+      await userEvent.click(screen.getByRole('button', { name: 'Account menu' }));
+      await userEvent.click(screen.getByRole('menuitem', { name: 'Sign Out' }));
+    };
+    await signOut();
+    expect(await screen.findByRole('alert')).toHaveTextContent(SIGN_OUT_FAILED_TEXT);
+    expect(screen.getByTestId('main-layout')).toBeInTheDocument();
+    logout.mockResolvedValueOnce({ success: true, message: 'Logged out successfully' } as never);
+    await signOut();
+    await screen.findByRole('button', { name: 'Sign In' });
+  });
 });
 
 describe('signing out and in again in the same page', () => {

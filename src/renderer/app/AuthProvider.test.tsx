@@ -137,7 +137,7 @@ describe('sign-out and invalid session', () => {
   }
 
   it('sign-out clears the per-user keys, shows Try Demo again and turns the stored demo mode off', async () => {
-    const { result } = await signedIn({ logout: vi.fn(async () => ({ success: false, error: 'refused' })) });
+    const { result } = await signedIn({ logout: vi.fn(async () => ({ success: true, message: 'Logged out successfully' })) });
     seedStorage();
     localStorage.setItem('unrelated', 'kept');
     await act(async () => {
@@ -150,11 +150,14 @@ describe('sign-out and invalid session', () => {
     expect(localStorage.getItem('unrelated')).toBe('kept');
   });
 
-  it('a sign-out whose bridge call throws keeps the user signed in and clears nothing', async () => {
-    const { result } = await signedIn({ logout: vi.fn(async () => Promise.reject(new Error('gone'))) });
+  it.each([
+    ['whose bridge call throws', () => Promise.reject(new Error('gone')), 'gone'],
+    ['that failed part-way in the main process', async () => ({ success: false, error: 'Could not remove the stored session from the keychain (refresh_token)' }), 'keychain (refresh_token)'],
+  ])('a sign-out %s keeps the user signed in, clears nothing and fails with the reason', async (_case, logout, reason) => {
+    const { result } = await signedIn({ logout: vi.fn(logout) });
     seedStorage();
     await act(async () => {
-      await expect(result.current.logout()).rejects.toThrow('gone');
+      await expect(result.current.logout()).rejects.toThrow(reason);
     });
     expect(result.current.isAuthenticated).toBe(true);
     expect(localStorage.getItem(STORAGE_KEYS.ACTIVE_VIEW)).toBe('x');

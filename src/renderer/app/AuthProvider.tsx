@@ -127,13 +127,18 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   const logout = useCallback(async (): Promise<boolean> => {
     const bridge = getBridge();
     if (!bridge?.logout) return false;
+    let reply: { success?: boolean; error?: string } | undefined;
     try {
-      await bridge.logout();
+      reply = (await bridge.logout()) as typeof reply;
     } catch (err) {
       console.error('Logout failed:', err);
       throw err;
     }
-    // The main process's answer is not examined: the view layer signs out either way.
+    // A sign-out that failed part-way left the stored session behind: say so, so the user can try again.
+    if (reply && reply.success === false) {
+      console.error('Logout failed:', reply.error);
+      throw new Error(reply.error || 'Sign-out failed');
+    }
     signIn(null);
     setTryDemoHidden(false);
     storeManualDemoMode(false);
