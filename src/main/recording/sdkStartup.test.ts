@@ -74,7 +74,7 @@ describe('init-sdk', () => {
     expect(w.cacheStarts).toHaveLength(1);
   });
 
-  it('a failed start shows the error box, answers failed, and the next request tries again', async () => {
+  it('a failed start shows the error box once, answers failed, and the next requests try again', async () => {
     const w = createDetectionWorld();
     w.sim.scriptInit({ outcome: 'reject', message: 'bad endpoint' }, true);
     const reply = w.startup.handleInitSdk();
@@ -86,10 +86,18 @@ describe('init-sdk', () => {
     ]);
     expect(w.logs).toContain('Failed to initialize SDK: bad endpoint');
 
+    // The main window's retry meets another failure: logged, no second box.
+    w.sim.scriptInit({ outcome: 'reject', message: 'still down' }, true);
+    const retried = w.startup.handleInitSdk();
+    await settle();
+    expect(await retried).toEqual({ success: false, error: SDK_INIT_FAILED });
+    expect(w.errorBoxes).toHaveLength(1);
+    expect(w.logs).toContain('Failed to initialize SDK: still down');
+
     const again = w.startup.handleInitSdk();
     await settle();
     expect(await again).toEqual({ success: true });
-    expect(w.sim.snapshot().initCalls).toBe(2);
+    expect(w.sim.snapshot().initCalls).toBe(3);
   });
 
   it('no error box without a main window, and a box that cannot be shown is only logged', async () => {

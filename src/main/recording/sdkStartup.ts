@@ -89,6 +89,8 @@ export function createSdkStartup(deps: SdkStartupDeps): SdkStartup {
     add('error', (error) => detection.onError(error));
   }
 
+  let errorBoxShown = false;
+
   async function initializeRecallSdk(): Promise<boolean> {
     try {
       log('🎬 Initializing recording SDK...');
@@ -108,7 +110,9 @@ export function createSdkStartup(deps: SdkStartupDeps): SdkStartup {
       const message = messageOf(error);
       log(`Failed to initialize SDK: ${message}`);
       state.sdkInitialized = false;
-      if (deps.hasMainWindow()) {
+      // The main window tries again with a pause and keeps its own notice up; the box is shown once.
+      if (deps.hasMainWindow() && !errorBoxShown) {
+        errorBoxShown = true;
         try {
           deps.showErrorBox('SDK Initialization Failed', `Failed to initialize Tavlo SDK: ${message}\n\nPlease check your configuration.`);
         } catch (boxError) {

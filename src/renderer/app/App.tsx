@@ -102,6 +102,10 @@ async function readProfile(idToken: string): Promise<ApiResult<unknown>> {
  * The root component. Mounted without its providers (as the page entry does), it wraps itself in
  * the query cache and the provider tree first.
  */
+/** Pauses between attempts to start the recording SDK after a failed start; the last one repeats. */
+export const SDK_RETRY_DELAYS_MS = [5_000, 15_000, 45_000, 120_000, 300_000];
+export const SDK_UNAVAILABLE_TEXT = 'Recording is unavailable: meetings are not detected or recorded. Tavlo keeps trying to start it.';
+
 /** Shown when a sign-out left part of the stored session behind; the menu's Sign out tries again. */
 export const SIGN_OUT_FAILED_TEXT = 'Sign-out did not finish. Try signing out again.';
 
@@ -289,24 +293,46 @@ function AppRoot() {
     // The steps run per change of the sign-in; the user's e-mail is only logged.
   }, [isAuthenticated]);
 
-  // ---- Recording SDK: once successfully per page, one attempt per sign-in.
-  const sdkTried = useRef(false);
+  // ---- Recording SDK: once successfully per page. A failed start is tried again with a growing pause
+  // for as long as the user stays signed in, and the user is told that recording is unavailable meanwhile.
+  const [sdkProblem, setSdkProblem] = useState<string | null>(null);
   useEffect(() => {
-    if (!isAuthenticated) {
-      sdkTried.current = false;
+    const bridge = getBridge();
+    if (!isAuthenticated || !bridge?.initSDK || sdkInitialized) {
+      if (!isAuthenticated) setSdkProblem(null);
       return;
     }
-    const bridge = getBridge();
-    if (!bridge?.initSDK || sdkInitialized || sdkTried.current) return;
-    sdkTried.current = true;
-    bridge
-      .initSDK()
-      .then((reply) => {
-        const r = reply as { success?: boolean; alreadyInitialized?: boolean; error?: string } | undefined;
-        if (r?.success || r?.alreadyInitialized) setSdkInitialized(true);
-        else console.warn('SDK initialisation failed:', r?.error);
-      })
-      .catch((err: unknown) => console.error('SDK initialisation error:', err));
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const attempt = (failures: number) => {
+      const retry = (reason: string) => {
+        if (stopped) return;
+        setSdkProblem(reason);
+        timer = setTimeout(() => attempt(failures + 1), SDK_RETRY_DELAYS_MS[Math.min(failures, SDK_RETRY_DELAYS_MS.length - 1)]);
+      };
+      bridge
+        .initSDK?.()
+        .then((reply) => {
+          const r = reply as { success?: boolean; alreadyInitialized?: boolean; error?: string } | undefined;
+          if (stopped) return;
+          if (r?.success || r?.alreadyInitialized) {
+            setSdkProblem(null);
+            setSdkInitialized(true);
+            return;
+          }
+          console.warn('SDK initialisation failed:', r?.error);
+          retry(r?.error || 'the recording engine did not start');
+        })
+        .catch((err: unknown) => {
+          console.error('SDK initialisation error:', err);
+          retry(err instanceof Error && err.message ? err.message : 'the recording engine did not start');
+        });
+    };
+    attempt(0);
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+    };
   }, [isAuthenticated, sdkInitialized]);
 
   // ---- Session re-check: the REST clients hold the token the main process refreshed last.
@@ -455,6 +481,11 @@ function AppRoot() {
             </div>
           </div>
           <GlobalStatusBar />
+          {sdkProblem && (
+            <p role="status" className="main-layout__notice">
+              {`${SDK_UNAVAILABLE_TEXT} (${sdkProblem})`}
+            </p>
+          )}
           {signOutError && (
             <p role="alert" className="main-layout__notice">
               {signOutError}

@@ -7,7 +7,7 @@ import { guidanceStore } from '../live/guidanceStore';
 import { insightStreamStore } from '../live/insightStreamStore';
 import { useOnboardingStore } from '../onboarding/onboardingStore';
 import { mlDataApi, platformApi } from '../api/restClient';
-import { App, SIGN_OUT_FAILED_TEXT } from './App';
+import { App, SDK_UNAVAILABLE_TEXT, SIGN_OUT_FAILED_TEXT } from './App';
 import { trackEvent } from './analytics';
 import { COMMAND_NAMES } from './consoleCommands';
 
@@ -253,6 +253,34 @@ it('installs the console commands and takes them off again; showWhatsNew opens t
 it('sends the debug mode off once at load', async () => {
   const fake = await mountSignedIn();
   expect(fake.bridge.setDebugModeActive).toHaveBeenCalledWith(false);
+});
+
+describe('starting the recording SDK', () => {
+  it('a failed start says recording is unavailable and is tried again after 5 s, then 15 s, until it starts', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      const initSDK = vi
+        .fn()
+        .mockResolvedValueOnce({ success: false, error: 'SDK initialization timed out' })
+        .mockResolvedValueOnce({ success: false, error: 'SDK initialization failed' })
+        .mockResolvedValue({ success: true });
+      await mountSignedIn({ initSDK });
+      const notice = () => screen.queryByText((text) => text.startsWith(SDK_UNAVAILABLE_TEXT));
+      await waitFor(() => expect(notice()).toHaveTextContent('SDK initialization timed out'));
+      await act(() => vi.advanceTimersByTimeAsync(4_000));
+      expect(initSDK).toHaveBeenCalledTimes(1);
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      expect(initSDK).toHaveBeenCalledTimes(2);
+      await waitFor(() => expect(notice()).toHaveTextContent('SDK initialization failed'));
+      await act(() => vi.advanceTimersByTimeAsync(14_000));
+      expect(initSDK).toHaveBeenCalledTimes(2);
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      expect(initSDK).toHaveBeenCalledTimes(3);
+      await waitFor(() => expect(notice()).toBeNull());
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('signing out', () => {
