@@ -94,6 +94,12 @@ function firstText(...values: unknown[]): string {
   return typeof found === 'string' ? found : '';
 }
 
+/** A calendar event's own title, the empty text when it has none (the pop-up then names it its own way). */
+export function eventTitle(event: unknown): string {
+  if (!isRecord(event)) return '';
+  return firstText(event.title, event.name, event.summary, field(event, 'raw', 'summary'), field(event, 'custom_raw', 'title'));
+}
+
 function parseTime(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
   const ms = Date.parse(value);
@@ -310,8 +316,7 @@ export function createCalendarMatching(options: CalendarMatchingOptions = {}): C
 
     extractDisplayInfo(event) {
       if (!isRecord(event)) return null;
-      const title =
-        firstText(event.title, event.name, event.summary, field(event, 'raw', 'summary'), field(event, 'custom_raw', 'title')) || 'Untitled Meeting';
+      const title = eventTitle(event) || 'Untitled Meeting';
       const start = parseTime(isPresent(event.start_time) ? event.start_time : firstPresent(field(event, 'start', 'dateTime'), event.start));
       const startTime = start ? start.toLocaleTimeString(options.locale, { hour: '2-digit', minute: '2-digit' }) : null;
       const list = [event.attendees, field(event, 'custom_raw', 'attendees'), field(event, 'raw', 'attendees')].find(

@@ -264,6 +264,21 @@ describe('meeting detected', () => {
     expect(failing.popup.shown[0].calendarInfo).toBeUndefined();
   });
 
+  it('a recording that starts while the detection waits for the calendar keeps its window, and no pop-up opens', async () => {
+    const w = await startedWorld();
+    let release!: () => void;
+    w.world.fetchGate = new Promise<void>((r) => (release = r));
+    w.world.upcoming = [{ id: 'evt-9', title: 'Acme renewal', url: 'https://zoom.us/j/1' }];
+    openZoom(w);
+    await settle();
+    expect(w.world.fetches).toBe(1);
+    Object.assign(w.state.currentRecording, { isRecording: true, windowId: 'rec-window' });
+    release();
+    await settle();
+    expect(w.state.currentRecording.windowId).toBe('rec-window');
+    expect(w.popup.shown).toEqual([]);
+  });
+
   it('does not look the calendar up for a window without URL and title', async () => {
     const w = await startedWorld();
     w.sim.openMeeting({ id: 'w-1', platform: 'slack' });

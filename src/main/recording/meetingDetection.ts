@@ -1,4 +1,4 @@
-import type { CalendarEvent, DetectedMeeting, MeetingDisplayInfo } from '../calendar/calendarMatching.js';
+import { eventTitle, type CalendarEvent, type DetectedMeeting, type MeetingDisplayInfo } from '../calendar/calendarMatching.js';
 import type { Clock } from '../recording-sdk/clock.js';
 import {
   sdkErrorMessage,
@@ -161,11 +161,14 @@ export function createMeetingDetection(deps: MeetingDetectionDeps): MeetingDetec
       record('MEETING_DETECTED', { windowId: key, platform, url, title });
       state.lastDetectedMeeting = { windowId: id, platform: text(win.platform), url, timestamp: now };
 
-      if (liveRecording()) {
-        // The same meeting can come back under a new window id; the recording keeps the window it started on.
+      // The same meeting can come back under a new window id; the recording keeps the window it started on.
+      // A recording can also start while this detection waits below, so this is asked after every wait.
+      const recordingStarted = (): boolean => {
+        if (!liveRecording()) return false;
         deps.notifyRenderer('meeting-detected', event);
-        return;
-      }
+        return true;
+      };
+      if (recordingStarted()) return;
       if (popup.isOpen()) {
         state.currentRecording.windowId = id;
         deps.notifyRenderer('meeting-detected', event);
@@ -201,7 +204,10 @@ export function createMeetingDetection(deps: MeetingDetectionDeps): MeetingDetec
         }
       }
 
+      if (recordingStarted()) return;
+
       const autoStart = (await readAutoStart()) && url !== null;
+      if (recordingStarted()) return;
 
       if (POPUP_PLATFORMS.includes(platform)) {
         try {
@@ -214,6 +220,7 @@ export function createMeetingDetection(deps: MeetingDetectionDeps): MeetingDetec
       } else {
         log(`ℹ️ No pop-up for platform ${platform}`);
       }
+      if (recordingStarted()) return;
       state.currentRecording.windowId = id;
       deps.notifyRenderer('meeting-detected', event);
     },
@@ -238,7 +245,7 @@ export function createMeetingDetection(deps: MeetingDetectionDeps): MeetingDetec
         }
         if (match) {
           const info = calendar.extractDisplayInfo(match);
-          await popup.applyCalendarMatch(text(info?.title) ?? clean, info?.calendarEventId ?? null);
+          await popup.applyCalendarMatch(eventTitle(match) || clean, info?.calendarEventId ?? null);
         } else if (clean !== '' && clean !== 'Meeting detected') {
           await popup.replaceDefaultTitle(clean);
         }
@@ -250,7 +257,7 @@ export function createMeetingDetection(deps: MeetingDetectionDeps): MeetingDetec
           const match = await matchCalendar({ platform, url, title: null }, true);
           if (match) {
             const info = calendar.extractDisplayInfo(match);
-            await popup.applyCalendarMatch(text(info?.title) ?? 'Meeting', info?.calendarEventId ?? null);
+            await popup.applyCalendarMatch(eventTitle(match) || 'Meeting', info?.calendarEventId ?? null);
           }
         } catch (error) {
           log('⚠️ Google Meet link match failed', { error: messageOf(error) });

@@ -1,4 +1,4 @@
-import type { CalendarEvent, DetectedMeeting, MeetingDisplayInfo } from '../../calendar/calendarMatching.js';
+import { createCalendarMatching, type CalendarEvent, type DetectedMeeting } from '../../calendar/calendarMatching.js';
 import { initialCurrentRecording } from '../../entryState.js';
 import { SimulatedRecordingSdk, type SimulatedSdkOptions } from '../../recording-sdk/simulatedSdk.js';
 import { systemClock } from '../../recording-sdk/clock.js';
@@ -18,10 +18,6 @@ export interface FakePopup {
   shown: MeetingPopupData[];
   detectedStates: (string | null)[];
   calendarMatches: { title: string; calendarEventId: unknown }[];
-}
-
-export function displayInfo(title: string, calendarEventId: unknown = 'evt-1'): MeetingDisplayInfo {
-  return { title, startTime: '10:00', attendees: [], attendeeCount: 0, calendarEventId };
 }
 
 export function createDetectionWorld(options: { sdk?: SimulatedSdkOptions; platform?: NodeJS.Platform } = {}) {
@@ -46,6 +42,8 @@ export function createDetectionWorld(options: { sdk?: SimulatedSdkOptions; platf
     cached: [] as CalendarEvent[],
     upcoming: [] as CalendarEvent[],
     fetches: 0,
+    /** Held until it settles: a slow calendar service. */
+    fetchGate: null as Promise<void> | null,
     /** Calendar rows that match, by their `url` or `title` field. */
     match: (detected: DetectedMeeting, events: readonly CalendarEvent[]) =>
       events.find((e) => (detected.url && e.url === detected.url) || (detected.title && e.title === detected.title)) ?? null,
@@ -79,10 +77,11 @@ export function createDetectionWorld(options: { sdk?: SimulatedSdkOptions; platf
       getCachedMeetings: () => world.cached,
       async fetchUpcomingMeetings() {
         world.fetches += 1;
+        await world.fetchGate;
         return world.upcoming;
       },
       findMatch: (detected, events) => world.match(detected, events),
-      extractDisplayInfo: (event) => displayInfo(String(event.title), event.id),
+      extractDisplayInfo: (event) => createCalendarMatching().extractDisplayInfo(event),
     },
     auth: { getCurrentUser: () => (world.signedIn ? { email: 'rep@example.com' } : null), isAuthenticated: () => world.signedIn },
     permissions: {
