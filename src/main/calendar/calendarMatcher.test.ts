@@ -469,6 +469,7 @@ describe('applyCalendarAttendees', () => {
     ['no user', { attendees: [{ email: 'x@y.example' }] }, null],
     ['a user without an e-mail', { attendees: [{ email: 'x@y.example' }] }, { email: '' }],
     ['no attendees', { event_data: { raw: {} } }, user],
+    ['an empty first list, though a later one has people', { event_data: { custom_raw: { attendees: [] } }, attendees: [{ email: 'x@y.example' }] }, user],
   ])('%s leaves the recording unchanged', (_name, meeting, who) => {
     const { service, recording, pushes } = build();
     service.applyCalendarAttendees(meeting, who);

@@ -400,7 +400,9 @@ export function createCalendarService(deps: CalendarMatcherDeps): CalendarServic
       ['attendees'],
       ['custom_raw', 'attendees'],
     ].map((path) => path.reduce<unknown>((value, key) => (isRecord(value) ? value[key] : undefined), meeting));
-    const attendees = candidates.find((list): list is unknown[] => Array.isArray(list) && list.length > 0);
+    // The first list present decides, an empty one included.
+    const first = candidates.find((list) => list !== undefined && list !== null);
+    const attendees = Array.isArray(first) && first.length > 0 ? first : null;
     if (!attendees) return;
     const externalEmails = deps.getExternalAttendeeEmails(attendees, email);
     const recording = deps.currentRecording();

@@ -14,6 +14,8 @@ describe('normalizeUrl', () => {
   test.each([
     ['Zoom on a regional host with a passcode', 'https://us02web.zoom.us/j/81234567890?pwd=bG9jYWxwbGF0Zm9ybQ', 'zoom:81234567890'],
     ['Zoom bare domain', 'https://zoom.us/j/81234567890', 'zoom:81234567890'],
+    ['Zoom with blanks and a line break around it', '  https://zoom.us/j/81234567890\n', 'zoom:81234567890'],
+    ['another service with blanks around it', ' https://www.Webex.com/meet/Sales/ ', 'webex.com/meet/sales'],
     ['Zoom with www, passcode and fragment', 'HTTPS://WWW.ZOOM.US/j/81234567890?pwd=Abc.1#success', 'zoom:81234567890'],
     ['Meet classic with an account query', 'https://meet.google.com/abc-defg-hij?authuser=1', 'meet:abc-defg-hij'],
     ['Meet newer form, mixed case with a query', 'https://meet.google.com/meet/AbC-12x-Yz9?hs=122', 'meet:abc-12x-yz9'],

@@ -108,7 +108,9 @@ function parseTime(value: unknown): Date | null {
 
 /** Lower case, no web scheme, no leading www label, no trailing slash. */
 function cleanLink(link: string): string {
+  // A link pasted into an invite often carries blanks or a line break around it.
   return link
+    .trim()
     .toLowerCase()
     .replace(/^https?:\/\//, '')
     .replace(/^www\./, '')
