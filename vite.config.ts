@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { Agent } from 'node:https';
 import { fileURLToPath } from 'node:url';
 import { localBuildSettings } from './src/main/buildSettings.js';
+import { checkViewBuildSettings } from './scripts/viewSettings';
 
 const rendererRoot = fileURLToPath(new URL('./src/renderer', import.meta.url));
 
@@ -21,6 +22,7 @@ const localSettings: Record<string, string> = {
   VITE_HELP_CENTER_URL: `${local.services.staticBaseUrl}/en/collections/7300412-live-coaching`,
 };
 const setting = (name: string): string => process.env[name] ?? (profile === 'local' ? localSettings[name] ?? '' : '');
+checkViewBuildSettings(profile === 'production', setting);
 const define = Object.fromEntries(Object.keys(localSettings).map((name) => [`import.meta.env.${name}`, JSON.stringify(setting(name))]));
 
 // The development server forwards the REST clients' bases to the platform, trusting only the

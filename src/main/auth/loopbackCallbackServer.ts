@@ -1,16 +1,8 @@
 import http from 'node:http';
+import { escapeHtml } from '../safeInline.js';
 import type { OAuthCallbackResult } from './types.js';
 
 export const INCOMPLETE_SIGN_IN = 'Sign-in was incomplete. Please try again.';
-
-function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
 
 function page(title: string, body: string, script = ''): string {
   return (
