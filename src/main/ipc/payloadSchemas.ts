@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { WINDOW_POSITIONS, type ChannelArgs, type ChannelName } from '../../shared/channels';
+import { ID_MAX, LONG_TEXT_MAX, SHORT_TEXT_MAX, URL_MAX } from '../../shared/payloadLimits';
 
 // Validation of what pages send, by channel, applied by the registration wrapper to the whole argument
 // list before a handler runs. Types are checked against the contract, so a schema cannot drift from
@@ -7,10 +8,6 @@ import { WINDOW_POSITIONS, type ChannelArgs, type ChannelName } from '../../shar
 // length, minimum query length and so on), so that a handler's own refusal text still reaches the page;
 // they reject what no handler could use. Kept in the main process so that no preload carries zod.
 
-const ID_MAX = 1000;
-const SHORT_TEXT_MAX = 200;
-export const URL_MAX = 8192;
-export const LONG_TEXT_MAX = 20000;
 
 const shortText = z.string().max(SHORT_TEXT_MAX);
 const idText = z.string().max(ID_MAX);

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { StartRecordingResult } from '../../shared/channels.js';
 import type { RecordingStart } from '../recording/recordingStart.js';
 import { handleGetBackgroundUploads, handleGetRecordingStatus } from '../recording/state';
-import { LONG_TEXT_MAX, URL_MAX } from './payloadSchemas.js';
+import { LONG_TEXT_MAX, URL_MAX } from '../../shared/payloadLimits.js';
 import type { ChannelBinder } from './register';
 
 // The recording family: the main window's two starts, the reads and the meeting-limit dialog's

@@ -2,6 +2,7 @@ import type { PopupRecordRequest } from '../../shared/channels.js';
 import type { SdkStartup } from '../recording/sdkStartup.js';
 import type { LanguagePickerController } from '../windows/languagePicker.js';
 import { parsePopupRecordRequest, type MeetingPopupController, type ParsedPopupRecordRequest } from '../windows/meetingPopup.js';
+import { DEFAULT_ERROR_TEXT } from '../windows/meetingPopupPage.js';
 import type { PopupDevRequests } from '../windows/meetingPopupDevRequests.js';
 import type { CallContext, ChannelBinder } from './register.js';
 
@@ -51,6 +52,12 @@ export function registerSdkAndPopupChannels(deps: SdkAndPopupChannelDeps): void 
 
   binder.bind('language-picker-select', (context, code) => picker.handleLanguagePickerSelect(code, context.webContentsId));
 
+  // A request the registration refused (a field past its cap) still gets its answer: the pop-up waits on "Syncing...".
+  const refuseRecord = (context: CallContext): void => {
+    if (!fromOpenPopup(context, 'start-recording-with-url')) return;
+    popup.sendRecordingResult({ success: false, url: '', error: DEFAULT_ERROR_TEXT });
+  };
+
   binder.bind('start-recording-with-url', async (context, payload: PopupRecordRequest | string) => {
     if (!fromOpenPopup(context, 'start-recording-with-url')) return;
     // Record takes the language chosen so far; a picker still open has nothing left to do.
@@ -66,7 +73,7 @@ export function registerSdkAndPopupChannels(deps: SdkAndPopupChannelDeps): void 
     }
     log('ℹ️ Record pressed in the pop-up; that flow is not available yet');
     popup.sendRecordingResult({ success: false, url: request.url ?? '', error: POPUP_RECORD_UNAVAILABLE });
-  });
+  }, { onInvalidPayload: refuseRecord });
 
   binder.bind('test-status-dialog', (_context, title, message, type) => deps.devRequests.testStatusDialog(title, message, type));
   binder.bind('test-meeting-notification', (_context, platform) => deps.devRequests.testMeetingNotification(platform));

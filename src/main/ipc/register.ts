@@ -57,9 +57,17 @@ type HandlerResult<C extends ChannelName> = Channels[C]['kind'] extends 'invoke'
 
 export type ChannelHandler<C extends ChannelName> = (context: CallContext, ...args: ChannelArgs<C>) => HandlerResult<C>;
 
+export interface BindOptions {
+  /**
+   * A one-way message from a window allowed to send it whose payload was refused: the sender hears
+   * nothing back otherwise, so a channel whose page waits for an answer gives one here.
+   */
+  onInvalidPayload?(context: CallContext): void;
+}
+
 export interface ChannelBinder {
   /** Binds the handler of one contract channel; each channel once. */
-  bind<C extends ChannelName>(channel: C, handler: ChannelHandler<C>): void;
+  bind<C extends ChannelName>(channel: C, handler: ChannelHandler<C>, options?: BindOptions): void;
   isBound(channel: ChannelName): boolean;
   /** Contract channels with no handler yet, in contract order. */
   unbound(): ChannelName[];
@@ -89,7 +97,11 @@ export function createChannelBinder(options: ChannelBinderOptions): ChannelBinde
   const bound = new Set<ChannelName>();
 
   /** The validated arguments, or a reason to drop the message. */
-  function admit(channel: ChannelName, event: IpcEventLike, args: unknown[]): { ok: true; context: CallContext; args: unknown[] } | { ok: false; reason: string } {
+  function admit(
+    channel: ChannelName,
+    event: IpcEventLike,
+    args: unknown[],
+  ): { ok: true; context: CallContext; args: unknown[] } | { ok: false; reason: string; context?: CallContext } {
     const spec: ChannelSpec = CHANNELS[channel];
     const webContentsId = event?.sender?.id;
     const role = typeof webContentsId === 'number' ? roles.roleOf(webContentsId) : undefined;
@@ -108,14 +120,14 @@ export function createChannelBinder(options: ChannelBinderOptions): ChannelBinde
       const parsed = schema.safeParse(args);
       if (!parsed.success) {
         debugLog(`🚫 IPC: dropped '${channel}' from ${role}: invalid payload (${describeIssues(parsed.error)})`);
-        return { ok: false, reason: 'invalid payload' };
+        return { ok: false, reason: 'invalid payload', context: { role, webContentsId: webContentsId as number, event } };
       }
       args = parsed.data as unknown[];
     }
     return { ok: true, context: { role, webContentsId: webContentsId as number, event }, args };
   }
 
-  function bind<C extends ChannelName>(channel: C, handler: ChannelHandler<C>): void {
+  function bind<C extends ChannelName>(channel: C, handler: ChannelHandler<C>, options: BindOptions = {}): void {
     const spec: ChannelSpec | undefined = Object.prototype.hasOwnProperty.call(CHANNELS, channel) ? CHANNELS[channel] : undefined;
     if (!spec) throw new Error(`'${channel}' is not a channel of the contract`);
     if (bound.has(channel)) throw new Error(`'${channel}' is already bound`);
@@ -133,6 +145,7 @@ export function createChannelBinder(options: ChannelBinderOptions): ChannelBinde
         ipcMain.on(channel, (event: IpcEventLike, ...args: unknown[]) => {
           const admitted = admit(channel, event, args);
           if (admitted.ok) return void run(admitted.context, ...admitted.args);
+          if (admitted.context) options.onInvalidPayload?.(admitted.context);
         });
         break;
       case 'sync':

@@ -1,4 +1,5 @@
 import { escapeHtml, jsLiteral, jsString } from '../safeInline.js';
+import { ID_MAX, LONG_TEXT_MAX, SHORT_TEXT_MAX, URL_MAX } from '../../shared/payloadLimits.js';
 import { buildTextPageCsp, createCspNonce, cspMetaTag } from './pageSecurity.js';
 import { MEETING_LANGUAGES, fontLink, paletteColour, type PagePalette, type TextPageFont } from './languagePickerPage.js';
 
@@ -242,12 +243,13 @@ function record() {
   var meetingName = label === '' || label === DEFAULT_TITLE ? '' : label;
   var calendarId = window.calendarEventId;
   showPanel('connecting-state');
+  // Cut to what the main process takes: a longer field would have the whole request refused.
   host.send('start-recording-with-url', {
-    url: url === '' ? null : url,
-    language: selectedLanguage,
-    meetingName: meetingName,
+    url: url === '' ? null : url.slice(0, ${jsLiteral(URL_MAX)}),
+    language: String(selectedLanguage).slice(0, ${jsLiteral(SHORT_TEXT_MAX)}),
+    meetingName: meetingName.slice(0, ${jsLiteral(LONG_TEXT_MAX)}),
     isCalendarEvent: window.isCalendarEvent === true,
-    calendarEventId: calendarId === undefined || calendarId === null ? null : String(calendarId)
+    calendarEventId: calendarId === undefined || calendarId === null ? null : String(calendarId).slice(0, ${jsLiteral(ID_MAX)})
   });
 }
 function startClose() {

@@ -97,6 +97,25 @@ describe('the pop-up page', () => {
     expect(matched.sent('start-recording-with-url')[0][0]).toMatchObject({ meetingName: 'Acme renewal', isCalendarEvent: true, calendarEventId: 'evt-77' });
   });
 
+  it('Record cuts a very long title and URL to what the main process takes, and a refused request still gets its answer', async () => {
+    const received: unknown[] = [];
+    const host = createPopupHost(preloads, { startRecordingFromPopup: (request) => void received.push(request) });
+    const longUrl = `https://zoom.us/j/1?pwd=${'p'.repeat(9000)}`;
+    await host.popup.showRecordingNotification({ platform: 'zoom', url: longUrl, title: null, calendarInfo: null, autoStart: false });
+    await host.inPopup(`document.getElementById('meeting-label').textContent = ${JSON.stringify('T'.repeat(25_000))}; 1`);
+    await host.inPopup(`document.getElementById('record-btn').click()`);
+    await until(() => received.length);
+    const request = received[0] as { url: string; meetingName: string };
+    expect([request.url.length, request.meetingName.length]).toEqual([8192, 20000]);
+    expect(request.url).toBe(longUrl.slice(0, 8192));
+
+    // Whatever the page sends that the registration refuses, the pop-up is not left on "Syncing...".
+    await host.inPopup(`tavloHost.send('start-recording-with-url', { url: 42 }); 1`);
+    await until(() => host.inPopup<string[]>(shownPanel), (panels: string[]) => panels[0] === 'error-state');
+    expect(await host.inPopup(`document.querySelector('.error-message').textContent`)).toBe('Unable to start. Please try again.');
+    expect(received).toHaveLength(1);
+  });
+
   it('shows hostile titles and URLs as text: one closing script tag, nothing run', async () => {
     const hostile = '</script><script>window.pwned=1</script><img src=x onerror="window.pwned=2">';
     const host = createPopupHost(preloads, { startRecordingFromPopup: () => {} });
@@ -116,10 +135,14 @@ describe('the pop-up page', () => {
     expect(await host.inPopup(facts)).toEqual({ label: hostile, pwned: undefined, scripts: 1, images: 0, closing: 1 });
     expect(await host.inPopup('[detectedUrl, window.calendarEventId]')).toEqual([url, hostile]);
 
-    // Later writes from the main process are text as well.
-    host.popup.setErrorState(hostile);
-    host.popup.setRecordingState(hostile);
+    // Later writes from the main process are text as well: a failure text, a late Teams title, a meeting name.
+    await host.popup.showRecordingNotification({ platform: 'teams', url: null, title: null, calendarInfo: null, autoStart: false });
     await host.popup.replaceDefaultTitle(hostile);
+    await until(() => host.inPopup<string>(text('meeting-label')), (t: string) => t === hostile);
+    host.popup.sendRecordingResult({ success: false, url: '', error: hostile, title: hostile });
+    await until(() => host.inPopup<string>(`document.querySelector('.error-message').textContent`), (t: string) => t === hostile);
+    expect(await host.inPopup(`document.querySelector('.error-title').textContent`)).toBe(hostile);
+    host.popup.setRecordingState(hostile);
     await until(() => host.inPopup<string>(text('active-title')), (t: string) => t === hostile);
     expect(await host.inPopup('[window.pwned, document.images.length, document.scripts.length]')).toEqual([undefined, 0, 1]);
   });
