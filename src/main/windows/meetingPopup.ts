@@ -365,9 +365,9 @@ export function createMeetingPopup(deps: MeetingPopupDeps): MeetingPopupControll
     setErrorState(message) {
       const text = formatRecordingErrorForUser(message === undefined || message === null || message === '' ? DEFAULT_ERROR_TEXT : message);
       const extra = `  var message = document.querySelector('#error-state .error-message');
-  if (message) message.textContent = ${jsString(text)};
+  if (message) { message.textContent = ${jsString(text)}; message.title = ${jsString(text)}; }
   var title = document.querySelector('#error-state .error-title');
-  if (title) title.textContent = ${jsString(DEFAULT_ERROR_TITLE)};`;
+  if (title) { title.textContent = ${jsString(DEFAULT_ERROR_TITLE)}; title.title = ${jsString(DEFAULT_ERROR_TITLE)}; }`;
       if (runSetter('setErrorState', panelScript('error', extra))) panel = 'error';
     },
 

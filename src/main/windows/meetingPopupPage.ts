@@ -11,6 +11,8 @@ import { MEETING_LANGUAGES, fontLink, paletteColour, type PagePalette, type Text
 export const DEFAULT_MEETING_TITLE = 'Meeting detected';
 export const CALENDAR_SUBTITLE = 'From calendar';
 export const DEFAULT_ERROR_TEXT = 'Unable to start. Please try again.';
+/** The error message's lines under its title in the 56 px toolbar. */
+const ERROR_MESSAGE_LINES = 2;
 export const DEFAULT_ERROR_TITLE = 'Recording Failed';
 export const AUTO_START_DELAY_SECONDS = 5;
 export const POPUP_AUTO_CLOSE_MS = 8000;
@@ -161,8 +163,10 @@ ${font.tag}
   @keyframes shrink { from { width: 100%; } to { width: 0; } }
   .error-icon { flex: none; width: 22px; height: 22px; border-radius: 50%; background: #DC2626; color: #FFFFFF;
     display: flex; align-items: center; justify-content: center; }
-  .error-title { font-size: 12px; font-weight: 600; }
-  .error-message { max-width: 220px; font-size: 11px; color: ${c('mutedForeground')}; white-space: normal; line-height: 1.25; }
+  .error-title { max-width: 220px; font-size: 12px; font-weight: 600; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  /* Wraps (long words too) and is cut to the lines that fit, with an ellipsis; the whole text is its tooltip. */
+  .error-message { max-width: 220px; font-size: 11px; color: ${c('mutedForeground')}; white-space: normal; line-height: 1.25;
+    overflow-wrap: anywhere; display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: ${jsLiteral(ERROR_MESSAGE_LINES)}; overflow: hidden; }
 </style></head>
 <body>
 <div class="toolbar" id="toolbar">
@@ -277,8 +281,12 @@ function showSuccess(meetingName) {
 function showFailure(result) {
   var error = result && typeof result.error === 'string' && result.error !== '' ? result.error : DEFAULT_ERROR;
   var title = result && typeof result.title === 'string' && result.title !== '' ? result.title : DEFAULT_ERROR_TITLE;
-  document.querySelector('#error-state .error-message').textContent = error;
-  document.querySelector('#error-state .error-title').textContent = title;
+  var message = document.querySelector('#error-state .error-message');
+  message.textContent = error;
+  message.title = error;
+  var heading = document.querySelector('#error-state .error-title');
+  heading.textContent = title;
+  heading.title = title;
   showPanel('error-state');
 }
 

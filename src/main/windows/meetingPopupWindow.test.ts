@@ -165,6 +165,24 @@ describe('the pop-up page', () => {
     expect(await host.inPopup(`document.querySelector('.error-message').textContent`)).toBe('Unable to start. Please try again.');
   });
 
+  it('a long failure text stays inside the pop-up: at most 220 px wide, long words broken, cut with an ellipsis, whole in its tooltip', async () => {
+    const host = createPopupHost(preloads);
+    await host.popup.showRecordingNotification(zoom);
+    const long = `Platform said: ${'x'.repeat(300)} and then ${'a very long explanation '.repeat(20)}`;
+    host.popup.sendRecordingResult({ success: false, url: zoom.url, error: long });
+    await until(() => host.inPopup<string[]>(shownPanel), (p: string[]) => p[0] === 'error-state');
+    const box = await host.inPopup<{ width: number; height: number; lineHeight: number; tooltip: string; clipped: boolean; cardOverflows: boolean }>(`(() => {
+      const m = document.querySelector('#error-state .error-message');
+      const r = m.getBoundingClientRect();
+      const card = document.getElementById('toolbar');
+      return { width: r.width, height: r.height, lineHeight: parseFloat(getComputedStyle(m).lineHeight), tooltip: m.title,
+        clipped: m.scrollHeight > m.clientHeight, cardOverflows: card.scrollWidth > card.clientWidth || card.scrollHeight > card.clientHeight };
+    })()`);
+    expect(box.width).toBeLessThanOrEqual(220);
+    expect(box.height).toBeLessThanOrEqual(2 * box.lineHeight + 1);
+    expect(box).toMatchObject({ tooltip: long, clipped: true, cardOverflows: false });
+  });
+
   it('keeps a language chosen before the stored default arrives', async () => {
     let answerDefault!: () => void;
     const defaultLanguageHeldUntil = new Promise<void>((resolve) => (answerDefault = resolve));
