@@ -151,8 +151,9 @@ describe('in a real page', () => {
         const el = document.getElementById(`d${i}`)!;
         return [el.getAttribute('title'), el.getAttribute('data-s'), el.textContent];
       }), texts.length);
-    // The parser normalises CR and CRLF to LF and NUL to U+FFFD in content; compare after that.
-    const parsed = (text: string) => text.replace(/\r\n?/g, '\n');
+    // The parser normalises CR and CRLF to LF and NUL to U+FFFD in content, and escaping makes the text
+    // well-formed (a lone UTF-16 half becomes U+FFFD); compare after that.
+    const parsed = (text: string) => text.replace(/\r\n?/g, '\n').replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\ufffd');
     read.forEach(([title, single, content], i) => {
       expect(title).toBe(parsed(texts[i]).replaceAll('\u0000', '\ufffd'));
       expect(single).toBe(title);

@@ -32,8 +32,11 @@ export function jsString(value: unknown): string {
   return jsLiteral(value === null || value === undefined ? '' : String(value));
 }
 
-/** `value` as text for element content or a single- or double-quoted attribute value. */
+/** Lone halves of UTF-16 pairs, which no page (nor a URL of it) can carry. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** `value` as text for element content or a single- or double-quoted attribute value; well-formed, a lone half becoming U+FFFD. */
 export function escapeHtml(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value);
-  return text.replace(/[&<>"']/g, (ch) => HTML_ENTITIES[ch]);
+  return text.replace(LONE_SURROGATE, '\uFFFD').replace(/[&<>"']/g, (ch) => HTML_ENTITIES[ch]);
 }

@@ -53,6 +53,17 @@ describe('showStatusDialog on the local host', () => {
     expect(await read(`[document.querySelectorAll('img, b, .text script, .text svg').length, typeof window.pwned]`)).toEqual([0, 'undefined']);
   });
 
+  it('shows a text with a lone half of a UTF-16 pair, the half replaced: never an empty window on top', async () => {
+    const { pill, lines } = setup();
+    pill.showStatusDialog('Upload \uD83D Complete', 'Done \uDE00 now', 'success');
+    const { read } = await shownPill(pill);
+    expect(await read(`[document.getElementById('title').textContent, document.getElementById('message').textContent]`)).toEqual([
+      'Upload \uFFFD Complete',
+      'Done \uFFFD now',
+    ]);
+    expect(lines).toEqual([]);
+  });
+
   it('opens 328 x 64 near the top-right corner of the primary display, always on top, without a frame or task-bar entry', async () => {
     inProcessHost.setDisplays([
       { id: 2, bounds: { x: -1280, y: 0, width: 1280, height: 720 }, workArea: { x: -1280, y: 0, width: 1280, height: 720 }, scaleFactor: 1 },

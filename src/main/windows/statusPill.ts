@@ -82,6 +82,8 @@ export function createStatusPill(deps: StatusPillDeps): StatusPill {
     try {
       dismissCurrent();
       const palette = deps.getUiPalette();
+      // The page exists before its window does: a page that cannot be built leaves no empty window on top.
+      const pageUrl = `data:text/html;charset=utf-8,${encodeURIComponent(buildPage(title, message, type, palette))}`;
       const workArea = deps.screen.getPrimaryDisplay().workArea;
       const win = deps.createSecureWindow('statusPill', {
         width: STATUS_PILL_WIDTH,
@@ -111,10 +113,10 @@ export function createStatusPill(deps: StatusPillDeps): StatusPill {
       win.on('closed', () => {
         if (statusDialog === win) statusDialog = null;
       });
-      const html = buildPage(title, message, type, palette);
-      win
-        .loadURL(`data:text/html;charset=utf-8,${encodeURIComponent(html)}`)
-        .catch((error: unknown) => debugLog('❌ Failed to load status pill:', messageOf(error)));
+      win.loadURL(pageUrl).catch((error: unknown) => {
+        debugLog('❌ Failed to load status pill:', messageOf(error));
+        if (!win.isDestroyed()) win.destroy();
+      });
     } catch (error) {
       debugLog('❌ Failed to show status pill:', messageOf(error));
     }
