@@ -132,6 +132,8 @@ ${font.tag}
   .panel { position: absolute; inset: 0; display: flex; align-items: center; gap: 8px; padding: 0 10px 0 14px;
     opacity: 1; transition: opacity 250ms ease; }
   .panel.hidden { opacity: 0; visibility: hidden; pointer-events: none; }
+  /* A hidden panel's spinner and bars cost a frame each time they move: they stand still until shown. */
+  .panel.hidden, .panel.hidden * { animation: none !important; }
   .info { flex: 1; min-width: 0; }
   .title { font-size: 13px; font-weight: 600; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
   .subtitle { display: flex; align-items: center; gap: 4px; font-size: 11px; font-weight: 400; color: ${c('mutedForeground')};

@@ -183,6 +183,19 @@ describe('the pop-up page', () => {
     expect(box).toMatchObject({ tooltip: long, clipped: true, cardOverflows: false });
   });
 
+  it('runs the animations of the shown panel only', async () => {
+    const host = createPopupHost(preloads);
+    await host.popup.showRecordingNotification(zoom);
+    const running = `document.getAnimations().filter((a) => a.animationName && a.playState === 'running').map((a) => a.effect.target.closest('.panel').id + ':' + a.animationName)`;
+    expect(await host.inPopup(running)).toEqual([]);
+    host.popup.setSyncingState();
+    await until(() => host.inPopup<string[]>(shownPanel), (p: string[]) => p[0] === 'connecting-state');
+    expect(await host.inPopup(running)).toEqual(['connecting-state:spin']);
+    host.popup.setErrorState('x');
+    await until(() => host.inPopup<string[]>(shownPanel), (p: string[]) => p[0] === 'error-state');
+    expect(await host.inPopup(running)).toEqual([]);
+  });
+
   it('keeps a language chosen before the stored default arrives', async () => {
     let answerDefault!: () => void;
     const defaultLanguageHeldUntil = new Promise<void>((resolve) => (answerDefault = resolve));
