@@ -30,6 +30,30 @@ function store(overrides: Partial<SettingsStoreDeps> = {}) {
 }
 
 describe('settings store', () => {
+  it('a page that does not answer a read within 2 s gives each caller its default', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { s, win, lines } = store();
+      win.webContents.executeJavaScript = () => new Promise(() => {});
+      const raw = s.readMainWindowSetting('tavlo-auto-start-recording');
+      const caught = raw.catch((error: Error) => error.message);
+      const autoStart = s.getAutoStartRecording();
+      const language = s.getDefaultLanguageSetting();
+      await vi.advanceTimersByTimeAsync(1999);
+      let settled = false;
+      void Promise.race([caught, autoStart, language]).then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await caught).toBe('the main window did not answer within 2000 ms');
+      expect(await autoStart).toBe(false);
+      expect(await language).toBe('en');
+      expect(lines.some((l) => l.includes('auto-start-recording') && l.includes('2000 ms'))).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['14.2', true],
     ['14.2.1', true],

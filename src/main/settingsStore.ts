@@ -59,6 +59,9 @@ export interface SettingsStoreDeps {
 
 type BoolRule = 'absentOn' | 'onlyTrue';
 
+/** How long a read of the main window's storage may take before its caller takes its default. */
+export const READ_TIME_LIMIT_MS = 2000;
+
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The page-side reading of a boolean key: absent is on for `absentOn`; otherwise on only for "true". */
@@ -101,11 +104,24 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
     return win.webContents.executeJavaScript(script);
   }
 
+  /** A read of the page's storage, given up after its time limit: a page that hangs must not stall the caller. */
+  async function read(win: SettingsWindow, script: string): Promise<unknown> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`the main window did not answer within ${READ_TIME_LIMIT_MS} ms`)), READ_TIME_LIMIT_MS);
+    });
+    try {
+      return await Promise.race([run(win, script), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   async function readBoolean(key: string, rule: BoolRule, fallback: boolean, suffix: string): Promise<boolean> {
     const win = liveWindow();
     if (!win) return fallback;
     try {
-      return (await run(win, booleanReadScript(key, rule))) === true;
+      return (await read(win, booleanReadScript(key, rule))) === true;
     } catch (error) {
       debugLog(`❌ Error getting ${suffix} setting: ${messageOf(error)}`);
       return fallback;
@@ -144,7 +160,7 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
   async function readMainWindowSetting(key: string): Promise<string | null> {
     const win = liveWindow();
     if (!win) throw new Error(WINDOW_NOT_AVAILABLE);
-    const value = await run(win, rawReadScript(key));
+    const value = await read(win, rawReadScript(key));
     return typeof value === 'string' ? value : null;
   }
 
@@ -159,7 +175,7 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
     const win = liveWindow();
     if (!win) return state[field];
     try {
-      const value = await run(win, booleanReadScript(key, rule));
+      const value = await read(win, booleanReadScript(key, rule));
       state[field] = typeof value === 'boolean' ? value : rule === 'absentOn';
     } catch (error) {
       debugLog(`Error reading ${name} setting: ${messageOf(error)}`);
@@ -195,7 +211,7 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
     const win = liveWindow();
     if (!win) return { enabled: true, macOSSupported: true };
     try {
-      const stored = await run(win, rawReadScript(SETTINGS_KEYS.audioOnlyMode));
+      const stored = await read(win, rawReadScript(SETTINGS_KEYS.audioOnlyMode));
       const enabled = stored !== 'false';
       debugLog(`🎙️ Audio-only mode setting retrieved: ${enabled} (macOS supported: true)`);
       return { enabled, macOSSupported: true };
@@ -213,7 +229,7 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
     const win = liveWindow();
     if (!win) return true;
     try {
-      const stored = await run(win, rawReadScript(SETTINGS_KEYS.audioOnlyMode));
+      const stored = await read(win, rawReadScript(SETTINGS_KEYS.audioOnlyMode));
       const enabled = stored !== 'false';
       debugLog(`🎙️ Audio-only mode for recording: ${enabled} (localStorage: ${String(stored)})`);
       return enabled;
@@ -226,7 +242,7 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
   async function readLanguage(): Promise<string> {
     const win = liveWindow();
     if (!win) return DEFAULT_LANGUAGE;
-    const value = await run(win, textReadScript(SETTINGS_KEYS.defaultLanguage, DEFAULT_LANGUAGE));
+    const value = await read(win, textReadScript(SETTINGS_KEYS.defaultLanguage, DEFAULT_LANGUAGE));
     return typeof value === 'string' && value ? value : DEFAULT_LANGUAGE;
   }
 
@@ -371,7 +387,7 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
       const win = liveWindow();
       if (!win) return DEFAULT_POSITION;
       try {
-        const value = await run(win, textReadScript(SETTINGS_KEYS.defaultPosition, DEFAULT_POSITION));
+        const value = await read(win, textReadScript(SETTINGS_KEYS.defaultPosition, DEFAULT_POSITION));
         return typeof value === 'string' && value ? value : DEFAULT_POSITION;
       } catch (error) {
         debugLog(`❌ Error getting default-position setting: ${messageOf(error)}`);
