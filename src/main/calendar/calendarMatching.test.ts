@@ -203,6 +203,16 @@ describe('findMatch', () => {
     expect(lines.some((l) => l.includes('zoom:81234567890'))).toBe(true);
     expect(lines.some((l) => l.includes('Weekly sync'))).toBe(true);
   });
+
+  test('logs a link by its host and meeting key, never its query', () => {
+    const lines: string[] = [];
+    const logged = createCalendarMatching({ now: () => NOW, log: (t) => lines.push(t) });
+    const withPasscodes = [{ id: 'w', meeting_url: 'https://acme.webex.com/meet/sales?pwd=S3cret&tk=tok', start_time: at(-5) }];
+    logged.findMatch({ platform: 'unknown', url: 'https://acme.webex.com/meet/sales?pwd=S3cret#x' }, withPasscodes);
+    logged.findMatch({ platform: 'teams', url: 'https://teams.microsoft.com/l/meetup-join/oops?context=Secret1&p=Secret2' }, withPasscodes);
+    expect(lines.some((l) => l.includes('acme.webex.com/meet/sales'))).toBe(true);
+    expect(lines.join('\n')).not.toMatch(/S3cret|tok|Secret1|Secret2|pwd=/i);
+  });
 });
 
 describe('extractDisplayInfo', () => {

@@ -94,6 +94,11 @@ function firstText(...values: unknown[]): string {
   return typeof found === 'string' ? found : '';
 }
 
+/** A link key as the log may show it: host and meeting key, never a query (passcodes ride in it). */
+function keyForLog(key: string): string {
+  return key.split(/[?#&]/)[0];
+}
+
 /** A calendar event's own title, the empty text when it has none (the pop-up then names it its own way). */
 export function eventTitle(event: unknown): string {
   if (!isRecord(event)) return '';
@@ -228,12 +233,12 @@ export function createCalendarMatching(options: CalendarMatchingOptions = {}): C
 
       if (typeof url === 'string' && url !== '') {
         const key = matcher.normalizeUrl(url);
-        log(`📅 Calendar match: looking for link key ${key}`);
+        log(`📅 Calendar match: looking for link key ${keyForLog(key)}`);
         const hits = events.filter((event) => {
           const link = linkOf(event);
           if (!link) return false;
           const eventKey = matcher.normalizeUrl(link);
-          log(`📅 Calendar match: comparing with ${eventKey}`);
+          log(`📅 Calendar match: comparing with ${keyForLog(eventKey)}`);
           return eventKey === key;
         });
         if (hits.length === 0) {
