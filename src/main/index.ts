@@ -4,13 +4,14 @@ import { existsSync } from 'node:fs';
 import { homedir, release } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { app, autoUpdater, clipboard, dialog, globalShortcut, ipcMain, nativeImage, protocol, screen, session, shell, systemPreferences } from 'electron';
+import { app, autoUpdater, clipboard, dialog, globalShortcut, ipcMain, nativeImage, protocol, screen, session, systemPreferences } from 'electron';
 import { AuthService, authSettingsFromConfig, createAuthWiring, getCurrentUser, identityEndpointFor } from './auth';
 import { activeProfileName, downloadUrlFor, getBuildSettings, recordingSdkApiUrlFor, SESSION_FILE_PASSPHRASE } from './buildSettings';
 import { createCalendarService, type AttendeeTarget } from './calendar/calendarMatcher';
 import { config, initConfig, validateConfig } from './config';
 import { configureDebugLog, debugLog, redactAuthUrl, writeStartupLine } from './debugLog';
 import { createEntryState, safelyNotifyRenderer, URL_SCHEME } from './entryState';
+import { openExternalLink } from './externalLinks';
 import { getCrmAuthToken, getExternalAttendeeEmails } from './glue';
 import { httpClient, installHttpErrorRedaction, localPlatformTrust } from './httpClient';
 import { CHANNELS_AWAITING_SERVICES, registerAllChannels } from './ipc';
@@ -73,6 +74,9 @@ console.log(`Shell version: ${process.versions.electron ?? 'local desktop host'}
 app.setName('Tavlo');
 
 // 2. The URL scheme, registered before ready so the operating system can hand us its URLs.
+// Reviewed: anyone can open a tavlorecorder:// link, so its URLs are only ever sign-in callbacks (or
+// logged): a callback settles only a sign-in this app started and waits for, with that attempt's state,
+// and its one-time values are masked in every log line.
 {
   const alreadyDefault = app.isDefaultProtocolClient(URL_SCHEME);
   console.log(`${URL_SCHEME}:// already the default handler: ${alreadyDefault}`);
@@ -205,7 +209,7 @@ const mainWindow = createMainWindowController({
   createSecureWindow: (role, options) =>
     createSecureWindow(role, options, {
       debugLog,
-      openMailLink: (url) => void shell.openExternal(url).catch(() => undefined),
+      openMailLink: (url) => void openExternalLink(url).catch(() => undefined),
       pageOrigin: devServerUrl ? new URL(devServerUrl).origin : APP_ORIGIN,
     }),
   preloadPath: preloadPath('mainWindow'),
@@ -340,7 +344,7 @@ const auth = createAuthWiring({
   env: process.env,
   argv: process.argv,
   platform: process.platform,
-  openExternal: (url) => shell.openExternal(url),
+  openLink: openExternalLink,
   writeClipboard: (text) => clipboard.writeText(text),
   focusApp: () => app.focus({ steal: true }),
   getMainWindow: () => state.mainWindow,
@@ -528,7 +532,7 @@ registerAllChannels({
     getAppVersion: () => app.getVersion(),
     resizeMainWindowForOnboarding: (expanded) => mainWindow.resizeMainWindowForOnboarding(expanded),
     autoScaleWindowOnRecording: () => mainWindow.autoScaleWindowOnRecording(),
-    openExternal: (url) => shell.openExternal(url),
+    openLink: openExternalLink,
     relaunch: () => app.relaunch(),
     exit: (code) => app.exit(code),
     quitCompletely: () => lifecycle.quitCompletely(),
@@ -551,12 +555,12 @@ registerAllChannels({
     statuses: cachedPermissionStatuses,
     isSdkInitialized: () => state.sdkInitialized,
     getRecordingSdk: () => state.recordingSdk as unknown as PermissionRequestSdk | null,
-    openExternal: (url) => shell.openExternal(url),
+    openLink: openExternalLink,
     showNotice: (title, message) => statusPill.showStatusDialog(title, message, 'status'),
     getMainWindow: () => state.mainWindow,
     screen,
   },
-  recording: { recordingStart, openExternal: (url) => shell.openExternal(url), salesMailto: SALES_MAILTO, debugLog },
+  recording: { recordingStart, openLink: openExternalLink, salesMailto: SALES_MAILTO, debugLog },
   sdkAndPopup: {
     sdkStartup,
     popup,

@@ -1,4 +1,4 @@
-import { screen, shell, systemPreferences } from 'electron';
+import { screen, systemPreferences } from 'electron';
 import { inProcessHost, resetHost } from '../../desktop-host/testing';
 import { SimulatedRecordingSdk } from './recording-sdk/simulatedSdk';
 import {
@@ -13,6 +13,7 @@ import {
   type PermissionProbeDeps,
   type PermissionStatusMap,
 } from './permissions';
+import { openExternalLink } from './externalLinks';
 
 // The probes read the local host's model of the system's permissions; the platform is passed in,
 // so each system's branch runs here.
@@ -209,7 +210,7 @@ describe('open-system-settings', () => {
     expect(systemSettingsUrl(platform, key)).toBe(expected);
     const notices: string[] = [];
     const answer = await openSystemSettings(
-      { platform, openExternal: (url) => shell.openExternal(url), showNotice: (title, message) => notices.push(`${title}: ${message}`), debugLog: () => {} },
+      { platform, openLink: openExternalLink, showNotice: (title, message) => notices.push(`${title}: ${message}`), debugLog: () => {} },
       key,
     );
     expect(answer).toEqual({ success: true });
@@ -221,7 +222,7 @@ describe('open-system-settings', () => {
   it('answers and logs the failure when the address cannot be opened', async () => {
     const lines: string[] = [];
     const answer = await openSystemSettings(
-      { platform: 'win32', openExternal: () => Promise.reject(new Error('No handler for ms-settings')), debugLog: (line) => lines.push(line) },
+      { platform: 'win32', openLink: () => Promise.reject(new Error('No handler for ms-settings')), debugLog: (line) => lines.push(line) },
       'microphone',
     );
     expect(answer).toEqual({ success: false, error: 'No handler for ms-settings' });

@@ -188,7 +188,7 @@ export function systemSettingsUrl(platform: NodeJS.Platform, permission: unknown
 
 export interface SystemSettingsDeps {
   platform: NodeJS.Platform;
-  openExternal(url: string): Promise<void>;
+  openLink(url: string): Promise<void>;
   /** Tells the user, where the system has no privacy page to open, that its own settings hold the permission. */
   showNotice?(title: string, message: string): void;
   debugLog(message: string, data?: unknown): void;
@@ -216,7 +216,7 @@ export async function openSystemSettings(deps: SystemSettingsDeps, permission: u
     return { success: true };
   }
   try {
-    await deps.openExternal(url);
+    await deps.openLink(url);
     return { success: true };
   } catch (error) {
     const message = messageOf(error);

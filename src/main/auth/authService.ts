@@ -79,7 +79,7 @@ export interface AuthServiceDeps {
   /** HTTPS client for the hosted sign-in endpoints and the platform. */
   http: AxiosInstance;
   initiateAuth: InitiateAuthFn;
-  openExternal(url: string): Promise<void> | void;
+  openLink(url: string): Promise<void> | void;
   writeClipboard?(text: string): void;
   isPackaged: boolean;
   env?: Record<string, string | undefined>;
@@ -432,7 +432,7 @@ export class AuthService {
       else this.log.warn(`${WARN}Authorize URL uses the loopback redirect address`);
       if (this._attempt !== attempt) throw new Error(LOGIN_CANCELLED);
       this.deps.writeClipboard?.(url);
-      await this.deps.openExternal(url);
+      await this.deps.openLink(url);
       const r = await result;
       // An exchange token here leaves no code, and the state check refuses it.
       const answer = await this.handleAuthCallback(r.code ?? null, r.code ? r.state : null);
@@ -525,7 +525,7 @@ export class AuthService {
       wait = this.pendingCallbackPromise;
       await this.sleep(300);
       if (this._attempt !== attempt) throw new Error(LOGIN_CANCELLED);
-      await this.deps.openExternal(authorizationUrl);
+      await this.deps.openLink(authorizationUrl);
       const r = await result;
       if (!r.exchangeToken) throw new Error('Unexpected SSO callback payload');
       if (this._attempt !== attempt) throw new Error(LOGIN_CANCELLED);

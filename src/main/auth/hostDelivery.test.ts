@@ -1,7 +1,7 @@
 // Sign-in callbacks delivered by the desktop host (open-url and a second launch), against the local platform.
 import https from 'node:https';
 import axios from 'axios';
-import { app, clipboard, shell } from 'electron';
+import { app, clipboard } from 'electron';
 import { inProcessHost, resetHost } from '../../../desktop-host/testing.js';
 import { startTestPlatform } from '../../../local-platform/testing.js';
 import type { LocalPlatform } from '../../../local-platform/index.js';
@@ -13,6 +13,7 @@ import { until } from './__fixtures__/harness.js';
 import { createInitiateAuth } from './identityClient.js';
 import { MemoryKeychain } from './keychain.js';
 import { testFolder } from '../../../scripts/testing/testFolders.js';
+import { openExternalLink } from '../externalLinks';
 
 let platform: LocalPlatform;
 beforeAll(async () => {
@@ -33,7 +34,7 @@ function wire() {
     userDataDir: testFolder('tavlo-auth-host-'),
     http,
     initiateAuth: createInitiateAuth({ region: config.auth.region, endpoint: identityEndpointFor('local', config), ca: platform.caCertificate }),
-    openExternal: (url) => shell.openExternal(url),
+    openLink: openExternalLink,
     writeClipboard: (text) => clipboard.writeText(text),
     isPackaged: true,
     keychainFirstWritePauseMs: 0,

@@ -43,7 +43,7 @@ function build(over: Partial<AuthServiceDeps> = {}) {
     userDataDir: testFolder('tavlo-auth-lp-'),
     http,
     initiateAuth: createInitiateAuth({ region: platform.clients.region, endpoint: platform.urls.identity, ca: platform.caCertificate }),
-    openExternal: (url) => {
+    openLink: (url) => {
       opened.push(url);
     },
     isPackaged: true,

@@ -65,7 +65,7 @@ function service(s: ReturnType<typeof scripted>, keychain = new MemoryKeychain()
     userDataDir: dir,
     http: s.http,
     initiateAuth: s.initiateAuth,
-    openExternal: () => {},
+    openLink: () => {},
     isPackaged: true,
     log: process.env.TRACE ? { info: (l) => console.log(Date.now() % 1e6, l), warn: (l) => console.log(l), error: (l) => console.log(l) } : undefined,
   });

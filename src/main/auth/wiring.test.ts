@@ -34,7 +34,7 @@ it('signs in, checks, refreshes, reports a dead session and signs out through th
     env: {},
     argv: [],
     platform: 'linux',
-    openExternal: () => {},
+    openLink: () => {},
     writeClipboard: () => {},
     focusApp: () => {},
     getMainWindow: () => null,

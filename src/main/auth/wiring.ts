@@ -30,7 +30,7 @@ export interface AuthWiringDeps {
   env: Record<string, string | undefined>;
   argv: readonly string[];
   platform: NodeJS.Platform;
-  openExternal(url: string): Promise<void> | void;
+  openLink(url: string): Promise<void> | void;
   writeClipboard(text: string): void;
   focusApp(): void;
   getMainWindow(): WindowLike | null;
@@ -53,7 +53,7 @@ export function createAuthWiring(deps: AuthWiringDeps) {
     http: deps.http,
     initiateAuth:
       deps.initiateAuth ?? createInitiateAuth({ region: deps.settings.region, endpoint: deps.identityEndpoint, ca: deps.identityCa }),
-    openExternal: deps.openExternal,
+    openLink: deps.openLink,
     writeClipboard: deps.writeClipboard,
     isPackaged: deps.isPackaged,
     env: deps.env,

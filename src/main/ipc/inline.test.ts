@@ -59,7 +59,7 @@ function setup(options: SetupOptions = {}) {
   const calls = {
     resize: vi.fn(),
     autoScale: vi.fn(async () => {}),
-    openExternal: vi.fn(async () => {}),
+    openLink: vi.fn(async () => {}),
     quitCompletely: vi.fn(),
     updateTrayMenu: vi.fn(),
     closeMiniBar: vi.fn(),
@@ -100,7 +100,7 @@ function setup(options: SetupOptions = {}) {
     getAppVersion: () => '1.2.3',
     resizeMainWindowForOnboarding: calls.resize,
     autoScaleWindowOnRecording: calls.autoScale,
-    openExternal: calls.openExternal,
+    openLink: calls.openLink,
     relaunch: () => {},
     exit: () => {},
     quitCompletely: calls.quitCompletely,
@@ -113,7 +113,7 @@ function setup(options: SetupOptions = {}) {
   registerRecordingChannels({
     binder,
     recordingStart: { startRecording: calls.startRecording, startDesktopAudioRecording: calls.startDesktopAudioRecording },
-    openExternal: calls.openExternal,
+    openLink: calls.openLink,
     salesMailto: 'mailto:sales@example.test',
     debugLog: () => {},
   });
@@ -183,10 +183,10 @@ describe('inline shell handlers', () => {
       },
       (_c, r) => expect(r).toEqual({ success: false, error: 'no display' }),
     ],
-    ['open-external-url opens an https link', (c) => c.call('open-external-url', 'mainWindow', 'https://tavlo.example/x'), (c) => expect(c.calls.openExternal).toHaveBeenCalledWith('https://tavlo.example/x')],
-    ['open-external-url ignores a mail link', (c) => c.call('open-external-url', 'mainWindow', 'mailto:a@b.co'), (c) => expect(c.calls.openExternal).not.toHaveBeenCalled()],
-    ['open-external-url ignores a number', (c) => c.call('open-external-url', 'mainWindow', 42), (c) => expect(c.calls.openExternal).not.toHaveBeenCalled()],
-    ['contact-sales opens the fixed sales mail link', (c) => c.call('contact-sales', 'mainWindow'), (c) => expect(c.calls.openExternal).toHaveBeenCalledWith('mailto:sales@example.test')],
+    ['open-external-url opens an https link', (c) => c.call('open-external-url', 'mainWindow', 'https://tavlo.example/x'), (c) => expect(c.calls.openLink).toHaveBeenCalledWith('https://tavlo.example/x')],
+    ['open-external-url ignores a mail link', (c) => c.call('open-external-url', 'mainWindow', 'mailto:a@b.co'), (c) => expect(c.calls.openLink).not.toHaveBeenCalled()],
+    ['open-external-url ignores a number', (c) => c.call('open-external-url', 'mainWindow', 42), (c) => expect(c.calls.openLink).not.toHaveBeenCalled()],
+    ['contact-sales opens the fixed sales mail link', (c) => c.call('contact-sales', 'mainWindow'), (c) => expect(c.calls.openLink).toHaveBeenCalledWith('mailto:sales@example.test')],
     ['app-quit quits completely', (c) => c.call('app-quit', 'mainWindow'), (c) => expect(c.calls.quitCompletely).toHaveBeenCalled()],
     [
       'theme-changed "dark" recolours the window and tells the dock',

@@ -26,7 +26,7 @@ function setup() {
     statuses: initialPermissionStatuses(),
     isSdkInitialized: () => false,
     getRecordingSdk: () => null,
-    openExternal: async (url) => void opened.push(url),
+    openLink: async (url) => void opened.push(url),
     getMainWindow: () => ({ isDestroyed: () => false, getSize: () => [480, 800], setPosition: (x, y) => void moved.push([x, y]) }),
     screen: { getPrimaryDisplay: () => ({ workAreaSize: { width: 1440, height: 900 } }) },
   });

@@ -16,7 +16,7 @@ import type { ChannelBinder } from './register';
 
 export type PermissionChannelDeps = { binder: ChannelBinder } & PermissionProbeDeps &
   PermissionRequestDeps &
-  Pick<SystemSettingsDeps, 'openExternal' | 'showNotice'> &
+  Pick<SystemSettingsDeps, 'openLink' | 'showNotice'> &
   CenterWindowDeps;
 
 export function registerPermissionChannels(deps: PermissionChannelDeps): void {

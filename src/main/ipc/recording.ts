@@ -18,7 +18,7 @@ const startDesktopAudioArgs = z.tuple([z.string().max(LONG_TEXT_MAX).nullish()])
 export interface RecordingChannelDeps {
   binder: ChannelBinder;
   recordingStart: Pick<RecordingStart, 'startRecording' | 'startDesktopAudioRecording'>;
-  openExternal(url: string): Promise<unknown> | unknown;
+  openLink(url: string): Promise<unknown> | unknown;
   salesMailto: string;
   debugLog(message: string, data?: unknown): void;
 }
@@ -46,7 +46,7 @@ export function registerRecordingChannels(deps: RecordingChannelDeps): void {
   binder.bind('contact-sales', async () => {
     try {
       // The address is fixed here: the page cannot choose where the mail goes.
-      await deps.openExternal(deps.salesMailto);
+      await deps.openLink(deps.salesMailto);
     } catch (error) {
       deps.debugLog(`⚠️ Failed to open sales email: ${error instanceof Error ? error.message : String(error)}`);
     }

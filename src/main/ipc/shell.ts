@@ -12,7 +12,7 @@ export interface ShellChannelDeps {
   getAppVersion(): string;
   resizeMainWindowForOnboarding(expanded: boolean): void;
   autoScaleWindowOnRecording(): Promise<void>;
-  openExternal(url: string): Promise<unknown> | unknown;
+  openLink(url: string): Promise<unknown> | unknown;
   relaunch(): void;
   exit(code: number): void;
   /** The quit of the tray's "Quit" item (a confirmed quit, no question asked). */
@@ -66,7 +66,7 @@ export function registerShellChannels(deps: ShellChannelDeps): void {
 
   binder.bind('open-external-url', (_c, url) => {
     if (!isOpenableExternalUrl(url)) return;
-    void Promise.resolve(deps.openExternal(url)).catch(() => {});
+    void Promise.resolve(deps.openLink(url)).catch(() => {});
   });
 
   binder.bind('renderer-log', (_c, entry) => {

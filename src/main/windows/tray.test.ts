@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BrowserWindow, nativeImage, shell, Tray, type NativeImage } from 'electron';
+import { BrowserWindow, nativeImage, Tray, type NativeImage } from 'electron';
 import { isolateHostEnvironment } from '../../../desktop-host/__fixtures__/hostTestSetup';
 import { testFolder } from '../../../scripts/testing/testFolders';
 import { inProcessHost, resetHost } from '../../../desktop-host/testing';
@@ -11,6 +11,7 @@ import { createEntryState, type EntryState } from '../entryState';
 import { SimulatedRecordingSdk } from '../recording-sdk/simulatedSdk';
 import { addBackgroundUpload, backgroundUploads, bindRecordingState, resetRecordingStateForTests } from '../recording/state';
 import { createTrayController, type TrayDeps } from './tray';
+import { openExternalLink } from '../externalLinks';
 
 // The tray on the local desktop host: its menu lives in the host's model and is clicked by label,
 // as a person would; the main window is a real page; recordings run on the simulated SDK.
@@ -231,19 +232,19 @@ describe('clicking the menu entries', () => {
     ['win32', ['ms-settings:privacy-microphone']],
     ['linux', []],
   ])('Microphone Settings on %s', async (platform, opened) => {
-    const s = setup({ platform, openExternal: (url) => shell.openExternal(url) });
+    const s = setup({ platform, openLink: openExternalLink });
     s.tray.createTray();
     click('Microphone Settings');
     await vi.waitFor(() => expect(inProcessHost.model.openedExternal).toEqual(opened));
   });
 
   it('Help opens the download site; a failure is only logged', async () => {
-    const s = setup({ openExternal: (url) => shell.openExternal(url) });
+    const s = setup({ openLink: openExternalLink });
     s.tray.createTray();
     click('Help');
     await vi.waitFor(() => expect(inProcessHost.model.openedExternal).toEqual([HELP_URL]));
 
-    const failing = setup({ openExternal: () => Promise.reject(new Error('no browser')) });
+    const failing = setup({ openLink: () => Promise.reject(new Error('no browser')) });
     await failing.tray.openHelp();
     expect(failing.lines).toEqual(['❌ Failed to open help: no browser']);
   });

@@ -9,11 +9,11 @@ import {
   Menu as ElectronMenu,
   Tray as ElectronTray,
   nativeImage as electronNativeImage,
-  shell as electronShell,
   type MenuItemConstructorOptions,
   type NativeImage,
   type Tray,
 } from 'electron';
+import { openExternalLink } from '../externalLinks';
 import { isNotchDockSessionActive, type EntryState } from '../entryState';
 import { backgroundUploads, notifyRendererOfBackgroundUploads, updateBackgroundUpload } from '../recording/state';
 import { trayMenuEntries, trayMenuTemplate, type TrayAction } from './trayMenu';
@@ -103,7 +103,7 @@ export interface TrayDeps {
   Tray?: new (image: NativeImage) => Tray;
   Menu?: { buildFromTemplate(template: MenuItemConstructorOptions[]): Electron.Menu };
   nativeImage?: TrayNativeImage;
-  openExternal?(url: string): Promise<void>;
+  openLink?(url: string): Promise<void>;
   /** When the menu is rebuilt. */
   now?(): number;
 }
@@ -131,7 +131,7 @@ export function createTrayController(deps: TrayDeps): TrayController {
   const TrayClass = deps.Tray ?? ElectronTray;
   const MenuApi = deps.Menu ?? ElectronMenu;
   const images: TrayNativeImage = deps.nativeImage ?? electronNativeImage;
-  const openExternal = deps.openExternal ?? ((url: string) => electronShell.openExternal(url));
+  const openLink = deps.openLink ?? openExternalLink;
   const now = deps.now ?? Date.now;
   const isMac = deps.platform === 'darwin';
 
@@ -347,7 +347,7 @@ export function createTrayController(deps: TrayDeps): TrayController {
     const url = MICROPHONE_SETTINGS_URLS[deps.platform];
     if (!url) return;
     try {
-      await openExternal(url);
+      await openLink(url);
     } catch (error) {
       debugLog(`❌ Failed to open microphone settings: ${messageOf(error)}`);
     }
@@ -356,7 +356,7 @@ export function createTrayController(deps: TrayDeps): TrayController {
   async function openHelp(): Promise<void> {
     try {
       if (!deps.helpUrl) throw new Error('No download site configured');
-      await openExternal(deps.helpUrl);
+      await openLink(deps.helpUrl);
     } catch (error) {
       debugLog(`❌ Failed to open help: ${messageOf(error)}`);
     }

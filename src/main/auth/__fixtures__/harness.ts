@@ -42,7 +42,7 @@ export function makeService(fake: FakeIdentity, over: Partial<AuthServiceDeps> &
     userDataDir: dir,
     http: fake.httpClient(),
     initiateAuth: fake.initiateAuth(),
-    openExternal: (url) => {
+    openLink: (url) => {
       opened.push(url);
     },
     isPackaged: true,

@@ -79,7 +79,7 @@ export async function createRecordingStartWorld(lp: LocalPlatform, options: Star
     userDataDir: dir,
     http,
     initiateAuth: createInitiateAuth({ region: lp.clients.region, endpoint: lp.urls.identity, ca: lp.caCertificate }),
-    openExternal: () => {},
+    openLink: () => {},
     isPackaged: true,
     keychainFirstWritePauseMs: 0,
     now: () => Date.now() + sessionOffset,
