@@ -238,7 +238,7 @@ export function identityService(state: PlatformState, issuer: TokenIssuer): Serv
       json(401, { error: 'invalid_token', error_description: description }, { 'WWW-Authenticate': `Bearer error="invalid_token", error_description="${description}"` });
     if (!verified) return denied('Invalid access token');
     if (!String(verified.claims.scope).split(' ').includes('openid')) return denied('Access token does not contain openid scope');
-    return json(200, { ...userAttributes(verified.user, state.company.id), email_verified: 'true', username: verified.user.sub });
+    return json(200, { ...userAttributes(verified.user, state.companyIdOf(verified.user)), email_verified: 'true', username: verified.user.sub });
   }
 
   return {

@@ -71,7 +71,8 @@ export interface LocalPlatform {
   caCertificatePath: string;
   certificateSpki: string;
   clients: { current: string; retired: string; retiredSecret: string; userPoolId: string; region: string; domain: string };
-  users: { primary: PlatformUser; demo: PlatformUser; all: PlatformUser[] };
+  /** `newUser` has finished nothing yet and signs in with a company address; `freeMail` with a webmail one. */
+  users: { primary: PlatformUser; demo: PlatformUser; newUser: PlatformUser; freeMail: PlatformUser; all: PlatformUser[] };
   readonly requests: readonly LoggedRequest[];
   clearRequests(): void;
   faults: { inject(rule: FaultRule): void; clear(): void };
@@ -113,6 +114,8 @@ export interface LocalPlatform {
   readonly recordings: readonly IssuedRecording[];
   /** The live-coaching socket's script, frames on demand, closes, limits and frame log. */
   coaching: CoachingSocket;
+  /** The user's work calendar connected or not, as after connecting it in the web app. */
+  setCalendarConnected(userEmailOrSub: string, connected: boolean): void;
   reset(): void;
   stop(): Promise<void>;
 }
@@ -162,7 +165,7 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
     password: u.password,
     sub: u.sub,
     userId: u.userId,
-    companyId: state.company.id,
+    companyId: state.companyIdOf(u),
     ...(u.name ? { name: u.name } : {}),
   });
   const all = [...state.users.values()].map(describe);
@@ -195,7 +198,13 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
       region: pool.region,
       domain: identityOrigin.replace('https://', ''),
     },
-    users: { primary: all.find((u) => u.role === 'primary') as PlatformUser, demo: all.find((u) => u.role === 'demo') as PlatformUser, all },
+    users: {
+      primary: all.find((u) => u.role === 'primary') as PlatformUser,
+      demo: all.find((u) => u.role === 'demo') as PlatformUser,
+      newUser: all.find((u) => u.role === 'newUser') as PlatformUser,
+      freeMail: all.find((u) => u.role === 'freeMail') as PlatformUser,
+      all,
+    },
     get requests() {
       return log.all;
     },
@@ -255,6 +264,9 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
       return [...state.recordings.values()];
     },
     coaching,
+    setCalendarConnected(emailOrSub, connected) {
+      userOrThrow(emailOrSub).calendarConnected = connected;
+    },
     reset() {
       state.reset();
       releases.reset();

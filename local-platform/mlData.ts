@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { crmRoutes } from './crm.js';
 import { json, parseJsonObject, type Reply, type RequestContext, type Route, type ServiceDefinition } from './service.js';
-import { cannedTemplates, type MeetingTemplate, type PlatformState } from './state.js';
+import { cannedTemplates, type CannedUser, type MeetingTemplate, type PlatformState } from './state.js';
 import type { TokenIssuer } from './tokens.js';
 import { GATEWAY_STAGE, MISSING_ROUTE, idTokenAuthorizer } from './gateway.js';
+import { meetingPrepRoutes } from './meetingPrep.js';
 
 const HEADER_FIELDS = ['id', 'meetingTemplateID', 'name', 'templateName', 'description', 'isPlaybook', 'isCustom'];
+const CARD_FIELDS = ['name', 'keywords', 'details'];
 
 const templateIdOf = (t: MeetingTemplate) => t.id ?? t.meetingTemplateID;
 const isText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
@@ -57,13 +59,19 @@ function templateAndBattlecardRoutes(state: PlatformState): Route[] {
     return json(201, { meetingTemplateID, meetingReportID });
   }
 
+  // The authorizer has found the bearer's user before any route runs.
+  const cardsOf = (ctx: RequestContext) => state.battlecardsOf(state.companyIdOf(state.users.get(ctx.principal ?? '') as CannedUser));
+
+  // The service takes a new card's three fields and nothing else.
   function createBattlecard(ctx: RequestContext): Reply {
     const body = parseJsonObject(ctx.body);
     const keywords = body?.keywords;
+    const extra = body ? Object.keys(body).find((key) => !CARD_FIELDS.includes(key)) : undefined;
+    if (extra) return json(400, { message: `Unexpected field ${extra}` });
     const valid = body && isText(body.name) && typeof body.details === 'string' && Array.isArray(keywords) && keywords.every((k) => typeof k === 'string');
     if (!valid) return json(400, { message: 'name, keywords (a list of texts) and details are required' });
     const card = { battleCardID: `bc_${randomBytes(6).toString('hex')}`, name: body.name as string, keywords: keywords as string[], details: body.details as string };
-    state.battlecards.push(card);
+    cardsOf(ctx).push(card);
     return json(201, { battleCardID: card.battleCardID, name: card.name });
   }
 
@@ -78,7 +86,7 @@ function templateAndBattlecardRoutes(state: PlatformState): Route[] {
       },
     },
     { method: 'POST', path: '/ml-data/meeting-template-feedbacks/real-time', handle: startTemplateFeedback },
-    { method: 'GET', path: '/ml-data/battle-cards', handle: (ctx) => denied(ctx) ?? json(200, state.battlecards) },
+    { method: 'GET', path: '/ml-data/battle-cards', handle: (ctx) => denied(ctx) ?? json(200, cardsOf(ctx)) },
     { method: 'POST', path: '/ml-data/battle-cards', handle: createBattlecard },
   ];
 }
@@ -99,6 +107,7 @@ export function mlDataService(state: PlatformState, issuer: TokenIssuer): Servic
       },
       ...crmRoutes(state),
       ...templateAndBattlecardRoutes(state),
+      ...meetingPrepRoutes(state),
     ],
   };
 }

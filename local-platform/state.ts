@@ -5,10 +5,11 @@ import poolData from './data/pool.json' with { type: 'json' };
 import usersData from './data/users.json' with { type: 'json' };
 import battlecardsData from './data/battlecards.json' with { type: 'json' };
 import templatesData from './data/templates.json' with { type: 'json' };
+import websitesData from './data/websites.json' with { type: 'json' };
 import { CrmState } from './crm.js';
 import { MeetingMlData } from './meetingMlData.js';
 
-export type UserRole = 'primary' | 'demo' | 'quota' | 'unconfirmed' | 'newPassword' | 'mfa';
+export type UserRole = 'primary' | 'demo' | 'quota' | 'unconfirmed' | 'newPassword' | 'mfa' | 'newUser' | 'freeMail';
 export type UserStatus = 'CONFIRMED' | 'UNCONFIRMED' | 'FORCE_CHANGE_PASSWORD';
 
 export interface Profile {
@@ -67,8 +68,33 @@ export interface Battlecard {
   details: string;
 }
 
+/** What the meeting-prep service knows of a company: from its website, or as the user edited it. */
+export interface CompanyProfile {
+  companyName: string;
+  companyDomain: string;
+  description: string;
+  industry?: string;
+  keyOfferings?: string;
+}
+
+/** A competitor battlecard as the service generates it from the competitor's website. */
+export interface GeneratedBattlecard {
+  competitorName: string;
+  /** One comma-separated text. */
+  keywords: string;
+  /** Plain bullet text. */
+  response: string;
+}
+
 export const cannedTemplates = templatesData as MeetingTemplate[];
 export const cannedBattlecards = battlecardsData as Battlecard[];
+/** The websites the stand-in can "read", by bare domain; any other domain does not resolve. */
+export const websites = websitesData as {
+  companies: Record<string, Omit<CompanyProfile, 'companyDomain'>>;
+  competitors: Record<string, GeneratedBattlecard>;
+  /** Per company id: the profile the service already holds. */
+  savedProfiles: Record<string, CompanyProfile>;
+};
 
 export const pool = poolData as { region: string; userPoolId: string; clients: { current: AppClient; retired: AppClient }; callbackUrls: string[] };
 export const cannedUsers = usersData as CannedUser[];
@@ -144,8 +170,10 @@ export class PlatformState {
   calendarOverrides = new Map<string, Record<string, unknown>[]>();
   /** The moment the canned calendar's events are placed around, to the minute. */
   calendarAnchor = 0;
-  /** The company's battlecards, the canned ones and those created since. */
-  battlecards: Battlecard[] = [];
+  /** Per company id: its battlecards, the canned ones and those created since. */
+  battlecards = new Map<string, Battlecard[]>();
+  /** Per company id: the company profile the meeting-prep service holds. */
+  companyProfiles = new Map<string, CompanyProfile>();
   /** Per meeting: the ML results the service keeps. */
   meetingMlData = new MeetingMlData();
   /** Meetings' analysis rows and the CRM links written to them. */
@@ -173,7 +201,8 @@ export class PlatformState {
     this.calendarOverrides.clear();
     this.recordings.clear();
     this.calendarAnchor = Math.floor(Date.now() / 60_000) * 60_000;
-    this.battlecards = structuredClone(cannedBattlecards);
+    this.battlecards = new Map([[companyData.id, structuredClone(cannedBattlecards)]]);
+    this.companyProfiles = new Map(Object.entries(structuredClone(websites.savedProfiles)));
     this.meetingMlData.clear();
     this.crm.clear();
     this.observers.clear();
@@ -184,6 +213,17 @@ export class PlatformState {
   findUser(emailOrSub: string): CannedUser | undefined {
     const wanted = emailOrSub.toLowerCase();
     return this.users.get(emailOrSub) ?? [...this.users.values()].find((u) => u.email.toLowerCase() === wanted);
+  }
+
+  /** A user belongs to the canned company unless their profile names another. */
+  companyIdOf(user: CannedUser): string {
+    return user.profile.company?.id ?? this.company.id;
+  }
+
+  battlecardsOf(companyId: string): Battlecard[] {
+    let cards = this.battlecards.get(companyId);
+    if (!cards) this.battlecards.set(companyId, (cards = []));
+    return cards;
   }
 
   preferencesOf(sub: string): Record<string, unknown> {

@@ -57,7 +57,7 @@ export class TokenIssuer {
     const common = { sub: user.sub, iss: this.issuerUrl(), origin_jti: randomUUID(), event_id: randomUUID(), auth_time: now, iat: now, exp };
     const idToken = this.signer.sign({
       ...common,
-      ...userAttributes(user, this.state.company.id),
+      ...userAttributes(user, this.state.companyIdOf(user)),
       email_verified: true,
       aud: clientId,
       'cognito:username': user.sub,
