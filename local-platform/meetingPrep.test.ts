@@ -40,8 +40,8 @@ describe('POST /ml-data/meeting-prep-context', () => {
 
   // the body, the status, what the answer holds
   it.each([
-    ['an unknown website', { mode: 'companyResearch', companyDomain: 'nowhere.example' }, 200, { success: false, error: 'getaddrinfo ENOTFOUND nowhere.example' }],
-    ['an unknown competitor', { mode: 'battlecardGenerate', competitorDomain: 'nowhere.example' }, 200, { success: false, error: 'getaddrinfo ENOTFOUND nowhere.example' }],
+    ['an unknown website', { mode: 'companyResearch', companyDomain: 'nowhere.example' }, 200, { success: false, error: 'DNS lookup failed: hostname nowhere.example could not be resolved' }],
+    ['an unknown competitor', { mode: 'battlecardGenerate', competitorDomain: 'nowhere.example' }, 200, { success: false, error: 'DNS lookup failed: hostname nowhere.example could not be resolved' }],
     ['a research without a domain', { mode: 'companyResearch' }, 400, { success: false }],
     ['an edit without a name', { mode: 'companyUpdate', companyDomain: 'northwind.example', companyName: ' ' }, 400, { success: false }],
     ['an unknown mode', { mode: 'toString' }, 400, { message: 'Unknown mode' }],

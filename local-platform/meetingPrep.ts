@@ -7,8 +7,8 @@ type ModeHandler = (user: CannedUser, body: Record<string, unknown>) => Reply;
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const blank = (value: unknown): boolean => text(value).trim() === '';
 
-// What the service answers when a website cannot be reached: its resolver's own words.
-const unreachable = (domain: string): Reply => json(200, { success: false, error: `getaddrinfo ENOTFOUND ${domain}` });
+// What the service answers when a website cannot be reached: the resolver's failure.
+const unreachable = (domain: string): Reply => json(200, { success: false, error: `DNS lookup failed: hostname ${domain} could not be resolved` });
 
 /** Company research, company profile edits and competitor battlecards, one handler per `mode`. */
 export function meetingPrepRoutes(state: PlatformState): Route[] {

@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_RELEASES_REPO?: string;
   /** The desktop download site: a secure address of a host alone. */
   readonly VITE_DOWNLOAD_SITE_URL?: string;
+  /** Comma-separated consumer webmail domains of the onboarding company step. */
+  readonly VITE_FREE_MAIL_DOMAINS?: string;
 }
 
 interface ImportMeta {

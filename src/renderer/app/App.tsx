@@ -5,6 +5,7 @@ import '../styles/theme.css';
 import '../styles/screens.css';
 import '../styles/appRoot.css';
 import type { NavigateToViewPayload } from '../../shared/channels';
+import { readProfile, servedByDevServer } from '../api/profile';
 import { mlDataApi, platformApi, type ApiResult } from '../api/restClient';
 import { getBridge } from '../bridge/bridge';
 import { GlobalStatusBar } from '../components/GlobalStatusBar';
@@ -21,8 +22,10 @@ import { usePermissions } from '../onboarding/permissions';
 import { useRecording } from '../recording/RecordingProvider';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { PermissionRequestScreen } from '../screens/permissions/PermissionRequestScreen';
-import { HomeView, OnboardingFlow, RealtimeView } from '../screens/placeholders/Placeholders';
+import { OnboardingFlow } from '../onboarding/OnboardingFlow';
+import { HomeView, RealtimeView } from '../screens/placeholders/Placeholders';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { sessionUserKey, settlePendingCompletions } from '../stores/profileCompletion';
 import { useThemeStore } from '../stores/themeStore';
 import { isTryDemoHidden } from '../stores/tryDemo';
 import { mainScreenTourStore } from '../tours/mainScreenTourStore';
@@ -87,15 +90,6 @@ export function profileFlags(result: ApiResult<unknown>): ProfileFlags | null {
     if (data[key] !== undefined) flags[key] = data[key] === true;
   }
   return flags;
-}
-
-const servedByDevServer = () => window.location.hostname === 'localhost';
-
-async function readProfile(idToken: string): Promise<ApiResult<unknown>> {
-  if (!servedByDevServer()) return platformApi.get('platform/people/me');
-  const response = await fetch('/api/platform/people/me', { headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` } });
-  const body: unknown = await response.json().catch(() => undefined);
-  return response.ok ? { data: body, status: response.status } : { error: `HTTP ${response.status}`, status: response.status };
 }
 
 /**
@@ -267,6 +261,10 @@ function AppRoot() {
         }
         const flags = profileFlags(result);
         if (flags) {
+          // Completions the profile missed are sent again now, and count as done meanwhile.
+          const userKey = sessionUserKey(session?.user);
+          if (userKey) for (const flag of await settlePendingCompletions(userKey, flags, idToken)) flags[flag] = true;
+          if (stale()) return;
           if (flags.sorvaneOptIn !== undefined) setSorvaneOptIn(flags.sorvaneOptIn);
           if (flags.sorvaneOnboardingCompleted !== undefined) useOnboardingStore.getState().syncFromBackend(flags.sorvaneOnboardingCompleted);
           if (flags.sorvaneMainScreenTourCompleted !== undefined) mainScreenTourStore.getState().syncFromBackend(flags.sorvaneMainScreenTourCompleted);

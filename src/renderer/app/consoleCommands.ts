@@ -1,7 +1,8 @@
-import { platformApi } from '../api/restClient';
+import { patchProfile } from '../api/profile';
 import { getBridge } from '../bridge/bridge';
 import { DEMO_COMPLETION_STORAGE_KEY, demoCompletionStore } from '../demo/demoCompletionStore';
 import { useOnboardingStore } from '../onboarding/onboardingStore';
+import { forgetPendingCompletions, sessionUserKey, type CompletionFlag } from '../stores/profileCompletion';
 import { setTryDemoHidden } from '../stores/tryDemo';
 import { mainScreenTourStore, resetHomeTourStartedThisSession } from '../tours/mainScreenTourStore';
 import { LAST_SEEN_VERSION_KEY } from '../updates/useWhatsNew';
@@ -43,7 +44,7 @@ export interface ConsoleCommandDeps {
   sleep?: (ms: number) => Promise<void>;
 }
 
-type ProfileFlags = Partial<Record<'sorvaneOnboardingCompleted' | 'sorvaneMainScreenTourCompleted' | 'sorvaneDemoCompleted', boolean>>;
+type ProfileFlags = Partial<Record<CompletionFlag, boolean>>;
 
 const removeKey = (key: string) => {
   try {
@@ -57,29 +58,17 @@ const removeKey = (key: string) => {
 export async function resetOnServer(flags: ProfileFlags): Promise<boolean> {
   try {
     const reply = await getBridge()?.checkSession?.();
+    // A reset withdraws a completion still waiting to be sent.
+    const userKey = sessionUserKey(reply?.user);
+    if (userKey) forgetPendingCompletions(userKey, Object.keys(flags) as CompletionFlag[]);
     const token = reply?.idToken;
     if (!token) {
       console.warn('No auth token — local reset only (backend may override on reload)');
       return false;
     }
-    if (window.location.hostname === 'localhost') {
-      const response = await fetch('/api/platform/people/me', {
-        method: 'PATCH',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body: JSON.stringify(flags),
-      });
-      if (!response.ok) {
-        console.warn('Server reset failed:', response.status, await response.text().catch(() => ''));
-        return false;
-      }
-      return true;
-    }
-    const result = await platformApi.patch('platform/people/me', flags);
-    if (result.error) {
-      console.warn('Server reset failed:', result.error);
-      return false;
-    }
-    return true;
+    const write = await patchProfile(flags, token);
+    if (!write.ok) console.warn('Server reset failed:', write.status ?? '', write.error, write.body ?? '');
+    return write.ok;
   } catch (err) {
     console.warn('Server reset failed:', err);
     return false;

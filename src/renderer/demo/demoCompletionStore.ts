@@ -1,8 +1,7 @@
 import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
-import { platformApi } from '../api/restClient';
 import { trackEvent } from '../app/analytics';
-import { getBridge } from '../bridge/bridge';
+import { sendCompletionToProfile } from '../stores/profileCompletion';
 
 export const DEMO_COMPLETION_STORAGE_KEY = 'tavlo-sorvane-demo-completion';
 
@@ -15,31 +14,6 @@ export interface DemoCompletionState {
   syncFromBackend: (completedOnServer: boolean) => void;
 }
 
-function servedByDevServer(): boolean {
-  return typeof window !== 'undefined' && window.location?.hostname === 'localhost';
-}
-
-async function tellPlatform(): Promise<void> {
-  const reply = await getBridge()?.checkSession?.();
-  const token = reply?.idToken;
-  if (!token) {
-    console.warn('[SorvaneDemo] No auth token available, skipping backend sync');
-    return;
-  }
-  const body = { sorvaneDemoCompleted: true };
-  if (servedByDevServer()) {
-    const response = await fetch('/api/platform/people/me', {
-      method: 'PATCH',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-    });
-    if (!response.ok) console.warn('[SorvaneDemo] Backend sync failed (dev):', response.status);
-    return;
-  }
-  const result = await platformApi.patch('platform/people/me', body);
-  if (result.error) console.warn('[SorvaneDemo] Backend sync failed:', result.error);
-}
-
 /** Whether the user has finished the demo call; kept across restarts, not cleared by sign-out. */
 export const demoCompletionStore = create<DemoCompletionState>()(
   persist(
@@ -50,13 +24,8 @@ export const demoCompletionStore = create<DemoCompletionState>()(
         if (get().hasCompletedDemo) return;
         set({ hasCompletedDemo: true, isSyncingWithBackend: true });
         trackEvent('demo_completed', {});
-        try {
-          await tellPlatform();
-        } catch (err) {
-          console.warn('[SorvaneDemo] Backend sync error:', err);
-        } finally {
-          set({ isSyncingWithBackend: false });
-        }
+        await sendCompletionToProfile('sorvaneDemoCompleted', '[SorvaneDemo]');
+        set({ isSyncingWithBackend: false });
       },
       resetDemo: () => {
         set({ hasCompletedDemo: false, isSyncingWithBackend: false });

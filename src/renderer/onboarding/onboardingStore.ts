@@ -2,9 +2,19 @@ import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
 import { trackEvent } from '../app/analytics';
 import { ONBOARDING_STORAGE_KEY } from '../app/storageKeys';
+import { getBridge } from '../bridge/bridge';
+import { sendCompletionToProfile } from '../stores/profileCompletion';
 
 export const ONBOARDING_STEPS = ['welcome', 'calendar', 'company', 'battlecard', 'settings'] as const;
 export type OnboardingStepId = (typeof ONBOARDING_STEPS)[number];
+
+const isStepId = (value: unknown): value is OnboardingStepId => ONBOARDING_STEPS.includes(value as OnboardingStepId);
+
+/** The frame's title for the steps that draw no heading of their own. */
+export const ONBOARDING_STEP_TEXT: Partial<Record<OnboardingStepId, string>> = {
+  calendar: 'Connect Your Calendar',
+  settings: 'Choose Your Preferences',
+};
 
 export interface OnboardingState {
   hasCompletedOnboarding: boolean;
@@ -12,6 +22,8 @@ export interface OnboardingState {
   skippedSteps: OnboardingStepId[];
   setCurrentStep: (step: OnboardingStepId) => void;
   skipStep: (step: OnboardingStepId) => void;
+  /** Finishes the wizard at once; the profile is told in the background. Never fails. */
+  completeOnboarding: () => Promise<void>;
   resetOnboarding: () => void;
   /** Reconciles the local flag with the profile's. */
   syncFromBackend: (completedOnServer: boolean) => void;
@@ -35,6 +47,13 @@ export const useOnboardingStore = create<OnboardingState>()(
         trackEvent('onboarding_step_skipped', { step });
         console.log('[OnboardingStore] Step skipped:', step);
       },
+      completeOnboarding: async () => {
+        set({ hasCompletedOnboarding: true });
+        trackEvent('onboarding_completed', { skipped_steps: get().skippedSteps.length });
+        console.log('[OnboardingStore] Onboarding completed locally');
+        getBridge()?.setOnboardingComplete?.(true);
+        await sendCompletionToProfile('sorvaneOnboardingCompleted', '[OnboardingStore]');
+      },
       resetOnboarding: () => {
         set({ hasCompletedOnboarding: false, currentStep: 'welcome', skippedSteps: [] });
         console.log('[OnboardingStore] Onboarding reset');
@@ -54,6 +73,16 @@ export const useOnboardingStore = create<OnboardingState>()(
       name: ONBOARDING_STORAGE_KEY,
       storage: createJSONStorage(() => localStorage),
       partialize: (s) => ({ hasCompletedOnboarding: s.hasCompletedOnboarding, currentStep: s.currentStep, skippedSteps: s.skippedSteps }),
+      // A stored text that names no step starts the wizard from its first step.
+      merge: (persisted, current) => {
+        const stored = (persisted ?? {}) as Partial<Record<keyof OnboardingState, unknown>>;
+        return {
+          ...current,
+          hasCompletedOnboarding: stored.hasCompletedOnboarding === true,
+          currentStep: isStepId(stored.currentStep) ? stored.currentStep : 'welcome',
+          skippedSteps: Array.isArray(stored.skippedSteps) ? [...new Set(stored.skippedSteps.filter(isStepId))] : [],
+        };
+      },
     },
   ),
 );
@@ -61,4 +90,45 @@ export const useOnboardingStore = create<OnboardingState>()(
 /** True while the wizard has not been completed. */
 export function useShouldShowOnboarding(): boolean {
   return useOnboardingStore((s) => !s.hasCompletedOnboarding);
+}
+
+export interface OnboardingNavigation {
+  currentStep: OnboardingStepId;
+  currentIndex: number;
+  totalSteps: number;
+  isFirstStep: boolean;
+  isLastStep: boolean;
+  goToNextStep: () => void;
+  goToPreviousStep: () => void;
+  skipCurrentStep: () => void;
+}
+
+/** Moving through the steps from the one the store holds; next on the last step finishes. */
+export function useOnboardingNavigation(): OnboardingNavigation {
+  const currentStep = useOnboardingStore((s) => s.currentStep);
+  const currentIndex = ONBOARDING_STEPS.indexOf(currentStep);
+  const lastIndex = ONBOARDING_STEPS.length - 1;
+  const goToNextStep = () => {
+    const { currentStep: step, setCurrentStep, completeOnboarding } = useOnboardingStore.getState();
+    const index = ONBOARDING_STEPS.indexOf(step);
+    if (index >= lastIndex) void completeOnboarding();
+    else setCurrentStep(ONBOARDING_STEPS[index + 1]);
+  };
+  return {
+    currentStep,
+    currentIndex,
+    totalSteps: ONBOARDING_STEPS.length,
+    isFirstStep: currentIndex === 0,
+    isLastStep: currentIndex === lastIndex,
+    goToNextStep,
+    goToPreviousStep: () => {
+      const { currentStep: step, setCurrentStep } = useOnboardingStore.getState();
+      const index = ONBOARDING_STEPS.indexOf(step);
+      if (index > 0) setCurrentStep(ONBOARDING_STEPS[index - 1]);
+    },
+    skipCurrentStep: () => {
+      useOnboardingStore.getState().skipStep(useOnboardingStore.getState().currentStep);
+      goToNextStep();
+    },
+  };
 }

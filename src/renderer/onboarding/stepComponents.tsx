@@ -1,18 +1,10 @@
 import type { ComponentType } from 'react';
 import type { OnboardingStepId } from './onboardingStore';
-
-// Stand-ins until the onboarding wizard's step screens land; each names its step only.
-function stepPlaceholder(title: string): ComponentType {
-  const Step = () => <div className="placeholder-view__step">{title}</div>;
-  Step.displayName = `${title.replace(/\s/g, '')}Step`;
-  return Step;
-}
-
-export const WelcomeStep = stepPlaceholder('Welcome');
-export const CalendarStep = stepPlaceholder('Calendar');
-export const CompanyStep = stepPlaceholder('Company');
-export const BattlecardStep = stepPlaceholder('Battlecard');
-export const SettingsStep = stepPlaceholder('Settings');
+import { BattlecardStep } from './steps/BattlecardStep';
+import { CalendarStep } from './steps/CalendarStep';
+import { CompanyStep } from './steps/CompanyStep';
+import { SettingsStep } from './steps/SettingsStep';
+import { WelcomeStep } from './steps/WelcomeStep';
 
 export const ONBOARDING_STEP_COMPONENTS: Readonly<Record<OnboardingStepId, ComponentType>> = {
   welcome: WelcomeStep,

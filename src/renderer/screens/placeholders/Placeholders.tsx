@@ -1,8 +1,4 @@
-import { platformApi } from '../../api/restClient';
-import { getBridge } from '../../bridge/bridge';
-import { Button, Card, CardContent, CardDescription, CardHeader, CardTitle } from '../../components/ui';
-import { useOnboardingStore } from '../../onboarding/onboardingStore';
-import { ONBOARDING_STEP_COMPONENTS } from '../../onboarding/stepComponents';
+import { Card, CardDescription, CardHeader, CardTitle } from '../../components/ui';
 
 // Plain stand-ins for the screens of other subsystems, so that the App root's gates and views can
 // be reached and moved between until those screens land.
@@ -36,44 +32,5 @@ export function RealtimeView({ meetingId, isSorvaneMode, isSorvaneEnabled = true
         </CardDescription>
       </CardHeader>
     </Card>
-  );
-}
-
-async function markOnboardingDoneOnServer(): Promise<void> {
-  try {
-    const reply = await getBridge()?.checkSession?.();
-    if (!reply?.idToken) return;
-    platformApi.setAuthToken(reply.idToken);
-    const result = await platformApi.patch('platform/people/me', { sorvaneOnboardingCompleted: true });
-    if (result.error) console.warn('Onboarding completion not stored on the server:', result.error);
-  } catch (err) {
-    console.warn('Onboarding completion not stored on the server:', err);
-  }
-}
-
-/** Stand-in for the onboarding wizard: shows the current step and lets the user finish. */
-export function OnboardingFlow() {
-  const currentStep = useOnboardingStore((s) => s.currentStep);
-  const Step = ONBOARDING_STEP_COMPONENTS[currentStep] ?? ONBOARDING_STEP_COMPONENTS.welcome;
-  const finish = () => {
-    useOnboardingStore.setState({ hasCompletedOnboarding: true });
-    getBridge()?.setOnboardingComplete?.(true);
-    void markOnboardingDoneOnServer();
-  };
-  return (
-    <div className="full-window" data-testid="onboarding-flow">
-      <div className="drag-region login-screen__drag" />
-      <Card glass className="placeholder-view">
-        <CardHeader>
-          <CardTitle>Welcome to Tavlo</CardTitle>
-          <CardDescription>
-            <Step />
-          </CardDescription>
-        </CardHeader>
-        <CardContent>
-          <Button onClick={finish}>Finish onboarding</Button>
-        </CardContent>
-      </Card>
-    </div>
   );
 }

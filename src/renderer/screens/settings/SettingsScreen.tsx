@@ -1,9 +1,9 @@
-import { ArrowUpRight, Calendar, Check, ChevronDown, Database, Info, Languages, Mic, RefreshCw, Video, X } from 'lucide-react';
+import { ArrowUpRight, Calendar, Check, Database, Info, Languages, Mic, RefreshCw, Video, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
 import { trackEvent } from '../../app/analytics';
+import { calendarConnectionOf } from '../../bridge/calendarConnection';
 import { useBridge } from '../../bridge/useBridge';
-import { Button, Card, CardContent, CardDescription, CardHeader, CardTitle, cn, Label, ThemeToggle } from '../../components/ui';
+import { Button, Card, CardContent, CardDescription, CardHeader, CardTitle, cn, Label, LanguageMenu, ThemeToggle } from '../../components/ui';
 import { SETTINGS_LANGUAGES } from '../../onboarding/constants';
 import { PERMISSIONS, usePermissions, type PermissionDef } from '../../onboarding/permissions';
 import { isTryDemoHidden, setTryDemoHidden } from '../../stores/tryDemo';
@@ -39,8 +39,6 @@ export interface SettingsScreenState {
   loading: boolean;
   sorvaneOnlySaving: boolean;
   integrationsRefreshing: boolean;
-  languageMenuOpen: boolean;
-  languageMenuRect: { top: number; left: number; width: number };
 }
 
 function initialState(): SettingsScreenState {
@@ -66,8 +64,6 @@ function initialState(): SettingsScreenState {
     loading: true,
     sorvaneOnlySaving: false,
     integrationsRefreshing: false,
-    languageMenuOpen: false,
-    languageMenuRect: { top: 0, left: 0, width: 0 },
   };
 }
 
@@ -77,11 +73,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 /** The Calendar row's values from a connections answer; none when the answer does not count. */
 export function calendarFromAnswer(answer: unknown): Patch | null {
-  if (!isRecord(answer) || !answer.success || typeof answer.calendarConnected !== 'boolean') return null;
-  const calendars = Array.isArray(answer.calendars) ? answer.calendars : [];
-  const connected = calendars.find((c) => isRecord(c) && String(c.status ?? '').toLowerCase() === 'connected') as Record<string, unknown> | undefined;
-  const label = connected ? [connected.provider, connected.type, connected.email].find((v) => typeof v === 'string' && v !== '') : undefined;
-  return { calendarConnected: answer.calendarConnected, calendarLabel: typeof label === 'string' ? label : null };
+  const connection = calendarConnectionOf(answer);
+  return connection && { calendarConnected: connection.connected, calendarLabel: connection.label };
 }
 
 /** The CRM row's values; a failed check answers `connected` false, so it reads as not connected. */
@@ -206,8 +199,6 @@ export function SettingsScreen({ focusSection, onFocusSectionHandled }: Settings
   const stateRef = useRef(state);
   stateRef.current = state;
   const mounted = useRef(true);
-  const languageButton = useRef<HTMLButtonElement>(null);
-  const languageMenu = useRef<HTMLDivElement>(null);
   const [highlighted, setHighlighted] = useState<string | null>(null);
 
   const update = useCallback((patch: Patch) => {
@@ -310,10 +301,7 @@ export function SettingsScreen({ focusSection, onFocusSectionHandled }: Settings
   const toggleAutoStartRecording = toggle('autoStartRecording');
   const toggleAudioOnlyMode = toggle('audioOnly');
   const toggleHideFromScreenShare = toggle('hideFromScreenShare');
-  const selectDefaultLanguage = (code: string) => {
-    update({ languageMenuOpen: false });
-    void write('transcriptionLanguage', code);
-  };
+  const selectDefaultLanguage = (code: string) => void write('transcriptionLanguage', code);
 
   const toggleSorvaneOnlyMode = async () => {
     const previous = stateRef.current.sorvaneOnly;
@@ -355,38 +343,6 @@ export function SettingsScreen({ focusSection, onFocusSectionHandled }: Settings
 
   const openIntegrations = () => bridge?.openExternal?.(INTEGRATIONS_SETTINGS_URL);
 
-  // ---- Language menu.
-  const updateLanguageMenuPosition = useCallback(() => {
-    const rect = languageButton.current?.getBoundingClientRect();
-    if (rect) update({ languageMenuRect: { top: rect.bottom + 4, left: rect.left, width: rect.width } });
-  }, [update]);
-
-  const toggleLanguageMenu = () => {
-    if (stateRef.current.loading) return;
-    if (!stateRef.current.languageMenuOpen) updateLanguageMenuPosition();
-    update({ languageMenuOpen: !stateRef.current.languageMenuOpen });
-  };
-
-  useEffect(() => {
-    if (!state.languageMenuOpen) return;
-    window.addEventListener('scroll', updateLanguageMenuPosition, true);
-    window.addEventListener('resize', updateLanguageMenuPosition);
-    return () => {
-      window.removeEventListener('scroll', updateLanguageMenuPosition, true);
-      window.removeEventListener('resize', updateLanguageMenuPosition);
-    };
-  }, [state.languageMenuOpen, updateLanguageMenuPosition]);
-
-  useEffect(() => {
-    const onPress = (event: MouseEvent) => {
-      const target = event.target as Node;
-      if (languageButton.current?.contains(target) || languageMenu.current?.contains(target)) return;
-      if (stateRef.current.languageMenuOpen) update({ languageMenuOpen: false });
-    };
-    document.addEventListener('mousedown', onPress);
-    return () => document.removeEventListener('mousedown', onPress);
-  }, [update]);
-
   // ---- Focus on a section, once loading is over.
   useEffect(() => {
     if (!focusSection || state.loading) return;
@@ -408,7 +364,6 @@ export function SettingsScreen({ focusSection, onFocusSectionHandled }: Settings
   }, [focusSection, state.loading, onFocusSectionHandled]);
 
   const s = state;
-  const languageLabel = SETTINGS_LANGUAGES.find((l) => l.value === s.transcriptionLanguage)?.label ?? 'English';
   const calendarLine = s.calendarConnected === null ? 'Checking…' : s.calendarConnected ? s.calendarLabel || 'Ready for upcoming meetings' : 'Connect in the browser';
   const crmLine = s.crmConnected === null ? 'Checking…' : s.crmConnected ? (s.crmSource ? crmSourceLabel(s.crmSource) : 'Ready to match deals') : 'Connect in the browser';
   const dockOptionsDisabled = s.loading || !s.sorvaneDock;
@@ -472,44 +427,16 @@ export function SettingsScreen({ focusSection, onFocusSectionHandled }: Settings
         }
         description="Select the default language for meeting transcription"
       >
-        <button
-          type="button"
-          ref={languageButton}
-          className="settings-menu-button"
-          aria-haspopup="listbox"
-          aria-expanded={s.languageMenuOpen}
+        <LanguageMenu
+          languages={SETTINGS_LANGUAGES}
+          value={s.transcriptionLanguage}
+          onSelect={selectDefaultLanguage}
+          label="Default Transcription Language"
+          maxHeight={280}
           disabled={s.loading}
-          onClick={toggleLanguageMenu}
-        >
-          <span>{languageLabel}</span>
-          <ChevronDown size={14} aria-hidden="true" className={cn(s.languageMenuOpen && 'flipped')} />
-        </button>
+          followsTrigger
+        />
         <p className="settings-row__hint">You can change this for each meeting if needed.</p>
-        {s.languageMenuOpen &&
-          createPortal(
-            <div
-              ref={languageMenu}
-              role="listbox"
-              aria-label="Default Transcription Language"
-              className="settings-language-menu"
-              style={{ position: 'fixed', top: s.languageMenuRect.top, left: s.languageMenuRect.left, width: s.languageMenuRect.width, zIndex: 99999, maxHeight: 280 }}
-            >
-              {SETTINGS_LANGUAGES.map((l) => (
-                <button
-                  key={l.value}
-                  type="button"
-                  role="option"
-                  aria-selected={l.value === s.transcriptionLanguage}
-                  className={cn('settings-language-menu__entry', l.value === s.transcriptionLanguage && 'settings-language-menu__entry--current')}
-                  onClick={() => selectDefaultLanguage(l.value)}
-                >
-                  {l.label}
-                  {l.value === s.transcriptionLanguage && <Check size={12} aria-hidden="true" />}
-                </button>
-              ))}
-            </div>,
-            document.body,
-          )}
       </SettingsCard>
 
       <SettingsCard

@@ -1,0 +1,245 @@
+import { Bot, Languages, Loader2, Mic, Video } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { AUDIO_ONLY_MODE_KEY, SORVANE_ONLY_MODE_KEY } from '../../app/storageKeys';
+import { useBridge } from '../../bridge/useBridge';
+import { Button, cn, LanguageMenu } from '../../components/ui';
+import { ONBOARDING_LANGUAGES } from '../lists';
+import { useOnboardingStore } from '../onboardingStore';
+
+export const FINISH_PAUSE_MS = 200;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+/** A write's failure text: a thrown error, or a reply that did not say `success`. */
+function refusal(reply: unknown, fallback: string): string | null {
+  if (isRecord(reply) && reply.success === true) return null;
+  return isRecord(reply) && typeof reply.error === 'string' && reply.error ? reply.error : fallback;
+}
+
+const thrownText = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : fallback);
+
+function storeJson(key: string, value: boolean): void {
+  try {
+    localStorage.setItem(key, JSON.stringify(value));
+  } catch {
+    // Without storage the choice lasts for this page only.
+  }
+}
+
+function readSorvaneOnly(): boolean | undefined {
+  const stored = localStorage.getItem(SORVANE_ONLY_MODE_KEY);
+  return stored === null ? undefined : JSON.parse(stored) === true;
+}
+
+export function SettingsStep() {
+  const bridge = useBridge();
+  const [language, setLanguage] = useState('en');
+  const [audioOnly, setAudioOnly] = useState(true);
+  const [sorvaneOnly, setSorvaneOnly] = useState(true);
+  const [loading, setLoading] = useState(true);
+  const [starting, setStarting] = useState(false);
+  // Writes the main process or the platform refused, shown until a later try goes through.
+  const [languageError, setLanguageError] = useState('');
+  const [recordingModeError, setRecordingModeError] = useState('');
+  const [preferencesError, setPreferencesError] = useState('');
+  const audioOnlyShown = useRef(audioOnly);
+  audioOnlyShown.current = audioOnly;
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const loadStarted = useRef(false);
+  useEffect(() => {
+    if (loadStarted.current) return;
+    loadStarted.current = true;
+    if (!bridge) {
+      setLoading(false);
+      return;
+    }
+    void (async () => {
+      try {
+        const code = await bridge.getDefaultLanguageSetting?.();
+        if (typeof code === 'string' && code !== '' && mounted.current) setLanguage(code);
+        const audio: unknown = await bridge.getAudioOnlyModeSetting?.();
+        if (mounted.current && isRecord(audio)) setAudioOnly(audio.enabled === true);
+        else if (mounted.current && typeof audio === 'boolean') setAudioOnly(audio);
+        const stored = readSorvaneOnly();
+        if (mounted.current && stored !== undefined) setSorvaneOnly(stored);
+      } catch (err) {
+        console.error('[SettingsStep] Error loading settings:', err);
+      } finally {
+        if (mounted.current) setLoading(false);
+      }
+    })();
+  }, [bridge]);
+
+  const saveLanguage = async (code: string) => {
+    if (!bridge?.setDefaultLanguageSetting) return;
+    let failure: string | null;
+    try {
+      failure = refusal(await bridge.setDefaultLanguageSetting(code), 'Failed to save language');
+    } catch (err) {
+      failure = thrownText(err, 'Failed to save language');
+    }
+    if (failure) console.error('[SettingsStep] Error saving language:', failure);
+    if (mounted.current) setLanguageError(failure ?? '');
+  };
+
+  const chooseLanguage = (code: string) => {
+    setLanguage(code);
+    void saveLanguage(code);
+  };
+
+  const setRecordingMode = async (value: boolean) => {
+    const previous = audioOnlyShown.current;
+    setAudioOnly(value);
+    storeJson(AUDIO_ONLY_MODE_KEY, value);
+    if (!bridge?.setAudioOnlyModeSetting) return;
+    let failure: string | null;
+    try {
+      failure = refusal(await bridge.setAudioOnlyModeSetting(value), 'Failed to save recording mode');
+    } catch (err) {
+      failure = thrownText(err, 'Failed to save recording mode');
+    }
+    if (failure) {
+      console.error('[SettingsStep] Error saving recording mode:', failure);
+      storeJson(AUDIO_ONLY_MODE_KEY, previous);
+    }
+    if (!mounted.current) return;
+    if (failure) setAudioOnly(previous);
+    setRecordingModeError(failure ?? '');
+  };
+
+  const toggleSorvaneOnly = () => {
+    const next = !sorvaneOnly;
+    setSorvaneOnly(next);
+    storeJson(SORVANE_ONLY_MODE_KEY, next);
+    setPreferencesError('');
+  };
+
+  const finish = async () => {
+    await new Promise((resolve) => setTimeout(resolve, FINISH_PAUSE_MS));
+    void useOnboardingStore.getState().completeOnboarding();
+  };
+
+  const finishSettingsStep = async () => {
+    setStarting(true);
+    setPreferencesError('');
+    if (bridge?.setCalendarPreferences) {
+      let failure: string | null;
+      try {
+        failure = refusal(await bridge.setCalendarPreferences(sorvaneOnly ? { record_none: true, record_all: false } : { record_none: false, record_all: true }), 'Failed to save');
+      } catch (err) {
+        failure = thrownText(err, 'Failed to save');
+      }
+      if (failure) {
+        // The step stays, with the refusal shown, so the user can try again or go on without it.
+        console.error('[SettingsStep] Failed to sync Sorvane Only Mode to backend:', failure);
+        if (mounted.current) {
+          setPreferencesError(failure);
+          setStarting(false);
+        }
+        return;
+      }
+    }
+    await finish();
+  };
+
+  const continueWithoutSaving = () => {
+    setStarting(true);
+    setPreferencesError('');
+    void finish();
+  };
+
+  if (loading) {
+    return (
+      <div className="onboarding-step onboarding-step--center" role="status">
+        <Loader2 size={28} className="spin onboarding-step__accent" aria-hidden="true" />
+        <p className="onboarding-step__strong">Loading settings</p>
+        <p className="onboarding-step__muted">Preparing your preferences...</p>
+      </div>
+    );
+  }
+
+  return (
+    <div className="onboarding-step" data-testid="settings-step">
+      <div className="onboarding-panel">
+        <div className="onboarding-panel__head">
+          <Languages size={18} aria-hidden="true" />
+          <div>
+            <p className="onboarding-step__strong">Language</p>
+            <p className="onboarding-step__muted">Default transcription language. You can change this when starting a meeting.</p>
+          </div>
+        </div>
+        <LanguageMenu languages={ONBOARDING_LANGUAGES} value={language} onSelect={chooseLanguage} label="Language" maxHeight={160} />
+        {languageError && (
+          <div className="onboarding-step__error" role="alert">
+            Language not saved: {languageError}
+            <Button variant="link" size="sm" onClick={() => void saveLanguage(language)}>
+              Retry
+            </Button>
+          </div>
+        )}
+      </div>
+
+      <div className="onboarding-panel">
+        <div className="onboarding-panel__head">
+          <Mic size={18} aria-hidden="true" />
+          <p className="onboarding-step__strong">Recording Mode</p>
+        </div>
+        <div className="segmented" role="group" aria-label="Recording Mode">
+          <button type="button" className={cn('segmented__part', audioOnly && 'segmented__part--active')} aria-pressed={audioOnly} onClick={() => void setRecordingMode(true)}>
+            <Mic size={14} aria-hidden="true" />
+            Audio
+          </button>
+          <button type="button" className={cn('segmented__part', !audioOnly && 'segmented__part--active')} aria-pressed={!audioOnly} onClick={() => void setRecordingMode(false)}>
+            <Video size={14} aria-hidden="true" />
+            Video
+          </button>
+        </div>
+        {recordingModeError && (
+          <p className="onboarding-step__error" role="alert">
+            Recording mode not saved: {recordingModeError}
+          </p>
+        )}
+      </div>
+
+      <div className="onboarding-panel">
+        <div className="onboarding-panel__row">
+          <Bot size={18} aria-hidden="true" />
+          <p className="onboarding-step__strong">
+            Sorvane Only <span className="onboarding-step__muted">No bot joins</span>
+          </p>
+          <button type="button" role="switch" aria-checked={sorvaneOnly} aria-label="Sorvane Only" className={cn('tv-switch', sorvaneOnly && 'tv-switch--on')} onClick={toggleSorvaneOnly}>
+            <span className="tv-switch__knob" aria-hidden="true" />
+          </button>
+        </div>
+      </div>
+
+      {preferencesError && (
+        <div className="onboarding-step__error" role="alert">
+          Sorvane Only was not saved to your calendar settings: {preferencesError}
+          <Button variant="link" size="sm" onClick={continueWithoutSaving}>
+            Continue without saving
+          </Button>
+        </div>
+      )}
+      <Button className="onboarding-step__primary" disabled={starting} onClick={() => void finishSettingsStep()}>
+        {starting ? (
+          <>
+            <Loader2 size={14} className="spin" aria-hidden="true" />
+            Starting...
+          </>
+        ) : (
+          'Start Using Sorvane'
+        )}
+      </Button>
+      <p className="onboarding-step__note">The Sorvane dock will appear during meetings. You can customize it anytime in Settings.</p>
+    </div>
+  );
+}
