@@ -8,6 +8,7 @@ import { usePlatformForPageTests } from '../__fixtures__/testPlatform';
 import { mlDataApi } from '../api/restClient';
 import { demoCompletionStore } from '../demo/demoCompletionStore';
 import { useOnboardingStore } from '../onboarding/onboardingStore';
+import { PENDING_COMPLETIONS_KEY } from '../stores/profileCompletion';
 import { mainScreenTourStore } from '../tours/mainScreenTourStore';
 import { App } from './App';
 
@@ -90,6 +91,19 @@ it('takes each flag the profile carries, the company opt-in included', async () 
   await userEvent.click(screen.getByRole('button', { name: 'Sorvane' }));
   expect(screen.getByTestId('realtime-view')).toHaveTextContent('Sorvane');
   expect(screen.getByTestId('realtime-view')).not.toHaveTextContent('not enabled');
+});
+
+it('keeps a user whose completion is still pending past the wizard, and sends the completion again', async () => {
+  platform.setProfile(platform.users.primary.email, { sorvaneOnboardingCompleted: false });
+  localStorage.setItem(PENDING_COMPLETIONS_KEY, JSON.stringify({ [demoUser.sub]: ['sorvaneOnboardingCompleted'] }));
+  useOnboardingStore.setState({ hasCompletedOnboarding: true, currentStep: 'settings' });
+  const fake = bridgeFor();
+  render(<App />);
+  await waitFor(() => expect(fake.bridge.setOnboardingComplete).toHaveBeenCalledWith(true));
+  const patches = platform.requests.filter((r) => r.method === 'PATCH' && r.path.endsWith('/platform/people/me'));
+  expect(patches.map((r) => JSON.parse(r.body))).toEqual([{ sorvaneOnboardingCompleted: true }]);
+  expect(screen.getByTestId('main-layout')).toBeInTheDocument();
+  expect(localStorage.getItem(PENDING_COMPLETIONS_KEY)).toBeNull();
 });
 
 describe('a failed or partial profile read leaves the completion flags alone', () => {

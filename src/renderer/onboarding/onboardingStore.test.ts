@@ -1,13 +1,21 @@
 import { act, renderHook } from '@testing-library/react';
+import { installFakeBridge, removeFakeBridge } from '../__fixtures__/fakeBridge';
+import { trackEvent } from '../app/analytics';
 import { mainScreenTourStore } from '../tours/mainScreenTourStore';
-import { useOnboardingStore, useShouldShowOnboarding } from './onboardingStore';
+import { useOnboardingNavigation, useOnboardingStore, useShouldShowOnboarding } from './onboardingStore';
+
+vi.mock('../app/analytics', async (importOriginal) => ({ ...(await importOriginal<typeof import('../app/analytics')>()), trackEvent: vi.fn() }));
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   useOnboardingStore.setState({ hasCompletedOnboarding: false, currentStep: 'welcome', skippedSteps: [] });
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  removeFakeBridge();
+  vi.mocked(trackEvent).mockClear();
+  vi.restoreAllMocks();
+});
 
 // server flag, local flag before, expected state after
 it.each([
@@ -44,4 +52,38 @@ it('the tour store takes the profile flag in both directions and keeps only that
   mainScreenTourStore.getState().syncFromBackend(false);
   expect(mainScreenTourStore.getState().hasCompletedTour).toBe(false);
   expect(JSON.parse(localStorage.getItem('tavlo-main-screen-tour')!).state).toEqual({ hasCompletedTour: false });
+});
+
+describe('moving through the steps', () => {
+  it('goes forward and back, stays on the first step going back, and finishes from the last', () => {
+    const bridge = installFakeBridge({ setOnboardingComplete: vi.fn() }).bridge as unknown as { setOnboardingComplete: ReturnType<typeof vi.fn> };
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { result } = renderHook(() => useOnboardingNavigation());
+    expect(result.current).toMatchObject({ currentStep: 'welcome', currentIndex: 0, totalSteps: 5, isFirstStep: true, isLastStep: false });
+    act(() => result.current.goToPreviousStep());
+    expect(result.current.currentStep).toBe('welcome');
+    for (const step of ['calendar', 'company', 'battlecard', 'settings']) {
+      act(() => result.current.goToNextStep());
+      expect(result.current.currentStep).toBe(step);
+    }
+    expect(trackEvent).toHaveBeenLastCalledWith('onboarding_step_viewed', { step: 'settings' });
+    act(() => result.current.goToPreviousStep());
+    expect(result.current.currentStep).toBe('battlecard');
+    act(() => result.current.skipCurrentStep());
+    expect(useOnboardingStore.getState()).toMatchObject({ currentStep: 'settings', skippedSteps: ['battlecard'] });
+    expect(result.current.isLastStep).toBe(true);
+
+    act(() => result.current.goToNextStep());
+    // Done at once, before the profile is asked.
+    expect(useOnboardingStore.getState().hasCompletedOnboarding).toBe(true);
+    expect(useOnboardingStore.getState().currentStep).toBe('settings');
+    expect(trackEvent).toHaveBeenLastCalledWith('onboarding_completed', { skipped_steps: 1 });
+    expect(bridge.setOnboardingComplete).toHaveBeenCalledWith(true);
+  });
+
+  it('opens a stored step that names no step on the first one', async () => {
+    localStorage.setItem('tavlo-onboarding', JSON.stringify({ state: { hasCompletedOnboarding: false, currentStep: 'crm', skippedSteps: ['crm', 'calendar', 'calendar'] }, version: 0 }));
+    await useOnboardingStore.persist.rehydrate();
+    expect(useOnboardingStore.getState()).toMatchObject({ currentStep: 'welcome', skippedSteps: ['calendar'] });
+  });
 });

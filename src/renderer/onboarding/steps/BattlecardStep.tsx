@@ -20,6 +20,8 @@ import { useOnboardingNavigation } from '../onboardingStore';
 import { RichTextEditor } from '../RichTextEditor';
 import { AnalysisPhases, usePhaseIndex } from './AnalysisPhases';
 import { SignInAgainNotice } from './SignInAgainNotice';
+import { useMountedRef } from '../../components/useMountedRef';
+import { StepWaiting } from './StepWaiting';
 
 export const GENERATION_PHASE_MS = 2500;
 export const MAX_KEYWORDS = 5;
@@ -111,14 +113,7 @@ export function BattlecardStep() {
   // Set before the first starter request leaves, so a second press is refused before the button redraws.
   const starterRun = useRef(false);
 
-  // Replies that arrive after the step has left the screen change nothing.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const fetched = useRef(false);
   useEffect(() => {
@@ -317,12 +312,9 @@ export function BattlecardStep() {
 
   if (generating) {
     return (
-      <div className="onboarding-step onboarding-step--center" role="status">
-        <Loader2 size={28} className="spin onboarding-step__accent" aria-hidden="true" />
-        <p className="onboarding-step__strong">Analyzing {competitorInput}</p>
-        <p className="onboarding-step__muted">Creating your battlecard...</p>
+      <StepWaiting title={`Analyzing ${competitorInput}`} hint="Creating your battlecard...">
         <AnalysisPhases phases={BATTLECARD_GENERATION_PHASES} current={phaseIndex} />
-      </div>
+      </StepWaiting>
     );
   }
 
@@ -412,11 +404,7 @@ export function BattlecardStep() {
 
   if (loading) {
     return (
-      <div className="onboarding-step onboarding-step--center" role="status">
-        <Loader2 size={28} className="spin onboarding-step__accent" aria-hidden="true" />
-        <p className="onboarding-step__strong">Loading battlecards</p>
-        <p className="onboarding-step__muted">Checking your team's setup...</p>
-      </div>
+      <StepWaiting title="Loading battlecards" hint="Checking your team's setup..." />
     );
   }
 

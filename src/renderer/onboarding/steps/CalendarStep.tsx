@@ -1,10 +1,12 @@
-import { Calendar, CalendarCheck, ExternalLink, Loader2, RefreshCw } from 'lucide-react';
+import { Calendar, CalendarCheck, ExternalLink, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { calendarConnectionOf } from '../../bridge/calendarConnection';
 import { useBridge } from '../../bridge/useBridge';
 import { Button, cn } from '../../components/ui';
 import { INTEGRATIONS_SETTINGS_URL } from '../../screens/settings/settingsRows';
+import { useMountedRef } from '../../components/useMountedRef';
 import { useOnboardingNavigation } from '../onboardingStore';
+import { StepWaiting } from './StepWaiting';
 
 interface CalendarState {
   connected: boolean | null;
@@ -18,7 +20,7 @@ export function CalendarStep() {
   const { goToNextStep } = useOnboardingNavigation();
   const [state, setState] = useState<CalendarState>({ connected: null, label: null, checking: true, rechecking: false });
   const [connectOpened, setConnectOpened] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   const check = useCallback(async () => {
     let found: { connected: boolean; label: string | null } = { connected: false, label: null };
@@ -33,14 +35,9 @@ export function CalendarStep() {
 
   const checkedOnce = useRef(false);
   useEffect(() => {
-    mounted.current = true;
-    if (!checkedOnce.current) {
-      checkedOnce.current = true;
-      void check();
-    }
-    return () => {
-      mounted.current = false;
-    };
+    if (checkedOnce.current) return;
+    checkedOnce.current = true;
+    void check();
   }, [check]);
 
   const connect = () => {
@@ -55,11 +52,7 @@ export function CalendarStep() {
 
   if (state.checking) {
     return (
-      <div className="onboarding-step onboarding-step--center" role="status">
-        <Loader2 size={28} className="spin onboarding-step__accent" aria-hidden="true" />
-        <p className="onboarding-step__strong">Checking calendar</p>
-        <p className="onboarding-step__muted">Looking for an existing connection...</p>
-      </div>
+      <StepWaiting title="Checking calendar" hint="Looking for an existing connection..." />
     );
   }
 

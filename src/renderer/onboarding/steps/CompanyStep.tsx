@@ -1,5 +1,5 @@
 import { AlertCircle, Building2, CheckCircle2, Loader2, Pencil } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { meetingPrepUserId, researchCompany, updateCompanyInfo, type CompanyProfile } from '../../api/meetingPrep';
 import { useAuth } from '../../app/AuthProvider';
 import { Button, Input, Label } from '../../components/ui';
@@ -7,12 +7,28 @@ import { COMPANY_ANALYSIS_PHASES, companyDomainFromEmail, companyNameFromDomain,
 import { useOnboardingNavigation } from '../onboardingStore';
 import { AnalysisPhases, usePhaseIndex } from './AnalysisPhases';
 import { SignInAgainNotice } from './SignInAgainNotice';
+import { useMountedRef } from '../../components/useMountedRef';
+import { StepWaiting } from './StepWaiting';
 
 export const COMPANY_PHASE_MS = 2000;
 
 type CompanyView = 'input' | 'loading' | 'success' | 'error' | 'edit';
 
 const DESCRIPTION_PLACEHOLDER = 'What does your company do? What products or services do you offer?';
+
+function DescriptionArea({ rows, minHeight, value, onChange }: { rows: number; minHeight: number; value: string; onChange: (text: string) => void }) {
+  return (
+    <textarea
+      className="tv-input onboarding-textarea"
+      rows={rows}
+      style={{ minHeight }}
+      aria-label="Company description"
+      placeholder={DESCRIPTION_PLACEHOLDER}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+    />
+  );
+}
 
 export function CompanyStep() {
   const { user } = useAuth();
@@ -28,14 +44,7 @@ export function CompanyStep() {
   const [saving, setSaving] = useState(false);
   const phaseIndex = usePhaseIndex(view === 'loading', COMPANY_PHASE_MS, COMPANY_ANALYSIS_PHASES.length);
 
-  // A reply that arrives after the step has left the screen changes nothing.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   if (!userId) {
     return (
@@ -132,6 +141,12 @@ export function CompanyStep() {
     setter(value);
     setErrorText('');
   };
+  const nameField = (
+    <>
+      <Label htmlFor="company-name">Company Name</Label>
+      <Input id="company-name" placeholder="Your company name" value={nameText} onChange={(e) => typeInto(setNameText)(e.target.value)} />
+    </>
+  );
   const errorLine = errorText && (
     <p className="onboarding-step__error" role="alert">
       {errorText}
@@ -148,12 +163,9 @@ export function CompanyStep() {
 
   if (view === 'loading') {
     return (
-      <div className="onboarding-step onboarding-step--center" role="status">
-        <Loader2 size={28} className="spin onboarding-step__accent" aria-hidden="true" />
-        <p className="onboarding-step__strong">Analyzing {domainText}</p>
-        <p className="onboarding-step__muted">This usually takes 5-10 seconds</p>
+      <StepWaiting title={`Analyzing ${domainText}`} hint="This usually takes 5-10 seconds">
         <AnalysisPhases phases={COMPANY_ANALYSIS_PHASES} current={phaseIndex} />
-      </div>
+      </StepWaiting>
     );
   }
 
@@ -166,17 +178,8 @@ export function CompanyStep() {
           <p className="onboarding-step__muted">{errorText || 'You can enter your company details manually below'}</p>
         </div>
         <p className="onboarding-step__strong">Describe your company</p>
-        <Label htmlFor="company-name">Company Name</Label>
-        <Input id="company-name" placeholder="Your company name" value={nameText} onChange={(e) => typeInto(setNameText)(e.target.value)} />
-        <textarea
-          className="tv-input onboarding-textarea"
-          rows={6}
-          style={{ minHeight: 140 }}
-          aria-label="Company description"
-          placeholder={DESCRIPTION_PLACEHOLDER}
-          value={descriptionText}
-          onChange={(e) => setDescriptionText(e.target.value)}
-        />
+        {nameField}
+        <DescriptionArea rows={6} minHeight={140} value={descriptionText} onChange={setDescriptionText} />
         <div className="onboarding-step__actions">
           <Button
             variant="outline"
@@ -205,21 +208,12 @@ export function CompanyStep() {
         </div>
         {!editingAnalysed && (
           <>
-            <Label htmlFor="company-name">Company Name</Label>
-            <Input id="company-name" placeholder="Your company name" value={nameText} onChange={(e) => typeInto(setNameText)(e.target.value)} />
+            {nameField}
             <Label htmlFor="company-domain">Company Domain</Label>
             <Input id="company-domain" placeholder="yourcompany.com" value={domainText} onChange={(e) => typeInto(setDomainText)(e.target.value)} />
           </>
         )}
-        <textarea
-          className="tv-input onboarding-textarea"
-          rows={8}
-          style={{ minHeight: 180 }}
-          aria-label="Company description"
-          placeholder={DESCRIPTION_PLACEHOLDER}
-          value={descriptionText}
-          onChange={(e) => setDescriptionText(e.target.value)}
-        />
+        <DescriptionArea rows={8} minHeight={180} value={descriptionText} onChange={setDescriptionText} />
         {errorLine}
         <div className="onboarding-step__actions">
           <Button variant="outline" disabled={saving} onClick={cancelEdit}>

@@ -5,18 +5,23 @@ import { useBridge } from '../../bridge/useBridge';
 import { Button, cn, LanguageMenu } from '../../components/ui';
 import { ONBOARDING_LANGUAGES } from '../lists';
 import { useOnboardingStore } from '../onboardingStore';
+import { useMountedRef } from '../../components/useMountedRef';
+import { StepWaiting } from './StepWaiting';
 
 export const FINISH_PAUSE_MS = 200;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
-/** A write's failure text: a thrown error, or a reply that did not say `success`. */
-function refusal(reply: unknown, fallback: string): string | null {
-  if (isRecord(reply) && reply.success === true) return null;
-  return isRecord(reply) && typeof reply.error === 'string' && reply.error ? reply.error : fallback;
+/** Runs a write; answers its failure text (a thrown error, or a reply without `success`), else null. */
+async function writeFailure(write: () => Promise<unknown>, fallback: string): Promise<string | null> {
+  try {
+    const reply = await write();
+    if (isRecord(reply) && reply.success === true) return null;
+    return isRecord(reply) && typeof reply.error === 'string' && reply.error ? reply.error : fallback;
+  } catch (err) {
+    return err instanceof Error && err.message ? err.message : fallback;
+  }
 }
-
-const thrownText = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : fallback);
 
 function storeJson(key: string, value: boolean): void {
   try {
@@ -44,14 +49,7 @@ export function SettingsStep() {
   const [preferencesError, setPreferencesError] = useState('');
   const audioOnlyShown = useRef(audioOnly);
   audioOnlyShown.current = audioOnly;
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const loadStarted = useRef(false);
   useEffect(() => {
@@ -79,13 +77,9 @@ export function SettingsStep() {
   }, [bridge]);
 
   const saveLanguage = async (code: string) => {
-    if (!bridge?.setDefaultLanguageSetting) return;
-    let failure: string | null;
-    try {
-      failure = refusal(await bridge.setDefaultLanguageSetting(code), 'Failed to save language');
-    } catch (err) {
-      failure = thrownText(err, 'Failed to save language');
-    }
+    const setter = bridge?.setDefaultLanguageSetting;
+    if (!setter) return;
+    const failure = await writeFailure(() => setter(code), 'Failed to save language');
     if (failure) console.error('[SettingsStep] Error saving language:', failure);
     if (mounted.current) setLanguageError(failure ?? '');
   };
@@ -99,13 +93,9 @@ export function SettingsStep() {
     const previous = audioOnlyShown.current;
     setAudioOnly(value);
     storeJson(AUDIO_ONLY_MODE_KEY, value);
-    if (!bridge?.setAudioOnlyModeSetting) return;
-    let failure: string | null;
-    try {
-      failure = refusal(await bridge.setAudioOnlyModeSetting(value), 'Failed to save recording mode');
-    } catch (err) {
-      failure = thrownText(err, 'Failed to save recording mode');
-    }
+    const setter = bridge?.setAudioOnlyModeSetting;
+    if (!setter) return;
+    const failure = await writeFailure(() => setter(value), 'Failed to save recording mode');
     if (failure) {
       console.error('[SettingsStep] Error saving recording mode:', failure);
       storeJson(AUDIO_ONLY_MODE_KEY, previous);
@@ -130,13 +120,10 @@ export function SettingsStep() {
   const finishSettingsStep = async () => {
     setStarting(true);
     setPreferencesError('');
-    if (bridge?.setCalendarPreferences) {
-      let failure: string | null;
-      try {
-        failure = refusal(await bridge.setCalendarPreferences(sorvaneOnly ? { record_none: true, record_all: false } : { record_none: false, record_all: true }), 'Failed to save');
-      } catch (err) {
-        failure = thrownText(err, 'Failed to save');
-      }
+    const setter = bridge?.setCalendarPreferences;
+    if (setter) {
+      const preferences = sorvaneOnly ? { record_none: true, record_all: false } : { record_none: false, record_all: true };
+      const failure = await writeFailure(() => setter(preferences), 'Failed to save');
       if (failure) {
         // The step stays, with the refusal shown, so the user can try again or go on without it.
         console.error('[SettingsStep] Failed to sync Sorvane Only Mode to backend:', failure);
@@ -158,11 +145,7 @@ export function SettingsStep() {
 
   if (loading) {
     return (
-      <div className="onboarding-step onboarding-step--center" role="status">
-        <Loader2 size={28} className="spin onboarding-step__accent" aria-hidden="true" />
-        <p className="onboarding-step__strong">Loading settings</p>
-        <p className="onboarding-step__muted">Preparing your preferences...</p>
-      </div>
+      <StepWaiting title="Loading settings" hint="Preparing your preferences..." />
     );
   }
 

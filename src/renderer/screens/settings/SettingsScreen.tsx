@@ -8,6 +8,7 @@ import { SETTINGS_LANGUAGES } from '../../onboarding/constants';
 import { PERMISSIONS, usePermissions, type PermissionDef } from '../../onboarding/permissions';
 import { isTryDemoHidden, setTryDemoHidden } from '../../stores/tryDemo';
 import { INTEGRATIONS_SETTINGS_URL, SETTING_ROWS, WINDOW_POSITION_CHOICES, type LocalSettingField } from './settingsRows';
+import { useMountedRef } from '../../components/useMountedRef';
 
 export const FOCUS_HIGHLIGHT_MS = 1600;
 
@@ -198,19 +199,13 @@ export function SettingsScreen({ focusSection, onFocusSectionHandled }: Settings
   const [state, setState] = useState<SettingsScreenState>(initialState);
   const stateRef = useRef(state);
   stateRef.current = state;
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const [highlighted, setHighlighted] = useState<string | null>(null);
 
   const update = useCallback((patch: Patch) => {
     if (mounted.current) setState((prev) => ({ ...prev, ...patch }));
   }, []);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // ---- Loading: strictly one read after another.
   const loadStarted = useRef(false);

@@ -1,0 +1,248 @@
+import { existsSync } from 'node:fs';
+import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/testing';
+import type { LocalPlatform, PlatformUser } from '../local-platform/index';
+import { httpsRequest, signIn, startTestPlatform } from '../local-platform/testing';
+import { builtHostEntry, createAppHome, E2E_PLATFORM_PORT, type AppHome } from './harness';
+
+// A new user's first run in real Chromium on the local host against the local platform: the five
+// onboarding steps, the main layout after them, and what a restart shows.
+
+let platform: LocalPlatform;
+let home: AppHome;
+const running: LaunchedApp[] = [];
+
+const isMainWindow = (w: HostSnapshot['windows'][number]) => !w.destroyed && w.url.includes('index.html');
+
+beforeAll(async () => {
+  if (!existsSync(builtHostEntry)) throw new Error('Build the app first (npm run test:e2e builds it)');
+  platform = await startTestPlatform({ basePort: E2E_PLATFORM_PORT });
+});
+
+afterAll(() => platform?.stop());
+
+beforeEach(() => {
+  platform.reset();
+  home = createAppHome('tavlo-onboarding-');
+});
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((app) => app.kill()));
+  await home.remove();
+});
+
+/** The app with its main window's page rendered; the home (and so the stored state) is the test's. */
+async function start(): Promise<{ app: LaunchedApp; page: Page }> {
+  const app = await launchApp({
+    entry: builtHostEntry,
+    cwd: home.dir,
+    env: { ...home.env, TAVLO_LOCAL_PLATFORM_PORT: String(E2E_PLATFORM_PORT), TAVLO_LOCAL_PLATFORM_CA: platform.caCertificatePath, TAVLO_TRUST_SPKI: platform.certificateSpki },
+  });
+  running.push(app);
+  await app.setMediaAccess('microphone', 'granted');
+  const win = await app.waitForWindow((w) => isMainWindow(w) && w.visible, 30_000);
+  const page = pageOf(app, win.id);
+  await page.until(`document.getElementById('root')?.childElementCount > 0`);
+  return { app, page };
+}
+
+async function quit(app: LaunchedApp): Promise<void> {
+  await app.quit();
+  await app.waitFor((m) => m.messageBoxes.some((b) => b.title === 'Quit Tavlo?'));
+  await app.answerMessageBoxByButton('Quit');
+  expect(await app.waitForExit()).toBe(0);
+}
+
+type Page = ReturnType<typeof pageOf>;
+
+/** Acting on the page as a user does: by visible texts and labels, waiting for each to be there. */
+function pageOf(app: LaunchedApp, id: number) {
+  const run = (js: string) => app.evaluate({ id }, js);
+  // Polls in the page until the expression is truthy, and answers its value.
+  const until = (expression: string, timeoutMs = 20_000) =>
+    run(`new Promise((resolve, reject) => {
+      const deadline = Date.now() + ${timeoutMs};
+      const check = () => {
+        let value;
+        try { value = (${expression}); } catch { value = undefined; }
+        if (value) resolve(value);
+        else if (Date.now() > deadline) reject(new Error('not on screen: ' + ${JSON.stringify(expression)} + ' | ' + document.body.textContent.slice(0, 600)));
+        else setTimeout(check, 50);
+      };
+      check();
+    })`);
+  const button = (label: string) =>
+    `[...document.querySelectorAll('button')].find((b) => !b.disabled && ((b.textContent || '').trim() === ${JSON.stringify(label)} || b.getAttribute('aria-label') === ${JSON.stringify(label)}))`;
+  return {
+    run,
+    until,
+    text: (text: string) => until(`document.body.textContent.includes(${JSON.stringify(text)})`),
+    step: (n: number) => until(`document.querySelector('[data-testid="onboarding-flow"]')?.textContent.includes('Step ${n} of 5')`),
+    click: async (label: string) => {
+      await until(button(label));
+      await run(`(${button(label)}).click(), true`);
+    },
+    clickOn: async (selector: string) => {
+      await until(`document.querySelector(${JSON.stringify(selector)})`);
+      await run(`document.querySelector(${JSON.stringify(selector)}).click(), true`);
+    },
+    fill: async (selector: string, value: string) => {
+      await until(`document.querySelector(${JSON.stringify(selector)})`);
+      await run(`(() => {
+        const el = document.querySelector(${JSON.stringify(selector)});
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(el, ${JSON.stringify(value)});
+        el.dispatchEvent(new Event('input', { bubbles: true }));
+        return true;
+      })()`);
+    },
+  };
+}
+
+async function signInOnScreen(page: Page, user: PlatformUser): Promise<void> {
+  await page.fill('#email', user.email);
+  await page.fill('#password', user.password);
+  await page.run(`document.querySelector('.login-form__submit').click(), true`);
+}
+
+async function profileOf(user: PlatformUser): Promise<Record<string, unknown>> {
+  const { IdToken } = await signIn(platform, user);
+  return (await httpsRequest(platform.caCertificate, `${platform.urls.apiGateway}/platform/people/me`, { headers: { Authorization: `Bearer ${IdToken}` } })).json();
+}
+
+const windowSize = async (app: LaunchedApp) => {
+  const { width, height } = (await app.snapshot()).windows.find(isMainWindow)!.bounds;
+  return { width, height };
+};
+
+describe('onboarding a new user', () => {
+  it('goes through the five steps, lands on the 480 × 800 main layout and is not shown the wizard after a restart', async () => {
+    const jo = platform.users.newUser;
+    const first = await start();
+    const { page } = first;
+    await signInOnScreen(page, jo);
+
+    // Welcome, in the wide onboarding window.
+    await page.step(1);
+    await page.text('Welcome to Sorvane, Jo Rivera');
+    await page.text('Signed in as jo.rivera@brightwave.example');
+    await vi.waitFor(async () => expect(await windowSize(first.app)).toEqual({ width: 720, height: 800 }), { timeout: 10_000 });
+    await page.click('Get Started');
+
+    // Calendar: not connected; the user connects it in the web app, then checks again.
+    await page.step(2);
+    await page.text('Connect Your Calendar');
+    await page.click('Connect');
+    platform.setCalendarConnected(jo.email, true);
+    await page.click('Check again');
+    await page.text('google connected');
+    await page.click('Continue');
+
+    // Company: the domain comes from the work address; the analysis fills the profile.
+    await page.step(3);
+    expect(await page.until(`document.getElementById('company-domain')?.value`)).toBe('brightwave.example');
+    await page.click('Analyze Website');
+    await page.text('Field service software');
+    await page.click('Continue');
+
+    // Battlecards: the new company has none, so the three starters are offered; then a competitor card.
+    await page.step(4);
+    await page.click('Create 3 starter battlecards');
+    await page.until(`document.querySelectorAll('.category-row--done').length === 3`);
+    await page.clickOn('[data-category="competitor"]');
+    await page.fill('#competitor-domain', 'https://www.OrbitCRM.example/pricing');
+    await page.click('Create Battlecard');
+    await page.until(`document.querySelector('[aria-label="Battlecard name"]')?.value === 'Orbit CRM Battlecard'`);
+    expect(await page.run(`document.querySelectorAll('.keyword-chip').length`)).toBe(5);
+    await page.click('Create Battlecard');
+    await page.until(`document.querySelectorAll('.category-row--done').length === 4`);
+    await page.click('Continue');
+
+    // Preferences: German, video, Sorvane Only left on.
+    await page.step(5);
+    await page.text('Choose Your Preferences');
+    await page.click('English');
+    await page.clickOn('[role="option"]:nth-child(5)');
+    await page.text('German');
+    await page.click('Video');
+    await page.until(`document.querySelector('.segmented button[aria-pressed="true"]')?.textContent.trim() === 'Video'`);
+    await page.click('Start Using Sorvane');
+
+    await page.until(`document.querySelector('[data-testid="main-layout"]')`);
+    await vi.waitFor(async () => expect(await windowSize(first.app)).toEqual({ width: 480, height: 800 }), { timeout: 10_000 });
+    await vi.waitFor(async () => expect((await profileOf(jo)).sorvaneOnboardingCompleted).toBe(true), { timeout: 10_000 });
+    const { IdToken } = await signIn(platform, jo);
+    const cards = (await httpsRequest(platform.caCertificate, `${platform.urls.mlData}/ml-data/battle-cards`, { headers: { Authorization: `Bearer ${IdToken}` } })).json<{ name: string }[]>();
+    expect(cards.map((c) => c.name)).toEqual(['Pricing Objection', 'Authority Objection', 'Implementation & Timeline', 'Orbit CRM Battlecard']);
+    const preferences = platform.requests.filter((r) => r.method === 'PUT' && r.path.endsWith('/calendar-v2/settings/user/calendar/preferences'));
+    expect(preferences.map((r) => JSON.parse(r.body))).toEqual([{ record_none: true, record_all: false }]);
+    expect(await page.run(`window.desktopBridge.getDefaultLanguageSetting()`)).toBe('de');
+    expect(await page.run(`window.desktopBridge.getAudioOnlyModeSetting()`)).toMatchObject({ enabled: false });
+    await quit(first.app);
+
+    // After a restart (and a new sign-in: without a keychain here the session is not kept) the main
+    // layout opens and stays once the profile has been read.
+    platform.clearRequests();
+    const second = await start();
+    await signInOnScreen(second.page, jo);
+    await second.page.until(`document.querySelector('[data-testid="main-layout"]')`);
+    await vi.waitFor(() => expect(second.app.output.stdout).toContain('isOnboardingComplete = true'), { timeout: 10_000 });
+    expect(platform.requests.some((r) => r.method === 'GET' && r.path.endsWith('/platform/people/me'))).toBe(true);
+    expect(await second.page.run(`document.querySelector('[data-testid="onboarding-flow"]') === null`)).toBe(true);
+    expect(await windowSize(second.app)).toEqual({ width: 480, height: 800 });
+  }, 120_000);
+
+  it('keeps a hostile generated competitor card as text, and sends a completion the profile refused again at the next start', async () => {
+    const jo = platform.users.newUser;
+    const first = await start();
+    const { page } = first;
+    await signInOnScreen(page, jo);
+    await page.click('Get Started');
+    await page.click("I'll connect later");
+    await page.click('Analyze Website');
+    await page.click('Continue');
+
+    const hostile = {
+      success: true,
+      competitorName: '<img src=x onerror="window.__pwned=1">',
+      keywords: '<b>rival</b>, price',
+      response: '• <script>window.__pwned=1</script> – <img src=x onerror="window.__pwned=1">',
+    };
+    platform.faults.inject({ service: 'mlData', method: 'POST', path: '/ml-data/meeting-prep-context', kind: 'status', status: 200, body: hostile, times: 1 });
+    await page.clickOn('[data-category="competitor"]');
+    await page.fill('#competitor-domain', 'rival.example');
+    await page.click('Create Battlecard');
+    await page.until(`document.querySelector('[data-testid="battlecard-editor"] .tiptap')?.innerText.includes('<script>')`);
+    const shown = await page.run(`({
+      images: document.querySelectorAll('[data-testid="onboarding-flow"] img').length,
+      scripts: document.querySelectorAll('[data-testid="onboarding-flow"] script').length,
+      name: document.querySelector('[aria-label="Battlecard name"]').value,
+      chips: [...document.querySelectorAll('.keyword-chip')].map((c) => c.textContent),
+      pwned: window.__pwned ?? null,
+    })`);
+    expect(shown).toEqual({ images: 0, scripts: 0, name: `${hostile.competitorName} Battlecard`, chips: ['<b>rival</b>', 'price'], pwned: null });
+    await page.click('Create Battlecard');
+    await page.until(`document.querySelectorAll('.category-row--done').length === 1`);
+    const saved = platform.requests.find((r) => r.method === 'POST' && r.path.endsWith('/ml-data/battle-cards'));
+    const details = JSON.parse(saved!.body).details as string;
+    expect(details).toContain('&lt;script&gt;');
+    expect(details).not.toMatch(/<script|<img/i);
+
+    // The completion's profile write is refused once; the wizard is done on this machine all the same.
+    platform.faults.inject({ service: 'apiGateway', method: 'PATCH', path: '/platform/people/me', kind: 'status', status: 503, body: { message: 'Service unavailable' }, times: 1 });
+    await page.click("I'll set these up later");
+    await page.click('Start Using Sorvane');
+    await page.until(`document.querySelector('[data-testid="main-layout"]')`);
+    await vi.waitFor(() => expect(platform.requests.filter((r) => r.method === 'PATCH' && r.path.endsWith('/platform/people/me'))).toHaveLength(1), { timeout: 10_000 });
+    expect((await profileOf(jo)).sorvaneOnboardingCompleted).toBe(false);
+    await quit(first.app);
+
+    // At the next start and sign-in the profile still says not completed; the pending completion is
+    // sent again and the main layout stays.
+    const second = await start();
+    await signInOnScreen(second.page, jo);
+    await second.page.until(`document.querySelector('[data-testid="main-layout"]')`);
+    await vi.waitFor(async () => expect((await profileOf(jo)).sorvaneOnboardingCompleted).toBe(true), { timeout: 15_000 });
+    await vi.waitFor(() => expect(second.app.output.stdout).toContain('isOnboardingComplete = true'), { timeout: 10_000 });
+    expect(await second.page.run(`document.querySelector('[data-testid="onboarding-flow"]') === null`)).toBe(true);
+    expect(await windowSize(second.app)).toEqual({ width: 480, height: 800 });
+  }, 120_000);
+});
