@@ -1,26 +1,20 @@
-import { existsSync } from 'node:fs';
 import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/testing';
 import type { LocalPlatform, PlatformUser } from '../local-platform/index';
-import { httpsRequest, signIn, startTestPlatform } from '../local-platform/testing';
-import { builtHostEntry, createAppHome, E2E_PLATFORM_PORT, type AppHome } from './harness';
+import { httpsRequest, signIn } from '../local-platform/testing';
+import { builtHostEntry, createAppHome, useLocalPlatform, type AppHome } from './harness';
 
 // A new user's first run in real Chromium on the local host against the local platform: the five
 // onboarding steps, the main layout after them, and what a restart shows.
 
+const suite = useLocalPlatform();
 let platform: LocalPlatform;
 let home: AppHome;
 const running: LaunchedApp[] = [];
 
 const isMainWindow = (w: HostSnapshot['windows'][number]) => !w.destroyed && w.url.includes('index.html');
 
-beforeAll(async () => {
-  if (!existsSync(builtHostEntry)) throw new Error('Build the app first (npm run test:e2e builds it)');
-  platform = await startTestPlatform({ basePort: E2E_PLATFORM_PORT });
-});
-
-afterAll(() => platform?.stop());
-
 beforeEach(() => {
+  platform = suite.platform;
   platform.reset();
   home = createAppHome('tavlo-onboarding-');
 });
@@ -32,11 +26,7 @@ afterEach(async () => {
 
 /** The app with its main window's page rendered; the home (and so the stored state) is the test's. */
 async function start(): Promise<{ app: LaunchedApp; page: Page }> {
-  const app = await launchApp({
-    entry: builtHostEntry,
-    cwd: home.dir,
-    env: { ...home.env, TAVLO_LOCAL_PLATFORM_PORT: String(E2E_PLATFORM_PORT), TAVLO_LOCAL_PLATFORM_CA: platform.caCertificatePath, TAVLO_TRUST_SPKI: platform.certificateSpki },
-  });
+  const app = await launchApp({ entry: builtHostEntry, cwd: home.dir, env: suite.appEnv(home) });
   running.push(app);
   await app.setMediaAccess('microphone', 'granted');
   const win = await app.waitForWindow((w) => isMainWindow(w) && w.visible, 30_000);
@@ -95,6 +85,12 @@ function pageOf(app: LaunchedApp, id: number) {
       })()`);
     },
   };
+}
+
+/** After a restart: signs in again where the session was not kept (as without a keychain). */
+async function signedInAgain(page: Page, user: PlatformUser): Promise<void> {
+  const shown = await page.until(`document.querySelector('.login-form') ? 'login' : document.querySelector('[data-testid="main-layout"]') ? 'main' : null`);
+  if (shown === 'login') await signInOnScreen(page, user);
 }
 
 async function signInOnScreen(page: Page, user: PlatformUser): Promise<void> {
@@ -178,11 +174,10 @@ describe('onboarding a new user', () => {
     expect(await page.run(`window.desktopBridge.getAudioOnlyModeSetting()`)).toMatchObject({ enabled: false });
     await quit(first.app);
 
-    // After a restart (and a new sign-in: without a keychain here the session is not kept) the main
-    // layout opens and stays once the profile has been read.
+    // After a restart the main layout opens and stays once the profile has been read.
     platform.clearRequests();
     const second = await start();
-    await signInOnScreen(second.page, jo);
+    await signedInAgain(second.page, jo);
     await second.page.until(`document.querySelector('[data-testid="main-layout"]')`);
     await vi.waitFor(() => expect(second.app.output.stdout).toContain('isOnboardingComplete = true'), { timeout: 10_000 });
     expect(platform.requests.some((r) => r.method === 'GET' && r.path.endsWith('/platform/people/me'))).toBe(true);
@@ -235,10 +230,10 @@ describe('onboarding a new user', () => {
     expect((await profileOf(jo)).sorvaneOnboardingCompleted).toBe(false);
     await quit(first.app);
 
-    // At the next start and sign-in the profile still says not completed; the pending completion is
-    // sent again and the main layout stays.
+    // At the next start the profile still says not completed; the pending completion is sent again
+    // and the main layout stays.
     const second = await start();
-    await signInOnScreen(second.page, jo);
+    await signedInAgain(second.page, jo);
     await second.page.until(`document.querySelector('[data-testid="main-layout"]')`);
     await vi.waitFor(async () => expect((await profileOf(jo)).sorvaneOnboardingCompleted).toBe(true), { timeout: 15_000 });
     await vi.waitFor(() => expect(second.app.output.stdout).toContain('isOnboardingComplete = true'), { timeout: 10_000 });
