@@ -166,6 +166,57 @@ describe('POST /desktop/create-recording', () => {
   });
 });
 
+describe('transcripts and the meeting ML data', () => {
+  const fragment = (meetingId: string, speaker: string, text: string, relative: number, isHost = false) => ({
+    event: 'transcript.data',
+    data: { data: { words: text.split(' ').map((w) => ({ text: w })), participant: { id: speaker, name: speaker, is_host: isHost }, timestamp: { relative } } },
+    sdk_upload_id: meetingId,
+    recording_id: 'rec_1',
+    user_context: { user_id: 'usr_ada', company_id: 'cmp', meeting_name: 'Call', language: 'en' },
+  });
+  const post = (body: unknown, token: string | null = idToken) =>
+    gateway('/real-time-transcript/listen', { method: 'POST', body: JSON.stringify(body) }, token);
+  const mlData = async (meetingId: string) => {
+    const reply = await gateway(`/platform/ml-data/${encodeURIComponent(meetingId)}`);
+    return { status: reply.status, items: reply.status === 200 ? Object.fromEntries(reply.json<{ mlDataID: string; mlData: unknown }[]>().map((i) => [i.mlDataID, i.mlData])) : null };
+  };
+
+  it('answers 404 until the first fragment, then metrics that move with each fragment and cards the talk called for', async () => {
+    const meeting = 'sdk/upload 1';
+    expect((await mlData(meeting)).status).toBe(404);
+    expect((await post(fragment(meeting, 'Alex', 'Thanks for joining today', 3, true))).json()).toEqual({ success: true, message: 'Transcript received' });
+    const first = await mlData(meeting);
+    expect(first.status).toBe(200);
+    expect(first.items?.realTimeHardMetrics).toMatchObject({ internalParticipants: [{ participantName: 'Alex', languageTalkRatio: { value: 100 } }], externalParticipants: [] });
+    expect(first.items?.currentBattleCardSuggestions).toEqual([]);
+
+    await post(fragment(meeting, 'Jordan', 'Budget is tight, can you do a discount?', 9));
+    const second = await mlData(meeting);
+    expect(second.items?.realTimeHardMetrics).toMatchObject({
+      internalParticipants: [{ languageTalkRatio: { value: 33 } }],
+      externalParticipants: [{ participantName: 'Jordan', languageTalkRatio: { value: 67 }, languageQuestionStats: { value: 1 }, questions: [{ question: 'Budget is tight, can you do a discount?', time_stamp: 9 }] }],
+    });
+    expect(second.items?.realTimeMonologue).toMatchObject({ internalParticipants: [{ languageMonologueDuration: { value: 0 } }], externalParticipants: [{ languageMonologueDuration: { value: 3 } }] });
+    expect(second.items?.realTimeMomentumCall).toMatchObject({ Engagement: { score: 2 } });
+    expect(second.items?.currentBattleCardSuggestions).toEqual([
+      { battle_card: 'bc_pricing', interval: [0, 9], explanation: 'The prospect mentioned "budget".' },
+      { battle_card: 'bc_retired_legacy_pricing', interval: [0, 9], explanation: expect.any(String) },
+    ]);
+    expect(platform.transcripts.map((t) => [t.sub, t.payload.sdk_upload_id])).toEqual([
+      [platform.users.primary.sub, meeting],
+      [platform.users.primary.sub, meeting],
+    ]);
+    expect((await mlData('another meeting')).status).toBe(404);
+  });
+
+  it('checks the bearer and the upload id of a fragment', async () => {
+    expect((await post(fragment('m', 'A', 'hi', 1), null)).status).toBe(401);
+    expect((await post({ event: 'transcript.data' })).status).toBe(400);
+    expect(platform.transcripts).toEqual([]);
+    expect((await gateway('/platform/ml-data/m', {}, null)).status).toBe(401);
+  });
+});
+
 describe('the gateway frame', () => {
   it('answers a path without a route as the gateway does', async () => {
     const reply = await gateway('/no/such/route');

@@ -124,6 +124,40 @@ export function apiGatewayService(state: PlatformState, issuer: TokenIssuer): Se
     });
   }
 
+  /** A transcript fragment of a recording: kept as sent, and the meeting's live metrics move on. */
+  function listenToTranscript(ctx: RequestContext): Reply {
+    const body = parseJsonObject(ctx.body);
+    const meetingId = body?.sdk_upload_id;
+    if (!body || typeof meetingId !== 'string' || meetingId === '') return json(400, { success: false, error: 'sdk_upload_id is required' });
+    state.transcripts.push({ sub: userOf(ctx).sub, payload: body, receivedAt: Date.now() });
+    const inner = (body.data as { data?: Record<string, unknown> } | undefined)?.data ?? {};
+    const words = Array.isArray(inner.words) ? inner.words : [];
+    const participant = (inner.participant ?? {}) as { name?: unknown; is_host?: unknown };
+    const seconds = Number((inner.timestamp as { relative?: unknown } | undefined)?.relative);
+    state.meetingMlData.recordTranscript(
+      meetingId,
+      {
+        speaker: typeof participant.name === 'string' && participant.name ? participant.name : 'Unknown',
+        isHost: participant.is_host === true,
+        text: words.map((w) => String((w as { text?: unknown })?.text ?? '')).join(' '),
+        seconds: Number.isFinite(seconds) ? seconds : 0,
+      },
+      state.battlecardsOf(state.companyIdOf(userOf(ctx))),
+    );
+    return json(200, { success: true, message: 'Transcript received' });
+  }
+
+  function meetingMlData(ctx: RequestContext): Reply {
+    let meetingId = ctx.params.id;
+    try {
+      meetingId = decodeURIComponent(meetingId);
+    } catch {
+      // Left as it came: it names no meeting then.
+    }
+    const items = state.meetingMlData.itemsOf(meetingId);
+    return items ? json(200, items) : json(404, { message: 'No ML data for this meeting yet' });
+  }
+
   return {
     name: 'apiGateway',
     stage: GATEWAY_STAGE,
@@ -152,6 +186,8 @@ export function apiGatewayService(state: PlatformState, issuer: TokenIssuer): Se
       { method: 'GET', path: '/calendar-v2/events', wrappable: true, handle: events },
       { method: 'POST', path: '/desktop/lookup-meeting', wrappable: true, handle: lookupMeeting },
       { method: 'POST', path: '/desktop/create-recording', wrappable: true, handle: createRecording },
+      { method: 'POST', path: '/real-time-transcript/listen', handle: listenToTranscript },
+      { method: 'GET', path: /^\/platform\/ml-data\/(?<id>[^/]+)$/, handle: meetingMlData },
     ],
   };
 }

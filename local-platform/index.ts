@@ -11,12 +11,12 @@ import { appUpdateConfig, codeHostingService, ReleaseState, releaseDownloadServi
 import { RequestLog, type LoggedRequest } from './requestLog.js';
 import { Service, type ServiceDefinition } from './service.js';
 import { attachSorvaneSocket, type CoachingSocket } from './sorvaneSocket.js';
-import { PlatformState, cannedUsers, pool, type CannedUser, type IssuedRecording, type Profile, type UserRole } from './state.js';
+import { PlatformState, cannedUsers, pool, type BattlecardListShape, type CannedUser, type IssuedRecording, type Profile, type ReceivedTranscript, type UserRole } from './state.js';
 import { DEFAULT_LIFETIMES, TokenIssuer, type TokenLifetimes } from './tokens.js';
 
 export type { FaultRule, FaultKind } from './faults.js';
 export type { LoggedRequest, ServiceName } from './requestLog.js';
-export type { IssuedRecording, Profile } from './state.js';
+export type { BattlecardListShape, IssuedRecording, Profile, ReceivedTranscript } from './state.js';
 export type { CoachingStep, CoachingSocket, CoachingSocketLimits, SocketFrame } from './sorvaneSocket.js';
 export type { TokenLifetimes } from './tokens.js';
 export type { MeetingMlData, MlDataItem } from './meetingMlData.js';
@@ -93,6 +93,10 @@ export interface LocalPlatform {
   /** A role without access to the template and battlecard lists: both answer the user 401. */
   setObserver(userEmailOrSub: string, on: boolean): void;
   setTemplateListShape(shape: 'list' | 'data'): void;
+  /** `GET /ml-data/battle-cards`: a bare list (the default), `{data}` or `{battleCards}`; cards keyed by `battleCardID` (default) or `id`. */
+  setBattlecardListShape(shape: Partial<BattlecardListShape>): void;
+  /** Every payload `POST /real-time-transcript/listen` accepted, oldest first. */
+  readonly transcripts: readonly ReceivedTranscript[];
   releases: {
     /** The version of the app in this repository, which the defaults are made around. */
     readonly runningVersion: string;
@@ -245,6 +249,12 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
     },
     setTemplateListShape(shape) {
       state.templateListShape = shape;
+    },
+    setBattlecardListShape(shape) {
+      state.battlecardListShape = { ...state.battlecardListShape, ...shape };
+    },
+    get transcripts() {
+      return [...state.transcripts];
     },
     releases: {
       runningVersion: releases.runningVersion,

@@ -1,5 +1,7 @@
 // The ML results the service keeps for each meeting being recorded, by the recording's SDK upload id,
-// as the items the ML-data request answers. The ML-data routes read and write them here.
+// as the items the ML-data request answers. The ML-data routes read and write them here; every
+// transcript fragment the gateway receives moves the talk metrics, momentum and battlecard
+// suggestions on, so a meeting has no data until its first fragment or template feedback.
 
 export interface MlDataItem {
   mlDataID: string;
@@ -19,9 +21,55 @@ export interface FeedbackTopic {
 
 export const FEEDBACK_ID = 'realTimeFeedback';
 export const TEMPLATE_FEEDBACK_INFO_ID = 'realTimeMeetingTemplateFeedbackInfo';
+export const MONOLOGUE_ID = 'realTimeMonologue';
+export const HARD_METRICS_ID = 'realTimeHardMetrics';
+export const MOMENTUM_ID = 'realTimeMomentumCall';
+export const BATTLECARD_SUGGESTIONS_ID = 'currentBattleCardSuggestions';
+
+/** Suggested beside every real one: a card the company has since deleted, so it is in no list. */
+export const RETIRED_BATTLECARD_ID = 'bc_retired_legacy_pricing';
+/** Seconds of talk one spoken word stands for. */
+const SECONDS_PER_WORD = 0.4;
+
+/** One transcript fragment as the gateway received it. */
+export interface SpokenFragment {
+  speaker: string;
+  /** The call's host is one of ours; everyone else is the prospect's side. */
+  isHost: boolean;
+  text: string;
+  /** Seconds into the meeting. */
+  seconds: number;
+}
+
+interface Speaker {
+  id: string;
+  name: string;
+  internal: boolean;
+  talkSeconds: number;
+  questions: { question: string; time_stamp: number }[];
+}
+
+interface Conversation {
+  speakers: Map<string, Speaker>;
+  current: string | null;
+  monologueSeconds: number;
+  nextStepsMentioned: boolean;
+  suggestions: { battle_card: string; interval: [number, number]; explanation: string }[];
+}
+
+const ranges = (bad: [number, number], average: [number, number], good: [number, number]) => ({
+  bad: [{ start: bad[0], end: bad[1] }],
+  average: [{ start: average[0], end: average[1] }],
+  good: [{ start: good[0], end: good[1] }],
+});
+const MONOLOGUE_RANGES = ranges([90, 600], [60, 90], [0, 60]);
+const TALK_RATIO_RANGES = ranges([65, 100], [50, 65], [0, 50]);
+const QUESTION_RANGES = ranges([0, 2], [2, 5], [5, 50]);
+const NEXT_STEPS = /follow-up|next week|next step/i;
 
 export class MeetingMlData {
   private readonly meetings = new Map<string, MlDataItem[]>();
+  private readonly conversations = new Map<string, Conversation>();
 
   /** A copy of the meeting's items; none while the service has nothing for it. */
   itemsOf(meetingId: string): MlDataItem[] | undefined {
@@ -62,7 +110,75 @@ export class MeetingMlData {
     return true;
   }
 
+  /** A fragment was said: talk time, the monologue, questions, momentum and matching battlecards move on. */
+  recordTranscript(meetingId: string, fragment: SpokenFragment, battlecards: readonly { keywords: string[]; battleCardID?: string; id?: string }[]): void {
+    const talk: Conversation = this.conversations.get(meetingId) ?? { speakers: new Map(), current: null, monologueSeconds: 0, nextStepsMentioned: false, suggestions: [] };
+    this.conversations.set(meetingId, talk);
+    const words = fragment.text.split(/\s+/).filter(Boolean).length;
+    const speaker = talk.speakers.get(fragment.speaker) ?? {
+      id: `p-${talk.speakers.size + 1}`,
+      name: fragment.speaker,
+      internal: fragment.isHost,
+      talkSeconds: 0,
+      questions: [],
+    };
+    talk.speakers.set(fragment.speaker, speaker);
+    speaker.talkSeconds += words * SECONDS_PER_WORD;
+    talk.monologueSeconds = (talk.current === fragment.speaker ? talk.monologueSeconds : 0) + words * SECONDS_PER_WORD;
+    talk.current = fragment.speaker;
+    if (fragment.text.includes('?')) speaker.questions.push({ question: fragment.text, time_stamp: Math.round(fragment.seconds) });
+    if (NEXT_STEPS.test(fragment.text)) talk.nextStepsMentioned = true;
+    const said = fragment.text.toLowerCase();
+    for (const card of battlecards) {
+      const id = String(card.battleCardID ?? card.id ?? '');
+      const keyword = card.keywords.find((k) => said.includes(k.toLowerCase()));
+      if (!id || !keyword || talk.suggestions.some((s) => s.battle_card === id)) continue;
+      const interval: [number, number] = [Math.max(0, Math.round(fragment.seconds) - 10), Math.round(fragment.seconds)];
+      talk.suggestions.push({ battle_card: id, interval, explanation: `The prospect mentioned "${keyword}".` });
+      if (!talk.suggestions.some((s) => s.battle_card === RETIRED_BATTLECARD_ID)) {
+        talk.suggestions.push({ battle_card: RETIRED_BATTLECARD_ID, interval, explanation: 'Pricing came up; this card was retired since.' });
+      }
+    }
+    this.publishConversation(meetingId, talk);
+  }
+
+  private publishConversation(meetingId: string, talk: Conversation): void {
+    const speakers = [...talk.speakers.values()];
+    const total = speakers.reduce((sum, s) => sum + s.talkSeconds, 0) || 1;
+    const sides = <T>(row: (s: Speaker) => T) => ({
+      internalParticipants: speakers.filter((s) => s.internal).map(row),
+      externalParticipants: speakers.filter((s) => !s.internal).map(row),
+    });
+    this.setItem(
+      meetingId,
+      MONOLOGUE_ID,
+      sides((s) => ({
+        participantID: s.id,
+        participantName: s.name,
+        languageMonologueDuration: { value: s.name === talk.current ? Math.round(talk.monologueSeconds) : 0, ranges: MONOLOGUE_RANGES },
+      })),
+    );
+    this.setItem(
+      meetingId,
+      HARD_METRICS_ID,
+      sides((s) => ({
+        participantID: s.id,
+        participantName: s.name,
+        languageTalkRatio: { value: Math.round((s.talkSeconds / total) * 100), ranges: TALK_RATIO_RANGES },
+        languageQuestionStats: { value: s.questions.length, ranges: QUESTION_RANGES },
+        ...(s.internal ? {} : { questions: s.questions.map((q) => ({ ...q })) }),
+      })),
+    );
+    const prospectQuestions = speakers.filter((s) => !s.internal).reduce((sum, s) => sum + s.questions.length, 0);
+    this.setItem(meetingId, MOMENTUM_ID, {
+      Engagement: { score: Math.min(5, 1 + prospectQuestions), insight: prospectQuestions ? 'The prospect is asking questions' : 'The prospect has not asked anything yet' },
+      'Next Steps': { score: talk.nextStepsMentioned ? 4 : 2, insight: talk.nextStepsMentioned ? 'A follow-up was mentioned' : 'No follow-up agreed yet' },
+    });
+    this.setItem(meetingId, BATTLECARD_SUGGESTIONS_ID, talk.suggestions.map((s) => ({ ...s, interval: [...s.interval] })));
+  }
+
   clear(): void {
     this.meetings.clear();
+    this.conversations.clear();
   }
 }

@@ -99,6 +99,15 @@ describe('battlecards', () => {
       expect((await call('/ml-data/battle-cards', { method: 'POST', body })).status).toBe(400);
     }
   });
+
+  it.each([
+    [{ envelope: 'data' as const }, 'battleCardID'],
+    [{ envelope: 'battleCards' as const, idField: 'id' as const }, 'id'],
+  ])('serves the list in the envelope and with the id field it is set to: %j', async (shape, idField) => {
+    platform.setBattlecardListShape(shape);
+    const cards = (await call('/ml-data/battle-cards')).json<Record<string, Record<string, unknown>[]>>()[shape.envelope];
+    expect(cards[0]).toEqual({ [idField]: 'bc_pricing', name: 'Pricing objection', keywords: expect.any(Array), details: expect.any(String) });
+  });
 });
 
 describe('a role without access to the lists', () => {

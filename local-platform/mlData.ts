@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { crmRoutes } from './crm.js';
 import { json, parseJsonObject, type Reply, type RequestContext, type Route, type ServiceDefinition } from './service.js';
-import { cannedTemplates, type CannedUser, type MeetingTemplate, type PlatformState } from './state.js';
+import { cannedTemplates, type Battlecard, type CannedUser, type MeetingTemplate, type PlatformState } from './state.js';
 import type { TokenIssuer } from './tokens.js';
 import { GATEWAY_STAGE, MISSING_ROUTE, idTokenAuthorizer } from './gateway.js';
 import { meetingPrepRoutes } from './meetingPrep.js';
@@ -36,6 +36,13 @@ function questionsByTopic(template: MeetingTemplate): { topic: string; questions
     });
   }
   return [{ topic: 'Questions', questions: list(template.questions).map(textOf) }];
+}
+
+/** The company's battlecards in the envelope and with the id field the list is set to. */
+function battlecardList(state: PlatformState, battlecards: readonly Battlecard[]): object {
+  const { envelope, idField } = state.battlecardListShape;
+  const cards = battlecards.map(({ battleCardID, ...rest }) => (idField === 'id' ? { id: battleCardID, ...rest } : { battleCardID, ...rest }));
+  return envelope === 'list' ? cards : { [envelope]: cards };
 }
 
 /** Templates and battlecards of the user's company, and the start of live template feedback. */
@@ -86,7 +93,7 @@ function templateAndBattlecardRoutes(state: PlatformState): Route[] {
       },
     },
     { method: 'POST', path: '/ml-data/meeting-template-feedbacks/real-time', handle: startTemplateFeedback },
-    { method: 'GET', path: '/ml-data/battle-cards', handle: (ctx) => denied(ctx) ?? json(200, cardsOf(ctx)) },
+    { method: 'GET', path: '/ml-data/battle-cards', handle: (ctx) => denied(ctx) ?? json(200, battlecardList(state, cardsOf(ctx))) },
     { method: 'POST', path: '/ml-data/battle-cards', handle: createBattlecard },
   ];
 }

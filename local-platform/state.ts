@@ -155,6 +155,20 @@ export interface IssuedRecording {
   createdAt: number;
 }
 
+export interface BattlecardListShape {
+  envelope: 'list' | 'data' | 'battleCards';
+  idField: 'battleCardID' | 'id';
+}
+
+export const DEFAULT_BATTLECARD_LIST_SHAPE: Readonly<BattlecardListShape> = { envelope: 'list', idField: 'battleCardID' };
+
+/** One payload of `POST /real-time-transcript/listen`, as sent, with who sent it. */
+export interface ReceivedTranscript {
+  sub: string;
+  payload: Record<string, unknown>;
+  receivedAt: number;
+}
+
 /** Everything the platform changes while it runs; `reset` restores the canned data. */
 export class PlatformState {
   users = new Map<string, CannedUser>();
@@ -182,6 +196,10 @@ export class PlatformState {
   observers = new Set<string>();
   /** The template list comes as a bare list or inside `{data}`. */
   templateListShape: 'list' | 'data' = 'data';
+  /** The battlecard list: a bare list, inside `{data}` or inside `{battleCards}`, each card keyed by `battleCardID` or `id`. */
+  battlecardListShape: BattlecardListShape = { ...DEFAULT_BATTLECARD_LIST_SHAPE };
+  /** Every transcript fragment the gateway accepted, oldest first. */
+  transcripts: ReceivedTranscript[] = [];
   /** By SDK upload id. */
   recordings = new Map<string, IssuedRecording>();
 
@@ -207,6 +225,8 @@ export class PlatformState {
     this.crm.clear();
     this.observers.clear();
     this.templateListShape = 'data';
+    this.battlecardListShape = { ...DEFAULT_BATTLECARD_LIST_SHAPE };
+    this.transcripts = [];
   }
 
   /** By `sub`, or by e-mail in any letter case as the user pool's sign-in alias. */

@@ -3,22 +3,16 @@
 // calendar service and quota gate, and the simulated SDK. The meeting pop-up, the status pill and
 // the main window's pushes are recorded. Time for the start itself moves only through its own
 // waits, so the 3 s window wait runs at once.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { LocalPlatform, PlatformUser } from '../../../../local-platform/index.js';
 import type { RecordingResult } from '../../../shared/channels.js';
+import { signInOnPlatform } from '../../auth/__fixtures__/platformSession.js';
 import { AuthService } from '../../auth/authService.js';
-import { createInitiateAuth } from '../../auth/identityClient.js';
-import { MemoryKeychain } from '../../auth/keychain.js';
-import { hostsOf } from '../../auth/singleSignOn.js';
 import { getCurrentUserContext } from '../../auth/userInfo.js';
 import { buildSettingsForPlatform } from '../../buildSettings.js';
 import { createCalendarService } from '../../calendar/calendarMatcher.js';
 import { createConfig } from '../../config.js';
 import { initialCurrentRecording } from '../../entryState.js';
 import { getExternalAttendeeEmails } from '../../glue.js';
-import { createHttpClient } from '../../httpClient.js';
 import { probeRecordingPermissions, type PermissionStatusMap } from '../../permissions.js';
 import type { Clock } from '../../recording-sdk/clock.js';
 import { SimulatedRecordingSdk } from '../../recording-sdk/simulatedSdk.js';
@@ -55,38 +49,9 @@ export interface StartWorldOptions {
 }
 
 export async function createRecordingStartWorld(lp: LocalPlatform, options: StartWorldOptions = {}) {
-  const user = options.user ?? lp.users.primary;
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tavlo-start-'));
-  const http = createHttpClient({ profile: 'local', env: { TAVLO_LOCAL_PLATFORM_CA: lp.caCertificatePath } });
+  const session = await signInOnPlatform(lp, options.user);
+  const { user, authService, http, lines } = session;
   const gateway = createConfig({}, buildSettingsForPlatform(lp)).apiGateway;
-  const lines: string[] = [];
-  // The session's clock: moved on to make the token expired or about to expire.
-  let sessionOffset = 0;
-  const authService = new AuthService({
-    settings: {
-      region: lp.clients.region,
-      clientId: lp.clients.current,
-      domain: lp.clients.domain,
-      userPoolId: lp.clients.userPoolId,
-      platformCoreApiBaseUrl: lp.urls.platformCore,
-      desktopSsoRedirectPageUrl: lp.urls.desktopSsoRedirectPage,
-      sessionFilePassphrase: 'test-only-session-file-key',
-      allowedAuthorizationHosts: hostsOf(lp.urls.identity, lp.urls.platformCore),
-      downloadUrl: 'https://download.tavlo.example',
-      isDevelopment: false,
-    },
-    keychain: new MemoryKeychain(),
-    userDataDir: dir,
-    http,
-    initiateAuth: createInitiateAuth({ region: lp.clients.region, endpoint: lp.urls.identity, ca: lp.caCertificate }),
-    openLink: () => {},
-    isPackaged: true,
-    keychainFirstWritePauseMs: 0,
-    now: () => Date.now() + sessionOffset,
-    log: { info: (l) => lines.push(l), warn: (l) => lines.push(l), error: (l) => lines.push(l) },
-  });
-  const signedIn = await authService.loginWithPassword(user.email, user.password);
-  if (!signedIn.success) throw new Error(`sign-in failed: ${JSON.stringify(signedIn)}`);
 
   const state: { currentRecording: CurrentRecording; lastDetectedMeeting: LastDetectedMeeting } = {
     currentRecording: initialCurrentRecording() as CurrentRecording,
@@ -181,20 +146,14 @@ export async function createRecordingStartWorld(lp: LocalPlatform, options: Star
     settings,
     hooks,
     lines,
-    /** Moves the session's clock: past the expiry, or to within five minutes of it. */
-    moveSessionClock(ms: number) {
-      sessionOffset += ms;
-    },
+    moveSessionClock: session.moveSessionClock,
     /** A meeting the SDK detected `ageMs` ago. */
     detected(windowId: string, platform: string, ageMs: number) {
       state.lastDetectedMeeting = { windowId, platform, url: null, timestamp: clock.now() - ageMs };
     },
     /** The platform requests of one gateway path. */
     gatewayCalls: (route: string) => lp.requests.filter((r) => r.service === 'apiGateway' && r.path.endsWith(route)),
-    async dispose() {
-      await authService.logout();
-      rmSync(dir, { recursive: true, force: true });
-    },
+    dispose: () => session.dispose(),
   };
 }
 
