@@ -10,7 +10,7 @@ import { activeProfileName, downloadUrlFor, getBuildSettings, recordingSdkApiUrl
 import { createCalendarService, type AttendeeTarget } from './calendar/calendarMatcher';
 import { config, initConfig, validateConfig } from './config';
 import { configureDebugLog, debugLog, redactAuthUrl, writeStartupLine } from './debugLog';
-import { createEntryState, safelyNotifyRenderer, URL_SCHEME } from './entryState';
+import { clearSuggestionStack, createEntryState, safelyNotifyRenderer, URL_SCHEME } from './entryState';
 import { openExternalLink } from './externalLinks';
 import { getCrmAuthToken, getExternalAttendeeEmails } from './glue';
 import { httpClient, installHttpErrorRedaction, localPlatformTrust } from './httpClient';
@@ -18,9 +18,13 @@ import { CHANNELS_AWAITING_SERVICES, registerAllChannels } from './ipc';
 import { createChannelBinder, sendToWindow } from './ipc/register';
 import { windowRoles } from './ipc/windowRegistry';
 import { createLifecycle, type LifecycleShell } from './lifecycle';
+import { MLDataService } from './live-coaching/mlDataService';
 import { sorvaneWebSocket } from './live-coaching/sorvaneWebSocket';
+import { isTestLoggingEnabled, TEST_SESSIONS_FOLDER, TestLogger } from './live-coaching/testLogger';
 import { logger } from './logger';
 import { createBlockRecordingIfQuotaFull, SALES_MAILTO } from './recording/meetingQuota';
+import { REALTIME_DEBUG_FOLDER, RealtimeDebugLogger } from './recording/realtimeDebugLog';
+import { createRecordingLifecycle } from './recording/recordingLifecycle';
 import { createRecordingStart } from './recording/recordingStart';
 import { createStartGate } from './recording/recordingStartChecks';
 import {
@@ -40,6 +44,7 @@ import { createDockWindowService } from './notch-dock/dockWindow';
 import { createSuggestionStack } from './notch-dock/suggestionStack';
 import { createSdkStartup } from './recording/sdkStartup';
 import { bindRecordingState, clearBackgroundUploads, configureRecordingState, resetCurrentRecording } from './recording/state';
+import { createTranscriptSender } from './recording/transcriptForwarding';
 import { createRecordingSdkHandle } from './sdkHandle';
 import { createSettingsStore } from './settingsStore';
 import { getUiPalette } from './theme';
@@ -53,7 +58,7 @@ import { buildMainWindowCsp } from './windows/pageSecurity';
 import { installPermissionHandlers } from './windows/permissionPolicy';
 import { createSecureWindow, preloadPath } from './windows/secureWindow';
 import { createStatusPill, statusPillWebFont } from './windows/statusPill';
-import { createTrayController, type TrayController, type TrayRecordingSdk } from './windows/tray';
+import { createTrayController, type TrayController } from './windows/tray';
 
 // The bundle lives in dist/<target>/main/; the view layer is built into dist/renderer/.
 const rendererFolder = fileURLToPath(new URL('../../renderer/', import.meta.url));
@@ -89,7 +94,8 @@ app.setName('Tavlo');
 // 2b. The app's own scheme, which serves the main window's page; privileged before ready.
 registerAppScheme(protocol);
 
-// 3. Realtime debug logger, calendar matcher, participant-name filter: not built yet.
+// 3. The realtime debug logger follows the configuration (a development `.env` may switch it on); the
+// calendar matcher is built with the calendar service below.
 
 // 4. The shared HTTP client loses bearer tokens from its errors before any service uses it.
 installHttpErrorRedaction();
@@ -107,6 +113,7 @@ debugLog('🚀 Tavlo starting...');
 
 const buildSettings = getBuildSettings();
 const isDevelopment = process.env.NODE_ENV === 'development';
+const realtimeDebugLogger = new RealtimeDebugLogger({ enabled: isDevelopment, folder: join(app.getPath('userData'), REALTIME_DEBUG_FOLDER) });
 const hasMainWindow = () => Boolean(state.mainWindow && !state.mainWindow.isDestroyed());
 const notifyRenderer = (channel: string, data?: unknown) => safelyNotifyRenderer(state, channel, data);
 const paletteNow = () => getUiPalette(state.currentThemeMode);
@@ -403,6 +410,16 @@ const debugAndDemoDock = createDebugAndDemoDock({
   debugLog,
 });
 
+// The meeting's ML data, polled while it records, and the switchable test session logger.
+const mlDataService = new MLDataService(auth.authService, debugLog, {
+  http: httpClient,
+  mlDataApiBase: () => `${config.apiGateway.baseUrl}/platform/ml-data`,
+  platformApiBase: () => buildSettings.services.mlDataBaseUrl,
+  logger,
+});
+state.mlDataService = mlDataService;
+const testLogger = new TestLogger({ enabled: isTestLoggingEnabled(process.env), folder: join(app.getPath('userData'), TEST_SESSIONS_FOLDER) });
+
 const calendar = createCalendarService({
   http: httpClient,
   auth: auth.authService,
@@ -425,10 +442,8 @@ tray = createTrayController({
   getAppVersion: () => app.getVersion(),
   showMainWindow: (view) => mainWindow.showMainWindow(view),
   showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),
-  notifyRenderer: (channel, data) => notifyRenderer(channel, data),
   quitCompletely: () => lifecycle.quitCompletely(),
-  getRecordingSdk: () => state.recordingSdk as unknown as TrayRecordingSdk | null,
-  isMeetingPopupOpen: () => popup.isOpen(),
+  stopRecording: () => recordingLifecycle.stopRecording(),
   helpUrl: downloadUrlFor(buildSettings),
   debugLog,
   getCachedMeetings: () => calendar.calendarMatcher.getCachedMeetings(),
@@ -456,6 +471,7 @@ const detection = createMeetingDetection({
   platform: process.platform,
   clock: systemClock,
   log: debugLog,
+  debugRecord: (type, data) => realtimeDebugLogger.log(type, data),
 });
 
 const sdkStartup = createSdkStartup({
@@ -469,12 +485,13 @@ const sdkStartup = createSdkStartup({
   showErrorBox: (title, content) => dialog.showErrorBox(title, content),
   clock: systemClock,
   log: debugLog,
-  recordingEventListeners: () => ({}),
+  recordingEventListeners: () => recordingLifecycle.listeners(),
 });
 
-// The CRM matching service and the desktop-audio time-out take over these two when they exist.
+// The CRM matching service and the desktop-audio time-out take over these three when they exist.
 function scheduleCurrentRecordingCrmMatch(): void {}
 function startDesktopAudioTimeoutTimer(): void {}
+function clearDesktopAudioTimeoutTimers(): void {}
 
 // The meeting-quota gate, bound to the signed-in session.
 const blockRecordingIfQuotaFull = createBlockRecordingIfQuotaFull({
@@ -514,6 +531,36 @@ const recordingStart = createRecordingStart({
   scheduleCurrentRecordingCrmMatch,
   startDesktopAudioTimeoutTimer,
   startGate,
+  clock: systemClock,
+  log: debugLog,
+});
+
+// What a running recording does, how it ends, the user's stop and the upload.
+const recordingLifecycle = createRecordingLifecycle({
+  state,
+  getSdk: () => state.recordingSdk as unknown as RecordingSdk | null,
+  dock: {
+    createMiniBarWindow: () => notchDock.createMiniBarWindow(),
+    closeMiniBar: () => notchDock.closeMiniBar(),
+    clearSuggestionStack: () => clearSuggestionStack(state),
+    isOpen: () => Boolean(state.miniBarWindow && !state.miniBarWindow.isDestroyed()),
+    sendEnding: () => void sendToWindow('dock', 'notch-dock-ending'),
+  },
+  updateTrayMenu: () => tray.updateTrayMenu(),
+  popup: { setRecordingState: (meetingName) => popup.setRecordingState(meetingName), isOpen: () => popup.isOpen() },
+  autoScaleWindowOnRecording: () => mainWindow.autoScaleWindowOnRecording(),
+  showMainWindow: () => mainWindow.showMainWindow(),
+  showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),
+  notifyRenderer: (channel, data) => notifyRenderer(channel, data),
+  socket: sorvaneWebSocket,
+  mlData: mlDataService,
+  testLogger,
+  realtimeLog: realtimeDebugLogger,
+  getCurrentUser: () => auth.authService.getCurrentUser(),
+  sendTranscript: createTranscriptSender({ auth: auth.authService, http: httpClient, url: () => state.REALTIME_TRANSCRIPT_API, log: debugLog }),
+  flushPendingCrmMatchPersist: () => crmMatch.flushPendingCrmMatchPersist(),
+  clearDesktopAudioTimeoutTimers,
+  console: { transcript: (speaker, text) => logger.transcript(speaker, text), sdk: (event) => logger.sdk(event) },
   clock: systemClock,
   log: debugLog,
 });
@@ -560,7 +607,7 @@ registerAllChannels({
     getMainWindow: () => state.mainWindow,
     screen,
   },
-  recording: { recordingStart, openLink: openExternalLink, salesMailto: SALES_MAILTO, debugLog },
+  recording: { recordingStart, stopRecording: () => recordingLifecycle.stopRecording(), openLink: openExternalLink, salesMailto: SALES_MAILTO, debugLog },
   sdkAndPopup: {
     sdkStartup,
     popup,

@@ -38,8 +38,7 @@ export interface AllChannelDeps {
  * request on one is rejected as having no handler, and a one-way message is dropped.
  */
 export const CHANNELS_AWAITING_SERVICES = [
-  // The recording flow: the stop, the desktop-audio pill and its test requests.
-  'stop-recording',
+  // The desktop-audio pill and its test requests.
   'desktop-audio-timeout-continue',
   'desktop-audio-timeout-stop',
   'trigger-desktop-audio-timeout',

@@ -5,6 +5,7 @@ import { createDebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
 import { createDockCrmSearch } from '../notch-dock/dockCrmSearch';
 import { createSuggestionStack } from '../notch-dock/suggestionStack';
 import { registerDockChannels, type DockChannelDeps } from './dock';
+import type { StopRecordingReply } from '../recording/recordingLifecycle';
 import { INVALID_START_REQUEST, registerRecordingChannels } from './recording';
 import { createChannelBinder, type IpcEventLike, type SendToWindow } from './register';
 import { isOpenableExternalUrl, registerShellChannels, rendererLogLine } from './shell';
@@ -68,6 +69,7 @@ function setup(options: SetupOptions = {}) {
     resizeMiniBar: vi.fn(),
     setNotchDockExpanded: vi.fn(),
     startRecording: vi.fn(async () => ({ success: true })),
+    stopRecording: vi.fn(async (): Promise<StopRecordingReply> => ({ success: true, data: { message: 'Recording stopped, upload initiated', recordingId: 'rec-1' } })),
     startDesktopAudioRecording: vi.fn(async () => ({ success: true })),
     createMiniBarWindow: vi.fn(),
     openDockClickShield: vi.fn(() => {
@@ -113,6 +115,7 @@ function setup(options: SetupOptions = {}) {
   registerRecordingChannels({
     binder,
     recordingStart: { startRecording: calls.startRecording, startDesktopAudioRecording: calls.startDesktopAudioRecording },
+    stopRecording: calls.stopRecording,
     openLink: calls.openLink,
     salesMailto: 'mailto:sales@example.test',
     debugLog: () => {},
@@ -288,6 +291,17 @@ describe('the recording starts', () => {
     const start = channel === 'start-recording' ? c.calls.startRecording : c.calls.startDesktopAudioRecording;
     if (forwarded) expect(start).toHaveBeenCalledExactlyOnceWith(...forwarded);
     else expect([reply, start.mock.calls.length]).toEqual([refused, 0]);
+  });
+});
+
+describe('stop-recording', () => {
+  it('is served for the main window and the dock, and a stop that throws is answered with its message', async () => {
+    const c = setup();
+    expect(await c.call('stop-recording', 'mainWindow')).toMatchObject({ success: true });
+    expect(await c.call('stop-recording', 'dock')).toMatchObject({ success: true });
+    expect(c.calls.stopRecording).toHaveBeenCalledTimes(2);
+    c.calls.stopRecording.mockRejectedValueOnce(new Error('SDK gone'));
+    expect(await c.call('stop-recording', 'dock')).toEqual({ success: false, error: 'SDK gone' });
   });
 });
 

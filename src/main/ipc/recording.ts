@@ -1,13 +1,13 @@
 import { z } from 'zod';
 import type { StartRecordingResult } from '../../shared/channels.js';
+import type { StopRecordingReply } from '../recording/recordingLifecycle.js';
 import type { RecordingStart } from '../recording/recordingStart.js';
 import { handleGetBackgroundUploads, handleGetRecordingStatus } from '../recording/state';
 import { LONG_TEXT_MAX, URL_MAX } from '../../shared/payloadLimits.js';
 import type { ChannelBinder } from './register';
 
-// The recording family: the main window's two starts, the reads and the meeting-limit dialog's
-// contact button. The stop and the desktop-audio pill belong to the live-recording flow, which
-// binds them when it exists.
+// The recording family: the main window's two starts, the stop (from the main window and the dock),
+// the reads and the meeting-limit dialog's contact button. The desktop-audio pill binds its own.
 
 export const INVALID_START_REQUEST = 'Invalid recording request';
 
@@ -18,6 +18,7 @@ const startDesktopAudioArgs = z.tuple([z.string().max(LONG_TEXT_MAX).nullish()])
 export interface RecordingChannelDeps {
   binder: ChannelBinder;
   recordingStart: Pick<RecordingStart, 'startRecording' | 'startDesktopAudioRecording'>;
+  stopRecording(): Promise<StopRecordingReply>;
   openLink(url: string): Promise<unknown> | unknown;
   salesMailto: string;
   debugLog(message: string, data?: unknown): void;
@@ -41,6 +42,8 @@ export function registerRecordingChannels(deps: RecordingChannelDeps): void {
     if (!parsed.success) return refused('start-desktop-audio-recording');
     return deps.recordingStart.startDesktopAudioRecording(parsed.data[0] ?? undefined);
   });
+  // Answered on every path: a failure is a reply, never a rejected request.
+  binder.bind('stop-recording', () => deps.stopRecording().catch((error: unknown) => ({ success: false, error: error instanceof Error ? error.message : String(error) })));
   binder.bind('get-recording-status', () => handleGetRecordingStatus());
   binder.bind('get-background-uploads', () => handleGetBackgroundUploads());
   binder.bind('contact-sales', async () => {

@@ -145,6 +145,15 @@ export function updateBackgroundUpload(sdkUploadId: string, changes: Partial<Bac
   notifyRendererOfBackgroundUploads();
 }
 
+/** An upload that cannot go on: its row shows the failure at once; false when there is no open row. */
+export function markBackgroundUploadFailed(sdkUploadId: string, message: string): boolean {
+  const row = backgroundUploads.get(sdkUploadId);
+  if (!row || row.uploadStatus === 'completed') return false;
+  backgroundUploads.set(sdkUploadId, overlay(row, { uploadStatus: 'error', errorMessage: message }));
+  notifyRendererOfBackgroundUploads(true);
+  return true;
+}
+
 /** Sign-out: the list is emptied and the empty list pushed at once. */
 export function clearBackgroundUploads(): void {
   backgroundUploads.clear();

@@ -8,8 +8,7 @@ import { isolateHostEnvironment } from '../../../desktop-host/__fixtures__/hostT
 import { testFolder } from '../../../scripts/testing/testFolders';
 import { inProcessHost, resetHost } from '../../../desktop-host/testing';
 import { createEntryState, type EntryState } from '../entryState';
-import { SimulatedRecordingSdk } from '../recording-sdk/simulatedSdk';
-import { addBackgroundUpload, backgroundUploads, bindRecordingState, resetRecordingStateForTests } from '../recording/state';
+import { resetRecordingStateForTests } from '../recording/state';
 import { createTrayController, type TrayDeps } from './tray';
 import { openExternalLink } from '../externalLinks';
 
@@ -18,7 +17,6 @@ import { openExternalLink } from '../externalLinks';
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
 const trayIcon = join(repoRoot, 'assets/tray-icon.png');
-const SDK_INIT = { apiUrl: 'https://sdk.region.test', acquirePermissionsOnStartup: [], restartOnError: true };
 const HELP_URL = 'https://download.tavlo.test/';
 
 let server: Server;
@@ -55,7 +53,6 @@ interface Setup {
   lines: string[];
   views: (string | undefined)[];
   pills: [string, string, string | undefined][];
-  pushes: [string, unknown][];
   images: NativeImage[];
 }
 
@@ -63,7 +60,6 @@ function setup(changes: Partial<TrayDeps> = {}, state = createEntryState({ apiGa
   const lines: string[] = [];
   const views: (string | undefined)[] = [];
   const pills: [string, string, string | undefined][] = [];
-  const pushes: [string, unknown][] = [];
   const images: NativeImage[] = [];
   class SpyTray extends Tray {
     constructor(image: NativeImage) {
@@ -83,17 +79,15 @@ function setup(changes: Partial<TrayDeps> = {}, state = createEntryState({ apiGa
       state.mainWindow?.show();
     },
     showStatusDialog: (title, message, type) => void pills.push([title, message, type]),
-    notifyRenderer: (channel, data) => void pushes.push([channel, data]),
     quitCompletely: vi.fn(),
-    getRecordingSdk: () => null,
-    isMeetingPopupOpen: () => false,
+    stopRecording: async () => ({ success: true }),
     helpUrl: HELP_URL,
     debugLog: (line) => lines.push(line),
     Tray: SpyTray as unknown as TrayDeps['Tray'],
     ...changes,
   };
   const tray = createTrayController(deps);
-  return { state, deps, tray, lines, views, pills, pushes, images };
+  return { state, deps, tray, lines, views, pills, images };
 }
 
 async function withMainWindow(s: Setup, url = origin): Promise<BrowserWindow> {
@@ -327,132 +321,36 @@ describe('close to tray', () => {
 });
 
 describe('Stop Recording from the tray', () => {
-  /** A live recording on the simulated SDK, with the engine's end handling as the recording engine does it. */
-  async function recording(changes: Partial<TrayDeps> = {}, options: { uploadDelayMs?: number } = {}) {
-    const sdk = new SimulatedRecordingSdk();
-    await sdk.init(SDK_INIT);
-    const meeting = sdk.openMeeting({ platform: 'zoom', url: 'https://zoom.test/j/1', title: 'Zoom' });
-    await sdk.startRecording({ windowId: meeting.id, uploadToken: 'upload-token' });
-    const uploads: string[] = [];
-    const sdkFacade = {
-      stopRecording: (args: { windowId: string }) => sdk.stopRecording(args),
-      uploadRecording: async (args: { windowId: string }) => {
-        uploads.push(args.windowId);
-        if (options.uploadDelayMs) await new Promise((r) => setTimeout(r, options.uploadDelayMs));
-        return sdk.uploadRecording(args);
-      },
-    };
-    const s = setup({ getRecordingSdk: () => sdkFacade, ...changes });
-    bindRecordingState(s.state);
-    Object.assign(s.state.currentRecording, {
-      windowId: meeting.id,
-      recordingId: 'rec-1',
-      uploadToken: 'upload-token',
-      isRecording: true,
-      sdkUploadId: 'sdk-upload-1',
-      meetingName: 'Pipeline review',
-      meetingUrl: 'https://zoom.test/j/1',
-    });
+  function live(stop: TrayDeps['stopRecording']) {
+    const stopRecording = vi.fn(stop);
+    const s = setup({ stopRecording });
     s.state.recordingInProgress = true;
-    const ended: string[] = [];
-    sdk.addEventListener('recording-ended', ({ window }) => {
-      const record = s.state.currentRecording;
-      addBackgroundUpload({
-        sdkUploadId: String(record.sdkUploadId),
-        recordingId: record.recordingId,
-        meetingName: String(record.meetingName),
-        platform: 'zoom',
-        startedAt: new Date(),
-        endedAt: new Date(),
-        uploadProgress: 0,
-        uploadStatus: 'uploading',
-      });
-      s.state.recordingInProgress = false;
-      s.tray.updateTrayMenu();
-      if (record.wasManuallyStopped) {
-        record.wasManuallyStopped = false;
-        ended.push('left to the tray');
-        return;
-      }
-      ended.push('uploads itself');
-      void sdkFacade.uploadRecording({ windowId: window.id }).catch(() => {});
-    });
     s.tray.createTray();
-    return { ...s, sdk, meeting, uploads, ended };
+    return { ...s, stopRecording };
   }
 
-  it('stops, pushes the stop, clears the record for the upload, uploads once and shows the main window', async () => {
-    const r = await recording();
+  it("runs the app's one stop and then shows the main window", async () => {
+    const r = live(async () => ({ success: true }));
     expect(labels()).toContain('Status: Recording');
     click('Stop Recording');
     await vi.waitFor(() => expect(r.views).toEqual([undefined]));
-    expect(r.pushes).toEqual([['recording-stopped', { recordingId: 'rec-1', windowId: r.meeting.id }]]);
-    expect(r.state.currentRecording).toMatchObject({
-      windowId: null,
-      uploadToken: null,
-      isRecording: false,
-      uploadingRecordingId: 'rec-1',
-      sdkUploadId: 'sdk-upload-1',
-      meetingName: 'Pipeline review',
-      meetingUrl: 'https://zoom.test/j/1',
-    });
-    await vi.waitFor(() => expect(r.ended).toEqual(['left to the tray']));
-    expect(r.uploads).toEqual([r.meeting.id]);
-    expect(labels()).toContain('Status: Idle');
-    expect(r.sdk.snapshot().recordings[0].phase).toMatch(/^upload/);
+    expect(r.stopRecording).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the window id while the meeting pop-up is open', async () => {
-    const r = await recording({ isMeetingPopupOpen: () => true });
-    click('Stop Recording');
-    await vi.waitFor(() => expect(r.views).toHaveLength(1));
-    expect(r.state.currentRecording.windowId).toBe(r.meeting.id);
-  });
-
-  it('without a window id in the record: logged, nothing stopped', async () => {
-    const r = await recording();
-    r.state.currentRecording.windowId = null;
+  it.each([
+    ['refused', async () => ({ success: false, error: 'The recording could not be stopped' }), 'The recording could not be stopped'],
+    ['thrown', async () => Promise.reject(new Error('Network unreachable')), 'Network unreachable'],
+  ])('a %s stop is logged and leaves the main window alone', async (_label, stop, message) => {
+    const r = live(stop as TrayDeps['stopRecording']);
     await r.tray.stopRecordingFromTray();
-    expect(r.lines).toContain('❌ No active recording found from tray');
-    expect(r.sdk.snapshot().recordings[0].phase).toBe('recording');
-  });
-
-  it('a failed stop is logged and leaves the record and the main window alone', async () => {
-    const r = await recording();
-    r.sdk.scriptStop({ outcome: 'reject', message: 'The recording could not be stopped' }, true);
-    await r.tray.stopRecordingFromTray();
-    expect(r.lines).toContain('❌ Error stopping recording from tray: The recording could not be stopped');
-    expect(r.state.currentRecording).toMatchObject({ isRecording: true, windowId: r.meeting.id });
-    expect(r.state.currentRecording.wasManuallyStopped).toBeUndefined();
+    expect(r.lines).toContain(`❌ Error stopping recording from tray: ${message}`);
     expect(r.views).toEqual([]);
-  });
-
-  it('a failed upload before the end handling: the end handling uploads the recording itself', async () => {
-    const r = await recording();
-    r.sdk.scriptUpload({ fail: 'Network unreachable' }, true);
-    await r.tray.stopRecordingFromTray();
-    expect(r.lines).toContain('❌ Error stopping recording from tray: Network unreachable');
-    expect(r.views).toEqual([]);
-    await vi.waitFor(() => expect(r.ended).toEqual(['uploads itself']));
-    await vi.waitFor(() => expect(r.sdk.snapshot().recordings[0].phase).toMatch(/^upload/));
-    expect(r.uploads).toEqual([r.meeting.id, r.meeting.id]);
-    expect(backgroundUploads.get('sdk-upload-1')?.uploadStatus).toBe('uploading');
-  });
-
-  it('a failed upload after the end handling left it to the tray: the row is marked failed with the message', async () => {
-    const r = await recording({}, { uploadDelayMs: 50 });
-    r.sdk.scriptUpload({ fail: 'Network unreachable' }, true);
-    await r.tray.stopRecordingFromTray();
-    expect(r.ended).toEqual(['left to the tray']);
-    expect(backgroundUploads.get('sdk-upload-1')).toMatchObject({ uploadStatus: 'error', errorMessage: 'Network unreachable' });
-    expect(r.state.currentRecording.wasManuallyStopped).toBe(false);
   });
 
   it('does nothing while no recording is live (a demo recording never sets it)', async () => {
-    const r = await recording();
+    const r = live(async () => ({ success: true }));
     r.state.recordingInProgress = false;
     await r.tray.stopRecordingFromTray();
-    expect(r.sdk.snapshot().recordings[0].phase).toBe('recording');
-    expect(r.pushes).toEqual([]);
+    expect(r.stopRecording).not.toHaveBeenCalled();
   });
 });

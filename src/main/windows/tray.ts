@@ -15,7 +15,6 @@ import {
 } from 'electron';
 import { openExternalLink } from '../externalLinks';
 import { isNotchDockSessionActive, type EntryState } from '../entryState';
-import { backgroundUploads, notifyRendererOfBackgroundUploads, updateBackgroundUpload } from '../recording/state';
 import { trayMenuEntries, trayMenuTemplate, type TrayAction } from './trayMenu';
 
 export const TRAY_TOOLTIP = 'Tavlo';
@@ -40,29 +39,6 @@ export function trayIconCandidates(getAppPath: (relative: string) => string, app
   ];
 }
 
-/** The SDK operations the tray's stop uses. */
-export interface TrayRecordingSdk {
-  stopRecording(args: { windowId: string }): Promise<void>;
-  uploadRecording(args: { windowId: string }): Promise<void>;
-}
-
-/** What the tray's stop does to a background-upload row when its upload request fails. */
-export interface TrayUploadRows {
-  /** Marks the row of that upload as failed; false when there is no such row (or it is completed). */
-  markFailed(sdkUploadId: string, message: string): boolean;
-}
-
-/** The process's background-upload list: a failed row is pushed to the main window at once. */
-export const backgroundUploadRows: TrayUploadRows = {
-  markFailed(sdkUploadId, message) {
-    const row = backgroundUploads.get(sdkUploadId);
-    if (!row || row.uploadStatus === 'completed') return false;
-    updateBackgroundUpload(sdkUploadId, { uploadStatus: 'error', errorMessage: message });
-    notifyRendererOfBackgroundUploads(true);
-    return true;
-  },
-};
-
 export interface TrayNativeImage {
   createFromPath(path: string): NativeImage;
   createEmpty(): NativeImage;
@@ -79,15 +55,9 @@ export interface TrayDeps {
   getAppVersion(): string;
   showMainWindow(view?: string): void;
   showStatusDialog(title: string, message: string, type?: string): void;
-  /** The guarded push to the main window. */
-  notifyRenderer(channel: string, data?: unknown): void;
   quitCompletely(): void;
-  /** The recording SDK once it exists. */
-  getRecordingSdk(): TrayRecordingSdk | null | undefined;
-  /** The meeting pop-up is open: the record then keeps its window id. */
-  isMeetingPopupOpen(): boolean;
-  /** Default: the process's background-upload list. */
-  uploadRows?: TrayUploadRows;
+  /** The user's stop of the live recording, the same for every window that offers one. */
+  stopRecording(): Promise<{ success: boolean; error?: string }>;
   /** The desktop download site; opened by "Help". */
   helpUrl: string;
   debugLog(message: string, data?: unknown): void;
@@ -281,52 +251,12 @@ export function createTrayController(deps: TrayDeps): TrayController {
 
   async function stopRecordingFromTray(): Promise<void> {
     if (!state.recordingInProgress) return;
-    const record = state.currentRecording;
-    const windowId = record.windowId;
-    if (!windowId) {
-      debugLog('❌ No active recording found from tray');
-      return;
-    }
-    let manualStopSet = false;
     try {
-      const sdk = deps.getRecordingSdk();
-      if (!sdk) throw new Error('Recording SDK not available');
-      await sdk.stopRecording({ windowId });
-
-      const recordingId = record.recordingId;
-      // The engine's end handling then neither uploads a second time nor sends a second stop.
-      record.wasManuallyStopped = true;
-      manualStopSet = true;
-      deps.notifyRenderer('recording-stopped', { recordingId, windowId });
-
-      if (!deps.isMeetingPopupOpen()) record.windowId = null;
-      record.uploadToken = null;
-      record.isRecording = false;
-
-      record.uploadingRecordingId = recordingId;
-      await sdk.uploadRecording({ windowId });
+      const reply = await deps.stopRecording();
+      if (!reply.success) throw new Error(reply.error ?? 'The recording could not be stopped');
       deps.showMainWindow();
     } catch (error) {
-      const message = messageOf(error);
-      debugLog(`❌ Error stopping recording from tray: ${message}`);
-      if (manualStopSet) keepFailedUpload(record, message);
-    }
-  }
-
-  /**
-   * The stop went through but the upload request failed; the recording must not be lost. A flag
-   * still set means the engine's end handling has not consumed it: cleared, that handling uploads
-   * the recording itself (or its own upload already runs). A consumed flag means the end handling
-   * added the row and left the upload to us: the row shows the failure instead of "uploading".
-   */
-  function keepFailedUpload(record: EntryState['currentRecording'], message: string): void {
-    if (record.wasManuallyStopped === true) {
-      record.wasManuallyStopped = false;
-      return;
-    }
-    const sdkUploadId = typeof record.sdkUploadId === 'string' ? record.sdkUploadId : '';
-    if (sdkUploadId && (deps.uploadRows ?? backgroundUploadRows).markFailed(sdkUploadId, message)) {
-      debugLog('⚠️ Tray upload failed; its upload row is marked failed', { sdkUploadId });
+      debugLog(`❌ Error stopping recording from tray: ${messageOf(error)}`);
     }
   }
 

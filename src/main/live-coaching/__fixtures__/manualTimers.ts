@@ -8,8 +8,9 @@ interface Entry {
   callback: () => void;
 }
 
-export function createManualTimers() {
-  let now = 0;
+/** `startMs`: the clock's time at the start (the epoch by default). */
+export function createManualTimers(startMs = 0) {
+  let now = startMs;
   let nextId = 1;
   const entries = new Map<number, Entry>();
   const add = (kind: Entry['kind'], callback: () => void, ms: number) => {
@@ -20,6 +21,7 @@ export function createManualTimers() {
   const remove = (handle: unknown) => void entries.delete(handle as number);
 
   return {
+    now: () => now,
     setTimeout: (callback: () => void, ms: number) => add('timeout', callback, ms),
     clearTimeout: remove,
     setInterval: (callback: () => void, ms: number) => add('interval', callback, ms),

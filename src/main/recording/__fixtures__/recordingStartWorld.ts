@@ -53,9 +53,10 @@ export async function createRecordingStartWorld(lp: LocalPlatform, options: Star
   const { user, authService, http, lines } = session;
   const gateway = createConfig({}, buildSettingsForPlatform(lp)).apiGateway;
 
-  const state: { currentRecording: CurrentRecording; lastDetectedMeeting: LastDetectedMeeting } = {
+  const state: { currentRecording: CurrentRecording; lastDetectedMeeting: LastDetectedMeeting; recordingInProgress: boolean } = {
     currentRecording: initialCurrentRecording() as CurrentRecording,
     lastDetectedMeeting: { windowId: null, platform: null, url: null, timestamp: 0 },
+    recordingInProgress: false,
   };
   const pushes: { channel: string; payload: unknown }[] = [];
   const notifyRenderer = (channel: string, payload: unknown) => void pushes.push({ channel, payload });
@@ -135,6 +136,7 @@ export async function createRecordingStartWorld(lp: LocalPlatform, options: Star
     deps,
     start: createRecordingStart(deps),
     authService,
+    http,
     state,
     sdk,
     clock,

@@ -1,0 +1,328 @@
+// A recording's life in the main process through the simulated SDK and the local platform: the
+// start brings the dock, the live-coaching link and the ML-data poll; transcript fragments reach the
+// platform; the end or the user's stop uploads once, in whichever order they come.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { LocalPlatform } from '../../../local-platform/index.js';
+import { startTestPlatform } from '../../../local-platform/testing.js';
+import { createLiveRecordingWorld, type LiveRecordingWorld } from './__fixtures__/liveRecordingWorld.js';
+
+const ZOOM_LINK = 'https://us02web.zoom.us/j/81234567890?pwd=bG9jYWxwbGF0Zm9ybQ';
+const MEETING = 'Contoso pricing call';
+
+let platform: LocalPlatform;
+let w: LiveRecordingWorld | undefined;
+
+beforeAll(async () => {
+  platform = await startTestPlatform();
+});
+afterAll(() => platform.stop());
+beforeEach(() => platform.reset());
+afterEach(async () => {
+  await w?.dispose();
+  w = undefined;
+});
+
+/** A signed-in user records a Zoom call; the meeting pop-up has gone by the time the SDK reports the start. */
+async function recording(): Promise<LiveRecordingWorld & { windowId: string; sdkUploadId: string; recordingId: string }> {
+  const x = (w = await createLiveRecordingWorld(platform));
+  const window = x.sdk.openMeeting({ platform: 'zoom', url: ZOOM_LINK, title: 'Zoom Meeting' });
+  const reply = await x.start.startRecording(ZOOM_LINK, MEETING);
+  if (!reply.success) throw new Error(JSON.stringify(reply));
+  x.popup.open = false;
+  await vi.waitFor(() => expect(x.pushed('recording-started')).toHaveLength(1));
+  const { sdkUploadId, recordingId } = x.state.currentRecording as { sdkUploadId: string; recordingId: string };
+  return Object.assign(x, { windowId: window.id, sdkUploadId, recordingId });
+}
+
+const upload = (x: LiveRecordingWorld, progress: number[]) => x.sdk.scriptUpload({ progress, intervalMs: 0 });
+const stopped = (x: LiveRecordingWorld) => x.pushed('recording-stopped');
+
+describe('a recording that ends by itself', () => {
+  it('opens the dock, the link and the poll, forwards what is said, and uploads after the dock ends', async () => {
+    const connected = new Promise<{ meetingId: string }>((resolve) => platform.coaching.events.once('connection', resolve));
+    const x = await recording();
+
+    expect(x.calls).toMatchObject({ dockCreated: 1, popupStates: [MEETING], autoScaled: 1 });
+    expect(x.calls.trayUpdates).toBeGreaterThan(0);
+    expect(x.state.recordingInProgress).toBe(true);
+    expect(x.pushed('recording-started')).toEqual([
+      expect.objectContaining({ window: expect.objectContaining({ id: x.windowId }), recordingId: x.recordingId, sdkUploadId: x.sdkUploadId, meetingName: MEETING, meetingUrl: ZOOM_LINK, language: 'en' }),
+    ]);
+    expect((await connected).meetingId).toBe(x.sdkUploadId);
+    // The first fetch at once, answered "no data yet" without a word in the log; then every 3 s.
+    await vi.waitFor(() => expect(x.mlDataCalls(x.sdkUploadId)).toHaveLength(1));
+    expect(x.timers.pending()).toContainEqual({ kind: 'interval', ms: 3000, inMs: 3000 });
+
+    x.sdk.speak({ speaker: 'Jordan Lee', text: 'Budget is tight this quarter' });
+    x.sdk.speak({ speaker: 'Alex Rivera', text: 'Let us talk about value', isHost: true });
+    await vi.waitFor(() => expect(platform.transcripts).toHaveLength(2));
+    const [first] = platform.transcripts;
+    expect(first.payload).toMatchObject({
+      event: 'transcript.data',
+      data: { data: { words: [{ text: 'Budget' }, { text: 'is' }, { text: 'tight' }, { text: 'this' }, { text: 'quarter' }], participant: { name: 'Jordan Lee' } } },
+      sdk_upload_id: x.sdkUploadId,
+      recording_id: x.recordingId,
+      user_context: { user_id: 'usr_ada', company_id: platform.users.primary.companyId, meeting_name: MEETING, language: 'en' },
+    });
+    await vi.waitFor(() => expect(x.timers.pending().filter((t) => t.kind === 'timeout' && t.ms === 2500)).toHaveLength(2));
+    expect(x.calls.crmFlushes).toBe(2);
+
+    // One extra fetch 2.5 s after each accepted fragment, beside the poll.
+    x.timers.advance(2500);
+    await vi.waitFor(() => expect(x.mlDataCalls(x.sdkUploadId)).toHaveLength(3));
+    await vi.waitFor(() => expect(x.pushed('ml-data-update')).toHaveLength(2));
+    expect(x.pushed('ml-data-update')[1]).toMatchObject({ hardMetrics: { externalParticipants: [{ participantName: 'Jordan Lee' }] }, battlecards: [expect.objectContaining({ name: 'Pricing objection' }), expect.anything()] });
+    x.timers.advance(500);
+    await vi.waitFor(() => expect(x.mlDataCalls(x.sdkUploadId)).toHaveLength(4));
+
+    const closed = new Promise((resolve) => platform.coaching.events.once('close', resolve));
+    upload(x, [0, 100]);
+    x.sdk.endMeeting(x.windowId);
+    await vi.waitFor(() => expect(x.calls.endings).toBe(1));
+    // The dock shows its ending for 700 ms before it closes.
+    x.timers.advance(699);
+    expect(x.calls.dockClosed).toBe(0);
+    x.timers.advance(1);
+    await vi.waitFor(() => expect(x.pushed('upload-complete')).toHaveLength(1));
+    await closed;
+
+    expect(x.calls).toMatchObject({ dockClosed: 1, mainShown: 1, desktopAudioCleared: 1 });
+    expect(x.state.recordingInProgress).toBe(false);
+    expect(x.timers.pending().some((t) => t.kind === 'interval')).toBe(false);
+    expect(x.uploadRequests).toEqual([x.windowId]);
+    expect(x.pills.filter(([, , type]) => type === 'upload' || type === 'success')).toEqual([
+      ['Upload Started', 'The recording is being uploaded to Tavlo', 'upload'],
+      ['Upload Complete', 'Processing started.', 'success'],
+    ]);
+    expect(x.pushed('upload-progress').map((p) => (p as { progress: number }).progress)).toEqual([0, 100]);
+    expect(x.pushed('upload-complete')).toEqual([{ recordingId: x.sdkUploadId, sdkUploadId: x.sdkUploadId, meetingName: MEETING, progress: 100, timestamp: expect.any(String) }]);
+    expect(stopped(x)).toEqual([{ recordingId: x.recordingId, windowId: x.windowId }]);
+    expect(x.rows()).toEqual([expect.objectContaining({ sdkUploadId: x.sdkUploadId, platform: 'zoom', meetingName: MEETING, uploadProgress: 100, uploadStatus: 'completed' })]);
+    expect(x.state.currentRecording).toMatchObject({ sdkUploadId: null, recordingId: null, isRecording: false, windowId: null });
+
+    // Both developer logs closed their session with what was said.
+    const report = readdirSync(join(x.logsDir, 'test_sessions')).find((f) => f.startsWith('session_'))!;
+    expect(JSON.parse(readFileSync(join(x.logsDir, 'test_sessions', report), 'utf8')).summary).toMatchObject({ totalTranscripts: 2, uniqueSpeakers: ['Jordan Lee', 'Alex Rivera'] });
+    const [debugFile] = readdirSync(join(x.logsDir, 'realtime-debug'));
+    const events = readFileSync(join(x.logsDir, 'realtime-debug', debugFile), 'utf8').trim().split('\n').map((l) => JSON.parse(l).event);
+    expect(events).toEqual(['SESSION_START', 'TRANSCRIPT', 'TRANSCRIPT', 'SESSION_END']);
+  });
+
+  it('with the dock already closed: no ending beat, no wait, and the main window stays as it is', async () => {
+    const x = await recording();
+    x.dock.open = false;
+    upload(x, [0, 100]);
+    x.sdk.endMeeting(x.windowId);
+    await vi.waitFor(() => expect(x.pushed('upload-complete')).toHaveLength(1));
+    expect([x.calls.endings, x.calls.mainShown, x.state.recordingInProgress]).toEqual([0, 0, false]);
+  });
+
+  it('a fragment the platform refuses is dropped: no CRM retry, no extra fetch', async () => {
+    const x = await recording();
+    platform.faults.inject({ service: 'apiGateway', path: '/real-time-transcript/listen', kind: 'status', status: 500, body: { message: 'down' }, times: 1 });
+    x.sdk.speak({ speaker: 'Jordan Lee', text: 'Hello' });
+    await vi.waitFor(() => expect(x.lines).toContain('Failed to send transcript to API Gateway: Request failed with status code 500'));
+    expect(x.calls.crmFlushes).toBe(0);
+    expect(x.timers.pending().filter((t) => t.kind === 'timeout')).toEqual([]);
+  });
+
+  it('a refused upload request marks the row failed with the message', async () => {
+    const x = await recording();
+    x.sdk.scriptUpload({ fail: 'Upload service unreachable' }, true);
+    x.sdk.endMeeting(x.windowId);
+    await vi.waitFor(() => expect(x.calls.endings).toBe(1));
+    x.timers.advance(700);
+    await vi.waitFor(() => expect(x.rows()).toEqual([expect.objectContaining({ uploadStatus: 'error', errorMessage: 'Upload service unreachable' })]));
+    expect(stopped(x)).toHaveLength(1);
+  });
+});
+
+describe("the user's stop", () => {
+  type Race = [string, (x: Awaited<ReturnType<typeof recording>>) => Promise<unknown>];
+
+  it.each<Race>([
+    ['the stop first, the SDK reporting the end after it', (x) => x.lifecycle.stopRecording()],
+    [
+      'the SDK reporting the end before its stop call settles',
+      (x) => {
+        x.deps.getSdk = () => ({
+          stopRecording: async (args) => x.sdk.endMeeting(args.windowId),
+          uploadRecording: (args) => (x.uploadRequests.push(args.windowId), x.sdk.uploadRecording(args)),
+        });
+        return x.lifecycle.stopRecording();
+      },
+    ],
+    [
+      'the meeting ending by itself while the stop waits for the SDK, which then refuses',
+      async (x) => {
+        x.sdk.scriptStop({ delayMs: 30 }, true);
+        const stop = x.lifecycle.stopRecording();
+        x.sdk.endMeeting(x.windowId);
+        return stop;
+      },
+    ],
+    [
+      'the stop pressed during the dock ending of a meeting that ended by itself',
+      async (x) => {
+        x.sdk.endMeeting(x.windowId);
+        await vi.waitFor(() => expect(x.calls.endings).toBe(1));
+        return x.lifecycle.stopRecording();
+      },
+    ],
+  ])('%s: one upload and one recording-stopped', async (_label, race) => {
+    const x = await recording();
+    upload(x, [0, 100]);
+    const stop = race(x);
+    await vi.waitFor(() => expect(x.calls.endings).toBe(1));
+    x.timers.advance(700);
+    expect(await stop).toEqual({ success: true, data: { message: 'Recording stopped, upload initiated', recordingId: x.recordingId } });
+    await vi.waitFor(() => expect(x.pushed('upload-complete')).toHaveLength(1));
+    await vi.waitFor(() => expect(x.state.recordingInProgress).toBe(false));
+    expect(x.uploadRequests).toEqual([x.windowId]);
+    expect(stopped(x)).toEqual([{ recordingId: x.recordingId, windowId: x.windowId }]);
+    expect(x.rows()).toHaveLength(1);
+    expect(x.rows()[0]).toMatchObject({ uploadStatus: 'completed' });
+    expect(x.state.currentRecording.wasManuallyStopped).toBe(false);
+  });
+
+  it('a stop before the end keeps its own row (platform "unknown") and clears the record for the upload', async () => {
+    const x = await recording();
+    upload(x, [0]);
+    const reply = await x.lifecycle.stopRecording();
+    expect(reply).toMatchObject({ success: true });
+    expect(x.state.currentRecording).toMatchObject({ windowId: null, uploadToken: null, isRecording: false, uploadingRecordingId: x.recordingId, sdkUploadId: x.sdkUploadId, meetingName: MEETING });
+    await vi.waitFor(() => expect(x.calls.endings).toBe(1));
+    x.timers.advance(700);
+    await vi.waitFor(() => expect(x.state.recordingInProgress).toBe(false));
+    expect(x.rows()).toEqual([expect.objectContaining({ platform: 'unknown', uploadStatus: 'uploading', uploadProgress: 0 })]);
+  });
+
+  it('a stop the SDK refuses takes the manual-stop mark back: the recording goes on and its natural end uploads', async () => {
+    const x = await recording();
+    x.sdk.scriptStop({ outcome: 'reject', message: 'The recording could not be stopped' }, true);
+    expect(await x.lifecycle.stopRecording()).toEqual({ success: false, error: 'The recording could not be stopped' });
+    expect(x.state.currentRecording).toMatchObject({ wasManuallyStopped: false, isRecording: true, windowId: x.windowId });
+    expect(stopped(x)).toEqual([]);
+
+    upload(x, [0, 100]);
+    x.sdk.endMeeting(x.windowId);
+    await vi.waitFor(() => expect(x.calls.endings).toBe(1));
+    x.timers.advance(700);
+    await vi.waitFor(() => expect(x.pushed('upload-complete')).toHaveLength(1));
+    expect([x.uploadRequests, stopped(x)]).toEqual([[x.windowId], [{ recordingId: x.recordingId, windowId: x.windowId }]]);
+  });
+
+  it('a stop whose upload request fails answers the failure and marks the row failed', async () => {
+    const x = await recording();
+    x.sdk.scriptUpload({ fail: 'Upload service unreachable' }, true);
+    expect(await x.lifecycle.stopRecording()).toEqual({ success: false, error: 'Upload service unreachable' });
+    expect(x.rows()).toEqual([expect.objectContaining({ uploadStatus: 'error', errorMessage: 'Upload service unreachable' })]);
+    await vi.waitFor(() => expect(x.calls.endings).toBe(1));
+    x.timers.advance(700);
+    await vi.waitFor(() => expect(x.state.recordingInProgress).toBe(false));
+    expect(x.uploadRequests).toEqual([x.windowId]);
+    expect(x.rows()[0]).toMatchObject({ uploadStatus: 'error' });
+  });
+
+  it('without a window, or for a demo recording, the SDK is not called', async () => {
+    const x = (w = await createLiveRecordingWorld(platform));
+    expect(await x.lifecycle.stopRecording()).toEqual({ success: false, error: 'No active recording found - windowId is required to stop recording' });
+    Object.assign(x.state.currentRecording, { isRecording: true, sdkUploadId: 'demo-session-1', recordingId: 'demo-recording-1', meetingName: 'Demo Call', windowId: null });
+    expect(await x.lifecycle.stopRecording()).toEqual({ success: true, demo: true });
+    expect(x.pushes.map((p) => [p.channel, p.payload])).toEqual([
+      ['recording-stopped', { recordingId: 'demo-recording-1', demo: true }],
+      ['upload-complete', { success: true, demo: true }],
+    ]);
+    expect(x.state.currentRecording).toMatchObject({ isRecording: false, sdkUploadId: null, recordingId: null, meetingName: null });
+    expect([x.uploadRequests, x.rows()]).toEqual([[], []]);
+  });
+});
+
+describe('upload progress', () => {
+  it('tells the user at the milestones, and a second upload of the run starts from the beginning again', async () => {
+    const x = await recording();
+    upload(x, [0, 10, 30, 40, 60, 80, 100]);
+    await x.lifecycle.stopRecording();
+    await vi.waitFor(() => expect(x.pushed('upload-complete')).toHaveLength(1));
+    expect(x.pushed('upload-progress').map((p) => (p as { progress: number }).progress)).toEqual([0, 30, 60, 80, 100]);
+    expect(x.lines.filter((l) => l.startsWith('Upload progress'))).toEqual([
+      'Upload progress: 25% (Video processing...)',
+      'Upload progress: 50% (Audio processing...)',
+      'Upload progress: 75% (Finalizing...)',
+    ]);
+    // A repeated 100 completes the same upload again.
+    x.lifecycle.onUploadProgress({ progress: 100 });
+    expect(x.pushed('upload-complete')).toHaveLength(2);
+    expect((x.pushed('upload-complete')[1] as { sdkUploadId: string }).sdkUploadId).toBe(x.sdkUploadId);
+    x.lifecycle.onUploadProgress({ progress: 0 });
+    expect(x.pills.filter(([title]) => title === 'Upload Started')).toHaveLength(2);
+  });
+
+  it("an older upload completing while the next start is under way leaves that start's ids alone", async () => {
+    const x = await recording();
+    upload(x, [0]);
+    await x.lifecycle.stopRecording();
+    await vi.waitFor(() => expect(x.calls.endings).toBe(1));
+    x.timers.advance(700);
+    await vi.waitFor(() => expect(x.state.recordingInProgress).toBe(false));
+    // Created on the platform, not yet handed to the SDK.
+    const next = { sdkUploadId: 'sdk-next', recordingId: 'rec-next', meetingName: 'Next call', uploadToken: 'upt-next', isRecording: false };
+    Object.assign(x.state.currentRecording, next);
+    x.lifecycle.onUploadProgress({ progress: 100 });
+    expect(x.rows()).toEqual([expect.objectContaining({ sdkUploadId: x.sdkUploadId, uploadStatus: 'completed' })]);
+    expect(x.state.currentRecording).toMatchObject(next);
+  });
+
+  /** The first recording stopped and uploading (stuck at 0), and a second one started after it. */
+  async function secondRecording() {
+    const x = await recording();
+    const first = x.sdkUploadId;
+    upload(x, [0]);
+    await x.lifecycle.stopRecording();
+    await vi.waitFor(() => expect(x.calls.endings).toBe(1));
+    x.timers.advance(700);
+    await vi.waitFor(() => expect(x.state.recordingInProgress).toBe(false));
+    const window = x.sdk.openMeeting({ platform: 'zoom', url: 'https://zoom.us/j/5550100200', title: 'Zoom' });
+    x.state.currentRecording.windowId = window.id;
+    expect(await x.start.startRecording('https://zoom.us/j/5550100200', 'Second call')).toMatchObject({ success: true });
+    await vi.waitFor(() => expect(x.pushed('recording-started')).toHaveLength(2));
+    const second = String(x.state.currentRecording.sdkUploadId);
+    const row = (id: string) => x.rows().find((r) => r.sdkUploadId === id);
+    return { x, first, second, row };
+  }
+
+  it('an older upload completing leaves a newer live recording and its poll alone', async () => {
+    const { x, first, second, row } = await secondRecording();
+    const live = { ...x.state.currentRecording };
+    x.lifecycle.onUploadProgress({ progress: 100 });
+    expect(row(first)).toMatchObject({ uploadStatus: 'completed' });
+    expect(x.state.currentRecording).toMatchObject({ sdkUploadId: second, recordingId: live.recordingId, windowId: live.windowId, isRecording: true });
+    expect(x.mlData.currentMeetingId).toBe(second);
+  });
+
+  it('with two uploads under way, progress belongs to the oldest until it completes', async () => {
+    const { x, first, second, row } = await secondRecording();
+    upload(x, [0]);
+    await x.lifecycle.stopRecording();
+    x.lifecycle.onUploadProgress({ progress: 50 });
+    expect([row(first)?.uploadProgress, row(second)?.uploadProgress]).toEqual([50, 0]);
+    x.lifecycle.onUploadProgress({ progress: 100 });
+    expect([row(first)?.uploadStatus, row(second)?.uploadStatus]).toEqual(['completed', 'uploading']);
+    x.lifecycle.onUploadProgress({ progress: 100 });
+    expect(row(second)?.uploadStatus).toBe('completed');
+    expect(x.pushed('upload-complete').map((p) => (p as { sdkUploadId: string }).sdkUploadId)).toEqual([first, second]);
+  });
+});
+
+describe('a recording started without an SDK upload id', () => {
+  it('opens the dock and tells the main window, but starts no link, poll or test log', async () => {
+    const x = (w = await createLiveRecordingWorld(platform));
+    Object.assign(x.state.currentRecording, { isRecording: true, recordingId: 'rec-1', meetingName: null });
+    x.lifecycle.onRecordingStarted({ window: { id: 'w-1', platform: 'zoom' } });
+    expect(x.calls).toMatchObject({ dockCreated: 1, popupStates: [] });
+    expect(x.pushed('recording-started')).toEqual([expect.objectContaining({ recordingId: 'rec-1', sdkUploadId: null, language: 'en' })]);
+    expect([x.socket.meetingId, x.mlData.currentMeetingId, x.testLogger.session]).toEqual([null, null, null]);
+    expect(x.timers.pending()).toEqual([]);
+  });
+});

@@ -1,0 +1,147 @@
+// Uploads of finished recordings: the request to the SDK, and the SDK's progress events moving the
+// upload's row to completion, with the user told at the milestones. The SDK's progress events name
+// no upload; they belong to the oldest upload requested and not yet complete (the SDK uploads one
+// at a time), so a row left "uploading" by an earlier failure is never completed by another's
+// progress. A completion clears the current recording only when the record still belongs to the
+// completed upload, so a recording being started meanwhile keeps its ids.
+
+import type { Clock } from '../recording-sdk/clock.js';
+import type { UploadProgressEvent } from '../recording-sdk/types.js';
+import { addBackgroundUpload, backgroundUploads, markBackgroundUploadFailed, updateBackgroundUpload } from './state.js';
+import type { CurrentRecording } from './types.js';
+
+export const UPLOAD_STARTED_PILL = ['Upload Started', 'The recording is being uploaded to Tavlo', 'upload'] as const;
+export const UPLOAD_COMPLETE_PILL = ['Upload Complete', 'Processing started.', 'success'] as const;
+const MILESTONE_LINES: [number, string][] = [
+  [75, 'Upload progress: 75% (Finalizing...)'],
+  [50, 'Upload progress: 50% (Audio processing...)'],
+  [25, 'Upload progress: 25% (Video processing...)'],
+];
+
+export interface UploadFlowDeps {
+  state: { currentRecording: CurrentRecording };
+  getSdk(): { uploadRecording(args: { windowId: string }): Promise<void> } | null;
+  /** The poll of the completed upload's meeting stops; a newer meeting's poll is left alone. */
+  mlData: { readonly currentMeetingId: string | null; stopPolling(): void };
+  showStatusDialog(title: string, message: string, type: string): void;
+  notifyRenderer(channel: string, data: unknown): void;
+  isMeetingPopupOpen(): boolean;
+  clock: Clock;
+  log(message: string, data?: unknown): void;
+}
+
+export type UploadFlow = ReturnType<typeof createUploadFlow>;
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+export function createUploadFlow(deps: UploadFlowDeps) {
+  const { state, clock, log } = deps;
+  /** `lastLoggedProgress`: -1 until the first milestone of an upload and after each completion. */
+  let lastLoggedProgress = -1;
+  /** SDK upload ids whose upload was requested and is not complete, oldest first. */
+  const inFlight: string[] = [];
+  let lastCompleted: string | null = null;
+
+  const forget = (sdkUploadId: string) => {
+    const at = inFlight.indexOf(sdkUploadId);
+    if (at >= 0) inFlight.splice(at, 1);
+  };
+
+  /** Asks the SDK to upload a window's recording; a refused request marks the recording's row failed and throws. */
+  async function requestUpload(windowId: string, sdkUploadId: string | null): Promise<void> {
+    // Progress may come before the request settles: the upload is in flight from here.
+    if (sdkUploadId) inFlight.push(sdkUploadId);
+    try {
+      const sdk = deps.getSdk();
+      if (!sdk) throw new Error('Recording SDK not available');
+      await sdk.uploadRecording({ windowId });
+    } catch (error) {
+      if (sdkUploadId) {
+        forget(sdkUploadId);
+        markBackgroundUploadFailed(sdkUploadId, messageOf(error));
+      }
+      throw error;
+    }
+  }
+
+  /** The upload an id-less progress event is about. */
+  function currentUpload(): string | null {
+    if (inFlight.length > 0) return inFlight[0];
+    if (lastCompleted) return lastCompleted;
+    const record = state.currentRecording;
+    return !record.isRecording && typeof record.sdkUploadId === 'string' && record.sdkUploadId ? record.sdkUploadId : null;
+  }
+
+  function isMilestone(progress: number): boolean {
+    const before = lastLoggedProgress;
+    return progress === 0 || progress === 100 || (progress >= 25 && before < 25) || (progress >= 50 && before < 50) || (progress >= 75 && before < 75);
+  }
+
+  function onUploadProgress(event: UploadProgressEvent | null | undefined): void {
+    const raw = Number(event?.progress ?? 0);
+    const progress = Number.isFinite(raw) ? Math.min(100, Math.max(0, raw)) : 0;
+    const target = currentUpload();
+    if (target && backgroundUploads.get(target)?.uploadStatus === 'uploading') updateBackgroundUpload(target, { uploadProgress: progress });
+    if (!isMilestone(progress)) return;
+
+    if (progress === 0 && lastLoggedProgress === -1) {
+      deps.showStatusDialog(...UPLOAD_STARTED_PILL);
+      log('📤 Upload started', { sdkUploadId: target });
+    } else if (progress > 0 && progress < 100) {
+      const line = MILESTONE_LINES.find(([at]) => progress >= at);
+      if (line) log(line[1]);
+    }
+    if (progress === 100) complete(target);
+    else lastLoggedProgress = progress;
+    deps.notifyRenderer('upload-progress', { progress, timestamp: new Date(clock.now()).toISOString() });
+  }
+
+  function complete(target: string | null): void {
+    const record = state.currentRecording;
+    if (target && deps.mlData.currentMeetingId === target) deps.mlData.stopPolling();
+    deps.showStatusDialog(...UPLOAD_COMPLETE_PILL);
+    lastLoggedProgress = -1;
+    if (!target) {
+      log('⚠️ Upload complete, but no upload was known to the app');
+      return;
+    }
+    const ownsRecord = record.sdkUploadId === target;
+    if (!backgroundUploads.has(target)) {
+      const now = new Date(clock.now());
+      addBackgroundUpload({
+        sdkUploadId: target,
+        recordingId: (ownsRecord ? (record.recordingId ?? record.uploadingRecordingId) : null) ?? null,
+        meetingName: (ownsRecord && record.meetingName) || 'Unknown Meeting',
+        platform: ownsRecord && record.isDesktopAudio ? 'whole-desktop' : 'unknown',
+        startedAt: (ownsRecord && record.startedAt) || now,
+        endedAt: now,
+        uploadProgress: 100,
+        uploadStatus: 'completed',
+      });
+    } else {
+      updateBackgroundUpload(target, { uploadProgress: 100, uploadStatus: 'completed' });
+    }
+    forget(target);
+    lastCompleted = target;
+    deps.notifyRenderer('upload-complete', {
+      recordingId: target,
+      sdkUploadId: target,
+      meetingName: backgroundUploads.get(target)?.meetingName || (ownsRecord && record.meetingName) || 'Meeting',
+      progress: 100,
+      timestamp: new Date(clock.now()).toISOString(),
+    });
+    log('✅ Upload complete', { sdkUploadId: target });
+    if (ownsRecord) {
+      record.recordingId = null;
+      record.meetingName = null;
+      record.meetingUrl = null;
+      record.sdkUploadId = null;
+      record.uploadingRecordingId = null;
+      record.isRecording = false;
+      record.wasManuallyStopped = false;
+      if (!deps.isMeetingPopupOpen()) record.windowId = null;
+    }
+  }
+
+  return { requestUpload, onUploadProgress };
+}
