@@ -12,7 +12,8 @@ import { signIn, startTestPlatform } from '../local-platform/testing';
 import { buildAppPreload } from '../src/main/__fixtures__/hostPages';
 import { WindowRoleRegistry } from '../src/main/ipc/windowRegistry';
 import { createSecureWindow } from '../src/main/windows/secureWindow';
-import { liveCallRecord, recordOfItems } from '../src/renderer/live/__fixtures__/mlData';
+import { buildMLData } from '../src/main/live-coaching/mlDataExtraction';
+import { liveCallRecord } from '../src/renderer/live/__fixtures__/mlData';
 import { repoRoot } from './harness';
 
 // The call-analytics tabs in real Chromium on the local host: a main-window page with the app's own
@@ -115,7 +116,7 @@ async function click(text: string): Promise<void> {
   );
 }
 
-const pushRecord = () => win!.webContents.send('ml-data-update', recordOfItems(platform.meetingMlData.itemsOf(MEETING) ?? []));
+const pushRecord = () => win!.webContents.send('ml-data-update', buildMLData(platform.meetingMlData.itemsOf(MEETING) ?? []));
 
 function seedMeeting(): void {
   const ml = platform.meetingMlData;

@@ -38,18 +38,3 @@ export const liveCallRecord: MLData = {
   feedback: null,
   battlecards: [],
 };
-
-/**
- * The record the main process pushes for a meeting's ML items, reduced to what the tabs read: the
- * first item of each id, and the template feedback's topic list.
- */
-export function recordOfItems(items: readonly { mlDataID: string; mlData: unknown }[]): MLData {
-  const first = (id: string) => items.find((i) => i.mlDataID === id)?.mlData ?? null;
-  return {
-    monologue: first('realTimeMonologue') as MLData['monologue'],
-    hardMetrics: first('realTimeHardMetrics') as MLData['hardMetrics'],
-    momentum: first('realTimeMomentumCall') as MLData['momentum'],
-    feedback: first('realTimeFeedback') as MLData['feedback'],
-    battlecards: first('currentBattleCardSuggestions'),
-  };
-}

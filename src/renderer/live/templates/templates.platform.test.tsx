@@ -4,7 +4,7 @@ import { signIn } from '../../../../local-platform/testing.js';
 import { installFakeBridge } from '../../__fixtures__/fakeBridge';
 import { usePlatformForPageTests } from '../../__fixtures__/testPlatform';
 import { mlDataApi } from '../../api/restClient';
-import { recordOfItems } from '../__fixtures__/mlData';
+import { buildMLData } from '../../../main/live-coaching/mlDataExtraction';
 import { renderLive } from '../__fixtures__/renderLive';
 import { PlaybookAnalysis } from './PlaybookAnalysis';
 import { TemplatePicker } from './TemplatePicker';
@@ -84,7 +84,7 @@ describe('TemplatePicker', () => {
 describe('PlaybookAnalysis', () => {
   it('goes from the picker through the preview to the live checklist of the meeting', async () => {
     const tab = (mlData: Parameters<typeof PlaybookAnalysis>[0]['mlData']) => <PlaybookAnalysis meetingId="no-meeting" mlData={mlData} />;
-    const view = renderLive(tab(recordOfItems([])), { sdkUploadId: 'sdk-9', isRecording: true });
+    const view = renderLive(tab(buildMLData([])), { sdkUploadId: 'sdk-9', isRecording: true });
     fireEvent.click(await screen.findByText('MEDDIC Qualification'));
     fireEvent.click(screen.getByText('Use template'));
 
@@ -95,7 +95,7 @@ describe('PlaybookAnalysis', () => {
 
     // The service now has feedback for the meeting; one question gets discussed.
     platform.meetingMlData.recordDiscussion('sdk-9', 'Who owns the budget?', 'The VP of Sales.');
-    view.rerenderWith(tab(recordOfItems(platform.meetingMlData.itemsOf('sdk-9')!)), { sdkUploadId: 'sdk-9', isRecording: true });
+    view.rerenderWith(tab(buildMLData(platform.meetingMlData.itemsOf('sdk-9')!)), { sdkUploadId: 'sdk-9', isRecording: true });
     expect(await screen.findByRole('progressbar')).toHaveAttribute('aria-valuenow', '20');
     expect(screen.getAllByText(/^\d+\/\d+$/).map((n) => n.textContent)).toEqual(['1/5', '0/1', '1/3', '0/1']);
 
