@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { LocalPlatform } from '../../../local-platform/index.js';
 import { startTestPlatform } from '../../../local-platform/testing.js';
 import { createLiveRecordingWorld, type LiveRecordingWorld } from './__fixtures__/liveRecordingWorld.js';
+import { clearBackgroundUploads, resetCurrentRecording } from './state.js';
 
 const ZOOM_LINK = 'https://us02web.zoom.us/j/81234567890?pwd=bG9jYWxwbGF0Zm9ybQ';
 const MEETING = 'Contoso pricing call';
@@ -257,6 +258,24 @@ describe('upload progress', () => {
     expect((x.pushed('upload-complete')[1] as { sdkUploadId: string }).sdkUploadId).toBe(x.sdkUploadId);
     x.lifecycle.onUploadProgress({ progress: 0 });
     expect(x.pills.filter(([title]) => title === 'Upload Started')).toHaveLength(2);
+  });
+
+  it('a completion nobody asked for is shown for the recording the record still holds', async () => {
+    const x = (w = await createLiveRecordingWorld(platform));
+    Object.assign(x.state.currentRecording, { sdkUploadId: 'sdk-x', uploadingRecordingId: 'rec-x', meetingName: 'Weekly sync', isDesktopAudio: true });
+    x.lifecycle.onUploadProgress({ progress: 100 });
+    expect(x.rows()).toEqual([expect.objectContaining({ sdkUploadId: 'sdk-x', recordingId: 'rec-x', meetingName: 'Weekly sync', platform: 'whole-desktop', uploadStatus: 'completed' })]);
+    expect(x.pushed('upload-complete')).toEqual([expect.objectContaining({ sdkUploadId: 'sdk-x', meetingName: 'Weekly sync' })]);
+  });
+
+  it('an upload completing after a sign-out emptied the list adds no row and tells nobody', async () => {
+    const y = await recording();
+    upload(y, [0]);
+    await y.lifecycle.stopRecording();
+    clearBackgroundUploads();
+    resetCurrentRecording();
+    y.lifecycle.onUploadProgress({ progress: 100 });
+    expect([y.rows(), y.pushed('upload-complete')]).toEqual([[], []]);
   });
 
   it("an older upload completing while the next start is under way leaves that start's ids alone", async () => {

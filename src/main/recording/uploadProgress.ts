@@ -106,14 +106,21 @@ export function createUploadFlow(deps: UploadFlowDeps) {
       return;
     }
     const ownsRecord = record.sdkUploadId === target;
+    forget(target);
+    lastCompleted = target;
     if (!backgroundUploads.has(target)) {
+      // Without a row or the record the upload belongs to a list emptied since (a sign-out): nothing to show.
+      if (!ownsRecord) {
+        log('Upload complete for a recording no longer listed', { sdkUploadId: target });
+        return;
+      }
       const now = new Date(clock.now());
       addBackgroundUpload({
         sdkUploadId: target,
-        recordingId: (ownsRecord ? (record.recordingId ?? record.uploadingRecordingId) : null) ?? null,
-        meetingName: (ownsRecord && record.meetingName) || 'Unknown Meeting',
-        platform: ownsRecord && record.isDesktopAudio ? 'whole-desktop' : 'unknown',
-        startedAt: (ownsRecord && record.startedAt) || now,
+        recordingId: record.recordingId ?? record.uploadingRecordingId ?? null,
+        meetingName: record.meetingName || 'Unknown Meeting',
+        platform: record.isDesktopAudio ? 'whole-desktop' : 'unknown',
+        startedAt: record.startedAt || now,
         endedAt: now,
         uploadProgress: 100,
         uploadStatus: 'completed',
@@ -121,8 +128,6 @@ export function createUploadFlow(deps: UploadFlowDeps) {
     } else {
       updateBackgroundUpload(target, { uploadProgress: 100, uploadStatus: 'completed' });
     }
-    forget(target);
-    lastCompleted = target;
     deps.notifyRenderer('upload-complete', {
       recordingId: target,
       sdkUploadId: target,
