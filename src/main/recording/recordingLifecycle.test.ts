@@ -119,6 +119,20 @@ describe('a recording that ends by itself', () => {
     expect([x.calls.endings, x.calls.mainShown, x.state.recordingInProgress]).toEqual([0, 0, false]);
   });
 
+  it('writes participant and screen-share events to the debug log, and posts a fragment without words whole', async () => {
+    const x = await recording();
+    x.sdk.participantJoin({ name: 'Jordan Lee' });
+    x.sdk.screenShare('start', { name: 'Jordan Lee' });
+    await x.lifecycle.onRealtimeEvent({ event: 'transcript.data', data: { data: { participant: { id: 9, name: 'Jordan Lee' } } } });
+    expect(platform.transcripts.at(-1)?.payload).toMatchObject({ event: 'transcript.data', data: { data: { participant: { name: 'Jordan Lee' } } }, sdk_upload_id: x.sdkUploadId });
+    x.realtimeLog.stop();
+    const [file] = readdirSync(join(x.logsDir, 'realtime-debug'));
+    const records = readFileSync(join(x.logsDir, 'realtime-debug', file), 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+    expect(records.map((r) => r.event)).toEqual(['SESSION_START', 'SDK_EVENT', 'PARTICIPANT_JOIN', 'SDK_EVENT', 'SCREEN_SHARE', 'TRANSCRIPT', 'SESSION_END']);
+    expect(records[4].data).toMatchObject({ action: 'start', participantName: 'Jordan Lee', windowId: x.windowId });
+    expect(records[5].data).toEqual({ speaker: 'Jordan Lee', text: '' });
+  });
+
   it('a fragment the platform refuses is dropped: no CRM retry, no extra fetch', async () => {
     const x = await recording();
     platform.faults.inject({ service: 'apiGateway', path: '/real-time-transcript/listen', kind: 'status', status: 500, body: { message: 'down' }, times: 1 });
