@@ -138,6 +138,28 @@ describe('scheduled refresh', () => {
     await svc.logout();
   });
 
+  it.each([
+    ['right after signing in', async () => {}],
+    ['while retrying after transient failures', async (s: ReturnType<typeof scripted>) => {
+      s.tokenAnswers.push(transient());
+      s.fallbackAnswers.push(transient());
+      await advance(51 * 60_000);
+      expect(s.tokenRequests).toHaveLength(1);
+    }],
+  ])('sign-out %s leaves no timer: nothing is requested or reported afterwards', async (_when, before) => {
+    const s = scripted();
+    const { svc } = service(s);
+    const invalid = vi.fn();
+    svc.onSessionInvalid = invalid;
+    await signIn(svc);
+    await before(s);
+    const sent = s.tokenRequests.length;
+    await svc.logout();
+    await advance(60 * 60_000);
+    expect(s.tokenRequests).toHaveLength(sent);
+    expect(invalid).not.toHaveBeenCalled();
+  });
+
   it('reports a permanent failure once and stops', async () => {
     const s = scripted();
     const { svc } = service(s);
