@@ -3,6 +3,7 @@ import { FaultTable, type FaultRule } from './faults.js';
 import { GATEWAY_STAGE } from './gateway.js';
 import { identityService } from './identity.js';
 import { JwtSigner } from './jwt.js';
+import { createLiveAssistant, type LiveAssistant } from './liveAssistant.js';
 import { defaultDataDir, loadKeys } from './keys.js';
 import type { MeetingMlData } from './meetingMlData.js';
 import { mlDataService } from './mlData.js';
@@ -20,6 +21,7 @@ export type { BattlecardListShape, IssuedRecording, Profile, ReceivedTranscript 
 export type { CoachingStep, CoachingSocket, CoachingSocketLimits, SocketFrame } from './sorvaneSocket.js';
 export type { TokenLifetimes } from './tokens.js';
 export type { MeetingMlData, MlDataItem } from './meetingMlData.js';
+export type { AskOutcome, AskedQuestion, LiveAssistant } from './liveAssistant.js';
 export type { FeedDocument, TamperMode } from './releases.js';
 export { MIN_VERSION_PATH } from './releases.js';
 
@@ -120,6 +122,8 @@ export interface LocalPlatform {
   coaching: CoachingSocket;
   /** The user's work calendar connected or not, as after connecting it in the web app. */
   setCalendarConnected(userEmailOrSub: string, connected: boolean): void;
+  /** Questions to the assistant and their answers on the socket; the agenda updates of a followed template. */
+  assistant: Omit<LiveAssistant, 'routes' | 'followTemplate' | 'reset' | 'stop'>;
   reset(): void;
   stop(): Promise<void>;
 }
@@ -139,11 +143,13 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
   const originOf = (i: number) => () => origins[i];
   const issuer = new TokenIssuer(signer, state, { ...DEFAULT_LIFETIMES, ...options.tokenLifetimes }, () => `${origins[0]}/${pool.userPoolId}`);
   const primaryEmail = cannedUsers.find((u) => u.role === 'primary')?.email ?? '';
+  // Its answers go out on the coaching socket, which listens once every service does.
+  const assistant = createLiveAssistant({ sendFrame: (meetingId, frame) => coaching.send(meetingId, frame), meetingMlData: state.meetingMlData });
   const definitions: ServiceDefinition[] = [
     identityService(state, issuer),
     platformCoreService(state, issuer, originOf(1), primaryEmail),
     apiGatewayService(state, issuer),
-    mlDataService(state, issuer),
+    mlDataService(state, issuer, assistant),
     { name: 'sorvaneWebSocket', routes: [] },
     codeHostingService(releases),
     releaseDownloadService(releases),
@@ -277,7 +283,9 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
     setCalendarConnected(emailOrSub, connected) {
       userOrThrow(emailOrSub).calendarConnected = connected;
     },
+    assistant,
     reset() {
+      assistant.reset();
       state.reset();
       releases.reset();
       coaching.reset();
@@ -287,6 +295,7 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
       wrapping = options.wrapResponses ?? false;
     },
     async stop() {
+      assistant.stop();
       coaching.stop();
       await Promise.all(services.map((s) => s.close()));
     },

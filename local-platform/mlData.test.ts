@@ -111,12 +111,55 @@ describe('battlecards', () => {
 });
 
 describe('a role without access to the lists', () => {
-  it('is answered 401 on the template and battlecard lists, and only there', async () => {
+  it('is answered 401 on the template, battlecard and checklist lists, and only there', async () => {
     platform.setObserver(platform.users.primary.email, true);
     expect((await call('/templates/meeting-templates')).status).toBe(401);
     expect((await call('/ml-data/battle-cards')).status).toBe(401);
+    expect((await call('/ml-data/guidance-configs')).status).toBe(401);
     expect((await call('/templates/meeting-templates/tpl_discovery')).status).toBe(200);
     platform.setObserver(platform.users.primary.email, false);
     expect((await call('/ml-data/battle-cards')).status).toBe(200);
+  });
+});
+
+describe('GET /ml-data/guidance-configs', () => {
+  it('serves the company’s checklists under configs', async () => {
+    const reply = await call('/ml-data/guidance-configs');
+    const { configs } = reply.json<{ configs: { guidanceId: string; opening: { steps: { id: string }[] }; closing?: { recapPrompt?: string } }[] }>();
+    expect(configs.map((c) => c.guidanceId)).toEqual(['northwind-demo-call']);
+    expect(configs[0].opening.steps.map((s) => s.id)).toEqual(['introduction', 'seen-before', 'priority', 'template']);
+    expect(configs[0].closing?.recapPrompt).toMatch(/next steps/);
+  });
+});
+
+describe('POST /ml-data/meeting-prep-context', () => {
+  const prep = (body: unknown) => call('/ml-data/meeting-prep-context', { method: 'POST', body });
+
+  it('researches the attendees it knows and marks the rest, with the first profile and company', async () => {
+    const reply = await prep({ meetingId: 'up-1', attendeeEmails: ['jordan.blake@contoso.example', 'priya.nair@contoso.example'], currentUserEmail: 'ada@northwind.example' });
+    const body = reply.json<Record<string, { openersPerPerson?: { name: string; openers: { role: string } }[]; previousRecap?: unknown; name?: string }>>();
+    expect(reply.status).toBe(200);
+    expect(body.success).toBe(true);
+    expect(body.prepOutputs.openersPerPerson?.map((o) => [o.name, o.openers.role.startsWith('As VP') ? 'researched' : o.openers.role])).toEqual([
+      ['Jordan Blake', 'researched'],
+      ['priya.nair@contoso.example', 'No customer research provided.'],
+    ]);
+    expect(body.prepOutputs.previousRecap).toEqual({ key_facts: 'No previous meeting context provided.', say_this: '' });
+    expect(body.participantProfile).toMatchObject({ name: 'Jordan Blake', title: 'VP of Sales', company: 'Contoso' });
+    expect(body.participantCompany).toMatchObject({ name: 'Contoso', size: '201-500', website: 'contoso.example' });
+  });
+
+  it('recaps the pasted notes and has no research without attendees', async () => {
+    const body = (await prep({ meetingId: 'up-1', previousMeetingContext: { raw: 'They run reviews on Mondays. Budget is set in May.', source: 'paste', characterCount: 50 } })).json<
+      Record<string, { openersPerPerson: { openers: { role: string } }[]; previousRecap: { key_facts: string; say_this: string } } | null>
+    >();
+    expect(body.prepOutputs?.openersPerPerson.map((o) => o.openers.role)).toEqual(['No customer research provided.']);
+    expect(body.prepOutputs?.previousRecap.key_facts).toBe('• They run reviews on Mondays. • Budget is set in May.');
+    expect([body.participantProfile, body.participantCompany]).toEqual([null, null]);
+  });
+
+  it('refuses a request without a meeting id', async () => {
+    const reply = await prep({ attendeeEmails: [] });
+    expect([reply.status, reply.json()]).toEqual([400, { success: false, error: 'meetingId is required' }]);
   });
 });

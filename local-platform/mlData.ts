@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { crmRoutes } from './crm.js';
 import { json, parseJsonObject, type Reply, type RequestContext, type Route, type ServiceDefinition } from './service.js';
-import { cannedTemplates, type Battlecard, type CannedUser, type MeetingTemplate, type PlatformState } from './state.js';
+import { cannedGuidanceConfigs, cannedTemplates, type Battlecard, type CannedUser, type MeetingTemplate, type PlatformState } from './state.js';
 import type { TokenIssuer } from './tokens.js';
 import { GATEWAY_STAGE, MISSING_ROUTE, idTokenAuthorizer } from './gateway.js';
+import type { LiveAssistant } from './liveAssistant.js';
 import { meetingPrepRoutes } from './meetingPrep.js';
 
 const HEADER_FIELDS = ['id', 'meetingTemplateID', 'name', 'templateName', 'description', 'isPlaybook', 'isCustom'];
@@ -45,8 +46,8 @@ function battlecardList(state: PlatformState, battlecards: readonly Battlecard[]
   return envelope === 'list' ? cards : { [envelope]: cards };
 }
 
-/** Templates and battlecards of the user's company, and the start of live template feedback. */
-function templateAndBattlecardRoutes(state: PlatformState): Route[] {
+/** Templates, battlecards and call checklists of the user's company, and the start of live template feedback. */
+function templateAndBattlecardRoutes(state: PlatformState, assistant: LiveAssistant): Route[] {
   const denied = (ctx: RequestContext): Reply | undefined => (state.observers.has(ctx.principal ?? '') ? json(401, { message: 'Unauthorized' }) : undefined);
   const findTemplate = (id: string) => cannedTemplates.find((t) => templateIdOf(t) === id);
 
@@ -62,7 +63,11 @@ function templateAndBattlecardRoutes(state: PlatformState): Route[] {
     const template = findTemplate(meetingTemplateID);
     if (!template) return json(404, { message: 'Meeting template not found' });
     if (state.meetingMlData.hasTemplateFeedback(meetingReportID)) return json(409, { message: 'Realtime feedback already exists for this meeting' });
-    state.meetingMlData.startTemplateFeedback(meetingReportID, meetingTemplateID, questionsByTopic(template));
+    const topics = questionsByTopic(template);
+    state.meetingMlData.startTemplateFeedback(meetingReportID, meetingTemplateID, topics);
+    // From now on the meeting's socket carries the agenda of this template.
+    const name = [template.name, template.templateName].find(isText) ?? meetingTemplateID;
+    assistant.followTemplate(meetingReportID, meetingTemplateID, name, topics);
     return json(201, { meetingTemplateID, meetingReportID });
   }
 
@@ -95,10 +100,11 @@ function templateAndBattlecardRoutes(state: PlatformState): Route[] {
     { method: 'POST', path: '/ml-data/meeting-template-feedbacks/real-time', handle: startTemplateFeedback },
     { method: 'GET', path: '/ml-data/battle-cards', handle: (ctx) => denied(ctx) ?? json(200, battlecardList(state, cardsOf(ctx))) },
     { method: 'POST', path: '/ml-data/battle-cards', handle: createBattlecard },
+    { method: 'GET', path: '/ml-data/guidance-configs', handle: (ctx) => denied(ctx) ?? json(200, { configs: cannedGuidanceConfigs }) },
   ];
 }
 
-export function mlDataService(state: PlatformState, issuer: TokenIssuer): ServiceDefinition {
+export function mlDataService(state: PlatformState, issuer: TokenIssuer, assistant: LiveAssistant): ServiceDefinition {
   return {
     name: 'mlData',
     stage: GATEWAY_STAGE,
@@ -113,7 +119,8 @@ export function mlDataService(state: PlatformState, issuer: TokenIssuer): Servic
         handle: (ctx) => json(200, { data: state.users.get(ctx.principal ?? '')?.crmSource ?? null }),
       },
       ...crmRoutes(state),
-      ...templateAndBattlecardRoutes(state),
+      ...templateAndBattlecardRoutes(state, assistant),
+      ...assistant.routes,
       ...meetingPrepRoutes(state),
     ],
   };

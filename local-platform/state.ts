@@ -7,6 +7,7 @@ import battlecardsData from './data/battlecards.json' with { type: 'json' };
 import templatesData from './data/templates.json' with { type: 'json' };
 import websitesData from './data/websites.json' with { type: 'json' };
 import { CrmState } from './crm.js';
+import guidanceConfigsData from './data/guidanceConfigs.json' with { type: 'json' };
 import { MeetingMlData } from './meetingMlData.js';
 
 export type UserRole = 'primary' | 'demo' | 'quota' | 'unconfirmed' | 'newPassword' | 'mfa' | 'newUser' | 'freeMail';
@@ -95,6 +96,8 @@ export const websites = websitesData as {
   /** Per company id: the profile the service already holds. */
   savedProfiles: Record<string, CompanyProfile>;
 };
+/** The company's call checklists, served as they are. */
+export const cannedGuidanceConfigs = guidanceConfigsData as Record<string, unknown>[];
 
 export const pool = poolData as { region: string; userPoolId: string; clients: { current: AppClient; retired: AppClient }; callbackUrls: string[] };
 export const cannedUsers = usersData as CannedUser[];
@@ -192,7 +195,7 @@ export class PlatformState {
   meetingMlData = new MeetingMlData();
   /** Meetings' analysis rows and the CRM links written to them. */
   crm = new CrmState();
-  /** Users whose role may not read the template and battlecard lists (answered 401). */
+  /** Users whose role may not read the template, battlecard and checklist lists (answered 401). */
   observers = new Set<string>();
   /** The template list comes as a bare list or inside `{data}`. */
   templateListShape: 'list' | 'data' = 'data';

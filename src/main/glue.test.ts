@@ -1,5 +1,5 @@
 import { createEntryState } from './entryState';
-import { emitCrmMatchUpdate, getCrmAuthToken, getExternalAttendeeEmails, isGenericMeetingName } from './glue';
+import { emitCrmMatchUpdate, getCrmAuthToken, isGenericMeetingName } from './glue';
 
 describe('isGenericMeetingName', () => {
   it.each([
@@ -45,8 +45,4 @@ describe('emitCrmMatchUpdate', () => {
     expect(sent).toEqual([['crm-match-update', payload]]);
     expect(sync).toHaveBeenCalledTimes(refreshes);
   });
-});
-
-it('getExternalAttendeeEmails keeps the addresses outside the user\u2019s domain, once each', () => {
-  expect(getExternalAttendeeEmails([{ email: 'Bob@Client.com' }, 'bob@client.com', { email: 'me2@tavlo.example' }, { name: 'x' }], 'me@tavlo.example')).toEqual(['bob@client.com']);
 });

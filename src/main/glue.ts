@@ -40,12 +40,3 @@ export function emitCrmMatchUpdate(
   if (payload && payload.status === 'suggested' && payload.matches) syncCrmNudgeFromMatches?.(payload.matches);
 }
 
-/** Attendee e-mails outside the signed-in user's own domain. */
-export function getExternalAttendeeEmails(attendees: unknown[], currentUserEmail: string): string[] {
-  const domainOf = (email: string) => email.split('@')[1]?.toLowerCase() ?? '';
-  const ownDomain = domainOf(currentUserEmail ?? '');
-  const emails = attendees
-    .map((entry) => (typeof entry === 'string' ? entry : entry && typeof entry === 'object' ? (entry as { email?: unknown }).email : undefined))
-    .filter((email): email is string => typeof email === 'string' && email.includes('@'));
-  return [...new Set(emails.map((e) => e.trim().toLowerCase()))].filter((email) => domainOf(email) !== ownDomain);
-}

@@ -12,14 +12,16 @@ import { config, initConfig, validateConfig } from './config';
 import { configureDebugLog, debugLog, redactAuthUrl, writeStartupLine } from './debugLog';
 import { clearSuggestionStack, createEntryState, safelyNotifyRenderer, URL_SCHEME } from './entryState';
 import { openExternalLink } from './externalLinks';
-import { getCrmAuthToken, getExternalAttendeeEmails } from './glue';
+import { getCrmAuthToken } from './glue';
 import { httpClient, installHttpErrorRedaction, localPlatformTrust } from './httpClient';
 import { CHANNELS_AWAITING_SERVICES, registerAllChannels } from './ipc';
 import { createChannelBinder, sendToWindow } from './ipc/register';
 import { windowRoles } from './ipc/windowRegistry';
 import { createLifecycle, type LifecycleShell } from './lifecycle';
+import { createAskYmbrelSender } from './live-coaching/askYmbrel';
 import { MLDataService } from './live-coaching/mlDataService';
 import { sorvaneWebSocket } from './live-coaching/sorvaneWebSocket';
+import { getExternalAttendeeEmails } from './live-coaching/swarmService';
 import { isTestLoggingEnabled, TEST_SESSIONS_FOLDER, TestLogger } from './live-coaching/testLogger';
 import { logger } from './logger';
 import { createBlockRecordingIfQuotaFull, SALES_MAILTO } from './recording/meetingQuota';
@@ -565,6 +567,15 @@ const recordingLifecycle = createRecordingLifecycle({
   log: debugLog,
 });
 
+// Questions to the assistant go to the ML-data gateway; their answers come on the live-coaching link.
+const askYmbrel = createAskYmbrelSender({
+  http: httpClient,
+  getBaseUrl: () => buildSettings.services.mlDataBaseUrl,
+  getIdToken: () => auth.authService.getIdToken(),
+  getRecordingLanguage: () => state.currentRecording.language,
+  debugLog,
+});
+
 // 12. Named-message handlers, the sign-in family first.
 const binder = createChannelBinder({ ipcMain, debugLog });
 registerAllChannels({
@@ -622,7 +633,7 @@ registerAllChannels({
     }),
     log: debugLog,
   },
-  liveCoaching: { state, getSignedInEmail: () => auth.authService.getCurrentUser()?.email },
+  liveCoaching: { state, getSignedInEmail: () => auth.authService.getCurrentUser()?.email, askYmbrel },
   calendar: { calendar },
   crm: { crm: crmMatch, getCrmAuthToken: crmAuthToken },
   updates: {

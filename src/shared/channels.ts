@@ -236,7 +236,6 @@ export type SorvaneInsight = Json;
 export type AgendaUpdate = Json;
 export type RecapPayload = Json;
 export type AskYmbrelResponse = Json;
-export type AskYmbrelSendResult = ActionResult;
 export type CoachingSuggestion = Json;
 
 export interface DockOption {
@@ -319,9 +318,17 @@ export interface SuggestionStackPayload {
 export interface AskYmbrelSendRequest {
   meetingId?: string;
   questionId?: string;
-  question: string;
+  question?: string;
   questionType?: string;
   language?: string;
+}
+
+/** Accepted: the service's `questionId` and `message`; refused: its texts and counts where it gave them. */
+export interface AskYmbrelSendResult extends ActionResult {
+  questionId?: string;
+  errorCode?: string;
+  currentCount?: number;
+  maxAllowed?: number;
 }
 
 export interface DockAskQuestion {

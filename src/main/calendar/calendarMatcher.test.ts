@@ -5,6 +5,7 @@ import type { LocalPlatform, LoggedRequest } from '../../../local-platform/index
 import { buildSettingsForPlatform } from '../buildSettings.js';
 import { createConfig, type TavloConfig } from '../config.js';
 import { createHttpClient } from '../httpClient.js';
+import { getExternalAttendeeEmails } from '../live-coaching/swarmService.js';
 import {
   createCalendarService,
   normalizeCalendarUserSettingsPayload,
@@ -57,9 +58,7 @@ function build(overrides: Partial<CalendarMatcherDeps> = {}) {
     log: (message) => lines.push(message),
     consoleLog: (...args) => consoleLines.push(args),
     currentRecording: () => recording,
-    // The company-domain rule belongs to the attendee filter; here only what it keeps matters.
-    getExternalAttendeeEmails: (attendees, me) =>
-      attendees.map((a) => (a as { email?: string }).email ?? '').filter((e) => e && !e.endsWith(`@${me.split('@')[1]}`)),
+    getExternalAttendeeEmails,
     ...overrides,
   });
   const meetingPushes = () => pushes.filter((p) => p.channel === 'calendar-meetings-updated').map((p) => p.data as CalendarMeeting[]);
@@ -453,7 +452,8 @@ describe('applyCalendarAttendees', () => {
     const { service, matcher, recording, pushes } = build();
     const [event] = await matcher.fetchUpcomingMeetingsForToday();
     service.applyCalendarAttendees({ event_name: 'x', event_data: event }, user);
-    const externalEmails = ['jordan.blake@contoso.example', 'priya.nair@contoso.example'];
+    // The colleague stays out; the guest on webmail is researched.
+    const externalEmails = ['jordan.blake@contoso.example', 'priya.nair@contoso.example', 'taylor.reed@gmail.com'];
     expect(recording).toEqual({ attendeeEmails: externalEmails, currentUserEmail: user.email });
     expect(pushes).toContainEqual({ channel: 'calendar-attendees-found', data: { externalEmails, currentUserEmail: user.email } });
   });

@@ -29,7 +29,7 @@ function registerWithFakes() {
     permissions: anything as never,
     recording: anything as never,
     sdkAndPopup: anything as never,
-    liveCoaching: { state, getSignedInEmail: () => null },
+    liveCoaching: { state, getSignedInEmail: () => null, askYmbrel: anything as never },
     calendar: { calendar: anything as never },
     updates: anything as never,
     dock: {

@@ -46,7 +46,6 @@ export const CHANNELS_AWAITING_SERVICES = [
   'get-desktop-audio-timer-status',
   // Live coaching.
   'participant-research-manual',
-  'ask-ymbrel-send',
   // CRM matching.
   'crm-get-connection',
   'crm-list-records',

@@ -1,4 +1,5 @@
 import { createEntryState } from '../entryState';
+import type { AskYmbrelSender } from '../live-coaching/askYmbrel';
 import { registerLiveCoachingChannels } from './liveCoaching';
 import { createChannelBinder, type IpcEventLike } from './register';
 import { WindowRoleRegistry } from './windowRegistry';
@@ -12,8 +13,11 @@ function setup(signedIn: string | null) {
   roles.record({ id: 1, isDestroyed: () => false, send: () => {} }, 'mainWindow');
   const binder = createChannelBinder({ ipcMain: { handle: (c, l) => void handlers.set(c, l), on: () => {} }, roles, debugLog: () => {} });
   const state = createEntryState({ apiGatewayBaseUrl: '' });
-  registerLiveCoachingChannels({ binder, state, getSignedInEmail: () => signedIn });
-  return { state, ask: () => handlers.get('get-attendee-emails')!({ sender: { id: 1 }, senderFrame: TEXT_PAGE_FRAME }) };
+  const asked: unknown[] = [];
+  const askYmbrel: AskYmbrelSender = { sendQuestion: async (request) => (asked.push(request), { success: true }) };
+  registerLiveCoachingChannels({ binder, state, getSignedInEmail: () => signedIn, askYmbrel });
+  const call = (channel: string, ...args: unknown[]) => handlers.get(channel)!({ sender: { id: 1 }, senderFrame: TEXT_PAGE_FRAME }, ...args);
+  return { state, asked, ask: () => call('get-attendee-emails'), call };
 }
 
 describe('get-attendee-emails', () => {
@@ -27,19 +31,20 @@ describe('get-attendee-emails', () => {
     expect(setup(null).ask()).toMatchObject({ currentUserEmail: '' });
   });
 
-  it("answers the recording's attendees and its own user first", () => {
+  it("answers the recording's attendees, its own user first and whether it matched a calendar event", () => {
     const { state, ask } = setup('ada@northwind.example');
-    Object.assign(state.currentRecording, {
-      attendeeEmails: ['bob@client.example'],
-      currentUserEmail: 'ada+rec@northwind.example',
-      hasCalendarEvent: true,
-      manualDomain: 'client.example',
-    });
+    Object.assign(state.currentRecording, { attendeeEmails: ['bob@client.example'], currentUserEmail: 'ada+rec@northwind.example', isCalendarEvent: true });
     expect(ask()).toEqual({
       attendeeEmails: ['bob@client.example'],
       currentUserEmail: 'ada+rec@northwind.example',
       hasCalendarEvent: true,
-      manualDomain: 'client.example',
+      manualDomain: null,
     });
   });
+});
+
+it('ask-ymbrel-send hands the request to the sender, a request without a question too', async () => {
+  const { call, asked } = setup('ada@northwind.example');
+  await expect(call('ask-ymbrel-send', { meetingId: 'up-1', questionId: 'q_1' })).resolves.toEqual({ success: true });
+  expect(asked).toEqual([{ meetingId: 'up-1', questionId: 'q_1' }]);
 });

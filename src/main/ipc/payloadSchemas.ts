@@ -23,7 +23,7 @@ const one = <T extends z.ZodType>(schema: T) => z.tuple([schema]);
 const askYmbrelSendSchema = z.object({
   meetingId: idText.optional(),
   questionId: idText.optional(),
-  question: longText,
+  question: longText.optional(),
   questionType: shortText.optional(),
   language: shortText.optional(),
 });

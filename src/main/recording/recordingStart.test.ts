@@ -58,7 +58,7 @@ describe('start-recording', () => {
       meetingName: CALENDAR_TITLE,
       isCalendarEvent: true,
       language: 'en',
-      attendeeEmails: ['jordan.blake@contoso.example', 'priya.nair@contoso.example'],
+      attendeeEmails: ['jordan.blake@contoso.example', 'priya.nair@contoso.example', 'taylor.reed@gmail.com'],
       currentUserEmail: platform.users.primary.email,
     });
     expect(x.popup.shown).toEqual([{ platform: 'zoom', url: ZOOM_LINK, title: null, autoStart: false }]);

@@ -1,10 +1,4 @@
-export const ASK_LIMITS = {
-  MIN_QUESTION_LENGTH: 10,
-  MAX_QUESTION_LENGTH: 500,
-  RATE_LIMIT_MS: 30000,
-  MAX_PENDING_QUESTIONS: 3,
-  RETRY_COOLDOWN_MS: 5000,
-} as const;
+export { ASK_LIMITS } from '../../shared/askLimits';
 
 export const ASK_ERROR_TEXTS: Readonly<Record<string, string>> = {
   no_transcript: 'Not enough conversation yet. Wait a bit, then retry.',

@@ -12,7 +12,7 @@ import { buildSettingsForPlatform } from '../../buildSettings.js';
 import { createCalendarService } from '../../calendar/calendarMatcher.js';
 import { createConfig } from '../../config.js';
 import { initialCurrentRecording } from '../../entryState.js';
-import { getExternalAttendeeEmails } from '../../glue.js';
+import { getExternalAttendeeEmails } from '../../live-coaching/swarmService.js';
 import { probeRecordingPermissions, type PermissionStatusMap } from '../../permissions.js';
 import type { Clock } from '../../recording-sdk/clock.js';
 import { SimulatedRecordingSdk } from '../../recording-sdk/simulatedSdk.js';
