@@ -1,7 +1,13 @@
 import type { UserInfo } from '../../shared/desktopBridge';
+import type { GuidanceConfig } from '../live/checklists/guidanceConfig';
 import { mlDataApi } from './restClient';
 
+// The meeting-prep service of the ML-data gateway: a meeting's prep from the notes of the previous
+// meeting or its attendees, the company's profile and competitor cards by mode, and the company's call
+// checklists.
+
 const MEETING_PREP_PATH = 'ml-data/meeting-prep-context';
+const LOG = '[MeetingPrepService]';
 
 /** A company as the meeting-prep service analysed or saved it. */
 export interface CompanyProfile {
@@ -49,32 +55,126 @@ async function meetingPrepRequest<T extends { success?: boolean; error?: string 
   try {
     const result = await mlDataApi.post<T | null>(MEETING_PREP_PATH, body);
     if (result.error !== undefined) {
-      console.error(`[MeetingPrepService] ${String(body.mode)} failed:`, result.error);
+      console.error(`${LOG} ${String(body.mode)} failed:`, result.error);
       return { success: false, error: result.error } as T;
     }
     if (result.data === null || result.data === undefined) return { success: false, error: 'No data returned' } as T;
     return result.data;
   } catch (err) {
-    console.error(`[MeetingPrepService] ${String(body.mode)} error:`, err);
+    console.error(`${LOG} ${String(body.mode)} error:`, err);
     return { success: false, error: err instanceof Error && err.message ? err.message : thrownFallback } as T;
   }
 }
 
 /** Analyses the company's website into a profile, which the service keeps. */
 export function researchCompany(userId: string, companyDomain: string): Promise<CompanyProfile> {
-  console.log('[MeetingPrepService] Researching company:', companyDomain);
+  console.log(`${LOG} Researching company:`, companyDomain);
   return meetingPrepRequest<CompanyProfile>({ mode: 'companyResearch', userId, companyDomain }, 'Research failed');
 }
 
 /** Saves the company's profile as the user entered or edited it. */
 export function updateCompanyInfo(userId: string, companyDomain: string, fields: CompanyFields): Promise<CompanyProfile> {
-  console.log('[MeetingPrepService] Updating company info:', companyDomain);
+  console.log(`${LOG} Updating company info:`, companyDomain);
   const { companyName, description, keyOfferings, industry } = fields;
   return meetingPrepRequest<CompanyProfile>({ mode: 'companyUpdate', userId, companyDomain, companyName, description, keyOfferings, industry }, 'Update failed');
 }
 
 /** A battlecard against the competitor, from its website and the company's saved profile. */
 export function generateBattlecard(userId: string, competitorDomain: string): Promise<BattlecardGenerateResult> {
-  console.log('[MeetingPrepService] Generating battlecard for:', competitorDomain);
+  console.log(`${LOG} Generating battlecard for:`, competitorDomain);
   return meetingPrepRequest<BattlecardGenerateResult>({ mode: 'battlecardGenerate', userId, competitorDomain }, 'Generation failed');
+}
+
+export const GUIDANCE_CONFIGS_QUERY_KEY = ['guidanceConfigs'] as const;
+
+export interface PersonOpeners {
+  role?: string;
+  journey?: string;
+  quick?: string;
+}
+
+export interface PrepOutputs {
+  openersPerPerson?: { name?: string; openers?: PersonOpeners | null }[];
+  previousRecap?: { key_facts?: string; say_this?: string } | null;
+}
+
+export interface ParticipantProfile {
+  name?: string;
+  title?: string;
+  company?: string;
+  location?: string;
+  about?: string;
+}
+
+export interface ParticipantCompany {
+  name?: string;
+  industry?: string;
+  size?: string;
+  description?: string;
+  website?: string;
+  location?: string;
+}
+
+export interface MeetingPrepResult {
+  prepOutputs?: PrepOutputs;
+  participantProfile?: ParticipantProfile | null;
+  participantCompany?: ParticipantCompany | null;
+  researchMetadata?: unknown;
+}
+
+export interface MeetingPrepContext {
+  previousMeetingContext?: { raw: string; source: string };
+  attendeeEmails?: string[];
+  currentUserEmail?: string;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Asks the service to prepare the meeting; fails with the service's text. */
+export async function saveMeetingPrepContext(meetingId: string, context: MeetingPrepContext): Promise<MeetingPrepResult> {
+  const body: Record<string, unknown> = { meetingId };
+  if (context.previousMeetingContext) {
+    const { raw, source } = context.previousMeetingContext;
+    body.previousMeetingContext = { raw, source, characterCount: raw.length };
+  }
+  if (context.attendeeEmails && context.attendeeEmails.length > 0) {
+    body.attendeeEmails = context.attendeeEmails;
+    body.currentUserEmail = context.currentUserEmail ?? '';
+  }
+  try {
+    const result = await mlDataApi.post(MEETING_PREP_PATH, body);
+    if (result.error !== undefined) {
+      console.error(`${LOG} API returned error:`, result.error);
+      throw new Error(result.error || 'Failed to save context');
+    }
+    const data = isRecord(result.data) ? result.data : {};
+    if (!data.success) {
+      console.error(`${LOG} API returned unsuccessful:`, data.error);
+      throw new Error(typeof data.error === 'string' && data.error !== '' ? data.error : 'Failed to save context');
+    }
+    return {
+      prepOutputs: isRecord(data.prepOutputs) ? (data.prepOutputs as PrepOutputs) : undefined,
+      participantProfile: isRecord(data.participantProfile) ? (data.participantProfile as ParticipantProfile) : null,
+      participantCompany: isRecord(data.participantCompany) ? (data.participantCompany as ParticipantCompany) : null,
+      researchMetadata: data.researchMetadata,
+    };
+  } catch (error) {
+    console.error(`${LOG} Error saving context:`, error);
+    throw error;
+  }
+}
+
+/** The company's call checklists; none for a role that may not read them. */
+export async function fetchGuidanceConfigs(): Promise<GuidanceConfig[]> {
+  const result = await mlDataApi.get<{ configs?: unknown }>('ml-data/guidance-configs');
+  if (result.error !== undefined) {
+    if (result.status === 401) {
+      console.warn(`${LOG} Not allowed to read the checklists: none shown`);
+      return [];
+    }
+    console.error(`${LOG} Failed to fetch checklists:`, result.error);
+    throw new Error(result.error);
+  }
+  const configs = isRecord(result.data) ? result.data.configs : undefined;
+  return Array.isArray(configs) ? (configs.filter(isRecord) as unknown as GuidanceConfig[]) : [];
 }

@@ -82,7 +82,7 @@ describe('navigate-to-view', () => {
     const fake = await mountSignedIn();
     act(() => fake.push('navigate-to-view', payload));
     expect(view()).toBe(expected);
-    expect(guidanceStore.getState().sorvaneFocusRequest).toBe(focus);
+    expect(guidanceStore.getState().sorvaneFocusSection).toBe(focus);
   });
 
   it('keeps the Sorvane mode for "realtime" and focuses a stream card once the live view is up', async () => {

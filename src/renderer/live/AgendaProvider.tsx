@@ -1,6 +1,15 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useRecording } from '../recording/RecordingProvider';
+import type { AgendaUpdate } from './agenda/agendaRecords';
+import type { AgendaSuggestion } from './knowledge';
 
 export interface AgendaContextValue {
+  agendaData: AgendaUpdate | null;
+  /** Replaces the whole agenda; an update without `progress` is dropped. */
+  setAgendaData: (update: AgendaUpdate) => void;
+  clearAgenda: () => void;
+  /** An agenda with at least one topic. */
+  hasActiveAgenda: boolean;
   isDebugMode: boolean;
   setDebugMode: (on: boolean) => void;
 }
@@ -13,8 +22,56 @@ export function useAgenda(): AgendaContextValue {
   return value;
 }
 
-/** The agenda context as far as the App root reads it; debug mode is never turned on from the page. */
+/** The current agenda's suggestion, or null. */
+export function useAgendaSuggestion(): AgendaSuggestion | null {
+  return useAgenda().agendaData?.suggestion ?? null;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The meeting's agenda for every screen; it ends with the recording. Debug mode is never turned on
+ * from the page.
+ */
 export function AgendaProvider({ children }: { children?: ReactNode }) {
-  const value = useMemo<AgendaContextValue>(() => ({ isDebugMode: false, setDebugMode: () => {} }), []);
+  const { isRecording } = useRecording();
+  const [agendaData, setAgenda] = useState<AgendaUpdate | null>(null);
+
+  const wasRecording = useRef(isRecording);
+  useEffect(() => {
+    if (wasRecording.current && !isRecording) {
+      console.log('[AgendaContext] Meeting ended - clearing agenda');
+      setAgenda(null);
+    }
+    wasRecording.current = isRecording;
+  }, [isRecording]);
+
+  const setAgendaData = useCallback((update: AgendaUpdate) => {
+    const progress = isRecord(update) ? update.progress : undefined;
+    if (!isRecord(progress)) {
+      console.warn('[AgendaContext] Agenda update without progress ignored');
+      return;
+    }
+    const suggestion = isRecord(update.suggestion) ? update.suggestion : undefined;
+    console.log('[AgendaContext] Received agenda update:', { templateName: update.templateName, percentage: progress.percentage, nudgeType: suggestion?.nudgeType });
+    setAgenda(update);
+  }, []);
+
+  const clearAgenda = useCallback(() => {
+    console.log('[AgendaContext] Clearing agenda');
+    setAgenda(null);
+  }, []);
+
+  const value = useMemo<AgendaContextValue>(
+    () => ({
+      agendaData,
+      setAgendaData,
+      clearAgenda,
+      hasActiveAgenda: Array.isArray(agendaData?.topics) && agendaData.topics.length > 0,
+      isDebugMode: false,
+      setDebugMode: () => {},
+    }),
+    [agendaData, setAgendaData, clearAgenda],
+  );
   return <AgendaContext.Provider value={value}>{children}</AgendaContext.Provider>;
 }

@@ -34,9 +34,16 @@ export interface KnowledgeMoment {
   [field: string]: unknown;
 }
 
+/** The coaching suggestion an agenda update carries, at most one at a time. */
 export interface AgendaSuggestion {
   nudgeType?: string;
+  /** Written only to the realtime debug log. */
+  depthScore?: number;
   targetTopic?: string;
+  /** Written only to the realtime debug log. */
+  fromTopic?: string;
+  /** Tells two suggestions of the same type and topic apart. */
+  _triggeredAt?: string;
   title?: string;
   prospectSignal?: string;
   suggestedQuestions?: unknown;

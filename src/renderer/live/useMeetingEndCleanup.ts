@@ -1,17 +1,25 @@
 import { useEffect, useRef } from 'react';
 import { useRecording } from '../recording/RecordingProvider';
+import { useAgenda } from './AgendaProvider';
 import { guidanceStore } from './guidanceStore';
 import { insightStreamStore } from './insightStreamStore';
+import { meetingPrepStore, participantResearchStore } from './prep/prepStores';
+import { templateSelectionStore } from './templates/templateSelectionStore';
 
-/** When a recording ends, the live stores are emptied for the next meeting. */
+/** When a recording ends, every live store is emptied for the next meeting, once per stop. */
 export function useMeetingEndCleanup(): void {
   const { isRecording } = useRecording();
+  const { clearAgenda } = useAgenda();
   const was = useRef(isRecording);
   useEffect(() => {
     if (was.current && !isRecording) {
+      templateSelectionStore.getState().clearTemplate();
+      guidanceStore.getState().clearGuidance();
+      clearAgenda();
       insightStreamStore.getState().clearStream();
-      guidanceStore.getState().clearSorvaneFocus();
+      meetingPrepStore.getState().reset();
+      participantResearchStore.getState().reset();
     }
     was.current = isRecording;
-  }, [isRecording]);
+  }, [isRecording, clearAgenda]);
 }

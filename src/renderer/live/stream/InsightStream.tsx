@@ -1,7 +1,8 @@
 import { memo, useEffect, useRef, type RefObject } from 'react';
 import '../../styles/stream.css';
 import { getSelectedText } from '../coachingText';
-import { insightStreamStore, useVisibleStreamItems, type StreamItem } from '../insightStreamStore';
+import { AskCardActions } from '../ask/AskCardActions';
+import { insightStreamStore, useVisibleStreamItems, type AskYmbrelPayload, type StreamItem } from '../insightStreamStore';
 import { StreamCard } from './StreamCard';
 import { StreamCardBody } from './StreamCardBody';
 import { streamCardPreview } from './streamCardMeta';
@@ -67,11 +68,26 @@ function usePendingFocus(list: RefObject<HTMLDivElement | null>): void {
   }, [pendingFocusId, list]);
 }
 
-// A card redraws only when its own record is replaced; the store's actions never change.
-const StreamEntry = memo(function StreamEntry({ item }: { item: StreamItem }) {
+/** A question card may be asked again once: when settled, with an answer or an error, and not yet retried. */
+function askActions(item: StreamItem, retried: boolean) {
+  if (item.payload.type !== 'ask-ymbrel') return undefined;
+  const payload = item.payload as AskYmbrelPayload;
+  const showRetry = !payload.isLoading && !retried && (payload.response !== '' || payload.error);
+  return <AskCardActions payload={payload} showRetry={showRetry} />;
+}
+
+// A card redraws only when its own record (or whether its question was retried) changes; the store's actions never change.
+const StreamEntry = memo(function StreamEntry({ item, retried }: { item: StreamItem; retried: boolean }) {
   const { dismissItem, toggleExpanded } = insightStreamStore.getState();
   return (
-    <StreamCard item={item} onDismiss={dismissItem} onToggleExpand={toggleExpanded} expandable collapsedPreview={streamCardPreview(item)}>
+    <StreamCard
+      item={item}
+      onDismiss={dismissItem}
+      onToggleExpand={toggleExpanded}
+      expandable
+      collapsedPreview={streamCardPreview(item)}
+      headerActions={askActions(item, retried)}
+    >
       {item.isExpanded !== false && <StreamCardBody item={item} />}
     </StreamCard>
   );
@@ -84,6 +100,7 @@ const StreamEntry = memo(function StreamEntry({ item }: { item: StreamItem }) {
 export function InsightStream() {
   const items = useVisibleStreamItems();
   const readingItemId = insightStreamStore((s) => s.readingItemId);
+  const retriedAskIds = insightStreamStore((s) => s.retriedAskIds);
   const list = useRef<HTMLDivElement>(null);
   const previousCount = useRef<number | null>(null);
 
@@ -102,7 +119,7 @@ export function InsightStream() {
   return (
     <div className="insight-stream" ref={list} data-testid="insight-stream">
       {items.map((item) => (
-        <StreamEntry key={item.id} item={item} />
+        <StreamEntry key={item.id} item={item} retried={item.payload.type === 'ask-ymbrel' && retriedAskIds[(item.payload as AskYmbrelPayload).questionId] === true} />
       ))}
     </div>
   );

@@ -1,4 +1,4 @@
-import type { StreamItem } from '../insightStreamStore';
+import type { AskYmbrelPayload, StreamItem } from '../insightStreamStore';
 import { AgendaCardBody } from './AgendaCardBody';
 import { AskYmbrelCardBody } from './AskYmbrelCardBody';
 import { ContextCardBody } from './ContextCardBody';
@@ -17,7 +17,7 @@ export function StreamCardBody({ item }: { item: StreamItem }) {
     case 'recap':
       return <RecapCardBody item={item} />;
     case 'ask-ymbrel':
-      return <AskYmbrelCardBody item={item} />;
+      return <AskYmbrelCardBody payload={item.payload as AskYmbrelPayload} isExpanded={item.isExpanded !== false} />;
     case 'context':
       return <ContextCardBody item={item} />;
     case 'guide':

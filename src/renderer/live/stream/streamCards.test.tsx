@@ -43,7 +43,7 @@ describe('every card kind from its fixture', () => {
     ['agendaTransition', F.agendaTransition, 'Move Next', null, ['“Now that budget is clear, let us talk timing.”', 'Follow-up Questions']],
     ['agendaComplete', F.agendaComplete, 'Complete', 'complete-card', ['“All agenda topics have been thoroughly discussed”', 'Wrap-Up Questions', '“Anything else?”']],
     ['recap', F.recap, 'Recap', null, ['Budget confirmed.\nTimeline next.', 'Key Points', 'Q3 budget', 'CFO signs']],
-    ['ask', F.ask, 'Ask Ymbrel', 'ask-ymbrel-card', []],
+    ['ask', F.ask, 'Ask Ymbrel', 'ask-ymbrel-card', ['“What is their budget?”', 'Thinking...']],
     ['opener', F.opener, 'Opener', 'opener-card', ['You moved from ops to sales…', 'Role', 'Journey', 'Quick']],
     ['previousRecap', F.previousRecap, 'Previous Meeting', null, ['“Last time you asked about pricing.”', 'Say This', 'Key Facts']],
     ['guide', F.guide, 'Pulsari', 'pulsari-sync-card', ['Synced from your CRM', 'Acme deal', 'Deal · CRM', 'Everything Sorvane knows before the call.', 'Synced just now']],
@@ -59,7 +59,6 @@ describe('every card kind from its fixture', () => {
     expect(frame.querySelector('.stream-card__minute')).toHaveTextContent('3:07');
     const body = frame.querySelector('.stream-card__body') as HTMLElement;
     for (const text of texts) expect(body.innerText ?? body.textContent).toContain(text);
-    if (texts.length === 0) expect(body).toBeEmptyDOMElement();
   });
 
   // payload, preview of the closed card

@@ -1,0 +1,33 @@
+import { useEffect } from 'react';
+import { getBridge } from '../../bridge/bridge';
+import { useAgenda, type AgendaContextValue } from '../AgendaProvider';
+import type { AgendaUpdate } from './agendaRecords';
+
+// One listener for the page's life; it hands each update to the agenda of the latest render.
+const latest: { setAgendaData: AgendaContextValue['setAgendaData'] | null } = { setAgendaData: null };
+let listening = false;
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Feeds the agenda pushed over the live-coaching link into the agenda context. */
+export function useAgendaWebSocket(): void {
+  const { setAgendaData } = useAgenda();
+  latest.setAgendaData = setAgendaData;
+
+  useEffect(() => {
+    if (listening) return;
+    const onAgendaUpdate = getBridge()?.onAgendaUpdate;
+    if (typeof onAgendaUpdate !== 'function') {
+      console.warn('[useAgendaWebSocket] No agenda updates: the bridge lacks onAgendaUpdate');
+      return;
+    }
+    listening = true;
+    console.log('[useAgendaWebSocket] Setting up agenda update listener (once)');
+    onAgendaUpdate((update: unknown) => {
+      const record = isRecord(update) ? update : {};
+      const progress = isRecord(record.progress) ? record.progress : {};
+      console.log('[useAgendaWebSocket] Received agenda update:', { templateName: record.templateName, percentage: progress.percentage });
+      latest.setAgendaData?.(update as AgendaUpdate);
+    });
+  }, []);
+}

@@ -1,0 +1,32 @@
+import { useEffect } from 'react';
+import type { AskYmbrelResponse } from '../../../shared/channels';
+import { getBridge } from '../../bridge/bridge';
+import { askErrorMessage } from '../askText';
+import { insightStreamStore } from '../insightStreamStore';
+
+let listening = false;
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Settles every card of the answered question, with the answer or the mapped failure text. */
+export function settleAskAnswer(message: AskYmbrelResponse): void {
+  if (!isRecord(message) || typeof message.questionId !== 'string') {
+    console.warn('[AskYmbrel] Answer push ignored: no question id');
+    return;
+  }
+  const failed = Boolean(message.error);
+  const answer = typeof message.answer === 'string' ? message.answer : '';
+  const description = typeof message.errorMessage === 'string' ? message.errorMessage : undefined;
+  insightStreamStore.getState().updateAskYmbrelResponse(message.questionId, answer, failed, failed ? askErrorMessage(message.error, description) : description);
+}
+
+/** The answer listener: registered by the first mount that finds the bridge, for the page's life. */
+export function useAskYmbrelUpdates(): void {
+  useEffect(() => {
+    if (listening) return;
+    const onAskYmbrelUpdate = getBridge()?.onAskYmbrelUpdate;
+    if (typeof onAskYmbrelUpdate !== 'function') return;
+    listening = true;
+    onAskYmbrelUpdate(settleAskAnswer);
+  }, []);
+}
