@@ -3,9 +3,9 @@ import { getBridge } from '../../bridge/bridge';
 import { useAgenda, type AgendaContextValue } from '../AgendaProvider';
 import type { AgendaUpdate } from './agendaRecords';
 
-// One listener for the page's life; it hands each update to the agenda of the latest render.
+// One listener for the page's life (the bridge's); it hands each update to the agenda of the latest render.
 const latest: { setAgendaData: AgendaContextValue['setAgendaData'] | null } = { setAgendaData: null };
-let listening = false;
+const listeningBridges = new WeakSet<object>();
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -15,15 +15,15 @@ export function useAgendaWebSocket(): void {
   latest.setAgendaData = setAgendaData;
 
   useEffect(() => {
-    if (listening) return;
-    const onAgendaUpdate = getBridge()?.onAgendaUpdate;
-    if (typeof onAgendaUpdate !== 'function') {
+    const bridge = getBridge();
+    if (bridge && listeningBridges.has(bridge)) return;
+    if (!bridge || typeof bridge.onAgendaUpdate !== 'function') {
       console.warn('[useAgendaWebSocket] No agenda updates: the bridge lacks onAgendaUpdate');
       return;
     }
-    listening = true;
+    listeningBridges.add(bridge);
     console.log('[useAgendaWebSocket] Setting up agenda update listener (once)');
-    onAgendaUpdate((update: unknown) => {
+    bridge.onAgendaUpdate((update: unknown) => {
       const record = isRecord(update) ? update : {};
       const progress = isRecord(record.progress) ? record.progress : {};
       console.log('[useAgendaWebSocket] Received agenda update:', { templateName: record.templateName, percentage: progress.percentage });

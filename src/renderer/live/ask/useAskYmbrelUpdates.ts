@@ -4,7 +4,8 @@ import { getBridge } from '../../bridge/bridge';
 import { askErrorMessage } from '../askText';
 import { insightStreamStore } from '../insightStreamStore';
 
-let listening = false;
+// The bridge lives as long as the page: one listener per bridge is one per window.
+const listeningBridges = new WeakSet<object>();
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -23,10 +24,9 @@ export function settleAskAnswer(message: AskYmbrelResponse): void {
 /** The answer listener: registered by the first mount that finds the bridge, for the page's life. */
 export function useAskYmbrelUpdates(): void {
   useEffect(() => {
-    if (listening) return;
-    const onAskYmbrelUpdate = getBridge()?.onAskYmbrelUpdate;
-    if (typeof onAskYmbrelUpdate !== 'function') return;
-    listening = true;
-    onAskYmbrelUpdate(settleAskAnswer);
+    const bridge = getBridge();
+    if (!bridge || listeningBridges.has(bridge) || typeof bridge.onAskYmbrelUpdate !== 'function') return;
+    listeningBridges.add(bridge);
+    bridge.onAskYmbrelUpdate(settleAskAnswer);
   }, []);
 }
