@@ -1,10 +1,7 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { readFile, rm } from 'node:fs/promises';
-import { extname, join } from 'node:path';
-import react from '@vitejs/plugin-react';
+import type { Server } from 'node:http';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { BrowserWindow } from 'electron';
-import { build } from 'vite';
 import { resetHost } from '../desktop-host/testing';
 import { isolateHostEnvironment } from '../desktop-host/__fixtures__/hostTestSetup';
 import type { LocalPlatform } from '../local-platform/index';
@@ -14,14 +11,13 @@ import { WindowRoleRegistry } from '../src/main/ipc/windowRegistry';
 import { createSecureWindow } from '../src/main/windows/secureWindow';
 import { buildMLData } from '../src/main/live-coaching/mlDataExtraction';
 import { liveCallRecord } from '../src/renderer/live/__fixtures__/mlData';
-import { repoRoot } from './harness';
+import { buildMainWindowPage, serveMainWindowPage, untilInPage } from './pages/mainWindowPage';
 
 // The call-analytics tabs in real Chromium on the local host: a main-window page with the app's own
 // preload, mounting the tabs over `useMLData`, fed with the ML data the local platform keeps for the
 // meeting as the main process will push it, and reading templates and battlecards from the platform.
 
 const MEETING = 'sdk-e2e-meeting';
-const CONTENT_TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 let folder: string;
 let platform: LocalPlatform;
@@ -30,44 +26,13 @@ let pages: Server;
 let origin: string;
 let win: BrowserWindow | undefined;
 
-async function buildPage(outDir: string): Promise<void> {
-  const nodeEnv = process.env.NODE_ENV;
-  // A production page, as the app's build makes it (the test runner's NODE_ENV would make a development one).
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      configFile: false,
-      root: join(repoRoot, 'e2e/pages/liveAnalytics'),
-      base: './',
-      logLevel: 'warn',
-      plugins: [react()],
-      define: { 'import.meta.env.VITE_ML_DATA_REST_API_URL': JSON.stringify(platform.urls.mlData), 'import.meta.env.VITE_PLATFORM_API_GATEWAY_URL': JSON.stringify(platform.urls.apiGateway) },
-      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-}
-
-function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    readFile(join(dir, path === '/' ? 'index.html' : path)).then(
-      (body) => res.writeHead(200, { 'Content-Type': CONTENT_TYPES[extname(path)] ?? 'application/octet-stream' }).end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 beforeAll(async () => {
   folder = isolateHostEnvironment();
   platform = await startTestPlatform();
   process.env.TAVLO_TRUST_SPKI = platform.certificateSpki;
   preload = await buildAppPreload('mainWindow', folder);
-  await buildPage(join(folder, 'page'));
-  pages = await serve(join(folder, 'page'));
-  origin = `http://127.0.0.1:${(pages.address() as AddressInfo).port}`;
+  await buildMainWindowPage('liveAnalytics', join(folder, 'page'), platform);
+  ({ server: pages, origin } = await serveMainWindowPage(join(folder, 'page')));
 });
 
 afterAll(async () => {
@@ -92,19 +57,7 @@ afterEach(async () => {
   await resetHost();
 });
 
-/** Resolves in the page once the expression holds, with its value; fails with the page's text after 15 s. */
-function until(expression: string): Promise<unknown> {
-  return win!.webContents.executeJavaScript(`new Promise((resolve, reject) => {
-    const deadline = Date.now() + 15000;
-    const check = () => {
-      const value = (${expression});
-      if (value) resolve(value);
-      else if (Date.now() > deadline) reject(new Error('never held: ' + ${JSON.stringify(expression)} + '\\n' + document.body.innerText.slice(0, 800)));
-      else setTimeout(check, 25);
-    };
-    check();
-  })`);
-}
+const until = (expression: string) => untilInPage(win!, expression);
 
 const shows = (text: string) => until(`document.body.innerText.includes(${JSON.stringify(text)})`);
 
