@@ -1,3 +1,4 @@
+import type { CrmMatchUpdate } from '../shared/channels';
 import { createEntryState } from './entryState';
 import { emitCrmMatchUpdate, getCrmAuthToken, isGenericMeetingName } from './glue';
 
@@ -32,10 +33,10 @@ describe('getCrmAuthToken', () => {
 });
 
 describe('emitCrmMatchUpdate', () => {
-  it.each([
+  it.each<[CrmMatchUpdate, number]>([
     [{ status: 'suggested', matches: { deals: [] } }, 1],
     [{ status: 'suggested' }, 0],
-    [{ status: 'confirmed', matches: { deals: [] } }, 0],
+    [{ status: 'patched', matches: { deals: [] } }, 0],
   ])('%j pushes and refreshes the dock card %i time(s)', (payload, refreshes) => {
     const state = createEntryState({ apiGatewayBaseUrl: '' });
     const sent: unknown[][] = [];

@@ -40,6 +40,7 @@ import {
 import { systemClock, type RecordingSdk } from './recording-sdk';
 import { createMeetingDetection } from './recording/meetingDetection';
 import { createCrmMatchService } from './crm/crmMatchService';
+import { createCrmRequests } from './crm/crmRequests';
 import { createDebugAndDemoDock } from './notch-dock/debugAndDemoDock';
 import { createDockCrmSearch } from './notch-dock/dockCrmSearch';
 import { createDockWindowService } from './notch-dock/dockWindow';
@@ -362,7 +363,10 @@ const auth = createAuthWiring({
     stopCalendarCache: () => calendar.calendarMatcher.stopCache(),
     clearBackgroundUploads: () => clearBackgroundUploads(),
     resetCurrentRecording: () => resetCurrentRecording(),
-    clearCrmMatchState: () => crmMatch.clearCrmMatchState(),
+    clearCrmMatchState: () => {
+      crmMatch.clearCrmMatchState();
+      crmRequests.forgetIssuedMeetings();
+    },
   },
   meetingCheck: {
     getSdkState: async () => ((await recordingSdk.current())?.getState?.() ?? null) as never,
@@ -401,6 +405,15 @@ const suggestionStack = createSuggestionStack({
   dockWindow: notchDock,
   getLastSuggestedMatches: (meetingId) => crmMatch.getLastSuggestedMatches(meetingId),
   now: () => systemClock.now(),
+});
+// The windows' CRM requests, the look-up of each recording and the dock's CRM card.
+const crmRequests = createCrmRequests({
+  state,
+  crm: crmMatch,
+  auth: auth.authService,
+  getCrmAuthToken: crmAuthToken,
+  dock: suggestionStack,
+  log: debugLog,
 });
 const debugAndDemoDock = createDebugAndDemoDock({
   state,
@@ -490,8 +503,7 @@ const sdkStartup = createSdkStartup({
   recordingEventListeners: () => recordingLifecycle.listeners(),
 });
 
-// The CRM matching service and the desktop-audio time-out take over these three when they exist.
-function scheduleCurrentRecordingCrmMatch(): void {}
+// The desktop-audio time-out takes over these two when it exists.
 function startDesktopAudioTimeoutTimer(): void {}
 function clearDesktopAudioTimeoutTimers(): void {}
 
@@ -530,7 +542,7 @@ const recordingStart = createRecordingStart({
   getSdk: () => state.recordingSdk as unknown as RecordingSdk | null,
   getAppVersion: () => app.getVersion(),
   getBotName: () => process.env.RECALL_BOT_NAME,
-  scheduleCurrentRecordingCrmMatch,
+  scheduleCurrentRecordingCrmMatch: () => crmRequests.scheduleCurrentRecordingCrmMatch(),
   startDesktopAudioTimeoutTimer,
   startGate,
   clock: systemClock,
@@ -635,7 +647,7 @@ registerAllChannels({
   },
   liveCoaching: { state, getSignedInEmail: () => auth.authService.getCurrentUser()?.email, askYmbrel },
   calendar: { calendar },
-  crm: { crm: crmMatch, getCrmAuthToken: crmAuthToken },
+  crm: { crm: crmMatch, requests: crmRequests, getCrmAuthToken: crmAuthToken },
   updates: {
     state,
     isPackaged: () => app.isPackaged,

@@ -41,6 +41,15 @@ export interface RefreshTokenReply {
   sessionInvalid?: boolean;
 }
 
+export interface CrmConnectionReply {
+  success: boolean;
+  connected: boolean;
+  crmSource: string | null;
+  /** The source's path word; null for none or a source without one. */
+  sourcePath?: string | null;
+  error?: string;
+}
+
 export interface CrmRecordsReply {
   success: boolean;
   records: CrmRecord[];
@@ -231,7 +240,23 @@ export interface DockDeal {
 export type CrmRecordType = 'deals' | 'companies' | 'contacts';
 export type CalendarMeeting = Json;
 export type CalendarPreferences = { record_none?: boolean; record_all?: boolean; record_confirmed?: boolean };
-export type CrmMatchUpdate = Json;
+/**
+ * The push `crm-match-update`: the outcome of a CRM look-up or of a queued write (with
+ * `syncAfterAnalysis`), or of a confirmation (with `selected` and `recordType`). Skipped and failed
+ * look-ups carry no `meetingId`; a queued write that failed does.
+ */
+export interface CrmMatchUpdate {
+  status: 'skipped' | 'suggested' | 'failed' | 'patched' | 'confirm-queued';
+  syncAfterAnalysis?: 'YES' | 'NO';
+  reason?: string;
+  meetingId?: string;
+  crmSource?: string;
+  matches?: CrmMatches | null;
+  crmDealID?: string | null;
+  crmCompanyID?: string | null;
+  selected?: CrmRecord | null;
+  recordType?: CrmRecordType;
+}
 export type SorvaneInsight = Json;
 export type AgendaUpdate = Json;
 export type RecapPayload = Json;
@@ -674,7 +699,7 @@ export const CHANNELS = {
   'crm-get-connection': invoke(
     'calendarCrm',
     MAIN,
-    types<[], { success: boolean; connected: boolean; crmSource: string | null; sourcePath?: string; error?: string }>(),
+    types<[], CrmConnectionReply>(),
     { member: 'getCrmConnection' },
   ),
   'crm-get-confirmed-assignment': invoke('calendarCrm', MAIN, types<[{ meetingId: string }], { success: true; matches: CrmMatches | null }>(), {

@@ -160,7 +160,7 @@ describe('the write of a confirmed choice', () => {
     expect(patches()).toHaveLength(5);
   });
 
-  it('six 404s wait 2, 4, 8, 15 and 30 s, leave the choice queued without a report, and the next transcript event sends it again', async () => {
+  it('six 404s wait 2, 4, 8, 15 and 30 s, leave the choice queued, report it unwritten, and the next transcript event sends it again', async () => {
     const { service, nextWait, updates, onUpdate, lines } = setup();
     await service.persistSelectedMatch(() => token, 'meet-1', BODY, onUpdate);
     service.flushPendingCrmMatchPersist();
@@ -176,11 +176,11 @@ describe('the write of a confirmed choice', () => {
     await vi.waitFor(() => expect(lines.filter((l) => l.startsWith('⏳ CRM match PATCH 404'))).toHaveLength(5));
     expect(waits).toEqual([2000, 4000, 8000, 15000, 30000]);
     expect(lines.filter((l) => l.includes('persist after transcript failed'))).toEqual([]);
-    expect(updates).toEqual([]);
+    await vi.waitFor(() => expect(updates).toEqual([{ status: 'failed', syncAfterAnalysis: 'NO', reason: 'HTTP 404', meetingId: 'meet-1' }]));
 
     platform.crm.transcriptArrived('meet-1');
     service.flushPendingCrmMatchPersist();
-    await vi.waitFor(() => expect(updates.map((u) => u.status)).toEqual(['patched']));
+    await vi.waitFor(() => expect(updates.map((u) => u.status)).toEqual(['failed', 'patched']));
     expect(patches()).toHaveLength(8);
   });
 
@@ -203,16 +203,16 @@ describe('the write of a confirmed choice', () => {
     expect(platform.crm.writtenMatch('meet-1')).toEqual(newer);
   });
 
-  it('a failure other than 404 keeps the choice queued and is only logged', async () => {
+  it('a failure other than 404 keeps the choice queued and reports it with its meeting', async () => {
     const { service, updates, onUpdate, lines } = setup();
     await service.persistSelectedMatch(() => token, 'meet-1', BODY, onUpdate);
     platform.faults.inject({ service: 'mlData', method: 'PATCH', path: /match/, kind: 'status', status: 503, times: 1 });
     service.flushPendingCrmMatchPersist();
     await vi.waitFor(() => expect(lines).toContain('❌ CRM match persist after transcript failed: "HTTP 503"'));
-    expect(updates).toEqual([]);
+    expect(updates).toEqual([{ status: 'failed', syncAfterAnalysis: 'NO', reason: 'HTTP 503', meetingId: 'meet-1' }]);
     platform.crm.transcriptArrived('meet-1');
     service.flushPendingCrmMatchPersist();
-    await vi.waitFor(() => expect(updates.map((u) => u.status)).toEqual(['patched']));
+    await vi.waitFor(() => expect(updates.map((u) => u.status)).toEqual(['failed', 'patched']));
   });
 
   it('sign-out forgets the suggestion, the confirmation and the queue; a queued write never runs under another user', async () => {

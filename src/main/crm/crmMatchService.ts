@@ -1,4 +1,4 @@
-import type { DealPastMeeting } from '../../shared/channels';
+import type { CrmMatchUpdate as CrmMatchPush, DealPastMeeting } from '../../shared/channels';
 import type { Clock } from '../recording-sdk/clock';
 import {
   firstMatches,
@@ -19,7 +19,8 @@ import {
 // companies and contacts the attendees belong to and remembers that as a suggestion; once the user
 // confirms a choice it writes it to the meeting with one PATCH. The platform creates the meeting's
 // row when the first transcript arrives, so an early write answers 404: that choice is queued and
-// sent again after each transcript event, with a short series of retries.
+// sent again after each transcript event, with a short series of retries; a series that fails is
+// reported with its meeting, so a window that showed the choice as done can say it is not.
 //
 // Ids and source words go into paths as encoded segments and search terms through a query builder,
 // so no value from a record or a user can add a path step or a parameter. The remembered values and
@@ -40,18 +41,12 @@ const PATCH_TIMEOUT_MS = 15_000;
 const PAST_MEETINGS_TIMEOUT_MS = 15_000;
 const SEARCH_MIN_TERM = 2;
 
-export type CrmMatchStatus = 'skipped' | 'suggested' | 'failed' | 'patched' | 'confirm-queued';
+export type CrmMatchStatus = CrmMatchPush['status'];
 
 /** The outcome of a look-up or a queued write, as the windows are told it. */
-export interface CrmMatchUpdate {
+export interface CrmMatchUpdate extends Omit<CrmMatchPush, 'syncAfterAnalysis' | 'selected' | 'recordType'> {
   status: CrmMatchStatus;
   syncAfterAnalysis: 'YES' | 'NO';
-  reason?: string;
-  meetingId?: string;
-  crmSource?: string;
-  matches?: CrmMatches | null;
-  crmDealID?: string | null;
-  crmCompanyID?: string | null;
 }
 
 export type IdTokenSource = () => string | null | undefined | Promise<string | null | undefined>;
@@ -287,12 +282,11 @@ export function createCrmMatchService(deps: CrmMatchServiceDeps) {
       });
       job.onUpdate?.(update);
     } catch (error) {
-      // A last 404 waits for the next transcript event without a word; the choice stays queued.
-      if (httpStatusOf(error) !== 404) {
-        const reason = crmFailureReason(error);
-        logCrmOutcome('failed', { reason });
-        log('❌ CRM match persist after transcript failed:', reason);
-      }
+      // The choice stays queued for the next flush, but the windows learn that it is not written:
+      // a confirmation shown as done while it never lands would be a silent loss.
+      const reason = crmFailureReason(error);
+      if (httpStatusOf(error) !== 404) log('❌ CRM match persist after transcript failed:', reason);
+      job.onUpdate?.(logCrmOutcome('failed', { reason, meetingId: job.meetingId }));
     } finally {
       persistInFlight = false;
     }

@@ -1,4 +1,7 @@
 import type { CrmMatchService } from '../crm/crmMatchService';
+import type { CrmRequests } from '../crm/crmRequests';
+import { isRecord } from '../crm/crmRecords';
+import { DOCK_NAME_MAX, sanitizeId, toDockLine } from '../notch-dock/dockText';
 import type { ChannelBinder } from './register';
 
 // The CRM family: what the windows ask of the CRM match service.
@@ -6,14 +9,31 @@ import type { ChannelBinder } from './register';
 export interface CrmChannelDeps {
   binder: ChannelBinder;
   crm: Pick<CrmMatchService, 'getLastConfirmedMatches' | 'getDealPastMeetings'>;
+  requests: Pick<CrmRequests, 'getConnection' | 'listRecords' | 'searchRecords' | 'confirmSuggestion' | 'selectRecord' | 'resolveDealCompany'>;
   /** The signed-in user's ID token; fails when there is none. */
   getCrmAuthToken(): Promise<string>;
 }
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
+/** A company as the dock may show it: ids that cannot leave an attribute, a one-line capped name. */
+function companyForDock(company: unknown): unknown {
+  if (!isRecord(company)) return company;
+  return { ...company, id: sanitizeId(company.id), crmID: sanitizeId(company.crmID), crmCompanyID: sanitizeId(company.crmCompanyID), name: toDockLine(company.name, DOCK_NAME_MAX) };
+}
+
 export function registerCrmChannels(deps: CrmChannelDeps): void {
-  const { binder, crm } = deps;
+  const { binder, crm, requests } = deps;
+
+  binder.bind('crm-get-connection', () => requests.getConnection());
+  binder.bind('crm-list-records', (_c, request) => requests.listRecords(request));
+  binder.bind('crm-search-records', (_c, request) => requests.searchRecords(request));
+  binder.bind('crm-confirm-suggestion', (_c, request) => requests.confirmSuggestion(request));
+  binder.bind('crm-select-record', (_c, request) => requests.selectRecord(request));
+  binder.bind('crm-resolve-deal-company', async (context, request) => {
+    const reply = await requests.resolveDealCompany(request);
+    return context.role === 'dock' ? { ...reply, company: companyForDock(reply.company) as typeof reply.company } : reply;
+  });
 
   binder.bind('crm-get-confirmed-assignment', (_c, request) => ({ success: true as const, matches: crm.getLastConfirmedMatches(request.meetingId) }));
 

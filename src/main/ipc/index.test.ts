@@ -44,7 +44,7 @@ function registerWithFakes() {
       getCursorScreenPoint: () => ({ x: 0, y: 0 }),
       debugLog: () => {},
     },
-    crm: { crm: anything as never, getCrmAuthToken: async () => 'token' },
+    crm: { crm: anything as never, requests: anything as never, getCrmAuthToken: async () => 'token' },
   });
   return { binder, order, authChannels };
 }

@@ -46,13 +46,6 @@ export const CHANNELS_AWAITING_SERVICES = [
   'get-desktop-audio-timer-status',
   // Live coaching.
   'participant-research-manual',
-  // CRM matching.
-  'crm-get-connection',
-  'crm-list-records',
-  'crm-search-records',
-  'crm-confirm-suggestion',
-  'crm-select-record',
-  'crm-resolve-deal-company',
 ] as const satisfies readonly ChannelName[];
 
 export function registerAllChannels(deps: AllChannelDeps): void {

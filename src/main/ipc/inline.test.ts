@@ -13,6 +13,7 @@ import { registerUpdateChannels, UPDATER_NOT_INITIALIZED } from './updates';
 import { registerCalendarChannels } from './calendar';
 import { registerCrmChannels } from './crm';
 import { createCrmMatchService } from '../crm/crmMatchService';
+import { createCrmRequests } from '../crm/crmRequests';
 import { WindowRoleRegistry } from './windowRegistry';
 import { TEXT_PAGE_FRAME } from './__fixtures__/senderFrames';
 
@@ -42,6 +43,7 @@ interface SetupOptions {
   stack?: Partial<DockChannelDeps['stack']>;
   crmSearch?: DockChannelDeps['crmSearch'];
   updater?: object;
+  resolveDealCompany?: () => Promise<{ success: boolean; company: Record<string, unknown> | null }>;
 }
 
 function setup(options: SetupOptions = {}) {
@@ -129,11 +131,10 @@ function setup(options: SetupOptions = {}) {
     log: () => {},
   });
   registerCalendarChannels({ binder, calendar: {} as never });
-  registerCrmChannels({
-    binder,
-    crm: createCrmMatchService({ http: { request: () => Promise.reject(new Error('offline')) }, baseUrl: '', clock, log: () => {}, currentUserId: () => null }),
-    getCrmAuthToken: () => Promise.reject(new Error('User authentication required')),
-  });
+  const crm = createCrmMatchService({ http: { request: () => Promise.reject(new Error('offline')) }, baseUrl: '', clock, log: () => {}, currentUserId: () => null });
+  const getCrmAuthToken = () => Promise.reject(new Error('User authentication required'));
+  const requests = createCrmRequests({ state, crm, auth: { getIdToken: () => null, getCurrentUser: () => null }, getCrmAuthToken, dock: stack, log: () => {} });
+  registerCrmChannels({ binder, crm, requests: { ...requests, ...(options.resolveDealCompany ? { resolveDealCompany: options.resolveDealCompany } : {}) }, getCrmAuthToken });
   registerDockChannels({
     binder,
     state,
@@ -242,6 +243,16 @@ describe('inline shell handlers', () => {
     const reply = await act(ctx);
     await Promise.resolve();
     check(ctx, reply);
+  });
+
+  it('crm-resolve-deal-company answers the dock with a company it can show, the main window with the company as found', async () => {
+    const company = { id: 'c"1<x>', crmID: '8001', name: `Contoso\n${'n'.repeat(100)}`, crmCompanyID: 'c"1<x>' };
+    const { call } = setup({ resolveDealCompany: async () => ({ success: true, company }) });
+    expect(await call('crm-resolve-deal-company', 'mainWindow', { deal: { id: 'd1' } })).toEqual({ success: true, company });
+    expect(await call('crm-resolve-deal-company', 'dock', { deal: { id: 'd1' } })).toEqual({
+      success: true,
+      company: { id: 'c1x', crmID: '8001', name: `Contoso ${'n'.repeat(71)}…`, crmCompanyID: 'c1x' },
+    });
   });
 
   it('update-check with the updater answers at once, without waiting for the check', async () => {

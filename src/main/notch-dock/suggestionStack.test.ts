@@ -243,4 +243,38 @@ describe('the CRM nudge', () => {
     expect(card?.deals[0].name).toBe(`x${'n'.repeat(78)}…`);
     expect(card?.deals[0].crmCompanyName).toBe('<b>Co');
   });
+
+  it('a suggestion that arrives later refreshes the card where it stands: its deal first and selected, once, account and contact filled, without opening or marking', () => {
+    const { state, stack, add, stacks, ids } = setup();
+    add({ ...received, deals: [{ id: 'deal-2', name: 'Second' }, { id: 'deal-3', name: 'Third' }] }, { id: 'g1', snippet: 'a tip' });
+    const before = stacks().length;
+    stack.syncCrmNudgeFromMatches({ ...matches, deals: [{ id: 'deal-3', name: 'Third, matched' }] });
+    expect(ids()).toEqual(['g1', 'crm-nudge-m1']);
+    expect(state.suggestionStack[1]).toMatchObject({
+      deals: [expect.objectContaining({ id: 'deal-3', name: 'Third, matched' }), expect.objectContaining({ id: 'deal-2' })],
+      deal: { id: 'deal-3' },
+      selectedDealId: 'deal-3',
+      account: { id: 'c9', crmID: 'c9', name: 'Contoso' },
+      contact: { id: 'p1', name: 'jordan@contoso.example', email: 'jordan@contoso.example' },
+    });
+    expect(stacks().slice(before)).toEqual([expect.objectContaining({ autoExpand: false, keepExpanded: true, markUnread: false })]);
+  });
+
+  it('a suggestion is cleaned and capped like the card’s first build, the deal list at 40; without a CRM card nothing is sent', () => {
+    const { state, stack, add, stacks } = setup();
+    stack.syncCrmNudgeFromMatches(matches);
+    expect(stacks()).toEqual([]);
+    add({ ...received, deals: Array.from({ length: 40 }, (_, i) => ({ id: `d${i}`, name: `Deal ${i}` })) });
+    stack.syncCrmNudgeFromMatches({
+      deals: [{ id: `<x>${'i'.repeat(130)}`, name: `<b>${'n'.repeat(90)}</b>` }],
+      companies: [{ id: '"co"', name: 'Line\none' }],
+      contacts: [{ crmID: 'p9', name: '', email: `a@b.example\n${'e'.repeat(400)}` }],
+    });
+    const card = state.suggestionStack[0];
+    expect(card.deals).toHaveLength(40);
+    expect([card.deals[0].id, card.deals[0].name, card.deals[39].id]).toEqual(['x' + 'i'.repeat(119), `${'n'.repeat(79)}…`, 'd38']);
+    expect(card.account).toEqual({ id: 'co', crmID: 'co', name: 'Line one' });
+    expect(card.contact?.name).toHaveLength(80);
+    expect(card.contact?.email).toHaveLength(320);
+  });
 });

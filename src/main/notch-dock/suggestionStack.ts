@@ -270,5 +270,30 @@ export function createSuggestionStack(deps: SuggestionStackDeps) {
     broadcastSuggestionStack({ expand: 'keep', markUnread: false });
   }
 
-  return { handleIncomingSuggestion, broadcastSuggestionStack, clearDockSuggestions, dismissSuggestion, pushAskChatToDock };
+  /**
+   * The meeting's CRM suggestion into the dock's crm-nudge card, where it stands: the suggested deal
+   * first and selected, the account and contact filled. Cleaned and capped as a card's first build is;
+   * the dock neither opens nor chimes. Without a crm-nudge card nothing changes: a card that arrives
+   * later reads the suggestion itself.
+   */
+  function syncCrmNudgeFromMatches(matches: unknown): void {
+    const index = state.suggestionStack.findIndex((item) => item.kind === 'crm-nudge');
+    if (index < 0 || !isRecord(matches)) return;
+    const card = { ...state.suggestionStack[index] };
+    const { deal, company, contact } = firstMatches(matches as CrmMatches);
+    const suggested = cleanDockDeal(toDockDeal(deal));
+    if (suggested) {
+      card.deals = [suggested, ...card.deals.filter((item) => item.id !== suggested.id)].slice(0, MAX_LIST_ENTRIES);
+      card.deal = suggested;
+      card.selectedDealId = suggested.id;
+    }
+    card.account = dockAccount(company) ?? card.account;
+    card.contact = dockContact(contact) ?? card.contact;
+    const next = [...state.suggestionStack];
+    next[index] = card;
+    state.suggestionStack = next;
+    broadcastSuggestionStack({ expand: 'keep', markUnread: false });
+  }
+
+  return { handleIncomingSuggestion, broadcastSuggestionStack, clearDockSuggestions, dismissSuggestion, pushAskChatToDock, syncCrmNudgeFromMatches };
 }
