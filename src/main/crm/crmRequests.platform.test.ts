@@ -1,83 +1,29 @@
-// The CRM requests against the local platform: a real recording start of the calendar meeting
-// (sign-in, calendar match, create-recording, simulated SDK), the real match service and suggestion
-// stack; the main window and the dock are records of what was pushed to them, in one ordered list.
+// The CRM requests against the local platform: a real recording start of the calendar meeting, the
+// real match service and suggestion stack; what reaches the main window and the dock is recorded in order.
 import type { LocalPlatform } from '../../../local-platform/index.js';
 import { startTestPlatform } from '../../../local-platform/testing.js';
-import type { CrmMatchUpdate, SuggestionStackPayload } from '../../shared/channels';
-import { createEntryState } from '../entryState';
-import type { SendToWindow } from '../ipc/register';
-import { createSuggestionStack } from '../notch-dock/suggestionStack';
-import { systemClock } from '../recording-sdk/clock';
-import { createRecordingStartWorld, type RecordingStartWorld } from '../recording/__fixtures__/recordingStartWorld';
-import { createRecordingStart } from '../recording/recordingStart';
-import { createHttpClient } from '../httpClient';
-import { getCrmAuthToken } from '../glue';
-import { createCrmMatchService } from './crmMatchService';
-import { createCrmRequests } from './crmRequests';
+import { createCrmWorld, type CrmWorld } from './__fixtures__/crmWorld';
 
-const ZOOM_LINK = 'https://us02web.zoom.us/j/81234567890?pwd=bG9jYWxwbGF0Zm9ybQ';
 const CONTOSO_DEAL = 'deal/contoso?stage=won&renewal=1';
 const CONTOSO = 'company/contoso?x=1&y=2';
 const JORDAN = 'contact?jordan=1&team=sales/emea';
 const CRM_NUDGE = { kind: 'crm-nudge', title: ' ', snippet: 'Attach this call to a deal — you can change it anytime.', deals: [{ id: 'deal_fabrikam_pilot', name: 'Fabrikam — Pilot' }] };
 
 let platform: LocalPlatform;
-let w: RecordingStartWorld | undefined;
+let world: CrmWorld | undefined;
 beforeAll(async () => {
   platform = await startTestPlatform();
 });
 afterAll(() => platform.stop());
 beforeEach(() => platform.reset());
 afterEach(async () => {
-  await w?.dispose();
-  w = undefined;
+  await world?.dispose();
+  world = undefined;
 });
 
-async function setup(options: { user?: LocalPlatform['users']['primary'] } = {}) {
-  const x = (w = await createRecordingStartWorld(platform, options));
-  const state = createEntryState({ apiGatewayBaseUrl: '' });
-  Object.defineProperty(state, 'currentRecording', { get: () => x.state.currentRecording });
-  // One ordered record of what reached the main window and the dock.
-  const sent: { to: 'main' | 'dock'; channel: string; payload: unknown }[] = [];
-  state.mainWindow = { isDestroyed: () => false, webContents: { isDestroyed: () => false, send: (channel: string, payload: unknown) => void sent.push({ to: 'main', channel, payload }) } } as never;
-  state.miniBarWindow = { isDestroyed: () => false } as never;
-  const sendToWindow = ((_role: string, channel: string, payload: unknown) => (sent.push({ to: 'dock', channel, payload }), true)) as SendToWindow;
-  const crm = createCrmMatchService({
-    http: createHttpClient({ profile: 'local', env: { TAVLO_LOCAL_PLATFORM_CA: platform.caCertificatePath } }),
-    baseUrl: platform.urls.mlData,
-    clock: systemClock,
-    log: () => {},
-    currentUserId: () => x.authService.getCurrentUser()?.sub,
-  });
-  const stack = createSuggestionStack({
-    state,
-    sendToWindow,
-    dockWindow: { createMiniBarWindow: () => {}, resizeMiniBar: () => {} },
-    getLastSuggestedMatches: (meetingId) => crm.getLastSuggestedMatches(meetingId),
-    now: () => 1,
-  });
-  const lines: string[] = [];
-  const requests = createCrmRequests({
-    state,
-    crm,
-    auth: x.authService,
-    getCrmAuthToken: () => getCrmAuthToken(x.authService),
-    dock: stack,
-    log: (line, data) => void lines.push(data === undefined ? line : `${line} ${JSON.stringify(data)}`),
-  });
-  const start = createRecordingStart({ ...x.deps, scheduleCurrentRecordingCrmMatch: () => requests.scheduleCurrentRecordingCrmMatch() });
-  const updates = () => sent.filter((s) => s.channel === 'crm-match-update').map((s) => s.payload as CrmMatchUpdate);
-  const stacks = () => sent.filter((s) => s.channel === 'suggestion-stack').map((s) => s.payload as SuggestionStackPayload);
-  const crmCalls = (method: string) => platform.requests.filter((r) => r.service === 'mlData' && r.method === method && r.path.includes('/crm/'));
-  /** Starts a video call of the calendar meeting; the dock opens on it as the recording-started event does. */
-  async function recordCalendarMeeting(): Promise<string> {
-    x.sdk.openMeeting({ platform: 'zoom', url: ZOOM_LINK, title: 'Zoom Meeting' });
-    const reply = await start.startRecording(ZOOM_LINK);
-    expect(reply).toMatchObject({ success: true });
-    state.recordingInProgress = true;
-    return reply.sdkUploadId!;
-  }
-  return { x, state, sent, crm, stack, requests, start, updates, stacks, crmCalls, lines, recordCalendarMeeting };
+async function setup(options: Parameters<typeof createCrmWorld>[1] = {}): Promise<CrmWorld> {
+  world = await createCrmWorld(platform, options);
+  return world;
 }
 
 describe('a recording of the calendar meeting', () => {
@@ -159,7 +105,7 @@ describe('a recording of the calendar meeting', () => {
 });
 
 describe('what the requests refuse', () => {
-  it.each<[string, (c: Awaited<ReturnType<typeof setup>>, meetingId: string) => Promise<unknown>, unknown]>([
+  it.each<[string, (c: CrmWorld, meetingId: string) => Promise<unknown>, unknown]>([
     ['a confirmation for a meeting this app did not issue', (c) => c.requests.confirmSuggestion({ meetingId: 'someone-elses-meeting', matches: { deals: [{ id: 'd1' }] } }), { success: false, error: 'Unknown meeting id' }],
     ['a pick for a meeting this app did not issue', (c) => c.requests.selectRecord({ meetingId: 'someone-elses-meeting', record: { id: 'd1' } }), { success: false, error: 'Unknown meeting id' }],
     ['three empty lists', (c, id) => c.requests.confirmSuggestion({ meetingId: id, matches: { deals: [], companies: [], contacts: [] } }), { success: false, error: 'Nothing to assign' }],
@@ -228,7 +174,7 @@ describe('connection, records and companies', () => {
     const c = await setup();
     expect(await c.requests.resolveDealCompany({ deal: { id: CONTOSO_DEAL } })).toEqual({ success: true, company: { id: CONTOSO, crmID: '8001', name: 'Contoso', crmCompanyID: CONTOSO } });
     expect(await c.requests.resolveDealCompany({ deal: { id: 'deal_contoso_training' } })).toEqual({ success: false, company: null });
-    await c.x.dispose();
+    await c.dispose();
     const rue = platform.users.all.find((u) => u.email === 'rue@northwind.example')!;
     const d = await setup({ user: rue });
     expect(await d.requests.resolveDealCompany({ deal: { id: CONTOSO_DEAL } })).toEqual({ success: false, company: null });

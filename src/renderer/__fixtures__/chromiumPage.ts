@@ -44,3 +44,17 @@ export async function serveFolder(dir: string): Promise<{ origin: string; close(
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
+
+/** Evaluates `expression` in the window's page until it gives a truthy value, and answers that value. */
+export function inPage<T = unknown>(win: { webContents: { executeJavaScript(code: string): Promise<unknown> } }, expression: string): Promise<T> {
+  return win.webContents.executeJavaScript(`new Promise((resolve, reject) => {
+    const deadline = Date.now() + 10000;
+    const look = () => {
+      const value = (${expression});
+      if (value) resolve(value);
+      else if (Date.now() > deadline) reject(new Error('never true: ' + ${JSON.stringify(expression)}));
+      else requestAnimationFrame(look);
+    };
+    look();
+  })`) as Promise<T>;
+}

@@ -6,7 +6,7 @@ import { BrowserWindow } from 'electron';
 import { isolateHostEnvironment } from '../../../../desktop-host/__fixtures__/hostTestSetup';
 import { resetHost } from '../../../../desktop-host/testing';
 import { buildAppPreload } from '../../../main/__fixtures__/hostPages';
-import { buildFixturePage, serveFolder } from '../../__fixtures__/chromiumPage';
+import { buildFixturePage, inPage, serveFolder } from '../../__fixtures__/chromiumPage';
 import { HIDDEN_PAYLOADS } from '../__fixtures__/hiddenPayloads';
 import { RECAP_UPDATE_FRAMES, STREAM_CARD_FIXTURES } from '../__fixtures__/streamCards';
 
@@ -37,20 +37,6 @@ async function openPage(): Promise<BrowserWindow> {
   await win.loadURL(`${pages.origin}/index.html`);
   await inPage(win, `document.querySelector('[data-testid="insight-stream"]')`);
   return win;
-}
-
-/** Evaluates `expression` in the page until it gives a truthy value, and answers that value. */
-function inPage<T = unknown>(win: BrowserWindow, expression: string): Promise<T> {
-  return win.webContents.executeJavaScript(`new Promise((resolve, reject) => {
-    const deadline = Date.now() + 10000;
-    const look = () => {
-      const value = (${expression});
-      if (value) resolve(value);
-      else if (Date.now() > deadline) reject(new Error('never true: ' + ${JSON.stringify(expression)}));
-      else requestAnimationFrame(look);
-    };
-    look();
-  })`) as Promise<T>;
 }
 
 const cardsOfType = (type: string) => `[...document.querySelectorAll('[data-card-type="${type}"]')].map((c) => ({

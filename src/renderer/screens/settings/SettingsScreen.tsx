@@ -7,6 +7,7 @@ import { Button, Card, CardContent, CardDescription, CardHeader, CardTitle, cn, 
 import { SETTINGS_LANGUAGES } from '../../onboarding/constants';
 import { PERMISSIONS, usePermissions, type PermissionDef } from '../../onboarding/permissions';
 import { isTryDemoHidden, setTryDemoHidden } from '../../stores/tryDemo';
+import { sourceLabel } from '../../live/crm/crmSelectionHelpers';
 import { INTEGRATIONS_SETTINGS_URL, SETTING_ROWS, WINDOW_POSITION_CHOICES, type LocalSettingField } from './settingsRows';
 import { useMountedRef } from '../../components/useMountedRef';
 
@@ -83,10 +84,6 @@ export function crmFromAnswer(answer: unknown): Patch {
   const record = isRecord(answer) ? answer : {};
   const source = record.crmSource;
   return { crmConnected: Boolean(record.connected), crmSource: typeof source === 'string' && source !== '' ? source : null };
-}
-
-function crmSourceLabel(source: string): string {
-  return source.charAt(0) + source.slice(1).toLowerCase();
 }
 
 function errorText(err: unknown): unknown {
@@ -360,7 +357,7 @@ export function SettingsScreen({ focusSection, onFocusSectionHandled }: Settings
 
   const s = state;
   const calendarLine = s.calendarConnected === null ? 'Checking…' : s.calendarConnected ? s.calendarLabel || 'Ready for upcoming meetings' : 'Connect in the browser';
-  const crmLine = s.crmConnected === null ? 'Checking…' : s.crmConnected ? (s.crmSource ? crmSourceLabel(s.crmSource) : 'Ready to match deals') : 'Connect in the browser';
+  const crmLine = s.crmConnected === null ? 'Checking…' : s.crmConnected ? (s.crmSource ? sourceLabel(s.crmSource) : 'Ready to match deals') : 'Connect in the browser';
   const dockOptionsDisabled = s.loading || !s.sorvaneDock;
   const ring = (id: string) => (highlighted === id ? 'settings-focus-ring' : undefined);
 

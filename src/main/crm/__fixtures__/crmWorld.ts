@@ -1,0 +1,96 @@
+// The main process's CRM side against the local platform: a real recording start of the calendar
+// meeting (sign-in, calendar match, create-recording, simulated SDK), the real match service, the
+// real suggestion stack and the CRM requests. The main window and the dock are records of what was
+// pushed to them, in one ordered list, until a test puts a real main window in place.
+import type { LocalPlatform, PlatformUser } from '../../../../local-platform/index.js';
+import type { CrmMatchUpdate, SuggestionStackPayload } from '../../../shared/channels';
+import { createEntryState } from '../../entryState';
+import { getCrmAuthToken } from '../../glue';
+import { createHttpClient } from '../../httpClient';
+import type { SendToWindow } from '../../ipc/register';
+import { createSuggestionStack } from '../../notch-dock/suggestionStack';
+import { systemClock } from '../../recording-sdk/clock';
+import { createRecordingStartWorld } from '../../recording/__fixtures__/recordingStartWorld';
+import { createRecordingStart } from '../../recording/recordingStart';
+import { createCrmMatchService } from '../crmMatchService';
+import { createCrmRequests } from '../crmRequests';
+
+export const CALENDAR_MEETING_LINK = 'https://us02web.zoom.us/j/81234567890?pwd=bG9jYWxwbGF0Zm9ybQ';
+
+export async function createCrmWorld(platform: LocalPlatform, options: { user?: PlatformUser; lookUpAtStart?: boolean } = {}) {
+  const x = await createRecordingStartWorld(platform, options);
+  const state = createEntryState({ apiGatewayBaseUrl: '' });
+  Object.defineProperty(state, 'currentRecording', { get: () => x.state.currentRecording });
+  const sent: { to: 'main' | 'dock'; channel: string; payload: unknown }[] = [];
+  state.mainWindow = {
+    isDestroyed: () => false,
+    webContents: { isDestroyed: () => false, send: (channel: string, payload: unknown) => void sent.push({ to: 'main', channel, payload }) },
+  } as never;
+  state.miniBarWindow = { isDestroyed: () => false } as never;
+  const sendToWindow = ((_role: string, channel: string, payload: unknown) => (sent.push({ to: 'dock', channel, payload }), true)) as SendToWindow;
+  const crm = createCrmMatchService({
+    http: createHttpClient({ profile: 'local', env: { TAVLO_LOCAL_PLATFORM_CA: platform.caCertificatePath } }),
+    baseUrl: platform.urls.mlData,
+    clock: systemClock,
+    log: () => {},
+    currentUserId: () => x.authService.getCurrentUser()?.sub,
+  });
+  const stack = createSuggestionStack({
+    state,
+    sendToWindow,
+    dockWindow: { createMiniBarWindow: () => {}, resizeMiniBar: () => {} },
+    getLastSuggestedMatches: (meetingId) => crm.getLastSuggestedMatches(meetingId),
+    now: () => 1,
+  });
+  const lines: string[] = [];
+  const getToken = () => getCrmAuthToken(x.authService);
+  const requests = createCrmRequests({
+    state,
+    crm,
+    auth: x.authService,
+    getCrmAuthToken: getToken,
+    dock: stack,
+    log: (line, data) => void lines.push(data === undefined ? line : `${line} ${JSON.stringify(data)}`),
+  });
+  // A test that mounts a page first starts the look-up itself, once the page listens.
+  const lookUpAtStart = options.lookUpAtStart ?? true;
+  const start = createRecordingStart({ ...x.deps, scheduleCurrentRecordingCrmMatch: () => (lookUpAtStart ? requests.scheduleCurrentRecordingCrmMatch() : undefined) });
+
+  return {
+    x,
+    state,
+    sent,
+    crm,
+    stack,
+    requests,
+    lines,
+    getCrmAuthToken: getToken,
+    updates: () => sent.filter((s) => s.channel === 'crm-match-update').map((s) => s.payload as CrmMatchUpdate),
+    stacks: () => sent.filter((s) => s.channel === 'suggestion-stack').map((s) => s.payload as SuggestionStackPayload),
+    crmCalls: (method: string) => platform.requests.filter((r) => r.service === 'mlData' && r.method === method && r.path.includes('/crm/')),
+    /** Starts a video call of the calendar meeting; the dock opens on it as the recording-started event does. */
+    async recordCalendarMeeting(): Promise<string> {
+      x.sdk.openMeeting({ platform: 'zoom', url: CALENDAR_MEETING_LINK, title: 'Zoom Meeting' });
+      const reply = await start.startRecording(CALENDAR_MEETING_LINK);
+      if (!reply.success || !reply.sdkUploadId) throw new Error(`recording start failed: ${JSON.stringify(reply)}`);
+      state.recordingInProgress = true;
+      return reply.sdkUploadId;
+    },
+    /** A real main window takes the pushes from now on; they are still recorded. */
+    useMainWindow(win: { isDestroyed(): boolean; webContents: { isDestroyed(): boolean; send(channel: string, payload: unknown): void } }) {
+      state.mainWindow = {
+        isDestroyed: () => win.isDestroyed(),
+        webContents: {
+          isDestroyed: () => win.webContents.isDestroyed(),
+          send: (channel: string, payload: unknown) => {
+            sent.push({ to: 'main', channel, payload });
+            win.webContents.send(channel, payload);
+          },
+        },
+      } as never;
+    },
+    dispose: () => x.dispose(),
+  };
+}
+
+export type CrmWorld = Awaited<ReturnType<typeof createCrmWorld>>;
