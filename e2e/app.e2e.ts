@@ -253,7 +253,7 @@ describe('the app on the local host', () => {
     expect(app.output.stdout).toContain('🔴 Desktop audio recording started');
   }, 90_000);
 
-  it('a recording of the calendar meeting brings its CRM suggestion to the main window; Confirm waits for the meeting’s first transcript', async () => {
+  it('a recording of the calendar meeting brings its CRM suggestion to the main window; Confirm is written after the meeting’s first transcript', async () => {
     const { email, password } = local.platform.users.primary;
     const link = 'https://us02web.zoom.us/j/81234567890?pwd=bG9jYWxwbGF0Zm9ybQ';
     const { app, id } = await startedWithWindow();
@@ -280,5 +280,10 @@ describe('the app on the local host', () => {
     expect(local.platform.crm.writtenMatch(call.sdkUploadId)).toBeUndefined();
     // A page cannot write to a meeting this app did not issue.
     expect(await app.evaluate({ id }, bridgeCall('confirmCrmSuggestion', 'another-meeting', suggested.matches))).toEqual({ success: false, error: 'Unknown meeting id' });
+
+    // The first transcript makes the meeting's row; the queued choice follows it.
+    await app.section('recording-sdk', 'speak', 'Jordan Blake: Can we talk about the rollout timeline?');
+    expect(await updatesOf('patched')).toEqual([expect.objectContaining({ meetingId: call.sdkUploadId, crmDealID: 'deal_7001', crmCompanyID: 'company_8001' })]);
+    expect(local.platform.crm.writtenMatch(call.sdkUploadId)).toEqual({ crmDealID: 'deal_7001', crmCompanyID: 'company_8001', crmContactIDs: 'contact_9001', crmStageID: 'stage/proposal&sent' });
   }, 90_000);
 });

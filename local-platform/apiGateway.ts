@@ -130,6 +130,8 @@ export function apiGatewayService(state: PlatformState, issuer: TokenIssuer): Se
     const meetingId = body?.sdk_upload_id;
     if (!body || typeof meetingId !== 'string' || meetingId === '') return json(400, { success: false, error: 'sdk_upload_id is required' });
     state.transcripts.push({ sub: userOf(ctx).sub, payload: body, receivedAt: Date.now() });
+    // The meeting's first transcript makes its analysis row, so its CRM link can be written from now on.
+    state.crm.analysedMeetings.add(meetingId);
     const inner = (body.data as { data?: Record<string, unknown> } | undefined)?.data ?? {};
     const words = Array.isArray(inner.words) ? inner.words : [];
     const participant = (inner.participant ?? {}) as { name?: unknown; is_host?: unknown };

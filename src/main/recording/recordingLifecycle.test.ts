@@ -88,7 +88,8 @@ describe('a recording that ends by itself', () => {
     await vi.waitFor(() => expect(x.pushed('upload-complete')).toHaveLength(1));
     await closed;
 
-    expect(x.calls).toMatchObject({ dockClosed: 1, mainShown: 1, desktopAudioCleared: 1 });
+    // A CRM choice still queued is tried at the end and at the upload's completion too.
+    expect(x.calls).toMatchObject({ dockClosed: 1, mainShown: 1, desktopAudioCleared: 1, crmFlushes: 4 });
     expect(x.state.recordingInProgress).toBe(false);
     expect(x.timers.pending().some((t) => t.kind === 'interval')).toBe(false);
     expect(x.uploadRequests).toEqual([x.windowId]);

@@ -125,6 +125,7 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
   const env = deps.env ?? process.env;
   const uploads = createUploadFlow({
     state,
+    flushPendingCrmMatchPersist: () => quietly('CRM choice store', () => deps.flushPendingCrmMatchPersist()),
     getSdk: deps.getSdk,
     mlData: deps.mlData,
     showStatusDialog: deps.showStatusDialog,
@@ -387,6 +388,9 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
         uploadStatus: 'uploading',
       });
     }
+
+    // Every transcript of the meeting is in: a CRM choice still waiting for its row is tried once more.
+    quietly('CRM choice store', () => deps.flushPendingCrmMatchPersist());
 
     // 8 and 9.
     if (newest) {

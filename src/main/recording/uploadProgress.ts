@@ -26,6 +26,8 @@ export interface UploadFlowDeps {
   showStatusDialog(title: string, message: string, type: string): void;
   notifyRenderer(channel: string, data: unknown): void;
   isMeetingPopupOpen(): boolean;
+  /** Retries the queued store of the user's CRM choice, without waiting. */
+  flushPendingCrmMatchPersist(): void;
   clock: Clock;
   log(message: string, data?: unknown): void;
 }
@@ -136,6 +138,8 @@ export function createUploadFlow(deps: UploadFlowDeps) {
       timestamp: new Date(clock.now()).toISOString(),
     });
     log('✅ Upload complete', { sdkUploadId: target });
+    // The last chance for a CRM choice that waited for the meeting's row.
+    deps.flushPendingCrmMatchPersist();
     if (ownsRecord) {
       record.recordingId = null;
       record.meetingName = null;
