@@ -116,13 +116,16 @@ export class HostRuntime {
     const server = this.serverStart;
     this.chromiumStart = null;
     this.serverStart = null;
+    const earlier = this.closing;
+    const own = Promise.all([chromium?.then((c) => c.close(), () => {}), server?.then((s) => s.close(), () => {})]);
+    this.closing = Promise.all([earlier, own]);
     this.shuttingDown = true;
     try {
-      this.closing = Promise.all([this.closing, chromium?.then((c) => c.close(), () => {}), server?.then((s) => s.close(), () => {})]);
-      await this.closing;
+      await own;
     } finally {
       this.shuttingDown = false;
     }
+    await earlier;
   }
 }
 
