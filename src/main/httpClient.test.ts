@@ -121,6 +121,8 @@ test('successful responses pass untouched', async () => {
 
 test('installing the redaction twice adds it once', async () => {
   const client = createHttpClient({ profile: 'local', env: {} });
+  // The instance behind the client is made by its first request.
+  await client.get(`${base}/ok`);
   const before = (client.interceptors.response as unknown as { handlers: unknown[] }).handlers.length;
   installHttpErrorRedaction(client);
   expect((client.interceptors.response as unknown as { handlers: unknown[] }).handlers.length).toBe(before);

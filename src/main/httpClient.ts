@@ -2,7 +2,7 @@
 // objects before any caller (or log) sees them.
 import { readFileSync } from 'node:fs';
 import { Agent } from 'node:https';
-import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios';
+import type { AxiosInstance, AxiosStatic, CreateAxiosDefaults } from 'axios';
 import { activeProfileName, type BuildProfileName, type EnvLike } from './buildSettings.js';
 
 const REDACTED = '[REDACTED]';
@@ -102,10 +102,36 @@ export interface HttpClientOptions {
  * The trust is looked up on the first request, not when the client is made.
  */
 export function createHttpClient(options: HttpClientOptions = {}): AxiosInstance {
-  const instance = axios.create(options.defaults);
-  attachLocalTrust(instance, options);
-  installHttpErrorRedaction(instance);
-  return instance;
+  const client = onFirstRequest((axios) => {
+    const instance = axios.create(options.defaults);
+    attachLocalTrust(instance, options);
+    installHttpErrorRedaction(instance);
+    return instance;
+  });
+  // The instance behind it carries the redaction from its making.
+  redactedInstances.add(client);
+  return client;
+}
+
+const REQUEST_METHODS: ReadonlySet<PropertyKey> = new Set(['request', 'get', 'delete', 'head', 'options', 'post', 'put', 'patch', 'postForm', 'putForm', 'patchForm']);
+
+/**
+ * An instance made, with the HTTP library, by its first request: nothing on the way to the first
+ * window needs the library, and loading it asynchronously leaves the start-up's own work undelayed.
+ * Until that request only the request methods are there.
+ */
+function onFirstRequest(make: (axios: AxiosStatic) => AxiosInstance): AxiosInstance {
+  let made: AxiosInstance | undefined;
+  let making: Promise<AxiosInstance> | undefined;
+  const instance = () => (making ??= import('axios').then(({ default: axios }) => (made = make(axios))));
+  return new Proxy({} as AxiosInstance, {
+    get: (_target, key) => {
+      if (REQUEST_METHODS.has(key)) {
+        return (...args: unknown[]) => instance().then((real) => (Reflect.get(real, key) as (...a: unknown[]) => Promise<unknown>)(...args));
+      }
+      return made ? Reflect.get(made, key) : undefined;
+    },
+  });
 }
 
 function attachLocalTrust(instance: AxiosInstance, options: HttpClientOptions): void {

@@ -3,7 +3,8 @@
 // and the 45 s ping), a forced token refresh after a refused handshake, five linear reconnects, and
 // each message handed to its callback. Console lines only; none of them carries the token.
 
-import WebSocket, { type ClientOptions } from 'ws';
+import { createRequire } from 'node:module';
+import type { ClientOptions, WebSocket } from 'ws';
 import { config } from '../config.js';
 import { localPlatformTrust } from '../httpClient.js';
 
@@ -86,6 +87,13 @@ export interface SorvaneWebSocketOptions {
 
 const OPEN = 1;
 
+// The client library is loaded by the first connection, not with the app (its CommonJS build loads synchronously).
+const requireModule = createRequire(import.meta.url);
+const libraryWebSocket = function LibraryWebSocket(url: string, options: ClientOptions) {
+  const Library = requireModule('ws') as typeof WebSocket;
+  return new Library(url, options);
+} as unknown as SocketFactory;
+
 // Looked up at each call, so fake timers installed later apply.
 const globalTimers: SocketTimers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
@@ -126,7 +134,7 @@ export class SorvaneWebSocketService {
   private readonly write: (...parts: unknown[]) => void;
 
   constructor(options: SorvaneWebSocketOptions = {}) {
-    this.WebSocketImpl = options.WebSocketImpl ?? (WebSocket as unknown as SocketFactory);
+    this.WebSocketImpl = options.WebSocketImpl ?? libraryWebSocket;
     this.getUrl = options.getUrl ?? (() => config.apiGateway.sorvaneWebSocketUrl);
     this.getTlsOptions = options.getTlsOptions ?? (() => localPlatformTrust());
     this.timers = options.timers ?? globalTimers;
