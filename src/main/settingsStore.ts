@@ -187,10 +187,9 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
   const refreshDockAutoExpandSetting = () => refreshCached('dockAutoExpandCached', SETTINGS_KEYS.dockAutoExpand, 'onlyTrue', 'dock-auto-expand');
   const refreshDockCoachingChimeSetting = () => refreshCached('dockCoachingChimeCached', SETTINGS_KEYS.dockCoachingChime, 'absentOn', 'dock-coaching-chime');
 
+  /** The three reads go to the page together: the main window waits on them before it shows. */
   async function refreshDockCaches(): Promise<void> {
-    await refreshShowSorvaneDockSetting();
-    await refreshDockAutoExpandSetting();
-    await refreshDockCoachingChimeSetting();
+    await Promise.all([refreshShowSorvaneDockSetting(), refreshDockAutoExpandSetting(), refreshDockCoachingChimeSetting()]);
   }
 
   function notifyDock(channel: 'notch-dock-auto-expand' | 'notch-dock-coaching-chime', value: boolean): void {

@@ -204,13 +204,15 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
   }
 
   async function onReady(win: BrowserWindow): Promise<void> {
-    try {
-      await deps.refreshDockCaches?.();
-    } catch {
-      // The caches keep their values.
-    }
-    await applyStoredPosition(win);
-    await applyStoredContentProtection(win);
+    // Each step reads the page's storage; the window waits on all of them, so they go together.
+    const refreshCaches = (async () => {
+      try {
+        await deps.refreshDockCaches?.();
+      } catch {
+        // The caches keep their values.
+      }
+    })();
+    await Promise.all([refreshCaches, applyStoredPosition(win), applyStoredContentProtection(win)]);
     if (!alive(win)) return;
     if (state.shouldStartHidden) {
       state.windowIntentionallyHidden = true;
