@@ -23,19 +23,23 @@ beforeEach(async () => {
 });
 
 const captured = () => client.capture.mock.calls.map(([name, props]) => [name, props]);
+/** The library arrives after the start; what was asked before it is handed over then. */
+const libraryStarted = () => vi.waitFor(() => expect(client.init).toHaveBeenCalled());
 
 describe('initAnalytics', () => {
-  it('stays off without a key or without an endpoint', () => {
+  it('stays off without a key or without an endpoint', async () => {
     expect(a.initAnalytics('1.0.0', '', HOST)).toBe(false);
     expect(a.initAnalytics('1.0.0', KEY, '')).toBe(false);
     a.trackEvent('login', { method: 'password' });
+    await vi.dynamicImportSettled();
     expect(client.init).not.toHaveBeenCalled();
     expect(client.capture).not.toHaveBeenCalled();
   });
 
-  it('starts once with privacy-minded options and the super properties', () => {
+  it('starts once with privacy-minded options and the super properties', async () => {
     expect(a.initAnalytics('1.0.0', KEY, HOST)).toBe(true);
     expect(a.initAnalytics('1.0.0', KEY, HOST)).toBe(true);
+    await libraryStarted();
     expect(client.init).toHaveBeenCalledTimes(1);
     expect(client.init.mock.calls[0][1]).toMatchObject({
       api_host: HOST,
@@ -54,8 +58,9 @@ describe('initAnalytics', () => {
     expect(captured()).toEqual([['app_opened', {}]]);
   });
 
-  it('keeps the bot filter for an endpoint off the local host', () => {
+  it('keeps the bot filter for an endpoint off the local host', async () => {
     a.initAnalytics('1.0.0', KEY, 'https://ingest.example.com');
+    await libraryStarted();
     expect(client.init.mock.calls[0][1].opt_out_useragent_filter).toBe(false);
   });
 
@@ -63,14 +68,15 @@ describe('initAnalytics', () => {
     ['nothing stored', null, [['app_opened', {}]]],
     ['the same version', '1.2.0', [['app_opened', {}]]],
     ['an older version', '1.1.0', [['app_updated', { from_version: '1.1.0', to_version: '1.2.0' }], ['app_opened', {}]]],
-  ])('with %s reports %j and stores the current version', (_label, stored, events) => {
+  ])('with %s reports %j and stores the current version', async (_label, stored, events) => {
     if (stored) localStorage.setItem('analytics:lastAppVersion', stored);
     a.initAnalytics('1.2.0', KEY, HOST);
+    await libraryStarted();
     expect(captured()).toEqual(events);
     expect(localStorage.getItem('analytics:lastAppVersion')).toBe('1.2.0');
   });
 
-  it('starts even when local storage throws', () => {
+  it('starts even when local storage throws', async () => {
     const get = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new Error('denied');
     });
@@ -78,6 +84,7 @@ describe('initAnalytics', () => {
       throw new Error('denied');
     });
     expect(a.initAnalytics('1.0.0', KEY, HOST)).toBe(true);
+    await libraryStarted();
     expect(captured()).toEqual([['app_opened', {}]]);
     get.mockRestore();
     set.mockRestore();
@@ -85,8 +92,9 @@ describe('initAnalytics', () => {
 });
 
 describe('after start', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     a.initAnalytics('2.0.0', KEY, HOST);
+    await libraryStarted();
     client.capture.mockReset();
   });
 
@@ -162,12 +170,15 @@ describe('after start', () => {
   });
 });
 
-it('sends nothing before the start and does not queue it', () => {
+it('sends nothing before the start and does not queue it; what comes after the start waits for the library, in order', async () => {
   a.trackEvent('login', { method: 'google' });
   a.identifyAnalyticsUser({ id: 'u1' });
   a.resetAnalytics();
   a.initAnalytics('1.0.0', KEY, HOST);
-  expect(captured()).toEqual([['app_opened', {}]]);
+  a.trackEvent('login', { method: 'password' });
+  expect(client.capture).not.toHaveBeenCalled();
+  await libraryStarted();
+  expect(captured()).toEqual([['app_opened', {}], ['login', { method: 'password' }]]);
   expect(client.identify).not.toHaveBeenCalled();
   expect(client.reset).not.toHaveBeenCalled();
 });

@@ -1,7 +1,9 @@
-import posthog from 'posthog-js';
+import type { PostHog } from 'posthog-js';
 
 // Product analytics of the main window. One client for the page; every operation is a no-op until
-// `initAnalytics` has started it, and none of them ever throws towards its caller.
+// `initAnalytics` has started it, and none of them ever throws towards its caller. The client library
+// is most of the page's code, so it is fetched only once analytics is switched on; what is asked of
+// it meanwhile waits, in order.
 
 export const INTERNAL_EMAIL_DOMAINS: readonly string[] = ['tavlo.com'];
 
@@ -27,6 +29,20 @@ export type EventProperties = Record<string, string | number | boolean | null | 
 
 let started = false;
 let appVersion = '';
+let client: PostHog | null = null;
+const waiting: ((posthog: PostHog) => void)[] = [];
+
+function withClient(use: (posthog: PostHog) => void): void {
+  if (!client) {
+    waiting.push(use);
+    return;
+  }
+  try {
+    use(client);
+  } catch {
+    // Analytics never disturbs the app.
+  }
+}
 
 function readStored(): string | null {
   try {
@@ -72,31 +88,36 @@ export function initAnalytics(version: string, key: string | undefined = import.
   if (started) return true;
   // Without a key, or without an ingestion endpoint of our own, nothing is sent anywhere.
   if (!key || !apiHost) return false;
-  try {
-    posthog.init(key, {
-      api_host: apiHost,
-      autocapture: false,
-      capture_pageview: false,
-      capture_pageleave: false,
-      disable_session_recording: true,
-      disable_surveys: true,
-      enable_heatmaps: false,
-      capture_heatmaps: false,
-      disable_external_dependency_loading: true,
-      advanced_disable_flags: true,
-      advanced_disable_feature_flags: true,
-      persistence: 'localStorage',
-      person_profiles: 'identified_only',
-      // Browsers under automation report themselves as bots; only the loopback sink expects them.
-      opt_out_useragent_filter: isLoopback(apiHost),
-    });
-    posthog.register({ app: 'desktop', app_version: version, os: osPlatform() });
-  } catch (err) {
-    console.warn('Analytics could not start:', err);
-    return false;
-  }
   started = true;
   appVersion = version;
+  void import('posthog-js')
+    .then(({ default: posthog }) => {
+      posthog.init(key, {
+        api_host: apiHost,
+        autocapture: false,
+        capture_pageview: false,
+        capture_pageleave: false,
+        disable_session_recording: true,
+        disable_surveys: true,
+        enable_heatmaps: false,
+        capture_heatmaps: false,
+        disable_external_dependency_loading: true,
+        advanced_disable_flags: true,
+        advanced_disable_feature_flags: true,
+        persistence: 'localStorage',
+        person_profiles: 'identified_only',
+        // Browsers under automation report themselves as bots; only the loopback sink expects them.
+        opt_out_useragent_filter: isLoopback(apiHost),
+      });
+      posthog.register({ app: 'desktop', app_version: version, os: osPlatform() });
+      client = posthog;
+      for (const use of waiting.splice(0)) withClient(use);
+    })
+    .catch((err: unknown) => {
+      console.warn('Analytics could not start:', err);
+      started = false;
+      waiting.length = 0;
+    });
   const previous = readStored();
   if (previous && previous !== version) trackEvent('app_updated', { from_version: previous, to_version: version });
   writeStored(version);
@@ -112,44 +133,26 @@ export function isInternalEmail(email: string | null | undefined): boolean {
 
 export function identifyAnalyticsUser({ id, email, organizationId }: { id?: string | null; email?: string | null; organizationId?: string | null }): void {
   if (!started || !id) return;
-  try {
-    posthog.identify(
-      id,
-      {
-        email,
-        organization_id: organizationId,
-        is_internal: isInternalEmail(email),
-        has_desktop_app: true,
-        desktop_app_version: appVersion,
-      },
-      { desktop_first_seen_at: new Date().toISOString() },
-    );
-  } catch {
-    // Analytics never disturbs the app.
-  }
+  const properties = { email, organization_id: organizationId, is_internal: isInternalEmail(email), has_desktop_app: true, desktop_app_version: appVersion };
+  const firstSeen = { desktop_first_seen_at: new Date().toISOString() };
+  withClient((posthog) => posthog.identify(id, properties, firstSeen));
 }
 
 export function resetAnalytics(): void {
   if (!started) return;
-  try {
-    posthog.reset();
-  } catch {
-    // Analytics never disturbs the app.
-  }
+  withClient((posthog) => posthog.reset());
 }
 
 export function trackEvent(name: string, properties: EventProperties = {}): void {
   if (!started) return;
-  try {
-    const props = flat(properties);
+  const props = flat(properties);
+  const now = new Date().toISOString();
+  withClient((posthog) => {
     posthog.capture(name, props);
     if (name === 'recording_started' && !props.demo) {
-      const now = new Date().toISOString();
       posthog.setPersonProperties({ last_sorvane_recording_at: now }, { first_sorvane_recording_at: now });
     }
-  } catch {
-    // Analytics never disturbs the app.
-  }
+  });
 }
 
 export function captureIslandAction(payload: unknown): void {
