@@ -140,6 +140,14 @@ export const operations = {
   evaluate(selector: WindowSelector, js: string): Promise<unknown> {
     return findWindow(selector).webContents.executeJavaScript(js);
   },
+  /** The JavaScript heap of a window's page after a garbage collection, in bytes (for benchmarks). */
+  async pageHeapAfterGc(selector: WindowSelector): Promise<{ usedSize: number; totalSize: number }> {
+    const cdp = findWindow(selector).webContents.devtools;
+    if (!cdp) throw new Error('The window has no page yet');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize, totalSize } = await cdp.send('Runtime.getHeapUsage');
+    return { usedSize, totalSize };
+  },
   async screenshot(selector: WindowSelector, file: string): Promise<void> {
     await writeFile(file, await windowPicture(selector));
   },

@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 import { buildAll } from '../scripts/build.mjs';
 
 /** Every port the local platform may open from its base port on. */
-const PLATFORM_PORT_SPAN = 20;
+export const PLATFORM_PORT_SPAN = 20;
 
 function isFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -12,7 +12,8 @@ function isFree(port: number): Promise<boolean> {
   });
 }
 
-async function freePortBlock(span: number): Promise<number> {
+/** A base port from which `span` loopback ports are free. */
+export async function freePortBlock(span: number): Promise<number> {
   for (let attempt = 0; attempt < 200; attempt++) {
     const base = 20000 + Math.floor(Math.random() * 30000);
     let free = true;
