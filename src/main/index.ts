@@ -10,6 +10,7 @@ import { activeProfileName, downloadUrlFor, getBuildSettings, recordingSdkApiUrl
 import { createCalendarService, type AttendeeTarget } from './calendar/calendarMatcher';
 import { config, initConfig, validateConfig } from './config';
 import { configureDebugLog, debugLog, redactAuthUrl, writeStartupLine } from './debugLog';
+import type { RecordingResult } from '../shared/channels';
 import { clearSuggestionStack, createEntryState, safelyNotifyRenderer, URL_SCHEME } from './entryState';
 import { openExternalLink } from './externalLinks';
 import { getCrmAuthToken } from './glue';
@@ -25,9 +26,10 @@ import { getExternalAttendeeEmails } from './live-coaching/swarmService';
 import { isTestLoggingEnabled, TEST_SESSIONS_FOLDER, TestLogger } from './live-coaching/testLogger';
 import { logger } from './logger';
 import { createBlockRecordingIfQuotaFull, SALES_MAILTO } from './recording/meetingQuota';
+import { createPopupRecordingStart } from './recording/popupRecordingStart';
 import { REALTIME_DEBUG_FOLDER, RealtimeDebugLogger } from './recording/realtimeDebugLog';
 import { createRecordingLifecycle } from './recording/recordingLifecycle';
-import { createRecordingStart } from './recording/recordingStart';
+import { createRecordingStart, type RecordingStartDeps } from './recording/recordingStart';
 import { createStartGate } from './recording/recordingStartChecks';
 import {
   cachedPermissionStatuses,
@@ -55,7 +57,7 @@ import { createUpdatePill, createUpdateServices } from './updates';
 import { APP_ORIGIN, handleAppScheme, MAIN_WINDOW_PAGE_URL, registerAppScheme } from './windows/appScheme';
 import { createLanguagePicker } from './windows/languagePicker';
 import { createMainWindowController } from './windows/mainWindow';
-import { createMeetingPopup } from './windows/meetingPopup';
+import { createMeetingPopup, type MeetingPopupData } from './windows/meetingPopup';
 import { createPopupDevRequests } from './windows/meetingPopupDevRequests';
 import { buildMainWindowCsp } from './windows/pageSecurity';
 import { installPermissionHandlers } from './windows/permissionPolicy';
@@ -518,7 +520,8 @@ const blockRecordingIfQuotaFull = createBlockRecordingIfQuotaFull({
 // One start at a time, whichever window it comes from.
 const startGate = createStartGate(() => state.currentRecording.isRecording);
 
-const recordingStart = createRecordingStart({
+// What both recording starts, the main window's and the pop-up's, are built from.
+const recordingStartDeps = {
   state,
   platform: process.platform,
   probeRecordingPermissions: () => probeRecordingPermissions({ platform: process.platform, systemPreferences, statuses: cachedPermissionStatuses }),
@@ -528,9 +531,9 @@ const recordingStart = createRecordingStart({
   isPermanentRefreshError: (error) => AuthService.isPermanentRefreshError(error),
   notifyRenderer: (channel, payload) => notifyRenderer(channel, payload),
   popup: {
-    showRecordingNotification: (data) => popup.showRecordingNotification(data),
+    showRecordingNotification: (data: MeetingPopupData) => popup.showRecordingNotification(data),
     setSyncingState: () => popup.setSyncingState(),
-    sendRecordingResult: (result) => popup.sendRecordingResult(result),
+    sendRecordingResult: (result: RecordingResult) => popup.sendRecordingResult(result),
     destroy: () => popup.handleCloseNotification(),
   },
   calendar,
@@ -547,6 +550,11 @@ const recordingStart = createRecordingStart({
   startGate,
   clock: systemClock,
   log: debugLog,
+} satisfies RecordingStartDeps;
+const recordingStart = createRecordingStart(recordingStartDeps);
+const popupRecordingStart = createPopupRecordingStart({
+  ...recordingStartDeps,
+  setDefaultLanguageSetting: (code) => settingsStore.setDefaultLanguageSetting(code),
 });
 
 // What a running recording does, how it ends, the user's stop and the upload.
@@ -635,6 +643,7 @@ registerAllChannels({
     sdkStartup,
     popup,
     picker,
+    startRecordingFromPopup: (request) => popupRecordingStart.handleStartRecordingWithUrl(request),
     devRequests: createPopupDevRequests({
       popup,
       isPackaged: () => app.isPackaged,

@@ -23,5 +23,7 @@ export function manualClock() {
       timer.run();
     }
   };
-  return { clock, advance };
+  /** Timers set and not yet run or cleared. */
+  const pending = () => timers.length;
+  return { clock, advance, pending };
 }

@@ -1,7 +1,7 @@
 import type { WindowRole } from '../../shared/windowRoles';
 import type { MeetingPopupController } from '../windows/meetingPopup';
 import type { LanguagePickerController } from '../windows/languagePicker';
-import { POPUP_RECORD_UNAVAILABLE, registerSdkAndPopupChannels } from './recordingStartup';
+import { registerSdkAndPopupChannels } from './recordingStartup';
 import { createChannelBinder, type IpcEventLike } from './register';
 import { WindowRoleRegistry } from './windowRegistry';
 import { TEXT_PAGE_FRAME } from './__fixtures__/senderFrames';
@@ -51,6 +51,7 @@ function setup() {
       testMeetingNotification: async () => ({ success: true }),
       testMeetingErrorState: async () => ({ success: true }),
     },
+    startRecordingFromPopup: note('record'),
     log: () => {},
     consoleLog: () => {},
   };
@@ -76,7 +77,7 @@ describe('registerSdkAndPopupChannels', () => {
     ['start-recording-with-url', IDS.stalePopup, [{ url: 'https://zoom.us/j/1' }], []],
     ['start-recording-with-url', IDS.mainWindow, [{ url: 'https://zoom.us/j/1' }], []],
     ['start-recording-with-url', IDS.popup, [{ url: 'https://zoom.us/j/1', language: 'sv' }],
-      [['close-picker'], ['result', { success: false, url: 'https://zoom.us/j/1', error: POPUP_RECORD_UNAVAILABLE }]]],
+      [['close-picker'], ['record', { url: 'https://zoom.us/j/1', language: 'sv', meetingName: '', isCalendarEvent: false, calendarEventId: null }]]],
   ])('%s from window %i', async (channel, from, args, expected) => {
     const s = setup();
     registerSdkAndPopupChannels(s.deps);
@@ -84,13 +85,11 @@ describe('registerSdkAndPopupChannels', () => {
     expect(s.calls).toEqual(expected);
   });
 
-  it('hands a checked request to the Record flow once it exists', async () => {
+  it('hands the Record flow a checked request: no URL for an empty one, no language outside the 13 codes', async () => {
     const s = setup();
-    const received: unknown[] = [];
-    registerSdkAndPopupChannels({ ...s.deps, startRecordingFromPopup: (request) => void received.push(request) });
+    registerSdkAndPopupChannels(s.deps);
     await s.send('start-recording-with-url', IDS.popup, { url: '', language: 'xx', meetingName: ' Acme ', isCalendarEvent: true, calendarEventId: 'e1' });
-    expect(received).toEqual([{ url: null, language: null, meetingName: 'Acme', isCalendarEvent: true, calendarEventId: 'e1' }]);
-    expect(s.calls).toEqual([['close-picker']]);
+    expect(s.calls).toEqual([['close-picker'], ['record', { url: null, language: null, meetingName: 'Acme', isCalendarEvent: true, calendarEventId: 'e1' }]]);
   });
 
   it('answers init-sdk only to the main window, and binds each channel of its families once', async () => {

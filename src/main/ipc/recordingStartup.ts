@@ -11,19 +11,14 @@ import type { CallContext, ChannelBinder } from './register.js';
 // role, the pop-up's and the picker's messages are obeyed only from the window that is open now, so
 // a pop-up being replaced cannot act on its successor.
 
-export const POPUP_RECORD_UNAVAILABLE = 'Recording from the pop-up is not available yet.';
-
 export interface SdkAndPopupChannelDeps {
   binder: ChannelBinder;
   sdkStartup: Pick<SdkStartup, 'handleInitSdk'>;
   popup: MeetingPopupController;
   picker: LanguagePickerController;
   devRequests: PopupDevRequests;
-  /**
-   * The pop-up's Record flow. Until it exists, the pop-up is answered with a failure saying so.
-   * It receives the checked request (URL or null, language only when one of the 13 codes).
-   */
-  startRecordingFromPopup?: (request: ParsedPopupRecordRequest, context: CallContext) => unknown;
+  /** The pop-up's Record flow, given the checked request (URL or null, language only when one of the 13 codes). */
+  startRecordingFromPopup: (request: ParsedPopupRecordRequest) => unknown;
   /** Console line for the page's loaded notice. */
   consoleLog?: (...args: unknown[]) => void;
   log: (message: string, data?: unknown) => void;
@@ -62,17 +57,11 @@ export function registerSdkAndPopupChannels(deps: SdkAndPopupChannelDeps): void 
     if (!fromOpenPopup(context, 'start-recording-with-url')) return;
     // Record takes the language chosen so far; a picker still open has nothing left to do.
     picker.closeLanguagePicker();
-    const request = parsePopupRecordRequest(payload);
-    if (deps.startRecordingFromPopup) {
-      try {
-        await deps.startRecordingFromPopup(request, context);
-      } catch (error) {
-        log('❌ Recording from the pop-up failed', { error: error instanceof Error ? error.message : String(error) });
-      }
-      return;
+    try {
+      await deps.startRecordingFromPopup(parsePopupRecordRequest(payload));
+    } catch (error) {
+      log('❌ Recording from the pop-up failed', { error: error instanceof Error ? error.message : String(error) });
     }
-    log('ℹ️ Record pressed in the pop-up; that flow is not available yet');
-    popup.sendRecordingResult({ success: false, url: request.url ?? '', error: POPUP_RECORD_UNAVAILABLE });
   }, { onInvalidPayload: refuseRecord });
 
   binder.bind('test-status-dialog', (_context, title, message, type) => deps.devRequests.testStatusDialog(title, message, type));

@@ -9,6 +9,9 @@ export const DEFAULT_APP_VERSION = '1.0.0';
 export const CREATE_RECORDING_TIMEOUT_MS = 30_000;
 export const INVALID_GATEWAY_REPLY = 'Invalid response format from API Gateway';
 export const TOKEN_RETRY_FAILED = 'Authentication failed - token refresh unsuccessful';
+export const GATEWAY_UNREACHABLE = 'Network error: Unable to reach API Gateway';
+export const UNKNOWN_ERROR = 'Unknown error';
+export const UNPARSABLE_ERROR_REPLY = 'Failed to parse error response';
 
 export interface CreateRecordingRequest {
   meeting_url: string | null;
@@ -67,23 +70,78 @@ export function buildCreateRecordingRequest(input: {
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
+/** A wrapped reply's JSON text body in its place; a body that does not parse fails. */
+function unwrapCreateRecordingReply(reply: unknown): unknown {
+  if (!isRecord(reply) || typeof reply.body !== 'string' || reply.body === '') return reply;
+  try {
+    return JSON.parse(reply.body) as unknown;
+  } catch {
+    throw new Error(INVALID_GATEWAY_REPLY);
+  }
+}
+
 /**
  * The created recording from the reply: a wrapped reply's JSON text body is read in its place.
  * A reply without an upload token cannot start anything, so it fails here rather than at the SDK.
  */
 export function readCreatedRecording(reply: unknown): CreatedRecording {
-  let answer = reply;
-  if (isRecord(answer) && typeof answer.body === 'string' && answer.body !== '') {
-    try {
-      answer = JSON.parse(answer.body) as unknown;
-    } catch {
-      throw new Error(INVALID_GATEWAY_REPLY);
-    }
-  }
+  const answer = unwrapCreateRecordingReply(reply);
   if (!isRecord(answer)) throw new Error(INVALID_GATEWAY_REPLY);
   const uploadToken = text(answer.upload_token);
   if (!uploadToken) throw new Error(text(answer.error) ?? text(answer.message) ?? INVALID_GATEWAY_REPLY);
   return { uploadToken, sdkUploadId: String(answer.sdk_upload_id ?? ''), recordingId: String(answer.recording_id ?? '') };
+}
+
+/** The pop-up's reading of the reply: it must say `success` true, else its own error or message is the failure. */
+export function readConfirmedCreatedRecording(reply: unknown): CreatedRecording {
+  const answer = unwrapCreateRecordingReply(reply);
+  if (!isRecord(answer) || answer.success !== true) {
+    throw new Error((isRecord(answer) && (text(answer.error) ?? text(answer.message))) || UNKNOWN_ERROR);
+  }
+  return readCreatedRecording(answer);
+}
+
+function parsedOrNull(value: string): unknown {
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+/** Why the platform refused: the error or message of the reply body, whatever form it came in. */
+function refusalReason(body: unknown): string {
+  if (typeof body === 'string' && body !== '') {
+    const parsed = parsedOrNull(body);
+    return (isRecord(parsed) && (text(parsed.error) ?? text(parsed.message))) || body;
+  }
+  if (!isRecord(body)) return UNKNOWN_ERROR;
+  const own = text(body.error) ?? text(body.message);
+  if (own) return own;
+  let inner: unknown = body.body;
+  if (typeof inner === 'string') {
+    inner = parsedOrNull(inner);
+    if (inner === null) return UNPARSABLE_ERROR_REPLY;
+  }
+  return (isRecord(inner) && (text(inner.error) ?? text(inner.message))) || UNKNOWN_ERROR;
+}
+
+/**
+ * The text of a failed create-recording call: the platform's refusal with its status, a call that
+ * got no answer, or the failure's own message.
+ */
+export function createRecordingFailureText(error: unknown): string {
+  const response = isRecord(error) ? error.response : undefined;
+  if (isRecord(response) && typeof response.status === 'number') {
+    return `API Error (${response.status} ${String(response.statusText ?? '')}): ${refusalReason(response.data)}`;
+  }
+  if (isRecord(error) && error.isAxiosError === true) return GATEWAY_UNREACHABLE;
+  return (error instanceof Error && error.message) || UNKNOWN_ERROR;
+}
+
+/** Status and message of a failed call, for the log: never its body, headers or the user's context. */
+export function createRecordingFailureSummary(error: unknown): { status: number | null; message: string } {
+  return { status: statusOf(error) ?? null, message: error instanceof Error ? error.message : String(error) };
 }
 
 function statusOf(error: unknown): number | undefined {

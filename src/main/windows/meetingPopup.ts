@@ -1,6 +1,6 @@
 import type { BrowserWindowConstructorOptions } from 'electron';
 import type { MeetingDisplayInfo } from '../calendar/calendarMatching.js';
-import type { Clock } from '../recording-sdk/clock.js';
+import type { Clock, TimerHandle } from '../recording-sdk/clock.js';
 import { jsString } from '../safeInline.js';
 import type { PopupRecordRequest, RecordingResult } from '../../shared/channels.js';
 import { isMeetingLanguage, type PagePalette, type TextPageFont } from './languagePickerPage.js';
@@ -178,6 +178,8 @@ export function createMeetingPopup(deps: MeetingPopupDeps): MeetingPopupControll
   let notificationWindow: SmallWindow | null = null;
   let detachListeners: (() => void) | null = null;
   let panel: PopupPanel | null = null;
+  /** The 8 s close after a recording started; it belongs to the open pop-up and goes with it. */
+  let autoClose: TimerHandle | null = null;
 
   function openWindow(): SmallWindow | null {
     if (notificationWindow && notificationWindow.isDestroyed()) forget();
@@ -185,6 +187,8 @@ export function createMeetingPopup(deps: MeetingPopupDeps): MeetingPopupControll
   }
 
   function forget(): void {
+    if (autoClose !== null) clock.clearTimeout(autoClose);
+    autoClose = null;
     detachListeners?.();
     detachListeners = null;
     notificationWindow = null;
@@ -344,14 +348,15 @@ export function createMeetingPopup(deps: MeetingPopupDeps): MeetingPopupControll
       const extra = `  var title = document.getElementById('active-title');
   if (title) title.textContent = ${jsString(name)};
   if (typeof showSuccess === 'function') showSuccess(${jsString(name)});`;
-      const target = openWindow();
       if (!runSetter('setRecordingState', panelScript('active', extra))) return;
       panel = 'active';
-      // Closes only the pop-up it was started for, and only while that one still shows the
-      // recording: a newer pop-up, or an error shown since, stays.
-      clock.setTimeout(() => {
+      // The first success of this pop-up sets the close, as its page does; replacing or closing
+      // the pop-up cancels it, and an error shown since keeps the pop-up.
+      if (autoClose !== null) return;
+      autoClose = clock.setTimeout(() => {
+        autoClose = null;
         const win = openWindow();
-        if (!win || win !== target) return;
+        if (!win) return;
         if (panel === 'error') {
           log('ℹ️ Meeting pop-up shows an error; auto-close skipped');
           return;

@@ -1,7 +1,6 @@
 import { BrowserWindow } from 'electron';
 import { inProcessHost, resetHost } from '../../../desktop-host/testing';
 import { manualClock } from '../__fixtures__/manualClock';
-import { POPUP_RECORD_UNAVAILABLE } from '../ipc/recordingStartup';
 import { buildPopupPreloads, createPopupHost, until, type PopupPreloads } from './__fixtures__/popupHost';
 
 // The meeting pop-up and the language picker in real Chromium on the local desktop host, with their
@@ -38,9 +37,8 @@ describe('the pop-up page', () => {
       [{ url: 'https://zoom.us/j/42', language: 'fr', meetingName: '', isCalendarEvent: false, calendarEventId: null }],
     ]);
 
-    // Until the Record flow exists, the pop-up hears that it is not available.
-    await until(() => host.inPopup<string[]>(shownPanel), (panels: string[]) => panels[0] === 'error-state');
-    expect(await host.inPopup(`document.querySelector('#error-state .error-message').textContent`)).toBe(POPUP_RECORD_UNAVAILABLE);
+    // The page shows that it syncs until the Record flow answers.
+    await until(() => host.inPopup<string[]>(shownPanel), (panels: string[]) => panels[0] === 'connecting-state');
     await pageClock.runFor(10_000);
     await host.inPopup('1');
     expect(host.sent('start-recording-with-url')).toHaveLength(1);
@@ -69,7 +67,7 @@ describe('the pop-up page', () => {
   });
 
   it('Record sends the shown title, and a null URL when there is none', async () => {
-    const host = createPopupHost(preloads, { startRecordingFromPopup: () => {} });
+    const host = createPopupHost(preloads);
     await host.popup.showRecordingNotification({ platform: 'teams', url: null, title: 'Pipeline review | Microsoft Teams', calendarInfo: null, autoStart: false });
     expect(await host.inPopup(`[${text('meeting-label')}, ${text('subtitle-text')}]`)).toEqual(['Pipeline review', 'Microsoft Teams']);
     await host.inPopup(`document.getElementById('record-btn').click()`);
@@ -81,7 +79,7 @@ describe('the pop-up page', () => {
   });
 
   it('Record from a calendar-matched pop-up sends the event\'s title and id', async () => {
-    const matched = createPopupHost(preloads, { startRecordingFromPopup: () => {} });
+    const matched = createPopupHost(preloads);
     await matched.popup.showRecordingNotification({
       ...zoom,
       calendarInfo: { title: 'Acme renewal', startTime: '10:00', attendees: [], attendeeCount: 0, calendarEventId: 'evt-77' },
@@ -118,7 +116,7 @@ describe('the pop-up page', () => {
 
   it('shows hostile titles and URLs as text: one closing script tag, nothing run', async () => {
     const hostile = '</script><script>window.pwned=1</script><img src=x onerror="window.pwned=2">';
-    const host = createPopupHost(preloads, { startRecordingFromPopup: () => {} });
+    const host = createPopupHost(preloads);
     await host.popup.showRecordingNotification({ platform: 'zoom', url: null, title: `${hostile} | Zoom`, calendarInfo: null, autoStart: false });
     const facts = `({ label: ${text('meeting-label')}, pwned: window.pwned, scripts: document.scripts.length, images: document.images.length,
       closing: document.documentElement.outerHTML.split('</script>').length - 1 })`;
@@ -278,18 +276,27 @@ describe('the pop-up window', () => {
   });
 
   it('the 8 s close after recording closes only its own pop-up, and not one showing an error', async () => {
-    const { clock, advance } = manualClock();
+    const { clock, advance, pending } = manualClock();
     const host = createPopupHost(preloads, { clock });
     await host.popup.showRecordingNotification(zoom);
     host.popup.setRecordingState('Acme');
-    advance(7999);
+    advance(4000);
+    // A second success does not put the close off.
+    host.popup.setRecordingState('Acme');
+    advance(3999);
     expect(host.popup.isOpen()).toBe(true);
     advance(1);
     expect(host.popup.isOpen()).toBe(false);
 
+    // Replacing or closing the pop-up cancels its close.
     await host.popup.showRecordingNotification(zoom);
     host.popup.setRecordingState('Acme');
     await host.popup.showRecordingNotification({ ...zoom, url: 'https://zoom.us/j/newer' });
+    expect(pending()).toBe(0);
+    host.popup.setRecordingState('Acme');
+    host.popup.handleCloseNotification();
+    expect(pending()).toBe(0);
+    await host.popup.showRecordingNotification(zoom);
     advance(8000);
     expect(host.popup.isOpen()).toBe(true);
 
@@ -305,7 +312,7 @@ describe('the language picker', () => {
     inProcessHost.model.windows.find((w) => w.webContentsId === host.picker.getWindow()?.webContents.id);
 
   it('opens under the language button; Swedish reaches the pop-up, is stored and goes with Record', async () => {
-    const host = createPopupHost(preloads, { defaultLanguage: 'fr', startRecordingFromPopup: () => {} });
+    const host = createPopupHost(preloads, { defaultLanguage: 'fr' });
     await host.popup.showRecordingNotification(zoom);
     await until(() => host.inPopup<string>(text('lang-label')), (l: string) => l === 'FR');
     await host.inPopup(`document.getElementById('lang-btn').click()`);
@@ -365,7 +372,7 @@ describe('the language picker', () => {
   });
 
   async function withPickerOpen(options: Parameters<typeof createPopupHost>[1] = {}) {
-    const host = createPopupHost(preloads, { startRecordingFromPopup: () => {}, ...options });
+    const host = createPopupHost(preloads, options);
     await host.popup.showRecordingNotification(zoom);
     await host.inPopup(`document.getElementById('lang-btn').click()`);
     await until(() => pickerModel(host)?.visible === true);

@@ -18,6 +18,7 @@ import type { Clock } from '../../recording-sdk/clock.js';
 import { SimulatedRecordingSdk } from '../../recording-sdk/simulatedSdk.js';
 import type { MeetingPopupData } from '../../windows/meetingPopup.js';
 import { createBlockRecordingIfQuotaFull } from '../meetingQuota.js';
+import { createPopupRecordingStart } from '../popupRecordingStart.js';
 import { createRecordingStart, type RecordingStartDeps } from '../recordingStart.js';
 import { createStartGate } from '../recordingStartChecks.js';
 import type { CurrentRecording, LastDetectedMeeting } from '../types.js';
@@ -128,13 +129,18 @@ export async function createRecordingStartWorld(lp: LocalPlatform, options: Star
     startDesktopAudioTimeoutTimer: () => void (hooks.desktopAudioTimers += 1),
     startGate: createStartGate(() => state.currentRecording.isRecording),
     clock,
-    log: (l) => lines.push(l),
+    // With its data, so a test can see what a line would carry.
+    log: (l, data) => void lines.push(data === undefined ? l : `${l} ${JSON.stringify(data)}`),
   };
+
+  // The pop-up's Record keeps its language as the default, which the next start reads.
+  const popupStart = createPopupRecordingStart({ ...deps, setDefaultLanguageSetting: async (code) => void (settings.language = code) });
 
   return {
     user,
     deps,
     start: createRecordingStart(deps),
+    popupStart,
     authService,
     http,
     state,

@@ -99,7 +99,7 @@ export function createPopupHost(preloads: PopupPreloads, options: PopupHostOptio
     popup,
     picker,
     devRequests,
-    startRecordingFromPopup: options.startRecordingFromPopup,
+    startRecordingFromPopup: options.startRecordingFromPopup ?? (() => {}),
     consoleLog: () => {},
     log,
   });

@@ -1,0 +1,244 @@
+// The meeting pop-up's Record: the one-way `start-recording-with-url` from the pop-up page, answered
+// only by the `recording-result` push back to it. The handler checks the permissions, finds the
+// meeting's window, names the meeting; `startRecordingWithUrl` then checks the user, serves the
+// demo account, passes the quota gate, creates the recording on the platform and starts the SDK.
+// Unlike the main window's start it never refreshes the session, trusts the pop-up's own calendar
+// match, takes the pop-up's language (and keeps it as the default) and does not wait for a late
+// detection.
+
+import type { RecordingResult } from '../../shared/channels.js';
+import { isDemoAccount } from '../../shared/demoAccount.js';
+import type { UserContext } from '../auth/types.js';
+import { sdkErrorMessage } from '../recording-sdk/types.js';
+import { formatRecordingErrorForUser, type MeetingPopupController, type ParsedPopupRecordRequest } from '../windows/meetingPopup.js';
+import {
+  buildCreateRecordingRequest,
+  createRecordingFailureSummary,
+  createRecordingFailureText,
+  postCreateRecording,
+  readConfirmedCreatedRecording,
+  UNKNOWN_ERROR,
+} from './createRecording.js';
+import { MEETING_LIMIT_SHORT_MESSAGE, MEETING_LIMIT_TITLE } from './meetingQuota.js';
+import { LOOKUP_TIMEOUT_MS, MEETING_WINDOW_NOT_FOUND, NOT_SIGNED_IN_DESKTOP_AUDIO, type RecordingStartDeps } from './recordingStart.js';
+import { checkRecordingPermissions, defaultMeetingName, RECORDING_ALREADY_LIVE, startDemoRecording } from './recordingStartChecks.js';
+import { createRecordingWindowResolution } from './recordingWindow.js';
+
+export const POPUP_NO_USER = 'User authentication required to start recording';
+
+/** Names the pop-up shows when it knows nothing better; they never name a recording. */
+const PLACEHOLDER_NAMES = ['Meeting', 'New Meeting'];
+
+export type PopupStartOutcome =
+  | { success: true; recordingId: string }
+  | { success: true; demo: true; sdkUploadId: string }
+  | { success: false; error: string; quotaFull: true }
+  | { success: false; error: string; recordingId?: null };
+
+export type PopupRecordingStartDeps = Pick<
+  RecordingStartDeps,
+  | 'state'
+  | 'platform'
+  | 'probeRecordingPermissions'
+  | 'showStatusDialog'
+  | 'getCurrentUser'
+  | 'notifyRenderer'
+  | 'calendar'
+  | 'blockRecordingIfQuotaFull'
+  | 'http'
+  | 'apiGateway'
+  | 'getAudioOnlyModeSetting'
+  | 'getDefaultLanguageSetting'
+  | 'getSdk'
+  | 'getAppVersion'
+  | 'getBotName'
+  | 'scheduleCurrentRecordingCrmMatch'
+  | 'startGate'
+  | 'clock'
+  | 'log'
+  | 'hosts'
+> & {
+  auth: Pick<RecordingStartDeps['auth'], 'getIdToken'>;
+  popup: Pick<MeetingPopupController, 'setSyncingState' | 'sendRecordingResult'> & {
+    /** Closes and destroys the open pop-up, if any. */
+    destroy(): void;
+  };
+  setDefaultLanguageSetting: (code: string) => Promise<unknown>;
+};
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : sdkErrorMessage(error));
+const nonBlank = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
+
+export function createPopupRecordingStart(deps: PopupRecordingStartDeps) {
+  const { log } = deps;
+  const record = () => deps.state.currentRecording;
+  const windows = createRecordingWindowResolution({ state: deps.state, getSdk: deps.getSdk, clock: deps.clock, log, hosts: deps.hosts });
+
+  /** The window search of both passes: the SDK's windows, else a detection of the last 5 minutes. */
+  const findWindow = (url: string | null) => windows.resolveRecordingWindow(url, { waitForLateDetection: false });
+
+  /** The fallback name, and whether the pop-up's own calendar match may name the meeting. */
+  function namesFor(request: ParsedPopupRecordRequest, user: UserContext | null) {
+    const requestName = nonBlank(request.meetingName);
+    const meaningful = requestName !== null && !PLACEHOLDER_NAMES.includes(requestName) ? requestName : null;
+    return { fallback: meaningful ?? defaultMeetingName(user), popupMatch: request.isCalendarEvent && meaningful !== null ? meaningful : null };
+  }
+
+  /** Names the meeting: a calendar event found by the lookup, else the pop-up's match, else the fallback. */
+  async function nameMeeting(request: ParsedPopupRecordRequest): Promise<void> {
+    const settle = (name: string, isCalendarEvent: boolean) => Object.assign(record(), { meetingName: name, isCalendarEvent });
+    const user = await deps.getCurrentUser();
+    const { fallback, popupMatch } = namesFor(request, user);
+    const withoutEvent = () => (popupMatch ? settle(popupMatch, true) : settle(fallback, false));
+    if (!request.url) return void settle(fallback, false);
+    if (!deps.auth.getIdToken()) return void withoutEvent();
+    try {
+      const looked = await deps.calendar.lookupMeetingByUrl(request.url, { timeoutMs: LOOKUP_TIMEOUT_MS });
+      if (looked.error) throw new Error(String(looked.error));
+      const meeting = (looked.meeting as Record<string, unknown> | null | undefined) ?? deps.calendar.resolveTimedCalendarMeeting(null, request.url).meeting;
+      const eventName = nonBlank(meeting?.event_name);
+      if (!meeting || !eventName) return void withoutEvent();
+      settle(eventName, true);
+      deps.calendar.applyCalendarAttendees(meeting, { email: user?.email });
+    } catch (error) {
+      log(`⚠️ Meeting lookup failed: ${messageOf(error)}`);
+      // The user context again, as the session may have changed while the lookup ran.
+      const again = namesFor(request, await deps.getCurrentUser());
+      if (again.popupMatch) settle(again.popupMatch, true);
+      else settle(again.fallback, false);
+    }
+  }
+
+  /** `startRecordingWithUrl`: never throws; the outcome tells the pop-up what happened. */
+  async function startRecordingWithUrl(meetingUrl: string | null, overrideLanguage: string | null): Promise<PopupStartOutcome> {
+    try {
+      const user = await deps.getCurrentUser();
+      if (!user) return { success: false, error: POPUP_NO_USER };
+      if (isDemoAccount(user.email)) {
+        const name = nonBlank(record().meetingName) ?? defaultMeetingName(user);
+        return startDemoRecording({ currentRecording: record, notifyRenderer: deps.notifyRenderer, now: () => deps.clock.now() }, 'popup', {
+          meetingName: name,
+          meetingUrl,
+        });
+      }
+      if (await deps.blockRecordingIfQuotaFull()) return { success: false, error: MEETING_LIMIT_SHORT_MESSAGE, quotaFull: true };
+      const meetingName = nonBlank(record().meetingName) ?? defaultMeetingName(user);
+      const idToken = deps.auth.getIdToken();
+      if (!idToken) return { success: false, error: NOT_SIGNED_IN_DESKTOP_AUDIO };
+      const audioOnly = await deps.getAudioOnlyModeSetting();
+      const language = overrideLanguage ?? (await deps.getDefaultLanguageSetting());
+      if (overrideLanguage) {
+        try {
+          await deps.setDefaultLanguageSetting(overrideLanguage);
+        } catch (error) {
+          log(`⚠️ The pop-up's language was not kept as the default: ${messageOf(error)}`);
+        }
+      }
+      const body = buildCreateRecordingRequest({ meetingUrl, user, meetingName, appVersion: deps.getAppVersion(), audioOnly, language, botName: deps.getBotName() });
+
+      let created;
+      try {
+        created = readConfirmedCreatedRecording(await postCreateRecording(deps, body, idToken));
+      } catch (error) {
+        log('❌ Create-recording from the pop-up failed', createRecordingFailureSummary(error));
+        return { success: false, error: createRecordingFailureText(error) };
+      }
+      Object.assign(record(), {
+        sdkUploadId: created.sdkUploadId,
+        recordingId: created.recordingId,
+        uploadToken: created.uploadToken,
+        meetingUrl,
+        audioOnly,
+        language,
+      });
+      log(`🎬 Recording created on the platform from the pop-up: ${created.recordingId}`);
+      try {
+        deps.scheduleCurrentRecordingCrmMatch();
+      } catch (error) {
+        log(`⚠️ CRM match scheduling failed: ${messageOf(error)}`);
+      }
+
+      const windowId = await findWindow(meetingUrl);
+      const sdk = deps.getSdk();
+      const dropPrepared = () => Object.assign(record(), { recordingId: null, sdkUploadId: null, uploadToken: null, isRecording: false });
+      if (!windowId || !sdk) {
+        dropPrepared();
+        return { success: false, error: MEETING_WINDOW_NOT_FOUND, recordingId: null };
+      }
+      // Set before the SDK is awaited, so a detection or another start meanwhile sees a live recording.
+      record().isRecording = true;
+      try {
+        await sdk.startRecording({ windowId, uploadToken: created.uploadToken });
+      } catch (error) {
+        dropPrepared();
+        log(`❌ The recording SDK refused the pop-up's start: ${messageOf(error)}`);
+        return { success: false, error: messageOf(error) || UNKNOWN_ERROR };
+      }
+      log(`🔴 Recording started from the pop-up on window ${windowId}`);
+      return { success: true, recordingId: created.recordingId };
+    } catch (error) {
+      return { success: false, error: messageOf(error) };
+    }
+  }
+
+  async function recordFromPopup(request: ParsedPopupRecordRequest): Promise<void> {
+    const { url } = request;
+    const tellPopup = (result: RecordingResult) => void deps.popup.sendRecordingResult(result);
+    const fail = (error: unknown, title?: string) =>
+      tellPopup({ success: false, url: url ?? '', error: formatRecordingErrorForUser(error), ...(title ? { title } : {}) });
+
+    record().attendeeEmails = [];
+    record().currentUserEmail = null;
+    const gate = checkRecordingPermissions(deps);
+    if (!gate.granted) {
+      // The status pill names what is missing; the pop-up would only repeat it.
+      deps.popup.destroy();
+      return;
+    }
+    record().meetingName = request.meetingName;
+    try {
+      await findWindow(url);
+    } catch (error) {
+      log(`⚠️ Window search failed: ${messageOf(error)}`);
+    }
+    deps.popup.setSyncingState();
+    try {
+      await nameMeeting(request);
+      const outcome = await startRecordingWithUrl(url, request.language);
+      if (outcome.success) {
+        const stored = record();
+        tellPopup({
+          success: true,
+          url: url ?? '',
+          meetingName: nonBlank(stored.meetingName) ?? nonBlank(request.meetingName) ?? 'Meeting',
+          isCalendarEvent: stored.isCalendarEvent === true,
+          recordingId: 'recordingId' in outcome ? outcome.recordingId : String(stored.recordingId ?? ''),
+        });
+        return;
+      }
+      fail(outcome.error, 'quotaFull' in outcome ? MEETING_LIMIT_TITLE : undefined);
+    } catch (error) {
+      log(`❌ Recording from the pop-up failed: ${messageOf(error)}`);
+      fail(error);
+    }
+  }
+
+  return {
+    startRecordingWithUrl,
+    /**
+     * The handler of `start-recording-with-url`. A Record while a recording is live or another
+     * start is under way is refused: it would create a second recording and overwrite the live one.
+     */
+    handleStartRecordingWithUrl(request: ParsedPopupRecordRequest): Promise<void> {
+      return deps.startGate.exclusive(
+        () => {
+          log('ℹ️ Record from the pop-up refused: a recording is live or being started');
+          deps.popup.sendRecordingResult({ success: false, url: request.url ?? '', error: RECORDING_ALREADY_LIVE });
+        },
+        () => recordFromPopup(request),
+      );
+    },
+  };
+}
+
+export type PopupRecordingStart = ReturnType<typeof createPopupRecordingStart>;
