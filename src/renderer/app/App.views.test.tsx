@@ -34,6 +34,7 @@ function signedInBridge(overrides: Record<string, unknown> = {}) {
   b.onNavigateToView = via('navigate-to-view');
   b.onRecordingStarted = via('recording-started');
   b.onRecordingStopped = via('recording-stopped');
+  b.onUploadComplete = via('upload-complete');
   b.onUpdateRequirementChanged = via('update-requirement-changed');
   b.onPermissionStatus = via('permission-status');
   b.onNotchDockAskYmbrel = via('notch-dock-ask-ymbrel');
@@ -106,20 +107,24 @@ describe('navigate-to-view', () => {
 });
 
 describe('the view rules', () => {
-  it('a recording start switches to the live view from settings; its end returns home only from the live view', async () => {
+  it('a recording start switches to the live view from settings; once its upload completes, home again only from the live view', async () => {
     localStorage.setItem('tavlo-active-view', 'settings');
     const fake = await mountSignedIn();
     act(() => fake.push('recording-started', { sdkUploadId: 'up-1', meetingName: 'Acme call' }));
     expect(view()).toBe('realtime:sorvane');
     expect(screen.getByTestId('realtime-view')).toHaveAttribute('data-meeting-id', 'up-1');
     expect(screen.getByRole('status')).toHaveTextContent('Acme call');
+    // Stopped, the meeting still uploads under its id.
     act(() => fake.push('recording-stopped', { recordingId: 'r-1' }));
+    expect(view()).toBe('realtime:sorvane');
+    act(() => fake.push('upload-complete', { sdkUploadId: 'up-1', recordingId: 'up-1', meetingName: 'Acme call', progress: 100 }));
     expect(view()).toBe('main');
 
     act(() => fake.push('recording-started', { sdkUploadId: 'up-2', meetingName: 'Second' }));
     await userEvent.click(screen.getByRole('button', { name: 'Account menu' }));
     await userEvent.click(screen.getByRole('menuitem', { name: 'Settings' }));
     act(() => fake.push('recording-stopped', { recordingId: 'r-2' }));
+    act(() => fake.push('upload-complete', { sdkUploadId: 'up-2', recordingId: 'up-2', meetingName: 'Second', progress: 100 }));
     expect(view()).toBe('settings');
   });
 

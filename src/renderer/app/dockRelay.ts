@@ -213,7 +213,7 @@ export function mirrorAskRetry(memory: DockRelayMemory, meetingId: string | null
 }
 
 /** The relay between the stream and the dock, for the life of the App root. */
-export function useDockRelay(sdkUploadId: string): void {
+export function useDockRelay(sdkUploadId: string | null): void {
   const memory = useRef<DockRelayMemory>(createDockRelayMemory());
   const meeting = useRef(sdkUploadId);
   meeting.current = sdkUploadId;

@@ -3,27 +3,25 @@ import userEvent from '@testing-library/user-event';
 import { demoGuidesStore } from '../demo/demoGuidesStore';
 import { insightStreamStore } from '../live/insightStreamStore';
 import { RecordingContext, type RecordingContextValue } from '../recording/RecordingProvider';
+import { recordingContextValue } from '../recording/__fixtures__/recordingContext';
 import { GlobalStatusBar } from './GlobalStatusBar';
 
 const T0 = Date.UTC(2025, 0, 6, 9, 0, 0);
 
 function recording(overrides: Partial<RecordingContextValue> = {}): RecordingContextValue {
-  return {
+  return recordingContextValue({
     sdkUploadId: 'up-1',
     meetingName: 'Acme weekly',
     meetingUrl: 'https://acme.zoom.us/j/123',
-    meetingLanguage: null,
-    isDesktopAudio: false,
     isRecording: true,
     status: 'recording',
-    isDemoMode: false,
     enableManualDemoMode: vi.fn(),
     stopRecording: vi.fn(async () => ({ success: true })),
     setDemoScenario: vi.fn(),
     pauseDemoScenario: vi.fn(),
     resumeDemoScenario: vi.fn(),
     ...overrides,
-  };
+  });
 }
 
 function mount(value: RecordingContextValue) {

@@ -3,27 +3,15 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createQueryClient } from '../../app/queryClient';
 import { RecordingContext, type RecordingContextValue } from '../../recording/RecordingProvider';
+import { recordingContextValue } from '../../recording/__fixtures__/recordingContext';
 
 export interface RecordingState {
   sdkUploadId?: string;
   isRecording?: boolean;
 }
 
-const recordingValue = ({ sdkUploadId = '', isRecording = false }: RecordingState): RecordingContextValue => ({
-  sdkUploadId,
-  meetingName: '',
-  isRecording,
-  status: isRecording ? 'recording' : 'idle',
-  meetingUrl: null,
-  meetingLanguage: null,
-  isDesktopAudio: false,
-  isDemoMode: false,
-  enableManualDemoMode: () => {},
-  stopRecording: async () => false,
-  setDemoScenario: () => {},
-  pauseDemoScenario: () => {},
-  resumeDemoScenario: () => {},
-});
+const recordingValue = ({ sdkUploadId, isRecording = false }: RecordingState): RecordingContextValue =>
+  recordingContextValue({ sdkUploadId: sdkUploadId || null, isRecording, status: isRecording ? 'recording' : 'idle' });
 
 /** A live-view piece under a fresh query cache and a recording state the test sets. */
 export function renderLive(ui: ReactNode, recording: RecordingState = {}) {
