@@ -3,17 +3,6 @@ import { Card, CardDescription, CardHeader, CardTitle } from '../../components/u
 // Plain stand-ins for the screens of other subsystems, so that the App root's gates and views can
 // be reached and moved between until those screens land.
 
-export function HomeView({ userEmail, userName }: { userEmail: string; userName?: string; pauseTour?: boolean }) {
-  return (
-    <Card className="placeholder-view" data-testid="home-view">
-      <CardHeader>
-        <CardTitle>Home</CardTitle>
-        <CardDescription>Signed in as {userName || userEmail}</CardDescription>
-      </CardHeader>
-    </Card>
-  );
-}
-
 export interface RealtimeViewProps {
   meetingId: string;
   isSorvaneMode: boolean;
