@@ -60,7 +60,12 @@ export async function createRecordingStartWorld(lp: LocalPlatform, options: Star
     recordingInProgress: false,
   };
   const pushes: { channel: string; payload: unknown }[] = [];
-  const notifyRenderer = (channel: string, payload: unknown) => void pushes.push({ channel, payload });
+  /** Where a test sends the main window's pushes on to, beside recording them. */
+  const forward = { to: null as ((channel: string, payload: unknown) => void) | null };
+  const notifyRenderer = (channel: string, payload: unknown) => {
+    pushes.push({ channel, payload });
+    forward.to?.(channel, payload);
+  };
   const pills: [string, string, string][] = [];
   const popup = { open: false, shown: [] as MeetingPopupData[], syncing: 0, destroyed: 0, results: [] as RecordingResult[] };
   const system = { accessibility: true, microphone: 'granted', screen: 'granted' };
@@ -141,6 +146,8 @@ export async function createRecordingStartWorld(lp: LocalPlatform, options: Star
     deps,
     start: createRecordingStart(deps),
     popupStart,
+    forward,
+    calendar,
     authService,
     http,
     state,

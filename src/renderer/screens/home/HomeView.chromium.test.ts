@@ -1,0 +1,201 @@
+// @vitest-environment node
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ipcMain, type BrowserWindow } from 'electron';
+import { isolateHostEnvironment } from '../../../../desktop-host/__fixtures__/hostTestSetup';
+import { resetHost } from '../../../../desktop-host/testing';
+import type { LocalPlatform } from '../../../../local-platform/index';
+import { startTestPlatform } from '../../../../local-platform/testing';
+import { buildAppPreload } from '../../../main/__fixtures__/hostPages';
+import { registerCalendarChannels } from '../../../main/ipc/calendar';
+import { registerRecordingChannels } from '../../../main/ipc/recording';
+import { createChannelBinder } from '../../../main/ipc/register';
+import { WindowRoleRegistry } from '../../../main/ipc/windowRegistry';
+import { createRecordingStartWorld, type RecordingStartWorld } from '../../../main/recording/__fixtures__/recordingStartWorld';
+import {
+  addBackgroundUpload,
+  bindRecordingState,
+  configureRecordingState,
+  resetRecordingStateForTests,
+  updateBackgroundUpload,
+} from '../../../main/recording/state';
+import type { CurrentRecording } from '../../../main/recording/types';
+import { createSecureWindow } from '../../../main/windows/secureWindow';
+import { buildFixturePage, serveFolder } from '../../__fixtures__/chromiumPage';
+
+// The home screen in real Chromium on the local desktop host, with the main window's own preload,
+// answered by the main process's real start, status and calendar handlers over the local platform
+// and the simulated SDK.
+
+const ZOOM_LINK = 'https://us02web.zoom.us/j/81234567890?pwd=bG9jYWxwbGF0Zm9ybQ';
+
+let folder: string;
+let preload: string;
+let pages: Awaited<ReturnType<typeof serveFolder>>;
+let platform: LocalPlatform;
+let x: RecordingStartWorld | undefined;
+
+beforeAll(async () => {
+  folder = isolateHostEnvironment();
+  const pageDir = join(folder, 'page');
+  mkdirSync(pageDir);
+  preload = await buildAppPreload('mainWindow', folder);
+  await buildFixturePage(fileURLToPath(new URL('../../__fixtures__/homePage.tsx', import.meta.url)), pageDir);
+  pages = await serveFolder(pageDir);
+  platform = await startTestPlatform();
+});
+beforeEach(() => platform.reset());
+afterEach(async () => {
+  await resetHost();
+  resetRecordingStateForTests();
+  await x?.dispose();
+  x = undefined;
+});
+afterAll(async () => {
+  await pages?.close();
+  await platform?.stop();
+  await resetHost();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+/** The main process's recording handlers on the host and the home page in a main window. */
+async function openHome(): Promise<{ win: BrowserWindow; world: RecordingStartWorld }> {
+  const world = await createRecordingStartWorld(platform, { platform: 'linux' });
+  x = world;
+  const roles = new WindowRoleRegistry();
+  const binder = createChannelBinder({ ipcMain, roles, debugLog: () => {} });
+  registerRecordingChannels({ binder, recordingStart: world.start, openLink: () => {}, salesMailto: 'mailto:sales@tavlo.app', debugLog: () => {} });
+  registerCalendarChannels({ binder, calendar: world.calendar });
+  binder.bind('settings-get-default-language', async () => world.settings.language);
+  binder.bind('settings-set-default-language', async (_context, code) => {
+    world.settings.language = code;
+    return { success: true };
+  });
+  const win = createSecureWindow('mainWindow', { show: false, width: 480, height: 900, webPreferences: { preload } }, { roles, pageOrigin: pages.origin });
+  // The status requests and the upload list read the same record the starts write.
+  const record = world.state;
+  bindRecordingState({
+    get currentRecording() {
+      return record.currentRecording as never;
+    },
+    set currentRecording(value) {
+      record.currentRecording = value as CurrentRecording;
+    },
+    get lastDetectedMeeting() {
+      return record.lastDetectedMeeting;
+    },
+    set lastDetectedMeeting(value) {
+      record.lastDetectedMeeting = value;
+    },
+    recordingInProgress: false,
+  });
+  const send = (channel: string, payload: unknown) => {
+    if (!win.isDestroyed()) win.webContents.send(channel, payload);
+  };
+  configureRecordingState({ notifyRenderer: send, hasMainWindow: () => !win.isDestroyed() });
+  world.forward.to = send;
+  await win.loadURL(`${pages.origin}/index.html`);
+  await inPage(win, startButton);
+  platform.clearRequests();
+  return { win, world };
+}
+
+/** Evaluates `expression` in the page until it gives a truthy value, and answers that value. */
+function inPage<T = unknown>(win: BrowserWindow, expression: string): Promise<T> {
+  return win.webContents.executeJavaScript(`new Promise((resolve, reject) => {
+    const deadline = Date.now() + 10000;
+    const look = () => {
+      const value = (${expression});
+      if (value) resolve(value);
+      else if (Date.now() > deadline) reject(new Error('never true: ' + ${JSON.stringify(expression)}));
+      else requestAnimationFrame(look);
+    };
+    look();
+  })`) as Promise<T>;
+}
+
+const button = (label: string) => `[...document.querySelectorAll('button')].find((b) => b.textContent.trim() === ${JSON.stringify(label)} && !b.disabled)`;
+const startButton = `${button('Start Recording')} || ${button('Start Audio Recording')}`;
+const click = (win: BrowserWindow, label: string) => inPage(win, `(() => { const b = ${button(label)}; b?.click(); return Boolean(b); })()`);
+const type = (win: BrowserWindow, id: string, value: string) =>
+  win.webContents.executeJavaScript(`(() => {
+    const field = document.getElementById(${JSON.stringify(id)});
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(field, ${JSON.stringify(value)});
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    return true;
+  })()`);
+const createCalls = () => platform.requests.filter((r) => r.service === 'apiGateway' && r.path.endsWith('/desktop/create-recording'));
+
+describe('the home screen in Chromium', () => {
+  type Row = [string, (world: RecordingStartWorld, win: BrowserWindow) => Promise<unknown>, string, number];
+  it.each<Row>([
+    ['no URL: the field is marked, nothing is asked', async () => {}, `document.getElementById('meeting-url').placeholder === 'Enter a meeting URL to start recording' && document.activeElement.id === 'meeting-url'`, 0],
+    [
+      'the meeting quota used up: the limit dialog',
+      async (_world, win) => {
+        platform.setProfile(platform.users.primary.email, { remainingMeetingQuota: 0 });
+        await type(win, 'meeting-url', ZOOM_LINK);
+      },
+      `['Meeting limit reached', "You've used all the meetings in your plan."].every((t) => document.querySelector('[role="dialog"]')?.innerText.includes(t))`,
+      0,
+    ],
+    [
+      'the microphone missing: the main process says so in the error strip',
+      async (world, win) => {
+        world.system.microphone = 'denied';
+        await type(win, 'meeting-url', ZOOM_LINK);
+      },
+      `document.querySelector('[role="alert"]')?.innerText === 'Microphone permission is required'`,
+      0,
+    ],
+  ])('a refused start, %s', async (_case, arrange, shown, creates) => {
+    const { win, world } = await openHome();
+    await arrange(world, win);
+    await click(win, 'Start Recording');
+    await inPage(win, shown);
+    expect(createCalls()).toHaveLength(creates);
+    // The refusal leaves the start offered again.
+    await inPage(win, startButton);
+  });
+
+  it('starts a video call by its link and name, and empties the fields', async () => {
+    const { win, world } = await openHome();
+    const window = world.sdk.openMeeting({ platform: 'zoom', url: ZOOM_LINK, title: 'Zoom Meeting' });
+    await type(win, 'meeting-url', ZOOM_LINK);
+    await type(win, 'meeting-name', 'Contoso pricing call');
+    await click(win, 'Start Recording');
+    await inPage(win, `document.getElementById('meeting-url').value === '' && document.getElementById('meeting-name').value === ''`);
+    expect(platform.recordings.map((r) => [r.meetingUrl, r.meetingName])).toEqual([[ZOOM_LINK, 'Contoso pricing call']]);
+    expect(world.sdk.snapshot().recordings.map((r) => r.windowId)).toEqual([window.id]);
+  });
+
+  it('starts desktop audio under its name; a reload of the window finds the running recording again', async () => {
+    const { win } = await openHome();
+    await click(win, 'Desktop Audio');
+    await type(win, 'meeting-name-desktop', 'Standup');
+    await click(win, 'Start Audio Recording');
+    await inPage(win, button('End Recording'));
+    expect(platform.recordings.map((r) => [r.meetingUrl, r.meetingName])).toEqual([[null, 'Standup']]);
+    const reloaded = new Promise<void>((resolve) => win.webContents.once('did-finish-load', () => resolve()));
+    win.webContents.reload();
+    await reloaded;
+    // A fresh page, on the video-call tab, with the recording from the main process's status.
+    const bar = await inPage<string>(win, `${button('End Recording')} && document.getElementById('meeting-url')?.disabled && document.querySelector('[data-testid="global-status-bar"]')?.innerText`);
+    expect(bar).toContain('Standup');
+  });
+
+  it('the upload cards follow the rows the main process pushes', async () => {
+    const { win } = await openHome();
+    await click(win, 'All caught up. Tap for history');
+    const started = new Date(Date.now() - 30 * 60_000);
+    addBackgroundUpload({ sdkUploadId: 'up-1', recordingId: 'rec-1', meetingName: 'Acme discovery', platform: 'zoom', startedAt: started, endedAt: new Date(), uploadProgress: 0, uploadStatus: 'uploading' });
+    const card = (text: string) => `(() => { const c = document.querySelector('[data-testid="meeting-upload-card"]'); return c && c.innerText.includes(${JSON.stringify(text)}) && c.innerText; })()`;
+    await inPage(win, card('Uploading 0%...'));
+    expect(await inPage(win, `${button('1 meeting. Upload in progress')} && true`)).toBe(true);
+    updateBackgroundUpload('up-1', { uploadProgress: 100, uploadStatus: 'completed' });
+    const done = await inPage<string>(win, card('30 min'));
+    expect(done).toMatch(/^Acme discovery\nZoom · \d{1,2}:\d\d [AP]M · 30 min$/);
+    expect(await inPage(win, `${button('1 recent recording')} && true`)).toBe(true);
+  });
+});
