@@ -68,15 +68,8 @@ export const SDK_ERROR_TEXT = 'The recorder reported an error';
 
 const LOG = '[RecordingProvider]';
 
-interface RecordingFields {
-  isRecording: boolean;
-  status: RecordingStatusText;
-  meetingName: string | null;
-  meetingUrl: string | null;
-  meetingLanguage: string | null;
-  isDesktopAudio: boolean;
-  sdkUploadId: string | null;
-}
+/** What the pushes and actions change together. */
+type RecordingFields = Pick<RecordingContextValue, 'isRecording' | 'status' | 'meetingName' | 'meetingUrl' | 'meetingLanguage' | 'isDesktopAudio' | 'sdkUploadId'>;
 
 const NO_MEETING = { meetingName: null, meetingUrl: null, meetingLanguage: null, isDesktopAudio: false, sdkUploadId: null } as const;
 const INITIAL_FIELDS: RecordingFields = { isRecording: false, status: 'idle', ...NO_MEETING };

@@ -22,7 +22,7 @@ import {
 } from '../../../main/recording/state';
 import type { CurrentRecording } from '../../../main/recording/types';
 import { createSecureWindow } from '../../../main/windows/secureWindow';
-import { buildFixturePage, serveFolder } from '../../__fixtures__/chromiumPage';
+import { buildFixturePage, inPage, serveFolder } from '../../__fixtures__/chromiumPage';
 
 // The home screen in real Chromium on the local desktop host, with the main window's own preload,
 // answered by the main process's real start, status and calendar handlers over the local platform
@@ -101,19 +101,6 @@ async function openHome(): Promise<{ win: BrowserWindow; world: RecordingStartWo
   return { win, world };
 }
 
-/** Evaluates `expression` in the page until it gives a truthy value, and answers that value. */
-function inPage<T = unknown>(win: BrowserWindow, expression: string): Promise<T> {
-  return win.webContents.executeJavaScript(`new Promise((resolve, reject) => {
-    const deadline = Date.now() + 10000;
-    const look = () => {
-      const value = (${expression});
-      if (value) resolve(value);
-      else if (Date.now() > deadline) reject(new Error('never true: ' + ${JSON.stringify(expression)}));
-      else requestAnimationFrame(look);
-    };
-    look();
-  })`) as Promise<T>;
-}
 
 const button = (label: string) => `[...document.querySelectorAll('button')].find((b) => b.textContent.trim() === ${JSON.stringify(label)} && !b.disabled)`;
 const startButton = `${button('Start Recording')} || ${button('Start Audio Recording')}`;

@@ -13,7 +13,7 @@ export interface MeetingLimitDialogProps {
 /** Over the whole window: why the start was refused, and the way to more meetings. */
 export function MeetingLimitDialog({ message, onContactSales, onClose }: MeetingLimitDialogProps) {
   return createPortal(
-    <div className="meeting-limit__backdrop" data-testid="meeting-limit-backdrop" onClick={onClose}>
+    <div className="modal-backdrop meeting-limit__backdrop" data-testid="meeting-limit-backdrop" onClick={onClose}>
       <div
         className="meeting-limit tv-card"
         role="dialog"
