@@ -20,7 +20,6 @@ import {
   resetRecordingStateForTests,
   updateBackgroundUpload,
 } from '../../../main/recording/state';
-import type { CurrentRecording } from '../../../main/recording/types';
 import { createSecureWindow } from '../../../main/windows/secureWindow';
 import { buildFixturePage, inPage, serveFolder } from '../../__fixtures__/chromiumPage';
 
@@ -65,7 +64,7 @@ async function openHome(): Promise<{ win: BrowserWindow; world: RecordingStartWo
   x = world;
   const roles = new WindowRoleRegistry();
   const binder = createChannelBinder({ ipcMain, roles, debugLog: () => {} });
-  registerRecordingChannels({ binder, recordingStart: world.start, openLink: () => {}, salesMailto: 'mailto:sales@tavlo.app', debugLog: () => {} });
+  registerRecordingChannels({ binder, recordingStart: world.start, stopRecording: async () => ({ success: false, error: 'No stop here' }), openLink: () => {}, salesMailto: 'mailto:sales@tavlo.app', debugLog: () => {} });
   registerCalendarChannels({ binder, calendar: world.calendar });
   binder.bind('settings-get-default-language', async () => world.settings.language);
   binder.bind('settings-set-default-language', async (_context, code) => {
@@ -74,22 +73,7 @@ async function openHome(): Promise<{ win: BrowserWindow; world: RecordingStartWo
   });
   const win = createSecureWindow('mainWindow', { show: false, width: 480, height: 900, webPreferences: { preload } }, { roles, pageOrigin: pages.origin });
   // The status requests and the upload list read the same record the starts write.
-  const record = world.state;
-  bindRecordingState({
-    get currentRecording() {
-      return record.currentRecording as never;
-    },
-    set currentRecording(value) {
-      record.currentRecording = value as CurrentRecording;
-    },
-    get lastDetectedMeeting() {
-      return record.lastDetectedMeeting;
-    },
-    set lastDetectedMeeting(value) {
-      record.lastDetectedMeeting = value;
-    },
-    recordingInProgress: false,
-  });
+  bindRecordingState(world.state);
   const send = (channel: string, payload: unknown) => {
     if (!win.isDestroyed()) win.webContents.send(channel, payload);
   };
