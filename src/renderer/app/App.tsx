@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Home, Sparkles } from 'lucide-react';
 import '../styles/theme.css';
@@ -22,7 +22,6 @@ import { usePermissions } from '../onboarding/permissions';
 import { useRecording } from '../recording/RecordingProvider';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { PermissionRequestScreen } from '../screens/permissions/PermissionRequestScreen';
-import { OnboardingFlow } from '../onboarding/OnboardingFlow';
 import { HomeView } from '../screens/home/HomeView';
 import { RealtimeView } from '../screens/placeholders/Placeholders';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
@@ -44,6 +43,9 @@ import { queryClient } from './queryClient';
 import { STORAGE_KEYS } from './storageKeys';
 
 export type ActiveView = 'main' | 'settings' | 'realtime';
+
+// Only a new user goes through onboarding: its steps, with their rich-text editor, load when it opens.
+const OnboardingFlow = lazy(() => import('../onboarding/OnboardingFlow').then((module) => ({ default: module.OnboardingFlow })));
 
 export const SESSION_RECHECK_MS = 240000;
 export const FOCUS_STREAM_DELAY_MS = 80;
@@ -433,7 +435,13 @@ function AppRoot() {
   let screen;
   if (!isAuthenticated) screen = <LoginScreen onLogin={onLogin} />;
   else if (!permissionsLoading && !allRequiredGranted) screen = <PermissionRequestScreen />;
-  else if (showOnboarding) screen = <OnboardingFlow />;
+  else if (showOnboarding) {
+    screen = (
+      <Suspense fallback={null}>
+        <OnboardingFlow />
+      </Suspense>
+    );
+  }
   else {
     const live = isRecording || status === 'recording';
     const showTryDemo = !tryDemoHidden && !isDemoMode && !isRecording;
