@@ -1,12 +1,14 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { electronAlias } from './scripts/aliases.mjs';
+import { pageScriptVitePlugin } from './scripts/pageScript.mjs';
 
 // Unit and integration tests. The main process, the host and the local platform run in Node;
 // the view layer runs in jsdom. `electron` always resolves to the local desktop host. Files and
 // the tests in them run in a shuffled order (the seed is printed; `--sequence.seed` repeats one), so
 // a test that leans on another shows at once.
 export default defineConfig({
+  plugins: [pageScriptVitePlugin()],
   resolve: { alias: electronAlias },
   test: {
     globals: true,

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/testing';
 import { hostMainEntry } from '../scripts/aliases.mjs';
+import { pageScriptEsbuildPlugin } from '../scripts/pageScript.mjs';
 import { builtHostEntry as hostEntry, createAppHome, repoRoot as root, type AppHome } from './harness';
 
 // The built app on the local desktop host: single instance, close-to-tray, the quit question
@@ -139,6 +140,7 @@ describe('process lifecycle on the local host', () => {
       packages: 'external',
       alias: { electron: hostMainEntry },
       define: { 'process.env.TAVLO_SHELL': JSON.stringify('electron') },
+      plugins: [pageScriptEsbuildPlugin()],
       logLevel: 'warning',
     });
     const app = await start([], entry);

@@ -6,6 +6,7 @@ import { readdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { hostMainEntry, hostPreloadEntry } from './aliases.mjs';
+import { pageScriptEsbuildPlugin } from './pageScript.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const preloadDir = `${root}src/preload`;
@@ -14,7 +15,7 @@ const preloads = readdirSync(preloadDir)
   .map((f) => `${preloadDir}/${f}`);
 
 const common = { bundle: true, sourcemap: true, logLevel: 'warning', target: 'node20', absWorkingDir: root };
-const mainOptions = { ...common, entryPoints: [`${root}src/main/entry.ts`], platform: 'node', format: 'esm', packages: 'external' };
+const mainOptions = { ...common, entryPoints: [`${root}src/main/entry.ts`], platform: 'node', format: 'esm', packages: 'external', plugins: [pageScriptEsbuildPlugin()] };
 const defineTarget = (target) => ({ 'process.env.TAVLO_SHELL': JSON.stringify(target) });
 
 export async function buildAll() {

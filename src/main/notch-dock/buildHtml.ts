@@ -1,6 +1,7 @@
 import type { UiPalette } from '../../shared/channels';
 import { escapeHtml, jsString } from '../safeInline';
 import { buildTextPageCsp, createCspNonce, cspMetaTag } from '../windows/pageSecurity';
+import dockPageScript from './page/main?page-script';
 
 // The dock's page as one text: the island (pill and panel), its styles and its one script. The page
 // never resizes its window; it switches body classes and the styles morph the island inside the
@@ -41,7 +42,7 @@ export interface NotchDockHtmlOptions {
   isWin32?: boolean;
   /** Nonce of the page's one script element; a fresh one when absent. */
   nonce?: string;
-  /** The page's behaviour, run after the opening lines in the same script element. */
+  /** The page's behaviour, run after the opening lines in the same script element; the dock's own when absent. */
   pageScript?: string;
 }
 
@@ -147,7 +148,8 @@ body.expanded .panel { grid-template-rows: 1fr; opacity: 1; visibility: visible;
 .surface { flex: 1 1 auto; min-height: 0; overflow-y: auto; overscroll-behavior: contain; }
 body.tab-coaching #ask-surface, body.tab-ask #coaching-surface { display: none; }
 .items { display: flex; flex-direction: column; gap: 8px; }
-.ask-thread { display: flex; flex-direction: column; gap: 8px; min-height: 72px; overflow-y: auto; overscroll-behavior: contain; }
+#ask-surface { display: flex; flex-direction: column; }
+.ask-thread { flex: 1 1 auto; display: flex; flex-direction: column; gap: 8px; min-height: 72px; overflow-y: auto; overscroll-behavior: contain; }
 .ask-thread:not(.has-turns) { display: none; }
 #ask-surface:has(.ask-thread.has-turns) .ask-empty { display: none; }
 .panel-empty, .ask-empty { display: flex; align-items: center; justify-content: center; text-align: center; font-size: 12px;
@@ -284,7 +286,7 @@ export function buildNotchDockHtml(options: NotchDockHtmlOptions = {}): string {
     cameraGap: size(options.cameraGapPx, 156, 120),
     collapsedW: size(options.collapsedW, 380, 360),
   };
-  const behaviour = options.pageScript ?? '';
+  const behaviour = options.pageScript ?? dockPageScript;
   if (/<\/script/i.test(behaviour)) throw new Error('The dock page script must not close its script element');
 
   return `<!DOCTYPE html>

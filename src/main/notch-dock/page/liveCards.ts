@@ -1,0 +1,433 @@
+import { escapeText } from './builderValues';
+import { afterLayout, byId, closestTo } from './dom';
+import type { DockHost } from './host';
+import { OPEN_ICON } from './icons';
+import type { DockShell } from './shell';
+import type { CardOption, DockCard, DockPageState, NamedEntry } from './state';
+import { cardKind, cardKindStyle, formatScriptHtml } from './text';
+
+// The Live tab: the main process's stack of at most three cards, newest on top. Each stack replaces
+// the list, but a card that comes back under its id keeps what the user was doing with it (a
+// picker's choice, query and open state, a choice in flight). One card is open at a time; a new top
+// card does not take over a card opened less than 15 s ago, so a card being read stays put.
+
+const OPEN_PROTECT_MS = 15000;
+const EMPTY_TEXT = 'Listening - suggestions will show up here.';
+
+export interface StackFlags {
+  autoExpand: boolean;
+  markUnread: boolean;
+  keepExpanded: boolean;
+}
+
+type Picker = 'template' | 'checklist';
+
+interface PickerSpec {
+  entries(card: DockCard): NamedEntry[];
+  selected: 'selectedTemplateId' | 'selectedChecklistId';
+  open: 'templatePickerOpen' | 'checklistPickerOpen';
+  query: 'templateQuery' | 'checklistQuery';
+  pending: 'templatePending' | 'checklistPending';
+  error: 'templateError' | 'checklistError';
+  none: string;
+  choose: string;
+  search: string;
+  send(host: DockHost, card: DockCard, entry: NamedEntry): void;
+}
+
+const PICKERS: Record<Picker, PickerSpec> = {
+  template: {
+    entries: (card) => card.templates,
+    selected: 'selectedTemplateId',
+    open: 'templatePickerOpen',
+    query: 'templateQuery',
+    pending: 'templatePending',
+    error: 'templateError',
+    none: 'No templates loaded',
+    choose: 'Choose template',
+    search: 'Search templates…',
+    send: (host, card, entry) => host.send('notch-dock-select-template', { templateId: entry.id, templateName: entry.name || entry.id, nudgeId: card.id }),
+  },
+  checklist: {
+    entries: (card) => card.checklists,
+    selected: 'selectedChecklistId',
+    open: 'checklistPickerOpen',
+    query: 'checklistQuery',
+    pending: 'checklistPending',
+    error: 'checklistError',
+    none: 'No checklists loaded',
+    choose: 'Choose checklist',
+    search: 'Search checklists…',
+    send: (host, card, entry) => host.send('notch-dock-select-checklist', { guidanceId: entry.id, guidanceName: entry.name || entry.id, nudgeId: card.id }),
+  },
+};
+
+/** The picker a card carries, if any. */
+function pickerOf(card: DockCard): Picker | null {
+  if (card.kind === 'template-nudge') return 'template';
+  if (card.kind === 'checklist-step' && card.magicAction === 'template') return 'template';
+  if (card.kind === 'checklist-nudge') return 'checklist';
+  return null;
+}
+
+/** What a card that comes back under its id keeps of the shown one. */
+const KEPT_ON_REFRESH: Record<string, (keyof DockCard)[]> = {
+  'template-nudge': ['selectedTemplateId', 'templatePending', 'templateError', 'templatePickerOpen', 'templateQuery'],
+  'checklist-nudge': ['selectedChecklistId', 'checklistPending', 'checklistError', 'checklistPickerOpen', 'checklistQuery'],
+  'checklist-step': ['checklistPending', 'checklistError', 'selectedTemplateId', 'templatePending', 'templateError', 'templatePickerOpen', 'templateQuery'],
+};
+
+// --- reading a pushed card: the main process has checked it already; the page only refuses shapes it
+// cannot draw.
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+const textOrNull = (value: unknown): string | null => textOf(value) || null;
+
+function entriesOf(value: unknown): NamedEntry[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isRecord).map((entry) => ({ id: textOf(entry.id), name: textOf(entry.name) })).filter((entry) => entry.id && entry.name);
+}
+
+function optionsOf(value: unknown): CardOption[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter(isRecord)
+    .map((option) => ({ id: textOf(option.id), label: textOf(option.label), styleLabel: textOf(option.styleLabel), script: textOf(option.script) }))
+    .filter((option) => option.id && option.script);
+}
+
+function toCard(raw: unknown): DockCard | null {
+  if (!isRecord(raw) || !textOf(raw.id)) return null;
+  return {
+    id: textOf(raw.id),
+    kind: cardKind(textOf(raw.kind)),
+    title: textOf(raw.title),
+    snippet: textOf(raw.snippet),
+    options: optionsOf(raw.options),
+    activeOptionId: textOrNull(raw.activeOptionId),
+    templates: entriesOf(raw.templates),
+    checklists: entriesOf(raw.checklists),
+    stepId: textOrNull(raw.stepId),
+    stepLabel: textOrNull(raw.stepLabel),
+    phase: textOrNull(raw.phase),
+    progressLabel: textOrNull(raw.progressLabel),
+    canGoBack: raw.canGoBack === true,
+    canGoNext: raw.canGoNext !== false,
+    magicAction: textOrNull(raw.magicAction),
+    nudgeType: textOrNull(raw.nudgeType),
+    startCollapsed: raw.startCollapsed === true,
+  };
+}
+
+function keepPageState(card: DockCard, shown: DockCard): void {
+  const target = card as unknown as Record<string, unknown>;
+  for (const key of KEPT_ON_REFRESH[card.kind] ?? []) target[key] = shown[key];
+}
+
+const activeOption = (card: DockCard): CardOption | undefined => card.options.find((o) => o.id === card.activeOptionId) ?? card.options[0];
+
+export function createLiveCards(state: DockPageState, host: DockHost, shell: DockShell) {
+  const list = byId('items');
+  /** The card whose search field takes the focus after the next full render, and where the caret goes. */
+  let searchFocus: { cardId: string; caret: number | null } | null = null;
+
+  const cardById = (id: string | undefined) => (id === undefined ? undefined : state.items.find((card) => card.id === id));
+
+  function isBeingRead(cards: DockCard[], now: number): boolean {
+    return state.openId !== null && cards.some((card) => card.id === state.openId) && now - state.openSinceMs < OPEN_PROTECT_MS;
+  }
+
+  function open(id: string | null, now: number): void {
+    state.openId = id;
+    state.openSinceMs = id === null ? 0 : now;
+  }
+
+  function applyStack(payload: { items?: unknown }, flags: StackFlags): void {
+    const now = Date.now();
+    const previousTop = state.items[0]?.id ?? null;
+    const shown = new Map(state.items.map((card) => [card.id, card]));
+    const received = Array.isArray(payload.items) ? payload.items : [];
+    const cards: DockCard[] = [];
+    for (const raw of received) {
+      const card = toCard(raw);
+      if (!card) continue;
+      const before = shown.get(card.id);
+      if (before) keepPageState(card, before);
+      cards.push(card);
+    }
+    state.items = cards;
+    const top = cards[0];
+    let unreadDue = false;
+    if (top && top.id !== previousTop) {
+      if (!isBeingRead(cards, now)) {
+        if (!top.startCollapsed) open(top.id, now);
+        else if (!cards.some((card) => card.id === state.openId)) open(null, now);
+      }
+      if (flags.markUnread) {
+        // A new card outranks a quiet Ask answer waiting in the peek.
+        state.askReadyPeek = false;
+        shell.playCoachingChime();
+        shell.setActiveTab('coaching');
+        unreadDue = true;
+      }
+    } else if (!top) {
+      open(null, now);
+      document.body.classList.remove('has-unread');
+    } else if (state.openId !== null && !cards.some((card) => card.id === state.openId)) {
+      open(top.id, now);
+    }
+    document.body.classList.toggle('has-stack', cards.length > 0);
+    renderItems();
+
+    let autoExpanded = false;
+    if (flags.keepExpanded) {
+      if (state.expanded) shell.setExpanded(true, { holdOpen: true, clearUnread: false });
+      else if (cards.length === 0 && !state.askReadyPeek) shell.setPeek(false);
+      else shell.updatePeekCue();
+    } else if (flags.autoExpand && cards.length > 0) {
+      shell.setExpanded(true, { holdOpen: true, clearUnread: true });
+      autoExpanded = true;
+    } else if (cards.length > 0) {
+      if (state.expanded) {
+        shell.updatePeekCue();
+        shell.fitDockHeight();
+      } else {
+        shell.setPeek(true);
+      }
+    } else {
+      shell.setPeek(false);
+      if (state.expanded && !flags.autoExpand) shell.setExpanded(false);
+    }
+    // After the peek has started to widen.
+    if (unreadDue && !autoExpanded) afterLayout(() => shell.flashUnread());
+  }
+
+  // --- drawing -------------------------------------------------------------------------------------
+
+  function pickerHtml(card: DockCard, picker: Picker): { picker: string; use: string } {
+    const spec = PICKERS[picker];
+    const entries = spec.entries(card);
+    if (entries.length === 0) return { picker: `<div class="picker-none">${spec.none}</div>`, use: '' };
+    if (!card[spec.selected]) card[spec.selected] = entries[0].id;
+    const chosen = entries.find((entry) => entry.id === card[spec.selected]);
+    const pending = card[spec.pending] === true;
+    const isOpen = card[spec.open] === true;
+    const disabled = pending ? ' disabled' : '';
+    const panel = isOpen
+      ? `<div class="picker-panel"><input class="picker-search" type="text" data-picker="${picker}" placeholder="${spec.search}" value="${escapeText(card[spec.query] ?? '')}" autocomplete="off" spellcheck="false"${disabled}><div class="picker-list">${pickerRows(card, picker)}</div></div>`
+      : '';
+    return {
+      picker: `<div class="picker"><button class="picker-trigger" type="button" data-action="picker" data-picker="${picker}" aria-expanded="${isOpen}"${disabled}><span>${escapeText(chosen ? chosen.name : spec.choose)}</span><span aria-hidden="true">${isOpen ? '▲' : '▼'}</span></button>${panel}</div>`,
+      use: `<button class="pill-btn" type="button" data-action="use" data-picker="${picker}"${disabled}>${pending ? 'Applying…' : 'Use'}</button>`,
+    };
+  }
+
+  function pickerRows(card: DockCard, picker: Picker): string {
+    const spec = PICKERS[picker];
+    const query = (card[spec.query] ?? '').trim().toLowerCase();
+    const rows = spec.entries(card).filter((entry) => entry.name.toLowerCase().includes(query));
+    if (rows.length === 0) return '<div class="picker-none">No matches</div>';
+    return rows
+      .map((entry) => {
+        const chosen = entry.id === card[spec.selected] ? ' chosen' : '';
+        return `<button class="picker-row${chosen}" type="button" data-action="pick" data-picker="${picker}" data-entry="${escapeText(entry.id)}">${escapeText(entry.name)}</button>`;
+      })
+      .join('');
+  }
+
+  function stepButtonsHtml(card: DockCard): string {
+    const pending = card.checklistPending === true || card.templatePending === true;
+    const back = !card.canGoBack || pending ? ' disabled' : '';
+    const next = pending ? ' disabled' : '';
+    return `<div class="step-buttons"><button class="step-btn back" type="button" data-action="step-back"${back}>Back</button><button class="step-btn" type="button" data-action="step-next"${next}>${card.magicAction === 'template' ? 'Skip' : 'Next'}</button></div>`;
+  }
+
+  function toolbarHtml(card: DockCard): string {
+    let tabs = '';
+    if ((card.kind === 'battlecard' || card.kind === 'guidance') && card.options.length > 1) {
+      const active = activeOption(card);
+      tabs = card.options
+        .map((option) => `<button class="option-tab${option === active ? ' active' : ''}" type="button" data-action="option" data-option="${escapeText(option.id)}">${escapeText(option.label || 'Option')}</button>`)
+        .join('');
+    }
+    const picker = pickerOf(card);
+    const { picker: pickerPart, use } = picker ? pickerHtml(card, picker) : { picker: '', use: '' };
+    const content = tabs + pickerPart + use;
+    return content ? `<div class="toolbar">${content}</div>` : '';
+  }
+
+  function bodyHtml(card: DockCard): string {
+    // The CRM card's body is its selection of records, which this page does not draw yet.
+    if (card.kind === 'crm-nudge') return '';
+    const step = card.kind === 'checklist-step';
+    const option = step ? undefined : activeOption(card);
+    const text = step ? (card.stepLabel ? `${card.stepLabel}\n\n${card.snippet}` : card.snippet) : option?.script || card.snippet;
+    const talk = card.kind === 'battlecard' && option ? ' talk' : '';
+    const styleLabel = option?.styleLabel ? `<span class="style-label">${escapeText(option.styleLabel)}</span>` : '';
+    let html = `<div class="text-box">${styleLabel}<div class="script-text${talk}">${formatScriptHtml(text)}</div></div>`;
+    if (step && card.magicAction === 'template') html += toolbarHtml(card) + stepButtonsHtml(card);
+    else html += (step ? stepButtonsHtml(card) : '') + toolbarHtml(card);
+    if (pickerOf(card) || step) html += `<div class="pick-status">${escapeText(card.templateError || card.checklistError || '')}</div>`;
+    return html;
+  }
+
+  function cardHtml(card: DockCard): string {
+    const isOpen = card.id === state.openId;
+    const { label, accent } = cardKindStyle(card.kind, card.title, card.nudgeType);
+    return `<div class="item${isOpen ? ' open' : ''}" data-card="${escapeText(card.id)}" style="--kind-accent: ${accent}">
+<div class="item-head"><button class="item-toggle" type="button" data-action="toggle" aria-expanded="${isOpen}"><span class="item-chevron" aria-hidden="true">▶</span><span class="item-kind">${label}</span><span class="item-title">${escapeText(card.title)}</span></button><button class="item-open" type="button" data-action="open" title="Open in Sorvane" aria-label="Open in Sorvane">Sorvane${OPEN_ICON}</button><button class="item-remove" type="button" data-action="remove" title="Remove" aria-label="Remove">×</button></div>
+${isOpen ? `<div class="item-body">${bodyHtml(card)}</div>` : ''}</div>`;
+  }
+
+  function cardElement(id: string): HTMLElement | undefined {
+    return [...list.querySelectorAll<HTMLElement>('.item')].find((element) => element.dataset.card === id);
+  }
+
+  function applySearchFocus(): void {
+    const target = searchFocus;
+    searchFocus = null;
+    if (!target) return;
+    const field = cardElement(target.cardId)?.querySelector<HTMLInputElement>('.picker-search');
+    if (!field) return;
+    const caret = target.caret ?? field.value.length;
+    field.focus();
+    field.setSelectionRange(caret, caret);
+  }
+
+  function renderItems(): void {
+    // The next measurement is always sent.
+    state.lastFitH = 0;
+    list.innerHTML = state.items.length === 0 ? `<div class="panel-empty">${EMPTY_TEXT}</div>` : state.items.map(cardHtml).join('');
+    shell.fitDockHeight();
+    applySearchFocus();
+  }
+
+  // --- the user's actions --------------------------------------------------------------------------
+
+  function openInMainWindow(card: DockCard): void {
+    if (card.kind === 'checklist-nudge' || card.kind === 'checklist-step') shell.openMainWindow({ view: 'sorvane', section: 'checklist' });
+    else if (card.kind === 'crm-nudge') shell.openMainWindow({ view: 'sorvane', section: 'crm' });
+    else shell.openMainWindow({ focusStreamId: card.id });
+  }
+
+  function togglePicker(card: DockCard, picker: Picker): void {
+    const spec = PICKERS[picker];
+    if (card[spec.pending]) return;
+    for (const other of state.items) if (other !== card) other[spec.open] = false;
+    card[spec.open] = !card[spec.open];
+    if (card[spec.open]) {
+      searchFocus = { cardId: card.id, caret: (card[spec.query] ?? '').length };
+      shell.setDockFocusable(true);
+    }
+    renderItems();
+  }
+
+  function pickEntry(card: DockCard, picker: Picker, entryId: string): void {
+    const spec = PICKERS[picker];
+    if (!spec.entries(card).some((entry) => entry.id === entryId)) return;
+    card[spec.selected] = entryId;
+    card[spec.error] = '';
+    card[spec.open] = false;
+    renderItems();
+  }
+
+  function useChoice(card: DockCard, picker: Picker): void {
+    const spec = PICKERS[picker];
+    const entries = spec.entries(card);
+    if (card[spec.pending] || entries.length === 0) return;
+    const entry = entries.find((e) => e.id === card[spec.selected]) ?? entries[0];
+    card[spec.pending] = true;
+    card[spec.error] = '';
+    card[spec.open] = false;
+    renderItems();
+    spec.send(host, card, entry);
+  }
+
+  function stepMessage(card: DockCard) {
+    return { stepId: card.stepId, phase: card.phase || 'opening', nudgeId: card.id };
+  }
+
+  function onAction(action: string, card: DockCard, control: HTMLElement): void {
+    const picker = control.dataset.picker as Picker | undefined;
+    switch (action) {
+      case 'toggle':
+        open(state.openId === card.id ? null : card.id, Date.now());
+        renderItems();
+        break;
+      case 'open':
+        openInMainWindow(card);
+        break;
+      case 'remove':
+        // The card goes when the main process sends the stack without it.
+        host.send('notch-dock-dismiss', card.id);
+        break;
+      case 'option':
+        card.activeOptionId = control.dataset.option ?? null;
+        renderItems();
+        break;
+      case 'picker':
+        if (picker) togglePicker(card, picker);
+        break;
+      case 'pick':
+        if (picker) pickEntry(card, picker, control.dataset.entry ?? '');
+        break;
+      case 'use':
+        if (picker) useChoice(card, picker);
+        break;
+      case 'step-next':
+        if (card.stepId) host.send('notch-dock-checklist-step-done', stepMessage(card));
+        break;
+      case 'step-back':
+        if (card.stepId && card.canGoBack) host.send('notch-dock-checklist-step-back', stepMessage(card));
+        break;
+    }
+  }
+
+  const cardOf = (target: EventTarget | null) => cardById(closestTo(target, '.item')?.dataset.card);
+
+  list.addEventListener('click', (event) => {
+    const control = closestTo(event.target, '[data-action]');
+    const card = cardOf(event.target);
+    if (!control || !card || (control as HTMLButtonElement).disabled) return;
+    onAction(control.dataset.action ?? '', card, control);
+  });
+  list.addEventListener('input', (event) => {
+    const field = event.target;
+    if (!(field instanceof HTMLInputElement) || !field.classList.contains('picker-search')) return;
+    const card = cardOf(field);
+    const picker = field.dataset.picker as Picker | undefined;
+    if (!card || !picker) return;
+    card[PICKERS[picker].query] = field.value;
+    // Only the rows, so the field keeps its focus.
+    const rows = field.parentElement?.querySelector('.picker-list');
+    if (rows) rows.innerHTML = pickerRows(card, picker);
+    shell.fitDockHeight();
+  });
+  list.addEventListener('pointerdown', (event) => {
+    if (closestTo(event.target, '.picker-search')) shell.holdForTyping();
+  });
+
+  function applyPickStatus(picker: Picker, payload: unknown): void {
+    const status = isRecord(payload) ? payload : {};
+    const nudgeId = textOf(status.nudgeId);
+    const takes = (card: DockCard) => (picker === 'template' ? pickerOf(card) === 'template' : card.kind === 'checklist-nudge' || card.kind === 'checklist-step');
+    const card = nudgeId ? cardById(nudgeId) : state.items.find(takes);
+    if (!card) return;
+    const spec = PICKERS[picker];
+    card[spec.pending] = false;
+    card[spec.error] = typeof status.error === 'string' ? status.error : '';
+    renderItems();
+  }
+
+  host.on('suggestion-stack', (payload) => {
+    const stack: Record<string, unknown> = isRecord(payload) ? payload : {};
+    const keepExpanded = stack.keepExpanded === true;
+    const autoExpand = keepExpanded ? false : typeof stack.autoExpand === 'boolean' ? stack.autoExpand : state.autoExpandCoaching;
+    applyStack(stack, { autoExpand, markUnread: stack.markUnread !== false, keepExpanded });
+  });
+  host.on('notch-dock-template-status', (status) => applyPickStatus('template', status));
+  host.on('notch-dock-checklist-status', (status) => applyPickStatus('checklist', status));
+
+  return { applyStack, renderItems };
+}

@@ -1,0 +1,19 @@
+import { createAskTab } from './askTab';
+import { builderValues } from './builderValues';
+import { dockHost } from './host';
+import { createLiveCards } from './liveCards';
+import { createShell } from './shell';
+import { createPageState } from './state';
+
+// The dock page's behaviour. Everything is registered before the page handles its first push; the
+// start-up cards appear without opening the panel and without chime or ring.
+
+const host = dockHost();
+const state = createPageState(builderValues);
+const shell = createShell(state, host);
+const live = createLiveCards(state, host, shell);
+const ask = createAskTab(state, host, shell);
+
+live.applyStack({ items: Array.isArray(builderValues.initialStack) ? builderValues.initialStack : [] }, { autoExpand: false, markUnread: false, keepExpanded: false });
+ask.syncAskSend();
+shell.start();

@@ -1,0 +1,107 @@
+// The page's state, one record shared by its parts. Each field has one writer: the shell writes the
+// open state, pointer and stop fields, the Live cards the list and the open card, the Ask tab its
+// turns and busy flags; the others only read.
+
+export interface NamedEntry {
+  id: string;
+  name: string;
+}
+
+export interface CardOption {
+  id: string;
+  label: string;
+  styleLabel: string;
+  script: string;
+}
+
+/** One card as the stack sent it, plus what only the page writes. */
+export interface DockCard {
+  id: string;
+  kind: string;
+  title: string;
+  snippet: string;
+  options: CardOption[];
+  activeOptionId: string | null;
+  templates: NamedEntry[];
+  checklists: NamedEntry[];
+  stepId: string | null;
+  stepLabel: string | null;
+  phase: string | null;
+  progressLabel: string | null;
+  canGoBack: boolean;
+  canGoNext: boolean;
+  magicAction: string | null;
+  nudgeType: string | null;
+  startCollapsed: boolean;
+
+  selectedTemplateId?: string;
+  templatePickerOpen?: boolean;
+  templateQuery?: string;
+  templatePending?: boolean;
+  templateError?: string;
+  selectedChecklistId?: string;
+  checklistPickerOpen?: boolean;
+  checklistQuery?: string;
+  checklistPending?: boolean;
+  checklistError?: string;
+}
+
+export interface AskTurn {
+  id: string;
+  question: string;
+  answer: string;
+  fullAnswer: string;
+  pending: boolean;
+  typing: boolean;
+  error: string;
+  collapsed: boolean;
+  retried: boolean;
+  retryAt: number;
+}
+
+export interface DockPageState {
+  // Shell.
+  expanded: boolean;
+  activeTab: 'coaching' | 'ask';
+  /** An Ask answer arrived quietly while collapsed. */
+  askReadyPeek: boolean;
+  autoExpandCoaching: boolean;
+  coachingChimeEnabled: boolean;
+  pointerInside: boolean;
+  suppressHoverOpen: boolean;
+  shieldLeaveArmed: boolean;
+  dockVisitedThisExpand: boolean;
+  lastFitH: number;
+  // Live cards.
+  items: DockCard[];
+  openId: string | null;
+  openSinceMs: number;
+  // Ask.
+  askTurns: AskTurn[];
+  askSending: boolean;
+  askTyping: boolean;
+}
+
+export function createPageState(settings: { autoExpandCoaching: boolean; coachingChimeEnabled: boolean }): DockPageState {
+  return {
+    expanded: false,
+    activeTab: 'coaching',
+    askReadyPeek: false,
+    autoExpandCoaching: settings.autoExpandCoaching,
+    coachingChimeEnabled: settings.coachingChimeEnabled,
+    pointerInside: false,
+    suppressHoverOpen: false,
+    shieldLeaveArmed: false,
+    dockVisitedThisExpand: false,
+    lastFitH: 0,
+    items: [],
+    openId: null,
+    openSinceMs: 0,
+    askTurns: [],
+    askSending: false,
+    askTyping: false,
+  };
+}
+
+/** The composer is busy: a question waits for its answer or an answer is being revealed. */
+export const isAskBusy = (state: DockPageState): boolean => state.askSending || state.askTyping;
