@@ -86,7 +86,7 @@ function setup(options: Options = {}) {
   const modelOf = (win: BrowserWindow | null): WindowModel | undefined => (win ? inProcessHost.model.windows.find((w) => w.id === win.id) : undefined);
   const shown = (win: BrowserWindow | null) => until(() => modelOf(win)?.visible === true);
   const inDock = <T = unknown>(code: string) => state.miniBarWindow!.webContents.executeJavaScript(code) as Promise<T>;
-  return { state, dock, stack, demo, advance, lines, trayRefreshes, modelOf, shown, inDock };
+  return { state, dock, stack, demo, binder, advance, lines, trayRefreshes, modelOf, shown, inDock };
 }
 
 const bounds = (model: WindowModel | undefined) => model && { ...model.bounds };
@@ -221,6 +221,48 @@ describe('the click shield and closing', () => {
     await inProcessHost.closeWindow({ id: state.miniBarWindow!.id });
     await until(() => inProcessHost.model.windows.length === 0);
     expect([state.miniBarWindow, state.dockClickShield, state.detachMiniBarSnap]).toEqual([null, null, null]);
+  });
+});
+
+describe('the dock page on the host', () => {
+  it('takes the mouse over its island only, opens when the pointer rests there, closes after it leaves, and stops the recording with two presses', async () => {
+    const { state, dock, binder, modelOf, shown, inDock } = setup();
+    const stops: number[] = [];
+    binder.bind('stop-recording', () => {
+      stops.push(stops.length + 1);
+      return { success: true };
+    });
+    dock.createMiniBarWindow();
+    const win = state.miniBarWindow;
+    await shown(win);
+    const isOpen = () => inDock<boolean>('document.body.classList.contains("expanded")');
+    // As a hand does: the pointer moves onto the island until the window takes the mouse.
+    const pointTo = (point: { x: number; y: number }) =>
+      until(async () => {
+        await inProcessHost.movePointer(point);
+        return modelOf(win)?.ignoreMouseEvents === false;
+      });
+
+    // The window sits at x 440; the idle pill's bar spans x 530 to 910 and the top 32 px.
+    await pointTo({ x: 600, y: 12 });
+    await until(isOpen);
+
+    // Below the island, still in the window: the page asks the shell where the cursor is, and closes.
+    await inProcessHost.movePointer({ x: 600, y: 660 });
+    await until(() => modelOf(win)?.ignoreMouseEvents === true);
+    await until(isOpen, (open) => !open);
+
+    // Once the island is the idle pill again.
+    await until(() => inDock<number>('document.getElementById("island").getBoundingClientRect().width'), (width) => width === 380);
+    const stop = await inDock<{ x: number; y: number }>('(() => { const r = document.getElementById("stop").getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()');
+    const onScreen = { x: stop.x + 440, y: stop.y };
+    await pointTo(onScreen);
+    expect(await inProcessHost.clickAt(onScreen)).toBe(win!.id);
+    expect(await inDock('document.getElementById("stop").textContent')).toBe('Confirm');
+    await inProcessHost.clickAt(onScreen);
+    await until(() => stops.length === 1);
+    expect(await inDock('document.getElementById("stop").textContent')).toBe('Uploading…');
+    expect(await isOpen()).toBe(false);
   });
 });
 

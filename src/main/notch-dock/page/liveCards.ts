@@ -296,6 +296,12 @@ ${isOpen ? `<div class="item-body">${bodyHtml(card)}</div>` : ''}</div>`;
   }
 
   function renderItems(): void {
+    // A search field being typed in keeps its focus and caret across the rebuild.
+    const typing = document.activeElement;
+    if (!searchFocus && typing instanceof HTMLInputElement && typing.classList.contains('picker-search') && list.contains(typing)) {
+      const id = closestTo(typing, '.item')?.dataset.card;
+      if (id !== undefined) searchFocus = { cardId: id, caret: typing.selectionStart };
+    }
     // The next measurement is always sent.
     state.lastFitH = 0;
     list.innerHTML = state.items.length === 0 ? `<div class="panel-empty">${EMPTY_TEXT}</div>` : state.items.map(cardHtml).join('');
