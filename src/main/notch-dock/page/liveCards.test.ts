@@ -171,11 +171,11 @@ describe('drawing cards', () => {
   });
 
   it('the head buttons: open shows the card in the main window by kind, × asks to remove it', async () => {
-    const shown = [card('s1', 'battlecard'), card('checklist-nudge-m', 'checklist-nudge'), card('crm-nudge-m', 'crm-nudge')];
-    await dock.open({ stack: shown });
+    const ids = ['s1', 'checklist-nudge-m', 'crm-nudge-m'];
+    await dock.open({ stack: [card(ids[0], 'battlecard'), card(ids[1], 'checklist-nudge'), card(ids[2], 'crm-nudge')] });
     await dock.push('notch-dock-set-expanded', true);
     await settle();
-    for (const { id } of shown) await dock.clickOn(inCard(id, '.item-open'));
+    for (const id of ids) await dock.clickOn(inCard(id, '.item-open'));
     await dock.clickOn(inCard('s1', '.item-remove'));
     expect((await dock.taken()).filter((r) => r.kind === 'invoke' || r.channel === 'notch-dock-dismiss')).toEqual([
       { kind: 'invoke', channel: 'show-main-window', args: [{ focusStreamId: 's1' }] },
