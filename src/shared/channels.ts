@@ -319,8 +319,11 @@ export interface DockAskChatMessage {
   retry?: boolean;
 }
 
+/** {error} when the question could not be sent; {ok, questionId} once it has been. */
 export interface DockAskStatus {
   error?: string;
+  ok?: true;
+  questionId?: string;
 }
 
 export interface DockPickStatus {

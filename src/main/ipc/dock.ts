@@ -80,7 +80,9 @@ export function registerDockChannels(deps: DockChannelDeps): void {
   binder.bind('notch-dock-ask-status', (_c, status) => {
     if (!dockExists()) return;
     const out = pickStatusPayload(status);
-    sendToWindow('dock', 'notch-dock-ask-status', out.error === undefined ? {} : { error: out.error });
+    // An accepted question's id lets the dock match its answer and its retry.
+    const accepted = status?.ok === true ? { ok: true as const, questionId: cut(status.questionId, 120) } : {};
+    sendToWindow('dock', 'notch-dock-ask-status', out.error === undefined ? accepted : { error: out.error });
   });
   for (const channel of ['notch-dock-template-status', 'notch-dock-checklist-status', 'notch-dock-crm-status'] as const) {
     binder.bind(channel, (_c, status?: DockPickStatus) => {

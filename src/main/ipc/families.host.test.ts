@@ -207,9 +207,11 @@ describe('dock family between real pages', () => {
       'window.got = []; ["notch-dock-ask-status", "notch-dock-template-status"].forEach((c) => tavloHost.on(c, (v) => got.push([c, v]))); 1',
     );
     await main.webContents.executeJavaScript('bridge.send("notch-dock-ask-status"); 1');
+    await main.webContents.executeJavaScript('bridge.send("notch-dock-ask-status", { ok: true, questionId: "q1", question: "x" }); 1');
     await main.webContents.executeJavaScript('bridge.send("notch-dock-template-status", { error: "Pick a template", nudgeId: "n1", html: "<b>x</b>" }); 1');
-    expect(await until(() => dock.webContents.executeJavaScript('got'), (got: unknown[]) => got.length === 2)).toEqual([
+    expect(await until(() => dock.webContents.executeJavaScript('got'), (got: unknown[]) => got.length === 3)).toEqual([
       ['notch-dock-ask-status', {}],
+      ['notch-dock-ask-status', { ok: true, questionId: 'q1' }],
       ['notch-dock-template-status', { error: 'Pick a template', nudgeId: 'n1' }],
     ]);
     state.miniBarWindow = null;
@@ -217,7 +219,7 @@ describe('dock family between real pages', () => {
     const arrived = new Promise<void>((resolve) => ipcMain.once('notch-dock-ask-status', () => resolve()));
     await main.webContents.executeJavaScript('bridge.send("notch-dock-ask-status", { error: "late" }); 1');
     await arrived;
-    expect(await dock.webContents.executeJavaScript('got.length')).toBe(2);
+    expect(await dock.webContents.executeJavaScript('got.length')).toBe(3);
   });
 
   it('answers a short dock question itself and passes a real one to the main window', async () => {
