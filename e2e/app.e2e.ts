@@ -198,6 +198,34 @@ describe('the app on the local host', () => {
     await app.waitFor((m) => !m.windows.some(isDock));
   }, 60_000);
 
+  it('the debug dock opens when the pointer rests on its island and its two-step stop ends it', async () => {
+    const { app, id } = await startedWithWindow();
+    await app.setDisplays([{ id: 1, bounds: { x: 0, y: 0, width: 1440, height: 900 }, workArea: { x: 0, y: 32, width: 1440, height: 868 }, scaleFactor: 2, primary: true }]);
+    const isDock = (w: HostSnapshot['windows'][number]) => !w.destroyed && w.alwaysOnTopLevel === 'screen-saver' && w.url.startsWith('data:');
+    await app.evaluate({ id }, bridgeCall('setDebugModeActive', true));
+    const dock = await app.waitForWindow((w) => isDock(w) && w.visible, 20_000);
+    const inDock = (js: string) => app.evaluate({ id: dock.id }, js);
+    // As a hand does: the pointer moves over the island until the window takes the mouse.
+    const pointTo = async (point: { x: number; y: number }) => {
+      await vi.waitFor(async () => {
+        await app.movePointer(point);
+        expect((await app.snapshot()).windows.find((w) => w.id === dock.id)?.ignoreMouseEvents).toBe(false);
+      }, { timeout: 5000 });
+    };
+    await pointTo({ x: 600, y: 12 });
+    await vi.waitFor(async () => expect(await inDock('document.body.classList.contains("expanded")')).toBe(true), { timeout: 5000 });
+    // Once the island has finished widening.
+    await vi.waitFor(async () => expect(await inDock('document.getElementById("island").getBoundingClientRect().width')).toBe(560), { timeout: 5000 });
+
+    const stop = (await inDock('(() => { const r = document.getElementById("stop").getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()')) as { x: number; y: number };
+    const onScreen = { x: stop.x + dock.bounds.x, y: stop.y + dock.bounds.y };
+    await pointTo(onScreen);
+    await app.clickAt(onScreen);
+    expect(await inDock('document.getElementById("stop").textContent')).toBe('Confirm');
+    await app.clickAt(onScreen);
+    await app.waitFor((m) => !m.windows.some(isDock));
+  }, 60_000);
+
   it('after a sign-in on the sign-in screen the recording SDK starts, its permission answers reach the view and the main process alike, and a detected meeting opens the pop-up', async () => {
     const { email, password } = local.platform.users.primary;
     local.platform.setProfile(email, { sorvaneOnboardingCompleted: true, sorvaneMainScreenTourCompleted: true });
