@@ -40,6 +40,9 @@ async function quit(app: LaunchedApp): Promise<void> {
   expect(await app.waitForExit()).toBe(0);
 }
 
+/** A 1440 × 900 display with a 32 px menu bar: the dock stands at x 440. */
+const DOCK_DISPLAY = { id: 1, bounds: { x: 0, y: 0, width: 1440, height: 900 }, workArea: { x: 0, y: 32, width: 1440, height: 868 }, scaleFactor: 2, primary: true };
+const isDock = (w: HostSnapshot['windows'][number]) => !w.destroyed && w.alwaysOnTopLevel === 'screen-saver' && w.url.startsWith('data:');
 const bridgeCall = (member: string, ...args: unknown[]) => `window.desktopBridge.${member}(${args.map((a) => JSON.stringify(a)).join(', ')})`;
 
 beforeEach(() => {
@@ -175,8 +178,7 @@ describe('the app on the local host', () => {
 
   it('in debug mode the dock stands at the top centre, the shortcut feeds it samples, the tray hides and shows it, and debug mode off closes it', async () => {
     const { app, id } = await startedWithWindow();
-    await app.setDisplays([{ id: 1, bounds: { x: 0, y: 0, width: 1440, height: 900 }, workArea: { x: 0, y: 32, width: 1440, height: 868 }, scaleFactor: 2, primary: true }]);
-    const isDock = (w: HostSnapshot['windows'][number]) => !w.destroyed && w.alwaysOnTopLevel === 'screen-saver' && w.url.startsWith('data:');
+    await app.setDisplays([DOCK_DISPLAY]);
     await app.evaluate({ id }, bridgeCall('setDebugModeActive', true));
     const dock = await app.waitForWindow((w) => isDock(w) && w.visible, 20_000);
     expect(dock).toMatchObject({ bounds: { x: 440, y: 0, width: 560, height: 678 }, ignoreMouseEvents: true, focusable: false, visibleOnAllWorkspaces: true });
@@ -200,8 +202,7 @@ describe('the app on the local host', () => {
 
   it('the debug dock opens when the pointer rests on its island and its two-step stop ends it', async () => {
     const { app, id } = await startedWithWindow();
-    await app.setDisplays([{ id: 1, bounds: { x: 0, y: 0, width: 1440, height: 900 }, workArea: { x: 0, y: 32, width: 1440, height: 868 }, scaleFactor: 2, primary: true }]);
-    const isDock = (w: HostSnapshot['windows'][number]) => !w.destroyed && w.alwaysOnTopLevel === 'screen-saver' && w.url.startsWith('data:');
+    await app.setDisplays([DOCK_DISPLAY]);
     await app.evaluate({ id }, bridgeCall('setDebugModeActive', true));
     const dock = await app.waitForWindow((w) => isDock(w) && w.visible, 20_000);
     const inDock = (js: string) => app.evaluate({ id: dock.id }, js);
