@@ -22,7 +22,7 @@ export interface StackFlags {
 
 type Picker = 'template' | 'checklist';
 
-interface PickerSpec {
+interface PickerDef {
   entries(card: DockCard): NamedEntry[];
   selected: 'selectedTemplateId' | 'selectedChecklistId';
   open: 'templatePickerOpen' | 'checklistPickerOpen';
@@ -35,7 +35,7 @@ interface PickerSpec {
   send(host: DockHost, card: DockCard, entry: NamedEntry): void;
 }
 
-const PICKERS: Record<Picker, PickerSpec> = {
+const PICKERS: Record<Picker, PickerDef> = {
   template: {
     entries: (card) => card.templates,
     selected: 'selectedTemplateId',
@@ -206,31 +206,31 @@ export function createLiveCards(state: DockPageState, host: DockHost, shell: Doc
   // --- drawing -------------------------------------------------------------------------------------
 
   function pickerHtml(card: DockCard, picker: Picker): { picker: string; use: string } {
-    const spec = PICKERS[picker];
-    const entries = spec.entries(card);
-    if (entries.length === 0) return { picker: `<div class="picker-none">${spec.none}</div>`, use: '' };
-    if (!card[spec.selected]) card[spec.selected] = entries[0].id;
-    const chosen = entries.find((entry) => entry.id === card[spec.selected]);
-    const pending = card[spec.pending] === true;
-    const isOpen = card[spec.open] === true;
+    const def = PICKERS[picker];
+    const entries = def.entries(card);
+    if (entries.length === 0) return { picker: `<div class="picker-none">${def.none}</div>`, use: '' };
+    if (!card[def.selected]) card[def.selected] = entries[0].id;
+    const chosen = entries.find((entry) => entry.id === card[def.selected]);
+    const pending = card[def.pending] === true;
+    const isOpen = card[def.open] === true;
     const disabled = pending ? ' disabled' : '';
     const panel = isOpen
-      ? `<div class="picker-panel"><input class="picker-search" type="text" data-picker="${picker}" placeholder="${spec.search}" value="${escapeText(card[spec.query] ?? '')}" autocomplete="off" spellcheck="false"${disabled}><div class="picker-list">${pickerRows(card, picker)}</div></div>`
+      ? `<div class="picker-panel"><input class="picker-search" type="text" data-picker="${picker}" placeholder="${def.search}" value="${escapeText(card[def.query] ?? '')}" autocomplete="off" spellcheck="false"${disabled}><div class="picker-list">${pickerRows(card, picker)}</div></div>`
       : '';
     return {
-      picker: `<div class="picker"><button class="picker-trigger" type="button" data-action="picker" data-picker="${picker}" aria-expanded="${isOpen}"${disabled}><span>${escapeText(chosen ? chosen.name : spec.choose)}</span><span aria-hidden="true">${isOpen ? '▲' : '▼'}</span></button>${panel}</div>`,
+      picker: `<div class="picker"><button class="picker-trigger" type="button" data-action="picker" data-picker="${picker}" aria-expanded="${isOpen}"${disabled}><span>${escapeText(chosen ? chosen.name : def.choose)}</span><span aria-hidden="true">${isOpen ? '▲' : '▼'}</span></button>${panel}</div>`,
       use: `<button class="pill-btn" type="button" data-action="use" data-picker="${picker}"${disabled}>${pending ? 'Applying…' : 'Use'}</button>`,
     };
   }
 
   function pickerRows(card: DockCard, picker: Picker): string {
-    const spec = PICKERS[picker];
-    const query = (card[spec.query] ?? '').trim().toLowerCase();
-    const rows = spec.entries(card).filter((entry) => entry.name.toLowerCase().includes(query));
+    const def = PICKERS[picker];
+    const query = (card[def.query] ?? '').trim().toLowerCase();
+    const rows = def.entries(card).filter((entry) => entry.name.toLowerCase().includes(query));
     if (rows.length === 0) return '<div class="picker-none">No matches</div>';
     return rows
       .map((entry) => {
-        const chosen = entry.id === card[spec.selected] ? ' chosen' : '';
+        const chosen = entry.id === card[def.selected] ? ' chosen' : '';
         return `<button class="picker-row${chosen}" type="button" data-action="pick" data-picker="${picker}" data-entry="${escapeText(entry.id)}">${escapeText(entry.name)}</button>`;
       })
       .join('');
@@ -318,36 +318,36 @@ ${isOpen ? `<div class="item-body">${bodyHtml(card)}</div>` : ''}</div>`;
   }
 
   function togglePicker(card: DockCard, picker: Picker): void {
-    const spec = PICKERS[picker];
-    if (card[spec.pending]) return;
-    for (const other of state.items) if (other !== card) other[spec.open] = false;
-    card[spec.open] = !card[spec.open];
-    if (card[spec.open]) {
-      searchFocus = { cardId: card.id, caret: (card[spec.query] ?? '').length };
+    const def = PICKERS[picker];
+    if (card[def.pending]) return;
+    for (const other of state.items) if (other !== card) other[def.open] = false;
+    card[def.open] = !card[def.open];
+    if (card[def.open]) {
+      searchFocus = { cardId: card.id, caret: (card[def.query] ?? '').length };
       shell.setDockFocusable(true);
     }
     renderItems();
   }
 
   function pickEntry(card: DockCard, picker: Picker, entryId: string): void {
-    const spec = PICKERS[picker];
-    if (!spec.entries(card).some((entry) => entry.id === entryId)) return;
-    card[spec.selected] = entryId;
-    card[spec.error] = '';
-    card[spec.open] = false;
+    const def = PICKERS[picker];
+    if (!def.entries(card).some((entry) => entry.id === entryId)) return;
+    card[def.selected] = entryId;
+    card[def.error] = '';
+    card[def.open] = false;
     renderItems();
   }
 
   function useChoice(card: DockCard, picker: Picker): void {
-    const spec = PICKERS[picker];
-    const entries = spec.entries(card);
-    if (card[spec.pending] || entries.length === 0) return;
-    const entry = entries.find((e) => e.id === card[spec.selected]) ?? entries[0];
-    card[spec.pending] = true;
-    card[spec.error] = '';
-    card[spec.open] = false;
+    const def = PICKERS[picker];
+    const entries = def.entries(card);
+    if (card[def.pending] || entries.length === 0) return;
+    const entry = entries.find((e) => e.id === card[def.selected]) ?? entries[0];
+    card[def.pending] = true;
+    card[def.error] = '';
+    card[def.open] = false;
     renderItems();
-    spec.send(host, card, entry);
+    def.send(host, card, entry);
   }
 
   function stepMessage(card: DockCard) {
@@ -420,9 +420,9 @@ ${isOpen ? `<div class="item-body">${bodyHtml(card)}</div>` : ''}</div>`;
     const takes = (card: DockCard) => (picker === 'template' ? pickerOf(card) === 'template' : card.kind === 'checklist-nudge' || card.kind === 'checklist-step');
     const card = nudgeId ? cardById(nudgeId) : state.items.find(takes);
     if (!card) return;
-    const spec = PICKERS[picker];
-    card[spec.pending] = false;
-    card[spec.error] = typeof status.error === 'string' ? status.error : '';
+    const def = PICKERS[picker];
+    card[def.pending] = false;
+    card[def.error] = typeof status.error === 'string' ? status.error : '';
     renderItems();
   }
 
