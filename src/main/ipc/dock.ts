@@ -81,7 +81,7 @@ export function registerDockChannels(deps: DockChannelDeps): void {
     if (!dockExists()) return;
     const out = pickStatusPayload(status);
     // An accepted question's id lets the dock match its answer and its retry.
-    const accepted = status?.ok === true ? { ok: true as const, questionId: cut(status.questionId, 120) } : {};
+    const accepted = status?.ok === true ? { ok: true as const, questionId: cutText(typeof status.questionId === 'string' ? status.questionId : '', 120) } : {};
     sendToWindow('dock', 'notch-dock-ask-status', out.error === undefined ? accepted : { error: out.error });
   });
   for (const channel of ['notch-dock-template-status', 'notch-dock-checklist-status', 'notch-dock-crm-status'] as const) {
