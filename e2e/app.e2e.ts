@@ -200,7 +200,7 @@ describe('the app on the local host', () => {
     await app.waitFor((m) => !m.windows.some(isDock));
   }, 60_000);
 
-  it('the debug dock opens when the pointer rests on its island and its two-step stop ends it', async () => {
+  it('the debug dock opens when the pointer rests on its island, draws the debug samples with working pickers, and its two-step stop ends it', async () => {
     const { app, id } = await startedWithWindow();
     await app.setDisplays([DOCK_DISPLAY]);
     await app.evaluate({ id }, bridgeCall('setDebugModeActive', true));
@@ -217,6 +217,21 @@ describe('the app on the local host', () => {
     await vi.waitFor(async () => expect(await inDock('document.body.classList.contains("expanded")')).toBe(true), { timeout: 5000 });
     // Once the island has finished widening.
     await vi.waitFor(async () => expect(await inDock('document.getElementById("island").getBoundingClientRect().width')).toBe(560), { timeout: 5000 });
+
+    // The first debug sample is a template nudge: its card with a picker over the sample templates.
+    expect(await app.triggerShortcut('CommandOrControl+Shift+G')).toBe(true);
+    await vi.waitFor(async () => expect(await inDock('[...document.querySelectorAll("#items .item-kind, #items .picker-trigger")].map((e) => e.textContent)')).toEqual(['Template', 'Discovery call▼']), { timeout: 5000 });
+    const centreOf = async (selector: string) => {
+      const r = (await inDock(`(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`)) as { x: number; y: number };
+      return { x: r.x + dock.bounds.x, y: r.y + dock.bounds.y };
+    };
+    // Use: the card waits, and the choice reaches the main window through the main process.
+    await app.evaluate({ id }, '(() => { window.__picks = []; window.desktopBridge.onNotchDockSelectTemplate((pick) => window.__picks.push(pick)); return true; })()');
+    const use = await centreOf('#items .pill-btn');
+    await pointTo(use);
+    await app.clickAt(use);
+    expect(await inDock('document.querySelector("#items .pill-btn").textContent')).toBe('Applying…');
+    await vi.waitFor(async () => expect(await app.evaluate({ id }, 'window.__picks')).toEqual([expect.objectContaining({ templateId: 'debug-template-discovery', templateName: 'Discovery call' })]), { timeout: 5000 });
 
     const stop = (await inDock('(() => { const r = document.getElementById("stop").getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()')) as { x: number; y: number };
     const onScreen = { x: stop.x + dock.bounds.x, y: stop.y + dock.bounds.y };
