@@ -45,10 +45,14 @@ function setup(options: Options = {}) {
   const { clock, advance } = manualClock();
   const lines: string[] = [];
   const trayRefreshes: number[] = [];
+  let shieldsMade = 0;
   const sendToWindow = createPushSender(roles);
   const dock = createDockWindowService({
     state,
-    createSecureWindow: (role, windowOptions) => createSecureWindow(role, { ...windowOptions, webPreferences: { preload: preloads[role] } }, { roles }),
+    createSecureWindow: (role, windowOptions) => {
+      if (role === 'clickShield') shieldsMade += 1;
+      return createSecureWindow(role, { ...windowOptions, webPreferences: { preload: preloads[role] } }, { roles });
+    },
     screen,
     platform: 'linux',
     clock,
@@ -86,7 +90,10 @@ function setup(options: Options = {}) {
   const modelOf = (win: BrowserWindow | null): WindowModel | undefined => (win ? inProcessHost.model.windows.find((w) => w.id === win.id) : undefined);
   const shown = (win: BrowserWindow | null) => until(() => modelOf(win)?.visible === true);
   const inDock = <T = unknown>(code: string) => state.miniBarWindow!.webContents.executeJavaScript(code) as Promise<T>;
-  return { state, dock, stack, demo, binder, advance, lines, trayRefreshes, modelOf, shown, inDock };
+  // Each opening of the page lays a fresh shield in place of one the main side laid before telling it.
+  const shieldNumber = (n: number) => until(() => shieldsMade === n && modelOf(state.dockClickShield)?.visible === true);
+  const shieldUp = () => until(() => modelOf(state.dockClickShield)?.visible === true);
+  return { state, dock, stack, demo, binder, advance, lines, trayRefreshes, modelOf, shown, inDock, shieldNumber, shieldUp };
 }
 
 const bounds = (model: WindowModel | undefined) => model && { ...model.bounds };
@@ -172,14 +179,14 @@ describe('the dock window', () => {
 
 describe('the click shield and closing', () => {
   it('opens over the display below the dock; a press outside the island collapses the dock through it; closeMiniBar closes both', async () => {
-    const { state, dock, modelOf, shown, inDock, trayRefreshes } = setup();
+    const { state, dock, modelOf, shown, inDock, trayRefreshes, shieldNumber } = setup();
     dock.createMiniBarWindow();
     await shown(state.miniBarWindow);
     await inDock('window.expanded = []; tavloHost.on("notch-dock-set-expanded", (v) => expanded.push(v)); 1');
 
     dock.setNotchDockExpanded(true);
+    await shieldNumber(2);
     const shield = state.dockClickShield;
-    await shown(shield);
     expect(modelOf(shield)).toMatchObject({ bounds: DISPLAY.bounds, alwaysOnTopLevel: 'floating', focusable: false, options: { transparent: true } });
     await until(() => inDock<boolean[]>('expanded'), (e) => e.length === 1);
 
@@ -191,9 +198,10 @@ describe('the click shield and closing', () => {
     // The debug tray's toggle follows the shield.
     dock.toggleNotchDockExpanded();
     expect(await until(() => inDock<boolean[]>('expanded'), (e) => e.length === 3)).toEqual([true, false, true]);
+    await shieldNumber(3);
 
     dock.setNotchDockExpanded(true);
-    await shown(state.dockClickShield);
+    await shieldNumber(4);
     const [dockId, shieldId] = [state.miniBarWindow!.id, state.dockClickShield!.id];
     const refreshes = trayRefreshes.length;
     dock.closeMiniBar();
@@ -203,21 +211,23 @@ describe('the click shield and closing', () => {
   });
 
   it('setNotchDockExpanded without a dock: closing does nothing, opening needs a recording, debug mode or demo dock', async () => {
-    const { state, dock, shown } = setup();
+    const { state, dock, shieldUp } = setup();
     dock.setNotchDockExpanded(false);
     dock.setNotchDockExpanded(true);
     expect(state.miniBarWindow).toBeNull();
     state.recordingInProgress = true;
     dock.setNotchDockExpanded(true);
     expect(state.miniBarWindow).not.toBeNull();
-    await shown(state.dockClickShield);
+    await shieldUp();
   });
 
   it('a dock that closes by itself takes its shield with it', async () => {
-    const { state, dock, shown } = setup();
+    const { state, dock, shown, shieldUp } = setup();
     dock.createMiniBarWindow();
     dock.setNotchDockExpanded(true);
-    await shown(state.dockClickShield);
+    // Shown first: the host cannot yet close a window whose page is still loading.
+    await shown(state.miniBarWindow);
+    await shieldUp();
     await inProcessHost.closeWindow({ id: state.miniBarWindow!.id });
     await until(() => inProcessHost.model.windows.length === 0);
     expect([state.miniBarWindow, state.dockClickShield, state.detachMiniBarSnap]).toEqual([null, null, null]);
@@ -266,6 +276,7 @@ describe('the dock page on the host', () => {
   });
 });
 
+
 describe('the dock logo', () => {
   const png = Buffer.from('89504e470d0a1a0a', 'hex');
 
@@ -308,7 +319,7 @@ describe('the dock’s own openings, the demo dock and the debug dock', () => {
   });
 
   it('a demo dock shows although the user turned the dock off, starts from its intro card, opens 120 ms later and closes when cleared', async () => {
-    const { state, demo, advance, shown, inDock, lines } = setup();
+    const { state, demo, advance, shown, inDock, lines, shieldNumber } = setup();
     state.showSorvaneDockCached = false;
     demo.presentDemoDockRequest({ expand: true, withIntro: true });
     const win = state.miniBarWindow;
@@ -319,7 +330,7 @@ describe('the dock’s own openings, the demo dock and the debug dock', () => {
     advance(119);
     expect(state.dockClickShield).toBeNull();
     advance(1);
-    await shown(state.dockClickShield);
+    await shieldNumber(2);
     expect(await until(() => inDock<boolean[]>('expanded'), (e) => e.length === 1)).toEqual([true]);
 
     demo.clearDemoDock();
