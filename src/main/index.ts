@@ -145,7 +145,6 @@ const statusPill = createStatusPill({
   createSecureWindow: (role, options) => createSecureWindow(role, options, { debugLog }),
   screen,
   getUiPalette: paletteNow,
-  platform: process.platform,
   debugLog,
   webFont: statusPillWebFont(buildSettings),
 });

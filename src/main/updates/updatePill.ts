@@ -1,8 +1,8 @@
 import type { BrowserWindow } from 'electron';
 import type { UiPalette } from '../../shared/channels';
 import type { TextPageFont } from '../windows/languagePickerPage';
-import { SMALL_WINDOW_OPTIONS } from '../windows/meetingPopup';
 import { createCspNonce } from '../windows/pageSecurity';
+import { createPillWindow } from '../windows/pillWindow';
 import type { SecureWindowOptions } from '../windows/secureWindow';
 import { buildUpdatePillPage, UPDATE_PILL_HEIGHT, UPDATE_PILL_RIGHT_MARGIN, UPDATE_PILL_TOP, UPDATE_PILL_WIDTH } from './updatePillPage';
 
@@ -40,49 +40,21 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 
 export function createUpdatePill(deps: UpdatePillDeps): UpdatePill {
   const { debugLog } = deps;
-  let updateNotificationWindow: BrowserWindow | null = null;
-
-  const live = (): BrowserWindow | null => (updateNotificationWindow && !updateNotificationWindow.isDestroyed() ? updateNotificationWindow : null);
-
-  function destroy(): void {
-    const win = live();
-    updateNotificationWindow = null;
-    if (!win) return;
-    win.setAlwaysOnTop(false);
-    win.destroy();
-  }
+  const pill = createPillWindow({ createWindow: (options) => deps.createSecureWindow('updatePill', options), name: 'update pill', debugLog });
 
   function showUpdateNotification(kind: string, info: { version?: string }): void {
     try {
-      live()?.close();
-      const workArea = deps.screen.getPrimaryDisplay().workArea;
-      const win = deps.createSecureWindow('updatePill', {
-        width: UPDATE_PILL_WIDTH,
-        height: UPDATE_PILL_HEIGHT,
-        // The work area's origin counts: a display whose work area does not start at 0 keeps the pill on it.
-        x: workArea.x + workArea.width - UPDATE_PILL_WIDTH - UPDATE_PILL_RIGHT_MARGIN,
-        y: workArea.y + UPDATE_PILL_TOP,
-        ...SMALL_WINDOW_OPTIONS,
-        roundedCorners: false,
-      });
-      updateNotificationWindow = win;
-      win.on('close', () => {
-        try {
-          win.setAlwaysOnTop(false);
-        } catch {
-          // Already going.
-        }
-      });
-      win.on('closed', () => {
-        if (updateNotificationWindow === win) updateNotificationWindow = null;
-      });
       const page = buildUpdatePillPage({ kind, version: info?.version, palette: deps.getUiPalette(), nonce: createCspNonce(), font: deps.webFont });
-      // Shown once its page is there, so no empty window flashes up.
-      win.loadURL(`data:text/html;charset=utf-8,${encodeURIComponent(page)}`).then(
-        () => {
-          if (updateNotificationWindow === win && !win.isDestroyed()) win.show();
+      const workArea = deps.screen.getPrimaryDisplay().workArea;
+      pill.show(
+        {
+          width: UPDATE_PILL_WIDTH,
+          height: UPDATE_PILL_HEIGHT,
+          // The work area's origin counts: a display whose work area does not start at 0 keeps the pill on it.
+          x: workArea.x + workArea.width - UPDATE_PILL_WIDTH - UPDATE_PILL_RIGHT_MARGIN,
+          y: workArea.y + UPDATE_PILL_TOP,
         },
-        (error: unknown) => debugLog('❌ Failed to load the update pill:', messageOf(error)),
+        page,
       );
     } catch (error) {
       debugLog('❌ Failed to show the update pill:', messageOf(error));
@@ -91,13 +63,13 @@ export function createUpdatePill(deps: UpdatePillDeps): UpdatePill {
 
   return {
     showUpdateNotification,
-    isShownPill: (webContentsId) => live()?.webContents.id === webContentsId,
+    isShownPill: (webContentsId) => pill.isShown(webContentsId),
     closeFromPage(webContentsId) {
-      if (live()?.webContents.id === webContentsId) destroy();
+      if (pill.isShown(webContentsId)) pill.dismiss();
     },
-    destroy,
+    destroy: () => pill.dismiss(),
     get updateNotificationWindow() {
-      return live();
+      return pill.current;
     },
   };
 }

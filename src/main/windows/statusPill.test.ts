@@ -28,7 +28,6 @@ function setup(options: { palette?: () => Record<string, string> } = {}) {
     createSecureWindow: (role, windowOptions) => createSecureWindow(role, windowOptions, { roles }),
     screen,
     getUiPalette: options.palette ?? (() => ({ ...LIGHT })),
-    platform: 'linux',
     debugLog: (line) => lines.push(line),
   });
   return { pill, roles, lines };

@@ -6,6 +6,7 @@ import type { BrowserWindow } from 'electron';
 import type { UiPalette } from '../../shared/channels';
 import type { BuildSettings } from '../buildSettings';
 import { createCspNonce } from './pageSecurity';
+import { createPillWindow } from './pillWindow';
 import type { SecureWindowOptions } from './secureWindow';
 import {
   buildStatusPillPage,
@@ -26,7 +27,6 @@ export interface StatusPillDeps {
   screen: StatusPillScreen;
   /** The palette of the current theme; taken once per pill. */
   getUiPalette(): UiPalette;
-  platform: NodeJS.Platform;
   debugLog(message: string, data?: unknown): void;
   /** The web font's style sheet; none uses the system's sans-serif. */
   webFont?: StatusPillWebFont | null;
@@ -53,19 +53,7 @@ export function statusPillWebFont(settings: Pick<BuildSettings, 'profile' | 'ser
 
 export function createStatusPill(deps: StatusPillDeps): StatusPill {
   const { debugLog } = deps;
-  let statusDialog: BrowserWindow | null = null;
-
-  function dismissCurrent(): void {
-    const current = statusDialog;
-    statusDialog = null;
-    if (!current || current.isDestroyed()) return;
-    try {
-      current.setAlwaysOnTop(false);
-      current.destroy();
-    } catch (error) {
-      debugLog('⚠️ Failed to remove the previous status pill:', messageOf(error));
-    }
-  }
+  const pill = createPillWindow({ createWindow: (options) => deps.createSecureWindow('statusPill', options), name: 'status pill', debugLog });
 
   function buildPage(title: string, message: string, type: string, palette: UiPalette): string {
     const nonce = createCspNonce();
@@ -80,43 +68,14 @@ export function createStatusPill(deps: StatusPillDeps): StatusPill {
 
   function showStatusDialog(title: string, message: string, type: string = 'info'): void {
     try {
-      dismissCurrent();
-      const palette = deps.getUiPalette();
+      pill.dismiss();
       // The page exists before its window does: a page that cannot be built leaves no empty window on top.
-      const pageUrl = `data:text/html;charset=utf-8,${encodeURIComponent(buildPage(title, message, type, palette))}`;
+      const page = buildPage(title, message, type, deps.getUiPalette());
       const workArea = deps.screen.getPrimaryDisplay().workArea;
-      const win = deps.createSecureWindow('statusPill', {
-        width: STATUS_PILL_WIDTH,
-        height: STATUS_PILL_HEIGHT,
-        x: workArea.width - STATUS_PILL_WIDTH - STATUS_PILL_RIGHT_MARGIN,
-        y: STATUS_PILL_TOP,
-        frame: false,
-        alwaysOnTop: true,
-        resizable: false,
-        movable: false,
-        minimizable: false,
-        maximizable: false,
-        skipTaskbar: true,
-        transparent: true,
-        backgroundColor: '#00000000',
-        hasShadow: false,
-        ...(deps.platform === 'darwin' ? { roundedCorners: false } : {}),
-      });
-      statusDialog = win;
-      win.on('close', () => {
-        try {
-          win.setAlwaysOnTop(false);
-        } catch {
-          // Already going.
-        }
-      });
-      win.on('closed', () => {
-        if (statusDialog === win) statusDialog = null;
-      });
-      win.loadURL(pageUrl).catch((error: unknown) => {
-        debugLog('❌ Failed to load status pill:', messageOf(error));
-        if (!win.isDestroyed()) win.destroy();
-      });
+      pill.show(
+        { width: STATUS_PILL_WIDTH, height: STATUS_PILL_HEIGHT, x: workArea.width - STATUS_PILL_WIDTH - STATUS_PILL_RIGHT_MARGIN, y: STATUS_PILL_TOP },
+        page,
+      );
     } catch (error) {
       debugLog('❌ Failed to show status pill:', messageOf(error));
     }
@@ -125,7 +84,7 @@ export function createStatusPill(deps: StatusPillDeps): StatusPill {
   return {
     showStatusDialog,
     get statusDialog() {
-      return statusDialog;
+      return pill.current;
     },
   };
 }
