@@ -96,11 +96,6 @@ export interface EntryState {
   sdkInitialized: boolean;
   sdkInitPromise: Promise<unknown> | null;
   lastDetectedMeeting: LastDetectedMeeting;
-  desktopAudioTimeoutTimer: ReturnType<typeof setTimeout> | null;
-  desktopAudioIdleTimer: ReturnType<typeof setTimeout> | null;
-  desktopAudioTimeoutWindow: BrowserWindow | null;
-  isFirstDesktopAudioWarning: boolean;
-  testModeTimeoutOverride: number | null;
   readonly REALTIME_TRANSCRIPT_API: string;
   currentRecording: CurrentRecording;
 
@@ -157,11 +152,6 @@ export function createEntryState(settings: { apiGatewayBaseUrl: string }): Entry
     sdkInitialized: false,
     sdkInitPromise: null,
     lastDetectedMeeting: { windowId: null, platform: null, url: null, timestamp: 0 },
-    desktopAudioTimeoutTimer: null,
-    desktopAudioIdleTimer: null,
-    desktopAudioTimeoutWindow: null,
-    isFirstDesktopAudioWarning: true,
-    testModeTimeoutOverride: null,
     REALTIME_TRANSCRIPT_API: `${settings.apiGatewayBaseUrl}/real-time-transcript/listen`,
     currentRecording: initialCurrentRecording(),
 

@@ -25,6 +25,7 @@ import { sorvaneWebSocket } from './live-coaching/sorvaneWebSocket';
 import { getExternalAttendeeEmails } from './live-coaching/swarmService';
 import { isTestLoggingEnabled, TEST_SESSIONS_FOLDER, TestLogger } from './live-coaching/testLogger';
 import { logger } from './logger';
+import { createDesktopAudioTimeout } from './recording/desktopAudioTimeout';
 import { createBlockRecordingIfQuotaFull, SALES_MAILTO } from './recording/meetingQuota';
 import { createPopupRecordingStart } from './recording/popupRecordingStart';
 import { REALTIME_DEBUG_FOLDER, RealtimeDebugLogger } from './recording/realtimeDebugLog';
@@ -504,9 +505,19 @@ const sdkStartup = createSdkStartup({
   recordingEventListeners: () => recordingLifecycle.listeners(),
 });
 
-// The desktop-audio time-out takes over these two when it exists.
-function startDesktopAudioTimeoutTimer(): void {}
-function clearDesktopAudioTimeoutTimers(): void {}
+// The "Still recording?" question of a desktop-audio recording; its stop is the user's stop.
+const desktopAudioTimeout = createDesktopAudioTimeout({
+  currentRecording: () => state.currentRecording,
+  createWindow: (options) => createSecureWindow('desktopAudioPill', options, { debugLog }),
+  screen,
+  getUiPalette: paletteNow,
+  webFont: statusPillWebFont(buildSettings),
+  stopRecording: (options) => recordingLifecycle.stopRecording(options),
+  showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),
+  isDevelopment: () => isDevelopment,
+  clock: systemClock,
+  log: debugLog,
+});
 
 // The meeting-quota gate, bound to the signed-in session.
 const blockRecordingIfQuotaFull = createBlockRecordingIfQuotaFull({
@@ -545,7 +556,7 @@ const recordingStartDeps = {
   getAppVersion: () => app.getVersion(),
   getBotName: () => process.env.RECALL_BOT_NAME,
   scheduleCurrentRecordingCrmMatch: () => crmRequests.scheduleCurrentRecordingCrmMatch(),
-  startDesktopAudioTimeoutTimer,
+  startDesktopAudioTimeoutTimer: () => desktopAudioTimeout.startDesktopAudioTimeoutTimer(),
   startGate,
   clock: systemClock,
   log: debugLog,
@@ -580,7 +591,7 @@ const recordingLifecycle = createRecordingLifecycle({
   getCurrentUser: () => auth.authService.getCurrentUser(),
   sendTranscript: createTranscriptSender({ auth: auth.authService, http: httpClient, url: () => state.REALTIME_TRANSCRIPT_API, log: debugLog }),
   flushPendingCrmMatchPersist: () => crmMatch.flushPendingCrmMatchPersist(),
-  clearDesktopAudioTimeoutTimers,
+  clearDesktopAudioTimeoutTimers: () => desktopAudioTimeout.clearDesktopAudioTimeoutTimers(),
   console: { transcript: (speaker, text) => logger.transcript(speaker, text), sdk: (event) => logger.sdk(event) },
   clock: systemClock,
   log: debugLog,
@@ -637,7 +648,14 @@ registerAllChannels({
     getMainWindow: () => state.mainWindow,
     screen,
   },
-  recording: { recordingStart, stopRecording: () => recordingLifecycle.stopRecording(), openLink: openExternalLink, salesMailto: SALES_MAILTO, debugLog },
+  recording: {
+    recordingStart,
+    stopRecording: () => recordingLifecycle.stopRecording(),
+    desktopAudioTimeout,
+    openLink: openExternalLink,
+    salesMailto: SALES_MAILTO,
+    debugLog,
+  },
   sdkAndPopup: {
     sdkStartup,
     popup,

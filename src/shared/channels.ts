@@ -31,6 +31,16 @@ export interface ActionResult {
   message?: string;
 }
 
+/** The state of the desktop-audio time-out, as its status request reports it. */
+export interface DesktopAudioTimerStatus {
+  hasTimeoutTimer: boolean;
+  hasIdleTimer: boolean;
+  hasNotificationWindow: boolean;
+  isFirstWarning: boolean;
+  testModeTimeoutOverride: number | null;
+  isDesktopAudioRecording: boolean;
+}
+
 /** `{success: true, accessToken, idToken, expiresAt}` or `{success: false, error, sessionInvalid}`. */
 export interface RefreshTokenReply {
   success: boolean;
@@ -635,8 +645,8 @@ export const CHANNELS = {
   'desktop-audio-timeout-continue': send('recording', AUDIO_PILL, types<[]>(), {}),
   'desktop-audio-timeout-stop': send('recording', AUDIO_PILL, types<[]>(), {}),
   'trigger-desktop-audio-timeout': invoke('recording', MAIN, types<[], ActionResult>(), { member: 'triggerDesktopAudioTimeout' }),
-  'set-desktop-audio-timeout-test-mode': invoke('recording', NO_SENDER, types<[timeoutMs: number], ActionResult>()),
-  'get-desktop-audio-timer-status': invoke('recording', NO_SENDER, types<[], Json>()),
+  'set-desktop-audio-timeout-test-mode': invoke('recording', NO_SENDER, types<[timeoutMs: number], ActionResult & { timeoutMs?: number }>()),
+  'get-desktop-audio-timer-status': invoke('recording', NO_SENDER, types<[], DesktopAudioTimerStatus>()),
   'contact-sales': send('recording', MAIN, types<[]>(), { member: 'contactSales' }),
 
   // Meeting pop-up and language picker.

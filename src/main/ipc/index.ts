@@ -38,12 +38,6 @@ export interface AllChannelDeps {
  * request on one is rejected as having no handler, and a one-way message is dropped.
  */
 export const CHANNELS_AWAITING_SERVICES = [
-  // The desktop-audio pill and its test requests.
-  'desktop-audio-timeout-continue',
-  'desktop-audio-timeout-stop',
-  'trigger-desktop-audio-timeout',
-  'set-desktop-audio-timeout-test-mode',
-  'get-desktop-audio-timer-status',
   // Live coaching.
   'participant-research-manual',
 ] as const satisfies readonly ChannelName[];

@@ -118,6 +118,7 @@ function setup(options: SetupOptions = {}) {
     binder,
     recordingStart: { startRecording: calls.startRecording, startDesktopAudioRecording: calls.startDesktopAudioRecording },
     stopRecording: calls.stopRecording,
+    desktopAudioTimeout: {} as never,
     openLink: calls.openLink,
     salesMailto: 'mailto:sales@example.test',
     debugLog: () => {},

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { StartRecordingResult } from '../../shared/channels.js';
+import type { DesktopAudioTimeout } from '../recording/desktopAudioTimeout.js';
 import type { StopRecordingReply } from '../recording/recordingLifecycle.js';
 import type { RecordingStart } from '../recording/recordingStart.js';
 import { handleGetBackgroundUploads, handleGetRecordingStatus } from '../recording/state';
@@ -7,7 +8,8 @@ import { LONG_TEXT_MAX, URL_MAX } from '../../shared/payloadLimits.js';
 import type { ChannelBinder } from './register';
 
 // The recording family: the main window's two starts, the stop (from the main window and the dock),
-// the reads and the meeting-limit dialog's contact button. The desktop-audio pill binds its own.
+// the reads, the meeting-limit dialog's contact button, and the desktop-audio time-out: its pill's two
+// answers (heard only from the pill shown now) and its development requests.
 
 export const INVALID_START_REQUEST = 'Invalid recording request';
 
@@ -19,6 +21,15 @@ export interface RecordingChannelDeps {
   binder: ChannelBinder;
   recordingStart: Pick<RecordingStart, 'startRecording' | 'startDesktopAudioRecording'>;
   stopRecording(): Promise<StopRecordingReply>;
+  desktopAudioTimeout: Pick<
+    DesktopAudioTimeout,
+    | 'isShownPill'
+    | 'handleDesktopAudioTimeoutContinue'
+    | 'handleDesktopAudioTimeoutStop'
+    | 'triggerDesktopAudioTimeout'
+    | 'setDesktopAudioTimeoutTestMode'
+    | 'getDesktopAudioTimerStatus'
+  >;
   openLink(url: string): Promise<unknown> | unknown;
   salesMailto: string;
   debugLog(message: string, data?: unknown): void;
@@ -46,6 +57,18 @@ export function registerRecordingChannels(deps: RecordingChannelDeps): void {
   binder.bind('stop-recording', () => deps.stopRecording().catch((error: unknown) => ({ success: false, error: error instanceof Error ? error.message : String(error) })));
   binder.bind('get-recording-status', () => handleGetRecordingStatus());
   binder.bind('get-background-uploads', () => handleGetBackgroundUploads());
+
+  const timeout = deps.desktopAudioTimeout;
+  binder.bind('desktop-audio-timeout-continue', (context) => {
+    if (timeout.isShownPill(context.webContentsId)) timeout.handleDesktopAudioTimeoutContinue();
+  });
+  binder.bind('desktop-audio-timeout-stop', (context) => {
+    if (timeout.isShownPill(context.webContentsId)) void timeout.handleDesktopAudioTimeoutStop(false);
+  });
+  binder.bind('trigger-desktop-audio-timeout', () => timeout.triggerDesktopAudioTimeout());
+  binder.bind('set-desktop-audio-timeout-test-mode', (_context, timeoutMs) => timeout.setDesktopAudioTimeoutTestMode(timeoutMs));
+  binder.bind('get-desktop-audio-timer-status', () => timeout.getDesktopAudioTimerStatus());
+
   binder.bind('contact-sales', async () => {
     try {
       // The address is fixed here: the page cannot choose where the mail goes.

@@ -455,8 +455,9 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
    * `stop-recording`, and the same stop for the tray and the desktop-audio time-out. The manual-stop
    * mark and the ids are taken before the SDK is asked, so an end event arriving first leaves the
    * upload to this stop; a refused stop takes the mark back, unless the recording ended meanwhile.
+   * `onStopped` runs once the recording has stopped, before the upload is asked for.
    */
-  async function stopRecording(): Promise<StopRecordingReply> {
+  async function stopRecording(options: { onStopped?: () => void } = {}): Promise<StopRecordingReply> {
     const r = record();
     if (String(r.sdkUploadId ?? '').startsWith(DEMO_ID_PREFIX)) return stopDemoRecording();
     const windowId = text(r.windowId);
@@ -486,6 +487,7 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
       session.stopPushed = true;
       deps.notifyRenderer('recording-stopped', { recordingId, windowId });
     }
+    if (options.onStopped) quietly('After the stop', options.onStopped);
     if (recordHolds(session)) {
       const current = record();
       if (!deps.popup.isOpen()) current.windowId = null;

@@ -60,6 +60,9 @@ export const FALLBACK_PAGE_PALETTE: Readonly<PagePalette> = Object.freeze({
   closeHover: '#F1EFEA',
   divider: 'rgba(15, 23, 42, 0.12)',
   scrollbarHover: 'rgba(15, 23, 42, 0.25)',
+  stopBtnBg: 'rgba(15, 23, 42, 0.06)',
+  stopBtnHoverBg: 'rgba(239, 68, 68, 0.15)',
+  stopBtnHoverFg: '#DC2626',
 });
 
 // Colour texts only (hex, rgb()/hsl() forms, names): a palette value can never end a declaration.

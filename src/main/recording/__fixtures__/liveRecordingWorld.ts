@@ -109,6 +109,8 @@ export async function createLiveRecordingWorld(lp: LocalPlatform, options: Start
     ...world,
     lifecycle,
     deps,
+    /** The start's own collaborators (`deps` are the lifecycle's). */
+    startDeps: world.deps,
     timers,
     calls,
     dock,
