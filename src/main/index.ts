@@ -26,6 +26,7 @@ import { getExternalAttendeeEmails } from './live-coaching/swarmService';
 import { isTestLoggingEnabled, TEST_SESSIONS_FOLDER, TestLogger } from './live-coaching/testLogger';
 import { logger } from './logger';
 import { createDesktopAudioTimeout } from './recording/desktopAudioTimeout';
+import { desktopAudioTimeoutControlSection } from './recording/desktopAudioTimeoutControl';
 import { createBlockRecordingIfQuotaFull, SALES_MAILTO } from './recording/meetingQuota';
 import { createPopupRecordingStart } from './recording/popupRecordingStart';
 import { REALTIME_DEBUG_FOLDER, RealtimeDebugLogger } from './recording/realtimeDebugLog';
@@ -518,6 +519,12 @@ const desktopAudioTimeout = createDesktopAudioTimeout({
   clock: systemClock,
   log: debugLog,
 });
+// No window sends its test-mode request: a development run on the local host offers it on the control page.
+if (process.env.TAVLO_SHELL === 'host') {
+  if (isDevelopment) {
+    void import('../../desktop-host/control.js').then(({ registerControlSection }) => registerControlSection(desktopAudioTimeoutControlSection(desktopAudioTimeout)));
+  }
+}
 
 // The meeting-quota gate, bound to the signed-in session.
 const blockRecordingIfQuotaFull = createBlockRecordingIfQuotaFull({

@@ -15,6 +15,7 @@ import { getUiPalette } from '../theme';
 import { createSecureWindow } from '../windows/secureWindow';
 import { createLiveRecordingWorld, type LiveRecordingWorld } from './__fixtures__/liveRecordingWorld.js';
 import { createDesktopAudioTimeout, formatDesktopAudioElapsedLabel } from './desktopAudioTimeout';
+import { desktopAudioTimeoutControlSection } from './desktopAudioTimeoutControl';
 import { buildDesktopAudioTimeoutPage } from './desktopAudioTimeoutPage';
 
 const MINUTE = 60_000;
@@ -221,6 +222,7 @@ describe('the pill`s messages and the development requests', () => {
     const x = await world();
     expect(x.timeout.triggerDesktopAudioTimeout()).toEqual({ success: false, error: 'Test mode only available in development' });
     expect(x.timeout.setDesktopAudioTimeoutTestMode(5000)).toEqual({ success: false, error: 'Test mode only available in development' });
+    expect(desktopAudioTimeoutControlSection(x.timeout).act('show', '')).toEqual({ ok: false, message: 'Test mode only available in development' });
     expect([x.pill(), x.status()]).toEqual([
       null,
       { hasTimeoutTimer: false, hasIdleTimer: false, hasNotificationWindow: false, isFirstWarning: true, testModeTimeoutOverride: null, isDesktopAudioRecording: false },
@@ -231,6 +233,11 @@ describe('the pill`s messages and the development requests', () => {
     const x = await recording({ development: true });
     expect(x.timeout.setDesktopAudioTimeoutTestMode(-1)).toMatchObject({ success: false });
     expect(x.timeout.setDesktopAudioTimeoutTestMode(5000)).toEqual({ success: true, timeoutMs: 5000 });
+    // A developer sets it on the local host's control page.
+    const section = desktopAudioTimeoutControlSection(x.timeout);
+    expect(section.act('test-mode', '')).toEqual({ ok: false, message: 'The time-out must be a positive number of milliseconds' });
+    expect(section.act('test-mode', '5000')).toEqual({ ok: true, message: 'Done' });
+    expect(section.view().lines).toContain('Delay: 5000 ms (test mode)');
     x.timeout.startDesktopAudioTimeoutTimer();
     expect(timeouts(x)).toEqual([5000]);
     x.timers.advance(5000);
