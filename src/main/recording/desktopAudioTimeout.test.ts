@@ -95,7 +95,7 @@ async function shownPill(x: World) {
   await vi.waitFor(async () => expect(await read(`document.getElementById('pill').classList.contains('shown')`)).toBe(true), { timeout: 10_000 });
   // Shown once its page has loaded, which the main process may hear after the page has slid in.
   await vi.waitFor(() => expect(inProcessHost.model.windows.find((m) => m.id === win.id)?.visible).toBe(true));
-  const texts = () => read<string[]>(`['title', 'subtitle'].map((id) => document.getElementById(id).textContent)`);
+  const texts = () => read<string[]>(`['title', 'message'].map((id) => document.getElementById(id).textContent)`);
   const click = (id: 'stop' | 'continue') => read(`document.getElementById(${JSON.stringify(id)}).click()`);
   return { win, read, texts, click };
 }
@@ -282,7 +282,7 @@ describe('the pill`s messages and the development requests', () => {
     const win = new BrowserWindow({ show: false });
     await win.loadURL(`data:text/html;charset=utf-8,${encodeURIComponent(page)}`);
     const read = (js: string) => win.webContents.executeJavaScript(js);
-    expect(await read(`document.getElementById('subtitle').textContent`)).toBe(subtitle);
+    expect(await read(`document.getElementById('message').textContent`)).toBe(subtitle);
     expect(await read(`[document.querySelectorAll('img').length, document.scripts.length, typeof window.pwned]`)).toEqual([0, 1, 'undefined']);
     expect(await read(`document.querySelector('meta[http-equiv="Content-Security-Policy"]').content`)).toMatch(/script-src 'nonce-n{24}'/);
     // A host object of the test's own stands in for the preload's.

@@ -2,6 +2,7 @@ import type { BrowserWindow } from 'electron';
 import type { ActionResult, DesktopAudioTimerStatus } from '../../shared/channels.js';
 import type { Clock, TimerHandle } from '../recording-sdk/clock.js';
 import type { PagePalette, TextPageFont } from '../windows/languagePickerPage.js';
+import { TEST_MODE_REFUSAL } from '../windows/meetingPopupDevRequests.js';
 import { createCspNonce } from '../windows/pageSecurity.js';
 import { createPillWindow } from '../windows/pillWindow.js';
 import type { SecureWindowOptions } from '../windows/secureWindow.js';
@@ -25,7 +26,6 @@ export const DESKTOP_AUDIO_SUBSEQUENT_TIMEOUT = 15 * 60 * 1000;
 export const DESKTOP_AUDIO_IDLE_TIMEOUT = 5 * 60 * 1000;
 /** The wait for an answer while a development time-out is set, so a try-out does not take minutes. */
 export const TEST_MODE_IDLE_CAP_MS = 30_000;
-export const TEST_MODE_REFUSAL = 'Test mode only available in development';
 export const INVALID_TEST_TIMEOUT = 'The time-out must be a positive number of milliseconds';
 
 const ENDED_BY_INACTIVITY = ['Recording Ended', 'Recording ended due to inactivity', 'warning'] as const;

@@ -1,6 +1,6 @@
 import { escapeHtml, jsLiteral, jsString } from '../safeInline';
-import { fontLink, paletteColour, type PagePalette, type TextPageFont } from '../windows/languagePickerPage';
-import { buildTextPageCsp, cspMetaTag } from '../windows/pageSecurity';
+import type { PagePalette, TextPageFont } from '../windows/languagePickerPage';
+import { buildPillPage } from '../windows/pillPage';
 
 // The update pill's page, built as one text: the title and message are escaped, the kind reaches the
 // script only as a text literal, and the script talks to the main process through the pill preload's
@@ -51,46 +51,24 @@ export interface UpdatePillPageInput {
 
 export function buildUpdatePillPage(input: UpdatePillPageInput): string {
   const texts = updatePillTexts(input.kind, input.version);
-  const font = fontLink(input.font);
-  const c = (key: string) => paletteColour(input.palette, key);
   const kind = input.kind === undefined || input.kind === null ? 'available' : input.kind;
 
-  return `<!DOCTYPE html>
-<html lang="en">
-<head>
-${cspMetaTag(buildTextPageCsp({ scriptNonce: input.nonce, fontOrigins: font.origins }))}
-<meta charset="utf-8">
-<title>Tavlo update</title>
-${font.tag}
-<style>
-  * { box-sizing: border-box; margin: 0; padding: 0; }
-  html, body { width: 100%; height: 100%; background: transparent; overflow: hidden; }
-  body { font-family: 'Inter', system-ui, -apple-system, 'Segoe UI', sans-serif; -webkit-font-smoothing: antialiased; user-select: none; }
-  .pill {
-    position: absolute; left: 8px; top: 8px; width: 352px; height: 56px; border-radius: 12px;
-    display: flex; align-items: center; gap: 10px; padding: 0 10px;
-    background: ${c('card')}; border: 1px solid ${c('border')}; box-shadow: 0 4px 14px ${c('shadow')};
-    opacity: 0; transform: translateY(-120%);
-    transition: transform ${UPDATE_PILL_ENTER_MS}ms cubic-bezier(0.2, 0.8, 0.2, 1), opacity ${UPDATE_PILL_ENTER_MS}ms ease;
-  }
-  .pill.shown { opacity: 1; transform: translateY(0); }
-  .pill.leaving { opacity: 0; transform: translateY(-120%); transition-duration: ${UPDATE_PILL_EXIT_MS}ms; }
-  .tile {
-    flex: none; width: 32px; height: 32px; border-radius: 9px; display: flex; align-items: center; justify-content: center;
-    color: ${c('primary')}; background: color-mix(in srgb, ${c('primary')} 16%, transparent);
-  }
-  .glyph { display: flex; }
-  .text { flex: 1; min-width: 0; display: flex; flex-direction: column; gap: 2px; }
-  .title, .message { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-  .title { color: ${c('foreground')}; font-size: 12px; font-weight: 600; line-height: 16px; }
-  .message { color: ${c('mutedForeground')}; font-size: 11px; line-height: 15px; }
-  .buttons { flex: none; display: flex; gap: 6px; }
-  button.action {
-    height: 28px; padding: 0 12px; border-radius: 8px; font: inherit; font-size: 11px; font-weight: 600; cursor: pointer;
-  }
+  return buildPillPage({
+    documentTitle: 'Tavlo update',
+    nonce: input.nonce,
+    font: input.font,
+    palette: input.palette,
+    cardWidth: 352,
+    enterMs: UPDATE_PILL_ENTER_MS,
+    leading: '<button class="close" id="close" type="button" aria-label="Close"><svg viewBox="0 0 10 10" width="8" height="8" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round"><path d="M2 2l6 6M8 2l-6 6"/></svg></button>',
+    glyph: `<span class="glyph" data-glyph="${texts.glyph}">${GLYPHS[texts.glyph]}</span>`,
+    title: texts.title,
+    message: texts.message,
+    buttons: `<button class="action later" id="later" type="button">Later</button>
+    <button class="action primary" id="primary" type="button">${escapeHtml(texts.primary)}</button>`,
+    style: (c) => `  .pill.leaving { opacity: 0; transform: translateY(-120%); transition-duration: ${UPDATE_PILL_EXIT_MS}ms; }
   .later { color: ${c('foreground')}; background: ${c('secondary')}; border: 1px solid ${c('secondaryBorder')}; }
   .primary { color: #ffffff; background: ${c('primary')}; border: 1px solid ${c('primary')}; }
-  .primary:disabled { cursor: default; opacity: 0.75; }
   .hidden { display: none; }
   .close {
     position: absolute; top: -6px; left: -6px; width: 22px; height: 22px; border-radius: 50%;
@@ -98,25 +76,8 @@ ${font.tag}
     color: ${c('mutedForeground')}; background: ${c('secondary')}; border: 1px solid ${c('secondaryBorder')};
     opacity: 0; pointer-events: none; transition: opacity 120ms ease;
   }
-  .pill.shown:hover .close { opacity: 1; pointer-events: auto; }
-</style>
-</head>
-<body>
-<div class="pill" id="pill">
-  <button class="close" id="close" type="button" aria-label="Close"><svg viewBox="0 0 10 10" width="8" height="8" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round"><path d="M2 2l6 6M8 2l-6 6"/></svg></button>
-  <div class="tile"><span class="glyph" data-glyph="${texts.glyph}">${GLYPHS[texts.glyph]}</span></div>
-  <div class="text">
-    <div class="title" id="title">${escapeHtml(texts.title)}</div>
-    <div class="message" id="message">${escapeHtml(texts.message)}</div>
-  </div>
-  <div class="buttons">
-    <button class="action later" id="later" type="button">Later</button>
-    <button class="action primary" id="primary" type="button">${escapeHtml(texts.primary)}</button>
-  </div>
-</div>
-<script nonce="${escapeHtml(input.nonce)}">
-(function () {
-  var KIND = ${jsString(kind)};
+  .pill.shown:hover .close { opacity: 1; pointer-events: auto; }`,
+    script: `  var KIND = ${jsString(kind)};
   var PRESSED = ${jsString(texts.pressed)};
   var ENTER_DELAY_MS = ${jsLiteral(UPDATE_PILL_ENTER_DELAY_MS)};
   var EXIT_MS = ${jsLiteral(UPDATE_PILL_EXIT_MS)};
@@ -154,8 +115,6 @@ ${font.tag}
   });
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start);
-})();
-</script>
-</body>
-</html>`;
+`,
+  });
 }
