@@ -64,7 +64,7 @@ async function openHome(): Promise<{ win: BrowserWindow; world: RecordingStartWo
   x = world;
   const roles = new WindowRoleRegistry();
   const binder = createChannelBinder({ ipcMain, roles, debugLog: () => {} });
-  registerRecordingChannels({ binder, recordingStart: world.start, stopRecording: async () => ({ success: false, error: 'No stop here' }), openLink: () => {}, salesMailto: 'mailto:sales@tavlo.app', debugLog: () => {} });
+  registerRecordingChannels({ binder, recordingStart: world.start, stopRecording: async () => ({ success: false, error: 'No stop here' }), desktopAudioTimeout: {} as never, openLink: () => {}, salesMailto: 'mailto:sales@tavlo.app', debugLog: () => {} });
   registerCalendarChannels({ binder, calendar: world.calendar });
   binder.bind('settings-get-default-language', async () => world.settings.language);
   binder.bind('settings-set-default-language', async (_context, code) => {
