@@ -336,7 +336,9 @@ export interface DockAskStatus {
   questionId?: string;
 }
 
+/** The answer to a dock pick: `ok` when it was carried out, else `error`, on the card `nudgeId`. */
 export interface DockPickStatus {
+  ok?: true;
   error?: string;
   nudgeId?: string;
 }

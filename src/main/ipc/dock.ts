@@ -43,6 +43,7 @@ const present = (value: unknown): boolean => value !== undefined && value !== nu
 /** The status the dock shows: its error text and, for picks, the nudge it belongs to. */
 export function pickStatusPayload(status: DockPickStatus | undefined): DockPickStatus {
   const out: DockPickStatus = {};
+  if (status?.ok === true) out.ok = true;
   if (typeof status?.error === 'string') out.error = cutText(status.error, 500);
   const nudge = idOf(status?.nudgeId);
   if (nudge !== undefined) out.nudgeId = String(nudge);

@@ -209,17 +209,20 @@ describe('dock family between real pages', () => {
     await main.webContents.executeJavaScript('bridge.send("notch-dock-ask-status"); 1');
     await main.webContents.executeJavaScript('bridge.send("notch-dock-ask-status", { ok: true, questionId: "q1", question: "x" }); 1');
     await main.webContents.executeJavaScript('bridge.send("notch-dock-template-status", { error: "Pick a template", nudgeId: "n1", html: "<b>x</b>" }); 1');
-    expect(await until(() => dock.webContents.executeJavaScript('got'), (got: unknown[]) => got.length === 3)).toEqual([
+    await main.webContents.executeJavaScript('bridge.send("notch-dock-template-status", { ok: true, nudgeId: "n2" }); bridge.send("notch-dock-template-status", { ok: "yes" }); 1');
+    expect(await until(() => dock.webContents.executeJavaScript('got'), (got: unknown[]) => got.length === 5)).toEqual([
       ['notch-dock-ask-status', {}],
       ['notch-dock-ask-status', { ok: true, questionId: 'q1' }],
       ['notch-dock-template-status', { error: 'Pick a template', nudgeId: 'n1' }],
+      ['notch-dock-template-status', { ok: true, nudgeId: 'n2' }],
+      ['notch-dock-template-status', {}],
     ]);
     state.miniBarWindow = null;
     // Once the main process has had the message, a relay would already be on its way to the dock.
     const arrived = new Promise<void>((resolve) => ipcMain.once('notch-dock-ask-status', () => resolve()));
     await main.webContents.executeJavaScript('bridge.send("notch-dock-ask-status", { error: "late" }); 1');
     await arrived;
-    expect(await dock.webContents.executeJavaScript('got.length')).toBe(3);
+    expect(await dock.webContents.executeJavaScript('got.length')).toBe(5);
   });
 
   it('answers a short dock question itself and passes a real one to the main window', async () => {

@@ -16,6 +16,7 @@ import { demoCompletionStore } from '../demo/demoCompletionStore';
 import { useAgenda } from '../live/AgendaProvider';
 import { guidanceStore, type SorvaneFocusSection } from '../live/guidanceStore';
 import { insightStreamStore } from '../live/insightStreamStore';
+import { useDockChecklistBridge, useTimedChecklistNudge, useTimedCrmNudge, useTimedTemplateNudge } from '../live/nudges/useDockNudges';
 import { useMeetingEndCleanup } from '../live/useMeetingEndCleanup';
 import { useOnboardingStore, useShouldShowOnboarding } from '../onboarding/onboardingStore';
 import { usePermissions } from '../onboarding/permissions';
@@ -381,6 +382,10 @@ function AppRoot() {
 
   // ---- Hooks for their own effect.
   useDockRelay(sdkUploadId);
+  useTimedTemplateNudge();
+  useTimedChecklistNudge();
+  useTimedCrmNudge();
+  useDockChecklistBridge();
   useMeetingEndCleanup();
 
   // ---- Operations handed to the screens.

@@ -6,27 +6,12 @@ import { ASK_LIMITS, askErrorMessage } from '../live/askText';
 import { bestOption, forgetTypedText, htmlToPlainText, otherOptions } from '../live/coachingText';
 import { insightStreamStore, newQuestionId, type AskYmbrelPayload, type StreamItem } from '../live/insightStreamStore';
 import type { AgendaSuggestion, KnowledgeMoment } from '../live/knowledge';
+import type { CoachingSuggestion, SuggestionOption } from '../live/nudges/dockNudges';
 import { trackEvent } from './analytics';
 
 export const KNOWLEDGE_TEXT_LIMIT = 320;
 export const GUIDANCE_TEXT_LIMIT = 480;
 export const ANSWER_TEXT_LIMIT = 8000;
-
-export interface DockOptionEntry {
-  id: 'recommended' | 'alternative';
-  label: 'Recommended' | 'Alternative';
-  styleLabel?: string;
-  script: string;
-}
-
-export interface DockCoachingSuggestion {
-  id: string;
-  kind: 'battlecard' | 'guidance';
-  title: string;
-  snippet: string;
-  options?: DockOptionEntry[];
-  nudgeType?: string;
-}
 
 /** What the relay keeps for the life of the page. */
 export interface DockRelayMemory {
@@ -43,14 +28,14 @@ type Bridge = Partial<DesktopBridge> | undefined;
 const plain = (text: unknown, limit: number) => htmlToPlainText(typeof text === 'string' ? text.trim() : text == null ? '' : String(text), limit);
 const trimmed = (text: unknown) => (typeof text === 'string' ? text.trim() : text == null ? '' : String(text).trim());
 
-function knowledgeSuggestion(id: string, moment: KnowledgeMoment): DockCoachingSuggestion | null {
-  const entries: DockOptionEntry[] = [];
+function knowledgeSuggestion(id: string, moment: KnowledgeMoment): CoachingSuggestion | null {
+  const entries: SuggestionOption[] = [];
   if (Array.isArray(moment.options) && moment.options.length > 0) {
     const best = bestOption(moment);
     const alternative = otherOptions(moment)[0];
-    const add = (option: typeof best, entryId: DockOptionEntry['id'], label: DockOptionEntry['label']) => {
+    const add = (option: typeof best, entryId: 'recommended' | 'alternative', label: 'Recommended' | 'Alternative') => {
       if (!option || trimmed(option.script) === '') return;
-      const entry: DockOptionEntry = { id: entryId, label, script: plain(option.script, KNOWLEDGE_TEXT_LIMIT) };
+      const entry: SuggestionOption = { id: entryId, label, script: plain(option.script, KNOWLEDGE_TEXT_LIMIT) };
       if (typeof option.styleLabel === 'string' && option.styleLabel !== '') entry.styleLabel = option.styleLabel;
       entries.push(entry);
     };
@@ -78,7 +63,7 @@ function guidanceTitle(suggestion: AgendaSuggestion): { title: string; nudgeType
   }
 }
 
-function guidanceSuggestion(id: string, suggestion: AgendaSuggestion): DockCoachingSuggestion | null {
+function guidanceSuggestion(id: string, suggestion: AgendaSuggestion): CoachingSuggestion | null {
   const questions = (Array.isArray(suggestion.suggestedQuestions) ? suggestion.suggestedQuestions : [])
     .map((q) => trimmed(q))
     .filter((q) => q !== '')
@@ -91,14 +76,14 @@ function guidanceSuggestion(id: string, suggestion: AgendaSuggestion): DockCoach
   const snippet = parts.length > 0 ? htmlToPlainText(parts.join('\n\n'), GUIDANCE_TEXT_LIMIT) : '';
   if (snippet === '') return null;
   const { title, nudgeType } = guidanceTitle(suggestion);
-  const out: DockCoachingSuggestion = { id, kind: 'guidance', title, snippet };
+  const out: CoachingSuggestion = { id, kind: 'guidance', title, snippet };
   if (nudgeType) out.nudgeType = nudgeType;
   return out;
 }
 
 /** New knowledge and agenda cards as dock suggestions, in the stream's order (newest first). */
-export function collectDockSuggestions(items: readonly StreamItem[], memory: DockRelayMemory): DockCoachingSuggestion[] {
-  const collected: DockCoachingSuggestion[] = [];
+export function collectDockSuggestions(items: readonly StreamItem[], memory: DockRelayMemory): CoachingSuggestion[] {
+  const collected: CoachingSuggestion[] = [];
   for (const item of items) {
     if (memory.forwarded.has(item.id)) continue;
     const payload = item.payload as { type: string; moment?: KnowledgeMoment | null; suggestion?: AgendaSuggestion | null };

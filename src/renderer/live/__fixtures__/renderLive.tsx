@@ -5,13 +5,11 @@ import { createQueryClient } from '../../app/queryClient';
 import { RecordingContext, type RecordingContextValue } from '../../recording/RecordingProvider';
 import { recordingContextValue } from '../../recording/__fixtures__/recordingContext';
 
-export interface RecordingState {
-  sdkUploadId?: string;
-  isRecording?: boolean;
-}
+/** The recording context a test gives: any of its fields, the meeting id as text ("" for none). */
+export type RecordingState = Omit<Partial<RecordingContextValue>, 'sdkUploadId'> & { sdkUploadId?: string };
 
-const recordingValue = ({ sdkUploadId, isRecording = false }: RecordingState): RecordingContextValue =>
-  recordingContextValue({ sdkUploadId: sdkUploadId || null, isRecording, status: isRecording ? 'recording' : 'idle' });
+const recordingValue = ({ sdkUploadId, isRecording = false, ...rest }: RecordingState): RecordingContextValue =>
+  recordingContextValue({ status: isRecording ? 'recording' : 'idle', ...rest, sdkUploadId: sdkUploadId || null, isRecording });
 
 /** A live-view piece under a fresh query cache and a recording state the test sets. */
 export function renderLive(ui: ReactNode, recording: RecordingState = {}) {
