@@ -2,13 +2,14 @@
 // cannot run (no token, offline, time-out, a reply it cannot read) the recording starts, and the
 // service still enforces its quota.
 
+import { SALES_EMAIL } from '../../shared/salesContact.js';
 import { systemClock, type Clock } from '../recording-sdk/clock.js';
+
+export { SALES_EMAIL };
 
 export const QUOTA_CHECK_TIMEOUT_MS = 5000;
 export const PEOPLE_ME_PATH = '/platform/people/me';
 
-/** The maker's sales contact address. */
-export const SALES_EMAIL = 'sales@tavlo.app';
 export const MEETING_LIMIT_TITLE = 'Meeting limit reached';
 export const MEETING_LIMIT_MESSAGE = `You've used all the meetings in your plan. To keep recording, contact ${SALES_EMAIL} to upgrade.`;
 export const MEETING_LIMIT_SHORT_MESSAGE = `Contact ${SALES_EMAIL} to upgrade.`;

@@ -89,8 +89,9 @@ it('takes each flag the profile carries, the company opt-in included', async () 
   expect(mainScreenTourStore.getState().hasCompletedTour).toBe(true);
   expect(screen.getByTestId('realtime-view')).toHaveAttribute('data-meeting-id', 'no-meeting');
   await userEvent.click(screen.getByRole('button', { name: 'Sorvane' }));
-  expect(screen.getByTestId('realtime-view')).toHaveTextContent('Sorvane');
-  expect(screen.getByTestId('realtime-view')).not.toHaveTextContent('not enabled');
+  // Opted in: the live guidance waits for a recording, with no offer to contact sales.
+  expect(screen.getByTestId('realtime-view')).toHaveTextContent('Start a recording from the Home tab to get live guidance during your call');
+  expect(screen.getByTestId('realtime-view')).not.toHaveTextContent('Ready to close more deals?');
 });
 
 it('keeps a user whose completion is still pending past the wizard, and sends the completion again', async () => {

@@ -81,9 +81,11 @@ describe('navigate-to-view', () => {
   ])('from %s, %j shows %s', async (start, payload, expected, focus) => {
     localStorage.setItem('tavlo-active-view', start);
     const fake = await mountSignedIn();
+    const requested = vi.spyOn(guidanceStore.getState(), 'requestSorvaneFocus');
+    onTestFinished(() => requested.mockRestore());
     act(() => fake.push('navigate-to-view', payload));
     expect(view()).toBe(expected);
-    expect(guidanceStore.getState().sorvaneFocusSection).toBe(focus);
+    expect(requested.mock.calls.map(([section]) => section)).toEqual(focus ? [focus] : []);
   });
 
   it('keeps the Sorvane mode for "realtime" and focuses a stream card once the live view is up', async () => {
@@ -139,7 +141,8 @@ describe('the view rules', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Account menu' }));
     await userEvent.click(screen.getByRole('menuitem', { name: 'Settings' }));
     look();
-    expect(seen).toEqual(['realtime:sorvane', 'main', 'settings'].map((v) => `${v}: Acme callZoomDEEnd recording`));
+    // The live view starts the meeting's clock when it first sees the recording.
+    expect(seen).toEqual(['realtime:sorvane', 'main', 'settings'].map((v) => expect.stringMatching(new RegExp(`^${v}: Acme callZoomDE\\d+:\\d\\dEnd recording$`))));
   });
 
   it('restores the stored view, writes each change back and reports only changes', async () => {

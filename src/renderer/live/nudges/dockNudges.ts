@@ -2,6 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { fetchGuidanceConfigs, GUIDANCE_CONFIGS_QUERY_KEY } from '../../api/meetingPrep';
 import { fetchMeetingTemplates, MEETING_TEMPLATES_QUERY_KEY } from '../../api/meetingTemplates';
 import { getBridge } from '../../bridge/bridge';
+import { DEMO_CRM_SELECTION } from '../crm/crmSelectionHelpers';
 import { firstOpenStep, resolveChecklist, type GuidanceConfig } from '../checklists/guidanceConfig';
 import { guidanceStore } from '../guidanceStore';
 import { isValidMeetingId } from '../meetingId';
@@ -68,9 +69,9 @@ export const crmNudgeId = (meetingId: string) => `crm-nudge-${meetingId}`;
 export const checklistStepId = (meetingId: string) => `checklist-step-${meetingId}`;
 export const DEMO_CRM_NUDGE_ID = 'crm-nudge-demo';
 
-const DEMO_COMPANY = 'Ledgerline Payments';
+const DEMO_COMPANY = DEMO_CRM_SELECTION.company.name ?? 'Brightwave Labs';
 
-/** The made-up demo company's two deals, offered by the guided demo's CRM card. */
+/** The made-up demo company's two deals (the CRM panel's demo choice first), offered by the guided demo's CRM card. */
 export const DEMO_DEALS: readonly SuggestionDeal[] = [
   { id: 'demo-deal-enterprise', crmID: 'demo-deal-enterprise', name: `${DEMO_COMPANY} — Enterprise`, crmCompanyName: DEMO_COMPANY },
   { id: 'demo-deal-pilot', crmID: 'demo-deal-pilot', name: `${DEMO_COMPANY} — Pilot`, crmCompanyName: DEMO_COMPANY },

@@ -7,6 +7,7 @@ import { getBridge, type DesktopBridge } from '../../bridge/bridge';
 import { useRecording } from '../../recording/RecordingProvider';
 import { useAgenda } from '../AgendaProvider';
 import { applyMeetingTemplate } from '../agenda/applyMeetingTemplate';
+import { CONFIRM_ERROR } from '../crm/CrmMatchPanel';
 import { BUILTIN_CHECKLISTS, firstOpenStep, resolveChecklist, type GuidanceConfig } from '../checklists/guidanceConfig';
 import { guidanceStore } from '../guidanceStore';
 import { isValidMeetingId } from '../meetingId';
@@ -31,7 +32,6 @@ import {
 // The hooks the App root mounts once: the three timed nudges with the dock's picks on their cards,
 // and the bridge that keeps the dock's checklist-step card on the chosen checklist's next step.
 
-export const CONFIRM_CRM_FAILED = 'Couldn’t attach these records. Try Confirm again.';
 export const UNKNOWN_CHECKLIST = 'Not a checklist of this company';
 /** The checklist and template lists stay fresh this long while a recording runs. */
 export const DOCK_LISTS_FRESH_MS = 300_000;
@@ -274,13 +274,13 @@ export function useTimedCrmNudge(): void {
           companies: chosenCompany ? [chosenCompany as never] : [],
           contacts: contact ? [contact as never] : [],
         });
-        if (!reply?.success) return answer({ error: (reply && 'error' in reply && typeof reply.error === 'string' && reply.error) || CONFIRM_CRM_FAILED });
+        if (!reply?.success) return answer({ error: (reply && 'error' in reply && typeof reply.error === 'string' && reply.error) || CONFIRM_ERROR });
         assigned.current = meetingId;
         answer({ ok: true });
         withdrawFromDock(nudgeId ?? crmNudgeId(meetingId));
       } catch (error) {
         console.error('[useTimedCrmNudge] Confirm failed:', error);
-        answer({ error: messageOf(error) || CONFIRM_CRM_FAILED });
+        answer({ error: messageOf(error) || CONFIRM_ERROR });
       }
     })();
   });
