@@ -1,0 +1,105 @@
+import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/testing';
+import { DEFAULT_COACHING_TIMELINE } from '../local-platform/sorvaneSocket';
+import { builtHostEntry, createAppHome, signInOnScreen, useLocalPlatform, type AppHome } from './harness';
+
+// The live-coaching screen of the whole app during a simulated meeting on the local host: the
+// recording brings up the live view, the platform's scripted insights become knowledge cards, the
+// toolbar opens one panel at a time, a checklist's step and the cards reach the dock's stack, a
+// template becomes the agenda and the closing summary is asked of the assistant.
+
+const local = useLocalPlatform();
+let home: AppHome;
+let app: LaunchedApp | undefined;
+
+const LINK = 'https://us02web.zoom.us/j/81234567890?pwd=bG9jYWxwbGF0Zm9ybQ';
+const isMainWindow = (w: HostSnapshot['windows'][number]) => !w.destroyed && w.url.includes('index.html');
+const isDock = (w: HostSnapshot['windows'][number]) => !w.destroyed && w.alwaysOnTopLevel === 'screen-saver' && w.url.startsWith('data:');
+const bridgeCall = (member: string, ...args: unknown[]) => `window.desktopBridge.${member}(${args.map((a) => JSON.stringify(a)).join(', ')})`;
+
+beforeEach(() => {
+  home = createAppHome('tavlo-liveview-');
+});
+
+afterEach(async () => {
+  await app?.kill();
+  app = undefined;
+  await home.remove();
+});
+
+it('shows a recording’s live coaching: cards from insights, one toolbar panel at a time, the dock’s cards, the agenda and the closing summary', async () => {
+  const { platform } = local;
+  const user = platform.users.primary;
+  platform.setProfile(user.email, { sorvaneOnboardingCompleted: true, sorvaneMainScreenTourCompleted: true });
+  // The scripted insights and recap, twenty times faster; no agenda comes before a template is chosen.
+  platform.coaching.setTimeline(DEFAULT_COACHING_TIMELINE.filter((s) => s.type !== 'agenda_update').map((s) => ({ ...s, afterMs: Math.round(s.afterMs / 20) })));
+  const insights = DEFAULT_COACHING_TIMELINE.filter((s) => s.type === 'sorvane_insight');
+  const carded = insights.filter((s) => (s.data as { state?: string }).state !== 'listening');
+  expect([insights.length, carded.length]).toEqual([5, 4]);
+
+  app = await launchApp({ entry: builtHostEntry, cwd: home.dir, env: local.appEnv(home) });
+  const { id } = await app.waitForWindow((w) => isMainWindow(w) && w.visible, 30_000);
+  await app.setMediaAccess('microphone', 'granted');
+  const run = <T = unknown>(script: string) => app!.evaluate({ id }, script) as Promise<T>;
+  const until = <T = unknown>(expression: string, windowId = id) =>
+    app!.evaluate({ id: windowId }, `new Promise((resolve) => { const look = () => { const v = (${expression}); v ? resolve(v) : setTimeout(look, 50); }; look(); })`) as Promise<T>;
+  const click = async (text: string) => {
+    const find = `[...document.querySelectorAll('button')].find((b) => !b.disabled && ((b.innerText || '').trim().startsWith(${JSON.stringify(text)}) || (b.getAttribute('aria-label') || '') === ${JSON.stringify(text)}))`;
+    await until(find);
+    await run(`${find}.click(), 1`);
+  };
+  const openPanels = () => run<string[]>(`[...document.querySelectorAll('[data-testid^="toolbar-panel-"]')].filter((p) => p.dataset.open === 'true').map((p) => p.dataset.testid.slice(14))`);
+
+  await signInOnScreen(app, id, user);
+  await until(`document.querySelector('[data-testid="main-layout"]')`);
+  await vi.waitFor(() => expect(app!.output.stdout).toContain('✅ Recording SDK initialized'), { timeout: 20_000 });
+  await app.section('recording-sdk', 'open-meeting', `zoom ${LINK} Zoom Meeting`);
+  const call = await run<{ success: boolean; sdkUploadId: string }>(bridgeCall('startRecording', LINK, 'Contoso pricing call'));
+  expect(call.success).toBe(true);
+
+  // The dock's stack, as its page is told.
+  const dock = await app.waitForWindow((w) => isDock(w) && w.visible, 20_000);
+  await app.evaluate({ id: dock.id }, `window.__stacks = []; tavloHost.on('suggestion-stack', (stack) => window.__stacks.push(stack)); 1`);
+  const lastStack = () => app!.evaluate({ id: dock.id }, 'window.__stacks.at(-1)?.items ?? []') as Promise<{ id: string; kind: string; title: string; stepLabel: string | null; progressLabel: string | null }[]>;
+
+  // The recording start brings the live-coaching view; every insight but the listening one is a card.
+  await until(`document.querySelector('[data-testid="live-layout"]')`);
+  await until(`document.querySelector('[data-card-type="recap"]')`);
+  expect(await run(`[...document.querySelectorAll('[data-card-type="knowledge"]')].length`)).toBe(carded.length);
+  expect(await run(`document.querySelector('[data-testid="live-panel-count"]').innerText`)).toBe(String(carded.length + 1));
+  await vi.waitFor(async () => expect((await lastStack()).filter((c) => c.kind === 'battlecard').map((c) => c.title)).toEqual(['Timing objections', 'Security review', 'Quillmark']), { timeout: 5000 });
+
+  // One toolbar panel at a time.
+  await click('Ask');
+  expect(await openPanels()).toEqual(['ask']);
+  await click('Template');
+  expect(await openPanels()).toEqual(['template']);
+  await click('Meeting Notes');
+  expect(await openPanels()).toEqual(['notes']);
+  await click('Checklist');
+  expect(await openPanels()).toEqual(['guidance']);
+
+  // A checklist: its opening in the pane, its first step on the dock's card.
+  await click('Northwind — Demo Call (Open + Close)');
+  expect(await openPanels()).toEqual([]);
+  await until(`document.querySelector('[data-testid="checklist-opening"]')`);
+  await vi.waitFor(
+    async () => expect((await lastStack()).find((c) => c.kind === 'checklist-step')).toMatchObject({ id: `checklist-step-${call.sdkUploadId}`, stepLabel: 'Introduce yourself and confirm who joined', progressLabel: '1/4' }),
+    { timeout: 5000 },
+  );
+
+  // A template: the agenda takes the pane's place of the opening, the step card leaves the dock.
+  await click('Template');
+  await click('Discovery Call');
+  await until(`document.querySelector('[data-testid="topic-progress"]')`);
+  expect(await run(`document.getElementById('template-selector').disabled`)).toBe(true);
+  await vi.waitFor(async () => expect((await lastStack()).some((c) => c.kind === 'checklist-step')).toBe(false), { timeout: 5000 });
+
+  // The closing summary is asked of the assistant, and its answer fills the question card.
+  await click('Closing Checklist');
+  await click('Generate Summary');
+  await vi.waitFor(() => expect(platform.assistant.questions.map((q) => [q.meetingId, q.question])).toEqual([[call.sdkUploadId, expect.stringMatching(/^Summarise this demo call/)]]), { timeout: 10_000 });
+  await until(`document.querySelector('[data-card-type="ask-ymbrel"] .ask-answer') && !document.querySelector('.ask-answer__caret')`);
+
+  await app.section('recording-sdk', 'end-meeting', '');
+  await until(`document.querySelector('[data-testid="home-view"]')`);
+}, 120_000);
