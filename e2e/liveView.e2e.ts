@@ -26,40 +26,60 @@ afterEach(async () => {
   await home.remove();
 });
 
-it('shows a recording’s live coaching: cards from insights, one toolbar panel at a time, the dock’s cards, the agenda and the closing summary', async () => {
+/** The app signed in on its main window, with helpers that act on the page as the user does. */
+async function signedIn() {
   const { platform } = local;
   const user = platform.users.primary;
   platform.setProfile(user.email, { sorvaneOnboardingCompleted: true, sorvaneMainScreenTourCompleted: true });
+  app = await launchApp({ entry: builtHostEntry, cwd: home.dir, env: local.appEnv(home) });
+  const { id } = await app.waitForWindow((w) => isMainWindow(w) && w.visible, 30_000);
+  await app.setMediaAccess('microphone', 'granted');
+  const run = <T = unknown>(script: string) => app!.evaluate({ id }, script) as Promise<T>;
+  // Waits in the page for `expression` to hold; after 20 s it fails with what the page shows.
+  const until = <T = unknown>(expression: string, windowId = id) =>
+    app!.evaluate(
+      { id: windowId },
+      `new Promise((resolve, reject) => {
+        const end = Date.now() + 20000;
+        const look = () => {
+          const v = (${expression});
+          if (v) resolve(v);
+          else if (Date.now() > end) reject(new Error('Not seen: ' + ${JSON.stringify(expression)} + ' in ' + document.body.innerText.slice(0, 400)));
+          else setTimeout(look, 50);
+        };
+        look();
+      })`,
+    ) as Promise<T>;
+  const click = async (text: string) => {
+    const find = `[...document.querySelectorAll('button')].find((b) => !b.disabled && ((b.innerText || '').trim().startsWith(${JSON.stringify(text)}) || (b.getAttribute('aria-label') || '') === ${JSON.stringify(text)}))`;
+    await until(find);
+    await run(`${find}.click(), 1`);
+  };
+  await signInOnScreen(app, id, user);
+  await until(`document.querySelector('[data-testid="main-layout"]')`);
+  return { launched: app, run, until, click };
+}
+
+it('shows a recording’s live coaching: cards from insights, one toolbar panel at a time, the dock’s cards, the agenda and the closing summary', async () => {
+  const { platform } = local;
   // The scripted insights and recap, twenty times faster; no agenda comes before a template is chosen.
   platform.coaching.setTimeline(DEFAULT_COACHING_TIMELINE.filter((s) => s.type !== 'agenda_update').map((s) => ({ ...s, afterMs: Math.round(s.afterMs / 20) })));
   const insights = DEFAULT_COACHING_TIMELINE.filter((s) => s.type === 'sorvane_insight');
   const carded = insights.filter((s) => (s.data as { state?: string }).state !== 'listening');
   expect([insights.length, carded.length]).toEqual([5, 4]);
 
-  app = await launchApp({ entry: builtHostEntry, cwd: home.dir, env: local.appEnv(home) });
-  const { id } = await app.waitForWindow((w) => isMainWindow(w) && w.visible, 30_000);
-  await app.setMediaAccess('microphone', 'granted');
-  const run = <T = unknown>(script: string) => app!.evaluate({ id }, script) as Promise<T>;
-  const until = <T = unknown>(expression: string, windowId = id) =>
-    app!.evaluate({ id: windowId }, `new Promise((resolve) => { const look = () => { const v = (${expression}); v ? resolve(v) : setTimeout(look, 50); }; look(); })`) as Promise<T>;
-  const click = async (text: string) => {
-    const find = `[...document.querySelectorAll('button')].find((b) => !b.disabled && ((b.innerText || '').trim().startsWith(${JSON.stringify(text)}) || (b.getAttribute('aria-label') || '') === ${JSON.stringify(text)}))`;
-    await until(find);
-    await run(`${find}.click(), 1`);
-  };
+  const { launched, run, until, click } = await signedIn();
   const openPanels = () => run<string[]>(`[...document.querySelectorAll('[data-testid^="toolbar-panel-"]')].filter((p) => p.dataset.open === 'true').map((p) => p.dataset.testid.slice(14))`);
 
-  await signInOnScreen(app, id, user);
-  await until(`document.querySelector('[data-testid="main-layout"]')`);
-  await vi.waitFor(() => expect(app!.output.stdout).toContain('✅ Recording SDK initialized'), { timeout: 20_000 });
-  await app.section('recording-sdk', 'open-meeting', `zoom ${LINK} Zoom Meeting`);
+  await vi.waitFor(() => expect(launched.output.stdout).toContain('✅ Recording SDK initialized'), { timeout: 20_000 });
+  await launched.section('recording-sdk', 'open-meeting', `zoom ${LINK} Zoom Meeting`);
   const call = await run<{ success: boolean; sdkUploadId: string }>(bridgeCall('startRecording', LINK, 'Contoso pricing call'));
   expect(call.success).toBe(true);
 
   // The dock's stack, as its page is told.
-  const dock = await app.waitForWindow((w) => isDock(w) && w.visible, 20_000);
-  await app.evaluate({ id: dock.id }, `window.__stacks = []; tavloHost.on('suggestion-stack', (stack) => window.__stacks.push(stack)); 1`);
-  const lastStack = () => app!.evaluate({ id: dock.id }, 'window.__stacks.at(-1)?.items ?? []') as Promise<{ id: string; kind: string; title: string; stepLabel: string | null; progressLabel: string | null }[]>;
+  const dock = await launched.waitForWindow((w) => isDock(w) && w.visible, 20_000);
+  await launched.evaluate({ id: dock.id }, `window.__stacks = []; tavloHost.on('suggestion-stack', (stack) => window.__stacks.push(stack)); 1`);
+  const lastStack = () => launched.evaluate({ id: dock.id }, 'window.__stacks.at(-1)?.items ?? []') as Promise<{ id: string; kind: string; title: string; stepLabel: string | null; progressLabel: string | null }[]>;
 
   // The recording start brings the live-coaching view; every insight but the listening one is a card.
   await until(`document.querySelector('[data-testid="live-layout"]')`);
@@ -100,6 +120,33 @@ it('shows a recording’s live coaching: cards from insights, one toolbar panel 
   await vi.waitFor(() => expect(platform.assistant.questions.map((q) => [q.meetingId, q.question])).toEqual([[call.sdkUploadId, expect.stringMatching(/^Summarise this demo call/)]]), { timeout: 10_000 });
   await until(`document.querySelector('[data-card-type="ask-ymbrel"] .ask-answer') && !document.querySelector('.ask-answer__caret')`);
 
-  await app.section('recording-sdk', 'end-meeting', '');
+  await launched.section('recording-sdk', 'end-meeting', '');
   await until(`document.querySelector('[data-testid="home-view"]')`);
+}, 120_000);
+
+it('starts a demo call from the pre-call panel with the template chosen there, ends it, and leaves demo mode', async () => {
+  const { launched, run, until, click } = await signedIn();
+  await click('Try Demo');
+  await until(`document.querySelector('[data-testid="demo-precall"]')`);
+  await run(`document.querySelector('[aria-labelledby="demo-template-label"]').click(), 1`);
+  await click('Discovery Call');
+  expect(await run(`document.querySelector('[aria-labelledby="demo-template-label"]').innerText.trim()`)).toBe('Discovery Call');
+
+  // The simulated call gets its meeting id, and the template chosen before it becomes the agenda.
+  await click('Start Demo Call');
+  await until(`document.querySelector('[data-testid="live-layout"]')`);
+  await until(`document.querySelector('[data-testid="topic-progress"]')`);
+  expect(await run(`document.querySelector('[data-testid="topic-progress"] button').innerText.replace(/\\s+/g, ' ')`)).toContain('Pain Points');
+  expect(await run(`document.querySelector('[data-testid="coaching-tips-panel"], .tips-fab')`)).toBeNull();
+  await launched.waitForWindow((w) => isDock(w) && w.visible, 20_000);
+
+  await click('End demo');
+  await click('End');
+  await until(`document.querySelector('[data-testid="home-view"]')`);
+  expect(await run(`localStorage.getItem('tavlo-manual-demo-mode')`)).not.toBe('true');
+  await click('Try Demo');
+  await until(`document.querySelector('[data-testid="demo-precall"]')`);
+  await click('Exit Demo');
+  await until(`document.body.innerText.includes('Start a recording from the Home tab to get live guidance during your call')`);
+  expect(await run(`document.body.innerText.includes('Try Demo')`)).toBe(true);
 }, 120_000);

@@ -4,6 +4,7 @@ import '../../styles/liveView.css';
 import { fetchGuidanceConfigs, GUIDANCE_CONFIGS_QUERY_KEY } from '../../api/meetingPrep';
 import { fetchMeetingTemplates, MEETING_TEMPLATES_QUERY_KEY, templateIdOf, templatesOfBody } from '../../api/meetingTemplates';
 import { cn } from '../../components/ui';
+import { DEMO_GUIDE_STEPS, DEMO_GUIDE_STYLES, TourTooltip, useDemoScenario } from '../../demo/demoTourSlot';
 import { useRecording } from '../../recording/RecordingProvider';
 import { useAgenda, useAgendaSuggestion } from '../AgendaProvider';
 import { applyMeetingTemplate } from '../agenda/applyMeetingTemplate';
@@ -18,6 +19,9 @@ import { isValidMeetingId } from '../meetingId';
 import { pushChecklistStepToDock } from '../nudges/dockNudges';
 import { useAttendeeResearch, useGeneratePrep } from '../prep/generatePrep';
 import { meetingPrepStore, participantResearchStore } from '../prep/prepStores';
+import { DemoGuideOverlay } from '../demoCall/DemoGuideOverlay';
+import { DemoPreCallPanel } from '../demoCall/DemoPreCallPanel';
+import { useDemoGuide } from '../demoCall/useDemoGuide';
 import { CoachingTipsFab } from '../stream/CoachingTipsFab';
 import { templateSelectionStore } from '../templates/templateSelectionStore';
 import { CoachingToolbar, type CoachingToolbarProps, type TemplateChoiceState, type ToolbarPill } from '../toolbar/CoachingToolbar';
@@ -68,6 +72,7 @@ function LiveToolbar(props: Omit<CoachingToolbarProps, 'meetingMinute'>) {
  * with the stream; or, before a meeting, what live coaching offers.
  */
 export function SorvaneTabViewStream({ meetingId, insights = NO_INSIGHTS, isSorvaneEnabled = true }: SorvaneTabViewStreamProps) {
+  useDemoScenario();
   const { isRecording, isDemoMode } = useRecording();
   const queryClient = useQueryClient();
   const { agendaData, hasActiveAgenda, setAgendaData } = useAgenda();
@@ -91,6 +96,7 @@ export function SorvaneTabViewStream({ meetingId, insights = NO_INSIGHTS, isSorv
   const [templateState, setTemplateState] = useState<TemplateChoiceState>(() => (templateSelectionStore.getState().selectedId ? 'selected' : 'idle'));
   const [activePill, setActivePill] = useState<ToolbarPill | null>(null);
   const [dismissedTips, setDismissedTips] = useState<ReadonlySet<string>>(() => new Set());
+  const tour = useDemoGuide({ hasActiveAgenda, setActivePill, setTemplatePanelOpen, setTopicPanelOpen });
 
   // ---- Lists, while a meeting (or the demo) can use them.
   const listsEnabled = validMeeting || isDemoMode;
@@ -198,12 +204,16 @@ export function SorvaneTabViewStream({ meetingId, insights = NO_INSIGHTS, isSorv
 
   // ---- What is shown.
   if (!isSorvaneEnabled && !isDemoMode) return <SorvaneUpsell />;
+  if (!validMeeting && isDemoMode && !isRecording) return <DemoPreCallPanel templates={templates} isLoadingTemplates={templatesQuery.isLoading} />;
   if (!validMeeting) return <SorvaneReady />;
 
   const openingShown = !hasActiveAgenda && Boolean(selectedChecklist?.opening);
   const paneShown = hasActiveAgenda || Boolean(selectedChecklist?.opening);
   return (
     <div className="live-layout" data-tour="demo-welcome" data-testid="live-layout">
+      {isDemoMode && isRecording && (
+        <DemoGuideOverlay steps={DEMO_GUIDE_STEPS} stepIndex={tour.stepIndex} run={tour.isRunning} onEvent={tour.handleTourEvent} tooltipComponent={TourTooltip} styles={DEMO_GUIDE_STYLES} />
+      )}
       <LiveToolbar
         templates={templates}
         selectedTemplateId={selectedTemplateId}
