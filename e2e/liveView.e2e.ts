@@ -106,6 +106,7 @@ it('shows a recording’s live coaching: cards from insights, one toolbar panel 
     async () => expect((await lastStack()).find((c) => c.kind === 'checklist-step')).toMatchObject({ id: `checklist-step-${call.sdkUploadId}`, stepLabel: 'Introduce yourself and confirm who joined', progressLabel: '1/4' }),
     { timeout: 5000 },
   );
+  await until(`document.querySelector('[data-card="checklist-step-${call.sdkUploadId}"]')`, dock.id);
 
   // A template: the agenda takes the pane's place of the opening, the step card leaves the dock.
   await click('Template');
