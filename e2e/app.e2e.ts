@@ -225,13 +225,15 @@ describe('the app on the local host', () => {
       const r = (await inDock(`(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`)) as { x: number; y: number };
       return { x: r.x + dock.bounds.x, y: r.y + dock.bounds.y };
     };
-    // Use: the card waits, and the choice reaches the main window through the main process.
+    // Use: the choice reaches the main window through the main process, whose answer (no meeting
+    // records) the card shows.
     await app.evaluate({ id }, '(() => { window.__picks = []; window.desktopBridge.onNotchDockSelectTemplate((pick) => window.__picks.push(pick)); return true; })()');
     const use = await centreOf('#items .pill-btn');
     await pointTo(use);
     await app.clickAt(use);
-    expect(await inDock('document.querySelector("#items .pill-btn").textContent')).toBe('Applying…');
     await vi.waitFor(async () => expect(await app.evaluate({ id }, 'window.__picks')).toEqual([expect.objectContaining({ templateId: 'debug-template-discovery', templateName: 'Discovery call' })]), { timeout: 5000 });
+    await vi.waitFor(async () => expect(await inDock('document.getElementById("items").innerText')).toContain('Start a meeting first'), { timeout: 5000 });
+    expect(await inDock('document.querySelector("#items .pill-btn").textContent')).toBe('Use');
 
     const stop = (await inDock('(() => { const r = document.getElementById("stop").getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()')) as { x: number; y: number };
     const onScreen = { x: stop.x + dock.bounds.x, y: stop.y + dock.bounds.y };
