@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -67,5 +68,21 @@ export function useDockAndRawPages(): { dockPreload: string; rawPreload: string;
   });
   afterEach(() => resetHost());
   afterAll(() => pages?.close());
+  return ready;
+}
+
+/**
+ * The dock's and the click shield's own preloads, built once for a test file into an isolated host
+ * folder that goes after the file's tests; read the fields inside tests.
+ */
+export function useDockPreloads(): { dock: string; clickShield: string; folder: string } {
+  const ready = { dock: '', clickShield: '', folder: '' };
+  beforeAll(async () => {
+    ready.folder = isolateHostEnvironment();
+    ready.dock = await buildAppPreload('dock', ready.folder);
+    ready.clickShield = await buildAppPreload('clickShield', ready.folder);
+  });
+  afterEach(() => resetHost());
+  afterAll(() => rmSync(ready.folder, { recursive: true, force: true }));
   return ready;
 }

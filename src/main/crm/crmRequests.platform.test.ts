@@ -1,30 +1,14 @@
 // The CRM requests against the local platform: a real recording start of the calendar meeting, the
 // real match service and suggestion stack; what reaches the main window and the dock is recorded in order.
-import type { LocalPlatform } from '../../../local-platform/index.js';
-import { startTestPlatform } from '../../../local-platform/testing.js';
-import { createCrmWorld, type CrmWorld } from './__fixtures__/crmWorld';
+import { useCrmWorlds, type CrmWorld, type CrmWorldOptions } from './__fixtures__/crmWorld';
 
 const CONTOSO_DEAL = 'deal/contoso?stage=won&renewal=1';
 const CONTOSO = 'company/contoso?x=1&y=2';
 const JORDAN = 'contact?jordan=1&team=sales/emea';
 const CRM_NUDGE = { kind: 'crm-nudge', title: ' ', snippet: 'Attach this call to a deal — you can change it anytime.', deals: [{ id: 'deal_fabrikam_pilot', name: 'Fabrikam — Pilot' }] };
 
-let platform: LocalPlatform;
-let world: CrmWorld | undefined;
-beforeAll(async () => {
-  platform = await startTestPlatform();
-});
-afterAll(() => platform.stop());
-beforeEach(() => platform.reset());
-afterEach(async () => {
-  await world?.dispose();
-  world = undefined;
-});
-
-async function setup(options: Parameters<typeof createCrmWorld>[1] = {}): Promise<CrmWorld> {
-  world = await createCrmWorld(platform, options);
-  return world;
-}
+const worlds = useCrmWorlds();
+const setup = (options?: CrmWorldOptions): Promise<CrmWorld> => worlds.create(options);
 
 describe('a recording of the calendar meeting', () => {
   it('suggests its deal, company and contact: the main window first, then the dock’s CRM card, which neither opens nor chimes', async () => {
@@ -41,7 +25,7 @@ describe('a recording of the calendar meeting', () => {
     const [match] = c.crmCalls('POST');
     // The calendar event's external attendees, as the recording start put them on the record.
     expect(c.x.state.currentRecording.attendeeEmails).toEqual(expect.arrayContaining(['jordan.blake@contoso.example', 'priya.nair@contoso.example']));
-    expect(JSON.parse(match.body)).toEqual({ emails: c.x.state.currentRecording.attendeeEmails, userEmail: platform.users.primary.email });
+    expect(JSON.parse(match.body)).toEqual({ emails: c.x.state.currentRecording.attendeeEmails, userEmail: worlds.platform.users.primary.email });
 
     const order = c.sent.map((s) => `${s.to}:${s.channel}`);
     expect(order.slice(-2)).toEqual(['main:crm-match-update', 'dock:suggestion-stack']);
@@ -70,11 +54,11 @@ describe('a recording of the calendar meeting', () => {
     expect(c.state.suggestionStack).toEqual([]);
     expect(c.lines).toContain(`[CRM] {"status":"confirm-queued","meetingId":"${meetingId}","syncAfterAnalysis":"YES","crmDealID":"deal_7001","crmCompanyID":"company_8001"}`);
 
-    platform.crm.transcriptArrived(meetingId);
+    worlds.platform.crm.transcriptArrived(meetingId);
     c.crm.flushPendingCrmMatchPersist();
     await vi.waitFor(() => expect(c.updates()).toHaveLength(3));
     expect(c.updates()[2]).toEqual({ status: 'patched', syncAfterAnalysis: 'YES', meetingId, crmDealID: 'deal_7001', crmCompanyID: 'company_8001', matches });
-    expect(platform.crm.writtenMatch(meetingId)).toEqual({ crmDealID: 'deal_7001', crmCompanyID: 'company_8001', crmContactIDs: 'contact_9001', crmStageID: 'stage/proposal&sent' });
+    expect(worlds.platform.crm.writtenMatch(meetingId)).toEqual({ crmDealID: 'deal_7001', crmCompanyID: 'company_8001', crmContactIDs: 'contact_9001', crmStageID: 'stage/proposal&sent' });
     expect(c.crm.getLastConfirmedMatches(meetingId)).toEqual(matches);
   });
 
@@ -93,14 +77,14 @@ describe('a recording of the calendar meeting', () => {
   it('picking one record writes it as it is; a company or contact fetches no past meetings', async () => {
     const c = await setup();
     const meetingId = await c.recordCalendarMeeting();
-    platform.crm.transcriptArrived(meetingId);
+    worlds.platform.crm.transcriptArrived(meetingId);
     const company = { id: CONTOSO, crmID: '8001', name: 'Contoso' };
     expect(await c.requests.selectRecord({ meetingId, record: company, recordType: 'companies' })).toEqual({ success: true, pastMeetings: [], waitingForMeetingRow: false });
-    expect(platform.crm.writtenMatch(meetingId)).toEqual({ crmCompanyID: CONTOSO, crmDealID: null, crmContactIDs: null });
+    expect(worlds.platform.crm.writtenMatch(meetingId)).toEqual({ crmCompanyID: CONTOSO, crmDealID: null, crmContactIDs: null });
     expect(c.updates().at(-1)).toEqual({ status: 'patched', meetingId, selected: company, recordType: 'companies' });
     expect(await c.requests.confirmSuggestion({ meetingId, matches: { deals: [], companies: [company], contacts: [] } })).toMatchObject({ success: true, pastMeetings: [] });
     expect(c.updates().at(-1)).toMatchObject({ status: 'patched', selected: company, recordType: 'companies' });
-    expect(platform.requests.filter((r) => r.path.includes('deal-meeting-reports'))).toEqual([]);
+    expect(worlds.platform.requests.filter((r) => r.path.includes('deal-meeting-reports'))).toEqual([]);
   });
 });
 
@@ -113,7 +97,7 @@ describe('what the requests refuse', () => {
     [
       'a write the platform fails',
       (c, id) => {
-        platform.faults.inject({ service: 'mlData', method: 'PATCH', path: /^\/crm\/records\/match\//, kind: 'status', status: 500, times: 1 });
+        worlds.platform.faults.inject({ service: 'mlData', method: 'PATCH', path: /^\/crm\/records\/match\//, kind: 'status', status: 500, times: 1 });
         return c.requests.confirmSuggestion({ meetingId: id, matches: { deals: [{ id: 'd1' }] } });
       },
       { success: false, error: 'Request failed with status code 500' },
@@ -149,7 +133,7 @@ describe('what the requests refuse', () => {
     c.x.state.currentRecording.sdkUploadId = 'desktop-audio-meeting';
     c.requests.scheduleCurrentRecordingCrmMatch();
     expect(c.updates()).toEqual([]);
-    expect(platform.requests.filter((r) => r.service === 'mlData')).toEqual([]);
+    expect(worlds.platform.requests.filter((r) => r.service === 'mlData')).toEqual([]);
   });
 });
 
@@ -174,8 +158,7 @@ describe('connection, records and companies', () => {
     const c = await setup();
     expect(await c.requests.resolveDealCompany({ deal: { id: CONTOSO_DEAL } })).toEqual({ success: true, company: { id: CONTOSO, crmID: '8001', name: 'Contoso', crmCompanyID: CONTOSO } });
     expect(await c.requests.resolveDealCompany({ deal: { id: 'deal_contoso_training' } })).toEqual({ success: false, company: null });
-    await c.dispose();
-    const rue = platform.users.all.find((u) => u.email === 'rue@northwind.example')!;
+    const rue = worlds.platform.users.all.find((u) => u.email === 'rue@northwind.example')!;
     const d = await setup({ user: rue });
     expect(await d.requests.resolveDealCompany({ deal: { id: CONTOSO_DEAL } })).toEqual({ success: false, company: null });
     expect(await d.requests.searchRecords({ query: 'Contoso' })).toEqual({ success: false, records: [], error: 'CRM is not connected' });

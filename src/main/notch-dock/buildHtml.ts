@@ -14,7 +14,8 @@ import dockPageScript from './page/main?page-script';
 //               .item-body > .text-box (.style-label, .script-text(.talk) > .script-line(.bullet) | .script-gap),
 //               .toolbar (.option-tab(.active), .picker > .picker-trigger, .picker-panel > .picker-search, .picker-list > .picker-row(.chosen),
 //               .picker-none, .pill-btn), .step-buttons > .step-btn(.back), .pick-status; the card's accent in --kind-accent
-//   CRM         .crm-hint(.error), .crm-slots > .crm-slot(.active) > .crm-slot-label, .crm-slot-name(.empty), .crm-slot-check
+//   CRM         .crm-hint(.error), .crm-slots > .crm-slot(.active) > .crm-slot-label, .crm-slot-aside, .crm-slot-name(.empty), .crm-slot-check;
+//               .crm-search-panel (a picker panel) > .picker-row > .crm-row-name, .crm-row-details; .crm-footer (a toolbar)
 //   empty list  .panel-empty
 //   Ask         #ask-thread.has-turns > .ask-turn(.collapsed) > .ask-turn-head > .ask-turn-toggle (.item-chevron .ask-question),
 //               .ask-btn(.copied|.locked, data-tip="…" draws its tooltip), .ask-btn.ask-dismiss; .ask-turn-body > .ask-role,
@@ -209,6 +210,12 @@ body.tab-coaching #ask-surface, body.tab-ask #coaching-surface { display: none; 
 .crm-slot-label { font-size: 10px; font-weight: 700; text-transform: uppercase; color: var(--muted); }
 .crm-slot.active .crm-slot-label, .crm-slot-check { color: var(--primary); }
 .crm-slot-name.empty { color: var(--muted); }
+.crm-slot-aside { font-size: 10px; color: var(--muted); }
+.crm-slot-name { flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; text-align: right; }
+.crm-search-panel { padding: 6px 8px; }
+.crm-row-name, .crm-row-details { display: block; }
+.crm-row-details { font-size: 10px; color: var(--muted); }
+.crm-footer { align-items: center; justify-content: space-between; margin-top: 6px; }
 
 .ask-turn { display: flex; flex-direction: column; gap: 6px; padding: 8px 10px; border-radius: 10px; background: rgba(255, 255, 255, 0.03); }
 .ask-turn-head { display: flex; align-items: flex-start; gap: 4px; }

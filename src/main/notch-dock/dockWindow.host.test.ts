@@ -2,9 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { globalShortcut, ipcMain, screen, type BrowserWindow } from 'electron';
-import { isolateHostEnvironment } from '../../../desktop-host/__fixtures__/hostTestSetup';
-import { inProcessHost, resetHost, type WindowModel } from '../../../desktop-host/testing';
-import { buildAppPreload, until } from '../__fixtures__/hostPages';
+import { inProcessHost, type WindowModel } from '../../../desktop-host/testing';
+import { until, useDockPreloads } from '../__fixtures__/hostPages';
 import { manualClock } from '../__fixtures__/manualClock';
 import { createEntryState } from '../entryState';
 import { registerDockChannels } from '../ipc/dock';
@@ -20,15 +19,7 @@ import { createSuggestionStack } from './suggestionStack';
 // the registration wrapper between them and the dock family's handlers, a 1440 × 900 display with a
 // 32 px menu bar, and a clock the test moves.
 
-let folder: string;
-const preloads = { dock: '', clickShield: '' };
-beforeAll(async () => {
-  folder = isolateHostEnvironment();
-  preloads.dock = await buildAppPreload('dock', folder);
-  preloads.clickShield = await buildAppPreload('clickShield', folder);
-});
-afterEach(() => resetHost());
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
+const preloads = useDockPreloads();
 
 const DISPLAY = { id: 1, bounds: { x: 0, y: 0, width: 1440, height: 900 }, workArea: { x: 0, y: 32, width: 1440, height: 868 }, scaleFactor: 2, primary: true };
 
@@ -57,7 +48,7 @@ function setup(options: Options = {}) {
     platform: 'linux',
     clock,
     getUiPalette: () => getUiPalette('light'),
-    getAppPath: (path) => join(options.appFolder ?? folder, path),
+    getAppPath: (path) => join(options.appFolder ?? preloads.folder, path),
     isHiddenFromScreenShare: () => (options.hidden === 'never' ? new Promise<boolean>(() => {}) : Promise.resolve(options.hidden ?? false)),
     sendToWindow,
     updateTrayMenu: () => void trayRefreshes.push(trayRefreshes.length + 1),

@@ -3,6 +3,7 @@
 // real suggestion stack and the CRM requests. The main window and the dock are records of what was
 // pushed to them, in one ordered list, until a test puts a real main window in place.
 import type { LocalPlatform, PlatformUser } from '../../../../local-platform/index.js';
+import { startTestPlatform } from '../../../../local-platform/testing.js';
 import type { CrmMatchUpdate, SuggestionStackPayload } from '../../../shared/channels';
 import { createEntryState } from '../../entryState';
 import { getCrmAuthToken } from '../../glue';
@@ -17,17 +18,28 @@ import { createCrmRequests } from '../crmRequests';
 
 export const CALENDAR_MEETING_LINK = 'https://us02web.zoom.us/j/81234567890?pwd=bG9jYWxwbGF0Zm9ybQ';
 
-export async function createCrmWorld(platform: LocalPlatform, options: { user?: PlatformUser; lookUpAtStart?: boolean } = {}) {
+export interface CrmWorldOptions {
+  user?: PlatformUser;
+  lookUpAtStart?: boolean;
+  /** A real dock: its pushes go through this sender (and are still recorded), its window from this service. */
+  dock?: { sendToWindow: SendToWindow; window: { createMiniBarWindow(options?: { force?: boolean }): void; resizeMiniBar(): void } };
+}
+
+export async function createCrmWorld(platform: LocalPlatform, options: CrmWorldOptions = {}) {
   const x = await createRecordingStartWorld(platform, options);
   const state = createEntryState({ apiGatewayBaseUrl: '' });
   Object.defineProperty(state, 'currentRecording', { get: () => x.state.currentRecording });
   const sent: { to: 'main' | 'dock'; channel: string; payload: unknown }[] = [];
   state.mainWindow = {
     isDestroyed: () => false,
+    getBounds: () => ({ x: 0, y: 0, width: 480, height: 800 }),
     webContents: { isDestroyed: () => false, send: (channel: string, payload: unknown) => void sent.push({ to: 'main', channel, payload }) },
   } as never;
-  state.miniBarWindow = { isDestroyed: () => false } as never;
-  const sendToWindow = ((_role: string, channel: string, payload: unknown) => (sent.push({ to: 'dock', channel, payload }), true)) as SendToWindow;
+  if (!options.dock) state.miniBarWindow = { isDestroyed: () => false } as never;
+  const sendToWindow = ((role: 'dock', channel: 'suggestion-stack', payload: SuggestionStackPayload) => {
+    sent.push({ to: 'dock', channel, payload });
+    return options.dock ? options.dock.sendToWindow(role, channel, payload) : true;
+  }) as SendToWindow;
   const crm = createCrmMatchService({
     http: createHttpClient({ profile: 'local', env: { TAVLO_LOCAL_PLATFORM_CA: platform.caCertificatePath } }),
     baseUrl: platform.urls.mlData,
@@ -38,7 +50,7 @@ export async function createCrmWorld(platform: LocalPlatform, options: { user?: 
   const stack = createSuggestionStack({
     state,
     sendToWindow,
-    dockWindow: { createMiniBarWindow: () => {}, resizeMiniBar: () => {} },
+    dockWindow: options.dock?.window ?? { createMiniBarWindow: () => {}, resizeMiniBar: () => {} },
     getLastSuggestedMatches: (meetingId) => crm.getLastSuggestedMatches(meetingId),
     now: () => 1,
   });
@@ -94,3 +106,30 @@ export async function createCrmWorld(platform: LocalPlatform, options: { user?: 
 }
 
 export type CrmWorld = Awaited<ReturnType<typeof createCrmWorld>>;
+
+/**
+ * The local platform for every test of a file, put back to its start before each test, and the one
+ * world a test makes, disposed after it. Read the fields inside tests.
+ */
+export function useCrmWorlds() {
+  const ready = { platform: undefined as unknown as LocalPlatform, world: undefined as CrmWorld | undefined };
+  beforeAll(async () => {
+    ready.platform = await startTestPlatform();
+  });
+  beforeEach(() => ready.platform.reset());
+  afterEach(async () => {
+    await ready.world?.dispose();
+    ready.world = undefined;
+  });
+  afterAll(() => ready.platform?.stop());
+  return {
+    get platform() {
+      return ready.platform;
+    },
+    async create(options?: CrmWorldOptions): Promise<CrmWorld> {
+      await ready.world?.dispose();
+      ready.world = await createCrmWorld(ready.platform, options);
+      return ready.world;
+    },
+  };
+}

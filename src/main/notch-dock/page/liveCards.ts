@@ -1,4 +1,5 @@
 import { escapeText } from './builderValues';
+import { createCrmCard, crmFieldsOf, mergeCrmCard } from './crmCard';
 import { afterLayout, byId, closestTo } from './dom';
 import type { DockHost } from './host';
 import { OPEN_ICON } from './icons';
@@ -117,10 +118,12 @@ function toCard(raw: unknown): DockCard | null {
     magicAction: textOrNull(raw.magicAction),
     nudgeType: textOrNull(raw.nudgeType),
     startCollapsed: raw.startCollapsed === true,
+    ...crmFieldsOf(raw),
   };
 }
 
 function keepPageState(card: DockCard, shown: DockCard): void {
+  if (card.kind === 'crm-nudge') return mergeCrmCard(card, shown);
   const target = card as unknown as Record<string, unknown>;
   for (const key of KEPT_ON_REFRESH[card.kind] ?? []) target[key] = shown[key];
 }
@@ -133,6 +136,12 @@ export function createLiveCards(state: DockPageState, host: DockHost, shell: Doc
   let searchFocus: { cardId: string; caret: number | null } | null = null;
 
   const cardById = (id: string | undefined) => (id === undefined ? undefined : state.items.find((card) => card.id === id));
+  const crm = createCrmCard(state, host, shell, {
+    renderItems: () => renderItems(),
+    focusSearch: (cardId, caret) => {
+      searchFocus = { cardId, caret };
+    },
+  });
 
   function isBeingRead(cards: DockCard[], now: number): boolean {
     return state.openId !== null && cards.some((card) => card.id === state.openId) && now - state.openSinceMs < OPEN_PROTECT_MS;
@@ -258,8 +267,7 @@ export function createLiveCards(state: DockPageState, host: DockHost, shell: Doc
   }
 
   function bodyHtml(card: DockCard): string {
-    // The CRM card's body is its selection of records, which this page does not draw yet.
-    if (card.kind === 'crm-nudge') return '';
+    if (card.kind === 'crm-nudge') return crm.bodyHtml(card);
     const step = card.kind === 'checklist-step';
     const option = step ? undefined : activeOption(card);
     const text = step ? (card.stepLabel ? `${card.stepLabel}\n\n${card.snippet}` : card.snippet) : option?.script || card.snippet;
@@ -387,6 +395,8 @@ ${isOpen ? `<div class="item-body">${bodyHtml(card)}</div>` : ''}</div>`;
       case 'step-back':
         if (card.stepId && card.canGoBack) host.send('notch-dock-checklist-step-back', stepMessage(card));
         break;
+      default:
+        crm.onAction(action, card, control);
     }
   }
 
@@ -402,6 +412,7 @@ ${isOpen ? `<div class="item-body">${bodyHtml(card)}</div>` : ''}</div>`;
     const field = event.target;
     if (!(field instanceof HTMLInputElement) || !field.classList.contains('picker-search')) return;
     const card = cardOf(field);
+    if (card && field.classList.contains('crm-search')) return crm.onSearchInput(card, field);
     const picker = field.dataset.picker as Picker | undefined;
     if (!card || !picker) return;
     card[PICKERS[picker].query] = field.value;

@@ -1,3 +1,5 @@
+import type { CrmRecordType, DockDeal, DockSuggestion } from '../../../shared/channels';
+
 // The page's state, one record shared by its parts. Each field has one writer: the shell writes the
 // open state, pointer and stop fields, the Live cards the list and the open card, the Ask tab its
 // turns and busy flags; the others only read.
@@ -13,6 +15,12 @@ export interface CardOption {
   styleLabel: string;
   script: string;
 }
+
+/** A CRM row as the dock shows it; searches add the contact's e-mail. */
+export type CrmRow = DockDeal;
+export type CrmAccount = NonNullable<DockSuggestion['account']>;
+export type CrmContact = NonNullable<DockSuggestion['contact']>;
+export type { CrmRecordType };
 
 /** One card as the stack sent it, plus what only the page writes. */
 export interface DockCard {
@@ -44,6 +52,26 @@ export interface DockCard {
   checklistQuery?: string;
   checklistPending?: boolean;
   checklistError?: string;
+
+  // A crm-nudge card's records, as sent and as the user picks them.
+  deals: CrmRow[];
+  deal: CrmRow | null;
+  selectedDealId: string | null;
+  account: CrmAccount | null;
+  contact: CrmContact | null;
+  crmTouched?: boolean;
+  /** The slot whose search is open; empty for none. */
+  crmSearchType?: CrmRecordType | '';
+  crmQuery?: string;
+  /** The query, trimmed and lower-cased, that `crmResults` answer, and the slot they were found for. */
+  crmSearchedQuery?: string;
+  crmResultsType?: CrmRecordType;
+  crmResults?: CrmRow[];
+  crmPending?: boolean;
+  crmAssigned?: boolean;
+  /** Kept apart: a failed search says so in the results, a failed Confirm under the slots. */
+  crmSearchError?: string;
+  crmConfirmError?: string;
 }
 
 export interface AskTurn {

@@ -3,12 +3,10 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ipcMain, type BrowserWindow } from 'electron';
-import type { LocalPlatform } from '../../../../local-platform/index.js';
-import { startTestPlatform } from '../../../../local-platform/testing.js';
 import { isolateHostEnvironment } from '../../../../desktop-host/__fixtures__/hostTestSetup';
 import { resetHost } from '../../../../desktop-host/testing';
 import { buildAppPreload } from '../../../main/__fixtures__/hostPages';
-import { createCrmWorld, type CrmWorld } from '../../../main/crm/__fixtures__/crmWorld';
+import { useCrmWorlds } from '../../../main/crm/__fixtures__/crmWorld';
 import { registerCrmChannels } from '../../../main/ipc/crm';
 import { createChannelBinder } from '../../../main/ipc/register';
 import { WindowRoleRegistry } from '../../../main/ipc/windowRegistry';
@@ -22,8 +20,7 @@ import { buildFixturePage, inPage, serveFolder } from '../../__fixtures__/chromi
 let folder: string;
 let preload: string;
 let pages: Awaited<ReturnType<typeof serveFolder>>;
-let platform: LocalPlatform;
-let world: CrmWorld | undefined;
+const worlds = useCrmWorlds();
 
 beforeAll(async () => {
   folder = isolateHostEnvironment();
@@ -32,16 +29,9 @@ beforeAll(async () => {
   preload = await buildAppPreload('mainWindow', folder);
   await buildFixturePage(fileURLToPath(new URL('../../__fixtures__/crmPanelPage.tsx', import.meta.url)), pageDir);
   pages = await serveFolder(pageDir);
-  platform = await startTestPlatform();
 });
-beforeEach(() => platform.reset());
-afterEach(async () => {
-  await resetHost();
-  await world?.dispose();
-  world = undefined;
-});
+afterEach(() => resetHost());
 afterAll(async () => {
-  await platform?.stop();
   await pages?.close();
   await resetHost();
   rmSync(folder, { recursive: true, force: true });
@@ -52,7 +42,7 @@ afterAll(async () => {
  * opened on that meeting. The look-up runs once the page listens, as a live view that is already up.
  */
 async function panelOnRecording(options: { searchGate?: () => Promise<void> } = {}) {
-  const w = (world = await createCrmWorld(platform, { lookUpAtStart: false }));
+  const w = await worlds.create({ lookUpAtStart: false });
   const meetingId = await w.recordCalendarMeeting();
   const roles = new WindowRoleRegistry();
   const binder = createChannelBinder({ ipcMain, roles, debugLog: () => {} });
@@ -107,12 +97,12 @@ describe('the CRM panel of a recording', () => {
     expect(await inPage(win, `window.crmPanelPage.assigned.length && window.crmPanelPage.assigned`)).toEqual(['Contoso — Platform expansion']);
     expect(await inPage(win, `window.crmPanelPage.summaries.at(-1)`)).toBe('Contoso — Platform expansion');
     expect(w.updates().map((u) => u.status)).toEqual(['suggested', 'confirm-queued']);
-    expect(platform.crm.writtenMatch(meetingId)).toBeUndefined();
+    expect(worlds.platform.crm.writtenMatch(meetingId)).toBeUndefined();
 
-    platform.crm.transcriptArrived(meetingId);
+    worlds.platform.crm.transcriptArrived(meetingId);
     w.crm.flushPendingCrmMatchPersist();
     await vi.waitFor(() => expect(w.updates().map((u) => u.status)).toEqual(['suggested', 'confirm-queued', 'patched']));
-    expect(platform.crm.writtenMatch(meetingId)).toEqual({ crmDealID: 'deal_7001', crmCompanyID: 'company_8001', crmContactIDs: 'contact_9001', crmStageID: 'stage/proposal&sent' });
+    expect(worlds.platform.crm.writtenMatch(meetingId)).toEqual({ crmDealID: 'deal_7001', crmCompanyID: 'company_8001', crmContactIDs: 'contact_9001', crmStageID: 'stage/proposal&sent' });
     expect(await inPage(win, `${confirmButton}.innerText`)).toBe('Assigned');
   });
 
@@ -130,7 +120,7 @@ describe('the CRM panel of a recording', () => {
     // Confirmed and queued; the series that follows fails, and the panel says the records are not attached.
     await win.webContents.executeJavaScript(`${confirmButton}.click()`);
     await inPage(win, `${confirmButton}.innerText === 'Assigned'`);
-    platform.faults.inject({ service: 'mlData', method: 'PATCH', path: /^\/crm\/records\/match\//, kind: 'status', status: 503, times: 1 });
+    worlds.platform.faults.inject({ service: 'mlData', method: 'PATCH', path: /^\/crm\/records\/match\//, kind: 'status', status: 503, times: 1 });
     w.crm.flushPendingCrmMatchPersist();
     expect(await inPage(win, `document.querySelector('.tv-crm-panel__error')?.innerText`)).toBe('Couldn’t attach these records. Try Confirm again.');
     expect(await inPage(win, `!${confirmButton}.disabled && ${confirmButton}.innerText`)).toBe('Confirm');
@@ -182,6 +172,6 @@ describe('the CRM panel of a recording', () => {
       'Contact',
     ]);
     expect(await inPage(win, `window.crmPanelPage.summaries.at(-1)`)).toBe('Fabrikam — Pilot');
-    expect(platform.requests.filter((r) => r.path.endsWith('/crm/records/hubspot/company_fabrikam'))).toHaveLength(1);
+    expect(worlds.platform.requests.filter((r) => r.path.endsWith('/crm/records/hubspot/company_fabrikam'))).toHaveLength(1);
   });
 });

@@ -1,0 +1,110 @@
+import { join } from 'node:path';
+import { ipcMain, screen } from 'electron';
+import { inProcessHost } from '../../../desktop-host/testing';
+import type { DockCrmPick } from '../../shared/channels';
+import { until, useDockPreloads } from '../__fixtures__/hostPages';
+import { manualClock } from '../__fixtures__/manualClock';
+import { useCrmWorlds } from '../crm/__fixtures__/crmWorld';
+import { registerCrmChannels } from '../ipc/crm';
+import { registerDockChannels } from '../ipc/dock';
+import { createChannelBinder, createPushSender } from '../ipc/register';
+import { WindowRoleRegistry } from '../ipc/windowRegistry';
+import { getUiPalette } from '../theme';
+import { createSecureWindow } from '../windows/secureWindow';
+import { createDebugAndDemoDock } from './debugAndDemoDock';
+import { createDockCrmSearch } from './dockCrmSearch';
+import { createDockWindowService, type DockWindowService } from './dockWindow';
+
+// The dock's CRM card on the local desktop host during a recording of the calendar meeting: the real
+// dock window and page with its preload, the real dock and CRM handlers, the CRM match service and
+// its search against the local platform. The main window is a record of what reaches it.
+
+const preloads = useDockPreloads();
+const worlds = useCrmWorlds();
+
+const DISPLAY = { id: 1, bounds: { x: 0, y: 0, width: 1440, height: 900 }, workArea: { x: 0, y: 32, width: 1440, height: 868 }, scaleFactor: 2, primary: true };
+
+async function recordingWithDock() {
+  inProcessHost.setDisplays([DISPLAY]);
+  const roles = new WindowRoleRegistry();
+  const sendToWindow = createPushSender(roles);
+  const w = await worlds.create({
+    dock: { sendToWindow, window: { createMiniBarWindow: (options) => dockWindow.createMiniBarWindow(options), resizeMiniBar: () => dockWindow.resizeMiniBar() } },
+  });
+  const { clock } = manualClock();
+  const dockWindow: DockWindowService = createDockWindowService({
+    state: w.state,
+    createSecureWindow: (role, options) => createSecureWindow(role, { ...options, webPreferences: { preload: preloads[role] } }, { roles }),
+    screen,
+    platform: 'linux',
+    clock,
+    getUiPalette: () => getUiPalette('light'),
+    getAppPath: (path) => join(preloads.folder, path),
+    isHiddenFromScreenShare: () => Promise.resolve(false),
+    sendToWindow,
+    updateTrayMenu: () => {},
+    debugLog: () => {},
+  });
+  const binder = createChannelBinder({ ipcMain, roles, debugLog: () => {} });
+  registerDockChannels({
+    binder,
+    state: w.state,
+    sendToWindow,
+    showMainWindow: () => {},
+    dockWindow,
+    stack: w.stack,
+    demo: createDebugAndDemoDock({ state: w.state, stack: w.stack, dockWindow, globalShortcut: { register: () => true, unregister: () => {} }, clock, updateTrayMenu: () => {}, debugLog: () => {} }),
+    crmSearch: createDockCrmSearch({ getCrmAuthToken: w.getCrmAuthToken, crm: w.crm }),
+    writeClipboard: () => {},
+    getCursorScreenPoint: () => screen.getCursorScreenPoint(),
+    debugLog: () => {},
+  });
+  registerCrmChannels({ binder, crm: w.crm, requests: w.requests, getCrmAuthToken: w.getCrmAuthToken });
+  const meetingId = await w.recordCalendarMeeting();
+  await vi.waitFor(() => expect(w.updates().map((u) => u.status)).toEqual(['suggested']));
+  const inDock = <T = unknown>(code: string) => w.state.miniBarWindow!.webContents.executeJavaScript(code) as Promise<T>;
+  return { w, meetingId, sendToWindow, inDock };
+}
+
+const SLOTS = `[...document.querySelectorAll('#items .crm-slot')].map((s) => s.querySelector('.crm-slot-label').textContent + ': ' + (s.querySelector('.crm-slot-name')?.textContent ?? ''))`;
+
+describe('the dock’s CRM card during a recording', () => {
+  it('shows the meeting’s suggestion, searches the CRM, takes a pick and hands the choice to the main window, whose confirmation writes it', async () => {
+    const { w, meetingId, sendToWindow, inDock } = await recordingWithDock();
+    // The main window's timed nudge: the card takes the meeting's suggestion as it enters the stack.
+    w.stack.handleIncomingSuggestion({ id: `crm-nudge-${meetingId}`, kind: 'crm-nudge', title: ' ', snippet: 'Attach this call to a deal — you can change it anytime.', deals: [] });
+    // The dock is shown once its page has loaded.
+    await until(() => inProcessHost.model.windows.find((model) => model.id === w.state.miniBarWindow?.id)?.visible === true);
+    await until(() => inDock<boolean>(`document.querySelectorAll('#items .item').length === 1`));
+    sendToWindow('dock', 'notch-dock-set-expanded', true);
+    expect(await until(() => inDock<string[]>(SLOTS), (s) => s.length === 3)).toEqual(['Opportunity: Contoso — Platform expansion', 'Account: Contoso', 'Contact: Jordan Blake']);
+
+    // Another contact, found in the CRM by the dock itself.
+    await inDock(`document.querySelector('#items .crm-slot[data-crm-type="contacts"]').click(); true`);
+    await inDock(`(() => {
+      const field = document.querySelector('#items .crm-search');
+      field.value = 'ortiz';
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      return true;
+    })()`);
+    expect(await until(() => inDock<string[]>(`[...document.querySelectorAll('#items .crm-search-panel .picker-row')].map((r) => r.textContent)`), (r) => r.length > 0)).toEqual([
+      'Lena OrtizFabrikam · lena.ortiz@fabrikam.example',
+    ]);
+    await inDock(`document.querySelector('#items .crm-search-panel .picker-row').click(); true`);
+    expect(await inDock<string[]>(SLOTS)).toEqual(['Opportunity: Contoso — Platform expansion', 'Account: Contoso', 'Contact: Lena Ortiz']);
+
+    await inDock(`document.querySelector('#items .crm-footer .pill-btn').click(); true`);
+    const relayed = (await until(() => w.sent.find((s) => s.to === 'main' && s.channel === 'notch-dock-select-crm')?.payload)) as DockCrmPick;
+    expect(relayed).toMatchObject({ deal: { crmID: '7001' }, company: { crmID: '8001', name: 'Contoso' }, contact: { crmID: '9002', name: 'Lena Ortiz' }, nudgeId: `crm-nudge-${meetingId}` });
+
+    // What the main window does with it: one-element lists, confirmed for its meeting.
+    const reply = await w.requests.confirmSuggestion({ meetingId, matches: { deals: [relayed.deal!], companies: [relayed.company!], contacts: [relayed.contact!] } });
+    expect(reply).toMatchObject({ success: true, waitingForMeetingRow: true });
+    sendToWindow('dock', 'notch-dock-crm-status', { nudgeId: relayed.nudgeId as string });
+    // The written choice takes the card out of the dock.
+    await until(() => inDock<boolean>(`document.querySelectorAll('#items .item').length === 0`));
+    worlds.platform.crm.transcriptArrived(meetingId);
+    w.crm.flushPendingCrmMatchPersist();
+    await vi.waitFor(() => expect(worlds.platform.crm.writtenMatch(meetingId)).toMatchObject({ crmDealID: 'deal_7001', crmCompanyID: 'company_8001', crmContactIDs: 'contact_9002' }));
+  });
+});

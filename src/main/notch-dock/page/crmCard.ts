@@ -1,0 +1,298 @@
+import { escapeText } from './builderValues';
+import type { DockHost } from './host';
+import type { DockShell } from './shell';
+import type { CrmAccount, CrmContact, CrmRecordType, CrmRow, DockCard, DockPageState } from './state';
+
+// The body of a crm-nudge card: the call's opportunity, account and contact, pre-filled from the
+// meeting's CRM matches, each changeable by a search of the connected CRM, and Confirm, which the
+// main window answers with a status. What the user picked survives every stack that keeps the card;
+// until then a refreshed card may bring a new preselection.
+
+const SEARCH_WAIT_MS = 350;
+const SEARCH_MIN = 2;
+const CONFIRM_HINT = 'Confirm to attach these records';
+const CONFIRM_ERROR = 'Couldn’t attach these records. Try Confirm again.';
+
+const SLOTS: readonly { type: CrmRecordType; label: string; word: string }[] = [
+  { type: 'deals', label: 'Opportunity', word: 'opportunity' },
+  { type: 'companies', label: 'Account', word: 'account' },
+  { type: 'contacts', label: 'Contact', word: 'contact' },
+];
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+const textOrNull = (value: unknown): string | null => textOf(value) || null;
+const isRecordType = (value: unknown): value is CrmRecordType => value === 'deals' || value === 'companies' || value === 'contacts';
+
+/** A row as the main process sent it; none without an id. */
+function rowOf(value: unknown): CrmRow | null {
+  if (!isRecord(value)) return null;
+  const id = textOf(value.id) || textOf(value.crmID);
+  if (!id) return null;
+  return {
+    id,
+    crmID: textOf(value.crmID) || id,
+    name: textOf(value.name),
+    crmCompanyID: textOrNull(value.crmCompanyID),
+    crmCompanyName: textOrNull(value.crmCompanyName),
+    crmStageID: textOrNull(value.crmStageID),
+    email: textOrNull(value.email),
+  };
+}
+
+function accountOf(value: unknown): CrmAccount | null {
+  if (!isRecord(value) || !textOf(value.name)) return null;
+  return { id: textOf(value.id), crmID: textOf(value.crmID), name: textOf(value.name) };
+}
+
+function contactOf(value: unknown): CrmContact | null {
+  if (!isRecord(value) || (!textOf(value.name) && !textOf(value.email))) return null;
+  return { id: textOf(value.id), crmID: textOf(value.crmID), name: textOf(value.name) || textOf(value.email), email: textOf(value.email) };
+}
+
+/** The CRM fields of a pushed card. */
+export function crmFieldsOf(raw: Record<string, unknown>): Pick<DockCard, 'deals' | 'deal' | 'selectedDealId' | 'account' | 'contact'> {
+  const deals = Array.isArray(raw.deals) ? raw.deals.map(rowOf).filter((row) => row !== null) : [];
+  return { deals, deal: rowOf(raw.deal), selectedDealId: textOrNull(raw.selectedDealId), account: accountOf(raw.account), contact: contactOf(raw.contact) };
+}
+
+const PAGE_FIELDS = ['crmTouched', 'crmPending', 'crmAssigned', 'crmSearchError', 'crmConfirmError', 'crmQuery', 'crmSearchedQuery', 'crmResultsType', 'crmResults'] as const;
+
+/** A card that comes back under its id: the user's picks stay; until there are any, the new preselection fills what it brings. */
+export function mergeCrmCard(card: DockCard, shown: DockCard): void {
+  if (shown.crmTouched) {
+    Object.assign(card, { selectedDealId: shown.selectedDealId, deal: shown.deal, account: shown.account, contact: shown.contact });
+  } else {
+    card.selectedDealId = card.selectedDealId || shown.selectedDealId;
+    card.deal = card.deal ?? shown.deal;
+    card.account = card.account ?? shown.account;
+    card.contact = card.contact ?? shown.contact;
+  }
+  const target = card as unknown as Record<string, unknown>;
+  for (const key of PAGE_FIELDS) target[key] = shown[key];
+  card.crmSearchType = shown.crmSearchType || card.crmSearchType || '';
+  if (card.deals.length === 0) card.deals = shown.deals;
+}
+
+/** The company a deal or contact names, as the account slot holds it. */
+function companyOf(row: CrmRow): CrmAccount | null {
+  return row.crmCompanyName ? { id: row.crmCompanyID ?? '', crmID: row.crmCompanyID ?? '', name: row.crmCompanyName } : null;
+}
+
+/** What the card shows and sends. */
+export function crmSelection(card: DockCard): { deal: CrmRow | null; company: CrmAccount | null; contact: CrmContact | null } {
+  const deal = card.deal ?? (card.selectedDealId ? card.deals.find((row) => row.id === card.selectedDealId) : card.deals[0]) ?? null;
+  const company = card.account?.name ? card.account : deal ? companyOf(deal) : null;
+  return { deal, company, contact: card.contact };
+}
+
+/** The slot whose search is open: a card without a deal opens on the opportunity search. */
+function openSearch(card: DockCard): CrmRecordType | '' {
+  return card.crmSearchType || (crmSelection(card).deal ? '' : 'deals');
+}
+
+const recordName = (record: { name?: string | null; email?: string | null }) => record.name || record.email || 'Untitled';
+const trimmedQuery = (card: DockCard) => (card.crmQuery ?? '').trim();
+
+export interface CrmCardRenderer {
+  renderItems(): void;
+  /** The card's search field takes the focus at the next full render, the caret there (null: at the end). */
+  focusSearch(cardId: string, caret: number | null): void;
+}
+
+export function createCrmCard(state: DockPageState, host: DockHost, shell: DockShell, view: CrmCardRenderer) {
+  let searchTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const locked = (card: DockCard) => card.crmPending === true || card.crmAssigned === true;
+  /** A push's card: the one it names, else the first CRM card. */
+  const cardFor = (nudgeId: unknown) => {
+    const id = textOf(nudgeId);
+    return state.items.find((card) => card.kind === 'crm-nudge' && (!id || card.id === id));
+  };
+
+  function resultsHtml(card: DockCard, type: CrmRecordType): string {
+    const query = trimmedQuery(card);
+    // Rows that answer an older query, or another slot's, never show.
+    if (query.length < SEARCH_MIN || query.toLowerCase() !== card.crmSearchedQuery || card.crmResultsType !== type) return '';
+    const rows = card.crmResults ?? [];
+    if (rows.length === 0) return `<div class="picker-list"><div class="picker-none">${escapeText(card.crmSearchError || 'No matches')}</div></div>`;
+    const html = rows
+      .map((row) => {
+        const details = [row.crmCompanyName, row.email].filter(Boolean).join(' · ');
+        const line = details ? `<span class="crm-row-details">${escapeText(details)}</span>` : '';
+        return `<button class="picker-row" type="button" data-action="crm-pick" data-row="${escapeText(row.id)}"><span class="crm-row-name">${escapeText(recordName(row))}</span>${line}</button>`;
+      })
+      .join('');
+    return `<div class="picker-list">${html}</div>`;
+  }
+
+  function bodyHtml(card: DockCard): string {
+    const selected = crmSelection(card);
+    if (!card.deal && selected.deal) card.deal = selected.deal;
+    const open = openSearch(card);
+    const off = locked(card) ? ' disabled' : '';
+    const records: Record<CrmRecordType, { name?: string | null; email?: string | null } | null> = { deals: selected.deal, companies: selected.company, contacts: selected.contact };
+    const slots = SLOTS.map(({ type, label, word }) => {
+      const record = records[type];
+      const searching = open === type && !locked(card);
+      const aside = type === 'contacts' && selected.contact?.email ? `<span class="crm-slot-aside">${escapeText(selected.contact.email)}</span>` : '';
+      const value = record
+        ? `<span class="crm-slot-check" aria-hidden="true">✓</span><span class="crm-slot-name">${escapeText(recordName(record))}</span>`
+        : searching
+          ? ''
+          : '<span class="crm-slot-name empty">Not selected</span>';
+      const slot = `<button class="crm-slot${open === type ? ' active' : ''}" type="button" data-action="crm-slot" data-crm-type="${type}"${off}><span class="crm-slot-label">${label}</span>${aside}${value}</button>`;
+      const search = searching
+        ? `<div class="picker-panel crm-search-panel"><input class="picker-search crm-search" type="text" placeholder="Search ${word}…" value="${escapeText(card.crmQuery ?? '')}" autocomplete="off" spellcheck="false">${resultsHtml(card, type)}</div>`
+        : '';
+      return slot + search;
+    }).join('');
+    const empty = !selected.deal && !selected.company && !selected.contact;
+    const hint = card.crmAssigned ? '' : card.crmConfirmError ? `<span class="crm-hint error">${CONFIRM_ERROR}</span>` : `<span class="crm-hint">${CONFIRM_HINT}</span>`;
+    const confirmOff = card.crmPending || card.crmAssigned || empty ? ' disabled' : '';
+    return `<div class="crm-slots">${slots}</div><div class="toolbar crm-footer">${hint}<button class="pill-btn" type="button" data-action="crm-confirm"${confirmOff}>${card.crmAssigned ? 'Assigned' : 'Confirm'}</button></div>`;
+  }
+
+  function clearSearch(card: DockCard): void {
+    card.crmQuery = '';
+    card.crmResults = [];
+    card.crmSearchedQuery = '';
+    card.crmSearchError = '';
+  }
+
+  function toggleSlot(card: DockCard, type: CrmRecordType): void {
+    if (locked(card)) return;
+    card.crmSearchType = card.crmSearchType === type ? '' : type;
+    clearSearch(card);
+    if (card.crmSearchType) {
+      view.focusSearch(card.id, 0);
+      shell.setDockFocusable(true);
+    }
+    view.renderItems();
+  }
+
+  /** Typing restarts the one search wait of the page; a query under 2 characters sends nothing. */
+  function onSearchInput(card: DockCard, field: HTMLInputElement): void {
+    card.crmQuery = field.value;
+    if (searchTimer !== null) clearTimeout(searchTimer);
+    searchTimer = null;
+    const query = field.value.trim();
+    if (query.length < SEARCH_MIN) {
+      card.crmResults = [];
+      card.crmSearchedQuery = '';
+      view.focusSearch(card.id, null);
+    } else {
+      const recordType = openSearch(card) || 'deals';
+      searchTimer = setTimeout(() => {
+        searchTimer = null;
+        host.send('notch-dock-search-crm', { query, nudgeId: card.id, recordType });
+      }, SEARCH_WAIT_MS);
+    }
+    // The field keeps its focus and caret across the rebuild; rows of an older query go.
+    view.renderItems();
+  }
+
+  function resolveCompany(card: DockCard, deal: CrmRow): void {
+    host
+      .invoke('crm-resolve-deal-company', { deal: { ...deal } })
+      .then((reply) => {
+        const company = isRecord(reply) && isRecord(reply.company) ? reply.company : null;
+        const name = textOf(company?.name);
+        if (!company || !name) return;
+        // Only while the card still holds the deal that was asked about.
+        const shown = state.items.find((item) => item.id === card.id);
+        const now = shown ? crmSelection(shown).deal : null;
+        if (!shown || !now || (now.id !== deal.id && now.crmID !== deal.crmID)) return;
+        const id = textOf(company.id) || textOf(company.crmID);
+        shown.account = { id, crmID: textOf(company.crmID) || id, name };
+        view.renderItems();
+      })
+      .catch(() => {
+        // The deal's own company stays.
+      });
+  }
+
+  function pickRow(card: DockCard, rowId: string): void {
+    if (locked(card)) return;
+    let row = card.crmResults?.find((r) => r.id === rowId || r.crmID === rowId);
+    let type: CrmRecordType = card.crmResultsType ?? 'deals';
+    if (!row) {
+      row = card.deals.find((r) => r.id === rowId);
+      type = 'deals';
+    }
+    if (!row) return;
+    card.crmTouched = true;
+    clearSearch(card);
+    const before = crmSelection(card);
+    if (type === 'companies') {
+      card.account = { id: row.id, crmID: row.crmID, name: recordName(row) };
+      card.crmSearchType = before.deal ? '' : 'deals';
+    } else if (type === 'contacts') {
+      card.contact = { id: row.id, crmID: row.crmID, name: recordName(row), email: row.email ?? '' };
+      if (!before.company) card.account = companyOf(row) ?? card.account;
+      card.crmSearchType = before.deal ? '' : 'deals';
+    } else {
+      card.deal = row;
+      card.selectedDealId = row.id;
+      card.account = companyOf(row) ?? card.account;
+      card.crmSearchType = before.contact ? '' : 'contacts';
+    }
+    view.renderItems();
+    if (type === 'deals') resolveCompany(card, row);
+  }
+
+  function confirm(card: DockCard): void {
+    const { deal, company, contact } = crmSelection(card);
+    if (locked(card) || (!deal && !company && !contact)) return;
+    card.crmPending = true;
+    card.crmConfirmError = '';
+    card.crmSearchType = '';
+    view.renderItems();
+    host.send('notch-dock-select-crm', { deal: deal && { ...deal }, company: company && { ...company }, contact: contact && { ...contact }, nudgeId: card.id });
+  }
+
+  function onAction(action: string, card: DockCard, control: HTMLElement): void {
+    if (action === 'crm-slot') {
+      const type = control.dataset.crmType;
+      if (isRecordType(type)) toggleSlot(card, type);
+    } else if (action === 'crm-pick') pickRow(card, control.dataset.row ?? '');
+    else if (action === 'crm-confirm') confirm(card);
+  }
+
+  host.on('notch-dock-crm-results', (payload) => {
+    const results: Record<string, unknown> = isRecord(payload) ? payload : {};
+    const card = cardFor(results.nudgeId);
+    if (!card) return;
+    const type = isRecordType(results.recordType) ? results.recordType : 'deals';
+    if (typeof results.error === 'string' && results.error) {
+      // Shown in place of the rows of the query that failed.
+      card.crmSearchError = results.error;
+      card.crmResults = [];
+      card.crmResultsType = type;
+      card.crmSearchedQuery = trimmedQuery(card).toLowerCase();
+    } else {
+      const rows = Array.isArray(results.records) ? results.records : Array.isArray(results.deals) ? results.deals : [];
+      card.crmResults = rows.map(rowOf).filter((row) => row !== null);
+      card.crmResultsType = type;
+      card.crmSearchedQuery = textOf(results.query ?? card.crmQuery).trim().toLowerCase();
+      card.crmSearchError = '';
+      view.focusSearch(card.id, null);
+    }
+    view.renderItems();
+  });
+
+  host.on('notch-dock-crm-status', (payload) => {
+    const status: Record<string, unknown> = isRecord(payload) ? payload : {};
+    const card = cardFor(status.nudgeId);
+    if (!card) return;
+    card.crmPending = false;
+    if (typeof status.error === 'string' && status.error) card.crmConfirmError = status.error;
+    else {
+      card.crmConfirmError = '';
+      card.crmAssigned = true;
+    }
+    view.renderItems();
+  });
+
+  return { bodyHtml, onAction, onSearchInput };
+}
