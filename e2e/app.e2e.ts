@@ -298,38 +298,4 @@ describe('the app on the local host', () => {
     expect(local.platform.recordings.find((r) => r.recordingId === audio.recordingId)).toMatchObject({ meetingUrl: null, meetingName: 'Standup' });
     expect(app.output.stdout).toContain('🔴 Desktop audio recording started');
   }, 90_000);
-
-  it('a recording of the calendar meeting brings its CRM suggestion to the main window; Confirm is written after the meeting’s first transcript', async () => {
-    const { email, password } = local.platform.users.primary;
-    const link = 'https://us02web.zoom.us/j/81234567890?pwd=bG9jYWxwbGF0Zm9ybQ';
-    const { app, id } = await startedWithWindow();
-    await app.setMediaAccess('microphone', 'granted');
-    expect(await app.evaluate({ id }, bridgeCall('loginWithPassword', email, password))).toMatchObject({ success: true });
-    expect(await app.evaluate({ id }, bridgeCall('getCrmConnection'))).toEqual({ success: true, connected: true, crmSource: 'HUBSPOT', sourcePath: 'hubspot' });
-    expect(await app.evaluate({ id }, bridgeCall('initSDK'))).toMatchObject({ success: true });
-    await app.evaluate({ id }, 'window.crmUpdates = []; window.desktopBridge.onCrmMatchUpdate((update) => window.crmUpdates.push(update)); 1');
-    await app.section('recording-sdk', 'open-meeting', `zoom ${link} Zoom Meeting`);
-
-    const call = (await app.evaluate({ id }, bridgeCall('startRecording', link, ''))) as { sdkUploadId: string; meetingName: string };
-    expect(call).toMatchObject({ success: true, meetingName: 'Pipeline review with Contoso' });
-    const updatesOf = (status: string) =>
-      app.evaluate({ id }, `new Promise((resolve) => {
-        const look = () => { const found = window.crmUpdates.filter((u) => u.status === ${JSON.stringify(status)}); found.length ? resolve(found) : setTimeout(look, 50); };
-        look();
-      })`) as Promise<Record<string, unknown>[]>;
-    const [suggested] = await updatesOf('suggested');
-    expect(suggested).toMatchObject({ meetingId: call.sdkUploadId, crmSource: 'HUBSPOT', matches: { deals: [{ name: 'Contoso — Platform expansion' }], companies: [{ name: 'Contoso' }], contacts: [{ name: 'Jordan Blake' }] } });
-
-    const confirmed = (await app.evaluate({ id }, bridgeCall('confirmCrmSuggestion', call.sdkUploadId, suggested.matches))) as Record<string, unknown>;
-    expect(confirmed).toMatchObject({ success: true, waitingForMeetingRow: true, pastMeetings: expect.arrayContaining([expect.objectContaining({ id: 'report_c6' })]) });
-    expect(await updatesOf('confirm-queued')).toEqual([expect.objectContaining({ meetingId: call.sdkUploadId, recordType: 'deals' })]);
-    expect(local.platform.crm.writtenMatch(call.sdkUploadId)).toBeUndefined();
-    // A page cannot write to a meeting this app did not issue.
-    expect(await app.evaluate({ id }, bridgeCall('confirmCrmSuggestion', 'another-meeting', suggested.matches))).toEqual({ success: false, error: 'Unknown meeting id' });
-
-    // The first transcript makes the meeting's row; the queued choice follows it.
-    await app.section('recording-sdk', 'speak', 'Jordan Blake: Can we talk about the rollout timeline?');
-    expect(await updatesOf('patched')).toEqual([expect.objectContaining({ meetingId: call.sdkUploadId, crmDealID: 'deal_7001', crmCompanyID: 'company_8001' })]);
-    expect(local.platform.crm.writtenMatch(call.sdkUploadId)).toEqual({ crmDealID: 'deal_7001', crmCompanyID: 'company_8001', crmContactIDs: 'contact_9001', crmStageID: 'stage/proposal&sent' });
-  }, 90_000);
 });

@@ -125,6 +125,35 @@ it('shows a recording’s live coaching: cards from insights, one toolbar panel 
   await until(`document.querySelector('[data-testid="home-view"]')`);
 }, 120_000);
 
+it('a recording of the calendar meeting shows its CRM suggestion in the live view’s panel; Confirm there is written after the first transcript', async () => {
+  const { platform } = local;
+  const { launched, run, until, click } = await signedIn();
+  await vi.waitFor(() => expect(launched.output.stdout).toContain('✅ Recording SDK initialized'), { timeout: 20_000 });
+  await launched.section('recording-sdk', 'open-meeting', `zoom ${LINK} Zoom Meeting`);
+  const call = await run<{ success: boolean; sdkUploadId: string; meetingName: string }>(bridgeCall('startRecording', LINK, ''));
+  expect(call).toMatchObject({ success: true, meetingName: 'Pipeline review with Contoso' });
+  await until(`document.querySelector('[data-testid="live-layout"]')`);
+
+  // The toolbar's CRM pill takes the suggestion's name; the panel under it shows the three records.
+  await click('Contoso — Platform expansion');
+  const rows = `[...document.querySelectorAll('[data-testid="toolbar-panel-crm"] .tv-crm-panel__row-head')].map((r) => r.innerText.replace(/\\s+/g, ' ').trim())`;
+  expect(await until(`(${rows}).length === 3 && ${rows}`)).toEqual(['Opportunity $48,000 Contoso — Platform expansion', 'Account Contoso', 'Contact jordan.blake@contoso.example Jordan Blake']);
+  await click('Confirm');
+  await until(`![...document.querySelectorAll('[data-testid^="toolbar-panel-"]')].some((p) => p.dataset.open === 'true')`);
+  expect(platform.crm.writtenMatch(call.sdkUploadId)).toBeUndefined();
+  // A page cannot write to a meeting this app did not issue.
+  expect(await run(bridgeCall('confirmCrmSuggestion', 'another-meeting', { deals: [{ id: 'd1' }] }))).toEqual({ success: false, error: 'Unknown meeting id' });
+
+  // The first transcript makes the meeting's row; the queued choice follows it.
+  await launched.section('recording-sdk', 'speak', 'Jordan Blake: Can we talk about the rollout timeline?');
+  await vi.waitFor(
+    () => expect(platform.crm.writtenMatch(call.sdkUploadId)).toEqual({ crmDealID: 'deal_7001', crmCompanyID: 'company_8001', crmContactIDs: 'contact_9001', crmStageID: 'stage/proposal&sent' }),
+    { timeout: 10_000 },
+  );
+  await launched.section('recording-sdk', 'end-meeting', '');
+  await until(`document.querySelector('[data-testid="home-view"]')`);
+}, 120_000);
+
 it('starts a demo call from the pre-call panel with the template chosen there, ends it, and leaves demo mode', async () => {
   const { launched, run, until, click } = await signedIn();
   await click('Try Demo');

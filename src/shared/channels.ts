@@ -717,7 +717,8 @@ export const CHANNELS = {
     types<[], CrmConnectionReply>(),
     { member: 'getCrmConnection' },
   ),
-  'crm-get-confirmed-assignment': invoke('calendarCrm', MAIN, types<[{ meetingId: string }], { success: true; matches: CrmMatches | null }>(), {
+  // `suggested`: the meeting's look-up result, for a panel that opens after it was pushed.
+  'crm-get-confirmed-assignment': invoke('calendarCrm', MAIN, types<[{ meetingId: string }], { success: true; matches: CrmMatches | null; suggested?: CrmMatches | null }>(), {
     member: 'getConfirmedCrmAssignment',
     pack: ['meetingId'],
   }),

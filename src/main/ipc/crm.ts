@@ -8,7 +8,7 @@ import type { ChannelBinder } from './register';
 
 export interface CrmChannelDeps {
   binder: ChannelBinder;
-  crm: Pick<CrmMatchService, 'getLastConfirmedMatches' | 'getDealPastMeetings'>;
+  crm: Pick<CrmMatchService, 'getLastConfirmedMatches' | 'getLastSuggestedMatches' | 'getDealPastMeetings'>;
   requests: Pick<CrmRequests, 'getConnection' | 'listRecords' | 'searchRecords' | 'confirmSuggestion' | 'selectRecord' | 'resolveDealCompany'>;
   /** The signed-in user's ID token; fails when there is none. */
   getCrmAuthToken(): Promise<string>;
@@ -35,7 +35,12 @@ export function registerCrmChannels(deps: CrmChannelDeps): void {
     return context.role === 'dock' ? { ...reply, company: companyForDock(reply.company) as typeof reply.company } : reply;
   });
 
-  binder.bind('crm-get-confirmed-assignment', (_c, request) => ({ success: true as const, matches: crm.getLastConfirmedMatches(request.meetingId) }));
+  // The suggestion too: the look-up often answers before the live view's panel is there to hear it.
+  binder.bind('crm-get-confirmed-assignment', (_c, request) => ({
+    success: true as const,
+    matches: crm.getLastConfirmedMatches(request.meetingId),
+    suggested: crm.getLastSuggestedMatches(request.meetingId),
+  }));
 
   binder.bind('crm-get-deal-context', async (_c, request) => {
     let token: string;

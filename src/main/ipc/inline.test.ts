@@ -236,7 +236,7 @@ describe('inline shell handlers', () => {
     [
       'crm-get-confirmed-assignment: no assignment for any meeting',
       (c) => c.call('crm-get-confirmed-assignment', 'mainWindow', { meetingId: 'm1' }),
-      (_c, r) => expect(r).toEqual({ success: true, matches: null }),
+      (_c, r) => expect(r).toEqual({ success: true, matches: null, suggested: null }),
     ],
 
   ])('%s', async (_name, act, check) => {

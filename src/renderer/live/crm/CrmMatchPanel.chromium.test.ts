@@ -41,9 +41,10 @@ afterAll(async () => {
  * The main process's CRM side with a recording of the calendar meeting under way, and the panel
  * opened on that meeting. The look-up runs once the page listens, as a live view that is already up.
  */
-async function panelOnRecording(options: { searchGate?: () => Promise<void> } = {}) {
-  const w = await worlds.create({ lookUpAtStart: false });
+async function panelOnRecording(options: { searchGate?: () => Promise<void>; lookUpAtStart?: boolean } = {}) {
+  const w = await worlds.create({ lookUpAtStart: options.lookUpAtStart ?? false });
   const meetingId = await w.recordCalendarMeeting();
+  if (options.lookUpAtStart) await vi.waitFor(() => expect(w.updates().map((u) => u.status)).toEqual(['suggested']));
   const roles = new WindowRoleRegistry();
   const binder = createChannelBinder({ ipcMain, roles, debugLog: () => {} });
   const searches: { recordType: unknown; query: unknown }[] = [];
@@ -104,6 +105,16 @@ describe('the CRM panel of a recording', () => {
     await vi.waitFor(() => expect(w.updates().map((u) => u.status)).toEqual(['suggested', 'confirm-queued', 'patched']));
     expect(worlds.platform.crm.writtenMatch(meetingId)).toEqual({ crmDealID: 'deal_7001', crmCompanyID: 'company_8001', crmContactIDs: 'contact_9001', crmStageID: 'stage/proposal&sent' });
     expect(await inPage(win, `${confirmButton}.innerText`)).toBe('Assigned');
+  });
+
+  it('opened after the look-up, it still shows the meeting’s suggestion, not yet assigned', async () => {
+    const { win } = await panelOnRecording({ lookUpAtStart: true });
+    expect(await inPage(win, `(${rows})[2]?.includes('Jordan Blake') && ${rows}`)).toEqual([
+      'Opportunity $48,000 Contoso — Platform expansion',
+      'Account Contoso',
+      'Contact jordan.blake@contoso.example Jordan Blake',
+    ]);
+    expect(await inPage(win, `${confirmButton}.innerText`)).toBe('Confirm');
   });
 
   it('takes no word of an earlier meeting, takes the connection from an update without a meeting, and shows a queued write that failed', async () => {

@@ -22,8 +22,9 @@ import {
 } from './crmSelectionHelpers';
 
 // The live view's CRM panel: the meeting's deal, company and contact, filled from the suggestion the
-// main process found at recording start, searchable per row, written with Confirm. It applies only
-// what the main process says of its own meeting: a late word on an earlier meeting changes nothing.
+// main process found at recording start (pushed, or read at mount when the look-up answered first),
+// searchable per row, written with Confirm. It applies only what the main process says of its own
+// meeting: a late word on an earlier meeting changes nothing.
 
 export const SEARCH_DEBOUNCE_MS = 350;
 const SEARCH_MIN = 2;
@@ -119,12 +120,18 @@ export function CrmMatchPanel({ meetingId, embedded = false, isActive = true, is
     bridge
       ?.getConfirmedCrmAssignment?.(meetingId)
       .then((reply) => {
-        const draft = current && reply?.success ? choiceFromMatches(reply.matches) : null;
-        if (!draft) return;
-        setChoice(draft);
-        setAssigned(true);
-        latest.current.assigned = true;
-        setSearchOpen(false);
+        if (!current || !reply?.success) return;
+        const confirmed = choiceFromMatches(reply.matches);
+        if (confirmed) {
+          setChoice(confirmed);
+          setAssigned(true);
+          latest.current.assigned = true;
+          setSearchOpen(false);
+          return;
+        }
+        // A suggestion pushed before this panel listened; a choice made since stays.
+        const suggested = choiceFromMatches(reply.suggested);
+        if (suggested) setChoice((now) => (hasAnyRecord(now) ? now : suggested));
       })
       .catch(() => {});
     return () => {
