@@ -50,6 +50,7 @@ export class WebContents extends EventEmitter {
   private channel: PreloadChannel | null = null;
   /** The page's own DevTools session, for the life of the page. */
   devtools: CDPSession | null = null;
+  private targetId: string | null = null;
   private expectedNavigation: string | null = null;
   private url = '';
   private destroyed = false;
@@ -135,6 +136,7 @@ export class WebContents extends EventEmitter {
     page.on('dialog', (dialog) => void this.onDialog(dialog));
     const cdp = await page.context().newCDPSession(page);
     this.devtools = cdp;
+    this.targetId = (await cdp.send('Target.getTargetInfo')).targetInfo.targetId;
     await this.frames.attach(cdp);
     await cdp.send('Runtime.enable');
     await this.wireWindowClose(page, cdp);
@@ -300,6 +302,24 @@ export class WebContents extends EventEmitter {
     const details = { url: popup.url(), frameName: '', features: '', disposition: 'new-window' };
     const result = this.openHandler ? this.openHandler(details) : { action: 'allow' as const };
     if (result.action === 'deny') void popup.close().catch(() => {});
+  }
+
+  /**
+   * Closes the page. Chromium drops a close that reaches a page while a navigation commits there, and
+   * the page lives on with its new document; so each document that arrives before the page is gone
+   * asks again.
+   */
+  async closePage(page: Page): Promise<void> {
+    const { devtools, targetId } = this;
+    const askAgain = () => {
+      if (devtools && targetId) void devtools.send('Target.closeTarget', { targetId }).catch(() => {});
+    };
+    page.on('domcontentloaded', askAgain);
+    try {
+      await page.close();
+    } finally {
+      page.off('domcontentloaded', askAgain);
+    }
   }
 
   markDestroyed(): void {
@@ -591,7 +611,7 @@ export class BrowserWindow extends EventEmitter {
     if (this.isDestroyed() || this.closing) return;
     this.closing = true;
     this.patch({ destroyed: true });
-    void this.page.then((page) => page.close(), () => {}).catch(() => {}).finally(() => this.finishClose());
+    void this.page.then((page) => this.webContents.closePage(page), () => {}).catch(() => {}).finally(() => this.finishClose());
   }
 
   private finishClose(): void {

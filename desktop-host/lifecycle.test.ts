@@ -101,6 +101,19 @@ describe('window lifecycle', () => {
     expect(BrowserWindow.getAllWindows()).toEqual([]);
   });
 
+  it('closes a window whose page is committing a navigation at that moment', async () => {
+    await app.whenReady();
+    const win = new BrowserWindow({ show: false });
+    const devtools = await win.withPage(async () => win.webContents.devtools!);
+    await devtools.send('Network.enable');
+    const closed = new Promise<void>((resolve) => win.once('closed', () => resolve()));
+    // The response is in; the new document is not yet in place.
+    devtools.once('Network.responseReceived', () => win.close());
+    await win.loadURL('data:text/html,<title>committing</title>').catch(() => {});
+    await closed;
+    expect(BrowserWindow.getAllWindows()).toEqual([]);
+  });
+
   it('emits show, hide, focus, blur, minimize and restore only on a change of state', async () => {
     await app.whenReady();
     const log: string[] = [];
