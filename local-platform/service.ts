@@ -82,6 +82,10 @@ export class Service {
     this.server = https.createServer({ key: deps.tls.key, cert: deps.tls.cert }, (req, res) => {
       void this.handle(req, res);
     });
+    // Idle connections stay open until their client or `close` ends them. A server dropping them after
+    // a few idle seconds races a client that reuses one at that moment (ECONNRESET), a race a loaded
+    // machine hits.
+    this.server.keepAliveTimeout = 0;
     this.server.on('connection', (socket) => {
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
