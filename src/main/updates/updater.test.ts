@@ -35,6 +35,13 @@ afterEach(() => {
 
 function harness(client: UpdateClient, overrides: Partial<AppUpdaterDeps> = {}) {
   const pushes: [string, unknown][] = [];
+  const awaited: { channel: string; resolve: (payload: unknown) => void }[] = [];
+  /** The payload of the first push on `channel`, once it has been pushed: downloads take what they take. */
+  const pushed = (channel: string) => new Promise<unknown>((resolve) => {
+    const earlier = pushes.find(([c]) => c === channel);
+    if (earlier) resolve(earlier[1]);
+    else awaited.push({ channel, resolve });
+  });
   const pills: [string, unknown][] = [];
   const statusPills: string[] = [];
   const lines: string[] = [];
@@ -47,7 +54,10 @@ function harness(client: UpdateClient, overrides: Partial<AppUpdaterDeps> = {}) 
     resourcesPath: folder,
     appPath: '/nowhere',
     logger: { info: log('info'), warn: log('warn'), error: log('error') },
-    notifyRenderer: (channel, payload) => pushes.push([channel, payload]),
+    notifyRenderer: (channel, payload) => {
+      pushes.push([channel, payload]);
+      for (const waiter of awaited) if (waiter.channel === channel) waiter.resolve(payload);
+    },
     showStatusDialog: (title) => statusPills.push(title),
     showUpdateNotification: (kind, info) => pills.push([kind, info]),
     prepareForUpdateInstall: () => calls.push('prepare'),
@@ -55,7 +65,7 @@ function harness(client: UpdateClient, overrides: Partial<AppUpdaterDeps> = {}) 
     quit: () => calls.push('quit'),
     ...overrides,
   });
-  return { updater, pushes, pills, statusPills, lines, calls };
+  return { updater, pushes, pushed, pills, statusPills, lines, calls };
 }
 
 describe('AppUpdater with the local update client', () => {
@@ -84,7 +94,8 @@ describe('AppUpdater with the local update client', () => {
     const h = harness(client);
     const latest = platform.releases.feed().version;
     await h.updater.checkForUpdates();
-    await vi.waitFor(() => expect(h.updater.hasPendingUpdate()).toBe(true));
+    await h.pushed('update-downloaded');
+    expect(h.updater.hasPendingUpdate()).toBe(true);
 
     expect(h.pushes[0]).toEqual(['update-available', expect.objectContaining({ version: latest, releaseNotes: expect.stringContaining(latest) })]);
     const progress = h.pushes.filter(([channel]) => channel === 'update-download-progress').map(([, p]) => (p as { percent: number }).percent);
@@ -114,8 +125,7 @@ describe('AppUpdater with the local update client', () => {
     const { client } = localClient();
     const h = harness(client);
     await h.updater.checkForUpdates();
-    await vi.waitFor(() => expect(h.pushes.some(([channel]) => channel === 'update-check-failed')).toBe(true));
-    expect(h.pushes.find(([channel]) => channel === 'update-check-failed')?.[1]).toEqual({ error: expect.stringMatching(reason) });
+    expect(await h.pushed('update-check-failed')).toEqual({ error: expect.stringMatching(reason) });
     expect(h.updater.hasPendingUpdate()).toBe(false);
     expect(h.pills).toEqual([]);
     expect(existsSync(join(folder, 'cache', 'pending', `Tavlo-${platform.releases.feed().version}-local.bin`))).toBe(false);
@@ -139,7 +149,8 @@ describe('AppUpdater with the local update client', () => {
     const h = harness(client);
     await expect(h.updater.downloadUpdate()).rejects.toThrow('No update available');
     h.updater.requestDownload();
-    await vi.waitFor(() => expect(h.pushes.at(-1)).toEqual(['update-check-failed', { error: expect.stringContaining('No update available') }]));
+    expect(await h.pushed('update-check-failed')).toEqual({ error: expect.stringContaining('No update available') });
+    expect(h.pushes.at(-1)?.[0]).toBe('update-check-failed');
   });
 
   it('a missing feed is information only; a failed check resolves and can be repeated', async () => {
