@@ -34,9 +34,10 @@ describe('fault injection', () => {
     const state = { settled: false };
     const reply = read().finally(() => (state.settled = true));
     reply.catch(() => {});
-    // Polled on setImmediate: a test's fake timers must not move while it waits.
-    for (let turns = 0; platform.requests.length === before; turns++) {
-      if (turns > 100_000) throw new Error('the request never reached the platform');
+    // Polled on setImmediate: a test's fake timers must not move while it waits. A read that fails
+    // before it reaches the platform ends the wait with its own error.
+    while (platform.requests.length === before) {
+      if (state.settled) await reply;
       await new Promise((r) => setImmediate(r));
     }
     // A request answered after it shows the held one is still held, not merely slow to travel.
