@@ -100,11 +100,21 @@ describe('navigate-to-view', () => {
   });
 
   it('hands the settings section to the screen and clears it once served', async () => {
-    const fake = await mountSignedIn({ getAutoScaleSetting: vi.fn(async () => false) });
+    let asked = () => {};
+    const lastReadAsked = new Promise<void>((resolve) => (asked = resolve));
+    const fake = await mountSignedIn({
+      getAutoScaleSetting: vi.fn(async () => false),
+      // The screen's last read: its loading is over once this is answered.
+      getOpenAtLoginSetting: vi.fn(async () => {
+        asked();
+        return { openAtLogin: false };
+      }),
+    });
     act(() => fake.push('navigate-to-view', { view: 'settings', section: 'no-such-block' }));
     expect(view()).toBe('settings');
+    await act(() => lastReadAsked);
     // An unknown block is served at once, after loading.
-    await waitFor(() => expect(screen.getByRole('switch', { name: 'Auto-scale window on recording start' })).toBeEnabled());
+    expect(screen.getByRole('switch', { name: 'Auto-scale window on recording start' })).toBeEnabled();
   });
 });
 
