@@ -105,6 +105,8 @@ interface PendingWait {
   expectedState?: string;
 }
 
+type SignOutResult = { success: true; message: string } | { success: false; error: string };
+
 type ClientInfo = { idToken?: string | null; accessToken?: string | null; authClientId?: string | null };
 
 const silentLog: AuthLog = { info: () => {}, warn: () => {}, error: () => {} };
@@ -164,6 +166,12 @@ export class AuthService {
   onSessionRestored?: () => void;
 
   private _loadSessionPromise: Promise<UserInfo | null> | null = null;
+  /**
+   * Settles once every sign-out begun so far has deleted the stored session. A load or refresh begun
+   * during one waits for it: it would otherwise read what is left of the session and put it back in
+   * memory, with a refresh timer, under the sign-out's own generation.
+   */
+  private _signOutsDone: Promise<unknown> = Promise.resolve();
   private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
   /** Bumped whenever the session is replaced or cleared; a load or refresh begun earlier then writes nothing. */
   private _generation = 0;
@@ -650,6 +658,7 @@ export class AuthService {
   }
 
   async _doLoadSession(): Promise<UserInfo | null> {
+    await this._signOutsDone;
     const generation = this._generation;
     const current = (): boolean => this._generation === generation;
     try {
@@ -750,7 +759,13 @@ export class AuthService {
     await this.storage.save(session, () => this._generation === generation);
   }
 
-  async logout(): Promise<{ success: true; message: string } | { success: false; error: string }> {
+  async logout(): Promise<SignOutResult> {
+    const signOut = this.clearSession();
+    this._signOutsDone = Promise.allSettled([this._signOutsDone, signOut]);
+    return signOut;
+  }
+
+  private async clearSession(): Promise<SignOutResult> {
     this._generation += 1;
     this.currentUser = null;
     this.clearRefreshTimer();
@@ -880,6 +895,7 @@ export class AuthService {
   }
 
   async refreshToken(): Promise<RefreshResult> {
+    await this._signOutsDone;
     const generation = this._generation;
     try {
       const refreshToken = this.currentUser?.refreshToken || (await this.storage.readRefreshToken());

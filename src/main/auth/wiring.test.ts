@@ -14,8 +14,9 @@ beforeAll(async () => {
   platform = await startTestPlatform();
 });
 afterAll(() => platform.stop());
+beforeEach(() => platform.reset());
 
-it('signs in, checks, refreshes, reports a dead session and signs out through the handlers', async () => {
+function wire() {
   const config = {
     auth: { region: platform.clients.region, clientId: platform.clients.current, domain: platform.clients.domain, userPoolId: platform.clients.userPoolId },
     platformCore: { apiBaseUrl: platform.urls.platformCore, desktopSsoRedirectPageUrl: platform.urls.desktopSsoRedirectPage },
@@ -44,6 +45,11 @@ it('signs in, checks, refreshes, reports a dead session and signs out through th
     log: { info: (l) => debug.push(l), warn: (l) => debug.push(l), error: (l) => debug.push(l) },
     debugLog: (l) => debug.push(l),
   });
+  return { wiring, pushes, debug, keychain };
+}
+
+it('signs in, checks, refreshes, reports a dead session and signs out through the handlers', async () => {
+  const { wiring, pushes, debug, keychain } = wire();
   const h = wiring.handlers;
   const { email, password } = platform.users.primary;
   expect(await h['auth-login-password']({ email, password })).toMatchObject({ success: true });
@@ -58,4 +64,32 @@ it('signs in, checks, refreshes, reports a dead session and signs out through th
   expect(keychain.entries.size).toBe(0);
   expect(await h['auth-check-session']()).toEqual({ success: false, user: null, idToken: null });
   expect(debug.join('\n')).not.toContain(email);
+});
+
+describe('sign-out', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('while the live-coaching socket asks for a fresh token leaves nothing behind: an hour later nothing was renewed or reported', async () => {
+    const { wiring, pushes, keychain } = wire();
+    const { email, password } = platform.users.primary;
+    expect(await wiring.handlers['auth-login-password']({ email, password })).toMatchObject({ success: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    platform.clearRequests();
+
+    const signedOut = wiring.handlers['auth-logout']();
+    const socketToken = wiring.socketTokenProvider({ forceRefresh: true });
+    expect(await signedOut).toEqual({ success: true, message: 'Logged out successfully' });
+    // A token lives 60 minutes and is renewed 10 minutes before it ends.
+    for (let minute = 0; minute < 60; minute++) {
+      await vi.advanceTimersByTimeAsync(60_000);
+      await new Promise((r) => setImmediate(r));
+    }
+
+    expect(await socketToken).toBeNull();
+    expect(platform.requests.filter((r) => r.service === 'identity')).toEqual([]);
+    expect(pushes).toEqual([]);
+    expect([wiring.authService.getCurrentUser(), keychain.entries.size]).toEqual([null, 0]);
+  });
 });
