@@ -128,7 +128,8 @@ describe('sign-in faults against the local platform', () => {
     ['single sign-on', 'platformCore', 'malformed', unreadable, /Single sign-on failed: .*\(status 200, 14 characters that are not JSON\)/],
     ['single sign-on', 'platformCore', 'hang', timedOut, /Single sign-on failed: .*\(no answer within 300 ms\)/],
   ] as const)('a %s sign-in meeting a %s service answer (%s) shows a plain sentence and logs the detail', async (road, service, kind, text, detail) => {
-    const h = build({ signInTimeoutMs: 300 });
+    // Only a hang waits for the limit; an answer keeps the full one, so a slow machine still reads it.
+    const h = build(kind === 'hang' ? { signInTimeoutMs: 300 } : {});
     platform.faults.inject({ service, path: /./, kind });
     const r = road === 'password' ? await h.service.loginWithPassword(platform.users.primary.email, platform.users.primary.password) : await h.service.loginWithSsoProvider('google');
     expect(r).toEqual({ success: false, error: text });
