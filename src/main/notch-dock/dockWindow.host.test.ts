@@ -213,11 +213,10 @@ describe('the click shield and closing', () => {
   });
 
   it('a dock that closes by itself takes its shield with it', async () => {
-    const { state, dock, shown, shieldUp } = setup();
+    const { state, dock, shieldUp } = setup();
     dock.createMiniBarWindow();
     dock.setNotchDockExpanded(true);
-    // Shown first: the host cannot yet close a window whose page is still loading.
-    await shown(state.miniBarWindow);
+    // The dock's own page may still be loading here.
     await shieldUp();
     await inProcessHost.closeWindow({ id: state.miniBarWindow!.id });
     await until(() => inProcessHost.model.windows.length === 0);
