@@ -290,7 +290,7 @@ describe('the app on the local host', () => {
     // A payload the start cannot use is answered, not dropped.
     expect(await app.evaluate({ id }, bridgeCall('startRecording', { url: link }))).toEqual({ success: false, error: 'Invalid recording request' });
 
-    // Signing out forgets the recording; signed in again, the desktop audio starts.
+    // Signing out stops the recording and forgets it; signed in again, the desktop audio starts.
     await app.evaluate({ id }, bridgeCall('logout'));
     await signIn();
     const audio = (await app.evaluate({ id }, bridgeCall('startDesktopAudioRecording', ' Standup '))) as Record<string, unknown>;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LaunchedApp } from '../desktop-host/testing';
-import { startLocalPlatform, type LocalPlatform } from '../local-platform/index';
+import { startLocalPlatform, type LocalPlatform, type LocalPlatformOptions } from '../local-platform/index';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 export const builtHostEntry = join(repoRoot, 'dist/host/main/index.js');
@@ -70,13 +70,13 @@ async function removeWhenReleased(dir: string): Promise<void> {
  * The local platform of one suite, on the e2e build's port with a data folder of its own, started
  * before its tests and stopped (the folder removed) after them. Read `platform` inside tests.
  */
-export function useLocalPlatform(): { readonly platform: LocalPlatform; appEnv(home: AppHome): NodeJS.ProcessEnv } {
+export function useLocalPlatform(options: Pick<LocalPlatformOptions, 'tokenLifetimes'> = {}): { readonly platform: LocalPlatform; appEnv(home: AppHome): NodeJS.ProcessEnv } {
   let platform: LocalPlatform | undefined;
   let data: string | undefined;
   beforeAll(async () => {
     if (!existsSync(builtHostEntry)) throw new Error('Build the app first (npm run test:e2e builds it)');
     data = mkdtempSync(join(tmpdir(), 'tavlo-platform-'));
-    platform = await startLocalPlatform({ basePort: E2E_PLATFORM_PORT, dataDir: data });
+    platform = await startLocalPlatform({ ...options, basePort: E2E_PLATFORM_PORT, dataDir: data });
   });
   afterAll(async () => {
     await platform?.stop();

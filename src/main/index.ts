@@ -370,6 +370,7 @@ const auth = createAuthWiring({
       crmMatch.clearCrmMatchState();
       crmRequests.forgetIssuedMeetings();
     },
+    stopLiveRecording: () => recordingLifecycle.stopForSignOut(),
   },
   meetingCheck: {
     getSdkState: async () => ((await recordingSdk.current())?.getState?.() ?? null) as never,

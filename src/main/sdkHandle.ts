@@ -1,5 +1,6 @@
 import type { EntryState } from './entryState';
 import {
+  loadScenarioFile,
   setUpRecordingSdk,
   type PermissionState,
   type RecordingSdk,
@@ -11,7 +12,8 @@ import {
 
 // The recording SDK, set up once on first use: the vendor's in a packaged build, the simulation on
 // these machines. On the local desktop host the simulation's controls join the host's control page,
-// and its permission prompts are answered in the host's system settings.
+// its permission prompts are answered in the host's system settings, and `TAVLO_SDK_SCENARIO` names
+// a scenario file to play instead of the default one.
 
 export interface RecordingSdkHandle {
   /** Sets the SDK up on the first call; later calls share the same set-up. */
@@ -75,12 +77,14 @@ export function createRecordingSdkHandle(
   const load = async (): Promise<RecordingSdk> => {
     setup ??= (async () => {
       const systemPermissions = onHost ? await hostSystemPermissions() : undefined;
+      const scenarioFile = onHost ? process.env.TAVLO_SDK_SCENARIO : undefined;
       const done = await setUpRecordingSdk({
         shell: process.env.TAVLO_SHELL,
         isPackaged: options.isPackaged,
         platform: process.platform,
         log,
         simulation: { systemPermissions },
+        ...(scenarioFile ? { scenario: await loadScenarioFile(scenarioFile) } : {}),
       });
       state.recordingSdk = done.sdk as unknown as EntryState['recordingSdk'];
       if (done.simulation) systemPermissions?.follow(done.simulation);

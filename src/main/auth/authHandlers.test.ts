@@ -55,6 +55,8 @@ function deps(service: AuthServiceLike | null, over: Partial<AuthHandlerDeps> = 
       stopCalendarCache: () => events.push(['stopCache']),
       clearBackgroundUploads: () => events.push(['clearUploads']),
       resetCurrentRecording: () => events.push(['resetRecording']),
+      clearCrmMatchState: () => events.push(['clearCrm']),
+      stopLiveRecording: async () => void events.push(['stopRecording']),
     },
     debugLog: () => {},
     ...over,
@@ -73,7 +75,7 @@ describe('auth handlers', () => {
     });
     const { d, events: pushes } = deps(svc);
     const reply = await createAuthHandlers(d)['auth-refresh-token']();
-    expect(pushes).toEqual([['push', 'auth-session-invalid', { reason: 'refresh_token_expired', message: 'Your session has expired. Please log in again.' }]]);
+    expect(pushes).toEqual([['clearCrm'], ['push', 'auth-session-invalid', { reason: 'refresh_token_expired', message: 'Your session has expired. Please log in again.' }]]);
     expect(reply).toEqual({ success: false, error: 'No refresh token available - user needs to login again', sessionInvalid: true });
   });
 
@@ -89,8 +91,17 @@ describe('auth handlers', () => {
     const svc = stubService({ logout: vi.fn(async () => { events.push(['logout']); return { success: true, message: 'Logged out successfully' }; }) });
     const { d, events } = deps(svc, { getMainWindow: () => window() });
     const reply = await createAuthHandlers(d)['auth-logout']();
-    expect(events).toEqual([['stopCache'], ['clearUploads'], ['resetRecording'], ['push', 'background-uploads-updated', []], ['logout']]);
+    // The CRM write goes before the recording's stop, whose end would retry it.
+    expect(events).toEqual([['stopCache'], ['clearCrm'], ['stopRecording'], ['clearUploads'], ['resetRecording'], ['push', 'background-uploads-updated', []], ['logout']]);
     expect(reply).toEqual({ success: true, message: 'Logged out successfully' });
+  });
+
+  it('a recording that cannot be stopped does not keep the user signed in', async () => {
+    const logout = vi.fn(async () => ({ success: true as const, message: 'Logged out successfully' }));
+    const { d } = deps(stubService({ logout }));
+    d.signOut.stopLiveRecording = async () => Promise.reject(new Error('SDK gone'));
+    expect(await createAuthHandlers(d)['auth-logout']()).toEqual({ success: true, message: 'Logged out successfully' });
+    expect(logout).toHaveBeenCalledTimes(1);
   });
 
   it.each([

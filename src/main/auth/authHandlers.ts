@@ -65,6 +65,8 @@ export interface AuthHandlerDeps {
     resetCurrentRecording(): void;
     /** The CRM suggestion, confirmation and queued write of the user; also dropped when the session becomes invalid. */
     clearCrmMatchState?(): void;
+    /** Stops a recording still running, so that it is uploaded rather than dropped; never fails. */
+    stopLiveRecording?(): Promise<void>;
   };
   debugLog(message: string): void;
   log?: { warn(line: string): void; error(line: string): void };
@@ -194,11 +196,20 @@ export function createAuthHandlers(deps: AuthHandlerDeps) {
     'auth-logout': async () => {
       deps.debugLog('Sign-out: stopping the calendar cache');
       deps.signOut.stopCalendarCache?.();
+      // First, so the end of a stopped recording finds no CRM write of this session to retry.
+      deps.signOut.clearCrmMatchState?.();
+      if (deps.signOut.stopLiveRecording) {
+        deps.debugLog('Sign-out: stopping a running recording');
+        try {
+          await deps.signOut.stopLiveRecording();
+        } catch (err) {
+          deps.debugLog(`Sign-out: stopping the recording failed: ${message(err)}`);
+        }
+      }
       deps.debugLog('Sign-out: clearing background uploads');
       deps.signOut.clearBackgroundUploads();
       deps.debugLog('Sign-out: clearing the current recording');
       deps.signOut.resetCurrentRecording();
-      deps.signOut.clearCrmMatchState?.();
       const win = deps.getMainWindow();
       if (win && !win.isDestroyed()) {
         deps.debugLog('Sign-out: telling the main window the upload list is empty');

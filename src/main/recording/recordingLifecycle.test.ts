@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { LocalPlatform } from '../../../local-platform/index.js';
 import { startTestPlatform } from '../../../local-platform/testing.js';
 import { createLiveRecordingWorld, type LiveRecordingWorld } from './__fixtures__/liveRecordingWorld.js';
+import type { StartWorldOptions } from './__fixtures__/recordingStartWorld.js';
 import { clearBackgroundUploads, resetCurrentRecording } from './state.js';
 
 const ZOOM_LINK = 'https://us02web.zoom.us/j/81234567890?pwd=bG9jYWxwbGF0Zm9ybQ';
@@ -25,8 +26,8 @@ afterEach(async () => {
 });
 
 /** A signed-in user records a Zoom call; the meeting pop-up has gone by the time the SDK reports the start. */
-async function recording(): Promise<LiveRecordingWorld & { windowId: string; sdkUploadId: string; recordingId: string }> {
-  const x = (w = await createLiveRecordingWorld(platform));
+async function recording(options: StartWorldOptions = {}): Promise<LiveRecordingWorld & { windowId: string; sdkUploadId: string; recordingId: string }> {
+  const x = (w = await createLiveRecordingWorld(platform, options));
   const window = x.sdk.openMeeting({ platform: 'zoom', url: ZOOM_LINK, title: 'Zoom Meeting' });
   const reply = await x.start.startRecording(ZOOM_LINK, MEETING);
   if (!reply.success) throw new Error(JSON.stringify(reply));
@@ -141,6 +142,54 @@ describe('a recording that ends by itself', () => {
     await vi.waitFor(() => expect(x.lines).toContain('Failed to send transcript to API Gateway: Request failed with status code 500'));
     expect(x.calls.crmFlushes).toBe(0);
     expect(x.timers.pending().filter((t) => t.kind === 'timeout')).toEqual([]);
+  });
+
+  it('a crash of the SDK ends the recording; its upload, refused while the SDK restarts, is asked again once it runs', async () => {
+    const x = await recording({ sdkRestartDelayMs: 50 });
+    upload(x, [0, 100]);
+    x.sdk.crash('Recording engine stopped unexpectedly');
+    await vi.waitFor(() => expect(x.calls.endings).toBe(1));
+    // The dock's ending beat: the SDK is still restarting when the upload is asked for.
+    x.timers.advance(700);
+    await vi.waitFor(() => expect(x.pushed('upload-complete')).toEqual([expect.objectContaining({ sdkUploadId: x.sdkUploadId, progress: 100 })]));
+    expect(x.uploadRequests).toEqual([x.windowId, x.windowId]);
+    expect(x.rows()).toEqual([expect.objectContaining({ sdkUploadId: x.sdkUploadId, uploadStatus: 'completed' })]);
+    expect(stopped(x)).toEqual([{ recordingId: x.recordingId, windowId: x.windowId }]);
+    expect(x.state).toMatchObject({ recordingInProgress: false, currentRecording: { isRecording: false, sdkUploadId: null } });
+  });
+
+  it('an upload the restarting SDK refused is marked failed when the SDK does not run again within a minute', async () => {
+    const x = await recording({ sdkRestartDelayMs: 3_600_000 });
+    x.sdk.crash('Recording engine stopped unexpectedly');
+    await vi.waitFor(() => expect(x.calls.endings).toBe(1));
+    x.timers.advance(700);
+    await vi.waitFor(() => expect(x.uploadRequests).toHaveLength(1));
+    x.timers.advance(59_999);
+    expect(x.rows()[0]).toMatchObject({ uploadStatus: 'uploading' });
+    x.timers.advance(1);
+    expect(x.rows()).toEqual([expect.objectContaining({ uploadStatus: 'error', errorMessage: 'uploadRecording: the recording SDK is restarting' })]);
+  });
+
+  it('the ML-data gateway answering 503 for a minute: the poll goes on at its pace, nothing reaches the window meanwhile, and the next answer does', async () => {
+    const x = await recording();
+    x.sdk.speak({ speaker: 'Jordan Lee', text: 'Budget is tight this quarter' });
+    await vi.waitFor(() => expect(x.timers.pending().filter((t) => t.kind === 'timeout' && t.ms === 2500)).toHaveLength(1));
+    x.timers.advance(2500);
+    await vi.waitFor(() => expect(x.pushed('ml-data-update')).toHaveLength(1));
+
+    platform.faults.inject({ service: 'apiGateway', path: /^\/platform\/ml-data\//, kind: 'status', status: 503, body: { message: 'Service Unavailable' } });
+    const before = x.mlDataCalls(x.sdkUploadId).length;
+    // Twenty polls in the minute, every one refused; the tick after it is answered.
+    for (let tick = 1; tick <= 20; tick++) {
+      x.timers.advance(3000);
+      await vi.waitFor(() => expect(x.mlDataCalls(x.sdkUploadId)).toHaveLength(before + tick));
+    }
+    await vi.waitFor(() => expect(x.lines.filter((l) => l.startsWith('❌ ML data polling error'))).toHaveLength(20));
+    expect(x.pushed('ml-data-update')).toHaveLength(1);
+    platform.faults.clear();
+    x.timers.advance(3000);
+    await vi.waitFor(() => expect(x.pushed('ml-data-update')).toHaveLength(2));
+    expect(x.pushed('ml-data-update')[1]).toMatchObject({ hardMetrics: { externalParticipants: [{ participantName: 'Jordan Lee' }] } });
   });
 
   it('a refused upload request marks the row failed with the message', async () => {
@@ -291,6 +340,25 @@ describe('upload progress', () => {
     resetCurrentRecording();
     y.lifecycle.onUploadProgress({ progress: 100 });
     expect([y.rows(), y.pushed('upload-complete')]).toEqual([[], []]);
+  });
+
+  it('a sign-out during a recording stops and uploads it, ends the link and the poll at once, and its end adds no row to the emptied list', async () => {
+    const x = await recording();
+    await vi.waitFor(() => expect(platform.coaching.connections(x.sdkUploadId)).toBe(1));
+    upload(x, [0, 100]);
+    await x.lifecycle.stopForSignOut();
+    expect(x.uploadRequests).toEqual([x.windowId]);
+    expect([x.mlData.currentMeetingId, x.socket.meetingId]).toEqual([null, null]);
+    clearBackgroundUploads();
+    resetCurrentRecording();
+    await vi.waitFor(() => expect(x.calls.endings).toBe(1));
+    x.timers.advance(700);
+    await vi.waitFor(() => expect(x.state.recordingInProgress).toBe(false));
+    await vi.waitFor(() => expect(x.pills.filter(([title]) => title === 'Upload Complete')).toHaveLength(1));
+    expect([x.rows(), x.uploadRequests]).toEqual([[], [x.windowId]]);
+    // With nothing recording, a sign-out stops nothing.
+    await x.lifecycle.stopForSignOut();
+    expect(x.uploadRequests).toEqual([x.windowId]);
   });
 
   it("an older upload completing while the next start is under way leaves that start's ids alone", async () => {

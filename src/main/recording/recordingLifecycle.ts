@@ -114,6 +114,8 @@ interface RecordingSession {
   stopPushed: boolean;
   uploadRequested: boolean;
   endSeen: boolean;
+  /** Its user signed out: the upload goes on, but the signed-out list gets no row for it. */
+  signedOut: boolean;
 }
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -168,6 +170,7 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
       stopPushed: false,
       uploadRequested: false,
       endSeen: false,
+      signedOut: false,
     };
   }
 
@@ -376,7 +379,7 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
     if (recordWindow && eventWindow && recordWindow !== eventWindow) log('⚠️ Recording ended for another window than the recorded one', { recordWindow, eventWindow });
 
     // 7. The background-upload row; a stop's row with the same progress is kept.
-    if (session.sdkUploadId) {
+    if (session.sdkUploadId && !session.signedOut) {
       addBackgroundUpload({
         sdkUploadId: session.sdkUploadId,
         recordingId: session.recordingId,
@@ -520,6 +523,21 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
     return { success: true, data: { message: STOP_MESSAGE, recordingId } };
   }
 
+  /**
+   * Before a sign-out: a recording still running is stopped, so the SDK uploads it rather than
+   * recording on for nobody, and the live link and the poll end before the session's tokens go.
+   * The recordings' later end handling adds no row to the list the sign-out empties.
+   */
+  async function stopForSignOut(): Promise<void> {
+    if (record().isRecording === true && text(record().windowId)) {
+      const reply = await stopRecording();
+      if (!reply.success) log(`❌ The recording could not be stopped at sign-out: ${reply.error}`);
+    }
+    for (const session of sessions.values()) session.signedOut = true;
+    if (deps.mlData.currentMeetingId !== null) quietly('Stopping the ML-data poll', () => deps.mlData.stopPolling());
+    quietly('Closing the live-coaching link', () => deps.socket.disconnect());
+  }
+
   /** The listeners the SDK start-up registers. */
   function listeners(): RecordingEventListeners {
     return {
@@ -527,10 +545,11 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
       'recording-ended': (event: WindowEvent) => onRecordingEnded(event),
       'realtime-event': (event: RealtimeEvent) => onRealtimeEvent(event),
       'upload-progress': (event: UploadProgressEvent) => uploads.onUploadProgress(event),
+      'sdk-state-change': (event: unknown) => uploads.onSdkStateChange(event),
     };
   }
 
-  return { onRecordingStarted, onRealtimeEvent, onRecordingEnded, onUploadProgress: uploads.onUploadProgress, stopRecording, listeners };
+  return { onRecordingStarted, onRealtimeEvent, onRecordingEnded, onUploadProgress: uploads.onUploadProgress, stopRecording, stopForSignOut, listeners };
 }
 
 export type RecordingLifecycle = ReturnType<typeof createRecordingLifecycle>;

@@ -25,7 +25,7 @@ export interface SdkStartupState {
 
 /** The listeners of the recording's own events (started, ended, realtime, upload progress), owned by the recording flow. */
 export type RecordingEventListeners = {
-  [E in 'recording-started' | 'recording-ended' | 'realtime-event' | 'upload-progress']?: RecordingSdkListener<E>;
+  [E in 'recording-started' | 'recording-ended' | 'realtime-event' | 'upload-progress' | 'sdk-state-change']?: RecordingSdkListener<E>;
 };
 
 export interface SdkStartupDeps {
@@ -79,7 +79,10 @@ export function createSdkStartup(deps: SdkStartupDeps): SdkStartup {
     add('meeting-closed', (event) => detection.onMeetingClosed(event));
     add('recording-started', recording['recording-started'] ?? laterFlow('recording-started'));
     add('recording-ended', recording['recording-ended'] ?? laterFlow('recording-ended'));
-    add('sdk-state-change', (event) => detection.onSdkStateChange(event));
+    add('sdk-state-change', (event) => {
+      detection.onSdkStateChange(event);
+      recording['sdk-state-change']?.(event);
+    });
     add('media-capture-status', (event) => detection.onMediaCaptureStatus(event));
     add('participant-capture-status', (event) => detection.onParticipantCaptureStatus(event));
     add('permissions-granted', (event) => detection.onPermissionsGranted(event));

@@ -4,6 +4,11 @@
 // at a time), so a row left "uploading" by an earlier failure is never completed by another's
 // progress. A completion clears the current recording only when the record still belongs to the
 // completed upload, so a recording being started meanwhile keeps its ids.
+//
+// An SDK that fails restarts by itself and ends the recordings it had; their uploads are asked for
+// while it restarts, and it refuses them. Such a request is asked again once the SDK says it runs,
+// so the recording made before the failure is not lost; only a refusal then, or no return within
+// a minute, marks the row failed.
 
 import type { Clock } from '../recording-sdk/clock.js';
 import type { UploadProgressEvent } from '../recording-sdk/types.js';
@@ -34,6 +39,9 @@ export interface UploadFlowDeps {
 
 export type UploadFlow = ReturnType<typeof createUploadFlow>;
 
+/** How long an upload refused during the SDK's restart waits for the SDK to run again. */
+export const SDK_RESTART_WAIT_MS = 60_000;
+
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function createUploadFlow(deps: UploadFlowDeps) {
@@ -49,7 +57,22 @@ export function createUploadFlow(deps: UploadFlowDeps) {
     if (at >= 0) inFlight.splice(at, 1);
   };
 
-  /** Asks the SDK to upload a window's recording; a refused request marks the recording's row failed and throws. */
+  /** Whether the SDK's last state change said it is restarting. */
+  let sdkRestarting = false;
+  /** Uploads refused while the SDK restarted, with why, to be asked again once it runs. */
+  const afterRestart: { windowId: string; sdkUploadId: string | null; reason: string }[] = [];
+  let restartWait: unknown = null;
+
+  const markFailed = (sdkUploadId: string | null, reason: string) => {
+    if (!sdkUploadId) return;
+    forget(sdkUploadId);
+    markBackgroundUploadFailed(sdkUploadId, reason);
+  };
+
+  /**
+   * Asks the SDK to upload a window's recording. A request refused while the SDK restarts waits
+   * for it (and settles now); any other refusal marks the recording's row failed and throws.
+   */
   async function requestUpload(windowId: string, sdkUploadId: string | null): Promise<void> {
     // Progress may come before the request settles: the upload is in flight from here.
     if (sdkUploadId) inFlight.push(sdkUploadId);
@@ -58,11 +81,33 @@ export function createUploadFlow(deps: UploadFlowDeps) {
       if (!sdk) throw new Error('Recording SDK not available');
       await sdk.uploadRecording({ windowId });
     } catch (error) {
-      if (sdkUploadId) {
-        forget(sdkUploadId);
-        markBackgroundUploadFailed(sdkUploadId, messageOf(error));
+      if (sdkRestarting) {
+        if (sdkUploadId) forget(sdkUploadId);
+        afterRestart.push({ windowId, sdkUploadId, reason: messageOf(error) });
+        restartWait ??= clock.setTimeout(giveUpWaitingForRestart, SDK_RESTART_WAIT_MS);
+        log('⏳ The recording SDK is restarting: the upload is asked again once it runs', { sdkUploadId });
+        return;
       }
+      markFailed(sdkUploadId, messageOf(error));
       throw error;
+    }
+  }
+
+  function giveUpWaitingForRestart(): void {
+    restartWait = null;
+    for (const waiting of afterRestart.splice(0)) markFailed(waiting.sdkUploadId, waiting.reason);
+  }
+
+  /** The SDK's `sdk-state-change`: a record whose `state` says whether it restarts. */
+  function onSdkStateChange(event: unknown): void {
+    const phase = event && typeof event === 'object' ? (event as { state?: unknown }).state : undefined;
+    if (typeof phase !== 'string') return;
+    sdkRestarting = phase === 'restarting';
+    if (sdkRestarting || afterRestart.length === 0) return;
+    if (restartWait !== null) clock.clearTimeout(restartWait);
+    restartWait = null;
+    for (const waiting of afterRestart.splice(0)) {
+      requestUpload(waiting.windowId, waiting.sdkUploadId).catch((error: unknown) => log(`❌ Upload request after the SDK's restart failed: ${messageOf(error)}`));
     }
   }
 
@@ -152,5 +197,5 @@ export function createUploadFlow(deps: UploadFlowDeps) {
     }
   }
 
-  return { requestUpload, onUploadProgress };
+  return { requestUpload, onUploadProgress, onSdkStateChange };
 }

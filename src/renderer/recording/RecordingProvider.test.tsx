@@ -156,6 +156,16 @@ describe('pushes', () => {
     act(() => fake.push('background-uploads-updated', undefined));
     expect(result.current.backgroundUploads).toEqual([]);
   });
+
+  it('a natural end whose upload request failed first, then said the recording stopped, ends with the row error too', async () => {
+    const fake = bridgeWith();
+    const { result } = await mounted();
+    act(() => fake.push('recording-started', { sdkUploadId: 'up-2', meetingName: 'Acme', meetingUrl: 'https://zoom.us/j/1' }));
+    act(() => fake.push('background-uploads-updated', [{ sdkUploadId: 'up-2', uploadStatus: 'error', errorMessage: 'Upload service unreachable' }]));
+    expect(result.current.status).toBe('recording');
+    act(() => fake.push('recording-stopped', {}));
+    expect([result.current.status, result.current.sdkUploadId, result.current.lastError]).toEqual(['error', null, 'Upload service unreachable']);
+  });
 });
 
 describe('starts', () => {

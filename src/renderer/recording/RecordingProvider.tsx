@@ -97,6 +97,11 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
   const [lastError, setLastError] = useState<string | null>(null);
   const [meetingLimitMessage, setMeetingLimitMessage] = useState<string | null>(null);
   const [backgroundUploads, setBackgroundUploads] = useState<BackgroundUpload[]>([]);
+  const uploadsRef = useRef(backgroundUploads);
+  const showUploads = useCallback((rows: BackgroundUpload[]) => {
+    uploadsRef.current = rows;
+    setBackgroundUploads(rows);
+  }, []);
   const [manualDemo, setManualDemo] = useState(readManualDemoMode);
 
   const isDemoMode = isDemoAccount(email) || manualDemo;
@@ -219,9 +224,22 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
       });
     });
 
+    // An upload that failed ends the processing of its recording, which would otherwise never end.
+    // The failed row may come before the recording-stopped push (a natural end's upload request
+    // fails before that push is sent) or after it (a stop's).
+    const endProcessingOfFailedUpload = () => {
+      const held = fieldsRef.current;
+      if (held.status !== 'processing' || !held.sdkUploadId) return;
+      const row = uploadsRef.current.find((r) => r?.sdkUploadId === held.sdkUploadId);
+      if (row?.uploadStatus !== 'error') return;
+      setLastError(text(row.errorMessage) ?? UPLOAD_FAILED);
+      forgetMeeting('error');
+    };
+
     bridge.onRecordingStopped?.(() => {
       endings.current += 1;
       update({ isRecording: false, status: 'processing' });
+      endProcessingOfFailedUpload();
       if (startTracked.current === null) return;
       startTracked.current = null;
       trackEvent('recording_stopped', { demo: demoModeRef.current });
@@ -251,15 +269,8 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
     });
 
     bridge.onBackgroundUploadsUpdated?.((rows: BackgroundUpload[]) => {
-      const list = Array.isArray(rows) ? rows : [];
-      setBackgroundUploads(list);
-      // An upload that failed ends the processing of its recording, which would otherwise never end.
-      const held = fieldsRef.current;
-      if (held.status !== 'processing' || !held.sdkUploadId) return;
-      const row = list.find((r) => r?.sdkUploadId === held.sdkUploadId);
-      if (row?.uploadStatus !== 'error') return;
-      setLastError(text(row.errorMessage) ?? UPLOAD_FAILED);
-      forgetMeeting('error');
+      showUploads(Array.isArray(rows) ? rows : []);
+      endProcessingOfFailedUpload();
     });
 
     bridge.onDemoDockStopRequested?.(() => {
@@ -285,10 +296,10 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
     bridge
       .getBackgroundUploads?.()
       .then((reply) => {
-        if (reply?.success && Array.isArray(reply.data)) setBackgroundUploads(reply.data);
+        if (reply?.success && Array.isArray(reply.data)) showUploads(reply.data);
       })
       .catch((err: unknown) => console.warn(`${LOG} Background uploads not available:`, err));
-  }, [bridge, forgetMeeting, update]);
+  }, [bridge, forgetMeeting, showUploads, update]);
 
   // ---- The starts.
   const simulateStart = useCallback(

@@ -47,6 +47,8 @@ export interface StartWorldOptions {
   platform?: NodeJS.Platform;
   /** The vendor's SDK may lack `getState`. */
   offerGetState?: boolean;
+  /** How long the simulated SDK takes to restart after a crash. */
+  sdkRestartDelayMs?: number;
 }
 
 export async function createRecordingStartWorld(lp: LocalPlatform, options: StartWorldOptions = {}) {
@@ -72,7 +74,7 @@ export async function createRecordingStartWorld(lp: LocalPlatform, options: Star
   const statuses: PermissionStatusMap = {};
   const settings = { audioOnly: false, language: 'en' };
 
-  const sdk = new SimulatedRecordingSdk({ existingMeetingsDelayMs: 0, offerGetState: options.offerGetState ?? true });
+  const sdk = new SimulatedRecordingSdk({ existingMeetingsDelayMs: 0, offerGetState: options.offerGetState ?? true, restartDelayMs: options.sdkRestartDelayMs });
   await sdk.init({ apiUrl: 'https://sdk.test', acquirePermissionsOnStartup: [], restartOnError: true });
   const clock = createFastClock();
   const calendar = createCalendarService({
@@ -168,7 +170,15 @@ export async function createRecordingStartWorld(lp: LocalPlatform, options: Star
     },
     /** The platform requests of one gateway path. */
     gatewayCalls: (route: string) => lp.requests.filter((r) => r.service === 'apiGateway' && r.path.endsWith(route)),
-    dispose: () => session.dispose(),
+    dispose: () => {
+      // The simulation's pending steps (a restart, upload progress) end with it.
+      try {
+        sdk.shutdown();
+      } catch {
+        // never started, or shut down already
+      }
+      return session.dispose();
+    },
   };
 }
 
