@@ -9,8 +9,11 @@ import { build } from 'esbuild';
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
-/** Bundles `entry` (a .tsx file) into `outDir` with an index.html that loads it. */
-export async function buildFixturePage(entry: string, outDir: string): Promise<void> {
+/**
+ * Bundles `entry` (a .tsx file) into `outDir` with an index.html that loads it; `env` holds the
+ * build settings the page reads (such as the REST bases).
+ */
+export async function buildFixturePage(entry: string, outDir: string, env: Record<string, string> = {}): Promise<void> {
   await build({
     entryPoints: { page: entry },
     outdir: outDir,
@@ -20,7 +23,7 @@ export async function buildFixturePage(entry: string, outDir: string): Promise<v
     target: 'chrome130',
     jsx: 'automatic',
     minify: true,
-    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}' },
+    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': JSON.stringify(env) },
     logLevel: 'warning',
   });
   await writeFile(

@@ -3,9 +3,14 @@ import '../styles/theme.css';
 import { GlobalStatusBar } from '../components/GlobalStatusBar';
 import { RecordingProvider } from '../recording/RecordingProvider';
 import { HomeView } from '../screens/home/HomeView';
+import { mainScreenTourStore } from '../tours/mainScreenTourStore';
 
 // A test page: the home screen under the status bar, inside the recording provider, as the main
-// layout shows them to a signed-in user.
+// layout shows them to a signed-in user. The home tour runs, not yet completed, only when the
+// address asks for it (`?tour`); the storage the windows share may hold an earlier completion.
+
+const query = new URLSearchParams(location.search);
+mainScreenTourStore.setState({ hasCompletedTour: !query.has('tour') });
 
 createRoot(document.getElementById('root')!).render(
   <RecordingProvider>

@@ -4,7 +4,7 @@ import { DEMO_COMPLETION_STORAGE_KEY, demoCompletionStore } from '../demo/demoCo
 import { useOnboardingStore } from '../onboarding/onboardingStore';
 import { forgetPendingCompletions, sessionUserKey, type CompletionFlag } from '../stores/profileCompletion';
 import { setTryDemoHidden } from '../stores/tryDemo';
-import { mainScreenTourStore, resetHomeTourStartedThisSession } from '../tours/mainScreenTourStore';
+import { MAIN_SCREEN_TOUR_STORAGE_KEY, mainScreenTourStore, resetHomeTourDismissed } from '../tours/mainScreenTourStore';
 import { LAST_SEEN_VERSION_KEY } from '../updates/useWhatsNew';
 import { ONBOARDING_STORAGE_KEY } from './storageKeys';
 
@@ -115,8 +115,8 @@ export function createConsoleCommands(deps: ConsoleCommandDeps): Record<ConsoleC
     resetMainScreenTour: async () => {
       console.log('Resetting the home tour…');
       mainScreenTourStore.getState().resetTour();
-      resetHomeTourStartedThisSession();
-      removeKey('tavlo-main-screen-tour');
+      resetHomeTourDismissed();
+      removeKey(MAIN_SCREEN_TOUR_STORAGE_KEY);
       await resetOnServer({ sorvaneMainScreenTourCompleted: false });
       console.log('Home tour reset; reloading');
       reload();

@@ -39,10 +39,13 @@ beforeAll(async () => {
   folder = isolateHostEnvironment();
   const pageDir = join(folder, 'page');
   mkdirSync(pageDir);
-  preload = await buildAppPreload('mainWindow', folder);
-  await buildFixturePage(fileURLToPath(new URL('../../__fixtures__/homePage.tsx', import.meta.url)), pageDir);
-  pages = await serveFolder(pageDir);
   platform = await startTestPlatform();
+  preload = await buildAppPreload('mainWindow', folder);
+  await buildFixturePage(fileURLToPath(new URL('../../__fixtures__/homePage.tsx', import.meta.url)), pageDir, {
+    VITE_ML_DATA_REST_API_URL: platform.urls.mlData,
+    VITE_PLATFORM_API_GATEWAY_URL: platform.urls.apiGateway,
+  });
+  pages = await serveFolder(pageDir);
 });
 beforeEach(() => platform.reset());
 afterEach(async () => {
@@ -58,8 +61,8 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-/** The main process's recording handlers on the host and the home page in a main window. */
-async function openHome(): Promise<{ win: BrowserWindow; world: RecordingStartWorld }> {
+/** The main process's recording handlers on the host and the home page (`query`: see the page) in a main window. */
+async function openHome(query = ''): Promise<{ win: BrowserWindow; world: RecordingStartWorld }> {
   const world = await createRecordingStartWorld(platform, { platform: 'linux' });
   x = world;
   const roles = new WindowRoleRegistry();
@@ -79,7 +82,7 @@ async function openHome(): Promise<{ win: BrowserWindow; world: RecordingStartWo
   };
   configureRecordingState({ notifyRenderer: send, hasMainWindow: () => !win.isDestroyed() });
   world.forward.to = send;
-  await win.loadURL(`${pages.origin}/index.html`);
+  await win.loadURL(`${pages.origin}/index.html${query}`);
   await inPage(win, startButton);
   platform.clearRequests();
   return { win, world };
@@ -168,5 +171,59 @@ describe('the home screen in Chromium', () => {
     const done = await inPage<string>(win, card('30 min'));
     expect(done).toMatch(/^Acme discovery\nZoom · \d{1,2}:\d\d [AP]M · 30 min$/);
     expect(await inPage(win, `${button('1 recent recording')} && true`)).toBe(true);
+  });
+});
+
+// Each walk waits for the tour's start and the overlay's scrolls.
+describe('the home tour in Chromium', { timeout: 20_000 }, () => {
+  const tooltip = `document.querySelector('[data-testid="tour-tooltip"]')`;
+  /** The shown step's id with the labels of its buttons, once the step shown is `id`. */
+  const shown = (win: BrowserWindow, id: string) =>
+    inPage<string[]>(win, `${tooltip}?.dataset.stepId === ${JSON.stringify(id)} && [${tooltip}.dataset.stepId, ...[...${tooltip}.querySelectorAll('button')].map((b) => b.title)]`);
+  const press = (win: BrowserWindow, label: string) => inPage(win, `(() => { const b = ${tooltip}?.querySelector('button[title=${JSON.stringify(label)}]'); b?.click(); return Boolean(b); })()`);
+  const storedCompletion = (win: BrowserWindow) => win.webContents.executeJavaScript(`JSON.parse(localStorage.getItem('tavlo-main-screen-tour') ?? 'null')?.state.hasCompletedTour === true`);
+
+  it('walks the five steps with Next and Back, keeps its step after a click beside the tooltip, and Done completes it', async () => {
+    const { win } = await openHome('?tour');
+    expect(await shown(win, 'welcome')).toEqual(['welcome', 'Close', 'Skip', 'Next']);
+    await press(win, 'Next');
+    expect(await shown(win, 'meeting-detection')).toEqual(['meeting-detection', 'Close', 'Skip', 'Back', 'Next']);
+    await press(win, 'Back');
+    await shown(win, 'welcome');
+    await press(win, 'Next');
+    await shown(win, 'meeting-detection');
+    await press(win, 'Next');
+    await shown(win, 'calendar');
+    await win.webContents.executeJavaScript(`document.querySelector('.react-joyride__overlay path').dispatchEvent(new MouseEvent('click', { bubbles: true })), true`);
+    await inPage(win, `!${tooltip}`);
+    await shown(win, 'calendar');
+    await press(win, 'Next');
+    await shown(win, 'start-recording');
+    await press(win, 'Next');
+    // Without the header's Try Demo button (this page has no header) its step stands over the screen.
+    expect(await shown(win, 'try-demo')).toEqual(['try-demo', 'Close', 'Back', 'Done']);
+    expect(await storedCompletion(win)).toBe(false);
+    await press(win, 'Done');
+    await inPage(win, `!${tooltip}`);
+    expect(await storedCompletion(win)).toBe(true);
+  });
+
+  it('Skip, and the close button on the last step, hide it without completing it; a reload brings it back', async () => {
+    const { win } = await openHome('?tour');
+    await shown(win, 'welcome');
+    await press(win, 'Skip');
+    await inPage(win, `!${tooltip}`);
+
+    const reloaded = new Promise<void>((resolve) => win.webContents.once('did-finish-load', () => resolve()));
+    win.webContents.reload();
+    await reloaded;
+    await shown(win, 'welcome');
+    for (const id of ['meeting-detection', 'calendar', 'start-recording', 'try-demo']) {
+      await press(win, 'Next');
+      await shown(win, id);
+    }
+    await press(win, 'Close');
+    await inPage(win, `!${tooltip}`);
+    expect(await storedCompletion(win)).toBe(false);
   });
 });

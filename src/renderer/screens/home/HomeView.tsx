@@ -1,10 +1,14 @@
 import { ChevronDown, Link, LoaderCircle, Monitor, TriangleAlert, Video, X } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ButtonType } from 'react-joyride';
 import '../../styles/home.css';
 import type { CalendarMeeting } from '../../../shared/channels';
 import { useBridge } from '../../bridge/useBridge';
 import { AudioBarsIcon, Button, Card, cn, Input } from '../../components/ui';
 import { useRecording } from '../../recording/RecordingProvider';
+import { HOME_TOUR_STEPS, HOME_TOUR_STYLES, withTargetsInPage } from '../../tours/tourSteps';
+import { TourOverlay } from '../../tours/TourOverlay';
+import { useMainScreenTour } from '../../tours/useMainScreenTour';
 import { INTEGRATIONS_SETTINGS_URL } from '../settings/settingsRows';
 import { activitySummary, newestEndedFirst, whoOf } from './homeFormat';
 import { LanguageMenu } from './LanguageMenu';
@@ -19,6 +23,9 @@ export const UPCOMING_TO_MS = 24 * 60 * 60_000;
 export const TRAY_START_RECORD_EVENT = 'tray-open-start-record';
 
 type Mode = 'video' | 'desktop';
+
+const HOME_TOUR_BUTTONS: ButtonType[] = ['back', 'close', 'primary', 'skip'];
+const HOME_TOUR_LABELS = { back: 'Back', next: 'Next', last: 'Done', skip: 'Skip' };
 
 export interface HomeViewProps {
   userName?: string;
@@ -36,7 +43,7 @@ const meetingsOf = (reply: { success?: boolean; meetings?: CalendarMeeting[] } |
   reply?.success && Array.isArray(reply.meetings) ? reply.meetings : [];
 
 /** The main window's first view: the next meetings, a start by hand, and the recordings still uploading. */
-export function HomeView({ userName, userEmail }: HomeViewProps) {
+export function HomeView({ userName, userEmail, pauseTour = false }: HomeViewProps) {
   const bridge = useBridge();
   const recording = useRecording();
   const { isRecording, status, isLoadingStatus, lastError, clearError, meetingLimitMessage, dismissMeetingLimit, backgroundUploads } = recording;
@@ -57,6 +64,10 @@ export function HomeView({ userName, userEmail }: HomeViewProps) {
   const [calendarConnected, setCalendarConnected] = useState<boolean | null>(null);
   const [calendarChecked, setCalendarChecked] = useState(false);
   const [activityExpanded, setActivityExpanded] = useState(false);
+
+  const tour = useMainScreenTour();
+  // Looked at again for each step, once the page shows the header.
+  const tourSteps = useMemo(() => withTargetsInPage(HOME_TOUR_STEPS, HOME_TOUR_STEPS[0].target), [tour.stepIndex, tour.isRunning]);
 
   const urlField = useRef<HTMLInputElement>(null);
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -224,6 +235,17 @@ export function HomeView({ userName, userEmail }: HomeViewProps) {
 
   return (
     <div className="home-view" data-testid="home-view" data-onboarding="main-content">
+      <TourOverlay
+        steps={tourSteps}
+        stepIndex={tour.stepIndex}
+        run={tour.isRunning && !pauseTour}
+        onEvent={tour.handleTourEvent}
+        look={HOME_TOUR_STYLES}
+        continuous
+        scrollOffset={200}
+        buttons={HOME_TOUR_BUTTONS}
+        locale={HOME_TOUR_LABELS}
+      />
       <UpcomingMeetingsCard
         meetings={meetings}
         meetingsLoaded={meetingsLoaded}
