@@ -235,7 +235,7 @@ describe('demo mode', () => {
     bridgeWith(members);
     const { result } = await mounted();
     await act(() => result.current.startRecording('https://zoom.us/j/1', 'Acme demo'));
-    const scenario = { stop: vi.fn(), pause: vi.fn(), resume: vi.fn() };
+    const scenario = { stop: vi.fn(), pause: vi.fn(), resume: vi.fn(), isPaused: vi.fn(() => false) };
     act(() => result.current.setDemoScenario(scenario));
     act(() => result.current.pauseDemoScenario());
     await act(async () => {

@@ -17,6 +17,7 @@ export interface DemoScenarioController {
   stop: () => void;
   pause: () => void;
   resume: () => void;
+  isPaused: () => boolean;
 }
 
 export type StartResult = StartRecordingResult | false;

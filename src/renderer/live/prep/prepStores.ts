@@ -26,7 +26,15 @@ export type ResearchStatus = 'idle' | 'searching' | 'found' | 'not_found' | 'err
 
 export interface ResearchedProfile {
   email: string;
-  profile: { full_name?: string; headline?: string; current_company_name?: string; current_location?: string; about?: string };
+  name?: string;
+  profile: {
+    full_name?: string;
+    headline?: string;
+    current_company_name?: string;
+    current_location?: string;
+    about?: string;
+    experiences?: readonly { title?: string; company_name?: string; duration_short?: string }[];
+  };
 }
 
 export interface ResearchedCompany {
