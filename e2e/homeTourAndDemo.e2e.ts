@@ -2,14 +2,16 @@ import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/
 import { httpsRequest, signIn } from '../local-platform/testing';
 import { builtHostEntry, createAppHome, signInOnScreen, useLocalPlatform, type AppHome } from './harness';
 
-// A new user's first look at the home screen in the whole app on the local host: the home tour,
-// once, with its completion in the profile.
+// A new user's first look at the app on the local host: the home tour, once, with its completion
+// in the profile; and Try Demo, whose canned call plays into the live view and the dock while its
+// eleven guide steps explain them, the last one completing the demo.
 
 const local = useLocalPlatform();
 let home: AppHome;
 const running: LaunchedApp[] = [];
 
 const isMainWindow = (w: HostSnapshot['windows'][number]) => !w.destroyed && w.url.includes('index.html');
+const isDock = (w: HostSnapshot['windows'][number]) => !w.destroyed && w.alwaysOnTopLevel === 'screen-saver' && w.url.startsWith('data:');
 
 /** Polls `expression` in a window until it is truthy; answers its value. */
 const until = <T>(app: LaunchedApp, id: number, expression: string): Promise<T> =>
@@ -26,6 +28,18 @@ const until = <T>(app: LaunchedApp, id: number, expression: string): Promise<T> 
   })`) as Promise<T>;
 
 const tooltip = `document.querySelector('[data-testid="tour-tooltip"]')`;
+const closeReleaseNotes = (app: LaunchedApp, id: number) =>
+  until(app, id, `(() => { const b = document.querySelector('.whats-new__close'); b?.click(); return Boolean(b); })()`);
+/**
+ * The tour step shown, once it is `stepId` and in place (the overlay draws a tooltip unseen while it
+ * places it, and a press then is lost): its text.
+ */
+const tourStep = (app: LaunchedApp, id: number, stepId: string) =>
+  until<string>(app, id, `${tooltip}?.dataset.stepId === ${JSON.stringify(stepId)} && getComputedStyle(${tooltip}.closest('.react-joyride__floater')).opacity === '1' && ${tooltip}.innerText`);
+const pressInTooltip = (app: LaunchedApp, id: number, label: string) =>
+  until(app, id, `(() => { const b = ${tooltip}?.querySelector('button[title=${JSON.stringify(label)}]'); b?.click(); return Boolean(b); })()`);
+const pressButton = (app: LaunchedApp, id: number, label: string) =>
+  until(app, id, `(() => { const b = [...document.querySelectorAll('button')].find((b) => !b.disabled && b.innerText.trim() === ${JSON.stringify(label)}); b?.click(); return Boolean(b); })()`);
 
 beforeEach(() => {
   local.platform.reset();
@@ -60,10 +74,10 @@ describe('the home tour of a new user', () => {
     await signInOnScreen(app, main.id, jo);
     await until(app, main.id, `document.querySelector('[data-testid="home-view"]')`);
     // A first run shows the release notes first; the tour waits behind them.
-    await until(app, main.id, `(() => { const b = document.querySelector('.whats-new__close'); b?.click(); return Boolean(b); })()`);
+    await closeReleaseNotes(app, main.id);
 
-    const step = (id: string) => until<string>(app, main.id, `${tooltip}?.dataset.stepId === ${JSON.stringify(id)} && ${tooltip}.innerText`);
-    const press = (label: string) => until(app, main.id, `(() => { const b = ${tooltip}?.querySelector('button[title=${JSON.stringify(label)}]'); b?.click(); return Boolean(b); })()`);
+    const step = (id: string) => tourStep(app, main.id, id);
+    const press = (label: string) => pressInTooltip(app, main.id, label);
     expect(await step('welcome')).toContain('Welcome to Home');
     for (const id of ['meeting-detection', 'calendar', 'start-recording', 'try-demo']) {
       await press('Next');
@@ -84,4 +98,73 @@ describe('the home tour of a new user', () => {
     expect((await profileOf(jo)).sorvaneMainScreenTourCompleted).toBe(true);
     expect(await app.evaluate({ id: main.id }, `JSON.parse(localStorage.getItem('tavlo-main-screen-tour')).state`)).toEqual({ hasCompletedTour: true });
   }, 90_000);
+});
+
+describe('Try Demo', () => {
+  it('plays the canned call into the live view and the dock, explains it in eleven steps, and the last step completes the demo', async () => {
+    const ada = local.platform.users.primary;
+    const { app, main } = await launch();
+    await signInOnScreen(app, main.id, ada);
+    await until(app, main.id, `document.querySelector('[data-testid="home-view"]')`);
+    await closeReleaseNotes(app, main.id);
+    // The call lasts 100 s on the demo's own clock, which reads the page's time: the test moves
+    // that time on between the steps instead of waiting for it.
+    await app.evaluate({ id: main.id }, `(() => { const real = Date.now.bind(Date); let ahead = 0; Date.now = () => real() + ahead; window.__skip = (ms) => { ahead += ms; return true; }; return true; })()`);
+    const skipCall = (ms: number) => app.evaluate({ id: main.id }, `window.__skip(${ms})`);
+
+    await pressButton(app, main.id, 'Try Demo');
+    await until(app, main.id, `document.querySelector('[data-testid="demo-precall"]')`);
+    // A template chosen before the call gives it the topic list the second step explains.
+    await app.evaluate({ id: main.id }, `document.querySelector('[aria-labelledby="demo-template-label"]').click(), true`);
+    await pressButton(app, main.id, 'Discovery Call');
+    await pressButton(app, main.id, 'Start Demo Call');
+    const dock = await app.waitForWindow((w) => isDock(w) && w.visible, 20_000);
+    await app.evaluate({ id: dock.id }, `window.__cards = new Map(); tavloHost.on('suggestion-stack', (stack) => { for (const c of stack.items ?? []) window.__cards.set(c.id, c.kind + ': ' + c.title); }); true`);
+
+    const step = (id: string) => tourStep(app, main.id, id);
+    const gotIt = async (id: string, label = 'Got it') => {
+      await step(id);
+      await pressInTooltip(app, main.id, label);
+      await until(app, main.id, `${tooltip}?.dataset.stepId !== ${JSON.stringify(id)}`);
+    };
+    const stream = () => app.evaluate({ id: main.id }, `[...document.querySelectorAll('[data-card-type]')].map((c) => c.dataset.cardType)`) as Promise<string[]>;
+
+    expect(await step('welcome')).toContain('Welcome to Sorvane');
+    for (const id of ['welcome', 'meeting-template', 'checklist-panel', 'crm-panel', 'pulsari-sync']) await gotIt(id);
+    // Card steps, each when its card has come; the clock moves on to the card's moment.
+    await gotIt('opener-card');
+    await skipCall(21_000);
+    await gotIt('go-deeper-card');
+    await skipCall(13_000);
+    await gotIt('knowledge-card');
+    await skipCall(24_000);
+    await gotIt('ask-ymbrel-card');
+    await skipCall(45_000);
+    await gotIt('complete-card');
+    expect(local.platform.requests.some((r) => r.method === 'PATCH' && r.path.endsWith('/platform/people/me'))).toBe(false);
+    expect(await step('end-demo')).toContain('End the demo');
+    await gotIt('end-demo', 'Complete');
+
+    // The whole call is in the stream, and its coaching on the dock.
+    const cards = await stream();
+    expect(cards.filter((t) => t === 'transcript')).toHaveLength(16);
+    expect(cards.filter((t) => t !== 'transcript').sort()).toEqual(['agenda', 'agenda', 'agenda', 'ask-ymbrel', 'context', 'guide', 'knowledge', 'knowledge', 'knowledge'].sort());
+    const onDock = (await app.evaluate({ id: dock.id }, `[...window.__cards.values()]`)) as string[];
+    expect(onDock.sort()).toEqual(
+      [
+        'guidance: Live coaching dock',
+        'crm-nudge: ',
+        'guidance: Go Deeper: Pain Points',
+        'battlecard: Battlecard',
+        'battlecard: Battlecard',
+        'guidance: Go Deeper: Decision Process',
+        'battlecard: Battlecard',
+        'guidance: 🎉 Great Discovery Call!',
+      ].sort(),
+    );
+
+    await vi.waitFor(() => expect(patchesOfProfile()).toEqual([{ sorvaneDemoCompleted: true }]), { timeout: 10_000 });
+    expect((await profileOf(ada)).sorvaneDemoCompleted).toBe(true);
+    expect(await app.evaluate({ id: main.id }, `JSON.parse(localStorage.getItem('tavlo-sorvane-demo-completion')).state`)).toEqual({ hasCompletedDemo: true });
+  }, 120_000);
 });

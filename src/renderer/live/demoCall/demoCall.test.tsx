@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { installFakeBridge } from '../../__fixtures__/fakeBridge';
 import { usePageTestHooks } from '../../__fixtures__/pageTestHooks';
 import type { DemoGuideStepId } from '../../demo/demoGuidesStore';
-import type { DemoTourControls } from '../../demo/demoTourSlot';
+import type { DemoTour } from '../../demo/useDemoTour';
 import { renderLive, type RecordingState } from '../__fixtures__/renderLive';
 import { insightStreamStore, type StreamPayload } from '../insightStreamStore';
 import { DEMO_DEALS } from '../nudges/dockNudges';
@@ -29,7 +29,7 @@ function setup() {
   const seen: Seen = { steps: [], pills: [], templatePanel: [], topicPanel: [] };
   const pause = vi.fn();
   let complete: (stepId: DemoGuideStepId) => void = () => {};
-  const tour: DemoTourControls = { stepIndex: 0, isRunning: false, guidesEnabled: true, triggerStep: (id) => seen.steps.push(id), handleTourEvent: () => {} };
+  const tour: DemoTour = { stepIndex: 0, isRunning: false, guidesEnabled: true, triggerStep: (id) => seen.steps.push(id), handleTourEvent: () => {} };
   let hasActiveAgenda = false;
   function Host() {
     const view: DemoGuideView = {

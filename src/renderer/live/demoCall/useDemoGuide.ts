@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getBridge } from '../../bridge/bridge';
 import type { DemoGuideStepId } from '../../demo/demoGuidesStore';
-import { addPulsariSyncCard, useDemoTour, type DemoTourControls } from '../../demo/demoTourSlot';
+import { addPulsariSyncCard } from '../../demo/demoScenario';
+import { useDemoTour, type DemoTour } from '../../demo/useDemoTour';
 import { useRecording } from '../../recording/RecordingProvider';
 import { insightStreamStore, type StreamItem } from '../insightStreamStore';
 import { sendDemoCrmNudge } from '../nudges/dockNudges';
@@ -49,7 +50,7 @@ function cardStepOf(item: StreamItem): DemoGuideStepId | null {
  * step by opening the next panel and asking for the next step, and once the sync card has been
  * explained asks for a card's step when such a card arrives. Answers the tour's `onStepComplete`.
  */
-export function useDemoGuideChain(tour: DemoTourControls, view: DemoGuideView): (stepId: DemoGuideStepId) => void {
+export function useDemoGuideChain(tour: DemoTour, view: DemoGuideView): (stepId: DemoGuideStepId) => void {
   const { isDemoMode, isRecording, pauseDemoScenario } = useRecording();
   const demoCall = isDemoMode && isRecording;
   const selectedTemplateId = templateSelectionStore((s) => s.selectedId);
@@ -190,7 +191,7 @@ export function useDemoGuideChain(tour: DemoTourControls, view: DemoGuideView): 
 }
 
 /** The demo guide of the live view: the tour, with the chain answering its finished steps. */
-export function useDemoGuide(view: DemoGuideView): DemoTourControls {
+export function useDemoGuide(view: DemoGuideView): DemoTour {
   const complete = useRef<(stepId: DemoGuideStepId) => void>(() => {});
   const onStepComplete = useCallback((stepId: DemoGuideStepId) => complete.current(stepId), []);
   const tour = useDemoTour({ onStepComplete });

@@ -1,11 +1,14 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
+import type { ButtonType } from 'react-joyride';
 import '../../styles/liveView.css';
 import { fetchGuidanceConfigs, GUIDANCE_CONFIGS_QUERY_KEY } from '../../api/meetingPrep';
 import { fetchMeetingTemplates, MEETING_TEMPLATES_QUERY_KEY, templateIdOf, templatesOfBody } from '../../api/meetingTemplates';
 import { cn } from '../../components/ui';
-import { DEMO_GUIDE_STEPS, DEMO_GUIDE_STYLES, TourTooltip, useDemoScenario } from '../../demo/demoTourSlot';
+import { DEMO_GUIDE_STEPS, DEMO_GUIDE_STYLES } from '../../demo/demoGuideSteps';
+import { useDemoScenario } from '../../demo/useDemoScenario';
 import { useRecording } from '../../recording/RecordingProvider';
+import { TourOverlay } from '../../tours/TourOverlay';
 import { useAgenda, useAgendaSuggestion } from '../AgendaProvider';
 import { applyMeetingTemplate } from '../agenda/applyMeetingTemplate';
 import { TopicProgressPanel } from '../agenda/TopicProgressPanel';
@@ -19,7 +22,6 @@ import { isValidMeetingId } from '../meetingId';
 import { pushChecklistStepToDock } from '../nudges/dockNudges';
 import { useAttendeeResearch, useGeneratePrep } from '../prep/generatePrep';
 import { meetingPrepStore, participantResearchStore } from '../prep/prepStores';
-import { DemoGuideOverlay } from '../demoCall/DemoGuideOverlay';
 import { DemoPreCallPanel } from '../demoCall/DemoPreCallPanel';
 import { useDemoGuide } from '../demoCall/useDemoGuide';
 import { CoachingTipsFab } from '../stream/CoachingTipsFab';
@@ -41,6 +43,9 @@ export interface SorvaneTabViewStreamProps {
 }
 
 const NO_INSIGHTS: readonly ReceivedInsight[] = [];
+// The demo guide shows one step at a time, each ended by its own button; no Back.
+const DEMO_GUIDE_BUTTONS: ButtonType[] = ['skip', 'close', 'primary'];
+const DEMO_GUIDE_LABELS = { close: 'Got it', last: 'Got it', next: 'Got it', skip: 'Skip All' };
 const NO_CONFIGS: GuidanceConfig[] = [];
 
 function useWindowWidth(): number {
@@ -212,7 +217,18 @@ export function SorvaneTabViewStream({ meetingId, insights = NO_INSIGHTS, isSorv
   return (
     <div className="live-layout" data-tour="demo-welcome" data-testid="live-layout">
       {isDemoMode && isRecording && (
-        <DemoGuideOverlay steps={DEMO_GUIDE_STEPS} stepIndex={tour.stepIndex} run={tour.isRunning} onEvent={tour.handleTourEvent} tooltipComponent={TourTooltip} styles={DEMO_GUIDE_STYLES} />
+        <TourOverlay
+          steps={DEMO_GUIDE_STEPS}
+          stepIndex={tour.stepIndex}
+          run={tour.isRunning}
+          onEvent={tour.handleTourEvent}
+          look={DEMO_GUIDE_STYLES}
+          continuous={false}
+          scrollOffset={80}
+          edgeMargin={24}
+          buttons={DEMO_GUIDE_BUTTONS}
+          locale={DEMO_GUIDE_LABELS}
+        />
       )}
       <LiveToolbar
         templates={templates}

@@ -177,9 +177,15 @@ describe('the home screen in Chromium', () => {
 // Each walk waits for the tour's start and the overlay's scrolls.
 describe('the home tour in Chromium', { timeout: 20_000 }, () => {
   const tooltip = `document.querySelector('[data-testid="tour-tooltip"]')`;
-  /** The shown step's id with the labels of its buttons, once the step shown is `id`. */
+  /**
+   * The shown step's id with the labels of its buttons, once the step shown is `id` and in place (the
+   * overlay draws a tooltip unseen while it places it, and a press then is lost).
+   */
   const shown = (win: BrowserWindow, id: string) =>
-    inPage<string[]>(win, `${tooltip}?.dataset.stepId === ${JSON.stringify(id)} && [${tooltip}.dataset.stepId, ...[...${tooltip}.querySelectorAll('button')].map((b) => b.title)]`);
+    inPage<string[]>(
+      win,
+      `${tooltip}?.dataset.stepId === ${JSON.stringify(id)} && getComputedStyle(${tooltip}.closest('.react-joyride__floater')).opacity === '1' && [${tooltip}.dataset.stepId, ...[...${tooltip}.querySelectorAll('button')].map((b) => b.title)]`,
+    );
   const press = (win: BrowserWindow, label: string) => inPage(win, `(() => { const b = ${tooltip}?.querySelector('button[title=${JSON.stringify(label)}]'); b?.click(); return Boolean(b); })()`);
   const storedCompletion = (win: BrowserWindow) => win.webContents.executeJavaScript(`JSON.parse(localStorage.getItem('tavlo-main-screen-tour') ?? 'null')?.state.hasCompletedTour === true`);
 
