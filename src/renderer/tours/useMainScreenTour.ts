@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { EventData } from 'react-joyride';
+import { useLater } from '../components/useLater';
 import { dismissHomeTour, isHomeTourDismissed, mainScreenTourStore } from './mainScreenTourStore';
 import { HOME_TOUR_STEPS } from './tourSteps';
 
@@ -43,29 +44,13 @@ export function useMainScreenTour(): MainScreenTour {
   const [isRunning, setIsRunning] = useState(false);
   // Mirrors the page-wide dismissal, so that a skip re-runs the start rule.
   const [dismissed, setDismissed] = useState(isHomeTourDismissed);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const { later } = useLater();
 
   useEffect(() => {
     if (hasCompletedTour || isRunning || dismissed) return;
     const start = setTimeout(() => setIsRunning(true), HOME_TOUR_START_DELAY_MS);
     return () => clearTimeout(start);
   }, [hasCompletedTour, isRunning, dismissed]);
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
-
-  const later = useCallback((ms: number, run: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      run();
-    }, ms);
-    timers.current.add(timer);
-  }, []);
 
   const dismiss = useCallback(() => {
     setIsRunning(false);

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getBridge } from '../../bridge/bridge';
+import { useLater } from '../../components/useLater';
 import type { DemoGuideStepId } from '../../demo/demoGuidesStore';
 import { addPulsariSyncCard } from '../../demo/demoScenario';
 import { useDemoTour, type DemoTour } from '../../demo/useDemoTour';
@@ -59,17 +60,10 @@ export function useDemoGuideChain(tour: DemoTour, view: DemoGuideView): (stepId:
   const [syncDone, setSyncDone] = useState(false);
   const welcomeStarted = useRef(false);
   const lastCardItem = useRef<string | null>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const { later, cancelAll } = useLater();
   const latest = useRef({ tour, view, pauseDemoScenario });
   latest.current = { tour, view, pauseDemoScenario };
 
-  const later = useCallback((ms: number, run: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      run();
-    }, ms);
-    timers.current.add(timer);
-  }, []);
   const trigger = useCallback((stepId: DemoGuideStepId, ms: number) => later(ms, () => latest.current.tour.triggerStep(stepId)), [later]);
   const toChecklist = useCallback(() => {
     latest.current.view.setActivePill('guidance');
@@ -83,8 +77,6 @@ export function useDemoGuideChain(tour: DemoTour, view: DemoGuideView): (stepId:
     trigger('meeting-template', TEMPLATE_STEP_DELAY_MS);
   }, [trigger]);
 
-  useEffect(() => () => timers.current.forEach(clearTimeout), []);
-
   // A new demo call starts the chain from "welcome".
   const wasDemoCall = useRef(demoCall);
   useEffect(() => {
@@ -93,11 +85,10 @@ export function useDemoGuideChain(tour: DemoTour, view: DemoGuideView): (stepId:
       lastCardItem.current = null;
       setTemplateStepPending(null);
       setSyncDone(false);
-      timers.current.forEach(clearTimeout);
-      timers.current.clear();
+      cancelAll();
     }
     wasDemoCall.current = demoCall;
-  }, [demoCall]);
+  }, [demoCall, cancelAll]);
 
   useEffect(() => {
     if (!demoCall || welcomeStarted.current) return;

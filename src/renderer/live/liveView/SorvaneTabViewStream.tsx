@@ -8,7 +8,7 @@ import { cn } from '../../components/ui';
 import { DEMO_GUIDE_STEPS, DEMO_GUIDE_STYLES } from '../../demo/demoGuideSteps';
 import { useDemoScenario } from '../../demo/useDemoScenario';
 import { useRecording } from '../../recording/RecordingProvider';
-import { TourOverlay } from '../../tours/TourOverlay';
+import { LazyTourOverlay } from '../../tours/LazyTourOverlay';
 import { useAgenda, useAgendaSuggestion } from '../AgendaProvider';
 import { applyMeetingTemplate } from '../agenda/applyMeetingTemplate';
 import { TopicProgressPanel } from '../agenda/TopicProgressPanel';
@@ -217,7 +217,7 @@ export function SorvaneTabViewStream({ meetingId, insights = NO_INSIGHTS, isSorv
   return (
     <div className="live-layout" data-tour="demo-welcome" data-testid="live-layout">
       {isDemoMode && isRecording && (
-        <TourOverlay
+        <LazyTourOverlay
           steps={DEMO_GUIDE_STEPS}
           stepIndex={tour.stepIndex}
           run={tour.isRunning}

@@ -7,7 +7,7 @@ import { useBridge } from '../../bridge/useBridge';
 import { AudioBarsIcon, Button, Card, cn, Input } from '../../components/ui';
 import { useRecording } from '../../recording/RecordingProvider';
 import { HOME_TOUR_STEPS, HOME_TOUR_STYLES, withTargetsInPage } from '../../tours/tourSteps';
-import { TourOverlay } from '../../tours/TourOverlay';
+import { LazyTourOverlay } from '../../tours/LazyTourOverlay';
 import { useMainScreenTour } from '../../tours/useMainScreenTour';
 import { INTEGRATIONS_SETTINGS_URL } from '../settings/settingsRows';
 import { activitySummary, newestEndedFirst, whoOf } from './homeFormat';
@@ -235,17 +235,19 @@ export function HomeView({ userName, userEmail, pauseTour = false }: HomeViewPro
 
   return (
     <div className="home-view" data-testid="home-view" data-onboarding="main-content">
-      <TourOverlay
-        steps={tourSteps}
-        stepIndex={tour.stepIndex}
-        run={tour.isRunning && !pauseTour}
-        onEvent={tour.handleTourEvent}
-        look={HOME_TOUR_STYLES}
-        continuous
-        scrollOffset={200}
-        buttons={HOME_TOUR_BUTTONS}
-        locale={HOME_TOUR_LABELS}
-      />
+      {tour.isRunning && (
+        <LazyTourOverlay
+          steps={tourSteps}
+          stepIndex={tour.stepIndex}
+          run={!pauseTour}
+          onEvent={tour.handleTourEvent}
+          look={HOME_TOUR_STYLES}
+          continuous
+          scrollOffset={200}
+          buttons={HOME_TOUR_BUTTONS}
+          locale={HOME_TOUR_LABELS}
+        />
+      )}
       <UpcomingMeetingsCard
         meetings={meetings}
         meetingsLoaded={meetingsLoaded}
