@@ -67,7 +67,8 @@ describe('the screen gates in turn', () => {
       expect(fake.bridge.initSDK).not.toHaveBeenCalled();
       return;
     }
-    expect(await screen.findByTestId(testId)).toBeInTheDocument();
+    // The onboarding screen is loaded on demand: its first import can take over a second on a busy machine.
+    expect(await screen.findByTestId(testId, {}, { timeout: 5000 })).toBeInTheDocument();
     await waitFor(() => expect(fake.bridge.setOnboardingComplete).toHaveBeenCalledWith(onboarded));
     expect(profileReads().at(-1)?.headers.authorization).toBe(`Bearer ${idToken}`);
     expect(fake.bridge.initSDK).toHaveBeenCalledTimes(1);

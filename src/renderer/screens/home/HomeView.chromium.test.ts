@@ -200,8 +200,13 @@ describe('the home tour in Chromium', { timeout: 20_000 }, () => {
     await shown(win, 'meeting-detection');
     await press(win, 'Next');
     await shown(win, 'calendar');
-    await win.webContents.executeJavaScript(`document.querySelector('.react-joyride__overlay path').dispatchEvent(new MouseEvent('click', { bubbles: true })), true`);
-    await inPage(win, `!${tooltip}`);
+    // The tooltip is gone for only 10 ms: watched for from before the click, not polled for.
+    const hidden = await win.webContents.executeJavaScript(`new Promise((resolve) => {
+      const watch = new MutationObserver(() => { if (!${tooltip}) { watch.disconnect(); resolve(true); } });
+      watch.observe(document.body, { childList: true, subtree: true });
+      document.querySelector('.react-joyride__overlay path').dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    })`);
+    expect(hidden).toBe(true);
     await shown(win, 'calendar');
     await press(win, 'Next');
     await shown(win, 'start-recording');
