@@ -46,6 +46,7 @@ import { createMeetingDetection } from './recording/meetingDetection';
 import { createCrmMatchService } from './crm/crmMatchService';
 import { createCrmRequests } from './crm/crmRequests';
 import { createDebugAndDemoDock } from './notch-dock/debugAndDemoDock';
+import { createDockCrmRecords } from './notch-dock/dockCrmRecords';
 import { createDockCrmSearch } from './notch-dock/dockCrmSearch';
 import { createDockWindowService } from './notch-dock/dockWindow';
 import { createSuggestionStack } from './notch-dock/suggestionStack';
@@ -369,6 +370,7 @@ const auth = createAuthWiring({
     clearCrmMatchState: () => {
       crmMatch.clearCrmMatchState();
       crmRequests.forgetIssuedMeetings();
+      dockCrmRecords.forget();
     },
     stopLiveRecording: () => recordingLifecycle.stopForSignOut(),
   },
@@ -401,6 +403,8 @@ const crmMatch = createCrmMatchService({
   currentUserId: () => auth.authService.getCurrentUser()?.sub,
 });
 const crmAuthToken = () => getCrmAuthToken(auth.authService);
+// The CRM records the dock was shown, by the cleaned ids its picks come back with.
+const dockCrmRecords = createDockCrmRecords();
 
 // The dock's cards, and the debug and demo docks that show it without a recording.
 const suggestionStack = createSuggestionStack({
@@ -408,6 +412,7 @@ const suggestionStack = createSuggestionStack({
   sendToWindow,
   dockWindow: notchDock,
   getLastSuggestedMatches: (meetingId) => crmMatch.getLastSuggestedMatches(meetingId),
+  dockCrmRecords,
   now: () => systemClock.now(),
 });
 // The windows' CRM requests, the look-up of each recording and the dock's CRM card.
@@ -681,7 +686,7 @@ registerAllChannels({
   },
   liveCoaching: { state, getSignedInEmail: () => auth.authService.getCurrentUser()?.email, askYmbrel },
   calendar: { calendar },
-  crm: { crm: crmMatch, requests: crmRequests, getCrmAuthToken: crmAuthToken },
+  crm: { crm: crmMatch, requests: crmRequests, getCrmAuthToken: crmAuthToken, dockCrmRecords },
   updates: {
     state,
     isPackaged: () => app.isPackaged,
@@ -696,7 +701,8 @@ registerAllChannels({
     dockWindow: notchDock,
     stack: suggestionStack,
     demo: debugAndDemoDock,
-    crmSearch: createDockCrmSearch({ getCrmAuthToken: crmAuthToken, crm: crmMatch }),
+    crmSearch: createDockCrmSearch({ getCrmAuthToken: crmAuthToken, crm: crmMatch, dockCrmRecords }),
+    dockCrmRecords,
     writeClipboard: (text) => clipboard.writeText(text),
     getCursorScreenPoint: () => screen.getCursorScreenPoint(),
     debugLog,

@@ -1,6 +1,7 @@
 import type { CrmMatchService } from '../crm/crmMatchService';
 import type { CrmRequests } from '../crm/crmRequests';
 import { isRecord } from '../crm/crmRecords';
+import type { DockCrmRecords } from '../notch-dock/dockCrmRecords';
 import { DOCK_NAME_MAX, sanitizeId, toDockLine } from '../notch-dock/dockText';
 import type { ChannelBinder } from './register';
 
@@ -12,6 +13,8 @@ export interface CrmChannelDeps {
   requests: Pick<CrmRequests, 'getConnection' | 'listRecords' | 'searchRecords' | 'confirmSuggestion' | 'selectRecord' | 'resolveDealCompany'>;
   /** The signed-in user's ID token; fails when there is none. */
   getCrmAuthToken(): Promise<string>;
+  /** A company shown to the dock is remembered, so that a pick of it is read back as the CRM's record. */
+  dockCrmRecords: Pick<DockCrmRecords, 'remember'>;
 }
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -32,7 +35,9 @@ export function registerCrmChannels(deps: CrmChannelDeps): void {
   binder.bind('crm-select-record', (_c, request) => requests.selectRecord(request));
   binder.bind('crm-resolve-deal-company', async (context, request) => {
     const reply = await requests.resolveDealCompany(request);
-    return context.role === 'dock' ? { ...reply, company: companyForDock(reply.company) as typeof reply.company } : reply;
+    if (context.role !== 'dock') return reply;
+    deps.dockCrmRecords.remember('companies', reply.company);
+    return { ...reply, company: companyForDock(reply.company) as typeof reply.company };
   });
 
   // The suggestion too: the look-up often answers before the live view's panel is there to hear it.

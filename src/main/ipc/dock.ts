@@ -1,7 +1,8 @@
-import type { DockChecklistStep, DockPickStatus } from '../../shared/channels';
+import type { DockChecklistStep, DockCrmPick, DockPickStatus } from '../../shared/channels';
 import { isRecord } from '../crm/crmRecords';
 import { isNotchDockSessionActive, safelyNotifyRenderer, trackIslandAction, type EntryState } from '../entryState';
 import type { DebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
+import type { DockCrmRecords } from '../notch-dock/dockCrmRecords';
 import { dockSearchTerms, type createDockCrmSearch } from '../notch-dock/dockCrmSearch';
 import { cutText, textOf } from '../notch-dock/dockText';
 import type { DockWindowService } from '../notch-dock/dockWindow';
@@ -24,6 +25,8 @@ export interface DockChannelDeps {
   stack: Pick<SuggestionStack, 'handleIncomingSuggestion' | 'clearDockSuggestions' | 'dismissSuggestion' | 'pushAskChatToDock'>;
   demo: Pick<DebugAndDemoDock, 'presentDemoDockRequest' | 'pushDemoSuggestion' | 'clearDemoDock'>;
   crmSearch: ReturnType<typeof createDockCrmSearch>;
+  /** The CRM records the dock was shown, by the cleaned ids its picks carry. */
+  dockCrmRecords: Pick<DockCrmRecords, 'resolvePick'>;
   writeClipboard(text: string): void;
   /** The cursor's position on the screen, for the dock page's hit tests. */
   getCursorScreenPoint(): { x: number; y: number };
@@ -218,16 +221,19 @@ export function registerDockChannels(deps: DockChannelDeps): void {
     safelyNotifyRenderer(state, 'notch-dock-select-checklist', { guidanceId: id, guidanceName: textOf(pick.guidanceName).trim() || id, ...nudge });
   });
 
-  // The main window confirms the records for its meeting and answers on notch-dock-crm-status.
+  // The main window confirms the records for its meeting and answers on notch-dock-crm-status. It
+  // gets the CRM's own records: the dock's copies carry cleaned ids, which must never be written.
   binder.bind('notch-dock-select-crm', (_c, pick) => {
     trackIslandAction(state, 'select_crm');
     const [deal, company, contact] = [pick.deal, pick.company, pick.contact].map((record) => (isRecord(record) ? record : null));
     const nudge = nudgeField(pick.nudgeId);
-    if (![deal, company, contact].some((record) => record && (present(record.id) || present(record.crmID)))) {
-      if (dockExists()) sendToWindow('dock', 'notch-dock-crm-status', { error: 'Pick a record', ...nudge });
-      return;
-    }
-    safelyNotifyRenderer(state, 'notch-dock-select-crm', { deal, company, contact, ...nudge });
+    const refuse = (error: string) => {
+      if (dockExists()) sendToWindow('dock', 'notch-dock-crm-status', { error, ...nudge });
+    };
+    if (![deal, company, contact].some((record) => record && (present(record.id) || present(record.crmID)))) return refuse('Pick a record');
+    const records = deps.dockCrmRecords.resolvePick({ deal, company, contact });
+    if ('error' in records) return refuse(records.error);
+    safelyNotifyRenderer(state, 'notch-dock-select-crm', { ...records, ...nudge } as DockCrmPick);
   });
 
   binder.bind('notch-dock-search-crm', async (_c, request) => {

@@ -4,6 +4,7 @@ import { inProcessHost } from '../../../desktop-host/testing';
 import { manualClock } from '../__fixtures__/manualClock';
 import { createEntryState, type EntryState } from '../entryState';
 import { createDebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
+import { createDockCrmRecords } from '../notch-dock/dockCrmRecords';
 import { createSuggestionStack } from '../notch-dock/suggestionStack';
 import { createSettingsStore, WINDOW_NOT_AVAILABLE } from '../settingsStore';
 import { createSecureWindow } from '../windows/secureWindow';
@@ -61,7 +62,8 @@ async function setup(options: { clipboardFails?: boolean } = {}): Promise<Setup>
     openDockClickShield: () => {},
     closeDockClickShield: () => {},
   };
-  const stack = createSuggestionStack({ state, sendToWindow: send, dockWindow, getLastSuggestedMatches: () => null, now: () => 1700000000000 });
+  const dockCrmRecords = createDockCrmRecords();
+  const stack = createSuggestionStack({ state, sendToWindow: send, dockWindow, getLastSuggestedMatches: () => null, dockCrmRecords, now: () => 1700000000000 });
   const demo = createDebugAndDemoDock({
     state,
     stack,
@@ -80,6 +82,7 @@ async function setup(options: { clipboardFails?: boolean } = {}): Promise<Setup>
     stack,
     demo,
     crmSearch: { searchCrmForDock: () => Promise.reject(new Error('no CRM in these tests')) },
+    dockCrmRecords,
     debugLog: (line) => lines.push(line),
     getCursorScreenPoint: () => ({ x: 0, y: 0 }),
     writeClipboard: (text) => {

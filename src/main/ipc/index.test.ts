@@ -40,11 +40,12 @@ function registerWithFakes() {
       stack: anything as never,
       demo: anything as never,
       crmSearch: anything as never,
+      dockCrmRecords: anything as never,
       writeClipboard: () => {},
       getCursorScreenPoint: () => ({ x: 0, y: 0 }),
       debugLog: () => {},
     },
-    crm: { crm: anything as never, requests: anything as never, getCrmAuthToken: async () => 'token' },
+    crm: { crm: anything as never, requests: anything as never, getCrmAuthToken: async () => 'token', dockCrmRecords: anything as never },
   });
   return { binder, order, authChannels };
 }

@@ -2,6 +2,7 @@ import type { WindowRole } from '../../shared/windowRoles';
 import { manualClock } from '../__fixtures__/manualClock';
 import { closeDockClickShield, createEntryState } from '../entryState';
 import { createDebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
+import { createDockCrmRecords, UNKNOWN_DOCK_RECORD } from '../notch-dock/dockCrmRecords';
 import { createDockCrmSearch } from '../notch-dock/dockCrmSearch';
 import { createSuggestionStack } from '../notch-dock/suggestionStack';
 import { registerDockChannels, type DockChannelDeps } from './dock';
@@ -88,7 +89,8 @@ function setup(options: SetupOptions = {}) {
     openDockClickShield: calls.openDockClickShield,
     closeDockClickShield: () => closeDockClickShield(state),
   };
-  const stack = { ...createSuggestionStack({ state, sendToWindow, dockWindow, getLastSuggestedMatches: () => null, now: () => 1 }), ...options.stack };
+  const dockCrmRecords = createDockCrmRecords();
+  const stack = { ...createSuggestionStack({ state, sendToWindow, dockWindow, getLastSuggestedMatches: () => null, dockCrmRecords, now: () => 1 }), ...options.stack };
   const demo = createDebugAndDemoDock({
     state,
     stack,
@@ -135,7 +137,7 @@ function setup(options: SetupOptions = {}) {
   const crm = createCrmMatchService({ http: { request: () => Promise.reject(new Error('offline')) }, baseUrl: '', clock, log: () => {}, currentUserId: () => null });
   const getCrmAuthToken = () => Promise.reject(new Error('User authentication required'));
   const requests = createCrmRequests({ state, crm, auth: { getIdToken: () => null, getCurrentUser: () => null }, getCrmAuthToken, dock: stack, log: () => {} });
-  registerCrmChannels({ binder, crm, requests: { ...requests, ...(options.resolveDealCompany ? { resolveDealCompany: options.resolveDealCompany } : {}) }, getCrmAuthToken });
+  registerCrmChannels({ binder, crm, requests: { ...requests, ...(options.resolveDealCompany ? { resolveDealCompany: options.resolveDealCompany } : {}) }, getCrmAuthToken, dockCrmRecords });
   registerDockChannels({
     binder,
     state,
@@ -145,6 +147,7 @@ function setup(options: SetupOptions = {}) {
     stack,
     demo,
     crmSearch: options.crmSearch ?? { searchCrmForDock: vi.fn() },
+    dockCrmRecords,
     writeClipboard: () => {},
     getCursorScreenPoint: () => ({ x: 700, y: 12 }),
     debugLog: (line) => void lines.push(line),
@@ -246,14 +249,16 @@ describe('inline shell handlers', () => {
     check(ctx, reply);
   });
 
-  it('crm-resolve-deal-company answers the dock with a company it can show, the main window with the company as found', async () => {
+  it('crm-resolve-deal-company answers the dock with a company it can show, the main window with the company as found; a pick of it is the company as found', async () => {
     const company = { id: 'c"1<x>', crmID: '8001', name: `Contoso\n${'n'.repeat(100)}`, crmCompanyID: 'c"1<x>' };
-    const { call } = setup({ resolveDealCompany: async () => ({ success: true, company }) });
-    expect(await call('crm-resolve-deal-company', 'mainWindow', { deal: { id: 'd1' } })).toEqual({ success: true, company });
-    expect(await call('crm-resolve-deal-company', 'dock', { deal: { id: 'd1' } })).toEqual({
+    const c = setup({ resolveDealCompany: async () => ({ success: true, company }) });
+    expect(await c.call('crm-resolve-deal-company', 'mainWindow', { deal: { id: 'd1' } })).toEqual({ success: true, company });
+    expect(await c.call('crm-resolve-deal-company', 'dock', { deal: { id: 'd1' } })).toEqual({
       success: true,
       company: { id: 'c1x', crmID: '8001', name: `Contoso ${'n'.repeat(71)}…`, crmCompanyID: 'c1x' },
     });
+    c.call('notch-dock-select-crm', 'dock', { company: { id: 'c1x', crmID: '8001', name: 'Contoso' } });
+    expect(c.main.sent.filter(([channel]) => channel === 'notch-dock-select-crm')).toEqual([['notch-dock-select-crm', { deal: null, company, contact: null }]]);
   });
 
   it('update-check with the updater answers at once, without waiting for the check', async () => {
@@ -479,7 +484,7 @@ describe('the dock’s expand, dismiss, CRM pick and search, and demo requests',
     }),
   });
   const searchWith = (crm: ReturnType<typeof fakeCrm>, token: () => Promise<string> = async () => 'id-token') =>
-    createDockCrmSearch({ getCrmAuthToken: token, crm });
+    createDockCrmSearch({ getCrmAuthToken: token, crm, dockCrmRecords: createDockCrmRecords() });
   const islandActions = (c: Ctx) => c.main.sent.filter(([channel]) => channel === 'analytics-island-action').map(([, payload]) => payload);
   const stacks = (c: Ctx) => c.pushed.filter(([, push]) => push === 'suggestion-stack').map(([, , payload]) => payload as { items: { id: string }[] });
 
@@ -506,12 +511,23 @@ describe('the dock’s expand, dismiss, CRM pick and search, and demo requests',
     expect(c.pushed.at(-1)).toEqual(['dock', 'suggestion-stack', expect.objectContaining({ autoExpand: false, keepExpanded: true, markUnread: false })]);
   });
 
+  // The dock was shown this deal (its id and stage hold '&', which the dock's copy lacks) and no other.
+  const shownDeal = { id: 'deal/1?a=1&b=2', crmID: '111', name: 'Renewal', crmStageID: 'stage/proposal&sent', dealAmount: 4800 };
   it.each<[string, unknown, unknown[] | null, unknown[] | null]>([
-    ['a deal with only a CRM id goes to the main window', { deal: { crmID: '111', name: 'Renewal' }, company: null, nudgeId: ' n1 ' }, ['notch-dock-select-crm', { deal: { crmID: '111', name: 'Renewal' }, company: null, contact: null, nudgeId: 'n1' }], null],
+    [
+      'a deal the dock was shown goes to the main window as the CRM served it',
+      { deal: { id: 'deal/1?a=1b=2', crmID: '111', name: 'Renewal', crmStageID: 'stage/proposalsent' }, company: null, nudgeId: ' n1 ' },
+      ['notch-dock-select-crm', { deal: shownDeal, company: null, contact: null, nudgeId: 'n1' }],
+      null,
+    ],
+    ['a deal by its CRM id alone is not the one the dock was shown', { deal: { crmID: '111', name: 'Renewal' }, nudgeId: 'n1' }, null, ['dock', 'notch-dock-crm-status', { error: UNKNOWN_DOCK_RECORD, nudgeId: 'n1' }]],
+    ['a record the dock was never shown is refused', { deal: { id: 'deal/1?a=1b=2', crmID: '111' }, contact: { id: 'p7' }, nudgeId: 'n1' }, null, ['dock', 'notch-dock-crm-status', { error: UNKNOWN_DOCK_RECORD, nudgeId: 'n1' }]],
     ['three records without ids are answered "Pick a record"', { deal: { name: 'x' }, company: {}, contact: { id: '' }, nudgeId: 'n1' }, null, ['dock', 'notch-dock-crm-status', { error: 'Pick a record', nudgeId: 'n1' }]],
     ['a blank nudge id is left out', { nudgeId: '  ' }, null, ['dock', 'notch-dock-crm-status', { error: 'Pick a record' }]],
   ])('CRM pick: %s', (_name, pick, relayed, answered) => {
     const c = setup();
+    c.call('coaching-suggestion', 'mainWindow', { id: 'n1', kind: 'crm-nudge', snippet: 'Attach this call to a deal', deals: [shownDeal] });
+    c.pushed.length = 0;
     c.call('notch-dock-select-crm', 'dock', pick);
     expect(islandActions(c)).toEqual([{ action: 'select_crm' }]);
     expect(c.main.sent.filter(([channel]) => channel === 'notch-dock-select-crm')).toEqual(relayed ? [relayed] : []);

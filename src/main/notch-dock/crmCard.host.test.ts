@@ -54,12 +54,13 @@ async function recordingWithDock() {
     dockWindow,
     stack: w.stack,
     demo: createDebugAndDemoDock({ state: w.state, stack: w.stack, dockWindow, globalShortcut: { register: () => true, unregister: () => {} }, clock, updateTrayMenu: () => {}, debugLog: () => {} }),
-    crmSearch: createDockCrmSearch({ getCrmAuthToken: w.getCrmAuthToken, crm: w.crm }),
+    crmSearch: createDockCrmSearch({ getCrmAuthToken: w.getCrmAuthToken, crm: w.crm, dockCrmRecords: w.dockCrmRecords }),
+    dockCrmRecords: w.dockCrmRecords,
     writeClipboard: () => {},
     getCursorScreenPoint: () => screen.getCursorScreenPoint(),
     debugLog: () => {},
   });
-  registerCrmChannels({ binder, crm: w.crm, requests: w.requests, getCrmAuthToken: w.getCrmAuthToken });
+  registerCrmChannels({ binder, crm: w.crm, requests: w.requests, getCrmAuthToken: w.getCrmAuthToken, dockCrmRecords: w.dockCrmRecords });
   const meetingId = await w.recordCalendarMeeting();
   await vi.waitFor(() => expect(w.updates().map((u) => u.status)).toEqual(['suggested']));
   const inDock = <T = unknown>(code: string) => w.state.miniBarWindow!.webContents.executeJavaScript(code) as Promise<T>;
@@ -95,7 +96,14 @@ describe('the dock’s CRM card during a recording', () => {
 
     await inDock(`document.querySelector('#items .crm-footer .pill-btn').click(); true`);
     const relayed = (await until(() => w.sent.find((s) => s.to === 'main' && s.channel === 'notch-dock-select-crm')?.payload)) as DockCrmPick;
-    expect(relayed).toMatchObject({ deal: { crmID: '7001' }, company: { crmID: '8001', name: 'Contoso' }, contact: { crmID: '9002', name: 'Lena Ortiz' }, nudgeId: `crm-nudge-${meetingId}` });
+    // The dock holds the deal with its ids cleaned of '&'; the main window gets the CRM's own rows.
+    expect(w.stacks().at(-1)?.items[0].deal).toMatchObject({ id: 'deal/contoso?stage=wonrenewal=1', crmStageID: 'stage/proposalsent' });
+    expect(relayed).toEqual({
+      deal: expect.objectContaining({ id: 'deal/contoso?stage=won&renewal=1', crmID: '7001', crmCompanyID: 'company/contoso?x=1&y=2', crmStageID: 'stage/proposal&sent' }),
+      company: expect.objectContaining({ id: 'company/contoso?x=1&y=2', crmID: '8001', name: 'Contoso' }),
+      contact: expect.objectContaining({ id: 'contact_lena', crmID: '9002', name: 'Lena Ortiz' }),
+      nudgeId: `crm-nudge-${meetingId}`,
+    });
 
     // What the main window does with it: one-element lists, confirmed for its meeting.
     const reply = await w.requests.confirmSuggestion({ meetingId, matches: { deals: [relayed.deal!], companies: [relayed.company!], contacts: [relayed.contact!] } });
@@ -105,6 +113,8 @@ describe('the dock’s CRM card during a recording', () => {
     await until(() => inDock<boolean>(`document.querySelectorAll('#items .item').length === 0`));
     worlds.platform.crm.transcriptArrived(meetingId);
     w.crm.flushPendingCrmMatchPersist();
-    await vi.waitFor(() => expect(worlds.platform.crm.writtenMatch(meetingId)).toMatchObject({ crmDealID: 'deal_7001', crmCompanyID: 'company_8001', crmContactIDs: 'contact_9002' }));
+    await vi.waitFor(() =>
+      expect(worlds.platform.crm.writtenMatch(meetingId)).toEqual({ crmDealID: 'deal_7001', crmCompanyID: 'company_8001', crmContactIDs: 'contact_9002', crmStageID: 'stage/proposal&sent' }),
+    );
   });
 });

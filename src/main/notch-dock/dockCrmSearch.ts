@@ -1,6 +1,7 @@
 import type { DockCrmResults, DockCrmSearchRequest, DockDeal } from '../../shared/channels';
 import { isCrmRecordType, isRecord, toDockDeal } from '../crm/crmRecords';
 import type { CrmMatchService } from '../crm/crmMatchService';
+import type { DockCrmRecords } from './dockCrmRecords';
 import { cleanDockDeal, textOf, toDockEmail } from './dockText';
 
 // The dock's CRM card searches the connected CRM itself; the main side answers with rows the dock
@@ -13,6 +14,8 @@ export interface DockCrmSearchDeps {
   /** The signed-in user's ID token; fails when there is none. */
   getCrmAuthToken(): Promise<string>;
   crm: Pick<CrmMatchService, 'getCrmConnection' | 'searchCrmRecords'>;
+  /** The rows answered are remembered here, so that a pick of one is read back as the CRM's row. */
+  dockCrmRecords: Pick<DockCrmRecords, 'remember'>;
 }
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -39,6 +42,7 @@ export function createDockCrmSearch(deps: DockCrmSearchDeps) {
       const connection = await deps.crm.getCrmConnection(token);
       if (!connection.connected) return { records: [], recordType, nudgeId, error: CRM_NOT_CONNECTED };
       const rows = await deps.crm.searchCrmRecords(token, connection.crmSource, recordType, query);
+      deps.dockCrmRecords.remember(recordType, rows);
       return { records: rows.map(dockSearchRow).filter((row) => row !== null), recordType, nudgeId, query };
     } catch (error) {
       return { records: [], recordType, nudgeId, error: messageOf(error) };

@@ -12,6 +12,7 @@ import { WindowRoleRegistry } from '../ipc/windowRegistry';
 import { getUiPalette } from '../theme';
 import { createSecureWindow } from '../windows/secureWindow';
 import { createDebugAndDemoDock } from './debugAndDemoDock';
+import { createDockCrmRecords } from './dockCrmRecords';
 import { createDockWindowService } from './dockWindow';
 import { createSuggestionStack } from './suggestionStack';
 
@@ -54,7 +55,8 @@ function setup(options: Options = {}) {
     updateTrayMenu: () => void trayRefreshes.push(trayRefreshes.length + 1),
     debugLog: (line) => void lines.push(line),
   });
-  const stack = createSuggestionStack({ state, sendToWindow, dockWindow: dock, getLastSuggestedMatches: () => null, now: clock.now });
+  const dockCrmRecords = createDockCrmRecords();
+  const stack = createSuggestionStack({ state, sendToWindow, dockWindow: dock, getLastSuggestedMatches: () => null, dockCrmRecords, now: clock.now });
   const demo = createDebugAndDemoDock({
     state,
     stack,
@@ -74,6 +76,7 @@ function setup(options: Options = {}) {
     stack,
     demo,
     crmSearch: { searchCrmForDock: () => Promise.reject(new Error('no CRM in these tests')) },
+    dockCrmRecords,
     writeClipboard: () => {},
     getCursorScreenPoint: () => screen.getCursorScreenPoint(),
     debugLog: (line) => void lines.push(line),

@@ -1,6 +1,7 @@
 import type { CrmMatches, DockSuggestion, SuggestionStackPayload } from '../../shared/channels';
 import { createEntryState } from '../entryState';
 import type { SendToWindow } from '../ipc/register';
+import { createDockCrmRecords } from './dockCrmRecords';
 import { createSuggestionStack } from './suggestionStack';
 
 // The stack as the main window, the debug dock and the CRM service feed it: each case sends records
@@ -30,17 +31,19 @@ function setup(options: Options = {}) {
     }),
     resizeMiniBar: vi.fn(),
   };
+  const dockCrmRecords = createDockCrmRecords();
   const stack = createSuggestionStack({
     state,
     sendToWindow,
     dockWindow,
     getLastSuggestedMatches: (meetingId) => options.matches?.[meetingId] ?? null,
+    dockCrmRecords,
     now: () => 1700000000000,
   });
   const stacks = () => pushes.filter(([push]) => push === 'suggestion-stack').map(([, payload]) => payload as SuggestionStackPayload);
   const add = (...records: unknown[]) => records.forEach((record) => stack.handleIncomingSuggestion(record));
   const ids = () => state.suggestionStack.map((card) => card.id);
-  return { state, stack, pushes, stacks, add, ids, dockWindow };
+  return { state, stack, pushes, stacks, add, ids, dockWindow, dockCrmRecords };
 }
 
 const only = (record: unknown, options?: Options): DockSuggestion | undefined => {
@@ -226,6 +229,23 @@ describe('the CRM nudge', () => {
       account: { id: 'c9', crmID: 'c9', name: 'Contoso' },
       contact: { id: 'p1', crmID: 'p1', name: 'jordan@contoso.example', email: 'jordan@contoso.example' },
     });
+  });
+
+  it('what a card shows of the CRM, first built or refreshed, reads back as the rows it was made of', () => {
+    const { state, stack, add, dockCrmRecords } = setup({ recording: 'm1', matches: { m1: matches } });
+    add(received);
+    const shown = () => state.suggestionStack[0];
+    expect(dockCrmRecords.resolvePick({ deal: shown().deal, company: shown().account, contact: shown().contact })).toEqual({
+      deal: matches.deals![0],
+      company: matches.companies![0],
+      contact: matches.contacts![0],
+    });
+    // The received list and account, and a suggestion pushed later.
+    const later = { id: 'deal/9&z', crmID: '999', name: 'Later' };
+    stack.syncCrmNudgeFromMatches({ deals: [later] });
+    const pick = (deal: unknown) => dockCrmRecords.resolvePick({ deal: deal as never, company: { id: 'a1', crmID: 'a1', name: 'Sent account' }, contact: null });
+    expect(pick(shown().deal)).toEqual({ deal: later, company: received.account, contact: null });
+    expect(pick(shown().deals.find((d) => d.id === 'r3'))).toMatchObject({ deal: received.deals[1] });
   });
 
   it.each<[string, Options]>([

@@ -2,6 +2,7 @@ import type { CrmMatches, DockAskChatMessage, DockDeal, DockNamedEntry, DockOpti
 import { firstMatches, isRecord, toDockDeal } from '../crm/crmRecords';
 import { isNotchDockSessionActive, MAX_DOCK_SUGGESTIONS, trackIslandAction, type EntryState } from '../entryState';
 import type { SendToWindow } from '../ipc/register';
+import type { DockCrmRecords } from './dockCrmRecords';
 import type { DockWindowService } from './dockWindow';
 import { cleanDockDeal, cutText, DOCK_NAME_MAX, sanitizeId, textOf, toDockEmail, toDockLine, toDockPlain } from './dockText';
 
@@ -41,6 +42,8 @@ export interface SuggestionStackDeps {
   dockWindow: Pick<DockWindowService, 'createMiniBarWindow' | 'resizeMiniBar'>;
   /** The CRM match service's suggestion for exactly this meeting. */
   getLastSuggestedMatches(meetingId: string): CrmMatches | null;
+  /** What the dock is shown of the CRM, so that its picks can be read back as the CRM's records. */
+  dockCrmRecords: Pick<DockCrmRecords, 'remember' | 'rememberMatches'>;
   now(): number;
 }
 
@@ -231,12 +234,14 @@ export function createSuggestionStack(deps: SuggestionStackDeps) {
   function handleIncomingSuggestion(data: unknown, options: { force?: boolean } = {}): void {
     const force = options.force === true;
     const kind = isRecord(data) ? dockKindOf(data) : null;
-    const built = buildDockSuggestion(data, {
-      now: deps.now(),
-      stackLength: state.suggestionStack.length,
-      matches: kind === 'crm-nudge' ? currentMeetingMatches() : null,
-    });
+    const matches = kind === 'crm-nudge' ? currentMeetingMatches() : null;
+    const built = buildDockSuggestion(data, { now: deps.now(), stackLength: state.suggestionStack.length, matches });
     if (!built) return;
+    if ('card' in built && built.card.kind === 'crm-nudge' && isRecord(data)) {
+      deps.dockCrmRecords.rememberMatches(matches);
+      deps.dockCrmRecords.remember('deals', Array.isArray(data.deals) ? data.deals : []);
+      deps.dockCrmRecords.remember('companies', data.account);
+    }
     if ('ask' in built) {
       pushAskChatToDock(built.ask);
       return;
@@ -279,6 +284,7 @@ export function createSuggestionStack(deps: SuggestionStackDeps) {
   function syncCrmNudgeFromMatches(matches: unknown): void {
     const index = state.suggestionStack.findIndex((item) => item.kind === 'crm-nudge');
     if (index < 0 || !isRecord(matches)) return;
+    deps.dockCrmRecords.rememberMatches(matches as CrmMatches);
     const card = { ...state.suggestionStack[index] };
     const { deal, company, contact } = firstMatches(matches as CrmMatches);
     const suggested = cleanDockDeal(toDockDeal(deal));

@@ -9,6 +9,7 @@ import { createEntryState } from '../../entryState';
 import { getCrmAuthToken } from '../../glue';
 import { createHttpClient } from '../../httpClient';
 import type { SendToWindow } from '../../ipc/register';
+import { createDockCrmRecords } from '../../notch-dock/dockCrmRecords';
 import { createSuggestionStack } from '../../notch-dock/suggestionStack';
 import { systemClock } from '../../recording-sdk/clock';
 import { createRecordingStartWorld } from '../../recording/__fixtures__/recordingStartWorld';
@@ -47,11 +48,13 @@ export async function createCrmWorld(platform: LocalPlatform, options: CrmWorldO
     log: () => {},
     currentUserId: () => x.authService.getCurrentUser()?.sub,
   });
+  const dockCrmRecords = createDockCrmRecords();
   const stack = createSuggestionStack({
     state,
     sendToWindow,
     dockWindow: options.dock?.window ?? { createMiniBarWindow: () => {}, resizeMiniBar: () => {} },
     getLastSuggestedMatches: (meetingId) => crm.getLastSuggestedMatches(meetingId),
+    dockCrmRecords,
     now: () => 1,
   });
   const lines: string[] = [];
@@ -74,6 +77,7 @@ export async function createCrmWorld(platform: LocalPlatform, options: CrmWorldO
     sent,
     crm,
     stack,
+    dockCrmRecords,
     requests,
     lines,
     getCrmAuthToken: getToken,

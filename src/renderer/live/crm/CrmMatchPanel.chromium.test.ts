@@ -57,7 +57,7 @@ async function panelOnRecording(options: { searchGate?: () => Promise<void>; loo
       return reply;
     },
   };
-  registerCrmChannels({ binder, crm: w.crm, requests, getCrmAuthToken: w.getCrmAuthToken });
+  registerCrmChannels({ binder, crm: w.crm, requests, getCrmAuthToken: w.getCrmAuthToken, dockCrmRecords: w.dockCrmRecords });
   const win = createSecureWindow('mainWindow', { show: false, width: 480, height: 800, webPreferences: { preload } }, { roles, pageOrigin: pages.origin });
   w.useMainWindow(win);
   await win.loadURL(`${pages.origin}/index.html?meeting=${encodeURIComponent(meetingId)}`);
