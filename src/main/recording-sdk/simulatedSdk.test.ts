@@ -355,6 +355,20 @@ describe('permissions', () => {
     expect(sdk.permissionStatus('microphone')).toBe('denied');
   });
 
+  it('the start-up answers leave a permission answered since init as it was: a granted prompt, then denied in the system settings, stays denied', async () => {
+    const system: string[] = [];
+    const sdk = new SimulatedRecordingSdk({ existingMeetingsDelayMs: 500, systemPermissions: { record: (p, s) => void system.push(`${p} ${s}`) } });
+    const seen = watch(sdk);
+    await sdk.init(INIT);
+    await sdk.requestPermission('microphone');
+    await vi.advanceTimersByTimeAsync(100);
+    sdk.answerPermission('microphone', 'denied');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(system).toEqual(['microphone granted', 'microphone denied', 'screen-capture granted']);
+    expect(sdk.permissionStatus('microphone')).toBe('denied');
+    expect(names(seen)).not.toContain('permissions-granted');
+  });
+
   it('permissions-granted comes once every start-up permission is granted', async () => {
     const sdk = new SimulatedRecordingSdk({ existingMeetingsDelayMs: 100 });
     sdk.scriptPermission('microphone', { answer: 'manual' });

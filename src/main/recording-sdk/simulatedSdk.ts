@@ -214,6 +214,9 @@ export class SimulatedRecordingSdk implements RecordingSdk {
     this.later(this.options.existingMeetingsDelayMs, () => {
       for (const window of this.windows.values()) this.emit('meeting-detected', { window: { ...window } });
       for (const permission of this.initOptions?.acquirePermissionsOnStartup ?? []) {
+        // A prompt answered or a change the system reported since init stands: the start-up
+        // prompt is only for what has no answer yet, and must not write a stale one over it.
+        if (this.permissionStatuses.has(permission)) continue;
         const answer = this.permissionScripts.get(permission)?.answer ?? 'granted';
         if (answer !== 'manual') this.setPermissionStatus(permission, answer);
       }
