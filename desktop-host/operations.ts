@@ -1,4 +1,5 @@
 import { writeFile } from 'node:fs/promises';
+import type { BrowserContext, Clock } from 'playwright-core';
 import { app } from './appInstance.js';
 import { BrowserWindow, hostEvent, type MouseOptions } from './browserWindow.js';
 import { answerMessageBox } from './dialog.js';
@@ -50,6 +51,19 @@ async function inputTo(window: BrowserWindow, act: () => Promise<void>): Promise
 /** What a window shows now, as a PNG of its page. */
 export function windowPicture(selector: WindowSelector): Promise<Buffer> {
   return findWindow(selector).withPage((page) => page.screenshot({ timeout: 5000 }));
+}
+
+const clockedContexts = new WeakSet<BrowserContext>();
+
+/** The clock of every page of the app, installed on first use (`fresh`); it runs on its own until paused. */
+export async function installedPageClock(): Promise<{ clock: Clock; fresh: boolean }> {
+  const { context } = await runtime().chromium();
+  const fresh = !clockedContexts.has(context);
+  if (fresh) {
+    await context.clock.install();
+    clockedContexts.add(context);
+  }
+  return { clock: context.clock, fresh };
 }
 
 export const operations = {
@@ -122,6 +136,14 @@ export const operations = {
   },
   triggerShortcut(accelerator: string): boolean {
     return triggerShortcut(accelerator);
+  },
+  /** From here on the pages' timers and dates follow a clock that runs as usual until it is moved. */
+  async installPageClock(): Promise<void> {
+    await installedPageClock();
+  },
+  /** The pages' clock jumps ahead, firing once each timer that falls due on the way. */
+  async fastForwardPageClock(ms: number): Promise<void> {
+    await (await installedPageClock()).clock.fastForward(ms);
   },
   /**
    * A click on the window's close button: `close` listeners may keep the window; otherwise it

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import type { BrowserContext, Clock } from 'playwright-core';
+import type { Clock } from 'playwright-core';
 import { app } from './appInstance.js';
 import { autoUpdater } from './autoUpdater.js';
 import { controlLinePrefix } from './app.js';
@@ -7,7 +7,7 @@ import { forgetMessageBoxes } from './dialog.js';
 import { Tray } from './menu.js';
 import type { HostSnapshot, WindowModel } from './model.js';
 import { Notification } from './notification.js';
-import { operations, type Operations } from './operations.js';
+import { installedPageClock, operations, type Operations } from './operations.js';
 import { runtime } from './runtime.js';
 import { forgetShortcuts } from './services.js';
 
@@ -26,8 +26,6 @@ async function poll<T>(read: () => T | Promise<T>, accept: (value: T) => boolean
 }
 
 // --- in-process ----------------------------------------------------------------------------------
-
-const clockedContexts = new WeakSet<BrowserContext>();
 
 /** The host of this process, for tests that run the main process's code in Vitest. */
 export const inProcessHost = {
@@ -49,14 +47,9 @@ export const inProcessHost = {
    * the test moves it (`runFor`, `fastForward`). Take it before opening the windows it is to rule.
    */
   async pageClock(): Promise<Clock> {
-    const { context } = await runtime().chromium();
-    if (!clockedContexts.has(context)) {
-      await context.clock.install();
-      // An installed clock still runs on its own until it is paused.
-      await context.clock.pauseAt(Date.now() + 1000);
-      clockedContexts.add(context);
-    }
-    return context.clock;
+    const { clock, fresh } = await installedPageClock();
+    if (fresh) await clock.pauseAt(Date.now() + 1000);
+    return clock;
   },
 };
 

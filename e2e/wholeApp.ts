@@ -59,6 +59,8 @@ export interface WholeApp {
   openCalendarMeeting(): Promise<number>;
   /** Opens the calendar's Zoom meeting and presses Record on its pop-up, until the dock shows: the pop-up's and the dock's ids and the recording's meeting id. */
   recordCalendarMeeting(): Promise<{ popup: number; dock: number; meetingId: string }>;
+  /** Rests the pointer on the dock's island, as a hand does, until the dock has opened. */
+  openDock(dock: number): Promise<void>;
   /** Waits until the dock has closed. */
   dockClosed(): Promise<void>;
   /** The main-process text the app printed so far. */
@@ -159,6 +161,27 @@ async function startWholeApp(platform: LocalPlatform, home: AppHome, appEnv: Nod
       await until(`!document.getElementById('active-state').classList.contains('hidden')`, popup);
       const { id: dock } = await app.waitForWindow((m) => isDock(m) && m.visible, 20_000);
       return { popup, dock, meetingId: platform.recordings[before].sdkUploadId };
+    },
+    async openDock(dock) {
+      const { bounds } = (await app.snapshot()).windows.find((m) => m.id === dock)!;
+      // A card's peek opens with a click on its cue; the idle pill when the pointer rests near its
+      // left end (its right end holds the stop and settings buttons, where a rest opens nothing).
+      const peek = await run<boolean>(`document.body.classList.contains('peek')`, dock);
+      const box = await run<{ left: number; top: number; width: number; height: number }>(
+        `(({ left, top, width, height }) => ({ left, top, width, height }))(document.getElementById(${JSON.stringify(peek ? 'peek-cue' : 'island')}).getBoundingClientRect())`,
+        dock,
+      );
+      const point = { x: bounds.x + box.left + (peek ? box.width / 2 : 20), y: bounds.y + box.top + box.height / 2 };
+      // The window takes the mouse once the page has seen the pointer over its island.
+      await vi.waitFor(
+        async () => {
+          await app.movePointer(point);
+          expect((await app.snapshot()).windows.find((m) => m.id === dock)?.ignoreMouseEvents).toBe(false);
+        },
+        { timeout: 5000 },
+      );
+      if (peek) await app.clickAt(point);
+      await until(`document.body.classList.contains('expanded')`, dock);
     },
     dockClosed: () => app.waitFor((m) => !m.windows.some(isDock), 20_000).then(() => undefined),
     output: () => app.output.stdout + app.output.stderr,
