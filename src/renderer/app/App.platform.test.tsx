@@ -37,6 +37,10 @@ const profileReads = () => platform.requests.filter((r) => r.service === 'apiGat
 
 usePlatformForPageTests((started) => (platform = started));
 
+// The live view loads its code when first shown; it is loaded up front so that the wait for the view
+// measures the view and not one file's first import.
+beforeAll(() => import('../live/liveView/RealtimeView'));
+
 beforeEach(async () => {
   idToken = (await signIn(platform, platform.users.primary)).IdToken;
   mlDataApi.baseURL = platform.urls.mlData;
@@ -88,7 +92,8 @@ it('takes each flag the profile carries, the company opt-in included', async () 
   await screen.findByTestId('main-layout');
   await waitFor(() => expect(demoCompletionStore.getState().hasCompletedDemo).toBe(true));
   expect(mainScreenTourStore.getState().hasCompletedTour).toBe(true);
-  expect(screen.getByTestId('realtime-view')).toHaveAttribute('data-meeting-id', 'no-meeting');
+  // The live view loads its code when first shown.
+  expect(await screen.findByTestId('realtime-view')).toHaveAttribute('data-meeting-id', 'no-meeting');
   await userEvent.click(screen.getByRole('button', { name: 'Sorvane' }));
   // Opted in: the live guidance waits for a recording, with no offer to contact sales.
   expect(screen.getByTestId('realtime-view')).toHaveTextContent('Start a recording from the Home tab to get live guidance during your call');

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Home, Sparkles } from 'lucide-react';
 import '../styles/theme.css';
@@ -14,7 +14,6 @@ import { ProfileDropdown } from '../components/ProfileDropdown';
 import { cn } from '../components/ui';
 import { demoCompletionStore } from '../demo/demoCompletionStore';
 import { useAgenda } from '../live/AgendaProvider';
-import { RealtimeView } from '../live/liveView/RealtimeView';
 import { guidanceStore, type SorvaneFocusSection } from '../live/guidanceStore';
 import { insightStreamStore } from '../live/insightStreamStore';
 import { useDockChecklistBridge, useTimedChecklistNudge, useTimedCrmNudge, useTimedTemplateNudge } from '../live/nudges/useDockNudges';
@@ -25,31 +24,37 @@ import { useRecording } from '../recording/RecordingProvider';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { PermissionRequestScreen } from '../screens/permissions/PermissionRequestScreen';
 import { HomeView } from '../screens/home/HomeView';
-import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { sessionUserKey, settlePendingCompletions } from '../stores/profileCompletion';
 import { useThemeStore } from '../stores/themeStore';
 import { isTryDemoHidden } from '../stores/tryDemo';
 import { mainScreenTourStore } from '../tours/mainScreenTourStore';
-import { UpdateRequiredScreen } from '../updates/UpdateRequiredScreen';
 import { useUpdateRequirement } from '../updates/useUpdateRequirement';
 import { useWhatsNew } from '../updates/useWhatsNew';
-import { WhatsNewModal } from '../updates/WhatsNewModal';
 import { captureIslandAction, identifyAnalyticsUser, initAnalytics, resetAnalytics, trackEvent } from './analytics';
 import { AppProviders } from './AppProviders';
 import { AuthContext, useAuth } from './AuthProvider';
 import { installConsoleCommands, showSignInNotice } from './consoleCommands';
 import { useDockRelay } from './dockRelay';
 import { ErrorBoundary } from './ErrorBoundary';
+import { lazyView } from './lazyView';
 import { queryClient } from './queryClient';
 import { STORAGE_KEYS } from './storageKeys';
 
 export type ActiveView = 'main' | 'settings' | 'realtime';
 
-// Only a new user goes through onboarding: its steps, with their rich-text editor, load when it opens.
-const OnboardingFlow = lazy(() => import('../onboarding/OnboardingFlow').then((module) => ({ default: module.OnboardingFlow })));
+// The first screen (the sign-in, or home when signed in) loads only what it shows; every other view
+// loads its code the first time it opens. Only a new user goes through onboarding (with its rich-text
+// editor); the live view and settings are fetched once home is up, as the next views a user opens.
+const OnboardingFlow = lazyView(() => import('../onboarding/OnboardingFlow'), 'OnboardingFlow');
+const RealtimeView = lazyView(() => import('../live/liveView/RealtimeView'), 'RealtimeView');
+const SettingsScreen = lazyView(() => import('../screens/settings/SettingsScreen'), 'SettingsScreen');
+const UpdateRequiredScreen = lazyView(() => import('../updates/UpdateRequiredScreen'), 'UpdateRequiredScreen');
+const WhatsNewModal = lazyView(() => import('../updates/WhatsNewModal'), 'WhatsNewModal');
 
 export const SESSION_RECHECK_MS = 240000;
 export const FOCUS_STREAM_DELAY_MS = 80;
+/** The longest the next views' fetch waits for the page to be idle after home shows. */
+const PRELOAD_WAIT_MS = 2000;
 
 const SORVANE_SECTIONS: readonly string[] = ['checklist', 'template', 'crm'];
 
@@ -388,6 +393,20 @@ function AppRoot() {
   useDockChecklistBridge();
   useMeetingEndCleanup();
 
+  // Once home is up, the views opened from it (a recording opens the live view by itself) are
+  // fetched while the page is idle, so they show at once when asked for.
+  const homeUp = isAuthenticated && !isLoading && !showOnboarding && !permissionsLoading && allRequiredGranted;
+  useEffect(() => {
+    if (!homeUp) return;
+    const preload = () => {
+      RealtimeView.preload();
+      SettingsScreen.preload();
+    };
+    if (typeof requestIdleCallback !== 'function') return void preload();
+    const idle = requestIdleCallback(preload, { timeout: PRELOAD_WAIT_MS });
+    return () => cancelIdleCallback(idle);
+  }, [homeUp]);
+
   // ---- Operations handed to the screens.
   const onLogin = () => {
     void checkSession();
@@ -419,7 +438,9 @@ function AppRoot() {
     return (
       <main className="app-shell" data-testid="app-shell">
         <ErrorBoundary>
-          <UpdateRequiredScreen requirement={requirement} />
+          <Suspense fallback={null}>
+            <UpdateRequiredScreen requirement={requirement} />
+          </Suspense>
         </ErrorBoundary>
       </main>
     );
@@ -506,12 +527,18 @@ function AppRoot() {
         </header>
         <div className="main-layout__view" style={{ top: live ? 124 : 84 }}>
           {activeView === 'main' && <HomeView userEmail={user?.email || 'User'} userName={user?.name} pauseTour={whatsNewDue || whatsNewRequested} />}
-          {activeView === 'settings' && <SettingsScreen focusSection={focusSection} onFocusSectionHandled={onFocusSectionHandled} />}
-          {activeView === 'realtime' && (
-            <RealtimeView meetingId={sdkUploadId || 'no-meeting'} isSorvaneMode={sorvaneMode} onSorvaneModeChange={setSorvaneMode} isSorvaneEnabled={sorvaneOptIn} />
-          )}
+          <Suspense fallback={null}>
+            {activeView === 'settings' && <SettingsScreen focusSection={focusSection} onFocusSectionHandled={onFocusSectionHandled} />}
+            {activeView === 'realtime' && (
+              <RealtimeView meetingId={sdkUploadId || 'no-meeting'} isSorvaneMode={sorvaneMode} onSorvaneModeChange={setSorvaneMode} isSorvaneEnabled={sorvaneOptIn} />
+            )}
+          </Suspense>
         </div>
-        {appVersion && (whatsNewDue || whatsNewRequested) && <WhatsNewModal currentVersion={appVersion} onClose={closeWhatsNew} />}
+        {appVersion && (whatsNewDue || whatsNewRequested) && (
+          <Suspense fallback={null}>
+            <WhatsNewModal currentVersion={appVersion} onClose={closeWhatsNew} />
+          </Suspense>
+        )}
       </div>
     );
   }

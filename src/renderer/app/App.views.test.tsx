@@ -48,12 +48,19 @@ const view = () => {
   return live ? `realtime:${live.getAttribute('data-sorvane-mode') === 'true' ? 'sorvane' : 'insights'}` : 'none';
 };
 
+/** Waits for `expected`: the settings screen and the live view load their code when first shown. */
+const shows = (expected: string) => waitFor(() => expect(view()).toBe(expected));
+
 async function mountSignedIn(overrides: Record<string, unknown> = {}) {
   const fake = signedInBridge(overrides);
   render(<App />);
   await screen.findByTestId('main-layout');
   return fake;
 }
+
+// The settings screen, the live view and the update screen load their code when first shown; it is
+// loaded up front so that the waits for them measure the views and not one file's first import.
+beforeAll(() => Promise.all([import('../live/liveView/RealtimeView'), import('../screens/settings/SettingsScreen'), import('../updates/UpdateRequiredScreen')]));
 
 beforeEach(() => {
   localStorage.clear();
@@ -84,7 +91,7 @@ describe('navigate-to-view', () => {
     const requested = vi.spyOn(guidanceStore.getState(), 'requestSorvaneFocus');
     onTestFinished(() => requested.mockRestore());
     act(() => fake.push('navigate-to-view', payload));
-    expect(view()).toBe(expected);
+    await shows(expected);
     expect(requested.mock.calls.map(([section]) => section)).toEqual(focus ? [focus] : []);
   });
 
@@ -94,7 +101,7 @@ describe('navigate-to-view', () => {
     insightStreamStore.getState().dismissItem(card.id);
     act(() => fake.push('navigate-to-view', { view: 'sorvane', focusStreamId: card.id }));
     act(() => fake.push('navigate-to-view', 'realtime'));
-    expect(view()).toBe('realtime:sorvane');
+    await shows('realtime:sorvane');
     await waitFor(() => expect(insightStreamStore.getState().pendingFocusId).toBe(card.id));
     expect(insightStreamStore.getState().items[0].isDismissed).toBe(false);
   });
@@ -111,7 +118,7 @@ describe('navigate-to-view', () => {
       }),
     });
     act(() => fake.push('navigate-to-view', { view: 'settings', section: 'no-such-block' }));
-    expect(view()).toBe('settings');
+    await shows('settings');
     await act(() => lastReadAsked);
     // An unknown block is served at once, after loading.
     expect(screen.getByRole('switch', { name: 'Auto-scale window on recording start' })).toBeEnabled();
@@ -123,12 +130,12 @@ describe('the view rules', () => {
     localStorage.setItem('tavlo-active-view', 'settings');
     const fake = await mountSignedIn();
     act(() => fake.push('recording-started', { sdkUploadId: 'up-1', meetingName: 'Acme call' }));
-    expect(view()).toBe('realtime:sorvane');
+    await shows('realtime:sorvane');
     expect(screen.getByTestId('realtime-view')).toHaveAttribute('data-meeting-id', 'up-1');
     expect(screen.getByRole('status')).toHaveTextContent('Acme call');
     // Stopped, the meeting still uploads under its id.
     act(() => fake.push('recording-stopped', { recordingId: 'r-1' }));
-    expect(view()).toBe('realtime:sorvane');
+    await shows('realtime:sorvane');
     act(() => fake.push('upload-complete', { sdkUploadId: 'up-1', recordingId: 'up-1', meetingName: 'Acme call', progress: 100 }));
     expect(view()).toBe('main');
 
@@ -137,20 +144,23 @@ describe('the view rules', () => {
     await userEvent.click(screen.getByRole('menuitem', { name: 'Settings' }));
     act(() => fake.push('recording-stopped', { recordingId: 'r-2' }));
     act(() => fake.push('upload-complete', { sdkUploadId: 'up-2', recordingId: 'up-2', meetingName: 'Second', progress: 100 }));
-    expect(view()).toBe('settings');
+    await shows('settings');
   });
 
   it('the status bar shows the recording on the live, home and settings views', async () => {
     const fake = await mountSignedIn();
     act(() => fake.push('recording-started', { sdkUploadId: 'up-1', meetingName: 'Acme call', meetingUrl: 'https://zoom.us/j/1', language: 'de' }));
     const seen: string[] = [];
-    const look = () => seen.push(`${view()}: ${screen.getByTestId('global-status-bar').textContent}`);
-    look();
+    const look = async () => {
+      await waitFor(() => expect(view()).not.toBe('none'));
+      seen.push(`${view()}: ${screen.getByTestId('global-status-bar').textContent}`);
+    };
+    await look();
     await userEvent.click(screen.getByRole('button', { name: 'Home' }));
-    look();
+    await look();
     await userEvent.click(screen.getByRole('button', { name: 'Account menu' }));
     await userEvent.click(screen.getByRole('menuitem', { name: 'Settings' }));
-    look();
+    await look();
     // The live view starts the meeting's clock when it first sees the recording.
     expect(seen).toEqual(['realtime:sorvane', 'main', 'settings'].map((v) => expect.stringMatching(new RegExp(`^${v}: Acme callZoomDE\\d+:\\d\\dEnd recording$`))));
   });
@@ -158,7 +168,7 @@ describe('the view rules', () => {
   it('restores the stored view, writes each change back and reports only changes', async () => {
     localStorage.setItem('tavlo-active-view', 'realtime');
     await mountSignedIn();
-    expect(view()).toBe('realtime:insights');
+    await shows('realtime:insights');
     expect(trackEvent).not.toHaveBeenCalledWith('view_changed', expect.anything());
     await userEvent.click(screen.getByRole('button', { name: 'Home' }));
     await userEvent.click(screen.getByRole('button', { name: 'Sorvane' }));
@@ -172,7 +182,7 @@ describe('the view rules', () => {
   it('Try Demo turns demo mode on and opens the live-coaching view, and then leaves the header', async () => {
     await mountSignedIn();
     await userEvent.click(screen.getByRole('button', { name: 'Try Demo' }));
-    expect(view()).toBe('realtime:sorvane');
+    await shows('realtime:sorvane');
     expect(screen.queryByRole('button', { name: 'Try Demo' })).toBeNull();
     expect(localStorage.getItem('tavlo-manual-demo-mode')).toBe('true');
   });
@@ -212,7 +222,7 @@ describe('gates that outrank the rest', () => {
     act(() => fake.push('update-requirement-changed', required));
     expect(screen.queryByTestId('update-required-screen')).toBeNull();
     act(() => fake.push('recording-stopped', {}));
-    expect(screen.getByTestId('update-required-screen')).toHaveTextContent('Please update');
+    expect(await screen.findByTestId('update-required-screen')).toHaveTextContent('Please update');
   });
 
   it('the permission screen replaces the layout once a required permission is known to be missing', async () => {
