@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../styles/theme.css';
 import { GlobalStatusBar } from '../components/GlobalStatusBar';
-import { sanitizeHtml } from '../live/coachingText';
+import { sanitizeHtml } from '../live/sanitizeHtml';
 import { insightStreamStore, useRecapUpdates } from '../live/insightStreamStore';
 import { InsightStream } from '../live/stream/InsightStream';
 import { RecordingProvider, useRecording } from '../recording/RecordingProvider';

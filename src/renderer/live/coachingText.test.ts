@@ -1,5 +1,4 @@
-import { HIDDEN_PAYLOADS } from './__fixtures__/hiddenPayloads';
-import { ALLOWED_HTML_TAGS, bestOption, forgetTypedText, getSelectedText, htmlToPlainText, otherOptions, sanitizeHtml, stripQuestionEcho, typedTextIds } from './coachingText';
+import { bestOption, forgetTypedText, getSelectedText, htmlToPlainText, otherOptions, stripQuestionEcho, typedTextIds } from './coachingText';
 
 describe('htmlToPlainText', () => {
   // case, input, limit, keepMarkdown, expected
@@ -28,22 +27,6 @@ describe('htmlToPlainText', () => {
 
   it('never throws on values that refuse to become text', () => {
     expect(htmlToPlainText(Object.create(null), 10)).toBe('');
-  });
-});
-
-describe('sanitizeHtml', () => {
-  const allowed = new Set<string>(ALLOWED_HTML_TAGS);
-
-  it.each(HIDDEN_PAYLOADS)('%s: only allowed elements remain, none with an attribute', (_case, payload) => {
-    const template = document.createElement('template');
-    template.innerHTML = sanitizeHtml(payload);
-    const elements = [...template.content.querySelectorAll('*')];
-    expect(elements.filter((e) => !allowed.has(e.localName)).map((e) => e.localName)).toEqual([]);
-    expect(elements.filter((e) => e.attributes.length > 0).map((e) => e.outerHTML)).toEqual([]);
-  });
-
-  it('keeps the allowed structure and its text', () => {
-    expect(sanitizeHtml('<h2 id="x">Title</h2><ul><li><strong class="b">One</strong></li></ul><div>inner</div>')).toBe('<h2>Title</h2><ul><li><strong>One</strong></li></ul>inner');
   });
 });
 

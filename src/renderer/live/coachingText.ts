@@ -1,15 +1,9 @@
-import DOMPurify from 'dompurify';
 import type { InsightOption, KnowledgeMoment } from './knowledge';
 
 // Text helpers of the live-coaching screens. Lengths and cuts count UTF-16 code units. Nothing here
 // throws: bad input gives an empty text, an empty list or no option.
 
-/** The only elements markup from the service keeps when it is shown as markup. */
-export const ALLOWED_HTML_TAGS = [
-  'p', 'br', 'strong', 'b', 'em', 'i', 'u', 's', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'blockquote', 'code', 'pre', 'span',
-] as const;
-
-function asText(input: unknown): string {
+export function asText(input: unknown): string {
   if (input == null) return '';
   try {
     return String(input);
@@ -70,19 +64,6 @@ export function htmlToPlainText(input: unknown, limit: number, options: { keepMa
 
   if (text.length > limit) text = `${text.slice(0, limit - 1).trimEnd()}…`;
   return text;
-}
-
-/**
- * Markup cleaned for showing as markup: only the allowed elements, no attributes at all. Where the
- * sanitizer cannot run (no DOM), nothing is passed through.
- */
-export function sanitizeHtml(html: unknown): string {
-  if (!DOMPurify.isSupported) return '';
-  try {
-    return DOMPurify.sanitize(asText(html), { ALLOWED_TAGS: [...ALLOWED_HTML_TAGS], ALLOWED_ATTR: [], ALLOW_DATA_ATTR: false });
-  } catch {
-    return '';
-  }
 }
 
 type OptionsHolder = Pick<KnowledgeMoment, 'options' | 'bestOptionId'> | null | undefined;

@@ -12,6 +12,7 @@ import {
   choiceAsMatches,
   choiceFromMatches,
   choiceSummary,
+  CONFIRM_ERROR,
   DEMO_CRM_SELECTION,
   hasAnyRecord,
   mergePick,
@@ -28,7 +29,6 @@ import {
 
 export const SEARCH_DEBOUNCE_MS = 350;
 const SEARCH_MIN = 2;
-export const CONFIRM_ERROR = 'Couldn’t attach these records. Try Confirm again.';
 
 const ROWS: readonly { type: CrmRecordType; label: string; word: string }[] = [
   { type: 'deals', label: 'Opportunity', word: 'opportunity' },

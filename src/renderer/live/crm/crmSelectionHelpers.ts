@@ -9,6 +9,9 @@ export interface CrmDraft {
   contact?: CrmRecord;
 }
 
+/** Shown when the records could not be attached (the panel's Confirm, the dock's card). */
+export const CONFIRM_ERROR = 'Couldn’t attach these records. Try Confirm again.';
+
 /** The demo call's choice: a made-up deal and its company. */
 export const DEMO_CRM_SELECTION: Readonly<Required<Pick<CrmDraft, 'deal' | 'company'>>> = Object.freeze({
   deal: {

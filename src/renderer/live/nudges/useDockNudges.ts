@@ -7,7 +7,7 @@ import { getBridge, type DesktopBridge } from '../../bridge/bridge';
 import { useRecording } from '../../recording/RecordingProvider';
 import { useAgenda } from '../AgendaProvider';
 import { applyMeetingTemplate } from '../agenda/applyMeetingTemplate';
-import { CONFIRM_ERROR } from '../crm/CrmMatchPanel';
+import { CONFIRM_ERROR } from '../crm/crmSelectionHelpers';
 import { BUILTIN_CHECKLISTS, firstOpenStep, resolveChecklist, type GuidanceConfig } from '../checklists/guidanceConfig';
 import { guidanceStore } from '../guidanceStore';
 import { isValidMeetingId } from '../meetingId';

@@ -4,7 +4,7 @@ import { createBattlecard, fetchBattlecards, type Battlecard } from '../../api/b
 import { generateBattlecard, meetingPrepUserId, type BattlecardGenerateResult } from '../../api/meetingPrep';
 import { useAuth } from '../../app/AuthProvider';
 import { Button, cn, Input } from '../../components/ui';
-import { sanitizeHtml } from '../../live/coachingText';
+import { sanitizeHtml } from '../../live/sanitizeHtml';
 import {
   BATTLECARD_GENERATION_PHASES,
   battlecardCategory,
