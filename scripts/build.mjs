@@ -15,7 +15,19 @@ const preloads = readdirSync(preloadDir)
   .map((f) => `${preloadDir}/${f}`);
 
 const common = { bundle: true, sourcemap: true, logLevel: 'warning', target: 'node20', absWorkingDir: root };
-const mainOptions = { ...common, entryPoints: [`${root}src/main/entry.ts`], platform: 'node', format: 'esm', packages: 'external', plugins: [pageScriptEsbuildPlugin()] };
+// Split at each dynamic import, so that what start-up does not need (the payload checks and their
+// validation library, the recording SDK) is read only when first used. Chunks sit beside the entry,
+// so paths taken from `import.meta.url` read the same in every chunk.
+const mainOptions = {
+  ...common,
+  entryPoints: { index: `${root}src/main/entry.ts` },
+  platform: 'node',
+  format: 'esm',
+  packages: 'external',
+  splitting: true,
+  chunkNames: '[name]-[hash]',
+  plugins: [pageScriptEsbuildPlugin()],
+};
 const defineTarget = (target) => ({ 'process.env.TAVLO_SHELL': JSON.stringify(target) });
 
 export async function buildAll() {
@@ -23,8 +35,8 @@ export async function buildAll() {
   process.env.NODE_ENV = 'production';
   await rm(`${root}dist`, { recursive: true, force: true });
   await Promise.all([
-    esbuild({ ...mainOptions, outfile: `${root}dist/electron/main/index.js`, external: ['electron'], define: defineTarget('electron') }),
-    esbuild({ ...mainOptions, outfile: `${root}dist/host/main/index.js`, alias: { electron: hostMainEntry }, define: defineTarget('host') }),
+    esbuild({ ...mainOptions, outdir: `${root}dist/electron/main`, external: ['electron'], define: defineTarget('electron') }),
+    esbuild({ ...mainOptions, outdir: `${root}dist/host/main`, alias: { electron: hostMainEntry }, define: defineTarget('host') }),
     // Sandboxed preloads cannot be modules under Electron: CommonJS there, a self-contained script on the host.
     esbuild({ ...common, entryPoints: preloads, outdir: `${root}dist/electron/preload`, platform: 'browser', target: 'chrome130', format: 'cjs', external: ['electron'], outExtension: { '.js': '.cjs' } }),
     esbuild({ ...common, entryPoints: preloads, outdir: `${root}dist/host/preload`, platform: 'browser', target: 'chrome130', format: 'iife', alias: { electron: hostPreloadEntry }, outExtension: { '.js': '.cjs' } }),

@@ -16,7 +16,7 @@ import { openExternalLink } from './externalLinks';
 import { getCrmAuthToken } from './glue';
 import { httpClient, installHttpErrorRedaction, localPlatformTrust } from './httpClient';
 import { CHANNELS_AWAITING_SERVICES, registerAllChannels } from './ipc';
-import { createChannelBinder, sendToWindow } from './ipc/register';
+import { createChannelBinder, loadPayloadSchemas, sendToWindow } from './ipc/register';
 import { windowRoles } from './ipc/windowRegistry';
 import { createLifecycle, type LifecycleShell } from './lifecycle';
 import { createAskYmbrelSender } from './live-coaching/askYmbrel';
@@ -41,7 +41,8 @@ import {
   probeRecordingPermissions,
   type PermissionRequestSdk,
 } from './permissions';
-import { systemClock, type RecordingSdk } from './recording-sdk';
+import { systemClock } from './recording-sdk/clock';
+import type { RecordingSdk } from './recording-sdk/types';
 import { createMeetingDetection } from './recording/meetingDetection';
 import { createCrmMatchService } from './crm/crmMatchService';
 import { createCrmRequests } from './crm/crmRequests';
@@ -314,7 +315,11 @@ const lifecycle = createLifecycle({
     handleAppScheme(protocol, rendererFolder, mainWindowCsp);
     installPermissionHandlers(session.defaultSession, windowRoles, debugLog);
   },
-  createWindow: mainWindow.createWindow,
+  createWindow: () => {
+    mainWindow.createWindow();
+    // The window's first messages need the payload checks: they load while its browser starts.
+    void loadPayloadSchemas().catch((error: unknown) => debugLog('❌ Payload checks failed to load:', error instanceof Error ? error.message : String(error)));
+  },
   showMainWindow: () => mainWindow.showMainWindow(),
   createTray: () => tray.createTray(),
   handleOAuthCallback: (url) => auth.handleOAuthCallback(url),

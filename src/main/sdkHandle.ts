@@ -1,19 +1,17 @@
 import type { EntryState } from './entryState';
-import {
-  loadScenarioFile,
-  setUpRecordingSdk,
-  type PermissionState,
-  type RecordingSdk,
-  type RecordingSdkSetup,
-  type SdkPermission,
-  type SimulatedRecordingSdk,
-  type SystemPermissionRecord,
+import type {
+  PermissionState,
+  RecordingSdk,
+  RecordingSdkSetup,
+  SdkPermission,
+  SimulatedRecordingSdk,
+  SystemPermissionRecord,
 } from './recording-sdk';
 
-// The recording SDK, set up once on first use: the vendor's in a packaged build, the simulation on
-// these machines. On the local desktop host the simulation's controls join the host's control page,
-// its permission prompts are answered in the host's system settings, and `TAVLO_SDK_SCENARIO` names
-// a scenario file to play instead of the default one.
+// The recording SDK, set up once on first use (its code loads then, not at start): the vendor's in a
+// packaged build, the simulation on these machines. On the local desktop host the simulation's
+// controls join the host's control page, its permission prompts are answered in the host's system
+// settings, and `TAVLO_SDK_SCENARIO` names a scenario file to play instead of the default one.
 
 export interface RecordingSdkHandle {
   /** Sets the SDK up on the first call; later calls share the same set-up. */
@@ -78,6 +76,7 @@ export function createRecordingSdkHandle(
     setup ??= (async () => {
       const systemPermissions = onHost ? await hostSystemPermissions() : undefined;
       const scenarioFile = onHost ? process.env.TAVLO_SDK_SCENARIO : undefined;
+      const [{ setUpRecordingSdk }, { loadScenarioFile }] = await Promise.all([import('./recording-sdk/setup.js'), import('./recording-sdk/scenario.js')]);
       const done = await setUpRecordingSdk({
         shell: process.env.TAVLO_SHELL,
         isPackaged: options.isPackaged,

@@ -183,6 +183,10 @@ export const PAYLOAD_SCHEMAS = {
   'notch-dock-cursor-point': none,
 } as const satisfies PayloadSchemas;
 
+/** The recording starts' arguments, which their handlers check so that a refusal is still an answer. */
+export const START_RECORDING_ARGS = z.tuple([urlText, longText.nullish()]);
+export const START_DESKTOP_AUDIO_ARGS = z.tuple([longText.nullish()]);
+
 /**
  * Channels a page sends whose argument is deliberately left to the handler, which states its own
  * rule for any value; a schema would only turn that rule into a drop.

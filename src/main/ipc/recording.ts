@@ -1,21 +1,15 @@
-import { z } from 'zod';
 import type { StartRecordingResult } from '../../shared/channels.js';
 import type { DesktopAudioTimeout } from '../recording/desktopAudioTimeout.js';
 import type { StopRecordingReply } from '../recording/recordingLifecycle.js';
 import type { RecordingStart } from '../recording/recordingStart.js';
 import { handleGetBackgroundUploads, handleGetRecordingStatus } from '../recording/state';
-import { LONG_TEXT_MAX, URL_MAX } from '../../shared/payloadLimits.js';
-import type { ChannelBinder } from './register';
+import { loadPayloadSchemas, type ChannelBinder } from './register';
 
 // The recording family: the main window's two starts, the stop (from the main window and the dock),
 // the reads, the meeting-limit dialog's contact button, and the desktop-audio time-out: its pill's two
 // answers (heard only from the pill shown now) and its development requests.
 
 export const INVALID_START_REQUEST = 'Invalid recording request';
-
-// Checked here rather than by the registration wrapper, whose drop would leave the page without an answer.
-const startRecordingArgs = z.tuple([z.string().max(URL_MAX), z.string().max(LONG_TEXT_MAX).nullish()]);
-const startDesktopAudioArgs = z.tuple([z.string().max(LONG_TEXT_MAX).nullish()]);
 
 export interface RecordingChannelDeps {
   binder: ChannelBinder;
@@ -42,14 +36,15 @@ export function registerRecordingChannels(deps: RecordingChannelDeps): void {
     return { success: false, error: INVALID_START_REQUEST };
   };
 
-  binder.bind('start-recording', (_context, ...args: unknown[]) => {
-    const parsed = startRecordingArgs.safeParse(args);
+  // Checked here rather than by the registration wrapper, whose drop would leave the page without an answer.
+  binder.bind('start-recording', async (_context, ...args: unknown[]) => {
+    const parsed = (await loadPayloadSchemas()).START_RECORDING_ARGS.safeParse(args);
     if (!parsed.success) return refused('start-recording');
     const [meetingUrl, meetingName] = parsed.data;
     return deps.recordingStart.startRecording(meetingUrl, meetingName ?? undefined);
   });
-  binder.bind('start-desktop-audio-recording', (_context, ...args: unknown[]) => {
-    const parsed = startDesktopAudioArgs.safeParse(args);
+  binder.bind('start-desktop-audio-recording', async (_context, ...args: unknown[]) => {
+    const parsed = (await loadPayloadSchemas()).START_DESKTOP_AUDIO_ARGS.safeParse(args);
     if (!parsed.success) return refused('start-desktop-audio-recording');
     return deps.recordingStart.startDesktopAudioRecording(parsed.data[0] ?? undefined);
   });

@@ -113,6 +113,40 @@ describe('registration wrapper', () => {
     expect(lines).toHaveLength(1);
   });
 
+  it('before its payload checks have loaded, messages wait for them in order and a synchronous request is answered null', async () => {
+    // A fresh module: the checks are not loaded yet, as in the app before its first window starts.
+    vi.resetModules();
+    const fresh = await import('./register');
+    const ipcMain = fakeIpcMain();
+    const roles = new WindowRoleRegistry();
+    roles.record(fakeContents(IDS.dock), 'dock');
+    const lines: string[] = [];
+    const binder = fresh.createChannelBinder({ ipcMain, roles, debugLog: (message) => lines.push(message) });
+    const handled: unknown[] = [];
+    binder.bind('notch-dock-fit-height', (_context, height) => void handled.push(height));
+    binder.bind('notch-dock-ignore-mouse', (_context, ignore) => void handled.push(ignore));
+    binder.bind('notch-dock-cursor-point', () => ({ x: 1, y: 2 }));
+    const fromDock = (): IpcEventLike => ({ sender: { id: IDS.dock }, senderFrame: TEXT_PAGE_FRAME });
+
+    ipcMain.listeners.get('notch-dock-fit-height')!(fromDock(), 320);
+    ipcMain.listeners.get('notch-dock-fit-height')!(fromDock(), '320px');
+    ipcMain.listeners.get('notch-dock-ignore-mouse')!(fromDock(), true);
+    const early = fromDock();
+    ipcMain.listeners.get('notch-dock-cursor-point')!(early);
+    expect(early.returnValue).toBeNull();
+    expect(handled).toEqual([]);
+
+    await fresh.loadPayloadSchemas();
+    expect(handled).toEqual([320, true]);
+    expect(lines).toEqual([
+      "🚫 IPC: dropped 'notch-dock-cursor-point': its payload check is still loading",
+      expect.stringContaining("dropped 'notch-dock-fit-height' from dock: invalid payload"),
+    ]);
+    const later = fromDock();
+    ipcMain.listeners.get('notch-dock-cursor-point')!(later);
+    expect(later.returnValue).toEqual({ x: 1, y: 2 });
+  });
+
   it('never writes a payload value into the drop line', async () => {
     const { ipcMain, lines, binder, event } = setup();
     binder.bind('auth-login-password', vi.fn());

@@ -14,7 +14,7 @@ import {
   type PushTargets,
 } from '../../shared/channels';
 import type { WindowRole } from '../../shared/windowRoles';
-import { PAYLOAD_SCHEMAS, type PayloadSchemas } from './payloadSchemas';
+import type { PayloadSchemas } from './payloadSchemas';
 import { windowRoles as defaultRoles, type WindowRoleRegistry } from './windowRegistry';
 
 // The one place where handlers meet the message channel. Every handler is bound through `bind`, which
@@ -23,6 +23,10 @@ import { windowRoles as defaultRoles, type WindowRoleRegistry } from './windowRe
 // origin), and that the payload has the shape the contract states. Anything else is
 // dropped with a debug line; a dropped request is rejected, a dropped synchronous request answered
 // with null so the page does not wait.
+//
+// The schemas, with their validation library, are not needed before a window exists: they load on
+// their own (`loadPayloadSchemas`, started while the main window's browser starts) and a message that
+// comes before them waits for them, in order. A synchronous request cannot wait; it is answered null.
 
 export type DebugLine = (message: string, data?: unknown) => void;
 
@@ -91,6 +95,22 @@ function describeIssues(error: z.ZodError): string {
   return error.issues.map((issue) => `${issue.path.join('.') || '(arguments)'} ${issue.code}`).join('; ');
 }
 
+type PayloadChecks = typeof import('./payloadSchemas');
+
+let payloadChecks: PayloadChecks | undefined;
+let payloadChecksLoading: Promise<PayloadChecks> | undefined;
+
+/** The payload schemas, loaded once; later calls share the load. */
+export function loadPayloadSchemas(): Promise<PayloadChecks> {
+  payloadChecksLoading ??= import('./payloadSchemas').then((module) => (payloadChecks = module));
+  return payloadChecksLoading;
+}
+
+/** Runs `use` with the payload schemas: at once when they are loaded, else once they are. */
+function withPayloadChecks<T>(use: (checks: PayloadChecks) => T): T | Promise<T> {
+  return payloadChecks ? use(payloadChecks) : loadPayloadSchemas().then(use);
+}
+
 export function createChannelBinder(options: ChannelBinderOptions): ChannelBinder {
   const { ipcMain, debugLog } = options;
   const roles = options.roles ?? defaultRoles;
@@ -98,6 +118,7 @@ export function createChannelBinder(options: ChannelBinderOptions): ChannelBinde
 
   /** The validated arguments, or a reason to drop the message. */
   function admit(
+    checks: PayloadChecks,
     channel: ChannelName,
     event: IpcEventLike,
     args: unknown[],
@@ -115,7 +136,7 @@ export function createChannelBinder(options: ChannelBinderOptions): ChannelBinde
       debugLog(`🚫 IPC: dropped '${channel}' from ${role}: the sending frame is not the window's own page`);
       return { ok: false, reason: 'sender not allowed' };
     }
-    const schema = (PAYLOAD_SCHEMAS as PayloadSchemas)[channel] as z.ZodType | undefined;
+    const schema = (checks.PAYLOAD_SCHEMAS as PayloadSchemas)[channel] as z.ZodType | undefined;
     if (schema) {
       const parsed = schema.safeParse(args);
       if (!parsed.success) {
@@ -135,22 +156,33 @@ export function createChannelBinder(options: ChannelBinderOptions): ChannelBinde
 
     switch (spec.kind) {
       case 'invoke':
-        ipcMain.handle(channel, (event: IpcEventLike, ...args: unknown[]) => {
-          const admitted = admit(channel, event, args);
-          if (!admitted.ok) throw new InvalidMessageError(channel, admitted.reason);
-          return run(admitted.context, ...admitted.args);
-        });
+        ipcMain.handle(channel, (event: IpcEventLike, ...args: unknown[]) =>
+          withPayloadChecks((checks) => {
+            const admitted = admit(checks, channel, event, args);
+            if (!admitted.ok) throw new InvalidMessageError(channel, admitted.reason);
+            return run(admitted.context, ...admitted.args);
+          }),
+        );
         break;
       case 'send':
         ipcMain.on(channel, (event: IpcEventLike, ...args: unknown[]) => {
-          const admitted = admit(channel, event, args);
-          if (admitted.ok) return void run(admitted.context, ...admitted.args);
-          if (admitted.context) options.onInvalidPayload?.(admitted.context);
+          const handled = withPayloadChecks((checks) => {
+            const admitted = admit(checks, channel, event, args);
+            if (admitted.ok) return void run(admitted.context, ...admitted.args);
+            if (admitted.context) options.onInvalidPayload?.(admitted.context);
+          });
+          if (handled instanceof Promise) handled.catch((error: unknown) => debugLog(`❌ IPC: '${channel}' failed: ${error instanceof Error ? error.message : String(error)}`));
         });
         break;
       case 'sync':
         ipcMain.on(channel, (event: IpcEventLike, ...args: unknown[]) => {
-          const admitted = admit(channel, event, args);
+          if (!payloadChecks) {
+            debugLog(`🚫 IPC: dropped '${channel}': its payload check is still loading`);
+            event.returnValue = null;
+            void loadPayloadSchemas();
+            return;
+          }
+          const admitted = admit(payloadChecks, channel, event, args);
           if (!admitted.ok) {
             event.returnValue = null;
             return;
