@@ -15,7 +15,7 @@ import { clearSuggestionStack, createEntryState, safelyNotifyRenderer, URL_SCHEM
 import { openExternalLink } from './externalLinks';
 import { getCrmAuthToken } from './glue';
 import { httpClient, installHttpErrorRedaction, localPlatformTrust } from './httpClient';
-import { CHANNELS_AWAITING_SERVICES, registerAllChannels } from './ipc';
+import { registerAllChannels } from './ipc';
 import { createChannelBinder, loadPayloadSchemas, sendToWindow } from './ipc/register';
 import { windowRoles } from './ipc/windowRegistry';
 import { createLifecycle, type LifecycleShell } from './lifecycle';
@@ -714,8 +714,7 @@ registerAllChannels({
   },
 });
 {
-  // A channel left without a handler that is not waiting for its service is a wiring fault.
-  const waiting = new Set<string>(CHANNELS_AWAITING_SERVICES);
-  const missing = binder.unbound().filter((channel) => !waiting.has(channel));
+  // Every channel of the contract has its handler; one left without is a wiring fault.
+  const missing = binder.unbound();
   if (missing.length > 0) debugLog(`❌ Channels without a handler: ${missing.join(', ')}`);
 }

@@ -93,6 +93,9 @@ function harness(overrides: Partial<LifecycleDeps> & { argv?: string[]; lock?: b
     showMainWindow: () => calls.push('showMainWindow'),
     createTray: () => calls.push('createTray'),
     handleOAuthCallback: (url) => calls.push(`callback ${url}`),
+    createAppUpdater: () => ({ startPeriodicChecks: () => {}, hasPendingUpdate: () => false, installUpdate: () => {} }),
+    startMinVersionChecker: () => {},
+    unregisterDockDebugShortcuts: () => {},
     console: {
       log: (...args) => printed.push(args),
       warn: (...args) => printed.push(args),
@@ -146,16 +149,19 @@ describe('ready sequence', () => {
     expect(h.lines).toContain('✅ Auto-updater initialized');
   });
 
-  it('goes on without an updater or checker when they fail or are absent', async () => {
+  it('goes on without an updater or checker when they fail', async () => {
     const h = harness({
       createAppUpdater: () => {
         throw new Error('no feed');
+      },
+      startMinVersionChecker: () => {
+        throw new Error('no document');
       },
     });
     await createLifecycle(h.deps).onAppReady();
     expect(h.state.appUpdater).toBeNull();
     expect(h.lines).toContain('⚠️ Failed to initialize auto-updater: no feed');
-    expect(h.lines.some((l) => l.startsWith('⚠️ Failed to start min-version check:'))).toBe(true);
+    expect(h.lines).toContain('⚠️ Failed to start min-version check: no document');
     expect(h.calls).toContain('on activate');
   });
 
@@ -338,13 +344,17 @@ describe('URLs of the scheme', () => {
     expect(JSON.stringify(h.printed)).not.toContain('abc123');
   });
 
-  it('without the callback handling a URL is dropped and logged redacted', async () => {
-    const h = harness({ handleOAuthCallback: undefined });
+  it('a callback handling that fails is logged, without the code of its URL', async () => {
+    const h = harness({
+      handleOAuthCallback: () => {
+        throw new Error('no sign-in under way');
+      },
+    });
     await createLifecycle(h.deps).onAppReady();
     h.secondInstance?.({}, [callbackUrl]);
     await vi.advanceTimersByTimeAsync(0);
     expect(h.lines.join('\n')).not.toContain('abc123');
-    expect(h.lines.some((l) => l.includes('code=[REDACTED]'))).toBe(true);
+    expect(h.lines.some((l) => l.startsWith('❌ Failed to handle URL:'))).toBe(true);
   });
 
   it('re-activation shows the main window', async () => {

@@ -65,16 +65,11 @@ export interface LifecycleDeps {
   prepareSession?: () => void;
   createWindow: () => void;
   showMainWindow: () => void;
-  /** Absent until the tray exists. */
-  createTray?: () => void;
-  /** Absent until the sign-in callback routing exists; a URL then is only logged. */
-  handleOAuthCallback?: (url: string) => unknown;
-  /** Absent until the updater exists; start-up then goes on without one. */
-  createAppUpdater?: () => AppUpdaterHandle;
-  /** Absent until the minimum-version checker exists. */
-  startMinVersionChecker?: () => void;
-  /** Absent until the dock's debug hotkey exists. */
-  unregisterDockDebugShortcuts?: () => void;
+  createTray: () => void;
+  handleOAuthCallback: (url: string) => unknown;
+  createAppUpdater: () => AppUpdaterHandle;
+  startMinVersionChecker: () => void;
+  unregisterDockDebugShortcuts: () => void;
   console?: ConsoleLike;
 }
 
@@ -122,12 +117,8 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
   let readyStarted = false;
 
   function deliverSchemeUrl(url: string): void {
-    if (!deps.handleOAuthCallback) {
-      debugLog('⚠️ Sign-in callback handling not available; URL dropped:', redactAuthUrl(url));
-      return;
-    }
     void Promise.resolve()
-      .then(() => deps.handleOAuthCallback?.(url))
+      .then(() => deps.handleOAuthCallback(url))
       .catch((error: unknown) => debugLog('❌ Failed to handle URL:', errorRecord(error)));
   }
 
@@ -241,15 +232,13 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
     debugLog('🪟 About to create window');
     deps.createWindow();
     debugLog('📍 About to create tray');
-    if (deps.createTray) deps.createTray();
-    else debugLog('ℹ️ Tray not available in this build');
+    deps.createTray();
     const win = state.mainWindow;
     debugLog(`Main window exists: ${Boolean(win && !win.isDestroyed())}, visible: ${Boolean(win && !win.isDestroyed() && win.isVisible())}`);
 
     debugLog('⏳ Recording SDK will be initialized after sign-in');
 
     try {
-      if (!deps.createAppUpdater) throw new Error('updater not available in this build');
       const updater = deps.createAppUpdater();
       updater.startPeriodicChecks();
       state.appUpdater = updater;
@@ -261,7 +250,6 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
     }
 
     try {
-      if (!deps.startMinVersionChecker) throw new Error('min-version checker not available in this build');
       deps.startMinVersionChecker();
     } catch (error) {
       debugLog('⚠️ Failed to start min-version check:', errorMessage(error));
@@ -385,7 +373,7 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
   }
 
   function onWillQuit(): void {
-    deps.unregisterDockDebugShortcuts?.();
+    deps.unregisterDockDebugShortcuts();
   }
 
   function onUncaughtException(error: unknown): void {

@@ -38,12 +38,12 @@ export interface LoginItemAccess {
   set(settings: { openAtLogin: boolean; openAsHidden: boolean; args: string[] }): void;
 }
 
-/** The dock's window functions; each optional until the dock exists. */
+/** The dock's window functions. */
 export interface SettingsDock {
-  createMiniBarWindow?(options?: { force?: boolean }): void;
-  closeMiniBar?(): void;
+  createMiniBarWindow(options?: { force?: boolean }): void;
+  closeMiniBar(): void;
   /** A push to the dock page, dropped while no dock exists. */
-  sendToDock?(channel: 'notch-dock-auto-expand' | 'notch-dock-coaching-chime', value: boolean): void;
+  sendToDock(channel: 'notch-dock-auto-expand' | 'notch-dock-coaching-chime', value: boolean): void;
 }
 
 export interface SettingsStoreDeps {
@@ -53,7 +53,7 @@ export interface SettingsStoreDeps {
   /** The system's version text (macOS: e.g. "14.2.1"); may throw. */
   getSystemVersion(): string;
   loginItem: LoginItemAccess;
-  dock?: SettingsDock;
+  dock: SettingsDock;
   debugLog(message: string, data?: unknown): void;
 }
 
@@ -194,7 +194,7 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
 
   function notifyDock(channel: 'notch-dock-auto-expand' | 'notch-dock-coaching-chime', value: boolean): void {
     try {
-      deps.dock?.sendToDock?.(channel, value);
+      deps.dock.sendToDock(channel, value);
     } catch {
       // A dock closing mid-send misses the change; it reads the cache when it opens again.
     }
@@ -316,10 +316,10 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
       if (!result.success) return result;
       state.showSorvaneDockCached = Boolean(value);
       if (state.showSorvaneDockCached) {
-        if (isNotchDockSessionActive(state)) deps.dock?.createMiniBarWindow?.({ force: state.demoDockActive });
+        if (isNotchDockSessionActive(state)) deps.dock.createMiniBarWindow({ force: state.demoDockActive });
       } else if (!state.demoDockActive) {
         // A demo keeps its dock.
-        deps.dock?.closeMiniBar?.();
+        deps.dock.closeMiniBar();
       }
       return result;
     },

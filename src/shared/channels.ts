@@ -16,8 +16,8 @@ import type { WindowRole } from './windowRoles';
 export type { MLData } from './mlData';
 
 // ---------------------------------------------------------------------------------------------------
-// Records carried by the channels. Broad where the owning module is not built yet; tightened as each
-// lands.
+// Records carried by the channels. Broad where the payload passes through unread; the owning modules
+// keep the full shapes.
 
 export type Json = Record<string, unknown>;
 

@@ -58,13 +58,13 @@ export interface AuthHandlerDeps {
   focusApp?(): void;
   platform: NodeJS.Platform;
   postLoginMeetingCheck?(): Promise<void>;
-  /** Sign-out clean-up of the state that exists so far; each may be absent until its owner is built. */
+  /** Sign-out clean-up of the user's state in the other services. */
   signOut: {
-    stopCalendarCache?(): void;
+    stopCalendarCache(): void;
     clearBackgroundUploads(): void;
     resetCurrentRecording(): void;
     /** The CRM suggestion, confirmation and queued write of the user; also dropped when the session becomes invalid. */
-    clearCrmMatchState?(): void;
+    clearCrmMatchState(): void;
     /** Stops a recording still running, so that it is uploaded rather than dropped; never fails. */
     stopLiveRecording?(): Promise<void>;
   };
@@ -88,9 +88,9 @@ export function bringMainWindowForward(deps: Pick<AuthHandlerDeps, 'getMainWindo
 }
 
 /** The session-invalid push, whatever the service calls it with; what belonged to the session is dropped first. */
-export function createSessionInvalidNotifier(notify: (channel: 'auth-session-invalid', payload: SessionInvalidEvent) => void, dropSessionState?: () => void) {
+export function createSessionInvalidNotifier(notify: (channel: 'auth-session-invalid', payload: SessionInvalidEvent) => void, dropSessionState: () => void) {
   return (): void => {
-    dropSessionState?.();
+    dropSessionState();
     notify('auth-session-invalid', { reason: 'refresh_token_expired', message: SESSION_EXPIRED_MESSAGE });
   };
 }
@@ -195,9 +195,9 @@ export function createAuthHandlers(deps: AuthHandlerDeps) {
 
     'auth-logout': async () => {
       deps.debugLog('Sign-out: stopping the calendar cache');
-      deps.signOut.stopCalendarCache?.();
+      deps.signOut.stopCalendarCache();
       // First, so the end of a stopped recording finds no CRM write of this session to retry.
-      deps.signOut.clearCrmMatchState?.();
+      deps.signOut.clearCrmMatchState();
       if (deps.signOut.stopLiveRecording) {
         deps.debugLog('Sign-out: stopping a running recording');
         try {

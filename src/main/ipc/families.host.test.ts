@@ -48,7 +48,7 @@ async function setup(options: { clipboardFails?: boolean } = {}): Promise<Setup>
     platform: 'linux',
     getSystemVersion: () => '6.1.0',
     loginItem: { get: () => app.getLoginItemSettings(), set: (s) => app.setLoginItemSettings(s) },
-    dock: { sendToDock: (channel, value) => send('dock', channel, value) },
+    dock: { createMiniBarWindow: () => {}, closeMiniBar: () => {}, sendToDock: (channel, value) => void send('dock', channel, value) },
     debugLog: (line) => lines.push(line),
   });
   registerSettingsChannels(binder, store);

@@ -1,7 +1,7 @@
 import { CHANNEL_NAMES } from '../../shared/channels';
 import { createEntryState } from '../entryState';
 import { createSettingsStore } from '../settingsStore';
-import { CHANNELS_AWAITING_SERVICES, registerAllChannels } from './index';
+import { registerAllChannels } from './index';
 import { createChannelBinder } from './register';
 
 // The registration block: every channel whose handler exists is bound, once, the sign-in family first.
@@ -23,6 +23,7 @@ function registerWithFakes() {
       platform: 'linux',
       getSystemVersion: () => '',
       loginItem: { get: () => ({}), set: () => {} },
+      dock: { createMiniBarWindow: () => {}, closeMiniBar: () => {}, sendToDock: () => {} },
       debugLog: () => {},
     }),
     shell: anything as never,
@@ -51,9 +52,9 @@ function registerWithFakes() {
 }
 
 describe('registerAllChannels', () => {
-  it('leaves unbound only the channels whose services do not exist yet', () => {
+  it('binds every channel of the contract', () => {
     const { binder } = registerWithFakes();
-    expect([...binder.unbound()].sort()).toEqual([...CHANNELS_AWAITING_SERVICES].sort());
+    expect(binder.unbound()).toEqual([]);
   });
 
   it('binds the sign-in family before every other channel, each channel once', () => {

@@ -1,4 +1,3 @@
-import type { ChannelName } from '../../shared/channels';
 import type { AuthHandlers } from '../auth';
 import type { SettingsStore } from '../settingsStore';
 import { registerAuthChannels } from './auth';
@@ -32,15 +31,6 @@ export interface AllChannelDeps {
   updates: Without<UpdateChannelDeps>;
   dock: Without<DockChannelDeps>;
 }
-
-/**
- * Channels no handler serves in this build: their services bind them when they exist. Until then a
- * request on one is rejected as having no handler, and a one-way message is dropped.
- */
-export const CHANNELS_AWAITING_SERVICES = [
-  // Live coaching.
-  'participant-research-manual',
-] as const satisfies readonly ChannelName[];
 
 export function registerAllChannels(deps: AllChannelDeps): void {
   const { binder } = deps;

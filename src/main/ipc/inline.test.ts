@@ -112,7 +112,7 @@ function setup(options: SetupOptions = {}) {
     quitCompletely: calls.quitCompletely,
     sendToWindow,
     updateTrayMenu: calls.updateTrayMenu,
-    dock: { closeMiniBar: calls.closeMiniBar },
+    dock: { createMiniBarWindow: () => {}, closeMiniBar: calls.closeMiniBar, registerDockDebugShortcuts: () => {} },
     unregisterDockDebugShortcuts: calls.unregister,
     debugLog: () => {},
   });

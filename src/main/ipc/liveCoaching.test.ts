@@ -1,4 +1,4 @@
-import { createEntryState } from '../entryState';
+import { createEntryState, initialCurrentRecording } from '../entryState';
 import type { AskYmbrelSender } from '../live-coaching/askYmbrel';
 import { registerLiveCoachingChannels } from './liveCoaching';
 import { createChannelBinder, type IpcEventLike } from './register';
@@ -47,4 +47,26 @@ it('ask-ymbrel-send hands the request to the sender, a request without a questio
   const { call, asked } = setup('ada@northwind.example');
   await expect(call('ask-ymbrel-send', { meetingId: 'up-1', questionId: 'q_1' })).resolves.toEqual({ success: true });
   expect(asked).toEqual([{ meetingId: 'up-1', questionId: 'q_1' }]);
+});
+
+describe('participant-research-manual', () => {
+  const stored = 'Input stored. Research will be done when meeting prep is generated.';
+  it.each([
+    ['  Acme.COM ', { success: true, inputType: 'domain', input: 'acme.com', message: stored }, 'acme.com'],
+    ['Bob@Client.Example', { success: true, inputType: 'email', input: 'bob@client.example', message: stored }, 'client.example'],
+    ['abc', { success: true, inputType: 'domain', input: 'abc', message: stored }, 'abc'],
+    [' ab  ', { success: false, error: 'Input too short' }, null],
+  ])('%j answers as it should and is read back with the attendees', async (input, reply, manualDomain) => {
+    const { call, ask } = setup('ada@northwind.example');
+    expect(await call('participant-research-manual', { input })).toEqual(reply);
+    expect(ask()).toMatchObject({ manualDomain });
+  });
+
+  it('forgets the typed-in target with the recording, and refuses a request without a text', async () => {
+    const { state, call, ask } = setup('ada@northwind.example');
+    call('participant-research-manual', { input: 'acme.com' });
+    state.currentRecording = initialCurrentRecording();
+    expect(ask()).toMatchObject({ manualDomain: null });
+    await expect(async () => call('participant-research-manual', {})).rejects.toThrow(/invalid payload/);
+  });
 });

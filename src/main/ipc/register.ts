@@ -73,7 +73,7 @@ export interface ChannelBinder {
   /** Binds the handler of one contract channel; each channel once. */
   bind<C extends ChannelName>(channel: C, handler: ChannelHandler<C>, options?: BindOptions): void;
   isBound(channel: ChannelName): boolean;
-  /** Contract channels with no handler yet, in contract order. */
+  /** Contract channels without a handler, in contract order. */
   unbound(): ChannelName[];
 }
 

@@ -19,8 +19,8 @@ export interface ShellChannelDeps {
   quitCompletely(): void;
   sendToWindow: SendToWindow;
   updateTrayMenu(): void;
-  /** The dock's window functions and debug hotkey, once the dock exists. */
-  dock?: { createMiniBarWindow?(): void; closeMiniBar?(): void; registerDockDebugShortcuts?(): void };
+  /** The dock's window functions and debug hotkey. */
+  dock: { createMiniBarWindow(): void; closeMiniBar(): void; registerDockDebugShortcuts(): void };
   unregisterDockDebugShortcuts(): void;
   debugLog(message: string, data?: unknown): void;
 }
@@ -96,11 +96,11 @@ export function registerShellChannels(deps: ShellChannelDeps): void {
   binder.bind('debug-mode-changed', (_c, active) => {
     state.debugModeActive = Boolean(active);
     if (state.debugModeActive) {
-      deps.dock?.createMiniBarWindow?.();
-      deps.dock?.registerDockDebugShortcuts?.();
+      deps.dock.createMiniBarWindow();
+      deps.dock.registerDockDebugShortcuts();
     } else {
       deps.unregisterDockDebugShortcuts();
-      if (!state.recordingInProgress && !state.demoDockActive) deps.dock?.closeMiniBar?.();
+      if (!state.recordingInProgress && !state.demoDockActive) deps.dock.closeMiniBar();
     }
     deps.updateTrayMenu();
   });

@@ -28,6 +28,12 @@ beforeAll(async () => {
 beforeEach(() => resetHost());
 afterAll(() => resetHost());
 
+/** The tray's hide, as far as the window sees it. */
+const hideToTray = (state: EntryState) => () => {
+  state.windowIntentionallyHidden = true;
+  state.mainWindow?.hide();
+};
+
 function wire(state: EntryState) {
   const log: string[] = [];
   const controller = createMainWindowController({
@@ -37,6 +43,8 @@ function wire(state: EntryState) {
     pageUrl: pathToFileURL(page).href,
     platform: process.platform,
     debugLog: (line) => log.push(line),
+    hideMainWindowToTray: hideToTray(state),
+    dock: { createMiniBarWindow: () => {}, closeMiniBar: () => {} },
   });
   const lifecycle = createLifecycle({
     state,
@@ -46,6 +54,11 @@ function wire(state: EntryState) {
     validateConfig: () => true,
     createWindow: controller.createWindow,
     showMainWindow: () => controller.showMainWindow(),
+    createTray: () => {},
+    handleOAuthCallback: () => {},
+    createAppUpdater: () => ({ startPeriodicChecks: () => {}, hasPendingUpdate: () => false, installUpdate: () => {} }),
+    startMinVersionChecker: () => {},
+    unregisterDockDebugShortcuts: () => {},
   });
   app.on('window-all-closed', () => lifecycle.onWindowAllClosed());
   return { controller, log };
@@ -109,6 +122,7 @@ function placed(pagePath: string) {
     platform: 'linux',
     getSystemVersion: () => '6.1.0',
     loginItem: { get: () => ({}), set: () => {} },
+    dock: { createMiniBarWindow: () => {}, closeMiniBar: () => {}, sendToDock: () => {} },
     debugLog: (line) => log.push(line),
   });
   const controller = createMainWindowController({
@@ -121,6 +135,8 @@ function placed(pagePath: string) {
     screen,
     readSetting: (key) => store.readMainWindowSetting(key),
     refreshDockCaches: () => store.refreshDockCaches(),
+    hideMainWindowToTray: hideToTray(state),
+    dock: { createMiniBarWindow: () => {}, closeMiniBar: () => {} },
   });
   return { state, controller, log };
 }

@@ -57,6 +57,12 @@ function setup(overrides: Partial<MainWindowDeps> = {}) {
     pageUrl: 'app://tavlo/index.html',
     platform: 'linux',
     debugLog: () => {},
+    // The tray's hide, as far as the window sees it.
+    hideMainWindowToTray: () => {
+      state.windowIntentionallyHidden = true;
+      state.mainWindow?.hide();
+    },
+    dock: { createMiniBarWindow: () => {}, closeMiniBar: () => {} },
     ...overrides,
   });
   return { state, windows, roles, controller };
@@ -137,7 +143,7 @@ describe('main window', () => {
     expect(state.mainWindow).toBeNull();
   });
 
-  it('hands the close to the tray hide when there is one', () => {
+  it("hands the close to the tray's hide", () => {
     const hideMainWindowToTray = vi.fn();
     const { controller, windows } = setup({ hideMainWindowToTray });
     controller.createWindow();

@@ -55,8 +55,8 @@ export interface MainWindowDeps {
   debugLog(message: string, data?: unknown): void;
   /** macOS: bring the application to the front. */
   focusApp?(): void;
-  /** The tray's hide; a plain hide stands in until the tray exists. */
-  hideMainWindowToTray?(options: { showHint: boolean }): void;
+  /** The tray's hide. */
+  hideMainWindowToTray(options: { showHint: boolean }): void;
   screen?: MainWindowScreen;
   /** A stored setting of the page (null when absent); throws when the read fails. */
   readSetting?(key: string): Promise<string | null>;
@@ -64,8 +64,8 @@ export interface MainWindowDeps {
   refreshDockCaches?(): Promise<unknown>;
   /** The window icon; none (or an empty image) leaves the platform's default. */
   loadIcon?(): NativeImage | null;
-  /** The dock's window functions, once the dock exists. */
-  dock?: { createMiniBarWindow?(): void; closeMiniBar?(): void };
+  /** The dock's window functions. */
+  dock: { createMiniBarWindow(): void; closeMiniBar(): void };
   setTimeout?(callback: () => void, ms: number): unknown;
 }
 
@@ -143,15 +143,8 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     if (deps.platform === 'darwin') deps.focusApp?.();
   }
 
-  function plainHideToTray(): void {
-    const win = state.mainWindow;
-    state.windowIntentionallyHidden = true;
-    if (alive(win)) win.hide();
-  }
-
   function hideMainWindowToTray(options: { showHint: boolean } = { showHint: false }): void {
-    if (deps.hideMainWindowToTray) deps.hideMainWindowToTray(options);
-    else plainHideToTray();
+    deps.hideMainWindowToTray(options);
   }
 
   function creationPosition(): { x?: number; y?: number } {
@@ -257,11 +250,11 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     });
 
     win.on('minimize', () => {
-      if (isNotchDockSessionActive(state)) deps.dock?.createMiniBarWindow?.();
+      if (isNotchDockSessionActive(state)) deps.dock.createMiniBarWindow();
     });
 
     win.on('restore', () => {
-      if (!isNotchDockSessionActive(state)) deps.dock?.closeMiniBar?.();
+      if (!isNotchDockSessionActive(state)) deps.dock.closeMiniBar();
     });
 
     win.on('closed', () => {
@@ -291,7 +284,7 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
 
   function showMainWindow(view?: string, focusStreamId?: string, section?: string): void {
     state.windowIntentionallyHidden = false;
-    if (!isNotchDockSessionActive(state)) deps.dock?.closeMiniBar?.();
+    if (!isNotchDockSessionActive(state)) deps.dock.closeMiniBar();
     const win = state.mainWindow;
     if (!alive(win)) {
       // A fresh window shows itself once its page is ready.

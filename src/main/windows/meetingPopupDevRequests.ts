@@ -24,8 +24,7 @@ export interface PopupDevRequestDeps {
   popup: Pick<MeetingPopupController, 'showRecordingNotification' | 'setErrorState'>;
   isPackaged: () => boolean;
   isDevelopment: () => boolean;
-  /** Absent until the status pill exists. */
-  showStatusDialog?: (title: string, message: string, type: string) => unknown;
+  showStatusDialog: (title: string, message: string, type: string) => unknown;
   clock: Clock;
   log: (message: string, data?: unknown) => void;
 }
@@ -49,7 +48,6 @@ export function createPopupDevRequests(deps: PopupDevRequestDeps): PopupDevReque
     async testStatusDialog(title, message, type) {
       if (deps.isPackaged()) return refusal;
       try {
-        if (!deps.showStatusDialog) return { success: false, error: 'Status dialog not available' };
         deps.showStatusDialog(title || 'Test Title', message || 'Test message', type || 'info');
         return { success: true };
       } catch (error) {

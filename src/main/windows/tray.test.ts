@@ -83,6 +83,12 @@ function setup(changes: Partial<TrayDeps> = {}, state = createEntryState({ apiGa
     stopRecording: async () => ({ success: true }),
     helpUrl: HELP_URL,
     debugLog: (line) => lines.push(line),
+    getCachedMeetings: () => [],
+    getAppUpdater: () => state.appUpdater,
+    createMiniBarWindow: () => {},
+    simulateNotchDockSuggestion: () => {},
+    toggleNotchDockExpanded: () => {},
+    toggleNotchDockVisible: () => {},
     Tray: SpyTray as unknown as TrayDeps['Tray'],
     ...changes,
   };

@@ -61,15 +61,15 @@ export interface TrayDeps {
   /** The desktop download site; opened by "Help". */
   helpUrl: string;
   debugLog(message: string, data?: unknown): void;
-  /** The calendar cache's rows (absent until the calendar exists). */
-  getCachedMeetings?(): unknown;
-  /** The updater once it exists; only `checkForUpdates` is used. */
-  getAppUpdater?(): unknown;
-  /** Dock functions; each is optional until the dock exists. */
-  createMiniBarWindow?(): void;
-  simulateNotchDockSuggestion?(): void;
-  toggleNotchDockExpanded?(): void;
-  toggleNotchDockVisible?(): void;
+  /** The calendar cache's rows. */
+  getCachedMeetings(): unknown;
+  /** The updater once the app is ready; only `checkForUpdates` is used. */
+  getAppUpdater(): unknown;
+  /** Dock functions of the debug items. */
+  createMiniBarWindow(): void;
+  simulateNotchDockSuggestion(): void;
+  toggleNotchDockExpanded(): void;
+  toggleNotchDockVisible(): void;
   Tray?: new (image: NativeImage) => Tray;
   Menu?: { buildFromTemplate(template: MenuItemConstructorOptions[]): Electron.Menu };
   nativeImage?: TrayNativeImage;
@@ -167,11 +167,11 @@ export function createTrayController(deps: TrayDeps): TrayController {
       case 'stop-recording':
         return void stopRecordingFromTray();
       case 'simulate-suggestion':
-        return deps.simulateNotchDockSuggestion?.();
+        return deps.simulateNotchDockSuggestion();
       case 'toggle-expand':
-        return deps.toggleNotchDockExpanded?.();
+        return deps.toggleNotchDockExpanded();
       case 'toggle-dock':
-        return deps.toggleNotchDockVisible?.();
+        return deps.toggleNotchDockVisible();
       case 'check-updates':
         return checkForUpdatesFromTray();
       case 'microphone-settings':
@@ -187,7 +187,7 @@ export function createTrayController(deps: TrayDeps): TrayController {
 
   function readMeetings(): unknown {
     try {
-      return deps.getCachedMeetings?.() ?? [];
+      return deps.getCachedMeetings() ?? [];
     } catch (error) {
       debugLog('⚠️ Could not read the cached meetings for the tray:', messageOf(error));
       return [];
@@ -204,11 +204,6 @@ export function createTrayController(deps: TrayDeps): TrayController {
       dockOpen: alive(state.miniBarWindow),
       appVersion: deps.getAppVersion(),
       now: now(),
-      dockTools: {
-        simulate: Boolean(deps.simulateNotchDockSuggestion),
-        toggleExpand: Boolean(deps.toggleNotchDockExpanded),
-        toggleVisible: Boolean(deps.toggleNotchDockVisible),
-      },
     });
     tray.setContextMenu(MenuApi.buildFromTemplate(trayMenuTemplate(entries, run)));
   }
@@ -219,7 +214,7 @@ export function createTrayController(deps: TrayDeps): TrayController {
     state.windowIntentionallyHidden = true;
     win.hide();
     // An ongoing recording (or debug or demo session) stays visible through the dock.
-    if (isNotchDockSessionActive(state)) deps.createMiniBarWindow?.();
+    if (isNotchDockSessionActive(state)) deps.createMiniBarWindow();
     if (options.showHint) void maybeShowCloseToTrayHint();
   }
 
@@ -261,7 +256,7 @@ export function createTrayController(deps: TrayDeps): TrayController {
   }
 
   function checkForUpdatesFromTray(): void {
-    const updater = deps.getAppUpdater?.() as { checkForUpdates?: () => unknown } | null | undefined;
+    const updater = deps.getAppUpdater() as { checkForUpdates?: () => unknown } | null | undefined;
     if (!updater || typeof updater.checkForUpdates !== 'function') {
       deps.showStatusDialog('Updates unavailable', 'Updater is not ready yet', 'warning');
       return;

@@ -52,12 +52,10 @@ describe('trayMenuEntries', () => {
     expect(lines(trayMenuEntries({ ...base, ...change }))).toEqual(expected);
   });
 
-  it('shows the dock hotkey on Simulate Suggestion and disables dock tools that do not exist yet', () => {
-    const entries = trayMenuEntries({ ...base, debugModeActive: true, dockTools: { simulate: true, toggleExpand: false, toggleVisible: false } });
+  it('shows the dock hotkey on Simulate Suggestion', () => {
+    const entries = trayMenuEntries({ ...base, debugModeActive: true });
     const byLabel = (label: string) => entries.find((e) => e.type === 'normal' && e.label === label) as Extract<TrayMenuEntry, { type: 'normal' }>;
     expect(byLabel('Simulate Suggestion')).toMatchObject({ enabled: true, accelerator: 'CommandOrControl+Shift+G' });
-    expect(byLabel('Toggle Expand').enabled).toBe(false);
-    expect(byLabel('Show Dock').enabled).toBe(false);
   });
 });
 

@@ -21,8 +21,6 @@ export interface TrayMenuState {
   appVersion: string;
   /** When the menu is rebuilt, in ms since the epoch. */
   now: number;
-  /** Dock tools whose service exists yet; a missing one shows its item disabled. */
-  dockTools?: Partial<Record<'simulate' | 'toggleExpand' | 'toggleVisible', boolean>>;
   /** Locale of the meeting times; the system's default when absent. */
   locale?: string;
 }
@@ -131,14 +129,12 @@ export function trayMenuEntries(state: TrayMenuState): TrayMenuEntry[] {
   }
 
   if (state.debugModeActive) {
-    const tools = state.dockTools ?? {};
-    const has = (tool: keyof NonNullable<TrayMenuState['dockTools']>) => tools[tool] !== false;
     entries.push(
       separator,
       item('Notch Dock (Debug)', false),
-      item('Simulate Suggestion', has('simulate'), 'simulate-suggestion', DOCK_DEBUG_HOTKEY),
-      item('Toggle Expand', has('toggleExpand'), 'toggle-expand'),
-      item(state.dockOpen ? 'Hide Dock' : 'Show Dock', has('toggleVisible'), 'toggle-dock'),
+      item('Simulate Suggestion', true, 'simulate-suggestion', DOCK_DEBUG_HOTKEY),
+      item('Toggle Expand', true, 'toggle-expand'),
+      item(state.dockOpen ? 'Hide Dock' : 'Show Dock', true, 'toggle-dock'),
     );
   }
 

@@ -80,7 +80,7 @@ export function createPopupHost(preloads: PopupPreloads, options: PopupHostOptio
     clock,
     log,
   });
-  const devRequests = createPopupDevRequests({ popup, isPackaged: () => false, isDevelopment: () => true, clock: systemClock, log });
+  const devRequests = createPopupDevRequests({ popup, isPackaged: () => false, isDevelopment: () => true, showStatusDialog: () => {}, clock: systemClock, log });
 
   // The raw messages as the page sent them, beside the bound handlers.
   const raw: { channel: string; args: unknown[] }[] = [];
