@@ -1,11 +1,12 @@
 import { EventEmitter } from 'node:events';
 import { app } from './appInstance.js';
+import { recordInstalledUpdate } from './installedUpdate.js';
 import { runtime } from './runtime.js';
 
 // Electron's built-in `autoUpdater`, as far as the app uses it: the feed names the update that is
-// ready, and `quitAndInstall` closes every window, quits and starts the app again. The host has
-// nothing to install: it records the hand-over in its model, and records the relaunch as
-// `app.relaunch` does.
+// ready, and `quitAndInstall` closes every window, quits and starts the app again. The host installs
+// no code: it records the hand-over in its model and, for a package file, the version the app reports
+// from its next start; the relaunch is recorded as `app.relaunch` does.
 
 export class AutoUpdater extends EventEmitter {
   private feedURL = '';
@@ -20,7 +21,8 @@ export class AutoUpdater extends EventEmitter {
 
   quitAndInstall(): void {
     if (!this.feedURL) throw new Error("No update available, can't quit and install");
-    runtime().model.update((s) => s.updateInstalls.push({ feedUrl: this.feedURL }));
+    const version = recordInstalledUpdate(this.feedURL, runtime().manifest.name);
+    runtime().model.update((s) => s.updateInstalls.push({ feedUrl: this.feedURL, version }));
     this.emit('before-quit-for-update');
     app.quitForUpdate();
   }

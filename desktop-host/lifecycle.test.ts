@@ -1,7 +1,11 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { app, autoUpdater, BrowserWindow } from './index.js';
 import { hostEvent } from './browserWindow.js';
+import { recordInstalledUpdate, reportedVersion } from './installedUpdate.js';
 import { inProcessHost, resetHost } from './testing.js';
 import { isolateHostEnvironment } from './__fixtures__/hostTestSetup.js';
 
@@ -236,13 +240,35 @@ describe('quitting', () => {
     recordEvents(log, { app }, ['before-quit', 'will-quit', 'quit']);
     recordEvents(log, { win }, ['close', 'closed']);
     recordEvents(log, { autoUpdater }, ['before-quit-for-update']);
-    autoUpdater.setFeedURL({ url: 'file:///updates/Tavlo-2.0.0.bin' });
-    expect(autoUpdater.getFeedURL()).toBe('file:///updates/Tavlo-2.0.0.bin');
+    const ownVersion = app.getVersion();
+    const next = `${Number.parseInt(ownVersion, 10) + 1}.0.0`;
+    const pkg = join(process.env.TAVLO_HOST_DATA!, `update-${next}.bin`);
+    writeFileSync(pkg, `${app.getName()} ${next} (local platform build)\n\u0000\u0001`);
+    autoUpdater.setFeedURL({ url: pathToFileURL(pkg).href });
+    expect(autoUpdater.getFeedURL()).toBe(pathToFileURL(pkg).href);
     autoUpdater.quitAndInstall();
     // Closing Chromium first can take a while on a loaded machine.
     await vi.waitFor(() => expect(inProcessHost.exitCodes).toEqual([0]), { timeout: 10_000 });
     expect(log).toEqual(['autoUpdater:before-quit-for-update', 'win:close', 'win:closed', 'app:before-quit', 'app:will-quit', 'app:quit']);
-    expect(inProcessHost.model.updateInstalls).toEqual([{ feedUrl: 'file:///updates/Tavlo-2.0.0.bin' }]);
+    expect(inProcessHost.model.updateInstalls).toEqual([{ feedUrl: pathToFileURL(pkg).href, version: next }]);
     expect(inProcessHost.model.relaunches).toEqual([{}]);
+    // The next start reports the installed version; this process keeps its own.
+    expect(reportedVersion(app.getName(), ownVersion)).toBe(next);
+    expect(app.getVersion()).toBe(ownVersion);
+  });
+
+  it.each([
+    ['a package of another app', 'Other 9.0.0 (build)\n', '0.1.0'],
+    ['a package without a version line', 'binary\n', '0.1.0'],
+    ['an older package', 'Tavlo 0.0.9 (build)\n', '0.1.0'],
+    ['a newer patch', 'Tavlo 0.1.10 (build)\n', '0.1.10'],
+  ])('an install of %s leaves the reported version at %s', (_name, header, reported) => {
+    const env = { TAVLO_HOST_DATA: join(process.env.TAVLO_HOST_DATA!, `install-${reported}-${header.length}`) };
+    mkdirSync(env.TAVLO_HOST_DATA, { recursive: true });
+    const pkg = join(env.TAVLO_HOST_DATA, 'package.bin');
+    writeFileSync(pkg, header);
+    recordInstalledUpdate(pathToFileURL(pkg).href, 'Tavlo', env);
+    recordInstalledUpdate('file:///nowhere/package.bin', 'Tavlo', env);
+    expect(reportedVersion('Tavlo', '0.1.0', env)).toBe(reported);
   });
 });

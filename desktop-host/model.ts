@@ -110,8 +110,8 @@ export interface HostSnapshot {
   shortcuts: string[];
   clipboardText: string;
   relaunches: { args?: string[]; execPath?: string }[];
-  /** Updates handed to the installer by `autoUpdater.quitAndInstall`, with the feed that named them. */
-  updateInstalls: { feedUrl: string }[];
+  /** Updates handed to the installer by `autoUpdater.quitAndInstall`: the feed that named each, and the version it installed (null when its package named none). */
+  updateInstalls: { feedUrl: string; version: string | null }[];
   appUserModelId: string;
   messageBoxPolicy: MessageBoxPolicy;
   exitCode: number | null;

@@ -8,6 +8,7 @@ import { ipcMain } from './ipcMain.js';
 import { defaultSession } from './session.js';
 import { HostModel } from './model.js';
 import { resolveAppPath } from './paths.js';
+import { reportedVersion } from './installedUpdate.js';
 import type { Page } from 'playwright-core';
 import type { BrowserWindow } from './browserWindow.js';
 
@@ -25,6 +26,11 @@ export function readAppManifest(start = process.argv[1] ? dirname(resolve(proces
   }
 }
 
+/** The manifest as the app sees it once an update was installed over it. */
+function withInstalledUpdate(manifest: AppManifest): AppManifest {
+  return { ...manifest, version: reportedVersion(manifest.name, manifest.version) };
+}
+
 export type ControlRoute = (path: string, query: URLSearchParams, body: string) => Promise<RouteAnswer>;
 
 const endThisProcess = (code: number): void => process.exit(code);
@@ -39,7 +45,7 @@ function noteHeadlessOnce(): void {
 
 /** Everything one host process shares: the model, the IPC router, Chromium and the loopback server. */
 export class HostRuntime {
-  readonly manifest = readAppManifest();
+  readonly manifest = withInstalledUpdate(readAppManifest());
   readonly model = new HostModel(this.manifest.name);
   readonly ipcMain = ipcMain;
   readonly windows = new Map<number, BrowserWindow>();

@@ -1,9 +1,9 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/testing';
+import { existsSync, readFileSync } from 'node:fs';
+import type { LaunchedApp } from '../desktop-host/testing';
 import type { LocalPlatform } from '../local-platform/index';
 import { startTestPlatform } from '../local-platform/testing';
-import { builtHostEntry, createAppHome, E2E_PLATFORM_PORT, platformEnv, signInOnScreen, type AppHome } from './harness';
+import { builtHostEntry, createAppHome, E2E_PLATFORM_PORT, signInOnScreen, type AppHome } from './harness';
+import { clickButton, isUpdatePill, pendingUpdateFile, startUpdatableApp } from './updatableApp';
 
 // Updates of the whole app on the local host: the local platform's newer release found, downloaded,
 // verified and installed from the update pill and from the user menu; a tampered one refused; a raised
@@ -14,38 +14,13 @@ let platform: LocalPlatform;
 let home: AppHome;
 const running: LaunchedApp[] = [];
 
-type WindowModel = HostSnapshot['windows'][number];
-const isMainWindow = (w: WindowModel) => !w.destroyed && w.url.includes('index.html');
-const isUpdatePill = (w: WindowModel) => !w.destroyed && w.title === 'Tavlo update';
-
 async function start(): Promise<{ app: LaunchedApp; main: number }> {
-  const resources = join(home.dir, 'resources');
-  mkdirSync(resources, { recursive: true });
-  writeFileSync(join(resources, 'app-update.yml'), platform.releases.appUpdateConfig);
-  const app = await launchApp({
-    entry: builtHostEntry,
-    cwd: home.dir,
-    env: {
-      ...home.env,
-      ...platformEnv(platform),
-      TAVLO_HOST_RESOURCES: resources,
-      TAVLO_UPDATE_SIGNING_KEY: platform.releases.signingPublicKeyPath,
-    },
-  });
-  running.push(app);
-  const main = await app.waitForWindow((w) => isMainWindow(w) && w.visible, 30_000);
-  return { app, main: main.id };
+  const started = await startUpdatableApp(platform, home);
+  running.push(started.app);
+  return started;
 }
 
-/** Clicks the enabled button whose text is exactly `label`; fails in the page when there is none. */
-const clickButton = (label: string) => `(() => {
-  const button = [...document.querySelectorAll('button')].find((b) => !b.disabled && b.innerText.trim() === ${JSON.stringify(label)});
-  if (!button) throw new Error('No button ' + ${JSON.stringify(label)});
-  button.click();
-  return true;
-})()`;
-
-const pendingFile = (version: string) => join(home.env.TAVLO_HOST_DATA!, 'appData', 'Tavlo', 'tavlo-updater', 'pending', `Tavlo-${version}-local.bin`);
+const pendingFile = (version: string) => pendingUpdateFile(home, version);
 
 beforeAll(async () => {
   if (!existsSync(builtHostEntry)) throw new Error('Build the app first (npm run test:e2e builds it)');

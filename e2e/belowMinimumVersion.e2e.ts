@@ -1,0 +1,93 @@
+import { existsSync } from 'node:fs';
+import { startPrivateSecretService, type PrivateSecretService } from '../desktop-host/secretService';
+import type { LaunchedApp } from '../desktop-host/testing';
+import type { LocalPlatform } from '../local-platform/index';
+import { startTestPlatform } from '../local-platform/testing';
+import { builtHostEntry, createAppHome, E2E_PLATFORM_PORT, signInOnScreen, type AppHome } from './harness';
+import { clickButton, startUpdatableApp, textOf } from './updatableApp';
+
+// A first-time road: a user whose version is below the published minimum meets the update-required
+// screen before anything else, restarts into the update it fetched, signs in and sees What's New for
+// the new version once; the start after that goes straight to the home screen.
+
+let platform: LocalPlatform;
+let home: AppHome;
+let keyring: PrivateSecretService | undefined;
+const running: LaunchedApp[] = [];
+
+beforeAll(async () => {
+  if (!existsSync(builtHostEntry)) throw new Error('Build the app first (npm run test:e2e builds it)');
+  platform = await startTestPlatform({ basePort: E2E_PLATFORM_PORT });
+});
+
+afterAll(() => platform?.stop());
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((app) => app.kill()));
+  await keyring?.stop();
+  keyring = undefined;
+  platform.reset();
+  await home.remove();
+});
+
+it('below the minimum: the update-required screen, the update, then What\'s New once', async () => {
+  home = createAppHome('tavlo-below-minimum-');
+  // The session is kept in a keyring of this home's own, so the third start finds it.
+  keyring = await startPrivateSecretService(home.env.TAVLO_HOST_DATA!);
+  const { email, password } = platform.users.primary;
+  platform.setProfile(email, { sorvaneOnboardingCompleted: true, sorvaneMainScreenTourCompleted: true });
+  const running0 = platform.releases.runningVersion;
+  const next = platform.releases.feed().version;
+  platform.releases.setMinVersionDocument({ minVersion: next, message: 'This version is retired.' });
+  const start = async () => {
+    const started = await startUpdatableApp(platform, home, { ...keyring!.env, DEBUG: 'true' });
+    running.push(started.app);
+    return started;
+  };
+
+  // First start: nothing but the update-required screen, which fetches the update by itself.
+  const first = await start();
+  const screen = () => textOf(first.app, first.main, '[data-testid="update-required-screen"]');
+  await expect.poll(screen, { timeout: 20_000 }).toContain('Update required');
+  expect(await screen()).toContain('This version is retired.');
+  expect(await screen()).toContain(`You have v${running0} · v${next} or newer is required`);
+  expect(await first.app.evaluate({ id: first.main }, `document.querySelector('.login-form') === null`)).toBe(true);
+  await expect.poll(screen, { timeout: 30_000 }).toContain('The update is ready. Restart Tavlo to install it.');
+  // Every channel of the contract has its handler.
+  expect(first.app.output.stdout).not.toContain('Channels without a handler');
+  await first.app.evaluate({ id: first.main }, clickButton('Restart to update'));
+  expect(await first.app.waitForExit()).toBe(0);
+  running.splice(0);
+
+  // Second start, as the new version: the ordinary sign-in, then What's New for that version.
+  const second = await start();
+  expect(await second.app.evaluate({ id: second.main }, 'window.desktopBridge.getAppVersion()')).toBe(next);
+  await signInOnScreen(second.app, second.main, { email, password });
+  const whatsNew = () => textOf(second.app, second.main, '.whats-new');
+  await expect.poll(whatsNew, { timeout: 20_000 }).toContain(`What's new in ${next}`);
+  expect(await whatsNew()).toContain('Coaching cards arrive faster during calls.');
+  expect(await textOf(second.app, second.main, '.whats-new__version')).toMatch(new RegExp(`^Version ${next.replaceAll('.', '\\.')} • `));
+  expect(await second.app.evaluate({ id: second.main }, `document.querySelector('[data-testid="update-required-screen"]') === null`)).toBe(true);
+  await second.app.evaluate({ id: second.main }, clickButton("Let's Go!"));
+  await expect.poll(() => second.app.evaluate({ id: second.main }, `document.querySelector('.whats-new') === null`)).toBe(true);
+  await second.app.quit();
+  await second.app.waitFor((m) => m.messageBoxes.some((b) => b.title === 'Quit Tavlo?'));
+  await second.app.answerMessageBoxByButton('Quit');
+  expect(await second.app.waitForExit()).toBe(0);
+  running.splice(0);
+
+  // Third start: signed in still, home at once, and no What's New.
+  const third = await start();
+  await expect
+    .poll(() => third.app.evaluate({ id: third.main }, `document.querySelector('[data-testid="home-view"]') !== null`), { timeout: 20_000 })
+    .toBe(true);
+  // What's New is decided one second after the version is known, which it was before the home screen
+  // showed: a timer of that length set now fires after the app's.
+  const shownAfterItsTimer = await third.app.evaluate(
+    { id: third.main },
+    `new Promise((resolve) => setTimeout(() => resolve(document.querySelector('.whats-new') !== null), 1000))`,
+  );
+  expect(shownAfterItsTimer).toBe(false);
+  const notesFetched = platform.requests.filter((r) => r.service === 'codeHosting' && r.path.endsWith(`/releases/tags/v${next}`));
+  expect(notesFetched).toHaveLength(1);
+}, 120_000);
