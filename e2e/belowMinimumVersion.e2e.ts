@@ -1,63 +1,33 @@
-import { existsSync } from 'node:fs';
-import { startPrivateSecretService, type PrivateSecretService } from '../desktop-host/secretService';
-import type { LaunchedApp } from '../desktop-host/testing';
-import type { LocalPlatform } from '../local-platform/index';
-import { startTestPlatform } from '../local-platform/testing';
-import { builtHostEntry, createAppHome, E2E_PLATFORM_PORT, signInOnScreen, type AppHome } from './harness';
-import { clickButton, startUpdatableApp, textOf } from './updatableApp';
+import { signInOnScreen } from './harness';
+import { clickButton, textOf, useUpdateRoad } from './updatableApp';
 
 // A first-time road: a user whose version is below the published minimum meets the update-required
 // screen before anything else, restarts into the update it fetched, signs in and sees What's New for
 // the new version once; the start after that goes straight to the home screen.
 
-let platform: LocalPlatform;
-let home: AppHome;
-let keyring: PrivateSecretService | undefined;
-const running: LaunchedApp[] = [];
-
-beforeAll(async () => {
-  if (!existsSync(builtHostEntry)) throw new Error('Build the app first (npm run test:e2e builds it)');
-  platform = await startTestPlatform({ basePort: E2E_PLATFORM_PORT });
-});
-
-afterAll(() => platform?.stop());
-
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.kill()));
-  await keyring?.stop();
-  keyring = undefined;
-  platform.reset();
-  await home.remove();
-});
+const road = useUpdateRoad('tavlo-below-minimum-');
 
 it('below the minimum: the update-required screen, the update, then What\'s New once', async () => {
-  home = createAppHome('tavlo-below-minimum-');
-  // The session is kept in a keyring of this home's own, so the third start finds it.
-  keyring = await startPrivateSecretService(home.env.TAVLO_HOST_DATA!);
+  const { platform } = road;
   const { email, password } = platform.users.primary;
   platform.setProfile(email, { sorvaneOnboardingCompleted: true, sorvaneMainScreenTourCompleted: true });
-  const running0 = platform.releases.runningVersion;
+  const current = platform.releases.runningVersion;
   const next = platform.releases.feed().version;
   platform.releases.setMinVersionDocument({ minVersion: next, message: 'This version is retired.' });
-  const start = async () => {
-    const started = await startUpdatableApp(platform, home, { ...keyring!.env, DEBUG: 'true' });
-    running.push(started.app);
-    return started;
-  };
+  const start = () => road.start({ DEBUG: 'true' });
 
   // First start: nothing but the update-required screen, which fetches the update by itself.
   const first = await start();
   const screen = () => textOf(first.app, first.main, '[data-testid="update-required-screen"]');
   await expect.poll(screen, { timeout: 20_000 }).toContain('Update required');
   expect(await screen()).toContain('This version is retired.');
-  expect(await screen()).toContain(`You have v${running0} · v${next} or newer is required`);
+  expect(await screen()).toContain(`You have v${current} · v${next} or newer is required`);
   expect(await first.app.evaluate({ id: first.main }, `document.querySelector('.login-form') === null`)).toBe(true);
   await expect.poll(screen, { timeout: 30_000 }).toContain('The update is ready. Restart Tavlo to install it.');
   // Every channel of the contract has its handler.
   expect(first.app.output.stdout).not.toContain('Channels without a handler');
   await first.app.evaluate({ id: first.main }, clickButton('Restart to update'));
   expect(await first.app.waitForExit()).toBe(0);
-  running.splice(0);
 
   // Second start, as the new version: the ordinary sign-in, then What's New for that version.
   const second = await start();
@@ -74,7 +44,6 @@ it('below the minimum: the update-required screen, the update, then What\'s New 
   await second.app.waitFor((m) => m.messageBoxes.some((b) => b.title === 'Quit Tavlo?'));
   await second.app.answerMessageBoxByButton('Quit');
   expect(await second.app.waitForExit()).toBe(0);
-  running.splice(0);
 
   // Third start: signed in still, home at once, and no What's New.
   const third = await start();

@@ -1,8 +1,10 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { startPrivateSecretService, type PrivateSecretService } from '../desktop-host/secretService';
 import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/testing';
 import type { LocalPlatform } from '../local-platform/index';
-import { builtHostEntry, platformEnv, type AppHome } from './harness';
+import { startTestPlatform } from '../local-platform/testing';
+import { builtHostEntry, createAppHome, E2E_PLATFORM_PORT, platformEnv, type AppHome } from './harness';
 
 // The app as built for updates from the local platform's releases: its resources name the release
 // feed and it trusts the platform's release key.
@@ -51,3 +53,51 @@ export const textOf = (app: LaunchedApp, windowId: number, selector: string) =>
 /** Where the app keeps a verified download until it is installed. */
 export const pendingUpdateFile = (home: AppHome, version: string) =>
   join(home.env.TAVLO_HOST_DATA!, 'appData', 'Tavlo', 'tavlo-updater', 'pending', `Tavlo-${version}-local.bin`);
+
+/**
+ * The world of a suite whose app is started more than once in one home, as a person's machine would
+ * run it across updates: a local platform for the suite, and per test a home with a keyring of its own
+ * (so a sign-in outlives a restart); every app started is ended and the home removed after the test.
+ */
+export function useUpdateRoad(prefix: string): {
+  readonly platform: LocalPlatform;
+  readonly home: AppHome;
+  start(env?: NodeJS.ProcessEnv): Promise<{ app: LaunchedApp; main: number }>;
+} {
+  let platform: LocalPlatform | undefined;
+  let home: AppHome | undefined;
+  let keyring: PrivateSecretService | undefined;
+  const running: LaunchedApp[] = [];
+  beforeAll(async () => {
+    if (!existsSync(builtHostEntry)) throw new Error('Build the app first (npm run test:e2e builds it)');
+    platform = await startTestPlatform({ basePort: E2E_PLATFORM_PORT });
+  });
+  afterAll(() => platform?.stop());
+  beforeEach(async () => {
+    home = createAppHome(prefix);
+    keyring = await startPrivateSecretService(home.env.TAVLO_HOST_DATA!);
+  });
+  afterEach(async () => {
+    await Promise.all(running.splice(0).map((app) => app.kill()));
+    await keyring?.stop();
+    platform?.reset();
+    await home?.remove();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The road is set up before each test');
+    return value;
+  };
+  return {
+    get platform() {
+      return started(platform);
+    },
+    get home() {
+      return started(home);
+    },
+    async start(env = {}) {
+      const app = await startUpdatableApp(started(platform), started(home), { ...started(keyring).env, ...env });
+      running.push(app.app);
+      return app;
+    },
+  };
+}
