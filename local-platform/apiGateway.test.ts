@@ -1,15 +1,11 @@
 import type { LocalPlatform } from './index.js';
-import { httpsRequest, signIn, startTestPlatform, type HttpInit } from './testing.js';
+import { httpsRequest, signIn, startTestPlatform, useTestPlatform, type HttpInit } from './testing.js';
 
 let platform: LocalPlatform;
 let idToken: string;
 
-beforeAll(async () => {
-  platform = await startTestPlatform();
-});
-afterAll(() => platform.stop());
+useTestPlatform((started) => (platform = started));
 beforeEach(async () => {
-  platform.reset();
   idToken = (await signIn(platform, platform.users.primary)).IdToken;
 });
 

@@ -1,13 +1,9 @@
 import type { FaultRule, LocalPlatform } from './index.js';
-import { httpsRequest, startTestPlatform } from './testing.js';
+import { httpsRequest, useTestPlatform } from './testing.js';
 
 let platform: LocalPlatform;
 
-beforeAll(async () => {
-  platform = await startTestPlatform();
-});
-afterAll(() => platform.stop());
-beforeEach(() => platform.reset());
+useTestPlatform((started) => (platform = started));
 
 /** Unauthenticated profile reads: the normal answer is the gateway's 401. */
 const read = (timeoutMs?: number) => httpsRequest(platform.caCertificate, `${platform.urls.apiGateway}/platform/people/me`, { timeoutMs });

@@ -3,21 +3,19 @@ import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { CognitoIdentityProviderClient, InitiateAuthCommand } from '@aws-sdk/client-cognito-identity-provider';
 import { NodeHttpHandler } from '@smithy/node-http-handler';
 import type { LocalPlatform } from './index.js';
-import { claimsOf, httpsRequest, signIn, startTestPlatform } from './testing.js';
+import { claimsOf, httpsRequest, signIn, useTestPlatform } from './testing.js';
 
 let platform: LocalPlatform;
 let cognito: CognitoIdentityProviderClient;
 
-beforeAll(async () => {
-  platform = await startTestPlatform();
+useTestPlatform((started) => {
+  platform = started;
   cognito = new CognitoIdentityProviderClient({
     region: platform.clients.region,
     endpoint: platform.urls.identity,
     requestHandler: new NodeHttpHandler({ httpsAgent: new https.Agent({ ca: platform.caCertificate }) }),
   });
 });
-afterAll(() => platform.stop());
-beforeEach(() => platform.reset());
 
 const userOf = (role: string) => platform.users.all.find((u) => u.role === role)!;
 

@@ -1,18 +1,16 @@
 import WebSocket from 'ws';
 import type { LocalPlatform } from './index.js';
 import { cannedAnswer } from './liveAssistant.js';
-import { httpsRequest, signIn, startTestPlatform } from './testing.js';
+import { httpsRequest, signIn, useTestPlatform } from './testing.js';
 
 let platform: LocalPlatform;
 let idToken: string;
 const sockets: WebSocket[] = [];
 
-beforeAll(async () => {
-  platform = await startTestPlatform();
+useTestPlatform(async (started) => {
+  platform = started;
   idToken = (await signIn(platform, platform.users.primary)).IdToken;
 });
-afterAll(() => platform.stop());
-beforeEach(() => platform.reset());
 afterEach(() => {
   for (const ws of sockets.splice(0)) ws.terminate();
 });

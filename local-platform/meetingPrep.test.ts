@@ -1,15 +1,13 @@
 import type { LocalPlatform, PlatformUser } from './index.js';
-import { httpsRequest, signIn, startTestPlatform } from './testing.js';
+import { httpsRequest, signIn, useTestPlatform } from './testing.js';
 
 let platform: LocalPlatform;
 const tokens = new Map<string, string>();
 
-beforeAll(async () => {
-  platform = await startTestPlatform();
+useTestPlatform(async (started) => {
+  platform = started;
   for (const user of [platform.users.primary, platform.users.newUser]) tokens.set(user.email, (await signIn(platform, user)).IdToken);
 });
-afterAll(() => platform.stop());
-beforeEach(() => platform.reset());
 
 const call = (user: PlatformUser, path: string, method = 'GET', body?: unknown) =>
   httpsRequest(platform.caCertificate, `${platform.urls.mlData}${path}`, {

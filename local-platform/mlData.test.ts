@@ -1,15 +1,13 @@
 import type { LocalPlatform } from './index.js';
-import { httpsRequest, signIn, startTestPlatform } from './testing.js';
+import { httpsRequest, signIn, useTestPlatform } from './testing.js';
 
 let platform: LocalPlatform;
 let token: string;
 
-beforeAll(async () => {
-  platform = await startTestPlatform();
+useTestPlatform(async (started) => {
+  platform = started;
   token = (await signIn(platform, platform.users.primary)).IdToken;
 });
-afterAll(() => platform.stop());
-beforeEach(() => platform.reset());
 
 const call = (path: string, init: { method?: string; body?: unknown; bearer?: string | null } = {}) => {
   const bearer = init.bearer === undefined ? token : init.bearer;

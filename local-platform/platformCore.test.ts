@@ -1,14 +1,10 @@
 import { createHash } from 'node:crypto';
 import type { LocalPlatform } from './index.js';
-import { claimsOf, httpsRequest, startTestPlatform } from './testing.js';
+import { claimsOf, httpsRequest, useTestPlatform } from './testing.js';
 
 let platform: LocalPlatform;
 
-beforeAll(async () => {
-  platform = await startTestPlatform();
-});
-afterAll(() => platform.stop());
-beforeEach(() => platform.reset());
+useTestPlatform((started) => (platform = started));
 
 const post = (path: string, body: unknown) =>
   httpsRequest(platform.caCertificate, `${platform.urls.platformCore}${path}`, {

@@ -2,17 +2,13 @@ import { once } from 'node:events';
 import WebSocket from 'ws';
 import type { LocalPlatform } from './index.js';
 import type { SocketFrame } from './sorvaneSocket.js';
-import { httpsRequest, signIn, startTestPlatform } from './testing.js';
+import { httpsRequest, signIn, useTestPlatform } from './testing.js';
 
 let platform: LocalPlatform;
 let idToken: string;
 
-beforeAll(async () => {
-  platform = await startTestPlatform();
-});
-afterAll(() => platform.stop());
+useTestPlatform((started) => (platform = started));
 beforeEach(async () => {
-  platform.reset();
   idToken = (await signIn(platform, platform.users.primary)).IdToken;
 });
 

@@ -49,6 +49,20 @@ export async function startTestPlatform(options: Omit<LocalPlatformOptions, 'dat
   return platform;
 }
 
+/**
+ * The platform for every test of a file: started once (and handed to `onStarted`, which may sign
+ * users in), put back to its start before each test, stopped and its folder removed after the last.
+ */
+export function useTestPlatform(onStarted: (platform: LocalPlatform) => unknown): void {
+  let platform: LocalPlatform | undefined;
+  beforeAll(async () => {
+    platform = await startTestPlatform();
+    await onStarted(platform);
+  });
+  afterAll(() => platform?.stop());
+  beforeEach(() => platform?.reset());
+}
+
 export interface AuthenticationResult {
   AccessToken: string;
   IdToken: string;

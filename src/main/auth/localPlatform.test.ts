@@ -1,7 +1,7 @@
 // Each sign-in road end to end against the local platform over real HTTPS.
 import https from 'node:https';
 import axios, { type AxiosInstance } from 'axios';
-import { startTestPlatform } from '../../../local-platform/testing.js';
+import { useTestPlatform } from '../../../local-platform/testing.js';
 import type { LocalPlatform } from '../../../local-platform/index.js';
 import { redactAuthUrl } from '../debugLog.js';
 import { AuthService, type AuthServiceDeps } from './authService.js';
@@ -17,13 +17,9 @@ import { testFolder } from '../../../scripts/testing/testFolders.js';
 
 let platform: LocalPlatform;
 let http: AxiosInstance;
-beforeAll(async () => {
-  platform = await startTestPlatform();
+useTestPlatform((started) => {
+  platform = started;
   http = axios.create({ httpsAgent: new https.Agent({ ca: platform.caCertificate }) });
-});
-afterAll(() => platform.stop());
-beforeEach(() => {
-  platform.reset();
 });
 
 const user = (role: string) => platform.users.all.find((u) => u.role === role)!;

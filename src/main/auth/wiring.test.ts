@@ -1,7 +1,7 @@
 // The handlers as the composition root binds them, against the local platform.
 import https from 'node:https';
 import axios from 'axios';
-import { startTestPlatform } from '../../../local-platform/testing.js';
+import { useTestPlatform } from '../../../local-platform/testing.js';
 import type { LocalPlatform } from '../../../local-platform/index.js';
 import { redactAuthUrl } from '../debugLog.js';
 import { authSettingsFromConfig, identityEndpointFor } from './authSettings.js';
@@ -10,11 +10,7 @@ import { createAuthWiring } from './wiring.js';
 import { testFolder } from '../../../scripts/testing/testFolders.js';
 
 let platform: LocalPlatform;
-beforeAll(async () => {
-  platform = await startTestPlatform();
-});
-afterAll(() => platform.stop());
-beforeEach(() => platform.reset());
+useTestPlatform((started) => (platform = started));
 
 function wire() {
   const config = {

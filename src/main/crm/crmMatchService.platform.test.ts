@@ -1,7 +1,7 @@
 // The CRM match service against the local platform on free ports: real HTTPS, real tokens, the
 // platform's CRM fixture (whose ids hold '/', '?' and '&'), and a clock whose waits the test releases.
 import type { LocalPlatform } from '../../../local-platform/index.js';
-import { signIn, startTestPlatform } from '../../../local-platform/testing.js';
+import { signIn, useTestPlatform } from '../../../local-platform/testing.js';
 import type { Clock } from '../recording-sdk/clock';
 import { createHttpClient } from '../httpClient';
 import { createCrmMatchService, type CrmMatchUpdate } from './crmMatchService';
@@ -15,13 +15,11 @@ const ATTENDEES = ['jordan.blake@contoso.example', 'priya.nair@contoso.example']
 let platform: LocalPlatform;
 let token: string;
 let adaSub: string;
-beforeAll(async () => {
-  platform = await startTestPlatform();
+useTestPlatform(async (started) => {
+  platform = started;
   token = (await signIn(platform, platform.users.primary)).IdToken;
   adaSub = platform.users.primary.sub;
 });
-afterAll(() => platform.stop());
-beforeEach(() => platform.reset());
 
 /** A clock that only records the waits; the test lets each one pass. */
 function waitingClock() {

@@ -1,19 +1,17 @@
 // The question sender against the local platform's ML-data gateway over real HTTPS.
 import { Agent } from 'node:https';
 import type { LocalPlatform } from '../../../local-platform/index.js';
-import { signIn, startTestPlatform } from '../../../local-platform/testing.js';
+import { signIn, useTestPlatform } from '../../../local-platform/testing.js';
 import { createHttpClient } from '../httpClient.js';
 import { createAskYmbrelSender } from './askYmbrel.js';
 
 let platform: LocalPlatform;
 let idToken: string;
 
-beforeAll(async () => {
-  platform = await startTestPlatform();
+useTestPlatform(async (started) => {
+  platform = started;
   idToken = (await signIn(platform, platform.users.primary)).IdToken;
 });
-afterAll(() => platform.stop());
-beforeEach(() => platform.reset());
 
 function sender(options: { token?: string | null; language?: unknown } = {}) {
   const lines: string[] = [];

@@ -1,7 +1,7 @@
 // The ML-data poller against the local platform: a real sign-in, the gateway's ML-data route and the
 // ML-data gateway's battlecard list, faults injected per route; the poll's timers move by hand.
 import type { LocalPlatform } from '../../../local-platform/index.js';
-import { startTestPlatform } from '../../../local-platform/testing.js';
+import { useTestPlatform } from '../../../local-platform/testing.js';
 import type { MLData } from '../../shared/mlData.js';
 import { signInOnPlatform, type PlatformSession } from '../auth/__fixtures__/platformSession.js';
 import { createManualTimers } from './__fixtures__/manualTimers.js';
@@ -10,12 +10,8 @@ import { MLDataService, SupersededMLDataError, httpStatusOf } from './mlDataServ
 let platform: LocalPlatform;
 let session: PlatformSession;
 
-beforeAll(async () => {
-  platform = await startTestPlatform();
-});
-afterAll(() => platform.stop());
+useTestPlatform((started) => (platform = started));
 beforeEach(async () => {
-  platform.reset();
   session = await signInOnPlatform(platform);
   platform.clearRequests();
 });

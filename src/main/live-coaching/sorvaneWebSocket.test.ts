@@ -2,19 +2,17 @@
 // heartbeat run on timers the test moves by hand.
 import WebSocket, { type ClientOptions } from 'ws';
 import type { LocalPlatform } from '../../../local-platform/index.js';
-import { httpsRequest, signIn, startTestPlatform } from '../../../local-platform/testing.js';
+import { httpsRequest, signIn, useTestPlatform } from '../../../local-platform/testing.js';
 import { createManualTimers, type ManualTimers } from './__fixtures__/manualTimers.js';
 import { SorvaneWebSocketService, type SocketFactory, type SorvaneInsight, type TokenProvider } from './sorvaneWebSocket.js';
 
 let platform: LocalPlatform;
 let idToken: string;
 
-beforeAll(async () => {
-  platform = await startTestPlatform();
+useTestPlatform(async (started) => {
+  platform = started;
   idToken = (await signIn(platform, platform.users.primary)).IdToken;
 });
-afterAll(() => platform.stop());
-beforeEach(() => platform.reset());
 
 interface World {
   service: SorvaneWebSocketService;

@@ -1,7 +1,7 @@
 // Record on the meeting pop-up through the simulated SDK and the local platform: a real sign-in,
 // lookup, quota check and create-recording call; what the pop-up hears is the outcome.
 import type { LocalPlatform } from '../../../local-platform/index.js';
-import { startTestPlatform } from '../../../local-platform/testing.js';
+import { useTestPlatform } from '../../../local-platform/testing.js';
 import type { ParsedPopupRecordRequest } from '../windows/meetingPopup.js';
 import { createRecordingStartWorld, type RecordingStartWorld, type StartWorldOptions } from './__fixtures__/recordingStartWorld.js';
 
@@ -14,11 +14,7 @@ const MINUTE = 60_000;
 let platform: LocalPlatform;
 let w: RecordingStartWorld;
 
-beforeAll(async () => {
-  platform = await startTestPlatform();
-});
-afterAll(() => platform.stop());
-beforeEach(() => platform.reset());
+useTestPlatform((started) => (platform = started));
 afterEach(async () => {
   await w?.dispose();
 });

@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LocalPlatform } from '../../../local-platform/index.js';
-import { startTestPlatform } from '../../../local-platform/testing.js';
+import { useTestPlatform } from '../../../local-platform/testing.js';
 import { createLiveRecordingWorld, type LiveRecordingWorld } from './__fixtures__/liveRecordingWorld.js';
 import type { StartWorldOptions } from './__fixtures__/recordingStartWorld.js';
 import { clearBackgroundUploads, resetCurrentRecording } from './state.js';
@@ -15,11 +15,7 @@ const MEETING = 'Contoso pricing call';
 let platform: LocalPlatform;
 let w: LiveRecordingWorld | undefined;
 
-beforeAll(async () => {
-  platform = await startTestPlatform();
-});
-afterAll(() => platform.stop());
-beforeEach(() => platform.reset());
+useTestPlatform((started) => (platform = started));
 afterEach(async () => {
   await w?.dispose();
   w = undefined;

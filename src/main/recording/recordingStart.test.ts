@@ -1,7 +1,7 @@
 // The main window's starts through the simulated SDK and the local platform: a real sign-in, real
 // lookups, quota checks and create-recording calls, each failure of the start as a row.
 import type { LocalPlatform } from '../../../local-platform/index.js';
-import { startTestPlatform } from '../../../local-platform/testing.js';
+import { useTestPlatform } from '../../../local-platform/testing.js';
 import type { StartRecordingResult } from '../../shared/channels.js';
 import { createRecordingStartWorld, type RecordingStartWorld, type StartWorldOptions } from './__fixtures__/recordingStartWorld.js';
 
@@ -15,11 +15,7 @@ const MINUTE = 60_000;
 let platform: LocalPlatform;
 let w: RecordingStartWorld;
 
-beforeAll(async () => {
-  platform = await startTestPlatform();
-});
-afterAll(() => platform.stop());
-beforeEach(() => platform.reset());
+useTestPlatform((started) => (platform = started));
 afterEach(async () => {
   await w?.dispose();
 });
