@@ -63,6 +63,36 @@ export function useTestPlatform(onStarted: (platform: LocalPlatform) => unknown)
   beforeEach(() => platform?.reset());
 }
 
+/**
+ * The platform for every test of a file, as `useTestPlatform`, and the one world a test builds on it
+ * with `create`, disposed after the test (also when it fails) or when the test builds another.
+ */
+export function usePlatformWorlds<W extends { dispose(): unknown }, O>(
+  build: (platform: LocalPlatform, options?: O) => Promise<W>,
+  onStarted: (platform: LocalPlatform) => unknown = () => {},
+) {
+  let platform: LocalPlatform | undefined;
+  let world: W | undefined;
+  useTestPlatform((started) => {
+    platform = started;
+    return onStarted(started);
+  });
+  afterEach(async () => {
+    await world?.dispose();
+    world = undefined;
+  });
+  return {
+    get platform() {
+      return platform as LocalPlatform;
+    },
+    async create(options?: O): Promise<W> {
+      await world?.dispose();
+      world = await build(platform as LocalPlatform, options);
+      return world;
+    },
+  };
+}
+
 export interface AuthenticationResult {
   AccessToken: string;
   IdToken: string;

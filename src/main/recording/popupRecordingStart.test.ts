@@ -1,7 +1,7 @@
 // Record on the meeting pop-up through the simulated SDK and the local platform: a real sign-in,
 // lookup, quota check and create-recording call; what the pop-up hears is the outcome.
 import type { LocalPlatform } from '../../../local-platform/index.js';
-import { useTestPlatform } from '../../../local-platform/testing.js';
+import { usePlatformWorlds } from '../../../local-platform/testing.js';
 import type { ParsedPopupRecordRequest } from '../windows/meetingPopup.js';
 import { createRecordingStartWorld, type RecordingStartWorld, type StartWorldOptions } from './__fixtures__/recordingStartWorld.js';
 
@@ -12,15 +12,10 @@ const NOT_FOUND = 'Could not find your meeting. Click on your meeting window and
 const MINUTE = 60_000;
 
 let platform: LocalPlatform;
-let w: RecordingStartWorld;
-
-useTestPlatform((started) => (platform = started));
-afterEach(async () => {
-  await w?.dispose();
-});
+const worlds = usePlatformWorlds(createRecordingStartWorld, (started) => (platform = started));
 
 async function world(options: StartWorldOptions = {}): Promise<RecordingStartWorld> {
-  w = await createRecordingStartWorld(platform, options);
+  const w = await worlds.create(options);
   // Record is pressed on an open pop-up.
   w.popup.open = true;
   platform.clearRequests();

@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LocalPlatform } from '../../../local-platform/index.js';
-import { useTestPlatform } from '../../../local-platform/testing.js';
+import { usePlatformWorlds } from '../../../local-platform/testing.js';
 import { createLiveRecordingWorld, type LiveRecordingWorld } from './__fixtures__/liveRecordingWorld.js';
 import type { StartWorldOptions } from './__fixtures__/recordingStartWorld.js';
 import { clearBackgroundUploads, resetCurrentRecording } from './state.js';
@@ -13,17 +13,11 @@ const ZOOM_LINK = 'https://us02web.zoom.us/j/81234567890?pwd=bG9jYWxwbGF0Zm9ybQ'
 const MEETING = 'Contoso pricing call';
 
 let platform: LocalPlatform;
-let w: LiveRecordingWorld | undefined;
-
-useTestPlatform((started) => (platform = started));
-afterEach(async () => {
-  await w?.dispose();
-  w = undefined;
-});
+const worlds = usePlatformWorlds(createLiveRecordingWorld, (started) => (platform = started));
 
 /** A signed-in user records a Zoom call; the meeting pop-up has gone by the time the SDK reports the start. */
 async function recording(options: StartWorldOptions = {}): Promise<LiveRecordingWorld & { windowId: string; sdkUploadId: string; recordingId: string }> {
-  const x = (w = await createLiveRecordingWorld(platform, options));
+  const x = await worlds.create(options);
   const window = x.sdk.openMeeting({ platform: 'zoom', url: ZOOM_LINK, title: 'Zoom Meeting' });
   const reply = await x.start.startRecording(ZOOM_LINK, MEETING);
   if (!reply.success) throw new Error(JSON.stringify(reply));
@@ -287,7 +281,7 @@ describe("the user's stop", () => {
   });
 
   it('without a window, or for a demo recording, the SDK is not called', async () => {
-    const x = (w = await createLiveRecordingWorld(platform));
+    const x = await worlds.create();
     expect(await x.lifecycle.stopRecording()).toEqual({ success: false, error: 'No active recording found - windowId is required to stop recording' });
     Object.assign(x.state.currentRecording, { isRecording: true, sdkUploadId: 'demo-session-1', recordingId: 'demo-recording-1', meetingName: 'Demo Call', windowId: null });
     expect(await x.lifecycle.stopRecording()).toEqual({ success: true, demo: true });
@@ -321,7 +315,7 @@ describe('upload progress', () => {
   });
 
   it('a completion nobody asked for is shown for the recording the record still holds', async () => {
-    const x = (w = await createLiveRecordingWorld(platform));
+    const x = await worlds.create();
     Object.assign(x.state.currentRecording, { sdkUploadId: 'sdk-x', uploadingRecordingId: 'rec-x', meetingName: 'Weekly sync', isDesktopAudio: true });
     x.lifecycle.onUploadProgress({ progress: 100 });
     expect(x.rows()).toEqual([expect.objectContaining({ sdkUploadId: 'sdk-x', recordingId: 'rec-x', meetingName: 'Weekly sync', platform: 'whole-desktop', uploadStatus: 'completed' })]);
@@ -415,7 +409,7 @@ describe('upload progress', () => {
 
 describe('a recording started without an SDK upload id', () => {
   it('opens the dock and tells the main window, but starts no link, poll or test log', async () => {
-    const x = (w = await createLiveRecordingWorld(platform));
+    const x = await worlds.create();
     Object.assign(x.state.currentRecording, { isRecording: true, recordingId: 'rec-1', meetingName: null });
     x.lifecycle.onRecordingStarted({ window: { id: 'w-1', platform: 'zoom' } });
     expect(x.calls).toMatchObject({ dockCreated: 1, popupStates: [] });

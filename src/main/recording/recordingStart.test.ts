@@ -1,7 +1,7 @@
 // The main window's starts through the simulated SDK and the local platform: a real sign-in, real
 // lookups, quota checks and create-recording calls, each failure of the start as a row.
 import type { LocalPlatform } from '../../../local-platform/index.js';
-import { useTestPlatform } from '../../../local-platform/testing.js';
+import { usePlatformWorlds } from '../../../local-platform/testing.js';
 import type { StartRecordingResult } from '../../shared/channels.js';
 import { createRecordingStartWorld, type RecordingStartWorld, type StartWorldOptions } from './__fixtures__/recordingStartWorld.js';
 
@@ -13,15 +13,10 @@ const LIMIT_MESSAGE = "You've used all the meetings in your plan. To keep record
 const MINUTE = 60_000;
 
 let platform: LocalPlatform;
-let w: RecordingStartWorld;
-
-useTestPlatform((started) => (platform = started));
-afterEach(async () => {
-  await w?.dispose();
-});
+const worlds = usePlatformWorlds(createRecordingStartWorld, (started) => (platform = started));
 
 async function world(options: StartWorldOptions = {}): Promise<RecordingStartWorld> {
-  w = await createRecordingStartWorld(platform, options);
+  const w = await worlds.create(options);
   platform.clearRequests();
   return w;
 }

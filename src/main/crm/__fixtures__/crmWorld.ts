@@ -3,7 +3,7 @@
 // real suggestion stack and the CRM requests. The main window and the dock are records of what was
 // pushed to them, in one ordered list, until a test puts a real main window in place.
 import type { LocalPlatform, PlatformUser } from '../../../../local-platform/index.js';
-import { startTestPlatform } from '../../../../local-platform/testing.js';
+import { usePlatformWorlds } from '../../../../local-platform/testing.js';
 import type { CrmMatchUpdate, SuggestionStackPayload } from '../../../shared/channels';
 import { createEntryState } from '../../entryState';
 import { getCrmAuthToken } from '../../glue';
@@ -115,25 +115,4 @@ export type CrmWorld = Awaited<ReturnType<typeof createCrmWorld>>;
  * The local platform for every test of a file, put back to its start before each test, and the one
  * world a test makes, disposed after it. Read the fields inside tests.
  */
-export function useCrmWorlds() {
-  const ready = { platform: undefined as unknown as LocalPlatform, world: undefined as CrmWorld | undefined };
-  beforeAll(async () => {
-    ready.platform = await startTestPlatform();
-  });
-  beforeEach(() => ready.platform.reset());
-  afterEach(async () => {
-    await ready.world?.dispose();
-    ready.world = undefined;
-  });
-  afterAll(() => ready.platform?.stop());
-  return {
-    get platform() {
-      return ready.platform;
-    },
-    async create(options?: CrmWorldOptions): Promise<CrmWorld> {
-      await ready.world?.dispose();
-      ready.world = await createCrmWorld(ready.platform, options);
-      return ready.world;
-    },
-  };
-}
+export const useCrmWorlds = () => usePlatformWorlds<CrmWorld, CrmWorldOptions>(createCrmWorld);
