@@ -1,17 +1,12 @@
-import type { Server } from 'node:http';
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { BrowserWindow } from 'electron';
 import { resetHost } from '../desktop-host/testing';
-import { isolateHostEnvironment } from '../desktop-host/__fixtures__/hostTestSetup';
 import type { LocalPlatform } from '../local-platform/index';
-import { signIn, startTestPlatform } from '../local-platform/testing';
-import { buildAppPreload } from '../src/main/__fixtures__/hostPages';
+import { signIn } from '../local-platform/testing';
 import { WindowRoleRegistry } from '../src/main/ipc/windowRegistry';
 import { createSecureWindow } from '../src/main/windows/secureWindow';
 import { buildMLData } from '../src/main/live-coaching/mlDataExtraction';
 import { liveCallRecord } from '../src/renderer/live/__fixtures__/mlData';
-import { buildMainWindowPage, serveMainWindowPage, untilInPage } from './pages/mainWindowPage';
+import { untilInPage, useMainWindowPage } from './pages/mainWindowPage';
 
 // The call-analytics tabs in real Chromium on the local host: a main-window page with the app's own
 // preload, mounting the tabs over `useMLData`, fed with the ML data the local platform keeps for the
@@ -19,29 +14,12 @@ import { buildMainWindowPage, serveMainWindowPage, untilInPage } from './pages/m
 
 const MEETING = 'sdk-e2e-meeting';
 
-let folder: string;
 let platform: LocalPlatform;
 let preload: string;
-let pages: Server;
 let origin: string;
 let win: BrowserWindow | undefined;
 
-beforeAll(async () => {
-  folder = isolateHostEnvironment();
-  platform = await startTestPlatform();
-  process.env.TAVLO_TRUST_SPKI = platform.certificateSpki;
-  preload = await buildAppPreload('mainWindow', folder);
-  await buildMainWindowPage('liveAnalytics', join(folder, 'page'), platform);
-  ({ server: pages, origin } = await serveMainWindowPage(join(folder, 'page')));
-});
-
-afterAll(async () => {
-  await resetHost();
-  await new Promise((resolve) => pages?.close(resolve));
-  await platform?.stop();
-  delete process.env.TAVLO_TRUST_SPKI;
-  await rm(folder, { recursive: true, force: true });
-});
+useMainWindowPage('liveAnalytics', (page) => ({ platform, preload, origin } = page));
 
 beforeEach(async () => {
   platform.reset();

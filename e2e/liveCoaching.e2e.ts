@@ -1,13 +1,7 @@
-import type { Server } from 'node:http';
 import { Agent } from 'node:https';
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import { ipcMain, type BrowserWindow } from 'electron';
-import { resetHost } from '../desktop-host/testing';
-import { isolateHostEnvironment } from '../desktop-host/__fixtures__/hostTestSetup';
 import type { LocalPlatform } from '../local-platform/index';
-import { httpsRequest, signIn, startTestPlatform } from '../local-platform/testing';
-import { buildAppPreload } from '../src/main/__fixtures__/hostPages';
+import { httpsRequest, signIn } from '../local-platform/testing';
 import { createEntryState } from '../src/main/entryState';
 import { createHttpClient } from '../src/main/httpClient';
 import { registerLiveCoachingChannels } from '../src/main/ipc/liveCoaching';
@@ -17,7 +11,7 @@ import { createAskYmbrelSender } from '../src/main/live-coaching/askYmbrel';
 import { SorvaneWebSocketService } from '../src/main/live-coaching/sorvaneWebSocket';
 import { getExternalAttendeeEmails } from '../src/main/live-coaching/swarmService';
 import { createSecureWindow } from '../src/main/windows/secureWindow';
-import { buildMainWindowPage, serveMainWindowPage, untilInPage } from './pages/mainWindowPage';
+import { untilInPage, useMainWindowPage } from './pages/mainWindowPage';
 
 // The live-coaching controls during a simulated recording, in real Chromium on the local host: a
 // main-window page with the app's preload, the main process's live-coaching requests bound on the
@@ -26,24 +20,17 @@ import { buildMainWindowPage, serveMainWindowPage, untilInPage } from './pages/m
 
 const MEETING = 'sdk-live-coaching';
 
-let folder: string;
 let platform: LocalPlatform;
 let idToken: string;
 let preload: string;
-let pages: Server;
 let origin: string;
 let win: BrowserWindow | undefined;
 let socket: SorvaneWebSocketService | undefined;
 const roles = new WindowRoleRegistry();
 const state = createEntryState({ apiGatewayBaseUrl: '' });
 
-beforeAll(async () => {
-  folder = isolateHostEnvironment();
-  platform = await startTestPlatform();
-  process.env.TAVLO_TRUST_SPKI = platform.certificateSpki;
-  preload = await buildAppPreload('mainWindow', folder);
-  await buildMainWindowPage('liveCoaching', join(folder, 'page'), platform);
-  ({ server: pages, origin } = await serveMainWindowPage(join(folder, 'page')));
+useMainWindowPage('liveCoaching', (page) => {
+  ({ platform, preload, origin } = page);
   const http = createHttpClient({ defaults: { httpsAgent: new Agent({ ca: platform.caCertificate }) } });
   registerLiveCoachingChannels({
     binder: createChannelBinder({ ipcMain, roles, debugLog: () => {} }),
@@ -51,14 +38,6 @@ beforeAll(async () => {
     getSignedInEmail: () => platform.users.primary.email,
     askYmbrel: createAskYmbrelSender({ http, getBaseUrl: () => platform.urls.mlData, getIdToken: () => idToken, getRecordingLanguage: () => 'en', debugLog: () => {} }),
   });
-});
-
-afterAll(async () => {
-  await resetHost();
-  await new Promise((resolve) => pages?.close(resolve));
-  await platform?.stop();
-  delete process.env.TAVLO_TRUST_SPKI;
-  await rm(folder, { recursive: true, force: true });
 });
 
 beforeEach(async () => {

@@ -1,30 +1,54 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
+import { resetHost } from '../../desktop-host/testing';
+import { isolateHostEnvironment } from '../../desktop-host/__fixtures__/hostTestSetup';
 import type { LocalPlatform } from '../../local-platform/index';
+import { startTestPlatform } from '../../local-platform/testing';
+import { buildAppPreload } from '../../src/main/__fixtures__/hostPages';
 import { repoRoot } from '../harness';
 
-// A main-window test page of `e2e/pages/<name>/`, built as the app's build makes its page (a
-// production bundle with the REST bases of the local platform) and served on 127.0.0.1.
+// A main-window test page of `e2e/pages/<name>/` (its `main.tsx` mounts what the page shows), built
+// as the app's build makes its page (a production bundle with the REST bases of the local platform)
+// and served on 127.0.0.1.
 
 const CONTENT_TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
+/** Every test page has the one document: a root for `main.tsx` to mount in. */
+function testPageDocument(html: string, title: string): Plugin {
+  const document = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="UTF-8" />
+    <title>${title}</title>
+  </head>
+  <body>
+    <div id="root"></div>
+    <script type="module" src="./main.tsx"></script>
+  </body>
+</html>
+`;
+  return { name: 'test-page-document', enforce: 'pre', resolveId: (id) => (id === html ? id : null), load: (id) => (id === html ? document : null) };
+}
+
 export async function buildMainWindowPage(name: string, outDir: string, platform: LocalPlatform): Promise<void> {
+  const root = join(repoRoot, 'e2e/pages', name);
+  const html = join(root, 'index.html');
   const nodeEnv = process.env.NODE_ENV;
   // The test runner's NODE_ENV would make a development bundle.
   process.env.NODE_ENV = 'production';
   try {
     await build({
       configFile: false,
-      root: join(repoRoot, 'e2e/pages', name),
+      root,
       base: './',
       logLevel: 'warn',
-      plugins: [react()],
+      plugins: [testPageDocument(html, name), react()],
       define: { 'import.meta.env.VITE_ML_DATA_REST_API_URL': JSON.stringify(platform.urls.mlData), 'import.meta.env.VITE_PLATFORM_API_GATEWAY_URL': JSON.stringify(platform.urls.apiGateway) },
-      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096, rollupOptions: { input: html } },
     });
   } finally {
     process.env.NODE_ENV = nodeEnv;
@@ -59,4 +83,41 @@ export function untilInPage<T = unknown>(win: { webContents: { executeJavaScript
     };
     check();
   })`) as Promise<T>;
+}
+
+export interface MainWindowPage {
+  platform: LocalPlatform;
+  /** The app's main-window preload, bundled. */
+  preload: string;
+  /** Where the built page is served. */
+  origin: string;
+}
+
+/**
+ * The page `e2e/pages/<name>/` for every test of a suite, on the local host: the host isolated, a
+ * local platform (whose certificate the window's network trusts), the app's main-window preload and
+ * the page built for that platform and served; all made before the first test (then handed to
+ * `onReady`) and gone after the last.
+ */
+export function useMainWindowPage(name: string, onReady: (page: MainWindowPage) => unknown): void {
+  let folder: string | undefined;
+  let platform: LocalPlatform | undefined;
+  let pages: Server | undefined;
+  beforeAll(async () => {
+    folder = isolateHostEnvironment();
+    platform = await startTestPlatform();
+    process.env.TAVLO_TRUST_SPKI = platform.certificateSpki;
+    const preload = await buildAppPreload('mainWindow', folder);
+    await buildMainWindowPage(name, join(folder, 'page'), platform);
+    const served = await serveMainWindowPage(join(folder, 'page'));
+    pages = served.server;
+    await onReady({ platform, preload, origin: served.origin });
+  });
+  afterAll(async () => {
+    await resetHost();
+    await new Promise((resolve) => (pages ? pages.close(resolve) : resolve(undefined)));
+    await platform?.stop();
+    delete process.env.TAVLO_TRUST_SPKI;
+    if (folder) await rm(folder, { recursive: true, force: true });
+  });
 }
