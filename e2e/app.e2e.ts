@@ -1,5 +1,5 @@
-import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/testing';
-import { builtHostEntry, createAppHome, signInOnScreen, useLocalPlatform, type AppHome } from './harness';
+import { launchApp, type LaunchedApp } from '../desktop-host/testing';
+import { bridgeCall, builtHostEntry, createAppHome, isDock, isMainWindow, signInOnScreen, useLocalPlatform, type AppHome } from './harness';
 
 // The whole app on the local host against the local platform: the isolated main window on its sign-in
 // gate, served from the app's own scheme, and the tray, every stored setting surviving a restart, sign-in by password through the bridge,
@@ -9,7 +9,6 @@ const local = useLocalPlatform();
 let home: AppHome;
 const running: LaunchedApp[] = [];
 
-const isMainWindow = (w: HostSnapshot['windows'][number]) => !w.destroyed && w.url.includes('index.html');
 
 async function start(args: string[] = []): Promise<LaunchedApp> {
   const app = await launchApp({
@@ -42,8 +41,6 @@ async function quit(app: LaunchedApp): Promise<void> {
 
 /** A 1440 × 900 display with a 32 px menu bar: the dock stands at x 440. */
 const DOCK_DISPLAY = { id: 1, bounds: { x: 0, y: 0, width: 1440, height: 900 }, workArea: { x: 0, y: 32, width: 1440, height: 868 }, scaleFactor: 2, primary: true };
-const isDock = (w: HostSnapshot['windows'][number]) => !w.destroyed && w.alwaysOnTopLevel === 'screen-saver' && w.url.startsWith('data:');
-const bridgeCall = (member: string, ...args: unknown[]) => `window.desktopBridge.${member}(${args.map((a) => JSON.stringify(a)).join(', ')})`;
 
 beforeEach(() => {
   home = createAppHome('tavlo-app-');

@@ -1,31 +1,24 @@
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../desktop-host/chromium';
-import { launchApp, type LaunchedApp } from '../desktop-host/testing';
-import { builtHostEntry, createAppHome, useLocalPlatform, type AppHome } from './harness';
+import type { LaunchedApp } from '../desktop-host/testing';
+import { useAppLaunches, useLocalPlatform } from './harness';
 
 // A person without a display: the address the app prints at start opens the control page in any
 // browser, where the main window's live picture takes the clicks and the typing of a sign-in.
 
 const local = useLocalPlatform();
-let home: AppHome;
+const launch = useAppLaunches(local, 'tavlo-control-');
 let app: LaunchedApp | undefined;
 let browser: Browser | undefined;
-
-beforeEach(() => {
-  home = createAppHome('tavlo-control-');
-});
 
 afterEach(async () => {
   await browser?.close();
   browser = undefined;
-  await app?.kill();
-  app = undefined;
-  await home.remove();
 });
 
 describe('the control page in a browser', () => {
   it('opens from the printed address and signs in through the main window\'s picture', async () => {
-    app = await launchApp({ entry: builtHostEntry, cwd: home.dir, env: local.appEnv(home) });
+    app = await launch();
     const main = await app.waitForWindow((w) => !w.destroyed && w.url.includes('index.html') && w.visible, 30_000);
     const address = /Control page[^\n]*: (http:\/\/127\.0\.0\.1:\d+\/control\?token=[0-9a-f]+)\n/.exec(app.output.stdout)?.[1];
     expect(address).toBeDefined();

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { LaunchedApp } from '../desktop-host/testing';
+import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/testing';
 import { startLocalPlatform, type LocalPlatform, type LocalPlatformOptions } from '../local-platform/index';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -99,6 +99,34 @@ export function useLocalPlatform(options: Pick<LocalPlatformOptions, 'tokenLifet
     }),
   };
 }
+
+/**
+ * The app as a suite's tests launch it: each test gets a fresh home (its folder named after `prefix`),
+ * trusting the suite's platform; the apps a test launched are killed after it, then the home goes.
+ */
+export function useAppLaunches(local: { appEnv(home: AppHome): NodeJS.ProcessEnv }, prefix: string): () => Promise<LaunchedApp> {
+  let home: AppHome | undefined;
+  const running: LaunchedApp[] = [];
+  beforeEach(() => {
+    home = createAppHome(prefix);
+  });
+  afterEach(async () => {
+    await Promise.all(running.splice(0).map((app) => app.kill()));
+    await home?.remove();
+  });
+  return async () => {
+    if (!home) throw new Error('An app is launched inside a test');
+    const app = await launchApp({ entry: builtHostEntry, cwd: home.dir, env: local.appEnv(home) });
+    running.push(app);
+    return app;
+  };
+}
+
+type HostWindow = HostSnapshot['windows'][number];
+export const isMainWindow = (w: Pick<HostWindow, 'destroyed' | 'url'>) => !w.destroyed && w.url.includes('index.html');
+export const isDock = (w: Pick<HostWindow, 'destroyed' | 'url' | 'alwaysOnTopLevel'>) => !w.destroyed && w.alwaysOnTopLevel === 'screen-saver' && w.url.startsWith('data:');
+/** A page script that calls one member of the window's desktop bridge with these arguments. */
+export const bridgeCall = (member: string, ...args: unknown[]) => `window.desktopBridge.${member}(${args.map((a) => JSON.stringify(a)).join(', ')})`;
 
 /** Types the user's e-mail and password into the main window's sign-in form and submits it, once the form is there. */
 export async function signInOnScreen(app: LaunchedApp, windowId: number, user: { email: string; password: string }): Promise<void> {

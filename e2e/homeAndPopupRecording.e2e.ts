@@ -1,17 +1,15 @@
-import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/testing';
-import { builtHostEntry, createAppHome, signInOnScreen, useLocalPlatform, type AppHome } from './harness';
+import type { HostSnapshot, LaunchedApp } from '../desktop-host/testing';
+import { isMainWindow, signInOnScreen, useAppLaunches, useLocalPlatform } from './harness';
 
 // Recording in the whole app, as a person does it: Record on the meeting pop-up that a detected
 // meeting raises, or the home screen's start card; the recording shows in the main window, also
 // after a reload, and once stopped its upload card follows the upload to completion.
 
 const local = useLocalPlatform();
-let home: AppHome;
-const running: LaunchedApp[] = [];
+const launch = useAppLaunches(local, 'tavlo-recording-');
 
 const ZOOM_LINK = 'https://us02web.zoom.us/j/81234567890?pwd=bG9jYWxwbGF0Zm9ybQ';
 const CALENDAR_TITLE = 'Pipeline review with Contoso';
-const isMainWindow = (w: HostSnapshot['windows'][number]) => !w.destroyed && w.url.includes('index.html');
 const isPopup = (w: HostSnapshot['windows'][number]) => !w.destroyed && w.visible && w.bounds.width === 328 && w.bounds.height === 64;
 
 /** Polls `expression` in a window until it is truthy; answers its value. */
@@ -40,19 +38,12 @@ async function reloaded<T>(app: LaunchedApp, id: number, expression: string): Pr
 
 beforeEach(() => {
   local.platform.reset();
-  home = createAppHome('tavlo-recording-');
-});
-
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.kill()));
-  await home.remove();
 });
 
 /** The app, signed in on its sign-in screen, on the home screen with the recording SDK running. */
 async function signedInOnHome(): Promise<{ app: LaunchedApp; main: { id: number } }> {
   const { email, password } = local.platform.users.primary;
-  const app = await launchApp({ entry: builtHostEntry, cwd: home.dir, env: local.appEnv(home) });
-  running.push(app);
+  const app = await launch();
   const main = await app.waitForWindow((w) => isMainWindow(w) && w.visible, 30_000);
   await until(app, main.id, `document.querySelector('.login-form')`);
   await signInOnScreen(app, main.id, { email, password });

@@ -4,7 +4,7 @@ import { build } from 'esbuild';
 import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/testing';
 import { hostMainEntry } from '../scripts/aliases.mjs';
 import { pageScriptEsbuildPlugin } from '../scripts/pageScript.mjs';
-import { builtHostEntry as hostEntry, createAppHome, repoRoot as root, type AppHome } from './harness';
+import { builtHostEntry as hostEntry, createAppHome, isMainWindow, repoRoot as root, type AppHome } from './harness';
 
 // The built app on the local desktop host: single instance, close-to-tray, the quit question
 // and the refusal to start without configuration, seen from outside the process.
@@ -22,7 +22,6 @@ async function start(args: string[] = [], entry = hostEntry): Promise<LaunchedAp
   return app;
 }
 
-const isMainWindow = (w: HostSnapshot['windows'][number]) => !w.destroyed && w.url.includes('index.html');
 const quitBox = (m: HostSnapshot) => m.messageBoxes.find((b) => b.title === 'Quit Tavlo?');
 
 async function startedWithWindow(args: string[] = []): Promise<LaunchedApp> {

@@ -1,28 +1,15 @@
-import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/testing';
-import { builtHostEntry, createAppHome, useLocalPlatform, type AppHome } from './harness';
+import type { LaunchedApp } from '../desktop-host/testing';
+import { bridgeCall, isDock, isMainWindow, useAppLaunches, useLocalPlatform } from './harness';
 
 // A simulated meeting recorded by the whole app on the local host against the local platform: the
 // dock comes up, what is said reaches the platform, the meeting's ML data is polled and pushed, and
 // when the meeting ends the upload's rows and progress reach the main window until it completes.
 
 const local = useLocalPlatform();
-let home: AppHome;
+const launch = useAppLaunches(local, 'tavlo-live-');
 let app: LaunchedApp | undefined;
 
 const LINK = 'https://us02web.zoom.us/j/81234567890?pwd=bG9jYWxwbGF0Zm9ybQ';
-const isMainWindow = (w: HostSnapshot['windows'][number]) => !w.destroyed && w.url.includes('index.html');
-const isDock = (w: HostSnapshot['windows'][number]) => !w.destroyed && w.alwaysOnTopLevel === 'screen-saver' && w.url.startsWith('data:');
-const bridgeCall = (member: string, ...args: unknown[]) => `window.desktopBridge.${member}(${args.map((a) => JSON.stringify(a)).join(', ')})`;
-
-beforeEach(() => {
-  home = createAppHome('tavlo-live-');
-});
-
-afterEach(async () => {
-  await app?.kill();
-  app = undefined;
-  await home.remove();
-});
 
 interface Seen {
   rows: { sdkUploadId: string; uploadStatus: string; uploadProgress: number }[][];
@@ -35,7 +22,7 @@ interface Seen {
 it('records a simulated meeting: transcripts to the platform, ML data polled, and the upload followed to completion in the main window', async () => {
   const { platform } = local;
   const { email, password } = platform.users.primary;
-  app = await launchApp({ entry: builtHostEntry, cwd: home.dir, env: local.appEnv(home) });
+  app = await launch();
   const win = await app.waitForWindow((w) => isMainWindow(w) && w.visible, 30_000);
   const id = win.id;
   await app.setMediaAccess('microphone', 'granted');

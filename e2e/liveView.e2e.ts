@@ -1,6 +1,6 @@
-import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/testing';
+import type { LaunchedApp } from '../desktop-host/testing';
 import { DEFAULT_COACHING_TIMELINE } from '../local-platform/sorvaneSocket';
-import { builtHostEntry, createAppHome, signInOnScreen, useLocalPlatform, type AppHome } from './harness';
+import { bridgeCall, isDock, isMainWindow, signInOnScreen, useAppLaunches, useLocalPlatform } from './harness';
 
 // The live-coaching screen of the whole app during a simulated meeting on the local host: the
 // recording brings up the live view, the platform's scripted insights become knowledge cards, the
@@ -8,30 +8,17 @@ import { builtHostEntry, createAppHome, signInOnScreen, useLocalPlatform, type A
 // template becomes the agenda and the closing summary is asked of the assistant.
 
 const local = useLocalPlatform();
-let home: AppHome;
+const launch = useAppLaunches(local, 'tavlo-liveview-');
 let app: LaunchedApp | undefined;
 
 const LINK = 'https://us02web.zoom.us/j/81234567890?pwd=bG9jYWxwbGF0Zm9ybQ';
-const isMainWindow = (w: HostSnapshot['windows'][number]) => !w.destroyed && w.url.includes('index.html');
-const isDock = (w: HostSnapshot['windows'][number]) => !w.destroyed && w.alwaysOnTopLevel === 'screen-saver' && w.url.startsWith('data:');
-const bridgeCall = (member: string, ...args: unknown[]) => `window.desktopBridge.${member}(${args.map((a) => JSON.stringify(a)).join(', ')})`;
-
-beforeEach(() => {
-  home = createAppHome('tavlo-liveview-');
-});
-
-afterEach(async () => {
-  await app?.kill();
-  app = undefined;
-  await home.remove();
-});
 
 /** The app signed in on its main window, with helpers that act on the page as the user does. */
 async function signedIn() {
   const { platform } = local;
   const user = platform.users.primary;
   platform.setProfile(user.email, { sorvaneOnboardingCompleted: true, sorvaneMainScreenTourCompleted: true });
-  app = await launchApp({ entry: builtHostEntry, cwd: home.dir, env: local.appEnv(home) });
+  app = await launch();
   const { id } = await app.waitForWindow((w) => isMainWindow(w) && w.visible, 30_000);
   await app.setMediaAccess('microphone', 'granted');
   const run = <T = unknown>(script: string) => app!.evaluate({ id }, script) as Promise<T>;

@@ -1,33 +1,24 @@
-import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/testing';
+import type { LaunchedApp } from '../desktop-host/testing';
 import type { LocalPlatform, PlatformUser } from '../local-platform/index';
 import { httpsRequest, signIn } from '../local-platform/testing';
-import { builtHostEntry, createAppHome, useLocalPlatform, type AppHome } from './harness';
+import { isMainWindow, useAppLaunches, useLocalPlatform } from './harness';
 
 // A new user's first run in real Chromium on the local host against the local platform: the five
 // onboarding steps, the main layout after them, and what a restart shows.
 
 const suite = useLocalPlatform();
 let platform: LocalPlatform;
-let home: AppHome;
-const running: LaunchedApp[] = [];
+const launch = useAppLaunches(suite, 'tavlo-onboarding-');
 
-const isMainWindow = (w: HostSnapshot['windows'][number]) => !w.destroyed && w.url.includes('index.html');
 
 beforeEach(() => {
   platform = suite.platform;
   platform.reset();
-  home = createAppHome('tavlo-onboarding-');
-});
-
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.kill()));
-  await home.remove();
 });
 
 /** The app with its main window's page rendered; the home (and so the stored state) is the test's. */
 async function start(): Promise<{ app: LaunchedApp; page: Page }> {
-  const app = await launchApp({ entry: builtHostEntry, cwd: home.dir, env: suite.appEnv(home) });
-  running.push(app);
+  const app = await launch();
   await app.setMediaAccess('microphone', 'granted');
   const win = await app.waitForWindow((w) => isMainWindow(w) && w.visible, 30_000);
   const page = pageOf(app, win.id);

@@ -1,6 +1,6 @@
 import { missingSecretServicePrograms, startPrivateSecretService, type PrivateSecretService } from '../desktop-host/secretService';
 import { launchApp, type LaunchedApp } from '../desktop-host/testing';
-import { builtHostEntry, createAppHome, useLocalPlatform, type AppHome } from './harness';
+import { bridgeCall, builtHostEntry, createAppHome, isMainWindow, useLocalPlatform, type AppHome } from './harness';
 
 // The stored sign-in belongs to the app's profile: each profile runs with the keyring `npm start`
 // gives it (a Secret Service of its own, kept in the profile), so two profiles side by side never
@@ -13,8 +13,6 @@ const local = useLocalPlatform();
 const profiles: { home: AppHome; keyring: PrivateSecretService }[] = [];
 const running: LaunchedApp[] = [];
 
-const isMainWindow = (w: { destroyed: boolean; url: string }) => !w.destroyed && w.url.includes('index.html');
-const bridgeCall = (member: string, ...args: unknown[]) => `window.desktopBridge.${member}(${args.map((a) => JSON.stringify(a)).join(', ')})`;
 
 /** A profile's folders and its keyring, as `npm start` makes them. */
 async function createProfile(): Promise<{ home: AppHome; keyring: PrivateSecretService }> {
