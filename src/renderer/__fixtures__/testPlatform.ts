@@ -1,8 +1,8 @@
 import https from 'node:https';
 import { TextEncoder as NodeTextEncoder } from 'node:util';
-import type { LocalPlatform } from '../../../local-platform/index.js';
-import { startTestPlatform } from '../../../local-platform/testing.js';
-import { platformApi } from '../api/restClient';
+import type { LocalPlatform, PlatformUser } from '../../../local-platform/index.js';
+import { signIn, startTestPlatform } from '../../../local-platform/testing.js';
+import { mlDataApi, platformApi } from '../api/restClient';
 import { removeFakeBridge } from './fakeBridge';
 
 /**
@@ -40,6 +40,12 @@ export function trustingFetch(ca: string): typeof fetch {
       req.on('error', reject);
       req.end(init?.body as string | undefined);
     });
+}
+
+/** Points the page's ML-data client at the platform, signed in as `user`. */
+export async function signInMlData(platform: LocalPlatform, user: PlatformUser = platform.users.primary): Promise<void> {
+  mlDataApi.baseURL = platform.urls.mlData;
+  mlDataApi.setAuthToken((await signIn(platform, user)).IdToken);
 }
 
 /**

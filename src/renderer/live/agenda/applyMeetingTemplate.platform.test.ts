@@ -1,8 +1,6 @@
 import type { LocalPlatform } from '../../../../local-platform/index.js';
-import { signIn } from '../../../../local-platform/testing.js';
-import { usePlatformForPageTests } from '../../__fixtures__/testPlatform';
+import { signInMlData, usePlatformForPageTests } from '../../__fixtures__/testPlatform';
 import { meetingTemplateQueryKey } from '../../api/meetingTemplates';
-import { mlDataApi } from '../../api/restClient';
 import { createQueryClient } from '../../app/queryClient';
 import { templateSelectionStore } from '../templates/templateSelectionStore';
 import type { AgendaUpdate } from './agendaRecords';
@@ -16,8 +14,7 @@ let platform: LocalPlatform;
 usePlatformForPageTests((started) => (platform = started));
 
 beforeEach(async () => {
-  mlDataApi.baseURL = platform.urls.mlData;
-  mlDataApi.setAuthToken((await signIn(platform, platform.users.primary)).IdToken);
+  await signInMlData(platform);
   templateSelectionStore.getState().clearTemplate();
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });

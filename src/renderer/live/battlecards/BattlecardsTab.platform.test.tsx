@@ -1,8 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import type { LocalPlatform } from '../../../../local-platform/index.js';
-import { signIn } from '../../../../local-platform/testing.js';
-import { usePlatformForPageTests } from '../../__fixtures__/testPlatform';
-import { mlDataApi } from '../../api/restClient';
+import { signInMlData, usePlatformForPageTests } from '../../__fixtures__/testPlatform';
 import { renderLive } from '../__fixtures__/renderLive';
 import { BattlecardListItem } from './BattlecardListItem';
 import { BattlecardsTab } from './BattlecardsTab';
@@ -13,8 +11,7 @@ let platform: LocalPlatform;
 usePlatformForPageTests((started) => (platform = started));
 
 beforeEach(async () => {
-  mlDataApi.baseURL = platform.urls.mlData;
-  mlDataApi.setAuthToken((await signIn(platform, platform.users.primary)).IdToken);
+  await signInMlData(platform);
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 

@@ -2,9 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { act, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import type { LocalPlatform } from '../../../../local-platform/index.js';
-import { signIn } from '../../../../local-platform/testing.js';
-import { usePlatformForPageTests } from '../../__fixtures__/testPlatform';
-import { mlDataApi } from '../../api/restClient';
+import { signInMlData, usePlatformForPageTests } from '../../__fixtures__/testPlatform';
 import { renderLive } from '../__fixtures__/renderLive';
 import { AgendaProvider, useAgenda, type AgendaContextValue } from '../AgendaProvider';
 import { templateSelectionStore } from '../templates/templateSelectionStore';
@@ -31,8 +29,7 @@ function Host({ meetingId }: { meetingId: string }) {
 }
 
 beforeEach(async () => {
-  mlDataApi.baseURL = platform.urls.mlData;
-  mlDataApi.setAuthToken((await signIn(platform, platform.users.primary)).IdToken);
+  await signInMlData(platform);
   templateSelectionStore.getState().clearTemplate();
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });

@@ -1,8 +1,6 @@
 import { act, waitFor } from '@testing-library/react';
 import type { LocalPlatform } from '../../../../local-platform/index.js';
-import { signIn } from '../../../../local-platform/testing.js';
-import { usePlatformForPageTests } from '../../__fixtures__/testPlatform';
-import { mlDataApi } from '../../api/restClient';
+import { signInMlData, usePlatformForPageTests } from '../../__fixtures__/testPlatform';
 import { guidanceStore } from '../guidanceStore';
 import { templateSelectionStore } from '../templates/templateSelectionStore';
 import { renderDockNudges } from './__fixtures__/dockNudgeRoot';
@@ -16,8 +14,7 @@ let platform: LocalPlatform;
 usePlatformForPageTests((started) => (platform = started));
 
 beforeEach(async () => {
-  mlDataApi.baseURL = platform.urls.mlData;
-  mlDataApi.setAuthToken((await signIn(platform, platform.users.primary)).IdToken);
+  await signInMlData(platform);
   templateSelectionStore.getState().clearTemplate();
   guidanceStore.getState().clearGuidance();
   vi.spyOn(console, 'error').mockImplementation(() => {});

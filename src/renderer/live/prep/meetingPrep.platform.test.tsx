@@ -1,10 +1,8 @@
 import { renderHook, waitFor } from '@testing-library/react';
 import type { LocalPlatform } from '../../../../local-platform/index.js';
-import { signIn } from '../../../../local-platform/testing.js';
 import { installFakeBridge } from '../../__fixtures__/fakeBridge';
-import { usePlatformForPageTests } from '../../__fixtures__/testPlatform';
+import { signInMlData, usePlatformForPageTests } from '../../__fixtures__/testPlatform';
 import { fetchGuidanceConfigs } from '../../api/meetingPrep';
-import { mlDataApi } from '../../api/restClient';
 import { insightStreamStore, type ContextPayload } from '../insightStreamStore';
 import { generatePrep, useAttendeeResearch } from './generatePrep';
 import { meetingPrepStore, participantResearchStore } from './prepStores';
@@ -19,8 +17,7 @@ usePlatformForPageTests((started) => (platform = started));
 const PIPELINE_GUESTS = ['jordan.blake@contoso.example', 'priya.nair@contoso.example', 'taylor.reed@gmail.com'];
 
 beforeEach(async () => {
-  mlDataApi.baseURL = platform.urls.mlData;
-  mlDataApi.setAuthToken((await signIn(platform, platform.users.primary)).IdToken);
+  await signInMlData(platform);
   insightStreamStore.getState().clearStream();
   meetingPrepStore.getState().reset();
   participantResearchStore.getState().reset();

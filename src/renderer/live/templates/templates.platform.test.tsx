@@ -1,9 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { LocalPlatform } from '../../../../local-platform/index.js';
-import { signIn } from '../../../../local-platform/testing.js';
 import { installFakeBridge } from '../../__fixtures__/fakeBridge';
-import { usePlatformForPageTests } from '../../__fixtures__/testPlatform';
-import { mlDataApi } from '../../api/restClient';
+import { signInMlData, usePlatformForPageTests } from '../../__fixtures__/testPlatform';
 import { buildMLData } from '../../../main/live-coaching/mlDataExtraction';
 import { renderLive } from '../__fixtures__/renderLive';
 import { PlaybookAnalysis } from './PlaybookAnalysis';
@@ -17,8 +15,7 @@ let platform: LocalPlatform;
 usePlatformForPageTests((started) => (platform = started));
 
 beforeEach(async () => {
-  mlDataApi.baseURL = platform.urls.mlData;
-  mlDataApi.setAuthToken((await signIn(platform, platform.users.primary)).IdToken);
+  await signInMlData(platform);
   templateSelectionStore.getState().clearTemplate();
   installFakeBridge();
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});

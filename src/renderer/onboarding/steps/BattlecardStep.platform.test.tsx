@@ -1,8 +1,7 @@
 // @vitest-environment-options { "url": "http://127.0.0.1/" }
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { LocalPlatform, PlatformUser } from '../../../../local-platform/index.js';
-import { signIn } from '../../../../local-platform/testing.js';
-import { usePlatformForPageTests } from '../../__fixtures__/testPlatform';
+import { signInMlData, usePlatformForPageTests } from '../../__fixtures__/testPlatform';
 import { mlDataApi } from '../../api/restClient';
 import { installEditorLayoutStubs, renderStep } from '../__fixtures__/renderStep';
 import { useOnboardingStore } from '../onboardingStore';
@@ -15,8 +14,7 @@ usePlatformForPageTests((started) => (platform = started));
 beforeAll(installEditorLayoutStubs);
 
 async function signedInAs(user: PlatformUser) {
-  mlDataApi.baseURL = platform.urls.mlData;
-  mlDataApi.setAuthToken((await signIn(platform, user)).IdToken);
+  await signInMlData(platform, user);
   return { sub: user.sub, email: user.email };
 }
 

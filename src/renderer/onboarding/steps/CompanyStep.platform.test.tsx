@@ -1,9 +1,7 @@
 // @vitest-environment-options { "url": "http://127.0.0.1/" }
 import { act, fireEvent, renderHook, screen } from '@testing-library/react';
 import type { LocalPlatform } from '../../../../local-platform/index.js';
-import { signIn } from '../../../../local-platform/testing.js';
-import { usePlatformForPageTests } from '../../__fixtures__/testPlatform';
-import { mlDataApi } from '../../api/restClient';
+import { signInMlData, usePlatformForPageTests } from '../../__fixtures__/testPlatform';
 import { renderStep } from '../__fixtures__/renderStep';
 import { useOnboardingStore } from '../onboardingStore';
 import { usePhaseIndex } from './AnalysisPhases';
@@ -16,8 +14,7 @@ let platform: LocalPlatform;
 usePlatformForPageTests((started) => (platform = started));
 
 beforeEach(async () => {
-  mlDataApi.baseURL = platform.urls.mlData;
-  mlDataApi.setAuthToken((await signIn(platform, platform.users.newUser)).IdToken);
+  await signInMlData(platform, platform.users.newUser);
   useOnboardingStore.setState({ hasCompletedOnboarding: false, currentStep: 'company', skippedSteps: [] });
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
