@@ -51,10 +51,10 @@ export async function signInMlData(platform: LocalPlatform, user: PlatformUser =
 /**
  * The local platform for every test of a page test file. It starts once and is handed to `onStarted`;
  * before each test it is put back to its start, with the page's fetch trusting it, the platform API
- * client on its gateway and storage empty; after each test the fake bridge, stubbed globals and spies
- * go.
+ * client on its gateway, storage empty and, with `mlDataSignedIn`, the ML-data client signed in as the
+ * primary user; after each test the fake bridge, stubbed globals and spies go.
  */
-export function usePlatformForPageTests(onStarted: (platform: LocalPlatform) => void): void {
+export function usePlatformForPageTests(onStarted: (platform: LocalPlatform) => void, options: { mlDataSignedIn?: boolean } = {}): void {
   let platform: LocalPlatform;
   beforeAll(async () => {
     platform = await startPlatformForPageTest();
@@ -63,11 +63,12 @@ export function usePlatformForPageTests(onStarted: (platform: LocalPlatform) => 
   afterAll(async () => {
     await platform.stop();
   });
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.stubGlobal('fetch', trustingFetch(platform.caCertificate));
     platform.reset();
     platformApi.baseURL = platform.urls.apiGateway;
     localStorage.clear();
+    if (options.mlDataSignedIn) await signInMlData(platform);
   });
   afterEach(() => {
     removeFakeBridge();

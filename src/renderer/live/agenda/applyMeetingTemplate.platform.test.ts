@@ -1,5 +1,5 @@
 import type { LocalPlatform } from '../../../../local-platform/index.js';
-import { signInMlData, usePlatformForPageTests } from '../../__fixtures__/testPlatform';
+import { usePlatformForPageTests } from '../../__fixtures__/testPlatform';
 import { meetingTemplateQueryKey } from '../../api/meetingTemplates';
 import { createQueryClient } from '../../app/queryClient';
 import { templateSelectionStore } from '../templates/templateSelectionStore';
@@ -11,10 +11,9 @@ vi.mock('../../app/analytics', () => ({ trackEvent: vi.fn() }));
 // Following a template against the local platform's ML-data gateway.
 
 let platform: LocalPlatform;
-usePlatformForPageTests((started) => (platform = started));
+usePlatformForPageTests((started) => (platform = started), { mlDataSignedIn: true });
 
-beforeEach(async () => {
-  await signInMlData(platform);
+beforeEach(() => {
   templateSelectionStore.getState().clearTemplate();
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });

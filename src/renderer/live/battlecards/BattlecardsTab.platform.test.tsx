@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import type { LocalPlatform } from '../../../../local-platform/index.js';
-import { signInMlData, usePlatformForPageTests } from '../../__fixtures__/testPlatform';
+import { usePlatformForPageTests } from '../../__fixtures__/testPlatform';
 import { renderLive } from '../__fixtures__/renderLive';
 import { BattlecardListItem } from './BattlecardListItem';
 import { BattlecardsTab } from './BattlecardsTab';
@@ -8,10 +8,9 @@ import { BattlecardsTab } from './BattlecardsTab';
 // The Battlecards tab against the local platform's list, with suggestions from a pushed record.
 
 let platform: LocalPlatform;
-usePlatformForPageTests((started) => (platform = started));
+usePlatformForPageTests((started) => (platform = started), { mlDataSignedIn: true });
 
-beforeEach(async () => {
-  await signInMlData(platform);
+beforeEach(() => {
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 

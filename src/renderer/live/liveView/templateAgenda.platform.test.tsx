@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { act, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import type { LocalPlatform } from '../../../../local-platform/index.js';
-import { signInMlData, usePlatformForPageTests } from '../../__fixtures__/testPlatform';
+import { usePlatformForPageTests } from '../../__fixtures__/testPlatform';
 import { renderLive } from '../__fixtures__/renderLive';
 import { AgendaProvider, useAgenda, type AgendaContextValue } from '../AgendaProvider';
 import { templateSelectionStore } from '../templates/templateSelectionStore';
@@ -14,7 +14,7 @@ vi.mock('../../app/analytics', () => ({ trackEvent: vi.fn() }));
 // local platform's ML-data gateway.
 
 let platform: LocalPlatform;
-usePlatformForPageTests((started) => (platform = started));
+usePlatformForPageTests((started) => (platform = started), { mlDataSignedIn: true });
 
 let agenda: AgendaContextValue;
 function Host({ meetingId }: { meetingId: string }) {
@@ -28,8 +28,7 @@ function Host({ meetingId }: { meetingId: string }) {
   return null;
 }
 
-beforeEach(async () => {
-  await signInMlData(platform);
+beforeEach(() => {
   templateSelectionStore.getState().clearTemplate();
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });

@@ -1,6 +1,6 @@
 import { act, waitFor } from '@testing-library/react';
 import type { LocalPlatform } from '../../../../local-platform/index.js';
-import { signInMlData, usePlatformForPageTests } from '../../__fixtures__/testPlatform';
+import { usePlatformForPageTests } from '../../__fixtures__/testPlatform';
 import { guidanceStore } from '../guidanceStore';
 import { templateSelectionStore } from '../templates/templateSelectionStore';
 import { renderDockNudges } from './__fixtures__/dockNudgeRoot';
@@ -11,10 +11,9 @@ vi.mock('../../app/analytics', () => ({ trackEvent: vi.fn() }));
 // platform's ML-data gateway and answered on the card it was picked on.
 
 let platform: LocalPlatform;
-usePlatformForPageTests((started) => (platform = started));
+usePlatformForPageTests((started) => (platform = started), { mlDataSignedIn: true });
 
-beforeEach(async () => {
-  await signInMlData(platform);
+beforeEach(() => {
   templateSelectionStore.getState().clearTemplate();
   guidanceStore.getState().clearGuidance();
   vi.spyOn(console, 'error').mockImplementation(() => {});

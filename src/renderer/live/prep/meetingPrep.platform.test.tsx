@@ -1,7 +1,7 @@
 import { renderHook, waitFor } from '@testing-library/react';
 import type { LocalPlatform } from '../../../../local-platform/index.js';
 import { installFakeBridge } from '../../__fixtures__/fakeBridge';
-import { signInMlData, usePlatformForPageTests } from '../../__fixtures__/testPlatform';
+import { usePlatformForPageTests } from '../../__fixtures__/testPlatform';
 import { fetchGuidanceConfigs } from '../../api/meetingPrep';
 import { insightStreamStore, type ContextPayload } from '../insightStreamStore';
 import { generatePrep, useAttendeeResearch } from './generatePrep';
@@ -12,12 +12,11 @@ vi.mock('../../app/analytics', () => ({ trackEvent: vi.fn() }));
 // Meeting prep, attendee research and the checklist list against the local platform's ML-data gateway.
 
 let platform: LocalPlatform;
-usePlatformForPageTests((started) => (platform = started));
+usePlatformForPageTests((started) => (platform = started), { mlDataSignedIn: true });
 
 const PIPELINE_GUESTS = ['jordan.blake@contoso.example', 'priya.nair@contoso.example', 'taylor.reed@gmail.com'];
 
-beforeEach(async () => {
-  await signInMlData(platform);
+beforeEach(() => {
   insightStreamStore.getState().clearStream();
   meetingPrepStore.getState().reset();
   participantResearchStore.getState().reset();

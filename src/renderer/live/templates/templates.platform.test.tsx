@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { LocalPlatform } from '../../../../local-platform/index.js';
 import { installFakeBridge } from '../../__fixtures__/fakeBridge';
-import { signInMlData, usePlatformForPageTests } from '../../__fixtures__/testPlatform';
+import { usePlatformForPageTests } from '../../__fixtures__/testPlatform';
 import { buildMLData } from '../../../main/live-coaching/mlDataExtraction';
 import { renderLive } from '../__fixtures__/renderLive';
 import { PlaybookAnalysis } from './PlaybookAnalysis';
@@ -12,10 +12,9 @@ import { templateSelectionStore } from './templateSelectionStore';
 // search, starting live feedback, the preview and the live checklist.
 
 let platform: LocalPlatform;
-usePlatformForPageTests((started) => (platform = started));
+usePlatformForPageTests((started) => (platform = started), { mlDataSignedIn: true });
 
-beforeEach(async () => {
-  await signInMlData(platform);
+beforeEach(() => {
   templateSelectionStore.getState().clearTemplate();
   installFakeBridge();
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
