@@ -17,21 +17,14 @@ import { repoRoot } from '../harness';
 
 const CONTENT_TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
-/** Every test page has the one document: a root for `main.tsx` to mount in. */
-function testPageDocument(html: string, title: string): Plugin {
-  const document = `<!doctype html>
-<html lang="en">
-  <head>
-    <meta charset="UTF-8" />
-    <title>${title}</title>
-  </head>
-  <body>
-    <div id="root"></div>
-    <script type="module" src="./main.tsx"></script>
-  </body>
-</html>
-`;
-  return { name: 'test-page-document', enforce: 'pre', resolveId: (id) => (id === html ? id : null), load: (id) => (id === html ? document : null) };
+/** A test page is the app's own document, its `main.tsx` the page's. */
+function appDocument(html: string): Plugin {
+  return {
+    name: 'app-document',
+    enforce: 'pre',
+    resolveId: (id) => (id === html ? id : null),
+    load: (id) => (id === html ? readFile(join(repoRoot, 'src/renderer/index.html'), 'utf8') : null),
+  };
 }
 
 export async function buildMainWindowPage(name: string, outDir: string, platform: LocalPlatform): Promise<void> {
@@ -46,7 +39,7 @@ export async function buildMainWindowPage(name: string, outDir: string, platform
       root,
       base: './',
       logLevel: 'warn',
-      plugins: [testPageDocument(html, name), react()],
+      plugins: [appDocument(html), react()],
       define: { 'import.meta.env.VITE_ML_DATA_REST_API_URL': JSON.stringify(platform.urls.mlData), 'import.meta.env.VITE_PLATFORM_API_GATEWAY_URL': JSON.stringify(platform.urls.apiGateway) },
       build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096, rollupOptions: { input: html } },
     });
