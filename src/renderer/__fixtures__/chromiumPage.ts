@@ -1,8 +1,13 @@
+import { mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFile, writeFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { isolateHostEnvironment } from '../../../desktop-host/__fixtures__/hostTestSetup';
+import { resetHost } from '../../../desktop-host/testing';
+import { buildAppPreload } from '../../main/__fixtures__/hostPages';
 
 // A view-layer page for real Chromium: a fixture entry bundled as the production build would run
 // it, with its styles, served from a loopback server.
@@ -60,4 +65,32 @@ export function inPage<T = unknown>(win: { webContents: { executeJavaScript(code
     };
     look();
   })`) as Promise<T>;
+}
+
+/**
+ * The fixture page `entry` for every test of a file, in real Chromium on the local desktop host: the
+ * host isolated, the main window's own preload bundled, the page built (with the build settings `env`
+ * answers then) and served before the first test; the host reset after each test; all gone after the
+ * last. Read the fields inside tests.
+ */
+export function useFixturePage(entry: URL, env: () => Record<string, string> = () => ({})): { readonly preload: string; readonly origin: string } {
+  let folder: string | undefined;
+  let pages: Awaited<ReturnType<typeof serveFolder>> | undefined;
+  const ready = { preload: '', origin: '' };
+  beforeAll(async () => {
+    folder = isolateHostEnvironment();
+    const pageDir = join(folder, 'page');
+    mkdirSync(pageDir);
+    ready.preload = await buildAppPreload('mainWindow', folder);
+    await buildFixturePage(fileURLToPath(entry), pageDir, env());
+    pages = await serveFolder(pageDir);
+    ready.origin = pages.origin;
+  });
+  afterEach(() => resetHost());
+  afterAll(async () => {
+    await pages?.close();
+    await resetHost();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+  return ready;
 }

@@ -1,41 +1,19 @@
 // @vitest-environment node
-import { mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { ipcMain, type BrowserWindow } from 'electron';
-import { isolateHostEnvironment } from '../../../../desktop-host/__fixtures__/hostTestSetup';
-import { resetHost } from '../../../../desktop-host/testing';
-import { buildAppPreload } from '../../../main/__fixtures__/hostPages';
 import { useCrmWorlds } from '../../../main/crm/__fixtures__/crmWorld';
 import { registerCrmChannels } from '../../../main/ipc/crm';
 import { createChannelBinder } from '../../../main/ipc/register';
 import { WindowRoleRegistry } from '../../../main/ipc/windowRegistry';
 import { createSecureWindow } from '../../../main/windows/secureWindow';
-import { buildFixturePage, inPage, serveFolder } from '../../__fixtures__/chromiumPage';
+import { inPage, useFixturePage } from '../../__fixtures__/chromiumPage';
 
 // The CRM panel in real Chromium on the local desktop host, with the main window's own preload, the
 // real CRM handlers of the main process, and the local platform behind them: a recording of the
 // calendar meeting, its suggestion, searches and the write of the choice.
 
-let folder: string;
-let preload: string;
-let pages: Awaited<ReturnType<typeof serveFolder>>;
 const worlds = useCrmWorlds();
+const page = useFixturePage(new URL('../../__fixtures__/crmPanelPage.tsx', import.meta.url));
 
-beforeAll(async () => {
-  folder = isolateHostEnvironment();
-  const pageDir = join(folder, 'page');
-  mkdirSync(pageDir);
-  preload = await buildAppPreload('mainWindow', folder);
-  await buildFixturePage(fileURLToPath(new URL('../../__fixtures__/crmPanelPage.tsx', import.meta.url)), pageDir);
-  pages = await serveFolder(pageDir);
-});
-afterEach(() => resetHost());
-afterAll(async () => {
-  await pages?.close();
-  await resetHost();
-  rmSync(folder, { recursive: true, force: true });
-});
 
 /**
  * The main process's CRM side with a recording of the calendar meeting under way, and the panel
@@ -58,9 +36,9 @@ async function panelOnRecording(options: { searchGate?: () => Promise<void>; loo
     },
   };
   registerCrmChannels({ binder, crm: w.crm, requests, getCrmAuthToken: w.getCrmAuthToken, dockCrmRecords: w.dockCrmRecords });
-  const win = createSecureWindow('mainWindow', { show: false, width: 480, height: 800, webPreferences: { preload } }, { roles, pageOrigin: pages.origin });
+  const win = createSecureWindow('mainWindow', { show: false, width: 480, height: 800, webPreferences: { preload: page.preload } }, { roles, pageOrigin: page.origin });
   w.useMainWindow(win);
-  await win.loadURL(`${pages.origin}/index.html?meeting=${encodeURIComponent(meetingId)}`);
+  await win.loadURL(`${page.origin}/index.html?meeting=${encodeURIComponent(meetingId)}`);
   await inPage(win, `document.querySelector('.tv-crm-panel__rows')`);
   return { w, win, meetingId, searches };
 }

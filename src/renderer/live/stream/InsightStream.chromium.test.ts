@@ -1,40 +1,18 @@
 // @vitest-environment node
-import { mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { BrowserWindow } from 'electron';
-import { isolateHostEnvironment } from '../../../../desktop-host/__fixtures__/hostTestSetup';
-import { resetHost } from '../../../../desktop-host/testing';
-import { buildAppPreload } from '../../../main/__fixtures__/hostPages';
-import { buildFixturePage, inPage, serveFolder } from '../../__fixtures__/chromiumPage';
+import { inPage, useFixturePage } from '../../__fixtures__/chromiumPage';
 import { HIDDEN_PAYLOADS } from '../__fixtures__/hiddenPayloads';
 import { RECAP_UPDATE_FRAMES, STREAM_CARD_FIXTURES } from '../__fixtures__/streamCards';
 
 // The status bar over the insight stream in real Chromium on the local desktop host, with the main
 // window's own preload: the recording and recap pushes arrive as the main process sends them.
 
-let folder: string;
-let preload: string;
-let pages: Awaited<ReturnType<typeof serveFolder>>;
+const page = useFixturePage(new URL('../../__fixtures__/streamPage.tsx', import.meta.url));
 
-beforeAll(async () => {
-  folder = isolateHostEnvironment();
-  const pageDir = join(folder, 'page');
-  mkdirSync(pageDir);
-  preload = await buildAppPreload('mainWindow', folder);
-  await buildFixturePage(fileURLToPath(new URL('../../__fixtures__/streamPage.tsx', import.meta.url)), pageDir);
-  pages = await serveFolder(pageDir);
-});
-afterEach(() => resetHost());
-afterAll(async () => {
-  await pages?.close();
-  await resetHost();
-  rmSync(folder, { recursive: true, force: true });
-});
 
 async function openPage(): Promise<BrowserWindow> {
-  const win = new BrowserWindow({ show: false, width: 480, height: 900, webPreferences: { preload, contextIsolation: true, sandbox: true } });
-  await win.loadURL(`${pages.origin}/index.html`);
+  const win = new BrowserWindow({ show: false, width: 480, height: 900, webPreferences: { preload: page.preload, contextIsolation: true, sandbox: true } });
+  await win.loadURL(`${page.origin}/index.html`);
   await inPage(win, `document.querySelector('[data-testid="insight-stream"]')`);
   return win;
 }

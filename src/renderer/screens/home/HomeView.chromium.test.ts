@@ -1,13 +1,8 @@
 // @vitest-environment node
-import { mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { ipcMain, type BrowserWindow } from 'electron';
-import { isolateHostEnvironment } from '../../../../desktop-host/__fixtures__/hostTestSetup';
 import { resetHost } from '../../../../desktop-host/testing';
 import type { LocalPlatform } from '../../../../local-platform/index';
-import { startTestPlatform } from '../../../../local-platform/testing';
-import { buildAppPreload } from '../../../main/__fixtures__/hostPages';
+import { useTestPlatform } from '../../../../local-platform/testing';
 import { registerCalendarChannels } from '../../../main/ipc/calendar';
 import { registerRecordingChannels } from '../../../main/ipc/recording';
 import { createChannelBinder } from '../../../main/ipc/register';
@@ -21,7 +16,7 @@ import {
   updateBackgroundUpload,
 } from '../../../main/recording/state';
 import { createSecureWindow } from '../../../main/windows/secureWindow';
-import { buildFixturePage, inPage, serveFolder } from '../../__fixtures__/chromiumPage';
+import { inPage, useFixturePage } from '../../__fixtures__/chromiumPage';
 
 // The home screen in real Chromium on the local desktop host, with the main window's own preload,
 // answered by the main process's real start, status and calendar handlers over the local platform
@@ -29,36 +24,19 @@ import { buildFixturePage, inPage, serveFolder } from '../../__fixtures__/chromi
 
 const ZOOM_LINK = 'https://us02web.zoom.us/j/81234567890?pwd=bG9jYWxwbGF0Zm9ybQ';
 
-let folder: string;
-let preload: string;
-let pages: Awaited<ReturnType<typeof serveFolder>>;
 let platform: LocalPlatform;
 let x: RecordingStartWorld | undefined;
 
-beforeAll(async () => {
-  folder = isolateHostEnvironment();
-  const pageDir = join(folder, 'page');
-  mkdirSync(pageDir);
-  platform = await startTestPlatform();
-  preload = await buildAppPreload('mainWindow', folder);
-  await buildFixturePage(fileURLToPath(new URL('../../__fixtures__/homePage.tsx', import.meta.url)), pageDir, {
-    VITE_ML_DATA_REST_API_URL: platform.urls.mlData,
-    VITE_PLATFORM_API_GATEWAY_URL: platform.urls.apiGateway,
-  });
-  pages = await serveFolder(pageDir);
-});
-beforeEach(() => platform.reset());
+useTestPlatform((started) => (platform = started));
+const page = useFixturePage(new URL('../../__fixtures__/homePage.tsx', import.meta.url), () => ({
+  VITE_ML_DATA_REST_API_URL: platform.urls.mlData,
+  VITE_PLATFORM_API_GATEWAY_URL: platform.urls.apiGateway,
+}));
 afterEach(async () => {
   await resetHost();
   resetRecordingStateForTests();
   await x?.dispose();
   x = undefined;
-});
-afterAll(async () => {
-  await pages?.close();
-  await platform?.stop();
-  await resetHost();
-  rmSync(folder, { recursive: true, force: true });
 });
 
 /** The main process's recording handlers on the host and the home page (`query`: see the page) in a main window. */
@@ -74,7 +52,7 @@ async function openHome(query = ''): Promise<{ win: BrowserWindow; world: Record
     world.settings.language = code;
     return { success: true };
   });
-  const win = createSecureWindow('mainWindow', { show: false, width: 480, height: 900, webPreferences: { preload } }, { roles, pageOrigin: pages.origin });
+  const win = createSecureWindow('mainWindow', { show: false, width: 480, height: 900, webPreferences: { preload: page.preload } }, { roles, pageOrigin: page.origin });
   // The status requests and the upload list read the same record the starts write.
   bindRecordingState(world.state);
   const send = (channel: string, payload: unknown) => {
@@ -82,7 +60,7 @@ async function openHome(query = ''): Promise<{ win: BrowserWindow; world: Record
   };
   configureRecordingState({ notifyRenderer: send, hasMainWindow: () => !win.isDestroyed() });
   world.forward.to = send;
-  await win.loadURL(`${pages.origin}/index.html${query}`);
+  await win.loadURL(`${page.origin}/index.html${query}`);
   await inPage(win, startButton);
   platform.clearRequests();
   return { win, world };
