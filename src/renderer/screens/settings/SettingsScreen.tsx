@@ -8,7 +8,7 @@ import { SETTINGS_LANGUAGES } from '../../onboarding/constants';
 import { PERMISSIONS, usePermissions, type PermissionDef } from '../../onboarding/permissions';
 import { isTryDemoHidden, setTryDemoHidden } from '../../stores/tryDemo';
 import { sourceLabel } from '../../live/crm/crmSelectionHelpers';
-import { INTEGRATIONS_SETTINGS_URL, SETTING_ROWS, WINDOW_POSITION_CHOICES, type LocalSettingField } from './settingsRows';
+import { INTEGRATIONS_SETTINGS_URL, SETTING_ROWS, SETTING_SWITCHES, WINDOW_POSITION_CHOICES, type LocalSettingField, type SwitchSettingField } from './settingsRows';
 import { useMountedRef } from '../../components/useMountedRef';
 
 export const FOCUS_HIGHLIGHT_MS = 1600;
@@ -282,17 +282,9 @@ export function SettingsScreen({ focusSection, onFocusSectionHandled }: Settings
     [bridge, update],
   );
 
-  const toggle = (field: Exclude<LocalSettingField, 'windowPosition' | 'transcriptionLanguage'>) => () => void write(field, !stateRef.current[field]);
-  const toggleOpenAtLogin = toggle('openAtLogin');
-  const toggleAutoScale = toggle('autoScale');
+  const toggle = (field: SwitchSettingField | 'audioOnly') => () => void write(field, !stateRef.current[field]);
   const selectDefaultPosition = (value: string) => void write('windowPosition', value);
-  const toggleMeetingNotifications = toggle('meetingNotifications');
-  const toggleShowSorvaneDock = toggle('sorvaneDock');
-  const toggleDockAutoExpand = toggle('dockAutoExpand');
-  const toggleDockCoachingChime = toggle('dockCoachingChime');
-  const toggleAutoStartRecording = toggle('autoStartRecording');
   const toggleAudioOnlyMode = toggle('audioOnly');
-  const toggleHideFromScreenShare = toggle('hideFromScreenShare');
   const selectDefaultLanguage = (code: string) => void write('transcriptionLanguage', code);
 
   const toggleSorvaneOnlyMode = async () => {
@@ -360,6 +352,16 @@ export function SettingsScreen({ focusSection, onFocusSectionHandled }: Settings
   const crmLine = s.crmConnected === null ? 'Checking…' : s.crmConnected ? (s.crmSource ? sourceLabel(s.crmSource) : 'Ready to match deals') : 'Connect in the browser';
   const dockOptionsDisabled = s.loading || !s.sorvaneDock;
   const ring = (id: string) => (highlighted === id ? 'settings-focus-ring' : undefined);
+  /** The switch of a stored setting; the dock's own options follow the dock switch. */
+  const storedSwitch = (field: SwitchSettingField, followsDock = false) => (
+    <SwitchRow
+      {...SETTING_SWITCHES[field]}
+      checked={s[field]}
+      disabled={followsDock ? dockOptionsDisabled : s.loading}
+      dimmed={followsDock && !s.sorvaneDock}
+      onToggle={toggle(field)}
+    />
+  );
 
   const connection = (connected: boolean | null) =>
     connected ? (
@@ -467,15 +469,8 @@ export function SettingsScreen({ focusSection, onFocusSectionHandled }: Settings
       </SettingsCard>
 
       <SettingsCard title="Window Behavior" description="Configure how the application window behaves during active sessions">
-        <SwitchRow
-          id="open-at-login"
-          label="Start Tavlo on system login"
-          hint="Launch in the background so meeting detection is ready when calls start. Closing the window keeps Tavlo running in the menu bar / system tray."
-          checked={s.openAtLogin}
-          disabled={s.loading}
-          onToggle={toggleOpenAtLogin}
-        />
-        <SwitchRow id="auto-scale" label="Auto-scale window on recording start" hint="Automatically resize window to 20% width when recording starts" checked={s.autoScale} disabled={s.loading} onToggle={toggleAutoScale} />
+        {storedSwitch('openAtLogin')}
+        {storedSwitch('autoScale')}
         <div className="settings-row settings-row--column">
           <span className="settings-row__name">Default window position</span>
           <p className="settings-row__hint">Choose where the app window appears when first opened</p>
@@ -497,67 +492,23 @@ export function SettingsScreen({ focusSection, onFocusSectionHandled }: Settings
       </SettingsCard>
 
       <SettingsCard title="Notifications" description="Control system alerts and notification behavior">
-        <SwitchRow
-          id="meeting-notifications"
-          label="Show meeting detection notifications"
-          hint="Display popup notifications when a Zoom, Google Meet, or Teams call is detected"
-          checked={s.meetingNotifications}
-          disabled={s.loading}
-          onToggle={toggleMeetingNotifications}
-        />
+        {storedSwitch('meetingNotifications')}
         <div id="settings-sorvane-dock" className={cn('settings-block', ring('settings-sorvane-dock'))}>
           <hr className="rule" />
-          <SwitchRow
-            id="sorvane-dock"
-            label="Show Sorvane dock"
-            hint="Show the notch dock for live coaching and Ask Ymbrel during meetings"
-            checked={s.sorvaneDock}
-            disabled={s.loading}
-            onToggle={toggleShowSorvaneDock}
-          />
+          {storedSwitch('sorvaneDock')}
           <div className="settings-indent">
-            <SwitchRow
-              id="dock-auto-expand"
-              label="Auto-expand coaching cards"
-              hint="Open the full dock panel when a suggestion arrives. When off, the dock widens and shows the title until you click"
-              checked={s.dockAutoExpand}
-              disabled={dockOptionsDisabled}
-              dimmed={!s.sorvaneDock}
-              onToggle={toggleDockAutoExpand}
-            />
-            <SwitchRow
-              id="dock-coaching-chime"
-              label="Sound on new notification"
-              hint="Play a short chime when a new suggestion arrives in the dock"
-              checked={s.dockCoachingChime}
-              disabled={dockOptionsDisabled}
-              dimmed={!s.sorvaneDock}
-              onToggle={toggleDockCoachingChime}
-            />
+            {storedSwitch('dockAutoExpand', true)}
+            {storedSwitch('dockCoachingChime', true)}
           </div>
         </div>
         <hr className="rule" />
-        <SwitchRow
-          id="auto-start-recording"
-          label="Auto-start recording on meeting detection"
-          hint="Skip the confirmation popup and start recording immediately"
-          checked={s.autoStartRecording}
-          disabled={s.loading}
-          onToggle={toggleAutoStartRecording}
-        />
+        {storedSwitch('autoStartRecording')}
         <hr className="rule" />
         <SwitchRow id="demo-banner" label="Show Try Demo button" hint={'Display a "Try Demo" button in the header'} checked={s.tryDemoShown} onToggle={toggleTryDemoButton} />
       </SettingsCard>
 
       <SettingsCard title="Privacy" description="Control how Tavlo appears during screen sharing">
-        <SwitchRow
-          id="hide-screen-share"
-          label="Hide during screen share"
-          hint="Hides Tavlo when sharing your screen. Keep off for DisplayLink/AirPlay displays."
-          checked={s.hideFromScreenShare}
-          disabled={s.loading}
-          onToggle={toggleHideFromScreenShare}
-        />
+        {storedSwitch('hideFromScreenShare')}
       </SettingsCard>
 
       <SettingsCard

@@ -37,6 +37,21 @@ export const SETTING_ROWS: Readonly<Record<LocalSettingField, SettingRow>> = {
   transcriptionLanguage: { field: 'transcriptionLanguage', member: 'setDefaultLanguageSetting', setting: 'default_language', saved: 'Default language setting saved:', failed: 'Failed to save default language setting:' },
 };
 
+/** The stored settings shown as a switch. */
+export type SwitchSettingField = Exclude<LocalSettingField, 'windowPosition' | 'transcriptionLanguage' | 'audioOnly'>;
+
+/** Each switch's control id, label and the line under it. */
+export const SETTING_SWITCHES: Readonly<Record<SwitchSettingField, { id: string; label: string; hint: string }>> = {
+  openAtLogin: { id: 'open-at-login', label: 'Start Tavlo on system login', hint: 'Launch in the background so meeting detection is ready when calls start. Closing the window keeps Tavlo running in the menu bar / system tray.' },
+  autoScale: { id: 'auto-scale', label: 'Auto-scale window on recording start', hint: 'Automatically resize window to 20% width when recording starts' },
+  meetingNotifications: { id: 'meeting-notifications', label: 'Show meeting detection notifications', hint: 'Display popup notifications when a Zoom, Google Meet, or Teams call is detected' },
+  sorvaneDock: { id: 'sorvane-dock', label: 'Show Sorvane dock', hint: 'Show the notch dock for live coaching and Ask Ymbrel during meetings' },
+  dockAutoExpand: { id: 'dock-auto-expand', label: 'Auto-expand coaching cards', hint: 'Open the full dock panel when a suggestion arrives. When off, the dock widens and shows the title until you click' },
+  dockCoachingChime: { id: 'dock-coaching-chime', label: 'Sound on new notification', hint: 'Play a short chime when a new suggestion arrives in the dock' },
+  autoStartRecording: { id: 'auto-start-recording', label: 'Auto-start recording on meeting detection', hint: 'Skip the confirmation popup and start recording immediately' },
+  hideFromScreenShare: { id: 'hide-screen-share', label: 'Hide during screen share', hint: 'Hides Tavlo when sharing your screen. Keep off for DisplayLink/AirPlay displays.' },
+};
+
 export const WINDOW_POSITION_CHOICES: ReadonlyArray<{ value: string; label: string }> = [
   { value: 'top-left', label: 'Top Left' },
   { value: 'top-right', label: 'Top Right' },
