@@ -1,7 +1,7 @@
 import { useState, type ChangeEvent, type FormEvent, type ReactNode } from 'react';
-import { AlertCircle, Eye, EyeOff, Loader2, Lock, Mail } from 'lucide-react';
+import { AlertCircle, Eye, EyeOff, Loader2, Lock, Mail, type LucideIcon } from 'lucide-react';
 import type { SsoProvider } from '../../../shared/desktopBridge';
-import { Button, Input } from '../../components/ui';
+import { Button, cn, Input, type InputProps } from '../../components/ui';
 import { AppleLogo, GoogleLogo, MicrosoftLogo } from './ProviderLogos';
 
 export interface LoginFormProps {
@@ -31,6 +31,17 @@ const PROVIDERS: Array<{ id: SsoProvider; label: string; Logo: () => ReactNode }
   { id: 'microsoft', label: 'Sign in with Microsoft', Logo: MicrosoftLogo },
   { id: 'apple', label: 'Sign in with Apple', Logo: AppleLogo },
 ];
+
+/** A field of the form: its icon, its input, then what stands beside the input. */
+function LoginField({ icon: Icon, beside, className, ...input }: InputProps & { icon: LucideIcon; beside?: ReactNode }) {
+  return (
+    <div className="login-form__field">
+      <Icon className="login-form__icon" size={16} aria-hidden="true" />
+      <Input {...input} className={cn('login-form__input', className)} />
+      {beside}
+    </div>
+  );
+}
 
 export function LoginForm({ onLogin, onSsoLogin, onCancelLogin, isLoading = false, error, footer }: LoginFormProps) {
   const [email, setEmail] = useState('');
@@ -77,43 +88,30 @@ export function LoginForm({ onLogin, onSsoLogin, onCancelLogin, isLoading = fals
 
   return (
     <form className="login-form" noValidate onSubmit={submit}>
-      <div className="login-form__field">
-        <Mail className="login-form__icon" size={16} aria-hidden="true" />
-        <Input
-          id="email"
-          type="text"
-          aria-label="Email"
-          placeholder="Enter your work email"
-          autoComplete="email"
-          value={email}
-          disabled={busy}
-          className="login-form__input"
-          onChange={typedInto(setEmail)}
-        />
-      </div>
-      <div className="login-form__field">
-        <Lock className="login-form__icon" size={16} aria-hidden="true" />
-        <Input
-          id="password"
-          type={showPassword ? 'text' : 'password'}
-          aria-label="Password"
-          placeholder="Enter your password"
-          autoComplete="current-password"
-          value={password}
-          disabled={busy}
-          className="login-form__input login-form__input--with-toggle"
-          onChange={typedInto(setPassword)}
-        />
-        <button
-          type="button"
-          tabIndex={-1}
-          className="login-form__eye"
-          aria-label={showPassword ? 'Hide password' : 'Show password'}
-          onClick={() => setShowPassword((v) => !v)}
-        >
-          {showPassword ? <EyeOff size={16} aria-hidden="true" /> : <Eye size={16} aria-hidden="true" />}
-        </button>
-      </div>
+      <LoginField icon={Mail} id="email" type="text" aria-label="Email" placeholder="Enter your work email" autoComplete="email" value={email} disabled={busy} onChange={typedInto(setEmail)} />
+      <LoginField
+        icon={Lock}
+        beside={
+          <button
+            type="button"
+            tabIndex={-1}
+            className="login-form__eye"
+            aria-label={showPassword ? 'Hide password' : 'Show password'}
+            onClick={() => setShowPassword((v) => !v)}
+          >
+            {showPassword ? <EyeOff size={16} aria-hidden="true" /> : <Eye size={16} aria-hidden="true" />}
+          </button>
+        }
+        id="password"
+        type={showPassword ? 'text' : 'password'}
+        aria-label="Password"
+        placeholder="Enter your password"
+        autoComplete="current-password"
+        value={password}
+        disabled={busy}
+        className="login-form__input--with-toggle"
+        onChange={typedInto(setPassword)}
+      />
 
       {shownError && (
         <div className="login-form__error" role="alert">
