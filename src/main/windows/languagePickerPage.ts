@@ -13,21 +13,10 @@ export interface MeetingLanguage {
   label: string;
 }
 
-export const MEETING_LANGUAGES: readonly MeetingLanguage[] = Object.freeze([
-  { code: 'en', name: 'English', label: 'EN' },
-  { code: 'tr', name: 'Turkish', label: 'TR' },
-  { code: 'es', name: 'Spanish', label: 'ES' },
-  { code: 'fr', name: 'French', label: 'FR' },
-  { code: 'de', name: 'German', label: 'DE' },
-  { code: 'it', name: 'Italian', label: 'IT' },
-  { code: 'pt', name: 'Portuguese', label: 'PT' },
-  { code: 'pl', name: 'Polish', label: 'PL' },
-  { code: 'nl', name: 'Dutch', label: 'NL' },
-  { code: 'ru', name: 'Russian', label: 'RU' },
-  { code: 'ro', name: 'Romanian', label: 'RO' },
-  { code: 'ar', name: 'Arabic', label: 'AR' },
-  { code: 'sv', name: 'Swedish', label: 'SV' },
-]);
+const LANGUAGE_NAMES = { en: 'English', tr: 'Turkish', es: 'Spanish', fr: 'French', de: 'German', it: 'Italian', pt: 'Portuguese', pl: 'Polish', nl: 'Dutch', ru: 'Russian', ro: 'Romanian', ar: 'Arabic', sv: 'Swedish' };
+
+/** In the picker's order; the pop-up's label is the code in capitals. */
+export const MEETING_LANGUAGES: readonly MeetingLanguage[] = Object.freeze(Object.entries(LANGUAGE_NAMES).map(([code, name]) => ({ code, name, label: code.toUpperCase() })));
 
 export const DEFAULT_MEETING_LANGUAGE = 'en';
 
