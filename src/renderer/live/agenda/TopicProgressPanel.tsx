@@ -70,7 +70,7 @@ export function AgendaTopicCard({ topic, index, isCurrent }: { topic: AgendaTopi
   const state = statusClass(topic.status);
   return (
     <div className={cn('agenda-topic', `agenda-topic--${state}`)} style={{ animationDelay: `${index * 40}ms` }} data-testid="agenda-topic">
-      <button type="button" className="agenda-topic__header" aria-expanded={open} onClick={() => setOpen((v) => !v)}>
+      <button type="button" className="tv-bare-button agenda-topic__header" aria-expanded={open} onClick={() => setOpen((v) => !v)}>
         <span className="agenda-topic__title">
           <span className="agenda-topic__name">{topic.name}</span>
           <ProgressBar answered={answered} total={total} status={topic.status} />
@@ -122,7 +122,7 @@ export function TopicProgressPanel({ topics, defaultOpen = false, open, onOpenCh
   const done = topics.filter((t) => t.status === 'completed').length;
   return (
     <section className={cn('topic-panel', fillPane && 'topic-panel--fill', flushBottom && !isOpen && 'topic-panel--flush')} data-tour="topic-progress" data-testid="topic-progress">
-      <button type="button" className="topic-panel__header" aria-expanded={isOpen} onClick={toggle}>
+      <button type="button" className="tv-bare-button topic-panel__header" aria-expanded={isOpen} onClick={toggle}>
         <span className="topic-panel__current">
           <span className="topic-panel__label">Current Topic:</span>
           <span className="topic-panel__topic">{current ? current.name : 'Wrap-up'}</span>

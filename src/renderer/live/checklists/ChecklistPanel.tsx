@@ -78,7 +78,7 @@ export function ChecklistPanel({ config, phase, onOpenTemplateDropdown, onGenera
 
   return (
     <section className="checklist-panel" data-tour={phase === 'opening' ? 'checklist-panel' : undefined} data-testid={`checklist-${phase}`}>
-      <button type="button" className="checklist-panel__header" aria-expanded={open} onClick={() => setOpen((v) => !v)}>
+      <button type="button" className="tv-bare-button checklist-panel__header" aria-expanded={open} onClick={() => setOpen((v) => !v)}>
         <span className="checklist-panel__title">{config.title}</span>
         <span className="agenda-badge">{`${doneCount}/${steps.length}`}</span>
         <ChevronDown size={14} className={cn('topic-panel__arrow', open && 'topic-panel__arrow--open')} aria-hidden="true" />

@@ -67,7 +67,7 @@ export function LivePanel({ isNarrow }: LivePanelProps) {
         if (event.target === panel.current && event.propertyName === 'height' && !openRef.current) setFixedHeight(null);
       }}
     >
-      <button type="button" ref={header} className="live-panel__header" aria-expanded={open} onClick={toggle}>
+      <button type="button" ref={header} className="tv-bare-button live-panel__header" aria-expanded={open} onClick={toggle}>
         <Radio size={14} className="live-panel__icon" aria-hidden="true" />
         <span className="live-panel__label">Live</span>
         {count === 0 && <span className="live-panel__listening">{LISTENING_TEXT}</span>}
