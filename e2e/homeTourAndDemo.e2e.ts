@@ -1,17 +1,13 @@
-import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/testing';
+import type { LaunchedApp } from '../desktop-host/testing';
 import { httpsRequest, signIn } from '../local-platform/testing';
-import { builtHostEntry, createAppHome, signInOnScreen, useLocalPlatform, type AppHome } from './harness';
+import { isDock, isMainWindow, signInOnScreen, useAppLaunches, useLocalPlatform } from './harness';
 
 // A new user's first look at the app on the local host: the home tour, once, with its completion
 // in the profile; and Try Demo, whose canned call plays into the live view and the dock while its
 // eleven guide steps explain them, the last one completing the demo.
 
 const local = useLocalPlatform();
-let home: AppHome;
-const running: LaunchedApp[] = [];
-
-const isMainWindow = (w: HostSnapshot['windows'][number]) => !w.destroyed && w.url.includes('index.html');
-const isDock = (w: HostSnapshot['windows'][number]) => !w.destroyed && w.alwaysOnTopLevel === 'screen-saver' && w.url.startsWith('data:');
+const startApp = useAppLaunches(local, 'tavlo-tours-');
 
 /** Polls `expression` in a window until it is truthy; answers its value. */
 const until = <T>(app: LaunchedApp, id: number, expression: string): Promise<T> =>
@@ -43,17 +39,10 @@ const pressButton = (app: LaunchedApp, id: number, label: string) =>
 
 beforeEach(() => {
   local.platform.reset();
-  home = createAppHome('tavlo-tours-');
-});
-
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.kill()));
-  await home.remove();
 });
 
 async function launch(): Promise<{ app: LaunchedApp; main: { id: number } }> {
-  const app = await launchApp({ entry: builtHostEntry, cwd: home.dir, env: local.appEnv(home) });
-  running.push(app);
+  const app = await startApp();
   await app.setMediaAccess('microphone', 'granted');
   const main = await app.waitForWindow((w) => isMainWindow(w) && w.visible, 30_000);
   return { app, main };

@@ -4,13 +4,12 @@ import { startPrivateSecretService, type PrivateSecretService } from '../desktop
 import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/testing';
 import type { LocalPlatform } from '../local-platform/index';
 import { startTestPlatform } from '../local-platform/testing';
-import { builtHostEntry, createAppHome, E2E_PLATFORM_PORT, platformEnv, type AppHome } from './harness';
+import { builtHostEntry, createAppHome, E2E_PLATFORM_PORT, isMainWindow, platformEnv, type AppHome } from './harness';
 
 // The app as built for updates from the local platform's releases: its resources name the release
 // feed and it trusts the platform's release key.
 
 type WindowModel = HostSnapshot['windows'][number];
-export const isMainWindow = (w: WindowModel) => !w.destroyed && w.url.includes('index.html');
 export const isUpdatePill = (w: WindowModel) => !w.destroyed && w.title === 'Tavlo update';
 
 /** Starts the app in `home` and waits for its main window to show; the same home starts it again where it left off. */

@@ -4,7 +4,9 @@ import { startPrivateSecretService } from '../desktop-host/secretService';
 import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/testing';
 import type { LocalPlatform } from '../local-platform/index';
 import type { Scenario } from '../src/main/recording-sdk/scenario';
-import { builtHostEntry, createAppHome, signInOnScreen, type AppHome } from './harness';
+import { builtHostEntry, createAppHome, isDock, isMainWindow, signInOnScreen, type AppHome } from './harness';
+
+export { isDock, isMainWindow };
 
 // The whole app driven as a person drives it: signed in on its sign-in screen, a meeting opened in
 // the simulated SDK, Record on the pop-up, buttons pressed by their text, and what each window
@@ -15,8 +17,6 @@ export const CALENDAR_ZOOM_LINK = 'https://us02web.zoom.us/j/81234567890?pwd=bG9
 export const CALENDAR_TITLE = 'Pipeline review with Contoso';
 
 type WindowModel = HostSnapshot['windows'][number];
-export const isMainWindow = (w: WindowModel) => !w.destroyed && w.url.includes('index.html');
-export const isDock = (w: WindowModel) => !w.destroyed && w.alwaysOnTopLevel === 'screen-saver' && w.url.startsWith('data:');
 export const isMeetingPopup = (w: WindowModel) => !w.destroyed && w.visible && w.bounds.width === 328 && w.bounds.height === 64;
 
 /**
