@@ -18,19 +18,6 @@ const DEFAULT_PAGE_LIMIT = 20;
 export const cannedCrmRecords = crmData.records as Record<string, Record<RecordType, CrmRow[]>>;
 export const cannedDealMeetingReports = crmData.dealMeetingReports as Record<string, Record<string, unknown>[]>;
 
-/** What the platform keeps of meetings for the CRM. */
-export class CrmState {
-  /** Meetings whose analysis row exists: their first transcript arrived. */
-  readonly analysedMeetings = new Set<string>();
-  /** Per meeting: the last CRM link written to it. */
-  readonly writtenMatches = new Map<string, Record<string, unknown>>();
-
-  clear(): void {
-    this.analysedMeetings.clear();
-    this.writtenMatches.clear();
-  }
-}
-
 const decoded = (segment: string): string | null => {
   try {
     return decodeURIComponent(segment);

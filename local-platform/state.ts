@@ -6,7 +6,6 @@ import usersData from './data/users.json' with { type: 'json' };
 import battlecardsData from './data/battlecards.json' with { type: 'json' };
 import templatesData from './data/templates.json' with { type: 'json' };
 import websitesData from './data/websites.json' with { type: 'json' };
-import { CrmState } from './crm.js';
 import guidanceConfigsData from './data/guidanceConfigs.json' with { type: 'json' };
 import { MeetingMlData } from './meetingMlData.js';
 
@@ -170,6 +169,19 @@ export interface ReceivedTranscript {
   sub: string;
   payload: Record<string, unknown>;
   receivedAt: number;
+}
+
+/** What the platform keeps of meetings for the CRM. */
+export class CrmState {
+  /** Meetings whose analysis row exists: their first transcript arrived. */
+  readonly analysedMeetings = new Set<string>();
+  /** Per meeting: the last CRM link written to it. */
+  readonly writtenMatches = new Map<string, Record<string, unknown>>();
+
+  clear(): void {
+    this.analysedMeetings.clear();
+    this.writtenMatches.clear();
+  }
 }
 
 /** Everything the platform changes while it runs; `reset` restores the canned data. */
