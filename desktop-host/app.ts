@@ -104,7 +104,7 @@ export class App extends EventEmitter {
     this.wired = true;
     this.quitOnSignals();
     runtime().events.on('window-closed', () => {
-      if (this.phase !== 'running' || runtime().windows.size > 0) return;
+      if (this.phase !== 'running' || BrowserWindow.getAllWindows().length > 0) return;
       if (this.listenerCount('window-all-closed') > 0) this.emit('window-all-closed', hostEvent());
       else this.quit();
     });
@@ -200,10 +200,10 @@ export class App extends EventEmitter {
 
   private afterWindowsClosed(): Promise<void> {
     const host = runtime();
-    if (host.windows.size === 0) return Promise.resolve();
+    if (BrowserWindow.getAllWindows().length === 0) return Promise.resolve();
     return new Promise((resolve) => {
       const check = () => {
-        if (host.windows.size > 0) return;
+        if (BrowserWindow.getAllWindows().length > 0) return;
         host.events.off('window-closed', check);
         resolve();
       };

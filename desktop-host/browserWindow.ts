@@ -338,17 +338,24 @@ export interface MouseOptions {
 
 const clampSize = (value: number, min?: number, max?: number) => Math.min(max ?? Infinity, Math.max(min ?? 0, value));
 
+/** The windows of the app, from construction until `closed`. */
+const windows = new Map<number, BrowserWindow>();
+
+/** For in-process tests: the windows the last test left (destroyed already) are no longer the app's. */
+export function forgetWindows(): void {
+  windows.clear();
+}
+
 export class BrowserWindow extends EventEmitter {
   readonly id: number;
   readonly webContents: WebContents;
   private readonly page: Promise<Page>;
   private readonly options: BrowserWindowOptions;
   private shownOnce = false;
-  private openedPage: Page | null = null;
   private closing = false;
 
   static getAllWindows(): BrowserWindow[] {
-    return [...runtime().windows.values()];
+    return [...windows.values()];
   }
 
   static fromWebContents(contents: { id: number }): BrowserWindow | null {
@@ -356,7 +363,7 @@ export class BrowserWindow extends EventEmitter {
   }
 
   static fromId(id: number): BrowserWindow | null {
-    return runtime().windows.get(id) ?? null;
+    return windows.get(id) ?? null;
   }
 
   static getFocusedWindow(): BrowserWindow | null {
@@ -396,7 +403,7 @@ export class BrowserWindow extends EventEmitter {
       visibleOnAllWorkspaces: false,
     };
     host.model.update((s) => s.windows.push(model));
-    host.windows.set(this.id, this);
+    windows.set(this.id, this);
     this.page = this.openPage(options.webPreferences?.preload);
     this.page.catch(() => {});
     if (visible) this.focus();
@@ -405,7 +412,7 @@ export class BrowserWindow extends EventEmitter {
   private async openPage(preload: string | undefined): Promise<Page> {
     const session = await runtime().chromium();
     const page = await session.openWindowPage(`window-${this.id}`);
-    this.openedPage = page;
+    page.on('popup', (popup) => this.webContents.screenPopup(popup));
     page.on('close', () => {
       // Closed from outside (a person closing the real window): as far as the app knows, it closed.
       if (this.closing || runtime().shuttingDown) return;
@@ -424,10 +431,6 @@ export class BrowserWindow extends EventEmitter {
     if (!cdp) return undefined;
     const { bounds } = screen.getDisplayMatching(this.getBounds());
     return { cdp, screen: { width: bounds.width, height: bounds.height } };
-  }
-
-  ownsPage(page: Page): boolean {
-    return this.openedPage === page;
   }
 
   /** Runs `action` on the window's page once it exists; refuses once the window is gone. */
@@ -616,9 +619,9 @@ export class BrowserWindow extends EventEmitter {
 
   private finishClose(): void {
     const host = runtime();
-    if (!host.windows.has(this.id)) return;
+    if (!windows.has(this.id)) return;
     this.patch({ destroyed: true, visible: false, focused: false });
-    host.windows.delete(this.id);
+    windows.delete(this.id);
     host.model.update((s) => { s.windows = s.windows.filter((w) => w.id !== this.id); });
     this.webContents.markDestroyed();
     this.emit('closed');

@@ -5,12 +5,9 @@ import { dirname, join, resolve } from 'node:path';
 import { ChromiumSession, isHeaded } from './chromium.js';
 import { HostServer, type Route, type RouteAnswer } from './hostServer.js';
 import { ipcMain } from './ipcMain.js';
-import { defaultSession } from './session.js';
 import { HostModel } from './model.js';
 import { resolveAppPath } from './paths.js';
 import { reportedVersion } from './installedUpdate.js';
-import type { Page } from 'playwright-core';
-import type { BrowserWindow } from './browserWindow.js';
 
 interface AppManifest { name: string; version: string }
 
@@ -48,7 +45,6 @@ export class HostRuntime {
   readonly manifest = withInstalledUpdate(readAppManifest());
   readonly model = new HostModel(this.manifest.name);
   readonly ipcMain = ipcMain;
-  readonly windows = new Map<number, BrowserWindow>();
   /** Host-internal notices (`window-closed`) between the Electron-shaped modules. */
   readonly events = new EventEmitter();
   /** Windows whose page last had the pointer over it (`pointer.ts`). */
@@ -78,17 +74,9 @@ export class HostRuntime {
       const profile = join(resolveAppPath('userData', this.model.state.appName), 'Chromium');
       mkdirSync(profile, { recursive: true });
       if (!this.headed) noteHeadlessOnce();
-      const session = await ChromiumSession.launch(profile, this.headed);
-      session.context.on('page', (page) => void this.screenPopup(page));
-      return session;
+      return ChromiumSession.launch(profile, this.headed);
     })();
     return this.chromiumStart;
-  }
-
-  private async screenPopup(page: Page): Promise<void> {
-    const opener = await page.opener();
-    const owner = opener && [...this.windows.values()].find((w) => w.ownsPage(opener));
-    owner?.webContents.screenPopup(page);
   }
 
   server(): Promise<HostServer> {
@@ -104,16 +92,18 @@ export class HostRuntime {
     return { status: 404, body: '{}' };
   };
 
-  /** Back to a fresh start, for in-process tests: windows gone, model and IPC cleared. */
-  async reset(): Promise<void> {
-    for (const window of [...this.windows.values()]) window.destroy();
+  /**
+   * Back to a fresh start, for in-process tests: Chromium and the server closed, then what the
+   * modules above keep (`clearAbove`), the model and IPC cleared at once, so nothing that was still
+   * closing sees a half-cleared host.
+   */
+  async reset(clearAbove: () => void): Promise<void> {
     await this.shutdown();
-    this.windows.clear();
+    clearAbove();
     this.pointerOver.clear();
     this.model.reset();
     this.ipcMain.removeAllListeners();
     this.ipcMain.removeAllHandlers();
-    defaultSession.reset();
   }
 
   /** Closes Chromium and the server; settles once an earlier shut-down still under way has ended too. */

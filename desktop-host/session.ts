@@ -1,9 +1,17 @@
-import { app } from './appInstance.js';
-import type { WebContents } from './browserWindow.js';
 import { Protocol } from './protocol.js';
+import { runtime } from './runtime.js';
 
 // Electron's `session`: the one default session every window of the host shares (one Chromium profile).
 // It holds the permission handlers that the pages' permission requests and checks go through.
+
+/**
+ * The page that asks: a window's `WebContents` (which sits above the session, so only what a
+ * handler tells pages apart by is named here).
+ */
+export interface PermissionContents {
+  readonly id: number;
+  getURL(): string;
+}
 
 export interface PermissionRequestDetails {
   requestingUrl: string;
@@ -21,14 +29,14 @@ export interface PermissionCheckDetails {
 }
 
 export type PermissionRequestHandler = (
-  webContents: WebContents,
+  webContents: PermissionContents,
   permission: string,
   callback: (granted: boolean) => void,
   details: PermissionRequestDetails,
 ) => void;
 
 export type PermissionCheckHandler = (
-  webContents: WebContents | null,
+  webContents: PermissionContents | null,
   permission: string,
   requestingOrigin: string,
   details: PermissionCheckDetails,
@@ -46,7 +54,7 @@ export const CHROMIUM_PERMISSIONS: Readonly<Record<string, readonly string[]>> =
 };
 
 /** The one `protocol` of the host; privileged schemes are registered before ready, handled after. */
-export const protocol = new Protocol(() => app.isReady());
+export const protocol = new Protocol(() => runtime().model.state.ready);
 
 export class Session {
   readonly protocol = protocol;
@@ -64,7 +72,7 @@ export class Session {
   }
 
   /** A page's request: settles with the handler's answer, once; a handler that throws refuses. */
-  requestPermission(contents: WebContents, permission: string, details: PermissionRequestDetails): Promise<boolean> {
+  requestPermission(contents: PermissionContents, permission: string, details: PermissionRequestDetails): Promise<boolean> {
     const handler = this.requestHandler;
     if (!handler) return Promise.resolve(true);
     return new Promise((resolve) => {
@@ -83,7 +91,7 @@ export class Session {
     });
   }
 
-  checkPermission(contents: WebContents | null, permission: string, requestingOrigin: string, details: PermissionCheckDetails): boolean {
+  checkPermission(contents: PermissionContents | null, permission: string, requestingOrigin: string, details: PermissionCheckDetails): boolean {
     const handler = this.checkHandler;
     if (!handler) return true;
     try {

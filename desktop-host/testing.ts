@@ -3,6 +3,7 @@ import type { Clock } from 'playwright-core';
 import { app } from './appInstance.js';
 import { autoUpdater } from './autoUpdater.js';
 import { controlLinePrefix } from './app.js';
+import { BrowserWindow, forgetWindows } from './browserWindow.js';
 import { forgetMessageBoxes } from './dialog.js';
 import { Tray } from './menu.js';
 import type { HostSnapshot, WindowModel } from './model.js';
@@ -10,6 +11,7 @@ import { Notification } from './notification.js';
 import { installedPageClock, operations, type Operations } from './operations.js';
 import { runtime } from './runtime.js';
 import { forgetShortcuts } from './services.js';
+import { defaultSession } from './session.js';
 
 export type { HostSnapshot, WindowModel, MessageBoxModel, TrayModel, NotificationModel, DisplayModel, MediaAccessStatus } from './model.js';
 export type { WindowSelector } from './operations.js';
@@ -64,7 +66,11 @@ export async function resetHost(): Promise<void> {
   forgetMessageBoxes();
   forgetShortcuts();
   Notification.forgetAll();
-  await host.reset();
+  for (const window of BrowserWindow.getAllWindows()) window.destroy();
+  await host.reset(() => {
+    forgetWindows();
+    defaultSession.reset();
+  });
   app.resetForTests();
   autoUpdater.resetForTests();
   inProcessHost.exitCodes.length = 0;
