@@ -1,7 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
 import { BrowserWindow, hostEvent } from './browserWindow.js';
-import { controlAddress, showControlPageIfDisplayed } from './control.js';
 import type { LoginItemModel } from './model.js';
 import { hostDataFolder, resolveAppPath, type PathName } from './paths.js';
 import { runtime } from './runtime.js';
@@ -21,16 +20,11 @@ class CommandLine {
   removeSwitch(name: string): void { this.switches.delete(name); }
 }
 
-// A test that spawned the app learns where to drive it from this line.
-export const controlLinePrefix = 'TAVLO_HOST_CONTROL ';
-
-/** A person learns where the app's windows are from the first line; a spawning test from the second. */
-async function announceControl(): Promise<void> {
-  const forTest = process.env.TAVLO_HOST_CONTROL === '1';
-  if (!forTest && !runtime().ownsProcess) return;
-  const { origin, token } = await controlAddress();
-  if (runtime().ownsProcess) console.log(`[desktop host] Control page, to see and use the app's windows, tray, dialogs and permissions from any browser: ${origin}/control?token=${token}`);
-  if (forTest) process.stdout.write(`${controlLinePrefix}${JSON.stringify({ origin, token, pid: process.pid })}\n`);
+/** The host's control surface as the app's start uses it (`control.ts`, which acts on the app from above). */
+export interface StartingControl {
+  /** Settles once whoever drives the app knows where the control is; the app is ready after that. */
+  announce(): Promise<void>;
+  showPageIfDisplayed(): void;
 }
 
 /**
@@ -60,11 +54,17 @@ export class App extends EventEmitter {
   private keepAlive: NodeJS.Timeout | null = null;
   /** Counts in-process resets: a quit begun before one must not end the app of the next test. */
   private generation = 0;
+  private control: StartingControl | null = null;
 
   constructor() {
     super();
     adoptResourcesFolder();
     this.startReadyOnSubscribe();
+  }
+
+  /** The host's control, announced as the app starts; the host attaches it as it puts itself together. */
+  attachControl(control: StartingControl): void {
+    this.control = control;
   }
 
   // Electron starts on its own; the host starts once the app first waits for ready.
@@ -86,14 +86,14 @@ export class App extends EventEmitter {
     this.wire();
     this.keepAlive ??= setInterval(() => {}, 1 << 30);
     this.readyPromise ??= new Promise<void>((resolve) => {
-      void announceControl().then(() => {
+      void Promise.resolve(this.control?.announce()).then(() => {
         // An app that has already asked to exit (a failed start) hears no ready, as under Electron.
         if (this.phase === 'exiting') return;
         this.ready = true;
         runtime().model.update((s) => { s.ready = true; });
         this.emit('ready', hostEvent(), {});
         resolve();
-        showControlPageIfDisplayed();
+        this.control?.showPageIfDisplayed();
       });
     });
     return this.readyPromise;

@@ -1,21 +1,26 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import type { Clock } from 'playwright-core';
-import { app } from './appInstance.js';
+import type { Clock, Page } from 'playwright-core';
+import { app, hostControl, operations } from './appInstance.js';
 import { autoUpdater } from './autoUpdater.js';
-import { controlLinePrefix } from './app.js';
 import { BrowserWindow, forgetWindows } from './browserWindow.js';
+import { controlLinePrefix } from './control.js';
 import { forgetMessageBoxes } from './dialog.js';
 import { Tray } from './menu.js';
 import type { HostSnapshot, WindowModel } from './model.js';
 import { Notification } from './notification.js';
-import { installedPageClock, operations, type Operations } from './operations.js';
+import { installedPageClock, type Operations } from './operations.js';
 import { runtime } from './runtime.js';
 import { forgetShortcuts } from './services.js';
 import { defaultSession } from './session.js';
 
 export type { HostSnapshot, WindowModel, MessageBoxModel, TrayModel, NotificationModel, DisplayModel, MediaAccessStatus } from './model.js';
 export type { WindowSelector } from './operations.js';
-export { registerControlSection, openControlPage, type ControlSection, type ControlSectionView } from './control.js';
+export { registerControlSection, type ControlSection, type ControlSectionView } from './control.js';
+
+/** Opens the host's control page in its Chromium, as a person at a display sees it. */
+export function openControlPage(): Promise<Page> {
+  return hostControl.openPage();
+}
 
 async function poll<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, timeoutMs: number, what: string): Promise<T> {
   const deadline = Date.now() + timeoutMs;

@@ -27,7 +27,7 @@ export interface RecordingSdkHandle {
  * as a real SDK reports a change in the system's settings.
  */
 async function hostSystemPermissions(): Promise<SystemPermissionRecord & { follow(sdk: SimulatedRecordingSdk): void }> {
-  const [{ operations }, { runtime }] = await Promise.all([import('../../desktop-host/operations.js'), import('../../desktop-host/runtime.js')]);
+  const [{ operations }, { runtime }] = await Promise.all([import('../../desktop-host/appInstance.js'), import('../../desktop-host/runtime.js')]);
   const model = runtime().model;
   const settings: Record<string, { granted(): boolean; set(granted: boolean): void }> = {
     microphone: {
