@@ -101,10 +101,6 @@ export function profileFlags(result: ApiResult<unknown>): ProfileFlags | null {
   return flags;
 }
 
-/**
- * The root component. Mounted without its providers (as the page entry does), it wraps itself in
- * the query cache and the provider tree first.
- */
 /** Pauses between attempts to start the recording SDK after a failed start; the last one repeats. */
 export const SDK_RETRY_DELAYS_MS = [5_000, 15_000, 45_000, 120_000, 300_000];
 export const SDK_UNAVAILABLE_TEXT = 'Recording is unavailable: meetings are not detected or recorded. Tavlo keeps trying to start it.';
@@ -112,6 +108,10 @@ export const SDK_UNAVAILABLE_TEXT = 'Recording is unavailable: meetings are not 
 /** Shown when a sign-out left part of the stored session behind; the menu's Sign out tries again. */
 export const SIGN_OUT_FAILED_TEXT = 'Sign-out did not finish. Try signing out again.';
 
+/**
+ * The root component. Mounted without its providers (as the page entry does), it wraps itself in
+ * the query cache and the provider tree first.
+ */
 export function App() {
   const auth = useContext(AuthContext);
   if (!auth) {

@@ -1,18 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { QueryClientProvider } from '@tanstack/react-query';
 import '../styles/theme.css';
 import '../styles/screens.css';
-import { AppProviders } from './AppProviders';
-import { queryClient } from './queryClient';
+import { App } from './App';
 
-/** The whole view layer: the query cache around the provider tree and its root. */
+/** The whole view layer: the root wraps itself in the query cache and the provider tree. */
 export function Root() {
   return (
     <StrictMode>
-      <QueryClientProvider client={queryClient}>
-        <AppProviders />
-      </QueryClientProvider>
+      <App />
     </StrictMode>
   );
 }
