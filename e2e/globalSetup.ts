@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { buildAll } from '../scripts/build.mjs';
 
@@ -12,10 +13,28 @@ function isFree(port: number): Promise<boolean> {
   });
 }
 
-/** A base port from which `span` loopback ports are free. */
+/**
+ * The first port the system hands out for outgoing connections and port 0. The platform is started
+ * again and again on one block during a run, so the block must lie below this range: else any
+ * connection made meanwhile may take one of its ports.
+ */
+function firstEphemeralPort(): number {
+  try {
+    const first = Number.parseInt(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8'), 10);
+    if (Number.isFinite(first)) return first;
+  } catch {
+    // Not Linux: macOS and Windows hand out ports from 49152 on.
+  }
+  return 32768;
+}
+
+const LOWEST_BLOCK_PORT = 10000;
+
+/** A base port from which `span` loopback ports are free, below the ports the system hands out. */
 export async function freePortBlock(span: number): Promise<number> {
+  const room = Math.max(firstEphemeralPort() - span - LOWEST_BLOCK_PORT, 1);
   for (let attempt = 0; attempt < 200; attempt++) {
-    const base = 20000 + Math.floor(Math.random() * 30000);
+    const base = LOWEST_BLOCK_PORT + Math.floor(Math.random() * room);
     let free = true;
     for (let port = base; free && port < base + span; port++) free = await isFree(port);
     if (free) return base;
