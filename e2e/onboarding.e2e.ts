@@ -1,6 +1,7 @@
 import type { LaunchedApp } from '../desktop-host/testing';
 import type { LocalPlatform, PlatformUser } from '../local-platform/index';
 import { httpsRequest, signIn } from '../local-platform/testing';
+import { goThroughOnboarding, mainWindowSize, profileOf } from './firstRun';
 import { isMainWindow, useAppLaunches, useLocalPlatform } from './harness';
 
 // A new user's first run in real Chromium on the local host against the local platform: the five
@@ -56,8 +57,6 @@ function pageOf(app: LaunchedApp, id: number) {
   return {
     run,
     until,
-    text: (text: string) => until(`document.body.textContent.includes(${JSON.stringify(text)})`),
-    step: (n: number) => until(`document.querySelector('[data-testid="onboarding-flow"]')?.textContent.includes('Step ${n} of 5')`),
     click: async (label: string) => {
       await until(button(label));
       await run(`(${button(label)}).click(), true`);
@@ -90,16 +89,6 @@ async function signInOnScreen(page: Page, user: PlatformUser): Promise<void> {
   await page.run(`document.querySelector('.login-form__submit').click(), true`);
 }
 
-async function profileOf(user: PlatformUser): Promise<Record<string, unknown>> {
-  const { IdToken } = await signIn(platform, user);
-  return (await httpsRequest(platform.caCertificate, `${platform.urls.apiGateway}/platform/people/me`, { headers: { Authorization: `Bearer ${IdToken}` } })).json();
-}
-
-const windowSize = async (app: LaunchedApp) => {
-  const { width, height } = (await app.snapshot()).windows.find(isMainWindow)!.bounds;
-  return { width, height };
-};
-
 describe('onboarding a new user', () => {
   it('goes through the five steps, lands on the 480 × 800 main layout and is not shown the wizard after a restart', async () => {
     const jo = platform.users.newUser;
@@ -107,55 +96,8 @@ describe('onboarding a new user', () => {
     const { page } = first;
     await signInOnScreen(page, jo);
 
-    // Welcome, in the wide onboarding window.
-    await page.step(1);
-    await page.text('Welcome to Sorvane, Jo Rivera');
-    await page.text('Signed in as jo.rivera@brightwave.example');
-    await vi.waitFor(async () => expect(await windowSize(first.app)).toEqual({ width: 720, height: 800 }), { timeout: 10_000 });
-    await page.click('Get Started');
-
-    // Calendar: not connected; the user connects it in the web app, then checks again.
-    await page.step(2);
-    await page.text('Connect Your Calendar');
-    await page.click('Connect');
-    platform.setCalendarConnected(jo.email, true);
-    await page.click('Check again');
-    await page.text('google connected');
-    await page.click('Continue');
-
-    // Company: the domain comes from the work address; the analysis fills the profile.
-    await page.step(3);
-    expect(await page.until(`document.getElementById('company-domain')?.value`)).toBe('brightwave.example');
-    await page.click('Analyze Website');
-    await page.text('Field service software');
-    await page.click('Continue');
-
-    // Battlecards: the new company has none, so the three starters are offered; then a competitor card.
-    await page.step(4);
-    await page.click('Create 3 starter battlecards');
-    await page.until(`document.querySelectorAll('.category-row--done').length === 3`);
-    await page.clickOn('[data-category="competitor"]');
-    await page.fill('#competitor-domain', 'https://www.OrbitCRM.example/pricing');
-    await page.click('Create Battlecard');
-    await page.until(`document.querySelector('[aria-label="Battlecard name"]')?.value === 'Orbit CRM Battlecard'`);
-    expect(await page.run(`document.querySelectorAll('.keyword-chip').length`)).toBe(5);
-    await page.click('Create Battlecard');
-    await page.until(`document.querySelectorAll('.category-row--done').length === 4`);
-    await page.click('Continue');
-
-    // Preferences: German, video, Sorvane Only left on.
-    await page.step(5);
-    await page.text('Choose Your Preferences');
-    await page.click('English');
-    await page.clickOn('[role="option"]:nth-child(5)');
-    await page.text('German');
-    await page.click('Video');
-    await page.until(`document.querySelector('.segmented button[aria-pressed="true"]')?.textContent.trim() === 'Video'`);
-    await page.click('Start Using Sorvane');
-
-    await page.until(`document.querySelector('[data-testid="main-layout"]')`);
-    await vi.waitFor(async () => expect(await windowSize(first.app)).toEqual({ width: 480, height: 800 }), { timeout: 10_000 });
-    await vi.waitFor(async () => expect((await profileOf(jo)).sorvaneOnboardingCompleted).toBe(true), { timeout: 10_000 });
+    await goThroughOnboarding(page, first.app, platform);
+    await vi.waitFor(async () => expect((await profileOf(platform, jo)).sorvaneOnboardingCompleted).toBe(true), { timeout: 10_000 });
     const { IdToken } = await signIn(platform, jo);
     const cards = (await httpsRequest(platform.caCertificate, `${platform.urls.mlData}/ml-data/battle-cards`, { headers: { Authorization: `Bearer ${IdToken}` } })).json<{ name: string }[]>();
     expect(cards.map((c) => c.name)).toEqual(['Pricing Objection', 'Authority Objection', 'Implementation & Timeline', 'Orbit CRM Battlecard']);
@@ -173,7 +115,7 @@ describe('onboarding a new user', () => {
     await vi.waitFor(() => expect(second.app.output.stdout).toContain('isOnboardingComplete = true'), { timeout: 10_000 });
     expect(platform.requests.some((r) => r.method === 'GET' && r.path.endsWith('/platform/people/me'))).toBe(true);
     expect(await second.page.run(`document.querySelector('[data-testid="onboarding-flow"]') === null`)).toBe(true);
-    expect(await windowSize(second.app)).toEqual({ width: 480, height: 800 });
+    expect(await mainWindowSize(second.app)).toEqual({ width: 480, height: 800 });
   }, 120_000);
 
   it('keeps a hostile generated competitor card as text, and sends a completion the profile refused again at the next start', async () => {
@@ -218,7 +160,7 @@ describe('onboarding a new user', () => {
     await page.click('Start Using Sorvane');
     await page.until(`document.querySelector('[data-testid="main-layout"]')`);
     await vi.waitFor(() => expect(platform.requests.filter((r) => r.method === 'PATCH' && r.path.endsWith('/platform/people/me'))).toHaveLength(1), { timeout: 10_000 });
-    expect((await profileOf(jo)).sorvaneOnboardingCompleted).toBe(false);
+    expect((await profileOf(platform, jo)).sorvaneOnboardingCompleted).toBe(false);
     await quit(first.app);
 
     // At the next start the profile still says not completed; the pending completion is sent again
@@ -226,9 +168,9 @@ describe('onboarding a new user', () => {
     const second = await start();
     await signedInAgain(second.page, jo);
     await second.page.until(`document.querySelector('[data-testid="main-layout"]')`);
-    await vi.waitFor(async () => expect((await profileOf(jo)).sorvaneOnboardingCompleted).toBe(true), { timeout: 15_000 });
+    await vi.waitFor(async () => expect((await profileOf(platform, jo)).sorvaneOnboardingCompleted).toBe(true), { timeout: 15_000 });
     await vi.waitFor(() => expect(second.app.output.stdout).toContain('isOnboardingComplete = true'), { timeout: 10_000 });
     expect(await second.page.run(`document.querySelector('[data-testid="onboarding-flow"]') === null`)).toBe(true);
-    expect(await windowSize(second.app)).toEqual({ width: 480, height: 800 });
+    expect(await mainWindowSize(second.app)).toEqual({ width: 480, height: 800 });
   }, 120_000);
 });

@@ -1,0 +1,135 @@
+import { goThroughOnboarding, profileOf } from './firstRun';
+import { isDock, signInOnScreen, useLocalPlatform } from './harness';
+import { useWholeApp, type WholeApp } from './wholeApp';
+
+// The first time of a new user on the local host against the local platform: sign-in, the five
+// onboarding steps, the home tour once with its completion in the profile, and Try Demo, whose
+// canned call plays into the live view and the dock while its eleven guide steps explain them, to
+// the demo's end and back home.
+
+const local = useLocalPlatform();
+const apps = useWholeApp(local, 'tavlo-first-time-');
+
+const tooltip = `document.querySelector('[data-testid="tour-tooltip"]')`;
+
+/**
+ * The tour step shown, once it is `stepId` and in place (the overlay draws a tooltip unseen while it
+ * places it, and a press then is lost): its text.
+ */
+const tourStep = (page: WholeApp, stepId: string) =>
+  page.until<string>(`${tooltip}?.dataset.stepId === ${JSON.stringify(stepId)} && getComputedStyle(${tooltip}.closest('.react-joyride__floater')).opacity === '1' && ${tooltip}.innerText`);
+const pressInTooltip = (page: WholeApp, label: string) =>
+  page.until(`(() => { const b = ${tooltip}?.querySelector('button[title=${JSON.stringify(label)}]'); b?.click(); return Boolean(b); })()`);
+/** Presses `label` on the step `stepId` once it shows, and waits for the step to go. */
+async function finishStep(page: WholeApp, stepId: string, label: string): Promise<string> {
+  const text = await tourStep(page, stepId);
+  await pressInTooltip(page, label);
+  await page.until(`${tooltip}?.dataset.stepId !== ${JSON.stringify(stepId)}`);
+  return text;
+}
+
+const patchesOfProfile = () => local.platform.requests.filter((r) => r.method === 'PATCH' && r.path.endsWith('/platform/people/me')).map((r) => JSON.parse(r.body));
+
+async function walkHomeTour(page: WholeApp): Promise<void> {
+  expect(await tourStep(page, 'welcome')).toContain('Welcome to Home');
+  for (const id of ['welcome', 'meeting-detection', 'calendar', 'start-recording']) await finishStep(page, id, 'Next');
+  const last = await tourStep(page, 'try-demo');
+  expect(last).toContain('Not ready for a live meeting yet?');
+  // The last step lights the header's Try Demo button, its tooltip below it.
+  expect(await page.until(`(() => { const b = document.querySelector('[data-onboarding="demo-banner"]').getBoundingClientRect(); return ${tooltip}.getBoundingClientRect().top > b.bottom; })()`)).toBe(true);
+  await pressInTooltip(page, 'Done');
+  await page.until(`!${tooltip}`);
+}
+
+/** The dock's cards as they arrive: kind and title, by card id. */
+async function collectDockCards({ app }: WholeApp): Promise<() => Promise<string[]>> {
+  const dock = await app.waitForWindow((w) => isDock(w) && w.visible, 20_000);
+  await app.evaluate({ id: dock.id }, `window.__cards = new Map(); tavloHost.on('suggestion-stack', (stack) => { for (const c of stack.items ?? []) window.__cards.set(c.id, c.kind + ': ' + c.title); }); true`);
+  return async () => ((await app.evaluate({ id: dock.id }, `[...window.__cards.values()]`)) as string[]).sort();
+}
+
+/** Each guide step of the demo call, pressing its button once its card or panel is there. */
+async function walkDemoGuide(page: WholeApp): Promise<void> {
+  // The call lasts 100 s on the demo's own clock, which reads the page's time: the test moves
+  // that time on between the card steps instead of waiting for it.
+  await page.run(`(() => { const real = Date.now.bind(Date); let ahead = 0; Date.now = () => real() + ahead; window.__skip = (ms) => { ahead += ms; return true; }; return true; })()`);
+  const skipCall = (ms: number) => page.run(`window.__skip(${ms})`);
+  expect(await tourStep(page, 'welcome')).toContain('Welcome to Sorvane');
+  for (const id of ['welcome', 'meeting-template', 'checklist-panel', 'crm-panel', 'pulsari-sync', 'opener-card']) await finishStep(page, id, 'Got it');
+  // Card steps, each when its card has come; the clock moves on to the card's moment.
+  for (const [ms, id] of [[21_000, 'go-deeper-card'], [13_000, 'knowledge-card'], [24_000, 'ask-ymbrel-card'], [45_000, 'complete-card']] as const) {
+    await skipCall(ms);
+    await finishStep(page, id, 'Got it');
+  }
+  expect(patchesOfProfile()).toEqual([{ sorvaneMainScreenTourCompleted: true }]);
+  expect(await finishStep(page, 'end-demo', 'Complete')).toContain('End the demo');
+}
+
+/** Resolves true when no tour tooltip showed on the home screen for twice the tour's 1000 ms start delay. */
+const noTourOnHome = (page: WholeApp) =>
+  page.run(`new Promise((resolve) => {
+    const seen = () => document.querySelector('[data-testid="tour-tooltip"]');
+    const watch = new MutationObserver(() => { if (seen()) { watch.disconnect(); resolve(false); } });
+    watch.observe(document.body, { childList: true, subtree: true });
+    setTimeout(() => { watch.disconnect(); resolve(!seen()); }, 2 * 1000);
+  })`);
+
+describe('a new user, the first time', () => {
+  it('signs in, goes through the five onboarding steps, sees the home tour once, and plays Try Demo to its end with the guide', async () => {
+    const jo = local.platform.users.newUser;
+    expect(await profileOf(local.platform, jo)).toMatchObject({ sorvaneOnboardingCompleted: false, sorvaneMainScreenTourCompleted: false, sorvaneDemoCompleted: false });
+    const page = await apps.start({ signedIn: false });
+    await page.until(`document.querySelector('.login-form')`);
+    await signInOnScreen(page.app, page.main, jo);
+    await goThroughOnboarding(page, page.app, local.platform);
+    await vi.waitFor(async () => expect((await profileOf(local.platform, jo)).sorvaneOnboardingCompleted).toBe(true), { timeout: 10_000 });
+    // From here on the profile's writes are the tour's and the demo's.
+    local.platform.clearRequests();
+
+    // Home: the release notes of a first run come first; the tour waits behind them.
+    await page.until(`document.querySelector('[data-testid="home-view"]')`);
+    await page.until(`document.querySelector('.whats-new__close')`);
+    await page.run(`document.querySelector('.whats-new__close').click(), true`);
+    await walkHomeTour(page);
+    await vi.waitFor(() => expect(patchesOfProfile()).toEqual([{ sorvaneMainScreenTourCompleted: true }]), { timeout: 10_000 });
+    expect(await page.run(`JSON.parse(localStorage.getItem('tavlo-main-screen-tour')).state`)).toEqual({ hasCompletedTour: true });
+
+    // Try Demo, with a template chosen before the call for the topic list the guide explains.
+    await page.click('Try Demo');
+    await page.until(`document.querySelector('[data-testid="demo-precall"]')`);
+    await page.run(`document.querySelector('[aria-labelledby="demo-template-label"]').click(), true`);
+    await page.click('Discovery Call');
+    await page.click('Start Demo Call');
+    const dockCards = await collectDockCards(page);
+    await walkDemoGuide(page);
+
+    // The whole call is in the stream, and its coaching on the dock.
+    const cards = (await page.run(`[...document.querySelectorAll('[data-card-type]')].map((c) => c.dataset.cardType)`)) as string[];
+    expect(cards.filter((t) => t === 'transcript')).toHaveLength(16);
+    expect(cards.filter((t) => t !== 'transcript').sort()).toEqual(['agenda', 'agenda', 'agenda', 'ask-ymbrel', 'context', 'guide', 'knowledge', 'knowledge', 'knowledge'].sort());
+    expect(await dockCards()).toEqual(
+      [
+        'guidance: Live coaching dock',
+        'crm-nudge: ',
+        'guidance: Go Deeper: Pain Points',
+        'battlecard: Battlecard',
+        'battlecard: Battlecard',
+        'guidance: Go Deeper: Decision Process',
+        'battlecard: Battlecard',
+        'guidance: 🎉 Great Discovery Call!',
+      ].sort(),
+    );
+    await vi.waitFor(() => expect(patchesOfProfile()).toEqual([{ sorvaneMainScreenTourCompleted: true }, { sorvaneDemoCompleted: true }]), { timeout: 10_000 });
+    expect(await page.run(`JSON.parse(localStorage.getItem('tavlo-sorvane-demo-completion')).state`)).toEqual({ hasCompletedDemo: true });
+    expect(await profileOf(local.platform, jo)).toMatchObject({ sorvaneOnboardingCompleted: true, sorvaneMainScreenTourCompleted: true, sorvaneDemoCompleted: true });
+
+    // End demo: back home, where the finished tour does not come again.
+    await page.click('End demo');
+    await page.click('Confirm end');
+    // Out of demo mode: the header offers Try Demo again.
+    await page.until(`document.querySelector('[data-testid="home-view"]') && !document.querySelector('[data-testid="global-status-bar"]') && document.querySelector('[data-onboarding="demo-banner"]')`);
+    expect(await noTourOnHome(page)).toBe(true);
+    await page.dockClosed();
+    expect(patchesOfProfile()).toEqual([{ sorvaneMainScreenTourCompleted: true }, { sorvaneDemoCompleted: true }]);
+  }, 180_000);
+});
