@@ -50,35 +50,42 @@ async function collectDockCards({ app }: WholeApp): Promise<() => Promise<string
 
 /** Each guide step of the demo call, pressing its button once its card or panel is there. */
 async function walkDemoGuide(page: WholeApp): Promise<void> {
-  // The call lasts 100 s on the demo's own clock, which reads the page's time: the test moves
-  // that time on between the card steps instead of waiting for it.
-  await page.run(`(() => { const real = Date.now.bind(Date); let ahead = 0; Date.now = () => real() + ahead; window.__skip = (ms) => { ahead += ms; return true; }; return true; })()`);
-  const skipCall = (ms: number) => page.run(`window.__skip(${ms})`);
+  // The call lasts 100 s on the demo's own clock, which reads the page's time: the test moves the
+  // pages' clock on between the card steps instead of waiting for it.
   expect(await tourStep(page, 'welcome')).toContain('Welcome to Sorvane');
   for (const id of ['welcome', 'meeting-template', 'checklist-panel', 'crm-panel', 'pulsari-sync', 'opener-card']) await finishStep(page, id, 'Got it');
   // Card steps, each when its card has come; the clock moves on to the card's moment.
   for (const [ms, id] of [[21_000, 'go-deeper-card'], [13_000, 'knowledge-card'], [24_000, 'ask-ymbrel-card'], [45_000, 'complete-card']] as const) {
-    await skipCall(ms);
+    await page.app.fastForwardPageClock(ms);
     await finishStep(page, id, 'Got it');
   }
   expect(patchesOfProfile()).toEqual([{ sorvaneMainScreenTourCompleted: true }]);
   expect(await finishStep(page, 'end-demo', 'Complete')).toContain('End the demo');
 }
 
-/** Resolves true when no tour tooltip showed on the home screen for twice the tour's 1000 ms start delay. */
-const noTourOnHome = (page: WholeApp) =>
-  page.run(`new Promise((resolve) => {
-    const seen = () => document.querySelector('[data-testid="tour-tooltip"]');
-    const watch = new MutationObserver(() => { if (seen()) { watch.disconnect(); resolve(false); } });
+/**
+ * True when no tour tooltip showed on the home screen while the pages' clock moved past the tour's
+ * 1000 ms start delay (by 2000 ms) and the page then drew two frames.
+ */
+async function noTourOnHome(page: WholeApp): Promise<boolean> {
+  await page.run(`(() => {
+    window.__tourSeen = false;
+    const watch = new MutationObserver(() => { if (document.querySelector('[data-testid="tour-tooltip"]')) window.__tourSeen = true; });
     watch.observe(document.body, { childList: true, subtree: true });
-    setTimeout(() => { watch.disconnect(); resolve(!seen()); }, 2 * 1000);
-  })`);
+    window.__stopTourWatch = () => { watch.disconnect(); return !window.__tourSeen && !document.querySelector('[data-testid="tour-tooltip"]'); };
+    return true;
+  })()`);
+  await page.app.fastForwardPageClock(2000);
+  return (await page.run(`new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(window.__stopTourWatch()))))`)) as boolean;
+}
 
 describe('a new user, the first time', () => {
   it('signs in, goes through the five onboarding steps, sees the home tour once, and plays Try Demo to its end with the guide', async () => {
     const jo = local.platform.users.newUser;
     expect(await profileOf(local.platform, jo)).toMatchObject({ sorvaneOnboardingCompleted: false, sorvaneMainScreenTourCompleted: false, sorvaneDemoCompleted: false });
     const page = await apps.start({ signedIn: false });
+    // The pages' timers follow one clock, which runs as usual until the test moves it.
+    await page.app.installPageClock();
     await page.until(`document.querySelector('.login-form')`);
     await signInOnScreen(page.app, page.main, jo);
     await goThroughOnboarding(page, page.app, local.platform);
