@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { Agent } from 'node:https';
 import { fileURLToPath } from 'node:url';
 import { localBuildSettings } from './src/main/buildSettings.js';
-import { checkViewBuildSettings } from './scripts/viewSettings';
+import { checkViewBuildSettings } from './scripts/viewSettings.js';
 
 const rendererRoot = fileURLToPath(new URL('./src/renderer', import.meta.url));
 

@@ -36,6 +36,8 @@ export function quietScenario(changes: Partial<Scenario> = {}): Scenario {
 export interface WholeAppOptions {
   scenario?: Scenario;
   env?: NodeJS.ProcessEnv;
+  /** Node options of the app's main process (a benchmark's probes). */
+  nodeArgs?: string[];
 }
 
 export interface WholeApp {
@@ -69,7 +71,8 @@ export interface WholeApp {
   close(): Promise<void>;
 }
 
-async function startWholeApp(platform: LocalPlatform, home: AppHome, appEnv: NodeJS.ProcessEnv, options: WholeAppOptions = {}): Promise<WholeApp> {
+/** The app started on `home` with its own keyring, signed out; `close` ends both and leaves `home` to the caller. */
+export async function startWholeApp(platform: LocalPlatform, home: AppHome, appEnv: NodeJS.ProcessEnv, options: WholeAppOptions = {}): Promise<WholeApp> {
   const scenarioFile = join(home.dir, 'sdk-scenario.json');
   writeFileSync(scenarioFile, JSON.stringify(options.scenario ?? quietScenario()));
   const user = platform.users.primary;
@@ -80,6 +83,7 @@ async function startWholeApp(platform: LocalPlatform, home: AppHome, appEnv: Nod
     app = await launchApp({
       entry: builtHostEntry,
       cwd: home.dir,
+      nodeArgs: options.nodeArgs,
       // Everything the main process logs reaches the debug log, so a leak there cannot hide.
       env: { ...appEnv, ...keyring.env, DEBUG: 'true', TAVLO_SDK_SCENARIO: scenarioFile, ...options.env },
     });
@@ -146,7 +150,11 @@ async function startWholeApp(platform: LocalPlatform, home: AppHome, appEnv: Nod
       await until(`document.querySelector('.login-form')`);
       await signInOnScreen(app, main, who);
       await until(`document.querySelector('[data-testid="home-view"]')`);
-      await vi.waitFor(() => expect(app.output.stdout).toContain('✅ Recording SDK initialized'), { timeout: 20_000 });
+      const end = Date.now() + 20_000;
+      while (!app.output.stdout.includes('✅ Recording SDK initialized')) {
+        if (Date.now() > end) throw new Error('The recording SDK did not start');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
     },
     async openCalendarMeeting() {
       await app.section('recording-sdk', 'open-meeting', `zoom ${CALENDAR_ZOOM_LINK} Zoom Meeting`);

@@ -1,0 +1,182 @@
+// A recorded one-hour meeting in simulated time: the app's main process runs its clock and timers 60
+// times faster (bench/fastClock.mjs) while the meeting goes on: someone speaks every 20 s, the
+// platform sends an insight every 30 s, the ML data is polled every 3 s and fetched again after each
+// fragment. At 0, 1, 30 and 60 minutes: the main process's heap after a garbage collection and its
+// CPU time, and the heaps of the main window's page and of the dock's page after one. Memory is
+// given as a ratio to the same heap at minute 1 (what the meeting settled at); the main process's CPU
+// as a share of one core at the meeting's own pace, and as a ratio to the same app signed in and
+// idle on the same clock, measured in the same run. Three runs; min, median and max of each figure.
+import { join } from 'node:path';
+import type { LaunchedApp } from '../desktop-host/testing';
+import { repoRoot } from '../e2e/harness';
+import { quietScenario, type WholeApp } from '../e2e/wholeApp';
+import type { LocalPlatform } from '../local-platform/index';
+import { startTestPlatform } from '../local-platform/testing';
+import type { ScenarioStep } from '../src/main/recording-sdk/scenario';
+import { mainMemory, MEMORY_PROBE, recordMeeting, type ProcessMemory } from './benchMeeting';
+import { benchReport, mib, percent, spread, times, type BenchReport } from './figures';
+
+const RUNS = 3;
+const RATE = 60;
+const MINUTE = 60_000;
+const MINUTES = [0, 1, 30, 60] as const;
+const SPEAK_EVERY_MS = 20_000;
+const INSIGHT_EVERY_MS = 30_000;
+const SETTLE_REAL_MS = 5000;
+/** Ten minutes on the fast clock. */
+const IDLE_REAL_MS = 10_000;
+const FAST_CLOCK = join(repoRoot, 'bench/fastClock.mjs');
+
+const LINES = [
+  ['Jordan Lee', 'Budget is tight this quarter, so pricing matters a lot.'],
+  ['Alex Rivera', 'Let us look at what a slipped deal costs your team today.'],
+  ['Jordan Lee', 'How does this compare with the tool we looked at last month?'],
+  ['Alex Rivera', 'Good question. Shall we set up a follow-up with your manager?'],
+] as const;
+
+/** What the simulated SDK does during the hour: two people join, then one of them speaks every 20 s. */
+function meetingScenario() {
+  const speaking: ScenarioStep[] = [];
+  for (let at = SPEAK_EVERY_MS, i = 0; at <= 60 * MINUTE; at += SPEAK_EVERY_MS, i++) {
+    const [speaker, text] = LINES[i % LINES.length];
+    speaking.push({ atMs: at, do: 'speak', speaker, text: `${text} (${i})`, isHost: speaker === 'Alex Rivera' });
+  }
+  return quietScenario({
+    duringRecording: [
+      { atMs: 500, do: 'participantJoin', name: 'Alex Rivera', isHost: true },
+      { atMs: 600, do: 'participantJoin', name: 'Jordan Lee' },
+      ...speaking,
+    ],
+  });
+}
+
+const insight = (n: number) => ({
+  type: 'sorvane_insight',
+  data: {
+    scenarioId: `hour-${n}`,
+    state: 'objection-handling',
+    triggers: ['objection-raised'],
+    prospectJustSaid: `Is there a discount for a team of twenty? (${n})`,
+    contextSummary: `Pricing question ${n}`,
+    insight: 'Anchor on the cost of slipped deals before the price.',
+    options: [
+      { optionId: 'A', styleLabel: 'Balanced', script: `What does a deal that slips a quarter cost you today? (${n})` },
+      { optionId: 'B', styleLabel: 'Direct', script: `Teams like yours recover the cost within two won deals. (${n})` },
+    ],
+    bestOptionId: 'B',
+    matchedBattlecard: { id: 'bc_pricing', name: `Pricing objections ${n}`, content: '<p>Lead with value.</p>' },
+  },
+});
+
+interface Sample {
+  main: ProcessMemory;
+  page: number;
+  dock: number;
+}
+
+interface Run {
+  /** Main-process CPU while signed in and idle, as a share of one core. */
+  idleCore: number;
+  samples: Record<(typeof MINUTES)[number], Sample>;
+  /** ML-data fetches the platform answered during the hour. */
+  mlFetches: number;
+  /** Insights the platform sent during the hour. */
+  insights: number;
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Switches the app's clock between its own pace and the fast one, once the app says it did. */
+async function switchClock(app: LaunchedApp): Promise<void> {
+  const before = app.output.stdout.length;
+  app.process.kill('SIGWINCH');
+  const deadline = Date.now() + 5000;
+  while (!app.output.stdout.slice(before).includes('TAVLO_BENCH_CLOCK ')) {
+    if (Date.now() > deadline) throw new Error('the app did not switch its clock');
+    await wait(5);
+  }
+}
+
+async function sample(app: WholeApp, dock: number): Promise<Sample> {
+  const [memory, page, docked] = await Promise.all([mainMemory(app.app), app.app.pageHeapAfterGc({ id: app.main }), app.app.pageHeapAfterGc({ id: dock })]);
+  return { main: memory, page: page.usedSize, dock: docked.usedSize };
+}
+
+async function oneHour(platform: LocalPlatform): Promise<Run> {
+  let idleCore = 0;
+  const meeting = await recordMeeting(platform, {
+    prefix: 'tavlo-bench-hour-',
+    nodeArgs: ['--expose-gc', '--import', MEMORY_PROBE, '--import', FAST_CLOCK],
+    env: { TAVLO_BENCH_CLOCK_RATE: String(RATE) },
+    scenario: meetingScenario(),
+    // The floor: the same process signed in, with nothing recorded, on the same fast clock, once
+    // what the sign-in started is done.
+    async beforeMeeting(app) {
+      await wait(SETTLE_REAL_MS);
+      await switchClock(app);
+      const before = await mainMemory(app);
+      await wait(IDLE_REAL_MS);
+      idleCore = ((await mainMemory(app)).cpuMicros - before.cpuMicros) / 1000 / (IDLE_REAL_MS * RATE);
+      await switchClock(app);
+    },
+  });
+  const { app, dock, meetingId } = meeting;
+  const mlFetches = () => platform.requests.filter((r) => r.path.endsWith(`/platform/ml-data/${meetingId}`)).length;
+  let sending: ReturnType<typeof setInterval> | undefined;
+  try {
+    const samples = {} as Run['samples'];
+    samples[0] = await sample(app, dock);
+    const fetchesBefore = mlFetches();
+    await switchClock(app.app);
+    const started = Date.now();
+    const simulated = () => (Date.now() - started) * RATE;
+    let sent = 0;
+    sending = setInterval(() => {
+      if (simulated() >= (sent + 1) * INSIGHT_EVERY_MS) platform.coaching.send(meetingId, insight(++sent));
+    }, INSIGHT_EVERY_MS / RATE / 4);
+    for (const minute of MINUTES.slice(1)) {
+      while (simulated() < minute * MINUTE) await wait(20);
+      samples[minute] = await sample(app, dock);
+    }
+    return { idleCore, samples, mlFetches: mlFetches() - fetchesBefore, insights: sent };
+  } finally {
+    clearInterval(sending);
+    await meeting.close();
+  }
+}
+
+async function benchHourMeeting(report: BenchReport): Promise<void> {
+  // Tokens of a day outlive the simulated hour and the idle minutes before it, as the app's clock
+  // runs ahead of the platform's.
+  const platform = await startTestPlatform({ basePort: Number(process.env.TAVLO_LOCAL_PLATFORM_PORT), tokenLifetimes: { accessToken: 24 * 3600 } });
+  try {
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await oneHour(platform));
+
+    report.line(
+      `hour meeting: ${RUNS} runs of one simulated hour each, the main process's clock ${RATE} times faster; per hour ` +
+        `${spread(runs.map((r) => r.insights), String)} insights, ${spread(runs.map((r) => r.mlFetches), String)} ML-data fetches`,
+    );
+    const heaps = (label: string, of: (s: Sample) => number) => {
+      const at = (m: (typeof MINUTES)[number]) => runs.map((r) => of(r.samples[m]));
+      report.line(`hour meeting: ${label} after GC at ${MINUTES.map((m) => `${m} min ${spread(at(m), mib)}`).join('; ')} MiB`);
+      const grown = (to: (typeof MINUTES)[number], from: (typeof MINUTES)[number]) => spread(runs.map((r) => of(r.samples[to]) / of(r.samples[from])), times);
+      report.ratio(`hour meeting ${label}: ratio of 30 min to minute 1 ${grown(30, 1)}; of 60 min to minute 1 ${grown(60, 1)}; of 60 min to 30 min ${grown(60, 30)}`);
+    };
+    heaps('main-process heap', (s) => s.main.heapUsed);
+    heaps('main-window page heap', (s) => s.page);
+    heaps('dock page heap', (s) => s.dock);
+
+    // CPU time over simulated time: the share of one core the meeting takes at its own pace.
+    const core = (r: Run, from: (typeof MINUTES)[number], to: (typeof MINUTES)[number]) => (r.samples[to].main.cpuMicros - r.samples[from].main.cpuMicros) / 1000 / ((to - from) * MINUTE);
+    report.line(`hour meeting: main-process CPU signed in and idle (10 minutes) ${spread(runs.map((r) => r.idleCore), percent)} of a core`);
+    for (const [from, to] of [[1, 30], [30, 60]] as const) {
+      report.line(`hour meeting: main-process CPU from ${from} to ${to} min ${spread(runs.map((r) => core(r, from, to)), percent)} of a core`);
+      report.ratio(`hour meeting main-process CPU ${from}-${to} min: ratio to signed in and idle ${spread(runs.map((r) => core(r, from, to) / r.idleCore), times)}`);
+    }
+  } finally {
+    await platform.stop();
+  }
+}
+
+await benchHourMeeting(benchReport());

@@ -1,0 +1,68 @@
+// `npm run bench`: every benchmark of the product in one run, on one build of the app for a local
+// platform on a free block of ports, each benchmark in a process of its own (each starts the
+// platform on that block and stops it). At the end, every ratio to a floor again, and what any
+// benchmark failed at or left behind in the temporary folder. `npm run bench -- coaching` runs only
+// the benchmarks whose name holds a word given.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { freePortBlock, PLATFORM_PORT_SPAN } from '../e2e/globalSetup';
+import { repoRoot } from '../e2e/harness';
+import { buildAll } from '../scripts/build.mjs';
+
+const BENCHMARKS = [
+  ['start-up', 'bench/startUp.ts'],
+  ['stream update', 'bench/streamUpdate.ts'],
+  ['coaching latency', 'bench/coachingLatency.ts'],
+  ['one-hour meeting', 'bench/hourMeeting.ts'],
+] as const;
+
+const words = process.argv.slice(2);
+const chosen = BENCHMARKS.filter(([name]) => words.length === 0 || words.some((word) => name.includes(word)));
+if (chosen.length === 0) throw new Error(`No benchmark is named by ${words.join(' ')}: ${BENCHMARKS.map(([name]) => name).join(', ')}`);
+
+function runScript(file: string, env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(join(repoRoot, 'node_modules/.bin/tsx'), [join(repoRoot, file)], { stdio: 'inherit', env: { ...process.env, ...env } });
+    child.once('error', reject);
+    child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+const temp = tmpdir();
+const before = new Set(readdirSync(temp));
+const summary = mkdtempSync(join(temp, 'tavlo-bench-ratios-'));
+const ratiosFile = join(summary, 'ratios.txt');
+const failed: string[] = [];
+try {
+  // The view layer takes the platform's addresses at build time.
+  const port = String(await freePortBlock(PLATFORM_PORT_SPAN));
+  process.env.TAVLO_LOCAL_PLATFORM_PORT = port;
+  await buildAll();
+  for (const [name, file] of chosen) {
+    console.log(`\n== ${name}`);
+    const started = performance.now();
+    const code = await runScript(file, { TAVLO_LOCAL_PLATFORM_PORT: port, TAVLO_BENCH_RATIOS: ratiosFile });
+    if (code !== 0) failed.push(`${name} (exit code ${code})`);
+    console.log(`== ${name}: ${((performance.now() - started) / 1000).toFixed(0)} s`);
+  }
+  console.log('\n== ratios to the floors measured in this run (min, median[, p95], max)');
+  let ratios = '';
+  try {
+    ratios = readFileSync(ratiosFile, 'utf8');
+  } catch {
+    // no benchmark got as far as a ratio
+  }
+  process.stdout.write(ratios);
+} finally {
+  rmSync(summary, { recursive: true, force: true });
+}
+// tsx keeps its compile cache there; it is not the benchmarks'.
+const left = readdirSync(temp).filter((entry) => !before.has(entry) && !entry.startsWith('tsx-'));
+if (left.length > 0) failed.push(`left in the temporary folder: ${left.join(', ')}`);
+if (failed.length > 0) {
+  console.log(`\nfailed: ${failed.join('; ')}`);
+  process.exitCode = 1;
+}
