@@ -1,5 +1,7 @@
-import { signInOnScreen } from './harness';
-import { clickButton, textOf, useUpdateRoad } from './updatableApp';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { repoRoot, signInOnScreen } from './harness';
+import { clickButton, textOf, useUpdateRoad, type UpdatableStart } from './updatableApp';
 
 // A first-time road: a user whose version is below the published minimum meets the update-required
 // screen before anything else, restarts into the update it fetched, signs in and sees What's New for
@@ -14,7 +16,7 @@ it('below the minimum: the update-required screen, the update, then What\'s New 
   const current = platform.releases.runningVersion;
   const next = platform.releases.feed().version;
   platform.releases.setMinVersionDocument({ minVersion: next, message: 'This version is retired.' });
-  const start = () => road.start({ DEBUG: 'true' });
+  const start = (options: UpdatableStart = {}) => road.start({ DEBUG: 'true' }, options);
 
   // First start: nothing but the update-required screen, which fetches the update by itself.
   const first = await start();
@@ -45,16 +47,21 @@ it('below the minimum: the update-required screen, the update, then What\'s New 
   await second.app.answerMessageBoxByButton('Quit');
   expect(await second.app.waitForExit()).toBe(0);
 
-  // Third start: signed in still, home at once, and no What's New.
-  const third = await start();
+  // Third start: signed in still, home at once, and no What's New. The pages' clock is there before
+  // the page sets its timers, so moving it 2000 ms takes the page past What's New's 1000 ms decision.
+  const third = await start({ pageClock: true });
   await expect
     .poll(() => third.app.evaluate({ id: third.main }, `document.querySelector('[data-testid="home-view"]') !== null`), { timeout: 20_000 })
     .toBe(true);
-  // What's New is decided one second after the version is known, which it was before the home screen
-  // showed: a timer of that length set now fires after the app's.
+  await third.app.fastForwardPageClock(2000);
+  // Had it decided to show, the modal's code would be loading: once that code is in and the page
+  // has drawn two frames, the modal would be on the page.
+  const modalCode = readdirSync(join(repoRoot, 'dist/renderer/assets')).find((f) => /^WhatsNewModal-.*\.js$/.test(f));
+  expect(modalCode).toBeDefined();
   const shownAfterItsTimer = await third.app.evaluate(
     { id: third.main },
-    `new Promise((resolve) => setTimeout(() => resolve(document.querySelector('.whats-new') !== null), 1000))`,
+    `import(new URL(${JSON.stringify(`assets/${modalCode}`)}, location.href).href)
+      .then(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(document.querySelector('.whats-new') !== null)))))`,
   );
   expect(shownAfterItsTimer).toBe(false);
   const notesFetched = platform.requests.filter((r) => r.service === 'codeHosting' && r.path.endsWith(`/releases/tags/v${next}`));

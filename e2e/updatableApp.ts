@@ -12,8 +12,18 @@ import { builtHostEntry, createAppHome, E2E_PLATFORM_PORT, isMainWindow, platfor
 type WindowModel = HostSnapshot['windows'][number];
 export const isUpdatePill = (w: WindowModel) => !w.destroyed && w.title === 'Tavlo update';
 
+export interface UpdatableStart {
+  /** The pages' clock is installed before the main window's page loads, so every timer it sets follows it. */
+  pageClock?: boolean;
+}
+
 /** Starts the app in `home` and waits for its main window to show; the same home starts it again where it left off. */
-export async function startUpdatableApp(platform: LocalPlatform, home: AppHome, env: NodeJS.ProcessEnv = {}): Promise<{ app: LaunchedApp; main: number }> {
+export async function startUpdatableApp(
+  platform: LocalPlatform,
+  home: AppHome,
+  env: NodeJS.ProcessEnv = {},
+  options: UpdatableStart = {},
+): Promise<{ app: LaunchedApp; main: number }> {
   const resources = join(home.dir, 'resources');
   mkdirSync(resources, { recursive: true });
   writeFileSync(join(resources, 'app-update.yml'), platform.releases.appUpdateConfig);
@@ -29,6 +39,7 @@ export async function startUpdatableApp(platform: LocalPlatform, home: AppHome, 
     },
   });
   try {
+    if (options.pageClock) await app.installPageClock();
     const main = await app.waitForWindow((w) => isMainWindow(w) && w.visible, 30_000);
     return { app, main: main.id };
   } catch (error) {
@@ -61,7 +72,7 @@ export const pendingUpdateFile = (home: AppHome, version: string) =>
 export function useUpdateRoad(prefix: string): {
   readonly platform: LocalPlatform;
   readonly home: AppHome;
-  start(env?: NodeJS.ProcessEnv): Promise<{ app: LaunchedApp; main: number }>;
+  start(env?: NodeJS.ProcessEnv, options?: UpdatableStart): Promise<{ app: LaunchedApp; main: number }>;
 } {
   let platform: LocalPlatform | undefined;
   let home: AppHome | undefined;
@@ -93,8 +104,8 @@ export function useUpdateRoad(prefix: string): {
     get home() {
       return started(home);
     },
-    async start(env = {}) {
-      const app = await startUpdatableApp(started(platform), started(home), { ...started(keyring).env, ...env });
+    async start(env = {}, options = {}) {
+      const app = await startUpdatableApp(started(platform), started(home), { ...started(keyring).env, ...env }, options);
       running.push(app.app);
       return app;
     },
