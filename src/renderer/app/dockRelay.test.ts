@@ -1,6 +1,10 @@
 import type { DesktopBridge } from '../bridge/bridge';
+import { DEBUG_ASK_ANSWERS } from '../demo/demoData';
 import { insightStreamStore, type StreamPayload } from '../live/insightStreamStore';
+import { trackEvent } from './analytics';
 import { askFromDock, createDockRelayMemory, forwardStreamToDock, mirrorAskRetry, type DockRelayMemory } from './dockRelay';
+
+vi.mock('./analytics', () => ({ trackEvent: vi.fn() }));
 
 type Sent = { channel: string; payload: unknown };
 
@@ -20,6 +24,11 @@ let memory: DockRelayMemory;
 beforeEach(() => {
   insightStreamStore.getState().clearStream();
   memory = createDockRelayMemory();
+  vi.mocked(trackEvent).mockClear();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const add = (payload: StreamPayload) => insightStreamStore.getState().addItem(payload)!;
@@ -121,6 +130,28 @@ describe('askFromDock', () => {
     expect(card.isLoading).toBe(true);
     expect(askYmbrel).toHaveBeenCalledWith('m-1', card.questionId, 'What is their budget?', 'auto');
     expect(sent.map((s) => s.payload)).toEqual([{ ok: true, questionId: card.questionId }]);
+    expect(trackEvent).toHaveBeenCalledWith('ask_ymbrel_sent', { surface: 'dock' });
+  });
+
+  it.each([
+    ['a record asked word for word with its answer', 'Who is on the call?', DEBUG_ASK_ANSWERS[4].response],
+    ['any other question with a random record under it', 'What is their budget?', `**On your question:** What is their budget?\n\n${DEBUG_ASK_ANSWERS[3].response}`],
+  ])('on a debug meeting answers %s 1100 ms later through the relay, and sends nothing to the service', async (_name, question, response) => {
+    vi.useFakeTimers();
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    const { bridge, sent, askYmbrel } = recordingBridge();
+    await askFromDock(question, {}, { meetingId: 'debug-meeting', memory, bridge });
+    const { questionId } = items()[0].payload as { questionId: string };
+    expect(sent.map((s) => s.payload)).toEqual([{ ok: true, questionId }]);
+    vi.advanceTimersByTime(1099);
+    forwardStreamToDock(items(), memory, bridge);
+    expect(sent).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(items()[0].payload).toMatchObject({ isLoading: false, error: false, response });
+    forwardStreamToDock(items(), memory, bridge);
+    expect(sent[1].payload).toMatchObject({ questionId, question, answer: expect.stringContaining(question === 'Who is on the call?' ? 'Maren Ostrev' : `On your question: ${question}`) });
+    expect(askYmbrel).not.toHaveBeenCalled();
+    expect(trackEvent).not.toHaveBeenCalledWith('ask_ymbrel_sent', expect.anything());
   });
 
   it.each([

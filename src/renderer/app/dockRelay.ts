@@ -4,6 +4,7 @@ import type { DesktopBridge } from '../bridge/bridge';
 import { getBridge } from '../bridge/bridge';
 import { ASK_LIMITS, askErrorMessage } from '../live/askText';
 import { bestOption, forgetTypedText, htmlToPlainText, otherOptions } from '../live/coachingText';
+import { answerDebugQuestion, isDebugMeeting } from '../live/ask/debugAsk';
 import { insightStreamStore, newQuestionId, type AskYmbrelPayload, type StreamItem } from '../live/insightStreamStore';
 import type { AgendaSuggestion, KnowledgeMoment } from '../live/knowledge';
 import type { CoachingSuggestion, SuggestionOption } from '../live/nudges/dockNudges';
@@ -139,7 +140,7 @@ export interface AskFromDockDeps {
 // The contract's status record names only the error; an accepted reply also carries these.
 type AskStatus = { error: string } | { ok: true; questionId: string };
 
-/** A question typed in the dock becomes an ask card and goes to the service. */
+/** A question typed in the dock becomes an ask card and goes to the service (a debug meeting's is answered here). */
 export async function askFromDock(question: string, options: { questionId?: string; retry?: boolean }, deps: AskFromDockDeps): Promise<void> {
   const bridge = deps.bridge ?? getBridge();
   const status = (s: AskStatus) => bridge?.sendNotchDockAskStatus?.(s as never);
@@ -164,6 +165,11 @@ export async function askFromDock(question: string, options: { questionId?: stri
   } else {
     questionId = newQuestionId();
     store.addItem({ type: 'ask-ymbrel', questionId, question, questionType: 'auto', isLoading: true, response: '', error: false });
+  }
+  if (isDebugMeeting(meetingId)) {
+    answerDebugQuestion(questionId, question);
+    status({ ok: true, questionId });
+    return;
   }
   trackEvent('ask_ymbrel_sent', { surface: 'dock' });
   const fail = (message: string) => {

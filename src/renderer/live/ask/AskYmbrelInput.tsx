@@ -6,6 +6,7 @@ import { getBridge } from '../../bridge/bridge';
 import { cn } from '../../components/ui';
 import { ASK_ANSWER_TIMEOUT_MS, ASK_LIMITS, ASK_QUICK_PROMPTS, askErrorMessage, askFailureText } from '../askText';
 import { insightStreamStore, newQuestionId } from '../insightStreamStore';
+import { answerDebugQuestion, isDebugMeeting } from './debugAsk';
 
 /** Typing stops 50 characters past the limit, so an overlong question can still be trimmed down. */
 export const ASK_TYPING_LIMIT = ASK_LIMITS.MAX_QUESTION_LENGTH + 50;
@@ -28,6 +29,17 @@ function sendTitle(state: { meeting: boolean; secondsLeft: number; tooShort: boo
   if (state.tooShort) return 'Min 10 characters';
   if (state.tooLong) return 'Max 500 characters';
   return 'Send';
+}
+
+/** A debug meeting answers from canned records; any other question goes to the assistant. */
+async function submitQuestion(meetingId: string, questionId: string, question: string): Promise<AskReply> {
+  if (isDebugMeeting(meetingId)) {
+    answerDebugQuestion(questionId, question);
+    return { success: true };
+  }
+  trackEvent('ask_ymbrel_sent', { surface: 'sorvane' });
+  const askYmbrel = getBridge()?.askYmbrel;
+  return typeof askYmbrel === 'function' ? await askYmbrel(meetingId, questionId, question, 'auto') : undefined;
 }
 
 /** The Ask box: a question becomes a card in the stream and goes to the assistant. */
@@ -103,9 +115,7 @@ export function AskYmbrelInput({ meetingId, meetingMinute }: AskYmbrelInputProps
       setText(question);
     };
     try {
-      trackEvent('ask_ymbrel_sent', { surface: 'sorvane' });
-      const askYmbrel = getBridge()?.askYmbrel;
-      const result: AskReply = typeof askYmbrel === 'function' ? await askYmbrel(meetingId, questionId, question, 'auto') : undefined;
+      const result = await submitQuestion(meetingId, questionId, question);
       if (result?.success) {
         setCooldownEnd(Date.now() + ASK_LIMITS.RATE_LIMIT_MS);
         setPendingId(questionId);

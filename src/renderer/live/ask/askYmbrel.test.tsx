@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { installFakeBridge, removeFakeBridge } from '../../__fixtures__/fakeBridge';
 import { trackEvent } from '../../app/analytics';
+import { DEBUG_ASK_ANSWERS } from '../../demo/demoData';
 import { typedTextIds } from '../coachingText';
 import { insightStreamStore, type AskYmbrelPayload } from '../insightStreamStore';
 import { InsightStream } from '../stream/InsightStream';
@@ -176,6 +177,25 @@ describe('asking', () => {
     answer({ questionId: askPayload().questionId, answer: '', ...failure });
     expect(askPayload()).toMatchObject({ error: true, errorMessage: text });
     expect(cardBody()).toHaveTextContent(text);
+  });
+});
+
+describe('on a debug meeting', () => {
+  const gaps = DEBUG_ASK_ANSWERS[1];
+  it.each([
+    ['a record asked word for word gets its answer', gaps.question, gaps.response],
+    ['any other question gets a random record under it', 'What did they say about budget?', `**On your question:** What did they say about budget?\n\n${DEBUG_ASK_ANSWERS[3].response}`],
+  ])('%s 1100 ms later, and nothing goes to the service', async (_label, question, response) => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    const { askYmbrel } = setup({ meetingId: 'debug-meeting' });
+    await ask(question);
+    tick(1099);
+    expect(askPayload().isLoading).toBe(true);
+    tick(1);
+    expect(askPayload()).toMatchObject({ isLoading: false, error: false, response });
+    expect(field()).not.toBeDisabled();
+    expect(askYmbrel).not.toHaveBeenCalled();
+    expect(trackEvent).not.toHaveBeenCalledWith('ask_ymbrel_sent', expect.anything());
   });
 });
 
