@@ -37,6 +37,8 @@ export const LOGIN_TIMED_OUT =
   'Login timed out. Please make sure you complete the sign-in in your browser, then try again.';
 export const INVALID_STATE = 'Invalid state parameter - possible CSRF attack';
 const CALLBACK_WAIT_MS = 120_000;
+/** The longest delay a timer takes; a longer one fires at once. */
+const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 const WARN = '\u26A0\uFE0F ';
 
 export interface AuthSettings {
@@ -842,10 +844,12 @@ export class AuthService {
       return;
     }
     this.log.info(this.timed('⏰', `Token refresh scheduled in ${Math.round(delay / 60_000)} minutes`));
+    // A timer longer than its limit fires at once; a long-lived token is waited out in steps.
     this._refreshTimer = setTimeout(() => {
       this._refreshTimer = null;
-      void this._doScheduledRefresh();
-    }, delay);
+      if (delay > MAX_TIMER_DELAY_MS) this.scheduleTokenRefresh();
+      else void this._doScheduledRefresh();
+    }, Math.min(delay, MAX_TIMER_DELAY_MS));
   }
 
   async _doScheduledRefresh(): Promise<void> {

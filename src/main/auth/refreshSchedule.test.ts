@@ -117,6 +117,23 @@ describe('scheduled refresh', () => {
     await svc.logout();
   });
 
+  it('waits out a token lasting longer than one timer can (30 days) instead of renewing at once', async () => {
+    const s = scripted(30 * 24 * 3600);
+    const { svc } = service(s);
+    await signIn(svc);
+    const day = 24 * 3600_000;
+    for (let d = 0; d < 29; d++) {
+      await vi.advanceTimersByTimeAsync(day);
+      await settle();
+    }
+    await vi.advanceTimersByTimeAsync(day - 10 * 60_000 - 3000);
+    await settle();
+    expect(s.tokenRequests).toHaveLength(0);
+    await advance(3000);
+    expect(s.tokenRequests).toHaveLength(1);
+    await svc.logout();
+  });
+
   it('retries every 2 minutes after transient failures and does not report the session invalid', async () => {
     const s = scripted();
     const { svc } = service(s);
