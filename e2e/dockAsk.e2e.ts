@@ -1,5 +1,5 @@
 import { useLocalPlatform } from './harness';
-import { useWholeApp } from './wholeApp';
+import { askInDock, LAST_ASK_TURN, useWholeApp } from './wholeApp';
 
 // A question typed in the dock's Ask tab during a recording: the main window turns it into an ask
 // card and sends it to the assistant, and the assistant's answer comes back into the dock's thread.
@@ -13,20 +13,10 @@ it("a question asked in the dock is answered in the dock's thread", async () => 
   const w = await apps.start();
   const { dock, meetingId } = await w.recordCalendarMeeting();
   await w.openDock(dock);
-  await w.run(`document.getElementById('tab-ask').click(), 1`, dock);
-  await w.run(
-    `(() => {
-      const input = document.getElementById('ask-input');
-      Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value').set.call(input, ${JSON.stringify(QUESTION)});
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-      document.getElementById('ask-send').click();
-      return 1;
-    })()`,
-    dock,
-  );
+  await askInDock(w, dock, QUESTION);
 
   // The answer types out in the dock, under the question.
-  const turn = `document.querySelector('#ask-thread .ask-turn:last-child')`;
+  const turn = LAST_ASK_TURN;
   await w.until(`${turn}?.querySelector('.ask-question')?.textContent === ${JSON.stringify(QUESTION)} && !${turn}.querySelector('.ask-caret') && ${turn}.querySelector('.ask-answer')?.innerText.includes('Ask who else should join the follow-up next week.')`, dock);
   expect(await w.run(`${turn}.querySelector('.ask-answer').innerText`, dock)).toContain(`On your question: "${QUESTION}"`);
   // The main window's stream holds the same question and answer.

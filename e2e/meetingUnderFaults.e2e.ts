@@ -1,5 +1,5 @@
 import { useLocalPlatform } from './harness';
-import { CALENDAR_TITLE, CALENDAR_ZOOM_LINK, isDock, quietScenario, useWholeApp, type WholeApp } from './wholeApp';
+import { CALENDAR_TITLE, CALENDAR_ZOOM_LINK, isDock, quietScenario, toHome, uploadCards, useWholeApp, type WholeApp } from './wholeApp';
 
 // One meeting in the whole app while something goes wrong on the way: the coaching socket, the
 // platform, the upload, the user's own timing, the session or the recording SDK. Each case checks
@@ -27,18 +27,6 @@ const nextConnection = (meetingId: string) =>
     };
     local.platform.coaching.events.on('connection', on);
   });
-
-/** The upload card's status and text, with the activity list open. */
-const uploadCards = async (w: WholeApp) => {
-  await w.until(`document.querySelector('[data-testid="home-view"]')`);
-  if (!(await w.run(`Boolean(document.querySelector('[data-testid="recording-activity"]'))`))) {
-    await w.run(`document.querySelector('.activity-card__toggle').click(), 1`);
-  }
-  return w.run<{ status: string; text: string }[]>(`[...document.querySelectorAll('[data-testid="meeting-upload-card"]')].map((c) => ({ status: c.dataset.uploadStatus, text: c.innerText }))`);
-};
-const toHome = async (w: WholeApp) => {
-  if (!(await w.run(`Boolean(document.querySelector('[data-testid="home-view"]'))`))) await w.click('Home');
-};
 
 describe('the coaching socket', () => {
   it('dropped mid-meeting, reconnects after 2 s; coaching sent afterwards arrives and the recording goes on', async () => {

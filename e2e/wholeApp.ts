@@ -204,6 +204,38 @@ export async function startWholeApp(platform: LocalPlatform, home: AppHome, appE
   return driver;
 }
 
+/** Goes to the main window's home screen, unless it is there. */
+export async function toHome(w: WholeApp): Promise<void> {
+  if (!(await w.run(`Boolean(document.querySelector('[data-testid="home-view"]'))`))) await w.click('Home');
+}
+
+/** The home screen's upload cards, status and text, with the activity list open. */
+export async function uploadCards(w: WholeApp): Promise<{ status: string; text: string }[]> {
+  await w.until(`document.querySelector('[data-testid="home-view"]')`);
+  if (!(await w.run(`Boolean(document.querySelector('[data-testid="recording-activity"]'))`))) {
+    await w.run(`document.querySelector('.activity-card__toggle').click(), 1`);
+  }
+  return w.run(`[...document.querySelectorAll('[data-testid="meeting-upload-card"]')].map((c) => ({ status: c.dataset.uploadStatus, text: c.innerText }))`);
+}
+
+/** The dock's last Ask turn, as a page expression. */
+export const LAST_ASK_TURN = `document.querySelector('#ask-thread .ask-turn:last-child')`;
+
+/** Types `question` into the open dock's Ask tab and sends it. */
+export async function askInDock(w: WholeApp, dock: number, question: string): Promise<void> {
+  await w.run(`document.getElementById('tab-ask').click(), 1`, dock);
+  await w.run(
+    `(() => {
+      const input = document.getElementById('ask-input');
+      Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value').set.call(input, ${JSON.stringify(question)});
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      document.getElementById('ask-send').click();
+      return 1;
+    })()`,
+    dock,
+  );
+}
+
 /**
  * What must never be written down: every user's password, every bearer token and upload token the
  * platform saw, the refresh tokens the app sent, and the signature of each token (a cut-off token
