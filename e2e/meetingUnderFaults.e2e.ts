@@ -218,4 +218,18 @@ describe('hostile text', () => {
     await vi.waitFor(async () => expect((await uploadCards(w)).map((c) => c.text.split('\n')[0])).toEqual([HOSTILE]), { timeout: 20_000 });
     expect(await w.run(untouched)).toBe(true);
   }, 90_000);
+  it('coaching text full of markup is shown as text in the live view\'s card, and as its plain words in the dock', async () => {
+    const w = await started();
+    const { dock, meetingId } = await w.recordCalendarMeeting();
+    await w.until(`document.querySelector('[data-testid="live-layout"]')`);
+    await w.openDock(dock);
+    const data = { ...insight('hostile-text', HOSTILE).data, insight: HOSTILE, options: [{ optionId: 'A', styleLabel: 'Direct', script: HOSTILE }], bestOptionId: 'A' };
+    expect(local.platform.coaching.send(meetingId, { type: 'sorvane_insight', data })).toBe(1);
+
+    await w.until(`document.querySelector('[data-card-type="knowledge"]')?.textContent.includes(${JSON.stringify(HOSTILE)})`);
+    expect(await w.run(untouched)).toBe(true);
+    // The dock keeps coaching text to plain words: the tags are dropped, never drawn.
+    await w.until(`document.getElementById('items')?.innerText.includes('Q3 pricing & "terms" window.__pwned=2')`, dock);
+    expect(await w.run(untouched, dock)).toBe(true);
+  }, 90_000);
 });
