@@ -13,6 +13,7 @@ export default defineConfig({
   test: {
     globals: true,
     sequence: { shuffle: true },
+    globalSetup: ['scripts/testing/soundRuntimeFolder.ts'],
     projects: [
       {
         extends: true,

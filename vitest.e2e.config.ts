@@ -9,7 +9,7 @@ export default defineConfig({
     sequence: { shuffle: true },
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
-    globalSetup: ['e2e/globalSetup.ts'],
+    globalSetup: ['scripts/testing/soundRuntimeFolder.ts', 'e2e/globalSetup.ts'],
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: false,
