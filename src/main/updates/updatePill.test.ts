@@ -121,6 +121,35 @@ describe('the update pill', () => {
     expect(pill.updateNotificationWindow).toBeNull();
   });
 
+  it('left alone it leaves after 30 s, its 400 ms exit included; a pressed Restart stays past that', async () => {
+    const pageClock = await inProcessHost.pageClock();
+    const { pill } = setup();
+    const loaded = async () => {
+      const win = pill.updateNotificationWindow!;
+      await vi.waitFor(async () => expect(await win.webContents.executeJavaScript('document.readyState')).toBe('complete'), { timeout: 10_000 });
+      return { win, read: <T = unknown>(js: string) => win.webContents.executeJavaScript(js) as Promise<T> };
+    };
+    const leaving = `document.getElementById('pill').classList.contains('leaving')`;
+
+    pill.showUpdateNotification('available', { version: '2.0.0' });
+    const idle = await loaded();
+    await pageClock.runFor(30_000 - 1);
+    expect(await idle.read(leaving)).toBe(false);
+    await pageClock.runFor(1);
+    expect(await idle.read(leaving)).toBe(true);
+    await pageClock.runFor(400);
+    await vi.waitFor(() => expect(idle.win.isDestroyed()).toBe(true), { timeout: 5000 });
+    expect(pill.updateNotificationWindow).toBeNull();
+
+    pill.showUpdateNotification('downloaded', { version: '2.0.0' });
+    const pressed = await loaded();
+    await pageClock.runFor(50);
+    await pressed.read(`document.getElementById('primary').click()`);
+    await pageClock.runFor(60_000);
+    expect(await pressed.read(leaving)).toBe(false);
+    expect(pressed.win.isDestroyed()).toBe(false);
+  });
+
   it('a second pill replaces the first, and Later on it closes it', async () => {
     const { pill } = setup();
     pill.showUpdateNotification('available', { version: '1.9.0' });
