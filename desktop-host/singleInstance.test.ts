@@ -20,6 +20,8 @@ function launchSecond(args: string[]): Promise<number | null> {
 }
 
 describe('single instance across processes', () => {
+  // Three processes each load the host through tsx: in a full parallel run that alone can outlast
+  // the usual limit.
   it('refuses a second launch, hands its arguments to the first, and frees the lock on quit', async () => {
     const first = await launchApp({ entry, nodeArgs });
     running.push(first);
@@ -33,5 +35,5 @@ describe('single instance across processes', () => {
     running.push(next);
     expect((await next.snapshot()).ready).toBe(true);
     expect(await next.quitAndWait()).toBe(0);
-  });
+  }, 60_000);
 });
