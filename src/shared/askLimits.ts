@@ -9,3 +9,6 @@ export const ASK_LIMITS = {
   MAX_PENDING_QUESTIONS: 3,
   RETRY_COOLDOWN_MS: 5000,
 } as const;
+
+/** A question still unanswered this long after it was accepted has failed, in the Ask box and in the dock. */
+export const ASK_ANSWER_TIMEOUT_MS = 30000;

@@ -1,9 +1,12 @@
-export { ASK_LIMITS } from '../../shared/askLimits';
+import { ASK_GENERIC_ERROR, ASK_NOT_ENOUGH_CONVERSATION } from '../../shared/askWording';
+
+export { ASK_ANSWER_TIMEOUT_MS, ASK_LIMITS } from '../../shared/askLimits';
+export { ASK_QUICK_PROMPTS } from '../../shared/askWording';
 
 export const ASK_ERROR_TEXTS: Readonly<Record<string, string>> = {
-  no_transcript: 'Not enough conversation yet. Wait a bit, then retry.',
-  llm_error: 'Something went wrong, please wait a few seconds, and then retry.',
-  TIMEOUT: 'Something went wrong, please wait a few seconds, and then retry.',
+  no_transcript: ASK_NOT_ENOUGH_CONVERSATION,
+  llm_error: ASK_GENERIC_ERROR,
+  TIMEOUT: ASK_GENERIC_ERROR,
   RATE_LIMIT: 'Too many questions. Wait a moment, then retry.',
   CONTENT_BLOCKED: 'Please rephrase your question.',
   QUESTION_LENGTH: 'Question must be 10–500 characters.',
@@ -20,9 +23,6 @@ export function askErrorMessage(code: unknown, text: unknown): string {
   return trimmed;
 }
 
-/** An Ask-box question still unanswered this long after it was accepted has failed. */
-export const ASK_ANSWER_TIMEOUT_MS = 30000;
-
 /** What a refused `askYmbrel` call reads as; a missing reply reads as a failure of the service. */
 export function askFailureText(result: { errorCode?: unknown; error?: unknown; maxAllowed?: unknown } | null | undefined): string {
   if (result?.errorCode === 'RATE_LIMIT' && result.maxAllowed !== undefined && result.maxAllowed !== null) {
@@ -30,12 +30,3 @@ export function askFailureText(result: { errorCode?: unknown; error?: unknown; m
   }
   return askErrorMessage(result?.errorCode, result?.error);
 }
-
-/** The Ask box's quick prompts: the chip's label and the question it puts into the box. */
-export const ASK_QUICK_PROMPTS: readonly { label: string; prompt: string }[] = [
-  { label: 'Recap', prompt: 'What did I miss in the last few minutes? Summarize the key points, decisions, and anything I should respond to.' },
-  { label: 'Pain points', prompt: 'What pain points or challenges has the prospect mentioned so far?' },
-  { label: 'Gaps', prompt: "What important topics haven't we covered yet that I should bring up?" },
-  { label: 'Objections', prompt: 'What objections or concerns has the prospect raised? How should I address them?' },
-  { label: 'Next steps', prompt: 'Based on the conversation, what should I suggest as next steps?' },
-];

@@ -1,10 +1,12 @@
+import { ASK_ANSWER_TIMEOUT_MS, ASK_LIMITS } from '../../../shared/askLimits';
+import { ASK_GENERIC_ERROR, ASK_QUICK_PROMPTS } from '../../../shared/askWording';
 import { escapeText } from './builderValues';
 import { byId, closestTo } from './dom';
 import type { DockHost } from './host';
 import { COPY_ICON, RETRY_ICON } from './icons';
 import type { DockShell } from './shell';
 import { isAskBusy, type AskTurn, type DockPageState } from './state';
-import { ASK_GENERIC_ERROR, formatScriptHtml, friendlyAskError } from './text';
+import { formatScriptHtml, friendlyAskError } from './text';
 
 // The Ask tab: a question goes to the main process, which passes it to the main window; the answer
 // comes back later (and answers to questions asked in the main window come too). The dock keeps the
@@ -12,9 +14,6 @@ import { ASK_GENERIC_ERROR, formatScriptHtml, friendlyAskError } from './text';
 // counts as failed. A stopped question's late answer is dropped: by the question's id once it is
 // known, else by its text. Asking the same text again lifts the text's stop, so a repeat is answered.
 
-const ASK_MIN = 10;
-const ASK_TIMEOUT_MS = 30000;
-const ASK_RETRY_WAIT_MS = 5000;
 const ASK_THREAD_MAX = 5;
 const ASK_STICK_PX = 56;
 const TYPE_TICK_MS = 12;
@@ -22,14 +21,6 @@ const RETRY_UNLOCK_RENDER_MS = 30;
 const BLUR_SETTLE_MS = 120;
 const INPUT_LINE_PX = 22;
 const INPUT_MAX_PX = 66;
-
-export const ASK_CHIPS = [
-  { label: 'Recap', prompt: 'What did I miss in the last few minutes? Summarize the key points, decisions, and anything I should respond to.' },
-  { label: 'Pain points', prompt: 'What pain points or challenges has the prospect mentioned so far?' },
-  { label: 'Gaps', prompt: "What important topics haven't we covered yet that I should bring up?" },
-  { label: 'Objections', prompt: 'What objections or concerns has the prospect raised? How should I address them?' },
-  { label: 'Next steps', prompt: 'Based on the conversation, what should I suggest as next steps?' },
-] as const;
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -70,7 +61,7 @@ export function createAskTab(state: DockPageState, host: DockHost, shell: DockSh
   function syncAskSend(): void {
     const busy = isAskBusy(state);
     composer.classList.toggle('busy', busy);
-    send.disabled = busy ? false : input.value.trim().length < ASK_MIN;
+    send.disabled = busy ? false : input.value.trim().length < ASK_LIMITS.MIN_QUESTION_LENGTH;
     const label = busy ? 'Stop' : 'Send';
     send.title = label;
     send.setAttribute('aria-label', label);
@@ -111,16 +102,16 @@ export function createAskTab(state: DockPageState, host: DockHost, shell: DockSh
       setStatus('');
       renderAskThread();
       syncAskSend();
-    }, ASK_TIMEOUT_MS);
+    }, ASK_ANSWER_TIMEOUT_MS);
   }
 
   function startRetryWait(turn: AskTurn): void {
-    turn.retryAt = Date.now() + ASK_RETRY_WAIT_MS;
+    turn.retryAt = Date.now() + ASK_LIMITS.RETRY_COOLDOWN_MS;
     if (retryUnlock !== null) clearTimeout(retryUnlock);
     retryUnlock = setTimeout(() => {
       retryUnlock = null;
       renderAskThread();
-    }, ASK_RETRY_WAIT_MS + RETRY_UNLOCK_RENDER_MS);
+    }, ASK_LIMITS.RETRY_COOLDOWN_MS + RETRY_UNLOCK_RENDER_MS);
   }
 
   /** Stops revealing; the turn that was typing shows its whole answer. */
@@ -154,7 +145,7 @@ export function createAskTab(state: DockPageState, host: DockHost, shell: DockSh
       setStatus('');
       return;
     }
-    if (question.length < ASK_MIN) {
+    if (question.length < ASK_LIMITS.MIN_QUESTION_LENGTH) {
       if (question) setStatus('Type a bit more…', true);
       else setStatus('');
       return;
@@ -187,7 +178,7 @@ export function createAskTab(state: DockPageState, host: DockHost, shell: DockSh
     turn === state.askTurns[state.askTurns.length - 1] && !isLive(turn) && !turn.retried && Boolean(turn.answer || turn.error);
 
   function retryAskTurn(turn: AskTurn): void {
-    if (!canOfferRetry(turn) || retryRefusal(turn) !== null || turn.question.trim().length < ASK_MIN) return;
+    if (!canOfferRetry(turn) || retryRefusal(turn) !== null || turn.question.trim().length < ASK_LIMITS.MIN_QUESTION_LENGTH) return;
     turn.retried = true;
     turn.error = '';
     turn.answer = '';
@@ -449,11 +440,11 @@ export function createAskTab(state: DockPageState, host: DockHost, shell: DockSh
 
   // --- wiring --------------------------------------------------------------------------------------
 
-  chips.innerHTML = ASK_CHIPS.map((chip, index) => `<button class="ask-chip" type="button" data-chip="${index}">${chip.label}</button>`).join('');
+  chips.innerHTML = ASK_QUICK_PROMPTS.map((chip, index) => `<button class="ask-chip" type="button" data-chip="${index}">${chip.label}</button>`).join('');
   chips.addEventListener('click', (event) => {
     const chip = closestTo(event.target, '[data-chip]');
     if (!chip || isAskBusy(state)) return;
-    input.value = ASK_CHIPS[Number(chip.dataset.chip)].prompt;
+    input.value = ASK_QUICK_PROMPTS[Number(chip.dataset.chip)].prompt;
     setStatus('');
     syncAskSend();
     autoResizeAskInput();

@@ -1,3 +1,4 @@
+import { ASK_GENERIC_ERROR, ASK_NOT_ENOUGH_CONVERSATION } from '../../../shared/askWording';
 import { escapeText } from './builderValues';
 
 // Texts and colours the page derives from what it shows: the card kinds' labels and accents, the
@@ -69,9 +70,6 @@ export function formatScriptHtml(text: string): string {
     })
     .join('');
 }
-
-export const ASK_GENERIC_ERROR = 'Something went wrong, please wait a few seconds, and then retry.';
-const ASK_NOT_ENOUGH_CONVERSATION = 'Not enough conversation yet. Wait a bit, then retry.';
 
 /** The text shown for an Ask failure. */
 export function friendlyAskError(error: string): string {
