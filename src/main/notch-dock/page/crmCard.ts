@@ -1,3 +1,5 @@
+import { CONFIRM_ERROR, CONFIRM_HINT } from '../../../shared/crmConfirmTexts';
+import { isCrmRecordType } from '../../crm/crmRecords';
 import { escapeText } from './builderValues';
 import type { DockHost } from './host';
 import type { DockShell } from './shell';
@@ -10,8 +12,6 @@ import type { CrmAccount, CrmContact, CrmRecordType, CrmRow, DockCard, DockPageS
 
 const SEARCH_WAIT_MS = 350;
 const SEARCH_MIN = 2;
-const CONFIRM_HINT = 'Confirm to attach these records';
-const CONFIRM_ERROR = 'Couldn’t attach these records. Try Confirm again.';
 
 const SLOTS: readonly { type: CrmRecordType; label: string; word: string }[] = [
   { type: 'deals', label: 'Opportunity', word: 'opportunity' },
@@ -22,7 +22,6 @@ const SLOTS: readonly { type: CrmRecordType; label: string; word: string }[] = [
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 const textOrNull = (value: unknown): string | null => textOf(value) || null;
-const isRecordType = (value: unknown): value is CrmRecordType => value === 'deals' || value === 'companies' || value === 'contacts';
 
 /** A row as the main process sent it; none without an id. */
 function rowOf(value: unknown): CrmRow | null {
@@ -254,7 +253,7 @@ export function createCrmCard(state: DockPageState, host: DockHost, shell: DockS
   function onAction(action: string, card: DockCard, control: HTMLElement): void {
     if (action === 'crm-slot') {
       const type = control.dataset.crmType;
-      if (isRecordType(type)) toggleSlot(card, type);
+      if (isCrmRecordType(type)) toggleSlot(card, type);
     } else if (action === 'crm-pick') pickRow(card, control.dataset.row ?? '');
     else if (action === 'crm-confirm') confirm(card);
   }
@@ -263,7 +262,7 @@ export function createCrmCard(state: DockPageState, host: DockHost, shell: DockS
     const results: Record<string, unknown> = isRecord(payload) ? payload : {};
     const card = cardFor(results.nudgeId);
     if (!card) return;
-    const type = isRecordType(results.recordType) ? results.recordType : 'deals';
+    const type = isCrmRecordType(results.recordType) ? results.recordType : 'deals';
     if (typeof results.error === 'string' && results.error) {
       // Shown in place of the rows of the query that failed.
       card.crmSearchError = results.error;

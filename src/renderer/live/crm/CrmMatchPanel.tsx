@@ -1,6 +1,7 @@
 import { Check, Loader2, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { CrmMatchUpdate, CrmRecord, CrmRecordType } from '../../../shared/channels';
+import { CONFIRM_HINT } from '../../../shared/crmConfirmTexts';
 import { trackEvent } from '../../app/analytics';
 import { useBridge } from '../../bridge/useBridge';
 import { Button } from '../../components/ui/Button';
@@ -337,7 +338,7 @@ export function CrmMatchPanel({ meetingId, embedded = false, isActive = true, is
     </div>
   );
 
-  const hint = isDemoMode ? 'Demo — Confirm does not write to CRM' : isDebugMeeting ? 'Debug — Confirm does not write to CRM' : 'Confirm to attach these records';
+  const hint = isDemoMode ? 'Demo — Confirm does not write to CRM' : isDebugMeeting ? 'Debug — Confirm does not write to CRM' : CONFIRM_HINT;
 
   return frame(
     <>

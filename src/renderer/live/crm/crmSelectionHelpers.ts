@@ -9,8 +9,7 @@ export interface CrmDraft {
   contact?: CrmRecord;
 }
 
-/** Shown when the records could not be attached (the panel's Confirm, the dock's card). */
-export const CONFIRM_ERROR = 'Couldn’t attach these records. Try Confirm again.';
+export { CONFIRM_ERROR } from '../../../shared/crmConfirmTexts';
 
 /** The demo call's choice: a made-up deal and its company. */
 export const DEMO_CRM_SELECTION: Readonly<Required<Pick<CrmDraft, 'deal' | 'company'>>> = Object.freeze({
