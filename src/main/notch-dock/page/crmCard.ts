@@ -4,6 +4,7 @@ import { escapeText } from './builderValues';
 import type { DockHost } from './host';
 import type { DockShell } from './shell';
 import type { CrmAccount, CrmContact, CrmRecordType, CrmRow, DockCard, DockPageState } from './state';
+import { isRecord, textOf, textOrNull } from './values';
 
 // The body of a crm-nudge card: the call's opportunity, account and contact, pre-filled from the
 // meeting's CRM matches, each changeable by a search of the connected CRM, and Confirm, which the
@@ -18,10 +19,6 @@ const SLOTS: readonly { type: CrmRecordType; label: string; word: string }[] = [
   { type: 'companies', label: 'Account', word: 'account' },
   { type: 'contacts', label: 'Contact', word: 'contact' },
 ];
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-const textOrNull = (value: unknown): string | null => textOf(value) || null;
 
 /** A row as the main process sent it; none without an id. */
 function rowOf(value: unknown): CrmRow | null {

@@ -6,6 +6,7 @@ import { OPEN_ICON } from './icons';
 import type { DockShell } from './shell';
 import type { CardOption, DockCard, DockPageState, NamedEntry } from './state';
 import { cardKind, cardKindStyle, formatScriptHtml } from './text';
+import { isRecord, textOf, textOrNull } from './values';
 
 // The Live tab: the main process's stack of at most three cards, newest on top. Each stack replaces
 // the list, but a card that comes back under its id keeps what the user was doing with it (a
@@ -80,10 +81,6 @@ const KEPT_ON_REFRESH: Record<string, (keyof DockCard)[]> = {
 
 // --- reading a pushed card: the main process has checked it already; the page only refuses shapes it
 // cannot draw.
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-const textOrNull = (value: unknown): string | null => textOf(value) || null;
 
 function entriesOf(value: unknown): NamedEntry[] {
   if (!Array.isArray(value)) return [];
