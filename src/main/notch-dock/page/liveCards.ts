@@ -195,12 +195,8 @@ export function createLiveCards(state: DockPageState, host: DockHost, shell: Doc
       shell.setExpanded(true, { holdOpen: true, clearUnread: true });
       autoExpanded = true;
     } else if (cards.length > 0) {
-      if (state.expanded) {
-        shell.updatePeekCue();
-        shell.fitDockHeight();
-      } else {
-        shell.setPeek(true);
-      }
+      if (state.expanded) shell.updatePeekCue();
+      else shell.setPeek(true);
     } else {
       shell.setPeek(false);
       if (state.expanded && !flags.autoExpand) shell.setExpanded(false);

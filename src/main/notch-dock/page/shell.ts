@@ -253,9 +253,15 @@ export function createShell(state: DockPageState, host: DockHost) {
     return Math.round(tabs + content + composerH + 28);
   }
 
+  // One measurement at a time: it reads the layout when it runs, so it includes every change asked
+  // for before then, and a change after it asks for the next one.
+  let fitPending = false;
+
   function fitDockHeight(): void {
-    if (!state.expanded) return;
+    if (!state.expanded || fitPending) return;
+    fitPending = true;
     afterLayout(() => {
+      fitPending = false;
       if (!state.expanded) return;
       const need = measuredNeed();
       if (Math.abs(need - state.lastFitH) < FIT_MIN_CHANGE_PX) return;
