@@ -60,15 +60,19 @@ function useWindowWidth(): number {
 
 const scrollTemplateSelectorIntoView = () => document.getElementById('template-selector')?.scrollIntoView?.({ behavior: 'smooth', block: 'nearest' });
 
-/** The toolbar with the meeting minute its Ask box stamps, kept current every second. */
+/**
+ * The toolbar with the meeting minute its Ask box stamps. Only the open Ask panel can send, so only
+ * then is the minute kept current every second; opening it redraws the toolbar with the minute of now.
+ */
 function LiveToolbar(props: Omit<CoachingToolbarProps, 'meetingMinute'>) {
   const start = insightStreamStore((s) => s.meetingStartTime);
+  const askOpen = props.activePill === 'ask';
   const [, tick] = useState(0);
   useEffect(() => {
-    if (start === null) return;
+    if (start === null || !askOpen) return;
     const timer = setInterval(() => tick((n) => n + 1), 1000);
     return () => clearInterval(timer);
-  }, [start]);
+  }, [start, askOpen]);
   return <CoachingToolbar {...props} meetingMinute={start === null ? null : formatMeetingMinute(start)} />;
 }
 
