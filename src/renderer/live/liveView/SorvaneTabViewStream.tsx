@@ -48,14 +48,15 @@ const DEMO_GUIDE_BUTTONS: ButtonType[] = ['skip', 'close', 'primary'];
 const DEMO_GUIDE_LABELS = { close: 'Got it', last: 'Got it', next: 'Got it', skip: 'Skip All' };
 const NO_CONFIGS: GuidanceConfig[] = [];
 
-function useWindowWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
+/** Whether the window is narrower than the wide layout; only a crossing of that width redraws. */
+function useIsNarrow(): boolean {
+  const [narrow, setNarrow] = useState(() => window.innerWidth < WIDE_LAYOUT_MIN_PX);
   useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
+    const onResize = () => setNarrow(window.innerWidth < WIDE_LAYOUT_MIN_PX);
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
-  return width;
+  return narrow;
 }
 
 const scrollTemplateSelectorIntoView = () => document.getElementById('template-selector')?.scrollIntoView?.({ behavior: 'smooth', block: 'nearest' });
@@ -87,7 +88,7 @@ export function SorvaneTabViewStream({ meetingId, insights = NO_INSIGHTS, isSorv
   const { agendaData, hasActiveAgenda, setAgendaData } = useAgenda();
   const suggestion = useAgendaSuggestion();
   const validMeeting = isValidMeetingId(meetingId);
-  const isNarrow = useWindowWidth() < WIDE_LAYOUT_MIN_PX;
+  const isNarrow = useIsNarrow();
 
   // Each installs its one listener for the page's life on first use.
   useAgendaWebSocket();
