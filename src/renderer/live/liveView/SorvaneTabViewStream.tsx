@@ -96,7 +96,9 @@ export function SorvaneTabViewStream({ meetingId, insights = NO_INSIGHTS, isSorv
   useAskYmbrelUpdates();
 
   const { selectedId: selectedTemplateId, selectedName: selectedTemplateName } = templateSelectionStore();
-  const { selectedId: selectedGuidanceId, selectedConfig, sorvaneFocusSection } = guidanceStore();
+  const selectedGuidanceId = guidanceStore((s) => s.selectedId);
+  const selectedConfig = guidanceStore((s) => s.selectedConfig);
+  const sorvaneFocusSection = guidanceStore((s) => s.sorvaneFocusSection);
   const meetingNotes = meetingPrepStore((s) => s.previousMeetingText);
   const prepState = meetingPrepStore((s) => s.cardState);
   const meetingStartTime = insightStreamStore((s) => s.meetingStartTime);

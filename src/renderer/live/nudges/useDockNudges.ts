@@ -300,7 +300,10 @@ export function useDockChecklistBridge(): void {
   const configs = configsQuery.data ?? EMPTY_CONFIGS;
   const templateData = templatesQuery.data;
   const templates = useMemo(() => normalizeTemplateOptions(templateData ?? queryClient.getQueryData(MEETING_TEMPLATES_QUERY_KEY)), [templateData, queryClient]);
-  const { selectedId, selectedConfig, completedOpeningSteps, completedClosingSteps } = guidanceStore();
+  const selectedId = guidanceStore((s) => s.selectedId);
+  const selectedConfig = guidanceStore((s) => s.selectedConfig);
+  const completedOpeningSteps = guidanceStore((s) => s.completedOpeningSteps);
+  const completedClosingSteps = guidanceStore((s) => s.completedClosingSteps);
   const configsRef = useRef(configs);
   configsRef.current = configs;
 
