@@ -123,7 +123,21 @@ export function App() {
       </QueryClientProvider>
     );
   }
-  return <AppRoot />;
+  return (
+    <>
+      <AppRoot />
+      <DockNudges />
+    </>
+  );
+}
+
+/** The dock's timed nudges and checklist bridge, beside the root so their updates redraw only this. */
+function DockNudges(): null {
+  useTimedTemplateNudge();
+  useTimedChecklistNudge();
+  useTimedCrmNudge();
+  useDockChecklistBridge();
+  return null;
 }
 
 function AppRoot() {
@@ -387,10 +401,6 @@ function AppRoot() {
 
   // ---- Hooks for their own effect.
   useDockRelay(sdkUploadId);
-  useTimedTemplateNudge();
-  useTimedChecklistNudge();
-  useTimedCrmNudge();
-  useDockChecklistBridge();
   useMeetingEndCleanup();
 
   // Once home is up, the views opened from it (a recording opens the live view by itself) are
