@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { ButtonType } from 'react-joyride';
 import '../../styles/liveView.css';
 import { fetchGuidanceConfigs, GUIDANCE_CONFIGS_QUERY_KEY } from '../../api/meetingPrep';
-import { fetchMeetingTemplates, MEETING_TEMPLATES_QUERY_KEY, templateIdOf, templatesOfBody } from '../../api/meetingTemplates';
+import { fetchMeetingTemplates, MEETING_TEMPLATES_QUERY_KEY, templateIdOf, templateNameOf, templatesOfBody } from '../../api/meetingTemplates';
 import { cn } from '../../components/ui';
 import { DEMO_GUIDE_STEPS, DEMO_GUIDE_STYLES } from '../../demo/demoGuideSteps';
 import { useDemoScenario } from '../../demo/useDemoScenario';
@@ -119,7 +119,7 @@ export function SorvaneTabViewStream({ meetingId, insights = NO_INSIGHTS, isSorv
     () =>
       templatesOfBody(templatesQuery.data).flatMap((t) => {
         const id = templateIdOf(t);
-        return id ? [{ id, name: [t.name, t.templateName].find((n) => typeof n === 'string' && n !== '') ?? 'Unnamed Template' }] : [];
+        return id ? [{ id, name: templateNameOf(t) ?? 'Unnamed Template' }] : [];
       }),
     [templatesQuery.data],
   );
