@@ -80,8 +80,10 @@ export const DEMO_DEALS: readonly SuggestionDeal[] = [
 const CRM_SNIPPET = 'Attach this call to a deal — you can change it anytime.';
 const NO_HEADING = ' ';
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
+/** A plain object, not a list. */
+export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+/** A field as trimmed text: a string trimmed, a number written out, anything else empty. */
+export const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
 
 /** A template list (bare, or under `results`, `data`, `templates` or `items`) as rows with an id and a name. */
 export function normalizeTemplateOptions(list: unknown): NamedOption[] {

@@ -18,6 +18,7 @@ import {
   checklistNudgeId,
   CRM_NUDGE_DELAY_MS,
   crmNudgeId,
+  isRecord,
   normalizeTemplateOptions,
   pushChecklistStepToDock,
   sendChecklistNudge,
@@ -25,6 +26,7 @@ import {
   sendTemplateNudge,
   TEMPLATE_NUDGE_DELAY_MS,
   templateNudgeId,
+  textOf,
   toChecklistOptions,
   withdrawFromDock,
 } from './dockNudges';
@@ -38,8 +40,6 @@ export const DOCK_LISTS_FRESH_MS = 300_000;
 
 const EMPTY_CONFIGS: GuidanceConfig[] = [];
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 
 type StatusMember = 'sendNotchDockTemplateStatus' | 'sendNotchDockChecklistStatus' | 'sendNotchDockCrmStatus';
