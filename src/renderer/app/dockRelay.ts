@@ -4,9 +4,10 @@ import type { DesktopBridge } from '../bridge/bridge';
 import { getBridge } from '../bridge/bridge';
 import { ASK_LIMITS, askErrorMessage } from '../live/askText';
 import { bestOption, forgetTypedText, htmlToPlainText, otherOptions } from '../live/coachingText';
-import { answerDebugQuestion, isDebugMeeting } from '../live/ask/debugAsk';
+import { answerDebugQuestion } from '../live/ask/debugAsk';
 import { insightStreamStore, newQuestionId, type AskYmbrelPayload, type StreamItem } from '../live/insightStreamStore';
 import type { AgendaSuggestion, KnowledgeMoment } from '../live/knowledge';
+import { isDebugMeeting } from '../live/meetingId';
 import type { CoachingSuggestion, SuggestionOption } from '../live/nudges/dockNudges';
 import { trackEvent } from './analytics';
 

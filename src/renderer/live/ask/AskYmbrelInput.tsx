@@ -6,7 +6,8 @@ import { getBridge } from '../../bridge/bridge';
 import { cn } from '../../components/ui';
 import { ASK_ANSWER_TIMEOUT_MS, ASK_LIMITS, ASK_QUICK_PROMPTS, askErrorMessage, askFailureText } from '../askText';
 import { insightStreamStore, newQuestionId } from '../insightStreamStore';
-import { answerDebugQuestion, isDebugMeeting } from './debugAsk';
+import { isDebugMeeting } from '../meetingId';
+import { answerDebugQuestion } from './debugAsk';
 
 /** Typing stops 50 characters past the limit, so an overlong question can still be trimmed down. */
 export const ASK_TYPING_LIMIT = ASK_LIMITS.MAX_QUESTION_LENGTH + 50;

@@ -10,7 +10,7 @@ import { applyMeetingTemplate } from '../agenda/applyMeetingTemplate';
 import { CONFIRM_ERROR } from '../crm/crmSelectionHelpers';
 import { BUILTIN_CHECKLISTS, firstOpenStep, resolveChecklist, type GuidanceConfig } from '../checklists/guidanceConfig';
 import { guidanceStore } from '../guidanceStore';
-import { isValidMeetingId } from '../meetingId';
+import { isDemoMeeting, isValidMeetingId } from '../meetingId';
 import { templateSelectionStore } from '../templates/templateSelectionStore';
 import {
   cachedGuidanceConfigs,
@@ -87,7 +87,7 @@ function useRecordingMeetingId(): string | null {
 
 /** Demo calls never get timed nudges: demo mode, or a simulated demo recording. */
 function nudgesAllowed(meetingId: string | null, isDemoMode: boolean): meetingId is string {
-  return meetingId !== null && !isDemoMode && !meetingId.startsWith('demo-');
+  return meetingId !== null && !isDemoMode && !isDemoMeeting(meetingId);
 }
 
 /**
@@ -251,7 +251,7 @@ export function useTimedCrmNudge(): void {
     const identified = (record: Record<string, unknown> | null) => record !== null && (textOf(record.id) !== '' || textOf(record.crmID) !== '');
     if (![deal, company, contact].some(identified)) return answer({ error: 'Pick a record' });
     if (!meetingId) return answer({ error: 'Start a meeting first' });
-    if (meetingId.startsWith('demo-')) {
+    if (isDemoMeeting(meetingId)) {
       // A demo meeting has no record to attach to: the pick is taken as it is.
       assigned.current = meetingId;
       answer({ ok: true });

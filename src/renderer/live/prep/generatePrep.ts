@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { saveMeetingPrepContext, type MeetingPrepContext, type MeetingPrepResult, type PrepOutputs } from '../../api/meetingPrep';
 import { getBridge } from '../../bridge/bridge';
 import { formatMeetingMinute, insightStreamStore, type ContextPayload } from '../insightStreamStore';
-import { isValidMeetingId } from '../meetingId';
+import { isDemoMeeting, isValidMeetingId } from '../meetingId';
 import { meetingPrepStore, participantResearchStore } from './prepStores';
 
 /** The service's words for an opener made without research, and for a meeting with no previous one. */
@@ -136,7 +136,7 @@ export function useAttendeeResearch(meetingId: string | null | undefined, isDemo
 
   useEffect(() => {
     if (typeof getBridge()?.getAttendeeEmails !== 'function' || isDemoMode) return;
-    if (!isValidMeetingId(meetingId) || meetingId.startsWith('demo-') || meetingStartTime === null) return;
+    if (!isValidMeetingId(meetingId) || isDemoMeeting(meetingId) || meetingStartTime === null) return;
     if (researched.current === meetingId) return;
     researched.current = meetingId;
     if (hasOpenerCard()) return;
