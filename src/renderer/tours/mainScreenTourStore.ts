@@ -51,8 +51,6 @@ export const mainScreenTourStore = create<MainScreenTourState>()(
   ),
 );
 
-export const useMainScreenTourStore = mainScreenTourStore;
-
 // Skipping or closing the home tour holds it back until the page reloads; memory only, on purpose.
 let homeTourDismissed = false;
 
