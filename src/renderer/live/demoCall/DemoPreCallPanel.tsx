@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { Check, ChevronDown, FileText, Loader2, Play, Search } from 'lucide-react';
+import { ChevronDown, Loader2, Play } from 'lucide-react';
 import { Card, CardDescription, CardHeader, CardTitle, cn } from '../../components/ui';
 import { useRecording } from '../../recording/RecordingProvider';
+import { TemplateSearchRows } from '../agenda/TemplateSelectList';
 import { templateSelectionStore } from '../templates/templateSelectionStore';
 
 /** The demo call's meeting link: it only names the simulated recording's meeting. */
@@ -27,7 +28,6 @@ export function DemoPreCallPanel({ templates, isLoadingTemplates }: DemoPreCallP
   const { startRecording, disableManualDemoMode } = useRecording();
   const selectedId = templateSelectionStore((s) => s.selectedId);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
-  const [search, setSearch] = useState('');
   const selector = useRef<HTMLButtonElement>(null);
   const list = useRef<HTMLDivElement>(null);
   const open = anchor !== null;
@@ -45,17 +45,13 @@ export function DemoPreCallPanel({ templates, isLoadingTemplates }: DemoPreCallP
   const toggle = () => {
     if (open) return setAnchor(null);
     const box = selector.current?.getBoundingClientRect();
-    setSearch('');
     setAnchor({ top: (box?.bottom ?? 0) + LIST_GAP_PX, left: box?.left ?? 0, width: Math.max(box?.width ?? 0, LIST_MIN_WIDTH_PX) });
   };
   const choose = (id: string, name: string) => {
     templateSelectionStore.getState().selectTemplate(id, name);
     setAnchor(null);
-    setSearch('');
   };
 
-  const wanted = search.trim().toLowerCase();
-  const shown = templates.filter((t) => t.name.toLowerCase().includes(wanted));
   const selectedName = templates.find((t) => t.id === selectedId)?.name;
 
   return (
@@ -111,24 +107,7 @@ export function DemoPreCallPanel({ templates, isLoadingTemplates }: DemoPreCallP
             ) : templates.length === 0 ? (
               <p className="select-list__empty">No templates found</p>
             ) : (
-              <>
-                <label className="select-list__search">
-                  <Search size={12} aria-hidden="true" />
-                  <input type="search" autoFocus value={search} placeholder="Search templates…" aria-label="Search templates" onChange={(event) => setSearch(event.target.value)} />
-                </label>
-                <ul className="select-list__rows select-list__rows--templates">
-                  {shown.length === 0 && <li className="select-list__empty">No matches</li>}
-                  {shown.map((t) => (
-                    <li key={t.id}>
-                      <button type="button" className={cn('select-list__row', t.id === selectedId && 'select-list__row--selected')} aria-pressed={t.id === selectedId} onClick={() => choose(t.id, t.name)}>
-                        <FileText size={13} aria-hidden="true" />
-                        <span className="select-list__name">{t.name}</span>
-                        {t.id === selectedId && <Check size={13} aria-hidden="true" />}
-                      </button>
-                    </li>
-                  ))}
-                </ul>
-              </>
+              <TemplateSearchRows templates={templates} selectedTemplateId={selectedId} onSelectTemplate={choose} autoFocus />
             )}
           </div>,
           document.body,
