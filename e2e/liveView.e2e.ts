@@ -1,6 +1,7 @@
 import type { LaunchedApp } from '../desktop-host/testing';
 import { DEFAULT_COACHING_TIMELINE } from '../local-platform/sorvaneSocket';
 import { bridgeCall, isDock, isMainWindow, signInOnScreen, useAppLaunches, useLocalPlatform } from './harness';
+import { pageDriver } from './wholeApp';
 
 // The live-coaching screen of the whole app during a simulated meeting on the local host: the
 // recording brings up the live view, the platform's scripted insights become knowledge cards, the
@@ -21,30 +22,10 @@ async function signedIn() {
   app = await launch();
   const { id } = await app.waitForWindow((w) => isMainWindow(w) && w.visible, 30_000);
   await app.setMediaAccess('microphone', 'granted');
-  const run = <T = unknown>(script: string) => app!.evaluate({ id }, script) as Promise<T>;
-  // Waits in the page for `expression` to hold; after 20 s it fails with what the page shows.
-  const until = <T = unknown>(expression: string, windowId = id) =>
-    app!.evaluate(
-      { id: windowId },
-      `new Promise((resolve, reject) => {
-        const end = Date.now() + 20000;
-        const look = () => {
-          const v = (${expression});
-          if (v) resolve(v);
-          else if (Date.now() > end) reject(new Error('Not seen: ' + ${JSON.stringify(expression)} + ' in ' + document.body.innerText.slice(0, 400)));
-          else setTimeout(look, 50);
-        };
-        look();
-      })`,
-    ) as Promise<T>;
-  const click = async (text: string) => {
-    const find = `[...document.querySelectorAll('button')].find((b) => !b.disabled && ((b.innerText || '').trim().startsWith(${JSON.stringify(text)}) || (b.getAttribute('aria-label') || '') === ${JSON.stringify(text)}))`;
-    await until(find);
-    await run(`${find}.click(), 1`);
-  };
+  const page = pageDriver(app, id);
   await signInOnScreen(app, id, user);
-  await until(`document.querySelector('[data-testid="main-layout"]')`);
-  return { launched: app, run, until, click };
+  await page.until(`document.querySelector('[data-testid="main-layout"]')`);
+  return { ...page, launched: app };
 }
 
 it('shows a recording’s live coaching: cards from insights, one toolbar panel at a time, the dock’s cards, the agenda and the closing summary', async () => {

@@ -40,10 +40,8 @@ export interface WholeAppOptions {
   nodeArgs?: string[];
 }
 
-export interface WholeApp {
-  readonly app: LaunchedApp;
-  /** The main window's id. */
-  readonly main: number;
+/** What a test does in the app's pages: each call acts in the main window unless it names another. */
+export interface PageDriver {
   run<T = unknown>(script: string, windowId?: number): Promise<T>;
   /** Waits in a window for `expression` to be truthy and answers its value; fails after 20 s with what the page shows. */
   until<T = unknown>(expression: string, windowId?: number): Promise<T>;
@@ -53,6 +51,12 @@ export interface WholeApp {
   fill(selector: string, value: string, windowId?: number): Promise<void>;
   /** Whether the window's page shows `text`. */
   shows(text: string, windowId?: number): Promise<boolean>;
+}
+
+export interface WholeApp extends PageDriver {
+  readonly app: LaunchedApp;
+  /** The main window's id. */
+  readonly main: number;
   /** Waits until some window of the app shows `text` (a status pill, say), and answers that window's id. */
   shownInSomeWindow(text: string, timeoutMs?: number): Promise<number>;
   /** Signs in on the sign-in screen and waits for the home screen with the recording SDK running. */
@@ -94,46 +98,12 @@ export async function startWholeApp(platform: LocalPlatform, home: AppHome, appE
   const { id: main } = await app.waitForWindow((w) => isMainWindow(w) && w.visible, 30_000);
   await app.setMediaAccess('microphone', 'granted');
 
-  const run = <T>(script: string, windowId = main) => app.evaluate({ id: windowId }, script) as Promise<T>;
-  const until = <T>(expression: string, windowId = main) =>
-    run<T>(
-      `new Promise((resolve, reject) => {
-        const end = Date.now() + 20000;
-        const look = () => {
-          let value;
-          try { value = (${expression}); } catch (error) { value = undefined; }
-          if (value) resolve(value);
-          else if (Date.now() > end) reject(new Error('Not seen: ' + ${JSON.stringify(expression)} + ' | the page shows: ' + document.body.innerText.replace(/\\s+/g, ' ').slice(0, 600)));
-          else setTimeout(look, 50);
-        };
-        look();
-      })`,
-      windowId,
-    );
-  const button = (label: string) =>
-    `[...document.querySelectorAll('button')].find((b) => !b.disabled && ((b.innerText || '').trim().startsWith(${JSON.stringify(label)}) || b.getAttribute('aria-label') === ${JSON.stringify(label)}))`;
+  const page = pageDriver(app, main);
+  const { run, until } = page;
   const driver: WholeApp = {
+    ...page,
     app,
     main,
-    run,
-    until,
-    async click(label, windowId = main) {
-      await until(button(label), windowId);
-      await run(`${button(label)}.click(), 1`, windowId);
-    },
-    async fill(selector, value, windowId = main) {
-      await until(`document.querySelector(${JSON.stringify(selector)})`, windowId);
-      await run(
-        `(() => {
-          const field = document.querySelector(${JSON.stringify(selector)});
-          Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(field, ${JSON.stringify(value)});
-          field.dispatchEvent(new Event('input', { bubbles: true }));
-          return 1;
-        })()`,
-        windowId,
-      );
-    },
-    shows: (text, windowId = main) => run<boolean>(`document.body.innerText.includes(${JSON.stringify(text)})`, windowId),
     async shownInSomeWindow(text, timeoutMs = 20_000) {
       const end = Date.now() + timeoutMs;
       for (;;) {
@@ -202,6 +172,49 @@ export async function startWholeApp(platform: LocalPlatform, home: AppHome, appE
     },
   };
   return driver;
+}
+
+/** Acts on the app's windows as a person does, in the main window `main` unless a call names another. */
+export function pageDriver(app: LaunchedApp, main: number): PageDriver {
+  const run = <T>(script: string, windowId = main) => app.evaluate({ id: windowId }, script) as Promise<T>;
+  const until = <T>(expression: string, windowId = main) =>
+    run<T>(
+      `new Promise((resolve, reject) => {
+        const end = Date.now() + 20000;
+        const look = () => {
+          let value;
+          try { value = (${expression}); } catch (error) { value = undefined; }
+          if (value) resolve(value);
+          else if (Date.now() > end) reject(new Error('Not seen: ' + ${JSON.stringify(expression)} + ' | the page shows: ' + document.body.innerText.replace(/\\s+/g, ' ').slice(0, 600)));
+          else setTimeout(look, 50);
+        };
+        look();
+      })`,
+      windowId,
+    );
+  const button = (label: string) =>
+    `[...document.querySelectorAll('button')].find((b) => !b.disabled && ((b.innerText || '').trim().startsWith(${JSON.stringify(label)}) || b.getAttribute('aria-label') === ${JSON.stringify(label)}))`;
+  return {
+    run,
+    until,
+    async click(label, windowId = main) {
+      await until(button(label), windowId);
+      await run(`${button(label)}.click(), 1`, windowId);
+    },
+    async fill(selector, value, windowId = main) {
+      await until(`document.querySelector(${JSON.stringify(selector)})`, windowId);
+      await run(
+        `(() => {
+          const field = document.querySelector(${JSON.stringify(selector)});
+          Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(field, ${JSON.stringify(value)});
+          field.dispatchEvent(new Event('input', { bubbles: true }));
+          return 1;
+        })()`,
+        windowId,
+      );
+    },
+    shows: (text, windowId = main) => run<boolean>(`document.body.innerText.includes(${JSON.stringify(text)})`, windowId),
+  };
 }
 
 /** Goes to the main window's home screen, unless it is there. */
