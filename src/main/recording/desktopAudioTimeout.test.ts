@@ -3,8 +3,7 @@
 // buttons reach the handlers through its preload and the registration. The time-out's clock (and the
 // recording's) moves only by hand.
 import { BrowserWindow, ipcMain, screen } from 'electron';
-import type { LocalPlatform } from '../../../local-platform/index.js';
-import { startTestPlatform } from '../../../local-platform/testing.js';
+import { usePlatformWorlds } from '../../../local-platform/testing.js';
 import { isolateHostEnvironment } from '../../../desktop-host/__fixtures__/hostTestSetup';
 import { inProcessHost, resetHost } from '../../../desktop-host/testing';
 import { buildAppPreload } from '../__fixtures__/hostPages';
@@ -13,7 +12,7 @@ import { createChannelBinder } from '../ipc/register';
 import { WindowRoleRegistry } from '../ipc/windowRegistry';
 import { getUiPalette } from '../theme';
 import { createSecureWindow } from '../windows/secureWindow';
-import { createLiveRecordingWorld, type LiveRecordingWorld } from './__fixtures__/liveRecordingWorld.js';
+import { createLiveRecordingWorld } from './__fixtures__/liveRecordingWorld.js';
 import { createDesktopAudioTimeout, formatDesktopAudioElapsedLabel } from './desktopAudioTimeout';
 import { desktopAudioTimeoutControlSection } from './desktopAudioTimeoutControl';
 import { buildDesktopAudioTimeoutPage } from './desktopAudioTimeoutPage';
@@ -21,28 +20,21 @@ import { buildDesktopAudioTimeoutPage } from './desktopAudioTimeoutPage';
 const MINUTE = 60_000;
 const MEETING = 'Forecast review';
 
-let platform: LocalPlatform;
 let preload: string;
-let w: LiveRecordingWorld | undefined;
 
 beforeAll(async () => {
-  const folder = isolateHostEnvironment();
-  [preload, platform] = await Promise.all([buildAppPreload('desktopAudioPill', folder), startTestPlatform()]);
+  preload = await buildAppPreload('desktopAudioPill', isolateHostEnvironment());
   // Chromium's first start is slow on a cold machine.
   const warm = new BrowserWindow({ show: false });
   await warm.loadURL('data:text/html,<title>warm</title>');
   warm.destroy();
 }, 60_000);
-afterAll(() => platform.stop());
-beforeEach(() => platform.reset());
-afterEach(async () => {
-  await w?.dispose();
-  w = undefined;
-  await resetHost();
-});
+// Registered before the worlds, so it runs after each test's world is disposed.
+afterEach(() => resetHost());
+const worlds = usePlatformWorlds(createLiveRecordingWorld);
 
 async function world(options: { development?: boolean } = {}) {
-  const x = (w = await createLiveRecordingWorld(platform));
+  const x = await worlds.create();
   const roles = new WindowRoleRegistry();
   const dropped: string[] = [];
   const timeout = createDesktopAudioTimeout({
