@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { ipcMain, type BrowserWindow } from 'electron';
-import { resetHost } from '../../../../desktop-host/testing';
 import type { LocalPlatform } from '../../../../local-platform/index';
-import { useTestPlatform } from '../../../../local-platform/testing';
+import { usePlatformWorlds } from '../../../../local-platform/testing';
 import { registerCalendarChannels } from '../../../main/ipc/calendar';
 import { registerRecordingChannels } from '../../../main/ipc/recording';
 import { createChannelBinder } from '../../../main/ipc/register';
@@ -25,24 +24,17 @@ import { inPage, useFixturePage } from '../../__fixtures__/chromiumPage';
 const ZOOM_LINK = 'https://us02web.zoom.us/j/81234567890?pwd=bG9jYWxwbGF0Zm9ybQ';
 
 let platform: LocalPlatform;
-let x: RecordingStartWorld | undefined;
 
-useTestPlatform((started) => (platform = started));
+const worlds = usePlatformWorlds(createRecordingStartWorld, (started) => (platform = started));
 const page = useFixturePage(new URL('../../__fixtures__/homePage.tsx', import.meta.url), () => ({
   VITE_ML_DATA_REST_API_URL: platform.urls.mlData,
   VITE_PLATFORM_API_GATEWAY_URL: platform.urls.apiGateway,
 }));
-afterEach(async () => {
-  await resetHost();
-  resetRecordingStateForTests();
-  await x?.dispose();
-  x = undefined;
-});
+afterEach(() => resetRecordingStateForTests());
 
 /** The main process's recording handlers on the host and the home page (`query`: see the page) in a main window. */
 async function openHome(query = ''): Promise<{ win: BrowserWindow; world: RecordingStartWorld }> {
-  const world = await createRecordingStartWorld(platform, { platform: 'linux' });
-  x = world;
+  const world = await worlds.create({ platform: 'linux' });
   const roles = new WindowRoleRegistry();
   const binder = createChannelBinder({ ipcMain, roles, debugLog: () => {} });
   registerRecordingChannels({ binder, recordingStart: world.start, stopRecording: async () => ({ success: false, error: 'No stop here' }), desktopAudioTimeout: {} as never, openLink: () => {}, salesMailto: 'mailto:sales@tavlo.app', debugLog: () => {} });
