@@ -1,5 +1,5 @@
 import { launchApp, type LaunchedApp } from '../desktop-host/testing';
-import { bridgeCall, builtHostEntry, createAppHome, isDock, isMainWindow, signInOnScreen, useLocalPlatform, type AppHome } from './harness';
+import { bridgeCall, builtHostEntry, createAppHome, isDock, isMainWindow, restPointerOn, signInOnScreen, useLocalPlatform, type AppHome } from './harness';
 
 // The whole app on the local host against the local platform: the isolated main window on its sign-in
 // gate, served from the app's own scheme, and the tray, every stored setting surviving a restart, sign-in by password through the bridge,
@@ -204,13 +204,7 @@ describe('the app on the local host', () => {
     const dock = await app.waitForWindow((w) => isDock(w) && w.visible, 20_000);
     const inDock = (js: string) => app.evaluate({ id: dock.id }, js);
     // As a hand does: the pointer moves over the island until the window takes the mouse.
-    const pointTo = async (point: { x: number; y: number }) => {
-      await vi.waitFor(async () => {
-        await app.movePointer(point);
-        expect((await app.snapshot()).windows.find((w) => w.id === dock.id)?.ignoreMouseEvents).toBe(false);
-      }, { timeout: 5000 });
-    };
-    await pointTo({ x: 600, y: 12 });
+    await restPointerOn(app, dock.id, { x: 600, y: 12 });
     await vi.waitFor(async () => expect(await inDock('document.body.classList.contains("expanded")')).toBe(true), { timeout: 5000 });
     // Once the island has finished widening.
     await vi.waitFor(async () => expect(await inDock('document.getElementById("island").getBoundingClientRect().width')).toBe(560), { timeout: 5000 });
@@ -226,15 +220,14 @@ describe('the app on the local host', () => {
     // records) the card shows.
     await app.evaluate({ id }, '(() => { window.__picks = []; window.desktopBridge.onNotchDockSelectTemplate((pick) => window.__picks.push(pick)); return true; })()');
     const use = await centreOf('#items .pill-btn');
-    await pointTo(use);
+    await restPointerOn(app, dock.id, use);
     await app.clickAt(use);
     await vi.waitFor(async () => expect(await app.evaluate({ id }, 'window.__picks')).toEqual([expect.objectContaining({ templateId: 'debug-template-discovery', templateName: 'Discovery call' })]), { timeout: 5000 });
     await vi.waitFor(async () => expect(await inDock('document.getElementById("items").innerText')).toContain('Start a meeting first'), { timeout: 5000 });
     expect(await inDock('document.querySelector("#items .pill-btn").textContent')).toBe('Use');
 
-    const stop = (await inDock('(() => { const r = document.getElementById("stop").getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()')) as { x: number; y: number };
-    const onScreen = { x: stop.x + dock.bounds.x, y: stop.y + dock.bounds.y };
-    await pointTo(onScreen);
+    const onScreen = await centreOf('#stop');
+    await restPointerOn(app, dock.id, onScreen);
     await app.clickAt(onScreen);
     expect(await inDock('document.getElementById("stop").textContent')).toBe('Confirm');
     await app.clickAt(onScreen);

@@ -125,6 +125,16 @@ export function useAppLaunches(local: { appEnv(home: AppHome): NodeJS.ProcessEnv
 type HostWindow = HostSnapshot['windows'][number];
 export const isMainWindow = (w: Pick<HostWindow, 'destroyed' | 'url'>) => !w.destroyed && w.url.includes('index.html');
 export const isDock = (w: Pick<HostWindow, 'destroyed' | 'url' | 'alwaysOnTopLevel'>) => !w.destroyed && w.alwaysOnTopLevel === 'screen-saver' && w.url.startsWith('data:');
+/** Moves the pointer to `point` on the screen, as a hand does, until the window takes the mouse (its page saw the pointer over something it answers). */
+export async function restPointerOn(app: LaunchedApp, windowId: number, point: { x: number; y: number }): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      await app.movePointer(point);
+      expect((await app.snapshot()).windows.find((w) => w.id === windowId)?.ignoreMouseEvents).toBe(false);
+    },
+    { timeout: 5000 },
+  );
+}
 /** A page script that calls one member of the window's desktop bridge with these arguments. */
 export const bridgeCall = (member: string, ...args: unknown[]) => `window.desktopBridge.${member}(${args.map((a) => JSON.stringify(a)).join(', ')})`;
 

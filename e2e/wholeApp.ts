@@ -4,7 +4,7 @@ import { startPrivateSecretService } from '../desktop-host/secretService';
 import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/testing';
 import type { LocalPlatform } from '../local-platform/index';
 import type { Scenario } from '../src/main/recording-sdk/scenario';
-import { builtHostEntry, createAppHome, isDock, isMainWindow, signInOnScreen, type AppHome } from './harness';
+import { builtHostEntry, createAppHome, isDock, isMainWindow, restPointerOn, signInOnScreen, type AppHome } from './harness';
 
 export { isDock, isMainWindow };
 
@@ -151,13 +151,7 @@ export async function startWholeApp(platform: LocalPlatform, home: AppHome, appE
       );
       const point = { x: bounds.x + box.left + (peek ? box.width / 2 : 20), y: bounds.y + box.top + box.height / 2 };
       // The window takes the mouse once the page has seen the pointer over its island.
-      await vi.waitFor(
-        async () => {
-          await app.movePointer(point);
-          expect((await app.snapshot()).windows.find((m) => m.id === dock)?.ignoreMouseEvents).toBe(false);
-        },
-        { timeout: 5000 },
-      );
+      await restPointerOn(app, dock, point);
       if (peek) await app.clickAt(point);
       await until(`document.body.classList.contains('expanded')`, dock);
     },
