@@ -1,5 +1,5 @@
 import { launchApp, type LaunchedApp } from '../desktop-host/testing';
-import { bridgeCall, builtHostEntry, createAppHome, isDock, isMainWindow, restPointerOn, signInOnScreen, useLocalPlatform, type AppHome } from './harness';
+import { bridgeCall, builtHostEntry, createAppHome, isDock, isMainWindow, isMeetingPopup, quitConfirmed, restPointerOn, signInOnScreen, useLocalPlatform, type AppHome } from './harness';
 
 // The whole app on the local host against the local platform: the isolated main window on its sign-in
 // gate, served from the app's own scheme, and the tray, every stored setting surviving a restart, sign-in by password through the bridge,
@@ -30,13 +30,6 @@ async function startedWithWindow(): Promise<{ app: LaunchedApp; id: number }> {
     check();
   })`);
   return { app, id: win.id };
-}
-
-async function quit(app: LaunchedApp): Promise<void> {
-  await app.quit();
-  await app.waitFor((m) => m.messageBoxes.some((b) => b.title === 'Quit Tavlo?'));
-  await app.answerMessageBoxByButton('Quit');
-  expect(await app.waitForExit()).toBe(0);
 }
 
 /** A 1440 × 900 display with a 32 px menu bar: the dock stands at x 440. */
@@ -124,7 +117,7 @@ describe('the app on the local host', () => {
     // The login item is the operating system's, which the host keeps for one run only.
     expect((await first.app.snapshot()).loginItem).toMatchObject({ openAtLogin: true, openAsHidden: true });
     expect(await first.app.evaluate({ id: first.id }, bridgeCall('getOpenAtLoginSetting'))).toMatchObject({ openAtLogin: true, openAsHidden: true });
-    await quit(first.app);
+    await quitConfirmed(first.app);
 
     const second = await startedWithWindow();
     const read = (member: string) => second.app.evaluate({ id: second.id }, bridgeCall(member));
@@ -252,7 +245,7 @@ describe('the app on the local host', () => {
     await shows('main-layout');
     expect(await app.evaluate({ id }, bridgeCall('getPermissionStatuses'))).toMatchObject({ accessibility: 'granted', microphone: 'granted', 'screen-capture': 'granted' });
     await app.section('recording-sdk', 'open-meeting', 'google-meet https://meet.google.com/abc-defg-hij Design review');
-    const popup = await app.waitForWindow((w) => !w.destroyed && w.visible && w.bounds.width === 328 && w.bounds.height === 64, 30_000);
+    const popup = await app.waitForWindow(isMeetingPopup, 30_000);
     expect(popup.alwaysOnTop).toBe(true);
 
     // A change made in the system's settings reaches both sides as well.

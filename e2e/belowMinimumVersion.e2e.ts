@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { repoRoot, signInOnScreen } from './harness';
+import { quitConfirmed, repoRoot, signInOnScreen } from './harness';
 import { clickButton, textOf, useUpdateRoad, type UpdatableStart } from './updatableApp';
 
 // A first-time road: a user whose version is below the published minimum meets the update-required
@@ -42,10 +42,7 @@ it('below the minimum: the update-required screen, the update, then What\'s New 
   expect(await second.app.evaluate({ id: second.main }, `document.querySelector('[data-testid="update-required-screen"]') === null`)).toBe(true);
   await second.app.evaluate({ id: second.main }, clickButton("Let's Go!"));
   await expect.poll(() => second.app.evaluate({ id: second.main }, `document.querySelector('.whats-new') === null`)).toBe(true);
-  await second.app.quit();
-  await second.app.waitFor((m) => m.messageBoxes.some((b) => b.title === 'Quit Tavlo?'));
-  await second.app.answerMessageBoxByButton('Quit');
-  expect(await second.app.waitForExit()).toBe(0);
+  await quitConfirmed(second.app);
 
   // Third start: signed in still, home at once, and no What's New. The pages' clock is there before
   // the page sets its timers, so moving it 2000 ms takes the page past What's New's 1000 ms decision.

@@ -125,6 +125,20 @@ export function useAppLaunches(local: { appEnv(home: AppHome): NodeJS.ProcessEnv
 type HostWindow = HostSnapshot['windows'][number];
 export const isMainWindow = (w: Pick<HostWindow, 'destroyed' | 'url'>) => !w.destroyed && w.url.includes('index.html');
 export const isDock = (w: Pick<HostWindow, 'destroyed' | 'url' | 'alwaysOnTopLevel'>) => !w.destroyed && w.alwaysOnTopLevel === 'screen-saver' && w.url.startsWith('data:');
+/** The calendar's Zoom meeting on the local platform, with the link its meeting window opens on and its title. */
+export const CALENDAR_ZOOM_LINK = 'https://us02web.zoom.us/j/81234567890?pwd=bG9jYWxwbGF0Zm9ybQ';
+export const CALENDAR_TITLE = 'Pipeline review with Contoso';
+/** The meeting pop-up: the 328 × 64 window a detected meeting raises. */
+export const isMeetingPopup = (w: Pick<HostWindow, 'destroyed' | 'visible' | 'bounds'>) => !w.destroyed && w.visible && w.bounds.width === 328 && w.bounds.height === 64;
+
+/** Quits the app through its confirmation, as the user does: the "Quit Tavlo?" box answered with Quit, and the process ends cleanly. */
+export async function quitConfirmed(app: LaunchedApp): Promise<void> {
+  await app.quit();
+  await app.waitFor((m) => m.messageBoxes.some((b) => b.title === 'Quit Tavlo?'));
+  await app.answerMessageBoxByButton('Quit');
+  expect(await app.waitForExit()).toBe(0);
+}
+
 /** Moves the pointer to `point` on the screen, as a hand does, until the window takes the mouse (its page saw the pointer over something it answers). */
 export async function restPointerOn(app: LaunchedApp, windowId: number, point: { x: number; y: number }): Promise<void> {
   await vi.waitFor(

@@ -1,5 +1,5 @@
-import type { HostSnapshot, LaunchedApp } from '../desktop-host/testing';
-import { isMainWindow, signInOnScreen, useAppLaunches, useLocalPlatform } from './harness';
+import type { LaunchedApp } from '../desktop-host/testing';
+import { CALENDAR_TITLE, CALENDAR_ZOOM_LINK, isMainWindow, isMeetingPopup, signInOnScreen, useAppLaunches, useLocalPlatform } from './harness';
 
 // Recording in the whole app, as a person does it: Record on the meeting pop-up that a detected
 // meeting raises, or the home screen's start card; the recording shows in the main window, also
@@ -8,9 +8,6 @@ import { isMainWindow, signInOnScreen, useAppLaunches, useLocalPlatform } from '
 const local = useLocalPlatform();
 const launch = useAppLaunches(local, 'tavlo-recording-');
 
-const ZOOM_LINK = 'https://us02web.zoom.us/j/81234567890?pwd=bG9jYWxwbGF0Zm9ybQ';
-const CALENDAR_TITLE = 'Pipeline review with Contoso';
-const isPopup = (w: HostSnapshot['windows'][number]) => !w.destroyed && w.visible && w.bounds.width === 328 && w.bounds.height === 64;
 
 /** Polls `expression` in a window until it is truthy; answers its value. */
 const until = <T>(app: LaunchedApp, id: number, expression: string): Promise<T> =>
@@ -59,14 +56,14 @@ describe('recording in the whole app', () => {
   it('Record on the pop-up creates the recording, the pop-up shows it records, and a reloaded main window finds it', async () => {
     const { app, main } = await signedInOnHome();
 
-    await app.section('recording-sdk', 'open-meeting', `zoom ${ZOOM_LINK} Zoom Meeting`);
-    const popup = await app.waitForWindow(isPopup, 30_000);
+    await app.section('recording-sdk', 'open-meeting', `zoom ${CALENDAR_ZOOM_LINK} Zoom Meeting`);
+    const popup = await app.waitForWindow(isMeetingPopup, 30_000);
     await until(app, popup.id, `document.getElementById('record-btn')`);
     await app.evaluate({ id: popup.id }, `document.getElementById('record-btn').click()`);
 
     const title = await until<string>(app, popup.id, `!document.getElementById('active-state').classList.contains('hidden') && document.getElementById('active-title').textContent`);
     expect(title).toBe(CALENDAR_TITLE);
-    expect(local.platform.recordings.map((r) => [r.meetingUrl, r.meetingName, r.language])).toEqual([[ZOOM_LINK, CALENDAR_TITLE, 'en']]);
+    expect(local.platform.recordings.map((r) => [r.meetingUrl, r.meetingName, r.language])).toEqual([[CALENDAR_ZOOM_LINK, CALENDAR_TITLE, 'en']]);
 
     // The page before the reload is marked, so only the reloaded one can answer.
     await app.evaluate({ id: main.id }, `window.beforeReload = true; setTimeout(() => location.reload(), 0); true`);

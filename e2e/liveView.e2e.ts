@@ -1,6 +1,6 @@
 import type { LaunchedApp } from '../desktop-host/testing';
 import { DEFAULT_COACHING_TIMELINE } from '../local-platform/sorvaneSocket';
-import { bridgeCall, isDock, isMainWindow, signInOnScreen, useAppLaunches, useLocalPlatform } from './harness';
+import { bridgeCall, CALENDAR_ZOOM_LINK, isDock, isMainWindow, signInOnScreen, useAppLaunches, useLocalPlatform } from './harness';
 import { pageDriver } from './wholeApp';
 
 // The live-coaching screen of the whole app during a simulated meeting on the local host: the
@@ -11,8 +11,6 @@ import { pageDriver } from './wholeApp';
 const local = useLocalPlatform();
 const launch = useAppLaunches(local, 'tavlo-liveview-');
 let app: LaunchedApp | undefined;
-
-const LINK = 'https://us02web.zoom.us/j/81234567890?pwd=bG9jYWxwbGF0Zm9ybQ';
 
 /** The app signed in on its main window, with helpers that act on the page as the user does. */
 async function signedIn() {
@@ -40,8 +38,8 @@ it('shows a recording’s live coaching: cards from insights, one toolbar panel 
   const openPanels = () => run<string[]>(`[...document.querySelectorAll('[data-testid^="toolbar-panel-"]')].filter((p) => p.dataset.open === 'true').map((p) => p.dataset.testid.slice(14))`);
 
   await vi.waitFor(() => expect(launched.output.stdout).toContain('✅ Recording SDK initialized'), { timeout: 20_000 });
-  await launched.section('recording-sdk', 'open-meeting', `zoom ${LINK} Zoom Meeting`);
-  const call = await run<{ success: boolean; sdkUploadId: string }>(bridgeCall('startRecording', LINK, 'Contoso pricing call'));
+  await launched.section('recording-sdk', 'open-meeting', `zoom ${CALENDAR_ZOOM_LINK} Zoom Meeting`);
+  const call = await run<{ success: boolean; sdkUploadId: string }>(bridgeCall('startRecording', CALENDAR_ZOOM_LINK, 'Contoso pricing call'));
   expect(call.success).toBe(true);
 
   // The dock's stack, as its page is told.
@@ -97,8 +95,8 @@ it('a recording of the calendar meeting shows its CRM suggestion in the live vie
   const { platform } = local;
   const { launched, run, until, click } = await signedIn();
   await vi.waitFor(() => expect(launched.output.stdout).toContain('✅ Recording SDK initialized'), { timeout: 20_000 });
-  await launched.section('recording-sdk', 'open-meeting', `zoom ${LINK} Zoom Meeting`);
-  const call = await run<{ success: boolean; sdkUploadId: string; meetingName: string }>(bridgeCall('startRecording', LINK, ''));
+  await launched.section('recording-sdk', 'open-meeting', `zoom ${CALENDAR_ZOOM_LINK} Zoom Meeting`);
+  const call = await run<{ success: boolean; sdkUploadId: string; meetingName: string }>(bridgeCall('startRecording', CALENDAR_ZOOM_LINK, ''));
   expect(call).toMatchObject({ success: true, meetingName: 'Pipeline review with Contoso' });
   await until(`document.querySelector('[data-testid="live-layout"]')`);
 

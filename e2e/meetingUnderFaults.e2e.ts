@@ -1,5 +1,5 @@
-import { useLocalPlatform } from './harness';
-import { CALENDAR_TITLE, CALENDAR_ZOOM_LINK, isDock, quietScenario, toHome, uploadCards, useWholeApp, type WholeApp } from './wholeApp';
+import { CALENDAR_TITLE, CALENDAR_ZOOM_LINK, useLocalPlatform } from './harness';
+import { isDock, quietScenario, toHome, uploadCards, useWholeApp, type WholeApp } from './wholeApp';
 
 // One meeting in the whole app while something goes wrong on the way: the coaching socket, the
 // platform, the upload, the user's own timing, the session or the recording SDK. Each case checks

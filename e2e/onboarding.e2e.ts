@@ -2,7 +2,7 @@ import type { LaunchedApp } from '../desktop-host/testing';
 import type { LocalPlatform, PlatformUser } from '../local-platform/index';
 import { httpsRequest, signIn } from '../local-platform/testing';
 import { goThroughOnboarding, mainWindowSize, profileOf } from './firstRun';
-import { isMainWindow, useAppLaunches, useLocalPlatform } from './harness';
+import { isMainWindow, quitConfirmed, useAppLaunches, useLocalPlatform } from './harness';
 
 // A new user's first run in real Chromium on the local host against the local platform: the five
 // onboarding steps, the main layout after them, and what a restart shows.
@@ -25,13 +25,6 @@ async function start(): Promise<{ app: LaunchedApp; page: Page }> {
   const page = pageOf(app, win.id);
   await page.until(`document.getElementById('root')?.childElementCount > 0`);
   return { app, page };
-}
-
-async function quit(app: LaunchedApp): Promise<void> {
-  await app.quit();
-  await app.waitFor((m) => m.messageBoxes.some((b) => b.title === 'Quit Tavlo?'));
-  await app.answerMessageBoxByButton('Quit');
-  expect(await app.waitForExit()).toBe(0);
 }
 
 type Page = ReturnType<typeof pageOf>;
@@ -105,7 +98,7 @@ describe('onboarding a new user', () => {
     expect(preferences.map((r) => JSON.parse(r.body))).toEqual([{ record_none: true, record_all: false }]);
     expect(await page.run(`window.desktopBridge.getDefaultLanguageSetting()`)).toBe('de');
     expect(await page.run(`window.desktopBridge.getAudioOnlyModeSetting()`)).toMatchObject({ enabled: false });
-    await quit(first.app);
+    await quitConfirmed(first.app);
 
     // After a restart the main layout opens and stays once the profile has been read.
     platform.clearRequests();
@@ -161,7 +154,7 @@ describe('onboarding a new user', () => {
     await page.until(`document.querySelector('[data-testid="main-layout"]')`);
     await vi.waitFor(() => expect(platform.requests.filter((r) => r.method === 'PATCH' && r.path.endsWith('/platform/people/me'))).toHaveLength(1), { timeout: 10_000 });
     expect((await profileOf(platform, jo)).sorvaneOnboardingCompleted).toBe(false);
-    await quit(first.app);
+    await quitConfirmed(first.app);
 
     // At the next start the profile still says not completed; the pending completion is sent again
     // and the main layout stays.

@@ -1,6 +1,6 @@
 import { missingSecretServicePrograms, startPrivateSecretService, type PrivateSecretService } from '../desktop-host/secretService';
 import { launchApp, type LaunchedApp } from '../desktop-host/testing';
-import { bridgeCall, builtHostEntry, createAppHome, isMainWindow, useLocalPlatform, type AppHome } from './harness';
+import { bridgeCall, builtHostEntry, createAppHome, isMainWindow, quitConfirmed, useLocalPlatform, type AppHome } from './harness';
 
 // The stored sign-in belongs to the app's profile: each profile runs with the keyring `npm start`
 // gives it (a Secret Service of its own, kept in the profile), so two profiles side by side never
@@ -36,13 +36,6 @@ async function start(profile: { home: AppHome; keyring: PrivateSecretService }) 
   return { app, call, signedInAs };
 }
 
-async function quit(app: LaunchedApp): Promise<void> {
-  await app.quit();
-  await app.waitFor((m) => m.messageBoxes.some((b) => b.title === 'Quit Tavlo?'));
-  await app.answerMessageBoxByButton('Quit');
-  expect(await app.waitForExit()).toBe(0);
-}
-
 afterAll(async () => {
   await Promise.all(running.splice(0).map((app) => app.kill()));
   for (const { home, keyring } of profiles.splice(0)) {
@@ -64,11 +57,11 @@ describe.skipIf(missing.length > 0)('the stored sign-in of a profile', () => {
     expect(await b.call('loginWithPassword', demo.email, demo.password)).toMatchObject({ success: true });
     expect(await b.call('logout')).toMatchObject({ success: true });
 
-    await quit(a.app);
+    await quitConfirmed(a.app);
     const again = await start(first);
     expect(await again.signedInAs()).toBe(primary.email);
 
-    await quit(b.app);
+    await quitConfirmed(b.app);
     expect(await (await start(second)).signedInAs()).toBeNull();
   }, 120_000);
 });

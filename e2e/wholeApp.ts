@@ -1,10 +1,10 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startPrivateSecretService } from '../desktop-host/secretService';
-import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/testing';
+import { launchApp, type LaunchedApp } from '../desktop-host/testing';
 import type { LocalPlatform } from '../local-platform/index';
 import type { Scenario } from '../src/main/recording-sdk/scenario';
-import { builtHostEntry, createAppHome, isDock, isMainWindow, restPointerOn, signInOnScreen, type AppHome } from './harness';
+import { builtHostEntry, CALENDAR_ZOOM_LINK, createAppHome, isDock, isMainWindow, isMeetingPopup, restPointerOn, signInOnScreen, type AppHome } from './harness';
 
 export { isDock, isMainWindow };
 
@@ -12,12 +12,6 @@ export { isDock, isMainWindow };
 // the simulated SDK, Record on the pop-up, buttons pressed by their text, and what each window
 // shows read from its page. It runs with a keyring of its own, as `npm start` does, so that the
 // session is stored and signing out removes it.
-
-export const CALENDAR_ZOOM_LINK = 'https://us02web.zoom.us/j/81234567890?pwd=bG9jYWxwbGF0Zm9ybQ';
-export const CALENDAR_TITLE = 'Pipeline review with Contoso';
-
-type WindowModel = HostSnapshot['windows'][number];
-export const isMeetingPopup = (w: WindowModel) => !w.destroyed && w.visible && w.bounds.width === 328 && w.bounds.height === 64;
 
 /**
  * The simulated SDK with nothing of its own going on: permissions granted, no meeting opened and

@@ -1,6 +1,6 @@
 import { DEFAULT_COACHING_TIMELINE } from '../local-platform/sorvaneSocket';
-import { useLocalPlatform } from './harness';
-import { askInDock, CALENDAR_TITLE, isDock, LAST_ASK_TURN, toHome, uploadCards, useWholeApp } from './wholeApp';
+import { CALENDAR_TITLE, useLocalPlatform } from './harness';
+import { askInDock, isDock, LAST_ASK_TURN, toHome, uploadCards, useWholeApp } from './wholeApp';
 
 // The road a salesperson takes through one meeting, every step read from what the windows show:
 // sign in, Record on the calendar meeting's pop-up, the dock, the platform's coaching in the live
