@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react';
+import { usePageTestHooks } from '../../__fixtures__/pageTestHooks';
 import { GUIDANCE_CONFIGS_QUERY_KEY } from '../../api/meetingPrep';
 import { MEETING_TEMPLATES_QUERY_KEY } from '../../api/meetingTemplates';
 import type { RecordingState } from '../__fixtures__/renderLive';
@@ -62,12 +63,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   templateSelectionStore.getState().clearTemplate();
   guidanceStore.getState().clearGuidance();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+usePageTestHooks(['warn']);
 
 describe('timed dock nudges', () => {
   it('sends the CRM nudge at 30 s, the checklist nudge at 60 s and the template nudge at 180 s, once each per meeting', async () => {
