@@ -3,8 +3,12 @@ import type { DesktopBridge } from '../bridge/bridge';
 
 type Callback = (payload?: unknown) => void;
 
-/** A page bridge for tests: members are mocks, pushes are delivered with `push`. */
-export function installFakeBridge(members: Record<string, unknown> = {}) {
+/**
+ * A page bridge for tests: members are mocks, pushes are delivered with `push`. `events` names the
+ * bridge's `on*` members and the channel each listens on (`{ onSorvaneInsight: 'sorvane-insight' }`);
+ * each subscribes through `on`, so `push` reaches it.
+ */
+export function installFakeBridge(members: Record<string, unknown> = {}, events: Record<string, string> = {}) {
   const listeners = new Map<string, Callback[]>();
   const listen = (channel: string) => (cb: Callback) => {
     listeners.set(channel, [...(listeners.get(channel) ?? []), cb]);
@@ -26,6 +30,7 @@ export function installFakeBridge(members: Record<string, unknown> = {}) {
   };
   // Overrides keep the mock types of the defaults so tests can drive them.
   const bridge = Object.assign(defaults, members) as typeof defaults;
+  for (const [member, channel] of Object.entries(events)) Object.assign(bridge, { [member]: (cb: Callback) => bridge.on(channel, cb) });
   window.desktopBridge = bridge as unknown as Partial<DesktopBridge>;
   return {
     bridge,

@@ -27,18 +27,19 @@ function signedInBridge(overrides: Record<string, unknown> = {}) {
     setDebugModeActive: vi.fn(),
     getUpdateRequirement: vi.fn(async () => ({ required: false, currentVersion: '1.0.0', minVersion: null, message: null, downloadUrl: null })),
   };
-  const installed = installFakeBridge({ ...members, ...overrides });
-  const fake = { ...installed, bridge: installed.bridge as typeof installed.bridge & typeof members };
-  const b = fake.bridge as unknown as Record<string, unknown>;
-  const via = (channel: string) => (cb: (p?: unknown) => void) => fake.bridge.on(channel, cb);
-  b.onNavigateToView = via('navigate-to-view');
-  b.onRecordingStarted = via('recording-started');
-  b.onRecordingStopped = via('recording-stopped');
-  b.onUploadComplete = via('upload-complete');
-  b.onUpdateRequirementChanged = via('update-requirement-changed');
-  b.onPermissionStatus = via('permission-status');
-  b.onNotchDockAskYmbrel = via('notch-dock-ask-ymbrel');
-  return fake;
+  const installed = installFakeBridge(
+    { ...members, ...overrides },
+    {
+      onNavigateToView: 'navigate-to-view',
+      onRecordingStarted: 'recording-started',
+      onRecordingStopped: 'recording-stopped',
+      onUploadComplete: 'upload-complete',
+      onUpdateRequirementChanged: 'update-requirement-changed',
+      onPermissionStatus: 'permission-status',
+      onNotchDockAskYmbrel: 'notch-dock-ask-ymbrel',
+    },
+  );
+  return { ...installed, bridge: installed.bridge as typeof installed.bridge & typeof members };
 }
 
 const view = () => {

@@ -4,7 +4,14 @@ import { usePageTestHooks } from '../__fixtures__/pageTestHooks';
 import { HELP_CENTER_URL } from '../onboarding/constants';
 import { ProfileDropdown } from './ProfileDropdown';
 
-const MENU_CHANNELS = ['update-available', 'update-not-available', 'update-download-progress', 'update-downloaded', 'update-check-failed'];
+const MENU_EVENTS = {
+  onUpdateAvailable: 'update-available',
+  onUpdateNotAvailable: 'update-not-available',
+  onUpdateDownloadProgress: 'update-download-progress',
+  onUpdateDownloaded: 'update-downloaded',
+  onUpdateCheckFailed: 'update-check-failed',
+};
+const MENU_CHANNELS = Object.values(MENU_EVENTS);
 
 function mount(overrides: Record<string, unknown> = {}) {
   const members = {
@@ -14,13 +21,8 @@ function mount(overrides: Record<string, unknown> = {}) {
     installUpdate: vi.fn(async () => ({ success: true })),
     openExternal: vi.fn(),
   };
-  const installed = installFakeBridge({ ...members, ...overrides });
+  const installed = installFakeBridge({ ...members, ...overrides }, MENU_EVENTS);
   const fake = { ...installed, bridge: installed.bridge as typeof installed.bridge & typeof members };
-  const b = fake.bridge as unknown as Record<string, unknown>;
-  for (const channel of MENU_CHANNELS) {
-    const member = `on${channel.replace('update', 'Update').replace(/-(\w)/g, (_m, c: string) => c.toUpperCase())}`;
-    b[member] = (cb: (p?: unknown) => void) => fake.bridge.on(channel, cb);
-  }
   const props = { onLogout: vi.fn(), onSettingsClick: vi.fn() };
   const view = render(<ProfileDropdown userName="Ann Example" userEmail="ann@acme.com" {...props} />);
   return { ...fake, ...view, props };

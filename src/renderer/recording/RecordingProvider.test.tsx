@@ -21,14 +21,11 @@ const idleStatus = { success: true, data: { isRecording: false, hasActiveRecordi
 
 /** A bridge whose recording listeners hear `push`; requests answer as given. */
 function bridgeWith(members: Record<string, unknown> = {}) {
-  const fake = installFakeBridge({
+  return installFakeBridge({
     getRecordingStatus: vi.fn(async () => idleStatus),
     getBackgroundUploads: vi.fn(async () => ({ success: true, data: [] })),
     ...members,
-  });
-  const b = fake.bridge as unknown as Record<string, unknown>;
-  for (const [member, channel] of Object.entries(LISTENERS)) b[member] = (cb: (p?: unknown) => void) => fake.bridge.on(channel, cb);
-  return fake;
+  }, LISTENERS);
 }
 
 function mount(email?: string) {

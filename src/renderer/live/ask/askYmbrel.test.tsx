@@ -26,8 +26,7 @@ function Live({ meetingId }: { meetingId?: string | null }) {
 
 function setup(options: { meetingId?: string | null; reply?: () => Promise<Reply> } = {}) {
   const askYmbrel = vi.fn(options.reply ?? (async () => ({ success: true })));
-  const fake = installFakeBridge({ askYmbrel });
-  Object.assign(fake.bridge, { onAskYmbrelUpdate: (cb: () => void) => fake.bridge.on('ask-ymbrel-update', cb) });
+  const fake = installFakeBridge({ askYmbrel }, { onAskYmbrelUpdate: 'ask-ymbrel-update' });
   render(<Live meetingId={options.meetingId === undefined ? 'up-1' : options.meetingId} />);
   return { askYmbrel, answer: (data: unknown) => act(() => fake.push('ask-ymbrel-update', data)) };
 }

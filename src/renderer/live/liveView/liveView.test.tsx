@@ -32,14 +32,10 @@ function AgendaProbe() {
 }
 
 function bridge(members: Record<string, unknown> = {}) {
-  const fake = installFakeBridge({ askYmbrel: vi.fn(async () => ({ success: true })), contactSales: vi.fn(), ...members });
-  for (const [member, channel] of [
-    ['onSorvaneInsight', 'sorvane-insight'],
-    ['onMLDataUpdate', 'ml-data-update'],
-  ]) {
-    Object.assign(fake.bridge, { [member]: (cb: () => void) => fake.bridge.on(channel, cb) });
-  }
-  return fake;
+  return installFakeBridge(
+    { askYmbrel: vi.fn(async () => ({ success: true })), contactSales: vi.fn(), ...members },
+    { onSorvaneInsight: 'sorvane-insight', onMLDataUpdate: 'ml-data-update' },
+  );
 }
 
 function renderScreen(ui: ReactNode, recording: RecordingState) {

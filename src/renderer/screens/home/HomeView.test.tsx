@@ -14,6 +14,14 @@ const meeting = (title: string, inMs: number, attendees = 0) => ({
   raw: { summary: title, attendees: Array.from({ length: attendees }, (_, i) => ({ email: `p${i}@acme.example` })) },
 });
 
+const HOME_EVENTS = {
+  onRecordingStarted: 'recording-started',
+  onRecordingStopped: 'recording-stopped',
+  onBackgroundUploadsUpdated: 'background-uploads-updated',
+  onMeetingDetected: 'meeting-detected',
+  onCalendarMeetingsUpdated: 'calendar-meetings-updated',
+};
+
 function bridgeWith(members: Record<string, unknown> = {}) {
   const fake = installFakeBridge({
     getRecordingStatus: vi.fn(async () => ({ success: true, data: { isRecording: false } })),
@@ -28,18 +36,7 @@ function bridgeWith(members: Record<string, unknown> = {}) {
     contactSales: vi.fn(),
     openExternal: vi.fn(),
     ...members,
-  });
-  const b = fake.bridge as unknown as Record<string, unknown>;
-  const via = (channel: string) => (cb: (p?: unknown) => void) => fake.bridge.on(channel, cb);
-  for (const [member, channel] of [
-    ['onRecordingStarted', 'recording-started'],
-    ['onRecordingStopped', 'recording-stopped'],
-    ['onBackgroundUploadsUpdated', 'background-uploads-updated'],
-    ['onMeetingDetected', 'meeting-detected'],
-    ['onCalendarMeetingsUpdated', 'calendar-meetings-updated'],
-  ]) {
-    b[member] = via(channel);
-  }
+  }, HOME_EVENTS);
   return { ...fake, members: fake.bridge as unknown as Record<string, ReturnType<typeof vi.fn>> };
 }
 

@@ -17,9 +17,7 @@ function bridgeWith(statuses: Record<string, string>, extra: Record<string, unkn
     openSystemSettings: vi.fn(async () => ({ success: true })),
     centerWindow: vi.fn(async () => ({ success: true })),
     ...extra,
-  });
-  const b = fake.bridge as unknown as Record<string, unknown>;
-  b.onPermissionStatus = (cb: (p?: unknown) => void) => fake.bridge.on('permission-status', cb);
+  }, { onPermissionStatus: 'permission-status' });
   return { ...fake, members: fake.bridge as unknown as Record<string, ReturnType<typeof vi.fn>> };
 }
 

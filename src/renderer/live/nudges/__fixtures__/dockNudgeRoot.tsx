@@ -30,8 +30,7 @@ export function renderDockNudges(members: Record<string, unknown> = {}) {
     sendNotchDockChecklistStatus: vi.fn(),
     sendNotchDockCrmStatus: vi.fn(),
     ...members,
-  });
-  for (const [member, channel] of Object.entries(DOCK_EVENTS)) Object.assign(fake.bridge, { [member]: (cb: () => void) => fake.bridge.on(channel, cb) });
+  }, DOCK_EVENTS);
   const tree = (
     <AgendaProvider>
       <Root />
