@@ -56,7 +56,7 @@ function countChimes(): void {
   };
 }
 
-export async function launchDockPage() {
+async function launchDockPage() {
   const browser = await launchPageWithFakeHost();
   const { page } = browser;
   await page.addInitScript(countChimes);
@@ -108,3 +108,13 @@ export async function launchDockPage() {
 }
 
 export type DockPage = Awaited<ReturnType<typeof launchDockPage>>;
+
+/** The dock page for every test of a file: launched before the first and closed after the last; use its members inside tests. */
+export function useDockPage(): DockPage {
+  const dock = {} as DockPage;
+  beforeAll(async () => {
+    Object.assign(dock, await launchDockPage());
+  });
+  afterAll(() => dock.close?.());
+  return dock;
+}

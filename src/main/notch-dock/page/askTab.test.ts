@@ -1,14 +1,10 @@
-import { launchDockPage, type DockPage } from '../__fixtures__/dockPage';
+import { useDockPage, type DockPage } from '../__fixtures__/dockPage';
 
 // The Ask tab in real Chromium: questions typed into the composer, the main process's acceptance and
 // answers pushed back as it relays them, and the paused clock for the time-out, the retry wait and
 // the typewriter.
 
-let dock: DockPage;
-beforeAll(async () => {
-  dock = await launchDockPage();
-});
-afterAll(() => dock?.close());
+const dock = useDockPage();
 
 const GENERIC = 'Something went wrong, please wait a few seconds, and then retry.';
 const QUESTION = 'What is their budget for this year?';

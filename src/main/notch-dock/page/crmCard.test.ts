@@ -1,13 +1,9 @@
-import { card, launchDockPage, type DockPage } from '../__fixtures__/dockPage';
+import { card, useDockPage } from '../__fixtures__/dockPage';
 
 // The dock's CRM card in real Chromium with the fake host and a paused clock: its three slots, the
 // search with its wait, picks, the company of a picked deal, Confirm and the status that ends it.
 
-let dock: DockPage;
-beforeAll(async () => {
-  dock = await launchDockPage();
-});
-afterAll(() => dock?.close());
+const dock = useDockPage();
 
 const ID = 'crm-nudge-m1';
 const FABRIKAM = { id: 'deal_fab', crmID: '7002', name: 'Fabrikam — Pilot', crmCompanyID: 'company_fab', crmCompanyName: 'Fabrikam', crmStageID: 'discovery' };

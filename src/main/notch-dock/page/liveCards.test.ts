@@ -1,13 +1,9 @@
-import { card, launchDockPage, type DockPage } from '../__fixtures__/dockPage';
+import { card, useDockPage } from '../__fixtures__/dockPage';
 
 // The Live tab in real Chromium: stacks pushed as the main process sends them, the cards drawn from
 // them, and what the user's clicks on the cards send.
 
-let dock: DockPage;
-beforeAll(async () => {
-  dock = await launchDockPage();
-});
-afterAll(() => dock?.close());
+const dock = useDockPage();
 
 const HOSTILE = '<img src=x onerror="window.pwned=1">"><script>window.pwned=2</script>';
 const TEMPLATES = [

@@ -1,14 +1,10 @@
-import { card, launchDockPage, type DockPage } from '../__fixtures__/dockPage';
+import { card, useDockPage } from '../__fixtures__/dockPage';
 
 // The dock page's shell in real Chromium: the builder's page with its behaviour, a fake host object
 // and a paused clock. The window is 560 × 678 at the screen's origin; the idle pill spans x 90 to
 // 470 and the bar is 34 px tall.
 
-let dock: DockPage;
-beforeAll(async () => {
-  dock = await launchDockPage();
-});
-afterAll(() => dock?.close());
+const dock = useDockPage();
 
 const ON_BAR = { x: 150, y: 17 };
 const BELOW_ISLAND = { x: 280, y: 670 };
