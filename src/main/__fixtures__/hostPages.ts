@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { BrowserWindow } from 'electron';
 import { hostPreloadEntry } from '../../../scripts/aliases.mjs';
 import { buildFixturePreload, isolateHostEnvironment } from '../../../desktop-host/__fixtures__/hostTestSetup';
 import { resetHost } from '../../../desktop-host/testing';
@@ -27,6 +28,13 @@ export async function buildAppPreload(name: string, folder: string): Promise<str
     logLevel: 'warning',
   });
   return outfile;
+}
+
+/** Loads a page in a hidden window once, so Chromium's first start, slow on a cold machine, falls in a hook and not in a test. */
+export async function warmChromium(): Promise<void> {
+  const warm = new BrowserWindow({ show: false });
+  await warm.loadURL('data:text/html,<title>warm</title>');
+  warm.destroy();
 }
 
 /** A loopback server whose every page is titled with its path; `/redirect?to=<url>` redirects there. */

@@ -6,7 +6,7 @@ import { BrowserWindow, ipcMain, screen } from 'electron';
 import { usePlatformWorlds } from '../../../local-platform/testing.js';
 import { isolateHostEnvironment } from '../../../desktop-host/__fixtures__/hostTestSetup';
 import { inProcessHost, resetHost } from '../../../desktop-host/testing';
-import { buildAppPreload } from '../__fixtures__/hostPages';
+import { buildAppPreload, warmChromium } from '../__fixtures__/hostPages';
 import { registerRecordingChannels } from '../ipc/recording';
 import { createChannelBinder } from '../ipc/register';
 import { WindowRoleRegistry } from '../ipc/windowRegistry';
@@ -24,10 +24,7 @@ let preload: string;
 
 beforeAll(async () => {
   preload = await buildAppPreload('desktopAudioPill', isolateHostEnvironment());
-  // Chromium's first start is slow on a cold machine.
-  const warm = new BrowserWindow({ show: false });
-  await warm.loadURL('data:text/html,<title>warm</title>');
-  warm.destroy();
+  await warmChromium();
 }, 60_000);
 // Registered before the worlds, so it runs after each test's world is disposed.
 afterEach(() => resetHost());

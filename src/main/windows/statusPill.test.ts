@@ -1,6 +1,7 @@
-import { BrowserWindow, screen } from 'electron';
+import { screen } from 'electron';
 import { isolateHostEnvironment } from '../../../desktop-host/__fixtures__/hostTestSetup';
 import { inProcessHost, resetHost } from '../../../desktop-host/testing';
+import { warmChromium } from '../__fixtures__/hostPages';
 import { WindowRoleRegistry } from '../ipc/windowRegistry';
 import { buildTextPageCsp } from './pageSecurity';
 import { createSecureWindow } from './secureWindow';
@@ -14,10 +15,7 @@ const DARK = { ...LIGHT, card: 'hsl(240, 4%, 19%)', foreground: 'rgb(250, 250, 2
 
 beforeAll(async () => {
   isolateHostEnvironment();
-  // Chromium's first start is slow on a cold machine.
-  const warm = new BrowserWindow({ show: false });
-  await warm.loadURL('data:text/html,<title>warm</title>');
-  warm.destroy();
+  await warmChromium();
 }, 60_000);
 afterEach(() => resetHost());
 
