@@ -1,4 +1,3 @@
-import { rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -81,7 +80,7 @@ export function useDockAndRawPages(): { dockPreload: string; rawPreload: string;
 
 /**
  * The dock's and the click shield's own preloads, built once for a test file into an isolated host
- * folder that goes after the file's tests; read the fields inside tests.
+ * folder (a test folder, so it goes after the file's tests); read the fields inside tests.
  */
 export function useDockPreloads(): { dock: string; clickShield: string; folder: string } {
   const ready = { dock: '', clickShield: '', folder: '' };
@@ -91,6 +90,5 @@ export function useDockPreloads(): { dock: string; clickShield: string; folder: 
     ready.clickShield = await buildAppPreload('clickShield', ready.folder);
   });
   afterEach(() => resetHost());
-  afterAll(() => rmSync(ready.folder, { recursive: true, force: true }));
   return ready;
 }
