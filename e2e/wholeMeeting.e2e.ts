@@ -15,8 +15,7 @@ const step = (type: string) => DEFAULT_COACHING_TIMELINE.find((s) => s.type === 
 it('one whole meeting: signed in, recorded from the pop-up, coached in the live view and the dock, linked to the CRM, ended and uploaded', async () => {
   const { platform } = local;
   platform.assistant.setAgendaStepMs(null);
-  const w = await apps.start({ signedIn: false });
-  await w.signIn();
+  const w = await apps.start();
   await w.run(`window.__progress = []; window.desktopBridge.onUploadProgress((e) => window.__progress.push(e.progress)); 1`);
 
   // The calendar's meeting raises its pop-up with the calendar's title; Record starts it.
