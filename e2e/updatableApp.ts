@@ -18,7 +18,7 @@ export interface UpdatableStart {
 }
 
 /** Starts the app in `home` and waits for its main window to show; the same home starts it again where it left off. */
-export async function startUpdatableApp(
+async function startUpdatableApp(
   platform: LocalPlatform,
   home: AppHome,
   env: NodeJS.ProcessEnv = {},
@@ -59,6 +59,21 @@ export const clickButton = (label: string) => `(() => {
 /** The text of the first element matching `selector` in a window, blanks collapsed; empty when there is none. */
 export const textOf = (app: LaunchedApp, windowId: number, selector: string) =>
   app.evaluate({ id: windowId }, `(document.querySelector(${JSON.stringify(selector)})?.innerText ?? '').replace(/\\s+/g, ' ').trim()`) as Promise<string>;
+
+/** Opens the account menu and records every state its update band and its footer show from then on. */
+export const watchUpdateMenu = `(() => {
+  window.menuStates = { band: [], footer: [] };
+  const record = (list, selector) => {
+    const text = document.querySelector(selector)?.innerText.replace(/\\s+/g, ' ').trim();
+    if (text && list.at(-1) !== text) list.push(text);
+  };
+  new MutationObserver(() => {
+    record(window.menuStates.band, '[data-testid="update-band"]');
+    record(window.menuStates.footer, '.profile-menu__footer');
+  }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  document.querySelector('[aria-label="Account menu"]').click();
+  return true;
+})()`;
 
 /** Where the app keeps a verified download until it is installed. */
 export const pendingUpdateFile = (home: AppHome, version: string) =>

@@ -1,27 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { signInOnScreen } from './harness';
-import { clickButton, isUpdatePill, pendingUpdateFile, textOf, useUpdateRoad } from './updatableApp';
+import { clickButton, isUpdatePill, pendingUpdateFile, textOf, useUpdateRoad, watchUpdateMenu } from './updatableApp';
 
 // A first-time road: a release published in the feed is found from the account menu, downloaded and
 // verified, and offered both in the menu and on the update pill; installing it restarts into the new
 // version, whose notes What's New shows, and which finds nothing newer.
 
 const road = useUpdateRoad('tavlo-update-found-');
-
-/** Opens the account menu and records every state its update band and its footer show from then on. */
-const watchUpdateMenu = `(() => {
-  window.menuStates = { band: [], footer: [] };
-  const record = (list, selector) => {
-    const text = document.querySelector(selector)?.innerText.replace(/\\s+/g, ' ').trim();
-    if (text && list.at(-1) !== text) list.push(text);
-  };
-  new MutationObserver(() => {
-    record(window.menuStates.band, '[data-testid="update-band"]');
-    record(window.menuStates.footer, '.profile-menu__footer');
-  }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  document.querySelector('[aria-label="Account menu"]').click();
-  return true;
-})()`;
 
 it('a release in the feed is found, downloaded, verified and offered, and installing it runs the new version', async () => {
   const { platform, home } = road;

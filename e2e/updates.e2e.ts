@@ -1,53 +1,25 @@
 import { existsSync, readFileSync } from 'node:fs';
-import type { LaunchedApp } from '../desktop-host/testing';
-import type { LocalPlatform } from '../local-platform/index';
-import { startTestPlatform } from '../local-platform/testing';
-import { builtHostEntry, createAppHome, E2E_PLATFORM_PORT, signInOnScreen, type AppHome } from './harness';
-import { clickButton, isUpdatePill, pendingUpdateFile, startUpdatableApp } from './updatableApp';
+import { signInOnScreen } from './harness';
+import { clickButton, isUpdatePill, pendingUpdateFile, textOf, useUpdateRoad, watchUpdateMenu } from './updatableApp';
 
 // Updates of the whole app on the local host: the local platform's newer release found, downloaded,
 // verified and installed from the update pill and from the user menu; a tampered one refused; a raised
 // minimum version blocking the main window with the update-required screen, which fetches the update by
 // itself and restarts into it; What's New with the running version's notes on first start.
 
-let platform: LocalPlatform;
-let home: AppHome;
-const running: LaunchedApp[] = [];
-
-async function start(): Promise<{ app: LaunchedApp; main: number }> {
-  const started = await startUpdatableApp(platform, home);
-  running.push(started.app);
-  return started;
-}
-
-const pendingFile = (version: string) => pendingUpdateFile(home, version);
-
-beforeAll(async () => {
-  if (!existsSync(builtHostEntry)) throw new Error('Build the app first (npm run test:e2e builds it)');
-  platform = await startTestPlatform({ basePort: E2E_PLATFORM_PORT });
-});
-
-afterAll(() => platform?.stop());
-
-beforeEach(() => {
-  home = createAppHome('tavlo-updates-');
-});
-
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((app) => app.kill()));
-  platform.reset();
-  await home.remove();
-});
+const road = useUpdateRoad('tavlo-updates-');
+const start = () => road.start();
 
 describe('updates of the app on the local host', () => {
   it('finds the newer release, verifies its download, and Restart on the pill installs it', async () => {
+    const { platform, home } = road;
     const { app } = await start();
     const latest = platform.releases.feed().version;
     await app.clickTrayMenuItem('Check for Updates');
     const pill = await app.waitForWindow(isUpdatePill, 30_000);
     const message = async () => app.evaluate({ id: pill.id }, `document.getElementById('message').textContent`);
     await expect.poll(message, { timeout: 10_000 }).toBe(`v${latest} ready. Restart to apply.`);
-    expect(readFileSync(pendingFile(latest))).toEqual(platform.releases.artifact(latest));
+    expect(readFileSync(pendingUpdateFile(home, latest))).toEqual(platform.releases.artifact(latest));
 
     await app.evaluate({ id: pill.id }, `document.getElementById('primary').click()`);
     expect(await app.waitForExit()).toBe(0);
@@ -56,6 +28,7 @@ describe('updates of the app on the local host', () => {
   });
 
   it('refuses a tampered download and tells the main window', async () => {
+    const { platform, home } = road;
     platform.releases.setTamper('artifact');
     const { app, main } = await start();
     await app.evaluate({ id: main }, `window.updateFailures = []; window.desktopBridge.onUpdateCheckFailed((p) => window.updateFailures.push(p)); 1`);
@@ -65,10 +38,11 @@ describe('updates of the app on the local host', () => {
       .toEqual([{ error: expect.stringContaining('sha512 checksum mismatch') }]);
     const model = await app.snapshot();
     expect(model.windows.some(isUpdatePill)).toBe(false);
-    expect(existsSync(pendingFile(platform.releases.feed().version))).toBe(false);
+    expect(existsSync(pendingUpdateFile(home, platform.releases.feed().version))).toBe(false);
   });
 
   it('a raised minimum puts up the update-required screen, which fetches the update and restarts into it', async () => {
+    const { platform } = road;
     platform.releases.setMinVersionDocument({ minVersion: '99.0.0', message: 'This version is retired.' });
     const { app, main } = await start();
     const screenText = () => app.evaluate({ id: main }, `document.querySelector('[data-testid="update-required-screen"]')?.innerText ?? ''`);
@@ -86,39 +60,31 @@ describe('updates of the app on the local host', () => {
   });
 
   it('a signed-in user sees What\'s New for the running version, and the menu finds, downloads and installs the update', async () => {
+    const { platform, home } = road;
     const { email, password } = platform.users.primary;
     platform.setProfile(email, { sorvaneOnboardingCompleted: true, sorvaneMainScreenTourCompleted: true });
     const { app, main } = await start();
     const version = platform.releases.runningVersion;
     const latest = platform.releases.feed().version;
-    const text = (selector: string) => app.evaluate({ id: main }, `(document.querySelector(${JSON.stringify(selector)})?.innerText ?? '').replace(/\\s+/g, ' ').trim()`);
     await app.setMediaAccess('microphone', 'granted');
     await signInOnScreen(app, main, { email, password });
 
     // First start of this version: the dialog comes by itself with the notes the releases API serves.
-    await expect.poll(() => text('.whats-new'), { timeout: 20_000 }).toContain('Coaching cards arrive faster during calls.');
-    expect(await text('.whats-new__version')).toMatch(new RegExp(`^Version ${version.replaceAll('.', '\\.')} • \\w+ \\d{1,2}, \\d{4}$`));
-    expect(await text('.whats-new__section h3')).toBe(`What's new in ${version}`);
+    await expect.poll(() => textOf(app, main, '.whats-new'), { timeout: 20_000 }).toContain('Coaching cards arrive faster during calls.');
+    expect(await textOf(app, main, '.whats-new__version')).toMatch(new RegExp(`^Version ${version.replaceAll('.', '\\.')} • \\w+ \\d{1,2}, \\d{4}$`));
+    expect(await textOf(app, main, '.whats-new__section h3')).toBe(`What's new in ${version}`);
     await app.evaluate({ id: main }, clickButton("Let's Go!"));
     await expect.poll(() => app.evaluate({ id: main }, `document.querySelector('.whats-new') === null && localStorage.getItem('lastSeenVersion')`)).toBe(version);
 
     // The band's every state, as the menu shows them.
-    await app.evaluate({ id: main }, `(() => {
-      window.bandStates = [];
-      new MutationObserver(() => {
-        const band = document.querySelector('[data-testid="update-band"]')?.innerText.replace(/\\s+/g, ' ').trim();
-        if (band && window.bandStates.at(-1) !== band) window.bandStates.push(band);
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-      document.querySelector('[aria-label="Account menu"]').click();
-      return true;
-    })()`);
-    await expect.poll(() => text('.profile-menu__footer')).toBe(`v${version} Check for updates`);
+    await app.evaluate({ id: main }, watchUpdateMenu);
+    await expect.poll(() => textOf(app, main, '.profile-menu__footer')).toBe(`v${version} Check for updates`);
     await app.evaluate({ id: main }, clickButton('Check for updates'));
-    await expect.poll(() => app.evaluate({ id: main }, 'window.bandStates.at(-1)'), { timeout: 20_000 }).toBe(`New Update v${latest} Install`);
-    const states = (await app.evaluate({ id: main }, 'window.bandStates')) as string[];
+    await expect.poll(() => app.evaluate({ id: main }, 'window.menuStates.band.at(-1)'), { timeout: 20_000 }).toBe(`New Update v${latest} Install`);
+    const states = (await app.evaluate({ id: main }, 'window.menuStates.band')) as string[];
     expect(states[0]).toMatch(new RegExp(`^New Update v${latest.replaceAll('.', '\\.')} (Download|Starting\\.\\.\\.|\\d+%)$`));
     expect(await app.evaluate({ id: main }, `document.querySelector('[data-testid="update-dot"]') !== null`)).toBe(true);
-    expect(readFileSync(pendingFile(latest))).toEqual(platform.releases.artifact(latest));
+    expect(readFileSync(pendingUpdateFile(home, latest))).toEqual(platform.releases.artifact(latest));
 
     await app.evaluate({ id: main }, clickButton('Install'));
     expect(await app.waitForExit()).toBe(0);
