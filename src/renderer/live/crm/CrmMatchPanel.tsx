@@ -8,6 +8,7 @@ import { Button } from '../../components/ui/Button';
 import { cn } from '../../components/ui/cn';
 import { INTEGRATIONS_SETTINGS_URL } from '../../screens/settings/settingsRows';
 import '../../styles/crmPanel.css';
+import { isDebugMeeting } from '../meetingId';
 import {
   amountText,
   choiceAsMatches,
@@ -74,8 +75,8 @@ export function CrmMatchPanel({ meetingId, embedded = false, isActive = true, is
   const latest = useRef({ meetingId, isDemoMode, assigned, term: '', type: searchType, onAssigned, onSummaryChange });
   latest.current = { meetingId, isDemoMode, assigned, term: searchText.trim(), type: searchType, onAssigned, onSummaryChange };
 
-  const isDebugMeeting = meetingId.startsWith('debug-');
-  const writesNothing = isDemoMode || isDebugMeeting;
+  const debugMeeting = isDebugMeeting(meetingId);
+  const writesNothing = isDemoMode || debugMeeting;
 
   const markAssigned = useCallback((draft: CrmDraft) => {
     const wasAssigned = latest.current.assigned;
@@ -338,7 +339,7 @@ export function CrmMatchPanel({ meetingId, embedded = false, isActive = true, is
     </div>
   );
 
-  const hint = isDemoMode ? 'Demo — Confirm does not write to CRM' : isDebugMeeting ? 'Debug — Confirm does not write to CRM' : CONFIRM_HINT;
+  const hint = isDemoMode ? 'Demo — Confirm does not write to CRM' : debugMeeting ? 'Debug — Confirm does not write to CRM' : CONFIRM_HINT;
 
   return frame(
     <>
