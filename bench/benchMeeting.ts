@@ -3,18 +3,11 @@
 // pop-up), and the main process's memory and CPU read through the memory probe.
 import { join } from 'node:path';
 import type { LaunchedApp } from '../desktop-host/testing';
-import { createAppHome, repoRoot } from '../e2e/harness';
+import { createAppHome, platformEnv, repoRoot } from '../e2e/harness';
 import { startWholeApp, type WholeApp, type WholeAppOptions } from '../e2e/wholeApp';
 import type { LocalPlatform } from '../local-platform/index';
 
 export const MEMORY_PROBE = join(repoRoot, 'bench/memoryProbe.mjs');
-
-/** What the app needs to reach the platform (on the port the app was built for), trusting only its certificate. */
-export const platformEnv = (platform: LocalPlatform): NodeJS.ProcessEnv => ({
-  TAVLO_LOCAL_PLATFORM_PORT: process.env.TAVLO_LOCAL_PLATFORM_PORT,
-  TAVLO_LOCAL_PLATFORM_CA: platform.caCertificatePath,
-  TAVLO_TRUST_SPKI: platform.certificateSpki,
-});
 
 export interface RecordedMeeting {
   app: WholeApp;

@@ -6,6 +6,7 @@
 // on the same socket server plus one frame (16.7 ms).
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
+import { E2E_PLATFORM_PORT } from '../e2e/harness';
 import type { LocalPlatform } from '../local-platform/index';
 import { signIn, startTestPlatform } from '../local-platform/testing';
 import { recordMeeting, type RecordedMeeting } from './benchMeeting';
@@ -67,7 +68,7 @@ const insight = (mark: string) => ({
 });
 
 async function benchCoachingLatency(report: BenchReport): Promise<void> {
-  const platform: LocalPlatform = await startTestPlatform({ basePort: Number(process.env.TAVLO_LOCAL_PLATFORM_PORT) });
+  const platform: LocalPlatform = await startTestPlatform({ basePort: E2E_PLATFORM_PORT });
   let meeting: RecordedMeeting | undefined;
   let floorSocket: WebSocket | undefined;
   try {

@@ -8,7 +8,7 @@
 // idle on the same clock, measured in the same run. Three runs; min, median and max of each figure.
 import { join } from 'node:path';
 import type { LaunchedApp } from '../desktop-host/testing';
-import { repoRoot } from '../e2e/harness';
+import { E2E_PLATFORM_PORT, repoRoot } from '../e2e/harness';
 import { quietScenario, type WholeApp } from '../e2e/wholeApp';
 import type { LocalPlatform } from '../local-platform/index';
 import { startTestPlatform } from '../local-platform/testing';
@@ -148,7 +148,7 @@ async function oneHour(platform: LocalPlatform): Promise<Run> {
 async function benchHourMeeting(report: BenchReport): Promise<void> {
   // Tokens of a day outlive the simulated hour and the idle minutes before it, as the app's clock
   // runs ahead of the platform's.
-  const platform = await startTestPlatform({ basePort: Number(process.env.TAVLO_LOCAL_PLATFORM_PORT), tokenLifetimes: { accessToken: 24 * 3600 } });
+  const platform = await startTestPlatform({ basePort: E2E_PLATFORM_PORT, tokenLifetimes: { accessToken: 24 * 3600 } });
   try {
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await oneHour(platform));

@@ -9,10 +9,10 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 import { startPrivateSecretService } from '../desktop-host/secretService';
 import { launchApp, type WindowModel } from '../desktop-host/testing';
-import { builtHostEntry, createAppHome, repoRoot, type AppHome } from '../e2e/harness';
+import { builtHostEntry, createAppHome, E2E_PLATFORM_PORT, platformEnv, repoRoot, type AppHome } from '../e2e/harness';
 import { startTestPlatform } from '../local-platform/testing';
 import { hostMainEntry } from '../scripts/aliases.mjs';
-import { mainMemory, MEMORY_PROBE, platformEnv, type ProcessMemory } from './benchMeeting';
+import { mainMemory, MEMORY_PROBE, type ProcessMemory } from './benchMeeting';
 import { benchReport, median, mib, spread, times, type BenchReport } from './figures';
 
 const RUNS = 7;
@@ -63,7 +63,7 @@ async function benchStartUp(report: BenchReport): Promise<void> {
     entryPoints: [join(repoRoot, 'bench/blankWindowApp.ts')], outfile: blankEntry, bundle: true, platform: 'node',
     format: 'esm', target: 'node20', packages: 'external', alias: { electron: hostMainEntry }, logLevel: 'warning',
   });
-  const platform = await startTestPlatform({ basePort: Number(process.env.TAVLO_LOCAL_PLATFORM_PORT) });
+  const platform = await startTestPlatform({ basePort: E2E_PLATFORM_PORT });
   try {
     // A signed-out start reaches no keychain at all, so it finds no session.
     const signedOutEnv = { ...platformEnv(platform), DBUS_SESSION_BUS_ADDRESS: '' };
