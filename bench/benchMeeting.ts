@@ -61,15 +61,23 @@ export interface ProcessMemory {
   cpuMicros: number;
 }
 
-/** The main process's memory after a garbage collection and its CPU time, reported by the probe on SIGUSR2. */
-export async function mainMemory(app: LaunchedApp): Promise<ProcessMemory> {
+/**
+ * Sends `signal` to the app and waits for the line it answers with, marked by `marker`: the rest of
+ * that line. `missing` is the error after 5 s without one; `pollMs` how often its output is read.
+ */
+export async function signalledLine(app: LaunchedApp, signal: NodeJS.Signals, marker: string, missing: string, pollMs: number): Promise<string> {
   const before = app.output.stdout.length;
-  app.process.kill('SIGUSR2');
+  app.process.kill(signal);
   const deadline = Date.now() + 5000;
   for (;;) {
-    const line = app.output.stdout.slice(before).split('\n').find((l) => l.startsWith('TAVLO_BENCH_MEMORY '));
-    if (line) return JSON.parse(line.slice('TAVLO_BENCH_MEMORY '.length)) as ProcessMemory;
-    if (Date.now() > deadline) throw new Error('no memory report');
-    await new Promise((r) => setTimeout(r, 20));
+    const line = app.output.stdout.slice(before).split('\n').find((l) => l.includes(marker));
+    if (line) return line.slice(line.indexOf(marker) + marker.length);
+    if (Date.now() > deadline) throw new Error(missing);
+    await new Promise((r) => setTimeout(r, pollMs));
   }
+}
+
+/** The main process's memory after a garbage collection and its CPU time, reported by the probe on SIGUSR2. */
+export async function mainMemory(app: LaunchedApp): Promise<ProcessMemory> {
+  return JSON.parse(await signalledLine(app, 'SIGUSR2', 'TAVLO_BENCH_MEMORY ', 'no memory report', 20)) as ProcessMemory;
 }

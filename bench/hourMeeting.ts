@@ -13,7 +13,7 @@ import { quietScenario, type WholeApp } from '../e2e/wholeApp';
 import type { LocalPlatform } from '../local-platform/index';
 import { startTestPlatform } from '../local-platform/testing';
 import type { ScenarioStep } from '../src/main/recording-sdk/scenario';
-import { mainMemory, MEMORY_PROBE, recordMeeting, type ProcessMemory } from './benchMeeting';
+import { mainMemory, MEMORY_PROBE, recordMeeting, signalledLine, type ProcessMemory } from './benchMeeting';
 import { benchReport, mib, percent, spread, times, type BenchReport } from './figures';
 
 const RUNS = 3;
@@ -88,13 +88,7 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Switches the app's clock between its own pace and the fast one, once the app says it did. */
 async function switchClock(app: LaunchedApp): Promise<void> {
-  const before = app.output.stdout.length;
-  app.process.kill('SIGWINCH');
-  const deadline = Date.now() + 5000;
-  while (!app.output.stdout.slice(before).includes('TAVLO_BENCH_CLOCK ')) {
-    if (Date.now() > deadline) throw new Error('the app did not switch its clock');
-    await wait(5);
-  }
+  await signalledLine(app, 'SIGWINCH', 'TAVLO_BENCH_CLOCK ', 'the app did not switch its clock', 5);
 }
 
 async function sample(app: WholeApp, dock: number): Promise<Sample> {
