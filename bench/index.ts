@@ -8,9 +8,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { freePortBlock, PLATFORM_PORT_SPAN } from '../e2e/globalSetup';
+import buildForFreePlatformPort from '../e2e/globalSetup';
 import { repoRoot } from '../e2e/harness';
-import { buildAll } from '../scripts/build.mjs';
 
 const BENCHMARKS = [
   ['start-up', 'bench/startUp.ts'],
@@ -37,10 +36,8 @@ const summary = mkdtempSync(join(temp, 'tavlo-bench-ratios-'));
 const ratiosFile = join(summary, 'ratios.txt');
 const failed: string[] = [];
 try {
-  // The view layer takes the platform's addresses at build time.
-  const port = String(await freePortBlock(PLATFORM_PORT_SPAN));
-  process.env.TAVLO_LOCAL_PLATFORM_PORT = port;
-  await buildAll();
+  await buildForFreePlatformPort();
+  const port = process.env.TAVLO_LOCAL_PLATFORM_PORT!;
   for (const [name, file] of chosen) {
     console.log(`\n== ${name}`);
     const started = performance.now();

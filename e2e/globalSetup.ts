@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import { buildAll } from '../scripts/build.mjs';
 
 /** Every port the local platform may open from its base port on. */
-export const PLATFORM_PORT_SPAN = 20;
+const PLATFORM_PORT_SPAN = 20;
 
 function isFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -31,7 +31,7 @@ function firstEphemeralPort(): number {
 const LOWEST_BLOCK_PORT = 10000;
 
 /** A base port from which `span` loopback ports are free, below the ports the system hands out. */
-export async function freePortBlock(span: number): Promise<number> {
+async function freePortBlock(span: number): Promise<number> {
   const room = Math.max(firstEphemeralPort() - span - LOWEST_BLOCK_PORT, 1);
   for (let attempt = 0; attempt < 200; attempt++) {
     const base = LOWEST_BLOCK_PORT + Math.floor(Math.random() * room);
