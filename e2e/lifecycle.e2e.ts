@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { launchApp, type HostSnapshot, type LaunchedApp } from '../desktop-host/testing';
 import { hostMainEntry } from '../scripts/aliases.mjs';
-import { pageScriptEsbuildPlugin } from '../scripts/pageScript.mjs';
+import { defineTarget, mainOptions } from '../scripts/build.mjs';
 import { builtHostEntry as hostEntry, createAppHome, isMainWindow, repoRoot as root, type AppHome } from './harness';
 
 // The built app on the local desktop host: single instance, close-to-tray, the quit question
@@ -129,19 +129,7 @@ describe('process lifecycle on the local host', () => {
   it('without the required configuration it refuses to start, with no window and a non-zero exit', async () => {
     // The production profile leaves the deployment's values empty: built for the host here.
     const entry = join(root, 'dist/e2e-unconfigured/main/index.js');
-    await build({
-      entryPoints: [join(root, 'src/main/entry.ts')],
-      outfile: entry,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      packages: 'external',
-      alias: { electron: hostMainEntry },
-      define: { 'process.env.TAVLO_SHELL': JSON.stringify('electron') },
-      plugins: [pageScriptEsbuildPlugin()],
-      logLevel: 'warning',
-    });
+    await build({ ...mainOptions, outdir: join(root, 'dist/e2e-unconfigured/main'), alias: { electron: hostMainEntry }, define: defineTarget('electron') });
     const app = await start([], entry);
     const code = await app.waitForExit();
     expect(code).not.toBe(0);

@@ -18,7 +18,7 @@ const common = { bundle: true, sourcemap: true, logLevel: 'warning', target: 'no
 // Split at each dynamic import, so that what start-up does not need (the payload checks and their
 // validation library, the recording SDK) is read only when first used. Chunks sit beside the entry,
 // so paths taken from `import.meta.url` read the same in every chunk.
-const mainOptions = {
+export const mainOptions = {
   ...common,
   entryPoints: { index: `${root}src/main/entry.ts` },
   platform: 'node',
@@ -28,7 +28,7 @@ const mainOptions = {
   chunkNames: '[name]-[hash]',
   plugins: [pageScriptEsbuildPlugin()],
 };
-const defineTarget = (target) => ({ 'process.env.TAVLO_SHELL': JSON.stringify(target) });
+export const defineTarget = (target) => ({ 'process.env.TAVLO_SHELL': JSON.stringify(target) });
 
 export async function buildAll() {
   // Vite marks the page a development build unless NODE_ENV says production (a test runner sets "test").
