@@ -16,14 +16,14 @@ function versionParts(version: string): number[] {
 }
 
 /** Whether `a` is a later release than `b` (major, minor and patch compared as numbers). */
-export function isNewerVersion(a: string, b: string): boolean {
+function isNewerVersion(a: string, b: string): boolean {
   const [x, y] = [versionParts(a), versionParts(b)];
   for (let i = 0; i < 3; i += 1) if (x[i] !== y[i]) return (x[i] ?? 0) > (y[i] ?? 0);
   return false;
 }
 
 /** The version a package names in its first line, or null when the file is missing or names none. */
-export function packageVersion(file: string, appName: string): string | null {
+function packageVersion(file: string, appName: string): string | null {
   let fd: number | undefined;
   try {
     fd = openSync(file, 'r');

@@ -1,6 +1,5 @@
 import type { Plugin as EsbuildPlugin } from 'esbuild';
 import type { Plugin as VitePlugin } from 'vite';
 
-export function bundlePageScript(entry: string): Promise<{ code: string; inputs: string[] }>;
 export function pageScriptEsbuildPlugin(): EsbuildPlugin;
 export function pageScriptVitePlugin(): VitePlugin;

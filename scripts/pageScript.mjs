@@ -19,7 +19,7 @@ function entryOf(specifier, importer) {
 }
 
 /** The entry and everything it imports, as one browser script, with the files it was made from. */
-export async function bundlePageScript(entry) {
+async function bundlePageScript(entry) {
   const result = await build({
     absWorkingDir: root,
     entryPoints: [entry],
