@@ -111,6 +111,12 @@ export interface UpcomingMeetingsRange {
 export interface CalendarService {
   calendarMatcher: CalendarMatcher;
   resolveTimedCalendarMeeting(apiMeeting: unknown, meetingUrl?: string | null): TimedCalendarMeeting;
+  /**
+   * The cached event the meeting pop-up matched (by its id), in the lookup record's shape, while it is
+   * in progress or about to start; null otherwise. A meeting without a link is matched by title and time
+   * only there.
+   */
+  resolveCalendarEventById(calendarEventId: unknown): Record<string, unknown> | null;
   applyCalendarAttendees(meeting: unknown, user: CalendarUser | null | undefined, logSuffix?: string): void;
   /** `get-upcoming-meetings` */
   getUpcomingMeetings(range?: UpcomingMeetingsRange): Promise<{ success: boolean; meetings: CalendarMeeting[]; error?: string }>;
@@ -369,26 +375,32 @@ export function createCalendarService(deps: CalendarMatcherDeps): CalendarServic
     calendarMatcher.refreshCache().catch((error: unknown) => log(`📅 Background cache refresh failed: ${messageOf(error)}`));
   }
 
+  /** A cached calendar event in the shape of the platform's lookup record. */
+  function meetingRecordOf(event: CalendarMeeting): Record<string, unknown> {
+    const start = event.start;
+    const end = event.end;
+    return {
+      event_name: calendarMatcher.extractDisplayInfo(event)?.title,
+      event_data: event.event_data ?? event,
+      start_time: event.start_time ?? (isRecord(start) ? start.dateTime : undefined) ?? start,
+      end_time: event.end_time ?? (isRecord(end) ? end.dateTime : undefined) ?? end,
+    };
+  }
+
   function resolveTimedCalendarMeeting(apiMeeting: unknown, meetingUrl?: string | null): TimedCalendarMeeting {
     if (isRecord(apiMeeting) && calendarMatcher.isInMatchWindow(apiMeeting)) return { meeting: apiMeeting, source: 'api' };
     if (typeof meetingUrl === 'string' && meetingUrl !== '') {
       const event = calendarMatcher.findMatch({ url: meetingUrl, platform: 'unknown', title: null }, calendarMatcher.getCachedMeetings());
-      if (event) {
-        const start = event.start;
-        const end = event.end;
-        return {
-          source: 'local',
-          meeting: {
-            event_name: calendarMatcher.extractDisplayInfo(event)?.title,
-            event_data: event.event_data ?? event,
-            start_time: event.start_time ?? (isRecord(start) ? start.dateTime : undefined) ?? start,
-            end_time: event.end_time ?? (isRecord(end) ? end.dateTime : undefined) ?? end,
-          },
-        };
-      }
+      if (event) return { source: 'local', meeting: meetingRecordOf(event) };
     }
     if (isRecord(apiMeeting) && apiMeeting.event_name) consoleLog('📅 Calendar lookup out of time window — ignoring:', apiMeeting.event_name);
     return { meeting: null, source: 'none' };
+  }
+
+  function resolveCalendarEventById(calendarEventId: unknown): Record<string, unknown> | null {
+    if (calendarEventId === null || calendarEventId === undefined || calendarEventId === '') return null;
+    const event = calendarMatcher.getCachedMeetings().find((row) => row.id !== undefined && row.id !== null && String(row.id) === String(calendarEventId));
+    return event && calendarMatcher.isInMatchWindow(event) ? meetingRecordOf(event) : null;
   }
 
   function applyCalendarAttendees(meeting: unknown, user: CalendarUser | null | undefined, logSuffix = ''): void {
@@ -517,6 +529,7 @@ export function createCalendarService(deps: CalendarMatcherDeps): CalendarServic
   return {
     calendarMatcher,
     resolveTimedCalendarMeeting,
+    resolveCalendarEventById,
     applyCalendarAttendees,
     getUpcomingMeetings,
     getCalendarPreferences,

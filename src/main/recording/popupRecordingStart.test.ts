@@ -92,6 +92,31 @@ describe('Record on the meeting pop-up', () => {
     expect(x.clock.waits).toEqual([]);
   });
 
+  const CONTOSO_ATTENDEES = ['jordan.blake@contoso.example', 'priya.nair@contoso.example', 'taylor.reed@gmail.com'];
+  it.each<[string, Partial<ParsedPopupRecordRequest>, () => void, string[]]>([
+    ['a meeting without a link, matched by title and time', { url: null }, () => {}, CONTOSO_ATTENDEES],
+    [
+      'a link whose lookup fails',
+      {},
+      () => platform.faults.inject({ service: 'apiGateway', path: '/desktop/lookup-meeting', kind: 'drop' }),
+      CONTOSO_ATTENDEES,
+    ],
+    ['an event id the calendar does not hold', { url: null, calendarEventId: 'evt_elsewhere' }, () => {}, []],
+    // Two hours ahead: no longer the meeting under way.
+    ['an event that is not in progress or about to start', { url: null, calendarEventId: 'evt_renewal_tailspin' }, () => {}, []],
+  ])('attendees for the CRM look-up from the event the pop-up matched: %s', async (_case, request, arrange, attendees) => {
+    const x = await world();
+    await x.calendar.calendarMatcher.refreshCache();
+    const window = x.sdk.openMeeting({ platform: 'zoom', title: CALENDAR_TITLE });
+    x.detected(window.id, 'zoom', MINUTE);
+    arrange();
+    await press(x, { meetingName: CALENDAR_TITLE, isCalendarEvent: true, calendarEventId: 'evt_pipeline_review', ...request });
+    expect(x.popup.results).toMatchObject([{ success: true, meetingName: CALENDAR_TITLE }]);
+    expect(x.state.currentRecording.attendeeEmails).toEqual(attendees);
+    expect(x.state.currentRecording.currentUserEmail).toBe(attendees.length > 0 ? platform.users.primary.email : null);
+    expect(x.hooks.crmMatches).toBe(1);
+  });
+
   it('takes the SDK window on the link host, not the first window of the platform', async () => {
     const x = await world();
     x.sdk.openMeeting({ platform: 'zoom', title: 'Zoom' });

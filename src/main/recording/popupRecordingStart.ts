@@ -89,8 +89,21 @@ export function createPopupRecordingStart(deps: PopupRecordingStartDeps) {
     const settle = (name: string, isCalendarEvent: boolean) => Object.assign(record(), { meetingName: name, isCalendarEvent });
     const user = await deps.getCurrentUser();
     const { fallback, popupMatch } = namesFor(request, user);
-    const withoutEvent = () => (popupMatch ? settle(popupMatch, true) : settle(fallback, false));
-    if (!request.url) return void settle(fallback, false);
+    // When the lookup names no event, the attendees are those of the event the pop-up matched: a
+    // meeting without a link (matched by title and time) has no other, and CRM matching needs them.
+    const popupEventAttendees = (who: UserContext | null) => {
+      const event = deps.calendar.resolveCalendarEventById(request.calendarEventId);
+      if (event) deps.calendar.applyCalendarAttendees(event, { email: who?.email }, ' (pop-up match)');
+    };
+    const withoutEvent = () => {
+      if (popupMatch) settle(popupMatch, true);
+      else settle(fallback, false);
+      popupEventAttendees(user);
+    };
+    if (!request.url) {
+      settle(fallback, false);
+      return popupEventAttendees(user);
+    }
     if (!deps.auth.getIdToken()) return void withoutEvent();
     try {
       const looked = await deps.calendar.lookupMeetingByUrl(request.url, { timeoutMs: LOOKUP_TIMEOUT_MS });
@@ -103,9 +116,11 @@ export function createPopupRecordingStart(deps: PopupRecordingStartDeps) {
     } catch (error) {
       log(`⚠️ Meeting lookup failed: ${messageOf(error)}`);
       // The user context again, as the session may have changed while the lookup ran.
-      const again = namesFor(request, await deps.getCurrentUser());
+      const againUser = await deps.getCurrentUser();
+      const again = namesFor(request, againUser);
       if (again.popupMatch) settle(again.popupMatch, true);
       else settle(again.fallback, false);
+      popupEventAttendees(againUser);
     }
   }
 

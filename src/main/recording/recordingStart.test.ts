@@ -248,24 +248,28 @@ describe('start-recording', () => {
     expect(platform.recordings).toHaveLength(1);
   });
 
-  it.each<[string, string | undefined, (x: RecordingStartWorld) => void, string, boolean]>([
-    ['no typed name and no event: the user name', undefined, () => platform.setCalendarEvents(platform.users.primary.email, []), "Ada Lindqvist's Meeting", false],
-    ['a generic typed name gives way to the event', "ada's meeting", () => {}, CALENDAR_TITLE, true],
-    ['"Tavlo Recording" gives way to the event', 'Tavlo Recording', () => {}, CALENDAR_TITLE, true],
-    ['a typed name that says something is kept', 'Contoso pricing call', () => {}, 'Contoso pricing call', false],
+  const CONTOSO_ATTENDEES = ['jordan.blake@contoso.example', 'priya.nair@contoso.example', 'taylor.reed@gmail.com'];
+  it.each<[string, string | undefined, (x: RecordingStartWorld) => void, string, boolean, string[]]>([
+    ['no typed name and no event: the user name', undefined, () => platform.setCalendarEvents(platform.users.primary.email, []), "Ada Lindqvist's Meeting", false, []],
+    ['a generic typed name gives way to the event', "ada's meeting", () => {}, CALENDAR_TITLE, true, CONTOSO_ATTENDEES],
+    ['"Tavlo Recording" gives way to the event', 'Tavlo Recording', () => {}, CALENDAR_TITLE, true, CONTOSO_ATTENDEES],
+    // The name is the user's, the meeting still the calendar's: its attendees go to CRM matching.
+    ['a typed name that says something is kept', 'Contoso pricing call', () => {}, 'Contoso pricing call', false, CONTOSO_ATTENDEES],
     [
       'a failed lookup keeps the name and goes on',
       undefined,
       () => platform.faults.inject({ service: 'apiGateway', path: '/desktop/lookup-meeting', kind: 'status', status: 502 }),
       "Ada Lindqvist's Meeting",
       false,
+      [],
     ],
-  ])('name: %s', async (_case, typed, arrange, name, isCalendarEvent) => {
+  ])('name: %s', async (_case, typed, arrange, name, isCalendarEvent, attendees) => {
     const x = await world();
     x.sdk.openMeeting({ platform: 'zoom', url: ZOOM_LINK });
     arrange(x);
     expect(await x.start.startRecording(ZOOM_LINK, typed)).toMatchObject({ success: true, meetingName: name });
     expect(x.state.currentRecording.isCalendarEvent).toBe(isCalendarEvent);
+    expect(x.state.currentRecording.attendeeEmails).toEqual(attendees);
     expect(JSON.parse(createCalls(x)[0].body).user_context.meeting_name).toBe(name);
   });
 });

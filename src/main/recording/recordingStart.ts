@@ -56,7 +56,7 @@ export interface RecordingStartDeps {
     /** Closes and destroys the open pop-up, if any. */
     destroy(): void;
   };
-  calendar: Pick<CalendarService, 'lookupMeetingByUrl' | 'resolveTimedCalendarMeeting' | 'applyCalendarAttendees'>;
+  calendar: Pick<CalendarService, 'lookupMeetingByUrl' | 'resolveTimedCalendarMeeting' | 'resolveCalendarEventById' | 'applyCalendarAttendees'>;
   blockRecordingIfQuotaFull: () => Promise<boolean>;
   http: CreateRecordingHttp;
   apiGateway: () => { baseUrl: string; createRecordingEndpoint: string };
@@ -181,7 +181,8 @@ export function createRecordingStart(deps: RecordingStartDeps) {
 
   /**
    * The meeting's name from the calendar: a typed name that says something is kept; otherwise an
-   * event the platform or the local calendar finds for the link names it. A failed lookup keeps the name.
+   * event the platform or the local calendar finds for the link names it. Either way that event's
+   * attendees are the recording's. A failed lookup keeps the name.
    */
   async function nameFromCalendar(meetingUrl: string, typedName: string | null, name: string, user: UserContext): Promise<string> {
     record().isCalendarEvent = false;
@@ -197,12 +198,13 @@ export function createRecordingStart(deps: RecordingStartDeps) {
       log(`⚠️ Meeting lookup failed: ${String(looked.error)}`);
       return name;
     }
-    if (typedName && !isGenericMeetingName(typedName)) return name;
     const meeting = (looked.meeting as Record<string, unknown> | null | undefined) ?? deps.calendar.resolveTimedCalendarMeeting(null, meetingUrl).meeting;
     const eventName = nonBlank(meeting?.event_name);
     if (!meeting || !eventName) return name;
-    record().isCalendarEvent = true;
+    // A typed name is kept, but the meeting is the calendar's all the same: its attendees go to CRM matching.
     deps.calendar.applyCalendarAttendees(meeting, { email: user.email });
+    if (typedName && !isGenericMeetingName(typedName)) return name;
+    record().isCalendarEvent = true;
     return eventName;
   }
 
