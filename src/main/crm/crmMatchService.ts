@@ -20,7 +20,9 @@ import {
 // confirms a choice it writes it to the meeting with one PATCH. The platform creates the meeting's
 // row when the first transcript arrives, so an early write answers 404: that choice is queued and
 // sent again after each transcript event, with a short series of retries; a series that fails is
-// reported with its meeting, so a window that showed the choice as done can say it is not.
+// reported with its meeting, so a window that showed the choice as done can say it is not. The
+// newest choice wins: every write supersedes the series of an older one, which stops unheard, and
+// writes go out one after the other, so the platform keeps the last one sent.
 //
 // Ids and source words go into paths as encoded segments and search terms through a query builder,
 // so no value from a record or a user can add a path step or a parameter. The remembered values and
@@ -102,6 +104,15 @@ interface PersistJob {
   ownerId: string | null;
   /** The state generation it was confirmed in; a clear ends it. */
   generation: number;
+  /** Its place among the writes; only the latest may still be sent. */
+  write: number;
+}
+
+/** A queued series ended because a newer choice was written after it. */
+class SupersededError extends Error {
+  constructor() {
+    super('Superseded by a newer choice');
+  }
 }
 
 export type CrmMatchService = ReturnType<typeof createCrmMatchService>;
@@ -132,6 +143,11 @@ export function createCrmMatchService(deps: CrmMatchServiceDeps) {
   let persistInFlight = false;
   let lastConfirmedPatch: PersistJob | null = null;
   let generation = 0;
+  let latestWrite = 0;
+  /** Ends the wait of a series between its attempts. */
+  let wakeSeries: (() => void) | null = null;
+  /** The last PATCH of a choice sent; the next goes out once it has answered. */
+  let lastPatch: Promise<unknown> = Promise.resolve();
 
   const authHeaders = (token: string) => ({ 'Content-Type': 'application/json', Authorization: `Bearer ${token}` });
 
@@ -200,8 +216,15 @@ export function createCrmMatchService(deps: CrmMatchServiceDeps) {
     });
   }
 
-  const patchMatch = (token: string, meetingId: string, body: CrmPatchBody) =>
-    call('PATCH', `/crm/records/match/${segment(meetingId)}`, token, PATCH_TIMEOUT_MS, body);
+  /** Sends the job's PATCH after every earlier one has answered, unless a newer choice was written by then. */
+  function patchMatch(token: string, job: PersistJob): Promise<unknown> {
+    const sent = lastPatch.then(() => {
+      if (job.write !== latestWrite) throw new SupersededError();
+      return call('PATCH', `/crm/records/match/${segment(job.meetingId)}`, token, PATCH_TIMEOUT_MS, job.patchBody);
+    });
+    lastPatch = sent.catch(() => undefined);
+    return sent;
+  }
 
   async function persistSelectedMatch(
     getIdToken: IdTokenSource,
@@ -220,9 +243,12 @@ export function createCrmMatchService(deps: CrmMatchServiceDeps) {
       matches,
       ownerId: deps.currentUserId() ?? null,
       generation,
+      write: ++latestWrite,
     };
+    // A series waiting to retry an older choice stops now instead of after its wait.
+    wakeSeries?.();
     try {
-      await patchMatch(token, meetingId, patchBody);
+      await patchMatch(token, job);
     } catch (error) {
       if (httpStatusOf(error) !== 404) throw error;
       pendingPersist = job;
@@ -241,14 +267,25 @@ export function createCrmMatchService(deps: CrmMatchServiceDeps) {
     return (await job.getIdToken()) || null;
   }
 
-  const wait = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
+  /** Waits `ms`, or less when a newer write wakes the series. */
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const wake = () => {
+        clock.clearTimeout(handle);
+        if (wakeSeries === wake) wakeSeries = null;
+        resolve();
+      };
+      const handle = clock.setTimeout(wake, ms);
+      wakeSeries = wake;
+    });
 
   async function patchMatchWithRetry(job: PersistJob): Promise<void> {
     for (let attempt = 0; ; attempt++) {
+      if (job.write !== latestWrite) throw new SupersededError();
       const token = await tokenFor(job);
       if (!token) throw new Error(NOT_AUTHENTICATED);
       try {
-        await patchMatch(token, job.meetingId, job.patchBody);
+        await patchMatch(token, job);
         return;
       } catch (error) {
         if (httpStatusOf(error) !== 404 || attempt >= PATCH_RETRY_DELAYS_MS.length) throw error;
@@ -270,10 +307,10 @@ export function createCrmMatchService(deps: CrmMatchServiceDeps) {
         return;
       }
       await patchMatchWithRetry(job);
-      if (pendingPersist === job) {
-        pendingPersist = null;
-        lastConfirmedPatch = job;
-      }
+      // Written, but a newer choice went out after it: that one is what the platform keeps.
+      if (job.write !== latestWrite) throw new SupersededError();
+      if (pendingPersist === job) pendingPersist = null;
+      lastConfirmedPatch = job;
       const update = logCrmOutcome('patched', {
         meetingId: job.meetingId,
         crmDealID: job.patchBody.crmDealID,
@@ -282,6 +319,11 @@ export function createCrmMatchService(deps: CrmMatchServiceDeps) {
       });
       job.onUpdate?.(update);
     } catch (error) {
+      if (error instanceof SupersededError || job.write !== latestWrite) {
+        // The newer choice is the one the windows hear of; it was written or is queued itself.
+        log('[CRM] Queued confirm superseded by a newer choice');
+        return;
+      }
       // The choice stays queued for the next flush, but the windows learn that it is not written:
       // a confirmation shown as done while it never lands would be a silent loss.
       const reason = crmFailureReason(error);
