@@ -74,6 +74,23 @@ describe('a recording of the calendar meeting', () => {
     expect(c.state.suggestionStack[0]).toMatchObject({ selectedDealId: 'deal_fabrikam_pilot', account: null, contact: null });
   });
 
+  it('a write for the earlier meeting leaves the current meeting\'s card in the dock; one for the current meeting takes it out', async () => {
+    const c = await setup();
+    const first = await c.recordCalendarMeeting();
+    await vi.waitFor(() => expect(c.updates()).toHaveLength(1));
+    const matches = c.updates()[0].matches!;
+    c.x.state.currentRecording.sdkUploadId = 'next-meeting';
+    c.stack.handleIncomingSuggestion({ ...CRM_NUDGE, id: 'crm-nudge-next-meeting' });
+
+    expect(await c.requests.confirmSuggestion({ meetingId: first, matches })).toMatchObject({ success: true });
+    expect(c.updates().at(-1)).toMatchObject({ status: 'confirm-queued', meetingId: first });
+    expect(c.state.suggestionStack.map((card) => card.id)).toEqual(['crm-nudge-next-meeting']);
+
+    expect(await c.requests.confirmSuggestion({ matches })).toMatchObject({ success: true });
+    expect(c.updates().at(-1)).toMatchObject({ status: 'confirm-queued', meetingId: 'next-meeting' });
+    expect(c.state.suggestionStack).toEqual([]);
+  });
+
   it('picking one record writes it as it is; a company or contact fetches no past meetings', async () => {
     const c = await setup();
     const meetingId = await c.recordCalendarMeeting();

@@ -81,7 +81,7 @@ export function createCrmRequests(deps: CrmRequestsDeps) {
     });
   }
 
-  /** Writes the choice, tells the main window and takes the CRM card out of the dock. */
+  /** Writes the choice, tells the main window and, for the meeting now on, takes the CRM card out of the dock. */
   async function persistCrmAssignment(
     meetingId: string,
     patchBody: CrmPatchBody,
@@ -91,7 +91,8 @@ export function createCrmRequests(deps: CrmRequestsDeps) {
     const status = result.waitingForMeetingRow ? 'confirm-queued' : 'patched';
     log('[CRM]', { status, meetingId, syncAfterAnalysis: 'YES', crmDealID: patchBody.crmDealID ?? null, crmCompanyID: patchBody.crmCompanyID ?? null });
     emitCrmMatchUpdate({ status, meetingId, ...extra });
-    deps.dock.clearDockSuggestions(['crm-nudge']);
+    // The dock's card asks about the meeting now on: a write for an earlier meeting leaves it there.
+    if (meetingId === currentMeetingId()) deps.dock.clearDockSuggestions(['crm-nudge']);
     return result;
   }
 
