@@ -5,10 +5,12 @@ import { useWholeApp } from './wholeApp';
 // dock asking for the deal 30 s into it with the meeting's suggestion filled in, Confirm there, and
 // the assignment on the platform once the meeting's row exists. The suggested deal's id and stage
 // hold '&', which the dock's copy of them lacks: the platform must get them as the CRM has them.
+// The same meeting without a link, known by its title and time alone, gets the same suggestion.
 
 const local = useLocalPlatform();
 const apps = useWholeApp(local, 'tavlo-dock-crm-');
 
+const WRITTEN = { crmDealID: 'deal_7001', crmCompanyID: 'company_8001', crmContactIDs: 'contact_9001', crmStageID: 'stage/proposal&sent' };
 const SLOTS = `[...document.querySelectorAll('#items .crm-slot')].map((s) => s.querySelector('.crm-slot-label').textContent + ': ' + (s.querySelector('.crm-slot-name')?.textContent ?? ''))`;
 
 it('the CRM suggestion in the dock is confirmed and the platform has the assignment', async () => {
@@ -36,7 +38,31 @@ it('the CRM suggestion in the dock is confirmed and the platform has the assignm
   // The first transcript makes the meeting's row, and the queued choice is written to it.
   await w.app.section('recording-sdk', 'speak', 'Jordan Blake: Can we talk about the rollout timeline?');
   await vi.waitFor(
-    () => expect(local.platform.crm.writtenMatch(meetingId)).toEqual({ crmDealID: 'deal_7001', crmCompanyID: 'company_8001', crmContactIDs: 'contact_9001', crmStageID: 'stage/proposal&sent' }),
+    () => expect(local.platform.crm.writtenMatch(meetingId)).toEqual(WRITTEN),
     { timeout: 10_000 },
   );
+}, 120_000);
+
+it('a meeting without a link, matched by its title, gets its suggestion in the panel and the dock, and Confirm in the panel writes it', async () => {
+  const w = await apps.start();
+  await w.app.installPageClock();
+  const { dock, meetingId } = await w.recordCalendarMeeting('title');
+  await w.until(`document.querySelector('[data-testid="live-layout"]')`);
+  await w.until(`[...document.querySelectorAll('button')].some((b) => b.innerText.includes('Contoso — Platform expansion'))`);
+  expect(w.output()).not.toContain('no-attendees');
+
+  await w.app.fastForwardPageClock(30_000);
+  await w.until(`document.querySelector('#items [data-card^="crm-nudge-"]')`, dock);
+  await w.openDock(dock);
+  expect(await w.until(`(${SLOTS}).length === 3 && ${SLOTS}`, dock)).toEqual(['Opportunity: Contoso — Platform expansion', 'Account: Contoso', 'Contact: Jordan Blake']);
+
+  await w.click('Contoso — Platform expansion');
+  const panel = `document.querySelector('[data-testid="toolbar-panel-crm"]')`;
+  await w.until(`${panel}?.innerText.includes('Contoso')`);
+  await w.run(`[...${panel}.querySelectorAll('button')].find((b) => b.innerText.trim() === 'Confirm').click(), 1`);
+  expect(await w.until(`[...${panel}.querySelectorAll('button')].find((b) => b.innerText.trim() === 'Assigned')?.disabled`)).toBe(true);
+  await w.until(`!document.querySelector('#items [data-card^="crm-nudge-"]')`, dock);
+
+  await w.app.section('recording-sdk', 'speak', 'Jordan Blake: Where are we on the rollout?');
+  await vi.waitFor(() => expect(local.platform.crm.writtenMatch(meetingId)).toEqual(WRITTEN), { timeout: 10_000 });
 }, 120_000);

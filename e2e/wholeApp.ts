@@ -4,7 +4,7 @@ import { startPrivateSecretService } from '../desktop-host/secretService';
 import { launchApp, type LaunchedApp } from '../desktop-host/testing';
 import type { LocalPlatform } from '../local-platform/index';
 import type { Scenario } from '../src/main/recording-sdk/scenario';
-import { builtHostEntry, CALENDAR_ZOOM_LINK, createAppHome, isDock, isMainWindow, isMeetingPopup, restPointerOn, signInOnScreen, type AppHome } from './harness';
+import { builtHostEntry, CALENDAR_TITLE, CALENDAR_ZOOM_LINK, createAppHome, isDock, isMainWindow, isMeetingPopup, restPointerOn, signInOnScreen, type AppHome } from './harness';
 
 export { isDock, isMainWindow };
 
@@ -26,6 +26,9 @@ export function quietScenario(changes: Partial<Scenario> = {}): Scenario {
     ...changes,
   };
 }
+
+/** The calendar's Zoom meeting as its window shows: with its link, or with no link under the event's title (matched by title and time). */
+export type CalendarMeetingWindow = 'link' | 'title';
 
 export interface WholeAppOptions {
   scenario?: Scenario;
@@ -56,9 +59,9 @@ export interface WholeApp extends PageDriver {
   /** Signs in on the sign-in screen and waits for the home screen with the recording SDK running. */
   signIn(user?: { email: string; password: string }): Promise<void>;
   /** Opens the calendar's Zoom meeting in the SDK, and answers the id of the pop-up it raises once its Record button is there. */
-  openCalendarMeeting(): Promise<number>;
+  openCalendarMeeting(window?: CalendarMeetingWindow): Promise<number>;
   /** Opens the calendar's Zoom meeting and presses Record on its pop-up, until the dock shows: the pop-up's and the dock's ids and the recording's meeting id. */
-  recordCalendarMeeting(): Promise<{ popup: number; dock: number; meetingId: string }>;
+  recordCalendarMeeting(window?: CalendarMeetingWindow): Promise<{ popup: number; dock: number; meetingId: string }>;
   /** Rests the pointer on the dock's island, as a hand does, until the dock has opened. */
   openDock(dock: number): Promise<void>;
   /** Waits until the dock has closed. */
@@ -120,15 +123,15 @@ export async function startWholeApp(platform: LocalPlatform, home: AppHome, appE
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
     },
-    async openCalendarMeeting() {
-      await app.section('recording-sdk', 'open-meeting', `zoom ${CALENDAR_ZOOM_LINK} Zoom Meeting`);
+    async openCalendarMeeting(window = 'link') {
+      await app.section('recording-sdk', 'open-meeting', window === 'link' ? `zoom ${CALENDAR_ZOOM_LINK} Zoom Meeting` : `zoom ${CALENDAR_TITLE}`);
       const { id: popup } = await app.waitForWindow(isMeetingPopup, 30_000);
       await until(`document.getElementById('record-btn')`, popup);
       return popup;
     },
-    async recordCalendarMeeting() {
+    async recordCalendarMeeting(window) {
       const before = platform.recordings.length;
-      const popup = await driver.openCalendarMeeting();
+      const popup = await driver.openCalendarMeeting(window);
       await run(`document.getElementById('record-btn').click(), 1`, popup);
       await until(`!document.getElementById('active-state').classList.contains('hidden')`, popup);
       const { id: dock } = await app.waitForWindow((m) => isDock(m) && m.visible, 20_000);
