@@ -49,3 +49,13 @@ describe('update requests from the main window', () => {
     check(s);
   });
 });
+
+it('an install with nothing downloaded answers the updater\'s refusal; a downloaded one is started', async () => {
+  const s = setup({ packaged: true, withUpdater: true });
+  vi.mocked(s.updater.installUpdate).mockImplementationOnce(() => {
+    throw new Error('No update has been downloaded');
+  });
+  expect(await s.call('update-install')).toEqual({ success: false, error: 'No update has been downloaded' });
+  expect(await s.call('update-install')).toEqual({ success: true });
+  expect(s.updater.installUpdate).toHaveBeenCalledTimes(2);
+});

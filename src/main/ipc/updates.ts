@@ -7,6 +7,8 @@ import type { ChannelBinder } from './register';
 // without a release.
 
 export const UPDATER_NOT_INITIALIZED = 'Updater not initialized';
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 export const TEST_UPDATE_VERSION = '1.5.2-test';
 
 /** What these handlers need of the updater. */
@@ -14,6 +16,7 @@ export interface UpdaterLike {
   checkForUpdates(): Promise<unknown>;
   /** Starts a download; a refusal or failure reaches the main window as `update-check-failed`. */
   requestDownload(): void;
+  /** Throws, with nothing torn down, when no update has been downloaded. */
   installUpdate(): void;
   notifyDownloadProgress(percent: number): void;
 }
@@ -47,7 +50,16 @@ export function registerUpdateChannels(deps: UpdateChannelDeps): void {
   };
   binder.bind('update-check', () => start((u) => u.checkForUpdates()));
   binder.bind('update-download', () => start((u) => u.requestDownload()));
-  binder.bind('update-install', () => start((u) => u.installUpdate()));
+  binder.bind('update-install', () => {
+    const u = updater();
+    if (!u) return { success: false, error: UPDATER_NOT_INITIALIZED };
+    try {
+      u.installUpdate();
+      return { success: true };
+    } catch (error) {
+      return { success: false, error: messageOf(error) };
+    }
+  });
   binder.bind('get-update-requirement', () => deps.getUpdateRequirementForRenderer());
 
   binder.bind('update-notification-close', (context) => pill.closeFromPage(context.webContentsId));
@@ -55,8 +67,12 @@ export function registerUpdateChannels(deps: UpdateChannelDeps): void {
     if (!pill.isShownPill(context.webContentsId)) return;
     const u = updater();
     if (!u) return;
-    if (kind === 'downloaded') u.installUpdate();
-    else u.requestDownload();
+    if (kind !== 'downloaded') return u.requestDownload();
+    try {
+      u.installUpdate();
+    } catch (error) {
+      log(`⚠️ Update pill: ${messageOf(error)}`);
+    }
   });
 
   binder.bind('test-update-notification', (_context, kind = 'available') => {

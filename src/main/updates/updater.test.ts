@@ -284,9 +284,19 @@ describe('AppUpdater reports, gate and schedule', () => {
         throw new Error('dock gone');
       },
     });
+    client.emit('update-downloaded', { version: '2.0.0' });
     h.updater.installUpdate();
     vi.advanceTimersByTime(350);
     expect(h.calls).toEqual(['installing', 'quit']);
     expect(h.lines.some((line) => line.startsWith('error prepareForUpdateInstall failed: dock gone'))).toBe(true);
+  });
+
+  it('an install with nothing downloaded is refused with nothing torn down: no flag, no hand-off, no quit', () => {
+    vi.useFakeTimers();
+    const client = new ScriptedClient();
+    const h = harness(client);
+    expect(() => h.updater.installUpdate()).toThrow('No update has been downloaded');
+    vi.advanceTimersByTime(1000);
+    expect([h.calls, h.statusPills, client.quitAndInstall!.mock.calls]).toEqual([[], [], []]);
   });
 });

@@ -15,6 +15,7 @@ export const UPDATE_CONFIG_FILE = 'app-update.yml';
 
 export const DOWNLOADS_DISABLED_IN_DEVELOPMENT = 'Update downloads are disabled in development mode';
 export const NO_UPDATE_AVAILABLE = 'No update available';
+export const NO_UPDATE_DOWNLOADED = 'No update has been downloaded';
 export const UPDATE_CHECKS_OFF_NO_CONFIG = `Update checks are off: ${UPDATE_CONFIG_FILE} not found`;
 export const UNKNOWN_ERROR = 'Unknown error';
 
@@ -195,7 +196,15 @@ export class AppUpdater {
     });
   }
 
+  /**
+   * Quits and hands the downloaded update to the installer. Refused, with nothing torn down, when no
+   * update has been downloaded: the quit would skip its question and its clean-up, even mid-recording.
+   */
   installUpdate(): void {
+    if (!this.updateDownloaded) {
+      this.logger.warn('Install refused: no update has been downloaded');
+      throw new Error(NO_UPDATE_DOWNLOADED);
+    }
     this.deps.markInstalling();
     this.updateDownloaded = false;
     this.logger.info('Installing update and restarting app...');
