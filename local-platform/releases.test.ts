@@ -1,6 +1,7 @@
 import { createHash, createPublicKey, verify } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import https from 'node:https';
+import { releaseSignedText } from '../src/shared/releaseSignature.js';
 import type { LocalPlatform } from './index.js';
 import { httpsRequest, startTestPlatform } from './testing.js';
 
@@ -34,11 +35,14 @@ async function servedRelease() {
   const file = feed.files[0];
   const bytes = await download(new URL(file.url, feedUrl()).href);
   const key = createPublicKey(readFileSync(platform.releases.signingPublicKeyPath));
+  const sha512 = createHash('sha512').update(bytes).digest('base64');
+  // Signed: the announced version with the file's name, and the size and sha512 of what was served.
+  const signed = releaseSignedText({ version: feed.version, file: file.url.split('/').pop()!, size: bytes.length, sha512 });
   return {
     feed,
     bytes,
-    sha512Matches: createHash('sha512').update(bytes).digest('base64') === file.sha512,
-    signatureMatches: verify(null, bytes, key, Buffer.from(file.signature, 'base64')),
+    sha512Matches: sha512 === file.sha512,
+    signatureMatches: verify(null, Buffer.from(signed), key, Buffer.from(file.signature, 'base64')),
   };
 }
 
@@ -54,10 +58,14 @@ describe('the release feed', () => {
   it.each([
     ['artifact', [false, false]],
     ['checksum', [true, false]],
-  ] as const)('a tampered artifact (%s) fails its signature, and its sha512 unless the feed was changed to match', async (mode, matches) => {
+    // The older release's own entry, genuinely signed, under the newer version.
+    ['replay', [true, false]],
+  ] as const)('a tampered release (%s) fails its signature, and its sha512 unless the feed was changed to match', async (mode, matches) => {
     platform.releases.setTamper(mode);
-    const { sha512Matches, signatureMatches } = await servedRelease();
+    const { feed, bytes, sha512Matches, signatureMatches } = await servedRelease();
     expect([sha512Matches, signatureMatches]).toEqual(matches);
+    // The package names the older version it is; the feed announces a newer one.
+    if (mode === 'replay') expect([bytes.subarray(0, 40).toString().split(' ')[1], feed.version !== platform.releases.runningVersion]).toEqual([platform.releases.runningVersion, true]);
   });
 
   it('serves release notes by tag, to pages too, and 404 for an unknown tag', async () => {

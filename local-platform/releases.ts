@@ -1,12 +1,14 @@
 import { createHash, createPrivateKey, randomBytes, sign, type KeyObject } from 'node:crypto';
 import appPackage from '../package.json' with { type: 'json' };
+import { releaseSignedText } from '../src/shared/releaseSignature.js';
 import { escapeHtml, html, json, type Reply, type ServiceDefinition } from './service.js';
 
 // The maker's release services: the code-hosting service with the public releases of the desktop
 // app (the update feed, its artifacts, the releases API by tag), the release download host with the
 // published minimum version, and the download site. The platform builds each release's artifact
-// itself and signs it with its release key; switches make a release newer or older, tamper with
-// what is served, and change the minimum-version document.
+// itself and signs what identifies it (version, file name, size, sha512) with its release key;
+// switches make a release newer or older, tamper with what is served, and change the
+// minimum-version document.
 
 export const RELEASE_OWNER = 'tavlo';
 export const RELEASE_REPO = 'tavlo-desktop';
@@ -21,7 +23,9 @@ export type TamperMode =
   /** One byte changed: the sha512 in the feed no longer matches. */
   | 'artifact'
   /** One byte changed and the feed's sha512 made to match it: only the signature still tells. */
-  | 'checksum';
+  | 'checksum'
+  /** The latest version announced with the running version's file entry, genuinely signed for that older release. */
+  | 'replay';
 
 export interface PublishedRelease {
   version: string;
@@ -114,26 +118,31 @@ export class ReleaseState {
   /** What is served for a version's artifact, with the tampering switched on. */
   servedArtifact(version: string): Buffer {
     const bytes = Buffer.from(this.artifact(version));
-    if (this.tamper !== 'none') bytes[bytes.length - 1] ^= 0xff;
+    if (this.tamper === 'artifact' || this.tamper === 'checksum') bytes[bytes.length - 1] ^= 0xff;
     return bytes;
+  }
+
+  /** A version's file entry; its signature covers the version, file name, size and sha512 together. */
+  private fileEntry(version: string): FeedDocument['files'][number] {
+    const signed = this.artifact(version);
+    const served = this.servedArtifact(version);
+    const file = artifactName(version);
+    const signature = sign(null, Buffer.from(releaseSignedText({ version, file, size: signed.length, sha512: sha512(signed) })), this.key);
+    return {
+      url: `/${RELEASE_OWNER}/${RELEASE_REPO}/releases/download/v${version}/${file}`,
+      size: served.length,
+      sha512: sha512(this.tamper === 'checksum' ? served : signed),
+      signature: signature.toString('base64'),
+    };
   }
 
   feed(): FeedDocument {
     const release = this.latest;
-    const signed = this.artifact(release.version);
-    const served = this.servedArtifact(release.version);
     return {
       version: release.version,
       releaseDate: release.releaseDate,
       ...(release.notes === null ? {} : { releaseNotes: release.notes }),
-      files: [
-        {
-          url: `/${RELEASE_OWNER}/${RELEASE_REPO}/releases/download/v${release.version}/${artifactName(release.version)}`,
-          size: served.length,
-          sha512: sha512(this.tamper === 'checksum' ? served : signed),
-          signature: sign(null, signed, this.key).toString('base64'),
-        },
-      ],
+      files: [this.fileEntry(this.tamper === 'replay' ? this.runningVersion : release.version)],
     };
   }
 }

@@ -4,16 +4,20 @@ import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { AxiosInstance } from 'axios';
+import { releaseSignedText } from '../../shared/releaseSignature';
 import { compareVersions, parseVersion } from './minVersion';
 import type { UpdateClient, UpdateClientEvent, UpdateClientEvents, UpdateInfoLike } from './updateClient';
 
 // The auto-update client of the local desktop host: reads the local platform's release feed over
-// HTTPS, downloads a newer release, and accepts it only when its size, its sha512 and its signature
-// (made with the release key whose public half the build trusts) all match. A release at or below
-// the running version is never offered.
+// HTTPS, downloads a newer release, and accepts it only when its size and its sha512 match the feed,
+// the package names the announced version, and the signature (made with the release key whose public
+// half the build trusts) covers that version, file name, size and sha512 together. A release at or
+// below the running version is never offered, and no older build passes as a newer one.
 
 export const FEED_TIMEOUT_MS = 30_000;
 const SHA512_BASE64_LENGTH = 88;
+/** A package names itself in its first line: "<app name> <version> ...". */
+const PACKAGE_HEADER_BYTES = 256;
 
 export interface FeedFile {
   url: string;
@@ -83,6 +87,12 @@ export function parseFeed(text: string): FeedRelease {
 }
 
 const infoOf = (release: FeedRelease): UpdateInfoLike => ({ version: release.version, releaseDate: release.releaseDate, releaseNotes: release.releaseNotes });
+
+/** The version a package names in its first line, or null. */
+function packageVersionOf(bytes: Buffer): string | null {
+  const line = bytes.subarray(0, PACKAGE_HEADER_BYTES).toString('utf8').split('\n')[0];
+  return /^\S+ (\S+)/.exec(line)?.[1] ?? null;
+}
 
 /** A file name of our own choosing when the feed's is not a plain one. */
 function localFileName(url: URL, version: string): string {
@@ -166,8 +176,13 @@ export class LocalUpdateClient extends EventEmitter implements UpdateClient {
       const bytes = await this.fetchArtifact(url, file.size);
       const sha512 = createHash('sha512').update(bytes).digest('base64');
       if (sha512 !== file.sha512) throw new FeedError(`sha512 checksum mismatch, expected ${file.sha512}, got ${sha512}`);
-      if (!verify(null, bytes, this.options.signingKey, Buffer.from(file.signature, 'base64'))) {
-        throw new FeedError('The update signature does not match the release key');
+      const packaged = packageVersionOf(bytes);
+      if (packaged !== release.version) {
+        throw new FeedError(`The update package is version ${packaged ?? '(none)'}, not the announced ${release.version}: refused`);
+      }
+      const signed = releaseSignedText({ version: release.version, file: decodeURIComponent(url.pathname.split('/').pop() ?? ''), size: file.size, sha512: file.sha512 });
+      if (!verify(null, Buffer.from(signed), this.options.signingKey, Buffer.from(file.signature, 'base64'))) {
+        throw new FeedError(`The update signature does not match the release key for version ${release.version} of this file`);
       }
       const folder = join(this.options.downloadDir, 'pending');
       await mkdir(folder, { recursive: true });

@@ -120,6 +120,7 @@ describe('AppUpdater with the local update client', () => {
   it.each([
     ['artifact', /sha512 checksum mismatch/],
     ['checksum', /signature does not match/],
+    ['replay', /^The update package is version \d+\.\d+\.\d+, not the announced \d+\.\d+\.\d+: refused$/],
   ] as const)('refuses a tampered download (%s) and tells the main window', async (mode, reason) => {
     platform.releases.setTamper(mode);
     const { client } = localClient();
