@@ -177,6 +177,7 @@ const updates = createUpdateServices({
   hasMainWindow,
   notifyRenderer: (channel, payload) => notifyRenderer(channel, payload),
   showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),
+  dismissStatusDialog: (title) => statusPill.dismissStatusDialog(title),
   pill: updatePill,
   closeMiniBar: () => notchDock.closeMiniBar(),
   quit: () => app.quit(),

@@ -195,6 +195,21 @@ export interface UpdateRequirement {
   updateDownloaded?: boolean;
 }
 
+/**
+ * The one state of updates, held by the main process and shown alike by the user menu, its band and
+ * the update pill: a check under way, the latest already running, an update found, its download with
+ * its progress, one downloaded and ready to install, or a failure with its reason (and the update it
+ * concerns, when one was found).
+ */
+export type UpdateState =
+  | { status: 'idle' }
+  | { status: 'checking' }
+  | { status: 'up-to-date' }
+  | { status: 'available'; version: string }
+  | { status: 'downloading'; version: string; percent: number }
+  | { status: 'ready'; version: string }
+  | { status: 'failed'; error: string; version: string | null };
+
 /** The palette of the main-process pages: 24 colour texts keyed by role (`background`, `card`, ...). */
 export type UiPalette = Record<string, string>;
 
@@ -743,6 +758,8 @@ export const CHANNELS = {
   'update-download': invoke('updates', MAIN, types<[], ActionResult>(), { member: 'downloadUpdate' }),
   'update-install': invoke('updates', MAIN, types<[], ActionResult>(), { member: 'installUpdate' }),
   'get-update-requirement': invoke('updates', MAIN, types<[], UpdateRequirement>(), { member: 'getUpdateRequirement' }),
+  // The menu's read of the update state when it mounts: it misses no download finished before it.
+  'update-get-state': invoke('updates', MAIN, types<[], UpdateState>(), { member: 'getUpdateState', addition: true }),
   'update-notification-close': send('updates', UPDATE_PILL, types<[]>(), {}),
   'update-notification-action': send('updates', UPDATE_PILL, types<[type: string]>(), {}),
   'test-update-install': invoke('updates', NO_SENDER, types<[], ActionResult>()),
@@ -945,6 +962,7 @@ export const PUSHES = {
   'update-download-progress': push<{ percent: number }>()(TO_MAIN, { member: 'onUpdateDownloadProgress' }),
   'update-downloaded': push<{ version: string }>()(TO_MAIN, { member: 'onUpdateDownloaded' }),
   'update-check-failed': push<{ error: string }>()(TO_MAIN, { member: 'onUpdateCheckFailed' }),
+  'update-state-changed': push<UpdateState>()(TO_MAIN, { member: 'onUpdateStateChanged' }),
 
   // Dock family, to the main window (relayed dock choices and stop requests).
   'notch-dock-ask-ymbrel': push<DockAskQuestion>()(TO_MAIN, { member: 'onNotchDockAskYmbrel' }),

@@ -139,6 +139,7 @@ export const PAYLOAD_SCHEMAS = {
   'update-download': none,
   'update-install': none,
   'get-update-requirement': none,
+  'update-get-state': none,
   'update-notification-close': none,
   'update-notification-action': one(shortText),
   'test-update-notification': z.tuple([shortText.optional()]),

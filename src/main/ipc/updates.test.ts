@@ -17,7 +17,7 @@ function setup(options: { packaged: boolean; withUpdater: boolean }) {
   roles.record({ id: 1, isDestroyed: () => false, send: () => {} }, 'mainWindow' satisfies WindowRole);
   const binder = createChannelBinder({ ipcMain, roles, debugLog: () => {} });
   const state = createEntryState({ apiGatewayBaseUrl: '' });
-  const updater: UpdaterLike = { checkForUpdates: vi.fn(async () => {}), requestDownload: vi.fn(), installUpdate: vi.fn(), notifyDownloadProgress: vi.fn() };
+  const updater: UpdaterLike = { checkForUpdates: vi.fn(async () => {}), requestDownload: vi.fn(), installUpdate: vi.fn(), notifyDownloadProgress: vi.fn(), getUpdateState: () => ({ status: 'idle' as const }) };
   if (options.withUpdater) state.appUpdater = updater as never;
   const pills: unknown[][] = [];
   registerUpdateChannels({
@@ -42,6 +42,7 @@ describe('update requests from the main window', () => {
     ['refuses simulated progress in a packaged build', { packaged: true, withUpdater: true }, 'test-download-progress', [40], { success: false, error: 'Not in dev mode or updater not available' }, (s) => expect(s.updater.notifyDownloadProgress).not.toHaveBeenCalled()],
     ['starts a download whose refusal the updater reports', { packaged: true, withUpdater: true }, 'update-download', [], { success: true }, (s) => expect(s.updater.requestDownload).toHaveBeenCalledOnce()],
     ['answers that the updater is missing', { packaged: true, withUpdater: false }, 'update-install', [], { success: false, error: UPDATER_NOT_INITIALIZED }, () => {}],
+    ['answers no update state without the updater', { packaged: true, withUpdater: false }, 'update-get-state', [], { status: 'idle' }, () => {}],
     ['answers the requirement for the main window', { packaged: true, withUpdater: false }, 'get-update-requirement', [], expect.objectContaining({ required: true, minVersion: '2.0.0' }), () => {}],
   ])('%s', async (_name, options, channel, args, reply, check) => {
     const s = setup(options);

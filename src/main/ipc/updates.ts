@@ -1,4 +1,4 @@
-import type { UpdateRequirement } from '../../shared/channels';
+import type { UpdateRequirement, UpdateState } from '../../shared/channels';
 import type { EntryState } from '../entryState';
 import type { ChannelBinder } from './register';
 
@@ -19,6 +19,7 @@ export interface UpdaterLike {
   /** Throws, with nothing torn down, when no update has been downloaded. */
   installUpdate(): void;
   notifyDownloadProgress(percent: number): void;
+  getUpdateState(): UpdateState;
 }
 
 /** What these handlers need of the update pill. */
@@ -61,6 +62,7 @@ export function registerUpdateChannels(deps: UpdateChannelDeps): void {
     }
   });
   binder.bind('get-update-requirement', () => deps.getUpdateRequirementForRenderer());
+  binder.bind('update-get-state', () => updater()?.getUpdateState() ?? { status: 'idle' });
 
   binder.bind('update-notification-close', (context) => pill.closeFromPage(context.webContentsId));
   binder.bind('update-notification-action', (context, kind) => {

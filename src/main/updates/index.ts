@@ -73,6 +73,8 @@ export interface UpdateServicesDeps {
   hasMainWindow(): boolean;
   notifyRenderer(channel: string, payload: unknown): void;
   showStatusDialog(title: string, message: string, type: string): void;
+  /** Removes the status pill when it shows this title. */
+  dismissStatusDialog(title: string): void;
   pill: UpdatePill;
   closeMiniBar(): void;
   /** The program's ordinary quit. */
@@ -143,6 +145,7 @@ export function createUpdateServices(deps: UpdateServicesDeps): UpdateServices {
       logger: deps.logger,
       notifyRenderer: deps.notifyRenderer,
       showStatusDialog: deps.showStatusDialog,
+      dismissStatusDialog: deps.dismissStatusDialog,
       showUpdateNotification: (kind, info) => pill.showUpdateNotification(kind, info),
       prepareForUpdateInstall,
       markInstalling: () => {

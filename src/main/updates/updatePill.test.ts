@@ -34,7 +34,7 @@ function setup(options: { packaged?: boolean; withUpdater?: boolean } = {}) {
     getUiPalette: () => getUiPalette('light'),
     debugLog: () => {},
   });
-  const updater: UpdaterLike = { checkForUpdates: vi.fn(async () => {}), requestDownload: vi.fn(), installUpdate: vi.fn(), notifyDownloadProgress: vi.fn() };
+  const updater: UpdaterLike = { checkForUpdates: vi.fn(async () => {}), requestDownload: vi.fn(), installUpdate: vi.fn(), notifyDownloadProgress: vi.fn(), getUpdateState: () => ({ status: 'idle' as const }) };
   const state = createEntryState({ apiGatewayBaseUrl: '' });
   if (options.withUpdater !== false) state.appUpdater = updater as never;
   registerUpdateChannels({

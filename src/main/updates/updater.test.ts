@@ -8,6 +8,7 @@ import { testFolder } from '../../../scripts/testing/testFolders';
 import { createHttpClient } from '../httpClient';
 import { LocalUpdateClient } from './localUpdateClient';
 import { AppUpdater, type AppUpdaterDeps } from './updater';
+import type { UpdateState } from '../../shared/channels';
 import type { UpdateClient } from './updateClient';
 
 // The updater's reports, gate, schedule and install: with the local update client against the local
@@ -35,6 +36,8 @@ afterEach(() => {
 
 function harness(client: UpdateClient, overrides: Partial<AppUpdaterDeps> = {}) {
   const pushes: [string, unknown][] = [];
+  /** The update states pushed, apart from the other pushes. */
+  const states: UpdateState[] = [];
   const awaited: { channel: string; resolve: (payload: unknown) => void }[] = [];
   /** The payload of the first push on `channel`, once it has been pushed: downloads take what they take. */
   const pushed = (channel: string) => new Promise<unknown>((resolve) => {
@@ -55,17 +58,19 @@ function harness(client: UpdateClient, overrides: Partial<AppUpdaterDeps> = {}) 
     appPath: '/nowhere',
     logger: { info: log('info'), warn: log('warn'), error: log('error') },
     notifyRenderer: (channel, payload) => {
+      if (channel === 'update-state-changed') return void states.push(payload as UpdateState);
       pushes.push([channel, payload]);
       for (const waiter of awaited) if (waiter.channel === channel) waiter.resolve(payload);
     },
     showStatusDialog: (title) => statusPills.push(title),
+    dismissStatusDialog: (title) => statusPills.push(`dismissed ${title}`),
     showUpdateNotification: (kind, info) => pills.push([kind, info]),
     prepareForUpdateInstall: () => calls.push('prepare'),
     markInstalling: () => calls.push('installing'),
     quit: () => calls.push('quit'),
     ...overrides,
   });
-  return { updater, pushes, pushed, pills, statusPills, lines, calls };
+  return { updater, pushes, states, pushed, pills, statusPills, lines, calls };
 }
 
 describe('AppUpdater with the local update client', () => {
@@ -101,9 +106,25 @@ describe('AppUpdater with the local update client', () => {
     const progress = h.pushes.filter(([channel]) => channel === 'update-download-progress').map(([, p]) => (p as { percent: number }).percent);
     expect(progress.every((percent) => Number.isInteger(percent))).toBe(true);
     expect(progress.at(-1)).toBe(100);
-    expect(h.statusPills).toEqual(['Download Started']);
+    // The download's notice gives way to the pill: never two pills at once.
+    expect(h.statusPills).toEqual(['Download Started', 'dismissed Download Started']);
     expect(h.pills).toEqual([['downloaded', { version: latest }]]);
     expect(h.pushes.at(-1)).toEqual(['update-downloaded', { version: latest }]);
+    // One state for the menu and the pill, from the check to the ready download.
+    const statuses = h.states.map((state) => state.status).filter((status, i, all) => status !== all[i - 1]);
+    expect(statuses).toEqual(['checking', 'available', 'downloading', 'ready']);
+    expect(h.updater.getUpdateState()).toEqual({ status: 'ready', version: latest });
+
+    // A later check finds the same release: it stays ready, offered neither for download nor on a second pill.
+    const told = h.pushes.length;
+    const stated = h.states.length;
+    await h.updater.checkForUpdates();
+    h.updater.requestDownload();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(h.updater.getUpdateState()).toEqual({ status: 'ready', version: latest });
+    expect(h.states.slice(stated).filter((state) => state.status !== 'ready')).toEqual([]);
+    expect(h.pushes.slice(told).map(([channel]) => channel)).toEqual(['update-available']);
+    expect(h.pills).toHaveLength(1);
 
     vi.useFakeTimers();
     h.updater.installUpdate();
@@ -265,12 +286,16 @@ describe('AppUpdater reports, gate and schedule', () => {
     client.emit('update-available', { version: '2.0.0' });
     const failure = new Error('disk full');
     client.downloadUpdate.mockImplementationOnce(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
       client.emit('error', failure);
       throw failure;
     });
     h.updater.requestDownload();
+    // Shown as started at once, then failed with its reason, still about the update found.
+    expect(h.updater.getUpdateState()).toEqual({ status: 'downloading', version: '2.0.0', percent: 0 });
     await vi.waitFor(() => expect(h.lines).toContain('error Failed to download update: disk full'));
     expect(h.pushes.filter(([channel]) => channel === 'update-check-failed')).toEqual([['update-check-failed', { error: 'disk full' }]]);
+    expect(h.updater.getUpdateState()).toEqual({ status: 'failed', error: 'disk full', version: '2.0.0' });
   });
 
   it.each([
@@ -299,5 +324,18 @@ describe('AppUpdater reports, gate and schedule', () => {
     expect(() => h.updater.installUpdate()).toThrow('No update has been downloaded');
     vi.advanceTimersByTime(1000);
     expect([h.calls, h.statusPills, client.quitAndInstall!.mock.calls]).toEqual([[], [], []]);
+  });
+
+  it('a check that ends without a report (a missing feed) goes back to what was shown; one with an update known shows no check', () => {
+    const client = new ScriptedClient();
+    const h = harness(client);
+    client.emit('checking-for-update');
+    expect(h.updater.getUpdateState()).toEqual({ status: 'checking' });
+    client.emit('error', new Error('HttpError: 404 Not Found'));
+    expect(h.updater.getUpdateState()).toEqual({ status: 'idle' });
+    client.emit('update-available', { version: '2.0.0' });
+    client.emit('checking-for-update');
+    client.emit('update-not-available', { version: '1.0.0' });
+    expect(h.states.map((state) => state.status)).toEqual(['checking', 'idle', 'available', 'up-to-date']);
   });
 });

@@ -1,12 +1,15 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import type { UpdateState } from '../../shared/channels';
 import type { EnvLike } from '../buildSettings';
 import { systemTimers, type Timers } from './timers';
 import { describeClientError, type ProgressInfoLike, type UpdateClient, type UpdateInfoLike } from './updateClient';
 
 // Keeps the program up to date without asking: checks the release feed 30 s after start and then
 // every 4 h, lets the client download a found update in the background, tells the user and the main
-// window what happens, and installs on request or when the program quits.
+// window what happens, and installs on request or when the program quits. It holds the one update
+// state that the menu and the pill show: a done download stays ready whatever a later check finds,
+// so it is never offered for download again.
 
 export const INITIAL_CHECK_DELAY_MS = 30_000;
 export const UPDATE_CHECK_INTERVAL_MS = 4 * 60 * 60 * 1000;
@@ -18,6 +21,7 @@ export const NO_UPDATE_AVAILABLE = 'No update available';
 export const NO_UPDATE_DOWNLOADED = 'No update has been downloaded';
 export const UPDATE_CHECKS_OFF_NO_CONFIG = `Update checks are off: ${UPDATE_CONFIG_FILE} not found`;
 export const UNKNOWN_ERROR = 'Unknown error';
+export const DOWNLOAD_STARTED_TITLE = 'Download Started';
 
 export type UpdatePillKind = 'available' | 'downloaded';
 
@@ -39,6 +43,8 @@ export interface AppUpdaterDeps {
   /** A push to the main window, dropped while it does not exist. */
   notifyRenderer(channel: string, payload: unknown): void;
   showStatusDialog?(title: string, message: string, type: string): void;
+  /** Removes the status pill when it shows this title. */
+  dismissStatusDialog?(title: string): void;
   showUpdateNotification?(kind: UpdatePillKind, info: { version: string }): void;
   prepareForUpdateInstall?(): void;
   /** Sets the process-wide install flag, so that the quit goes through without its question. */
@@ -64,6 +70,9 @@ export class AppUpdater {
   private readonly timers: Timers;
   /** Errors already pushed to the main window, so a refused download is not reported twice. */
   private readonly reported = new WeakSet<object>();
+  private state: UpdateState = { status: 'idle' };
+  /** What a check under way replaced; a check that ends with nothing to say goes back to it. */
+  private beforeCheck: UpdateState = { status: 'idle' };
 
   constructor(private readonly deps: AppUpdaterDeps) {
     this.client = deps.client;
@@ -72,14 +81,23 @@ export class AppUpdater {
     this.client.autoDownload = true;
     this.client.autoInstallOnAppQuit = true;
 
-    this.client.on('checking-for-update', () => this.logger.info('Checking for updates...'));
+    this.client.on('checking-for-update', () => {
+      this.logger.info('Checking for updates...');
+      // With an update known, a check has nothing to show until it finds something else.
+      if (this.knownVersion() === null && this.state.status !== 'checking') {
+        this.beforeCheck = this.state;
+        this.setState({ status: 'checking' });
+      }
+    });
     this.client.on('update-available', (info: UpdateInfoLike) => {
       this.logger.info('Update available:', info?.version);
       this.updateChecked = true;
+      if (!this.isBusy()) this.setState({ status: 'available', version: String(info?.version ?? '') });
       this.notifyUpdateAvailable(info);
     });
     this.client.on('update-not-available', (info: UpdateInfoLike) => {
       this.logger.info('Update not available. Current version is latest.');
+      if (!this.isBusy()) this.setState({ status: 'up-to-date' });
       this.notifyUpdateNotAvailable(info);
     });
     this.client.on('error', (error: Error) => this.onClientError(error));
@@ -90,9 +108,38 @@ export class AppUpdater {
     });
     this.client.on('update-downloaded', (info: UpdateInfoLike) => {
       this.logger.info('Update downloaded:', info?.version);
+      const version = String(info?.version ?? '');
+      const known = this.state.status === 'ready' && this.state.version === version;
       this.updateDownloaded = true;
-      this.notifyUpdateDownloaded(info);
+      this.setState({ status: 'ready', version });
+      // Told once: a later check that finds the same download offers nothing new.
+      if (!known) this.notifyUpdateDownloaded(info);
     });
+  }
+
+  /** The update state as the menu and the pill show it. */
+  getUpdateState(): UpdateState {
+    return this.state;
+  }
+
+  private setState(next: UpdateState): void {
+    this.state = next;
+    this.deps.notifyRenderer('update-state-changed', next);
+  }
+
+  /** A download ready or under way: what a check finds does not replace it. */
+  private isBusy(): boolean {
+    return this.state.status === 'ready' || this.state.status === 'downloading';
+  }
+
+  /** The update found, when one is. */
+  private knownVersion(): string | null {
+    return 'version' in this.state ? this.state.version : null;
+  }
+
+  /** A check that ended without a report (skipped, or a missing feed) leaves the state as it was. */
+  private endQuietCheck(): void {
+    if (this.state.status === 'checking') this.setState(this.beforeCheck);
   }
 
   hasPendingUpdate(): boolean {
@@ -136,6 +183,7 @@ export class AppUpdater {
     } catch (error) {
       this.logger.error('Error checking for updates:', describeClientError(error).text);
       this.updateChecked = false;
+      this.endQuietCheck();
       return;
     }
     try {
@@ -146,6 +194,7 @@ export class AppUpdater {
       else this.logger.error('Failed to check for updates:', text);
       this.updateChecked = false;
     }
+    this.endQuietCheck();
   }
 
   async downloadUpdate(): Promise<unknown> {
@@ -190,6 +239,10 @@ export class AppUpdater {
 
   /** A download asked for by the user: a refusal or failure reaches the main window once. */
   requestDownload(): void {
+    const version = this.knownVersion();
+    if (this.state.status === 'ready') return;
+    // The download shows as started at once; its progress follows.
+    if (version && this.state.status !== 'downloading') this.setState({ status: 'downloading', version, percent: 0 });
     this.downloadUpdate().catch((error: unknown) => {
       if (error && typeof error === 'object' && this.reported.has(error)) return;
       this.notifyUpdateCheckFailed(error);
@@ -241,22 +294,29 @@ export class AppUpdater {
 
   notifyDownloadProgress(percent: number): void {
     const whole = Math.round(percent);
+    const version = this.knownVersion();
+    if (version && this.state.status !== 'ready') this.setState({ status: 'downloading', version, percent: whole });
     if (!this.downloadStartedNotified && whole > 0) {
       this.downloadStartedNotified = true;
-      if (this.deps.showStatusDialog) this.deps.showStatusDialog('Download Started', 'Downloading update in the background...', 'info');
+      if (this.deps.showStatusDialog) this.deps.showStatusDialog(DOWNLOAD_STARTED_TITLE, 'Downloading update in the background...', 'info');
       else this.logger.warn('Status pill not available for the download notice');
     }
     this.deps.notifyRenderer('update-download-progress', { percent: whole });
   }
 
   notifyUpdateDownloaded(info: UpdateInfoLike): void {
+    // The download is over: its notice gives way to the pill, never beside it.
+    this.deps.dismissStatusDialog?.(DOWNLOAD_STARTED_TITLE);
     this.deps.showUpdateNotification?.('downloaded', { version: info?.version });
     this.deps.notifyRenderer('update-downloaded', { version: info?.version });
   }
 
   notifyUpdateCheckFailed(error: unknown): void {
     if (error && typeof error === 'object') this.reported.add(error);
-    this.deps.notifyRenderer('update-check-failed', { error: describeClientError(error).text || UNKNOWN_ERROR });
+    const text = describeClientError(error).text || UNKNOWN_ERROR;
+    // A failed later check leaves a done download ready.
+    if (this.state.status !== 'ready') this.setState({ status: 'failed', error: text, version: this.knownVersion() });
+    this.deps.notifyRenderer('update-check-failed', { error: text });
   }
 
   notifyUpdateNotAvailable(info: UpdateInfoLike): void {
@@ -280,6 +340,7 @@ export class AppUpdater {
     const { text, status } = describeClientError(error);
     if (text.includes('404')) {
       this.logger.info('Update feed answered 404:', text);
+      this.endQuietCheck();
       return;
     }
     if (text.includes('PKZip') || text.includes('ditto')) {
@@ -287,6 +348,7 @@ export class AppUpdater {
         'The updater tried to use the ZIP archive instead of the disk image; publish only the disk image for macOS',
         text,
       );
+      this.endQuietCheck();
       return;
     }
     this.logger.error('Update error:', text);

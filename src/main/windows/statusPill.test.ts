@@ -89,6 +89,16 @@ describe('showStatusDialog on the local host', () => {
     await vi.waitFor(() => expect(inProcessHost.model.windows.map((w) => w.id)).toEqual([win.id]));
   });
 
+  it('removes the shown pill when it shows the given title, and leaves any other notice up', async () => {
+    const { pill } = setup();
+    pill.showStatusDialog('Download Started', 'Downloading update in the background...', 'info');
+    const { win } = await shownPill(pill);
+    pill.dismissStatusDialog('Recording started');
+    expect(win.isDestroyed()).toBe(false);
+    pill.dismissStatusDialog('Download Started');
+    expect([win.isDestroyed(), pill.statusDialog]).toEqual([true, null]);
+  });
+
   it('keeps the palette it opened with; the next pill takes the new one', async () => {
     let palette = LIGHT;
     const { pill } = setup({ palette: () => ({ ...palette }) });

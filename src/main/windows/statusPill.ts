@@ -34,6 +34,8 @@ export interface StatusPillDeps {
 
 export interface StatusPill {
   showStatusDialog(title: string, message: string, type?: string): void;
+  /** Removes the shown pill when it shows this title (a notice that is over); any other pill stays. */
+  dismissStatusDialog(title: string): void;
   /** The shown pill's window, or null. */
   readonly statusDialog: BrowserWindow | null;
 }
@@ -54,6 +56,7 @@ export function statusPillWebFont(settings: Pick<BuildSettings, 'profile' | 'ser
 export function createStatusPill(deps: StatusPillDeps): StatusPill {
   const { debugLog } = deps;
   const pill = createPillWindow({ createWindow: (options) => deps.createSecureWindow('statusPill', options), name: 'status pill', debugLog });
+  let shownTitle: string | null = null;
 
   function buildPage(title: string, message: string, type: string, palette: UiPalette): string {
     const nonce = createCspNonce();
@@ -76,6 +79,7 @@ export function createStatusPill(deps: StatusPillDeps): StatusPill {
         { width: STATUS_PILL_WIDTH, height: STATUS_PILL_HEIGHT, x: workArea.width - STATUS_PILL_WIDTH - STATUS_PILL_RIGHT_MARGIN, y: STATUS_PILL_TOP },
         page,
       );
+      shownTitle = title;
     } catch (error) {
       debugLog('❌ Failed to show status pill:', messageOf(error));
     }
@@ -83,6 +87,9 @@ export function createStatusPill(deps: StatusPillDeps): StatusPill {
 
   return {
     showStatusDialog,
+    dismissStatusDialog(title) {
+      if (pill.current && shownTitle === title) pill.dismiss();
+    },
     get statusDialog() {
       return pill.current;
     },

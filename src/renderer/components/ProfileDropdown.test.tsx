@@ -2,15 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { installFakeBridge } from '../__fixtures__/fakeBridge';
 import { usePageTestHooks } from '../__fixtures__/pageTestHooks';
 import { HELP_CENTER_URL } from '../onboarding/constants';
+import type { UpdateState } from '../../shared/channels';
 import { ProfileDropdown } from './ProfileDropdown';
 
-const MENU_EVENTS = {
-  onUpdateAvailable: 'update-available',
-  onUpdateNotAvailable: 'update-not-available',
-  onUpdateDownloadProgress: 'update-download-progress',
-  onUpdateDownloaded: 'update-downloaded',
-  onUpdateCheckFailed: 'update-check-failed',
-};
+const MENU_EVENTS = { onUpdateStateChanged: 'update-state-changed' };
 const MENU_CHANNELS = Object.values(MENU_EVENTS);
 
 function mount(overrides: Record<string, unknown> = {}) {
@@ -19,6 +14,7 @@ function mount(overrides: Record<string, unknown> = {}) {
     checkForUpdates: vi.fn(async () => ({ success: true })),
     downloadUpdate: vi.fn(async () => ({ success: true })),
     installUpdate: vi.fn(async () => ({ success: true })),
+    getUpdateState: vi.fn(async (): Promise<UpdateState> => ({ status: 'idle' })),
     openExternal: vi.fn(),
   };
   const installed = installFakeBridge({ ...members, ...overrides }, MENU_EVENTS);
@@ -41,6 +37,7 @@ const openMenu = async () => {
 const footer = () => screen.getByRole('menu').querySelector('.profile-menu__footer')!.textContent;
 const band = () => screen.queryByTestId('update-band')?.textContent ?? null;
 const later = (ms: number) => act(async () => vi.advanceTimersByTime(ms));
+const STATE = 'update-state-changed';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -76,14 +73,14 @@ it('shows who is signed in, the version and the entries, each closing the menu f
   delete (window as unknown as Record<string, unknown>).showWhatsNew;
 });
 
-it('shows a found update with its download, its progress and then Install', async () => {
+it('shows a found update with its download, its progress and then Install, the band and the footer alike', async () => {
   const fake = mount();
   await openMenu();
   expect(screen.queryByTestId('update-dot')).toBeNull();
-  act(() => fake.push('update-available', { version: '2.4.0' }));
+  act(() => fake.push(STATE, { status: 'available', version: '2.4.0' }));
   expect(screen.getByTestId('update-dot')).toBeInTheDocument();
   expect(band()).toBe('New Updatev2.4.0Download');
-  expect(footer()).toBe('v2.3.0Update ready');
+  expect(footer()).toBe('v2.3.0Update available');
 
   await press(screen.getByRole('button', { name: 'Download' }));
   expect(fake.bridge.downloadUpdate).toHaveBeenCalledTimes(1);
@@ -92,12 +89,32 @@ it('shows a found update with its download, its progress and then Install', asyn
     [3, 'Starting...'],
     [57.4, '57%'],
   ] as const) {
-    act(() => fake.push('update-download-progress', { percent }));
+    act(() => fake.push(STATE, { status: 'downloading', version: '2.4.0', percent }));
     expect(band()).toBe(`New Updatev2.4.0${shown}`);
   }
-  act(() => fake.push('update-downloaded', { version: '2.4.0' }));
+  act(() => fake.push(STATE, { status: 'ready', version: '2.4.0' }));
+  expect(footer()).toBe('v2.3.0Update ready');
   await press(screen.getByRole('button', { name: 'Install' }));
   expect(fake.bridge.installUpdate).toHaveBeenCalledTimes(1);
+});
+
+it('a menu opened after the download finished shows it ready to install, and offers no download', async () => {
+  const fake = mount({ getUpdateState: vi.fn(async () => ({ status: 'ready', version: '2.4.0' })) });
+  await openMenu();
+  expect(band()).toBe('New Updatev2.4.0Install');
+  expect(footer()).toBe('v2.3.0Update ready');
+  expect(screen.queryByRole('button', { name: 'Download' })).toBeNull();
+  expect(fake.bridge.getUpdateState).toHaveBeenCalledTimes(1);
+});
+
+it('a download that failed says why in the band, offers Download again, and the footer says so for 5 s', async () => {
+  const fake = mount();
+  await openMenu();
+  act(() => fake.push(STATE, { status: 'failed', error: 'disk full', version: '2.4.0' }));
+  expect(band()).toBe('New Updatev2.4.0disk fullDownload');
+  expect(footer()).toBe('v2.3.0Update failed — download from get.tavlo.example');
+  await later(5000);
+  expect(footer()).toBe('v2.3.0Update available');
 });
 
 it.each([
@@ -106,7 +123,7 @@ it.each([
 ])('a download request that %s returns the band to Download', async (_case, downloadUpdate) => {
   const fake = mount({ downloadUpdate });
   await openMenu();
-  act(() => fake.push('update-available', { version: '2.4.0' }));
+  act(() => fake.push(STATE, { status: 'available', version: '2.4.0' }));
   await press(screen.getByRole('button', { name: 'Download' }));
   expect(band()).toBe('New Updatev2.4.0Download');
   expect(console.error).toHaveBeenCalledWith('Failed to download update:', expect.any(Error));
@@ -125,14 +142,16 @@ describe('the manual check', () => {
     expect(fake.bridge.checkForUpdates).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['update-not-available', { version: '2.3.0' }, 'Up to date', 3000],
-    ['update-check-failed', { error: 'offline' }, 'Update failed — download from get.tavlo.example', 5000],
-  ])('after %s shows %j for its time', async (channel, payload, shown, ms) => {
+  it.each<[string, UpdateState, string, number]>([
+    ['up to date', { status: 'up-to-date' }, 'Up to date', 3000],
+    ['a failure', { status: 'failed', error: 'offline', version: null }, 'Update failed — download from get.tavlo.example', 5000],
+  ])('after %s shows %j for its time', async (_case, state, shown, ms) => {
     const fake = mount();
       await openMenu();
     await press(screen.getByRole('button', { name: 'Check for updates' }));
-    act(() => fake.push(channel, payload));
+    act(() => fake.push(STATE, { status: 'checking' }));
+    expect(footer()).toBe('v2.3.0Checking...');
+    act(() => fake.push(STATE, state));
     expect(footer()).toBe(`v2.3.0${shown}`);
     await later(ms - 1);
     expect(footer()).toBe(`v2.3.0${shown}`);
@@ -143,7 +162,8 @@ describe('the manual check', () => {
   it('the failure link opens the download site', async () => {
     const fake = mount();
       await openMenu();
-    act(() => fake.push('update-check-failed', { error: 'offline' }));
+    act(() => fake.push(STATE, { status: 'failed', error: 'offline', version: null }));
+    expect(screen.getByRole('button', { name: /^Update failed/ })).toHaveAttribute('title', 'offline');
     await press(screen.getByRole('button', { name: /^Update failed/ }));
     expect(fake.bridge.openExternal).toHaveBeenCalledWith('https://get.tavlo.example/');
   });
@@ -184,8 +204,8 @@ it('publishes the display switches while mounted and drops its listeners when it
   expect(band()).toBe('New Updatev1.6.4Install');
   expect(fake.bridge.downloadUpdate).not.toHaveBeenCalled();
 
-  expect(MENU_CHANNELS.map(fake.listenerCount)).toEqual([1, 1, 1, 1, 1]);
+  expect(MENU_CHANNELS.map(fake.listenerCount)).toEqual([1]);
   fake.unmount();
-  expect(MENU_CHANNELS.map(fake.listenerCount)).toEqual([0, 0, 0, 0, 0]);
+  expect(MENU_CHANNELS.map(fake.listenerCount)).toEqual([0]);
   expect(window.testProfileDropdownUpdate).toBeUndefined();
 });

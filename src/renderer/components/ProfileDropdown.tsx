@@ -44,6 +44,11 @@ function UpdateBand({ menu }: { menu: UpdateMenu }) {
       <div className="profile-menu__band-text">
         <strong>New Update</strong>
         <span>v{menu.updateVersion}</span>
+        {menu.failure !== null && (
+          <span className="profile-menu__band-error" role="alert">
+            {menu.failure}
+          </span>
+        )}
       </div>
       {action}
     </div>
@@ -69,7 +74,12 @@ function FooterStatus({ menu }: { menu: UpdateMenu }) {
     case 'failed': {
       const site = downloadSite();
       return (
-        <button type="button" className="profile-menu__link profile-menu__link--destructive" onClick={() => site.url && getBridge()?.openExternal?.(site.url)}>
+        <button
+          type="button"
+          className="profile-menu__link profile-menu__link--destructive"
+          title={menu.failure ?? undefined}
+          onClick={() => site.url && getBridge()?.openExternal?.(site.url)}
+        >
           {`Update failed — download from ${site.host}`}
         </button>
       );
@@ -79,7 +89,7 @@ function FooterStatus({ menu }: { menu: UpdateMenu }) {
         return (
           <span className="profile-menu__status profile-menu__status--success">
             <Download size={12} aria-hidden="true" />
-            Update ready
+            {menu.downloaded ? 'Update ready' : 'Update available'}
           </span>
         );
       }

@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { UpdateState } from '../../shared/channels';
 import { getBridge } from '../bridge/bridge';
 import { throwIfRefused } from './bridgeReplies';
 
-// The update state of the user menu: the running version, a found update with its download, and
-// the manual check with its passing displays.
+// The update state of the user menu: the running version, and the main process's one update state
+// (read when the menu mounts, then as it changes), shown with the manual check and its passing
+// displays. The band, the footer and the pill all show that same state.
 
 export type UpdateMenuStatus = 'idle' | 'checking' | 'up-to-date' | 'downloading' | 'failed';
 
@@ -14,7 +16,7 @@ export const FAILURE_SHOWN_MS = 5000;
 export const SIMULATED_CHECK_MS = 1000;
 export const SIMULATED_UP_TO_DATE_MS = 2000;
 
-const MENU_PUSHES = ['update-available', 'update-not-available', 'update-download-progress', 'update-downloaded', 'update-check-failed'] as const;
+const STATE_PUSH = 'update-state-changed';
 
 /** The page-global record that drives the menu's display by hand (the menu alone; nothing is downloaded). */
 export interface ProfileDropdownUpdateDebug {
@@ -36,88 +38,94 @@ export interface UpdateMenu {
   downloaded: boolean;
   status: UpdateMenuStatus;
   percent: number;
+  /** Why the last check or download failed, while that failure is the state. */
+  failure: string | null;
   handleCheckForUpdates(): Promise<void>;
   download(): Promise<void>;
   install(): Promise<void>;
 }
 
+const versionOf = (state: UpdateState): string | null => ('version' in state ? state.version : null);
+
 export function useUpdateMenu(): UpdateMenu {
   const [appVersion, setAppVersion] = useState('');
-  const [updateVersion, setUpdateVersion] = useState<string | null>(null);
-  const [downloaded, setDownloaded] = useState(false);
-  const [status, setStatusState] = useState<UpdateMenuStatus>('idle');
-  const [percent, setPercent] = useState(0);
-  const statusRef = useRef<UpdateMenuStatus>('idle');
+  const [update, setUpdateState] = useState<UpdateState>({ status: 'idle' });
+  const updateRef = useRef<UpdateState>(update);
+  // The footer's passing displays (a check under way, its answer for a while); the download is the state's.
+  const [display, setDisplayState] = useState<UpdateMenuStatus>('idle');
+  const displayRef = useRef<UpdateMenuStatus>('idle');
   const fallbackTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  // A passing display's way back to idle; a newer status replaces it.
   const displayTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
 
-  const setStatus = useCallback((next: UpdateMenuStatus, idleAfterMs?: number) => {
+  const setDisplay = useCallback((next: UpdateMenuStatus, idleAfterMs?: number) => {
     clearTimeout(displayTimer.current);
-    statusRef.current = next;
-    setStatusState(next);
-    if (idleAfterMs !== undefined) displayTimer.current = setTimeout(() => setStatus('idle'), idleAfterMs);
+    displayRef.current = next;
+    setDisplayState(next);
+    if (idleAfterMs !== undefined) displayTimer.current = setTimeout(() => setDisplay('idle'), idleAfterMs);
   }, []);
 
-  const responses = useMemo(
+  /** Takes a state; `news` when it just changed (a push), so its answer shows for its time. */
+  const apply = useCallback(
+    (next: UpdateState, news: boolean) => {
+      updateRef.current = next;
+      setUpdateState(next);
+      if (next.status === 'checking') setDisplay('checking');
+      else if (news && next.status === 'up-to-date') setDisplay('up-to-date', UP_TO_DATE_SHOWN_MS);
+      else if (news && next.status === 'failed') setDisplay('failed', FAILURE_SHOWN_MS);
+      else setDisplay('idle');
+    },
+    [setDisplay],
+  );
+
+  const debug = useMemo<ProfileDropdownUpdateDebug>(
     () => ({
-    available: (version: string) => {
-      setUpdateVersion(version);
-      setStatus('idle');
-    },
-    notAvailable: () => setStatus('up-to-date', UP_TO_DATE_SHOWN_MS),
-    progress: (value: number) => {
-      setStatus('downloading');
-      setPercent(value);
-    },
-    downloaded: () => {
-      setDownloaded(true);
-      setStatus('idle');
-      setPercent(100);
-    },
-    failed: () => setStatus('failed', FAILURE_SHOWN_MS),
+      simulateUpdateAvailable: (version = '1.6.4') => apply({ status: 'available', version }, true),
+      simulateDownloadProgress: (percent) => apply({ status: 'downloading', version: versionOf(updateRef.current) ?? '', percent: Number(percent) || 0 }, true),
+      simulateUpdateDownloaded: () => apply({ status: 'ready', version: versionOf(updateRef.current) ?? '' }, true),
     }),
-    [setStatus],
+    [apply],
   );
 
   useEffect(() => {
     const bridge = getBridge();
+    let pushed = false;
     bridge
       ?.getAppVersion?.()
       .then((version) => {
         if (typeof version === 'string') setAppVersion(version);
       })
       .catch((err: unknown) => console.warn('App version unavailable:', err));
-    bridge?.onUpdateAvailable?.((info) => responses.available(String(info?.version ?? '')));
-    bridge?.onUpdateNotAvailable?.(() => responses.notAvailable());
-    bridge?.onUpdateDownloadProgress?.((progress) => responses.progress(Number(progress?.percent) || 0));
-    bridge?.onUpdateDownloaded?.(() => responses.downloaded());
-    bridge?.onUpdateCheckFailed?.(() => responses.failed());
+    bridge?.onUpdateStateChanged?.((state) => {
+      pushed = true;
+      apply(state, true);
+    });
+    // What happened before the menu was there (a download finished at start); a push since wins.
+    bridge
+      ?.getUpdateState?.()
+      .then((state) => {
+        if (!pushed && state && typeof state === 'object') apply(state, false);
+      })
+      .catch((err: unknown) => console.warn('Update state unavailable:', err));
 
-    const debug: ProfileDropdownUpdateDebug = {
-      simulateUpdateAvailable: (version = '1.6.4') => responses.available(version),
-      simulateDownloadProgress: (value) => responses.progress(Number(value) || 0),
-      simulateUpdateDownloaded: () => responses.downloaded(),
-    };
     window.testProfileDropdownUpdate = debug;
     return () => {
-      for (const channel of MENU_PUSHES) bridge?.removeAllListeners?.(channel);
+      bridge?.removeAllListeners?.(STATE_PUSH);
       if (window.testProfileDropdownUpdate === debug) delete window.testProfileDropdownUpdate;
       clearTimeout(fallbackTimer.current);
       clearTimeout(displayTimer.current);
     };
-  }, [responses]);
+  }, [apply, debug]);
 
   const handleCheckForUpdates = useCallback(async () => {
-    if (statusRef.current === 'checking') return;
-    setStatus('checking');
+    if (displayRef.current === 'checking') return;
+    setDisplay('checking');
     clearTimeout(fallbackTimer.current);
     // Also ends an answer's display that is still showing by then.
-    fallbackTimer.current = setTimeout(() => setStatus('idle'), CHECK_FALLBACK_MS);
+    fallbackTimer.current = setTimeout(() => setDisplay('idle'), CHECK_FALLBACK_MS);
     const bridge = getBridge();
     if (!bridge?.checkForUpdates) {
       clearTimeout(fallbackTimer.current);
-      displayTimer.current = setTimeout(() => setStatus('up-to-date', SIMULATED_UP_TO_DATE_MS), SIMULATED_CHECK_MS);
+      displayTimer.current = setTimeout(() => setDisplay('up-to-date', SIMULATED_UP_TO_DATE_MS), SIMULATED_CHECK_MS);
       return;
     }
     try {
@@ -125,24 +133,24 @@ export function useUpdateMenu(): UpdateMenu {
     } catch (err) {
       console.error('Failed to check for updates:', err);
       clearTimeout(fallbackTimer.current);
-      setStatus('idle');
+      setDisplay('idle');
     }
-  }, [setStatus]);
+  }, [setDisplay]);
 
   const download = useCallback(async () => {
     const bridge = getBridge();
-    if (!bridge?.downloadUpdate) return;
-    setStatus('downloading');
-    setPercent(1);
+    const before = updateRef.current;
+    const version = versionOf(before);
+    if (!bridge?.downloadUpdate || version === null) return;
+    // Shown as started at once; the main process's state follows.
+    apply({ status: 'downloading', version, percent: 0 }, false);
     try {
-      // Answered at once; progress and the end come as pushes.
       throwIfRefused(await bridge.downloadUpdate());
     } catch (err) {
       console.error('Failed to download update:', err);
-      setStatus('idle');
-      setPercent(0);
+      if (updateRef.current.status === 'downloading' && updateRef.current.percent === 0) apply(before, false);
     }
-  }, [setStatus]);
+  }, [apply]);
 
   const install = useCallback(async () => {
     try {
@@ -152,5 +160,15 @@ export function useUpdateMenu(): UpdateMenu {
     }
   }, []);
 
-  return { appVersion, updateVersion, downloaded, status, percent, handleCheckForUpdates, download, install };
+  return {
+    appVersion,
+    updateVersion: versionOf(update),
+    downloaded: update.status === 'ready',
+    status: update.status === 'downloading' ? 'downloading' : display,
+    percent: update.status === 'downloading' ? update.percent : update.status === 'ready' ? 100 : 0,
+    failure: update.status === 'failed' ? update.error : null,
+    handleCheckForUpdates,
+    download,
+    install,
+  };
 }
