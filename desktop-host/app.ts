@@ -4,6 +4,7 @@ import { BrowserWindow, hostEvent } from './browserWindow.js';
 import type { LoginItemModel } from './model.js';
 import { hostDataFolder, resolveAppPath, type PathName } from './paths.js';
 import { runtime } from './runtime.js';
+import { startAgain } from './relaunch.js';
 import { SingleInstanceLock, type SecondLaunch } from './singleInstance.js';
 
 type QuitPhase = 'running' | 'quitting' | 'exiting';
@@ -194,6 +195,7 @@ export class App extends EventEmitter {
     void this.afterWindowsClosed().then(() => this.endProcess(code, generation));
   }
 
+  /** As Electron: the app is started again when this process ends (the host's own process only; in-process it is recorded). */
   relaunch(options: { args?: string[]; execPath?: string } = {}): void {
     runtime().model.update((s) => s.relaunches.push(structuredClone(options)));
   }
@@ -223,6 +225,9 @@ export class App extends EventEmitter {
     if (generation !== this.generation) return;
     if (this.keepAlive) clearInterval(this.keepAlive);
     this.keepAlive = null;
+    // Asked for with `relaunch`: the next start comes once this one has let go of its lock and Chromium.
+    const relaunch = host.model.state.relaunches.at(-1);
+    if (relaunch && host.ownsProcess) await startAgain(relaunch).catch((error: unknown) => console.error('[desktop host] relaunch failed:', error));
     host.exitProcess(code);
   }
 

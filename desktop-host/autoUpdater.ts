@@ -6,7 +6,7 @@ import { runtime } from './runtime.js';
 // Electron's built-in `autoUpdater`, as far as the app uses it: the feed names the update that is
 // ready, and `quitAndInstall` closes every window, quits and starts the app again. The host installs
 // no code: it records the hand-over in its model and, for a package file, the version the app reports
-// from its next start; the relaunch is recorded as `app.relaunch` does.
+// from its next start; it starts the app again as `app.relaunch` does.
 
 export class AutoUpdater extends EventEmitter {
   private feedURL = '';

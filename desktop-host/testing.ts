@@ -9,6 +9,7 @@ import { Tray } from './menu.js';
 import type { HostSnapshot, WindowModel } from './model.js';
 import { Notification } from './notification.js';
 import { installedPageClock, type Operations } from './operations.js';
+import { isRelaunchRequest, type RelaunchRequest } from './relaunch.js';
 import { runtime } from './runtime.js';
 import { forgetShortcuts } from './services.js';
 import { defaultSession } from './session.js';
@@ -102,6 +103,12 @@ export interface LaunchedApp extends Remote<Operations> {
    * Settles with the exit code once the process is gone and its Chromium profile released.
    */
   kill(graceMs?: number): Promise<number | null>;
+  /**
+   * The app started again as the system would after it asked for it (`app.relaunch`, as an update
+   * install does) and then ended: the same launch, with the arguments it asked for. Fails when the
+   * app ended without asking.
+   */
+  relaunched(): Promise<LaunchedApp>;
 }
 
 export interface LaunchOptions {
@@ -121,10 +128,17 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
   const child = spawn(process.execPath, [...(options.nodeArgs ?? []), options.entry, ...(options.args ?? [])], {
     cwd: options.cwd,
     env: { ...process.env, ...options.env, TAVLO_HOST_CONTROL: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // The message channel is how the app asks its launcher to start it again.
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
   const output = { stdout: '', stderr: '' };
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  let relaunchRequest: RelaunchRequest | null = null;
+  child.on('message', (message) => {
+    if (isRelaunchRequest(message)) relaunchRequest = message;
+  });
+  // Every message has come in once the channel and the pipes are closed.
+  const closed = new Promise<void>((resolve) => child.once('close', () => resolve()));
   child.stderr!.setEncoding('utf8').on('data', (chunk: string) => { output.stderr += chunk; });
   const address = await new Promise<{ origin: string; token: string }>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`The app did not start its host within ${options.timeoutMs ?? 20_000} ms\n${output.stderr}`)), options.timeoutMs ?? 20_000);
@@ -172,6 +186,11 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
         if (await ended(waitMs)) break;
       }
       return exited;
+    },
+    relaunched: async () => {
+      await closed;
+      if (!relaunchRequest) throw new Error('The app ended without asking to be started again');
+      return launchApp({ ...options, args: relaunchRequest.args });
     },
   };
   return new Proxy(extras, {

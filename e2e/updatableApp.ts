@@ -88,6 +88,8 @@ export function useUpdateRoad(prefix: string): {
   readonly platform: LocalPlatform;
   readonly home: AppHome;
   start(env?: NodeJS.ProcessEnv, options?: UpdatableStart): Promise<{ app: LaunchedApp; main: number }>;
+  /** The app that `app` asked to be started again as it ended (an update install), once its main window shows. */
+  relaunched(app: LaunchedApp): Promise<{ app: LaunchedApp; main: number }>;
 } {
   let platform: LocalPlatform | undefined;
   let home: AppHome | undefined;
@@ -123,6 +125,12 @@ export function useUpdateRoad(prefix: string): {
       const app = await startUpdatableApp(started(platform), started(home), { ...started(keyring).env, ...env }, options);
       running.push(app.app);
       return app;
+    },
+    async relaunched(app) {
+      const next = await app.relaunched();
+      running.push(next);
+      const main = await next.waitForWindow((w) => isMainWindow(w) && w.visible, 30_000);
+      return { app: next, main: main.id };
     },
   };
 }

@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { signInOnScreen } from './harness';
+import { isMainWindow, signInOnScreen } from './harness';
 import { clickButton, isUpdatePill, pendingUpdateFile, textOf, useUpdateRoad, watchUpdateMenu } from './updatableApp';
 
 // Updates of the whole app on the local host: the local platform's newer release found, downloaded,
@@ -25,7 +25,52 @@ describe('updates of the app on the local host', () => {
     expect(await app.waitForExit()).toBe(0);
     expect(app.output.stdout).toContain('Installing update and restarting app...');
     expect(app.output.stdout).toContain('Update installation in progress: letting the quit pass');
+    // Started again, as an installer does: the new version.
+    const next = await road.relaunched(app);
+    expect(await next.app.evaluate({ id: next.main }, 'window.desktopBridge.getAppVersion()')).toBe(latest);
   });
+
+  it("one update state: the update found at start is ready alike on the pill, in the menu and its band, is never offered again, and Restart starts the new version with its What's New", async () => {
+    const { platform } = road;
+    const { email, password } = platform.users.primary;
+    platform.setProfile(email, { sorvaneOnboardingCompleted: true, sorvaneMainScreenTourCompleted: true });
+    const version = platform.releases.runningVersion;
+    const latest = platform.releases.feed().version;
+    const { app, main } = await start();
+    await app.setMediaAccess('microphone', 'granted');
+
+    // Found and downloaded before anyone signs in; the download's notice has given way to the pill.
+    await app.clickTrayMenuItem('Check for Updates');
+    const pill = await app.waitForWindow((w) => isUpdatePill(w) && w.visible, 30_000);
+    await expect.poll(() => textOf(app, pill.id, '#message')).toBe(`v${latest} ready. Restart to apply.`);
+    const shown = (await app.snapshot()).windows.filter((w) => !w.destroyed && w.visible && !isMainWindow(w));
+    expect(shown.map((w) => w.id)).toEqual([pill.id]);
+
+    // The menu, mounted after the download, shows it ready.
+    await signInOnScreen(app, main, { email, password });
+    await expect.poll(() => textOf(app, main, '.whats-new'), { timeout: 20_000 }).toContain(`What's new in ${version}`);
+    await app.evaluate({ id: main }, clickButton("Let's Go!"));
+    await app.evaluate({ id: main }, watchUpdateMenu);
+    await expect.poll(() => textOf(app, main, '[data-testid="update-band"]')).toBe(`New Update v${latest} Install`);
+    expect(await textOf(app, main, '.profile-menu__footer')).toBe(`v${version} Update ready`);
+
+    // A later check finds the same release: nothing is downloaded or offered again.
+    const found = () => app.output.stdout.split('Update available:').length - 1;
+    await app.clickTrayMenuItem('Check for Updates');
+    await expect.poll(found, { timeout: 20_000 }).toBe(2);
+    expect(await app.evaluate({ id: main }, 'window.menuStates.band')).toEqual([`New Update v${latest} Install`]);
+    expect((await app.snapshot()).windows.filter((w) => isUpdatePill(w)).map((w) => w.id)).toEqual([pill.id]);
+    expect(app.output.stdout.split('Update downloaded:').length - 1).toBe(1);
+
+    await app.evaluate({ id: pill.id }, `document.getElementById('primary').click()`);
+    expect(await app.waitForExit()).toBe(0);
+    const next = await road.relaunched(app);
+    await expect.poll(() => textOf(next.app, next.main, '.whats-new'), { timeout: 20_000 }).toContain(`What's new in ${latest}`);
+    await next.app.evaluate({ id: next.main }, clickButton("Let's Go!"));
+    await expect.poll(() => next.app.evaluate({ id: next.main }, `document.querySelector('.whats-new') === null && localStorage.getItem('lastSeenVersion')`)).toBe(latest);
+    await next.app.evaluate({ id: next.main }, watchUpdateMenu);
+    await expect.poll(() => textOf(next.app, next.main, '.profile-menu__footer')).toBe(`v${latest} Check for updates`);
+  }, 120_000);
 
   it('refuses a tampered download and tells the main window', async () => {
     const { platform, home } = road;

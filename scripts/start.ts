@@ -1,11 +1,12 @@
 // `npm start`: the local platform on loopback, then the app on the local desktop host, signed out.
 // The app trusts only the platform's own certificate; everything started here stops together.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hostDataFolder } from '../desktop-host/paths.js';
+import { isRelaunchRequest } from '../desktop-host/relaunch.js';
 import { missingSecretServicePrograms, startPrivateSecretService, type PrivateSecretService } from '../desktop-host/secretService.js';
 import { DEFAULT_BASE_PORT, startLocalPlatform } from '../local-platform/index.js';
 
@@ -34,9 +35,10 @@ if (missing.length === 0) {
 const resources = mkdtempSync(join(tmpdir(), 'tavlo-resources-'));
 writeFileSync(join(resources, 'app-update.yml'), platform.releases.appUpdateConfig);
 
-const app = spawn(process.execPath, ['--enable-source-maps', `${root}dist/host/main/index.js`, ...process.argv.slice(2)], {
+/** The app on the host; it may ask, as it ends, to be started again (after an update install, say). */
+const startApp = (args: string[]) => spawn(process.execPath, ['--enable-source-maps', `${root}dist/host/main/index.js`, ...args], {
   cwd: root,
-  stdio: 'inherit',
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   env: {
     ...process.env,
     ...keyring?.env,
@@ -55,5 +57,21 @@ const stopAll = (code: number): void => {
   rmSync(resources, { recursive: true, force: true });
   void Promise.allSettled([platform.stop(), keyring?.stop()]).finally(() => process.exit(code));
 };
-app.on('exit', (code, signal) => stopAll(code ?? (signal ? 1 : 0)));
+
+// The platform, the keyring and the resources outlive an app that is started again.
+let app: ChildProcess;
+function run(args: string[]): void {
+  let again: string[] | null = null;
+  app = startApp(args);
+  app.on('message', (message) => {
+    if (isRelaunchRequest(message)) again = message.args;
+  });
+  app.on('close', (code, signal) => {
+    if (again) {
+      console.log('The app asked to be started again: starting it.');
+      run(again);
+    } else stopAll(code ?? (signal ? 1 : 0));
+  });
+}
+run(process.argv.slice(2));
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => app.kill(signal));
