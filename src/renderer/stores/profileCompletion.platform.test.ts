@@ -66,3 +66,15 @@ it('without a session token sends nothing and keeps nothing pending', async () =
   expect(patches()).toEqual([]);
   expect(localStorage.length).toBe(0);
 });
+
+it('a completion sent while the session has no ID token stays pending, and goes with the next profile read that has one', async () => {
+  const jo = platform.users.newUser.sub;
+  installFakeBridge({ checkSession: vi.fn(async () => ({ success: true, user: { sub: jo }, idToken: null })) });
+  await sendCompletionToProfile(FLAG, '[OnboardingStore]');
+  expect(console.warn).toHaveBeenCalledWith('[OnboardingStore] No auth token available, kept for the next profile read');
+  expect([patches(), pendingCompletions(jo)]).toEqual([[], [FLAG]]);
+
+  // The read finds the profile not completed: the completion is sent now, and counts as done.
+  expect(await settlePendingCompletions(jo, { [FLAG]: false }, idToken)).toEqual([FLAG]);
+  expect([patches(), pendingCompletions(jo)]).toEqual([[{ [FLAG]: true }], []]);
+});

@@ -59,19 +59,21 @@ export function forgetPendingCompletions(userKey: string, flags: readonly Comple
 
 /**
  * Tells the profile that the user completed something (onboarding, the home tour, the demo). Asks
- * the main process for the session first; a write that does not go through stays pending for the
- * next profile read. Logs under the caller's prefix; never throws.
+ * the main process for the session first; a write that does not go through, or cannot be sent yet
+ * because the session has no ID token, stays pending for the next profile read. Logs under the
+ * caller's prefix; never throws.
  */
 export async function sendCompletionToProfile(flag: CompletionFlag, logPrefix: string): Promise<void> {
   try {
     const session = await getBridge()?.checkSession?.();
     const idToken = session?.idToken;
+    const userKey = sessionUserKey(session?.user);
+    // Noted before anything is sent: without a token it goes with the next profile read that has one.
+    if (userKey) notePending(userKey, flag);
     if (!idToken) {
-      console.warn(`${logPrefix} No auth token available, skipping backend sync`);
+      console.warn(`${logPrefix} No auth token available, ${userKey ? 'kept for the next profile read' : 'skipping backend sync'}`);
       return;
     }
-    const userKey = sessionUserKey(session?.user);
-    if (userKey) notePending(userKey, flag);
     const write = await patchProfile({ [flag]: true }, idToken);
     const dev = write.viaDevServer ? ' (dev)' : '';
     if (write.ok) {
