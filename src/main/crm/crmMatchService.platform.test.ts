@@ -186,16 +186,21 @@ describe('the write of a confirmed choice', () => {
     expect(patches()).toHaveLength(8);
   });
 
-  it('a newer choice written while an older series waits stops that series: it never writes over the newer one, and nothing is heard of it', async () => {
-    const { service, nextWait, updates, onUpdate, lines } = setup();
-    const newer: CrmPatchBody = { ...BODY, crmDealID: 'deal_7002' };
-    // A is confirmed before the meeting has its row, and its series meets a 404 too.
-    await service.persistSelectedMatch(() => token, 'meet-1', BODY, onUpdate);
+  const newer: CrmPatchBody = { ...BODY, crmDealID: 'deal_7002' };
+  /** A choice confirmed before the meeting had its row, its series waiting after a 404 of its own. */
+  async function olderSeriesWaiting() {
+    const x = setup();
+    await x.service.persistSelectedMatch(() => token, 'meet-1', BODY, x.onUpdate);
     notFound(1);
     platform.crm.transcriptArrived('meet-1');
-    service.flushPendingCrmMatchPersist();
-    await nextWait();
-    // The row exists now: B is written at once.
+    x.service.flushPendingCrmMatchPersist();
+    await x.nextWait();
+    return x;
+  }
+
+  it('a newer choice written while an older series waits stops that series: it never writes over the newer one, and nothing is heard of it', async () => {
+    const { service, updates, onUpdate, lines } = await olderSeriesWaiting();
+    // The row exists now: the newer choice is written at once.
     expect(await service.persistSelectedMatch(() => token, 'meet-1', newer, onUpdate)).toEqual({ success: true, meetingId: 'meet-1', patchBody: newer });
     await vi.waitFor(() => expect(lines).toContain('[CRM] Queued confirm superseded by a newer choice'));
     expect(platform.crm.writtenMatch('meet-1')).toEqual(newer);
@@ -209,13 +214,7 @@ describe('the write of a confirmed choice', () => {
   });
 
   it('a newer choice queued while an older series waits is the one the next transcript event writes, and the only one heard of', async () => {
-    const { service, nextWait, updates, onUpdate, lines } = setup();
-    const newer: CrmPatchBody = { ...BODY, crmDealID: 'deal_7002' };
-    await service.persistSelectedMatch(() => token, 'meet-1', BODY, onUpdate);
-    notFound(1);
-    platform.crm.transcriptArrived('meet-1');
-    service.flushPendingCrmMatchPersist();
-    await nextWait();
+    const { service, updates, onUpdate, lines } = await olderSeriesWaiting();
     notFound(1);
     expect(await service.persistSelectedMatch(() => token, 'meet-1', newer, onUpdate)).toMatchObject({ waitingForMeetingRow: true });
     // The older series stops at once, without waiting out its 2 s.
