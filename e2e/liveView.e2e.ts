@@ -51,7 +51,9 @@ it('shows a recording’s live coaching: cards from insights, one toolbar panel 
   await until(`document.querySelector('[data-testid="live-layout"]')`);
   await until(`document.querySelector('[data-card-type="recap"]')`);
   expect(await run(`[...document.querySelectorAll('[data-card-type="knowledge"]')].length`)).toBe(carded.length);
-  expect(await run(`document.querySelector('[data-testid="live-panel-count"]').innerText`)).toBe(String(carded.length + 1));
+  // The calendar meeting's attendees are researched too (a typed name keeps the calendar's attendees): the participant and the company.
+  await until(`document.querySelectorAll('[data-card-type="context"]').length === 2`);
+  expect(await run(`document.querySelector('[data-testid="live-panel-count"]').innerText`)).toBe(String(carded.length + 1 + 2));
   await vi.waitFor(async () => expect((await lastStack()).filter((c) => c.kind === 'battlecard').map((c) => c.title)).toEqual(['Timing objections', 'Security review', 'Quillmark']), { timeout: 5000 });
 
   // One toolbar panel at a time.
