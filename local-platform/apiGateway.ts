@@ -58,6 +58,7 @@ export function apiGatewayService(state: PlatformState, issuer: TokenIssuer): Se
     if (!body || bad) return json(400, { message: bad ? `Field ${bad[0]} cannot be updated` : 'Request body must be a JSON object' });
     const user = userOf(ctx);
     user.profile = { ...user.profile, ...body };
+    state.saveUser(user);
     return json(200, personProfile(state, user));
   }
 
@@ -80,7 +81,7 @@ export function apiGatewayService(state: PlatformState, issuer: TokenIssuer): Se
     const bad = body ? Object.entries(body).find(([key, value]) => PREFERENCE_KEYS.includes(key) && typeof value !== 'boolean') : undefined;
     if (!body || bad) return json(400, { message: bad ? `${bad[0]} must be a boolean` : 'Request body must be a JSON object' });
     const preferences = { ...state.preferencesOf(ctx.principal ?? ''), ...body };
-    state.calendarPreferences.set(ctx.principal ?? '', preferences);
+    state.setCalendarPreferences(userOf(ctx), preferences);
     return json(200, preferences);
   }
 
@@ -115,7 +116,7 @@ export function apiGatewayService(state: PlatformState, issuer: TokenIssuer): Se
       audioOnly: body.audio_only === true,
       createdAt: Date.now(),
     };
-    state.recordings.set(recording.sdkUploadId, recording);
+    state.addRecording(recording);
     return json(200, {
       success: true,
       upload_token: recording.uploadToken,
@@ -131,7 +132,7 @@ export function apiGatewayService(state: PlatformState, issuer: TokenIssuer): Se
     if (!body || typeof meetingId !== 'string' || meetingId === '') return json(400, { success: false, error: 'sdk_upload_id is required' });
     state.transcripts.push({ sub: userOf(ctx).sub, payload: body, receivedAt: Date.now() });
     // The meeting's first transcript makes its analysis row, so its CRM link can be written from now on.
-    state.crm.analysedMeetings.add(meetingId);
+    state.markAnalysed(meetingId);
     const inner = (body.data as { data?: Record<string, unknown> } | undefined)?.data ?? {};
     const words = Array.isArray(inner.words) ? inner.words : [];
     const participant = (inner.participant ?? {}) as { name?: unknown; is_host?: unknown };

@@ -75,7 +75,7 @@ function writeMatch(state: PlatformState, ctx: RequestContext): Reply {
   const body = parseJsonObject(ctx.body);
   if (!meetingId || !body) return json(400, { message: 'A meeting id and a JSON body are required' });
   if (!state.crm.analysedMeetings.has(meetingId)) return json(404, { message: 'MeetingAnalysis not found' });
-  state.crm.writtenMatches.set(meetingId, body);
+  state.writeCrmMatch(meetingId, body);
   return json(200, { success: true, meetingId });
 }
 

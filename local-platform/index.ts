@@ -12,6 +12,7 @@ import { appUpdateConfig, codeHostingService, ReleaseState, releaseDownloadServi
 import { RequestLog, type LoggedRequest } from './requestLog.js';
 import { Service, type ServiceDefinition } from './service.js';
 import { attachSorvaneSocket, type CoachingSocket } from './sorvaneSocket.js';
+import { PlatformStore } from './store.js';
 import { PlatformState, cannedUsers, pool, type BattlecardListShape, type CannedUser, type IssuedRecording, type Profile, type ReceivedTranscript, type UserRole } from './state.js';
 import { DEFAULT_LIFETIMES, TokenIssuer, type TokenLifetimes } from './tokens.js';
 
@@ -26,6 +27,8 @@ export type { FeedDocument, TamperMode } from './releases.js';
 export { MIN_VERSION_PATH } from './releases.js';
 
 export const DEFAULT_BASE_PORT = 47800;
+/** The ports the platform's services take from the base port on. */
+export const PLATFORM_PORT_COUNT = 8;
 
 export interface LocalPlatformOptions {
   /**
@@ -35,6 +38,11 @@ export interface LocalPlatformOptions {
   basePort?: number;
   /** Where the certificate and signing key are kept; see `defaultDataDir`. */
   dataDir?: string;
+  /**
+   * The SQLite file that keeps what users did across restarts (made and seeded from `data/` when
+   * absent); without one, a fresh store in memory.
+   */
+  database?: string;
   /** Seconds; short ones for refresh tests. */
   tokenLifetimes?: Partial<TokenLifetimes>;
   /** Answer the routes whose callers unwrap it inside `{statusCode, body}`. */
@@ -132,8 +140,9 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
   const keys = await loadKeys(options.dataDir ?? defaultDataDir());
   const log = new RequestLog();
   const faults = new FaultTable();
-  const state = new PlatformState();
-  const releases = new ReleaseState(keys.releaseSigningKey);
+  const store = PlatformStore.open(options.database);
+  const state = new PlatformState(store);
+  const releases = new ReleaseState(keys.releaseSigningKey, store);
   const signer = new JwtSigner(keys.signingKey);
   let wrapping = options.wrapResponses ?? false;
   const deps = { log, faults, tls: keys.tls, isWrapping: () => wrapping };
@@ -164,6 +173,7 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
   } catch (error) {
     // A taken port must not leave the services already listening behind.
     await Promise.all(services.slice(0, origins.length).map((s) => s.close()));
+    store.close();
     throw error;
   }
   const [identityOrigin, coreOrigin, gatewayOrigin, mlOrigin, socketOrigin, codeHostingOrigin, releaseDownloadOrigin, staticOrigin] = origins;
@@ -231,6 +241,7 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
       const company = patch.company ? { ...user.profile.company, ...patch.company } : user.profile.company;
       user.profile = { ...user.profile, ...patch, ...(company ? { company } : {}) };
       for (const [key, value] of Object.entries(patch)) if (value === undefined) delete user.profile[key];
+      state.saveUser(user);
     },
     setCalendarEvents(emailOrSub, events) {
       state.calendarOverrides.set(userOrThrow(emailOrSub).sub, events);
@@ -245,7 +256,7 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
       return state.meetingMlData;
     },
     crm: {
-      transcriptArrived: (meetingId) => void state.crm.analysedMeetings.add(meetingId),
+      transcriptArrived: (meetingId) => state.markAnalysed(meetingId),
       writtenMatch: (meetingId) => state.crm.writtenMatches.get(meetingId),
     },
     setObserver(emailOrSub, on) {
@@ -281,7 +292,9 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
     },
     coaching,
     setCalendarConnected(emailOrSub, connected) {
-      userOrThrow(emailOrSub).calendarConnected = connected;
+      const user = userOrThrow(emailOrSub);
+      user.calendarConnected = connected;
+      state.saveUser(user);
     },
     assistant,
     reset() {
@@ -298,6 +311,7 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
       assistant.stop();
       coaching.stop();
       await Promise.all(services.map((s) => s.close()));
+      store.close();
     },
   };
 }

@@ -1,7 +1,8 @@
 // The ML results the service keeps for each meeting being recorded, by the recording's SDK upload id,
 // as the items the ML-data request answers. The ML-data routes read and write them here; every
 // transcript fragment the gateway receives moves the talk metrics, momentum and battlecard
-// suggestions on, so a meeting has no data until its first fragment or template feedback.
+// suggestions on, so a meeting has no data until its first fragment or template feedback. Each
+// change of a meeting is handed to `onChange` as a snapshot, which `restore` takes back.
 
 export interface MlDataItem {
   mlDataID: string;
@@ -57,6 +58,12 @@ interface Conversation {
   suggestions: { battle_card: string; interval: [number, number]; explanation: string }[];
 }
 
+/** A meeting's items and the conversation they were computed from, as JSON. */
+export interface MeetingSnapshot {
+  items: MlDataItem[];
+  conversation: (Omit<Conversation, 'speakers'> & { speakers: [string, Speaker][] }) | null;
+}
+
 const ranges = (bad: [number, number], average: [number, number], good: [number, number]) => ({
   bad: [{ start: bad[0], end: bad[1] }],
   average: [{ start: average[0], end: average[1] }],
@@ -71,6 +78,8 @@ export class MeetingMlData {
   private readonly meetings = new Map<string, MlDataItem[]>();
   private readonly conversations = new Map<string, Conversation>();
 
+  constructor(private readonly onChange: (meetingId: string, snapshot: MeetingSnapshot) => void = () => {}) {}
+
   /** A copy of the meeting's items; none while the service has nothing for it. */
   itemsOf(meetingId: string): MlDataItem[] | undefined {
     const items = this.meetings.get(meetingId);
@@ -79,11 +88,31 @@ export class MeetingMlData {
 
   /** Puts a result in place of the meeting's item with that id, or adds it. */
   setItem(meetingId: string, mlDataID: string, mlData: unknown): void {
+    this.place(meetingId, mlDataID, mlData);
+    this.changed(meetingId);
+  }
+
+  private place(meetingId: string, mlDataID: string, mlData: unknown): void {
     const items = this.meetings.get(meetingId) ?? [];
     const at = items.findIndex((item) => item.mlDataID === mlDataID);
     if (at >= 0) items[at] = { mlDataID, mlData };
     else items.push({ mlDataID, mlData });
     this.meetings.set(meetingId, items);
+  }
+
+  private changed(meetingId: string): void {
+    const talk = this.conversations.get(meetingId);
+    this.onChange(meetingId, {
+      items: this.meetings.get(meetingId) ?? [],
+      conversation: talk ? { ...talk, speakers: [...talk.speakers.entries()] } : null,
+    });
+  }
+
+  /** A meeting as a snapshot had it. */
+  restore(meetingId: string, snapshot: MeetingSnapshot): void {
+    this.meetings.set(meetingId, structuredClone(snapshot.items));
+    const talk = structuredClone(snapshot.conversation);
+    if (talk) this.conversations.set(meetingId, { ...talk, speakers: new Map(talk.speakers) });
   }
 
   hasTemplateFeedback(meetingId: string): boolean {
@@ -92,12 +121,13 @@ export class MeetingMlData {
 
   /** Live judging of the meeting against a template begins: every question undiscussed. */
   startTemplateFeedback(meetingId: string, meetingTemplateID: string, topics: { topic: string; questions: string[] }[]): void {
-    this.setItem(meetingId, TEMPLATE_FEEDBACK_INFO_ID, { meetingTemplateID });
-    this.setItem(
+    this.place(meetingId, TEMPLATE_FEEDBACK_INFO_ID, { meetingTemplateID });
+    this.place(
       meetingId,
       FEEDBACK_ID,
       topics.map(({ topic, questions }) => ({ topic, questions: questions.map((question) => ({ question, is_discussed: false, context_of_discussion: [] })) })),
     );
+    this.changed(meetingId);
   }
 
   /** The conversation covered a template question: it is discussed, with what was said. */
@@ -107,6 +137,7 @@ export class MeetingMlData {
     if (!hit) return false;
     hit.is_discussed = true;
     hit.context_of_discussion.push(said);
+    this.changed(meetingId);
     return true;
   }
 
@@ -140,6 +171,7 @@ export class MeetingMlData {
       }
     }
     this.publishConversation(meetingId, talk);
+    this.changed(meetingId);
   }
 
   private publishConversation(meetingId: string, talk: Conversation): void {
@@ -149,7 +181,7 @@ export class MeetingMlData {
       internalParticipants: speakers.filter((s) => s.internal).map(row),
       externalParticipants: speakers.filter((s) => !s.internal).map(row),
     });
-    this.setItem(
+    this.place(
       meetingId,
       MONOLOGUE_ID,
       sides((s) => ({
@@ -158,7 +190,7 @@ export class MeetingMlData {
         languageMonologueDuration: { value: s.name === talk.current ? Math.round(talk.monologueSeconds) : 0, ranges: MONOLOGUE_RANGES },
       })),
     );
-    this.setItem(
+    this.place(
       meetingId,
       HARD_METRICS_ID,
       sides((s) => ({
@@ -170,11 +202,11 @@ export class MeetingMlData {
       })),
     );
     const prospectQuestions = speakers.filter((s) => !s.internal).reduce((sum, s) => sum + s.questions.length, 0);
-    this.setItem(meetingId, MOMENTUM_ID, {
+    this.place(meetingId, MOMENTUM_ID, {
       Engagement: { score: Math.min(5, 1 + prospectQuestions), insight: prospectQuestions ? 'The prospect is asking questions' : 'The prospect has not asked anything yet' },
       'Next Steps': { score: talk.nextStepsMentioned ? 4 : 2, insight: talk.nextStepsMentioned ? 'A follow-up was mentioned' : 'No follow-up agreed yet' },
     });
-    this.setItem(meetingId, BATTLECARD_SUGGESTIONS_ID, talk.suggestions.map((s) => ({ ...s, interval: [...s.interval] })));
+    this.place(meetingId, BATTLECARD_SUGGESTIONS_ID, talk.suggestions.map((s) => ({ ...s, interval: [...s.interval] })));
   }
 
   clear(): void {

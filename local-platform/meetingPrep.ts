@@ -81,7 +81,7 @@ export function meetingPrepRoutes(state: PlatformState): Route[] {
       const site = websites.companies[domain];
       if (!site) return unreachable(domain);
       const profile: CompanyProfile = { companyDomain: domain, ...site };
-      state.companyProfiles.set(state.companyIdOf(user), profile);
+      state.setCompanyProfile(state.companyIdOf(user), profile);
       return json(200, { success: true, ...profile });
     },
 
@@ -89,13 +89,13 @@ export function meetingPrepRoutes(state: PlatformState): Route[] {
       if (blank(body.companyName) || blank(body.companyDomain)) return json(400, { success: false, error: 'companyName and companyDomain are required' });
       const fields = ['companyName', 'companyDomain', 'description', 'industry', 'keyOfferings'] as const;
       const profile = Object.fromEntries(fields.map((f) => [f, text(body[f])])) as unknown as CompanyProfile;
-      state.companyProfiles.set(state.companyIdOf(user), profile);
+      state.setCompanyProfile(state.companyIdOf(user), profile);
       return json(200, { success: true, ...profile });
     },
 
     battlecardGenerate(user, body) {
       if (blank(body.competitorDomain)) return json(400, { success: false, error: 'competitorDomain is required' });
-      if (!state.companyProfiles.get(state.companyIdOf(user))?.description) {
+      if (!state.companyProfileOf(state.companyIdOf(user))?.description) {
         return json(200, { success: false, error: 'Company info not found for this user. Save a company profile with a description first.' });
       }
       const domain = text(body.competitorDomain);

@@ -72,7 +72,7 @@ function templateAndBattlecardRoutes(state: PlatformState, assistant: LiveAssist
   }
 
   // The authorizer has found the bearer's user before any route runs.
-  const cardsOf = (ctx: RequestContext) => state.battlecardsOf(state.companyIdOf(state.users.get(ctx.principal ?? '') as CannedUser));
+  const companyOf = (ctx: RequestContext) => state.companyIdOf(state.users.get(ctx.principal ?? '') as CannedUser);
 
   // The service takes a new card's three fields and nothing else.
   function createBattlecard(ctx: RequestContext): Reply {
@@ -83,7 +83,7 @@ function templateAndBattlecardRoutes(state: PlatformState, assistant: LiveAssist
     const valid = body && isText(body.name) && typeof body.details === 'string' && Array.isArray(keywords) && keywords.every((k) => typeof k === 'string');
     if (!valid) return json(400, { message: 'name, keywords (a list of texts) and details are required' });
     const card = { battleCardID: `bc_${randomBytes(6).toString('hex')}`, name: body.name as string, keywords: keywords as string[], details: body.details as string };
-    cardsOf(ctx).push(card);
+    state.addBattlecard(companyOf(ctx), card);
     return json(201, { battleCardID: card.battleCardID, name: card.name });
   }
 
@@ -98,7 +98,7 @@ function templateAndBattlecardRoutes(state: PlatformState, assistant: LiveAssist
       },
     },
     { method: 'POST', path: '/ml-data/meeting-template-feedbacks/real-time', handle: startTemplateFeedback },
-    { method: 'GET', path: '/ml-data/battle-cards', handle: (ctx) => denied(ctx) ?? json(200, battlecardList(state, cardsOf(ctx))) },
+    { method: 'GET', path: '/ml-data/battle-cards', handle: (ctx) => denied(ctx) ?? json(200, battlecardList(state, state.battlecardsOf(companyOf(ctx)))) },
     { method: 'POST', path: '/ml-data/battle-cards', handle: createBattlecard },
     { method: 'GET', path: '/ml-data/guidance-configs', handle: (ctx) => denied(ctx) ?? json(200, { configs: cannedGuidanceConfigs }) },
   ];

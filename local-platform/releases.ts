@@ -2,6 +2,7 @@ import { createHash, createPrivateKey, randomBytes, sign, type KeyObject } from 
 import appPackage from '../package.json' with { type: 'json' };
 import { releaseSignedText } from '../src/shared/releaseSignature.js';
 import { escapeHtml, html, json, type Reply, type ServiceDefinition } from './service.js';
+import type { PlatformStore } from './store.js';
 
 // The maker's release services: the code-hosting service with the public releases of the desktop
 // app (the update feed, its artifacts, the releases API by tag), the release download host with the
@@ -73,28 +74,39 @@ export class ReleaseState {
   tamper: TamperMode = 'none';
   minVersionDocument: Record<string, unknown> = {};
 
-  constructor(releaseSigningKey: string) {
+  /** `store` keeps what is published; the releases made around the running version are made anew at each start. */
+  constructor(releaseSigningKey: string, private readonly store?: PlatformStore) {
     this.key = createPrivateKey(releaseSigningKey);
     this.reset();
   }
 
-  /** As at start: a release one patch above the running version is the latest; the minimum is the running version. */
+  /**
+   * As at start: a release one patch above the running version is the latest, unless one was
+   * published since, in the store; the minimum is the running version.
+   */
   reset(): void {
     this.releases = new Map();
-    this.publish({ version: this.runningVersion, notes: defaultNotes(this.runningVersion) });
-    this.publish({ version: nextPatch(this.runningVersion), notes: defaultNotes(nextPatch(this.runningVersion)) });
+    this.add({ version: this.runningVersion, notes: defaultNotes(this.runningVersion) });
+    this.add({ version: nextPatch(this.runningVersion), notes: defaultNotes(nextPatch(this.runningVersion)) });
+    for (const [, release] of this.store?.all<PublishedRelease>('releases') ?? []) this.add(release);
     this.tamper = 'none';
     this.minVersionDocument = { minVersion: this.runningVersion };
   }
 
   /** Publishes a release and makes it the latest. */
   publish(release: { version: string; notes?: string | null; releaseDate?: string }): void {
-    this.releases.set(release.version, {
+    this.store?.put('releases', release.version, this.add(release));
+  }
+
+  private add(release: { version: string; notes?: string | null; releaseDate?: string }): PublishedRelease {
+    const published: PublishedRelease = {
       version: release.version,
       releaseDate: release.releaseDate ?? new Date().toISOString(),
       notes: release.notes === undefined ? defaultNotes(release.version) : release.notes,
-    });
+    };
+    this.releases.set(release.version, published);
     this.latestVersion = release.version;
+    return published;
   }
 
   get latest(): PublishedRelease {

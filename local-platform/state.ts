@@ -7,7 +7,8 @@ import battlecardsData from './data/battlecards.json' with { type: 'json' };
 import templatesData from './data/templates.json' with { type: 'json' };
 import websitesData from './data/websites.json' with { type: 'json' };
 import guidanceConfigsData from './data/guidanceConfigs.json' with { type: 'json' };
-import { MeetingMlData } from './meetingMlData.js';
+import { MeetingMlData, type MeetingSnapshot } from './meetingMlData.js';
+import { PlatformStore } from './store.js';
 
 export type UserRole = 'primary' | 'demo' | 'quota' | 'unconfirmed' | 'newPassword' | 'mfa' | 'newUser' | 'freeMail';
 export type UserStatus = 'CONFIRMED' | 'UNCONFIRMED' | 'FORCE_CHANGE_PASSWORD';
@@ -171,7 +172,7 @@ export interface ReceivedTranscript {
   receivedAt: number;
 }
 
-/** What the platform keeps of meetings for the CRM. */
+/** What the platform keeps of meetings for the CRM; the state writes both through its store. */
 export class CrmState {
   /** Meetings whose analysis row exists: their first transcript arrived. */
   readonly analysedMeetings = new Set<string>();
@@ -184,7 +185,28 @@ export class CrmState {
   }
 }
 
-/** Everything the platform changes while it runs; `reset` restores the canned data. */
+/** What the store keeps of a user: what the user can change, over the canned record. */
+interface StoredUser {
+  profile: Profile;
+  calendarConnected: boolean;
+  calendarPreferences: Record<string, unknown> | null;
+}
+
+interface StoredAnalysis {
+  crmMatch: Record<string, unknown> | null;
+}
+
+interface StoredBattlecard {
+  companyId: string;
+  card: Battlecard;
+}
+
+/**
+ * Everything the platform changes while it runs; `reset` restores the canned data. What a user
+ * does (profile and completions, calendar preferences, recordings with their analysis rows and ML
+ * results, CRM links, battlecards, company profiles) is written to the store as it changes and read
+ * back at start; sign-in grants and the test switches live in memory only.
+ */
 export class PlatformState {
   users = new Map<string, CannedUser>();
   company: Company = { ...companyData };
@@ -200,13 +222,13 @@ export class PlatformState {
   /** The moment the canned calendar's events are placed around, to the minute. */
   calendarAnchor = 0;
   /** Per company id: its battlecards, the canned ones and those created since. */
-  battlecards = new Map<string, Battlecard[]>();
+  private battlecards = new Map<string, Battlecard[]>();
   /** Per company id: the company profile the meeting-prep service holds. */
-  companyProfiles = new Map<string, CompanyProfile>();
+  private companyProfiles = new Map<string, CompanyProfile>();
   /** Per meeting: the ML results the service keeps. */
-  meetingMlData = new MeetingMlData();
+  readonly meetingMlData: MeetingMlData;
   /** Meetings' analysis rows and the CRM links written to them. */
-  crm = new CrmState();
+  readonly crm = new CrmState();
   /** Users whose role may not read the template, battlecard and checklist lists (answered 401). */
   observers = new Set<string>();
   /** The template list comes as a bare list or inside `{data}`. */
@@ -216,32 +238,109 @@ export class PlatformState {
   /** Every transcript fragment the gateway accepted, oldest first. */
   transcripts: ReceivedTranscript[] = [];
   /** By SDK upload id. */
-  recordings = new Map<string, IssuedRecording>();
+  readonly recordings = new Map<string, IssuedRecording>();
 
-  constructor() {
-    this.reset();
+  constructor(private readonly store: PlatformStore = PlatformStore.open()) {
+    this.meetingMlData = new MeetingMlData((meetingId, snapshot) => store.put('meetingMlData', meetingId, snapshot));
+    if (store.created) store.batch(() => this.seed());
+    this.start();
   }
 
-  reset(): void {
+  /** The canned data, as a new store starts. */
+  private seed(): void {
+    for (const user of cannedUsers) this.store.put('users', user.sub, { profile: user.profile, calendarConnected: user.calendarConnected, calendarPreferences: null } satisfies StoredUser);
+    for (const card of cannedBattlecards) this.store.put('battlecards', card.battleCardID, { companyId: companyData.id, card } satisfies StoredBattlecard);
+    for (const [companyId, profile] of Object.entries(websites.savedProfiles)) this.store.put('companyProfiles', companyId, profile);
+  }
+
+  /** What the store keeps, over the canned users; everything else as at start. */
+  private load(): void {
     this.users = new Map(cannedUsers.map((u) => [u.sub, structuredClone(u)]));
-    this.company = { ...companyData };
     this.calendarPreferences.clear();
+    for (const [sub, stored] of this.store.all<StoredUser>('users')) {
+      const user = this.users.get(sub);
+      if (!user) continue;
+      user.profile = stored.profile;
+      user.calendarConnected = stored.calendarConnected;
+      if (stored.calendarPreferences) this.calendarPreferences.set(sub, stored.calendarPreferences);
+    }
+    this.recordings.clear();
+    for (const [id, recording] of this.store.all<IssuedRecording>('recordings')) this.recordings.set(id, recording);
+    this.crm.clear();
+    for (const [meetingId, analysis] of this.store.all<StoredAnalysis>('meetingAnalyses')) {
+      this.crm.analysedMeetings.add(meetingId);
+      if (analysis.crmMatch) this.crm.writtenMatches.set(meetingId, analysis.crmMatch);
+    }
+    this.meetingMlData.clear();
+    for (const [meetingId, snapshot] of this.store.all<MeetingSnapshot>('meetingMlData')) this.meetingMlData.restore(meetingId, snapshot);
+    this.battlecards = new Map();
+    for (const [, { companyId, card }] of this.store.all<StoredBattlecard>('battlecards')) this.cardsOf(companyId).push(card);
+    this.companyProfiles = new Map(this.store.all<CompanyProfile>('companyProfiles'));
+  }
+
+  /** Back to the canned data: the store emptied and seeded anew, and every switch off. */
+  reset(): void {
+    this.store.clear(() => this.seed());
+    this.start();
+  }
+
+  /** As at start: what the store keeps, and nothing else. */
+  private start(): void {
+    this.load();
+    this.company = { ...companyData };
     this.authorizeRequests.clear();
     this.codes.clear();
     this.ssoSessions.clear();
     this.exchangeTokens.clear();
     this.refreshRevokedAt.clear();
     this.calendarOverrides.clear();
-    this.recordings.clear();
     this.calendarAnchor = Math.floor(Date.now() / 60_000) * 60_000;
-    this.battlecards = new Map([[companyData.id, structuredClone(cannedBattlecards)]]);
-    this.companyProfiles = new Map(Object.entries(structuredClone(websites.savedProfiles)));
-    this.meetingMlData.clear();
-    this.crm.clear();
     this.observers.clear();
     this.templateListShape = 'data';
     this.battlecardListShape = { ...DEFAULT_BATTLECARD_LIST_SHAPE };
     this.transcripts = [];
+  }
+
+  /** The user's profile, calendar connection and calendar preferences, as they are now, kept. */
+  saveUser(user: CannedUser): void {
+    const stored: StoredUser = { profile: user.profile, calendarConnected: user.calendarConnected, calendarPreferences: this.calendarPreferences.get(user.sub) ?? null };
+    this.store.put('users', user.sub, stored);
+  }
+
+  setCalendarPreferences(user: CannedUser, preferences: Record<string, unknown>): void {
+    this.calendarPreferences.set(user.sub, preferences);
+    this.saveUser(user);
+  }
+
+  addRecording(recording: IssuedRecording): void {
+    this.recordings.set(recording.sdkUploadId, recording);
+    this.store.put('recordings', recording.sdkUploadId, recording);
+  }
+
+  /** The meeting's analysis row exists from now on, so its CRM link can be written. */
+  markAnalysed(meetingId: string): void {
+    if (this.crm.analysedMeetings.has(meetingId)) return;
+    this.crm.analysedMeetings.add(meetingId);
+    this.store.put('meetingAnalyses', meetingId, { crmMatch: null } satisfies StoredAnalysis);
+  }
+
+  writeCrmMatch(meetingId: string, match: Record<string, unknown>): void {
+    this.crm.writtenMatches.set(meetingId, match);
+    this.store.put('meetingAnalyses', meetingId, { crmMatch: match } satisfies StoredAnalysis);
+  }
+
+  addBattlecard(companyId: string, card: Battlecard): void {
+    this.cardsOf(companyId).push(card);
+    this.store.put('battlecards', card.battleCardID, { companyId, card } satisfies StoredBattlecard);
+  }
+
+  companyProfileOf(companyId: string): CompanyProfile | undefined {
+    return this.companyProfiles.get(companyId);
+  }
+
+  setCompanyProfile(companyId: string, profile: CompanyProfile): void {
+    this.companyProfiles.set(companyId, profile);
+    this.store.put('companyProfiles', companyId, profile);
   }
 
   /** By `sub`, or by e-mail in any letter case as the user pool's sign-in alias. */
@@ -255,7 +354,11 @@ export class PlatformState {
     return user.profile.company?.id ?? this.company.id;
   }
 
-  battlecardsOf(companyId: string): Battlecard[] {
+  battlecardsOf(companyId: string): readonly Battlecard[] {
+    return this.cardsOf(companyId);
+  }
+
+  private cardsOf(companyId: string): Battlecard[] {
     let cards = this.battlecards.get(companyId);
     if (!cards) this.battlecards.set(companyId, (cards = []));
     return cards;
