@@ -1,11 +1,17 @@
-import { DEFAULT_BASE_PORT, startLocalPlatform } from './index.js';
+import { hostDataFolder } from '../desktop-host/paths.js';
+import { profilePlatform } from './profile.js';
 
-const requested = Number.parseInt(process.env.TAVLO_LOCAL_PLATFORM_PORT ?? '', 10);
-const basePort = Number.isInteger(requested) && requested > 0 ? requested : DEFAULT_BASE_PORT;
-const platform = await startLocalPlatform({ basePort });
+// `npm run platform`: the local platform of the profile in TAVLO_HOST_DATA (else ~/.tavlo-host), alone.
+// `npm run platform -- --reset` starts that profile's platform over from its seed data.
+
+const startOver = process.argv.includes('--reset');
+const platform = await profilePlatform(hostDataFolder(), { startOver }).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});
 
 const lines = [
-  'Tavlo local platform on loopback',
+  `Tavlo local platform on loopback${startOver ? ', started over from its seed data' : ''}`,
   ...Object.entries(platform.urls).map(([name, url]) => `  ${name.padEnd(24)} ${url}`),
   `  user pool                ${platform.clients.userPoolId} (${platform.clients.region})`,
   `  app client               ${platform.clients.current} (retired: ${platform.clients.retired})`,
@@ -13,6 +19,7 @@ const lines = [
   `  certificate              ${platform.caCertificatePath}`,
   `  certificate SPKI sha256  ${platform.certificateSpki}`,
   `  release signing key      ${platform.releases.signingPublicKeyPath}`,
+  `  database                 ${platform.databaseFile}`,
   'Sign in with',
   ...[platform.users.primary, platform.users.demo].map((u) => `  ${u.role.padEnd(8)} ${u.email}  password ${u.password}`),
 ];

@@ -30,17 +30,21 @@ export const mainOptions = {
 };
 export const defineTarget = (target) => ({ 'process.env.TAVLO_SHELL': JSON.stringify(target) });
 
-export async function buildAll() {
+/**
+ * Builds into `outDir` (`dist/` of the repository unless given), emptied first. Another folder must
+ * sit beside `dist/`: the built app finds the repository one level up from it.
+ */
+export async function buildAll(outDir = `${root}dist`) {
   // Vite marks the page a development build unless NODE_ENV says production (a test runner sets "test").
   process.env.NODE_ENV = 'production';
-  await rm(`${root}dist`, { recursive: true, force: true });
+  await rm(outDir, { recursive: true, force: true });
   await Promise.all([
-    esbuild({ ...mainOptions, outdir: `${root}dist/electron/main`, external: ['electron'], define: defineTarget('electron') }),
-    esbuild({ ...mainOptions, outdir: `${root}dist/host/main`, alias: { electron: hostMainEntry }, define: defineTarget('host') }),
+    esbuild({ ...mainOptions, outdir: `${outDir}/electron/main`, external: ['electron'], define: defineTarget('electron') }),
+    esbuild({ ...mainOptions, outdir: `${outDir}/host/main`, alias: { electron: hostMainEntry }, define: defineTarget('host') }),
     // Sandboxed preloads cannot be modules under Electron: CommonJS there, a self-contained script on the host.
-    esbuild({ ...common, entryPoints: preloads, outdir: `${root}dist/electron/preload`, platform: 'browser', target: 'chrome130', format: 'cjs', external: ['electron'], outExtension: { '.js': '.cjs' } }),
-    esbuild({ ...common, entryPoints: preloads, outdir: `${root}dist/host/preload`, platform: 'browser', target: 'chrome130', format: 'iife', alias: { electron: hostPreloadEntry }, outExtension: { '.js': '.cjs' } }),
-    viteBuild({ configFile: `${root}vite.config.ts`, logLevel: 'warn' }),
+    esbuild({ ...common, entryPoints: preloads, outdir: `${outDir}/electron/preload`, platform: 'browser', target: 'chrome130', format: 'cjs', external: ['electron'], outExtension: { '.js': '.cjs' } }),
+    esbuild({ ...common, entryPoints: preloads, outdir: `${outDir}/host/preload`, platform: 'browser', target: 'chrome130', format: 'iife', alias: { electron: hostPreloadEntry }, outExtension: { '.js': '.cjs' } }),
+    viteBuild({ configFile: `${root}vite.config.ts`, logLevel: 'warn', build: { outDir: `${outDir}/renderer` } }),
   ]);
 }
 

@@ -1,77 +1,132 @@
 // `npm start`: the local platform on loopback, then the app on the local desktop host, signed out.
 // The app trusts only the platform's own certificate; everything started here stops together.
+//
+// One run per profile (the host's data folder): a second start for the same profile only says where
+// the running one is, before it builds or starts anything. Each run builds into a folder of its own
+// named after its platform's base port (the view layer is built for that port), so a run for another
+// profile builds and runs beside it on other ports without touching what the first one runs from.
+// Whatever the run writes to the temporary folder goes to a folder of its own, removed at its end.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { controlLinePrefix } from '../desktop-host/control.js';
 import { hostDataFolder } from '../desktop-host/paths.js';
 import { isRelaunchRequest } from '../desktop-host/relaunch.js';
 import { missingSecretServicePrograms, startPrivateSecretService, type PrivateSecretService } from '../desktop-host/secretService.js';
-import { DEFAULT_BASE_PORT, startLocalPlatform } from '../local-platform/index.js';
+import { profilePlatform, profileRunLock, type ProfilePlatform } from '../local-platform/profile.js';
+import { buildAll } from './build.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const requested = Number.parseInt(process.env.TAVLO_LOCAL_PLATFORM_PORT ?? '', 10);
-const basePort = Number.isInteger(requested) && requested > 0 ? requested : DEFAULT_BASE_PORT;
-const platform = await startLocalPlatform({ basePort });
-
-console.log(`Local platform on 127.0.0.1:${basePort}-${basePort + 7}. Sign in with:`);
-for (const user of [platform.users.primary, platform.users.demo]) console.log(`  ${user.email}  ${user.password}`);
-
-// The sign-in goes to the OS keychain; here that is a keyring of this profile's own, so runs with
-// another data folder or home never share it.
 const profile = hostDataFolder();
+
+const run = profileRunLock(profile);
+if (!run.take({ pid: process.pid, control: null })) {
+  const control = run.holder()?.control;
+  console.log(
+    control
+      ? `Tavlo is already running for this profile (${profile}); its control page: ${control}`
+      : `Tavlo is already starting for this profile (${profile}); its control page address follows in that run's output.`,
+  );
+  process.exit(0);
+}
+
+const runTemp = mkdtempSync(join(tmpdir(), 'tavlo-start-'));
+// Chromium, its driver, the keyring's bus and the app all take their temporary files from here.
+process.env.TMPDIR = runTemp;
+let buildFolder: string | null = null;
+let platform: ProfilePlatform | null = null;
 let keyring: PrivateSecretService | null = null;
-const missing = missingSecretServicePrograms();
-if (missing.length === 0) {
-  keyring = await startPrivateSecretService(profile);
-  console.log(`The sign-in is kept in this profile's own keyring (${keyring.folder}).`);
-} else {
-  console.log(`No ${missing.join(', ')} here: the sign-in goes to this user's kernel keyring, shared by every profile (apt-get install gnome-keyring dbus keeps it per profile).`);
-}
+let app: ChildProcess | null = null;
 
-// The app updates itself from the platform's releases, as a packaged build would: its resources
-// folder carries the update configuration, and it trusts the platform's release key.
-const resources = mkdtempSync(join(tmpdir(), 'tavlo-resources-'));
-writeFileSync(join(resources, 'app-update.yml'), platform.releases.appUpdateConfig);
-
-/** The app on the host; it may ask, as it ends, to be started again (after an update install, say). */
-const startApp = (args: string[]) => spawn(process.execPath, ['--enable-source-maps', `${root}dist/host/main/index.js`, ...args], {
-  cwd: root,
-  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
-  env: {
-    ...process.env,
-    ...keyring?.env,
-    TAVLO_LOCAL_PLATFORM_PORT: String(basePort),
-    TAVLO_LOCAL_PLATFORM_CA: platform.caCertificatePath,
-    TAVLO_TRUST_SPKI: platform.certificateSpki,
-    TAVLO_HOST_RESOURCES: resources,
-    TAVLO_UPDATE_SIGNING_KEY: platform.releases.signingPublicKeyPath,
-    // The identity client's release supports this Node; its notice is about later releases, and the
-    // packaged app runs on the shell's own, newer Node.
-    AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
-  },
-});
-
-const stopAll = (code: number): void => {
-  rmSync(resources, { recursive: true, force: true });
-  void Promise.allSettled([platform.stop(), keyring?.stop()]).finally(() => process.exit(code));
-};
-
-// The platform, the keyring and the resources outlive an app that is started again.
-let app: ChildProcess;
-function run(args: string[]): void {
-  let again: string[] | null = null;
-  app = startApp(args);
-  app.on('message', (message) => {
-    if (isRelaunchRequest(message)) again = message.args;
-  });
-  app.on('close', (code, signal) => {
-    if (again) {
-      console.log('The app asked to be started again: starting it.');
-      run(again);
-    } else stopAll(code ?? (signal ? 1 : 0));
+/** Everything this run started, stopped, and everything it made, gone; then the process ends. */
+function stopAll(code: number): void {
+  void Promise.allSettled([platform?.stop(), keyring?.stop()]).finally(() => {
+    run.release();
+    // Chromium may still be letting go of its files for a moment.
+    for (const folder of [runTemp, buildFolder]) if (folder) rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    process.exit(code);
   });
 }
-run(process.argv.slice(2));
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => app.kill(signal));
+// Before the app runs, a signal ends the start; then it goes to the app, which quits as it would.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => (app ? app.kill(signal) : stopAll(1)));
+
+try {
+  platform = await profilePlatform(profile);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  stopAll(1);
+}
+if (platform) await runApp(platform);
+
+async function runApp(platform: ProfilePlatform): Promise<void> {
+  const basePort = platform.basePort;
+  console.log(`Local platform on 127.0.0.1:${basePort}-${basePort + 7}, its data in ${platform.databaseFile}. Sign in with:`);
+  for (const user of [platform.users.primary, platform.users.demo]) console.log(`  ${user.email}  ${user.password}`);
+
+  const folder = join(root, `dist-${basePort}`);
+  buildFolder = folder;
+  process.env.TAVLO_LOCAL_PLATFORM_PORT = String(basePort);
+  await buildAll(folder);
+
+  // The sign-in goes to the OS keychain; here that is a keyring of this profile's own, so runs with
+  // another data folder or home never share it.
+  const missing = missingSecretServicePrograms();
+  if (missing.length === 0) {
+    keyring = await startPrivateSecretService(profile);
+    console.log(`The sign-in is kept in this profile's own keyring (${keyring.folder}).`);
+  } else {
+    console.log(`No ${missing.join(', ')} here: the sign-in goes to this user's kernel keyring, shared by every profile (apt-get install gnome-keyring dbus keeps it per profile).`);
+  }
+
+  // The app updates itself from the platform's releases, as a packaged build would: its resources
+  // folder carries the update configuration, and it trusts the platform's release key.
+  const resources = mkdtempSync(join(runTemp, 'resources-'));
+  writeFileSync(join(resources, 'app-update.yml'), platform.releases.appUpdateConfig);
+
+  /** The app on the host; it may ask, as it ends, to be started again (after an update install, say). */
+  const startApp = (args: string[]) => spawn(process.execPath, ['--enable-source-maps', join(folder, 'host/main/index.js'), ...args], {
+    cwd: root,
+    stdio: ['inherit', 'pipe', 'inherit', 'ipc'],
+    env: {
+      ...process.env,
+      ...keyring?.env,
+      TAVLO_LOCAL_PLATFORM_CA: platform.caCertificatePath,
+      TAVLO_TRUST_SPKI: platform.certificateSpki,
+      TAVLO_HOST_RESOURCES: resources,
+      TAVLO_UPDATE_SIGNING_KEY: platform.releases.signingPublicKeyPath,
+      // The line that tells this script where the app's control is; a person reads the one before it.
+      TAVLO_HOST_CONTROL: '1',
+      // The identity client's release supports this Node; its notice is about later releases, and the
+      // packaged app runs on the shell's own, newer Node.
+      AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
+    },
+  });
+
+  // The platform, the keyring, the build and the resources outlive an app that is started again.
+  const runOnce = (args: string[]): void => {
+    let again: string[] | null = null;
+    const child = startApp(args);
+    app = child;
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      if (!line.startsWith(controlLinePrefix)) {
+        console.log(line);
+        return;
+      }
+      const { origin, token } = JSON.parse(line.slice(controlLinePrefix.length)) as { origin: string; token: string };
+      run.write({ pid: process.pid, control: `${origin}/control?token=${token}` });
+    });
+    child.on('message', (message) => {
+      if (isRelaunchRequest(message)) again = message.args;
+    });
+    child.on('close', (code, signal) => {
+      if (again) {
+        console.log('The app asked to be started again: starting it.');
+        runOnce(again);
+      } else stopAll(code ?? (signal ? 1 : 0));
+    });
+  };
+  runOnce(process.argv.slice(2));
+}
