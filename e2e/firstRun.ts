@@ -89,3 +89,33 @@ export async function goThroughOnboarding(screen: MainWindowScreen, app: Launche
   await screen.until(`document.querySelector('[data-testid="main-layout"]')`);
   await vi.waitFor(async () => expect(await mainWindowSize(app)).toEqual({ width: 480, height: 800 }), { timeout: 10_000 });
 }
+
+const tooltip = `document.querySelector('[data-testid="tour-tooltip"]')`;
+
+/**
+ * The tour step shown, once it is `stepId` and in place (the overlay draws a tooltip unseen while it
+ * places it, and a press then is lost): its text.
+ */
+export const tourStep = (page: MainWindowScreen, stepId: string) =>
+  page.until(`${tooltip}?.dataset.stepId === ${JSON.stringify(stepId)} && getComputedStyle(${tooltip}.closest('.react-joyride__floater')).opacity === '1' && ${tooltip}.innerText`) as Promise<string>;
+const pressInTooltip = (page: MainWindowScreen, label: string) =>
+  page.until(`(() => { const b = ${tooltip}?.querySelector('button[title=${JSON.stringify(label)}]'); b?.click(); return Boolean(b); })()`);
+/** Presses `label` on the step `stepId` once it shows, and waits for the step to go. */
+export async function finishStep(page: MainWindowScreen, stepId: string, label: string): Promise<string> {
+  const text = await tourStep(page, stepId);
+  await pressInTooltip(page, label);
+  await page.until(`${tooltip}?.dataset.stepId !== ${JSON.stringify(stepId)}`);
+  return text;
+}
+
+/** The home tour's five steps, to Done. */
+export async function walkHomeTour(page: MainWindowScreen): Promise<void> {
+  expect(await tourStep(page, 'welcome')).toContain('Welcome to Home');
+  for (const id of ['welcome', 'meeting-detection', 'calendar', 'start-recording']) await finishStep(page, id, 'Next');
+  const last = await tourStep(page, 'try-demo');
+  expect(last).toContain('Not ready for a live meeting yet?');
+  // The last step lights the header's Try Demo button, its tooltip below it.
+  expect(await page.until(`(() => { const b = document.querySelector('[data-onboarding="demo-banner"]').getBoundingClientRect(); return ${tooltip}.getBoundingClientRect().top > b.bottom; })()`)).toBe(true);
+  await pressInTooltip(page, 'Done');
+  await page.until(`!${tooltip}`);
+}

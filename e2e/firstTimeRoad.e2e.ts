@@ -1,4 +1,4 @@
-import { goThroughOnboarding, profileOf } from './firstRun';
+import { finishStep, goThroughOnboarding, profileOf, tourStep, walkHomeTour } from './firstRun';
 import { isDock, signInOnScreen, useLocalPlatform } from './harness';
 import { useWholeApp, type WholeApp } from './wholeApp';
 
@@ -10,36 +10,7 @@ import { useWholeApp, type WholeApp } from './wholeApp';
 const local = useLocalPlatform();
 const apps = useWholeApp(local, 'tavlo-first-time-');
 
-const tooltip = `document.querySelector('[data-testid="tour-tooltip"]')`;
-
-/**
- * The tour step shown, once it is `stepId` and in place (the overlay draws a tooltip unseen while it
- * places it, and a press then is lost): its text.
- */
-const tourStep = (page: WholeApp, stepId: string) =>
-  page.until<string>(`${tooltip}?.dataset.stepId === ${JSON.stringify(stepId)} && getComputedStyle(${tooltip}.closest('.react-joyride__floater')).opacity === '1' && ${tooltip}.innerText`);
-const pressInTooltip = (page: WholeApp, label: string) =>
-  page.until(`(() => { const b = ${tooltip}?.querySelector('button[title=${JSON.stringify(label)}]'); b?.click(); return Boolean(b); })()`);
-/** Presses `label` on the step `stepId` once it shows, and waits for the step to go. */
-async function finishStep(page: WholeApp, stepId: string, label: string): Promise<string> {
-  const text = await tourStep(page, stepId);
-  await pressInTooltip(page, label);
-  await page.until(`${tooltip}?.dataset.stepId !== ${JSON.stringify(stepId)}`);
-  return text;
-}
-
 const patchesOfProfile = () => local.platform.requests.filter((r) => r.method === 'PATCH' && r.path.endsWith('/platform/people/me')).map((r) => JSON.parse(r.body));
-
-async function walkHomeTour(page: WholeApp): Promise<void> {
-  expect(await tourStep(page, 'welcome')).toContain('Welcome to Home');
-  for (const id of ['welcome', 'meeting-detection', 'calendar', 'start-recording']) await finishStep(page, id, 'Next');
-  const last = await tourStep(page, 'try-demo');
-  expect(last).toContain('Not ready for a live meeting yet?');
-  // The last step lights the header's Try Demo button, its tooltip below it.
-  expect(await page.until(`(() => { const b = document.querySelector('[data-onboarding="demo-banner"]').getBoundingClientRect(); return ${tooltip}.getBoundingClientRect().top > b.bottom; })()`)).toBe(true);
-  await pressInTooltip(page, 'Done');
-  await page.until(`!${tooltip}`);
-}
 
 /** The dock's cards as they arrive: kind and title, by card id. */
 async function collectDockCards({ app }: WholeApp): Promise<() => Promise<string[]>> {

@@ -68,15 +68,27 @@ async function removeWhenReleased(dir: string): Promise<void> {
 
 /**
  * The local platform of one suite, on the e2e build's port with a data folder of its own, started
- * before its tests and stopped (the folder removed) after them. Read `platform` inside tests.
+ * before its tests and stopped (the folder removed) after them. Read `platform` inside tests. With
+ * `restartable`, it keeps its state in a database file there, which `restart` starts it on again.
  */
-export function useLocalPlatform(options: Pick<LocalPlatformOptions, 'tokenLifetimes'> = {}): { readonly platform: LocalPlatform; appEnv(home: AppHome): NodeJS.ProcessEnv } {
+export function useLocalPlatform(options: Pick<LocalPlatformOptions, 'tokenLifetimes'> & { restartable?: boolean } = {}): {
+  readonly platform: LocalPlatform;
+  appEnv(home: AppHome): NodeJS.ProcessEnv;
+  restart(): Promise<LocalPlatform>;
+} {
   let platform: LocalPlatform | undefined;
   let data: string | undefined;
+  const start = (dataDir: string) =>
+    startLocalPlatform({
+      tokenLifetimes: options.tokenLifetimes,
+      basePort: E2E_PLATFORM_PORT,
+      dataDir,
+      ...(options.restartable ? { database: join(dataDir, 'local-platform.sqlite') } : {}),
+    });
   beforeAll(async () => {
     if (!existsSync(builtHostEntry)) throw new Error('Build the app first (npm run test:e2e builds it)');
     data = mkdtempSync(join(tmpdir(), 'tavlo-platform-'));
-    platform = await startLocalPlatform({ ...options, basePort: E2E_PLATFORM_PORT, dataDir: data });
+    platform = await start(data);
   });
   afterAll(async () => {
     await platform?.stop();
@@ -89,6 +101,12 @@ export function useLocalPlatform(options: Pick<LocalPlatformOptions, 'tokenLifet
   return {
     get platform() {
       return started();
+    },
+    async restart() {
+      await started().stop();
+      platform = undefined;
+      platform = await start(data!);
+      return platform;
     },
     /** A home's environment for the app, trusting this platform. */
     appEnv: (home) => ({

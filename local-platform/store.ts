@@ -59,7 +59,12 @@ export class PlatformStore {
             'Run that build, or start over with `npm run platform -- --reset`.',
         );
       }
-      if (file) db.pragma('journal_mode = WAL');
+      // Each write is in the file before the next request is answered; WAL's normal syncing keeps
+      // it through a killed process, which is what a restart must survive here.
+      if (file) {
+        db.pragma('journal_mode = WAL');
+        db.pragma('synchronous = NORMAL');
+      }
       db.transaction(() => {
         for (let step = version; step < SCHEMA_VERSION; step++) MIGRATIONS[step](db);
         db.pragma(`user_version = ${SCHEMA_VERSION}`);
