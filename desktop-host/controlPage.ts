@@ -203,7 +203,8 @@ setInterval(() => { if (!document.activeElement || !['INPUT', 'SELECT'].includes
 `;
 
 export function controlPageHtml(): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><title>Desktop host — control</title>
+  // The icon inline: a browser would otherwise ask the server for /favicon.ico at every load.
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Desktop host — control</title><link rel="icon" href="data:,">
 <style>
 html, body { height: 100%; }
 body { font: 13px system-ui, sans-serif; margin: 0; background: #f3f1ea; color: #222; display: flex; flex-direction: column; }
