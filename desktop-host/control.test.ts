@@ -1,10 +1,13 @@
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BrowserWindow, dialog, Menu, Tray, nativeImage } from './index.js';
 import { inProcessHost, launchApp, openControlPage, registerControlSection, resetHost, type LaunchedApp } from './testing.js';
 import { buildFixturePreload, isolateHostEnvironment } from './__fixtures__/hostTestSetup.js';
+import { controlTokenFrom } from './runtime.js';
 
 let folder: string;
 let preload: string;
@@ -42,6 +45,14 @@ describe('control page', () => {
     });
 
     const page = await openControlPage();
+    // A load of the page asks for nothing the server does not have; a browser that shows icons finds
+    // the page's in the page.
+    expect(await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"]')].map((link) => link.href))).toEqual(['data:,']);
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) missing.push(`${response.status()} ${new URL(response.url()).pathname}`);
+    });
+    await page.reload();
     await page.getByRole('button', { name: 'Open Tavlo' }).click();
     await page.getByRole('button', { name: 'Quit' }).click();
     // The page draws itself anew once the box is answered; typing before that would be lost.
@@ -59,6 +70,7 @@ describe('control page', () => {
     await page.getByRole('button', { name: `Close #${win.id}` }).click();
     await vi.waitFor(() => expect(clicks).toContain('closed'));
     expect(inProcessHost.model.windows).toEqual([]);
+    expect(missing).toEqual([]);
     removeSection();
   });
 });
@@ -101,6 +113,62 @@ describe('control page without a display', () => {
     // A window that goes leaves the page.
     win.destroy();
     await vi.waitFor(async () => expect(await picture.count()).toBe(0));
+  });
+});
+
+/** One request to the control server with exactly these headers (Host included, which fetch cannot set). */
+function rawGet(url: URL, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: url.port, path: url.pathname + url.search, headers, setHost: false }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the control server', () => {
+  it.each([
+    ['its own address, from no page', 200, {}, 'token'],
+    ['its own address, from its own page', 200, { Origin: 'own' }, 'token'],
+    ['a name that resolves to it (DNS rebinding)', 403, { Host: 'tavlo.attacker.example:port' }, 'token'],
+    ['localhost instead of its address', 403, { Host: 'localhost:port' }, 'token'],
+    ['another port of the address', 403, { Host: '127.0.0.1:1' }, 'token'],
+    ['a web page elsewhere', 403, { Origin: 'https://attacker.example' }, 'token'],
+    ['a page without an origin of its own', 403, { Origin: 'null' }, 'token'],
+    ['a wrong token of the same length', 403, {}, 'wrong'],
+    ['a prefix of the token', 403, {}, 'prefix'],
+  ] as const)('answers a request to %s with %i', async (_case, status, headers, token) => {
+    const url = new URL((await openControlPage()).url());
+    const real = url.searchParams.get('token')!;
+    url.pathname = '/control/model';
+    if (token === 'wrong') url.searchParams.set('token', real.replace(/./g, (c) => (c === 'a' ? 'b' : 'a')));
+    if (token === 'prefix') url.searchParams.set('token', real.slice(0, -1));
+    const fill = (value: string) => value.replace('port', url.port).replace('own', url.origin);
+    const sent: Record<string, string> = { Host: url.host };
+    for (const [name, value] of Object.entries(headers)) sent[name] = fill(value);
+    expect(await rawGet(url, sent)).toBe(status);
+  });
+
+  it.each([
+    ['unset: a fresh random one', undefined, /^[0-9a-f]{32}$/],
+    ['32 hex characters', 'ab'.repeat(16), 'ab'.repeat(16)],
+    ['22 base64url characters', 'A-_'.repeat(7) + 'x', 'A-_'.repeat(7) + 'x'],
+  ])('takes a token %s', (_case, configured, expected) => {
+    expect(controlTokenFrom({ TAVLO_HOST_CONTROL_TOKEN: configured })).toMatch(expected);
+  });
+
+  it.each([['31 hex characters', 'a'.repeat(31)], ['21 base64url characters', 'Zz_'.repeat(7)], ['a word', 'letmein']])('refuses a configured token of %s', (_case, configured) => {
+    expect(() => controlTokenFrom({ TAVLO_HOST_CONTROL_TOKEN: configured })).toThrow(/at least 128 \(32 hex or 22 base64url characters\)/);
+  });
+
+  it('ends a host given a short token at start, with that one line', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', windowApp], { env: { ...process.env, FIXTURE_PRELOAD: preload, TAVLO_HOST_CONTROL_TOKEN: 'secret' }, stdio: ['ignore', 'ignore', 'pipe'] });
+    let errors = '';
+    child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (errors += chunk));
+    expect(await new Promise((resolve) => child.once('exit', resolve))).toBe(1);
+    expect(errors).toMatch(/^\[desktop host\] TAVLO_HOST_CONTROL_TOKEN holds 36 bits; the control page needs at least 128 [^\n]*\n$/);
   });
 });
 

@@ -2,7 +2,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 // One loopback HTTP server per host process: it carries the control API (for the control page and
-// for tests driving a spawned app).
+// for tests driving a spawned app). It answers only requests addressed to it by its own loopback
+// address and port, coming from no page or from its own: a web page that found the port (through a
+// name that resolves to 127.0.0.1, or a cross-site request) is refused whatever it sends.
 
 export interface RouteAnswer { status: number; type?: string; body: string | Buffer }
 export type Route = (request: { method: string; path: string; query: URLSearchParams; body: string }) => Promise<RouteAnswer>;
@@ -11,7 +13,14 @@ export class HostServer {
   private constructor(private readonly server: Server, readonly port: number) {}
 
   static async start(route: Route): Promise<HostServer> {
-    const server = createServer((req, res) => void handle(route, req, res));
+    const server = createServer((req, res) => {
+      const own = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+      if (req.headers.host !== own || (req.headers.origin !== undefined && req.headers.origin !== `http://${own}`)) {
+        res.writeHead(403, { 'Content-Type': 'application/json' }).end('{"error":"not addressed to this host"}');
+        return;
+      }
+      void handle(route, req, res);
+    });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(0, '127.0.0.1', () => resolve());

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -28,6 +28,45 @@ function withInstalledUpdate(manifest: AppManifest): AppManifest {
   return { ...manifest, version: reportedVersion(manifest.name, manifest.version) };
 }
 
+/** The least a control token may hold: a guess must be out of reach. */
+export const CONTROL_TOKEN_MIN_BITS = 128;
+
+/**
+ * The bits a token can hold at most: 4 a character when it is hex, 6 when base64url, and
+ * log2(95) for any other printable text.
+ */
+function tokenBits(token: string): number {
+  const perCharacter = /^[0-9a-f]+$/i.test(token) ? 4 : /^[A-Za-z0-9_-]+$/.test(token) ? 6 : Math.log2(95);
+  return token.length * perCharacter;
+}
+
+/** `TAVLO_HOST_CONTROL_TOKEN` when set (refused when it is too short), else a fresh 128-bit one. */
+export function controlTokenFrom(env: NodeJS.ProcessEnv): string {
+  const configured = env.TAVLO_HOST_CONTROL_TOKEN;
+  if (!configured) return randomBytes(CONTROL_TOKEN_MIN_BITS / 8).toString('hex');
+  if (tokenBits(configured) < CONTROL_TOKEN_MIN_BITS) {
+    throw new Error(
+      `TAVLO_HOST_CONTROL_TOKEN holds ${Math.floor(tokenBits(configured))} bits; the control page needs at least ${CONTROL_TOKEN_MIN_BITS} (32 hex or 22 base64url characters). Set a longer one, or leave it unset for a random one.`,
+    );
+  }
+  return configured;
+}
+
+function startingControlToken(): string {
+  try {
+    return controlTokenFrom(process.env);
+  } catch (error) {
+    console.error(`[desktop host] ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+
+/** Compares in a time that tells nothing of how much of the token a guess got right. */
+function isToken(given: string | null, token: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return given !== null && timingSafeEqual(digest(given), digest(token));
+}
+
 export type ControlRoute = (path: string, query: URLSearchParams, body: string) => Promise<RouteAnswer>;
 
 const endThisProcess = (code: number): void => process.exit(code);
@@ -49,7 +88,7 @@ export class HostRuntime {
   readonly events = new EventEmitter();
   /** Windows whose page last had the pointer over it (`pointer.ts`). */
   readonly pointerOver = new Set<number>();
-  readonly controlToken = process.env.TAVLO_HOST_CONTROL_TOKEN || randomBytes(16).toString('hex');
+  readonly controlToken = startingControlToken();
   /** Ends the process; tests running the host in-process replace it. */
   exitProcess: (code: number) => void = endThisProcess;
   /** Whether the host owns this process (false when tests run it in-process). */
@@ -86,7 +125,7 @@ export class HostRuntime {
 
   private readonly route: Route = async ({ path, query, body }) => {
     if (path.startsWith('/control') && this.controlRoute) {
-      if (query.get('token') !== this.controlToken) return { status: 403, body: '{"error":"bad token"}' };
+      if (!isToken(query.get('token'), this.controlToken)) return { status: 403, body: '{"error":"bad token"}' };
       return this.controlRoute(path, query, body);
     }
     return { status: 404, body: '{}' };
