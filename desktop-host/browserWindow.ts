@@ -42,6 +42,21 @@ function errorFromPage(error: unknown): Error {
   return result;
 }
 
+/** A page's address as a message names it: a data: URL (a whole page) cut to its start. */
+function urlForMessage(url: string): string {
+  return url.startsWith('data:') && url.length > 60 ? `${url.slice(0, 60)}…` : url;
+}
+
+/**
+ * A failed load as Electron reports it: "ERR_ABORTED (-3) loading '<url>'" when the window closed
+ * before the page came, Chromium's own error name otherwise.
+ */
+function loadError(error: unknown, url: string, closed: boolean): Error & { code: string; errno: number; url: string } {
+  const text = error instanceof Error ? error.message : String(error);
+  const [code, errno] = closed ? ['ERR_ABORTED', -3] : [/net::(ERR_[A-Z_]+)/.exec(text)?.[1] ?? 'ERR_FAILED', -2];
+  return Object.assign(new Error(`${code} (${errno}) loading '${urlForMessage(url)}'`), { code, errno, url });
+}
+
 export class WebContents extends EventEmitter {
   readonly id = runtime().model.allocateId();
   readonly session = defaultSession;
@@ -77,8 +92,9 @@ export class WebContents extends EventEmitter {
       try {
         await page.goto(target, { waitUntil: 'load' });
       } catch (error) {
-        this.emit('did-fail-load', hostEvent(), -2, String(error), url, true);
-        throw error;
+        const failure = loadError(error, url, this.destroyed || page.isClosed());
+        if (!this.destroyed) this.emit('did-fail-load', hostEvent(), failure.errno, failure.code, url, true);
+        throw failure;
       } finally {
         this.expectedNavigation = null;
       }

@@ -11,17 +11,26 @@ import { isolateHostEnvironment } from './__fixtures__/hostTestSetup.js';
 
 let pageServer: Server;
 let pageOrigin: string;
+/** Requests for /hang, which are never answered. */
+let hanging = 0;
 
 beforeAll(async () => {
   isolateHostEnvironment();
-  pageServer = createServer((req, res) => res.writeHead(200, { 'Content-Type': 'text/html' })
-    .end(req.url === '/links' ? '<a id="away" href="/elsewhere">away</a><a id="popup" href="/popup" target="_blank">popup</a>' : `<title>${req.url}</title>`));
+  pageServer = createServer((req, res) => {
+    if (req.url === '/hang') {
+      hanging += 1;
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'text/html' })
+      .end(req.url === '/links' ? '<a id="away" href="/elsewhere">away</a><a id="popup" href="/popup" target="_blank">popup</a>' : `<title>${req.url}</title>`);
+  });
   await new Promise<void>((r) => pageServer.listen(0, '127.0.0.1', () => r()));
   pageOrigin = `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}`;
 });
 beforeEach(() => resetHost());
 afterAll(async () => {
   await resetHost();
+  pageServer.closeAllConnections();
   await new Promise<void>((r) => pageServer.close(() => r()));
 });
 
@@ -116,6 +125,16 @@ describe('window lifecycle', () => {
     await win.loadURL('data:text/html,<title>committing</title>').catch(() => {});
     await closed;
     expect(BrowserWindow.getAllWindows()).toEqual([]);
+  });
+
+  it('fails a load cut short by the window closing as Electron does, ERR_ABORTED, naming a data: page by its start', async () => {
+    const win = new BrowserWindow({ show: false });
+    const page = `data:text/html,<title>long</title><img src="${pageOrigin}/hang"><p>${'text '.repeat(2000)}</p>`;
+    const before = hanging;
+    const loading = win.loadURL(page).then(() => null, (error: unknown) => error);
+    await vi.waitFor(() => expect(hanging).toBe(before + 1));
+    win.close();
+    expect(await loading).toMatchObject({ code: 'ERR_ABORTED', errno: -3, message: `ERR_ABORTED (-3) loading '${page.slice(0, 60)}…'` });
   });
 
   it('emits show, hide, focus, blur, minimize and restore only on a change of state', async () => {
