@@ -215,6 +215,18 @@ describe('the click shield and closing', () => {
     await shieldUp();
   });
 
+  it('a dock closed while its pages still load takes them with it, with nothing failed in the log', async () => {
+    const { state, dock, lines } = setup();
+    dock.createMiniBarWindow();
+    dock.setNotchDockExpanded(true);
+    const ids = [state.miniBarWindow!.id, state.dockClickShield!.id];
+    dock.closeMiniBar();
+    await until(() => !inProcessHost.model.windows.some((w) => ids.includes(w.id)));
+    // The loads the closing cut short settle as the pages go; their handlers have run a turn later.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(lines.filter((line) => /fail/i.test(line))).toEqual([]);
+  });
+
   it('a dock that closes by itself takes its shield with it', async () => {
     const { state, dock, shieldUp } = setup();
     dock.createMiniBarWindow();

@@ -175,7 +175,10 @@ export function createDockWindowService(deps: DockWindowDeps) {
       // Above the menu bar.
       quietly(() => win.setAlwaysOnTop(true, 'screen-saver'));
       onEveryWorkspace(win);
-      win.loadURL(dataUrl(html)).catch((error: unknown) => debugLog(`❌ Notch dock page failed to load: ${messageOf(error)}`));
+      win.loadURL(dataUrl(html)).catch((error: unknown) => {
+        // A dock closed before its page came took the load with it: nothing failed.
+        if (state.miniBarWindow === win) debugLog(`❌ Notch dock page failed to load: ${messageOf(error)}`);
+      });
     } catch (error) {
       debugLog(`❌ Notch dock could not be created: ${messageOf(error)}`);
       return;
@@ -267,8 +270,10 @@ export function createDockWindowService(deps: DockWindowDeps) {
         if (state.dockClickShield === shield) state.dockClickShield = null;
       });
       shield.loadURL(dataUrl(buildDockClickShieldHtml())).catch((error: unknown) => {
+        // A shield closed before its page came (its dock closing, the panel collapsing) took the load with it.
+        if (state.dockClickShield !== shield) return;
         debugLog(`Dock click shield failed: ${messageOf(error)}`);
-        if (state.dockClickShield === shield) closeDockClickShield(state);
+        closeDockClickShield(state);
       });
     } catch (error) {
       debugLog(`Dock click shield failed: ${messageOf(error)}`);
