@@ -1,6 +1,6 @@
 import type { BrowserWindow } from 'electron';
 import { createEntryState, UpdatesOffError, type AppUpdaterHandle, type EntryState } from './entryState';
-import { createLifecycle, QUIT_QUESTION, type LifecycleDeps, type LifecycleShell, type QuitRequest } from './lifecycle';
+import { createLifecycle, QUIT_QUESTION, type Lifecycle, type LifecycleDeps, type LifecycleShell, type QuitRequest } from './lifecycle';
 
 const redact = (url: string) => url.replace(/([?&#])(code|state|exchange_token)=[^&#]*/gi, '$1$2=[REDACTED]');
 
@@ -438,13 +438,33 @@ describe('quit requests', () => {
     expect(h.shell.exits).toEqual([0]);
   });
 
-  it('a confirmed quit with a downloaded update hands it to the installer instead of exiting', async () => {
-    const updater: AppUpdaterHandle = { startPeriodicChecks: vi.fn(), hasPendingUpdate: () => true, installUpdate: vi.fn() };
+  it('a confirmed quit with a downloaded update hands it to the installer, whose quit leaves the SDK shut down once', async () => {
+    // As the SDK does, a second shutdown fails: it is not running any more.
+    let sdkRunning = true;
+    const shutdown = vi.fn(async () => {
+      if (!sdkRunning) throw new Error('The recording SDK is not running');
+      sdkRunning = false;
+    });
+    const quitting: { life?: Lifecycle } = {};
+    const updater: AppUpdaterHandle = {
+      startPeriodicChecks: vi.fn(),
+      hasPendingUpdate: () => true,
+      // The install quits again, through the update-install road.
+      installUpdate: vi.fn(() => {
+        h.state.isInstallingUpdate = true;
+        quitting.life!.onBeforeQuit(quitRequest());
+      }),
+    };
     const { h, life } = await running({ createAppUpdater: () => updater });
+    quitting.life = life;
+    h.state.sdkInitialized = true;
+    h.state.recordingSdk = { shutdown };
     h.state.isQuitConfirmed = true;
     life.onBeforeQuit(quitRequest());
     await vi.advanceTimersByTimeAsync(1000);
     expect(updater.installUpdate).toHaveBeenCalledOnce();
+    expect(shutdown).toHaveBeenCalledOnce();
+    expect(h.printed.filter((args) => args[0] === 'Error during SDK shutdown:')).toEqual([]);
     expect(h.shell.exits).toEqual([]);
   });
 

@@ -293,13 +293,20 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
     setTimeout(() => shell.exit(1), EXIT_DELAY_MS);
   }
 
-  async function shutDownSdk(successLine: string): Promise<void> {
-    try {
-      await state.recordingSdk?.shutdown();
-      debugLog(successLine);
-    } catch (error) {
-      out.error('Error during SDK shutdown:', error);
-    }
+  // A confirmed quit that hands a downloaded update to the installer quits once more, through the
+  // update-install road: the SDK it shut down is not shut down again.
+  let sdkShutDown: Promise<void> | null = null;
+
+  function shutDownSdk(successLine: string): Promise<void> {
+    sdkShutDown ??= (async () => {
+      try {
+        await state.recordingSdk?.shutdown();
+        debugLog(successLine);
+      } catch (error) {
+        out.error('Error during SDK shutdown:', error);
+      }
+    })();
+    return sdkShutDown;
   }
 
   async function confirmedCleanUp(): Promise<void> {
