@@ -162,6 +162,8 @@ export class AuthService {
   readonly redirectUri: string;
   callbackServer: LoopbackCallbackServer | null = null;
   pendingCallbackPromise: PendingWait | null = null;
+  /** The single sign-on start request in flight, aborted when its attempt is cancelled. */
+  private ssoStart: AbortController | null = null;
   isLoginInProgress = false;
   onSessionInvalid?: (event: { reason: string }) => void;
   /** Told whenever a load puts a session back into memory, so a page still signed out can catch up. */
@@ -279,6 +281,8 @@ export class AuthService {
     this._attempt += 1;
     this._passwordAttempt += 1;
     this.isLoginInProgress = false;
+    this.ssoStart?.abort();
+    this.ssoStart = null;
     const wait = this.pendingCallbackPromise;
     if (wait) {
       clearTimeout(wait.timer);
@@ -516,6 +520,8 @@ export class AuthService {
     const s = this.deps.settings;
     const binding: SsoAttemptBinding | undefined = s.bindSsoAttemptState === false ? undefined : createPkcePair();
     let wait: PendingWait | null = null;
+    const start = new AbortController();
+    this.ssoStart = start;
     try {
       const authorizationUrl = await initiateSso(
         this.deps.http,
@@ -525,7 +531,11 @@ export class AuthService {
         this.clientId,
         binding,
         this.signInTimeoutMs,
-      );
+        start.signal,
+      ).catch((error: unknown) => {
+        throw start.signal.aborted ? new Error(LOGIN_CANCELLED) : error;
+      });
+      if (this.ssoStart === start) this.ssoStart = null;
       // Cancelled (or superseded) while the platform was answering: nothing opens.
       if (this._attempt !== attempt) throw new Error(LOGIN_CANCELLED);
       if (!isAllowedAuthorizationUrl(authorizationUrl, s.allowedAuthorizationHosts)) {
@@ -549,6 +559,7 @@ export class AuthService {
       const message = errorMessage(err);
       this.log.error(`Single sign-on failed: ${message}${err instanceof SignInServiceError ? ` (${err.detail})` : ''}`);
       if (this._attempt === attempt) this.isLoginInProgress = false;
+      if (this.ssoStart === start) this.ssoStart = null;
       if (wait && this.pendingCallbackPromise === wait) {
         clearTimeout(wait.timer);
         this.pendingCallbackPromise = null;

@@ -261,12 +261,13 @@ describe('single sign-on against the local platform', () => {
     expect(await h.keychain.getPassword('com.tavlo.botless-recorder', 'id_token')).toBeNull();
   });
 
-  it('a cancel during a slow start opens nothing, even when the platform answers afterwards', async () => {
+  it('a cancel during a start the platform does not answer ends the sign-in at once and opens nothing', async () => {
     const h = build();
-    platform.faults.inject({ service: 'platformCore', path: /\/initiate$/, kind: 'delay', ms: 400 });
+    platform.faults.inject({ service: 'platformCore', path: /\/initiate$/, kind: 'hang' });
     const result = h.service.loginWithSsoProvider('google');
     await until(() => platform.requests.some((r) => r.path.endsWith('/initiate')));
     h.service.cancelLogin();
+    // Well before the 20 s the start request may take, and with nothing left waiting on it.
     expect(await result).toEqual({ success: false, error: 'Login cancelled by user' });
     expect(h.opened).toEqual([]);
     expect(h.service.pendingCallbackPromise).toBeNull();

@@ -70,6 +70,7 @@ async function postJson(
   body: unknown,
   emptyText: string,
   timeoutMs: number,
+  signal?: AbortSignal,
 ): Promise<Record<string, unknown>> {
   let res;
   try {
@@ -79,6 +80,7 @@ async function postJson(
       transformResponse: [(d: unknown) => d],
       validateStatus: () => true,
       timeout: timeoutMs,
+      signal,
     });
   } catch (err) {
     if (isTimeout(err)) throw new SignInServiceError(SIGN_IN_TIMED_OUT, `no answer within ${timeoutMs} ms`);
@@ -119,11 +121,13 @@ export async function initiateSso(
   cognitoClientId: string,
   binding?: SsoAttemptBinding,
   timeoutMs = SIGN_IN_REQUEST_TIMEOUT_MS,
+  /** Aborts the request: the attempt was cancelled. */
+  signal?: AbortSignal,
 ): Promise<string> {
   const request = binding
     ? { clientRedirectUri, cognitoClientId, state: binding.state, codeChallenge: binding.codeChallenge, codeChallengeMethod: 'S256' }
     : { clientRedirectUri, cognitoClientId };
-  const body = await postJson(http, `${base(apiBaseUrl)}/api/v1/auth/sso/${provider}/initiate`, request, 'Failed to start SSO', timeoutMs);
+  const body = await postJson(http, `${base(apiBaseUrl)}/api/v1/auth/sso/${provider}/initiate`, request, 'Failed to start SSO', timeoutMs, signal);
   const url = body.authorization_url ?? body.authorizationUrl;
   if (typeof url !== 'string' || url === '') throw new Error('No authorization URL returned by server');
   return url;
