@@ -89,6 +89,24 @@ describe('registration wrapper', () => {
     expect(lines).toHaveLength(reaches ? 0 : 1);
   });
 
+  // The main window's page is app://tavlo/index.html; the dock's is built from text.
+  it.each<[string, string, 'handled' | 'dropped', IpcEventLike['senderFrame']]>([
+    ['mainWindow', 'its page, at the top', 'handled', { url: 'app://tavlo/index.html', parent: null }],
+    ['mainWindow', 'a frame of the same origin inside its page', 'dropped', { url: 'app://tavlo/index.html', parent: { url: 'app://tavlo/index.html' } }],
+    ['mainWindow', 'a page it was sent on to', 'dropped', { url: 'https://attacker.example/', parent: null }],
+    ['mainWindow', 'a frame that is gone', 'dropped', null],
+    ['dock', 'its page, at the top', 'handled', TEXT_PAGE_FRAME],
+    ['dock', 'a text frame inside its page', 'dropped', { url: 'data:text/html,frame', parent: TEXT_PAGE_FRAME }],
+  ])('a message from the %s window, sent by %s, is %s', (from, _frame, outcome, senderFrame) => {
+    const { ipcMain, roles, lines, binder } = setup();
+    roles.record(fakeContents(IDS.mainWindow), 'mainWindow', 'app://tavlo');
+    const handler = vi.fn();
+    binder.bind('notch-dock-dismiss', handler);
+    ipcMain.listeners.get('notch-dock-dismiss')!({ sender: { id: IDS[from] }, senderFrame }, 'card-1');
+    expect(handler).toHaveBeenCalledTimes(outcome === 'handled' ? 1 : 0);
+    expect(lines).toEqual(outcome === 'handled' ? [] : [expect.stringContaining("the sending frame is not the window's own page")]);
+  });
+
   it('gives the handler the sender role and the validated arguments', () => {
     const { ipcMain, binder, event } = setup();
     const handler = vi.fn();
