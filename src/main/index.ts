@@ -309,6 +309,7 @@ const lifecycleShell: LifecycleShell = {
 const lifecycle = createLifecycle({
   state,
   shell: lifecycleShell,
+  sinceLaunchMs: () => process.uptime() * 1000,
   debugLog,
   redactAuthUrl: (url) => String(redactAuthUrl(url)),
   validateConfig: () => validateConfig(),

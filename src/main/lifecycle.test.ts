@@ -225,15 +225,16 @@ describe('ready sequence', () => {
     expect(h.calls).toContain('createWindow');
   });
 
-  it('a session load that hangs holds the window back 15 s at most, and its late end is still logged', async () => {
-    const h = harness();
+  it('a session load that hangs holds the window back until 15 s after launch at most, and its late end is still logged', async () => {
+    // The load begins 700 ms after launch.
+    const h = harness({ sinceLaunchMs: () => 700 });
     let finish!: () => void;
     h.state.authService = {
       loadSession: () => new Promise<void>((resolve) => (finish = resolve)),
       getCurrentUser: () => ({ email: 'ada@example.test' }) as never,
     };
     const ready = createLifecycle(h.deps).onAppReady();
-    await vi.advanceTimersByTimeAsync(14_999);
+    await vi.advanceTimersByTimeAsync(14_299);
     expect(h.calls).not.toContain('createWindow');
     await vi.advanceTimersByTimeAsync(1);
     await ready;

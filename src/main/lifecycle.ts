@@ -70,6 +70,8 @@ export interface LifecycleDeps {
   createAppUpdater: () => AppUpdaterHandle;
   startMinVersionChecker: () => void;
   unregisterDockDebugShortcuts: () => void;
+  /** Milliseconds since the process started; the session step's limit counts from then. */
+  sinceLaunchMs?: () => number;
   console?: ConsoleLike;
 }
 
@@ -84,7 +86,10 @@ export const QUIT_QUESTION: QuestionBoxOptions = {
 };
 const QUIT_BUTTON = 1;
 
-/** The whole session load at start, refreshes included, before the window opens regardless. */
+/**
+ * How long after launch the session load at start (refreshes included) may hold the window back;
+ * the start-up before the load counts, so that the window opens regardless soon after.
+ */
 export const SESSION_LOAD_LIMIT_MS = 15_000;
 
 export function findSchemeUrl(argv: readonly string[]): string | undefined {
@@ -181,7 +186,7 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
       );
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<'late'>((resolve) => {
-      timer = setTimeout(() => resolve('late'), SESSION_LOAD_LIMIT_MS);
+      timer = setTimeout(() => resolve('late'), Math.max(0, SESSION_LOAD_LIMIT_MS - (deps.sinceLaunchMs?.() ?? 0)));
     });
     try {
       if ((await Promise.race([load, late])) === 'late') {
