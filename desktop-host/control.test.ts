@@ -96,13 +96,15 @@ describe('control page without a display', () => {
     await vi.waitFor(async () => expect(await picture.evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height])).toEqual([300, 200]), { timeout: 5000 });
     expect(await page.locator(`.screen[data-window-id="${hidden.id}"]`).count()).toBe(0);
 
+    // The screen may be drawn smaller than the windows are: a point of the window is found in its picture.
     const box = (await picture.boundingBox())!;
-    await page.mouse.click(box.x + 40, box.y + 35);
+    const at = (x: number, y: number) => [box.x + (x * box.width) / 300, box.y + (y * box.height) / 200] as const;
+    await page.mouse.click(...at(40, 35));
     await page.keyboard.type('Hi there');
     await page.keyboard.press('Enter');
     await vi.waitFor(async () => expect(await inPage(win, '[document.getElementById("t").value, window.entered]')).toEqual(['Hi there', true]));
     expect(win.isFocused() && !other.isFocused()).toBe(true);
-    await page.mouse.click(box.x + 50, box.y + 120);
+    await page.mouse.click(...at(50, 120));
     await vi.waitFor(async () => expect(await inPage(win, 'window.clicks')).toBe(1));
 
     // The picture follows what the page shows.
@@ -113,6 +115,52 @@ describe('control page without a display', () => {
     // A window that goes leaves the page.
     win.destroy();
     await vi.waitFor(async () => expect(await picture.count()).toBe(0));
+  });
+
+  const clickCounter = `data:text/html,${encodeURIComponent(`<title>counter</title><body style="margin:0">
+<button id="b" style="position:absolute;left:10px;top:10px;width:100px;height:40px" onclick="window.clicks=(window.clicks||0)+1">Count</button>`)}`;
+
+  it('keeps each picture where its window is while others come and go, and gives the first click to the page', async () => {
+    const pill = new BrowserWindow({ x: 40, y: 40, width: 60, height: 30, title: 'pill' });
+    await pill.loadURL('data:text/html,<title>pill</title>');
+    const counter = new BrowserWindow({ x: 100, y: 100, width: 240, height: 160, title: 'counter' });
+    await counter.loadURL(clickCounter);
+    const focused = new BrowserWindow({ x: 600, y: 100, width: 200, height: 120, title: 'focused' });
+    await focused.loadURL('data:text/html,<title>focused</title>');
+    focused.focus();
+
+    const page = await openControlPage();
+    await page.setViewportSize({ width: 1200, height: 800 });
+    const pictureOf = (win: BrowserWindow) => page.locator(`.screen.shown[data-window-id="${win.id}"]`);
+    const place = async () => (await pictureOf(counter).boundingBox())!;
+    await pictureOf(pill).waitFor();
+    const before = await place();
+
+    // A pill closing and another window opening move no other picture.
+    pill.close();
+    const later = new BrowserWindow({ x: 300, y: 400, width: 100, height: 50, title: 'later' });
+    await later.loadURL('data:text/html,<title>later</title>');
+    await pictureOf(later).waitFor();
+    await vi.waitFor(async () => expect(await pictureOf(pill).count()).toBe(0));
+    expect(await place()).toEqual(before);
+    // Both where their windows are, on one scale (to the pixel the scaling rounds to).
+    const scale = before.width / 240;
+    const laterBox = (await pictureOf(later).boundingBox())!;
+    const apart = [laterBox.x - before.x, laterBox.y - before.y].map((d) => d / scale);
+    expect(apart.map((d, i) => Math.abs(d - [200, 300][i]) <= 2)).toEqual([true, true]);
+
+    // One click on the counter, which is not focused: it takes the focus and the click both.
+    await page.mouse.click(before.x + 60 * scale, before.y + 30 * scale);
+    await vi.waitFor(async () => expect(await counter.webContents.executeJavaScript('window.clicks')).toBe(1));
+    expect(counter.isFocused()).toBe(true);
+
+    // A window that lets the mouse through, over the counter, lets the click through too.
+    const through = new BrowserWindow({ x: 100, y: 100, width: 240, height: 160, transparent: true, title: 'through' });
+    await through.loadURL('data:text/html,<title>through</title>');
+    through.setIgnoreMouseEvents(true);
+    await pictureOf(through).waitFor();
+    await page.mouse.click(before.x + 60 * scale, before.y + 30 * scale);
+    await vi.waitFor(async () => expect(await counter.webContents.executeJavaScript('window.clicks')).toBe(2));
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { controlPageHtml } from './controlPage.js';
 import { windowPicture, type OperationName, type Operations } from './operations.js';
+import { shownWindowsInStack } from './pointer.js';
 import { runtime } from './runtime.js';
 
 // The host's control surface: an HTTP API on the host's loopback server (token-protected) and a
@@ -108,7 +109,10 @@ export class HostControl {
     host.controlRoute ??= async (path, query, body) => {
       if (path === '/control') return { status: 200, type: 'text/html; charset=utf-8', body: controlPageHtml() };
       if (path === '/control/model') {
-        return { status: 200, body: JSON.stringify({ model: host.model.snapshot(), sections: controlSections(), headed: host.headed }) };
+        const model = host.model.snapshot();
+        // The shown windows' stacking, the one nearest the viewer first, for the page to lay them alike.
+        const stack = shownWindowsInStack(model.windows).map((w) => w.id);
+        return { status: 200, body: JSON.stringify({ model, stack, sections: controlSections(), headed: host.headed }) };
       }
       if (path === '/control/picture') {
         try {

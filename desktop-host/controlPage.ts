@@ -90,19 +90,31 @@ function render({ model, sections }) {
   root.replaceChildren(...parts);
 }
 
-// ---- The windows' pictures, drawn on a canvas each (so a frame on its way never blanks the last
-// one). Each is fetched again once the last one has been drawn, while the page is shown; the
-// pointer and the keys on a picture go to its window, in the order they happened.
+// ---- The screen: each shown window's picture where the window is on the displays, stacked as the
+// windows are, so that a picture keeps its place while others come and go; scaled down to fit a
+// narrower page. Each picture is a canvas (a frame on its way never blanks the last one), fetched
+// again once the last one has been drawn, while the page is shown. The pointer on the screen goes to
+// the screen point under it, as a mouse's does (the host finds the window there and gives a press
+// to it at once, focusing it), and the keys to the window that took the last press; all of it in
+// the order it happened.
 
 const screens = new Map();
-let inputs = Promise.resolve();
-const toWindow = (op, id, input) => { inputs = inputs.then(() => post(op, [{ id }, input])).catch(() => {}); };
+const desktop = { x: 0, y: 0, scale: 1 };
+let inputs = Promise.resolve(null);
+let keyWindow = null;
+let lastScreen = null;
+// Sends input after all the input before it; its arguments may be a function, read once its turn comes.
+const queue = (op, args) => (inputs = inputs.then(() => null, () => null).then(() => {
+  const now = typeof args === 'function' ? args() : args;
+  return now ? post(op, now) : null;
+}));
+const scaled = (value) => Math.round(value * desktop.scale) + 'px';
 
-function pointAt(canvas, event) {
-  const box = canvas.getBoundingClientRect();
+function screenPointOf(event) {
+  const box = document.getElementById('desktop').getBoundingClientRect();
   return {
-    x: Math.round((event.clientX - box.left) * canvas.width / Math.max(1, box.width)),
-    y: Math.round((event.clientY - box.top) * canvas.height / Math.max(1, box.height)),
+    x: Math.round((event.clientX - box.left) / desktop.scale + desktop.x),
+    y: Math.round((event.clientY - box.top) / desktop.scale + desktop.y),
   };
 }
 
@@ -118,19 +130,52 @@ function keyInput(event) {
   return { press: [...modifiers, event.key].join('+') };
 }
 
+function wireDesktop() {
+  const area = document.getElementById('desktop');
+  const press = (type, e) => queue('pointAt', [screenPointOf(e), { type, button: BUTTONS[e.button] || 'left', clickCount: e.detail || 1 }]);
+  let lastMove = 0;
+  area.addEventListener('mousedown', (e) => {
+    e.preventDefault();
+    area.focus({ preventScroll: true });
+    // The keys typed after the press go where it went, even before its answer is in.
+    press('down', e);
+    inputs = inputs.then((answer) => { if (answer && answer.ok && answer.value !== null) keyWindow = answer.value; return answer; });
+  });
+  area.addEventListener('mouseup', (e) => press('up', e));
+  area.addEventListener('mousemove', (e) => {
+    if (e.timeStamp - lastMove < 80) return;
+    lastMove = e.timeStamp;
+    queue('pointAt', [screenPointOf(e), { type: 'move' }]);
+  });
+  area.addEventListener('contextmenu', (e) => e.preventDefault());
+  area.addEventListener('wheel', (e) => { e.preventDefault(); queue('pointAt', [screenPointOf(e), { type: 'wheel', deltaX: e.deltaX, deltaY: e.deltaY }]); }, { passive: false });
+  area.addEventListener('keydown', (e) => {
+    const input = keyInput(e);
+    if (!input) return;
+    e.preventDefault();
+    queue('keyInWindow', () => keyWindow === null ? null : [{ id: keyWindow }, input]);
+  });
+  area.addEventListener('paste', (e) => {
+    const text = e.clipboardData && e.clipboardData.getData('text');
+    if (!text) return;
+    e.preventDefault();
+    queue('keyInWindow', () => keyWindow === null ? null : [{ id: keyWindow }, { text }]);
+  });
+}
+
 function screenFor(w) {
   const canvas = el('canvas', { width: w.bounds.width, height: w.bounds.height });
-  const frame = el('div', { className: 'frame', tabIndex: 0, title: 'Click and type here to use this window' }, canvas);
-  const label = el('div', { className: 'label' });
-  const card = el('figure', { className: 'screen' }, label, frame);
+  const card = el('figure', { className: 'screen' }, canvas);
   card.dataset.windowId = String(w.id);
-  const screen = { card, label, frame, id: w.id, alive: true, lastMove: 0 };
+  const screen = { card, id: w.id, alive: true };
   const draw = async () => {
     const response = await fetch(api('/control/picture?id=' + w.id));
     if (!response.ok) throw new Error('no picture');
     const bitmap = await createImageBitmap(await response.blob());
     if (canvas.width !== bitmap.width || canvas.height !== bitmap.height) Object.assign(canvas, { width: bitmap.width, height: bitmap.height });
-    canvas.getContext('2d').drawImage(bitmap, 0, 0);
+    const context = canvas.getContext('2d');
+    context.clearRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(bitmap, 0, 0);
     bitmap.close();
     card.classList.add('shown');
   };
@@ -139,33 +184,12 @@ function screenFor(w) {
     if (document.hidden) { setTimeout(next, 500); return; }
     draw().then(() => setTimeout(next, 200), () => setTimeout(next, 1000));
   };
-  const pointer = (type, e) => ({ type, ...pointAt(canvas, e), button: BUTTONS[e.button] || 'left', clickCount: e.detail || 1 });
-  canvas.addEventListener('mousedown', (e) => { e.preventDefault(); frame.focus({ preventScroll: true }); toWindow('pointInWindow', w.id, pointer('down', e)); });
-  canvas.addEventListener('mouseup', (e) => toWindow('pointInWindow', w.id, pointer('up', e)));
-  canvas.addEventListener('mousemove', (e) => {
-    if (e.timeStamp - screen.lastMove < 80) return;
-    screen.lastMove = e.timeStamp;
-    toWindow('pointInWindow', w.id, { type: 'move', ...pointAt(canvas, e) });
-  });
-  canvas.addEventListener('contextmenu', (e) => e.preventDefault());
-  canvas.addEventListener('wheel', (e) => { e.preventDefault(); toWindow('pointInWindow', w.id, { type: 'wheel', ...pointAt(canvas, e), deltaX: e.deltaX, deltaY: e.deltaY }); }, { passive: false });
-  frame.addEventListener('keydown', (e) => {
-    const input = keyInput(e);
-    if (!input) return;
-    e.preventDefault();
-    toWindow('keyInWindow', w.id, input);
-  });
-  frame.addEventListener('paste', (e) => {
-    const text = e.clipboardData && e.clipboardData.getData('text');
-    if (!text) return;
-    e.preventDefault();
-    toWindow('keyInWindow', w.id, { text });
-  });
   next();
   return screen;
 }
 
-function syncScreens(model, headed) {
+function syncScreens(model, headed, stack) {
+  lastScreen = { model, headed, stack };
   const area = document.getElementById('screens');
   area.hidden = headed;
   const shown = headed ? [] : model.windows.filter((w) => !w.destroyed && w.visible && !w.minimized);
@@ -176,17 +200,36 @@ function syncScreens(model, headed) {
     screen.card.remove();
     screens.delete(id);
   }
+  // The displays' span, and any window beyond it.
+  const rects = [...model.displays.map((d) => d.bounds), ...shown.map((w) => w.bounds)];
+  desktop.x = Math.min(...rects.map((r) => r.x));
+  desktop.y = Math.min(...rects.map((r) => r.y));
+  const width = Math.max(...rects.map((r) => r.x + r.width)) - desktop.x;
+  const height = Math.max(...rects.map((r) => r.y + r.height)) - desktop.y;
+  desktop.scale = headed ? 1 : Math.min(1, Math.max(1, area.clientWidth - 24) / Math.max(1, width));
+  const view = document.getElementById('desktop');
+  Object.assign(view.style, { width: scaled(width), height: scaled(height) });
   for (const w of shown) {
     let screen = screens.get(w.id);
     if (!screen) {
       screen = screenFor(w);
       screens.set(w.id, screen);
-      area.append(screen.card);
+      view.append(screen.card);
     }
-    screen.label.textContent = '#' + w.id + ' ' + (w.title || '(untitled)') + ' — ' + w.bounds.width + '×' + w.bounds.height + (w.focused ? ', focused' : '');
+    Object.assign(screen.card.style, {
+      left: scaled(w.bounds.x - desktop.x),
+      top: scaled(w.bounds.y - desktop.y),
+      width: scaled(w.bounds.width),
+      height: scaled(w.bounds.height),
+      zIndex: String(stack.length - stack.indexOf(w.id)),
+    });
+    screen.card.title = '#' + w.id + ' ' + (w.title || '(untitled)') + ' — ' + w.bounds.width + '×' + w.bounds.height + (w.focused ? ', focused' : '');
   }
   document.getElementById('no-screens').hidden = headed || shown.length > 0;
 }
+
+wireDesktop();
+window.addEventListener('resize', () => { if (lastScreen) syncScreens(lastScreen.model, lastScreen.headed, lastScreen.stack); });
 
 let last = '';
 async function refresh() {
@@ -196,7 +239,7 @@ async function refresh() {
   last = text;
   const data = JSON.parse(text);
   render(data);
-  syncScreens(data.model, data.headed);
+  syncScreens(data.model, data.headed, data.stack);
 }
 refresh();
 setInterval(() => { if (!document.activeElement || !['INPUT', 'SELECT'].includes(document.activeElement.tagName)) refresh(); }, 500);
@@ -212,19 +255,19 @@ header { background: #3a3a3a; color: #fff; padding: 8px 10px; font-weight: 600; 
 /* The controls and the windows scroll apart, so the windows stay in sight. */
 #layout { flex: 1; min-height: 0; display: flex; }
 #root { flex: 0 0 380px; max-width: 380px; overflow-y: auto; }
-#screens { flex: 1; display: flex; flex-wrap: wrap; align-content: flex-start; align-items: flex-start; gap: 16px; padding: 12px; overflow: auto; }
+#screens { flex: 1; padding: 12px; overflow: auto; }
 #screens[hidden] { display: none; }
 section { padding: 6px 10px; border-bottom: 1px solid #ddd; }
 h2 { font-size: 12px; text-transform: uppercase; margin: 4px 0; color: #555; }
 ul { list-style: none; padding-left: 12px; margin: 2px 0; } li.sep { border-top: 1px solid #ccc; margin: 3px 0; }
 button { margin: 2px; } .detail { color: #666; font-size: 12px; } .box { background: #fff; padding: 4px; border: 1px solid #ccc; }
 .link { overflow-wrap: anywhere; margin: 2px 0; }
-.screen { margin: 0; max-width: 100%; }
-.screen .label { font-size: 12px; color: #555; margin-bottom: 4px; }
-.screen .frame { display: inline-block; max-width: 100%; outline: 1px solid #bbb; background: repeating-conic-gradient(#ddd 0 25%, #eee 0 50%) 0 0 / 16px 16px; }
-.screen .frame:focus { outline: 2px solid #2f6fdf; }
-.screen canvas { display: block; max-width: 100%; cursor: default; }
+/* The displays; the pictures take no pointer of their own, the screen under them does. */
+#desktop { position: relative; background: #dcd8cc; outline: 1px solid #bbb; cursor: default; }
+#desktop:focus { outline: 2px solid #2f6fdf; }
+.screen { position: absolute; margin: 0; pointer-events: none; }
+.screen canvas { display: block; width: 100%; height: 100%; }
 </style></head><body><header>Desktop host — not part of the app</header>
-<div id="layout"><div id="root"></div><div id="screens"><p id="no-screens" class="detail">No window is shown. Windows the app shows appear here; click and type on one to use it.</p></div></div>
+<div id="layout"><div id="root"></div><div id="screens"><p id="no-screens" class="detail">No window is shown. Windows the app shows appear here, where they are on the screen; click and type on one to use it.</p><div id="desktop" tabindex="0" title="The screen: click and type here to use the windows on it"></div></div></div>
 <script>${script}</script></body></html>`;
 }

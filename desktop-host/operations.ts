@@ -6,7 +6,7 @@ import { answerMessageBox } from './dialog.js';
 import { Tray } from './menu.js';
 import type { DisplayModel, HostSnapshot, LoginItemModel, MediaAccessStatus, MediaType, MessageBoxPolicy, WindowModel } from './model.js';
 import { Notification } from './notification.js';
-import { clickAt, movePointer } from './pointer.js';
+import { clickAt, movePointer, pointerAt, type ScreenPointerInput } from './pointer.js';
 import { runtime } from './runtime.js';
 import { nativeTheme, triggerShortcut } from './services.js';
 
@@ -125,6 +125,10 @@ export function hostOperations(app: App) {
     /** Moves the pointer to a screen point, with real pointer moves to the pages it is over; answers the window that a press there would reach. */
     async movePointer(point: { x: number; y: number }): Promise<number | null> {
       return (await movePointer(point))?.id ?? null;
+    },
+    /** Mouse input at a screen point, as a person's mouse gives it; answers the window it went to. */
+    pointAt(point: { x: number; y: number }, input: ScreenPointerInput): Promise<number | null> {
+      return pointerAt(point, input);
     },
     /** A click at a screen point on the window there that takes the mouse; answers that window's id. */
     clickAt(point: { x: number; y: number }): Promise<number | null> {

@@ -1,4 +1,4 @@
-import { BrowserWindow } from './browserWindow.js';
+import { BrowserWindow, type MouseOptions } from './browserWindow.js';
 import type { WindowModel } from './model.js';
 import { runtime } from './runtime.js';
 
@@ -21,11 +21,14 @@ const contains = (window: WindowModel, point: { x: number; y: number }) => {
   return point.x >= b.x && point.x < b.x + b.width && point.y >= b.y && point.y < b.y + b.height;
 };
 
+/** The shown windows, the one nearest the viewer first. */
+export function shownWindowsInStack(windows: readonly WindowModel[]): WindowModel[] {
+  return windows.filter((w) => !w.destroyed && w.visible && !w.minimized).sort((a, b) => levelRank(b) - levelRank(a) || b.stackOrder - a.stackOrder);
+}
+
 /** The shown windows under a screen point, the one nearest the viewer first. */
 export function windowsAt(windows: readonly WindowModel[], point: { x: number; y: number }): WindowModel[] {
-  return windows
-    .filter((w) => !w.destroyed && w.visible && !w.minimized && contains(w, point))
-    .sort((a, b) => levelRank(b) - levelRank(a) || b.stackOrder - a.stackOrder);
+  return shownWindowsInStack(windows).filter((w) => contains(w, point));
 }
 
 /** Which windows take a press and which see a move at a point. */
@@ -65,5 +68,35 @@ export async function clickAt(point: { x: number; y: number }): Promise<number |
   // A window may close on the press itself (a click shield does); the release then goes nowhere.
   await window.dispatchMouse('down', local(target, point)).catch(() => {});
   await window.dispatchMouse('up', local(target, point)).catch(() => {});
+  return target.id;
+}
+
+export interface ScreenPointerInput extends MouseOptions {
+  type: 'move' | 'down' | 'up' | 'wheel';
+}
+
+/**
+ * Mouse input at a screen point, as a person's mouse gives it: the pointer moves there (the windows
+ * under it see it, as with `movePointer`), then a press goes to the window there that takes the
+ * mouse, focusing it and reaching its page at once, as a click on a desktop does; the release goes
+ * to the window that took the press, wherever the pointer is by then. Answers the window the input
+ * went to.
+ */
+export async function pointerAt(point: { x: number; y: number }, input: ScreenPointerInput): Promise<number | null> {
+  const host = runtime();
+  const under = await movePointer(point);
+  if (input.type === 'move') return under?.id ?? null;
+  const pressed = input.type === 'up' && host.pointerPressed !== null ? host.model.window(host.pointerPressed) : undefined;
+  if (input.type === 'up') host.pointerPressed = null;
+  const target = pressed ?? under;
+  const window = target && BrowserWindow.fromId(target.id);
+  if (!window) return null;
+  if (input.type === 'down') {
+    host.pointerPressed = target.id;
+    window.focus();
+  }
+  const { type, ...options } = input;
+  // A window may close on the press itself (a click shield does); the rest of the input goes nowhere.
+  await window.dispatchMouse(type, local(target, point), options).catch(() => {});
   return target.id;
 }

@@ -88,6 +88,8 @@ export class HostRuntime {
   readonly events = new EventEmitter();
   /** Windows whose page last had the pointer over it (`pointer.ts`). */
   readonly pointerOver = new Set<number>();
+  /** The window that took the pointer's last press, until its release (`pointer.ts`). */
+  pointerPressed: number | null = null;
   readonly controlToken = startingControlToken();
   /** Ends the process; tests running the host in-process replace it. */
   exitProcess: (code: number) => void = endThisProcess;
@@ -140,6 +142,7 @@ export class HostRuntime {
     await this.shutdown();
     clearAbove();
     this.pointerOver.clear();
+    this.pointerPressed = null;
     this.model.reset();
     this.ipcMain.removeAllListeners();
     this.ipcMain.removeAllHandlers();
