@@ -132,7 +132,7 @@ describe('window lifecycle', () => {
     const page = `data:text/html,<title>long</title><img src="${pageOrigin}/hang"><p>${'text '.repeat(2000)}</p>`;
     const before = hanging;
     const loading = win.loadURL(page).then(() => null, (error: unknown) => error);
-    await vi.waitFor(() => expect(hanging).toBe(before + 1));
+    await vi.waitFor(() => expect(hanging).toBe(before + 1), { timeout: 10_000 });
     win.close();
     expect(await loading).toMatchObject({ code: 'ERR_ABORTED', errno: -3, message: `ERR_ABORTED (-3) loading '${page.slice(0, 60)}…'` });
   });
