@@ -32,6 +32,7 @@ import { createPopupRecordingStart } from './recording/popupRecordingStart';
 import { REALTIME_DEBUG_FOLDER, RealtimeDebugLogger } from './recording/realtimeDebugLog';
 import { createRecordingLifecycle } from './recording/recordingLifecycle';
 import { createRecordingStart, type RecordingStartDeps } from './recording/recordingStart';
+import { sdkStartingSessions } from './recording/recordingSessions';
 import { createStartGate } from './recording/recordingStartChecks';
 import {
   cachedPermissionStatuses,
@@ -572,7 +573,8 @@ const recordingStartDeps = {
   apiGateway: () => config.apiGateway,
   getAudioOnlyModeSetting: () => settingsStore.getAudioOnlyModeSetting(),
   getDefaultLanguageSetting: () => settingsStore.getDefaultLanguageSetting(),
-  getSdk: () => state.recordingSdk as unknown as RecordingSdk | null,
+  // Every start issues its recording's session token as it hands the recording to the SDK.
+  getSdk: () => sdkStartingSessions(state.recordingSdk as unknown as RecordingSdk | null, recordingLifecycle.sessions),
   getAppVersion: () => app.getVersion(),
   getBotName: () => process.env.RECALL_BOT_NAME,
   scheduleCurrentRecordingCrmMatch: () => crmRequests.scheduleCurrentRecordingCrmMatch(),

@@ -2,11 +2,13 @@
 // realtime and recording-ended events, and the user's stop (from the main window, the dock, the tray
 // and the desktop-audio time-out alike).
 //
-// Each recording the SDK reports as started gets a session record holding its ids and how far its
-// wind-down has come. A user's stop and the SDK's end event may arrive in either order and interleave
-// at their waits; through the session each recording is uploaded once and `recording-stopped` is
-// pushed once, and the steps that tear down the live link are left out when a newer recording has
-// started meanwhile.
+// Each recording is a session of its own (`recordingSessions.ts`): its token is issued when the SDK
+// is asked to start it, and its ids, its stop, its events and its upload stay with it. A user's stop
+// and the SDK's end event may arrive in either order and interleave at their waits; through the
+// session each recording is uploaded once and `recording-stopped` is pushed once. One recording at a
+// time is served (dock, live-coaching link, ML-data poll, the fetches after transcripts): an earlier
+// recording's late end leaves a newer one's alone, and what an earlier one sends after it stopped
+// being served is dropped.
 
 import type { UserInfo } from '../auth/types.js';
 import { buildUserContext } from '../auth/userInfo.js';
@@ -17,10 +19,11 @@ import type { MLData } from '../../shared/mlData.js';
 import type { Clock } from '../recording-sdk/clock.js';
 import type { RealtimeEvent, RecordingSdk, UploadProgressEvent, WindowEvent } from '../recording-sdk/types.js';
 import type { RealtimeDebugLogger } from './realtimeDebugLog.js';
+import { createRecordingSessions } from './recordingSessions.js';
 import type { RecordingEventListeners } from './sdkStartup.js';
 import { addBackgroundUpload, clearActiveRecording } from './state.js';
 import { buildTranscriptPayload, type TranscriptEventPayload } from './transcriptForwarding.js';
-import type { CurrentRecording } from './types.js';
+import type { CurrentRecording, RecordingSession } from './types.js';
 import { createUploadFlow } from './uploadProgress.js';
 
 export const DOCK_ENDING_BEAT_MS = 700;
@@ -101,23 +104,6 @@ export interface RecordingLifecycleDeps {
   log(message: string, data?: unknown): void;
 }
 
-/** One recording from the SDK's start event on, and how far its wind-down has come. */
-interface RecordingSession {
-  generation: number;
-  windowId: string | null;
-  recordingId: string | null;
-  sdkUploadId: string | null;
-  meetingName: string | null;
-  startedAt: Date | null;
-  isDesktopAudio: boolean;
-  userStopped: boolean;
-  stopPushed: boolean;
-  uploadRequested: boolean;
-  endSeen: boolean;
-  /** Its user signed out: the upload goes on, but the signed-out list gets no row for it. */
-  signedOut: boolean;
-}
-
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -125,8 +111,10 @@ const isRecord = (value: unknown): value is Record<string, unknown> => value !==
 export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
   const { state, clock, log } = deps;
   const env = deps.env ?? process.env;
+  const sessions = createRecordingSessions(() => state.currentRecording);
   const uploads = createUploadFlow({
     state,
+    sessions,
     flushPendingCrmMatchPersist: () => quietly('CRM choice store', () => deps.flushPendingCrmMatchPersist()),
     getSdk: deps.getSdk,
     mlData: deps.mlData,
@@ -136,11 +124,10 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
     clock,
     log,
   });
-  const sessions = new Map<string, RecordingSession>();
-  let generations = 0;
-  let newestStarted = 0;
-  /** When this recording's previous agenda update came, for the logged interval between them. */
-  let lastAgendaAt: number | null = null;
+  /** The recording whose dock, live-coaching link and ML-data poll run now. */
+  let served: RecordingSession | null = null;
+  /** The recording whose dock shows its ending beat now. */
+  let dockEnding: RecordingSession | null = null;
 
   const record = () => state.currentRecording;
   const now = () => new Date(clock.now());
@@ -156,123 +143,132 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
     }
   }
 
-  function sessionFromRecord(windowId: string | null): RecordingSession {
-    const r = record();
-    return {
-      generation: ++generations,
-      windowId,
-      recordingId: text(r.recordingId),
-      sdkUploadId: text(r.sdkUploadId),
-      meetingName: text(r.meetingName),
-      startedAt: r.startedAt instanceof Date ? r.startedAt : null,
-      isDesktopAudio: r.isDesktopAudio === true,
-      userStopped: false,
-      stopPushed: false,
-      uploadRequested: false,
-      endSeen: false,
-      signedOut: false,
+  /**
+   * A session for a recording the SDK reports though no start here asked for it, made from the
+   * record; never while the record shows another recording not yet ended, whose ids it would take.
+   */
+  const adoptUnlessShown = (windowId: string | null) => (sessions.shown()?.endSeen === false ? undefined : sessions.adopt(windowId));
+
+  /** Still served and not ended: what comes for it may reach the main window. */
+  const isLive = (session: RecordingSession) => served === session && !session.endSeen;
+
+  /** Its live coaching is over: the fetches it was still waiting for are cancelled. */
+  function endCoaching(session: RecordingSession): void {
+    for (const timer of session.timers) clock.clearTimeout(timer);
+    session.timers.clear();
+  }
+
+  // ---- the live-coaching callbacks, each bound to its recording ----
+
+  function callbacksOf(session: RecordingSession) {
+    const meetingId = session.sdkUploadId;
+    const onInsight = (insight: SorvaneInsight): void => {
+      if (!isLive(session)) return;
+      quietly('Test log of an insight', () => deps.testLogger.logSorvaneInsight(insight));
+      deps.realtimeLog.sorvaneInsight(insight);
+      deps.notifyRenderer('sorvane-insight', { ...insight, meetingId });
     };
+
+    const onAgenda = (update: AgendaUpdate): void => {
+      if (!isLive(session)) return;
+      const at = clock.now();
+      const intervalSec = session.lastAgendaAt === null ? null : Math.round((at - session.lastAgendaAt) / 100) / 10;
+      session.lastAgendaAt = at;
+      deps.realtimeLog.agendaUpdate(intervalSec, update);
+      log(intervalSec === null ? '📋 Agenda update' : `📋 Agenda update (${intervalSec}s since the last)`);
+      deps.notifyRenderer('agenda-update', update);
+    };
+
+    const onRecap = (recap: RecapPayload): void => {
+      if (!isLive(session)) return;
+      log(`📝 Recap: ${String((isRecord(recap) && recap.summary) || '').slice(0, 100)}`);
+      deps.notifyRenderer('recap-update', recap);
+    };
+
+    const onAskAnswer = (answer: AskYmbrelResponse): void => {
+      if (!isLive(session)) return;
+      log('💬 Ask answer', { questionId: isRecord(answer) ? answer.questionId : undefined, error: (isRecord(answer) && answer.error) || false });
+      deps.notifyRenderer('ask-ymbrel-update', answer);
+    };
+
+    const onMLData: MLDataCallback = (error, data) => {
+      if (error) {
+        // "No data yet" and replies overtaken by a newer one are part of normal polling.
+        if (httpStatusOf(error) !== 404 && !(error instanceof SupersededMLDataError)) log(`❌ ML data polling error: ${error.message}`);
+        return;
+      }
+      if (!data || !isLive(session)) return;
+      deps.notifyRenderer('ml-data-update', { ...data, meetingId });
+      if (env.DEBUG_ML_POLLING && (data.monologue || data.momentum || data.hardMetrics)) {
+        log('✅ ML data received:', {
+          monologue: Boolean(data.monologue),
+          momentum: Boolean(data.momentum),
+          hardMetrics: Boolean(data.hardMetrics),
+          battlecards: Array.isArray(data.battlecards) ? data.battlecards.length : 0,
+        });
+      }
+    };
+
+    return { onInsight, onAgenda, onRecap, onAskAnswer, onMLData };
   }
-
-  /** The session of a window's recording; one made from the record when the SDK never reported its start. */
-  function sessionOf(windowId: string | null): RecordingSession {
-    const known = windowId ? sessions.get(windowId) : undefined;
-    if (known) return known;
-    const made = sessionFromRecord(windowId);
-    if (windowId) sessions.set(windowId, made);
-    return made;
-  }
-
-  /** No recording started after this one. */
-  const isNewest = (session: RecordingSession) => session.generation >= newestStarted;
-  /** The current record still holds this recording. */
-  const recordHolds = (session: RecordingSession) =>
-    session.sdkUploadId ? record().sdkUploadId === session.sdkUploadId : record().recordingId === session.recordingId;
-
-  // ---- the live-coaching callbacks ----
-
-  function onInsight(insight: SorvaneInsight): void {
-    quietly('Test log of an insight', () => deps.testLogger.logSorvaneInsight(insight));
-    deps.realtimeLog.sorvaneInsight(insight);
-    deps.notifyRenderer('sorvane-insight', insight);
-  }
-
-  function onAgenda(update: AgendaUpdate): void {
-    const at = clock.now();
-    const intervalSec = lastAgendaAt === null ? null : Math.round((at - lastAgendaAt) / 100) / 10;
-    lastAgendaAt = at;
-    deps.realtimeLog.agendaUpdate(intervalSec, update);
-    log(intervalSec === null ? '📋 Agenda update' : `📋 Agenda update (${intervalSec}s since the last)`);
-    deps.notifyRenderer('agenda-update', update);
-  }
-
-  function onRecap(recap: RecapPayload): void {
-    log(`📝 Recap: ${String((isRecord(recap) && recap.summary) || '').slice(0, 100)}`);
-    deps.notifyRenderer('recap-update', recap);
-  }
-
-  function onAskAnswer(answer: AskYmbrelResponse): void {
-    log('💬 Ask answer', { questionId: isRecord(answer) ? answer.questionId : undefined, error: (isRecord(answer) && answer.error) || false });
-    deps.notifyRenderer('ask-ymbrel-update', answer);
-  }
-
-  const onMLData: MLDataCallback = (error, data) => {
-    if (error) {
-      // "No data yet" and replies overtaken by a newer one are part of normal polling.
-      if (httpStatusOf(error) !== 404 && !(error instanceof SupersededMLDataError)) log(`❌ ML data polling error: ${error.message}`);
-      return;
-    }
-    if (!data) return;
-    deps.notifyRenderer('ml-data-update', data);
-    if (env.DEBUG_ML_POLLING && (data.monologue || data.momentum || data.hardMetrics)) {
-      log('✅ ML data received:', {
-        monologue: Boolean(data.monologue),
-        momentum: Boolean(data.momentum),
-        hardMetrics: Boolean(data.hardMetrics),
-        battlecards: Array.isArray(data.battlecards) ? data.battlecards.length : 0,
-      });
-    }
-  };
 
   // ---- the SDK's events ----
 
   function onRecordingStarted(event: WindowEvent): void {
-    const r = record();
     const window = isRecord(event?.window) ? event.window : undefined;
     const windowId = text(window?.id);
     const platform = text(window?.platform) ?? 'unknown';
     log(`🎬 Recording started (${platform}, window ${windowId ?? 'unknown'})`);
 
-    r.wasManuallyStopped = false;
-    r.startedAt = now();
-    if (windowId) r.windowId = windowId;
-    const session = sessionFromRecord(windowId ?? text(r.windowId));
-    newestStarted = session.generation;
-    if (session.windowId) sessions.set(session.windowId, session);
+    const session = sessions.toAnnounce(windowId ?? text(record().windowId)) ?? adoptUnlessShown(windowId ?? text(record().windowId));
+    if (!session) {
+      log('⚠️ The SDK announced a recording this app did not start; ignored', { windowId });
+      return;
+    }
+    session.startSeen = true;
+    session.startedAt = now();
+    if (windowId) session.windowId = windowId;
+    if (session.userStopped) {
+      // Stopped before the SDK announced it: the stop carries it; nothing comes to life.
+      log('ℹ️ The start of a recording already stopped came late; ignored');
+      return;
+    }
+    if (sessions.shows(session)) {
+      const r = record();
+      r.wasManuallyStopped = false;
+      r.startedAt = session.startedAt;
+      if (windowId) r.windowId = windowId;
+    }
 
+    const previous = served;
+    served = session;
+    if (previous) endCoaching(previous);
     state.recordingInProgress = true;
+    // A dock left from an earlier recording (its ending beat, or its end still on the way) makes way for a fresh one.
+    if (previous || dockEnding) quietly('Closing the earlier dock', () => deps.dock.closeMiniBar());
+    dockEnding = null;
     quietly('Clearing the dock', () => deps.dock.clearSuggestionStack());
     quietly('Opening the dock', () => deps.dock.createMiniBarWindow());
     quietly('Tray update', () => deps.updateTrayMenu());
     if (session.meetingName) quietly('Pop-up recording state', () => deps.popup.setRecordingState(session.meetingName as string));
     quietly('Auto-scaling the main window', () => deps.autoScaleWindowOnRecording());
 
-    lastAgendaAt = null;
     const sdkUploadId = session.sdkUploadId;
     if (sdkUploadId) {
+      const callbacks = callbacksOf(session);
       quietly('Test log start', () => deps.testLogger.startSession(sdkUploadId));
       const user = deps.getCurrentUser();
       const userId = (user && buildUserContext(user).userId) || 'unknown';
-      quietly('Live-coaching link', () => deps.socket.connect(sdkUploadId, userId, onInsight));
-      deps.socket.setOnAgendaCallback(onAgenda);
-      deps.socket.setOnRecapCallback(onRecap);
-      deps.socket.setOnAskYmbrelCallback(onAskAnswer);
-      deps.mlData.startPolling(sdkUploadId, onMLData, ML_POLL_INTERVAL_MS);
+      quietly('Live-coaching link', () => deps.socket.connect(sdkUploadId, userId, callbacks.onInsight));
+      deps.socket.setOnAgendaCallback(callbacks.onAgenda);
+      deps.socket.setOnRecapCallback(callbacks.onRecap);
+      deps.socket.setOnAskYmbrelCallback(callbacks.onAskAnswer);
+      deps.mlData.startPolling(sdkUploadId, callbacks.onMLData, ML_POLL_INTERVAL_MS);
     } else {
       log('⚠️ Recording started without an SDK upload id: no live coaching and no ML data for it');
     }
 
-    const meetingUrl = text(r.meetingUrl) ?? text(window?.url);
+    const meetingUrl = session.meetingUrl ?? text(window?.url);
     deps.realtimeLog.start({ meetingName: session.meetingName || 'meeting', meetingUrl, sdkUploadId, recordingId: session.recordingId, windowId: session.windowId, platform });
     deps.notifyRenderer('recording-started', {
       ...event,
@@ -280,18 +276,22 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
       sdkUploadId,
       meetingName: session.meetingName,
       meetingUrl,
-      language: text(r.language) ?? 'en',
+      language: session.language ?? 'en',
     });
   }
 
-  function fetchAgainSoon(): void {
-    clock.setTimeout(() => {
-      const meetingId = text(record().sdkUploadId);
-      if (!meetingId) return;
+  /** The extra fetch 2500 ms after a posted transcript, for the recording served then; cancelled with its coaching. */
+  function fetchAgainSoon(session: RecordingSession): void {
+    const meetingId = session.sdkUploadId;
+    if (!meetingId || !isLive(session)) return;
+    const timer = clock.setTimeout(() => {
+      session.timers.delete(timer);
+      if (!isLive(session)) return;
       void deps.mlData.fetchMLData(meetingId, (error, data: MLData | null) => {
-        if (!error && data) deps.notifyRenderer('ml-data-update', data);
+        if (!error && data && isLive(session)) deps.notifyRenderer('ml-data-update', { ...data, meetingId });
       });
     }, ML_FETCH_AFTER_TRANSCRIPT_MS);
+    session.timers.add(timer);
   }
 
   async function onRealtimeEvent(event: RealtimeEvent): Promise<void> {
@@ -305,6 +305,8 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
     switch (name) {
       case 'transcript.data': {
         if (!inner) return;
+        // The SDK's realtime events name no recording: they are the served one's.
+        const session = served;
         const words = Array.isArray(inner.words) ? inner.words : [];
         const said = words.map((word) => (isRecord(word) ? String(word.text ?? '') : '')).join(' ');
         const participant: Record<string, unknown> = isRecord(inner.participant) ? inner.participant : {};
@@ -320,7 +322,7 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
         }
         // The platform makes the meeting's record with its first transcript: a CRM choice waiting for it can be stored now.
         quietly('CRM choice store', () => deps.flushPendingCrmMatchPersist());
-        if (text(record().sdkUploadId)) fetchAgainSoon();
+        if (session) fetchAgainSoon(session);
         return;
       }
       case 'participant_events.join':
@@ -342,41 +344,46 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
 
   async function onRecordingEnded(event: WindowEvent): Promise<void> {
     // 1. Everything this handling needs, before anything changes.
-    const r = record();
     const window = isRecord(event?.window) ? event.window : undefined;
     const eventWindow = text(window?.id);
-    const recordWindow = text(r.windowId);
     const platform = text(window?.platform) ?? 'unknown';
-    const uploadWindow = recordWindow ?? eventWindow;
-    const session = sessionOf(uploadWindow);
+    const endedWindow = eventWindow ?? text(record().windowId);
+    const session = sessions.toEnd(endedWindow) ?? adoptUnlessShown(text(record().windowId) ?? eventWindow);
+    if (!session) {
+      log('⚠️ The SDK ended a recording this app does not know; ignored', { windowId: eventWindow });
+      return;
+    }
     session.endSeen = true;
-    const userStopped = session.userStopped || r.wasManuallyStopped === true;
+    const uploadWindow = session.windowId ?? eventWindow;
     const endedAt = now();
     log(`⏹️ Recording ended (${platform}, window ${eventWindow ?? 'unknown'})`);
+    endCoaching(session);
 
     // 2 and 3.
-    if (isNewest(session)) {
+    if (served === session) {
       quietly('Clearing the desktop-audio time-out', () => deps.clearDesktopAudioTimeoutTimers());
       deps.realtimeLog.stop();
     }
 
     // 4. The dock's ending beat.
-    const dockWasOpen = isNewest(session) && safeIsOpen();
+    const dockWasOpen = served === session && safeIsOpen();
     if (dockWasOpen) {
+      dockEnding = session;
       quietly('Dock ending', () => deps.dock.sendEnding());
       await new Promise<void>((resolve) => clock.setTimeout(resolve, DOCK_ENDING_BEAT_MS));
+      if (dockEnding === session) dockEnding = null;
     }
 
     // 5. A newer recording's dock, poll and link are its own.
-    const newest = isNewest(session);
-    if (newest) {
+    const stillServed = served === session;
+    if (stillServed) {
       quietly('Closing the dock', () => deps.dock.closeMiniBar());
       quietly('Clearing the dock', () => deps.dock.clearSuggestionStack());
       if (dockWasOpen) quietly('Showing the main window', () => deps.showMainWindow());
     }
 
     // 6.
-    if (recordWindow && eventWindow && recordWindow !== eventWindow) log('⚠️ Recording ended for another window than the recorded one', { recordWindow, eventWindow });
+    if (session.windowId && eventWindow && session.windowId !== eventWindow) log('⚠️ Recording ended for another window than the recorded one', { recordWindow: session.windowId, eventWindow });
 
     // 7. The background-upload row; a stop's row with the same progress is kept.
     if (session.sdkUploadId && !session.signedOut) {
@@ -396,7 +403,8 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
     quietly('CRM choice store', () => deps.flushPendingCrmMatchPersist());
 
     // 8 and 9.
-    if (newest) {
+    if (stillServed) {
+      served = null;
       if (deps.mlData.currentMeetingId !== null) quietly('Stopping the ML-data poll', () => deps.mlData.stopPolling());
       quietly('Closing the live-coaching link', () => deps.socket.disconnect());
       if (deps.testLogger.session) quietly('Test log end', () => deps.testLogger.endSession());
@@ -405,11 +413,10 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
     }
 
     // 10. The upload of a recording that ended by itself.
-    if (!userStopped && !session.uploadRequested) {
+    if (!session.userStopped && session.upload === 'none') {
       if (uploadWindow) {
-        session.uploadRequested = true;
         try {
-          await uploads.requestUpload(uploadWindow, session.sdkUploadId);
+          await uploads.requestUpload(session, uploadWindow);
         } catch (error) {
           log(`❌ Upload request failed: ${messageOf(error)}`);
         }
@@ -419,15 +426,17 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
     }
 
     // 11. The upload id stays for the coming progress.
-    if (newest && recordHolds(session)) clearActiveRecording();
+    if (sessions.shows(session)) clearActiveRecording();
 
     // 12.
-    if (userStopped) {
-      if (recordHolds(session)) record().wasManuallyStopped = false;
+    if (session.userStopped) {
+      if (sessions.shows(session)) record().wasManuallyStopped = false;
     } else if (!session.stopPushed) {
       session.stopPushed = true;
       deps.notifyRenderer('recording-stopped', { recordingId: session.recordingId, windowId: uploadWindow });
     }
+    session.endHandled = true;
+    sessions.settle(session);
   }
 
   function safeIsOpen(): boolean {
@@ -455,19 +464,21 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
   }
 
   /**
-   * `stop-recording`, and the same stop for the tray and the desktop-audio time-out. The manual-stop
-   * mark and the ids are taken before the SDK is asked, so an end event arriving first leaves the
-   * upload to this stop; a refused stop takes the mark back, unless the recording ended meanwhile.
-   * `onStopped` runs once the recording has stopped, before the upload is asked for.
+   * `stop-recording`, and the same stop for the tray and the desktop-audio time-out. It stops the
+   * recording the record shows. The manual-stop mark is set before the SDK is asked, so an end event
+   * arriving first leaves the upload to this stop; a refused stop takes the mark back, unless the
+   * recording ended meanwhile or an earlier stop had set it. `onStopped` runs once the recording has
+   * stopped, before the upload is asked for.
    */
   async function stopRecording(options: { onStopped?: () => void } = {}): Promise<StopRecordingReply> {
     const r = record();
     if (String(r.sdkUploadId ?? '').startsWith(DEMO_ID_PREFIX)) return stopDemoRecording();
     const windowId = text(r.windowId);
     if (!windowId) return { success: false, error: NO_WINDOW_TO_STOP };
-    const session = sessionOf(windowId);
-    const recordingId = text(r.recordingId) ?? session.recordingId;
-    const sdkUploadId = text(r.sdkUploadId) ?? session.sdkUploadId;
+    const shown = sessions.shown();
+    const session = shown ?? sessions.adopt(windowId);
+    const recordingId = session.recordingId;
+    const stoppedBefore = session.userStopped;
     session.userStopped = true;
     r.wasManuallyStopped = true;
 
@@ -475,10 +486,15 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
       const sdk = deps.getSdk();
       if (!sdk) throw new Error('Recording SDK not available');
       await sdk.stopRecording({ windowId });
+      session.userStopped = true;
     } catch (error) {
       if (!session.endSeen) {
-        session.userStopped = false;
-        if (recordHolds(session)) r.wasManuallyStopped = false;
+        if (!stoppedBefore) {
+          session.userStopped = false;
+          if (sessions.shows(session)) record().wasManuallyStopped = false;
+        }
+        // A recording the SDK turned out not to have leaves no session behind.
+        if (!shown) sessions.abandon(session);
         log(`❌ Stopping the recording failed: ${messageOf(error)}`);
         return { success: false, error: messageOf(error) };
       }
@@ -491,30 +507,29 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
       deps.notifyRenderer('recording-stopped', { recordingId, windowId });
     }
     if (options.onStopped) quietly('After the stop', options.onStopped);
-    if (recordHolds(session)) {
+    if (sessions.shows(session)) {
       const current = record();
       if (!deps.popup.isOpen()) current.windowId = null;
       current.uploadToken = null;
       current.isRecording = false;
       current.uploadingRecordingId = recordingId;
     }
-    if (sdkUploadId) {
+    if (session.sdkUploadId && !session.signedOut) {
       const at = now();
       addBackgroundUpload({
-        sdkUploadId,
+        sdkUploadId: session.sdkUploadId,
         recordingId,
-        meetingName: session.meetingName || text(r.meetingName) || 'Unknown Meeting',
-        platform: session.isDesktopAudio || r.isDesktopAudio ? 'whole-desktop' : 'unknown',
+        meetingName: session.meetingName || 'Unknown Meeting',
+        platform: session.isDesktopAudio ? 'whole-desktop' : 'unknown',
         startedAt: session.startedAt ?? at,
         endedAt: at,
         uploadProgress: 0,
         uploadStatus: 'uploading',
       });
     }
-    if (!session.uploadRequested) {
-      session.uploadRequested = true;
+    if (session.upload === 'none') {
       try {
-        await uploads.requestUpload(windowId, sdkUploadId);
+        await uploads.requestUpload(session, windowId);
       } catch (error) {
         log(`❌ Upload request after the stop failed: ${messageOf(error)}`);
         return { success: false, error: messageOf(error) };
@@ -533,7 +548,10 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
       const reply = await stopRecording();
       if (!reply.success) log(`❌ The recording could not be stopped at sign-out: ${reply.error}`);
     }
-    for (const session of sessions.values()) session.signedOut = true;
+    for (const session of sessions.list()) {
+      session.signedOut = true;
+      endCoaching(session);
+    }
     if (deps.mlData.currentMeetingId !== null) quietly('Stopping the ML-data poll', () => deps.mlData.stopPolling());
     quietly('Closing the live-coaching link', () => deps.socket.disconnect());
   }
@@ -549,7 +567,7 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
     };
   }
 
-  return { onRecordingStarted, onRealtimeEvent, onRecordingEnded, onUploadProgress: uploads.onUploadProgress, stopRecording, stopForSignOut, listeners };
+  return { onRecordingStarted, onRealtimeEvent, onRecordingEnded, onUploadProgress: uploads.onUploadProgress, stopRecording, stopForSignOut, listeners, sessions };
 }
 
 export type RecordingLifecycle = ReturnType<typeof createRecordingLifecycle>;

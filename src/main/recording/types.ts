@@ -1,4 +1,5 @@
 import type { CurrentRecording as EntryCurrentRecording, LastDetectedMeeting } from '../entryState.js';
+import type { TimerHandle } from '../recording-sdk/clock.js';
 import type { BackgroundUpload as SharedBackgroundUpload, RecordingStatus as SharedRecordingStatus } from '../../shared/channels.js';
 
 export type { LastDetectedMeeting };
@@ -10,6 +11,43 @@ export interface CurrentRecording extends EntryCurrentRecording {
   wasManuallyStopped?: boolean;
   attendeeEmails?: string[];
   currentUserEmail?: string | null;
+  /** The token of the recording session this record shows; issued when the SDK is asked to start it. */
+  sessionToken?: number | null;
+}
+
+export type SessionUploadState = 'none' | 'requested' | 'completed' | 'failed';
+
+/**
+ * One recording, from the SDK start that issued its token until its end was handled and its upload
+ * completed or failed. The SDK names recordings by window only, so its events reach a session through
+ * the order they come in (see `recordingSessions.ts`); the ids are the recording's own, copied from
+ * the record when the SDK was asked to start it.
+ */
+export interface RecordingSession {
+  readonly token: number;
+  /** The window the SDK records; its `recording-started` may name it anew. */
+  windowId: string | null;
+  readonly recordingId: string | null;
+  readonly sdkUploadId: string | null;
+  readonly meetingName: string | null;
+  readonly meetingUrl: string | null;
+  readonly language: string | null;
+  readonly isDesktopAudio: boolean;
+  startedAt: Date | null;
+  /** The SDK reported this recording's start, its end; the end's handling has finished. */
+  startSeen: boolean;
+  endSeen: boolean;
+  endHandled: boolean;
+  /** A user's stop marked it (taken back when the SDK refuses that stop). */
+  userStopped: boolean;
+  stopPushed: boolean;
+  upload: SessionUploadState;
+  /** Its user signed out: the upload goes on, but the signed-out list gets no row for it. */
+  signedOut: boolean;
+  /** The fetches after its transcripts, waiting; cleared when its live coaching ends. */
+  readonly timers: Set<TimerHandle>;
+  /** When its previous agenda update came, for the logged interval between them. */
+  lastAgendaAt: number | null;
 }
 
 export type BackgroundUploadStatus = 'uploading' | 'completed' | 'error';

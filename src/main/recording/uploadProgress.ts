@@ -1,9 +1,10 @@
 // Uploads of finished recordings: the request to the SDK, and the SDK's progress events moving the
 // upload's row to completion, with the user told at the milestones. The SDK's progress events name
-// no upload; they belong to the oldest upload requested and not yet complete (the SDK uploads one
-// at a time), so a row left "uploading" by an earlier failure is never completed by another's
-// progress. A completion clears the current recording only when the record still belongs to the
-// completed upload, so a recording being started meanwhile keeps its ids.
+// no upload; they belong to the oldest recording whose upload was requested and is not complete
+// (the SDK uploads one at a time), so a row left "uploading" by an earlier failure is never
+// completed by another's progress. A completion clears the current recording only when the record
+// still shows the completed recording, so a recording being started meanwhile keeps its ids; a
+// recording whose upload completed or failed leaves the session bookkeeping.
 //
 // An SDK that fails restarts by itself and ends the recordings it had; their uploads are asked for
 // while it restarts, and it refuses them. Such a request is asked again once the SDK says it runs,
@@ -12,8 +13,9 @@
 
 import type { Clock } from '../recording-sdk/clock.js';
 import type { UploadProgressEvent } from '../recording-sdk/types.js';
+import type { RecordingSessions } from './recordingSessions.js';
 import { addBackgroundUpload, backgroundUploads, markBackgroundUploadFailed, updateBackgroundUpload } from './state.js';
-import type { CurrentRecording } from './types.js';
+import type { CurrentRecording, RecordingSession } from './types.js';
 
 export const UPLOAD_STARTED_PILL = ['Upload Started', 'The recording is being uploaded to Tavlo', 'upload'] as const;
 export const UPLOAD_COMPLETE_PILL = ['Upload Complete', 'Processing started.', 'success'] as const;
@@ -25,6 +27,7 @@ const MILESTONE_LINES: [number, string][] = [
 
 export interface UploadFlowDeps {
   state: { currentRecording: CurrentRecording };
+  sessions: Pick<RecordingSessions, 'shows' | 'settle'>;
   getSdk(): { uploadRecording(args: { windowId: string }): Promise<void> } | null;
   /** The poll of the completed upload's meeting stops; a newer meeting's poll is left alone. */
   mlData: { readonly currentMeetingId: string | null; stopPolling(): void };
@@ -44,58 +47,66 @@ export const SDK_RESTART_WAIT_MS = 60_000;
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
+/** What an id-less progress event is about: a recording's upload, or only the id the record still holds. */
+interface UploadTarget {
+  session: RecordingSession | null;
+  sdkUploadId: string | null;
+}
+
 export function createUploadFlow(deps: UploadFlowDeps) {
   const { state, clock, log } = deps;
   /** `lastLoggedProgress`: -1 until the first milestone of an upload and after each completion. */
   let lastLoggedProgress = -1;
-  /** SDK upload ids whose upload was requested and is not complete, oldest first. */
-  const inFlight: string[] = [];
-  let lastCompleted: string | null = null;
+  /** Recordings whose upload was requested and is not complete, oldest first. */
+  const inFlight: RecordingSession[] = [];
+  let lastCompleted: UploadTarget | null = null;
 
-  const forget = (sdkUploadId: string) => {
-    const at = inFlight.indexOf(sdkUploadId);
+  const forget = (session: RecordingSession) => {
+    const at = inFlight.indexOf(session);
     if (at >= 0) inFlight.splice(at, 1);
   };
 
   /** Whether the SDK's last state change said it is restarting. */
   let sdkRestarting = false;
   /** Uploads refused while the SDK restarted, with why, to be asked again once it runs. */
-  const afterRestart: { windowId: string; sdkUploadId: string | null; reason: string }[] = [];
+  const afterRestart: { session: RecordingSession; windowId: string; reason: string }[] = [];
   let restartWait: unknown = null;
 
-  const markFailed = (sdkUploadId: string | null, reason: string) => {
-    if (!sdkUploadId) return;
-    forget(sdkUploadId);
-    markBackgroundUploadFailed(sdkUploadId, reason);
+  const markFailed = (session: RecordingSession, reason: string) => {
+    forget(session);
+    session.upload = 'failed';
+    if (session.sdkUploadId) markBackgroundUploadFailed(session.sdkUploadId, reason);
+    deps.sessions.settle(session);
   };
 
   /**
    * Asks the SDK to upload a window's recording. A request refused while the SDK restarts waits
    * for it (and settles now); any other refusal marks the recording's row failed and throws.
    */
-  async function requestUpload(windowId: string, sdkUploadId: string | null): Promise<void> {
+  async function requestUpload(session: RecordingSession, windowId: string): Promise<void> {
     // Progress may come before the request settles: the upload is in flight from here.
-    if (sdkUploadId) inFlight.push(sdkUploadId);
+    session.upload = 'requested';
+    inFlight.push(session);
     try {
       const sdk = deps.getSdk();
       if (!sdk) throw new Error('Recording SDK not available');
       await sdk.uploadRecording({ windowId });
     } catch (error) {
       if (sdkRestarting) {
-        if (sdkUploadId) forget(sdkUploadId);
-        afterRestart.push({ windowId, sdkUploadId, reason: messageOf(error) });
+        forget(session);
+        afterRestart.push({ session, windowId, reason: messageOf(error) });
         restartWait ??= clock.setTimeout(giveUpWaitingForRestart, SDK_RESTART_WAIT_MS);
-        log('⏳ The recording SDK is restarting: the upload is asked again once it runs', { sdkUploadId });
+        log('⏳ The recording SDK is restarting: the upload is asked again once it runs', { sdkUploadId: session.sdkUploadId });
         return;
       }
-      markFailed(sdkUploadId, messageOf(error));
+      markFailed(session, messageOf(error));
       throw error;
     }
   }
 
   function giveUpWaitingForRestart(): void {
     restartWait = null;
-    for (const waiting of afterRestart.splice(0)) markFailed(waiting.sdkUploadId, waiting.reason);
+    for (const waiting of afterRestart.splice(0)) markFailed(waiting.session, waiting.reason);
   }
 
   /** The SDK's `sdk-state-change`: a record whose `state` says whether it restarts. */
@@ -107,16 +118,16 @@ export function createUploadFlow(deps: UploadFlowDeps) {
     if (restartWait !== null) clock.clearTimeout(restartWait);
     restartWait = null;
     for (const waiting of afterRestart.splice(0)) {
-      requestUpload(waiting.windowId, waiting.sdkUploadId).catch((error: unknown) => log(`❌ Upload request after the SDK's restart failed: ${messageOf(error)}`));
+      requestUpload(waiting.session, waiting.windowId).catch((error: unknown) => log(`❌ Upload request after the SDK's restart failed: ${messageOf(error)}`));
     }
   }
 
   /** The upload an id-less progress event is about. */
-  function currentUpload(): string | null {
-    if (inFlight.length > 0) return inFlight[0];
+  function currentUpload(): UploadTarget | null {
+    if (inFlight.length > 0) return { session: inFlight[0], sdkUploadId: inFlight[0].sdkUploadId };
     if (lastCompleted) return lastCompleted;
     const record = state.currentRecording;
-    return !record.isRecording && typeof record.sdkUploadId === 'string' && record.sdkUploadId ? record.sdkUploadId : null;
+    return !record.isRecording && typeof record.sdkUploadId === 'string' && record.sdkUploadId ? { session: null, sdkUploadId: record.sdkUploadId } : null;
   }
 
   function isMilestone(progress: number): boolean {
@@ -128,12 +139,13 @@ export function createUploadFlow(deps: UploadFlowDeps) {
     const raw = Number(event?.progress ?? 0);
     const progress = Number.isFinite(raw) ? Math.min(100, Math.max(0, raw)) : 0;
     const target = currentUpload();
-    if (target && backgroundUploads.get(target)?.uploadStatus === 'uploading') updateBackgroundUpload(target, { uploadProgress: progress });
+    const id = target?.sdkUploadId ?? null;
+    if (id && backgroundUploads.get(id)?.uploadStatus === 'uploading') updateBackgroundUpload(id, { uploadProgress: progress });
     if (!isMilestone(progress)) return;
 
     if (progress === 0 && lastLoggedProgress === -1) {
       deps.showStatusDialog(...UPLOAD_STARTED_PILL);
-      log('📤 Upload started', { sdkUploadId: target });
+      log('📤 Upload started', { sdkUploadId: id });
     } else if (progress > 0 && progress < 100) {
       const line = MILESTONE_LINES.find(([at]) => progress >= at);
       if (line) log(line[1]);
@@ -143,23 +155,49 @@ export function createUploadFlow(deps: UploadFlowDeps) {
     deps.notifyRenderer('upload-progress', { progress, timestamp: new Date(clock.now()).toISOString() });
   }
 
-  function complete(target: string | null): void {
+  function complete(upload: UploadTarget | null): void {
     const record = state.currentRecording;
+    const target = upload?.sdkUploadId ?? null;
+    const session = upload?.session ?? null;
     if (target && deps.mlData.currentMeetingId === target) deps.mlData.stopPolling();
     deps.showStatusDialog(...UPLOAD_COMPLETE_PILL);
     lastLoggedProgress = -1;
-    if (!target) {
+    if (!upload) {
       log('⚠️ Upload complete, but no upload was known to the app');
       return;
     }
-    const ownsRecord = record.sdkUploadId === target;
-    forget(target);
-    lastCompleted = target;
+    const ownsRecord = session ? deps.sessions.shows(session) : record.sdkUploadId === target;
+    lastCompleted = upload;
+    if (session) {
+      forget(session);
+      session.upload = 'completed';
+      deps.sessions.settle(session);
+    }
+    if (target && !showCompleted(target, ownsRecord)) return;
+    if (!target) log('✅ Upload complete for a recording without an SDK upload id');
+    // The last chance for a CRM choice that waited for the meeting's row.
+    deps.flushPendingCrmMatchPersist();
+    if (ownsRecord) {
+      record.recordingId = null;
+      record.meetingName = null;
+      record.meetingUrl = null;
+      record.sdkUploadId = null;
+      record.uploadingRecordingId = null;
+      record.isRecording = false;
+      record.wasManuallyStopped = false;
+      record.sessionToken = null;
+      if (!deps.isMeetingPopupOpen()) record.windowId = null;
+    }
+  }
+
+  /** The completed upload's row and the `upload-complete` push; false when the list no longer has it. */
+  function showCompleted(target: string, ownsRecord: boolean): boolean {
+    const record = state.currentRecording;
     if (!backgroundUploads.has(target)) {
       // Without a row or the record the upload belongs to a list emptied since (a sign-out): nothing to show.
       if (!ownsRecord) {
         log('Upload complete for a recording no longer listed', { sdkUploadId: target });
-        return;
+        return false;
       }
       const now = new Date(clock.now());
       addBackgroundUpload({
@@ -183,18 +221,7 @@ export function createUploadFlow(deps: UploadFlowDeps) {
       timestamp: new Date(clock.now()).toISOString(),
     });
     log('✅ Upload complete', { sdkUploadId: target });
-    // The last chance for a CRM choice that waited for the meeting's row.
-    deps.flushPendingCrmMatchPersist();
-    if (ownsRecord) {
-      record.recordingId = null;
-      record.meetingName = null;
-      record.meetingUrl = null;
-      record.sdkUploadId = null;
-      record.uploadingRecordingId = null;
-      record.isRecording = false;
-      record.wasManuallyStopped = false;
-      if (!deps.isMeetingPopupOpen()) record.windowId = null;
-    }
+    return true;
   }
 
   return { requestUpload, onUploadProgress, onSdkStateChange };

@@ -14,6 +14,7 @@ import { SorvaneWebSocketService } from '../../live-coaching/sorvaneWebSocket.js
 import { TestLogger } from '../../live-coaching/testLogger.js';
 import { RealtimeDebugLogger } from '../realtimeDebugLog.js';
 import { createRecordingLifecycle, type RecordingLifecycleDeps } from '../recordingLifecycle.js';
+import { sdkStartingSessions } from '../recordingSessions.js';
 import { bindRecordingState, configureRecordingState, getBackgroundUploads, resetRecordingStateForTests } from '../state.js';
 import { createTranscriptSender } from '../transcriptForwarding.js';
 import { createRecordingStartWorld, type StartWorldOptions } from './recordingStartWorld.js';
@@ -103,6 +104,7 @@ export async function createLiveRecordingWorld(lp: LocalPlatform, options: Start
     log: (line) => lines.push(line),
   };
   const lifecycle = createRecordingLifecycle(deps);
+  world.startSdk.of = () => sdkStartingSessions(world.sdk, lifecycle.sessions);
   for (const [name, listener] of Object.entries(lifecycle.listeners())) world.sdk.addEventListener(name as never, listener as never);
 
   return {

@@ -20,6 +20,7 @@ import type { MeetingPopupData } from '../../windows/meetingPopup.js';
 import { createBlockRecordingIfQuotaFull } from '../meetingQuota.js';
 import { createPopupRecordingStart } from '../popupRecordingStart.js';
 import { createRecordingStart, type RecordingStartDeps } from '../recordingStart.js';
+import type { StartingSdk } from '../recordingSessions.js';
 import { createStartGate } from '../recordingStartChecks.js';
 import type { CurrentRecording, LastDetectedMeeting } from '../types.js';
 
@@ -88,6 +89,8 @@ export async function createRecordingStartWorld(lp: LocalPlatform, options: Star
     getExternalAttendeeEmails,
   });
   const hooks = { crmMatches: 0, desktopAudioTimers: 0 };
+  /** The SDK the starts hand their recordings to; a world with the lifecycle passes it through its sessions. */
+  const startSdk: { of: () => StartingSdk | null } = { of: () => sdk };
 
   const deps: RecordingStartDeps = {
     state,
@@ -129,7 +132,7 @@ export async function createRecordingStartWorld(lp: LocalPlatform, options: Star
     apiGateway: () => gateway,
     getAudioOnlyModeSetting: async () => settings.audioOnly,
     getDefaultLanguageSetting: async () => settings.language,
-    getSdk: () => sdk,
+    getSdk: () => startSdk.of(),
     getAppVersion: () => '2.4.0',
     getBotName: () => undefined,
     scheduleCurrentRecordingCrmMatch: () => void (hooks.crmMatches += 1),
@@ -154,6 +157,7 @@ export async function createRecordingStartWorld(lp: LocalPlatform, options: Star
     http,
     state,
     sdk,
+    startSdk,
     clock,
     popup,
     pushes,

@@ -1,0 +1,121 @@
+// Recording sessions: every recording the app asks the SDK to start gets a token and a session of
+// its own, so its events, its stop and its upload never touch another recording's.
+//
+// The SDK names a recording by its window only, and one window may be recorded twice in a row (the
+// meeting pop-up keeps its window so the user can record again at once, while the first recording's
+// end is still on its way). The SDK reports a window's recordings in the order it made them, so a
+// window's `recording-started` belongs to the oldest of its recordings not yet announced, and its
+// `recording-ended` to the oldest not yet ended. The user's stop goes to the recording the record
+// shows, whose token it carries.
+
+import type { RecordingSdk } from '../recording-sdk/types.js';
+import type { CurrentRecording, RecordingSession } from './types.js';
+
+const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+
+export function createRecordingSessions(record: () => CurrentRecording) {
+  const sessions: RecordingSession[] = [];
+  let lastToken = 0;
+
+  /** A new session with the record's ids; the record shows it from now on. */
+  function fromRecord(windowId: string | null, startedAt: Date | null): RecordingSession {
+    const r = record();
+    const session: RecordingSession = {
+      token: ++lastToken,
+      windowId,
+      recordingId: text(r.recordingId),
+      sdkUploadId: text(r.sdkUploadId),
+      meetingName: text(r.meetingName),
+      meetingUrl: text(r.meetingUrl),
+      language: text(r.language),
+      isDesktopAudio: r.isDesktopAudio === true,
+      startedAt,
+      startSeen: false,
+      endSeen: false,
+      endHandled: false,
+      userStopped: false,
+      stopPushed: false,
+      upload: 'none',
+      signedOut: false,
+      timers: new Set(),
+      lastAgendaAt: null,
+    };
+    r.sessionToken = session.token;
+    sessions.push(session);
+    return session;
+  }
+
+  /**
+   * The record shows a recording while it carries its token and its upload id: a start writes the
+   * next recording's ids before the SDK is asked (and its token issued), and from then on the
+   * record is no longer the earlier one's.
+   */
+  const shows = (session: RecordingSession) => record().sessionToken === session.token && text(record().sdkUploadId) === session.sdkUploadId;
+
+  const remove = (session: RecordingSession) => {
+    const at = sessions.indexOf(session);
+    if (at >= 0) sessions.splice(at, 1);
+  };
+
+  const ofWindow = (windowId: string | null, wanted: (session: RecordingSession) => boolean) =>
+    windowId === null ? undefined : sessions.find((session) => session.windowId === windowId && wanted(session));
+
+  return {
+    /** The SDK is asked to record `windowId`: the record's recording gets its token. */
+    begin: (windowId: string) => fromRecord(windowId, null),
+
+    /** The SDK refused the start: the recording never was. */
+    abandon(session: RecordingSession): void {
+      remove(session);
+      if (record().sessionToken === session.token) record().sessionToken = null;
+    },
+
+    /** A recording the SDK reports that no start here asked for; it takes the record's ids. */
+    adopt: (windowId: string | null) => fromRecord(windowId, record().startedAt instanceof Date ? (record().startedAt as Date) : null),
+
+    /** The session the record shows, while it is kept. */
+    shown: (): RecordingSession | undefined => sessions.find(shows),
+
+    shows,
+
+    /** The recording a window's `recording-started` announces. */
+    toAnnounce: (windowId: string | null) => ofWindow(windowId, (session) => !session.startSeen && !session.endSeen),
+
+    /** The recording a window's `recording-ended` ends. */
+    toEnd: (windowId: string | null) => ofWindow(windowId, (session) => !session.endSeen),
+
+    /** An ended session leaves once its end was handled and its upload completed or failed (or none was asked). */
+    settle(session: RecordingSession): void {
+      if (session.endHandled && session.upload !== 'requested') remove(session);
+    },
+
+    /** Every session kept, oldest first. */
+    list: (): readonly RecordingSession[] => sessions,
+  };
+}
+
+export type RecordingSessions = ReturnType<typeof createRecordingSessions>;
+
+export type StartingSdk = Pick<RecordingSdk, 'getState' | 'startRecording' | 'prepareDesktopAudioRecording'>;
+
+/**
+ * The SDK as the recording starts use it: each `startRecording` issues the recording's token first
+ * (so a `recording-started` arriving before the call settles finds its session), and a refused start
+ * gives it back.
+ */
+export function sdkStartingSessions<T extends StartingSdk>(sdk: T | null, sessions: RecordingSessions): StartingSdk | null {
+  if (!sdk) return null;
+  return {
+    getState: sdk.getState ? () => sdk.getState!() : undefined,
+    prepareDesktopAudioRecording: () => sdk.prepareDesktopAudioRecording(),
+    async startRecording(args) {
+      const session = sessions.begin(args.windowId);
+      try {
+        await sdk.startRecording(args);
+      } catch (error) {
+        sessions.abandon(session);
+        throw error;
+      }
+    },
+  };
+}
