@@ -21,6 +21,11 @@ describe('formatRecordingErrorForUser', () => {
     ['Check the Url. The URL and url are wrong', 'Check the URL. The URL and URL are wrong'],
     ['The curly urls stay', 'The curly urls stay'],
     [new Error('Meeting quota reached'), 'Meeting quota reached'],
+    // A connection that failed reads as the platform being unreachable, never as the socket's own text.
+    ['connect ECONNREFUSED 127.0.0.1:443', 'Network error: Unable to reach API Gateway'],
+    [new Error('getaddrinfo ENOTFOUND api.tavlo.test'), 'Network error: Unable to reach API Gateway'],
+    ['Error: read ECONNRESET', 'Network error: Unable to reach API Gateway'],
+    ['Network Error', 'Network error: Unable to reach API Gateway'],
   ])('%j gives %j', (input, expected) => {
     expect(formatRecordingErrorForUser(input)).toBe(expected);
   });

@@ -1,5 +1,6 @@
 import type { BrowserWindowConstructorOptions } from 'electron';
 import type { MeetingDisplayInfo } from '../calendar/calendarMatching.js';
+import { GATEWAY_UNREACHABLE } from '../recording/createRecording.js';
 import type { Clock, TimerHandle } from '../recording-sdk/clock.js';
 import { jsString } from '../safeInline.js';
 import type { PopupRecordRequest, RecordingResult } from '../../shared/channels.js';
@@ -90,14 +91,20 @@ export interface MeetingPopupDeps {
 }
 
 const FAULT_PHRASES = ['is not defined', 'cannot read', 'undefined', 'null is not'];
+/** A connection that failed, in the words of Node's socket errors and of the HTTP client. */
+const CONNECTION_FAILURE = /\b(ECONNREFUSED|ECONNRESET|ENOTFOUND|ETIMEDOUT|EAI_AGAIN|EHOSTUNREACH|ENETUNREACH)\b|^network error$/i;
 
-/** The error text the pop-up shows: program faults become the generic text; "url" becomes "URL". */
+/**
+ * The error text the pop-up shows: a failed connection reads as the platform being unreachable,
+ * program faults become the generic text; "url" becomes "URL".
+ */
 export function formatRecordingErrorForUser(error: unknown): string {
   let text = '';
   if (typeof error === 'string') text = error;
   else if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') text = (error as { message: string }).message;
   text = text.trim();
   if (text === '') return DEFAULT_ERROR_TEXT;
+  if (CONNECTION_FAILURE.test(text)) return GATEWAY_UNREACHABLE;
   const lower = text.toLowerCase();
   if (FAULT_PHRASES.some((phrase) => lower.includes(phrase)) || lower.startsWith('error:')) return DEFAULT_ERROR_TEXT;
   return text.replace(/\burl\b/gi, 'URL');
