@@ -15,13 +15,16 @@ const MEETING = 'Contoso pricing call';
 let platform: LocalPlatform;
 const worlds = usePlatformWorlds(createLiveRecordingWorld, (started) => (platform = started));
 
-/** A signed-in user records a Zoom call; the meeting pop-up has gone by the time the SDK reports the start. */
-async function recording(options: StartWorldOptions = {}): Promise<LiveRecordingWorld & { windowId: string; sdkUploadId: string; recordingId: string }> {
+/**
+ * A signed-in user records a Zoom call; the meeting pop-up has gone by the time the SDK reports the
+ * start, unless `popupOpen` keeps it (and with it the meeting's window, to record again at once).
+ */
+async function recording(options: StartWorldOptions & { popupOpen?: boolean } = {}): Promise<LiveRecordingWorld & { windowId: string; sdkUploadId: string; recordingId: string }> {
   const x = await worlds.create(options);
   const window = x.sdk.openMeeting({ platform: 'zoom', url: ZOOM_LINK, title: 'Zoom Meeting' });
   const reply = await x.start.startRecording(ZOOM_LINK, MEETING);
   if (!reply.success) throw new Error(JSON.stringify(reply));
-  x.popup.open = false;
+  x.popup.open = options.popupOpen === true;
   await vi.waitFor(() => expect(x.pushed('recording-started')).toHaveLength(1));
   const { sdkUploadId, recordingId } = x.state.currentRecording as { sdkUploadId: string; recordingId: string };
   return Object.assign(x, { windowId: window.id, sdkUploadId, recordingId });
@@ -190,6 +193,87 @@ describe('a recording that ends by itself', () => {
     x.timers.advance(700);
     await vi.waitFor(() => expect(x.rows()).toEqual([expect.objectContaining({ uploadStatus: 'error', errorMessage: 'Upload service unreachable' })]));
     expect(stopped(x)).toHaveLength(1);
+    // A failed upload is over: the recording leaves the bookkeeping.
+    expect(x.lifecycle.sessions.list()).toEqual([]);
+  });
+
+  it('a fetch after a transcript still waiting at the end is cancelled: nothing is fetched or pushed for the ended meeting', async () => {
+    const x = await recording();
+    x.sdk.speak({ speaker: 'Jordan Lee', text: 'Budget is tight this quarter' });
+    await vi.waitFor(() => expect(x.timers.pending().filter((t) => t.kind === 'timeout' && t.ms === 2500)).toHaveLength(1));
+    const fetched = x.mlDataCalls(x.sdkUploadId).length;
+    const pushed = x.pushed('ml-data-update').length;
+    x.timers.advance(1000);
+    x.sdk.endMeeting(x.windowId);
+    await vi.waitFor(() => expect(x.calls.endings).toBe(1));
+    x.timers.advance(700);
+    await vi.waitFor(() => expect(x.state.recordingInProgress).toBe(false));
+    // Well past the 2500 ms: the fetch never goes out.
+    x.timers.advance(5000);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(x.timers.pending()).toEqual([]);
+    expect([x.mlDataCalls(x.sdkUploadId).length, x.pushed('ml-data-update').length]).toEqual([fetched, pushed]);
+  });
+});
+
+describe('two recordings on one meeting window', () => {
+  const row = (x: LiveRecordingWorld, id: string) => x.rows().find((r) => r.sdkUploadId === id);
+
+  it("a stopped recording's late end changes only its own row: the next recording, its link and its poll go on", async () => {
+    const x = await recording({ popupOpen: true });
+    const first = x.sdkUploadId;
+    upload(x, [0, 100]);
+    x.sdk.scriptStop({ endedEventDelayMs: 600 }, true);
+    expect(await x.lifecycle.stopRecording()).toMatchObject({ success: true });
+    expect(await x.start.startRecording(ZOOM_LINK, MEETING)).toMatchObject({ success: true });
+    await vi.waitFor(() => expect(x.pushed('recording-started')).toHaveLength(2));
+    const second = String(x.state.currentRecording.sdkUploadId);
+    expect(second).not.toBe(first);
+
+    // The first recording's end, 600 ms after its stop.
+    await vi.waitFor(() => expect(x.lines.filter((l) => l.startsWith('⏹️ Recording ended'))).toHaveLength(1));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(x.state).toMatchObject({ recordingInProgress: true, currentRecording: { isRecording: true, sdkUploadId: second, windowId: x.windowId } });
+    expect([x.socket.meetingId, x.mlData.currentMeetingId]).toEqual([second, second]);
+    expect([x.calls.endings, stopped(x).length, x.uploadRequests.length]).toEqual([0, 1, 1]);
+    expect(row(x, first)).toMatchObject({ uploadStatus: 'completed' });
+
+    // The meeting ends with the second recording, which is uploaded too.
+    x.sdk.endMeeting(x.windowId);
+    await vi.waitFor(() => expect(x.calls.endings).toBe(1));
+    x.timers.advance(700);
+    await vi.waitFor(() => expect(x.pushed('upload-complete')).toHaveLength(2));
+    expect(x.uploadRequests).toEqual([x.windowId, x.windowId]);
+    expect(stopped(x)).toHaveLength(2);
+    expect([row(x, first)?.uploadStatus, row(x, second)?.uploadStatus]).toEqual(['completed', 'completed']);
+    expect(x.state).toMatchObject({ recordingInProgress: false, currentRecording: { isRecording: false } });
+    expect(x.lifecycle.sessions.list()).toEqual([]);
+  });
+
+  it("a stop before a reused window's recording-started stops and uploads that recording; the next start is accepted", async () => {
+    const x = await recording({ popupOpen: true });
+    upload(x, [0, 100]);
+    await x.lifecycle.stopRecording();
+    await vi.waitFor(() => expect(x.calls.endings).toBe(1));
+    x.timers.advance(700);
+    await vi.waitFor(() => expect(x.pushed('upload-complete')).toHaveLength(1));
+
+    x.sdk.scriptStart({ eventDelayMs: 1000 }, true);
+    expect(await x.start.startRecording(ZOOM_LINK, MEETING)).toMatchObject({ success: true });
+    const second = String(x.state.currentRecording.sdkUploadId);
+    const secondRecordingId = x.state.currentRecording.recordingId;
+    expect(await x.lifecycle.stopRecording()).toEqual({ success: true, data: { message: 'Recording stopped, upload initiated', recordingId: secondRecordingId } });
+    expect(stopped(x)).toEqual([
+      { recordingId: x.recordingId, windowId: x.windowId },
+      { recordingId: secondRecordingId, windowId: x.windowId },
+    ]);
+    expect(x.uploadRequests).toEqual([x.windowId, x.windowId]);
+    await vi.waitFor(() => expect(row(x, second)).toMatchObject({ uploadStatus: 'completed' }));
+    expect(x.state.currentRecording.isRecording).toBe(false);
+    await vi.waitFor(() => expect(x.lifecycle.sessions.list()).toEqual([]));
+
+    expect(await x.start.startRecording(ZOOM_LINK, MEETING)).toMatchObject({ success: true });
+    await vi.waitFor(() => expect(x.pushed('recording-started')).toHaveLength(2));
   });
 });
 
