@@ -282,6 +282,9 @@ export interface CrmMatchUpdate {
   selected?: CrmRecord | null;
   recordType?: CrmRecordType;
 }
+/** The push `ml-data-update`: a polled record and the meeting (its SDK upload id) it belongs to. */
+export type MLDataUpdate = MLData & { meetingId?: string | null };
+/** The push `sorvane-insight` carries the meeting it belongs to as `meetingId` beside the insight's own fields. */
 export type SorvaneInsight = Json;
 export type AgendaUpdate = Json;
 export type RecapPayload = Json;
@@ -948,7 +951,7 @@ export const PUSHES = {
   'agenda-update': push<AgendaUpdate>()(TO_MAIN, { member: 'onAgendaUpdate' }),
   'recap-update': push<RecapPayload>()(TO_MAIN, { member: 'onRecapUpdate' }),
   'ask-ymbrel-update': push<AskYmbrelResponse>()(TO_MAIN, { member: 'onAskYmbrelUpdate' }),
-  'ml-data-update': push<MLData>()(TO_MAIN, { member: 'onMLDataUpdate' }),
+  'ml-data-update': push<MLDataUpdate>()(TO_MAIN, { member: 'onMLDataUpdate' }),
 
   // Calendar and CRM.
   'crm-match-update': push<CrmMatchUpdate>()(TO_MAIN, { member: 'onCrmMatchUpdate' }),

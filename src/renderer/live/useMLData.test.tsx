@@ -70,6 +70,30 @@ describe('useMLData', () => {
     expect(console.log).toHaveBeenCalledWith('[useMLData] Meeting ended - clearing all ML data');
   });
 
+  it("shows only the current meeting's data: an ended meeting's late push is dropped, and the next meeting starts empty", () => {
+    const fake = installFakeBridge({ onMLDataUpdate: vi.fn((cb) => fake.bridge.on('ml-data-update', cb)), onSorvaneInsight: vi.fn((cb) => fake.bridge.on('sorvane-insight', cb)) });
+    const view = renderLive(<Probe />, { isRecording: true, sdkUploadId: 'sdk-a' });
+    act(() => fake.push('ml-data-update', { ...record(1), meetingId: 'sdk-a' }));
+    act(() => fake.push('sorvane-insight', { insight: 'Ask about budget', meetingId: 'sdk-a' }));
+    expect(seen.mlData).toMatchObject({ momentum: { Pace: { score: 1 } }, sorvane: { insight: 'Ask about budget' } });
+    expect(seen.mlData).not.toHaveProperty('meetingId');
+
+    // The meeting ends; its last fetch answers afterwards and must not fill the tabs again.
+    view.rerenderWith(<Probe />, { isRecording: false, sdkUploadId: 'sdk-a' });
+    act(() => fake.push('ml-data-update', { ...record(2), meetingId: 'sdk-a' }));
+    expect(seen).toEqual({ mlData: null, insights: [] });
+
+    // The next meeting shows nothing of the ended one, also when a push of the ended one comes late.
+    view.rerenderWith(<Probe />, { isRecording: true, sdkUploadId: 'sdk-b' });
+    expect(seen).toEqual({ mlData: null, insights: [] });
+    act(() => fake.push('ml-data-update', { ...record(3), meetingId: 'sdk-a' }));
+    act(() => fake.push('sorvane-insight', { insight: 'Old advice', meetingId: 'sdk-a' }));
+    expect(seen).toEqual({ mlData: null, insights: [] });
+    act(() => fake.push('ml-data-update', { ...record(4), meetingId: 'sdk-b' }));
+    expect(seen.mlData).toEqual(record(4));
+    expect(seen.insights).toEqual([]);
+  });
+
   it('removes its listeners when it goes away and registers nothing without a bridge', () => {
     const fake = installFakeBridge({ onMLDataUpdate: vi.fn((cb) => fake.bridge.on('ml-data-update', cb)), onSorvaneInsight: vi.fn((cb) => fake.bridge.on('sorvane-insight', cb)) });
     const view = renderLive(<Probe />);

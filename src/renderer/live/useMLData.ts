@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { SorvaneInsight } from '../../shared/channels';
 import type { MLData } from '../../shared/mlData';
 import { useBridge } from '../bridge/useBridge';
@@ -26,37 +26,75 @@ export interface MLDataState {
 
 const EMPTY: MLDataState = { mlData: null, insights: [] };
 
+/** What the hook holds: the data of one meeting, or of none named (pushes that name no meeting). */
+interface HeldData extends MLDataState {
+  meetingId: string | null;
+}
+
+const NOTHING_HELD: HeldData = { ...EMPTY, meetingId: null };
+
 let lastSequenceKey: InsightSequenceKey = 0;
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The main process's ML-data and live-insight pushes, kept while the caller is mounted and cleared when the recording ends. */
+/** The meeting a push names (the recording's SDK upload id), and the push without it. */
+function splitMeeting(push: Record<string, unknown>): [string | null, Record<string, unknown>] {
+  const { meetingId, ...rest } = push;
+  return [typeof meetingId === 'string' && meetingId !== '' ? meetingId : null, rest];
+}
+
+const namesOtherMeeting = (meetingId: string | null, current: string | null) => meetingId !== null && current !== null && meetingId !== current;
+
+/**
+ * Where a push of `meetingId` goes: dropped (null) when it names another meeting than the one
+ * recording now; a fresh hold when it names a meeting other than the one held; else the hold.
+ */
+function holdFor(held: HeldData, meetingId: string | null, current: string | null): HeldData | null {
+  if (namesOtherMeeting(meetingId, current)) return null;
+  const id = meetingId ?? current;
+  return id !== null && id !== held.meetingId ? { ...EMPTY, meetingId: id } : held;
+}
+
+/**
+ * The main process's ML-data and live-insight pushes, kept while the caller is mounted and cleared
+ * when the recording ends. Data of a meeting other than the one recording now is never shown: a
+ * late push of an ended meeting is dropped, and held data of a meeting no longer current is hidden.
+ */
 export function useMLData(): MLDataState {
   const bridge = useBridge();
-  const { isRecording } = useRecording();
-  const [state, setState] = useState<MLDataState>(EMPTY);
+  const { isRecording, sdkUploadId } = useRecording();
+  const current = isRecording && sdkUploadId ? sdkUploadId : null;
+  const currentRef = useRef(current);
+  currentRef.current = current;
+  const [held, setHeld] = useState<HeldData>(NOTHING_HELD);
 
   useEffect(() => {
     if (!bridge) return;
-    bridge.onMLDataUpdate?.((record: unknown) => {
-      if (!isRecord(record)) return;
-      setState((prev) => {
+    bridge.onMLDataUpdate?.((push: unknown) => {
+      if (!isRecord(push)) return;
+      const [meetingId, record] = splitMeeting(push);
+      setHeld((prev) => {
+        const base = holdFor(prev, meetingId, currentRef.current);
+        if (!base) return prev;
         const next: LiveMLData = { ...record };
         delete next.sorvane;
-        if (prev.mlData?.sorvane) next.sorvane = prev.mlData.sorvane;
-        return { ...prev, mlData: next };
+        if (base.mlData?.sorvane) next.sorvane = base.mlData.sorvane;
+        return { ...base, mlData: next };
       });
     });
-    bridge.onSorvaneInsight?.((insight: unknown) => {
-      if (!isRecord(insight)) return;
+    bridge.onSorvaneInsight?.((push: unknown) => {
+      if (!isRecord(push)) return;
+      const [meetingId, insight] = splitMeeting(push);
+      if (namesOtherMeeting(meetingId, currentRef.current)) return;
       console.log(`[useMLData] Sorvane insight at ${new Date().toLocaleTimeString()}:`, insight);
       // Stamped here, not in the updater, which React may run twice.
       lastSequenceKey += 1;
       const received: ReceivedInsight = { ...insight, _receivedAt: Date.now(), _sequenceKey: lastSequenceKey };
-      setState((prev) => ({
-        mlData: { ...prev.mlData, sorvane: received },
-        insights: [...prev.insights, received].slice(-MAX_QUEUED_INSIGHTS),
-      }));
+      setHeld((prev) => {
+        const base = holdFor(prev, meetingId, currentRef.current);
+        if (!base) return prev;
+        return { meetingId: base.meetingId, mlData: { ...base.mlData, sorvane: received }, insights: [...base.insights, received].slice(-MAX_QUEUED_INSIGHTS) };
+      });
     });
     return () => {
       bridge.removeAllListeners?.('ml-data-update');
@@ -68,10 +106,12 @@ export function useMLData(): MLDataState {
   useEffect(() => {
     if (wasRecording.current && !isRecording) {
       console.log('[useMLData] Meeting ended - clearing all ML data');
-      setState(EMPTY);
+      setHeld(NOTHING_HELD);
     }
     wasRecording.current = isRecording;
   }, [isRecording]);
 
-  return state;
+  const shown = held.meetingId === null || held.meetingId === current;
+  const { mlData, insights } = held;
+  return useMemo(() => (shown ? { mlData, insights } : EMPTY), [shown, mlData, insights]);
 }
