@@ -197,6 +197,23 @@ describe('recording', () => {
     expect(sdk.getState?.().windows?.map((w) => w.id)).toEqual(['w-1']);
   });
 
+  it("a window recorded again reports its recordings' ends in the order they were made", async () => {
+    const { sdk, seen } = await running();
+    sdk.openMeeting({ id: 'w-1', platform: 'zoom' });
+    await sdk.startRecording({ windowId: 'w-1', uploadToken: 'first' });
+    sdk.scriptStop({ endedEventDelayMs: 600 }, true);
+    await sdk.stopRecording({ windowId: 'w-1' });
+    await sdk.startRecording({ windowId: 'w-1', uploadToken: 'second' });
+    await vi.advanceTimersByTimeAsync(0);
+    seen.length = 0;
+    // The second recording stops at once; its end still comes after the first one's.
+    await sdk.stopRecording({ windowId: 'w-1' });
+    await vi.advanceTimersByTimeAsync(599);
+    expect(names(seen)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(names(seen)).toEqual(['recording-ended', 'recording-ended']);
+  });
+
   it('a meeting that ends by itself ends its recording, then closes its window', async () => {
     const { sdk, seen } = await running();
     sdk.openMeeting({ id: 'w-1', platform: 'slack' });

@@ -115,6 +115,9 @@ interface SimRecording {
   startedAt: number;
   phase: RecordingPhase;
   participants: Map<string, RealtimeParticipant>;
+  /** Its `recording-ended` was sent; the earlier recording of its window whose end it must follow. */
+  endAnnounced: boolean;
+  after: SimRecording | null;
 }
 
 export interface SimulatedSdkSnapshot {
@@ -154,6 +157,8 @@ export class SimulatedRecordingSdk implements RecordingSdk {
   private readonly windows = new Map<string, MeetingWindow>();
   private readonly desktopAudioWindows = new Map<string, MeetingWindow>();
   private readonly recordings = new Map<string, SimRecording>();
+  /** Ends waiting for an earlier recording of their window to report its own. */
+  private readonly endFollowUps = new Map<SimRecording, (() => void)[]>();
   private readonly pendingPrompts = new Set<RequestablePermission>();
   private readonly permissionStatuses = new Map<string, PermissionState>();
   private readonly permissionScripts = new Map<string, PermissionScript>();
@@ -255,13 +260,16 @@ export class SimulatedRecordingSdk implements RecordingSdk {
     if (typeof args.uploadToken !== 'string' || args.uploadToken === '') throw new Error('startRecording needs an uploadToken');
     const window = this.windows.get(windowId) ?? this.desktopAudioWindows.get(windowId);
     if (!window) throw new Error(`No meeting window with id ${windowId}`);
-    if (this.recordings.get(windowId)?.phase === 'recording') throw new Error(`Window ${windowId} is already being recorded`);
+    const earlier = this.recordings.get(windowId);
+    if (earlier?.phase === 'recording') throw new Error(`Window ${windowId} is already being recorded`);
     this.recordings.set(windowId, {
       window: { ...window },
       uploadToken: args.uploadToken,
       startedAt: this.clock.now(),
       phase: 'recording',
       participants: new Map(),
+      endAnnounced: false,
+      after: earlier && !earlier.endAnnounced ? earlier : null,
     });
     const announce = () => {
       if (this.recordings.get(windowId)?.phase !== 'recording') return;
@@ -563,9 +571,24 @@ export class SimulatedRecordingSdk implements RecordingSdk {
     this.emit('realtime-event', { event, data: { data: inner } });
   }
 
+  /**
+   * A window's recordings end in the order they were made, as the vendor's SDK reports them: an end
+   * due while the window's earlier recording has not reported its own waits for it.
+   */
   private announceEnded(recording: SimRecording, reportState = true): void {
+    if (recording.after && !recording.after.endAnnounced) {
+      const earlier = recording.after;
+      const followUp = this.endFollowUps.get(earlier) ?? [];
+      followUp.push(() => this.announceEnded(recording, reportState));
+      this.endFollowUps.set(earlier, followUp);
+      return;
+    }
+    recording.endAnnounced = true;
     this.emit('recording-ended', { window: { ...recording.window } });
     if (reportState) this.emit('sdk-state-change', { state: 'running', windowId: recording.window.id });
+    const followUp = this.endFollowUps.get(recording);
+    this.endFollowUps.delete(recording);
+    for (const announce of followUp ?? []) announce();
   }
 
   private maybeSendPermissionsGranted(): void {

@@ -228,11 +228,6 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
     session.startSeen = true;
     session.startedAt = now();
     if (windowId) session.windowId = windowId;
-    if (session.userStopped) {
-      // Stopped before the SDK announced it: the stop carries it; nothing comes to life.
-      log('ℹ️ The start of a recording already stopped came late; ignored');
-      return;
-    }
     if (sessions.shows(session)) {
       const r = record();
       r.wasManuallyStopped = false;
@@ -354,6 +349,8 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
       return;
     }
     session.endSeen = true;
+    // Not live any more: a start may come at once, while the rest of the end runs.
+    if (sessions.shows(session)) record().isRecording = false;
     const uploadWindow = session.windowId ?? eventWindow;
     const endedAt = now();
     log(`⏹️ Recording ended (${platform}, window ${eventWindow ?? 'unknown'})`);
@@ -487,6 +484,7 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
       if (!sdk) throw new Error('Recording SDK not available');
       await sdk.stopRecording({ windowId });
       session.userStopped = true;
+      session.stopped = true;
     } catch (error) {
       if (!session.endSeen) {
         if (!stoppedBefore) {

@@ -34,6 +34,7 @@ export function createRecordingSessions(record: () => CurrentRecording) {
       endSeen: false,
       endHandled: false,
       userStopped: false,
+      stopped: false,
       stopPushed: false,
       upload: 'none',
       signedOut: false,
@@ -78,8 +79,8 @@ export function createRecordingSessions(record: () => CurrentRecording) {
 
     shows,
 
-    /** The recording a window's `recording-started` announces. */
-    toAnnounce: (windowId: string | null) => ofWindow(windowId, (session) => !session.startSeen && !session.endSeen),
+    /** The recording a window's `recording-started` announces; one stopped before its start came is never announced. */
+    toAnnounce: (windowId: string | null) => ofWindow(windowId, (session) => !session.startSeen && !session.endSeen && !session.stopped),
 
     /** The recording a window's `recording-ended` ends. */
     toEnd: (windowId: string | null) => ofWindow(windowId, (session) => !session.endSeen),

@@ -38,8 +38,9 @@ export interface RecordingSession {
   startSeen: boolean;
   endSeen: boolean;
   endHandled: boolean;
-  /** A user's stop marked it (taken back when the SDK refuses that stop). */
+  /** A user's stop marked it (taken back when the SDK refuses that stop); the SDK took that stop. */
   userStopped: boolean;
+  stopped: boolean;
   stopPushed: boolean;
   upload: SessionUploadState;
   /** Its user signed out: the upload goes on, but the signed-out list gets no row for it. */
