@@ -228,6 +228,15 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
     session.startSeen = true;
     session.startedAt = now();
     if (windowId) session.windowId = windowId;
+    if (session.signedOut && session.windowId) {
+      // Its start was on the way when the user signed out: it is stopped and uploaded, not served.
+      const stopping = session.windowId;
+      log('ℹ️ A recording started after its user signed out; it is stopped');
+      void stopSession(session, stopping, { kept: true, forRecord: false }).then((reply) => {
+        if (!reply.success) log(`❌ The recording could not be stopped after the sign-out: ${reply.error}`);
+      });
+      return;
+    }
     if (sessions.shows(session)) {
       const r = record();
       r.wasManuallyStopped = false;
@@ -238,6 +247,8 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
     const previous = served;
     served = session;
     if (previous) endCoaching(previous);
+    // The "Still recording?" timer of an earlier desktop-audio recording would ask about this one.
+    if (previous?.isDesktopAudio && !session.isDesktopAudio) quietly('Clearing the desktop-audio time-out', () => deps.clearDesktopAudioTimeoutTimers());
     state.recordingInProgress = true;
     // A dock left from an earlier recording (its ending beat, or its end still on the way) makes way for a fresh one.
     if (previous || dockEnding) quietly('Closing the earlier dock', () => deps.dock.closeMiniBar());
@@ -349,18 +360,15 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
       return;
     }
     session.endSeen = true;
-    // Not live any more: a start may come at once, while the rest of the end runs.
-    if (sessions.shows(session)) record().isRecording = false;
     const uploadWindow = session.windowId ?? eventWindow;
     const endedAt = now();
     log(`⏹️ Recording ended (${platform}, window ${eventWindow ?? 'unknown'})`);
     endCoaching(session);
 
-    // 2 and 3.
-    if (served === session) {
-      quietly('Clearing the desktop-audio time-out', () => deps.clearDesktopAudioTimeoutTimers());
-      deps.realtimeLog.stop();
-    }
+    // 2 and 3. The time-out is for the one desktop-audio recording, also when it ended before the SDK announced it.
+    const otherDesktopAudio = sessions.list().some((other) => other !== session && other.isDesktopAudio && !other.endSeen);
+    if (served === session || (session.isDesktopAudio && !otherDesktopAudio)) quietly('Clearing the desktop-audio time-out', () => deps.clearDesktopAudioTimeoutTimers());
+    if (served === session) deps.realtimeLog.stop();
 
     // 4. The dock's ending beat.
     const dockWasOpen = served === session && safeIsOpen();
@@ -473,32 +481,46 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
     const windowId = text(r.windowId);
     if (!windowId) return { success: false, error: NO_WINDOW_TO_STOP };
     const shown = sessions.shown();
-    const session = shown ?? sessions.adopt(windowId);
-    const recordingId = session.recordingId;
+    return stopSession(shown ?? sessions.unkept(windowId), windowId, { kept: shown !== undefined, onStopped: options.onStopped });
+  }
+
+  /**
+   * Stops one recording of `windowId` and asks for its upload. A session not yet `kept` is kept once
+   * the SDK took the stop. `forRecord` false: a recording the record no longer shows (it started
+   * after a sign-out), whose stop leaves the record alone.
+   */
+  async function stopSession(
+    asked: RecordingSession,
+    windowId: string,
+    options: { kept: boolean; onStopped?: () => void; forRecord?: boolean },
+  ): Promise<StopRecordingReply> {
+    const forRecord = options.forRecord ?? true;
+    let session = asked;
     const stoppedBefore = session.userStopped;
     session.userStopped = true;
-    r.wasManuallyStopped = true;
+    if (forRecord) record().wasManuallyStopped = true;
 
     try {
       const sdk = deps.getSdk();
       if (!sdk) throw new Error('Recording SDK not available');
       await sdk.stopRecording({ windowId });
+      // Nothing was shown when the stop was pressed, but the SDK stopped a recording of the window: one started meanwhile.
+      if (!options.kept) session = sessions.toEnd(windowId) ?? sessions.keep(session);
       session.userStopped = true;
       session.stopped = true;
     } catch (error) {
       if (!session.endSeen) {
         if (!stoppedBefore) {
           session.userStopped = false;
-          if (sessions.shows(session)) record().wasManuallyStopped = false;
+          if (forRecord) record().wasManuallyStopped = false;
         }
-        // A recording the SDK turned out not to have leaves no session behind.
-        if (!shown) sessions.abandon(session);
         log(`❌ Stopping the recording failed: ${messageOf(error)}`);
         return { success: false, error: messageOf(error) };
       }
       // The meeting ended by itself while the stop was on its way: the stop carries the upload.
       log(`ℹ️ The recording had ended already (${messageOf(error)}); its upload goes on`);
     }
+    const recordingId = session.recordingId;
 
     if (!session.stopPushed) {
       session.stopPushed = true;

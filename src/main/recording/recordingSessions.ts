@@ -17,10 +17,10 @@ export function createRecordingSessions(record: () => CurrentRecording) {
   const sessions: RecordingSession[] = [];
   let lastToken = 0;
 
-  /** A new session with the record's ids; the record shows it from now on. */
+  /** A session with the record's ids, not yet kept. */
   function fromRecord(windowId: string | null, startedAt: Date | null): RecordingSession {
     const r = record();
-    const session: RecordingSession = {
+    return {
       token: ++lastToken,
       windowId,
       recordingId: text(r.recordingId),
@@ -41,7 +41,11 @@ export function createRecordingSessions(record: () => CurrentRecording) {
       timers: new Set(),
       lastAgendaAt: null,
     };
-    r.sessionToken = session.token;
+  }
+
+  /** Keeps a session; the record shows it from now on. */
+  function keep(session: RecordingSession): RecordingSession {
+    record().sessionToken = session.token;
     sessions.push(session);
     return session;
   }
@@ -53,6 +57,8 @@ export function createRecordingSessions(record: () => CurrentRecording) {
    */
   const shows = (session: RecordingSession) => record().sessionToken === session.token && text(record().sdkUploadId) === session.sdkUploadId;
 
+  const unkept = (windowId: string | null) => fromRecord(windowId, record().startedAt instanceof Date ? (record().startedAt as Date) : null);
+
   const remove = (session: RecordingSession) => {
     const at = sessions.indexOf(session);
     if (at >= 0) sessions.splice(at, 1);
@@ -63,7 +69,7 @@ export function createRecordingSessions(record: () => CurrentRecording) {
 
   return {
     /** The SDK is asked to record `windowId`: the record's recording gets its token. */
-    begin: (windowId: string) => fromRecord(windowId, null),
+    begin: (windowId: string) => keep(fromRecord(windowId, null)),
 
     /** The SDK refused the start: the recording never was. */
     abandon(session: RecordingSession): void {
@@ -72,7 +78,14 @@ export function createRecordingSessions(record: () => CurrentRecording) {
     },
 
     /** A recording the SDK reports that no start here asked for; it takes the record's ids. */
-    adopt: (windowId: string | null) => fromRecord(windowId, record().startedAt instanceof Date ? (record().startedAt as Date) : null),
+    adopt: (windowId: string | null) => keep(unkept(windowId)),
+
+    /**
+     * A session for a stop of a window the record names while it shows no recording; kept only once
+     * the SDK took the stop, so that until then no event of the window can go to it.
+     */
+    unkept: (windowId: string | null) => unkept(windowId),
+    keep,
 
     /** The session the record shows, while it is kept. */
     shown: (): RecordingSession | undefined => sessions.find(shows),
