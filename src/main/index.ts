@@ -614,6 +614,7 @@ const recordingLifecycle = createRecordingLifecycle({
   sendTranscript: createTranscriptSender({ auth: auth.authService, http: httpClient, url: () => state.REALTIME_TRANSCRIPT_API, log: debugLog }),
   flushPendingCrmMatchPersist: () => crmMatch.flushPendingCrmMatchPersist(),
   clearDesktopAudioTimeoutTimers: () => desktopAudioTimeout.clearDesktopAudioTimeoutTimers(),
+  startsSettled: () => startGate.settled(),
   console: { transcript: (speaker, text) => logger.transcript(speaker, text), sdk: (event) => logger.sdk(event) },
   clock: systemClock,
   log: debugLog,

@@ -262,7 +262,7 @@ export class SimulatedRecordingSdk implements RecordingSdk {
     if (!window) throw new Error(`No meeting window with id ${windowId}`);
     const earlier = this.recordings.get(windowId);
     if (earlier?.phase === 'recording') throw new Error(`Window ${windowId} is already being recorded`);
-    this.recordings.set(windowId, {
+    const recording: SimRecording = {
       window: { ...window },
       uploadToken: args.uploadToken,
       startedAt: this.clock.now(),
@@ -270,9 +270,11 @@ export class SimulatedRecordingSdk implements RecordingSdk {
       participants: new Map(),
       endAnnounced: false,
       after: earlier && !earlier.endAnnounced ? earlier : null,
-    });
+    };
+    this.recordings.set(windowId, recording);
+    // Only this recording, still live, is announced: not a later one of the same window.
     const announce = () => {
-      if (this.recordings.get(windowId)?.phase !== 'recording') return;
+      if (this.recordings.get(windowId) !== recording || recording.phase !== 'recording') return;
       this.emit('recording-started', { window: { ...window } });
       this.emit('sdk-state-change', { state: 'recording', windowId });
     };

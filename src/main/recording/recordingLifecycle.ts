@@ -97,6 +97,8 @@ export interface RecordingLifecycleDeps {
   /** Retries the queued store of the user's CRM choice, without waiting. */
   flushPendingCrmMatchPersist(): void;
   clearDesktopAudioTimeoutTimers(): void;
+  /** Settles once no recording start is under way. */
+  startsSettled(): Promise<void>;
   /** The console's lines for a transcript fragment and for other SDK events. */
   console: { transcript(speaker: string, text: string): void; sdk(event: string): void };
   env?: Readonly<Record<string, string | undefined>>;
@@ -149,8 +151,8 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
    */
   const adoptUnlessShown = (windowId: string | null) => (sessions.shown()?.endSeen === false ? undefined : sessions.adopt(windowId));
 
-  /** Still served and not ended: what comes for it may reach the main window. */
-  const isLive = (session: RecordingSession) => served === session && !session.endSeen;
+  /** Still served, not ended, and no newer recording begun: what comes for it may reach the main window. */
+  const isLive = (session: RecordingSession) => served === session && !session.endSeen && !sessions.overtaken(session);
 
   /** Its live coaching is over: the fetches it was still waiting for are cancelled. */
   function endCoaching(session: RecordingSession): void {
@@ -365,9 +367,10 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
     log(`⏹️ Recording ended (${platform}, window ${eventWindow ?? 'unknown'})`);
     endCoaching(session);
 
-    // 2 and 3. The time-out is for the one desktop-audio recording, also when it ended before the SDK announced it.
-    const otherDesktopAudio = sessions.list().some((other) => other !== session && other.isDesktopAudio && !other.endSeen);
-    if (served === session || (session.isDesktopAudio && !otherDesktopAudio)) quietly('Clearing the desktop-audio time-out', () => deps.clearDesktopAudioTimeoutTimers());
+    // 2 and 3. The time-out ends with the desktop-audio recording it is for (also one the SDK never
+    // announced), or with the served recording unless a desktop-audio recording still to end owns it.
+    const owner = sessions.desktopAudioTimeoutOwner();
+    if (owner === session || (served === session && (!owner || owner.endSeen))) quietly('Clearing the desktop-audio time-out', () => deps.clearDesktopAudioTimeoutTimers());
     if (served === session) deps.realtimeLog.stop();
 
     // 4. The dock's ending beat.
@@ -534,7 +537,8 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
       current.isRecording = false;
       current.uploadingRecordingId = recordingId;
     }
-    if (session.sdkUploadId && !session.signedOut) {
+    // The row comes with the upload request; an upload asked for already has its row.
+    if (session.sdkUploadId && !session.signedOut && session.upload === 'none') {
       const at = now();
       addBackgroundUpload({
         sdkUploadId: session.sdkUploadId,
@@ -559,11 +563,14 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
   }
 
   /**
-   * Before a sign-out: a recording still running is stopped, so the SDK uploads it rather than
-   * recording on for nobody, and the live link and the poll end before the session's tokens go.
+   * Before a sign-out: a recording still running (or being started) is stopped, so the SDK uploads
+   * it rather than recording on for nobody, and the live link and the poll end before the session's tokens go.
    * The recordings' later end handling adds no row to the list the sign-out empties.
    */
   async function stopForSignOut(): Promise<void> {
+    // A start under way would record on for nobody: it ends first, and what it started is stopped with the rest.
+    await deps.startsSettled();
+    for (const session of sessions.list()) session.signedOut = true;
     if (record().isRecording === true && text(record().windowId)) {
       const reply = await stopRecording();
       if (!reply.success) log(`❌ The recording could not be stopped at sign-out: ${reply.error}`);

@@ -16,9 +16,11 @@ const text = (value: unknown): string | null => (typeof value === 'string' && va
 export function createRecordingSessions(record: () => CurrentRecording) {
   const sessions: RecordingSession[] = [];
   let lastToken = 0;
+  let lastBegun = 0;
+  let lastDesktopAudioStarted = 0;
 
   /** A session with the record's ids, not yet kept. */
-  function fromRecord(windowId: string | null, startedAt: Date | null): RecordingSession {
+  function fromRecord(windowId: string | null, startedAt: Date | null, isDesktopAudio = record().isDesktopAudio === true): RecordingSession {
     const r = record();
     return {
       token: ++lastToken,
@@ -28,7 +30,7 @@ export function createRecordingSessions(record: () => CurrentRecording) {
       meetingName: text(r.meetingName),
       meetingUrl: text(r.meetingUrl),
       language: text(r.language),
-      isDesktopAudio: r.isDesktopAudio === true,
+      isDesktopAudio,
       startedAt,
       startSeen: false,
       endSeen: false,
@@ -68,8 +70,16 @@ export function createRecordingSessions(record: () => CurrentRecording) {
     windowId === null ? undefined : sessions.find((session) => session.windowId === windowId && wanted(session));
 
   return {
-    /** The SDK is asked to record `windowId`: the record's recording gets its token. */
-    begin: (windowId: string) => keep(fromRecord(windowId, null)),
+    /**
+     * The SDK is asked to record `windowId`: the record's recording gets its token. Whether it is a
+     * desktop-audio recording is the window's kind, whatever flag an earlier recording left.
+     */
+    begin(windowId: string, isDesktopAudio: boolean): RecordingSession {
+      record().isDesktopAudio = isDesktopAudio;
+      const session = keep(fromRecord(windowId, null, isDesktopAudio));
+      lastBegun = session.token;
+      return session;
+    },
 
     /** The SDK refused the start: the recording never was. */
     abandon(session: RecordingSession): void {
@@ -103,8 +113,22 @@ export function createRecordingSessions(record: () => CurrentRecording) {
       if (session.endHandled && session.upload !== 'requested') remove(session);
     },
 
+    /** Whether a start began after this recording's: from then on, what it still sends is not shown. */
+    overtaken: (session: RecordingSession) => lastBegun > session.token,
+
+    /** The SDK took the start (the desktop-audio start arms its time-out then). */
+    started(session: RecordingSession): void {
+      if (session.isDesktopAudio) lastDesktopAudioStarted = session.token;
+    },
+
+    /** The desktop-audio recording the SDK started last, while it is kept: the "Still recording?" time-out is its own. */
+    desktopAudioTimeoutOwner: (): RecordingSession | undefined => sessions.find((session) => session.token === lastDesktopAudioStarted),
+
     /** Every session kept, oldest first. */
     list: (): readonly RecordingSession[] => sessions,
+
+    /** The windows the SDK prepared for desktop audio and no start has recorded yet. */
+    desktopAudioWindows: new Set<string>(),
   };
 }
 
@@ -121,15 +145,21 @@ export function sdkStartingSessions<T extends StartingSdk>(sdk: T | null, sessio
   if (!sdk) return null;
   return {
     getState: sdk.getState ? () => sdk.getState!() : undefined,
-    prepareDesktopAudioRecording: () => sdk.prepareDesktopAudioRecording(),
+    async prepareDesktopAudioRecording() {
+      const windowId = await sdk.prepareDesktopAudioRecording();
+      if (windowId) sessions.desktopAudioWindows.add(windowId);
+      return windowId;
+    },
     async startRecording(args) {
-      const session = sessions.begin(args.windowId);
+      // A prepared desktop-audio window is recorded once: it leaves the set with its start.
+      const session = sessions.begin(args.windowId, sessions.desktopAudioWindows.delete(args.windowId));
       try {
         await sdk.startRecording(args);
       } catch (error) {
         sessions.abandon(session);
         throw error;
       }
+      sessions.started(session);
     },
   };
 }

@@ -54,17 +54,22 @@ export function defaultMeetingName(user: Pick<UserContext, 'username'> | null | 
  * platform and overwrite the live one's ids).
  */
 export function createStartGate(isRecording: () => boolean) {
-  let preparing = false;
+  let preparing: Promise<unknown> | null = null;
   return {
     /** Runs the start unless one is live or under way; then answers `refusal` at once. */
     async exclusive<T>(refusal: () => T, start: () => Promise<T>): Promise<T> {
       if (preparing || isRecording()) return refusal();
-      preparing = true;
+      const running = start();
+      preparing = running;
       try {
-        return await start();
+        return await running;
       } finally {
-        preparing = false;
+        preparing = null;
       }
+    },
+    /** Settles once no start is under way (a sign-out waits for it, to stop what it started). */
+    async settled(): Promise<void> {
+      while (preparing) await preparing.then(undefined, () => undefined);
     },
   };
 }

@@ -98,6 +98,7 @@ export async function createLiveRecordingWorld(lp: LocalPlatform, options: Start
     }),
     flushPendingCrmMatchPersist: () => void (calls.crmFlushes += 1),
     clearDesktopAudioTimeoutTimers: () => void (calls.desktopAudioCleared += 1),
+    startsSettled: () => world.deps.startGate.settled(),
     console: { transcript: () => {}, sdk: () => {} },
     env: {},
     clock: timers,
