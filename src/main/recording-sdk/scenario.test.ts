@@ -95,6 +95,21 @@ describe('playScenario', () => {
     expect(events.filter((e) => e === 'upload-progress')).toHaveLength(2);
   });
 
+  it("scripts the user's stop: the recording ends that long after the stop call", async () => {
+    const sdk = new SimulatedRecordingSdk({ existingMeetingsDelayMs: 0 });
+    playScenario(sdk, { stop: { endedEventDelayMs: 600 } }, { log: vi.fn() });
+    const ended = vi.fn();
+    sdk.addEventListener('recording-ended', ended);
+    await sdk.init(INIT);
+    sdk.openMeeting({ id: 'w-1', platform: 'zoom' });
+    await sdk.startRecording({ windowId: 'w-1', uploadToken: 't' });
+    await sdk.stopRecording({ windowId: 'w-1' });
+    await vi.advanceTimersByTimeAsync(599);
+    expect(ended).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ended).toHaveBeenCalledOnce();
+  });
+
   it('stop cancels every pending step', async () => {
     const sdk = new SimulatedRecordingSdk();
     const player = playScenario(sdk, scenario);

@@ -1,6 +1,7 @@
 // Scenarios: a JSON timeline that the simulated SDK plays for a local run. `timeline` steps run
 // relative to each successful `init`; `duringRecording` steps relative to each recording start
-// (and stop when that recording ends). The file also scripts `init`, permission answers and uploads.
+// (and stop when that recording ends). The file also scripts `init`, permission answers, uploads
+// and stops.
 
 import { readFile } from 'node:fs/promises';
 import { z } from 'zod';
@@ -45,6 +46,7 @@ const scenarioSchema = z.object({
   upload: z
     .object({ progress: z.array(z.number().min(0).max(100)).optional(), intervalMs: at.optional(), fail: text.optional() })
     .optional(),
+  stop: z.object({ delayMs: at.optional(), endedEventDelayMs: at.optional() }).optional(),
   timeline: z.array(stepSchema).optional(),
   duringRecording: z.array(stepSchema).optional(),
 });
@@ -144,6 +146,7 @@ export function playScenario(
   if (scenario.init) sdk.scriptInit(scenario.init);
   for (const [permission, script] of Object.entries(scenario.permissions ?? {})) sdk.scriptPermission(permission, script);
   if (scenario.upload) sdk.scriptUpload(scenario.upload);
+  if (scenario.stop) sdk.scriptStop(scenario.stop);
 
   const schedule = (steps: ScenarioStep[], group?: Set<TimerHandle>) => {
     for (const step of steps) {
