@@ -12,6 +12,7 @@ const apps = useWholeApp(local, 'tavlo-record-again-');
 /** How long after a stop the simulated SDK reports the recording's end. */
 const STOP_TO_END_MS = 6000;
 const insight = DEFAULT_COACHING_TIMELINE.find((s) => s.type === 'sorvane_insight')!.data;
+const mlDataCalls = (meetingId: string) => local.platform.requests.filter((r) => r.service === 'apiGateway' && r.path.endsWith(`/platform/ml-data/${encodeURIComponent(meetingId)}`));
 const windowsStarted = (output: string) => [...output.matchAll(/🔴 Recording started (?:from the pop-up )?on window (\S+)/g)].map((m) => m[1]);
 
 it('recorded from the pop-up, stopped, recorded again at once on the same meeting: both uploaded, the second coached and docked until its own end', async () => {
@@ -33,8 +34,12 @@ it('recorded from the pop-up, stopped, recorded again at once on the same meetin
   expect(secondWindow).toBe(firstWindow);
   await vi.waitFor(() => expect(platform.coaching.connections(second)).toBe(1), { timeout: 20_000 });
 
-  // The first recording's end comes now; the second recording's dock, link and status stay.
+  // The first recording's end comes now. Two more polls of the second meeting's ML data later (well
+  // past a dock's ending beat), its poll, link and dock are still there.
   await vi.waitFor(() => expect(w.output()).toContain(`⏹️ Recording ended (zoom, window ${firstWindow})`), { timeout: STOP_TO_END_MS + 20_000 });
+  const polled = mlDataCalls(second).length;
+  await vi.waitFor(() => expect(mlDataCalls(second).length).toBeGreaterThanOrEqual(polled + 2), { timeout: 20_000 });
+  expect(platform.coaching.connections(second)).toBe(1);
   const dock = (await w.app.waitForWindow((m) => isDock(m) && m.visible, 20_000)).id;
   await w.openDock(dock);
   expect(platform.coaching.send(second, { type: 'sorvane_insight', data: insight })).toBe(1);
