@@ -141,7 +141,7 @@ export type StartingSdk = Pick<RecordingSdk, 'getState' | 'startRecording' | 'pr
  * (so a `recording-started` arriving before the call settles finds its session), and a refused start
  * gives it back.
  */
-export function sdkStartingSessions<T extends StartingSdk>(sdk: T | null, sessions: RecordingSessions): StartingSdk | null {
+export function sdkStartingSessions(sdk: StartingSdk | null, sessions: RecordingSessions): StartingSdk | null {
   if (!sdk) return null;
   return {
     getState: sdk.getState ? () => sdk.getState!() : undefined,
