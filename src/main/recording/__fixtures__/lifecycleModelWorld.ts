@@ -277,6 +277,7 @@ export async function createLifecycleModelWorld(seed: number, options: { sdkRest
     calendar: {
       lookupMeetingByUrl: () => later(() => ({ meeting: null }), 0, 200),
       resolveTimedCalendarMeeting: () => ({ meeting: null, source: 'none' }),
+      resolveCalendarEventById: () => null,
       applyCalendarAttendees: quiet,
     },
     blockRecordingIfQuotaFull: async () => false,
