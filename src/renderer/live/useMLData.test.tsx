@@ -94,6 +94,15 @@ describe('useMLData', () => {
     expect(seen.insights).toEqual([]);
   });
 
+  it('keeps what came before the page knew the recording had started, once it knows', () => {
+    const fake = installFakeBridge({ onSorvaneInsight: vi.fn((cb) => fake.bridge.on('sorvane-insight', cb)) });
+    const view = renderLive(<Probe />, { isRecording: false });
+    act(() => fake.push('sorvane-insight', { prospectJustSaid: 'That is too expensive' }));
+    view.rerenderWith(<Probe />, { isRecording: true, sdkUploadId: 'sdk-a' });
+    act(() => fake.push('sorvane-insight', { prospectJustSaid: 'We already use Orbit', meetingId: 'sdk-a' }));
+    expect(seen.insights.map((i) => i.prospectJustSaid)).toEqual(['That is too expensive', 'We already use Orbit']);
+  });
+
   it('removes its listeners when it goes away and registers nothing without a bridge', () => {
     const fake = installFakeBridge({ onMLDataUpdate: vi.fn((cb) => fake.bridge.on('ml-data-update', cb)), onSorvaneInsight: vi.fn((cb) => fake.bridge.on('sorvane-insight', cb)) });
     const view = renderLive(<Probe />);

@@ -47,12 +47,14 @@ const namesOtherMeeting = (meetingId: string | null, current: string | null) => 
 
 /**
  * Where a push of `meetingId` goes: dropped (null) when it names another meeting than the one
- * recording now; a fresh hold when it names a meeting other than the one held; else the hold.
+ * recording now; a fresh hold when it is of another meeting than the one held; else the hold, which
+ * takes the meeting's name when what it holds came before the page knew the meeting.
  */
 function holdFor(held: HeldData, meetingId: string | null, current: string | null): HeldData | null {
   if (namesOtherMeeting(meetingId, current)) return null;
   const id = meetingId ?? current;
-  return id !== null && id !== held.meetingId ? { ...EMPTY, meetingId: id } : held;
+  if (id === null || id === held.meetingId) return held;
+  return held.meetingId === null ? { ...held, meetingId: id } : { ...EMPTY, meetingId: id };
 }
 
 /**
