@@ -115,10 +115,12 @@ describe('the live-coaching controls during a recording', () => {
     await askInPage('  What did they say about pricing?  ');
     const [asked] = await askCards();
     expect(asked.text).toContain('“What did they say about pricing?”');
-    await until(`document.querySelector('.ask-answer') && !document.querySelector('.ask-answer__caret') && document.querySelector('.ask-answer').innerText.includes('Ask who else should join')`);
+    // Nothing was said yet: the answer comes from the company's pricing battlecard, its markdown drawn.
+    await until(`document.querySelector('.ask-answer') && !document.querySelector('.ask-answer__caret') && document.querySelector('.ask-answer').innerText.includes('Tie the price to the hours saved each week.')`);
     const answer = await run(`document.querySelector('.ask-answer').innerText`);
-    expect(answer).toContain('What they told you');
-    expect(answer).toContain('pricing matters');
+    expect(answer).toContain('From your battlecards');
+    expect(answer).toContain('Pricing objection: Reframe on value.');
+    expect(answer).not.toContain('*');
     expect(platform.assistant.questions).toMatchObject([{ meetingId: MEETING, question: 'What did they say about pricing?', questionType: 'auto', language: 'en' }]);
     await until(`document.querySelector('[aria-label="Copy answer"]')`);
 

@@ -59,8 +59,8 @@ it('one whole meeting: signed in, recorded from the pop-up, coached in the live 
 
   // A question typed in the dock is answered there and in the live view.
   await askInDock(w, dock, QUESTION);
-  await w.until(`${LAST_ASK_TURN}?.querySelector('.ask-question')?.textContent === ${JSON.stringify(QUESTION)} && !${LAST_ASK_TURN}.querySelector('.ask-caret') && ${LAST_ASK_TURN}.querySelector('.ask-answer')?.innerText.includes('Tie the price to the hours saved per rep.')`, dock);
-  await w.until(`document.querySelector('[data-card-type="ask-ymbrel"]')?.innerText.includes('Tie the price to the hours saved per rep.')`);
+  await w.until(`${LAST_ASK_TURN}?.querySelector('.ask-question')?.textContent === ${JSON.stringify(QUESTION)} && !${LAST_ASK_TURN}.querySelector('.ask-caret') && ${LAST_ASK_TURN}.querySelector('.ask-answer')?.innerText.includes('Tie the price to the hours saved each week.')`, dock);
+  await w.until(`document.querySelector('[data-card-type="ask-ymbrel"]')?.innerText.includes('Tie the price to the hours saved each week.')`);
 
   // What is said reaches the platform: the meeting's row exists, the confirmed link is written.
   const { name } = platform.users.primary;

@@ -153,7 +153,14 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
   const issuer = new TokenIssuer(signer, state, { ...DEFAULT_LIFETIMES, ...options.tokenLifetimes }, () => `${origins[0]}/${pool.userPoolId}`);
   const primaryEmail = cannedUsers.find((u) => u.role === 'primary')?.email ?? '';
   // Its answers go out on the coaching socket, which listens once every service does.
-  const assistant = createLiveAssistant({ sendFrame: (meetingId, frame) => coaching.send(meetingId, frame), meetingMlData: state.meetingMlData });
+  const assistant = createLiveAssistant({
+    sendFrame: (meetingId, frame) => coaching.send(meetingId, frame),
+    meetingMlData: state.meetingMlData,
+    battlecardsOf: (principal) => {
+      const user = principal === undefined ? undefined : state.users.get(principal);
+      return user ? state.battlecardsOf(state.companyIdOf(user)) : [];
+    },
+  });
   const definitions: ServiceDefinition[] = [
     identityService(state, issuer),
     platformCoreService(state, issuer, originOf(1), primaryEmail),

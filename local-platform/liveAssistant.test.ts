@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 import type { LocalPlatform } from './index.js';
-import { cannedAnswer } from './liveAssistant.js';
+import { answerFromSources, type AnswerSources } from './liveAssistant.js';
 import { httpsRequest, signIn, useTestPlatform } from './testing.js';
 
 let platform: LocalPlatform;
@@ -54,13 +54,42 @@ const post = (path: string, body: unknown) =>
 const ask = (questionId: string, question = 'What did they say about pricing?', meetingId = 'm-ask') =>
   post('/ml-data/sorvane-ask-ymbrel', { meetingId, questionId, question, questionType: 'auto', language: 'en' });
 
+/** A line said in the meeting, as the app forwards the transcript. */
+const say = (meetingId: string, speaker: string, words: string) =>
+  httpsRequest(platform.caCertificate, `${platform.urls.apiGateway}/real-time-transcript/listen`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+    body: JSON.stringify({ sdk_upload_id: meetingId, data: { data: { words: words.split(' ').map((text) => ({ text })), participant: { name: speaker, is_host: false }, timestamp: { relative: 12 } } } }),
+  });
+
 describe('questions to the assistant', () => {
-  it('accepts with 202 and answers later on the meeting’s socket, by question id', async () => {
+  it('accepts with 202 and answers later on the meeting’s socket, by question id, from what was said and the company’s battlecards', async () => {
     const socket = await follow('m-ask');
-    const reply = await ask('q_1');
+    for (const [speaker, words] of [
+      ['Jordan Blake', 'We are also looking at Orbit, a competitor of yours.'],
+      ['Jordan Blake', 'Our budget for this is about forty thousand a year.'],
+      ['Ada Lindqvist', 'Thanks, that helps.'],
+    ]) expect((await say('m-ask', speaker, words)).status).toBe(200);
+    const reply = await ask('q_1', 'Who is the competitor?');
     expect([reply.status, reply.json()]).toEqual([202, { questionId: 'q_1', message: 'Question accepted' }]);
-    expect((await socket.next('ask_ymbrel_response')).data).toEqual({ questionId: 'q_1', answer: cannedAnswer('What did they say about pricing?'), error: false });
-    expect(platform.assistant.questions).toMatchObject([{ meetingId: 'm-ask', questionId: 'q_1', questionType: 'auto', language: 'en' }]);
+    expect((await ask('q_2', 'What is their budget?')).status).toBe(202);
+    const [competitor, budget] = [(await socket.next('ask_ymbrel_response')).data, (await socket.next('ask_ymbrel_response')).data] as { questionId: string; answer: string; error: boolean }[];
+    expect(competitor).toEqual({
+      questionId: 'q_1',
+      answer: [
+        'On your question: "Who is the competitor?"',
+        '**What was said**',
+        '- Jordan Blake: "We are also looking at Orbit, a competitor of yours."',
+        '**From your battlecards**',
+        '- *Competitor: Orbit CRM*: Orbit records through a bot that joins the call; we never join. No bot in the participant list; Works on every meeting platform',
+      ].join('\n'),
+      error: false,
+    });
+    expect(budget.questionId).toBe('q_2');
+    expect(budget.answer).toContain('- Jordan Blake: "Our budget for this is about forty thousand a year."');
+    expect(budget.answer).toContain('- *Pricing objection*:');
+    expect(budget.answer).not.toContain('Orbit');
+    expect(platform.assistant.questions).toMatchObject([{ meetingId: 'm-ask', questionId: 'q_1', questionType: 'auto', language: 'en' }, { questionId: 'q_2' }]);
   });
 
   it('answers with each error code, and never answers a question it keeps silent on', async () => {
@@ -117,5 +146,31 @@ describe('the agenda of a followed template', () => {
     // The template feedback of the ML data follows the same discussion.
     const feedback = platform.meetingMlData.itemsOf('m-agenda')!.find((i) => i.mlDataID === 'realTimeFeedback')!.mlData as { questions: { is_discussed: boolean }[] }[];
     expect(feedback.flatMap((t) => t.questions).every((q) => q.is_discussed)).toBe(true);
+  });
+});
+
+describe('an answer from the call and the battlecards', () => {
+  const cards: AnswerSources['battlecards'] = [
+    { name: 'Pricing objection', keywords: ['too expensive', 'discount'], details: '<p><strong>Reframe on value.</strong> Tie the price to the hours saved.</p>' },
+    { name: 'Security review', keywords: ['SOC 2'], details: '<p>Share the security pack early.</p>' },
+  ];
+  const said = (...lines: string[]) => lines.map((text, i) => ({ speaker: i % 2 ? 'Ada' : 'Jordan', text }));
+
+  // case, question, transcript, lines the answer quotes, cards it names
+  it.each<[string, string, AnswerSources['transcript'], string[], string[]]>([
+    ['a plural and a verb form meet their word', 'What did they say about prices?', said('The pricing looks high.', 'We can talk about it.'), ['Jordan: "The pricing looks high."'], ['Pricing objection']],
+    ['a card found by its keywords and text alone', 'Do we have anything on SOC 2 and security?', said('Hello everyone.'), [], ['Security review']],
+    ['the three lines that say most, the latest of equals, in the order they were said', 'When is the rollout budget approved?', said('Budget first.', 'Rollout in May.', 'The budget for the rollout is approved in June.', 'Weather is nice.', 'Approved by the board.'), ['Ada: "Rollout in May."', 'Jordan: "The budget for the rollout is approved in June."', 'Jordan: "Approved by the board."'], []],
+  ])('%s', (_case, question, transcript, lines, named) => {
+    const answer = answerFromSources(question, { transcript, battlecards: cards });
+    expect(answer.split('\n')[0]).toBe(`On your question: "${question}"`);
+    expect(answer.split('\n').filter((l) => l.startsWith('- ') && l.includes(': "')).map((l) => l.slice(2))).toEqual(lines);
+    expect(cards.filter((c) => answer.includes(`*${c.name}*`)).map((c) => c.name)).toEqual(named);
+  });
+
+  it('says so when nothing in the call or the cards touches on the question', () => {
+    expect(answerFromSources('Who signs the contract?', { transcript: said('We like the demo.'), battlecards: cards })).toBe(
+      'On your question: "Who signs the contract?"\n\nNothing in the call so far or in your battlecards touches on *signs, contract* yet. Ask again once it has come up.',
+    );
   });
 });

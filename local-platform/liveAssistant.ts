@@ -54,18 +54,80 @@ const MAX_QUESTION = 500;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** The canned answer: a line naming the question, a bold header over bullets, and a closing line. */
-export function cannedAnswer(question: string): string {
-  return [
-    `On your question: "${question}"`,
-    '**What they told you**',
-    '- Their team logs every call by hand, which takes hours each week.',
-    '- Budget is tight this quarter, so *pricing matters*.',
-    '**What to say next**',
-    '1. Tie the price to the hours saved per rep.',
-    '',
-    'Ask who else should join the follow-up next week.',
-  ].join('\n');
+/** What the assistant answers from: the meeting's transcript so far and the company's battlecards. */
+export interface AnswerSources {
+  /** What was said, oldest first. */
+  transcript: readonly { speaker: string; text: string }[];
+  battlecards: readonly { name: string; keywords: readonly string[]; details: string }[];
+}
+
+// Words a question is made of that say nothing about what it asks.
+const FILLER = new Set(
+  ('about above after again also any are ask asked because been before being both but can could did does doing done each else ever from '
+    + 'had has have having her here hers him his how into its just know let like many more most much must need not now off once only other '
+    + 'our out over own said same say says she should some such tell than that the their theirs them then there these they this those told '
+    + 'too under until very want was were what when where which while who whom whose why will with would yet you your yours call meeting '
+    + 'mention mentioned talk talked anything something thing things get got give think answer respond reply handle').split(' '),
+);
+const MAX_LINES = 3;
+const MAX_CARDS = 2;
+const CARD_TEXT_MAX = 240;
+
+/** A word without its plural or verb ending, so "competitors" meets "competitor" and "pricing" meets "price". */
+const stem = (word: string) => word.replace(/(?:ing|ed|es|s|e)$/, '') || word;
+const wordsOf = (text: string) => text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
+
+/** The words of a question that name what it asks about. */
+const contentWords = (question: string) => [...new Set(wordsOf(question).filter((w) => w.length >= 3 && !FILLER.has(w)))];
+
+/** How many of the keywords the text holds. */
+function hits(keywords: readonly string[], text: string): number {
+  const stems = wordsOf(text).map(stem);
+  return keywords.filter((k) => stems.some((s) => s === k || (k.length >= 4 && s.startsWith(k)) || (s.length >= 4 && k.startsWith(s)))).length;
+}
+
+/** Service markup as one line of text, cut at a word. */
+function plainLine(html: string, max: number): string {
+  const text = html
+    .replace(/<\/?(?:em|strong|b|i|u|span|a)(?:\s[^>]*)?>/gi, '')
+    .replace(/<li[^>]*>/gi, '; ')
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*;\s*/g, '; ')
+    .replace(/([.!?]);/g, '$1')
+    .replace(/^[;\s]+/, '')
+    .trim();
+  if (text.length <= max) return text;
+  return `${text.slice(0, text.lastIndexOf(' ', max - 1) > 0 ? text.lastIndexOf(' ', max - 1) : max - 1)}…`;
+}
+
+/**
+ * The assistant's answer: the question named, then what was said in the call that touches on its
+ * words and the battlecards that do, most telling first; a question nothing touches on is told so.
+ * Markdown, as the service writes it: bold headers, italics and bullets.
+ */
+export function answerFromSources(question: string, sources: AnswerSources): string {
+  const words = contentWords(question);
+  const keywords = [...new Set(words.map(stem))];
+  const ranked = <T>(items: readonly T[], textOf: (item: T) => string, max: number) =>
+    items
+      .map((item, index) => ({ item, index, score: hits(keywords, textOf(item)) }))
+      .filter((x) => x.score > 0)
+      .sort((a, b) => b.score - a.score || b.index - a.index)
+      .slice(0, max);
+  const lines = ranked(sources.transcript, (line) => line.text, MAX_LINES).sort((a, b) => a.index - b.index);
+  const cards = ranked(sources.battlecards, (card) => `${card.name} ${card.keywords.join(' ')} ${plainLine(card.details, 4000)}`, MAX_CARDS);
+  const answer = [`On your question: "${question}"`];
+  if (lines.length === 0 && cards.length === 0) {
+    answer.push('', `Nothing in the call so far or in your battlecards touches on *${words.join(', ') || 'that'}* yet. Ask again once it has come up.`);
+    return answer.join('\n');
+  }
+  if (lines.length > 0) answer.push('**What was said**', ...lines.map(({ item }) => `- ${item.speaker}: "${item.text}"`));
+  else answer.push('**What was said**', '- Nothing in the call so far touches on it.');
+  if (cards.length > 0) answer.push('**From your battlecards**', ...cards.map(({ item }) => `- *${item.name}*: ${plainLine(item.details, CARD_TEXT_MAX)}`));
+  return answer.join('\n');
 }
 
 interface AgendaQuestionFrame {
@@ -160,6 +222,8 @@ export interface LiveAssistantDeps {
   /** Sends a frame to the meeting's open coaching connections. */
   sendFrame(meetingId: string, frame: object): number;
   meetingMlData: MeetingMlData;
+  /** What the asking user's company has on file to answer from: its battlecards. */
+  battlecardsOf(principal: string | undefined): AnswerSources['battlecards'];
 }
 
 export function createLiveAssistant(deps: LiveAssistantDeps): LiveAssistant {
@@ -198,7 +262,11 @@ export function createLiveAssistant(deps: LiveAssistantDeps): LiveAssistant {
     asked.push({ meetingId, questionId, question, questionType: body.questionType, language: body.language });
     if (outcome.kind === 'answer') {
       later(outcome.delayMs ?? DEFAULT_ANSWER_DELAY_MS, () =>
-        deps.sendFrame(meetingId, { type: 'ask_ymbrel_response', data: { questionId, answer: outcome.answer ?? cannedAnswer(question), error: false } }),
+        deps.sendFrame(meetingId, {
+          type: 'ask_ymbrel_response',
+          // Answered from what has been said by the time the answer is sent.
+          data: { questionId, answer: outcome.answer ?? answerFromSources(question, { transcript: deps.meetingMlData.spokenSoFar(meetingId), battlecards: deps.battlecardsOf(ctx.principal) }), error: false },
+        }),
       );
     } else if (outcome.kind === 'error') {
       later(outcome.delayMs ?? DEFAULT_ANSWER_DELAY_MS, () =>

@@ -55,6 +55,8 @@ interface Conversation {
   current: string | null;
   monologueSeconds: number;
   nextStepsMentioned: boolean;
+  /** Every fragment's speaker and words, oldest first. */
+  said: { speaker: string; text: string }[];
   suggestions: { battle_card: string; interval: [number, number]; explanation: string }[];
 }
 
@@ -112,7 +114,13 @@ export class MeetingMlData {
   restore(meetingId: string, snapshot: MeetingSnapshot): void {
     this.meetings.set(meetingId, structuredClone(snapshot.items));
     const talk = structuredClone(snapshot.conversation);
-    if (talk) this.conversations.set(meetingId, { ...talk, speakers: new Map(talk.speakers) });
+    // A meeting kept before its lines were kept has said nothing the assistant can quote.
+    if (talk) this.conversations.set(meetingId, { ...talk, said: talk.said ?? [], speakers: new Map(talk.speakers) });
+  }
+
+  /** What was said in the meeting so far, oldest first. */
+  spokenSoFar(meetingId: string): { speaker: string; text: string }[] {
+    return (this.conversations.get(meetingId)?.said ?? []).map((line) => ({ ...line }));
   }
 
   hasTemplateFeedback(meetingId: string): boolean {
@@ -143,7 +151,7 @@ export class MeetingMlData {
 
   /** A fragment was said: talk time, the monologue, questions, momentum and matching battlecards move on. */
   recordTranscript(meetingId: string, fragment: SpokenFragment, battlecards: readonly { keywords: string[]; battleCardID?: string; id?: string }[]): void {
-    const talk: Conversation = this.conversations.get(meetingId) ?? { speakers: new Map(), current: null, monologueSeconds: 0, nextStepsMentioned: false, suggestions: [] };
+    const talk: Conversation = this.conversations.get(meetingId) ?? { speakers: new Map(), current: null, monologueSeconds: 0, nextStepsMentioned: false, said: [], suggestions: [] };
     this.conversations.set(meetingId, talk);
     const words = fragment.text.split(/\s+/).filter(Boolean).length;
     const speaker = talk.speakers.get(fragment.speaker) ?? {
@@ -159,6 +167,7 @@ export class MeetingMlData {
     talk.current = fragment.speaker;
     if (fragment.text.includes('?')) speaker.questions.push({ question: fragment.text, time_stamp: Math.round(fragment.seconds) });
     if (NEXT_STEPS.test(fragment.text)) talk.nextStepsMentioned = true;
+    if (fragment.text.trim()) talk.said.push({ speaker: fragment.speaker, text: fragment.text.trim() });
     const said = fragment.text.toLowerCase();
     for (const card of battlecards) {
       const id = String(card.battleCardID ?? card.id ?? '');
