@@ -11,6 +11,8 @@ describe('htmlToPlainText', () => {
     ['entities, an escaped ampersand decoded twice, others kept', '&lt;b&gt; &amp;lt;i&amp;gt; &QUOT;q&quot; &#39;a&#39; &copy;', 100, false, "<b> <i> \"q\" 'a' &copy;"],
     ['code: a fenced block is one blank, inline code loses its backticks', 'Use `npm ci` then ```\nrm -rf /\n``` done', 100, false, 'Use npm ci then done'],
     ['markdown markers, headings and quotes go unless kept', '# Title\n> quoted *soft* and **bold** and __under__\nkeep a*b*c', 100, false, 'Title\nquoted soft and bold and under\nkeep a*b*c'],
+    ['emphasis before punctuation, lists, rules and links leave no mark', '**Next**\n- Budget is tight, so *pricing matters*.\n* one _more_, (*two*)\n+ three\n---\n1. See [the deck](https://x.example/d).', 100, false, 'Next\n• Budget is tight, so pricing matters.\n• one more, (two)\n• three\n\n1. See the deck.'],
+    ['the same with markdown kept', '- Budget is *tight*.', 100, true, '- Budget is *tight*.'],
     ['Windows line ends, blanks before breaks, runs of breaks and blanks', '  a  \t b \r\n\r\n\r\n\r\nc\t\n', 100, false, 'a b\n\nc'],
     ['a text longer than the limit ends with the ellipsis at exactly the limit', 'abcdefghij', 5, false, 'abcd…'],
     ['blanks before the cut make it shorter', 'abc   defghij', 5, false, 'abc…'],

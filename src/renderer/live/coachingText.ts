@@ -46,11 +46,17 @@ export function htmlToPlainText(input: unknown, limit: number, options: { keepMa
 
   text = text.replace(/```[\s\S]*?```/g, ' ').replace(/`([^`\n]*)`/g, '$1');
 
+  // Plain text keeps no mark of markdown: list items become bullet lines, rules and link targets go,
+  // and emphasis ends before punctuation as well as before a blank.
   if (!options.keepMarkdown) {
     text = text
+      .replace(/^[ \t]*([-*_])(?:[ \t]*\1){2,}[ \t]*$/gm, '')
+      .replace(/^[ \t]*[-*+][ \t]+/gm, '• ')
       .replace(/\*\*([^*]*)\*\*/g, '$1')
       .replace(/__([^_]*)__/g, '$1')
-      .replace(/(^|[ \t])\*([^*\n]+)\*(?=[ \t]|$)/gm, '$1$2')
+      .replace(/(^|[^\p{L}\p{N}*])\*(?=\S)([^*\n]*?\S)\*(?![\p{L}\p{N}*])/gmu, '$1$2')
+      .replace(/(^|[^\p{L}\p{N}_])_(?=\S)([^_\n]*?\S)_(?![\p{L}\p{N}_])/gmu, '$1$2')
+      .replace(/\[([^\]\n]+)\]\([^)\s]*\)/g, '$1')
       .replace(/^#{1,6}[ \t]*/gm, '')
       .replace(/^> ?/gm, '');
   }
