@@ -37,7 +37,10 @@ it('below the minimum: the update-required screen, the update, then What\'s New 
   await signInOnScreen(second.app, second.main, { email, password });
   const whatsNew = () => textOf(second.app, second.main, '.whats-new');
   await expect.poll(whatsNew, { timeout: 20_000 }).toContain(`What's new in ${next}`);
-  expect(await whatsNew()).toContain('Coaching cards arrive faster during calls.');
+  // The new version's own notes, not the old one's.
+  const ownItem = platform.releases.feed().releaseNotes!.split('\n').find((line) => line.startsWith('- '))!.slice(2);
+  expect(await whatsNew()).toContain(ownItem);
+  expect(await whatsNew()).not.toContain('Coaching cards arrive faster during calls.');
   expect(await textOf(second.app, second.main, '.whats-new__version')).toMatch(new RegExp(`^Version ${next.replaceAll('.', '\\.')} • `));
   expect(await second.app.evaluate({ id: second.main }, `document.querySelector('[data-testid="update-required-screen"]') === null`)).toBe(true);
   await second.app.evaluate({ id: second.main }, clickButton("Let's Go!"));

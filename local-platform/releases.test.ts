@@ -68,12 +68,13 @@ describe('the release feed', () => {
     if (mode === 'replay') expect([bytes.subarray(0, 40).toString().split(' ')[1], feed.version !== platform.releases.runningVersion]).toEqual([platform.releases.runningVersion, true]);
   });
 
+  const api = (tag: string) =>
+    httpsRequest(platform.caCertificate, `${platform.urls.codeHosting}/repos/tavlo/tavlo-desktop/releases/tags/${tag}`, {
+      headers: { Accept: 'application/vnd.github.v3+json', Origin: 'tavlo://app' },
+    });
+
   it('serves release notes by tag, to pages too, and 404 for an unknown tag', async () => {
     platform.releases.publish({ version: '3.0.0', notes: null });
-    const api = (tag: string) =>
-      httpsRequest(platform.caCertificate, `${platform.urls.codeHosting}/repos/tavlo/tavlo-desktop/releases/tags/${tag}`, {
-        headers: { Accept: 'application/vnd.github.v3+json', Origin: 'tavlo://app' },
-      });
     const running = await api(`v${platform.releases.runningVersion}`);
     expect(running.status).toBe(200);
     expect(running.headers['access-control-allow-origin']).toBe('tavlo://app');
@@ -81,6 +82,18 @@ describe('the release feed', () => {
     expect((await api('v3.0.0')).json()).toMatchObject({ tag_name: 'v3.0.0', body: null });
     expect((await api('v9.9.9')).status).toBe(404);
     expect(platform.releases.feed().version).toBe('3.0.0');
+  });
+
+  it('gives the running and the next release notes of their own, in the releases API and the feed', async () => {
+    const notesOf = async (version: string) => (await api(`v${version}`)).json<{ body: string }>().body;
+    const [running, next] = [platform.releases.runningVersion, platform.releases.feed().version];
+    const [runningNotes, nextNotes] = [await notesOf(running), await notesOf(next)];
+    expect(runningNotes.split('\n')[0]).toBe(`## What's new in ${running}`);
+    expect(nextNotes.split('\n')[0]).toBe(`## What's new in ${next}`);
+    const items = (notes: string) => notes.split('\n').filter((line) => line.startsWith('- '));
+    expect(items(nextNotes).length).toBeGreaterThan(0);
+    expect(items(nextNotes).filter((item) => items(runningNotes).includes(item))).toEqual([]);
+    expect(platform.releases.feed().releaseNotes).toBe(nextNotes);
   });
 
   it('publishes the running version as the minimum until told otherwise', async () => {

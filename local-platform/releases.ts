@@ -1,6 +1,7 @@
 import { createHash, createPrivateKey, randomBytes, sign, type KeyObject } from 'node:crypto';
 import appPackage from '../package.json' with { type: 'json' };
 import { releaseSignedText } from '../src/shared/releaseSignature.js';
+import releaseData from './data/releases.json' with { type: 'json' };
 import { escapeHtml, html, json, type Reply, type ServiceDefinition } from './service.js';
 import type { PlatformStore } from './store.js';
 
@@ -56,8 +57,11 @@ const artifactName = (version: string) => `Tavlo-${version}-local.bin`;
 
 const sha512 = (bytes: Buffer) => createHash('sha512').update(bytes).digest('base64');
 
+const seededNotes: Record<string, string> = releaseData.notes;
+
+/** A release's own notes: the seeded ones of its version, else a line naming the version. */
 function defaultNotes(version: string): string {
-  return `## What's new in ${version}\n\n- Coaching cards arrive faster during calls.\n- Fixes for the meeting pop-up.`;
+  return seededNotes[version] ?? `## What's new in ${version}\n\n- Improvements and fixes.`;
 }
 
 /** `app-update.yml` of a build that updates itself from these releases. */
