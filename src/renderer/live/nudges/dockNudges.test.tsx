@@ -3,6 +3,7 @@ import { usePageTestHooks } from '../../__fixtures__/pageTestHooks';
 import { GUIDANCE_CONFIGS_QUERY_KEY } from '../../api/meetingPrep';
 import { MEETING_TEMPLATES_QUERY_KEY } from '../../api/meetingTemplates';
 import type { RecordingState } from '../__fixtures__/renderLive';
+import type { AgendaUpdate } from '../agenda/agendaRecords';
 import type { GuidanceConfig } from '../checklists/guidanceConfig';
 import { guidanceStore } from '../guidanceStore';
 import { templateSelectionStore } from '../templates/templateSelectionStore';
@@ -126,6 +127,32 @@ describe('timed dock nudges', () => {
     expect(t.dismissed()).toContain('template-nudge-m1');
     await t.wait(600_000);
     expect(t.nudges().map((c) => c.id)).toEqual(['crm-nudge-m1', 'checklist-nudge-m1']);
+  });
+});
+
+describe('the template nudge and an agenda the service runs by itself', () => {
+  const AGENDA: AgendaUpdate = {
+    templateId: 'tpl_discovery',
+    templateName: 'Discovery call',
+    progress: { coveredCount: 0, inProgressCount: 1, totalCount: 1, questionsAnswered: 0, questionsTotal: 1, percentage: 0 },
+    topics: [{ id: 'topic-0', name: 'Current process', status: 'partial', questionsAnswered: 0, questionsTotal: 1, questions: [] }],
+  };
+
+  it('is never sent while the meeting already follows a template', async () => {
+    const t = setup();
+    t.record({ isRecording: true, sdkUploadId: 'm1' });
+    t.agenda(AGENDA);
+    await t.wait(900_000);
+    expect(t.nudges().map((c) => c.id)).toEqual(['crm-nudge-m1', 'checklist-nudge-m1']);
+  });
+
+  it('is withdrawn when the agenda starts after it was sent', async () => {
+    const t = setup();
+    t.record({ isRecording: true, sdkUploadId: 'm1' });
+    await t.wait(180_000);
+    expect(t.nudges().map((c) => c.id)).toContain('template-nudge-m1');
+    t.agenda(AGENDA);
+    expect(t.dismissed()).toContain('template-nudge-m1');
   });
 });
 

@@ -133,23 +133,28 @@ function useWithdrawOnChoice(choice: string | null, cardId: string | null): void
   }, [choice, cardId]);
 }
 
-/** 180 s into a meeting without a template, the dock offers the templates; and carries out a dock template pick. */
+/**
+ * 180 s into a meeting without a template, the dock offers the templates; and carries out a dock
+ * template pick. A meeting whose agenda already runs (one the service follows by itself) has its
+ * template: it is never asked for one.
+ */
 export function useTimedTemplateNudge(): void {
   const { isDemoMode } = useRecording();
   const meetingId = useRecordingMeetingId();
   const selectedId = templateSelectionStore((s) => s.selectedId);
   const queryClient = useQueryClient();
-  const { setAgendaData } = useAgenda();
+  const { setAgendaData, hasActiveAgenda, agendaData } = useAgenda();
   const nudged = useRef<string | null>(null);
+  const runningTemplate = selectedId || (hasActiveAgenda ? textOf(agendaData?.templateId) || 'agenda' : null);
 
-  const armed = nudgesAllowed(meetingId, isDemoMode) && !selectedId && nudged.current !== meetingId;
+  const armed = nudgesAllowed(meetingId, isDemoMode) && !runningTemplate && nudged.current !== meetingId;
   useNudgeTimer(armed, meetingId, TEMPLATE_NUDGE_DELAY_MS, (meeting) => {
-    if (templateSelectionStore.getState().selectedId || nudged.current === meeting) return;
+    if (runningTemplate || templateSelectionStore.getState().selectedId || nudged.current === meeting) return;
     nudged.current = meeting;
     void sendTemplateNudge({ meetingId: meeting, queryClient }).catch((error: unknown) => console.error('[useTimedTemplateNudge] Nudge failed:', error));
   });
   useForgetOnStop(nudged);
-  useWithdrawOnChoice(selectedId, meetingId && templateNudgeId(meetingId));
+  useWithdrawOnChoice(runningTemplate, meetingId && templateNudgeId(meetingId));
 
   useDockEvent('onNotchDockSelectTemplate', (pick: DockTemplatePick) => {
     const templateId = textOf(pick.templateId);

@@ -1,12 +1,17 @@
 import { act } from '@testing-library/react';
 import { installFakeBridge } from '../../../__fixtures__/fakeBridge';
 import { renderLive, type RecordingState } from '../../__fixtures__/renderLive';
-import { AgendaProvider } from '../../AgendaProvider';
+import type { AgendaUpdate } from '../../agenda/agendaRecords';
+import { AgendaProvider, useAgenda } from '../../AgendaProvider';
 import { useDockChecklistBridge, useTimedChecklistNudge, useTimedCrmNudge, useTimedTemplateNudge } from '../useDockNudges';
 
 // The dock's nudges as the App root mounts them, under a fake bridge that relays dock events.
 
+// The agenda of the latest render, for a test to feed as the live-coaching link does.
+let feedAgenda: ((update: AgendaUpdate) => void) | null = null;
+
 function Root() {
+  feedAgenda = useAgenda().setAgendaData;
   useTimedTemplateNudge();
   useTimedChecklistNudge();
   useTimedCrmNudge();
@@ -47,5 +52,7 @@ export function renderDockNudges(members: Record<string, unknown> = {}) {
     sent,
     dismissed: () => calls('dismissNotchDockSuggestion'),
     push: (channel: string, payload: unknown) => act(() => fake.push(channel, payload)),
+    /** An agenda update arrives, as from the live-coaching link. */
+    agenda: (update: AgendaUpdate) => act(() => feedAgenda?.(update)),
   };
 }
