@@ -1,7 +1,7 @@
 import { CornerDownRight } from 'lucide-react';
 import type { AgendaPayload, StreamItem } from '../insightStreamStore';
 import type { AgendaSuggestion } from '../knowledge';
-import { ScriptPanel } from './ScriptPanel';
+import { ScriptPanel, unquoted } from './ScriptPanel';
 import { roleStyle, streamColourRole } from './streamCardMeta';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -34,7 +34,7 @@ export function AgendaSuggestionPanel({ suggestion }: { suggestion: AgendaSugges
             {questions.map((q, index) => (
               <li key={index}>
                 <CornerDownRight size={12} aria-hidden="true" />
-                <span>{`“${q}”`}</span>
+                <span>{`“${unquoted(q)}”`}</span>
               </li>
             ))}
           </ul>

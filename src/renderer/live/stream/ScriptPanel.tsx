@@ -15,9 +15,12 @@ export interface ScriptPanelProps {
   children?: ReactNode;
 }
 
+/** A text without the quote marks it may already carry, as the panel draws its own. */
+export const unquoted = (text: string): string => text.trim().replace(/^["“”„]+/, '').replace(/["“”]+$/, '');
+
 /**
- * The text panel of knowledge and agenda cards. The closing quote mark is drawn only after a whole,
- * non-empty text, so a missing text shows a lone opening quote.
+ * The text panel of knowledge and agenda cards. The closing quote mark is drawn only after a whole
+ * text; a card without a text shows no quote at all (one being typed shows its opening mark).
  */
 export function ScriptPanel({ role, title, styleLabel, quote, typing = false, children }: ScriptPanelProps) {
   const style = roleStyle(role);
@@ -33,11 +36,11 @@ export function ScriptPanel({ role, title, styleLabel, quote, typing = false, ch
           )}
         </div>
       )}
-      {quote !== undefined && (
+      {quote !== undefined && (typing || unquoted(quote) !== '') && (
         <p className="script-panel__quote">
           {'“'}
-          {quote}
-          {typing ? <span className="typing-cursor" aria-hidden="true" /> : quote !== '' && '”'}
+          {typing ? quote.replace(/^\s*["“”„]+/, '') : unquoted(quote)}
+          {typing ? <span className="typing-cursor" aria-hidden="true" /> : '”'}
         </p>
       )}
       {children}

@@ -133,10 +133,10 @@ describe('knowledge cards', () => {
     expect(container.querySelector('.typing-cursor')).toBeNull();
   });
 
-  it('an insight with neither options nor insight text shows a lone opening quote under the default title', () => {
+  it('an insight with neither options nor insight text shows no quote under the default title', () => {
     const { container } = render(<KnowledgeMomentView moment={{}} />);
     typeOut();
-    expect(container.querySelector('.script-panel')?.textContent).toBe('Recommended response“');
+    expect(container.querySelector('.script-panel')?.textContent).toBe('Recommended response');
   });
 
   // case, moment, entries as [text, heading]
@@ -153,6 +153,18 @@ describe('knowledge cards', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Knowledge' }));
     expect(container.querySelector('img')).toBeNull();
     expect(container.querySelector('.battlecard-list')).toHaveTextContent('• <img src=x onerror="window.pwned=1"> is text');
+  });
+});
+
+describe('agenda cards', () => {
+  // case, suggestion, the panel's text
+  it.each([
+    ['go deeper without the prospect’s words or questions', { nudgeType: 'expansion', targetTopic: 'Current process' }, ''],
+    ['move next without a bridging phrase or questions', { nudgeType: 'transition', targetTopic: 'Next steps' }, ''],
+    ['words that carry their own quote marks', { nudgeType: 'expansion', prospectSignal: '"We do it in a spreadsheet."', suggestedQuestions: ['“Who joins?”'] }, '“We do it in a spreadsheet.”Clarifying Questions“Who joins?”'],
+  ])('%s', (_case, suggestion, text) => {
+    const { container } = render(<StreamCardBody item={card({ type: 'agenda', suggestion })} />);
+    expect(container.querySelector('.script-panel')?.textContent).toBe(text);
   });
 });
 
