@@ -34,6 +34,7 @@ describe('a company without battlecards', () => {
     renderStep(<BattlecardStep />, await signedInAs(platform.users.newUser));
     expect(await screen.findByText('Create Battlecards')).toBeInTheDocument();
     expect(screen.getByText('0 of 2 required battlecards ready')).toBeInTheDocument();
+    expect(screen.getByText('Or set up individually')).toBeInTheDocument();
     expect(screen.getByText('Set up Pricing and Authority to continue')).toBeInTheDocument();
     expect(Array.from(document.querySelectorAll('.category-row')).map((r) => r.getAttribute('data-category'))).toEqual(['pricing', 'authority', 'implementation', 'competitor', 'custom']);
 
@@ -44,6 +45,8 @@ describe('a company without battlecards', () => {
     press('Create 1 starter battlecard');
     await waitFor(() => expect(doneRows()).toEqual(['pricing', 'authority', 'implementation']));
     expect(screen.queryByText('Create Starter Battlecards')).toBeNull();
+    // With the starter box gone its separator goes too: nothing is left for it to part.
+    expect(screen.queryByText('Or set up individually')).toBeNull();
     expect(screen.getByText('2 of 2 required battlecards ready')).toBeInTheDocument();
     expect(created()).toHaveLength(4);
     expect(created().every((body) => Object.keys(body).sort().join() === 'details,keywords,name')).toBe(true);

@@ -451,7 +451,8 @@ export function BattlecardStep() {
         </div>
       )}
 
-      {!existingMode && <p className="onboarding-separator">Or set up individually</p>}
+      {/* The separator parts the starter box from the list; without the box it would part nothing. */}
+      {!existingMode && missingStarters.length > 0 && <p className="onboarding-separator">Or set up individually</p>}
 
       {existingMode ? (
         <>

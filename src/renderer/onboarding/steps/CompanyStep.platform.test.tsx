@@ -41,6 +41,8 @@ it('analyses the bare domain of what was typed and continues from the summary', 
   expect(screen.getByText('Analyzing brightwave.example')).toBeInTheDocument();
   expect(await screen.findByText('Field service software')).toBeInTheDocument();
   expect(screen.getByText('Brightwave')).toBeInTheDocument();
+  // The step keeps its heading over the analysis's outcome.
+  expect(screen.getByRole('heading', { name: 'Set Up Your Company Profile' })).toBeInTheDocument();
   expect(screen.getByText('Key offerings: Job scheduling, crew routing, customer notifications')).toBeInTheDocument();
   expect(prepBodies()).toEqual([{ mode: 'companyResearch', userId: jo().sub, companyDomain: 'brightwave.example' }]);
   fireEvent.click(screen.getByText('Continue'));

@@ -45,13 +45,17 @@ export function CompanyStep() {
   const phaseIndex = usePhaseIndex(view === 'loading', COMPANY_PHASE_MS, COMPANY_ANALYSIS_PHASES.length);
 
   const mounted = useMountedRef();
+  // The step's heading stays over the input, an analysis's outcome and its failure alike.
+  const stepHeading = (
+    <div className="onboarding-step__heading">
+      <h2>Set Up Your Company Profile</h2>
+    </div>
+  );
 
   if (!userId) {
     return (
       <div className="onboarding-step">
-        <div className="onboarding-step__heading">
-          <h2>Set Up Your Company Profile</h2>
-        </div>
+        {stepHeading}
         <SignInAgainNotice />
       </div>
     );
@@ -172,6 +176,7 @@ export function CompanyStep() {
   if (view === 'error') {
     return (
       <div className="onboarding-step" data-testid="company-error">
+        {stepHeading}
         <div className="onboarding-panel onboarding-panel--error">
           <AlertCircle size={20} aria-hidden="true" />
           <p className="onboarding-step__strong">Couldn't analyze {domainText}</p>
@@ -234,6 +239,7 @@ export function CompanyStep() {
     const description = profile?.description || descriptionText;
     return (
       <div className="onboarding-step" data-testid="company-summary">
+        {stepHeading}
         <div className="onboarding-panel onboarding-panel--success">
           <CheckCircle2 size={20} aria-hidden="true" />
           <p className="onboarding-step__strong">{profile?.companyName || domainText}</p>
@@ -241,7 +247,9 @@ export function CompanyStep() {
         </div>
         <div className="onboarding-panel">
           {description ? (
-            <p className="onboarding-clamp">{description}</p>
+            <p className="onboarding-clamp" title={description}>
+              {description}
+            </p>
           ) : (
             <p className="onboarding-step__error">Please add a company description to continue</p>
           )}
@@ -268,9 +276,7 @@ export function CompanyStep() {
 
   return (
     <div className="onboarding-step" data-testid="company-input">
-      <div className="onboarding-step__heading">
-        <h2>Set Up Your Company Profile</h2>
-      </div>
+      {stepHeading}
       <div className="onboarding-panel">
         <div className="onboarding-panel__head">
           <Building2 size={18} aria-hidden="true" />
