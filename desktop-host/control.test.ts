@@ -162,6 +162,35 @@ describe('control page without a display', () => {
     await page.mouse.click(before.x + 60 * scale, before.y + 30 * scale);
     await vi.waitFor(async () => expect(await counter.webContents.executeJavaScript('window.clicks')).toBe(2));
   });
+
+  it("shows through a transparent window's empty parts the window under it, and the screen beyond that", async () => {
+    const under = new BrowserWindow({ x: 100, y: 100, width: 300, height: 200, title: 'under' });
+    await under.loadURL(`data:text/html,${encodeURIComponent('<title>under</title><body style="margin:0;background:rgb(0,128,0)">')}`);
+    // A wide transparent window with a small island at its top left, as the dock is.
+    const island = new BrowserWindow({ x: 150, y: 150, width: 400, height: 200, transparent: true, frame: false, title: 'island' });
+    await island.loadURL(`data:text/html,${encodeURIComponent('<title>island</title><body style="margin:0;background:transparent"><div style="width:100px;height:50px;background:rgb(0,0,128)"></div>')}`);
+
+    const page = await openControlPage();
+    await page.setViewportSize({ width: 1200, height: 800 });
+    const picture = page.locator(`.screen.shown[data-window-id="${island.id}"]`);
+    await page.locator(`.screen.shown[data-window-id="${under.id}"]`).waitFor();
+    await picture.waitFor();
+    // What the screen shows where the island's window is, read at points of that window.
+    const shownAt = async (points: [number, number][]) => {
+      const png = (await picture.screenshot()).toString('base64');
+      return page.evaluate(async ({ png, points }) => {
+        const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = Object.assign(document.createElement('canvas'), { width: bitmap.width, height: bitmap.height });
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        return points.map(([x, y]) => [...context.getImageData(Math.round((x * bitmap.width) / 400), Math.round((y * bitmap.height) / 200), 1, 1).data.slice(0, 3)]);
+      }, { png, points });
+    };
+    const desktop = await page.locator('#desktop').evaluate((view) => getComputedStyle(view).backgroundColor.match(/\d+/g)!.map(Number));
+    // The island; at (300, 250) on the screen the green window under it; at (500, 300) only the screen.
+    await vi.waitFor(async () => expect(await shownAt([[20, 20], [150, 100], [350, 150]])).toEqual([[0, 0, 128], [0, 128, 0], desktop]), { timeout: 5000 });
+  });
 });
 
 /** One request to the control server with exactly these headers (Host included, which fetch cannot set). */

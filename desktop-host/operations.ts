@@ -48,9 +48,14 @@ async function inputTo(window: BrowserWindow, act: () => Promise<void>): Promise
   }
 }
 
-/** What a window shows now, as a PNG of its page. */
+/**
+ * What a window shows now, as a PNG of its page. Where a transparent window's page paints nothing
+ * the picture is transparent too, so that what lies behind the window can show there.
+ */
 export function windowPicture(selector: WindowSelector): Promise<Buffer> {
-  return findWindow(selector).withPage((page) => page.screenshot({ timeout: 5000 }));
+  const window = findWindow(selector);
+  const transparent = window.model().options.transparent === true;
+  return window.withPage((page) => page.screenshot({ timeout: 5000, omitBackground: transparent }));
 }
 
 const clockedContexts = new WeakSet<BrowserContext>();
