@@ -1,5 +1,5 @@
 import { X } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import type { TooltipRenderProps } from 'react-joyride';
 import '../styles/tours.css';
 import { Button } from '../components/ui';
@@ -15,13 +15,19 @@ function buttonProps(props: ButtonProps): ButtonProps {
 /** The tooltip of both tours: a small card beside the lit element, with the tour's buttons. */
 export function TourTooltip({ step, index, isLastStep, tooltipProps, backProps, closeProps, primaryProps, skipProps }: TooltipRenderProps) {
   const allowsBack = !step.buttons || step.buttons.includes('back');
+  const titleId = useId();
+  // Opaque in the theme's card colour: the page under the tip never shows through its text.
   return (
-    <div className="tv-card tv-card--glass tour-tooltip" data-testid="tour-tooltip" data-step-id={step.id} {...tooltipProps}>
+    <div className="tv-card tour-tooltip" data-testid="tour-tooltip" data-step-id={step.id} aria-labelledby={step.title ? titleId : undefined} aria-label={step.title ? undefined : 'Tour step'} {...tooltipProps}>
       <button type="button" className="tv-bare-button tour-tooltip__close" {...buttonProps(closeProps)}>
         <X size={14} aria-hidden="true" />
       </button>
       <div className="tour-tooltip__text">
-        {step.title ? <h4 className="tour-tooltip__title">{step.title}</h4> : null}
+        {step.title ? (
+          <h4 className="tour-tooltip__title" id={titleId}>
+            {step.title}
+          </h4>
+        ) : null}
         <div className="tour-tooltip__body">{step.content}</div>
       </div>
       <div className="tour-tooltip__footer">
