@@ -63,7 +63,7 @@ export interface AnswerSources {
 
 // Words a question is made of that say nothing about what it asks.
 const FILLER = new Set(
-  ('about above after again also any are ask asked because been before being both but can could did does doing done each else ever from '
+  ('about above after again also and any are ask asked because been before being both but can could did does doing done each else ever for from '
     + 'had has have having her here hers him his how into its just know let like many more most much must need not now off once only other '
     + 'our out over own said same say says she should some such tell than that the their theirs them then there these they this those told '
     + 'too under until very want was were what when where which while who whom whose why will with would yet you your yours call meeting '
