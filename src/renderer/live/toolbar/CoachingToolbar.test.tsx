@@ -151,4 +151,24 @@ describe('HoverTooltip', () => {
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.queryByRole('tooltip')).toBeNull();
   });
+
+  it('a press hides it, and the focus the press leaves shows nothing', () => {
+    renderLive(
+      <HoverTooltip content="Meeting Notes" delayDuration={0}>
+        <button type="button">Notes</button>
+      </HoverTooltip>,
+    );
+    const anchor = screen.getByRole('button', { name: 'Notes' });
+    fireEvent.mouseEnter(anchor.parentElement!);
+    expect(screen.getByRole('tooltip')).toBeInTheDocument();
+    fireEvent.pointerDown(anchor);
+    act(() => anchor.focus());
+    fireEvent.pointerUp(anchor);
+    fireEvent.click(anchor);
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    // Moving away and coming back by keyboard shows it again.
+    act(() => anchor.blur());
+    act(() => anchor.focus());
+    expect(screen.getByRole('tooltip')).toBeInTheDocument();
+  });
 });

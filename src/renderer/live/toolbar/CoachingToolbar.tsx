@@ -112,7 +112,9 @@ export function CoachingToolbar({
         {hasChecklists && (
           <button type="button" className={pillClass(activePill === 'guidance', Boolean(checklistName))} aria-expanded={activePill === 'guidance'} onClick={() => togglePill('guidance')}>
             <ListChecks size={13} aria-hidden="true" />
-            <span className="toolbar-pill__text">{checklistName ?? 'Checklist'}</span>
+            <span className="toolbar-pill__text" title={checklistName ?? undefined}>
+              {checklistName ?? 'Checklist'}
+            </span>
             <Chevron open={activePill === 'guidance'} />
           </button>
         )}
@@ -129,7 +131,9 @@ export function CoachingToolbar({
             <Loader2 size={13} className="spin" aria-hidden="true" />
           ) : (
             <>
-              <span className="toolbar-pill__text">{selectedTemplateName || 'Template'}</span>
+              <span className="toolbar-pill__text" title={selectedTemplateName || undefined}>
+                {selectedTemplateName || 'Template'}
+              </span>
               {!isTemplateLocked && <Chevron open={isTemplateExpanded} />}
             </>
           )}
@@ -137,7 +141,9 @@ export function CoachingToolbar({
         {crmShown && (
           <button type="button" className={pillClass(activePill === 'crm', Boolean(crmLabel))} aria-expanded={activePill === 'crm'} onClick={() => togglePill('crm')}>
             <Building2 size={13} aria-hidden="true" />
-            <span className="toolbar-pill__text">{crmLabel ?? 'CRM'}</span>
+            <span className="toolbar-pill__text" title={crmLabel ?? undefined}>
+              {crmLabel ?? 'CRM'}
+            </span>
             <Chevron open={activePill === 'crm'} />
           </button>
         )}
