@@ -3,7 +3,7 @@ import { Check, ChevronDown, X, type LucideIcon } from 'lucide-react';
 import '../../styles/stream.css';
 import { LogoMark } from '../../components/Logo';
 import { cn } from '../../components/ui';
-import { roleStyle, type StreamColourRole } from './streamCardMeta';
+import { inkOf, roleStyle, type StreamColourRole } from './streamCardMeta';
 
 export interface CoachingTipCard {
   id: string;
@@ -28,7 +28,7 @@ export interface CoachingTipsFabProps {
 
 const tint = (color: CoachingTipCard['badge']['color']) =>
   color === 'success' || color === 'warning' || color === 'destructive'
-    ? { background: `color-mix(in srgb, var(--${color}) 20%, transparent)`, color: `var(--${color})` }
+    ? { background: `color-mix(in srgb, var(--${color}) 20%, transparent)`, color: inkOf(`var(--${color})`) }
     : roleStyle(color).badge;
 
 /** The round tips button in the window's corner, with its panel of quick tips. */
@@ -86,7 +86,7 @@ export function CoachingTipsFab({ config, dismissedCards, onDismissCard }: Coach
                   }}
                 >
                   <div className="tips-fab__tip-head">
-                    <span className="tips-fab__badge" style={tint(tip.badge.color)}>
+                    <span className="tips-fab__badge" style={tip.completed ? roleStyle('neutral').badge : tint(tip.badge.color)}>
                       {tip.completed ? <Check size={11} style={{ color: 'var(--success)' }} aria-hidden="true" /> : <Icon size={11} aria-hidden="true" />}
                       {tip.badge.label}
                     </span>

@@ -79,13 +79,16 @@ export interface StreamCardStyle {
   text: CSSProperties;
 }
 
-/** The role's colour on the accent bar, at one fifth behind the badge, and on text. */
+/** A colour as text on its own tint, drawn toward the foreground so that it stays readable. */
+export const inkOf = (colour: string): string => `color-mix(in srgb, ${colour} 62%, var(--foreground))`;
+
+/** The role's colour on the accent bar, at one fifth behind the badge, and (as ink) on text. */
 export function roleStyle(role: StreamColourRole): StreamCardStyle {
   if (role === 'neutral') {
     return { accent: { background: 'var(--border)' }, badge: { background: 'var(--muted)', color: 'var(--muted-foreground)' }, text: { color: 'var(--muted-foreground)' } };
   }
   const colour = `var(--${role})`;
-  return { accent: { background: colour }, badge: { background: `color-mix(in srgb, ${colour} 20%, transparent)`, color: colour }, text: { color: colour } };
+  return { accent: { background: colour }, badge: { background: `color-mix(in srgb, ${colour} 20%, transparent)`, color: inkOf(colour) }, text: { color: inkOf(colour) } };
 }
 
 export function getStreamCardStyle(type: unknown, nudgeType?: unknown, contextType?: unknown): StreamCardStyle {
