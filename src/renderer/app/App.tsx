@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Home, Sparkles } from 'lucide-react';
 import '../styles/theme.css';
@@ -132,6 +132,26 @@ export function App() {
 }
 
 /** The dock's timed nudges and checklist bridge, beside the root so their updates redraw only this. */
+/** Space between the fixed header and the view under it. */
+const VIEW_GAP_PX = 8;
+
+/**
+ * Where the view starts: under the fixed header as it is drawn (the status bar may take two lines in
+ * a narrow window), never above `least`.
+ */
+function useViewTop(header: HTMLElement | null, least: number): number {
+  const [bottom, setBottom] = useState(0);
+  useLayoutEffect(() => {
+    if (!header || typeof ResizeObserver !== 'function') return;
+    const measure = () => setBottom(Math.ceil(header.getBoundingClientRect().bottom));
+    measure();
+    const watch = new ResizeObserver(measure);
+    watch.observe(header);
+    return () => watch.disconnect();
+  }, [header]);
+  return Math.max(least, bottom + VIEW_GAP_PX);
+}
+
 function DockNudges(): null {
   useTimedTemplateNudge();
   useTimedChecklistNudge();
@@ -443,6 +463,9 @@ function AppRoot() {
     setWhatsNewRequested(false);
   };
 
+  const [header, setHeader] = useState<HTMLElement | null>(null);
+  const viewTop = useViewTop(header, isRecording || status === 'recording' ? 124 : 84);
+
   // ---- The gates.
   if (requirement?.required && !isRecording) {
     return (
@@ -484,7 +507,7 @@ function AppRoot() {
     screen = (
       <div className="main-layout" data-testid="main-layout">
         <div className="drag-region main-layout__drag" />
-        <header id="main-navbar" className={cn('main-navbar', live && 'main-navbar--live')}>
+        <header id="main-navbar" ref={setHeader} className={cn('main-navbar', live && 'main-navbar--live')}>
           <div className="main-navbar__row">
             <div className="view-switch" role="group" aria-label="Views">
               <button type="button" className="view-switch__part" aria-label="Home" title="Home" aria-pressed={activeView === 'main'} onClick={() => setActiveView('main')}>
@@ -535,7 +558,7 @@ function AppRoot() {
             </p>
           )}
         </header>
-        <div className="main-layout__view" style={{ top: live ? 124 : 84 }}>
+        <div className="main-layout__view" style={{ top: viewTop }}>
           {activeView === 'main' && <HomeView userEmail={user?.email || 'User'} userName={user?.name} pauseTour={whatsNewDue || whatsNewRequested} />}
           <Suspense fallback={null}>
             {activeView === 'settings' && <SettingsScreen focusSection={focusSection} onFocusSectionHandled={onFocusSectionHandled} />}
