@@ -73,7 +73,10 @@ export function StreamCard({ item, children, onDismiss, onToggleExpand, expandab
           <span className="stream-card__accent" style={look.style.accent} />
           {minute}
           {badge}
-          <span className="stream-card__preview">{collapsedPreview}</span>
+          {/* The preview opens the card, from the keyboard too. */}
+          <button type="button" className="stream-card__preview" title={collapsedPreview} aria-expanded={false} disabled={!expandable} onClick={() => onToggleExpand?.(item.id)}>
+            {collapsedPreview}
+          </button>
           {buttons}
         </div>
       )}
