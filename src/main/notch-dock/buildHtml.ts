@@ -1,5 +1,6 @@
 import type { UiPalette } from '../../shared/channels';
 import { escapeHtml, jsString } from '../safeInline';
+import { ON_PRIMARY_TEXT } from '../windows/languagePickerPage';
 import { buildTextPageCsp, createCspNonce, cspMetaTag } from '../windows/pageSecurity';
 import dockPageScript from './page/main?page-script';
 
@@ -189,6 +190,7 @@ body.tab-coaching #ask-surface, body.tab-ask #coaching-surface { display: none; 
 .picker-trigger { width: 100%; display: flex; justify-content: space-between; gap: 6px; padding: 5px 8px; border-radius: 8px; font-size: 11px; background: rgba(255, 255, 255, 0.08); }
 .picker-panel { margin-top: 4px; padding: 6px; border-radius: 10px; background: rgba(20, 20, 22, 0.98); box-shadow: 0 0 0 1px rgba(255, 255, 255, 0.08); }
 .picker-search { width: 100%; padding: 5px 7px; border: 0; outline: none; border-radius: 6px; font: inherit; font-size: 11px; color: #ffffff; background: rgba(255, 255, 255, 0.06); }
+.picker-search:focus-visible { box-shadow: inset 0 0 0 1px ${focusBorder}; }
 .picker-list { margin-top: 4px; max-height: 140px; overflow-y: auto; overscroll-behavior: contain; }
 .picker-row { display: block; width: 100%; padding: 5px 7px; border-radius: 6px; text-align: left; font-size: 11px; }
 .picker-row.chosen { color: var(--primary); background: color-mix(in srgb, var(--primary) 18%, transparent); }
@@ -198,7 +200,8 @@ body.tab-coaching #ask-surface, body.tab-ask #coaching-surface { display: none; 
 .pick-status { font-size: 10px; color: #F5A8A8; }
 .pick-status:empty { display: none; }
 .step-buttons { display: flex; gap: 6px; }
-.step-btn { padding: 5px 12px; border-radius: 8px; font-size: 11px; font-weight: 600; color: #ffffff; background: var(--primary); }
+.step-btn { padding: 5px 12px; border-radius: 8px; font-size: 11px; font-weight: 600; color: ${ON_PRIMARY_TEXT}; background: var(--primary); }
+.step-btn.back { color: #ffffff; }
 .step-btn.back { background: rgba(255, 255, 255, 0.1); }
 .step-btn:disabled { opacity: 0.5; }
 .crm-hint { font-size: 10px; color: var(--muted); }
@@ -310,7 +313,7 @@ ${cspMetaTag(buildTextPageCsp({ scriptNonce: nonce }))}
   <span class="ear ear-right" aria-hidden="true"></span>
   <div id="bar" class="bar">
     <div id="bar-hit" class="bar-left">
-      <span class="live" title="Live" aria-label="Live"><i></i><i></i><i></i><i></i><i></i></span>
+      <span class="live" role="img" title="Live" aria-label="Live"><i></i><i></i><i></i><i></i><i></i></span>
       <span id="timer" class="timer">0:00</span>
       <button id="peek-cue" class="peek-cue" type="button" title="Open coaching" aria-label="Open coaching"><span id="peek-cue-kind"></span><span id="peek-cue-sep">·</span><span id="peek-cue-title"></span></button>
     </div>

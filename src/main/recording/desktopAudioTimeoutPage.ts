@@ -1,5 +1,5 @@
 import { jsLiteral } from '../safeInline';
-import type { PagePalette, TextPageFont } from '../windows/languagePickerPage';
+import { ON_PRIMARY_TEXT, type PagePalette, type TextPageFont } from '../windows/languagePickerPage';
 import { buildPillPage } from '../windows/pillPage';
 
 // The "Still recording?" pill's page: the subtitle is escaped, the script holds constants only and
@@ -40,7 +40,7 @@ export function buildDesktopAudioTimeoutPage(input: DesktopAudioTimeoutPageInput
     style: (c) => `  button.action { border: none; transition: background 120ms ease, color 120ms ease; }
   .stop { color: ${c('foreground')}; background: ${c('stopBtnBg')}; }
   .stop:hover:not(:disabled) { color: ${c('stopBtnHoverFg')}; background: ${c('stopBtnHoverBg')}; }
-  .continue { color: #ffffff; background: ${c('primary')}; }`,
+  .continue { color: ${ON_PRIMARY_TEXT}; background: ${c('primary')}; }`,
     script: `  var ENTER_DELAY_MS = ${jsLiteral(DESKTOP_AUDIO_PILL_ENTER_DELAY_MS)};
   var stop = document.getElementById('stop');
   var keep = document.getElementById('continue');

@@ -1,5 +1,5 @@
 import { escapeHtml, jsLiteral, jsString } from '../safeInline';
-import type { PagePalette, TextPageFont } from '../windows/languagePickerPage';
+import { ON_PRIMARY_TEXT, type PagePalette, type TextPageFont } from '../windows/languagePickerPage';
 import { buildPillPage } from '../windows/pillPage';
 
 // The update pill's page, built as one text: the title and message are escaped, the kind reaches the
@@ -68,7 +68,7 @@ export function buildUpdatePillPage(input: UpdatePillPageInput): string {
     <button class="action primary" id="primary" type="button">${escapeHtml(texts.primary)}</button>`,
     style: (c) => `  .pill.leaving { opacity: 0; transform: translateY(-120%); transition-duration: ${UPDATE_PILL_EXIT_MS}ms; }
   .later { color: ${c('foreground')}; background: ${c('secondary')}; border: 1px solid ${c('secondaryBorder')}; }
-  .primary { color: #ffffff; background: ${c('primary')}; border: 1px solid ${c('primary')}; }
+  .primary { color: ${ON_PRIMARY_TEXT}; background: ${c('primary')}; border: 1px solid ${c('primary')}; }
   .hidden { display: none; }
   .close {
     position: absolute; top: -6px; left: -6px; width: 22px; height: 22px; border-radius: 50%;

@@ -54,6 +54,9 @@ export const FALLBACK_PAGE_PALETTE: Readonly<PagePalette> = Object.freeze({
   stopBtnHoverFg: '#DC2626',
 });
 
+/** Text on the brand's orange: white on it is too faint to read, in either theme. */
+export const ON_PRIMARY_TEXT = 'hsl(240, 6%, 10%)';
+
 // Colour texts only (hex, rgb()/hsl() forms, names): a palette value can never end a declaration.
 const COLOUR = /^[#a-zA-Z0-9(),.%\s-]{1,64}$/;
 
@@ -99,7 +102,7 @@ export function buildLanguagePickerPage(options: LanguagePickerPageOptions): str
   const c = (key: string) => paletteColour(options.palette, key);
   const items = MEETING_LANGUAGES.map((language) => {
     const selected = language.code === current;
-    return `<button type="button" class="item${selected ? ' selected' : ''}" data-code="${escapeHtml(language.code)}"><span class="name">${escapeHtml(language.name)}</span>${selected ? CHECK_ICON : ''}</button>`;
+    return `<button type="button" role="option" aria-selected="${selected}" class="item${selected ? ' selected' : ''}" data-code="${escapeHtml(language.code)}"><span class="name">${escapeHtml(language.name)}</span>${selected ? CHECK_ICON : ''}</button>`;
   }).join('');
 
   return `<!doctype html>
@@ -122,11 +125,13 @@ ${font.tag}
   .item { display: flex; align-items: center; justify-content: space-between; width: 100%; border: 0; background: transparent;
     color: ${c('foreground')}; font: inherit; font-size: 12px; line-height: 15px; padding: 4px 10px; border-radius: 8px; cursor: pointer; text-align: left; outline: none; }
   .item:hover, .item:focus-visible { background: ${c('secondaryBorder')}; }
-  .item.selected { color: ${c('primary')}; font-weight: 500; }
-  .check { flex: none; }
+  .item:focus-visible { box-shadow: inset 0 0 0 2px ${c('primary')}; }
+  /* The chosen language reads in the text colour; its check mark carries the accent. */
+  .item.selected { font-weight: 600; }
+  .check { flex: none; color: ${c('primary')}; }
 </style></head>
 <body>
-<div class="card" id="language-list" role="listbox">${items}</div>
+<div class="card" id="language-list" role="listbox" aria-label="Meeting language">${items}</div>
 <script nonce="${escapeHtml(nonce)}">
 (function () {
   var host = window.tavloHost;

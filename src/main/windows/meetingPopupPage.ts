@@ -1,7 +1,7 @@
 import { escapeHtml, jsLiteral, jsString } from '../safeInline.js';
 import { ID_MAX, LONG_TEXT_MAX, SHORT_TEXT_MAX, URL_MAX } from '../../shared/payloadLimits.js';
 import { buildTextPageCsp, createCspNonce, cspMetaTag } from './pageSecurity.js';
-import { MEETING_LANGUAGES, fontLink, paletteColour, type PagePalette, type TextPageFont } from './languagePickerPage.js';
+import { MEETING_LANGUAGES, ON_PRIMARY_TEXT, fontLink, paletteColour, type PagePalette, type TextPageFont } from './languagePickerPage.js';
 
 // The meeting pop-up's page, built from text. Outside texts (window and calendar titles, the URL)
 // never become markup: they go into the one script as literals and the page shows them with
@@ -70,7 +70,7 @@ export function calendarMatchScript(title: string, calendarEventId: unknown): st
   const id = calendarEventId === null || calendarEventId === undefined || calendarEventId === '' ? 'null' : jsString(calendarEventId);
   return `(function () {
   var label = document.getElementById('meeting-label');
-  if (label) label.textContent = ${jsString(title)};
+  if (label) label.textContent = label.title = ${jsString(title)};
   var subtitle = document.getElementById('meeting-subtitle');
   if (subtitle) {
     subtitle.innerHTML = ${jsLiteral(CALENDAR_ICON_SVG)};
@@ -143,7 +143,7 @@ ${font.tag}
     background: ${c('secondary')}; border: 1px solid ${c('cancelBorder')}; color: ${c('foreground')}; font-size: 11px; font-weight: 500; }
   .lang-btn:hover { border-color: ${c('cancelBorderHover')}; }
   .record-btn, .countdown-btn { height: 28px; padding: 0 12px; border-radius: 8px; border: 0; cursor: pointer;
-    background: ${c('primary')}; color: #FFFFFF; font-size: 12px; font-weight: 600; white-space: nowrap; }
+    background: ${c('primary')}; color: ${ON_PRIMARY_TEXT}; font-size: 12px; font-weight: 600; white-space: nowrap; }
   .record-btn:hover { background: ${c('primaryHover')}; }
   .record-btn:active { background: ${c('primaryActive')}; }
   .countdown-btn { cursor: default; min-width: 76px; }
@@ -195,7 +195,8 @@ ${font.tag}
 </div>
 <script nonce="${escapeHtml(nonce)}">
 // Outside texts arrive only here, as literals, and reach the page only as text.
-document.getElementById('meeting-label').textContent = ${jsString(heading.title)};
+// A title cut to the pop-up's width is whole on hover.
+document.getElementById('meeting-label').textContent = document.getElementById('meeting-label').title = ${jsString(heading.title)};
 var detectedUrl = ${jsString(options.url)};
 var langCodes = ${jsLiteral(langCodes)};
 var autoStart = ${jsLiteral(options.autoStart === true)};
@@ -272,7 +273,7 @@ function onClosePressed() {
   startClose();
 }
 function showSuccess(meetingName) {
-  byId('active-title').textContent = meetingName ? String(meetingName) : 'Recording';
+  byId('active-title').textContent = byId('active-title').title = meetingName ? String(meetingName) : 'Recording';
   showPanel('active-state');
   var bar = byId('timer-bar');
   bar.classList.remove('running');

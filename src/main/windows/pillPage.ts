@@ -4,7 +4,7 @@ import { buildTextPageCsp, cspMetaTag } from './pageSecurity';
 
 // The page of a pill with buttons (the update and desktop-audio pills), built as one text: a card
 // 56 px high with 8 px free above and to its left, a tinted tile with a glyph, a title over a message
-// (both escaped here, each kept to one line) and the page's buttons. It starts above its place and
+// (both escaped here; the title on one line, the message on at most two) and the page's buttons. It starts above its place and
 // slides in once the page's script adds `shown`. The caller's markup, style and script are its own
 // constants; anything else it puts in them it escapes or writes as literals itself.
 
@@ -61,9 +61,10 @@ ${font.tag}
   }
   .glyph { display: flex; }
   .text { flex: 1; min-width: 0; display: flex; flex-direction: column; gap: 2px; }
-  .title, .message { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-  .title { color: ${c('foreground')}; font-size: 12px; font-weight: 600; line-height: 16px; }
-  .message { color: ${c('mutedForeground')}; font-size: 11px; line-height: 15px; }
+  .title, .message { overflow: hidden; text-overflow: ellipsis; }
+  .title { white-space: nowrap; color: ${c('foreground')}; font-size: 12px; font-weight: 600; line-height: 16px; }
+  /* The message may take a second line, which the card has room for, before it is cut. */
+  .message { display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; color: ${c('mutedForeground')}; font-size: 11px; line-height: 15px; }
   .buttons { flex: none; display: flex; gap: 6px; }
   button.action {
     height: 28px; padding: 0 12px; border-radius: 8px; font: inherit; font-size: 11px; font-weight: 600; cursor: pointer;
@@ -77,8 +78,8 @@ ${input.style?.(c) ?? ''}
   ${input.leading ?? ''}
   <div class="tile">${input.glyph}</div>
   <div class="text">
-    <div class="title" id="title">${escapeHtml(input.title)}</div>
-    <div class="message" id="message">${escapeHtml(input.message)}</div>
+    <div class="title" id="title" title="${escapeHtml(input.title)}">${escapeHtml(input.title)}</div>
+    <div class="message" id="message" title="${escapeHtml(input.message)}">${escapeHtml(input.message)}</div>
   </div>
   <div class="buttons">${input.buttons}</div>
 </div>

@@ -387,7 +387,7 @@ export function createAskTab(state: DockPageState, host: DockHost, shell: DockSh
     else if (turn.error) content = `<div class="ask-role">Ymbrel</div><div class="ask-error-msg">${escapeText(turn.error)}</div>`;
     else content = `<div class="ask-role">Ymbrel</div><div class="ask-answer">${answerHtml(turn)}</div>`;
     const toggleTip = open ? 'Collapse' : 'Expand';
-    return `<div class="ask-turn${open ? '' : ' collapsed'}" data-turn="${escapeText(turn.id)}"><div class="ask-turn-head"><button class="ask-turn-toggle" type="button" data-ask="toggle" title="${toggleTip}" aria-expanded="${open}"><span class="item-chevron" aria-hidden="true">▶</span><span class="ask-question">${escapeText(turn.question || 'Question')}</span></button>${buttons}</div><div class="ask-turn-body">${content}</div></div>`;
+    return `<div class="ask-turn${open ? '' : ' collapsed'}" data-turn="${escapeText(turn.id)}"><div class="ask-turn-head"><button class="ask-turn-toggle" type="button" data-ask="toggle" title="${toggleTip}" aria-expanded="${open}"><span class="item-chevron" aria-hidden="true">▶</span><span class="ask-question" title="${escapeText(turn.question || 'Question')}">${escapeText(turn.question || 'Question')}</span></button>${buttons}</div><div class="ask-turn-body">${content}</div></div>`;
   }
 
   function renderAskThread(toEnd = false): void {
