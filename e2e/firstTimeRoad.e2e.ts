@@ -75,7 +75,7 @@ describe('a new user, the first time', () => {
     // Try Demo, with a template chosen before the call for the topic list the guide explains.
     await page.click('Try Demo');
     await page.until(`document.querySelector('[data-testid="demo-precall"]')`);
-    await page.run(`document.querySelector('[aria-labelledby="demo-template-label"]').click(), true`);
+    await page.run(`document.querySelector('[aria-labelledby^="demo-template-label"]').click(), true`);
     await page.click('Discovery Call');
     await page.click('Start Demo Call');
     const dockCards = await collectDockCards(page);

@@ -126,9 +126,9 @@ it('starts a demo call from the pre-call panel with the template chosen there, e
   const { launched, run, until, click } = await signedIn();
   await click('Try Demo');
   await until(`document.querySelector('[data-testid="demo-precall"]')`);
-  await run(`document.querySelector('[aria-labelledby="demo-template-label"]').click(), 1`);
+  await run(`document.querySelector('[aria-labelledby^="demo-template-label"]').click(), 1`);
   await click('Discovery Call');
-  expect(await run(`document.querySelector('[aria-labelledby="demo-template-label"]').innerText.trim()`)).toBe('Discovery Call');
+  expect(await run(`document.querySelector('[aria-labelledby^="demo-template-label"]').innerText.trim()`)).toBe('Discovery Call');
 
   // The simulated call gets its meeting id, and the template chosen before it becomes the agenda.
   await click('Start Demo Call');

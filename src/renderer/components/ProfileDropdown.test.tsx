@@ -31,10 +31,10 @@ const press = (element: Element) =>
     fireEvent.click(element);
   });
 const openMenu = async () => {
-  await press(screen.getByRole('button', { name: 'Account menu' }));
-  return within(screen.getByRole('menu'));
+  await press(screen.getByRole('button', { name: /^Account menu/ }));
+  return within(screen.getByTestId('account-menu'));
 };
-const footer = () => screen.getByRole('menu').querySelector('.profile-menu__footer')!.textContent;
+const footer = () => screen.getByTestId('account-menu').querySelector('.profile-menu__footer')!.textContent;
 const band = () => screen.queryByTestId('update-band')?.textContent ?? null;
 const later = (ms: number) => act(async () => vi.advanceTimersByTime(ms));
 const STATE = 'update-state-changed';

@@ -125,37 +125,45 @@ export function ProfileDropdown({ userName, userEmail, onLogout, onSettingsClick
 
   return (
     <div className="profile-dropdown" ref={root}>
-      <button type="button" className="profile-dropdown__avatar" aria-label="Account menu" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen((v) => !v)}>
-        <Avatar name={label} size={32} />
+      {/* Its name says what it opens and whose picture it shows. */}
+      <button type="button" className="profile-dropdown__avatar" aria-label={`Account menu, ${label}`} aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen((v) => !v)}>
+        <span aria-hidden="true">
+          <Avatar name={label} size={32} />
+        </span>
         {menu.updateVersion !== null && <span className="profile-dropdown__update-dot pulse" data-testid="update-dot" aria-hidden="true" />}
       </button>
       {open && (
-        <div role="menu" className="profile-dropdown__menu profile-menu">
+        // Who is signed in, the update band and the footer frame the menu's entries; only the entries are the menu.
+        <div className="profile-dropdown__menu profile-menu" data-testid="account-menu">
           <div className="profile-menu__who">
-            <Avatar name={label} size={32} />
+            <span aria-hidden="true">
+              <Avatar name={label} size={32} />
+            </span>
             <div className="profile-menu__who-text">
-              <strong>{userName || 'User'}</strong>
-              <span>{userEmail}</span>
+              <strong title={userName || undefined}>{userName || 'User'}</strong>
+              <span title={userEmail}>{userEmail}</span>
             </div>
           </div>
           {menu.updateVersion !== null && <UpdateBand menu={menu} />}
-          <button type="button" role="menuitem" onClick={choose(onSettingsClick)}>
-            <Settings size={14} aria-hidden="true" />
-            Settings
-          </button>
-          <button type="button" role="menuitem" onClick={choose(showWhatsNew)}>
-            <Sparkles size={14} aria-hidden="true" />
-            What&apos;s New
-          </button>
-          <button type="button" role="menuitem" onClick={choose(openHelp)}>
-            <CircleHelp size={14} aria-hidden="true" />
-            Help
-          </button>
-          <hr className="profile-menu__divider" />
-          <button type="button" role="menuitem" className="profile-menu__sign-out" onClick={choose(onLogout)}>
-            <LogOut size={14} aria-hidden="true" />
-            Sign Out
-          </button>
+          <div role="menu" aria-label="Account" className="profile-menu__entries">
+            <button type="button" role="menuitem" onClick={choose(onSettingsClick)}>
+              <Settings size={14} aria-hidden="true" />
+              Settings
+            </button>
+            <button type="button" role="menuitem" onClick={choose(showWhatsNew)}>
+              <Sparkles size={14} aria-hidden="true" />
+              What&apos;s New
+            </button>
+            <button type="button" role="menuitem" onClick={choose(openHelp)}>
+              <CircleHelp size={14} aria-hidden="true" />
+              Help
+            </button>
+            <hr className="profile-menu__divider" />
+            <button type="button" role="menuitem" className="profile-menu__sign-out" onClick={choose(onLogout)}>
+              <LogOut size={14} aria-hidden="true" />
+              Sign Out
+            </button>
+          </div>
           <div className="profile-menu__footer">
             <span>v{menu.appVersion || '...'}</span>
             <FooterStatus menu={menu} />

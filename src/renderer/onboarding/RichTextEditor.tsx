@@ -11,6 +11,8 @@ export interface RichTextEditorProps {
   onChange?: (html: string) => void;
   placeholder?: string;
   readOnly?: boolean;
+  /** What a screen reader calls the text box. */
+  label?: string;
 }
 
 // Bold, italic and bullet lists only: anything else pasted or typed turns into plain paragraphs.
@@ -65,13 +67,14 @@ function Toolbar({ editor }: { editor: Editor }) {
  * A small rich-text box over the page toolkit's editor. Its content comes in as HTML, cleaned before
  * the editor parses it; each change goes out as the whole document's HTML.
  */
-export function RichTextEditor({ content, onChange, placeholder = 'Start typing...', readOnly = false }: RichTextEditorProps) {
+export function RichTextEditor({ content, onChange, placeholder = 'Start typing...', readOnly = false, label = 'Text' }: RichTextEditorProps) {
   const onChangeRef = useRef(onChange);
   onChangeRef.current = onChange;
   const editor = useEditor({
     extensions: EXTENSIONS,
     content: sanitizeHtml(content),
     editable: !readOnly,
+    editorProps: { attributes: { 'aria-label': label } },
     onUpdate: ({ editor: e }) => onChangeRef.current?.(e.getHTML()),
   });
   const empty = useEditorState({ editor, selector: ({ editor: e }) => e?.isEmpty ?? true });

@@ -84,7 +84,7 @@ export function UpdateRequiredScreen({ requirement }: { requirement: UpdateRequi
           {updateRequiredStatus({ downloaded, failed, percent })}
         </p>
         {percent !== null && !downloaded && (
-          <div className="update-required__progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
+          <div className="update-required__progress" role="progressbar" aria-label="Update download" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
             <div className="update-required__progress-fill" style={{ width: `${Math.min(100, Math.max(0, percent))}%` }} />
           </div>
         )}

@@ -7,10 +7,10 @@ import { currentTopicOf, listOf, type AgendaQuestion, type AgendaTopic } from '.
 const statusClass = (status: string) => (status === 'completed' ? 'completed' : status === 'partial' ? 'partial' : 'pending');
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
-function ProgressBar({ answered, total, status }: { answered: number; total: number; status: string }) {
+function ProgressBar({ answered, total, status, label }: { answered: number; total: number; status: string; label: string }) {
   const share = total > 0 ? Math.min(1, answered / total) : 0;
   return (
-    <span className="topic-bar" role="progressbar" aria-valuemin={0} aria-valuemax={total} aria-valuenow={answered}>
+    <span className="topic-bar" role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={total} aria-valuenow={answered}>
       <span className={`topic-bar__fill topic-bar__fill--${statusClass(status)}`} style={{ width: `${share * 100}%` }} />
     </span>
   );
@@ -73,7 +73,7 @@ export function AgendaTopicCard({ topic, index, isCurrent }: { topic: AgendaTopi
       <button type="button" className="tv-bare-button agenda-topic__header" aria-expanded={open} onClick={() => setOpen((v) => !v)}>
         <span className="agenda-topic__title">
           <span className="agenda-topic__name">{topic.name}</span>
-          <ProgressBar answered={answered} total={total} status={topic.status} />
+          <ProgressBar answered={answered} total={total} status={topic.status} label={`${topic.name}: questions answered`} />
         </span>
         <span className={`agenda-badge agenda-badge--${state}`}>{`${answered}/${total}`}</span>
       </button>

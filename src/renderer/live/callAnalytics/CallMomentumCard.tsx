@@ -35,7 +35,7 @@ export function CallMomentumCard({ data, monologueData }: CallMomentumCardProps)
         ? Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => (
             <div key={i} className="tv-momentum tv-momentum--placeholder pulse" style={{ animationDelay: `${i * PLACEHOLDER_STAGGER_MS}ms` }} data-testid="momentum-placeholder">
               <span className="tv-momentum__label-bar" />
-              <SegmentBar filled={0} color={MUTED_COLOR} />
+              <SegmentBar filled={0} color={MUTED_COLOR} label="Call momentum, not measured yet" />
             </div>
           ))
         : entries.map(([dimension, entry], i) => (
@@ -46,7 +46,7 @@ export function CallMomentumCard({ data, monologueData }: CallMomentumCardProps)
                   <span className="tv-momentum__name">{dimension}</span>
                   <span className="tv-momentum__insight">{typeof entry?.insight === 'string' ? entry.insight : ''}</span>
                 </div>
-                <SegmentBar filled={filledSegments(entry?.score)} color={momentumColor(entry?.score)} />
+                <SegmentBar filled={filledSegments(entry?.score)} color={momentumColor(entry?.score)} label={dimension} />
               </div>
             </div>
           ))}
@@ -54,9 +54,9 @@ export function CallMomentumCard({ data, monologueData }: CallMomentumCardProps)
   );
 }
 
-function SegmentBar({ filled, color }: { filled: number; color: string }) {
+function SegmentBar({ filled, color, label }: { filled: number; color: string; label: string }) {
   return (
-    <div className="tv-segments" role="meter" aria-valuemin={0} aria-valuemax={SEGMENTS} aria-valuenow={filled}>
+    <div className="tv-segments" role="meter" aria-label={label} aria-valuemin={0} aria-valuemax={SEGMENTS} aria-valuenow={filled}>
       {Array.from({ length: SEGMENTS }, (_, i) => (
         <span key={i} className="tv-segments__segment" data-filled={i < filled} style={i < filled ? { background: color } : undefined} />
       ))}

@@ -72,7 +72,7 @@ export function DemoPreCallPanel({ templates, isLoadingTemplates }: DemoPreCallP
           <span className="demo-precall__label" id="demo-template-label">
             Meeting template
           </span>
-          <button type="button" ref={selector} className="demo-precall__selector" aria-labelledby="demo-template-label" aria-expanded={open} onClick={toggle}>
+          <button type="button" ref={selector} className="demo-precall__selector" aria-labelledby="demo-template-label demo-template-choice" aria-expanded={open} onClick={toggle}>
             {isLoadingTemplates ? (
               <>
                 <Loader2 size={13} className="spin" aria-hidden="true" />
@@ -80,7 +80,10 @@ export function DemoPreCallPanel({ templates, isLoadingTemplates }: DemoPreCallP
               </>
             ) : (
               <>
-                <span className="demo-precall__choice">{selectedName ?? 'Choose a template…'}</span>
+                {/* Part of the button's name: a screen reader says what is chosen, as the button shows it. */}
+                <span className="demo-precall__choice" id="demo-template-choice">
+                  {selectedName ?? 'Choose a template…'}
+                </span>
                 <ChevronDown size={13} className={cn('toolbar-pill__chevron', open && 'toolbar-pill__chevron--open')} aria-hidden="true" />
               </>
             )}

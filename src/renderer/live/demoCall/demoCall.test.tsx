@@ -165,7 +165,7 @@ describe('the pre-call panel', () => {
     const startRecording = vi.fn(async () => ({ success: true as const, demo: true as const }));
     const disableManualDemoMode = vi.fn();
     renderLive(<DemoPreCallPanel templates={templates} isLoadingTemplates={false} />, { isDemoMode: true, startRecording, disableManualDemoMode });
-    const selector = screen.getByRole('button', { name: 'Meeting template' });
+    const selector = screen.getByRole('button', { name: /^Meeting template/ });
     expect(selector).toHaveTextContent('Choose a template…');
     await userEvent.click(selector);
     expect(screen.getByRole('searchbox', { name: 'Search templates' })).toHaveFocus();
@@ -196,7 +196,7 @@ describe('the pre-call panel', () => {
   ])('says so %s', async (_case, loading, list, text) => {
     vi.useRealTimers();
     renderLive(<DemoPreCallPanel templates={list} isLoadingTemplates={loading} />, { isDemoMode: true });
-    await userEvent.click(screen.getByRole('button', { name: 'Meeting template' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Meeting template/ }));
     expect(screen.getByTestId('demo-template-list')).toHaveTextContent(text);
   });
 });

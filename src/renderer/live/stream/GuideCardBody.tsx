@@ -30,7 +30,7 @@ export function PulsariSyncGuide({ payload }: { payload: GuidePayload }) {
         <span className="sync-guide__status">{done ? `${rows.length} synced` : `Syncing ${shown}/${rows.length}`}</span>
       </div>
       <p className="sync-guide__message">{payload.message}</p>
-      <div className="sync-guide__bar" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(fraction * 100)}>
+      <div className="sync-guide__bar" role="progressbar" aria-label="Synced" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(fraction * 100)}>
         <span style={{ width: `${fraction * 100}%` }} />
       </div>
       <ul className="sync-guide__rows">

@@ -329,7 +329,7 @@ export function BattlecardStep() {
         <p className="onboarding-step__label">Trigger Keywords</p>
         <KeywordChips keywords={Array.isArray(viewedCard.keywords) ? viewedCard.keywords.filter((k) => typeof k === 'string') : []} />
         <p className="onboarding-step__label">Response</p>
-        <RichTextEditor content={textToEditorHtml(typeof viewedCard.details === 'string' ? viewedCard.details : '')} readOnly />
+        <RichTextEditor content={textToEditorHtml(typeof viewedCard.details === 'string' ? viewedCard.details : '')} label="Response" readOnly />
         <Button variant="ghost" size="sm" onClick={() => setViewedCard(null)}>
           <ArrowLeft size={14} aria-hidden="true" />
           Back to battlecards
@@ -377,6 +377,7 @@ export function BattlecardStep() {
         <p className="onboarding-step__label">Your Response</p>
         <RichTextEditor
           content={responseHtml}
+          label="Your response"
           placeholder="Type your response here... Use the toolbar to format text."
           onChange={(html) => {
             setResponseHtml(html);

@@ -60,7 +60,9 @@ export function UpcomingMeetingsCard(props: UpcomingMeetingsCardProps) {
     body = (
       <div className="upcoming__box upcoming__box--single" data-testid="upcoming-meeting">
         <div className="upcoming__head">
-          <span className="upcoming__title">{meetingTitleOf(only)}</span>
+          <span className="upcoming__title" title={meetingTitleOf(only)}>
+            {meetingTitleOf(only)}
+          </span>
           <span className="upcoming__time">{meetingStartLabel(only)}</span>
         </div>
         <RelativeBadge meeting={only} now={now} />
@@ -74,7 +76,9 @@ export function UpcomingMeetingsCard(props: UpcomingMeetingsCardProps) {
       <div className="upcoming__box" data-testid="upcoming-meeting">
         <button type="button" className="tv-bare-button upcoming__toggle" aria-expanded={expanded} onClick={props.onToggleExpanded}>
           <span className="upcoming__head">
-            <span className="upcoming__title">{meetingTitleOf(first)}</span>
+            <span className="upcoming__title" title={meetingTitleOf(first)}>
+            {meetingTitleOf(first)}
+          </span>
             <span className="upcoming__time">{`${meetingStartLabel(first)} · +${others.length} more`}</span>
           </span>
           <RelativeBadge meeting={first} now={now} />
@@ -86,7 +90,9 @@ export function UpcomingMeetingsCard(props: UpcomingMeetingsCardProps) {
               const attendees = attendeeCountOf(meeting);
               return (
                 <li key={String(meeting.id ?? index)} className="upcoming__row" data-testid="upcoming-meeting-row">
-                  <span className="upcoming__title">{meetingTitleOf(meeting)}</span>
+                  <span className="upcoming__title" title={meetingTitleOf(meeting)}>
+            {meetingTitleOf(meeting)}
+          </span>
                   <span className="upcoming__time">
                     <Clock size={12} aria-hidden="true" /> {meetingStartLabel(meeting)}
                     {attendees > 0 && (
