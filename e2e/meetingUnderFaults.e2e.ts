@@ -146,7 +146,7 @@ describe('the session and the SDK', () => {
     const suggested = await w.until<{ matches: unknown }>(`window.__crm.find((u) => u.status === 'suggested')`);
     expect(await w.run(`window.desktopBridge.confirmCrmSuggestion(${JSON.stringify(meetingId)}, ${JSON.stringify(suggested.matches)})`)).toMatchObject({ success: true, waitingForMeetingRow: true });
 
-    await w.run(`document.querySelector('[aria-label^="Account menu"]').click(), 1`);
+    await w.run(`document.querySelector('[aria-label$="account menu"]').click(), 1`);
     await w.click('Sign Out');
     await w.until(`document.querySelector('.login-form')`);
     const signedOutAt = Date.now();

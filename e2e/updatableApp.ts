@@ -71,7 +71,7 @@ export const watchUpdateMenu = `(() => {
     record(window.menuStates.band, '[data-testid="update-band"]');
     record(window.menuStates.footer, '.profile-menu__footer');
   }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  document.querySelector('[aria-label="Account menu"]').click();
+  document.querySelector('[aria-label$="account menu"]').click();
   return true;
 })()`;
 

@@ -141,7 +141,7 @@ describe('the view rules', () => {
     expect(view()).toBe('main');
 
     act(() => fake.push('recording-started', { sdkUploadId: 'up-2', meetingName: 'Second' }));
-    await userEvent.click(screen.getByRole('button', { name: /^Account menu/ }));
+    await userEvent.click(screen.getByRole('button', { name: /account menu$/ }));
     await userEvent.click(screen.getByRole('menuitem', { name: 'Settings' }));
     act(() => fake.push('recording-stopped', { recordingId: 'r-2' }));
     act(() => fake.push('upload-complete', { sdkUploadId: 'up-2', recordingId: 'up-2', meetingName: 'Second', progress: 100 }));
@@ -159,7 +159,7 @@ describe('the view rules', () => {
     await look();
     await userEvent.click(screen.getByRole('button', { name: 'Home' }));
     await look();
-    await userEvent.click(screen.getByRole('button', { name: /^Account menu/ }));
+    await userEvent.click(screen.getByRole('button', { name: /account menu$/ }));
     await userEvent.click(screen.getByRole('menuitem', { name: 'Settings' }));
     await look();
     // The live view starts the meeting's clock when it first sees the recording.
@@ -196,7 +196,7 @@ describe('the view rules', () => {
     const fake = await mountSignedIn({ loginWithPassword: vi.fn(async () => ({ success: true, user: { ...demoUser, email: 'bo@acme.com' } })) });
     if (!hiddenAtStart) await userEvent.click(screen.getByRole('button', { name: 'Try Demo' }));
     expect(screen.queryByRole('button', { name: 'Try Demo' })).toBeNull();
-    await userEvent.click(screen.getByRole('button', { name: /^Account menu/ }));
+    await userEvent.click(screen.getByRole('button', { name: /account menu$/ }));
     await userEvent.click(screen.getByRole('menuitem', { name: 'Sign Out' }));
     await screen.findByRole('button', { name: 'Sign In' });
     await userEvent.type(document.getElementById('email')!, 'bo@acme.com');
@@ -317,7 +317,7 @@ describe('signing out', () => {
     const logout = vi.fn(async () => ({ success: false, error: 'Could not remove the stored session from the keychain (refresh_token)' }));
     await mountSignedIn({ logout });
     const signOut = async () => {
-      await userEvent.click(screen.getByRole('button', { name: /^Account menu/ }));
+      await userEvent.click(screen.getByRole('button', { name: /account menu$/ }));
       await userEvent.click(screen.getByRole('menuitem', { name: 'Sign Out' }));
     };
     await signOut();

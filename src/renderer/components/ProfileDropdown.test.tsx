@@ -31,7 +31,7 @@ const press = (element: Element) =>
     fireEvent.click(element);
   });
 const openMenu = async () => {
-  await press(screen.getByRole('button', { name: /^Account menu/ }));
+  await press(screen.getByRole('button', { name: /account menu$/ }));
   return within(screen.getByTestId('account-menu'));
 };
 const footer = () => screen.getByTestId('account-menu').querySelector('.profile-menu__footer')!.textContent;

@@ -5,7 +5,7 @@ import { getBridge } from '../bridge/bridge';
 import { HELP_CENTER_URL } from '../onboarding/constants';
 import { downloadSite } from '../updates/updateSettings';
 import { useUpdateMenu, type UpdateMenu } from '../updates/useUpdateMenu';
-import { Avatar } from './ui/Avatar';
+import { Avatar, avatarInitials } from './ui/Avatar';
 
 export interface ProfileDropdownProps {
   userName?: string;
@@ -125,8 +125,8 @@ export function ProfileDropdown({ userName, userEmail, onLogout, onSettingsClick
 
   return (
     <div className="profile-dropdown" ref={root}>
-      {/* Its name says what it opens and whose picture it shows. */}
-      <button type="button" className="profile-dropdown__avatar" aria-label={`Account menu, ${label}`} aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen((v) => !v)}>
+      {/* Its name starts with the initials it shows, so that it can be called by what is seen. */}
+      <button type="button" className="profile-dropdown__avatar" aria-label={`${avatarInitials(label)}, account menu`} aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen((v) => !v)}>
         <span aria-hidden="true">
           <Avatar name={label} size={32} />
         </span>
