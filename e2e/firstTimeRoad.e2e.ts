@@ -1,4 +1,4 @@
-import { finishStep, goThroughOnboarding, profileOf, tourStep, walkHomeTour } from './firstRun';
+import { goThroughOnboarding, profileOf, walkDemoGuide, walkHomeTour } from './firstRun';
 import { isDock, signInOnScreen, useLocalPlatform } from './harness';
 import { useWholeApp, type WholeApp } from './wholeApp';
 
@@ -17,21 +17,6 @@ async function collectDockCards({ app }: WholeApp): Promise<() => Promise<string
   const dock = await app.waitForWindow((w) => isDock(w) && w.visible, 20_000);
   await app.evaluate({ id: dock.id }, `window.__cards = new Map(); tavloHost.on('suggestion-stack', (stack) => { for (const c of stack.items ?? []) window.__cards.set(c.id, c.kind + ': ' + c.title); }); true`);
   return async () => ((await app.evaluate({ id: dock.id }, `[...window.__cards.values()]`)) as string[]).sort();
-}
-
-/** Each guide step of the demo call, pressing its button once its card or panel is there. */
-async function walkDemoGuide(page: WholeApp): Promise<void> {
-  // The call lasts 100 s on the demo's own clock, which reads the page's time: the test moves the
-  // pages' clock on between the card steps instead of waiting for it.
-  expect(await tourStep(page, 'welcome')).toContain('Welcome to Sorvane');
-  for (const id of ['welcome', 'meeting-template', 'checklist-panel', 'crm-panel', 'pulsari-sync', 'opener-card']) await finishStep(page, id, 'Got it');
-  // Card steps, each when its card has come; the clock moves on to the card's moment.
-  for (const [ms, id] of [[21_000, 'go-deeper-card'], [13_000, 'knowledge-card'], [24_000, 'ask-ymbrel-card'], [45_000, 'complete-card']] as const) {
-    await page.app.fastForwardPageClock(ms);
-    await finishStep(page, id, 'Got it');
-  }
-  expect(patchesOfProfile()).toEqual([{ sorvaneMainScreenTourCompleted: true }]);
-  expect(await finishStep(page, 'end-demo', 'Complete')).toContain('End the demo');
 }
 
 /**
@@ -79,7 +64,10 @@ describe('a new user, the first time', () => {
     await page.click('Discovery Call');
     await page.click('Start Demo Call');
     const dockCards = await collectDockCards(page);
-    await walkDemoGuide(page);
+    // The demo is completed by its last step only.
+    await walkDemoGuide(page, async (id) => {
+      if (id === 'end-demo') expect(patchesOfProfile()).toEqual([{ sorvaneMainScreenTourCompleted: true }]);
+    });
 
     // The whole call is in the stream, and its coaching on the dock.
     const cards = (await page.run(`[...document.querySelectorAll('[data-card-type]')].map((c) => c.dataset.cardType)`)) as string[];

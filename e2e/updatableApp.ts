@@ -17,6 +17,14 @@ export interface UpdatableStart {
   pageClock?: boolean;
 }
 
+/** The resources of a build that updates itself from the platform's releases, in `home`, as the app's environment names them. */
+export function updateResources(platform: LocalPlatform, home: AppHome): NodeJS.ProcessEnv {
+  const resources = join(home.dir, 'resources');
+  mkdirSync(resources, { recursive: true });
+  writeFileSync(join(resources, 'app-update.yml'), platform.releases.appUpdateConfig);
+  return { TAVLO_HOST_RESOURCES: resources, TAVLO_UPDATE_SIGNING_KEY: platform.releases.signingPublicKeyPath };
+}
+
 /** Starts the app in `home` and waits for its main window to show; the same home starts it again where it left off. */
 async function startUpdatableApp(
   platform: LocalPlatform,
@@ -24,19 +32,10 @@ async function startUpdatableApp(
   env: NodeJS.ProcessEnv = {},
   options: UpdatableStart = {},
 ): Promise<{ app: LaunchedApp; main: number }> {
-  const resources = join(home.dir, 'resources');
-  mkdirSync(resources, { recursive: true });
-  writeFileSync(join(resources, 'app-update.yml'), platform.releases.appUpdateConfig);
   const app = await launchApp({
     entry: builtHostEntry,
     cwd: home.dir,
-    env: {
-      ...home.env,
-      ...platformEnv(platform),
-      TAVLO_HOST_RESOURCES: resources,
-      TAVLO_UPDATE_SIGNING_KEY: platform.releases.signingPublicKeyPath,
-      ...env,
-    },
+    env: { ...home.env, ...platformEnv(platform), ...updateResources(platform, home), ...env },
   });
   try {
     if (options.pageClock) await app.installPageClock();

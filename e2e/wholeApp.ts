@@ -4,6 +4,7 @@ import { startPrivateSecretService } from '../desktop-host/secretService';
 import { launchApp, type LaunchedApp } from '../desktop-host/testing';
 import type { LocalPlatform } from '../local-platform/index';
 import type { Scenario } from '../src/main/recording-sdk/scenario';
+import { updateResources } from './updatableApp';
 import { builtHostEntry, CALENDAR_TITLE, CALENDAR_ZOOM_LINK, createAppHome, isDock, isMainWindow, isMeetingPopup, restPointerOn, signInOnScreen, type AppHome } from './harness';
 
 export { isDock, isMainWindow };
@@ -35,6 +36,8 @@ export interface WholeAppOptions {
   env?: NodeJS.ProcessEnv;
   /** Node options of the app's main process (a benchmark's probes). */
   nodeArgs?: string[];
+  /** The app updates itself from the platform's releases, as a packaged build would. */
+  updates?: boolean;
 }
 
 /** What a test does in the app's pages: each call acts in the main window unless it names another. */
@@ -86,7 +89,7 @@ export async function startWholeApp(platform: LocalPlatform, home: AppHome, appE
       cwd: home.dir,
       nodeArgs: options.nodeArgs,
       // Everything the main process logs reaches the debug log, so a leak there cannot hide.
-      env: { ...appEnv, ...keyring.env, DEBUG: 'true', TAVLO_SDK_SCENARIO: scenarioFile, ...options.env },
+      env: { ...appEnv, ...keyring.env, DEBUG: 'true', TAVLO_SDK_SCENARIO: scenarioFile, ...(options.updates ? updateResources(platform, home) : {}), ...options.env },
     });
   } catch (error) {
     await keyring.stop();
