@@ -1,7 +1,8 @@
-// Stream update benchmark: one card added to a full 100-card insight stream, time from the addition
-// to the end of the next paint in real Chromium on the local host, over 200 additions. The figures
-// are given as ratios to a repaint of the whole stream measured the same way in the same run,
-// interleaved with the additions, and to one frame (16.7 ms).
+// Stream update benchmark: one card added to a full 100-card insight stream in real Chromium on the
+// local host, over 200 additions: from the frame that adds it to the next frame the page can begin,
+// once the card is drawn. The floor is the same span with nothing changed, one frame, measured
+// the same way in the same run, interleaved with the additions; the ratio to it is the number of
+// frames an addition takes.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { BrowserWindow } from '../desktop-host/index';
@@ -10,10 +11,9 @@ import { resetHost } from '../desktop-host/testing';
 import { repoRoot } from '../e2e/harness';
 import { buildFixturePage, serveFolder } from '../src/renderer/__fixtures__/chromiumPage';
 import { STREAM_CARD_FIXTURES } from '../src/renderer/live/__fixtures__/streamCards';
-import { benchReport, median, ms, percentile, spreadWithP95, times, type BenchReport } from './figures';
+import { benchReport, median, ms, spreadWithP95, times, type BenchReport } from './figures';
 
 const ADDITIONS = 200;
-const FRAME_MS = 1000 / 60;
 
 async function benchStreamUpdate(report: BenchReport): Promise<void> {
   const folder = isolateHostEnvironment();
@@ -26,40 +26,36 @@ async function benchStreamUpdate(report: BenchReport): Promise<void> {
     const win = new BrowserWindow({ show: true, width: 480, height: 900, webPreferences: { contextIsolation: true, sandbox: true } });
     await win.loadURL(`${pages.origin}/index.html`);
 
-    // In the page: fill the stream, then alternate a repaint of every card (their colour changed, no
-    // layout) and an addition. Each starts in a frame callback and ends in the task after that frame's
-    // paint, so both see the same point of the frame: the floor is what drawing the page again costs
-    // here (software raster in headless Chromium), the addition adds its render and layout. The hold
-    // is released before every addition, so each new card arrives open and mounts its body.
+    // In the page: fill the stream, then alternate a frame with no change and a frame that adds a
+    // card, each timed from its frame's start to the start of the frame after it (the timestamps
+    // of two animation-frame callbacks). The hold is released with every addition, so each new
+    // card arrives open and mounts its body.
     const samples = (await win.webContents.executeJavaScript(`(async () => {
       const { store } = window.streamPage;
       const payload = ${JSON.stringify(STREAM_CARD_FIXTURES.knowledge)};
-      const timedFrame = (change) => new Promise((resolve) => requestAnimationFrame(() => {
-        const start = performance.now();
+      const timedFrame = (change) => new Promise((resolve) => requestAnimationFrame((start) => {
         change();
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now() - start);
-        channel.port2.postMessage(null);
+        requestAnimationFrame((next) => resolve(next - start));
       }));
       while (!document.querySelector('[data-testid="insight-stream"]')) await timedFrame(() => {});
       for (let i = 0; i < 100; i++) store.getState().addItem(payload, '1:00');
       await timedFrame(() => {});
-      const add = [], repaint = [];
-      const root = document.documentElement.style;
+      const add = [], still = [];
       for (let i = 0; i < ${ADDITIONS}; i++) {
-        repaint.push(await timedFrame(() => root.setProperty('--card', i % 2 ? '#fefefe' : '#fdfdfd')));
-        store.setState({ readingSinceMs: 0 });
-        add.push(await timedFrame(() => store.getState().addItem(payload, '1:00')));
+        still.push(await timedFrame(() => {}));
+        add.push(await timedFrame(() => {
+          store.setState({ readingSinceMs: 0 });
+          store.getState().addItem(payload, '1:00');
+        }));
       }
       if (store.getState().items.length !== 100) throw new Error('the stream did not stay at 100 cards');
-      return { add, repaint };
-    })()`)) as { add: number[]; repaint: number[] };
+      return { add, still };
+    })()`)) as { add: number[]; still: number[] };
 
-    const floor = median(samples.repaint);
-    report.line(`stream: one card added to a full 100-card stream, to the next paint: ${spreadWithP95(samples.add, ms)} ms (${ADDITIONS} additions)`);
-    report.line(`stream: repaint of every card in the same run: ${spreadWithP95(samples.repaint, ms)} ms`);
-    report.ratio(`stream: card added, ratio to the repaint's median ${spreadWithP95(samples.add.map((v) => v / floor), times)}`);
-    report.line(`stream: card added, ratio to one frame (${ms(FRAME_MS)} ms) median ${times(median(samples.add) / FRAME_MS)}, p95 ${times(percentile(samples.add, 95) / FRAME_MS)}`);
+    const floor = median(samples.still);
+    report.line(`stream: one card added to a full 100-card stream, its frame to the next: ${spreadWithP95(samples.add, ms)} ms (${ADDITIONS} additions)`);
+    report.line(`stream: floor, a frame with no change, in the same run: ${spreadWithP95(samples.still, ms)} ms`);
+    report.ratio(`stream: card added, in frames (ratio to the unchanged frame's median) ${spreadWithP95(samples.add.map((v) => v / floor), times)}`);
   } finally {
     await pages?.close();
     await resetHost();

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { BrowserWindow } from 'electron';
+import { BrowserWindow } from '../../../desktop-host/index';
 import { hostPreloadEntry } from '../../../scripts/aliases.mjs';
 import { buildFixturePreload, isolateHostEnvironment } from '../../../desktop-host/__fixtures__/hostTestSetup';
 import { resetHost } from '../../../desktop-host/testing';
