@@ -30,9 +30,9 @@ function runScript(file: string, env: NodeJS.ProcessEnv): Promise<number> {
   });
 }
 
-const temp = tmpdir();
-const before = new Set(readdirSync(temp));
-const summary = mkdtempSync(join(temp, 'tavlo-bench-ratios-'));
+const temp = mkdtempSync(join(tmpdir(), 'tavlo-bench-'));
+process.env.TMPDIR = temp;
+const summary = mkdtempSync(join(temp, 'ratios-'));
 const ratiosFile = join(summary, 'ratios.txt');
 const failed: string[] = [];
 try {
@@ -53,12 +53,13 @@ try {
     // no benchmark got as far as a ratio
   }
   process.stdout.write(ratios);
-} finally {
   rmSync(summary, { recursive: true, force: true });
+  // tsx keeps its compile cache there; it is not the benchmarks'.
+  const left = readdirSync(temp).filter((entry) => !entry.startsWith('tsx-'));
+  if (left.length > 0) failed.push(`left in the temporary folder: ${left.join(', ')}`);
+} finally {
+  rmSync(temp, { recursive: true, force: true });
 }
-// tsx keeps its compile cache there; it is not the benchmarks'.
-const left = readdirSync(temp).filter((entry) => !before.has(entry) && !entry.startsWith('tsx-'));
-if (left.length > 0) failed.push(`left in the temporary folder: ${left.join(', ')}`);
 if (failed.length > 0) {
   console.log(`\nfailed: ${failed.join('; ')}`);
   process.exitCode = 1;
