@@ -1,13 +1,71 @@
-// What the benchmarks of a recorded meeting share: the app on the local platform, driven as a
-// person does (signed in on its sign-in screen, the calendar's Zoom meeting opened, Record on its
-// pop-up), and the main process's memory and CPU read through the memory probe.
+// What the benchmarks of the whole app share: the app on the local platform, driven as a person
+// does (signed in on its sign-in screen, the calendar's Zoom meeting opened, Record on its pop-up),
+// the main process's memory and CPU read through the memory probe, and the floor app that only
+// opens a blank host window.
 import { join } from 'node:path';
+import { build } from 'esbuild';
 import type { LaunchedApp } from '../desktop-host/testing';
 import { createAppHome, platformEnv, repoRoot } from '../e2e/harness';
-import { startWholeApp, type WholeApp, type WholeAppOptions } from '../e2e/wholeApp';
+import { quietScenario, startWholeApp, type WholeApp, type WholeAppOptions } from '../e2e/wholeApp';
 import type { LocalPlatform } from '../local-platform/index';
+import type { ScenarioStep } from '../src/main/recording-sdk/scenario';
+import { hostMainEntry } from '../scripts/aliases.mjs';
 
 export const MEMORY_PROBE = join(repoRoot, 'bench/memoryProbe.mjs');
+
+/** Builds the floor app (bench/blankWindowApp.ts) for the host; answers its entry. */
+export async function buildBlankWindowApp(): Promise<string> {
+  const entry = join(repoRoot, 'dist/bench/blankWindowApp.js');
+  await build({
+    entryPoints: [join(repoRoot, 'bench/blankWindowApp.ts')], outfile: entry, bundle: true, platform: 'node',
+    format: 'esm', target: 'node20', packages: 'external', alias: { electron: hostMainEntry }, logLevel: 'warning',
+  });
+  return entry;
+}
+
+const SPEAK_EVERY_MS = 20_000;
+
+const LINES = [
+  ['Jordan Lee', 'Budget is tight this quarter, so pricing matters a lot.'],
+  ['Alex Rivera', 'Let us look at what a slipped deal costs your team today.'],
+  ['Jordan Lee', 'How does this compare with the tool we looked at last month?'],
+  ['Alex Rivera', 'Good question. Shall we set up a follow-up with your manager?'],
+] as const;
+
+/** What the simulated SDK does during a meeting of `lengthMs`: two people join, then one of them speaks every 20 s. */
+export function meetingScenario(lengthMs: number) {
+  const speaking: ScenarioStep[] = [];
+  for (let at = SPEAK_EVERY_MS, i = 0; at <= lengthMs; at += SPEAK_EVERY_MS, i++) {
+    const [speaker, text] = LINES[i % LINES.length];
+    speaking.push({ atMs: at, do: 'speak', speaker, text: `${text} (${i})`, isHost: speaker === 'Alex Rivera' });
+  }
+  return quietScenario({
+    duringRecording: [
+      { atMs: 500, do: 'participantJoin', name: 'Alex Rivera', isHost: true },
+      { atMs: 600, do: 'participantJoin', name: 'Jordan Lee' },
+      ...speaking,
+    ],
+  });
+}
+
+/** The `n`th live insight of a meeting, as the coaching socket sends it. */
+export const insight = (n: number) => ({
+  type: 'sorvane_insight',
+  data: {
+    scenarioId: `meeting-${n}`,
+    state: 'objection-handling',
+    triggers: ['objection-raised'],
+    prospectJustSaid: `Is there a discount for a team of twenty? (${n})`,
+    contextSummary: `Pricing question ${n}`,
+    insight: 'Anchor on the cost of slipped deals before the price.',
+    options: [
+      { optionId: 'A', styleLabel: 'Balanced', script: `What does a deal that slips a quarter cost you today? (${n})` },
+      { optionId: 'B', styleLabel: 'Direct', script: `Teams like yours recover the cost within two won deals. (${n})` },
+    ],
+    bestOptionId: 'B',
+    matchedBattlecard: { id: 'bc_pricing', name: `Pricing objections ${n}`, content: '<p>Lead with value.</p>' },
+  },
+});
 
 export interface RecordedMeeting {
   app: WholeApp;

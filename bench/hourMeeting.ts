@@ -9,64 +9,21 @@
 import { join } from 'node:path';
 import type { LaunchedApp } from '../desktop-host/testing';
 import { E2E_PLATFORM_PORT, repoRoot } from '../e2e/harness';
-import { quietScenario, type WholeApp } from '../e2e/wholeApp';
+import type { WholeApp } from '../e2e/wholeApp';
 import type { LocalPlatform } from '../local-platform/index';
 import { startTestPlatform } from '../local-platform/testing';
-import type { ScenarioStep } from '../src/main/recording-sdk/scenario';
-import { mainMemory, MEMORY_PROBE, recordMeeting, signalledLine, type ProcessMemory } from './benchMeeting';
+import { insight, mainMemory, meetingScenario, MEMORY_PROBE, recordMeeting, signalledLine, type ProcessMemory } from './benchMeeting';
 import { benchReport, mib, percent, spread, times, type BenchReport } from './figures';
 
 const RUNS = 3;
 const RATE = 60;
 const MINUTE = 60_000;
 const MINUTES = [0, 1, 30, 60] as const;
-const SPEAK_EVERY_MS = 20_000;
 const INSIGHT_EVERY_MS = 30_000;
 const SETTLE_REAL_MS = 5000;
 /** Ten minutes on the fast clock. */
 const IDLE_REAL_MS = 10_000;
 const FAST_CLOCK = join(repoRoot, 'bench/fastClock.mjs');
-
-const LINES = [
-  ['Jordan Lee', 'Budget is tight this quarter, so pricing matters a lot.'],
-  ['Alex Rivera', 'Let us look at what a slipped deal costs your team today.'],
-  ['Jordan Lee', 'How does this compare with the tool we looked at last month?'],
-  ['Alex Rivera', 'Good question. Shall we set up a follow-up with your manager?'],
-] as const;
-
-/** What the simulated SDK does during the hour: two people join, then one of them speaks every 20 s. */
-function meetingScenario() {
-  const speaking: ScenarioStep[] = [];
-  for (let at = SPEAK_EVERY_MS, i = 0; at <= 60 * MINUTE; at += SPEAK_EVERY_MS, i++) {
-    const [speaker, text] = LINES[i % LINES.length];
-    speaking.push({ atMs: at, do: 'speak', speaker, text: `${text} (${i})`, isHost: speaker === 'Alex Rivera' });
-  }
-  return quietScenario({
-    duringRecording: [
-      { atMs: 500, do: 'participantJoin', name: 'Alex Rivera', isHost: true },
-      { atMs: 600, do: 'participantJoin', name: 'Jordan Lee' },
-      ...speaking,
-    ],
-  });
-}
-
-const insight = (n: number) => ({
-  type: 'sorvane_insight',
-  data: {
-    scenarioId: `hour-${n}`,
-    state: 'objection-handling',
-    triggers: ['objection-raised'],
-    prospectJustSaid: `Is there a discount for a team of twenty? (${n})`,
-    contextSummary: `Pricing question ${n}`,
-    insight: 'Anchor on the cost of slipped deals before the price.',
-    options: [
-      { optionId: 'A', styleLabel: 'Balanced', script: `What does a deal that slips a quarter cost you today? (${n})` },
-      { optionId: 'B', styleLabel: 'Direct', script: `Teams like yours recover the cost within two won deals. (${n})` },
-    ],
-    bestOptionId: 'B',
-    matchedBattlecard: { id: 'bc_pricing', name: `Pricing objections ${n}`, content: '<p>Lead with value.</p>' },
-  },
-});
 
 interface Sample {
   main: ProcessMemory;
@@ -102,7 +59,7 @@ async function oneHour(platform: LocalPlatform): Promise<Run> {
     prefix: 'tavlo-bench-hour-',
     nodeArgs: ['--expose-gc', '--import', MEMORY_PROBE, '--import', FAST_CLOCK],
     env: { TAVLO_BENCH_CLOCK_RATE: String(RATE) },
-    scenario: meetingScenario(),
+    scenario: meetingScenario(60 * MINUTE),
     // The floor: the same process signed in, with nothing recorded, on the same fast clock, once
     // what the sign-in started is done.
     async beforeMeeting(app) {

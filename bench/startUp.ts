@@ -6,17 +6,14 @@ import { readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
-import { build } from 'esbuild';
 import { startPrivateSecretService } from '../desktop-host/secretService';
 import { launchApp, type WindowModel } from '../desktop-host/testing';
 import { builtHostEntry, createAppHome, E2E_PLATFORM_PORT, platformEnv, repoRoot, type AppHome } from '../e2e/harness';
 import { startTestPlatform } from '../local-platform/testing';
-import { hostMainEntry } from '../scripts/aliases.mjs';
-import { mainMemory, MEMORY_PROBE, type ProcessMemory } from './benchMeeting';
+import { buildBlankWindowApp, mainMemory, MEMORY_PROBE, type ProcessMemory } from './benchMeeting';
 import { benchReport, median, mib, spread, times, type BenchReport } from './figures';
 
 const RUNS = 7;
-const blankEntry = join(repoRoot, 'dist/bench/blankWindowApp.js');
 
 interface PageHeap { usedSize: number; totalSize: number }
 interface Run { shownMs: number; firstScreenMs: number; main: ProcessMemory; page: PageHeap }
@@ -55,83 +52,87 @@ async function withHome<T>(use: (home: AppHome) => Promise<T>): Promise<T> {
   }
 }
 
+/** A keychain of its own (a Secret Service on a private bus) in a home of its own, for the length of `use`. */
+function withKeychain<T>(use: (keychain: { home: AppHome; env: NodeJS.ProcessEnv }) => Promise<T>): Promise<T> {
+  return withHome(async (home) => {
+    const keyring = await startPrivateSecretService(home.env.TAVLO_HOST_DATA!);
+    try {
+      return await use({ home, env: keyring.env });
+    } finally {
+      await keyring.stop();
+    }
+  });
+}
+
 const ms = (v: number) => v.toFixed(0);
 
 /** Against the app built for the platform port in the environment. */
 async function benchStartUp(report: BenchReport): Promise<void> {
-  await build({
-    entryPoints: [join(repoRoot, 'bench/blankWindowApp.ts')], outfile: blankEntry, bundle: true, platform: 'node',
-    format: 'esm', target: 'node20', packages: 'external', alias: { electron: hostMainEntry }, logLevel: 'warning',
-  });
+  const blankEntry = await buildBlankWindowApp();
   const platform = await startTestPlatform({ basePort: E2E_PLATFORM_PORT });
   try {
-    // A signed-out start reaches no keychain at all, so it finds no session.
-    const signedOutEnv = { ...platformEnv(platform), DBUS_SESSION_BUS_ADDRESS: '' };
     const isMainWindow = (w: WindowModel) => w.url.includes('index.html');
 
-    await withHome(async (signedInHome) => {
-      // A signed-in start keeps its session in a keychain that outlives each launch and belongs to
-      // this run alone. One sign-in; each measured start then begins with a cold Chromium profile,
-      // as the other starts do.
-      const keyring = await startPrivateSecretService(signedInHome.env.TAVLO_HOST_DATA!);
+    // Every start has a keychain, as a user's machine has. A signed-in start keeps its session in
+    // one that outlives each launch and belongs to this run alone; a signed-out start reads one
+    // that holds nothing. One sign-in; each measured start then begins with a cold Chromium
+    // profile, as the other starts do.
+    await withKeychain(async ({ env: emptyKeychain }) => withKeychain(async ({ home: signedInHome, env: keychain }) => {
+      const signedOutEnv = { ...platformEnv(platform), ...emptyKeychain };
+      const signedInEnv = { ...platformEnv(platform), ...keychain };
+      const first = await launchApp({ entry: builtHostEntry, env: { ...signedInHome.env, ...signedInEnv }, cwd: signedInHome.dir });
       try {
-        const signedInEnv = { ...platformEnv(platform), ...keyring.env };
-        const first = await launchApp({ entry: builtHostEntry, env: { ...signedInHome.env, ...signedInEnv }, cwd: signedInHome.dir });
-        try {
-          const win = await first.waitForWindow((w) => !w.destroyed && isMainWindow(w), 30_000);
-          await first.evaluate({ id: win.id }, SIGN_IN_FORM);
-          const { email, password } = platform.users.primary;
-          const signedIn = (await first.evaluate({ id: win.id }, `window.desktopBridge.loginWithPassword(${JSON.stringify(email)}, ${JSON.stringify(password)})`)) as { success: boolean };
-          if (!signedIn.success) throw new Error('the benchmark user could not sign in');
-        } finally {
-          await first.kill();
-        }
-        const chromiumProfile = join(signedInHome.env.TAVLO_HOST_DATA!, 'appData', 'Tavlo', 'Chromium');
-
-        // Each start is compared with a blank window opened in the same conditions (with or without
-        // the private bus, which Chromium uses too), interleaved so that all of them see the same load.
-        const floorOut: Run[] = [];
-        const signedOut: Run[] = [];
-        const floorIn: Run[] = [];
-        const signedInRuns: Run[] = [];
-        const blank = (env: NodeJS.ProcessEnv) => withHome((home) => timeStart(home, blankEntry, env, (w) => w.url.startsWith('data:'), 'true', 'true'));
-        for (let i = 0; i < RUNS; i++) {
-          floorOut.push(await blank({ DBUS_SESSION_BUS_ADDRESS: '' }));
-          signedOut.push(await withHome((home) => timeStart(home, builtHostEntry, signedOutEnv, isMainWindow, ROOT_RENDERED, SIGN_IN_FORM)));
-          floorIn.push(await blank(keyring.env));
-          rmSync(chromiumProfile, { recursive: true, force: true });
-          signedInRuns.push(await timeStart(signedInHome, builtHostEntry, signedInEnv, isMainWindow, ROOT_RENDERED, PAST_SIGN_IN));
-        }
-
-        const start = (name: string, runs: Run[], floor: Run[]) => {
-          const floorMs = median(floor.map((r) => r.shownMs));
-          const shown = runs.map((r) => r.shownMs);
-          report.line(`start-up ${name}: blank host window shown in ${spread(floor.map((r) => r.shownMs), ms)} ms`);
-          report.line(`start-up ${name}: main window page shown in ${spread(shown, ms)} ms; first screen in ${spread(runs.map((r) => r.firstScreenMs), ms)} ms`);
-          report.ratio(`start-up ${name}: main window shown, ratio to the blank window's median ${spread(shown.map((v) => v / floorMs), times)}`);
-        };
-        report.line(`start-up: ${RUNS} runs of each start, interleaved`);
-        start('signed out', signedOut, floorOut);
-        start('signed in', signedInRuns, floorIn);
-        for (const [name, runs] of [['blank window', floorOut], ['signed out', signedOut], ['signed in', signedInRuns]] as const) {
-          const main = runs.map((r) => r.main);
-          report.line(
-            `start-up memory after GC, ${name}: main process heap used ${spread(main.map((m) => m.heapUsed), mib)} MiB, RSS ${spread(main.map((m) => m.rss), mib)} MiB;` +
-              ` window page heap used ${spread(runs.map((r) => r.page.usedSize), mib)} MiB`,
-          );
-        }
-        const blankHeap = median(floorOut.map((r) => r.main.heapUsed));
-        const blankPage = median(floorOut.map((r) => r.page.usedSize));
-        for (const [name, runs] of [['signed out', signedOut], ['signed in', signedInRuns]] as const) {
-          report.ratio(
-            `start-up memory ${name}: main process heap, ratio to the blank window's ${spread(runs.map((r) => r.main.heapUsed / blankHeap), times)};` +
-              ` page heap, ratio to the blank page's ${spread(runs.map((r) => r.page.usedSize / blankPage), times)}`,
-          );
-        }
+        const win = await first.waitForWindow((w) => !w.destroyed && isMainWindow(w), 30_000);
+        await first.evaluate({ id: win.id }, SIGN_IN_FORM);
+        const { email, password } = platform.users.primary;
+        const signedIn = (await first.evaluate({ id: win.id }, `window.desktopBridge.loginWithPassword(${JSON.stringify(email)}, ${JSON.stringify(password)})`)) as { success: boolean };
+        if (!signedIn.success) throw new Error('the benchmark user could not sign in');
       } finally {
-        await keyring.stop();
+        await first.kill();
       }
-    });
+      const chromiumProfile = join(signedInHome.env.TAVLO_HOST_DATA!, 'appData', 'Tavlo', 'Chromium');
+
+      // Each start is compared with a blank window opened in the same conditions (on the same
+      // private bus, which Chromium uses too), interleaved so that all of them see the same load.
+      const floorOut: Run[] = [];
+      const signedOut: Run[] = [];
+      const floorIn: Run[] = [];
+      const signedInRuns: Run[] = [];
+      const blank = (env: NodeJS.ProcessEnv) => withHome((home) => timeStart(home, blankEntry, env, (w) => w.url.startsWith('data:'), 'true', 'true'));
+      for (let i = 0; i < RUNS; i++) {
+        floorOut.push(await blank(emptyKeychain));
+        signedOut.push(await withHome((home) => timeStart(home, builtHostEntry, signedOutEnv, isMainWindow, ROOT_RENDERED, SIGN_IN_FORM)));
+        floorIn.push(await blank(keychain));
+        rmSync(chromiumProfile, { recursive: true, force: true });
+        signedInRuns.push(await timeStart(signedInHome, builtHostEntry, signedInEnv, isMainWindow, ROOT_RENDERED, PAST_SIGN_IN));
+      }
+
+      const start = (name: string, runs: Run[], floor: Run[]) => {
+        const floorMs = median(floor.map((r) => r.shownMs));
+        const shown = runs.map((r) => r.shownMs);
+        report.line(`start-up ${name}: blank host window shown in ${spread(floor.map((r) => r.shownMs), ms)} ms`);
+        report.line(`start-up ${name}: main window page shown in ${spread(shown, ms)} ms; first screen in ${spread(runs.map((r) => r.firstScreenMs), ms)} ms`);
+        report.ratio(`start-up ${name}: main window shown, ratio to the blank window's median ${spread(shown.map((v) => v / floorMs), times)}`);
+      };
+      report.line(`start-up: ${RUNS} runs of each start, interleaved`);
+      start('signed out', signedOut, floorOut);
+      start('signed in', signedInRuns, floorIn);
+      for (const [name, runs] of [['blank window', floorOut], ['signed out', signedOut], ['signed in', signedInRuns]] as const) {
+        const main = runs.map((r) => r.main);
+        report.line(
+          `start-up memory after GC, ${name}: main process heap used ${spread(main.map((m) => m.heapUsed), mib)} MiB, RSS ${spread(main.map((m) => m.rss), mib)} MiB;` +
+            ` window page heap used ${spread(runs.map((r) => r.page.usedSize), mib)} MiB`,
+        );
+      }
+      const blankHeap = median(floorOut.map((r) => r.main.heapUsed));
+      const blankPage = median(floorOut.map((r) => r.page.usedSize));
+      for (const [name, runs] of [['signed out', signedOut], ['signed in', signedInRuns]] as const) {
+        report.ratio(
+          `start-up memory ${name}: main process heap, ratio to the blank window's ${spread(runs.map((r) => r.main.heapUsed / blankHeap), times)};` +
+            ` page heap, ratio to the blank page's ${spread(runs.map((r) => r.page.usedSize / blankPage), times)}`,
+        );
+      }
+    }));
   } finally {
     await platform.stop();
   }
