@@ -157,15 +157,19 @@ export async function quitConfirmed(app: LaunchedApp): Promise<void> {
   expect(await app.waitForExit()).toBe(0);
 }
 
-/** Moves the pointer to `point` on the screen, as a hand does, until the window takes the mouse (its page saw the pointer over something it answers). */
+/**
+ * Moves the pointer to `point` on the screen, as a hand does, until the window takes the mouse (its
+ * page saw the pointer over something it answers). Plain polling, so benchmarks run it outside the
+ * test runner too.
+ */
 export async function restPointerOn(app: LaunchedApp, windowId: number, point: { x: number; y: number }): Promise<void> {
-  await vi.waitFor(
-    async () => {
-      await app.movePointer(point);
-      expect((await app.snapshot()).windows.find((w) => w.id === windowId)?.ignoreMouseEvents).toBe(false);
-    },
-    { timeout: 5000 },
-  );
+  const end = Date.now() + 5000;
+  for (;;) {
+    await app.movePointer(point);
+    if ((await app.snapshot()).windows.find((w) => w.id === windowId)?.ignoreMouseEvents === false) return;
+    if (Date.now() > end) throw new Error(`Window ${windowId} did not take the mouse at ${point.x}, ${point.y}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 /** A page script that calls one member of the window's desktop bridge with these arguments. */
 export const bridgeCall = (member: string, ...args: unknown[]) => `window.desktopBridge.${member}(${args.map((a) => JSON.stringify(a)).join(', ')})`;
