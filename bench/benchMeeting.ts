@@ -2,7 +2,9 @@
 // does (signed in on its sign-in screen, the calendar's Zoom meeting opened, Record on its pop-up),
 // the main process's memory and CPU read through the memory probe, and the floor app that only
 // opens a blank host window.
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import { build } from 'esbuild';
 import type { LaunchedApp } from '../desktop-host/testing';
 import { createAppHome, platformEnv, repoRoot } from '../e2e/harness';
@@ -12,6 +14,34 @@ import type { ScenarioStep } from '../src/main/recording-sdk/scenario';
 import { hostMainEntry } from '../scripts/aliases.mjs';
 
 export const MEMORY_PROBE = join(repoRoot, 'bench/memoryProbe.mjs');
+
+/**
+ * A display of its own (Xvfb on a free display number) on which the app's windows are real
+ * windows, each drawn at the display's rate as on a desktop; headless Chromium draws a window that
+ * is not the newest only a few times a second while it animates, which hides what drawing costs.
+ */
+export async function startDisplay(): Promise<{ env: NodeJS.ProcessEnv; stop(): Promise<void> }> {
+  const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
+  const number = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    let errors = '';
+    server.stderr!.setEncoding('utf8').on('data', (chunk: string) => { errors += chunk; });
+    (server.stdio[3] as Readable).setEncoding('utf8').on('data', (chunk: string) => {
+      text += chunk;
+      if (text.includes('\n')) resolve(text.trim());
+    });
+    server.once('error', reject);
+    server.once('exit', (code) => reject(new Error(`Xvfb ended (${code}) before it named its display: ${errors}`)));
+  });
+  const ended = new Promise((resolve) => server.once('exit', resolve));
+  return {
+    env: { DISPLAY: `:${number}`, TAVLO_HEADLESS: '0' },
+    async stop() {
+      server.kill();
+      await ended;
+    },
+  };
+}
 
 /** Builds the floor app (bench/blankWindowApp.ts) for the host; answers its entry. */
 export async function buildBlankWindowApp(): Promise<string> {

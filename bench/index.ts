@@ -16,6 +16,7 @@ const BENCHMARKS = [
   ['stream update', 'bench/streamUpdate.ts'],
   ['coaching latency', 'bench/coachingLatency.ts'],
   ['one-hour meeting', 'bench/hourMeeting.ts'],
+  ['app CPU and memory', 'bench/appLoad.ts'],
 ] as const;
 
 const words = process.argv.slice(2);
