@@ -7,6 +7,7 @@ import { FrameTracker, type HostFrame } from './frames.js';
 import type { Rectangle, WindowModel } from './model.js';
 import { buildPermissionInitScript, type PermissionAsk } from './permissionScript.js';
 import { buildPreloadInitScript, buildWindowCloseInitScript } from './preloadScript.js';
+import { buildVisibilityInitScript } from './visibilityScript.js';
 import { wireCodec, type HostDelivery, type PreloadMessage, type SyncAnswer, type SyncRequest } from './preload/transport.js';
 import { runtime } from './runtime.js';
 import { screen } from './screen.js';
@@ -69,6 +70,8 @@ export class WebContents extends EventEmitter {
   private expectedNavigation: string | null = null;
   private url = '';
   private destroyed = false;
+  private readonly hideEvent = `host-${randomBytes(16).toString('hex')}`;
+  private pageHidden = false;
 
   constructor(private readonly window: BrowserWindow) {
     super();
@@ -133,8 +136,24 @@ export class WebContents extends EventEmitter {
 
   // --- host side -------------------------------------------------------------------------------
 
+  /** Tells the page that its window is hidden (or shown again): see `visibilityScript.ts`. */
+  setPageHidden(hidden: boolean): void {
+    if (hidden === this.pageHidden || this.destroyed) return;
+    this.pageHidden = hidden;
+    void this.window.withPage(() => this.sendVisibility()).catch(() => {});
+  }
+
+  private async sendVisibility(): Promise<void> {
+    const expression = `dispatchEvent(new CustomEvent(${JSON.stringify(this.hideEvent)}, { detail: ${this.pageHidden} }))`;
+    await this.devtools?.send('Runtime.evaluate', { expression });
+  }
+
   async attach(page: Page, preloadPath: string | undefined): Promise<void> {
-    page.on('domcontentloaded', () => this.emit('dom-ready', hostEvent()));
+    page.on('domcontentloaded', () => {
+      // A document loaded while its window is hidden hears so too.
+      if (this.pageHidden) void this.sendVisibility().catch(() => {});
+      this.emit('dom-ready', hostEvent());
+    });
     page.on('load', () => {
       // The blank document a window starts with is not a load of the app's.
       if (this.destroyed || page.url().startsWith('about:blank')) return;
@@ -157,6 +176,7 @@ export class WebContents extends EventEmitter {
     await cdp.send('Runtime.enable');
     await this.wireWindowClose(page, cdp);
     await this.wirePermissions(page, cdp);
+    await page.addInitScript(buildVisibilityInitScript(this.hideEvent));
     if (preloadPath) this.channel = await this.wirePreload(page, cdp, preloadPath);
   }
 
@@ -482,6 +502,11 @@ export class BrowserWindow extends EventEmitter {
     void this.withPage(async (page) => (await runtime().chromium()).placeWindow(page, bounds, visible && !minimized ? 'normal' : 'minimized', emulation)).catch(() => {});
   }
 
+  /** As Electron, unless the window was made with `backgroundThrottling: false`: its page then always reads visible. */
+  private tellPageHidden(hidden: boolean): void {
+    if (this.options.webPreferences?.backgroundThrottling !== false) this.webContents.setPageHidden(hidden);
+  }
+
   private raise(): void {
     this.patch({ stackOrder: runtime().model.allocateId() });
   }
@@ -564,6 +589,7 @@ export class BrowserWindow extends EventEmitter {
     this.patch({ visible: true, minimized: false });
     this.raise();
     this.place();
+    this.tellPageHidden(false);
     if (!wasVisible) this.emit('show', hostEvent());
     this.focus();
   }
@@ -573,6 +599,7 @@ export class BrowserWindow extends EventEmitter {
     this.patch({ visible: true, minimized: false });
     this.raise();
     this.place();
+    this.tellPageHidden(false);
     this.emit('show', hostEvent());
   }
 
@@ -581,6 +608,7 @@ export class BrowserWindow extends EventEmitter {
     this.blur();
     this.patch({ visible: false });
     this.place();
+    this.tellPageHidden(true);
     this.emit('hide', hostEvent());
   }
 
@@ -604,6 +632,7 @@ export class BrowserWindow extends EventEmitter {
     this.blur();
     this.patch({ minimized: true });
     this.place();
+    this.tellPageHidden(true);
     this.emit('minimize', hostEvent());
   }
 
@@ -612,6 +641,7 @@ export class BrowserWindow extends EventEmitter {
     this.patch({ minimized: false, visible: true });
     this.raise();
     this.place();
+    this.tellPageHidden(false);
     this.emit('restore', hostEvent());
     this.focus();
   }

@@ -152,6 +152,35 @@ describe('window lifecycle', () => {
     expect([win.isVisible(), win.isFocused(), BrowserWindow.getFocusedWindow()]).toEqual([false, false, null]);
   });
 
+  it('tells the page it is hidden once its window is hidden or minimised, as Electron does', async () => {
+    await app.whenReady();
+    const win = new BrowserWindow({ show: false });
+    await win.loadURL('data:text/html,<title>v</title>');
+    const page = win.webContents;
+    await page.executeJavaScript(`window.seen = []; document.addEventListener('visibilitychange', () => seen.push(document.visibilityState + ' ' + document.hidden)); 1`);
+    // Made hidden, a window's page still reads visible until it is first hidden.
+    expect(await page.executeJavaScript('document.visibilityState')).toBe('visible');
+    const seen = () => page.executeJavaScript('window.seen.join()');
+    const until = async (text: string) => vi.waitFor(async () => expect(await seen()).toBe(text));
+    win.show();
+    win.hide();
+    await until('hidden true');
+    win.show();
+    await until('hidden true,visible false');
+    win.minimize();
+    await until('hidden true,visible false,hidden true');
+    win.restore();
+    await until('hidden true,visible false,hidden true,visible false');
+
+    const unthrottled = new BrowserWindow({ show: false, webPreferences: { backgroundThrottling: false } });
+    await unthrottled.loadURL('data:text/html,<title>u</title>');
+    unthrottled.show();
+    unthrottled.hide();
+    win.hide();
+    await until('hidden true,visible false,hidden true,visible false,hidden true');
+    expect(await unthrottled.webContents.executeJavaScript('document.visibilityState')).toBe('visible');
+  });
+
   it('runs executeJavaScript in the page: values, awaited promises and errors', async () => {
     await app.whenReady();
     const win = new BrowserWindow({ show: false });
