@@ -58,11 +58,13 @@ export class ChromiumSession {
   }
 
   /**
-   * A page in a window of its own. Headed, it is a popup opened by the profile's first tab (kept
-   * minimised): popups have no tab strip and can be sized as small as the app's windows.
+   * A page in a window of its own: a popup opened by the profile's first tab (kept minimised).
+   * Popups have no tab strip and can be sized as small as the app's windows. Headless, a new page
+   * would be a tab of one shared window, where a tab that is not in front draws only about once a
+   * second while anything on it animates; each popup draws at the display's rate, as each of
+   * Electron's windows does.
    */
   async openWindowPage(marker: string): Promise<Page> {
-    if (!this.headed) return this.context.newPage();
     const url = `about:blank#${marker}`;
     const found = this.context.waitForEvent('page', { predicate: (page) => page.url() === url, timeout: 0 });
     const launcher = await this.launcherPage();
