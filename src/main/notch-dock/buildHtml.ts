@@ -112,13 +112,14 @@ body.has-unread .island::after { opacity: 1; }
 body:not(.expanded).has-stack #bar-hit, body:not(.expanded).peek #bar-hit { flex: 1 1 auto; max-width: none; }
 body:not(.expanded).has-stack .camera-band, body:not(.expanded).peek .camera-band { flex: 0 0 8px; min-width: 8px; }
 .live { display: inline-flex; align-items: center; gap: 2px; height: 12px; flex: none; }
-.live i { display: block; width: 2px; height: 100%; border-radius: 1px; background: var(--live); animation: dock-breathe 1.4s ease-in-out infinite; }
+/* The loops below are held paused: the page steps them a few times a second (steppedMotion.ts). */
+.live i { display: block; width: 2px; height: 100%; border-radius: 1px; background: var(--live); opacity: 0.7; transform: scaleY(0.25); animation: dock-breathe 1.4s ease-in-out infinite paused; }
 .live i:nth-child(2) { animation-delay: 0.2s; }
 .live i:nth-child(3) { animation-delay: 0.4s; }
 .live i:nth-child(4) { animation-delay: 0.15s; }
-.live i:nth-child(5) { animation-name: dock-breathe-low; animation-delay: 0.3s; }
-@keyframes dock-breathe { 0%, 100% { height: 25%; opacity: 0.7; } 50% { height: 100%; opacity: 1; } }
-@keyframes dock-breathe-low { 0%, 100% { height: 18%; opacity: 0.65; } 50% { height: 45%; opacity: 0.9; } }
+.live i:nth-child(5) { opacity: 0.65; transform: scaleY(0.18); animation-name: dock-breathe-low; animation-delay: 0.3s; }
+@keyframes dock-breathe { 0%, 100% { transform: scaleY(0.25); opacity: 0.7; } 50% { transform: scaleY(1); opacity: 1; } }
+@keyframes dock-breathe-low { 0%, 100% { transform: scaleY(0.18); opacity: 0.65; } 50% { transform: scaleY(0.45); opacity: 0.9; } }
 .timer { flex: none; font-size: 11px; font-variant-numeric: tabular-nums; }
 body.peek:not(.expanded) .timer { font-size: 10px; opacity: 0.9; }
 .peek-cue { display: inline-flex; align-items: center; gap: 4px; min-width: 0; max-width: 240px; overflow: hidden; white-space: nowrap;
@@ -154,12 +155,16 @@ body.tab-coaching #ask-surface, body.tab-ask #coaching-surface { display: none; 
 .ask-thread { flex: 1 1 auto; display: flex; flex-direction: column; gap: 8px; min-height: 72px; overflow-y: auto; overscroll-behavior: contain; }
 .ask-thread:not(.has-turns) { display: none; }
 #ask-surface:has(.ask-thread.has-turns) .ask-empty { display: none; }
-.panel-empty, .ask-empty { display: flex; align-items: center; justify-content: center; text-align: center; font-size: 12px;
-  background: linear-gradient(100deg, var(--muted) 40%, rgba(255, 255, 255, 0.9) 50%, var(--muted) 60%) 0 0 / 250% 100%;
-  -webkit-background-clip: text; background-clip: text; -webkit-text-fill-color: transparent; animation: dock-sheen 2.4s linear infinite; }
+.panel-empty, .ask-empty { position: relative; overflow: hidden; isolation: isolate; display: flex; align-items: center; justify-content: center; text-align: center; font-size: 12px;
+  color: var(--muted); background: #000000; }
 .panel-empty { min-height: 56px; }
 .ask-empty { min-height: 72px; }
-@keyframes dock-sheen { from { background-position: 100% 0; } to { background-position: -150% 0; } }
+/* The sheen: a light band that brightens only the text as it passes (a colour dodge leaves the black ground black), moved, not repainted, and only while the panel is open. */
+.panel-empty::after, .ask-empty::after { content: ""; position: absolute; inset: 0; pointer-events: none; mix-blend-mode: color-dodge;
+  background: linear-gradient(100deg, transparent 40%, rgba(255, 255, 255, 0.9) 50%, transparent 60%); transform: translateX(-75%); }
+body.expanded .panel-empty::after, body.expanded .ask-empty::after { animation: dock-sheen 2.4s linear infinite paused; }
+@keyframes dock-sheen { from { transform: translateX(-75%); } to { transform: translateX(300%); } }
+@media (prefers-reduced-motion: reduce) { .live i, .panel-empty::after, .ask-empty::after { animation: none !important; } }
 
 .item { --kind-accent: rgba(255, 255, 255, 0.18); border-radius: 14px; background: rgba(255, 255, 255, 0.06); overflow: hidden; }
 .item-head { display: flex; align-items: center; gap: 4px; padding: 6px 4px 6px 10px; }

@@ -1,3 +1,4 @@
+import { stepAnimations } from '../../../renderer/components/steppedMotion';
 import { createAskTab } from './askTab';
 import { builderValues } from './builderValues';
 import { dockHost } from './host';
@@ -17,3 +18,5 @@ const ask = createAskTab(state, host, shell);
 live.applyStack({ items: Array.isArray(builderValues.initialStack) ? builderValues.initialStack : [] }, { autoExpand: false, markUnread: false, keepExpanded: false });
 ask.syncAskSend();
 shell.start();
+// The dock lives only while a meeting is recorded: its live sign and sheen step for its whole life.
+stepAnimations(document.getElementById('island') ?? document.body);
