@@ -153,16 +153,18 @@ ${font.tag}
   @keyframes spin { to { transform: rotate(360deg); } }
   .status { font-size: 13px; font-weight: 500; }
   .bars { display: flex; align-items: center; gap: 2px; height: 16px; }
-  .bar { width: 3px; height: 6px; border-radius: 2px; background: ${c('primary')}; animation: rise 1.2s ease-in-out infinite; }
+  /* Only transform moves: the bars and the timer bar are drawn once and scaled by the compositor. */
+  .bar { width: 3px; height: 16px; border-radius: 2px; background: ${c('primary')}; transform: scaleY(0.375); animation: rise 1.2s ease-in-out infinite; }
   .bar:nth-child(2) { animation-delay: 0.2s; } .bar:nth-child(3) { animation-delay: 0.4s; } .bar:nth-child(4) { animation-delay: 0.15s; }
-  .bar:nth-child(5) { height: 4px; animation-name: rise-small; animation-delay: 0.3s; }
-  @keyframes rise { 0%, 100% { height: 6px; } 50% { height: 16px; } }
-  @keyframes rise-small { 0%, 100% { height: 4px; } 50% { height: 8px; } }
+  .bar:nth-child(5) { height: 8px; transform: scaleY(0.5); animation-name: rise-small; animation-delay: 0.3s; }
+  @keyframes rise { 0%, 100% { transform: scaleY(0.375); } 50% { transform: none; } }
+  @keyframes rise-small { 0%, 100% { transform: scaleY(0.5); } 50% { transform: none; } }
+  @media (prefers-reduced-motion: reduce) { .bar { animation: none; } }
   .divider { color: ${c('divider')}; }
   .active-title { flex: 1; min-width: 0; font-size: 13px; font-weight: 500; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-  .timer-bar { position: absolute; left: 0; bottom: 0; height: 3px; width: 100%; background: ${c('primary')}; border-radius: 0 0 0 14px; }
+  .timer-bar { position: absolute; left: 0; bottom: 0; height: 3px; width: 100%; background: ${c('primary')}; border-radius: 0 0 0 14px; transform-origin: left center; }
   .timer-bar.running { animation: shrink 8s linear forwards; }
-  @keyframes shrink { from { width: 100%; } to { width: 0; } }
+  @keyframes shrink { from { transform: none; } to { transform: scaleX(0); } }
   .error-icon { flex: none; width: 22px; height: 22px; border-radius: 50%; background: #DC2626; color: #FFFFFF;
     display: flex; align-items: center; justify-content: center; }
   .error-title { max-width: 220px; font-size: 12px; font-weight: 600; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }

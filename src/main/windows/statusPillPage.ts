@@ -164,7 +164,7 @@ ${fontLink}
   .message { color: var(--muted); font-size: 12px; line-height: 16px; }
   .timer { position: absolute; left: 0; bottom: 0; height: 2px; width: 100%; background: var(--accent); transform-origin: left center; }
   .timer.running { animation: shrink ${STATUS_PILL_LIFETIME_MS}ms linear forwards; }
-  @keyframes shrink { from { width: 100%; } to { width: 0%; } }
+  @keyframes shrink { from { transform: none; } to { transform: scaleX(0); } }
   .close {
     position: absolute; top: 3px; left: 3px; width: 16px; height: 16px; border-radius: 50%;
     display: flex; align-items: center; justify-content: center; cursor: pointer;
