@@ -92,6 +92,40 @@ describe('session load', () => {
     await second.service.logout();
   });
 
+  it('reads an empty keychain once: later loads know there is no session until a sign-in or sign-out', async () => {
+    const h = makeService(fake);
+    const reads = () => h.keychain.calls.filter((c) => c.op === 'get').length;
+    expect(await h.service.loadSession()).toBeNull();
+    const first = reads();
+    expect(first).toBeGreaterThan(0);
+    expect(await h.service.loadSession()).toBeNull();
+    expect(reads()).toBe(first);
+    // A forced reload reads again.
+    expect(await h.service.loadSession(true)).toBeNull();
+    expect(reads()).toBe(2 * first);
+
+    // Signed in, the session comes from memory; signed out, the next load looks again, once.
+    expect((await h.service.loginWithPassword('ada@example.test', 'correct horse')).success).toBe(true);
+    expect((await h.service.loadSession())?.email).toBe('ada@example.test');
+    await h.service.logout();
+    const afterSignOut = reads();
+    expect(await h.service.loadSession()).toBeNull();
+    expect(await h.service.loadSession()).toBeNull();
+    expect(reads()).toBe(afterSignOut + first);
+  });
+
+  it('reads the keychain again after a read that failed', async () => {
+    const h = makeService(fake);
+    h.keychain.fail('get', 'access_token');
+    expect(await h.service.loadSession()).toBeNull();
+    const t = fake.tokensFor('sub-ada', CLIENT_ID);
+    for (const [k, v] of Object.entries({ access_token: t.access, id_token: t.id, refresh_token: t.refresh, expires_at: String(Date.now() + 3_600_000), auth_client_id: CLIENT_ID })) {
+      await h.keychain.setPassword('com.tavlo.botless-recorder', k, v);
+    }
+    expect((await h.service.loadSession())?.email).toBe('ada@example.test');
+    await h.service.logout();
+  });
+
   it('merges concurrent loads into one keychain read', async () => {
     const first = await signedIn();
     const second = makeService(fake, { dir: first.dir, keychain: first.keychain });
@@ -147,8 +181,9 @@ describe('session load', () => {
   });
 
   it('an expired session without refresh token is cleared; an empty keychain answers null', async () => {
+    expect(await makeService(fake).service.loadSession()).toBeNull();
+    // A start that finds an expired session of an earlier run.
     const h = makeService(fake);
-    expect(await h.service.loadSession()).toBeNull();
     const t = fake.tokensFor('sub-ada');
     await h.keychain.setPassword('com.tavlo.botless-recorder', 'access_token', t.access);
     await h.keychain.setPassword('com.tavlo.botless-recorder', 'id_token', t.id);

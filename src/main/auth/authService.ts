@@ -179,6 +179,12 @@ export class AuthService {
   private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
   /** Bumped whenever the session is replaced or cleared; a load or refresh begun earlier then writes nothing. */
   private _generation = 0;
+  /**
+   * The generation in which a load found no stored session. Only this process writes the session,
+   * and every sign-in and sign-out starts a new generation, so until then an ordinary load answers
+   * at once instead of reading every keychain entry again; a forced reload still reads them.
+   */
+  private _noStoredSessionIn: number | null = null;
   private _lastRefreshAt: number | null = null;
   private _scheduledRefreshRunning = false;
   /** Which browser attempt is live; an older attempt's clean-up leaves a newer one alone. */
@@ -657,6 +663,7 @@ export class AuthService {
 
   async loadSession(forceReload = false): Promise<UserInfo | null> {
     if (this._loadSessionPromise) return this._loadSessionPromise;
+    if (!forceReload && !this.currentUser && this._noStoredSessionIn === this._generation) return null;
     if (!forceReload && this.currentUser?.idToken) {
       if (this.now() < this.currentUser.expiresAt) return this.currentUser.user;
       this.log.info('📅 Token expired, will reload from Keychain');
@@ -676,7 +683,10 @@ export class AuthService {
     const current = (): boolean => this._generation === generation;
     try {
       const stored = await this.storage.readAll();
-      if (!stored.accessToken || !stored.idToken) return null;
+      if (!stored.accessToken || !stored.idToken) {
+        if (current() && !stored.accessToken && !stored.idToken && !stored.refreshToken) this._noStoredSessionIn = generation;
+        return null;
+      }
       if (!current()) return null;
       if (!this.isSessionForThisClient(stored)) {
         this.log.info('🔒 Stored session is from a retired app client, clearing it; user must sign in again');
@@ -769,6 +779,7 @@ export class AuthService {
 
   async saveSession(session: AuthSession): Promise<void> {
     const generation = this._generation;
+    this._noStoredSessionIn = null;
     await this.storage.save(session, () => this._generation === generation);
   }
 
