@@ -67,8 +67,14 @@ export class ChromiumSession {
   async openWindowPage(marker: string): Promise<Page> {
     const url = `about:blank#${marker}`;
     const found = this.context.waitForEvent('page', { predicate: (page) => page.url() === url, timeout: 0 });
-    const launcher = await this.launcherPage();
-    await launcher.evaluate((target) => { window.open(target, '_blank', 'popup,noopener,width=400,height=300'); }, url);
+    try {
+      const launcher = await this.launcherPage();
+      await launcher.evaluate((target) => { window.open(target, '_blank', 'popup,noopener,width=400,height=300'); }, url);
+    } catch (error) {
+      // Chromium closed under the opening: the wait for the page fails too, and is not awaited.
+      found.catch(() => {});
+      throw error;
+    }
     return found;
   }
 
