@@ -95,9 +95,24 @@ export class App extends EventEmitter {
         this.emit('ready', hostEvent(), {});
         resolve();
         this.control?.showPageIfDisplayed();
+        const generation = this.generation;
+        setImmediate(() => {
+          if (generation === this.generation) this.startChromiumEarly();
+        });
       });
     });
     return this.readyPromise;
+  }
+
+  /**
+   * Electron's browser is up by ready; the host's Chromium starts right after the app's ready
+   * handlers have begun, so it comes up while they do their first work (a session load, say)
+   * instead of when the first window asks for it. Not for an app already on its way out, nor for
+   * a launch refused the single-instance lock: its Chromium would take the running one's profile.
+   */
+  private startChromiumEarly(): void {
+    if (this.phase !== 'running' || this.instanceLock?.isHeld === false) return;
+    void runtime().chromium().catch(() => {});
   }
 
   private wire(): void {

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -135,6 +135,32 @@ describe('window lifecycle', () => {
     await vi.waitFor(() => expect(hanging).toBe(before + 1), { timeout: 10_000 });
     win.close();
     expect(await loading).toMatchObject({ code: 'ERR_ABORTED', errno: -3, message: `ERR_ABORTED (-3) loading '${page.slice(0, 60)}…'` });
+  });
+
+  describe('Chromium at ready', () => {
+    /** Whether a Chromium runs on the host's profile (its browser process names the profile folder). */
+    const chromiumRuns = () => {
+      const profile = join(app.getPath('userData'), 'Chromium');
+      return readdirSync('/proc').some((pid) => {
+        try {
+          return /^\d+$/.test(pid) && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(profile);
+        } catch {
+          return false; // gone meanwhile
+        }
+      });
+    };
+
+    it('starts while the app\'s ready handler works, before it opens a window', async () => {
+      await app.whenReady();
+      await vi.waitFor(() => expect(chromiumRuns()).toBe(true), { timeout: 10_000 });
+      expect(BrowserWindow.getAllWindows()).toEqual([]);
+    });
+
+    it('does not start for an app that quits in its ready handler', async () => {
+      app.once('ready', () => app.quit());
+      await vi.waitFor(() => expect(inProcessHost.exitCodes).toEqual([0]), { timeout: 10_000 });
+      expect(chromiumRuns()).toBe(false);
+    });
   });
 
   it('emits show, hide, focus, blur, minimize and restore only on a change of state', async () => {
