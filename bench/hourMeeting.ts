@@ -1,11 +1,14 @@
 // A recorded one-hour meeting in simulated time: the app's main process runs its clock and timers 60
 // times faster (bench/fastClock.mjs) while the meeting goes on: someone speaks every 20 s, the
-// platform sends an insight every 30 s, the ML data is polled every 3 s and fetched again after each
+// platform sends an insight every 15 s, the ML data is polled every 3 s and fetched again after each
 // fragment. At 0, 1, 30 and 60 minutes: the main process's heap after a garbage collection and its
 // CPU time, and the heaps of the main window's page and of the dock's page after one. Memory is
-// given as a ratio to the same heap at minute 1 (what the meeting settled at); the main process's CPU
-// as a share of one core at the meeting's own pace, and as a ratio to the same app signed in and
-// idle on the same clock, measured in the same run. Three runs; min, median and max of each figure.
+// given as a ratio to the same heap at minute 1 (what the meeting settled at) and at minute 30: the
+// stream holds its 100 cards from about minute 25 on, so from 30 to 60 minutes a heap should stay
+// flat. The main process's CPU is a share of one core at the meeting's own pace, and a ratio to the
+// same app signed in and idle on the same clock, measured in the same run; it is the main
+// process's alone, on a clock that is not the pages' (the app's CPU at real time is the app CPU and
+// memory benchmark's). Three runs; min, median and max of each figure.
 import { join } from 'node:path';
 import type { LaunchedApp } from '../desktop-host/testing';
 import { E2E_PLATFORM_PORT, repoRoot } from '../e2e/harness';
@@ -19,7 +22,7 @@ const RUNS = 3;
 const RATE = 60;
 const MINUTE = 60_000;
 const MINUTES = [0, 1, 30, 60] as const;
-const INSIGHT_EVERY_MS = 30_000;
+const INSIGHT_EVERY_MS = 15_000;
 const SETTLE_REAL_MS = 5000;
 /** Ten minutes on the fast clock. */
 const IDLE_REAL_MS = 10_000;
@@ -74,11 +77,13 @@ async function oneHour(platform: LocalPlatform): Promise<Run> {
   const { app, dock, meetingId } = meeting;
   const mlFetches = () => platform.requests.filter((r) => r.path.endsWith(`/platform/ml-data/${meetingId}`)).length;
   let sending: ReturnType<typeof setInterval> | undefined;
+  let fast = false;
   try {
     const samples = {} as Run['samples'];
     samples[0] = await sample(app, dock);
     const fetchesBefore = mlFetches();
     await switchClock(app.app);
+    fast = true;
     const started = Date.now();
     const simulated = () => (Date.now() - started) * RATE;
     let sent = 0;
@@ -92,6 +97,9 @@ async function oneHour(platform: LocalPlatform): Promise<Run> {
     return { idleCore, samples, mlFetches: mlFetches() - fetchesBefore, insights: sent };
   } finally {
     clearInterval(sending);
+    // Back at its own pace, the app quits as it would: on the fast clock its shut-down limits run
+    // out before Chromium has closed, and a Chromium left behind writes into the removed home.
+    if (fast) await switchClock(app.app).catch(() => {});
     await meeting.close();
   }
 }
@@ -120,9 +128,9 @@ async function benchHourMeeting(report: BenchReport): Promise<void> {
 
     // CPU time over simulated time: the share of one core the meeting takes at its own pace.
     const core = (r: Run, from: (typeof MINUTES)[number], to: (typeof MINUTES)[number]) => (r.samples[to].main.cpuMicros - r.samples[from].main.cpuMicros) / 1000 / ((to - from) * MINUTE);
-    report.line(`hour meeting: main-process CPU signed in and idle (10 minutes) ${spread(runs.map((r) => r.idleCore), percent)} of a core`);
+    report.line(`hour meeting: main-process CPU on the fast clock, signed in and idle (10 minutes) ${spread(runs.map((r) => r.idleCore), percent)} of a core`);
     for (const [from, to] of [[1, 30], [30, 60]] as const) {
-      report.line(`hour meeting: main-process CPU from ${from} to ${to} min ${spread(runs.map((r) => core(r, from, to)), percent)} of a core`);
+      report.line(`hour meeting: main-process CPU on the fast clock from ${from} to ${to} min ${spread(runs.map((r) => core(r, from, to)), percent)} of a core`);
       report.ratio(`hour meeting main-process CPU ${from}-${to} min: ratio to signed in and idle ${spread(runs.map((r) => core(r, from, to) / r.idleCore), times)}`);
     }
   } finally {
