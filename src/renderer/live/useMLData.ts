@@ -88,7 +88,9 @@ export function useMLData(): MLDataState {
       if (!isRecord(push)) return;
       const [meetingId, insight] = splitMeeting(push);
       if (namesOtherMeeting(meetingId, currentRef.current)) return;
-      console.log(`[useMLData] Sorvane insight at ${new Date().toLocaleTimeString()}:`, insight);
+      // No console line per insight: the console keeps what it is given, so the page would grow
+      // long after the stream let the card go; the main process logs each insight already.
+
       // Stamped here, not in the updater, which React may run twice.
       lastSequenceKey += 1;
       const received: ReceivedInsight = { ...insight, _receivedAt: Date.now(), _sequenceKey: lastSequenceKey };
