@@ -143,6 +143,8 @@ describe('askFromDock', () => {
     await askFromDock(question, {}, { meetingId: 'debug-meeting', memory, bridge });
     const { questionId } = items()[0].payload as { questionId: string };
     expect(sent.map((s) => s.payload)).toEqual([{ ok: true, questionId }]);
+    // The canned answers load with the question.
+    await vi.dynamicImportSettled();
     vi.advanceTimersByTime(1099);
     forwardStreamToDock(items(), memory, bridge);
     expect(sent).toHaveLength(1);

@@ -188,6 +188,8 @@ describe('on a debug meeting', () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
     const { askYmbrel } = setup({ meetingId: 'debug-meeting' });
     await ask(question);
+    // The canned answers load with the question.
+    await vi.dynamicImportSettled();
     tick(1099);
     expect(askPayload().isLoading).toBe(true);
     tick(1);

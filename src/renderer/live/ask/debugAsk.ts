@@ -1,10 +1,20 @@
-import { debugAskAnswer } from '../../demo/demoData';
 import { settleAskAnswer } from './useAskYmbrelUpdates';
 
 /** A debug meeting's canned answer waits this long, so the card shows its thinking state as a real one would. */
 export const DEBUG_ASK_DELAY_MS = 1100;
 
-/** Settles the question's cards with its canned answer after the delay, the way an answer push does. */
+/**
+ * Settles the question's cards with its canned answer after the delay, the way an answer push does.
+ * The canned answers come with the demo's data, which only a debug meeting needs: loaded from here,
+ * they stay out of the first screen's script. The load has long finished when the delay is over.
+ */
 export function answerDebugQuestion(questionId: string, question: string): void {
-  setTimeout(() => settleAskAnswer({ questionId, answer: debugAskAnswer(question) }), DEBUG_ASK_DELAY_MS);
+  let answer: string | null = null;
+  const loaded = import('../../demo/demoData').then((demo) => {
+    answer = demo.debugAskAnswer(question);
+  });
+  const settle = () => settleAskAnswer({ questionId, answer: answer ?? '' });
+  // A load that failed settles the card as failed, never leaves it thinking.
+  const fail = () => settleAskAnswer({ questionId, answer: '', error: true });
+  setTimeout(() => (answer === null ? void loaded.then(settle, fail) : settle()), DEBUG_ASK_DELAY_MS);
 }
