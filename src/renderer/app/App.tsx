@@ -23,7 +23,6 @@ import { usePermissions } from '../onboarding/permissions';
 import { useRecording } from '../recording/RecordingProvider';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { PermissionRequestScreen } from '../screens/permissions/PermissionRequestScreen';
-import { HomeView } from '../screens/home/HomeView';
 import { sessionUserKey, settlePendingCompletions } from '../stores/profileCompletion';
 import { useThemeStore } from '../stores/themeStore';
 import { isTryDemoHidden } from '../stores/tryDemo';
@@ -42,9 +41,12 @@ import { STORAGE_KEYS } from './storageKeys';
 
 export type ActiveView = 'main' | 'settings' | 'realtime';
 
-// The first screen (the sign-in, or home when signed in) loads only what it shows; every other view
-// loads its code the first time it opens. Only a new user goes through onboarding (with its rich-text
-// editor); the live view and settings are fetched once home is up, as the next views a user opens.
+// The first screen (the sign-in, or home when signed in) loads only what it shows: the sign-in is
+// part of the page's first script, wanted as soon as the session check answers; home comes in a
+// chunk of its own, fetched as soon as that check finds a user. Every other view loads its code the
+// first time it opens. Only a new user goes through onboarding (with its rich-text editor); the live
+// view and settings are fetched once home is up, as the next views a user opens.
+const HomeView = lazyView(() => import('../screens/home/HomeView'), 'HomeView');
 const OnboardingFlow = lazyView(() => import('../onboarding/OnboardingFlow'), 'OnboardingFlow');
 const RealtimeView = lazyView(() => import('../live/liveView/RealtimeView'), 'RealtimeView');
 const SettingsScreen = lazyView(() => import('../screens/settings/SettingsScreen'), 'SettingsScreen');
@@ -423,6 +425,11 @@ function AppRoot() {
   useDockRelay(sdkUploadId);
   useMeetingEndCleanup();
 
+  // Signed in, home's code is fetched while the rest of the start (permissions, onboarding) is asked.
+  useEffect(() => {
+    if (isAuthenticated) HomeView.preload();
+  }, [isAuthenticated]);
+
   // Once home is up, the views opened from it (a recording opens the live view by itself) are
   // fetched while the page is idle, so they show at once when asked for.
   const homeUp = isAuthenticated && !isLoading && !showOnboarding && !permissionsLoading && allRequiredGranted;
@@ -559,7 +566,8 @@ function AppRoot() {
           )}
         </header>
         <div className="main-layout__view" style={{ top: viewTop }}>
-          {activeView === 'main' && <HomeView userEmail={user?.email || 'User'} userName={user?.name} pauseTour={whatsNewDue || whatsNewRequested} />}
+          {/* Apart from the other views': leaving home must not keep it on screen while they load. */}
+          <Suspense fallback={null}>{activeView === 'main' && <HomeView userEmail={user?.email || 'User'} userName={user?.name} pauseTour={whatsNewDue || whatsNewRequested} />}</Suspense>
           <Suspense fallback={null}>
             {activeView === 'settings' && <SettingsScreen focusSection={focusSection} onFocusSectionHandled={onFocusSectionHandled} />}
             {activeView === 'realtime' && (
