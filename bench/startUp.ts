@@ -1,7 +1,7 @@
 // Start-up benchmark: the main window of a signed-out and of a signed-in start against the host
 // opening a blank window, measured interleaved; the memory of each main process and of its
-// window's page, both after a garbage collection, beside the blank window's; and the size of what
-// the first screen loads.
+// window's page, both after a garbage collection, beside the blank window's; and the size of the
+// script and style each first screen has loaded by the time it shows.
 import { readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -16,7 +16,13 @@ import { benchReport, median, mib, spread, times, type BenchReport } from './fig
 const RUNS = 7;
 
 interface PageHeap { usedSize: number; totalSize: number }
-interface Run { shownMs: number; firstScreenMs: number; main: ProcessMemory; page: PageHeap }
+interface Run { shownMs: number; firstScreenMs: number; main: ProcessMemory; page: PageHeap; loaded: string[] }
+
+/** In the page: the built assets (scripts and style sheets) it has loaded so far, as paths under dist/renderer. */
+const LOADED_ASSETS = `[...new Set([
+  ...[...document.querySelectorAll('script[src], link[href]')].map((e) => e.src || e.href),
+  ...performance.getEntriesByType('resource').map((e) => e.name),
+])].filter((url) => /\\/assets\\/[^/]+\\.(js|css)$/.test(url)).map((url) => 'assets/' + url.split('/assets/').pop()).sort()`;
 
 const untilInPage = (condition: string) => `new Promise((resolve, reject) => {
   const deadline = Date.now() + 30000;
@@ -37,7 +43,8 @@ async function timeStart(home: AppHome, entry: string, env: NodeJS.ProcessEnv, i
     const shownMs = performance.now() - started;
     await app.evaluate({ id: win.id }, firstScreen);
     const firstScreenMs = performance.now() - started;
-    return { shownMs, firstScreenMs, main: await mainMemory(app), page: await app.pageHeapAfterGc({ id: win.id }) };
+    const loaded = (await app.evaluate({ id: win.id }, LOADED_ASSETS)) as string[];
+    return { shownMs, firstScreenMs, main: await mainMemory(app), page: await app.pageHeapAfterGc({ id: win.id }), loaded };
   } finally {
     await app.kill();
   }
@@ -124,6 +131,13 @@ async function benchStartUp(report: BenchReport): Promise<void> {
             ` window page heap used ${spread(runs.map((r) => r.page.usedSize), mib)} MiB`,
         );
       }
+      const rendererDir = join(repoRoot, 'dist/renderer');
+      for (const [name, runs] of [['signed out', signedOut], ['signed in', signedInRuns]] as const) {
+        const files = runs[0].loaded;
+        const bytes = files.reduce((sum, file) => sum + statSync(join(rendererDir, file)).size, 0);
+        const gzipped = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(rendererDir, file))).length, 0);
+        report.line(`start-up ${name}: the first screen has loaded ${(bytes / 1024).toFixed(0)} kB of script and style (${(gzipped / 1024).toFixed(0)} kB gzipped) in ${files.length} files: ${files.join(', ')}`);
+      }
       const blankHeap = median(floorOut.map((r) => r.main.heapUsed));
       const blankPage = median(floorOut.map((r) => r.page.usedSize));
       for (const [name, runs] of [['signed out', signedOut], ['signed in', signedInRuns]] as const) {
@@ -136,15 +150,6 @@ async function benchStartUp(report: BenchReport): Promise<void> {
   } finally {
     await platform.stop();
   }
-
-  // What the main window's page loads before its first screen: its entry script with the chunks it
-  // imports statically, and its style sheets; chunks loaded on demand (analytics) are not counted.
-  const rendererDir = join(repoRoot, 'dist/renderer');
-  const html = readFileSync(join(rendererDir, 'index.html'), 'utf8');
-  const firstLoad = [...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  const bytes = firstLoad.reduce((sum, file) => sum + statSync(join(rendererDir, file)).size, 0);
-  const gzipped = firstLoad.reduce((sum, file) => sum + gzipSync(readFileSync(join(rendererDir, file))).length, 0);
-  report.line(`start-up: first screen bundle ${(bytes / 1024).toFixed(0)} kB (${(gzipped / 1024).toFixed(0)} kB gzipped) in ${firstLoad.length} files: ${firstLoad.join(', ')}`);
 }
 
 await benchStartUp(benchReport());
