@@ -26,7 +26,7 @@ const PHASE_MS = 30_000;
 const PHASE_SETTLE_MS = 2000;
 const PHASE_PAIRS = 6;
 const INSIGHT_EVERY_MS = 5000;
-const BUSY_MS = 400;
+const BUSY_MS = 600;
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -147,9 +147,10 @@ async function benchAppLoad(report: BenchReport): Promise<void> {
     });
     const { app, dock, meetingId } = meeting;
     await app.openDock(dock);
+    // Before the insights flow, so that no page is busy with its own work while each is told apart.
+    const labels = await labelRenderers(app.app, await appWindows(app.app));
     let sent = 0;
     sending = setInterval(() => platform.coaching.send(meetingId, insight(++sent)), INSIGHT_EVERY_MS);
-    const labels = await labelRenderers(app.app, await appWindows(app.app));
 
     const drawn: { total: number; by: Map<string, number> }[] = [];
     const stopped: { total: number; by: Map<string, number> }[] = [];
