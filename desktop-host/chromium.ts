@@ -9,7 +9,8 @@ const launchFlags = [
   // Electron lets file: pages load their module scripts; plain Chromium refuses them as cross-origin.
   '--allow-file-access-from-files',
   // data: and file: pages reach loopback servers (the local platform) without the local-network checks.
-  '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights',
+  // And no spare renderer kept warm for the next page: Electron keeps none once its first window is open.
+  '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights,SpareRendererForSitePerProcess',
 ];
 
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
