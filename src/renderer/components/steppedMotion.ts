@@ -5,8 +5,8 @@
 // keeps its own delay), and not at all while the page is hidden or motion is to be reduced.
 // It is plain DOM code: the main window's view layer and the dock's page both use it.
 
-/** How often a stepped animation moves: eight times a second. */
-export const MOTION_STEP_MS = 125;
+/** How often a stepped animation moves: four times a second. */
+export const MOTION_STEP_MS = 250;
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 
