@@ -111,7 +111,8 @@ export class App extends EventEmitter {
    * a launch refused the single-instance lock: its Chromium would take the running one's profile.
    */
   private startChromiumEarly(): void {
-    if (this.phase !== 'running' || this.instanceLock?.isHeld === false) return;
+    // A host already shutting down (a test's reset) would never close a Chromium started now.
+    if (this.phase !== 'running' || this.instanceLock?.isHeld === false || runtime().shuttingDown) return;
     void runtime().chromium().catch(() => {});
   }
 

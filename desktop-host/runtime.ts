@@ -160,10 +160,10 @@ export class HostRuntime {
     this.shuttingDown = true;
     try {
       await own;
+      await earlier;
     } finally {
       this.shuttingDown = false;
     }
-    await earlier;
   }
 }
 
