@@ -55,7 +55,7 @@ import { createSuggestionStack } from './notch-dock/suggestionStack';
 import { createSdkStartup } from './recording/sdkStartup';
 import { bindRecordingState, clearBackgroundUploads, configureRecordingState, resetCurrentRecording } from './recording/state';
 import { createTranscriptSender } from './recording/transcriptForwarding';
-import { createRecordingSdkHandle } from './sdkHandle';
+import { createRecordingSdkHandle } from './recording/sdkHandle';
 import { createSettingsStore } from './settingsStore';
 import { getUiPalette } from './theme';
 import { createUpdatePill, createUpdateServices } from './updates';

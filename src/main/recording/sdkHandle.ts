@@ -1,4 +1,4 @@
-import type { EntryState } from './entryState';
+import type { EntryState } from '../entryState';
 import type {
   PermissionState,
   RecordingSdk,
@@ -6,7 +6,7 @@ import type {
   SdkPermission,
   SimulatedRecordingSdk,
   SystemPermissionRecord,
-} from './recording-sdk';
+} from '../recording-sdk';
 
 // The recording SDK, set up once on first use (its code loads then, not at start): the vendor's in a
 // packaged build, the simulation on these machines. On the local desktop host the simulation's
@@ -27,7 +27,7 @@ export interface RecordingSdkHandle {
  * as a real SDK reports a change in the system's settings.
  */
 async function hostSystemPermissions(): Promise<SystemPermissionRecord & { follow(sdk: SimulatedRecordingSdk): void }> {
-  const [{ operations }, { runtime }] = await Promise.all([import('../../desktop-host/appInstance.js'), import('../../desktop-host/runtime.js')]);
+  const [{ operations }, { runtime }] = await Promise.all([import('../../../desktop-host/appInstance.js'), import('../../../desktop-host/runtime.js')]);
   const model = runtime().model;
   const settings: Record<string, { granted(): boolean; set(granted: boolean): void }> = {
     microphone: {
@@ -76,7 +76,7 @@ export function createRecordingSdkHandle(
     setup ??= (async () => {
       const systemPermissions = onHost ? await hostSystemPermissions() : undefined;
       const scenarioFile = onHost ? process.env.TAVLO_SDK_SCENARIO : undefined;
-      const [{ setUpRecordingSdk }, { loadScenarioFile }] = await Promise.all([import('./recording-sdk/setup.js'), import('./recording-sdk/scenario.js')]);
+      const [{ setUpRecordingSdk }, { loadScenarioFile }] = await Promise.all([import('../recording-sdk/setup.js'), import('../recording-sdk/scenario.js')]);
       const done = await setUpRecordingSdk({
         shell: process.env.TAVLO_SHELL,
         isPackaged: options.isPackaged,
@@ -88,7 +88,7 @@ export function createRecordingSdkHandle(
       state.recordingSdk = done.sdk as unknown as EntryState['recordingSdk'];
       if (done.simulation) systemPermissions?.follow(done.simulation);
       if (onHost && done.controlSection) {
-        const { registerControlSection } = await import('../../desktop-host/control.js');
+        const { registerControlSection } = await import('../../../desktop-host/control.js');
         registerControlSection(done.controlSection);
       }
       log(`🎬 Recording SDK ready (${done.kind})`);
