@@ -42,7 +42,7 @@ import {
   probeRecordingPermissions,
   type PermissionRequestSdk,
 } from './permissions';
-import { systemClock } from './recording-sdk/clock';
+import { systemClock } from './clock';
 import type { RecordingSdk } from './recording-sdk/types';
 import { createMeetingDetection } from './recording/meetingDetection';
 import { createCrmMatchService } from './crm/crmMatchService';

@@ -1,4 +1,4 @@
-import type { Clock } from '../recording-sdk/clock';
+import type { Clock } from '../clock';
 
 /** A clock whose timers fire only when the test says so. */
 export function manualClock() {

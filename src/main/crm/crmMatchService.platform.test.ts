@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import type { LocalPlatform } from '../../../local-platform/index.js';
 import { signIn, useTestPlatform } from '../../../local-platform/testing.js';
-import type { Clock } from '../recording-sdk/clock';
+import type { Clock } from '../clock';
 import { createHttpClient } from '../httpClient';
 import { createCrmMatchService, type CrmHttpClient, type CrmMatchUpdate } from './crmMatchService';
 import type { CrmPatchBody } from './crmRecords';

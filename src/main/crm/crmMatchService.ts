@@ -1,5 +1,5 @@
 import type { CrmMatchUpdate as CrmMatchPush, DealPastMeeting } from '../../shared/channels';
-import type { Clock } from '../recording-sdk/clock';
+import type { Clock } from '../clock';
 import {
   firstMatches,
   isCrmRecordType,

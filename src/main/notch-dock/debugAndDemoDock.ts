@@ -1,7 +1,7 @@
 import type { CoachingSuggestion } from '../../shared/channels';
 import { clearSuggestionStack, DOCK_DEBUG_HOTKEY, type EntryState } from '../entryState';
 import { DEMO_DOCK_INTRO_SUGGESTION } from '../glue';
-import type { Clock, TimerHandle } from '../recording-sdk/clock';
+import type { Clock, TimerHandle } from '../clock';
 import type { DockWindowService } from './dockWindow';
 import type { SuggestionStack } from './suggestionStack';
 

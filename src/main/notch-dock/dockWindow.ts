@@ -3,7 +3,7 @@ import type { BrowserWindow } from 'electron';
 import type { UiPalette } from '../../shared/channels';
 import { closeDockClickShield, isNotchDockSessionActive, type EntryState } from '../entryState';
 import type { SendToWindow } from '../ipc/register';
-import type { Clock } from '../recording-sdk/clock';
+import type { Clock } from '../clock';
 import { jsLiteral } from '../safeInline';
 import type { SecureWindowOptions } from '../windows/secureWindow';
 import { buildNotchDockHtml } from './buildHtml';

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { systemClock } from '../recording-sdk/clock';
+import { systemClock } from '../clock';
 import { createDockGeometry, type DockDisplay, type DockScreen, type Rectangle } from './geometry';
 
 // The dock's placement over display models: the shell's screen answers from a list of displays.

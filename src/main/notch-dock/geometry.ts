@@ -1,4 +1,4 @@
-import type { Clock } from '../recording-sdk/clock';
+import type { Clock } from '../clock';
 
 // Where the dock sits: centred at the top of one display, over the menu-bar band (and the camera
 // notch), always the same size. The page inside morphs between pill and panel; the window never

@@ -1,5 +1,5 @@
 export * from './types.js';
-export * from './clock.js';
+export * from '../clock.js';
 export * from './simulatedSdk.js';
 export * from './scenario.js';
 export * from './devControl.js';

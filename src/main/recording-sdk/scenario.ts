@@ -5,7 +5,7 @@
 
 import { readFile } from 'node:fs/promises';
 import { z } from 'zod';
-import { systemClock, type Clock, type TimerHandle } from './clock.js';
+import { systemClock, type Clock, type TimerHandle } from '../clock.js';
 import type { SimulatedRecordingSdk } from './simulatedSdk.js';
 import defaultScenarioJson from './scenarios/default.json' with { type: 'json' };
 

@@ -3,7 +3,7 @@
 // desktop host and the tests use it; a scenario (scenario.ts) or the development control
 // (devControl.ts) drives it through the methods below the contract.
 
-import { systemClock, type Clock, type TimerHandle } from './clock.js';
+import { systemClock, type Clock, type TimerHandle } from '../clock.js';
 import type {
   MeetingPlatform,
   MeetingWindow,

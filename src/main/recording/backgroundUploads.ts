@@ -1,7 +1,7 @@
 // Pure parts of the background-upload list: the merge rule of a second add for the same upload,
 // and the throttle of the pushes to the main window.
 
-import type { Clock, TimerHandle } from '../recording-sdk/clock.js';
+import type { Clock, TimerHandle } from '../clock.js';
 import type { BackgroundUpload } from './types.js';
 
 export const BACKGROUND_UPLOADS_THROTTLE_MS = 1000;

@@ -1,6 +1,6 @@
 import type { BrowserWindow } from 'electron';
 import type { ActionResult, DesktopAudioTimerStatus } from '../../shared/channels.js';
-import type { Clock, TimerHandle } from '../recording-sdk/clock.js';
+import type { Clock, TimerHandle } from '../clock.js';
 import type { PagePalette, TextPageFont } from '../windows/languagePickerPage.js';
 import { TEST_MODE_REFUSAL } from '../windows/meetingPopupDevRequests.js';
 import { createCspNonce } from '../windows/pageSecurity.js';

@@ -1,5 +1,5 @@
 import { eventTitle, type CalendarEvent, type DetectedMeeting, type MeetingDisplayInfo } from '../calendar/calendarMatching.js';
-import type { Clock } from '../recording-sdk/clock.js';
+import type { Clock } from '../clock.js';
 import {
   sdkErrorMessage,
   type MediaCaptureStatusEvent,

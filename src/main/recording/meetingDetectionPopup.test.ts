@@ -1,7 +1,7 @@
 import { resetHost } from '../../../desktop-host/testing';
 import { createEntryState } from '../entryState';
 import { SimulatedRecordingSdk } from '../recording-sdk/simulatedSdk';
-import { systemClock } from '../recording-sdk/clock';
+import { systemClock } from '../clock';
 import { buildPopupPreloads, createPopupHost, until, type PopupPreloads } from '../windows/__fixtures__/popupHost';
 import { createMeetingDetection } from './meetingDetection';
 import { createSdkStartup } from './sdkStartup';

@@ -3,7 +3,7 @@
 // service still enforces its quota.
 
 import { SALES_EMAIL } from '../../shared/salesContact.js';
-import { systemClock, type Clock } from '../recording-sdk/clock.js';
+import { systemClock, type Clock } from '../clock.js';
 
 export { SALES_EMAIL };
 

@@ -16,7 +16,7 @@ import type { MLDataCallback } from '../live-coaching/mlDataService.js';
 import { httpStatusOf, SupersededMLDataError } from '../live-coaching/mlDataService.js';
 import type { AgendaUpdate, AskYmbrelResponse, RecapPayload, SorvaneInsight } from '../live-coaching/sorvaneWebSocket.js';
 import type { MLData } from '../../shared/mlData.js';
-import type { Clock } from '../recording-sdk/clock.js';
+import type { Clock } from '../clock.js';
 import type { RealtimeEvent, RecordingSdk, UploadProgressEvent, WindowEvent } from '../recording-sdk/types.js';
 import type { RealtimeDebugLogger } from './realtimeDebugLog.js';
 import { createRecordingSessions } from './recordingSessions.js';

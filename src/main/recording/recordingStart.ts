@@ -12,7 +12,7 @@ import { meetingPlatformOfLink, type MeetingHosts } from '../calendar/calendarMa
 import type { CalendarService } from '../calendar/calendarMatcher.js';
 import { isGenericMeetingName } from '../glue.js';
 import type { PermissionStatusMap } from '../permissions.js';
-import type { Clock } from '../recording-sdk/clock.js';
+import type { Clock } from '../clock.js';
 import { sdkErrorMessage, type RecordingSdk } from '../recording-sdk/types.js';
 import { formatRecordingErrorForUser, type MeetingPopupController } from '../windows/meetingPopup.js';
 import { buildCreateRecordingRequest, createRecordingWithRetry, type CreateRecordingHttp } from './createRecording.js';

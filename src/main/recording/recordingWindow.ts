@@ -2,7 +2,7 @@
 // meeting, else (for a start from the main window) a short wait for a detection that arrives late.
 
 import { linkHostName, meetingPlatformOfLink, type LinkPlatform, type MeetingHosts } from '../calendar/calendarMatching.js';
-import type { Clock } from '../recording-sdk/clock.js';
+import type { Clock } from '../clock.js';
 import type { MeetingWindow, SdkState } from '../recording-sdk/types.js';
 import type { LastDetectedMeeting } from './types.js';
 

@@ -1,5 +1,5 @@
 import type { ActionResult } from '../../shared/channels.js';
-import type { Clock } from '../recording-sdk/clock.js';
+import type { Clock } from '../clock.js';
 import type {
   RecordingSdk,
   RecordingSdkEventName,

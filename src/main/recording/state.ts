@@ -7,7 +7,7 @@
 // `recordingState`, which always reaches the bound record.
 
 import { initialCurrentRecording, type CurrentRecording as EntryCurrentRecording } from '../entryState.js';
-import { systemClock, type Clock } from '../recording-sdk/clock.js';
+import { systemClock, type Clock } from '../clock.js';
 import { mergeBackgroundUpload, overlay, TrailingThrottle } from './backgroundUploads.js';
 import type { BackgroundUpload, CurrentRecording, LastDetectedMeeting, RecordingStatus, RequestReply } from './types.js';
 

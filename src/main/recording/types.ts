@@ -1,5 +1,5 @@
 import type { CurrentRecording as EntryCurrentRecording, LastDetectedMeeting } from '../entryState.js';
-import type { TimerHandle } from '../recording-sdk/clock.js';
+import type { TimerHandle } from '../clock.js';
 import type { BackgroundUpload as SharedBackgroundUpload, RecordingStatus as SharedRecordingStatus } from '../../shared/channels.js';
 
 export type { LastDetectedMeeting };

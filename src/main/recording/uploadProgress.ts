@@ -11,7 +11,7 @@
 // so the recording made before the failure is not lost; only a refusal then, or no return within
 // a minute, marks the row failed.
 
-import type { Clock } from '../recording-sdk/clock.js';
+import type { Clock } from '../clock.js';
 import type { UploadProgressEvent } from '../recording-sdk/types.js';
 import type { RecordingSessions } from './recordingSessions.js';
 import { addBackgroundUpload, backgroundUploads, markBackgroundUploadFailed, updateBackgroundUpload } from './state.js';

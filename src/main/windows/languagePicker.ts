@@ -1,4 +1,4 @@
-import type { Clock } from '../recording-sdk/clock.js';
+import type { Clock } from '../clock.js';
 import { DEFAULT_MEETING_LANGUAGE, buildLanguagePickerPage, isMeetingLanguage, type PagePalette, type TextPageFont } from './languagePickerPage.js';
 import { SMALL_WINDOW_OPTIONS, type MeetingPopupController, type SmallWindow, type SmallWindowFactory } from './meetingPopup.js';
 

@@ -1,7 +1,7 @@
 import type { BrowserWindowConstructorOptions } from 'electron';
 import type { MeetingDisplayInfo } from '../calendar/calendarMatching.js';
 import { GATEWAY_UNREACHABLE } from '../recording/createRecording.js';
-import type { Clock, TimerHandle } from '../recording-sdk/clock.js';
+import type { Clock, TimerHandle } from '../clock.js';
 import { jsString } from '../safeInline.js';
 import type { PopupRecordRequest, RecordingResult } from '../../shared/channels.js';
 import { isMeetingLanguage, type PagePalette, type TextPageFont } from './languagePickerPage.js';

@@ -11,7 +11,7 @@ import { createHttpClient } from '../../httpClient';
 import type { SendToWindow } from '../../ipc/register';
 import { createDockCrmRecords } from '../../notch-dock/dockCrmRecords';
 import { createSuggestionStack } from '../../notch-dock/suggestionStack';
-import { systemClock } from '../../recording-sdk/clock';
+import { systemClock } from '../../clock';
 import { createRecordingStartWorld } from '../../recording/__fixtures__/recordingStartWorld';
 import { createRecordingStart } from '../../recording/recordingStart';
 import { createCrmMatchService } from '../crmMatchService';

@@ -1,7 +1,7 @@
 import { createCalendarMatching, type CalendarEvent, type DetectedMeeting } from '../../calendar/calendarMatching.js';
 import { initialCurrentRecording } from '../../entryState.js';
 import { SimulatedRecordingSdk, type SimulatedSdkOptions } from '../../recording-sdk/simulatedSdk.js';
-import { systemClock } from '../../recording-sdk/clock.js';
+import { systemClock } from '../../clock.js';
 import type { MeetingPopupData } from '../../windows/meetingPopup.js';
 import { createMeetingDetection, type DetectionState, type MeetingDetectionDeps } from '../meetingDetection.js';
 import { createSdkStartup, type SdkStartupDeps, type SdkStartupState } from '../sdkStartup.js';

@@ -14,7 +14,7 @@ import { createConfig } from '../../config.js';
 import { initialCurrentRecording } from '../../entryState.js';
 import { getExternalAttendeeEmails } from '../../live-coaching/swarmService.js';
 import { probeRecordingPermissions, type PermissionStatusMap } from '../../permissions.js';
-import type { Clock } from '../../recording-sdk/clock.js';
+import type { Clock } from '../../clock.js';
 import { SimulatedRecordingSdk } from '../../recording-sdk/simulatedSdk.js';
 import type { MeetingPopupData } from '../../windows/meetingPopup.js';
 import { createBlockRecordingIfQuotaFull } from '../meetingQuota.js';

@@ -4,7 +4,7 @@ import { isolateHostEnvironment } from '../../../../desktop-host/__fixtures__/ho
 import { createChannelBinder } from '../../ipc/register';
 import { registerSdkAndPopupChannels, type SdkAndPopupChannelDeps } from '../../ipc/recordingStartup';
 import { WindowRoleRegistry } from '../../ipc/windowRegistry';
-import { systemClock, type Clock } from '../../recording-sdk/clock';
+import { systemClock, type Clock } from '../../clock';
 import { createLanguagePicker } from '../languagePicker';
 import { createMeetingPopup, type MeetingPopupDeps, type SmallWindow } from '../meetingPopup';
 import { createPopupDevRequests } from '../meetingPopupDevRequests';
