@@ -1,5 +1,6 @@
 import type { BrowserWindow, Tray } from 'electron';
 import type { DockSuggestion } from '../shared/channels';
+import { initialCurrentRecording, type CurrentRecording, type LastDetectedMeeting } from './currentRecording';
 
 // The main process's shared flags and handles. One record, made by the composition root and handed
 // to every module that reads or writes it, so each of them sees the same values.
@@ -42,29 +43,6 @@ export class UpdatesOffError extends Error {
 /** What the quit handling needs of the recording SDK. */
 export interface RecordingSdkHandle {
   shutdown(): Promise<unknown> | unknown;
-}
-
-export interface LastDetectedMeeting {
-  windowId: string | null;
-  platform: string | null;
-  url: string | null;
-  timestamp: number;
-}
-
-/** The one recording being prepared, recorded or uploaded; the recording engine adds its own fields. */
-export interface CurrentRecording {
-  windowId: string | null;
-  uploadToken: unknown;
-  recordingId: string | null;
-  isRecording: boolean;
-  uploadingRecordingId?: string | null;
-  startedAt?: Date | null;
-  meetingName?: string | null;
-  meetingUrl?: string | null;
-  isDesktopAudio?: boolean;
-  isCalendarEvent?: boolean;
-  audioOnly: boolean;
-  [field: string]: unknown;
 }
 
 export type ThemeMode = 'light' | 'dark';
@@ -110,22 +88,6 @@ export interface EntryState {
   demoDockActive: boolean;
   /** The dock's Live cards, newest first. */
   suggestionStack: DockSuggestion[];
-}
-
-export function initialCurrentRecording(): CurrentRecording {
-  return {
-    windowId: null,
-    uploadToken: null,
-    recordingId: null,
-    isRecording: false,
-    uploadingRecordingId: null,
-    startedAt: null,
-    meetingName: null,
-    meetingUrl: null,
-    isDesktopAudio: false,
-    isCalendarEvent: false,
-    audioOnly: false,
-  };
 }
 
 export function createEntryState(settings: { apiGatewayBaseUrl: string }): EntryState {

@@ -1,4 +1,5 @@
-import { createEntryState, initialCurrentRecording } from '../entryState';
+import { initialCurrentRecording } from '../currentRecording';
+import { createEntryState } from '../entryState';
 import type { AskYmbrelSender } from '../live-coaching/askYmbrel';
 import { registerLiveCoachingChannels } from './liveCoaching';
 import { createChannelBinder, type IpcEventLike } from './register';

@@ -8,7 +8,7 @@ import {
   type WindowEvent,
 } from '../recording-sdk/types.js';
 import type { MeetingPopupData } from '../windows/meetingPopup.js';
-import type { CurrentRecording, LastDetectedMeeting } from '../entryState.js';
+import type { CurrentRecording, LastDetectedMeeting } from '../currentRecording.js';
 
 // What the recording SDK's meeting events do: the gates between a reported meeting window and the
 // meeting pop-up, in their fixed order, the late URL and title of a window already shown, and the

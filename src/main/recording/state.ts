@@ -6,7 +6,7 @@
 // (`bindRecordingState`); until then this module holds its own. Read and write them through
 // `recordingState`, which always reaches the bound record.
 
-import { initialCurrentRecording, type CurrentRecording as EntryCurrentRecording } from '../entryState.js';
+import { initialCurrentRecording, type CurrentRecording as EntryCurrentRecording } from '../currentRecording.js';
 import { systemClock, type Clock } from '../clock.js';
 import { mergeBackgroundUpload, overlay, TrailingThrottle } from './backgroundUploads.js';
 import type { BackgroundUpload, CurrentRecording, LastDetectedMeeting, RecordingStatus, RequestReply } from './types.js';

@@ -1,4 +1,4 @@
-import type { CurrentRecording as EntryCurrentRecording, LastDetectedMeeting } from '../entryState.js';
+import type { CurrentRecording as EntryCurrentRecording, LastDetectedMeeting } from '../currentRecording.js';
 import type { TimerHandle } from '../clock.js';
 import type { BackgroundUpload as SharedBackgroundUpload, RecordingStatus as SharedRecordingStatus } from '../../shared/channels.js';
 

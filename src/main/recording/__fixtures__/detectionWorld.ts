@@ -1,5 +1,5 @@
 import { createCalendarMatching, type CalendarEvent, type DetectedMeeting } from '../../calendar/calendarMatching.js';
-import { initialCurrentRecording } from '../../entryState.js';
+import { initialCurrentRecording } from '../../currentRecording.js';
 import { SimulatedRecordingSdk, type SimulatedSdkOptions } from '../../recording-sdk/simulatedSdk.js';
 import { systemClock } from '../../clock.js';
 import type { MeetingPopupData } from '../../windows/meetingPopup.js';

@@ -6,7 +6,7 @@
 // happened: each recording the SDK made, its uploads, its end, every request and push by time.
 
 import type { UserInfo } from '../../auth/types.js';
-import { initialCurrentRecording } from '../../entryState.js';
+import { initialCurrentRecording } from '../../currentRecording.js';
 import { createManualTimers } from '../../live-coaching/__fixtures__/manualTimers.js';
 import { MLDataService, type MLDataHttp } from '../../live-coaching/mlDataService.js';
 import { SorvaneWebSocketService, type LiveSocket } from '../../live-coaching/sorvaneWebSocket.js';

@@ -11,7 +11,7 @@ import { getCurrentUserContext } from '../../auth/userInfo.js';
 import { buildSettingsForPlatform } from '../../buildSettings.js';
 import { createCalendarService } from '../../calendar/calendarMatcher.js';
 import { createConfig } from '../../config.js';
-import { initialCurrentRecording } from '../../entryState.js';
+import { initialCurrentRecording } from '../../currentRecording.js';
 import { getExternalAttendeeEmails } from '../../live-coaching/swarmService.js';
 import { probeRecordingPermissions, type PermissionStatusMap } from '../../permissions.js';
 import type { Clock } from '../../clock.js';
