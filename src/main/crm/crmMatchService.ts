@@ -1,8 +1,8 @@
 import type { CrmMatchUpdate as CrmMatchPush, DealPastMeeting } from '../../shared/channels';
 import type { Clock } from '../clock';
+import { isCrmRecordType } from '../../shared/crmRecordTypes';
 import {
   firstMatches,
-  isCrmRecordType,
   isRecord,
   SEARCH_LIST_KEY,
   sourcePath,

@@ -5,8 +5,6 @@ import type { CrmMatches, CrmRecord, CrmRecordType, DockDeal } from '../../share
 
 export type { CrmMatches, CrmRecord, CrmRecordType, DockDeal };
 
-export const CRM_RECORD_TYPES: readonly CrmRecordType[] = ['deals', 'companies', 'contacts'];
-
 export const CRM_SOURCE_PATH: Readonly<Record<string, string>> = {
   HUBSPOT: 'hubspot',
   SALESFORCE: 'salesforce',
@@ -42,10 +40,6 @@ const textOrNull = (value: unknown): string | null => (present(value) ? String(v
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-export function isCrmRecordType(value: unknown): value is CrmRecordType {
-  return CRM_RECORD_TYPES.includes(value as CrmRecordType);
 }
 
 /** The source's path word, in any letter case; null for none or an unknown source. */

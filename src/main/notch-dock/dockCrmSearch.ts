@@ -1,5 +1,6 @@
 import type { DockCrmResults, DockCrmSearchRequest, DockDeal } from '../../shared/channels';
-import { isCrmRecordType, isRecord, toDockDeal } from '../crm/crmRecords';
+import { isCrmRecordType } from '../../shared/crmRecordTypes';
+import { isRecord, toDockDeal } from '../crm/crmRecords';
 import type { CrmMatchService } from '../crm/crmMatchService';
 import type { DockCrmRecords } from './dockCrmRecords';
 import { cleanDockDeal, textOf, toDockEmail } from './dockText';

@@ -1,5 +1,5 @@
 import { CONFIRM_ERROR, CONFIRM_HINT } from '../../../shared/crmConfirmTexts';
-import { isCrmRecordType } from '../../crm/crmRecords';
+import { isCrmRecordType } from '../../../shared/crmRecordTypes';
 import { escapeText } from './builderValues';
 import type { DockHost } from './host';
 import type { DockShell } from './shell';
