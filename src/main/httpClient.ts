@@ -4,13 +4,10 @@ import { readFileSync } from 'node:fs';
 import { Agent } from 'node:https';
 import type { AxiosInstance, AxiosStatic, CreateAxiosDefaults } from 'axios';
 import { activeProfileName, type BuildProfileName, type EnvLike } from './buildSettings.js';
+import { isRecord } from '../shared/isRecord.js';
 
 const REDACTED = '[REDACTED]';
 const REDACTED_BEARER = 'Bearer [REDACTED]';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object';
-}
 
 function redactedConfigCopy(config: Record<string, unknown>): Record<string, unknown> {
   const copy: Record<string, unknown> = { ...config };
@@ -19,7 +16,8 @@ function redactedConfigCopy(config: Record<string, unknown>): Record<string, unk
     if (copy[agent] !== undefined) copy[agent] = REDACTED;
   }
   const headers = copy.headers;
-  if (isRecord(headers)) {
+  // Header collections of any shape (arrays too) are copied before masking, not only plain records.
+  if (typeof headers === 'object' && headers !== null) {
     const headersCopy: Record<string, unknown> = { ...headers };
     for (const name of Object.keys(headersCopy)) {
       if (name.toLowerCase() === 'authorization') headersCopy[name] = REDACTED_BEARER;

@@ -4,6 +4,7 @@
 // the five calendar requests of the main window. Every collaborator is passed in.
 
 import type { CalendarPreferences } from '../../shared/channels.js';
+import { isRecord } from '../../shared/isRecord.js';
 import type { TavloConfig } from '../config.js';
 import { createCalendarMatching, type CalendarEvent, type CalendarMatching, type CalendarMatchingOptions } from './calendarMatching.js';
 
@@ -128,10 +129,6 @@ export interface CalendarService {
   getCalendarConnections(): Promise<{ success: boolean; calendarConnected: boolean | null; calendars: unknown[]; error?: string }>;
   /** `lookup-meeting-by-url`; a time limit only when one is given. */
   lookupMeetingByUrl(meetingUrl: unknown, options?: { timeoutMs?: number }): Promise<Record<string, unknown>>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function messageOf(error: unknown): string {

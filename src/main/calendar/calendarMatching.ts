@@ -1,3 +1,4 @@
+import { isRecord } from '../../shared/isRecord';
 // Which calendar event a detected meeting window is. Pure: no network, no windows, no state; the
 // clock is passed in. One link can stand in several calendar rows (a personal room or a recurring
 // series gives the same link to yesterday's, today's and next week's invites), so a link hit still
@@ -69,10 +70,6 @@ export interface CalendarMatching {
 }
 
 const MINUTE = 60_000;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function field(value: unknown, ...path: string[]): unknown {
   let current = value;

@@ -1,9 +1,9 @@
 import type { CrmMatchUpdate as CrmMatchPush, DealPastMeeting } from '../../shared/channels';
 import type { Clock } from '../clock';
 import { isCrmRecordType } from '../../shared/crmRecordTypes';
+import { isRecord } from '../../shared/isRecord';
 import {
   firstMatches,
-  isRecord,
   SEARCH_LIST_KEY,
   sourcePath,
   toDockDeal,

@@ -1,4 +1,5 @@
 import type { CrmMatches, CrmRecord, CrmRecordType, DockDeal } from '../../shared/channels';
+import { isRecord } from '../../shared/isRecord';
 
 // The CRM's records as the platform serves them, and what is made of them: the ids and bodies
 // written to a meeting, the dock's rows, the source's path word and the gateway's answer envelope.
@@ -37,10 +38,6 @@ export interface CrmPatchBody {
 /** A row field that is there: not absent, null or the empty text. */
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 const textOrNull = (value: unknown): string | null => (present(value) ? String(value) : null);
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The source's path word, in any letter case; null for none or an unknown source. */
 export function sourcePath(source: unknown): string | null {

@@ -1,9 +1,10 @@
 import type { CrmAssignmentReply, CrmConnectionReply, CrmMatchUpdate as CrmMatchPush, CrmRecordsReply, DealPastMeeting, Json } from '../../shared/channels';
 import { isCrmRecordType } from '../../shared/crmRecordTypes';
+import { isRecord } from '../../shared/isRecord';
 import type { EntryState } from '../entryState';
 import { emitCrmMatchUpdate as pushCrmMatchUpdate } from '../glue';
 import { crmFailureReason, type CrmConnection, type CrmMatchService, type CrmMatchUpdate, type PersistResult } from './crmMatchService';
-import { buildPatchBody, firstMatches, isRecord, patchBodyFromRecord, type CrmMatches, type CrmPatchBody, type CrmRecord, type CrmRecordType } from './crmRecords';
+import { buildPatchBody, firstMatches, patchBodyFromRecord, type CrmMatches, type CrmPatchBody, type CrmRecord, type CrmRecordType } from './crmRecords';
 
 // The windows' CRM requests and the glue around the match service: the look-up of each recording
 // started, every outcome pushed to the main window, the dock's crm-nudge card kept in step with the

@@ -1,9 +1,9 @@
 import type { CrmMatchService } from '../crm/crmMatchService';
 import type { CrmRequests } from '../crm/crmRequests';
-import { isRecord } from '../crm/crmRecords';
 import type { DockCrmRecords } from '../notch-dock/dockCrmRecords';
 import { DOCK_NAME_MAX, sanitizeId, toDockLine } from '../notch-dock/dockText';
 import type { ChannelBinder } from './register';
+import { isRecord } from '../../shared/isRecord';
 
 // The CRM family: what the windows ask of the CRM match service.
 

@@ -1,5 +1,5 @@
 import type { DockChecklistStep, DockCrmPick, DockPickStatus } from '../../shared/channels';
-import { isRecord } from '../crm/crmRecords';
+import { isRecord } from '../../shared/isRecord';
 import { isNotchDockSessionActive, safelyNotifyRenderer, trackIslandAction, type EntryState } from '../entryState';
 import type { DebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
 import type { DockCrmRecords } from '../notch-dock/dockCrmRecords';

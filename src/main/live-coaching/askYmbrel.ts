@@ -3,6 +3,7 @@
 import type { AxiosInstance } from 'axios';
 import type { AskYmbrelSendRequest, AskYmbrelSendResult } from '../../shared/channels';
 import { ASK_LIMITS } from '../../shared/askLimits';
+import { isRecord } from '../../shared/isRecord';
 
 export const ASK_YMBREL_PATH = 'ml-data/sorvane-ask-ymbrel';
 export const ASK_REQUEST_TIMEOUT_MS = 10000;
@@ -26,7 +27,6 @@ export interface AskYmbrelSenderDeps {
   debugLog(message: string, data?: unknown): void;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOf = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 const numberOf = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
 

@@ -4,6 +4,7 @@
 // can build the very record the main process pushes.
 
 import type { Battlecard, BattlecardSuggestion, MLData, SuggestedBattlecard } from '../../shared/mlData.js';
+import { isRecord } from '../../shared/isRecord.js';
 
 export const ML_DATA_IDS = {
   monologue: 'realTimeMonologue',
@@ -18,7 +19,6 @@ export const FEEDBACK_ITEM_IDS: readonly string[] = [ML_DATA_IDS.feedback, ML_DA
 
 type Json = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Json => value !== null && typeof value === 'object' && !Array.isArray(value);
 const idOf = (item: unknown): unknown => (isRecord(item) ? item.mlDataID : undefined);
 
 /** A record whose only key is `meetingTemplateID` names the template; it is not a topic. */

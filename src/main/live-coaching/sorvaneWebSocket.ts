@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import type { ClientOptions, WebSocket } from 'ws';
 import { config } from '../config.js';
 import { localPlatformTrust } from '../httpClient.js';
+import { isRecord } from '../../shared/isRecord.js';
 
 export const HEARTBEAT_INTERVAL_MS = 45_000;
 export const RECONNECT_STEP_MS = 2000;
@@ -103,7 +104,6 @@ const globalTimers: SocketTimers = {
 };
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 const present = (value: unknown) => value !== undefined && value !== null;
 const localTime = () => new Date().toLocaleTimeString();
 

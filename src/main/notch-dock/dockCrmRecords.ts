@@ -1,6 +1,6 @@
 import type { CrmMatches, CrmRecordType } from '../../shared/channels';
 import { CRM_RECORD_TYPES } from '../../shared/crmRecordTypes';
-import { isRecord } from '../crm/crmRecords';
+import { isRecord } from '../../shared/isRecord';
 import { sanitizeId, textOf } from './dockText';
 
 // The dock shows CRM ids cleaned (`sanitizeId`), so an id holding '&', '<', '>' or a double quote

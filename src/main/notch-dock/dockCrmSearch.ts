@@ -1,6 +1,7 @@
 import type { DockCrmResults, DockCrmSearchRequest, DockDeal } from '../../shared/channels';
 import { isCrmRecordType } from '../../shared/crmRecordTypes';
-import { isRecord, toDockDeal } from '../crm/crmRecords';
+import { isRecord } from '../../shared/isRecord';
+import { toDockDeal } from '../crm/crmRecords';
 import type { CrmMatchService } from '../crm/crmMatchService';
 import type { DockCrmRecords } from './dockCrmRecords';
 import { cleanDockDeal, textOf, toDockEmail } from './dockText';

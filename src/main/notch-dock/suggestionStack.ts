@@ -1,5 +1,6 @@
 import type { CrmMatches, DockAskChatMessage, DockDeal, DockNamedEntry, DockOption, DockSuggestion, SuggestionStackPayload } from '../../shared/channels';
-import { firstMatches, isRecord, toDockDeal } from '../crm/crmRecords';
+import { isRecord } from '../../shared/isRecord';
+import { firstMatches, toDockDeal } from '../crm/crmRecords';
 import { isNotchDockSessionActive, MAX_DOCK_SUGGESTIONS, trackIslandAction, type EntryState } from '../entryState';
 import type { SendToWindow } from '../ipc/register';
 import type { DockCrmRecords } from './dockCrmRecords';

@@ -2,6 +2,7 @@
 // one retry after a refused token, and the reply, which the gateway may wrap as {statusCode, body}.
 
 import type { UserContext } from '../auth/types.js';
+import { isRecord } from '../../shared/isRecord.js';
 
 export const DEFAULT_BOT_NAME = 'Tavlo Bot';
 export const DEFAULT_APP_VERSION = '1.0.0';
@@ -67,7 +68,6 @@ export function buildCreateRecordingRequest(input: {
   };
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
 /** A wrapped reply's JSON text body in its place; a body that does not parse fails. */

@@ -5,6 +5,7 @@
 
 import { closeSync, fchmodSync, mkdirSync, openSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+import { isRecord } from '../../shared/isRecord';
 
 export const REALTIME_DEBUG_FOLDER = join('local_dev', 'realtime-debug');
 const OWNER_ONLY_FILE = 0o600;
@@ -32,7 +33,6 @@ export interface RealtimeDebugLoggerOptions {
 
 type Json = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Json => value !== null && typeof value === 'object' && !Array.isArray(value);
 const recordOf = (value: unknown): Json => (isRecord(value) ? value : {});
 
 const NEW_YORK = new Intl.DateTimeFormat('en-US', {

@@ -16,6 +16,7 @@ import type { MLDataCallback } from '../live-coaching/mlDataService.js';
 import { httpStatusOf, SupersededMLDataError } from '../live-coaching/mlDataService.js';
 import type { AgendaUpdate, AskYmbrelResponse, RecapPayload, SorvaneInsight } from '../live-coaching/sorvaneWebSocket.js';
 import type { MLData } from '../../shared/mlData.js';
+import { isRecord } from '../../shared/isRecord.js';
 import type { Clock } from '../clock.js';
 import type { RealtimeEvent, RecordingSdk, UploadProgressEvent, WindowEvent } from '../recording-sdk/types.js';
 import type { RealtimeDebugLogger } from './realtimeDebugLog.js';
@@ -108,7 +109,6 @@ export interface RecordingLifecycleDeps {
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
   const { state, clock, log } = deps;

@@ -3,6 +3,7 @@
 
 import type { MenuItemConstructorOptions } from 'electron';
 import { DOCK_DEBUG_HOTKEY } from '../entryState';
+import { isRecord } from '../../shared/isRecord';
 
 export const UPCOMING_LOOKBACK_MS = 15 * 60_000;
 export const MAX_UPCOMING_MEETINGS = 3;
@@ -47,8 +48,6 @@ export interface UpcomingMeetingRow {
   startsAt: number;
   label: string;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
 function textField(record: unknown, key: string): string {
   if (!isRecord(record)) return '';

@@ -1,4 +1,5 @@
 import type { UserInfo } from '../../shared/desktopBridge';
+import { isRecord } from '../../shared/isRecord';
 import type { GuidanceConfig } from '../live/checklists/guidanceConfig';
 import { mlDataApi } from './restClient';
 
@@ -127,8 +128,6 @@ export interface MeetingPrepContext {
   attendeeEmails?: string[];
   currentUserEmail?: string;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Asks the service to prepare the meeting; fails with the service's text. */
 export async function saveMeetingPrepContext(meetingId: string, context: MeetingPrepContext): Promise<MeetingPrepResult> {

@@ -1,4 +1,5 @@
 import { getBridge, type DesktopBridge } from '../bridge/bridge';
+import { isRecord } from '../../shared/isRecord';
 
 /**
  * The outcome of every REST call: `{data, status}` on 2xx, `{error, status}` when an HTTP answer
@@ -46,10 +47,6 @@ function resolveBase(setting: typeof ML_DATA_SETTING | typeof PLATFORM_SETTING):
 
 function joinUrl(base: string, path: string): string {
   return base.endsWith('/') || path.startsWith('/') ? `${base}${path}` : `${base}/${path}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
 }
 
 function bodyText(body: unknown, key: 'message' | 'error'): string | undefined {

@@ -5,6 +5,7 @@ import '../styles/theme.css';
 import '../styles/screens.css';
 import '../styles/appRoot.css';
 import type { NavigateToViewPayload } from '../../shared/channels';
+import { isRecord } from '../../shared/isRecord';
 import { readProfile, servedByDevServer } from '../api/profile';
 import { mlDataApi, platformApi, type ApiResult } from '../api/restClient';
 import { getBridge } from '../bridge/bridge';
@@ -85,15 +86,14 @@ export interface ProfileFlags {
   sorvaneDemoCompleted?: boolean;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
-
 /**
  * The flags a profile reply carries: each present field, true only when exactly true. A reply
  * without data carries none, so a failed read changes no store.
  */
 export function profileFlags(result: ApiResult<unknown>): ProfileFlags | null {
-  const data = result.data;
-  if (!isRecord(data)) return null;
+  const data = result.data as Record<string, unknown>;
+  // An array reply is a read without flags (pending completions still settle), not a failed read.
+  if (typeof data !== 'object' || data === null) return null;
   const flags: ProfileFlags = {};
   const company = data.company;
   if (isRecord(company) && company.sorvaneOptIn !== undefined) flags.sorvaneOptIn = company.sorvaneOptIn === true;

@@ -1,10 +1,10 @@
+import { isRecord } from '../../shared/isRecord';
+
 export interface CalendarConnection {
   connected: boolean;
   /** What names the connected calendar: its provider, else its type, else its e-mail. */
   label: string | null;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 /**
  * The connection that a `getCalendarConnections` reply tells, or none when the reply does not count

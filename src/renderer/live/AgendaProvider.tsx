@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { useRecording } from '../recording/RecordingProvider';
 import type { AgendaUpdate } from './agenda/agendaRecords';
 import type { AgendaSuggestion } from './knowledge';
+import { isRecord } from '../../shared/isRecord';
 
 export interface AgendaContextValue {
   agendaData: AgendaUpdate | null;
@@ -26,8 +27,6 @@ export function useAgenda(): AgendaContextValue {
 export function useAgendaSuggestion(): AgendaSuggestion | null {
   return useAgenda().agendaData?.suggestion ?? null;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The meeting's agenda for every screen; it ends with the recording. Debug mode is never turned on

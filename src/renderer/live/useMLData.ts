@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { SorvaneInsight } from '../../shared/channels';
 import type { MLData } from '../../shared/mlData';
+import { isRecord } from '../../shared/isRecord';
 import { useBridge } from '../bridge/useBridge';
 import { useRecording } from '../recording/RecordingProvider';
 
@@ -34,8 +35,6 @@ interface HeldData extends MLDataState {
 const NOTHING_HELD: HeldData = { ...EMPTY, meetingId: null };
 
 let lastSequenceKey: InsightSequenceKey = 0;
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The meeting a push names (the recording's SDK upload id), and the push without it. */
 function splitMeeting(push: Record<string, unknown>): [string | null, Record<string, unknown>] {

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { BackgroundUpload, RecordingStartedEvent, RecordingStatus, StartRecordingResult } from '../../shared/channels';
 import { isDemoAccount } from '../../shared/demoAccount';
+import { isRecord } from '../../shared/isRecord';
 import { trackEvent } from '../app/analytics';
 import { AuthContext } from '../app/AuthProvider';
 import { useBridge } from '../bridge/useBridge';
@@ -75,7 +76,6 @@ type RecordingFields = Pick<RecordingContextValue, 'isRecording' | 'status' | 'm
 const NO_MEETING = { meetingName: null, meetingUrl: null, meetingLanguage: null, isDesktopAudio: false, sdkUploadId: null } as const;
 const INITIAL_FIELDS: RecordingFields = { isRecording: false, status: 'idle', ...NO_MEETING };
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 const messageOf = (value: unknown): string | null => text(value) ?? (isRecord(value) ? text(value.message) : null);
 

@@ -6,7 +6,8 @@ import { OPEN_ICON } from './icons';
 import type { DockShell } from './shell';
 import type { CardOption, DockCard, DockPageState, NamedEntry } from './state';
 import { cardKind, cardKindStyle, formatScriptHtml } from './text';
-import { isRecord, textOf, textOrNull } from './values';
+import { textOf, textOrNull } from './values';
+import { isRecord } from '../../../shared/isRecord';
 
 // The Live tab: the main process's stack of at most three cards, newest on top. Each stack replaces
 // the list, but a card that comes back under its id keeps what the user was doing with it (a

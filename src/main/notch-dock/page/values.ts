@@ -1,7 +1,5 @@
 // Readers of the loosely typed values the main process pushes to the page.
 
-export { isRecord } from '../../crm/crmRecords';
-
 /** A text, or a number as text; anything else reads as the empty text. */
 export const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 

@@ -11,11 +11,11 @@ import {
 } from '../../api/meetingTemplates';
 import { isValidMeetingId } from '../meetingId';
 import type { AgendaQuestion, AgendaTopic, AgendaUpdate } from './agendaRecords';
+import { isRecord } from '../../../shared/isRecord';
 
 export const NO_ACTIVE_MEETING = 'No active meeting';
 export const UNKNOWN_TEMPLATE = 'Not a template of this company';
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 

@@ -2,12 +2,11 @@ import { useEffect } from 'react';
 import { getBridge } from '../../bridge/bridge';
 import { useAgenda, type AgendaContextValue } from '../AgendaProvider';
 import type { AgendaUpdate } from './agendaRecords';
+import { isRecord } from '../../../shared/isRecord';
 
 // One listener for the page's life (the bridge's); it hands each update to the agenda of the latest render.
 const latest: { setAgendaData: AgendaContextValue['setAgendaData'] | null } = { setAgendaData: null };
 const listeningBridges = new WeakSet<object>();
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Feeds the agenda pushed over the live-coaching link into the agenda context. */
 export function useAgendaWebSocket(): void {

@@ -1,13 +1,12 @@
 import { useEffect } from 'react';
 import type { AskYmbrelResponse } from '../../../shared/channels';
+import { isRecord } from '../../../shared/isRecord';
 import { getBridge } from '../../bridge/bridge';
 import { askErrorMessage } from '../askText';
 import { insightStreamStore } from '../insightStreamStore';
 
 // The bridge lives as long as the page: one listener per bridge is one per window.
 const listeningBridges = new WeakSet<object>();
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Settles every card of the answered question, with the answer or the mapped failure text. */
 export function settleAskAnswer(message: AskYmbrelResponse): void {

@@ -1,4 +1,5 @@
 import type { Battlecard } from '../../../shared/mlData';
+import { isRecord } from '../../../shared/isRecord';
 
 /** A card as the Battlecards tab lists it. */
 export interface ShownBattlecard {
@@ -12,7 +13,6 @@ export interface ShownBattlecard {
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 const keywordsOf = (value: unknown): string[] => (Array.isArray(value) ? value.filter((k): k is string => typeof k === 'string') : []);
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
 const minutesAndSeconds = (seconds: number) => `${Math.floor(seconds / 60)}:${String(Math.floor(seconds % 60)).padStart(2, '0')}`;
 

@@ -6,6 +6,7 @@ import { DEMO_CRM_SELECTION } from '../crm/crmSelectionHelpers';
 import { firstOpenStep, resolveChecklist, type GuidanceConfig } from '../checklists/guidanceConfig';
 import { guidanceStore } from '../guidanceStore';
 import { isValidMeetingId } from '../meetingId';
+import { isRecord } from '../../../shared/isRecord';
 
 // The cards the main window sends towards the dock that are not stream cards: the timed template,
 // checklist and CRM nudges, the checklist-step card and the guided demo's CRM card.
@@ -81,7 +82,6 @@ const CRM_SNIPPET = 'Attach this call to a deal — you can change it anytime.';
 const NO_HEADING = ' ';
 
 /** A plain object, not a list. */
-export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 /** A field as trimmed text: a string trimmed, a number written out, anything else empty. */
 export const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
 

@@ -1,6 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef } from 'react';
 import type { DockChecklistPick, DockChecklistStep, DockCrmPick, DockPickStatus, DockTemplatePick } from '../../../shared/channels';
+import { isRecord } from '../../../shared/isRecord';
 import { fetchGuidanceConfigs, GUIDANCE_CONFIGS_QUERY_KEY } from '../../api/meetingPrep';
 import { fetchMeetingTemplates, MEETING_TEMPLATES_QUERY_KEY } from '../../api/meetingTemplates';
 import { getBridge, type DesktopBridge } from '../../bridge/bridge';
@@ -18,7 +19,6 @@ import {
   checklistNudgeId,
   CRM_NUDGE_DELAY_MS,
   crmNudgeId,
-  isRecord,
   normalizeTemplateOptions,
   pushChecklistStepToDock,
   sendChecklistNudge,

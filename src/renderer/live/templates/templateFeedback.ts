@@ -1,7 +1,7 @@
 import type { FeedbackQuestion, FeedbackTopic } from '../../../shared/mlData';
+import { isRecord } from '../../../shared/isRecord';
 import type { MeetingTemplate } from '../../api/meetingTemplates';
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isSet = (value: unknown) => value !== undefined && value !== null;
 
 /** A record whose only key is `meetingTemplateID` names the template; it is not a topic. */

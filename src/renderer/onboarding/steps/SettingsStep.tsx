@@ -7,10 +7,9 @@ import { ONBOARDING_LANGUAGES } from '../lists';
 import { useOnboardingStore } from '../onboardingStore';
 import { useMountedRef } from '../../components/useMountedRef';
 import { StepWaiting } from './StepWaiting';
+import { isRecord } from '../../../shared/isRecord';
 
 export const FINISH_PAUSE_MS = 200;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 /** Runs a write; answers its failure text (a thrown error, or a reply without `success`), else null. */
 async function writeFailure(write: () => Promise<unknown>, fallback: string): Promise<string | null> {
@@ -64,7 +63,8 @@ export function SettingsStep() {
         const code = await bridge.getDefaultLanguageSetting?.();
         if (typeof code === 'string' && code !== '' && mounted.current) setLanguage(code);
         const audio: unknown = await bridge.getAudioOnlyModeSetting?.();
-        if (mounted.current && isRecord(audio)) setAudioOnly(audio.enabled === true);
+        // Any object reply (an array too) is read for `enabled`; only a boolean reply stands for itself.
+        if (mounted.current && typeof audio === 'object' && audio !== null) setAudioOnly((audio as Record<string, unknown>).enabled === true);
         else if (mounted.current && typeof audio === 'boolean') setAudioOnly(audio);
         const stored = readSorvaneOnly();
         if (mounted.current && stored !== undefined) setSorvaneOnly(stored);

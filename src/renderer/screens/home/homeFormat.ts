@@ -1,9 +1,9 @@
 import type { BackgroundUpload, CalendarMeeting } from '../../../shared/channels';
+import { isRecord } from '../../../shared/isRecord';
 
 // The home screen's texts: calendar rows, the time until a meeting, the recording-activity summary
 // and what one upload row says. Pure, so every rule is tested without a page.
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 const field = (meeting: CalendarMeeting, group: 'raw' | 'custom_raw', key: string): unknown => {
   const part = meeting[group];

@@ -10,6 +10,7 @@ import { isTryDemoHidden, setTryDemoHidden } from '../../stores/tryDemo';
 import { sourceLabel } from '../../live/crm/crmSelectionHelpers';
 import { INTEGRATIONS_SETTINGS_URL, SETTING_ROWS, SETTING_SWITCHES, WINDOW_POSITION_CHOICES, type LocalSettingField, type SwitchSettingField } from './settingsRows';
 import { useMountedRef } from '../../components/useMountedRef';
+import { isRecord } from '../../../shared/isRecord';
 
 export const FOCUS_HIGHLIGHT_MS = 1600;
 
@@ -70,8 +71,6 @@ function initialState(): SettingsScreenState {
 }
 
 type Patch = Partial<SettingsScreenState>;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 /** The Calendar row's values from a connections answer; none when the answer does not count. */
 export function calendarFromAnswer(answer: unknown): Patch | null {
@@ -228,9 +227,11 @@ export function SettingsScreen({ focusSection, onFocusSectionHandled }: Settings
         update({ autoStartRecording: Boolean(await bridge.getAutoStartRecordingSetting?.()) });
         update({ windowPosition: (await bridge.getDefaultPositionSetting?.()) || 'top-right' });
         const audio: unknown = await bridge.getAudioOnlyModeSetting?.();
+        // Any object reply (an array too) is read for its fields; anything else stands for itself.
+        const audioRecord = typeof audio === 'object' && audio !== null ? (audio as Record<string, unknown>) : null;
         update(
-          isRecord(audio)
-            ? { audioOnly: Boolean(audio.enabled), audioOnlySupported: audio.macOSSupported !== false }
+          audioRecord
+            ? { audioOnly: Boolean(audioRecord.enabled), audioOnlySupported: audioRecord.macOSSupported !== false }
             : { audioOnly: Boolean(audio) },
         );
         update({ hideFromScreenShare: Boolean(await bridge.getHideFromScreenShareSetting?.()) });
