@@ -3,6 +3,7 @@
 import { appendFileSync, chmodSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { messageOf } from '../shared/messageOf';
 
 export const DEBUG_LOG_FILE = 'tavlo-debug.log';
 export const PACKAGED_DEBUG_LOG_FILE = 'tavlo-debug-packaged.log';
@@ -158,7 +159,7 @@ export function debugLog(message: string, data?: unknown): void {
       const file = packaged ? PACKAGED_DEBUG_LOG_FILE : DEBUG_LOG_FILE;
       appendOwnerOnly(join(environment.homeDir(), file), `[${timestamp}] ${formatted}\n`);
     } catch (error) {
-      environment.stderr('Failed to write debug log:', error instanceof Error ? error.message : String(error));
+      environment.stderr('Failed to write debug log:', messageOf(error));
     }
   } catch {
     // Logging never breaks its caller.

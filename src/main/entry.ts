@@ -3,6 +3,7 @@
 // reason and ends with a non-zero exit code instead of leaving a half-started app behind: a tray
 // without handlers, or handlers without the services they call.
 import { app, dialog } from 'electron';
+import { messageOf } from '../shared/messageOf';
 
 const LOAD_FAILURE_TITLE = 'Tavlo could not start';
 
@@ -10,7 +11,7 @@ try {
   // Awaited at the top level: the shell reports ready only once this has settled.
   await import('./index');
 } catch (error) {
-  const reason = error instanceof Error ? error.message : String(error);
+  const reason = messageOf(error);
   console.error(`❌ ${LOAD_FAILURE_TITLE}:`, error);
   try {
     dialog.showErrorBox(LOAD_FAILURE_TITLE, `${LOAD_FAILURE_TITLE}: ${reason}`);

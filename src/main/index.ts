@@ -69,6 +69,7 @@ import { installPermissionHandlers } from './windows/permissionPolicy';
 import { createSecureWindow, preloadPath } from './windows/secureWindow';
 import { createStatusPill, statusPillWebFont } from './windows/statusPill';
 import { createTrayController, type TrayController } from './windows/tray';
+import { messageOf } from '../shared/messageOf';
 
 // The bundle lives in dist/<target>/main/; the view layer is built into dist/renderer/.
 const rendererFolder = fileURLToPath(new URL('../../renderer/', import.meta.url));
@@ -321,7 +322,7 @@ const lifecycle = createLifecycle({
   createWindow: () => {
     mainWindow.createWindow();
     // The window's first messages need the payload checks: they load while its browser starts.
-    void loadPayloadSchemas().catch((error: unknown) => debugLog('❌ Payload checks failed to load:', error instanceof Error ? error.message : String(error)));
+    void loadPayloadSchemas().catch((error: unknown) => debugLog('❌ Payload checks failed to load:', messageOf(error)));
   },
   showMainWindow: () => mainWindow.showMainWindow(),
   createTray: () => tray.createTray(),

@@ -4,6 +4,7 @@ import {
   type AppUpdaterHandle,
   type EntryState,
 } from './entryState';
+import { messageOf } from '../shared/messageOf';
 
 // The process lifecycle: the start-up sequence, the single instance, URLs of the app's scheme,
 // close-to-tray, the quit confirmation with its three roads, and the process-wide error hooks.
@@ -101,10 +102,6 @@ function errorRecord(error: unknown): { message: string; stack?: string } {
   return { message: String(error) };
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export interface Lifecycle {
   onAppReady(): Promise<void>;
   onBeforeQuit(event: QuitRequest): void;
@@ -182,7 +179,7 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
           if (auth.getCurrentUser()) debugLog('✅ Session loaded successfully');
           else debugLog('ℹ️ No saved session found');
         },
-        (error: unknown) => debugLog('⚠️ Failed to load session on app start:', errorMessage(error)),
+        (error: unknown) => debugLog('⚠️ Failed to load session on app start:', messageOf(error)),
       );
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<'late'>((resolve) => {
@@ -251,13 +248,13 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
       debugLog(off ? `ℹ️ Auto-updater initialized; update checks are off: ${off}` : '✅ Auto-updater initialized');
     } catch (error) {
       if (error instanceof UpdatesOffError) debugLog(`ℹ️ Auto-updates are off: ${error.message}`);
-      else debugLog('⚠️ Failed to initialize auto-updater:', errorMessage(error));
+      else debugLog('⚠️ Failed to initialize auto-updater:', messageOf(error));
     }
 
     try {
       deps.startMinVersionChecker();
     } catch (error) {
-      debugLog('⚠️ Failed to start min-version check:', errorMessage(error));
+      debugLog('⚠️ Failed to start min-version check:', messageOf(error));
     }
 
     const launchUrl = findSchemeUrl(shell.argv);
@@ -391,14 +388,14 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
   function onUncaughtException(error: unknown): void {
     const err = error as { code?: unknown; errno?: unknown; message?: unknown } | null;
     if (err && (err.code === 'EPIPE' || err.errno === -32)) {
-      out.error('EPIPE error caught (non-fatal):', errorMessage(error));
+      out.error('EPIPE error caught (non-fatal):', messageOf(error));
       return;
     }
     out.error('Uncaught Exception:', error);
     const win = state.mainWindow;
     if (win && !win.isDestroyed()) {
       try {
-        shell.showErrorBox('Unexpected Error', `An unexpected error occurred: ${errorMessage(error)}`);
+        shell.showErrorBox('Unexpected Error', `An unexpected error occurred: ${messageOf(error)}`);
       } catch (boxError) {
         out.error('Failed to show error box:', boxError);
       }

@@ -5,6 +5,7 @@
 
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
+import { messageOf } from '../shared/messageOf';
 
 export type PermissionKey = 'accessibility' | 'microphone' | 'screen-capture' | 'full-disk-access' | 'system-audio';
 
@@ -38,8 +39,6 @@ export interface PermissionProbeDeps {
   debugLog(message: string, data?: unknown): void;
   statuses?: PermissionStatusMap;
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 async function probeReadableFile(path: string): Promise<void> {
   const handle = await open(path, 'r');

@@ -1,6 +1,7 @@
 import type { AudioOnlyModeState, OpenAtLoginState } from '../shared/channels';
 import { isNotchDockSessionActive, type EntryState } from './entryState';
 import { jsString } from './safeInline';
+import { messageOf } from '../shared/messageOf';
 
 // The user's preferences live as texts in the main window page's local storage; the main process
 // reads and writes them by running a short script in that page. Each getter's script applies the
@@ -61,8 +62,6 @@ type BoolRule = 'absentOn' | 'onlyTrue';
 
 /** How long a read of the main window's storage may take before its caller takes its default. */
 export const READ_TIME_LIMIT_MS = 2000;
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The page-side reading of a boolean key: absent is on for `absentOn`; otherwise on only for "true". */
 export function booleanReadScript(key: string, rule: BoolRule): string {

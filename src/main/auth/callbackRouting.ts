@@ -1,3 +1,4 @@
+import { messageOf } from '../../shared/messageOf';
 /** Parsing of URLs that arrive through the `tavlorecorder` scheme. */
 
 export interface ParsedCallback {
@@ -86,13 +87,13 @@ export function createOAuthCallbackHandler(deps: CallbackRoutingDeps): (url: str
               .then((user) => {
                 if (user) deps.focusMainWindow();
               })
-              .catch((err: unknown) => deps.log.error(`Session load after callback failed: ${err instanceof Error ? err.message : String(err)}`));
+              .catch((err: unknown) => deps.log.error(`Session load after callback failed: ${messageOf(err)}`));
           }, 2000);
         }
       };
       later(() => handOver(true), 100);
     } catch (err) {
-      deps.log.error(`Failed to handle callback URL ${masked}: ${err instanceof Error ? err.message : String(err)}`);
+      deps.log.error(`Failed to handle callback URL ${masked}: ${messageOf(err)}`);
     }
   };
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Keychain } from './keychain.js';
 import { decryptOpenSsl, encryptOpenSsl } from './opensslAes.js';
 import type { AuthSession, UserInfo } from './types.js';
+import { messageOf } from '../../shared/messageOf.js';
 
 export const KEYCHAIN_SERVICE = 'com.tavlo.botless-recorder';
 export const SESSION_FILE_NAME = 'user-session.enc';
@@ -41,7 +42,7 @@ export interface SessionStorageOptions {
 
 /** Reason text of an error without its stack or any value it may carry beyond the message. */
 export function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+  return messageOf(err);
 }
 
 /** The keychain entries and the encrypted user file of one session. */

@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import type { InitiateAuthCommandInput, InitiateAuthCommandOutput } from '@aws-sdk/client-cognito-identity-provider';
 import type { RefreshError } from './types.js';
+import { messageOf } from '../../shared/messageOf.js';
 
 export const REFRESH_LEAD_MS = 600_000;
 export const EXPIRING_SOON_MS = 300_000;
@@ -127,7 +128,7 @@ export async function requestRefreshedTokens(deps: RefreshRequestDeps, refreshTo
     endpointFailure = `${res.status} ${code ?? 'non-JSON response'}`;
   } catch (err) {
     if (isPermanentRefreshError(err)) throw err;
-    endpointFailure = err instanceof Error ? err.message : String(err);
+    endpointFailure = messageOf(err);
   }
 
   deps.log.warn(`\u26A0\uFE0F /oauth2/token refresh failed (${endpointFailure}), retrying with InitiateAuth REFRESH_TOKEN_AUTH...`);

@@ -7,6 +7,7 @@ import type { CalendarPreferences } from '../../shared/channels.js';
 import { isRecord } from '../../shared/isRecord.js';
 import type { TavloConfig } from '../config.js';
 import { createCalendarMatching, type CalendarEvent, type CalendarMatching, type CalendarMatchingOptions } from './calendarMatching.js';
+import { messageOf } from '../../shared/messageOf.js';
 
 export type CalendarMeeting = CalendarEvent;
 
@@ -129,10 +130,6 @@ export interface CalendarService {
   getCalendarConnections(): Promise<{ success: boolean; calendarConnected: boolean | null; calendars: unknown[]; error?: string }>;
   /** `lookup-meeting-by-url`; a time limit only when one is given. */
   lookupMeetingByUrl(meetingUrl: unknown, options?: { timeoutMs?: number }): Promise<Record<string, unknown>>;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function parseIfText(value: unknown): unknown {

@@ -14,6 +14,7 @@ import {
   type CrmRecordType,
   type DockDeal,
 } from './crmRecords';
+import { messageOf } from '../../shared/messageOf';
 
 // Links each recording to the user's CRM. At recording start it only looks up which deals,
 // companies and contacts the attendees belong to and remembers that as a suggestion; once the user
@@ -117,7 +118,6 @@ class SupersededError extends Error {
 
 export type CrmMatchService = ReturnType<typeof createCrmMatchService>;
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The HTTP status of a failed request, when it got an answer. */
 export function httpStatusOf(error: unknown): number | undefined {

@@ -5,6 +5,7 @@ import type { EntryState } from '../entryState';
 import { emitCrmMatchUpdate as pushCrmMatchUpdate } from '../glue';
 import { crmFailureReason, type CrmConnection, type CrmMatchService, type CrmMatchUpdate, type PersistResult } from './crmMatchService';
 import { buildPatchBody, firstMatches, patchBodyFromRecord, type CrmMatches, type CrmPatchBody, type CrmRecord, type CrmRecordType } from './crmRecords';
+import { messageOf } from '../../shared/messageOf';
 
 // The windows' CRM requests and the glue around the match service: the look-up of each recording
 // started, every outcome pushed to the main window, the dock's crm-nudge card kept in step with the
@@ -45,7 +46,6 @@ export interface CrmRequestsDeps {
 
 export type CrmRequests = ReturnType<typeof createCrmRequests>;
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 const idOf = (record: CrmRecord | undefined | null): string => textOf(record?.id) || textOf(record?.crmID);
 

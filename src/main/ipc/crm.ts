@@ -4,6 +4,7 @@ import type { DockCrmRecords } from '../notch-dock/dockCrmRecords';
 import { DOCK_NAME_MAX, sanitizeId, toDockLine } from '../notch-dock/dockText';
 import type { ChannelBinder } from './register';
 import { isRecord } from '../../shared/isRecord';
+import { messageOf } from '../../shared/messageOf';
 
 // The CRM family: what the windows ask of the CRM match service.
 
@@ -16,8 +17,6 @@ export interface CrmChannelDeps {
   /** A company shown to the dock is remembered, so that a pick of it is read back as the CRM's record. */
   dockCrmRecords: Pick<DockCrmRecords, 'remember'>;
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** A company as the dock may show it: ids that cannot leave an attribute, a one-line capped name. */
 function companyForDock(company: unknown): unknown {

@@ -8,6 +8,7 @@ import { cutText, textOf } from '../notch-dock/dockText';
 import type { DockWindowService } from '../notch-dock/dockWindow';
 import type { SuggestionStack } from '../notch-dock/suggestionStack';
 import type { ChannelBinder, SendToWindow } from './register';
+import { messageOf } from '../../shared/messageOf';
 
 // The dock family: traffic between the main window, the floating dock and the click shield under it.
 // Relays pass on only the fields the receiving page reads; the dock's picks and questions are checked
@@ -34,7 +35,6 @@ export interface DockChannelDeps {
   now?(): number;
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const idOf = (value: unknown): string | number | undefined => (typeof value === 'string' || typeof value === 'number' ? value : undefined);
 /** A pick's nudge id, trimmed, as the fields to add: none when it is empty. */
 const nudgeField = (value: unknown): { nudgeId?: string } => {

@@ -4,6 +4,7 @@ import type { StopRecordingReply } from '../recording/recordingLifecycle.js';
 import type { RecordingStart } from '../recording/recordingStart.js';
 import { handleGetBackgroundUploads, handleGetRecordingStatus } from '../recording/state';
 import { loadPayloadSchemas, type ChannelBinder } from './register';
+import { messageOf } from '../../shared/messageOf.js';
 
 // The recording family: the main window's two starts, the stop (from the main window and the dock),
 // the reads, the meeting-limit dialog's contact button, and the desktop-audio time-out: its pill's two
@@ -49,7 +50,7 @@ export function registerRecordingChannels(deps: RecordingChannelDeps): void {
     return deps.recordingStart.startDesktopAudioRecording(parsed.data[0] ?? undefined);
   });
   // Answered on every path: a failure is a reply, never a rejected request.
-  binder.bind('stop-recording', () => deps.stopRecording().catch((error: unknown) => ({ success: false, error: error instanceof Error ? error.message : String(error) })));
+  binder.bind('stop-recording', () => deps.stopRecording().catch((error: unknown) => ({ success: false, error: messageOf(error) })));
   binder.bind('get-recording-status', () => handleGetRecordingStatus());
   binder.bind('get-background-uploads', () => handleGetBackgroundUploads());
 
@@ -69,7 +70,7 @@ export function registerRecordingChannels(deps: RecordingChannelDeps): void {
       // The address is fixed here: the page cannot choose where the mail goes.
       await deps.openLink(deps.salesMailto);
     } catch (error) {
-      deps.debugLog(`⚠️ Failed to open sales email: ${error instanceof Error ? error.message : String(error)}`);
+      deps.debugLog(`⚠️ Failed to open sales email: ${messageOf(error)}`);
     }
   });
 }

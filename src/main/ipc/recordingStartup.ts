@@ -5,6 +5,7 @@ import { parsePopupRecordRequest, type MeetingPopupController, type ParsedPopupR
 import { DEFAULT_ERROR_TEXT } from '../windows/meetingPopupPage.js';
 import type { PopupDevRequests } from '../windows/meetingPopupDevRequests.js';
 import type { CallContext, ChannelBinder } from './register.js';
+import { messageOf } from '../../shared/messageOf.js';
 
 // The SDK start, the meeting pop-up and the language picker families, bound through the registration
 // wrapper (which admits each message only from the window roles the contract allows). On top of the
@@ -60,7 +61,7 @@ export function registerSdkAndPopupChannels(deps: SdkAndPopupChannelDeps): void 
     try {
       await deps.startRecordingFromPopup(parsePopupRecordRequest(payload));
     } catch (error) {
-      log('❌ Recording from the pop-up failed', { error: error instanceof Error ? error.message : String(error) });
+      log('❌ Recording from the pop-up failed', { error: messageOf(error) });
     }
   }, { onInvalidPayload: refuseRecord });
 

@@ -16,6 +16,7 @@ import {
 import type { WindowRole } from '../../shared/windowRoles';
 import type { PayloadSchemas } from './payloadSchemas';
 import { windowRoles as defaultRoles, type WindowRoleRegistry } from './windowRegistry';
+import { messageOf } from '../../shared/messageOf';
 
 // The one place where handlers meet the message channel. Every handler is bound through `bind`, which
 // registers it by the channel's kind, and before it runs checks that the sending window's role may
@@ -171,7 +172,7 @@ export function createChannelBinder(options: ChannelBinderOptions): ChannelBinde
             if (admitted.ok) return void run(admitted.context, ...admitted.args);
             if (admitted.context) options.onInvalidPayload?.(admitted.context);
           });
-          if (handled instanceof Promise) handled.catch((error: unknown) => debugLog(`❌ IPC: '${channel}' failed: ${error instanceof Error ? error.message : String(error)}`));
+          if (handled instanceof Promise) handled.catch((error: unknown) => debugLog(`❌ IPC: '${channel}' failed: ${messageOf(error)}`));
         });
         break;
       case 'sync':

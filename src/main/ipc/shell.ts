@@ -1,6 +1,7 @@
 import type { EntryState } from '../entryState';
 import { getUiPalette, themeModeOf } from '../theme';
 import type { ChannelBinder, SendToWindow } from './register';
+import { messageOf } from '../../shared/messageOf';
 
 // The shell's own messages from the main window: version, onboarding state and size, the resize at
 // a demo recording start, external links, the renderer's log line, restart and quit, and the theme
@@ -24,8 +25,6 @@ export interface ShellChannelDeps {
   unregisterDockDebugShortcuts(): void;
   debugLog(message: string, data?: unknown): void;
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Only http(s) links leave the app; mail, file and other schemes are ignored. */
 export function isOpenableExternalUrl(url: unknown): url is string {

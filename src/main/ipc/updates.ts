@@ -1,6 +1,7 @@
 import type { UpdateRequirement, UpdateState } from '../../shared/channels';
 import type { EntryState } from '../entryState';
 import type { ChannelBinder } from './register';
+import { messageOf } from '../../shared/messageOf';
 
 // The update family: the main window's update requests, the update pill's two messages (accepted only
 // from the pill that is shown now) and the development requests that drive the pill and the notices
@@ -8,7 +9,6 @@ import type { ChannelBinder } from './register';
 
 export const UPDATER_NOT_INITIALIZED = 'Updater not initialized';
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 export const TEST_UPDATE_VERSION = '1.5.2-test';
 
 /** What these handlers need of the updater. */

@@ -6,6 +6,7 @@
 
 import type { MLData, Battlecard, BattlecardSuggestion, SuggestedBattlecard } from '../../shared/mlData.js';
 import { battlecardListOf, buildMLData, extractAllMLDataItems, extractMLDataItem, joinBattlecards, suggestionsToJoin } from './mlDataExtraction.js';
+import { messageOf } from '../../shared/messageOf.js';
 
 export const ML_DATA_POLL_INTERVAL_MS = 3000;
 export const ML_DATA_REQUEST_TIMEOUT_MS = 10_000;
@@ -59,8 +60,6 @@ export class SupersededMLDataError extends Error {
 }
 
 class AuthRetryFailed extends Error {}
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The HTTP status an error carries (the client's error, or one made from an answer), if any. */
 export function httpStatusOf(error: unknown): number | undefined {

@@ -8,6 +8,7 @@ import type { ClientOptions, WebSocket } from 'ws';
 import { config } from '../config.js';
 import { localPlatformTrust } from '../httpClient.js';
 import { isRecord } from '../../shared/isRecord.js';
+import { messageOf } from '../../shared/messageOf.js';
 
 export const HEARTBEAT_INTERVAL_MS = 45_000;
 export const RECONNECT_STEP_MS = 2000;
@@ -103,7 +104,6 @@ const globalTimers: SocketTimers = {
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const present = (value: unknown) => value !== undefined && value !== null;
 const localTime = () => new Date().toLocaleTimeString();
 

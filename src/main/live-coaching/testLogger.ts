@@ -6,6 +6,7 @@
 
 import { appendFileSync, chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { messageOf } from '../../shared/messageOf';
 
 export const TEST_SESSIONS_FOLDER = join('local_dev', 'test_sessions');
 export const DOUBLE_TRIGGER_GAP_MS = 3000;
@@ -74,7 +75,6 @@ export function fileStamp(at: Date): string {
 const localDate = (at: Date): string =>
   `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
 const oneDecimal = (ms: number): number => Math.round(ms / 100) / 10;
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export class TestLogger {
   readonly isEnabled: boolean;

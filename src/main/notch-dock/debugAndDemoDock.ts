@@ -4,6 +4,7 @@ import { DEMO_DOCK_INTRO_SUGGESTION } from '../glue';
 import type { Clock, TimerHandle } from '../clock';
 import type { DockWindowService } from './dockWindow';
 import type { SuggestionStack } from './suggestionStack';
+import { messageOf } from '../../shared/messageOf';
 
 // Two ways to show the dock without a real recording. The debug dock: while the main window's debug
 // mode is on, a global shortcut (and the tray's debug section) feeds sample cards, one per press in
@@ -100,7 +101,6 @@ export interface DebugAndDemoDockDeps {
 
 export type DebugAndDemoDock = ReturnType<typeof createDebugAndDemoDock>;
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const hasSnippet = (card: unknown): boolean => {
   const snippet = (card as { snippet?: unknown } | null | undefined)?.snippet;
   return snippet !== undefined && snippet !== null && snippet !== '';

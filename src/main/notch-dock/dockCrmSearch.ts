@@ -5,6 +5,7 @@ import { toDockDeal } from '../crm/crmRecords';
 import type { CrmMatchService } from '../crm/crmMatchService';
 import type { DockCrmRecords } from './dockCrmRecords';
 import { cleanDockDeal, textOf, toDockEmail } from './dockText';
+import { messageOf } from '../../shared/messageOf';
 
 // The dock's CRM card searches the connected CRM itself; the main side answers with rows the dock
 // can show: cleaned, capped, and named by their e-mail when they have no name.
@@ -19,8 +20,6 @@ export interface DockCrmSearchDeps {
   /** The rows answered are remembered here, so that a pick of one is read back as the CRM's row. */
   dockCrmRecords: Pick<DockCrmRecords, 'remember'>;
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The query and card of a search as the dock sent them, trimmed; null when the query is too short to search. */
 export function dockSearchTerms(request: DockCrmSearchRequest | null | undefined): { query: string; nudgeId: string; recordType: DockCrmResults['recordType'] } | null {

@@ -16,6 +16,7 @@ import {
   NOTCH_DOCK_PANEL_MAX,
   type DockScreen,
 } from './geometry';
+import { messageOf } from '../../shared/messageOf';
 
 // The dock window and the click shield under it. The dock exists only while a recording, the debug
 // mode or a demo dock is on (and the user has not turned it off, unless a demo forces it). It is one
@@ -58,7 +59,6 @@ export interface DockWindowDeps {
 
 export type DockWindowService = ReturnType<typeof createDockWindowService>;
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const alive = (win: BrowserWindow | null | undefined): win is BrowserWindow => Boolean(win && !win.isDestroyed());
 const dataUrl = (html: string) => `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
 

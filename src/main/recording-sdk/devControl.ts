@@ -3,6 +3,7 @@
 // wired in a packaged build; the composition root hands the section to the local host.
 
 import type { SimulatedRecordingSdk, SimulatedSdkSnapshot } from './simulatedSdk.js';
+import { messageOf } from '../../shared/messageOf.js';
 
 export interface ControlField {
   name: string;
@@ -63,7 +64,7 @@ function action(
       try {
         return { ok: true, message: body(values) };
       } catch (error) {
-        return { ok: false, message: error instanceof Error ? error.message : String(error) };
+        return { ok: false, message: messageOf(error) };
       }
     },
   };

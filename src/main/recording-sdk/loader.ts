@@ -4,6 +4,7 @@
 
 import { SimulatedRecordingSdk, type SimulatedSdkOptions } from './simulatedSdk.js';
 import type { RecordingSdk } from './types.js';
+import { messageOf } from '../../shared/messageOf.js';
 
 /** Package name of the vendor's desktop SDK in the macOS and Windows builds. */
 export const VENDOR_RECORDING_SDK_PACKAGE = 'recall-desktop-sdk';
@@ -92,7 +93,7 @@ export async function loadRecordingSdk(options: LoadRecordingSdkOptions): Promis
       return simulate();
     }
     if (error instanceof RecordingSdkUnavailableError) throw error;
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = messageOf(error);
     throw new RecordingSdkUnavailableError(`The recording SDK (${packageName}) could not be loaded: ${reason}`);
   }
 }

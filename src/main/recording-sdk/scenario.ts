@@ -8,6 +8,7 @@ import { z } from 'zod';
 import { systemClock, type Clock, type TimerHandle } from '../clock.js';
 import type { SimulatedRecordingSdk } from './simulatedSdk.js';
 import defaultScenarioJson from './scenarios/default.json' with { type: 'json' };
+import { messageOf } from '../../shared/messageOf.js';
 
 const at = z.number().int().min(0);
 const name = z.string().min(1).max(200);
@@ -157,7 +158,7 @@ export function playScenario(
         try {
           runScenarioStep(sdk, step);
         } catch (error) {
-          log(`Scenario step ${step.do} skipped: ${error instanceof Error ? error.message : String(error)}`);
+          log(`Scenario step ${step.do} skipped: ${messageOf(error)}`);
         }
       }, step.atMs);
       pending.add(handle);

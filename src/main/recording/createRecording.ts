@@ -3,6 +3,7 @@
 
 import type { UserContext } from '../auth/types.js';
 import { isRecord } from '../../shared/isRecord.js';
+import { messageOf } from '../../shared/messageOf.js';
 
 export const DEFAULT_BOT_NAME = 'Tavlo Bot';
 export const DEFAULT_APP_VERSION = '1.0.0';
@@ -141,7 +142,7 @@ export function createRecordingFailureText(error: unknown): string {
 
 /** Status and message of a failed call, for the log: never its body, headers or the user's context. */
 export function createRecordingFailureSummary(error: unknown): { status: number | null; message: string } {
-  return { status: statusOf(error) ?? null, message: error instanceof Error ? error.message : String(error) };
+  return { status: statusOf(error) ?? null, message: messageOf(error) };
 }
 
 function statusOf(error: unknown): number | undefined {

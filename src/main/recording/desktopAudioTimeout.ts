@@ -15,6 +15,7 @@ import {
 } from './desktopAudioTimeoutPage.js';
 import type { StopRecordingReply } from './recordingLifecycle.js';
 import type { CurrentRecording } from './types.js';
+import { messageOf } from '../../shared/messageOf.js';
 
 // A desktop-audio recording runs until someone stops it, so a forgotten one would record for hours.
 // After a while the "Still recording?" pill asks; Continue asks again later, and a question left
@@ -59,8 +60,6 @@ export function formatDesktopAudioElapsedLabel(startedAt: unknown, nowMs: number
   if (rest === 0) return hours === 1 ? '1 hour' : `${hours} hours`;
   return `${hours}h ${rest}m`;
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function createDesktopAudioTimeout(deps: DesktopAudioTimeoutDeps) {
   const { clock, log } = deps;

@@ -9,6 +9,7 @@ import {
 } from '../recording-sdk/types.js';
 import type { MeetingPopupData } from '../windows/meetingPopup.js';
 import type { CurrentRecording, LastDetectedMeeting } from '../currentRecording.js';
+import { messageOf } from '../../shared/messageOf.js';
 
 // What the recording SDK's meeting events do: the gates between a reported meeting window and the
 // meeting pop-up, in their fixed order, the late URL and title of a window already shown, and the
@@ -86,7 +87,6 @@ export interface MeetingDetection {
 }
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function createMeetingDetection(deps: MeetingDetectionDeps): MeetingDetection {
   const { state, popup, calendar, clock, log } = deps;

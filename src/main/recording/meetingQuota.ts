@@ -4,6 +4,7 @@
 
 import { SALES_EMAIL } from '../../shared/salesContact.js';
 import { systemClock, type Clock } from '../clock.js';
+import { sdkErrorMessage } from '../recording-sdk/types.js';
 
 export { SALES_EMAIL };
 
@@ -50,14 +51,6 @@ export function isQuotaFull(user: unknown): boolean {
   return Number.isFinite(remaining) && remaining <= 0;
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return String(error);
-}
-
 /** Asks the platform for the user's profile; never fails, and every failure answers false. */
 export async function isMeetingQuotaFull(check: MeetingQuotaCheck): Promise<boolean> {
   const logger = check.logger ?? console;
@@ -80,7 +73,7 @@ export async function isMeetingQuotaFull(check: MeetingQuotaCheck): Promise<bool
     return isQuotaFull(response && 'data' in response ? response.data : response?.body);
   } catch (error) {
     try {
-      logger.warn(`Meeting quota check failed, starting anyway: ${messageOf(error)}`);
+      logger.warn(`Meeting quota check failed, starting anyway: ${sdkErrorMessage(error)}`);
     } catch {
       // A failing logger must not turn the gate into a failure.
     }
@@ -109,7 +102,7 @@ export function createBlockRecordingIfQuotaFull(deps: QuotaGateDeps): () => Prom
       baseUrl = deps.getBaseUrl();
       idToken = deps.getIdToken();
     } catch (error) {
-      deps.debugLog(`Meeting quota check failed, starting anyway: ${messageOf(error)}`);
+      deps.debugLog(`Meeting quota check failed, starting anyway: ${sdkErrorMessage(error)}`);
       return false;
     }
     const full = await isMeetingQuotaFull({

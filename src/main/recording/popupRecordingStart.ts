@@ -66,7 +66,6 @@ export type PopupRecordingStartDeps = Pick<
   setDefaultLanguageSetting: (code: string) => Promise<unknown>;
 };
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : sdkErrorMessage(error));
 const nonBlank = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
 
 export function createPopupRecordingStart(deps: PopupRecordingStartDeps) {
@@ -114,7 +113,7 @@ export function createPopupRecordingStart(deps: PopupRecordingStartDeps) {
       settle(eventName, true);
       deps.calendar.applyCalendarAttendees(meeting, { email: user?.email });
     } catch (error) {
-      log(`⚠️ Meeting lookup failed: ${messageOf(error)}`);
+      log(`⚠️ Meeting lookup failed: ${sdkErrorMessage(error)}`);
       // The user context again, as the session may have changed while the lookup ran.
       const againUser = await deps.getCurrentUser();
       const again = namesFor(request, againUser);
@@ -146,7 +145,7 @@ export function createPopupRecordingStart(deps: PopupRecordingStartDeps) {
         try {
           await deps.setDefaultLanguageSetting(overrideLanguage);
         } catch (error) {
-          log(`⚠️ The pop-up's language was not kept as the default: ${messageOf(error)}`);
+          log(`⚠️ The pop-up's language was not kept as the default: ${sdkErrorMessage(error)}`);
         }
       }
       const body = buildCreateRecordingRequest({ meetingUrl, user, meetingName, appVersion: deps.getAppVersion(), audioOnly, language, botName: deps.getBotName() });
@@ -170,7 +169,7 @@ export function createPopupRecordingStart(deps: PopupRecordingStartDeps) {
       try {
         deps.scheduleCurrentRecordingCrmMatch();
       } catch (error) {
-        log(`⚠️ CRM match scheduling failed: ${messageOf(error)}`);
+        log(`⚠️ CRM match scheduling failed: ${sdkErrorMessage(error)}`);
       }
 
       const windowId = await findWindow(meetingUrl);
@@ -186,13 +185,13 @@ export function createPopupRecordingStart(deps: PopupRecordingStartDeps) {
         await sdk.startRecording({ windowId, uploadToken: created.uploadToken });
       } catch (error) {
         dropPrepared();
-        log(`❌ The recording SDK refused the pop-up's start: ${messageOf(error)}`);
-        return { success: false, error: messageOf(error) || UNKNOWN_ERROR };
+        log(`❌ The recording SDK refused the pop-up's start: ${sdkErrorMessage(error)}`);
+        return { success: false, error: sdkErrorMessage(error) || UNKNOWN_ERROR };
       }
       log(`🔴 Recording started from the pop-up on window ${windowId}`);
       return { success: true, recordingId: created.recordingId };
     } catch (error) {
-      return { success: false, error: messageOf(error) };
+      return { success: false, error: sdkErrorMessage(error) };
     }
   }
 
@@ -214,7 +213,7 @@ export function createPopupRecordingStart(deps: PopupRecordingStartDeps) {
     try {
       await findWindow(url);
     } catch (error) {
-      log(`⚠️ Window search failed: ${messageOf(error)}`);
+      log(`⚠️ Window search failed: ${sdkErrorMessage(error)}`);
     }
     deps.popup.setSyncingState();
     try {
@@ -233,7 +232,7 @@ export function createPopupRecordingStart(deps: PopupRecordingStartDeps) {
       }
       fail(outcome.error, 'quotaFull' in outcome ? MEETING_LIMIT_TITLE : undefined);
     } catch (error) {
-      log(`❌ Recording from the pop-up failed: ${messageOf(error)}`);
+      log(`❌ Recording from the pop-up failed: ${sdkErrorMessage(error)}`);
       fail(error);
     }
   }

@@ -6,6 +6,7 @@
 import { closeSync, fchmodSync, mkdirSync, openSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { isRecord } from '../../shared/isRecord';
+import { messageOf } from '../../shared/messageOf';
 
 export const REALTIME_DEBUG_FOLDER = join('local_dev', 'realtime-debug');
 const OWNER_ONLY_FILE = 0o600;
@@ -89,7 +90,7 @@ export class RealtimeDebugLogger {
         timestamp: startedAt.toISOString(),
       });
     } catch (error) {
-      this.print('Realtime debug log could not be opened:', error instanceof Error ? error.message : String(error));
+      this.print('Realtime debug log could not be opened:', messageOf(error));
       this.closeFile();
     }
   }

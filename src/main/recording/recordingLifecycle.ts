@@ -26,6 +26,7 @@ import { addBackgroundUpload, clearActiveRecording } from './state.js';
 import { buildTranscriptPayload, type TranscriptEventPayload } from './transcriptForwarding.js';
 import type { CurrentRecording, RecordingSession } from './types.js';
 import { createUploadFlow } from './uploadProgress.js';
+import { messageOf } from '../../shared/messageOf.js';
 
 export const DOCK_ENDING_BEAT_MS = 700;
 export const ML_FETCH_AFTER_TRANSCRIPT_MS = 2500;
@@ -107,7 +108,6 @@ export interface RecordingLifecycleDeps {
   log(message: string, data?: unknown): void;
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
 export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {

@@ -78,7 +78,6 @@ export interface RecordingStartDeps {
   hosts?: MeetingHosts;
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : sdkErrorMessage(error));
 const nonBlank = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
 
 /** The pop-up's platform for a typed link; a link on no known host shows as Zoom. */
@@ -105,7 +104,7 @@ export function createRecordingStart(deps: RecordingStartDeps) {
     try {
       hook();
     } catch (error) {
-      log(`⚠️ ${name} failed: ${messageOf(error)}`);
+      log(`⚠️ ${name} failed: ${sdkErrorMessage(error)}`);
     }
   }
 
@@ -145,7 +144,7 @@ export function createRecordingStart(deps: RecordingStartDeps) {
     try {
       await deps.auth.refreshToken();
     } catch (error) {
-      log(`⚠️ Token refresh before the recording failed: ${messageOf(error)}`);
+      log(`⚠️ Token refresh before the recording failed: ${sdkErrorMessage(error)}`);
       if (deps.isPermanentRefreshError(error)) return 'lost';
     }
     return 'kept';
@@ -191,7 +190,7 @@ export function createRecordingStart(deps: RecordingStartDeps) {
     try {
       looked = await deps.calendar.lookupMeetingByUrl(meetingUrl, { timeoutMs: LOOKUP_TIMEOUT_MS });
     } catch (error) {
-      log(`⚠️ Meeting lookup failed: ${messageOf(error)}`);
+      log(`⚠️ Meeting lookup failed: ${sdkErrorMessage(error)}`);
       return name;
     }
     if (looked.error) {
@@ -225,7 +224,7 @@ export function createRecordingStart(deps: RecordingStartDeps) {
         await deps.popup.showRecordingNotification({ platform: popupPlatformOf(meetingUrl, deps.hosts), url: meetingUrl, title: null, autoStart: false });
         deps.popup.setSyncingState();
       } catch (error) {
-        log(`⚠️ Meeting pop-up could not be shown: ${messageOf(error)}`);
+        log(`⚠️ Meeting pop-up could not be shown: ${sdkErrorMessage(error)}`);
       }
       name = await nameFromCalendar(meetingUrl, typedName, name, user);
       record().meetingName = name;
@@ -278,7 +277,7 @@ export function createRecordingStart(deps: RecordingStartDeps) {
             data: { recording_id: created.recordingId, message: RECORDING_STARTED_MESSAGE },
           };
         } catch (error) {
-          log(`❌ The recording SDK refused the start: ${messageOf(error)}`);
+          log(`❌ The recording SDK refused the start: ${sdkErrorMessage(error)}`);
           record().isRecording = false;
         }
       }
@@ -286,7 +285,7 @@ export function createRecordingStart(deps: RecordingStartDeps) {
       tellPopup(MEETING_WINDOW_NOT_FOUND);
       return { success: false, error: MEETING_WINDOW_NOT_FOUND, recordingId: null };
     } catch (error) {
-      const message = messageOf(error);
+      const message = sdkErrorMessage(error);
       log(`❌ Recording start failed: ${message}`);
       tellPopup(formatRecordingErrorForUser(message));
       return { success: false, error: message };
@@ -319,7 +318,7 @@ export function createRecordingStart(deps: RecordingStartDeps) {
         windowId = await sdk.prepareDesktopAudioRecording();
       } catch (error) {
         dropPrepared();
-        throw new Error(`Failed to prepare desktop audio recording: ${messageOf(error)}`);
+        throw new Error(`Failed to prepare desktop audio recording: ${sdkErrorMessage(error)}`);
       }
       if (!windowId) {
         dropPrepared();
@@ -341,7 +340,7 @@ export function createRecordingStart(deps: RecordingStartDeps) {
       return { success: true, recordingId: created.recordingId, meetingName: name, isDesktopAudio: true };
     } catch (error) {
       Object.assign(record(), { isRecording: false, windowId: null, uploadToken: null, recordingId: null, isDesktopAudio: false });
-      const message = messageOf(error);
+      const message = sdkErrorMessage(error);
       log(`❌ Desktop audio recording failed: ${message}`);
       return { success: false, error: message || DESKTOP_AUDIO_START_FAILED };
     }
@@ -358,7 +357,7 @@ export function createRecordingStart(deps: RecordingStartDeps) {
         try {
           return await start();
         } catch (error) {
-          return { success: false, error: messageOf(error) || 'Failed to start recording' };
+          return { success: false, error: sdkErrorMessage(error) || 'Failed to start recording' };
         }
       },
     );

@@ -5,6 +5,7 @@ import { linkHostName, meetingPlatformOfLink, type LinkPlatform, type MeetingHos
 import type { Clock } from '../clock.js';
 import type { MeetingWindow, SdkState } from '../recording-sdk/types.js';
 import type { LastDetectedMeeting } from './types.js';
+import { messageOf } from '../../shared/messageOf.js';
 
 /** A detection this recent may be recorded: the user may start some time after joining. */
 export const RECENT_DETECTION_MS = 300_000;
@@ -38,8 +39,6 @@ export function windowForMeeting(windows: readonly MeetingWindow[], meetingUrl: 
     null
   );
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function createRecordingWindowResolution(deps: RecordingWindowDeps) {
   const { state, clock, log } = deps;

@@ -8,6 +8,7 @@ import type {
   SdkPermission,
 } from '../recording-sdk/types.js';
 import type { MeetingDetection } from './meetingDetection.js';
+import { messageOf } from '../../shared/messageOf.js';
 
 // The recording SDK's start after sign-in: one initialisation shared by every `init-sdk` that arrives
 // while it runs, each request raced against its own 10 s limit; the SDK's `init` refuses a second
@@ -61,8 +62,6 @@ export function startupPermissions(platform: NodeJS.Platform): SdkPermission[] {
 export function requestedPermissions(platform: NodeJS.Platform): RequestablePermission[] {
   return platform === 'darwin' ? ['accessibility', 'microphone', 'screen-capture'] : ['microphone', 'screen-capture'];
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function createSdkStartup(deps: SdkStartupDeps): SdkStartup {
   const { state, detection, clock, log } = deps;

@@ -10,6 +10,7 @@ import { initialCurrentRecording, type CurrentRecording as EntryCurrentRecording
 import { systemClock, type Clock } from '../clock.js';
 import { mergeBackgroundUpload, overlay, TrailingThrottle } from './backgroundUploads.js';
 import type { BackgroundUpload, CurrentRecording, LastDetectedMeeting, RecordingStatus, RequestReply } from './types.js';
+import { messageOf } from '../../shared/messageOf.js';
 
 export const BACKGROUND_UPLOADS_UPDATED = 'background-uploads-updated';
 
@@ -69,7 +70,7 @@ function sendUploadList(): boolean {
   try {
     deps.notifyRenderer(BACKGROUND_UPLOADS_UPDATED, getBackgroundUploads());
   } catch (error) {
-    deps.log('Failed to send background uploads', { error: error instanceof Error ? error.message : String(error) });
+    deps.log('Failed to send background uploads', { error: messageOf(error) });
   }
   return true;
 }
@@ -209,14 +210,12 @@ export function getRecordingStatus(): RecordingStatus {
   return buildRecordingStatus(recordingState.currentRecording, backgroundUploads.size);
 }
 
-const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /** Request `get-recording-status`. */
 export async function handleGetRecordingStatus(): Promise<RequestReply<RecordingStatus>> {
   try {
     return { success: true, data: getRecordingStatus() };
   } catch (error) {
-    return { success: false, error: failureText(error) };
+    return { success: false, error: messageOf(error) };
   }
 }
 
@@ -225,7 +224,7 @@ export async function handleGetBackgroundUploads(): Promise<RequestReply<Backgro
   try {
     return { success: true, data: getBackgroundUploads() };
   } catch (error) {
-    return { success: false, error: failureText(error) };
+    return { success: false, error: messageOf(error) };
   }
 }
 

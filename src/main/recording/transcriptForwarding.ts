@@ -4,6 +4,7 @@
 import type { UserInfo } from '../auth/types.js';
 import { buildUserContext } from '../auth/userInfo.js';
 import type { RealtimeEvent } from '../recording-sdk/types.js';
+import { messageOf } from '../../shared/messageOf.js';
 
 export const TRANSCRIPT_TIMEOUT_MS = 5000;
 export const NO_TRANSCRIPT_TOKEN = 'No auth token available for transcript API Gateway request';
@@ -59,7 +60,7 @@ export function createTranscriptSender(deps: TranscriptSenderDeps): (payload: Tr
       return reply.data;
     } catch (error) {
       const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
-      deps.log('Failed to send transcript to API Gateway', { message: error instanceof Error ? error.message : String(error), status: typeof status === 'number' ? status : null });
+      deps.log('Failed to send transcript to API Gateway', { message: messageOf(error), status: typeof status === 'number' ? status : null });
       throw error;
     }
   };

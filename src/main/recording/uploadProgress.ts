@@ -16,6 +16,7 @@ import type { UploadProgressEvent } from '../recording-sdk/types.js';
 import type { RecordingSessions } from './recordingSessions.js';
 import { addBackgroundUpload, backgroundUploads, markBackgroundUploadFailed, updateBackgroundUpload } from './state.js';
 import type { CurrentRecording, RecordingSession } from './types.js';
+import { messageOf } from '../../shared/messageOf.js';
 
 export const UPLOAD_STARTED_PILL = ['Upload Started', 'The recording is being uploaded to Tavlo', 'upload'] as const;
 export const UPLOAD_COMPLETE_PILL = ['Upload Complete', 'Processing started.', 'success'] as const;
@@ -44,8 +45,6 @@ export type UploadFlow = ReturnType<typeof createUploadFlow>;
 
 /** How long an upload refused during the SDK's restart waits for the SDK to run again. */
 export const SDK_RESTART_WAIT_MS = 60_000;
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** What an id-less progress event is about: a recording's upload, or only the id the record still holds. */
 interface UploadTarget {

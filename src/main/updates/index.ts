@@ -10,6 +10,7 @@ import { createMinVersionService, downloadLinksFor, fetchThrough, minVersionUrlF
 import { AppUpdater, type UpdaterLogger } from './updater';
 import type { UpdateClient } from './updateClient';
 import type { UpdatePill } from './updatePill';
+import { messageOf } from '../../shared/messageOf';
 
 // The update services of the process, built together: the minimum-version checker, the updater over
 // the build's update client, and the hand-off before an install.
@@ -87,8 +88,6 @@ export interface UpdateServices extends MinVersionService {
   createAppUpdater(): AppUpdater;
   prepareForUpdateInstall(): void;
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function createUpdateServices(deps: UpdateServicesDeps): UpdateServices {
   const { state, debugLog, pill } = deps;

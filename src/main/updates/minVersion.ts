@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { UpdateRequirement } from '../../shared/channels';
 import { systemTimers, type Timers } from './timers';
+import { messageOf } from '../../shared/messageOf';
 
 // The lowest version the maker still supports, read from a small published document. The check
 // fails open (no document and no cache: nothing is required), but the last document fetched is
@@ -139,8 +140,6 @@ export interface MinVersionCheckerOptions {
   logger?: CheckerLogger;
   timers?: Timers;
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export class MinVersionChecker {
   private state: UpdateRequirement;

@@ -5,6 +5,7 @@ import { createCspNonce } from '../windows/pageSecurity';
 import { createPillWindow } from '../windows/pillWindow';
 import type { SecureWindowOptions } from '../windows/secureWindow';
 import { buildUpdatePillPage, UPDATE_PILL_HEIGHT, UPDATE_PILL_RIGHT_MARGIN, UPDATE_PILL_TOP, UPDATE_PILL_WIDTH } from './updatePillPage';
+import { messageOf } from '../../shared/messageOf';
 
 // The update pill: one small always-on-top window near the top-right corner of the primary display,
 // offering a restart (or a download) next to "Later". A new pill replaces a shown one. The page
@@ -35,8 +36,6 @@ export interface UpdatePill {
   /** The shown pill's window, or null. */
   readonly updateNotificationWindow: BrowserWindow | null;
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function createUpdatePill(deps: UpdatePillDeps): UpdatePill {
   const { debugLog } = deps;

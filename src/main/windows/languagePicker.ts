@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.js';
 import { DEFAULT_MEETING_LANGUAGE, buildLanguagePickerPage, isMeetingLanguage, type PagePalette, type TextPageFont } from './languagePickerPage.js';
 import { SMALL_WINDOW_OPTIONS, type MeetingPopupController, type SmallWindow, type SmallWindowFactory } from './meetingPopup.js';
+import { messageOf } from '../../shared/messageOf.js';
 
 // The language picker: a second small window hanging under the pop-up's language button. It closes
 // on a choice, on Esc (its page closes its own window), on a second press of the button, on losing
@@ -52,7 +53,7 @@ export function createLanguagePicker(deps: LanguagePickerDeps): LanguagePickerCo
     try {
       if (win && !win.isDestroyed()) win.destroy();
     } catch (error) {
-      log('⚠️ Language picker: destroy failed', { error: error instanceof Error ? error.message : String(error) });
+      log('⚠️ Language picker: destroy failed', { error: messageOf(error) });
     }
   }
 
@@ -107,7 +108,7 @@ export function createLanguagePicker(deps: LanguagePickerDeps): LanguagePickerCo
         () => {
           if (languagePickerWindow === win && !win.isDestroyed()) win.show();
         },
-        (error: unknown) => log('⚠️ Language picker page failed to load', { error: error instanceof Error ? error.message : String(error) }),
+        (error: unknown) => log('⚠️ Language picker page failed to load', { error: messageOf(error) }),
       );
     },
 
@@ -135,7 +136,7 @@ export function createLanguagePicker(deps: LanguagePickerDeps): LanguagePickerCo
       try {
         await stored;
       } catch (error) {
-        log('⚠️ Failed to store the default language', { error: error instanceof Error ? error.message : String(error) });
+        log('⚠️ Failed to store the default language', { error: messageOf(error) });
       }
     },
 

@@ -9,6 +9,7 @@ import {
   type EntryState,
 } from '../entryState';
 import type { SecureWindowOptions } from './secureWindow';
+import { messageOf } from '../../shared/messageOf';
 
 // The main window: created hidden, placed by the stored position when its page is first ready,
 // shown then (unless the app started hidden), and hidden to the tray instead of closed while no quit
@@ -82,7 +83,6 @@ function alive(win: BrowserWindow | null): win is BrowserWindow {
   return Boolean(win && !win.isDestroyed());
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const roundHalfUp = (value: number): number => Math.floor(value + 0.5);
 
 /** Top-left corner of a window of `size` for a stored position name; unknown names place it top-right. */

@@ -13,6 +13,7 @@ import {
   buildMeetingPopupPage,
   calendarMatchScript,
 } from './meetingPopupPage.js';
+import { messageOf } from '../../shared/messageOf.js';
 
 // The meeting pop-up's main-process side: the one pop-up window, its creation and load wait, the four
 // state setters that drive its page by short scripts (every value a literal), the error-text rule,
@@ -450,9 +451,5 @@ function safePalette(getUiPalette: MeetingPopupDeps['getUiPalette'], log: Meetin
     log('⚠️ Theme palette unavailable; default colours used', { error: messageOf(error) });
     return null;
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 

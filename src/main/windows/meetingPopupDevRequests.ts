@@ -2,6 +2,7 @@ import type { ActionResult } from '../../shared/channels.js';
 import type { Clock } from '../clock.js';
 import type { MeetingPopupController } from './meetingPopup.js';
 import { DEFAULT_ERROR_TEXT } from './meetingPopupPage.js';
+import { messageOf } from '../../shared/messageOf.js';
 
 // The development-only test requests of the main window: a status pill and a sample meeting pop-up,
 // refused in builds where they make no sense.
@@ -35,7 +36,7 @@ export interface PopupDevRequests {
   testMeetingErrorState(message?: string): Promise<ActionResult>;
 }
 
-const failure = (error: unknown): ActionResult => ({ success: false, error: error instanceof Error ? error.message : String(error) });
+const failure = (error: unknown): ActionResult => ({ success: false, error: messageOf(error) });
 
 export function createPopupDevRequests(deps: PopupDevRequestDeps): PopupDevRequests {
   const refusal: ActionResult = { success: false, error: TEST_MODE_REFUSAL };

@@ -1,6 +1,7 @@
 import type { BrowserWindow } from 'electron';
 import { SMALL_WINDOW_OPTIONS } from './meetingPopup';
 import type { SecureWindowOptions } from './secureWindow';
+import { messageOf } from '../../shared/messageOf';
 
 // The window of a pill near the top-right corner of the screen (the status, update and desktop-audio
 // pills): one at a time, a new one replacing the shown one at once, built from a page text. The window
@@ -33,8 +34,6 @@ export interface PillWindow {
   /** The shown pill's window, or null. */
   readonly current: BrowserWindow | null;
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function createPillWindow(deps: PillWindowDeps): PillWindow {
   const { name, debugLog } = deps;

@@ -16,6 +16,7 @@ import {
   STATUS_PILL_WIDTH,
   type StatusPillWebFont,
 } from './statusPillPage';
+import { messageOf } from '../../shared/messageOf';
 
 
 export interface StatusPillScreen {
@@ -40,7 +41,6 @@ export interface StatusPill {
   readonly statusDialog: BrowserWindow | null;
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The web font of a build: the local profile uses the system fonts (the local platform serves no

@@ -16,6 +16,7 @@ import {
 import { openExternalLink } from '../externalLinks';
 import { isNotchDockSessionActive, type EntryState } from '../entryState';
 import { trayMenuEntries, trayMenuTemplate, type TrayAction } from './trayMenu';
+import { messageOf } from '../../shared/messageOf';
 
 export const TRAY_TOOLTIP = 'Tavlo';
 export const TRAY_ICON_SIZE = 16;
@@ -89,8 +90,6 @@ export interface TrayController {
   openMicrophoneSettings(): Promise<void>;
   openHelp(): Promise<void>;
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 function alive<T extends { isDestroyed(): boolean }>(target: T | null | undefined): target is T {
   return Boolean(target && !target.isDestroyed());

@@ -77,7 +77,7 @@ const NO_MEETING = { meetingName: null, meetingUrl: null, meetingLanguage: null,
 const INITIAL_FIELDS: RecordingFields = { isRecording: false, status: 'idle', ...NO_MEETING };
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
-const messageOf = (value: unknown): string | null => text(value) ?? (isRecord(value) ? text(value.message) : null);
+const reasonOf = (value: unknown): string | null => text(value) ?? (isRecord(value) ? text(value.message) : null);
 
 /** Who holds the recording the provider shows: the main process, or the provider's own demo simulation. */
 type RecordingOwner = 'main' | 'simulated' | null;
@@ -173,7 +173,7 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
       try {
         reply = (await bridge.stopRecording()) as StopRecordingResult;
       } catch (err) {
-        refused(messageOf(err));
+        refused(reasonOf(err));
         throw err;
       }
       if (reply && reply.success === false) refused(text(reply.error));
@@ -248,7 +248,7 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
 
     bridge.onSDKError?.((payload: unknown) => {
       trackEvent('sdk_error', {});
-      setLastError(messageOf(payload) ?? SDK_ERROR_TEXT);
+      setLastError(reasonOf(payload) ?? SDK_ERROR_TEXT);
       // The error alone does not end a recording or an upload: the main process says when one ends.
       const held = fieldsRef.current;
       if (!held.isRecording && held.status !== 'processing') forgetMeeting('error');

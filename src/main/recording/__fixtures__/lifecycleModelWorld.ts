@@ -20,6 +20,7 @@ import { createRecordingStart, type RecordingStartDeps } from '../recordingStart
 import { createStartGate } from '../recordingStartChecks.js';
 import { bindRecordingState, clearBackgroundUploads, configureRecordingState, getBackgroundUploads, resetCurrentRecording, resetRecordingStateForTests } from '../state.js';
 import type { CurrentRecording, LastDetectedMeeting } from '../types.js';
+import { messageOf } from '../../../shared/messageOf.js';
 
 /** One recording the SDK made, as the SDK itself knows it. */
 export interface MadeRecording {
@@ -133,7 +134,7 @@ export async function createLifecycleModelWorld(seed: number, options: { sdkRest
       await sdk.uploadRecording(args);
       if (target) target.uploads += 1;
     } catch (error) {
-      target?.failedUploads.push(error instanceof Error ? error.message : String(error));
+      target?.failedUploads.push(messageOf(error));
       throw error;
     }
   };

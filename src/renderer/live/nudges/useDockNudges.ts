@@ -40,7 +40,7 @@ export const DOCK_LISTS_FRESH_MS = 300_000;
 
 const EMPTY_CONFIGS: GuidanceConfig[] = [];
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
+const failureText = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 
 type StatusMember = 'sendNotchDockTemplateStatus' | 'sendNotchDockChecklistStatus' | 'sendNotchDockCrmStatus';
 
@@ -174,7 +174,7 @@ export function useTimedTemplateNudge(): void {
       })
       .catch((error: unknown) => {
         console.error('[useTimedTemplateNudge] Bind failed:', error);
-        answer({ error: messageOf(error) || 'Failed to apply template' });
+        answer({ error: failureText(error) || 'Failed to apply template' });
       });
   });
 }
@@ -221,7 +221,7 @@ export function useTimedChecklistNudge(): void {
       pushChecklistStepToDock({ meetingId, hasActiveAgenda, configs: cached });
     } catch (error) {
       console.error('[useTimedChecklistNudge] Select failed:', error);
-      answer({ error: messageOf(error) || 'Failed to apply checklist' });
+      answer({ error: failureText(error) || 'Failed to apply checklist' });
     }
   });
 }
@@ -285,7 +285,7 @@ export function useTimedCrmNudge(): void {
         withdrawFromDock(nudgeId ?? crmNudgeId(meetingId));
       } catch (error) {
         console.error('[useTimedCrmNudge] Confirm failed:', error);
-        answer({ error: messageOf(error) || CONFIRM_ERROR });
+        answer({ error: failureText(error) || CONFIRM_ERROR });
       }
     })();
   });

@@ -9,7 +9,7 @@ import { LoginForm } from './LoginForm';
 export const BRIDGE_MISSING_TEXT = 'The desktop app connection is not available. Please restart Tavlo.';
 const GENERIC_FAILURE = 'Something went wrong. Please try again.';
 
-function messageOf(err: unknown): string {
+function signInFailureText(err: unknown): string {
   return (err instanceof Error && err.message) || GENERIC_FAILURE;
 }
 
@@ -46,7 +46,7 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
       return result as LoginResult & { success: boolean };
     } catch (err) {
       if (!current()) return { success: false, cancelled: true };
-      const text = messageOf(err);
+      const text = signInFailureText(err);
       setScreenError(text);
       return { success: false, error: text };
     } finally {
@@ -69,7 +69,7 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
       if (result && result.success) onLogin?.();
       else if (current()) setScreenError((result && result.error) || 'Sign-in failed');
     } catch (err) {
-      const text = messageOf(err);
+      const text = signInFailureText(err);
       if (current()) setScreenError(text.includes('cancelled') ? null : text);
     } finally {
       if (current()) setBusy(false);
