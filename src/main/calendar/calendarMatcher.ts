@@ -5,6 +5,7 @@
 
 import type { CalendarPreferences } from '../../shared/channels.js';
 import { isRecord } from '../../shared/isRecord.js';
+import { systemClock, type Timers } from '../clock.js';
 import type { TavloConfig } from '../config.js';
 import { createCalendarMatching, type CalendarEvent, type CalendarMatching, type CalendarMatchingOptions } from './calendarMatching.js';
 import { messageOf } from '../../shared/messageOf.js';
@@ -49,10 +50,7 @@ export interface CalendarHttpClient {
   }): Promise<{ data: unknown }>;
 }
 
-export interface CalendarTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+export type CalendarTimers = Pick<Timers, 'setInterval' | 'clearInterval'>;
 
 /** The current recording's fields this module writes. */
 export interface AttendeeTarget {
@@ -187,10 +185,7 @@ class NoIdTokenError extends Error {
 export function createCalendarService(deps: CalendarMatcherDeps): CalendarService {
   const log = deps.log ?? (() => {});
   const consoleLog = deps.consoleLog ?? ((...args: unknown[]) => console.log(...args));
-  const timers: CalendarTimers = deps.timers ?? {
-    setInterval: (callback, ms) => setInterval(callback, ms),
-    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-  };
+  const timers: CalendarTimers = deps.timers ?? systemClock;
   const now = deps.now ?? Date.now;
   const matching = createCalendarMatching({ ...deps.matching, log: (text) => log(text), now });
 

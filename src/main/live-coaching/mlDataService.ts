@@ -7,6 +7,7 @@
 import type { MLData, Battlecard, BattlecardSuggestion, SuggestedBattlecard } from '../../shared/mlData.js';
 import { battlecardListOf, buildMLData, extractAllMLDataItems, extractMLDataItem, joinBattlecards, suggestionsToJoin } from './mlDataExtraction.js';
 import { messageOf } from '../../shared/messageOf.js';
+import { systemClock, type Timers } from '../clock.js';
 
 export const ML_DATA_POLL_INTERVAL_MS = 3000;
 export const ML_DATA_REQUEST_TIMEOUT_MS = 10_000;
@@ -32,10 +33,7 @@ export interface MLDataHttp {
   get(url: string, config: { headers: Record<string, string>; timeout: number }): Promise<{ status: number; data: unknown }>;
 }
 
-export interface PollTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+export type PollTimers = Pick<Timers, 'setInterval' | 'clearInterval'>;
 
 export interface MLDataServiceOptions {
   http: MLDataHttp;
@@ -77,12 +75,6 @@ const pathOf = (url: string): string => {
   }
 };
 
-// Looked up at each call, so fake timers installed later apply.
-const globalTimers: PollTimers = {
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
 export class MLDataService {
   pollingInterval: unknown = null;
   currentMeetingId: string | null = null;
@@ -101,7 +93,7 @@ export class MLDataService {
     this.authService = authService;
     this.debugLog = debugLog ?? ((message, data) => console.log(message, data ?? ''));
     this.options = options;
-    this.timers = options.timers ?? globalTimers;
+    this.timers = options.timers ?? systemClock;
     this.env = options.env ?? process.env;
     this.random = options.random ?? Math.random;
     this.console = options.console ?? console;

@@ -5,6 +5,7 @@
 
 import { createRequire } from 'node:module';
 import type { ClientOptions, WebSocket } from 'ws';
+import { systemClock, type Timers } from '../clock.js';
 import { config } from '../config.js';
 import { localPlatformTrust } from '../httpClient.js';
 import { isRecord } from '../../shared/isRecord.js';
@@ -69,21 +70,14 @@ export interface LiveSocket {
 
 export type SocketFactory = new (url: string, options: ClientOptions) => LiveSocket;
 
-/** The timers the service runs on; tests pass their own. */
-export interface SocketTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
 export interface SorvaneWebSocketOptions {
   /** The socket's address, read at every open; the configuration's by default. */
   getUrl?: () => string;
   /** TLS settings of every socket, read at every open; the local platform's trust in the local profile. */
   getTlsOptions?: () => Pick<ClientOptions, 'ca'> | undefined;
   WebSocketImpl?: SocketFactory;
-  timers?: SocketTimers;
+  /** The timers the service runs on; tests pass their own. */
+  timers?: Timers;
   log?: (...parts: unknown[]) => void;
 }
 
@@ -96,13 +90,6 @@ const libraryWebSocket = function LibraryWebSocket(url: string, options: ClientO
   return new Library(url, options);
 } as unknown as SocketFactory;
 
-// Looked up at each call, so fake timers installed later apply.
-const globalTimers: SocketTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
 
 const present = (value: unknown) => value !== undefined && value !== null;
 const localTime = () => new Date().toLocaleTimeString();
@@ -130,14 +117,14 @@ export class SorvaneWebSocketService {
 
   private readonly getUrl: () => string;
   private readonly getTlsOptions: () => Pick<ClientOptions, 'ca'> | undefined;
-  private readonly timers: SocketTimers;
+  private readonly timers: Timers;
   private readonly write: (...parts: unknown[]) => void;
 
   constructor(options: SorvaneWebSocketOptions = {}) {
     this.WebSocketImpl = options.WebSocketImpl ?? libraryWebSocket;
     this.getUrl = options.getUrl ?? (() => config.apiGateway.sorvaneWebSocketUrl);
     this.getTlsOptions = options.getTlsOptions ?? (() => localPlatformTrust());
-    this.timers = options.timers ?? globalTimers;
+    this.timers = options.timers ?? systemClock;
     this.write = options.log ?? ((...parts) => console.log(...parts));
   }
 

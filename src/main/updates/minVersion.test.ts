@@ -6,7 +6,7 @@ import { startTestPlatform } from '../../../local-platform/testing';
 import { createHttpClient } from '../httpClient';
 import { compareVersions, evaluateRequirement, MinVersionChecker, safeDownloadUrl, type DownloadLinks } from './minVersion';
 import { fetchThrough } from './minVersionService';
-import type { Timers } from './timers';
+import type { Timers } from '../clock';
 
 // Version precedence and link checks as tables; the checker against the local platform's release
 // download host over real HTTPS, with its cache file in a temporary folder.

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { UpdateRequirement } from '../../shared/channels';
-import { systemTimers, type Timers } from './timers';
+import { systemClock, type Timers } from '../clock';
 import { messageOf } from '../../shared/messageOf';
 
 // The lowest version the maker still supports, read from a small published document. The check
@@ -161,7 +161,7 @@ export class MinVersionChecker {
     this.fetchImpl = options.fetchImpl ?? ((url, init) => fetch(url, init));
     this.onChange = options.onChange ?? (() => {});
     this.logger = options.logger ?? console;
-    this.timers = options.timers ?? systemTimers;
+    this.timers = options.timers ?? systemClock;
     // The requirement seen last applies from the first moment.
     this.state = evaluateRequirement(this.currentVersion, this.readCache(), this.links);
   }

@@ -3,7 +3,7 @@ import type { AxiosInstance } from 'axios';
 import type { UpdateRequirement } from '../../shared/channels';
 import type { BuildSettings, EnvLike } from '../buildSettings';
 import { emptyRequirement, MIN_VERSION_PATH, MinVersionChecker, type CheckerLogger, type DownloadLinks, type FetchLike } from './minVersion';
-import type { Timers } from './timers';
+import type { Timers } from '../clock';
 
 // The one minimum-version checker of the process: started at start-up, announcing every change of
 // the requirement to the main window and, when an update is required, asking the updater for it.

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { UpdateState } from '../../shared/channels';
 import type { EnvLike } from '../buildSettings';
-import { systemTimers, type Timers } from './timers';
+import { systemClock, type Timers } from '../clock';
 import { describeClientError, type ProgressInfoLike, type UpdateClient, type UpdateInfoLike } from './updateClient';
 
 // Keeps the program up to date without asking: checks the release feed 30 s after start and then
@@ -77,7 +77,7 @@ export class AppUpdater {
   constructor(private readonly deps: AppUpdaterDeps) {
     this.client = deps.client;
     this.logger = deps.logger;
-    this.timers = deps.timers ?? systemTimers;
+    this.timers = deps.timers ?? systemClock;
     this.client.autoDownload = true;
     this.client.autoInstallOnAppQuit = true;
 
