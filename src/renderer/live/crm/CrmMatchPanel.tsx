@@ -2,6 +2,7 @@ import { Check, Loader2, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { CrmMatchUpdate, CrmRecord, CrmRecordType } from '../../../shared/channels';
 import { CONFIRM_HINT } from '../../../shared/crmConfirmTexts';
+import { isRecord } from '../../../shared/isRecord';
 import { trackEvent } from '../../app/analytics';
 import { useBridge } from '../../bridge/useBridge';
 import { Button } from '../../components/ui/Button';
@@ -51,7 +52,7 @@ export interface CrmMatchPanelProps {
   onAssigned?: (summary: string) => void;
 }
 
-const isRecordValue = (value: unknown): value is CrmRecord => value !== null && typeof value === 'object' && !Array.isArray(value);
+const isRecordValue = (value: unknown): value is CrmRecord => isRecord(value);
 
 export function CrmMatchPanel({ meetingId, embedded = false, isActive = true, isDemoMode = false, onSummaryChange, onAssigned }: CrmMatchPanelProps) {
   const bridge = useBridge();

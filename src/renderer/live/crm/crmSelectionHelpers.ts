@@ -1,4 +1,5 @@
 import type { CrmMatches, CrmRecord, CrmRecordType } from '../../../shared/channels';
+import { isRecord } from '../../../shared/isRecord';
 
 // The CRM choice of the live view (one deal, one company, one contact) and the texts it is shown
 // with. Pure functions: the panel and the settings screen share them.
@@ -25,7 +26,7 @@ export const DEMO_CRM_SELECTION: Readonly<Required<Pick<CrmDraft, 'deal' | 'comp
 
 const DRAFT_KEY: Readonly<Record<CrmRecordType, keyof CrmDraft>> = { deals: 'deal', companies: 'company', contacts: 'contact' };
 
-const isRecordValue = (value: unknown): value is CrmRecord => value !== null && typeof value === 'object' && !Array.isArray(value);
+const isRecordValue = (value: unknown): value is CrmRecord => isRecord(value);
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 /** "HUBSPOT" reads "Hubspot"; no source reads "CRM". */
