@@ -20,7 +20,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/main/**/*.test.ts', 'src/shared/**/*.test.ts', 'src/preload/**/*.test.ts', 'desktop-host/**/*.test.ts', 'local-platform/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/main/**/*.test.ts', 'src/pages/**/*.test.ts', 'src/shared/**/*.test.ts', 'src/preload/**/*.test.ts', 'desktop-host/**/*.test.ts', 'local-platform/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['scripts/testing/nodeTestSetup.ts'],
           testTimeout: 20000,
           hookTimeout: 30000,

@@ -2,7 +2,7 @@ import type { UiPalette } from '../../shared/channels';
 import { escapeHtml, jsString } from '../safeInline';
 import { ON_PRIMARY_TEXT } from '../windows/languagePickerPage';
 import { buildTextPageCsp, createCspNonce, cspMetaTag } from '../windows/pageSecurity';
-import dockPageScript from './page/main?page-script';
+import dockPageScript from '../../pages/dock/main?page-script';
 
 // The dock's page as one text: the island (pill and panel), its styles and its one script. The page
 // never resizes its window; it switches body classes and the styles morph the island inside the

@@ -1,11 +1,11 @@
-import { CONFIRM_ERROR, CONFIRM_HINT } from '../../../shared/crmConfirmTexts';
-import { isCrmRecordType } from '../../../shared/crmRecordTypes';
-import { isRecord } from '../../../shared/isRecord';
-import { escapeText } from './builderValues';
-import type { DockHost } from './host';
-import type { DockShell } from './shell';
+import { CONFIRM_ERROR, CONFIRM_HINT } from '../../shared/crmConfirmTexts';
+import { isCrmRecordType } from '../../shared/crmRecordTypes';
+import { isRecord } from '../../shared/isRecord';
+import { escapeText } from './builderLiterals';
+import type { DockHost } from '../common/host';
+import type { DockShell } from './island';
 import type { CrmAccount, CrmContact, CrmRecordType, CrmRow, DockCard, DockPageState } from './state';
-import { textOf, textOrNull } from './values';
+import { textOf, textOrNull } from './pushedValues';
 
 // The body of a crm-nudge card: the call's opportunity, account and contact, pre-filled from the
 // meeting's CRM matches, each changeable by a search of the connected CRM, and Confirm, which the

@@ -1,4 +1,4 @@
-import { card, useDockPage } from '../__fixtures__/dockPage';
+import { card, useDockPage } from '../../main/notch-dock/__fixtures__/dockPage';
 
 // The dock's CRM card in real Chromium with the fake host and a paused clock: its three slots, the
 // search with its wait, picks, the company of a picked deal, Confirm and the status that ends it.

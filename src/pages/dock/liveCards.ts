@@ -1,13 +1,13 @@
-import { escapeText } from './builderValues';
+import { escapeText } from './builderLiterals';
 import { createCrmCard, crmFieldsOf, mergeCrmCard } from './crmCard';
 import { afterLayout, byId, closestTo } from './dom';
-import type { DockHost } from './host';
+import type { DockHost } from '../common/host';
 import { OPEN_ICON } from './icons';
-import type { DockShell } from './shell';
+import type { DockShell } from './island';
 import type { CardOption, DockCard, DockPageState, NamedEntry } from './state';
-import { cardKind, cardKindStyle, formatScriptHtml } from './text';
-import { textOf, textOrNull } from './values';
-import { isRecord } from '../../../shared/isRecord';
+import { cardKind, cardKindStyle, formatScriptHtml } from './displayText';
+import { textOf, textOrNull } from './pushedValues';
+import { isRecord } from '../../shared/isRecord';
 
 // The Live tab: the main process's stack of at most three cards, newest on top. Each stack replaces
 // the list, but a card that comes back under its id keeps what the user was doing with it (a

@@ -1,9 +1,9 @@
-import { builderValues } from './builderValues';
+import { builderValues } from './builderLiterals';
 import { afterLayout, byId, closestTo } from './dom';
-import type { DockHost } from './host';
+import type { DockHost } from '../common/host';
 import { CHECK_ICON, COPY_ICON } from './icons';
 import { isAskBusy, type DockPageState } from './state';
-import { formatElapsed, peekKindAccent, peekKindLabel } from './text';
+import { formatElapsed, peekKindAccent, peekKindLabel } from './displayText';
 
 // The dock's visible state: the idle pill, the peek and the open panel with its two tabs. The window
 // never resizes; the shell switches the body's classes, lets the mouse through around the island,

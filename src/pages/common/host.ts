@@ -1,5 +1,5 @@
-import type { ChannelArgs, ChannelsFrom, InvokeChannel, PushesTo, PushPayload, SendChannel, SyncChannel } from '../../../shared/channels';
-import { SMALL_WINDOW_HOST_GLOBAL } from '../../../shared/windowRoles';
+import type { ChannelArgs, ChannelsFrom, InvokeChannel, PushesTo, PushPayload, SendChannel, SyncChannel } from '../../shared/channels';
+import { SMALL_WINDOW_HOST_GLOBAL } from '../../shared/windowRoles';
 
 // The dock page's only way to the main process: the host object its preload exposes.
 

@@ -1,4 +1,4 @@
-import { card, useDockPage } from '../__fixtures__/dockPage';
+import { card, useDockPage } from '../../main/notch-dock/__fixtures__/dockPage';
 
 // The Live tab in real Chromium: stacks pushed as the main process sends them, the cards drawn from
 // them, and what the user's clicks on the cards send.

@@ -1,9 +1,9 @@
-import { stepAnimations } from '../../../renderer/components/steppedMotion';
+import { stepAnimations } from '../../renderer/components/steppedMotion';
 import { createAskTab } from './askTab';
-import { builderValues } from './builderValues';
-import { dockHost } from './host';
+import { builderValues } from './builderLiterals';
+import { dockHost } from '../common/host';
 import { createLiveCards } from './liveCards';
-import { createShell } from './shell';
+import { createShell } from './island';
 import { createPageState } from './state';
 
 // The dock page's behaviour. Everything is registered before the page handles its first push; the

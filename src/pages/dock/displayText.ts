@@ -1,5 +1,5 @@
-import { ASK_GENERIC_ERROR, ASK_NOT_ENOUGH_CONVERSATION } from '../../../shared/askWording';
-import { escapeText } from './builderValues';
+import { ASK_GENERIC_ERROR, ASK_NOT_ENOUGH_CONVERSATION } from '../../shared/askWording';
+import { escapeText } from './builderLiterals';
 
 // Texts and colours the page derives from what it shows: the card kinds' labels and accents, the
 // markup of coaching and answer text, the Ask error texts and the elapsed time.

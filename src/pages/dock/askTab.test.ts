@@ -1,4 +1,4 @@
-import { useDockPage, type DockPage } from '../__fixtures__/dockPage';
+import { useDockPage, type DockPage } from '../../main/notch-dock/__fixtures__/dockPage';
 
 // The Ask tab in real Chromium: questions typed into the composer, the main process's acceptance and
 // answers pushed back as it relays them, and the paused clock for the time-out, the retry wait and

@@ -1,4 +1,4 @@
-import type { CrmRecordType, DockDeal, DockSuggestion } from '../../../shared/channels';
+import type { CrmRecordType, DockDeal, DockSuggestion } from '../../shared/channels';
 
 // The page's state, one record shared by its parts. Each field has one writer: the shell writes the
 // open state, pointer and stop fields, the Live cards the list and the open card, the Ask tab its

@@ -1,12 +1,12 @@
-import { ASK_ANSWER_TIMEOUT_MS, ASK_LIMITS } from '../../../shared/askLimits';
-import { ASK_GENERIC_ERROR, ASK_QUICK_PROMPTS } from '../../../shared/askWording';
-import { escapeText } from './builderValues';
+import { ASK_ANSWER_TIMEOUT_MS, ASK_LIMITS } from '../../shared/askLimits';
+import { ASK_GENERIC_ERROR, ASK_QUICK_PROMPTS } from '../../shared/askWording';
+import { escapeText } from './builderLiterals';
 import { byId, closestTo } from './dom';
-import type { DockHost } from './host';
+import type { DockHost } from '../common/host';
 import { COPY_ICON, RETRY_ICON } from './icons';
-import type { DockShell } from './shell';
+import type { DockShell } from './island';
 import { isAskBusy, type AskTurn, type DockPageState } from './state';
-import { formatScriptHtml, friendlyAskError } from './text';
+import { formatScriptHtml, friendlyAskError } from './displayText';
 
 // The Ask tab: a question goes to the main process, which passes it to the main window; the answer
 // comes back later (and answers to questions asked in the main window come too). The dock keeps the
