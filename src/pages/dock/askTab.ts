@@ -2,9 +2,9 @@ import { ASK_ANSWER_TIMEOUT_MS, ASK_LIMITS } from '../../shared/askLimits';
 import { ASK_GENERIC_ERROR, ASK_QUICK_PROMPTS } from '../../shared/askWording';
 import { escapeText } from './builderLiterals';
 import { byId, closestTo } from './dom';
-import type { DockHost } from '../common/host';
+import type { DockHost } from './host';
 import { COPY_ICON, RETRY_ICON } from './icons';
-import type { DockShell } from './island';
+import type { DockIsland } from './island';
 import { isAskBusy, type AskTurn, type DockPageState } from './state';
 import { formatScriptHtml, friendlyAskError } from './displayText';
 
@@ -32,7 +32,7 @@ function newTurn(id: string, question: string, fields: Partial<AskTurn> = {}): A
   return { id, question, answer: '', fullAnswer: '', pending: false, typing: false, error: '', collapsed: false, retried: false, retryAt: 0, ...fields };
 }
 
-export function createAskTab(state: DockPageState, host: DockHost, shell: DockShell) {
+export function createAskTab(state: DockPageState, host: DockHost, island: DockIsland) {
   const input = byId<HTMLTextAreaElement>('ask-input');
   const status = byId('ask-status');
   const chips = byId('ask-chips');
@@ -151,16 +151,16 @@ export function createAskTab(state: DockPageState, host: DockHost, shell: DockSh
       return;
     }
     stopped.delete(questionKey(question));
-    shell.setExpanded(true, { holdOpen: true, clearUnread: false });
+    island.setExpanded(true, { holdOpen: true, clearUnread: false });
     state.askSending = true;
-    shell.syncAskHoldShield();
+    island.syncAskHoldShield();
     input.value = '';
     autoResizeAskInput();
     setStatus('');
     archiveThread();
     state.askTurns.push(newTurn(`pending-${Date.now()}`, question, { pending: true }));
     trimThread();
-    shell.setActiveTab('ask');
+    island.setActiveTab('ask');
     followBottom = true;
     renderAskThread(true);
     syncAskSend();
@@ -187,11 +187,11 @@ export function createAskTab(state: DockPageState, host: DockHost, shell: DockSh
     turn.typing = false;
     turn.collapsed = false;
     state.askSending = true;
-    shell.setExpanded(true, { holdOpen: true, clearUnread: false });
-    shell.setActiveTab('ask');
+    island.setExpanded(true, { holdOpen: true, clearUnread: false });
+    island.setActiveTab('ask');
     renderAskThread(true);
     syncAskSend();
-    shell.syncAskHoldShield();
+    island.syncAskHoldShield();
     startAnswerTimeout(() => turn);
     host.send('notch-dock-ask-ymbrel', { question: turn.question, questionId: turn.id, retry: true });
   }
@@ -220,9 +220,9 @@ export function createAskTab(state: DockPageState, host: DockHost, shell: DockSh
     state.askTyping = true;
     state.askSending = true;
     state.askReadyPeek = false;
-    shell.setActiveTab('ask');
-    if (state.expanded) shell.syncAskHoldShield();
-    else shell.setExpanded(true, { holdOpen: true, clearUnread: false });
+    island.setActiveTab('ask');
+    if (state.expanded) island.syncAskHoldShield();
+    else island.setExpanded(true, { holdOpen: true, clearUnread: false });
     syncAskSend();
     followBottom = true;
     renderAskThread(true);
@@ -234,7 +234,7 @@ export function createAskTab(state: DockPageState, host: DockHost, shell: DockSh
       if (box) box.innerHTML = answerHtml(turn);
       else renderAskThread();
       if (followBottom) thread.scrollTop = thread.scrollHeight;
-      shell.fitDockHeight();
+      island.fitDockHeight();
       if (turn.answer.length >= turn.fullAnswer.length) finishTyping(turn);
     }, TYPE_TICK_MS);
     typewriter = { turn, timer };
@@ -248,8 +248,8 @@ export function createAskTab(state: DockPageState, host: DockHost, shell: DockSh
     renderAskThread();
     if (!state.expanded) return;
     // A panel that opened by itself while the pointer stayed elsewhere stays open.
-    if (state.pointerInside) shell.armShieldLeaveOnce();
-    else if (state.dockVisitedThisExpand) shell.scheduleLeaveClose();
+    if (state.pointerInside) island.armShieldLeaveOnce();
+    else if (state.dockVisitedThisExpand) island.scheduleLeaveClose();
   }
 
   function presentAskAnswer(turn: AskTurn, answer: string): void {
@@ -263,12 +263,12 @@ export function createAskTab(state: DockPageState, host: DockHost, shell: DockSh
     state.askSending = false;
     state.askReadyPeek = true;
     startRetryWait(turn);
-    shell.setActiveTab('ask');
+    island.setActiveTab('ask');
     renderAskThread();
     syncAskSend();
-    shell.setPeek(true);
-    shell.flashUnread();
-    shell.playCoachingChime();
+    island.setPeek(true);
+    island.flashUnread();
+    island.playCoachingChime();
   }
 
   function upsertAskTurn(push: Record<string, unknown>): void {
@@ -300,7 +300,7 @@ export function createAskTab(state: DockPageState, host: DockHost, shell: DockSh
       stopTypewriter();
       Object.assign(turn, { error: '', answer: '', fullAnswer: '', pending: true, typing: false, collapsed: false, retried: true });
       state.askSending = true;
-      shell.setActiveTab('ask');
+      island.setActiveTab('ask');
       renderAskThread(true);
       syncAskSend();
       return;
@@ -310,7 +310,7 @@ export function createAskTab(state: DockPageState, host: DockHost, shell: DockSh
       Object.assign(turn, { pending: false, typing: false, answer: '', fullAnswer: '', error: friendlyAskError(error) });
       state.askSending = false;
       startRetryWait(turn);
-      shell.setActiveTab('ask');
+      island.setActiveTab('ask');
       renderAskThread();
       syncAskSend();
       return;
@@ -395,19 +395,19 @@ export function createAskTab(state: DockPageState, host: DockHost, shell: DockSh
     if (state.askTurns.length === 0) {
       thread.innerHTML = '';
       thread.classList.remove('has-turns');
-      shell.markAskTabLive(false);
+      island.markAskTabLive(false);
       followBottom = true;
-      shell.fitDockHeight();
+      island.fitDockHeight();
       return;
     }
     thread.classList.add('has-turns');
     thread.innerHTML = state.askTurns.map(turnHtml).join('');
-    shell.markAskTabLive(state.askTurns.some(isLive));
+    island.markAskTabLive(state.askTurns.some(isLive));
     if (followBottom || toEnd) {
       thread.scrollTop = thread.scrollHeight;
       followBottom = true;
     }
-    shell.fitDockHeight();
+    island.fitDockHeight();
   }
 
   function onTurnControl(control: HTMLElement, turn: AskTurn): void {
@@ -420,8 +420,8 @@ export function createAskTab(state: DockPageState, host: DockHost, shell: DockSh
         element?.classList.toggle('collapsed', turn.collapsed);
         control.title = turn.collapsed ? 'Expand' : 'Collapse';
         control.setAttribute('aria-expanded', String(!turn.collapsed));
-        shell.fitDockHeight();
-        shell.syncAskHoldShield();
+        island.fitDockHeight();
+        island.syncAskHoldShield();
         return;
       }
       case 'remove':
@@ -430,7 +430,7 @@ export function createAskTab(state: DockPageState, host: DockHost, shell: DockSh
         renderAskThread();
         return;
       case 'copy':
-        shell.copyText(shell.getSelectedCopyText() || turn.fullAnswer || turn.answer, control);
+        island.copyText(island.getSelectedCopyText() || turn.fullAnswer || turn.answer, control);
         return;
       case 'retry':
         retryAskTurn(turn);
@@ -448,7 +448,7 @@ export function createAskTab(state: DockPageState, host: DockHost, shell: DockSh
     setStatus('');
     syncAskSend();
     autoResizeAskInput();
-    shell.focusAskInput({ caret: 'end' });
+    island.focusAskInput({ caret: 'end' });
   });
 
   input.addEventListener('input', () => {
@@ -463,24 +463,24 @@ export function createAskTab(state: DockPageState, host: DockHost, shell: DockSh
       submitAsk();
     } else if (event.key === 'Escape') {
       event.preventDefault();
-      shell.setExpanded(false);
+      island.setExpanded(false);
     }
   });
-  input.addEventListener('pointerdown', () => shell.focusAskInput());
-  input.addEventListener('focus', () => shell.holdForTyping());
+  input.addEventListener('pointerdown', () => island.focusAskInput());
+  input.addEventListener('focus', () => island.holdForTyping());
   input.addEventListener('blur', () => {
     setTimeout(() => {
-      if (document.activeElement === input || shell.getSelectedCopyText()) return;
+      if (document.activeElement === input || island.getSelectedCopyText()) return;
       if (isAskBusy(state)) {
-        shell.syncAskHoldShield();
+        island.syncAskHoldShield();
         return;
       }
-      shell.setDockFocusable(false);
-      if (!state.pointerInside && state.expanded) shell.scheduleLeaveClose();
+      island.setDockFocusable(false);
+      if (!state.pointerInside && state.expanded) island.scheduleLeaveClose();
     }, BLUR_SETTLE_MS);
   });
 
-  send.addEventListener('pointerdown', () => shell.setDockFocusable(true));
+  send.addEventListener('pointerdown', () => island.setDockFocusable(true));
   send.addEventListener('click', () => (isAskBusy(state) ? cancelInFlightAsk() : submitAsk()));
 
   thread.addEventListener('click', (event) => {

@@ -10,7 +10,7 @@ declare const coachingChimeEnabled: boolean;
 declare const initialStack: unknown;
 declare function escapeHtml(value: unknown): string;
 
-export const builderValues = {
+export const builderLiterals = {
   startedAtMs,
   stopChannel,
   /** The primary colour of the build: the accent of a ready Ask answer. */

@@ -2,8 +2,8 @@ import { CONFIRM_ERROR, CONFIRM_HINT } from '../../shared/crmConfirmTexts';
 import { isCrmRecordType } from '../../shared/crmRecordTypes';
 import { isRecord } from '../../shared/isRecord';
 import { escapeText } from './builderLiterals';
-import type { DockHost } from '../common/host';
-import type { DockShell } from './island';
+import type { DockHost } from './host';
+import type { DockIsland } from './island';
 import type { CrmAccount, CrmContact, CrmRecordType, CrmRow, DockCard, DockPageState } from './state';
 import { textOf, textOrNull } from './pushedValues';
 
@@ -97,7 +97,7 @@ export interface CrmCardRenderer {
   focusSearch(cardId: string, caret: number | null): void;
 }
 
-export function createCrmCard(state: DockPageState, host: DockHost, shell: DockShell, view: CrmCardRenderer) {
+export function createCrmCard(state: DockPageState, host: DockHost, island: DockIsland, view: CrmCardRenderer) {
   let searchTimer: ReturnType<typeof setTimeout> | null = null;
 
   const locked = (card: DockCard) => card.crmPending === true || card.crmAssigned === true;
@@ -163,7 +163,7 @@ export function createCrmCard(state: DockPageState, host: DockHost, shell: DockS
     clearSearch(card);
     if (card.crmSearchType) {
       view.focusSearch(card.id, 0);
-      shell.setDockFocusable(true);
+      island.setDockFocusable(true);
     }
     view.renderItems();
   }

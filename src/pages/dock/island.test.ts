@@ -1,6 +1,6 @@
 import { card, useDockPage } from '../../main/notch-dock/__fixtures__/dockPage';
 
-// The dock page's shell in real Chromium: the builder's page with its behaviour, a fake host object
+// The dock's island in real Chromium: the builder's page with its behaviour, a fake host object
 // and a paused clock. The window is 560 × 678 at the screen's origin; the idle pill spans x 90 to
 // 470 and the bar is 34 px tall.
 

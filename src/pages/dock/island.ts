@@ -1,12 +1,12 @@
-import { builderValues } from './builderLiterals';
+import { builderLiterals } from './builderLiterals';
 import { afterLayout, byId, closestTo } from './dom';
-import type { DockHost } from '../common/host';
+import type { DockHost } from './host';
 import { CHECK_ICON, COPY_ICON } from './icons';
 import { isAskBusy, type DockPageState } from './state';
 import { formatElapsed, peekKindAccent, peekKindLabel } from './displayText';
 
 // The dock's visible state: the idle pill, the peek and the open panel with its two tabs. The window
-// never resizes; the shell switches the body's classes, lets the mouse through around the island,
+// never resizes; this module switches the body's classes, lets the mouse through around the island,
 // and tells the main process when the panel opens and closes so it can lay or lift the click shield
 // under it. It also runs the elapsed time and the two-step stop, and offers the cards and the Ask
 // tab the services they call (open and close, tabs, peek, ring, chime, height, focus, copy).
@@ -28,9 +28,9 @@ export interface ExpandOptions {
   clearUnread?: boolean;
 }
 
-export type DockShell = ReturnType<typeof createShell>;
+export type DockIsland = ReturnType<typeof createIsland>;
 
-export function createShell(state: DockPageState, host: DockHost) {
+export function createIsland(state: DockPageState, host: DockHost) {
   const body = document.body;
   const root = document.documentElement;
   const island = byId('island');
@@ -174,7 +174,7 @@ export function createShell(state: DockPageState, host: DockHost) {
     let title = '';
     if (showsReadyAnswer()) {
       kind = 'Ask Ymbrel';
-      accent = builderValues.askAccent;
+      accent = builderLiterals.askAccent;
       tooltip = 'Ask Ymbrel answer ready — open to read';
     } else {
       const top = state.items[0];
@@ -195,7 +195,7 @@ export function createShell(state: DockPageState, host: DockHost) {
 
   function flashUnread(): void {
     const top = state.items[0];
-    if (showsReadyAnswer()) body.style.setProperty('--peek-accent', builderValues.askAccent);
+    if (showsReadyAnswer()) body.style.setProperty('--peek-accent', builderLiterals.askAccent);
     else if (top) body.style.setProperty('--peek-accent', peekKindAccent(top.kind, top.title, top.nudgeType));
     // Off, a style pass, on again: every arrival re-applies the ring.
     body.classList.remove('has-unread');
@@ -537,7 +537,7 @@ export function createShell(state: DockPageState, host: DockHost) {
     }
     applyUploadingState();
     // On success the main process ends the recording (or the debug or demo dock) and closes the dock.
-    host.invoke(builderValues.stopChannel).then(
+    host.invoke(builderLiterals.stopChannel).then(
       (reply) => {
         if ((reply as { success?: unknown } | null)?.success === false) resetStop();
       },
@@ -624,7 +624,7 @@ export function createShell(state: DockPageState, host: DockHost) {
 
   /** The elapsed time now and every second, and the window lets the mouse through until the pointer arrives. */
   function start(): void {
-    const showElapsed = () => void (timer.textContent = formatElapsed(Date.now() - builderValues.startedAtMs));
+    const showElapsed = () => void (timer.textContent = formatElapsed(Date.now() - builderLiterals.startedAtMs));
     showElapsed();
     setInterval(showElapsed, ELAPSED_STEP_MS);
     setIgnoreMouse(true);

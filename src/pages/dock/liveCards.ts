@@ -1,9 +1,9 @@
 import { escapeText } from './builderLiterals';
 import { createCrmCard, crmFieldsOf, mergeCrmCard } from './crmCard';
 import { afterLayout, byId, closestTo } from './dom';
-import type { DockHost } from '../common/host';
+import type { DockHost } from './host';
 import { OPEN_ICON } from './icons';
-import type { DockShell } from './island';
+import type { DockIsland } from './island';
 import type { CardOption, DockCard, DockPageState, NamedEntry } from './state';
 import { cardKind, cardKindStyle, formatScriptHtml } from './displayText';
 import { textOf, textOrNull } from './pushedValues';
@@ -128,13 +128,13 @@ function keepPageState(card: DockCard, shown: DockCard): void {
 
 const activeOption = (card: DockCard): CardOption | undefined => card.options.find((o) => o.id === card.activeOptionId) ?? card.options[0];
 
-export function createLiveCards(state: DockPageState, host: DockHost, shell: DockShell) {
+export function createLiveCards(state: DockPageState, host: DockHost, island: DockIsland) {
   const list = byId('items');
   /** The card whose search field takes the focus after the next full render, and where the caret goes. */
   let searchFocus: { cardId: string; caret: number | null } | null = null;
 
   const cardById = (id: string | undefined) => (id === undefined ? undefined : state.items.find((card) => card.id === id));
-  const crm = createCrmCard(state, host, shell, {
+  const crm = createCrmCard(state, host, island, {
     renderItems: () => renderItems(),
     focusSearch: (cardId, caret) => {
       searchFocus = { cardId, caret };
@@ -174,8 +174,8 @@ export function createLiveCards(state: DockPageState, host: DockHost, shell: Doc
       if (flags.markUnread) {
         // A new card outranks a quiet Ask answer waiting in the peek.
         state.askReadyPeek = false;
-        shell.playCoachingChime();
-        shell.setActiveTab('coaching');
+        island.playCoachingChime();
+        island.setActiveTab('coaching');
         unreadDue = true;
       }
     } else if (!top) {
@@ -189,21 +189,21 @@ export function createLiveCards(state: DockPageState, host: DockHost, shell: Doc
 
     let autoExpanded = false;
     if (flags.keepExpanded) {
-      if (state.expanded) shell.setExpanded(true, { holdOpen: true, clearUnread: false });
-      else if (cards.length === 0 && !state.askReadyPeek) shell.setPeek(false);
-      else shell.updatePeekCue();
+      if (state.expanded) island.setExpanded(true, { holdOpen: true, clearUnread: false });
+      else if (cards.length === 0 && !state.askReadyPeek) island.setPeek(false);
+      else island.updatePeekCue();
     } else if (flags.autoExpand && cards.length > 0) {
-      shell.setExpanded(true, { holdOpen: true, clearUnread: true });
+      island.setExpanded(true, { holdOpen: true, clearUnread: true });
       autoExpanded = true;
     } else if (cards.length > 0) {
-      if (state.expanded) shell.updatePeekCue();
-      else shell.setPeek(true);
+      if (state.expanded) island.updatePeekCue();
+      else island.setPeek(true);
     } else {
-      shell.setPeek(false);
-      if (state.expanded && !flags.autoExpand) shell.setExpanded(false);
+      island.setPeek(false);
+      if (state.expanded && !flags.autoExpand) island.setExpanded(false);
     }
     // After the peek has started to widen.
-    if (unreadDue && !autoExpanded) afterLayout(() => shell.flashUnread());
+    if (unreadDue && !autoExpanded) afterLayout(() => island.flashUnread());
   }
 
   // --- drawing -------------------------------------------------------------------------------------
@@ -307,16 +307,16 @@ ${isOpen ? `<div class="item-body">${bodyHtml(card)}</div>` : ''}</div>`;
     // The next measurement is always sent.
     state.lastFitH = 0;
     list.innerHTML = state.items.length === 0 ? `<div class="panel-empty">${EMPTY_TEXT}</div>` : state.items.map(cardHtml).join('');
-    shell.fitDockHeight();
+    island.fitDockHeight();
     applySearchFocus();
   }
 
   // --- the user's actions --------------------------------------------------------------------------
 
   function openInMainWindow(card: DockCard): void {
-    if (card.kind === 'checklist-nudge' || card.kind === 'checklist-step') shell.openMainWindow({ view: 'sorvane', section: 'checklist' });
-    else if (card.kind === 'crm-nudge') shell.openMainWindow({ view: 'sorvane', section: 'crm' });
-    else shell.openMainWindow({ focusStreamId: card.id });
+    if (card.kind === 'checklist-nudge' || card.kind === 'checklist-step') island.openMainWindow({ view: 'sorvane', section: 'checklist' });
+    else if (card.kind === 'crm-nudge') island.openMainWindow({ view: 'sorvane', section: 'crm' });
+    else island.openMainWindow({ focusStreamId: card.id });
   }
 
   function togglePicker(card: DockCard, picker: Picker): void {
@@ -326,7 +326,7 @@ ${isOpen ? `<div class="item-body">${bodyHtml(card)}</div>` : ''}</div>`;
     card[def.open] = !card[def.open];
     if (card[def.open]) {
       searchFocus = { cardId: card.id, caret: (card[def.query] ?? '').length };
-      shell.setDockFocusable(true);
+      island.setDockFocusable(true);
     }
     renderItems();
   }
@@ -413,10 +413,10 @@ ${isOpen ? `<div class="item-body">${bodyHtml(card)}</div>` : ''}</div>`;
     // Only the rows, so the field keeps its focus.
     const rows = field.parentElement?.querySelector('.picker-list');
     if (rows) rows.innerHTML = pickerRows(card, picker);
-    shell.fitDockHeight();
+    island.fitDockHeight();
   });
   list.addEventListener('pointerdown', (event) => {
-    if (closestTo(event.target, '.picker-search')) shell.holdForTyping();
+    if (closestTo(event.target, '.picker-search')) island.holdForTyping();
   });
 
   function applyPickStatus(picker: Picker, payload: unknown): void {

@@ -1,6 +1,6 @@
 import type { CrmRecordType, DockDeal, DockSuggestion } from '../../shared/channels';
 
-// The page's state, one record shared by its parts. Each field has one writer: the shell writes the
+// The page's state, one record shared by its parts. Each field has one writer: the island writes the
 // open state, pointer and stop fields, the Live cards the list and the open card, the Ask tab its
 // turns and busy flags; the others only read.
 
@@ -88,7 +88,7 @@ export interface AskTurn {
 }
 
 export interface DockPageState {
-  // Shell.
+  // Island.
   expanded: boolean;
   activeTab: 'coaching' | 'ask';
   /** An Ask answer arrived quietly while collapsed. */
