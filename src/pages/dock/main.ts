@@ -1,4 +1,4 @@
-import { stepAnimations } from '../../renderer/components/steppedMotion';
+import { stepAnimations } from '../../shared/steppedMotion';
 import { createAskTab } from './askTab';
 import { builderLiterals } from './builderLiterals';
 import { dockHost } from './host';

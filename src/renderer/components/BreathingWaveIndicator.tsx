@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import '../styles/statusBar.css';
-import { stepAnimations } from './steppedMotion';
+import { stepAnimations } from '../../shared/steppedMotion';
 
 const DELAYS_S = [0, 0.2, 0.4, 0.15, 0.3];
 
