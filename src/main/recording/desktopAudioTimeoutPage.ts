@@ -1,6 +1,6 @@
 import { jsLiteral } from '../safeInline';
 import { ON_PRIMARY_TEXT, type PagePalette, type TextPageFont } from '../windows/languagePickerPage';
-import { buildPillPage } from '../windows/buttonPillPage';
+import { buildButtonPillPage } from '../windows/buttonPillPage';
 
 // The "Still recording?" pill's page: the subtitle is escaped, the script holds constants only and
 // reaches the main process through the pill preload's `tavloHost`, with its two answers and nothing
@@ -25,7 +25,7 @@ export interface DesktopAudioTimeoutPageInput {
 }
 
 export function buildDesktopAudioTimeoutPage(input: DesktopAudioTimeoutPageInput): string {
-  return buildPillPage({
+  return buildButtonPillPage({
     documentTitle: 'Tavlo recording',
     nonce: input.nonce,
     font: input.font,

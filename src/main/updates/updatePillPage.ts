@@ -1,6 +1,6 @@
 import { escapeHtml, jsLiteral, jsString } from '../safeInline';
 import { ON_PRIMARY_TEXT, type PagePalette, type TextPageFont } from '../windows/languagePickerPage';
-import { buildPillPage } from '../windows/buttonPillPage';
+import { buildButtonPillPage } from '../windows/buttonPillPage';
 
 // The update pill's page, built as one text: the title and message are escaped, the kind reaches the
 // script only as a text literal, and the script talks to the main process through the pill preload's
@@ -53,7 +53,7 @@ export function buildUpdatePillPage(input: UpdatePillPageInput): string {
   const texts = updatePillTexts(input.kind, input.version);
   const kind = input.kind === undefined || input.kind === null ? 'available' : input.kind;
 
-  return buildPillPage({
+  return buildButtonPillPage({
     documentTitle: 'Tavlo update',
     nonce: input.nonce,
     font: input.font,

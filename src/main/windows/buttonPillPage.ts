@@ -8,7 +8,7 @@ import { buildTextPageCsp, cspMetaTag } from './pageSecurity';
 // slides in once the page's script adds `shown`. The caller's markup, style and script are its own
 // constants; anything else it puts in them it escapes or writes as literals itself.
 
-export interface PillPageInput {
+export interface ButtonPillPageInput {
   /** The document's title. */
   documentTitle: string;
   nonce: string;
@@ -32,7 +32,7 @@ export interface PillPageInput {
   script: string;
 }
 
-export function buildPillPage(input: PillPageInput): string {
+export function buildButtonPillPage(input: ButtonPillPageInput): string {
   const font = fontLink(input.font);
   const c = (key: string) => paletteColour(input.palette, key);
 
