@@ -5,6 +5,7 @@
 import type { UiPalette } from '../../shared/channels';
 import { escapeHtml, jsLiteral } from '../safeInline';
 import { buildTextPageCsp, cspMetaTag } from './pageSecurity';
+import statusPillPageScript from '../../pages/statusPill/main?page-script';
 
 export const STATUS_PILL_WIDTH = 328;
 export const STATUS_PILL_HEIGHT = 64;
@@ -103,6 +104,14 @@ function fontOrigins(font: StatusPillWebFont | null | undefined): string[] {
   return [font.stylesheetUrl, ...(font.fileOrigins ?? [])];
 }
 
+/** The values the page script reads (src/pages/statusPill), written ahead of it as literals. */
+function openingLines(): string {
+  return `const lifetimeMs = ${jsLiteral(STATUS_PILL_LIFETIME_MS)};
+const enterDelayMs = ${jsLiteral(STATUS_PILL_ENTER_DELAY_MS)};
+const exitMs = ${jsLiteral(STATUS_PILL_EXIT_MS)};
+`;
+}
+
 /** The complete page of one pill. */
 export function buildStatusPillPage(input: StatusPillPageInput): string {
   const { palette, nonce } = input;
@@ -186,29 +195,7 @@ ${fontLink}
   <div class="timer" id="timer"></div>
 </div>
 <script nonce="${escapeHtml(nonce)}">
-(function () {
-  var LIFETIME_MS = ${jsLiteral(STATUS_PILL_LIFETIME_MS)};
-  var ENTER_DELAY_MS = ${jsLiteral(STATUS_PILL_ENTER_DELAY_MS)};
-  var EXIT_MS = ${jsLiteral(STATUS_PILL_EXIT_MS)};
-  var card = document.getElementById('card');
-  var leaving = false;
-  function leave() {
-    if (leaving) return;
-    leaving = true;
-    card.classList.remove('shown');
-    card.classList.add('leaving');
-    setTimeout(function () { window.close(); }, EXIT_MS);
-  }
-  function start() {
-    document.getElementById('timer').classList.add('running');
-    setTimeout(function () { if (!leaving) card.classList.add('shown'); }, ENTER_DELAY_MS);
-    setTimeout(leave, LIFETIME_MS);
-  }
-  document.getElementById('close').addEventListener('click', leave);
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start);
-})();
-</script>
+${openingLines()}${statusPillPageScript}</script>
 </body>
 </html>`;
 }
