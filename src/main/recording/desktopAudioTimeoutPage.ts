@@ -1,6 +1,7 @@
 import { jsLiteral } from '../safeInline';
 import { ON_PRIMARY_TEXT, type PagePalette, type TextPageFont } from '../windows/languagePickerPage';
 import { buildButtonPillPage } from '../windows/buttonPillPage';
+import desktopAudioPillPageScript from '../../pages/desktopAudioPill/main?page-script';
 
 // The "Still recording?" pill's page: the subtitle is escaped, the script holds constants only and
 // reaches the main process through the pill preload's `tavloHost`, with its two answers and nothing
@@ -41,23 +42,8 @@ export function buildDesktopAudioTimeoutPage(input: DesktopAudioTimeoutPageInput
   .stop { color: ${c('foreground')}; background: ${c('stopBtnBg')}; }
   .stop:hover:not(:disabled) { color: ${c('stopBtnHoverFg')}; background: ${c('stopBtnHoverBg')}; }
   .continue { color: ${ON_PRIMARY_TEXT}; background: ${c('primary')}; }`,
-    script: `  var ENTER_DELAY_MS = ${jsLiteral(DESKTOP_AUDIO_PILL_ENTER_DELAY_MS)};
-  var stop = document.getElementById('stop');
-  var keep = document.getElementById('continue');
-  // One answer per pill: a second click while the main process closes it says nothing more.
-  function answer(channel) {
-    if (stop.disabled) return;
-    stop.disabled = true;
-    keep.disabled = true;
-    window.tavloHost.send(channel);
-  }
-  stop.addEventListener('click', function () { answer('desktop-audio-timeout-stop'); });
-  keep.addEventListener('click', function () { answer('desktop-audio-timeout-continue'); });
-  function start() {
-    setTimeout(function () { document.getElementById('pill').classList.add('shown'); }, ENTER_DELAY_MS);
-  }
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start);
+    openingLines: `const enterDelayMs = ${jsLiteral(DESKTOP_AUDIO_PILL_ENTER_DELAY_MS)};
 `,
+    pageScript: desktopAudioPillPageScript,
   });
 }

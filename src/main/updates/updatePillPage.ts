@@ -1,6 +1,7 @@
 import { escapeHtml, jsLiteral, jsString } from '../safeInline';
 import { ON_PRIMARY_TEXT, type PagePalette, type TextPageFont } from '../windows/languagePickerPage';
 import { buildButtonPillPage } from '../windows/buttonPillPage';
+import updatePillPageScript from '../../pages/updatePill/main?page-script';
 
 // The update pill's page, built as one text: the title and message are escaped, the kind reaches the
 // script only as a text literal, and the script talks to the main process through the pill preload's
@@ -77,44 +78,13 @@ export function buildUpdatePillPage(input: UpdatePillPageInput): string {
     opacity: 0; pointer-events: none; transition: opacity 120ms ease;
   }
   .pill.shown:hover .close { opacity: 1; pointer-events: auto; }`,
-    script: `  var KIND = ${jsString(kind)};
-  var PRESSED = ${jsString(texts.pressed)};
-  var ENTER_DELAY_MS = ${jsLiteral(UPDATE_PILL_ENTER_DELAY_MS)};
-  var EXIT_MS = ${jsLiteral(UPDATE_PILL_EXIT_MS)};
-  var LIFETIME_MS = ${jsLiteral(UPDATE_PILL_LIFETIME_MS)};
-  var DOWNLOAD_CLOSE_MS = ${jsLiteral(UPDATE_PILL_DOWNLOAD_CLOSE_MS)};
-  var host = window.tavloHost;
-  var pill = document.getElementById('pill');
-  var primary = document.getElementById('primary');
-  var later = document.getElementById('later');
-  var leaving = false;
-  var autoClose = null;
-  function leave() {
-    if (leaving) return;
-    leaving = true;
-    if (autoClose !== null) clearTimeout(autoClose);
-    pill.classList.remove('shown');
-    pill.classList.add('leaving');
-    setTimeout(function () { host.send('update-notification-close'); }, EXIT_MS);
-  }
-  function start() {
-    setTimeout(function () { if (!leaving) pill.classList.add('shown'); }, ENTER_DELAY_MS);
-    autoClose = setTimeout(leave, LIFETIME_MS);
-  }
-  document.getElementById('close').addEventListener('click', leave);
-  later.addEventListener('click', leave);
-  primary.addEventListener('click', function () {
-    if (primary.disabled || leaving) return;
-    if (autoClose !== null) clearTimeout(autoClose);
-    autoClose = null;
-    primary.disabled = true;
-    primary.textContent = PRESSED;
-    later.classList.add('hidden');
-    host.send('update-notification-action', KIND);
-    if (KIND !== 'downloaded') setTimeout(leave, DOWNLOAD_CLOSE_MS);
-  });
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start);
+    openingLines: `const updateKind = ${jsString(kind)};
+const pressedLabel = ${jsString(texts.pressed)};
+const enterDelayMs = ${jsLiteral(UPDATE_PILL_ENTER_DELAY_MS)};
+const exitMs = ${jsLiteral(UPDATE_PILL_EXIT_MS)};
+const lifetimeMs = ${jsLiteral(UPDATE_PILL_LIFETIME_MS)};
+const downloadCloseMs = ${jsLiteral(UPDATE_PILL_DOWNLOAD_CLOSE_MS)};
 `,
+    pageScript: updatePillPageScript,
   });
 }

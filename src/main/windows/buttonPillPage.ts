@@ -6,7 +6,7 @@ import { buildTextPageCsp, cspMetaTag } from './pageSecurity';
 // 56 px high with 8 px free above and to its left, a tinted tile with a glyph, a title over a message
 // (both escaped here; the title on one line, the message on at most two) and the page's buttons. It starts above its place and
 // slides in once the page's script adds `shown`. The caller's markup, style and script are its own
-// constants; anything else it puts in them it escapes or writes as literals itself.
+// constants and its page script; anything else it puts in them it escapes or writes as literals itself.
 
 export interface ButtonPillPageInput {
   /** The document's title. */
@@ -28,8 +28,10 @@ export interface ButtonPillPageInput {
   leading?: string;
   /** The page's own style rules; `c` gives a palette colour for CSS. */
   style?(c: (key: string) => string): string;
-  /** The body of the page's one script, which runs inside a function of its own. */
-  script: string;
+  /** The values the page script reads, each written as a literal, ahead of it in the one script element. */
+  openingLines: string;
+  /** The page's behaviour: its bundled page script. */
+  pageScript: string;
 }
 
 export function buildButtonPillPage(input: ButtonPillPageInput): string {
@@ -84,10 +86,7 @@ ${input.style?.(c) ?? ''}
   <div class="buttons">${input.buttons}</div>
 </div>
 <script nonce="${escapeHtml(input.nonce)}">
-(function () {
-${input.script}
-})();
-</script>
+${input.openingLines}${input.pageScript}</script>
 </body>
 </html>`;
 }
