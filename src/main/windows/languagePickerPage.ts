@@ -1,5 +1,6 @@
 import { escapeHtml, jsLiteral } from '../safeInline.js';
 import { buildTextPageCsp, createCspNonce, cspMetaTag } from './pageSecurity.js';
+import languagePickerPageScript from '../../pages/languagePicker/main?page-script';
 
 // The meeting languages and the language picker's page. The picker is a page built from text: its
 // only values are the fixed table below and colours, and its one script reaches the main process
@@ -133,28 +134,7 @@ ${font.tag}
 <body>
 <div class="card" id="language-list" role="listbox" aria-label="Meeting language">${items}</div>
 <script nonce="${escapeHtml(nonce)}">
-(function () {
-  var host = window.tavloHost;
-  var channel = ${jsLiteral('language-picker-select')};
-  var list = document.getElementById('language-list');
-  var items = Array.prototype.slice.call(list.querySelectorAll('.item'));
-  list.addEventListener('click', function (event) {
-    var item = event.target && event.target.closest ? event.target.closest('.item') : null;
-    if (!item || !host) return;
-    host.send(channel, item.getAttribute('data-code'));
-  });
-  // Esc closes the picker; the arrows, Home and End move through the list, Enter or Space chooses.
-  document.addEventListener('keydown', function (event) {
-    if (event.key === 'Escape') { event.preventDefault(); window.close(); return; }
-    var at = items.indexOf(document.activeElement);
-    var to = event.key === 'ArrowDown' ? at + 1 : event.key === 'ArrowUp' ? at - 1 : event.key === 'Home' ? 0 : event.key === 'End' ? items.length - 1 : null;
-    if (to === null) return;
-    event.preventDefault();
-    items[Math.max(0, Math.min(items.length - 1, to))].focus();
-  });
-  (list.querySelector('.item.selected') || items[0]).focus({ preventScroll: true });
-  requestAnimationFrame(function () { list.classList.add('shown'); });
-})();
-</script>
+const selectChannel = ${jsLiteral('language-picker-select')};
+${languagePickerPageScript}</script>
 </body></html>`;
 }

@@ -1,6 +1,7 @@
 import { escapeHtml, jsLiteral, jsString } from '../safeInline.js';
 import { ID_MAX, LONG_TEXT_MAX, SHORT_TEXT_MAX, URL_MAX } from '../../shared/payloadLimits.js';
 import { buildTextPageCsp, createCspNonce, cspMetaTag } from './pageSecurity.js';
+import meetingPopupPageScript from '../../pages/meetingPopup/main?page-script';
 import { MEETING_LANGUAGES, ON_PRIMARY_TEXT, fontLink, paletteColour, type PagePalette, type TextPageFont } from './languagePickerPage.js';
 
 // The meeting pop-up's page, built from text. Outside texts (window and calendar titles, the URL)
@@ -197,127 +198,20 @@ ${font.tag}
 </div>
 <script nonce="${escapeHtml(nonce)}">
 // Outside texts arrive only here, as literals, and reach the page only as text.
-// A title cut to the pop-up's width is whole on hover.
-document.getElementById('meeting-label').textContent = document.getElementById('meeting-label').title = ${jsString(heading.title)};
+const meetingTitle = ${jsString(heading.title)};
 var detectedUrl = ${jsString(options.url)};
-var langCodes = ${jsLiteral(langCodes)};
-var autoStart = ${jsLiteral(options.autoStart === true)};
-var autoStartDelay = ${jsLiteral(AUTO_START_DELAY_SECONDS)};
-var selectedLanguage = 'en';
-var countdownValue = autoStartDelay;
-var countdownTimer = null;
-var isClosing = false;
-var autoCloseTimers = [];
-var PANELS = ['detected-state', 'connecting-state', 'active-state', 'error-state'];
-var DEFAULT_TITLE = ${jsString(DEFAULT_MEETING_TITLE)};
-var DEFAULT_ERROR = ${jsString(DEFAULT_ERROR_TEXT)};
-var DEFAULT_ERROR_TITLE = ${jsString(DEFAULT_ERROR_TITLE)};
-var host = window.tavloHost;
-
-function byId(id) { return document.getElementById(id); }
-function showPanel(id) {
-  PANELS.forEach(function (name) { var el = byId(name); if (el) el.classList.toggle('hidden', name !== id); });
-}
-function setLanguage(code) {
-  selectedLanguage = code;
-  byId('lang-label').textContent = Object.prototype.hasOwnProperty.call(langCodes, code) ? langCodes[code] : 'EN';
-}
-function stopCountdown() {
-  if (countdownTimer !== null) { clearInterval(countdownTimer); countdownTimer = null; }
-}
-function countdownLabel(value) { return 'Rec in ' + value + 's'; }
-function startCountdown() {
-  var button = byId('countdown-btn');
-  byId('record-btn').classList.add('gone');
-  button.classList.remove('gone');
-  countdownValue = autoStartDelay;
-  button.textContent = countdownLabel(countdownValue);
-  countdownTimer = setInterval(function () {
-    countdownValue -= 1;
-    if (countdownValue > 0) { button.textContent = countdownLabel(countdownValue); return; }
-    stopCountdown();
-    button.textContent = 'Starting...';
-    record();
-  }, 1000);
-}
-function cancelAutoStart() {
-  stopCountdown();
-  byId('countdown-btn').classList.add('gone');
-  byId('record-btn').classList.remove('gone');
-}
-function record() {
-  stopCountdown();
-  var url = typeof detectedUrl === 'string' ? detectedUrl : '';
-  var label = (byId('meeting-label').textContent || '').trim();
-  var meetingName = label === '' || label === DEFAULT_TITLE ? '' : label;
-  var calendarId = window.calendarEventId;
-  showPanel('connecting-state');
-  // Cut to what the main process takes: a longer field would have the whole request refused.
-  host.send('start-recording-with-url', {
-    url: url === '' ? null : url.slice(0, ${jsLiteral(URL_MAX)}),
-    language: String(selectedLanguage).slice(0, ${jsLiteral(SHORT_TEXT_MAX)}),
-    meetingName: meetingName.slice(0, ${jsLiteral(LONG_TEXT_MAX)}),
-    isCalendarEvent: window.isCalendarEvent === true,
-    calendarEventId: calendarId === undefined || calendarId === null ? null : String(calendarId).slice(0, ${jsLiteral(ID_MAX)})
-  });
-}
-function startClose() {
-  if (isClosing) return;
-  isClosing = true;
-  autoCloseTimers.forEach(function (timer) { clearTimeout(timer); });
-  autoCloseTimers = [];
-  stopCountdown();
-  byId('toolbar').classList.remove('shown');
-  setTimeout(function () { host.send('close-notification'); }, ${jsLiteral(POPUP_CLOSE_ANIMATION_MS)});
-}
-function onClosePressed() {
-  if (countdownTimer !== null) { cancelAutoStart(); return; }
-  startClose();
-}
-function showSuccess(meetingName) {
-  byId('active-title').textContent = byId('active-title').title = meetingName ? String(meetingName) : 'Recording';
-  showPanel('active-state');
-  var bar = byId('timer-bar');
-  bar.classList.remove('running');
-  void bar.offsetWidth;
-  bar.classList.add('running');
-  autoCloseTimers.push(setTimeout(function () { if (!isClosing) startClose(); }, ${jsLiteral(POPUP_AUTO_CLOSE_MS)}));
-}
-function showFailure(result) {
-  var error = result && typeof result.error === 'string' && result.error !== '' ? result.error : DEFAULT_ERROR;
-  var title = result && typeof result.title === 'string' && result.title !== '' ? result.title : DEFAULT_ERROR_TITLE;
-  var message = document.querySelector('#error-state .error-message');
-  message.textContent = error;
-  message.title = error;
-  var heading = document.querySelector('#error-state .error-title');
-  heading.textContent = title;
-  heading.title = title;
-  showPanel('error-state');
-}
-
-var languageChosen = false;
-host.on('language-selected', function (code) {
-  if (typeof code !== 'string') return;
-  languageChosen = true;
-  setLanguage(code);
-});
-host.invoke('settings-get-default-language').then(function (code) {
-  // A choice made in the picker meanwhile wins over the stored default.
-  if (languageChosen) return;
-  if (typeof code === 'string' && Object.prototype.hasOwnProperty.call(langCodes, code)) setLanguage(code);
-}, function () {});
-setTimeout(function () {
-  byId('toolbar').classList.add('shown');
-  if (autoStart) startCountdown();
-}, 50);
-byId('close-btn').addEventListener('click', onClosePressed);
-byId('record-btn').addEventListener('click', function () { record(); });
-byId('lang-btn').addEventListener('click', function () { host.send('open-language-picker', { currentLanguage: selectedLanguage }); });
-host.on('recording-result', function (result) {
-  if (result && result.success === true) showSuccess(result.meetingName);
-  else showFailure(result);
-});
-host.send('popup-script-loaded', 'Compact toolbar notification loaded!');
-</script>
+const langCodes = ${jsLiteral(langCodes)};
+const autoStart = ${jsLiteral(options.autoStart === true)};
+const autoStartDelay = ${jsLiteral(AUTO_START_DELAY_SECONDS)};
+const defaultTitle = ${jsString(DEFAULT_MEETING_TITLE)};
+const defaultError = ${jsString(DEFAULT_ERROR_TEXT)};
+const defaultErrorTitle = ${jsString(DEFAULT_ERROR_TITLE)};
+const urlMax = ${jsLiteral(URL_MAX)};
+const shortTextMax = ${jsLiteral(SHORT_TEXT_MAX)};
+const longTextMax = ${jsLiteral(LONG_TEXT_MAX)};
+const idMax = ${jsLiteral(ID_MAX)};
+const closeAnimationMs = ${jsLiteral(POPUP_CLOSE_ANIMATION_MS)};
+const autoCloseMs = ${jsLiteral(POPUP_AUTO_CLOSE_MS)};
+${meetingPopupPageScript}</script>
 </body></html>`;
 }
