@@ -1,4 +1,4 @@
-// A page built from text (the dock's) carries its behaviour as one inline script. The script is
+// A page built from text (the dock's and each small window's) carries its behaviour as one inline script. The script is
 // written as ordinary TypeScript modules; importing an entry with the suffix "?page-script" gives
 // that entry bundled into one self-contained browser script, as text. The main-process build, the
 // tests and any other build of the main process use the same bundling through these plugins.
