@@ -5,8 +5,9 @@ import { buildTextPageCsp, cspMetaTag } from './pageSecurity';
 // The page of a pill with buttons (the update and desktop-audio pills), built as one text: a card
 // 56 px high with 8 px free above and to its left, a tinted tile with a glyph, a title over a message
 // (both escaped here; the title on one line, the message on at most two) and the page's buttons. It starts above its place and
-// slides in once the page's script adds `shown`. The caller's markup, style and script are its own
-// constants and its page script; anything else it puts in them it escapes or writes as literals itself.
+// slides in once the page's script adds `shown`. The caller's markup and style are its own constants
+// and its script is a page script after opening lines; anything else it puts in them it escapes or
+// writes as literals itself.
 
 export interface ButtonPillPageInput {
   /** The document's title. */
