@@ -5,7 +5,7 @@ export interface LastDetectedMeeting {
   timestamp: number;
 }
 
-/** The one recording being prepared, recorded or uploaded; the recording engine adds its own fields. */
+/** The one meeting being detected, started, recorded or uploaded. */
 export interface CurrentRecording {
   windowId: string | null;
   uploadToken: unknown;
@@ -18,7 +18,15 @@ export interface CurrentRecording {
   isDesktopAudio?: boolean;
   isCalendarEvent?: boolean;
   audioOnly: boolean;
-  [field: string]: unknown;
+  sdkUploadId?: string | null;
+  language?: string;
+  wasManuallyStopped?: boolean;
+  attendeeEmails?: string[];
+  currentUserEmail?: string | null;
+  /** The CRM domain the user named for this meeting in the live view. */
+  manualDomain?: string;
+  /** The token of the recording session this record shows; issued when the SDK is asked to start it. */
+  sessionToken?: number | null;
 }
 
 export function initialCurrentRecording(): CurrentRecording {

@@ -53,7 +53,7 @@ export function createCrmRequests(deps: CrmRequestsDeps) {
   const { state, crm, log } = deps;
   let issuedMeetings: string[] = [];
 
-  const currentMeetingId = (): string => textOf(state.currentRecording.sdkUploadId);
+  const currentMeetingId = (): string => state.currentRecording.sdkUploadId ?? '';
   const isIssuedMeeting = (meetingId: string): boolean => meetingId === currentMeetingId() || issuedMeetings.includes(meetingId);
   const idToken = () => deps.auth.getIdToken();
 
@@ -71,14 +71,14 @@ export function createCrmRequests(deps: CrmRequestsDeps) {
   function scheduleCurrentRecordingCrmMatch(): void {
     const record = state.currentRecording;
     if (record.isDesktopAudio) return;
-    const meetingId = textOf(record.sdkUploadId);
+    const meetingId = record.sdkUploadId ?? '';
     if (meetingId) issuedMeetings = [...issuedMeetings.filter((id) => id !== meetingId), meetingId].slice(-ISSUED_MEETINGS_KEPT);
     const emails = Array.isArray(record.attendeeEmails) ? record.attendeeEmails.filter((email): email is string => typeof email === 'string') : [];
     crm.scheduleCrmMatchForRecording({
       getIdToken: idToken,
       meetingId: meetingId || null,
       attendeeEmails: emails,
-      userEmail: textOf(record.currentUserEmail) || textOf(deps.auth.getCurrentUser()?.email),
+      userEmail: record.currentUserEmail || textOf(deps.auth.getCurrentUser()?.email),
       onUpdate: emitCrmMatchUpdate,
     });
   }

@@ -222,7 +222,7 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
     const platform = text(window?.platform) ?? 'unknown';
     log(`🎬 Recording started (${platform}, window ${windowId ?? 'unknown'})`);
 
-    const session = sessions.toAnnounce(windowId ?? text(record().windowId)) ?? adoptUnlessShown(windowId ?? text(record().windowId));
+    const session = sessions.toAnnounce(windowId ?? (record().windowId || null)) ?? adoptUnlessShown(windowId ?? (record().windowId || null));
     if (!session) {
       log('⚠️ The SDK announced a recording this app did not start; ignored', { windowId });
       return;
@@ -345,7 +345,7 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
       }
       case 'screen_share.start':
       case 'screen_share.stop':
-        deps.realtimeLog.screenShare(name.endsWith('start') ? 'start' : 'stop', inner?.participant, text(record().windowId));
+        deps.realtimeLog.screenShare(name.endsWith('start') ? 'start' : 'stop', inner?.participant, (record().windowId || null));
         return;
     }
   }
@@ -355,8 +355,8 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
     const window = isRecord(event?.window) ? event.window : undefined;
     const eventWindow = text(window?.id);
     const platform = text(window?.platform) ?? 'unknown';
-    const endedWindow = eventWindow ?? text(record().windowId);
-    const session = sessions.toEnd(endedWindow) ?? adoptUnlessShown(text(record().windowId) ?? eventWindow);
+    const endedWindow = eventWindow ?? (record().windowId || null);
+    const session = sessions.toEnd(endedWindow) ?? adoptUnlessShown((record().windowId || null) ?? eventWindow);
     if (!session) {
       log('⚠️ The SDK ended a recording this app does not know; ignored', { windowId: eventWindow });
       return;
@@ -459,7 +459,7 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
 
   function stopDemoRecording(): StopRecordingReply {
     const r = record();
-    const recordingId = text(r.recordingId);
+    const recordingId = r.recordingId || null;
     r.isRecording = false;
     r.windowId = null;
     r.sdkUploadId = null;
@@ -480,8 +480,8 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
    */
   async function stopRecording(options: { onStopped?: () => void } = {}): Promise<StopRecordingReply> {
     const r = record();
-    if (String(r.sdkUploadId ?? '').startsWith(DEMO_ID_PREFIX)) return stopDemoRecording();
-    const windowId = text(r.windowId);
+    if ((r.sdkUploadId ?? '').startsWith(DEMO_ID_PREFIX)) return stopDemoRecording();
+    const windowId = r.windowId || null;
     if (!windowId) return { success: false, error: NO_WINDOW_TO_STOP };
     const shown = sessions.shown();
     return stopSession(shown ?? sessions.unkept(windowId), windowId, { kept: shown !== undefined, onStopped: options.onStopped });
@@ -571,7 +571,7 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
     // A start under way would record on for nobody: it ends first, and what it started is stopped with the rest.
     await deps.startsSettled();
     for (const session of sessions.list()) session.signedOut = true;
-    if (record().isRecording === true && text(record().windowId)) {
+    if (record().isRecording === true && (record().windowId || null)) {
       const reply = await stopRecording();
       if (!reply.success) log(`❌ The recording could not be stopped at sign-out: ${reply.error}`);
     }

@@ -11,7 +11,6 @@
 import type { RecordingSdk } from '../recording-sdk/types.js';
 import type { CurrentRecording, RecordingSession } from './types.js';
 
-const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
 export function createRecordingSessions(record: () => CurrentRecording) {
   const sessions: RecordingSession[] = [];
@@ -25,11 +24,11 @@ export function createRecordingSessions(record: () => CurrentRecording) {
     return {
       token: ++lastToken,
       windowId,
-      recordingId: text(r.recordingId),
-      sdkUploadId: text(r.sdkUploadId),
-      meetingName: text(r.meetingName),
-      meetingUrl: text(r.meetingUrl),
-      language: text(r.language),
+      recordingId: r.recordingId || null,
+      sdkUploadId: r.sdkUploadId || null,
+      meetingName: r.meetingName || null,
+      meetingUrl: r.meetingUrl || null,
+      language: r.language || null,
       isDesktopAudio,
       startedAt,
       startSeen: false,
@@ -57,7 +56,7 @@ export function createRecordingSessions(record: () => CurrentRecording) {
    * next recording's ids before the SDK is asked (and its token issued), and from then on the
    * record is no longer the earlier one's.
    */
-  const shows = (session: RecordingSession) => record().sessionToken === session.token && text(record().sdkUploadId) === session.sdkUploadId;
+  const shows = (session: RecordingSession) => record().sessionToken === session.token && (record().sdkUploadId || null) === session.sdkUploadId;
 
   const unkept = (windowId: string | null) => fromRecord(windowId, record().startedAt instanceof Date ? (record().startedAt as Date) : null);
 

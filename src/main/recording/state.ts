@@ -187,21 +187,19 @@ export function resetCurrentRecording(): void {
   holder.currentRecording = initialCurrentRecording();
 }
 
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
 export function buildRecordingStatus(record: CurrentRecording, backgroundUploadsCount: number): RecordingStatus {
-  const windowId = textOrNull(record.windowId);
+  const windowId = record.windowId;
   const isRecording = record.isRecording === true;
   const workUnderWay = isRecording || Boolean(record.uploadingRecordingId);
   return {
     hasActiveRecording: Boolean(windowId) && isRecording,
-    recordingId: textOrNull(record.recordingId),
+    recordingId: record.recordingId,
     windowId,
     isRecording,
-    meetingName: workUnderWay ? textOrNull(record.meetingName) : null,
-    meetingUrl: workUnderWay ? textOrNull(record.meetingUrl) : null,
-    sdkUploadId: workUnderWay ? textOrNull(record.sdkUploadId) : null,
-    language: workUnderWay ? (textOrNull(record.language) ?? 'en') : null,
+    meetingName: workUnderWay ? (record.meetingName ?? null) : null,
+    meetingUrl: workUnderWay ? (record.meetingUrl ?? null) : null,
+    sdkUploadId: workUnderWay ? (record.sdkUploadId ?? null) : null,
+    language: workUnderWay ? (record.language ?? 'en') : null,
     backgroundUploadsCount,
   };
 }

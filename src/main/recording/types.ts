@@ -1,19 +1,8 @@
-import type { CurrentRecording as EntryCurrentRecording, LastDetectedMeeting } from '../currentRecording.js';
+import type { CurrentRecording, LastDetectedMeeting } from '../currentRecording.js';
 import type { TimerHandle } from '../clock.js';
 import type { BackgroundUpload as SharedBackgroundUpload, RecordingStatus as SharedRecordingStatus } from '../../shared/channels.js';
 
-export type { LastDetectedMeeting };
-
-/** The one meeting being detected, started, recorded or uploaded, with the recording engine's own fields. */
-export interface CurrentRecording extends EntryCurrentRecording {
-  sdkUploadId?: string | null;
-  language?: string;
-  wasManuallyStopped?: boolean;
-  attendeeEmails?: string[];
-  currentUserEmail?: string | null;
-  /** The token of the recording session this record shows; issued when the SDK is asked to start it. */
-  sessionToken?: number | null;
-}
+export type { CurrentRecording, LastDetectedMeeting };
 
 export type SessionUploadState = 'none' | 'requested' | 'completed' | 'failed';
 
