@@ -53,7 +53,7 @@ import { createDockCrmSearch } from './notch-dock/dockCrmSearch';
 import { createDockWindowService } from './notch-dock/dockWindow';
 import { createSuggestionStack } from './notch-dock/suggestionStack';
 import { createSdkStartup } from './recording/sdkStartup';
-import { bindRecordingState, clearBackgroundUploads, configureRecordingState, resetCurrentRecording } from './recording/state';
+import { createRecordingState } from './recording/state';
 import { createTranscriptSender } from './recording/transcriptForwarding';
 import { createRecordingSdkHandle } from './recording/sdkHandle';
 import { createSettingsStore } from './settingsStore';
@@ -342,9 +342,9 @@ app.on('before-quit', (event) => lifecycle.onBeforeQuit(event));
 app.on('window-all-closed', () => lifecycle.onWindowAllClosed());
 app.on('will-quit', () => lifecycle.onWillQuit());
 
-// 10. The recording state: the engine reads and writes the shared record.
-bindRecordingState(state);
-configureRecordingState({
+// 10. The recording state: the engine reads and writes the shared record through it.
+const recordingState = createRecordingState({
+  holder: state,
   notifyRenderer: (channel, data) => notifyRenderer(channel, data),
   hasMainWindow,
   isMeetingPopupOpen: () => popup.isOpen(),
@@ -374,8 +374,8 @@ const auth = createAuthWiring({
   notifyRenderer: (channel, payload) => notifyRenderer(channel, payload),
   signOut: {
     stopCalendarCache: () => calendar.calendarMatcher.stopCache(),
-    clearBackgroundUploads: () => clearBackgroundUploads(),
-    resetCurrentRecording: () => resetCurrentRecording(),
+    clearBackgroundUploads: () => recordingState.clearBackgroundUploads(),
+    resetCurrentRecording: () => recordingState.resetCurrentRecording(),
     clearCrmMatchState: () => {
       crmMatch.clearCrmMatchState();
       crmRequests.forgetIssuedMeetings();
@@ -592,7 +592,7 @@ const popupRecordingStart = createPopupRecordingStart({
 
 // What a running recording does, how it ends, the user's stop and the upload.
 const recordingLifecycle = createRecordingLifecycle({
-  state,
+  recording: recordingState,
   getSdk: () => state.recordingSdk as unknown as RecordingSdk | null,
   dock: {
     createMiniBarWindow: () => notchDock.createMiniBarWindow(),
@@ -675,6 +675,7 @@ registerAllChannels({
   recording: {
     recordingStart,
     stopRecording: () => recordingLifecycle.stopRecording(),
+    recording: recordingState,
     desktopAudioTimeout,
     openLink: openExternalLink,
     salesMailto: SALES_MAILTO,

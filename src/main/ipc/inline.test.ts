@@ -7,6 +7,7 @@ import { createDockCrmSearch } from '../notch-dock/dockCrmSearch';
 import { createSuggestionStack } from '../notch-dock/suggestionStack';
 import { registerDockChannels, type DockChannelDeps } from './dock';
 import type { StopRecordingReply } from '../recording/recordingLifecycle';
+import { createRecordingState } from '../recording/state';
 import { INVALID_START_REQUEST, registerRecordingChannels } from './recording';
 import { createChannelBinder, type IpcEventLike, type SendToWindow } from './register';
 import { isOpenableExternalUrl, registerShellChannels, rendererLogLine } from './shell';
@@ -120,6 +121,7 @@ function setup(options: SetupOptions = {}) {
     binder,
     recordingStart: { startRecording: calls.startRecording, startDesktopAudioRecording: calls.startDesktopAudioRecording },
     stopRecording: calls.stopRecording,
+    recording: createRecordingState(),
     desktopAudioTimeout: {} as never,
     openLink: calls.openLink,
     salesMailto: 'mailto:sales@example.test',

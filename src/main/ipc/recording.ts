@@ -2,7 +2,7 @@ import type { StartRecordingResult } from '../../shared/channels.js';
 import type { DesktopAudioTimeout } from '../recording/desktopAudioTimeout.js';
 import type { StopRecordingReply } from '../recording/recordingLifecycle.js';
 import type { RecordingStart } from '../recording/recordingStart.js';
-import { handleGetBackgroundUploads, handleGetRecordingStatus } from '../recording/state';
+import type { RecordingState } from '../recording/state';
 import { loadPayloadSchemas, type ChannelBinder } from './register';
 import { messageOf } from '../../shared/messageOf.js';
 
@@ -16,6 +16,7 @@ export interface RecordingChannelDeps {
   binder: ChannelBinder;
   recordingStart: Pick<RecordingStart, 'startRecording' | 'startDesktopAudioRecording'>;
   stopRecording(): Promise<StopRecordingReply>;
+  recording: Pick<RecordingState, 'handleGetRecordingStatus' | 'handleGetBackgroundUploads'>;
   desktopAudioTimeout: Pick<
     DesktopAudioTimeout,
     | 'isShownPill'
@@ -51,8 +52,8 @@ export function registerRecordingChannels(deps: RecordingChannelDeps): void {
   });
   // Answered on every path: a failure is a reply, never a rejected request.
   binder.bind('stop-recording', () => deps.stopRecording().catch((error: unknown) => ({ success: false, error: messageOf(error) })));
-  binder.bind('get-recording-status', () => handleGetRecordingStatus());
-  binder.bind('get-background-uploads', () => handleGetBackgroundUploads());
+  binder.bind('get-recording-status', () => deps.recording.handleGetRecordingStatus());
+  binder.bind('get-background-uploads', () => deps.recording.handleGetBackgroundUploads());
 
   const timeout = deps.desktopAudioTimeout;
   binder.bind('desktop-audio-timeout-continue', (context) => {

@@ -51,6 +51,7 @@ async function world(options: { development?: boolean } = {}) {
     binder: createChannelBinder({ ipcMain, roles, debugLog: (line) => dropped.push(line) }),
     recordingStart: x.start,
     stopRecording: () => x.lifecycle.stopRecording(),
+    recording: x.recordingState,
     desktopAudioTimeout: timeout,
     openLink: () => {},
     salesMailto: 'mailto:sales@example.test',

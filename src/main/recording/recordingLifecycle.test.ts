@@ -7,7 +7,6 @@ import type { LocalPlatform } from '../../../local-platform/index.js';
 import { usePlatformWorlds } from '../../../local-platform/testing.js';
 import { createLiveRecordingWorld, type LiveRecordingWorld } from './__fixtures__/liveRecordingWorld.js';
 import type { StartWorldOptions } from './__fixtures__/recordingStartWorld.js';
-import { clearBackgroundUploads, resetCurrentRecording } from './state.js';
 
 const ZOOM_LINK = 'https://us02web.zoom.us/j/81234567890?pwd=bG9jYWxwbGF0Zm9ybQ';
 const MEETING = 'Contoso pricing call';
@@ -410,8 +409,8 @@ describe('upload progress', () => {
     const y = await recording();
     upload(y, [0]);
     await y.lifecycle.stopRecording();
-    clearBackgroundUploads();
-    resetCurrentRecording();
+    y.recordingState.clearBackgroundUploads();
+    y.recordingState.resetCurrentRecording();
     y.lifecycle.onUploadProgress({ progress: 100 });
     expect([y.rows(), y.pushed('upload-complete')]).toEqual([[], []]);
   });
@@ -423,8 +422,8 @@ describe('upload progress', () => {
     await x.lifecycle.stopForSignOut();
     expect(x.uploadRequests).toEqual([x.windowId]);
     expect([x.mlData.currentMeetingId, x.socket.meetingId]).toEqual([null, null]);
-    clearBackgroundUploads();
-    resetCurrentRecording();
+    x.recordingState.clearBackgroundUploads();
+    x.recordingState.resetCurrentRecording();
     await vi.waitFor(() => expect(x.calls.endings).toBe(1));
     x.timers.advance(700);
     await vi.waitFor(() => expect(x.state.recordingInProgress).toBe(false));

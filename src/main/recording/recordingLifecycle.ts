@@ -22,9 +22,9 @@ import type { RealtimeEvent, RecordingSdk, UploadProgressEvent, WindowEvent } fr
 import type { RealtimeDebugLogger } from './realtimeDebugLog.js';
 import { createRecordingSessions } from './recordingSessions.js';
 import type { RecordingEventListeners } from './sdkStartup.js';
-import { addBackgroundUpload, clearActiveRecording } from './state.js';
+import type { RecordingState } from './state.js';
 import { buildTranscriptPayload, type TranscriptEventPayload } from './transcriptForwarding.js';
-import type { CurrentRecording, RecordingSession } from './types.js';
+import type { RecordingSession } from './types.js';
 import { createUploadFlow } from './uploadProgress.js';
 import { messageOf } from '../../shared/messageOf.js';
 
@@ -40,11 +40,6 @@ export type StopRecordingReply =
   | { success: true; demo: true }
   | { success: false; error: string };
 
-export interface LifecycleState {
-  currentRecording: CurrentRecording;
-  recordingInProgress: boolean;
-}
-
 /** The live-coaching link, as the recording drives it. */
 export interface LiveCoachingLink {
   readonly meetingId: string | null;
@@ -56,7 +51,7 @@ export interface LiveCoachingLink {
 }
 
 export interface RecordingLifecycleDeps {
-  state: LifecycleState;
+  recording: RecordingState;
   getSdk(): Pick<RecordingSdk, 'stopRecording' | 'uploadRecording'> | null;
   dock: {
     createMiniBarWindow(): void;
@@ -111,11 +106,11 @@ export interface RecordingLifecycleDeps {
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
 export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
-  const { state, clock, log } = deps;
+  const { recording, clock, log } = deps;
   const env = deps.env ?? process.env;
-  const sessions = createRecordingSessions(() => state.currentRecording);
+  const sessions = createRecordingSessions(() => recording.currentRecording);
   const uploads = createUploadFlow({
-    state,
+    recording,
     sessions,
     flushPendingCrmMatchPersist: () => quietly('CRM choice store', () => deps.flushPendingCrmMatchPersist()),
     getSdk: deps.getSdk,
@@ -131,7 +126,7 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
   /** The recording whose dock shows its ending beat now. */
   let dockEnding: RecordingSession | null = null;
 
-  const record = () => state.currentRecording;
+  const record = () => recording.currentRecording;
   const now = () => new Date(clock.now());
 
   function quietly(label: string, run: () => unknown): void {
@@ -251,7 +246,7 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
     if (previous) endCoaching(previous);
     // The "Still recording?" timer of an earlier desktop-audio recording would ask about this one.
     if (previous?.isDesktopAudio && !session.isDesktopAudio) quietly('Clearing the desktop-audio time-out', () => deps.clearDesktopAudioTimeoutTimers());
-    state.recordingInProgress = true;
+    recording.recordingInProgress = true;
     // A dock left from an earlier recording (its ending beat, or its end still on the way) makes way for a fresh one.
     if (previous || dockEnding) quietly('Closing the earlier dock', () => deps.dock.closeMiniBar());
     dockEnding = null;
@@ -395,7 +390,7 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
 
     // 7. The background-upload row; a stop's row with the same progress is kept.
     if (session.sdkUploadId && !session.signedOut) {
-      addBackgroundUpload({
+      recording.addBackgroundUpload({
         sdkUploadId: session.sdkUploadId,
         recordingId: session.recordingId,
         meetingName: session.meetingName || 'Unknown Meeting',
@@ -416,7 +411,7 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
       if (deps.mlData.currentMeetingId !== null) quietly('Stopping the ML-data poll', () => deps.mlData.stopPolling());
       quietly('Closing the live-coaching link', () => deps.socket.disconnect());
       if (deps.testLogger.session) quietly('Test log end', () => deps.testLogger.endSession());
-      state.recordingInProgress = false;
+      recording.recordingInProgress = false;
       quietly('Tray update', () => deps.updateTrayMenu());
     }
 
@@ -434,7 +429,7 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
     }
 
     // 11. The upload id stays for the coming progress.
-    if (sessions.shows(session)) clearActiveRecording();
+    if (sessions.shows(session)) recording.clearActiveRecording();
 
     // 12.
     if (session.userStopped) {
@@ -540,7 +535,7 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
     // The row comes with the upload request; an upload asked for already has its row.
     if (session.sdkUploadId && !session.signedOut && session.upload === 'none') {
       const at = now();
-      addBackgroundUpload({
+      recording.addBackgroundUpload({
         sdkUploadId: session.sdkUploadId,
         recordingId,
         meetingName: session.meetingName || 'Unknown Meeting',

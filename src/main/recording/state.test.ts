@@ -1,27 +1,11 @@
 import { createEntryState } from '../entryState.js';
-import {
-  addBackgroundUpload,
-  backgroundUploads,
-  bindRecordingState,
-  buildRecordingStatus,
-  clearActiveRecording,
-  clearBackgroundUploads,
-  configureRecordingState,
-  getBackgroundUploads,
-  handleGetBackgroundUploads,
-  handleGetRecordingStatus,
-  notifyRendererOfBackgroundUploads,
-  recordingState,
-  resetCurrentRecording,
-  resetRecordingStateForTests,
-  updateBackgroundUpload,
-} from './state.js';
+import { buildRecordingStatus, createRecordingState, type RecordingState, type RecordingStateDeps } from './state.js';
 import type { ChannelHandler } from '../ipc/register.js';
 import type { BackgroundUpload, CurrentRecording } from './types.js';
 
 // The two handlers bind to their channels as they are.
-const _statusHandler: ChannelHandler<'get-recording-status'> = handleGetRecordingStatus;
-const _uploadsHandler: ChannelHandler<'get-background-uploads'> = handleGetBackgroundUploads;
+const _statusHandler: ChannelHandler<'get-recording-status'> = createRecordingState().handleGetRecordingStatus;
+const _uploadsHandler: ChannelHandler<'get-background-uploads'> = createRecordingState().handleGetBackgroundUploads;
 
 const START = new Date('2026-12-26T10:00:00.000Z').getTime();
 
@@ -49,15 +33,11 @@ let windowPresent: boolean;
 let popupOpen: boolean;
 let log: ReturnType<typeof vi.fn<(message: string, data?: unknown) => void>>;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(START);
-  resetRecordingStateForTests();
-  sent = [];
-  windowPresent = true;
-  popupOpen = false;
-  log = vi.fn<(message: string, data?: unknown) => void>();
-  configureRecordingState({
+let rs: RecordingState;
+
+/** An instance with this file's recorded pushes, window, pop-up and log, changed by `changes`. */
+function makeState(changes: Partial<RecordingStateDeps> = {}): RecordingState {
+  return createRecordingState({
     notifyRenderer: (channel, data) => {
       expect(channel).toBe('background-uploads-updated');
       sent.push({ at: Date.now() - START, rows: data as BackgroundUpload[] });
@@ -65,7 +45,18 @@ beforeEach(() => {
     hasMainWindow: () => windowPresent,
     isMeetingPopupOpen: () => popupOpen,
     log,
+    ...changes,
   });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(START);
+  sent = [];
+  windowPresent = true;
+  popupOpen = false;
+  log = vi.fn<(message: string, data?: unknown) => void>();
+  rs = makeState();
 });
 
 afterEach(() => {
@@ -76,15 +67,15 @@ const progressOf = (s: Sent, id = 'up-1') => s.rows.find((r) => r.sdkUploadId ==
 
 describe('upload-list pushes', () => {
   it('the first notification after start-up goes out at once', () => {
-    notifyRendererOfBackgroundUploads();
+    rs.notifyRendererOfBackgroundUploads();
     expect(sent).toEqual([{ at: 0, rows: [] }]);
   });
 
   it('three progress changes within 300 ms of a send give one further send, 1000 ms after the first, with the latest progress', async () => {
-    addBackgroundUpload(row('up-1'));
+    rs.addBackgroundUpload(row('up-1'));
     for (const progress of [10, 20, 30]) {
       await vi.advanceTimersByTimeAsync(100);
-      updateBackgroundUpload('up-1', { uploadProgress: progress });
+      rs.updateBackgroundUpload('up-1', { uploadProgress: progress });
     }
     expect(sent).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(699);
@@ -99,10 +90,10 @@ describe('upload-list pushes', () => {
   });
 
   it('a burst of 50 progress events over 5 s gives one push per second, the last one carrying the last state', async () => {
-    addBackgroundUpload(row('up-1'));
+    rs.addBackgroundUpload(row('up-1'));
     await vi.advanceTimersByTimeAsync(50);
     for (let i = 1; i <= 50; i++) {
-      updateBackgroundUpload('up-1', { uploadProgress: i * 2 });
+      rs.updateBackgroundUpload('up-1', { uploadProgress: i * 2 });
       if (i < 50) await vi.advanceTimersByTimeAsync(100);
     }
     await vi.advanceTimersByTimeAsync(3000);
@@ -112,11 +103,11 @@ describe('upload-list pushes', () => {
   });
 
   it('an addition during a pending trailing send goes out at once and cancels the trailing send', async () => {
-    addBackgroundUpload(row('up-1'));
+    rs.addBackgroundUpload(row('up-1'));
     await vi.advanceTimersByTimeAsync(200);
-    updateBackgroundUpload('up-1', { uploadProgress: 25 });
+    rs.updateBackgroundUpload('up-1', { uploadProgress: 25 });
     await vi.advanceTimersByTimeAsync(100);
-    addBackgroundUpload(row('up-2'));
+    rs.addBackgroundUpload(row('up-2'));
     expect(sent.map((s) => [s.at, s.rows.map((r) => r.sdkUploadId), progressOf(s)])).toEqual([
       [0, ['up-1'], 0],
       [300, ['up-1', 'up-2'], 25],
@@ -126,14 +117,14 @@ describe('upload-list pushes', () => {
   });
 
   it('without a main window nothing is sent, and the next call is not held back by it', async () => {
-    notifyRendererOfBackgroundUploads();
+    rs.notifyRendererOfBackgroundUploads();
     windowPresent = false;
     await vi.advanceTimersByTimeAsync(1500);
-    addBackgroundUpload(row('up-1'));
+    rs.addBackgroundUpload(row('up-1'));
     expect(sent).toHaveLength(1);
     windowPresent = true;
     await vi.advanceTimersByTimeAsync(10);
-    updateBackgroundUpload('up-1', { uploadProgress: 5 });
+    rs.updateBackgroundUpload('up-1', { uploadProgress: 5 });
     expect(sent.map((s) => [s.at, progressOf(s)])).toEqual([
       [0, undefined],
       [1510, 5],
@@ -141,15 +132,15 @@ describe('upload-list pushes', () => {
   });
 
   it('a trailing send that finds no main window sends nothing and leaves the next call free', async () => {
-    addBackgroundUpload(row('up-1'));
+    rs.addBackgroundUpload(row('up-1'));
     await vi.advanceTimersByTimeAsync(100);
-    updateBackgroundUpload('up-1', { uploadProgress: 50 });
+    rs.updateBackgroundUpload('up-1', { uploadProgress: 50 });
     windowPresent = false;
     await vi.advanceTimersByTimeAsync(900);
     expect(sent).toHaveLength(1);
     windowPresent = true;
     await vi.advanceTimersByTimeAsync(100);
-    updateBackgroundUpload('up-1', { uploadProgress: 60 });
+    rs.updateBackgroundUpload('up-1', { uploadProgress: 60 });
     expect(sent.map((s) => [s.at, progressOf(s)])).toEqual([
       [0, 0],
       [1100, 60],
@@ -157,32 +148,32 @@ describe('upload-list pushes', () => {
   });
 
   it('a failing sender is logged and does not break the list', () => {
-    configureRecordingState({
+    rs = makeState({
       notifyRenderer: () => {
         throw new Error('render process gone');
       },
     });
-    expect(() => addBackgroundUpload(row('up-1'))).not.toThrow();
-    expect(getBackgroundUploads()).toHaveLength(1);
+    expect(() => rs.addBackgroundUpload(row('up-1'))).not.toThrow();
+    expect(rs.getBackgroundUploads()).toHaveLength(1);
     expect(log).toHaveBeenCalledWith('Failed to send background uploads', { error: 'render process gone' });
   });
 });
 
 describe('addBackgroundUpload and updateBackgroundUpload', () => {
   it('adding for an upload id that is completed changes nothing and sends nothing', () => {
-    addBackgroundUpload(row('up-1', { uploadProgress: 100, uploadStatus: 'completed' }));
+    rs.addBackgroundUpload(row('up-1', { uploadProgress: 100, uploadStatus: 'completed' }));
     sent = [];
-    addBackgroundUpload(row('up-1', { platform: 'unknown' }));
+    rs.addBackgroundUpload(row('up-1', { platform: 'unknown' }));
     expect(sent).toEqual([]);
-    expect(getBackgroundUploads()[0]).toMatchObject({ uploadStatus: 'completed', platform: 'zoom' });
+    expect(rs.getBackgroundUploads()[0]).toMatchObject({ uploadStatus: 'completed', platform: 'zoom' });
     expect(log).toHaveBeenCalledWith('Background upload already tracked', expect.objectContaining({ sdkUploadId: 'up-1' }));
   });
 
   it('a merge with higher progress goes out at once and keeps the row in its first place', async () => {
-    addBackgroundUpload(row('up-1', { uploadProgress: 40 }));
-    addBackgroundUpload(row('up-2'));
+    rs.addBackgroundUpload(row('up-1', { uploadProgress: 40 }));
+    rs.addBackgroundUpload(row('up-2'));
     await vi.advanceTimersByTimeAsync(10);
-    addBackgroundUpload(row('up-1', { uploadProgress: 100, uploadStatus: 'completed', platform: 'unknown' }));
+    rs.addBackgroundUpload(row('up-1', { uploadProgress: 100, uploadStatus: 'completed', platform: 'unknown' }));
     expect(sent).toHaveLength(3);
     expect(sent[2].rows.map((r) => [r.sdkUploadId, r.uploadProgress, r.uploadStatus, r.platform])).toEqual([
       ['up-1', 100, 'completed', 'unknown'],
@@ -191,36 +182,36 @@ describe('addBackgroundUpload and updateBackgroundUpload', () => {
   });
 
   it('an update of an unknown upload id does nothing', async () => {
-    updateBackgroundUpload('nope', { uploadProgress: 50 });
+    rs.updateBackgroundUpload('nope', { uploadProgress: 50 });
     await vi.advanceTimersByTimeAsync(2000);
     expect(sent).toEqual([]);
-    expect(backgroundUploads.size).toBe(0);
+    expect(rs.backgroundUploads.size).toBe(0);
   });
 
   it('an update overlays the given fields but never moves the row to another key', () => {
-    addBackgroundUpload(row('up-1'));
-    updateBackgroundUpload('up-1', { uploadStatus: 'error', errorMessage: 'Upload rejected', sdkUploadId: 'other' });
-    expect([...backgroundUploads.keys()]).toEqual(['up-1']);
-    expect(getBackgroundUploads()[0]).toMatchObject({ sdkUploadId: 'up-1', uploadStatus: 'error', errorMessage: 'Upload rejected', meetingName: 'Weekly sync' });
+    rs.addBackgroundUpload(row('up-1'));
+    rs.updateBackgroundUpload('up-1', { uploadStatus: 'error', errorMessage: 'Upload rejected', sdkUploadId: 'other' });
+    expect([...rs.backgroundUploads.keys()]).toEqual(['up-1']);
+    expect(rs.getBackgroundUploads()[0]).toMatchObject({ sdkUploadId: 'up-1', uploadStatus: 'error', errorMessage: 'Upload rejected', meetingName: 'Weekly sync' });
   });
 
   it('a row without an SDK upload id is not stored', () => {
-    addBackgroundUpload(row(''));
-    expect(backgroundUploads.size).toBe(0);
+    rs.addBackgroundUpload(row(''));
+    expect(rs.backgroundUploads.size).toBe(0);
     expect(sent).toEqual([]);
   });
 
   it('the list handed out is a copy', () => {
-    addBackgroundUpload(row('up-1'));
-    getBackgroundUploads()[0].uploadProgress = 99;
-    expect(getBackgroundUploads()[0].uploadProgress).toBe(0);
+    rs.addBackgroundUpload(row('up-1'));
+    rs.getBackgroundUploads()[0].uploadProgress = 99;
+    expect(rs.getBackgroundUploads()[0].uploadProgress).toBe(0);
   });
 
   it('sign-out empties the list and pushes it empty at once, cancelling a trailing send', async () => {
-    addBackgroundUpload(row('up-1'));
-    updateBackgroundUpload('up-1', { uploadProgress: 30 });
+    rs.addBackgroundUpload(row('up-1'));
+    rs.updateBackgroundUpload('up-1', { uploadProgress: 30 });
     await vi.advanceTimersByTimeAsync(100);
-    clearBackgroundUploads();
+    rs.clearBackgroundUploads();
     await vi.advanceTimersByTimeAsync(2000);
     expect(sent.map((s) => [s.at, s.rows])).toEqual([
       [0, [expect.objectContaining({ sdkUploadId: 'up-1' })]],
@@ -231,7 +222,7 @@ describe('addBackgroundUpload and updateBackgroundUpload', () => {
 
 describe('clearActiveRecording', () => {
   function recordingInFlight(): CurrentRecording {
-    Object.assign(recordingState.currentRecording, {
+    Object.assign(rs.currentRecording, {
       windowId: 'w-1',
       uploadToken: 'upload-token',
       recordingId: 'rec-1',
@@ -245,7 +236,7 @@ describe('clearActiveRecording', () => {
       language: 'de',
       audioOnly: true,
     });
-    return recordingState.currentRecording;
+    return rs.currentRecording;
   }
 
   it.each([
@@ -254,7 +245,7 @@ describe('clearActiveRecording', () => {
   ])('with the meeting pop-up %s', (_label, open, windowId) => {
     popupOpen = open;
     const record = recordingInFlight();
-    clearActiveRecording();
+    rs.clearActiveRecording();
     expect(record).toMatchObject({
       windowId,
       uploadToken: null,
@@ -273,20 +264,20 @@ describe('clearActiveRecording', () => {
   });
 
   it('a failing pop-up query counts as closed', () => {
-    configureRecordingState({
+    rs = makeState({
       isMeetingPopupOpen: () => {
         throw new Error('window destroyed');
       },
     });
     recordingInFlight();
-    clearActiveRecording();
-    expect(recordingState.currentRecording.windowId).toBeNull();
+    rs.clearActiveRecording();
+    expect(rs.currentRecording.windowId).toBeNull();
   });
 
   it('resetCurrentRecording brings back the start-up defaults', () => {
     recordingInFlight();
-    resetCurrentRecording();
-    expect(recordingState.currentRecording).toEqual({
+    rs.resetCurrentRecording();
+    expect(rs.currentRecording).toEqual({
       windowId: null,
       uploadToken: null,
       recordingId: null,
@@ -343,10 +334,10 @@ describe('recording status', () => {
   });
 
   it('get-recording-status replies the status with the number of upload rows', async () => {
-    addBackgroundUpload(row('up-1'));
-    addBackgroundUpload(row('up-2'));
-    Object.assign(recordingState.currentRecording, { windowId: 'w-9', isRecording: true, recordingId: 'rec-9' });
-    await expect(handleGetRecordingStatus()).resolves.toEqual({
+    rs.addBackgroundUpload(row('up-1'));
+    rs.addBackgroundUpload(row('up-2'));
+    Object.assign(rs.currentRecording, { windowId: 'w-9', isRecording: true, recordingId: 'rec-9' });
+    await expect(rs.handleGetRecordingStatus()).resolves.toEqual({
       success: true,
       data: {
         hasActiveRecording: true,
@@ -370,19 +361,19 @@ describe('recording status', () => {
       lastDetectedMeeting: { windowId: null, platform: null, url: null, timestamp: 0 },
       recordingInProgress: false,
     };
-    bindRecordingState(broken as never);
-    await expect(handleGetRecordingStatus()).resolves.toEqual({ success: false, error: 'state unavailable' });
-    const values = vi.spyOn(backgroundUploads, 'values').mockImplementation(() => {
+    rs = makeState({ holder: broken as never });
+    await expect(rs.handleGetRecordingStatus()).resolves.toEqual({ success: false, error: 'state unavailable' });
+    const values = vi.spyOn(rs.backgroundUploads as Map<string, BackgroundUpload>, 'values').mockImplementation(() => {
       throw new Error('list unavailable');
     });
-    await expect(handleGetBackgroundUploads()).resolves.toEqual({ success: false, error: 'list unavailable' });
+    await expect(rs.handleGetBackgroundUploads()).resolves.toEqual({ success: false, error: 'list unavailable' });
     values.mockRestore();
   });
 
   it('get-background-uploads replies the rows in the order they were first added', async () => {
-    addBackgroundUpload(row('b'));
-    addBackgroundUpload(row('a'));
-    const reply = await handleGetBackgroundUploads();
+    rs.addBackgroundUpload(row('b'));
+    rs.addBackgroundUpload(row('a'));
+    const reply = await rs.handleGetBackgroundUploads();
     expect(reply.success && reply.data.map((r) => r.sdkUploadId)).toEqual(['b', 'a']);
   });
 });
@@ -390,16 +381,16 @@ describe('recording status', () => {
 describe('binding to the entry module record', () => {
   it('reads and writes the bound record, including a record the shell replaced', () => {
     const entry = createEntryState({ apiGatewayBaseUrl: 'https://gw.test' });
-    bindRecordingState(entry);
-    recordingState.currentRecording.windowId = 'w-1';
-    recordingState.recordingInProgress = true;
-    recordingState.lastDetectedMeeting = { windowId: 'w-1', platform: 'zoom', url: null, timestamp: 5 };
+    rs = makeState({ holder: entry });
+    rs.currentRecording.windowId = 'w-1';
+    rs.recordingInProgress = true;
+    rs.lastDetectedMeeting = { windowId: 'w-1', platform: 'zoom', url: null, timestamp: 5 };
     expect(entry.currentRecording.windowId).toBe('w-1');
     expect(entry.recordingInProgress).toBe(true);
     expect(entry.lastDetectedMeeting.platform).toBe('zoom');
 
     entry.currentRecording = { ...entry.currentRecording, windowId: 'w-2', isRecording: true, recordingId: 'rec-2' };
-    clearActiveRecording();
+    rs.clearActiveRecording();
     expect(entry.currentRecording).toMatchObject({ windowId: null, isRecording: false, recordingId: null });
   });
 });

@@ -2,11 +2,10 @@
 // detected meeting, the live-recording flag and the background-upload list, with the throttled
 // push of that list to the main window and the two status requests of the main window.
 //
-// The first three live in the entry module's shared record when the composition root binds it
-// (`bindRecordingState`); until then this module holds its own. Read and write them through
-// `recordingState`, which always reaches the bound record.
+// The first three live in the record the composition root hands in (the entry state); the upload
+// list and its throttle belong to the instance.
 
-import { initialCurrentRecording, type CurrentRecording as EntryCurrentRecording } from '../currentRecording.js';
+import { initialCurrentRecording } from '../currentRecording.js';
 import { systemClock, type Clock } from '../clock.js';
 import { mergeBackgroundUpload, overlay, TrailingThrottle } from './backgroundUploads.js';
 import type { BackgroundUpload, CurrentRecording, LastDetectedMeeting, RecordingStatus, RequestReply } from './types.js';
@@ -15,12 +14,14 @@ import { messageOf } from '../../shared/messageOf.js';
 export const BACKGROUND_UPLOADS_UPDATED = 'background-uploads-updated';
 
 export interface RecordingStateHolder {
-  currentRecording: EntryCurrentRecording;
+  currentRecording: CurrentRecording;
   lastDetectedMeeting: LastDetectedMeeting;
   recordingInProgress: boolean;
 }
 
 export interface RecordingStateDeps {
+  /** The record the fields live in; a record of its own when none is given. */
+  holder: RecordingStateHolder;
   /** The guarded push to the main window (the entry module's `safelyNotifyRenderer`). */
   notifyRenderer: (channel: string, data: unknown) => void;
   /** Whether the main window exists now; without it nothing is sent and the throttle is not advanced. */
@@ -31,14 +32,6 @@ export interface RecordingStateDeps {
   log: (message: string, data?: unknown) => void;
 }
 
-const defaultDeps = (): RecordingStateDeps => ({
-  notifyRenderer: () => {},
-  hasMainWindow: () => false,
-  isMeetingPopupOpen: () => false,
-  clock: systemClock,
-  log: () => {},
-});
-
 function initialHolder(): RecordingStateHolder {
   return {
     currentRecording: initialCurrentRecording(),
@@ -47,144 +40,175 @@ function initialHolder(): RecordingStateHolder {
   };
 }
 
-let deps = defaultDeps();
-let holder: RecordingStateHolder = initialHolder();
+export type RecordingState = ReturnType<typeof createRecordingState>;
 
-/** Rows keyed by SDK upload id, in the order their key was first added. */
-export const backgroundUploads = new Map<string, BackgroundUpload>();
+export function createRecordingState(given: Partial<RecordingStateDeps> = {}) {
+  const deps: RecordingStateDeps = {
+    holder: initialHolder(),
+    notifyRenderer: () => {},
+    hasMainWindow: () => false,
+    isMeetingPopupOpen: () => false,
+    clock: systemClock,
+    log: () => {},
+    ...given,
+  };
+  const { holder } = deps;
 
-const throttleClock: Clock = {
-  now: () => deps.clock.now(),
-  setTimeout: (callback, ms) => deps.clock.setTimeout(callback, ms),
-  clearTimeout: (handle) => deps.clock.clearTimeout(handle),
-};
+  /** Rows keyed by SDK upload id, in the order their key was first added. */
+  const backgroundUploads = new Map<string, BackgroundUpload>();
 
-function sendUploadList(): boolean {
-  let present = false;
-  try {
-    present = deps.hasMainWindow();
-  } catch {
-    present = false;
+  function sendUploadList(): boolean {
+    let present = false;
+    try {
+      present = deps.hasMainWindow();
+    } catch {
+      present = false;
+    }
+    if (!present) return false;
+    try {
+      deps.notifyRenderer(BACKGROUND_UPLOADS_UPDATED, getBackgroundUploads());
+    } catch (error) {
+      deps.log('Failed to send background uploads', { error: messageOf(error) });
+    }
+    return true;
   }
-  if (!present) return false;
-  try {
-    deps.notifyRenderer(BACKGROUND_UPLOADS_UPDATED, getBackgroundUploads());
-  } catch (error) {
-    deps.log('Failed to send background uploads', { error: messageOf(error) });
+
+  const throttle = new TrailingThrottle(deps.clock, sendUploadList);
+
+  function getBackgroundUploads(): BackgroundUpload[] {
+    return [...backgroundUploads.values()].map((row) => ({ ...row }));
   }
-  return true;
-}
 
-const throttle = new TrailingThrottle(throttleClock, sendUploadList);
-
-/** Live view of the bound record: `recordingState.currentRecording.windowId = ...` writes through. */
-export const recordingState = {
-  get currentRecording(): CurrentRecording {
-    return holder.currentRecording as CurrentRecording;
-  },
-  set currentRecording(value: CurrentRecording) {
-    holder.currentRecording = value;
-  },
-  get lastDetectedMeeting(): LastDetectedMeeting {
-    return holder.lastDetectedMeeting;
-  },
-  set lastDetectedMeeting(value: LastDetectedMeeting) {
-    holder.lastDetectedMeeting = value;
-  },
-  get recordingInProgress(): boolean {
-    return holder.recordingInProgress;
-  },
-  set recordingInProgress(value: boolean) {
-    holder.recordingInProgress = value;
-  },
-};
-
-/** Makes the functions here read and write the entry module's shared record. */
-export function bindRecordingState(target: RecordingStateHolder): void {
-  holder = target;
-}
-
-export function configureRecordingState(changes: Partial<RecordingStateDeps>): void {
-  deps = { ...deps, ...changes };
-}
-
-export function getBackgroundUploads(): BackgroundUpload[] {
-  return [...backgroundUploads.values()].map((row) => ({ ...row }));
-}
-
-/** Pushes the whole list to the main window: at once, or at most once per second with one trailing send. */
-export function notifyRendererOfBackgroundUploads(immediate = false): void {
-  throttle.notify(immediate);
-}
-
-/** Inserts a row, or merges it into the tracked one without ever resetting progress; pushes at once on a change. */
-export function addBackgroundUpload(upload: BackgroundUpload): void {
-  if (!upload || typeof upload.sdkUploadId !== 'string' || upload.sdkUploadId === '') {
-    deps.log('Background upload without an SDK upload id ignored');
-    return;
+  /** Pushes the whole list to the main window: at once, or at most once per second with one trailing send. */
+  function notifyRendererOfBackgroundUploads(immediate = false): void {
+    throttle.notify(immediate);
   }
-  const outcome = mergeBackgroundUpload(backgroundUploads.get(upload.sdkUploadId), upload);
-  if (outcome.kind === 'kept') {
-    deps.log('Background upload already tracked', {
-      sdkUploadId: upload.sdkUploadId,
-      uploadStatus: outcome.row.uploadStatus,
-      uploadProgress: outcome.row.uploadProgress,
-    });
-    return;
+
+  /** Inserts a row, or merges it into the tracked one without ever resetting progress; pushes at once on a change. */
+  function addBackgroundUpload(upload: BackgroundUpload): void {
+    if (!upload || typeof upload.sdkUploadId !== 'string' || upload.sdkUploadId === '') {
+      deps.log('Background upload without an SDK upload id ignored');
+      return;
+    }
+    const outcome = mergeBackgroundUpload(backgroundUploads.get(upload.sdkUploadId), upload);
+    if (outcome.kind === 'kept') {
+      deps.log('Background upload already tracked', {
+        sdkUploadId: upload.sdkUploadId,
+        uploadStatus: outcome.row.uploadStatus,
+        uploadProgress: outcome.row.uploadProgress,
+      });
+      return;
+    }
+    backgroundUploads.set(upload.sdkUploadId, { ...outcome.row });
+    notifyRendererOfBackgroundUploads(true);
   }
-  backgroundUploads.set(upload.sdkUploadId, { ...outcome.row });
-  notifyRendererOfBackgroundUploads(true);
-}
 
-/** Overlays the given fields on a tracked row and pushes through the throttle; an unknown id does nothing. */
-export function updateBackgroundUpload(sdkUploadId: string, changes: Partial<BackgroundUpload>): void {
-  const stored = backgroundUploads.get(sdkUploadId);
-  if (!stored) return;
-  // The key is the row's identity: a change may not move the row under another id.
-  const { sdkUploadId: _ignored, ...rest } = changes ?? {};
-  backgroundUploads.set(sdkUploadId, overlay(stored, rest));
-  notifyRendererOfBackgroundUploads();
-}
-
-/** An upload that cannot go on: its row shows the failure at once; false when there is no open row. */
-export function markBackgroundUploadFailed(sdkUploadId: string, message: string): boolean {
-  const row = backgroundUploads.get(sdkUploadId);
-  if (!row || row.uploadStatus === 'completed') return false;
-  backgroundUploads.set(sdkUploadId, overlay(row, { uploadStatus: 'error', errorMessage: message }));
-  notifyRendererOfBackgroundUploads(true);
-  return true;
-}
-
-/** Sign-out: the list is emptied and the empty list pushed at once. */
-export function clearBackgroundUploads(): void {
-  backgroundUploads.clear();
-  notifyRendererOfBackgroundUploads(true);
-}
-
-function isPopupOpen(): boolean {
-  try {
-    return deps.isMeetingPopupOpen();
-  } catch {
-    return false;
+  /** Overlays the given fields on a tracked row and pushes through the throttle; an unknown id does nothing. */
+  function updateBackgroundUpload(sdkUploadId: string, changes: Partial<BackgroundUpload>): void {
+    const stored = backgroundUploads.get(sdkUploadId);
+    if (!stored) return;
+    // The key is the row's identity: a change may not move the row under another id.
+    const { sdkUploadId: _ignored, ...rest } = changes ?? {};
+    backgroundUploads.set(sdkUploadId, overlay(stored, rest));
+    notifyRendererOfBackgroundUploads();
   }
-}
 
-/** The reset after a recording ends; the upload id, start time and language stay for the upload's completion. */
-export function clearActiveRecording(): void {
-  const record = recordingState.currentRecording;
-  if (!isPopupOpen()) record.windowId = null;
-  record.uploadToken = null;
-  record.recordingId = null;
-  record.isRecording = false;
-  record.meetingName = null;
-  record.meetingUrl = null;
-  record.isCalendarEvent = false;
-  record.isDesktopAudio = false;
-}
+  /** An upload that cannot go on: its row shows the failure at once; false when there is no open row. */
+  function markBackgroundUploadFailed(sdkUploadId: string, message: string): boolean {
+    const row = backgroundUploads.get(sdkUploadId);
+    if (!row || row.uploadStatus === 'completed') return false;
+    backgroundUploads.set(sdkUploadId, overlay(row, { uploadStatus: 'error', errorMessage: message }));
+    notifyRendererOfBackgroundUploads(true);
+    return true;
+  }
 
-/** The record back to its start-up defaults (sign-out, confirmed quit). */
-export function resetCurrentRecording(): void {
-  holder.currentRecording = initialCurrentRecording();
+  /** Sign-out: the list is emptied and the empty list pushed at once. */
+  function clearBackgroundUploads(): void {
+    backgroundUploads.clear();
+    notifyRendererOfBackgroundUploads(true);
+  }
+
+  function isPopupOpen(): boolean {
+    try {
+      return deps.isMeetingPopupOpen();
+    } catch {
+      return false;
+    }
+  }
+
+  /** The reset after a recording ends; the upload id, start time and language stay for the upload's completion. */
+  function clearActiveRecording(): void {
+    const record = holder.currentRecording;
+    if (!isPopupOpen()) record.windowId = null;
+    record.uploadToken = null;
+    record.recordingId = null;
+    record.isRecording = false;
+    record.meetingName = null;
+    record.meetingUrl = null;
+    record.isCalendarEvent = false;
+    record.isDesktopAudio = false;
+  }
+
+  /** The record back to its start-up defaults (sign-out, confirmed quit). */
+  function resetCurrentRecording(): void {
+    holder.currentRecording = initialCurrentRecording();
+  }
+
+  function getRecordingStatus(): RecordingStatus {
+    return buildRecordingStatus(holder.currentRecording, backgroundUploads.size);
+  }
+
+  /** Request `get-recording-status`. */
+  async function handleGetRecordingStatus(): Promise<RequestReply<RecordingStatus>> {
+    try {
+      return { success: true, data: getRecordingStatus() };
+    } catch (error) {
+      return { success: false, error: messageOf(error) };
+    }
+  }
+
+  /** Request `get-background-uploads`. */
+  async function handleGetBackgroundUploads(): Promise<RequestReply<BackgroundUpload[]>> {
+    try {
+      return { success: true, data: getBackgroundUploads() };
+    } catch (error) {
+      return { success: false, error: messageOf(error) };
+    }
+  }
+
+  return {
+    get currentRecording(): CurrentRecording {
+      return holder.currentRecording;
+    },
+    set currentRecording(value: CurrentRecording) {
+      holder.currentRecording = value;
+    },
+    get lastDetectedMeeting(): LastDetectedMeeting {
+      return holder.lastDetectedMeeting;
+    },
+    set lastDetectedMeeting(value: LastDetectedMeeting) {
+      holder.lastDetectedMeeting = value;
+    },
+    get recordingInProgress(): boolean {
+      return holder.recordingInProgress;
+    },
+    set recordingInProgress(value: boolean) {
+      holder.recordingInProgress = value;
+    },
+    /** The tracked rows, to read; they change only through the operations below. */
+    backgroundUploads: backgroundUploads as ReadonlyMap<string, BackgroundUpload>,
+    getBackgroundUploads,
+    notifyRendererOfBackgroundUploads,
+    addBackgroundUpload,
+    updateBackgroundUpload,
+    markBackgroundUploadFailed,
+    clearBackgroundUploads,
+    clearActiveRecording,
+    resetCurrentRecording,
+    getRecordingStatus,
+    handleGetRecordingStatus,
+    handleGetBackgroundUploads,
+  };
 }
 
 export function buildRecordingStatus(record: CurrentRecording, backgroundUploadsCount: number): RecordingStatus {
@@ -202,34 +226,4 @@ export function buildRecordingStatus(record: CurrentRecording, backgroundUploads
     language: workUnderWay ? (record.language ?? 'en') : null,
     backgroundUploadsCount,
   };
-}
-
-export function getRecordingStatus(): RecordingStatus {
-  return buildRecordingStatus(recordingState.currentRecording, backgroundUploads.size);
-}
-
-/** Request `get-recording-status`. */
-export async function handleGetRecordingStatus(): Promise<RequestReply<RecordingStatus>> {
-  try {
-    return { success: true, data: getRecordingStatus() };
-  } catch (error) {
-    return { success: false, error: messageOf(error) };
-  }
-}
-
-/** Request `get-background-uploads`. */
-export async function handleGetBackgroundUploads(): Promise<RequestReply<BackgroundUpload[]>> {
-  try {
-    return { success: true, data: getBackgroundUploads() };
-  } catch (error) {
-    return { success: false, error: messageOf(error) };
-  }
-}
-
-/** Start-up state again, for tests. */
-export function resetRecordingStateForTests(): void {
-  throttle.reset();
-  deps = defaultDeps();
-  holder = initialHolder();
-  backgroundUploads.clear();
 }

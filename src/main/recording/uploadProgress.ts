@@ -14,8 +14,8 @@
 import type { Clock } from '../clock.js';
 import type { UploadProgressEvent } from '../recording-sdk/types.js';
 import type { RecordingSessions } from './recordingSessions.js';
-import { addBackgroundUpload, backgroundUploads, markBackgroundUploadFailed, updateBackgroundUpload } from './state.js';
-import type { CurrentRecording, RecordingSession } from './types.js';
+import type { RecordingState } from './state.js';
+import type { RecordingSession } from './types.js';
 import { messageOf } from '../../shared/messageOf.js';
 
 export const UPLOAD_STARTED_PILL = ['Upload Started', 'The recording is being uploaded to Tavlo', 'upload'] as const;
@@ -27,7 +27,7 @@ const MILESTONE_LINES: [number, string][] = [
 ];
 
 export interface UploadFlowDeps {
-  state: { currentRecording: CurrentRecording };
+  recording: Pick<RecordingState, 'currentRecording' | 'backgroundUploads' | 'addBackgroundUpload' | 'updateBackgroundUpload' | 'markBackgroundUploadFailed'>;
   sessions: Pick<RecordingSessions, 'shows' | 'settle'>;
   getSdk(): { uploadRecording(args: { windowId: string }): Promise<void> } | null;
   /** The poll of the completed upload's meeting stops; a newer meeting's poll is left alone. */
@@ -53,7 +53,8 @@ interface UploadTarget {
 }
 
 export function createUploadFlow(deps: UploadFlowDeps) {
-  const { state, clock, log } = deps;
+  const { recording, clock, log } = deps;
+  const { backgroundUploads } = recording;
   /** `lastLoggedProgress`: -1 until the first milestone of an upload and after each completion. */
   let lastLoggedProgress = -1;
   /** Recordings whose upload was requested and is not complete, oldest first. */
@@ -74,7 +75,7 @@ export function createUploadFlow(deps: UploadFlowDeps) {
   const markFailed = (session: RecordingSession, reason: string) => {
     forget(session);
     session.upload = 'failed';
-    if (session.sdkUploadId) markBackgroundUploadFailed(session.sdkUploadId, reason);
+    if (session.sdkUploadId) recording.markBackgroundUploadFailed(session.sdkUploadId, reason);
     deps.sessions.settle(session);
   };
 
@@ -125,8 +126,8 @@ export function createUploadFlow(deps: UploadFlowDeps) {
   function currentUpload(): UploadTarget | null {
     if (inFlight.length > 0) return { session: inFlight[0], sdkUploadId: inFlight[0].sdkUploadId };
     if (lastCompleted) return lastCompleted;
-    const record = state.currentRecording;
-    return !record.isRecording && typeof record.sdkUploadId === 'string' && record.sdkUploadId ? { session: null, sdkUploadId: record.sdkUploadId } : null;
+    const record = recording.currentRecording;
+    return !record.isRecording && record.sdkUploadId ? { session: null, sdkUploadId: record.sdkUploadId } : null;
   }
 
   function isMilestone(progress: number): boolean {
@@ -139,7 +140,7 @@ export function createUploadFlow(deps: UploadFlowDeps) {
     const progress = Number.isFinite(raw) ? Math.min(100, Math.max(0, raw)) : 0;
     const target = currentUpload();
     const id = target?.sdkUploadId ?? null;
-    if (id && backgroundUploads.get(id)?.uploadStatus === 'uploading') updateBackgroundUpload(id, { uploadProgress: progress });
+    if (id && backgroundUploads.get(id)?.uploadStatus === 'uploading') recording.updateBackgroundUpload(id, { uploadProgress: progress });
     if (!isMilestone(progress)) return;
 
     if (progress === 0 && lastLoggedProgress === -1) {
@@ -155,7 +156,7 @@ export function createUploadFlow(deps: UploadFlowDeps) {
   }
 
   function complete(upload: UploadTarget | null): void {
-    const record = state.currentRecording;
+    const record = recording.currentRecording;
     const target = upload?.sdkUploadId ?? null;
     const session = upload?.session ?? null;
     if (target && deps.mlData.currentMeetingId === target) deps.mlData.stopPolling();
@@ -191,7 +192,7 @@ export function createUploadFlow(deps: UploadFlowDeps) {
 
   /** The completed upload's row and the `upload-complete` push; false when the list no longer has it. */
   function showCompleted(target: string, ownsRecord: boolean): boolean {
-    const record = state.currentRecording;
+    const record = recording.currentRecording;
     if (!backgroundUploads.has(target)) {
       // Without a row or the record the upload belongs to a list emptied since (a sign-out): nothing to show.
       if (!ownsRecord) {
@@ -199,7 +200,7 @@ export function createUploadFlow(deps: UploadFlowDeps) {
         return false;
       }
       const now = new Date(clock.now());
-      addBackgroundUpload({
+      recording.addBackgroundUpload({
         sdkUploadId: target,
         recordingId: record.recordingId ?? record.uploadingRecordingId ?? null,
         meetingName: record.meetingName || 'Unknown Meeting',
@@ -210,7 +211,7 @@ export function createUploadFlow(deps: UploadFlowDeps) {
         uploadStatus: 'completed',
       });
     } else {
-      updateBackgroundUpload(target, { uploadProgress: 100, uploadStatus: 'completed' });
+      recording.updateBackgroundUpload(target, { uploadProgress: 100, uploadStatus: 'completed' });
     }
     deps.notifyRenderer('upload-complete', {
       recordingId: target,

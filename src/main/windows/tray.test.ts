@@ -8,7 +8,6 @@ import { isolateHostEnvironment } from '../../../desktop-host/__fixtures__/hostT
 import { testFolder } from '../../../scripts/testing/testFolders';
 import { inProcessHost, resetHost } from '../../../desktop-host/testing';
 import { createEntryState, type EntryState } from '../entryState';
-import { resetRecordingStateForTests } from '../recording/state';
 import { createTrayController, type TrayDeps } from './tray';
 import { openExternalLink } from '../externalLinks';
 
@@ -37,7 +36,6 @@ beforeAll(async () => {
   warm.destroy();
 }, 60_000);
 afterEach(async () => {
-  resetRecordingStateForTests();
   await resetHost();
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));

@@ -18,7 +18,7 @@ import { createRecordingLifecycle, type RecordingLifecycleDeps } from '../record
 import { sdkStartingSessions, type StartingSdk } from '../recordingSessions.js';
 import { createRecordingStart, type RecordingStartDeps } from '../recordingStart.js';
 import { createStartGate } from '../recordingStartChecks.js';
-import { bindRecordingState, clearBackgroundUploads, configureRecordingState, getBackgroundUploads, resetCurrentRecording, resetRecordingStateForTests } from '../state.js';
+import { createRecordingState } from '../state.js';
 import type { CurrentRecording, LastDetectedMeeting } from '../types.js';
 import { messageOf } from '../../../shared/messageOf.js';
 
@@ -60,7 +60,6 @@ const meetingOf = (url: string): string | null => new URL(url, 'https://x.test')
 export async function createLifecycleModelWorld(seed: number, options: { sdkRestartDelayMs: number }) {
   const random = seededRandom(seed);
   const timers = createManualTimers(1_800_000_000_000);
-  resetRecordingStateForTests();
   const state: { currentRecording: CurrentRecording; lastDetectedMeeting: LastDetectedMeeting; recordingInProgress: boolean } = {
     currentRecording: initialCurrentRecording() as CurrentRecording,
     lastDetectedMeeting: { windowId: null, platform: null, url: null, timestamp: 0 },
@@ -71,8 +70,7 @@ export async function createLifecycleModelWorld(seed: number, options: { sdkRest
   let seq = 0;
   const pushes: { channel: string; payload: unknown; at: number; seq: number }[] = [];
   const notifyRenderer = (channel: string, payload?: unknown) => void pushes.push({ channel, payload, at: timers.now(), seq: ++seq });
-  bindRecordingState(state);
-  configureRecordingState({ notifyRenderer, hasMainWindow: () => true, isMeetingPopupOpen: () => popup.open, clock: timers, log: () => {} });
+  const recordingState = createRecordingState({ holder: state, notifyRenderer, hasMainWindow: () => true, isMeetingPopupOpen: () => popup.open, clock: timers, log: () => {} });
 
   /** Work that failed where nothing should: a step's own work, or a listener of the SDK's events. */
   const failures: unknown[] = [];
@@ -228,7 +226,7 @@ export async function createLifecycleModelWorld(seed: number, options: { sdkRest
 
   const startGate = createStartGate(() => state.currentRecording.isRecording);
   const lifecycleDeps: RecordingLifecycleDeps = {
-    state,
+    recording: recordingState,
     getSdk: () => ({ stopRecording: (args) => sdk.stopRecording(args), uploadRecording }),
     dock: {
       createMiniBarWindow: () => void (dock.open = true),
@@ -337,7 +335,7 @@ export async function createLifecycleModelWorld(seed: number, options: { sdkRest
     unsettled,
     track,
     settle,
-    rows: () => getBackgroundUploads(),
+    rows: () => recordingState.getBackgroundUploads(),
     /** Moves the clock on by `ms`, letting the engine run after each timer. */
     async run(ms: number): Promise<void> {
       let left = ms;
@@ -355,8 +353,8 @@ export async function createLifecycleModelWorld(seed: number, options: { sdkRest
     /** The sign-out's steps that touch recordings, in its order. */
     async signOut(): Promise<void> {
       await lifecycle.stopForSignOut();
-      clearBackgroundUploads();
-      resetCurrentRecording();
+      recordingState.clearBackgroundUploads();
+      recordingState.resetCurrentRecording();
     },
     dispose(): void {
       try {
@@ -365,7 +363,6 @@ export async function createLifecycleModelWorld(seed: number, options: { sdkRest
         // shut down already
       }
       socket.disconnect();
-      resetRecordingStateForTests();
     },
   };
 }

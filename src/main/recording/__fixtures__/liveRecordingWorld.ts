@@ -15,7 +15,7 @@ import { TestLogger } from '../../live-coaching/testLogger.js';
 import { RealtimeDebugLogger } from '../realtimeDebugLog.js';
 import { createRecordingLifecycle, type RecordingLifecycleDeps } from '../recordingLifecycle.js';
 import { sdkStartingSessions } from '../recordingSessions.js';
-import { bindRecordingState, configureRecordingState, getBackgroundUploads, resetRecordingStateForTests } from '../state.js';
+import { createRecordingState } from '../state.js';
 import { createTranscriptSender } from '../transcriptForwarding.js';
 import { createRecordingStartWorld, type StartWorldOptions } from './recordingStartWorld.js';
 
@@ -28,8 +28,8 @@ export async function createLiveRecordingWorld(lp: LocalPlatform, options: Start
   const uploadRequests: string[] = [];
   const lines: string[] = [];
 
-  bindRecordingState(world.state);
-  configureRecordingState({
+  const recordingState = createRecordingState({
+    holder: world.state,
     notifyRenderer: (channel, payload) => void world.pushes.push({ channel, payload }),
     hasMainWindow: () => true,
     isMeetingPopupOpen: () => world.popup.open,
@@ -58,7 +58,7 @@ export async function createLiveRecordingWorld(lp: LocalPlatform, options: Start
   const realtimeLog = new RealtimeDebugLogger({ enabled: true, folder: join(logsDir, 'realtime-debug'), console: () => {} });
 
   const deps: RecordingLifecycleDeps = {
-    state: world.state,
+    recording: recordingState,
     getSdk: () => ({
       stopRecording: (args) => world.sdk.stopRecording(args),
       uploadRecording: (args) => {
@@ -124,7 +124,8 @@ export async function createLiveRecordingWorld(lp: LocalPlatform, options: Start
     logsDir,
     uploadRequests,
     lines,
-    rows: () => getBackgroundUploads(),
+    recordingState,
+    rows: () => recordingState.getBackgroundUploads(),
     pushed: (channel: string) => world.pushes.filter((p) => p.channel === channel).map((p) => p.payload),
     /** The platform's ML-data requests for a meeting. */
     mlDataCalls: (meetingId: string) => lp.requests.filter((r) => r.service === 'apiGateway' && r.path.endsWith(`/platform/ml-data/${encodeURIComponent(meetingId)}`)),
@@ -132,7 +133,6 @@ export async function createLiveRecordingWorld(lp: LocalPlatform, options: Start
       socket.disconnect();
       mlData.stopPolling();
       realtimeLog.stop();
-      resetRecordingStateForTests();
       rmSync(logsDir, { recursive: true, force: true });
       await world.dispose();
     },

@@ -7,13 +7,7 @@ import { registerRecordingChannels } from '../../../main/ipc/recording';
 import { createChannelBinder } from '../../../main/ipc/register';
 import { WindowRoleRegistry } from '../../../main/ipc/windowRegistry';
 import { createRecordingStartWorld, type RecordingStartWorld } from '../../../main/recording/__fixtures__/recordingStartWorld';
-import {
-  addBackgroundUpload,
-  bindRecordingState,
-  configureRecordingState,
-  resetRecordingStateForTests,
-  updateBackgroundUpload,
-} from '../../../main/recording/state';
+import { createRecordingState, type RecordingState } from '../../../main/recording/state';
 import { createSecureWindow } from '../../../main/windows/secureWindow';
 import { inPage, useFixturePage } from '../../__fixtures__/chromiumPage';
 
@@ -30,14 +24,15 @@ const page = useFixturePage(new URL('../../__fixtures__/homePage.tsx', import.me
   VITE_ML_DATA_REST_API_URL: platform.urls.mlData,
   VITE_PLATFORM_API_GATEWAY_URL: platform.urls.apiGateway,
 }));
-afterEach(() => resetRecordingStateForTests());
 
 /** The main process's recording handlers on the host and the home page (`query`: see the page) in a main window. */
-async function openHome(query = ''): Promise<{ win: BrowserWindow; world: RecordingStartWorld }> {
+async function openHome(query = ''): Promise<{ win: BrowserWindow; world: RecordingStartWorld; recordingState: RecordingState }> {
   const world = await worlds.create({ platform: 'linux' });
   const roles = new WindowRoleRegistry();
   const binder = createChannelBinder({ ipcMain, roles, debugLog: () => {} });
-  registerRecordingChannels({ binder, recordingStart: world.start, stopRecording: async () => ({ success: false, error: 'No stop here' }), desktopAudioTimeout: {} as never, openLink: () => {}, salesMailto: 'mailto:sales@tavlo.app', debugLog: () => {} });
+  // The status requests and the upload list read the same record the starts write.
+  const recordingState = createRecordingState({ holder: world.state, notifyRenderer: (channel, payload) => send(channel, payload), hasMainWindow: () => !win.isDestroyed() });
+  registerRecordingChannels({ binder, recordingStart: world.start, stopRecording: async () => ({ success: false, error: 'No stop here' }), recording: recordingState, desktopAudioTimeout: {} as never, openLink: () => {}, salesMailto: 'mailto:sales@tavlo.app', debugLog: () => {} });
   registerCalendarChannels({ binder, calendar: world.calendar });
   binder.bind('settings-get-default-language', async () => world.settings.language);
   binder.bind('settings-set-default-language', async (_context, code) => {
@@ -45,17 +40,14 @@ async function openHome(query = ''): Promise<{ win: BrowserWindow; world: Record
     return { success: true };
   });
   const win = createSecureWindow('mainWindow', { show: false, width: 480, height: 900, webPreferences: { preload: page.preload } }, { roles, pageOrigin: page.origin });
-  // The status requests and the upload list read the same record the starts write.
-  bindRecordingState(world.state);
   const send = (channel: string, payload: unknown) => {
     if (!win.isDestroyed()) win.webContents.send(channel, payload);
   };
-  configureRecordingState({ notifyRenderer: send, hasMainWindow: () => !win.isDestroyed() });
   world.forward.to = send;
   await win.loadURL(`${page.origin}/index.html${query}`);
   await inPage(win, startButton);
   platform.clearRequests();
-  return { win, world };
+  return { win, world, recordingState };
 }
 
 
@@ -130,14 +122,14 @@ describe('the home screen in Chromium', () => {
   });
 
   it('the upload cards follow the rows the main process pushes', async () => {
-    const { win } = await openHome();
+    const { win, recordingState } = await openHome();
     await click(win, 'All caught up. Tap for history');
     const started = new Date(Date.now() - 30 * 60_000);
-    addBackgroundUpload({ sdkUploadId: 'up-1', recordingId: 'rec-1', meetingName: 'Acme discovery', platform: 'zoom', startedAt: started, endedAt: new Date(), uploadProgress: 0, uploadStatus: 'uploading' });
+    recordingState.addBackgroundUpload({ sdkUploadId: 'up-1', recordingId: 'rec-1', meetingName: 'Acme discovery', platform: 'zoom', startedAt: started, endedAt: new Date(), uploadProgress: 0, uploadStatus: 'uploading' });
     const card = (text: string) => `(() => { const c = document.querySelector('[data-testid="meeting-upload-card"]'); return c && c.innerText.includes(${JSON.stringify(text)}) && c.innerText; })()`;
     await inPage(win, card('Uploading 0%...'));
     expect(await inPage(win, `${button('1 meeting. Upload in progress')} && true`)).toBe(true);
-    updateBackgroundUpload('up-1', { uploadProgress: 100, uploadStatus: 'completed' });
+    recordingState.updateBackgroundUpload('up-1', { uploadProgress: 100, uploadStatus: 'completed' });
     const done = await inPage<string>(win, card('30 min'));
     expect(done).toMatch(/^Acme discovery\nZoom · \d{1,2}:\d\d [AP]M · 30 min$/);
     expect(await inPage(win, `${button('1 recent recording')} && true`)).toBe(true);
