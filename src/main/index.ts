@@ -554,7 +554,7 @@ const startGate = createStartGate(() => state.currentRecording.isRecording);
 
 // What both recording starts, the main window's and the pop-up's, are built from.
 const recordingStartDeps = {
-  state,
+  recording: recordingState,
   platform: process.platform,
   probeRecordingPermissions: () => probeRecordingPermissions({ platform: process.platform, systemPreferences, statuses: cachedPermissionStatuses }),
   showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),

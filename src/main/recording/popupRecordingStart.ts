@@ -37,7 +37,7 @@ export type PopupStartOutcome =
 
 export type PopupRecordingStartDeps = Pick<
   RecordingStartDeps,
-  | 'state'
+  | 'recording'
   | 'platform'
   | 'probeRecordingPermissions'
   | 'showStatusDialog'
@@ -69,9 +69,9 @@ export type PopupRecordingStartDeps = Pick<
 const nonBlank = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
 
 export function createPopupRecordingStart(deps: PopupRecordingStartDeps) {
-  const { log } = deps;
-  const record = () => deps.state.currentRecording;
-  const windows = createRecordingWindowResolution({ state: deps.state, getSdk: deps.getSdk, clock: deps.clock, log, hosts: deps.hosts });
+  const { log, recording } = deps;
+  const record = () => recording.currentRecording;
+  const windows = createRecordingWindowResolution({ recording, getSdk: deps.getSdk, clock: deps.clock, log, hosts: deps.hosts });
 
   /** The window search of both passes: the SDK's windows, else a detection of the last 5 minutes. */
   const findWindow = (url: string | null) => windows.resolveRecordingWindow(url, { waitForLateDetection: false });
@@ -85,7 +85,7 @@ export function createPopupRecordingStart(deps: PopupRecordingStartDeps) {
 
   /** Names the meeting: a calendar event found by the lookup, else the pop-up's match, else the fallback. */
   async function nameMeeting(request: ParsedPopupRecordRequest): Promise<void> {
-    const settle = (name: string, isCalendarEvent: boolean) => Object.assign(record(), { meetingName: name, isCalendarEvent });
+    const settle = (name: string, isCalendarEvent: boolean) => recording.update({ meetingName: name, isCalendarEvent });
     const user = await deps.getCurrentUser();
     const { fallback, popupMatch } = namesFor(request, user);
     // When the lookup names no event, the attendees are those of the event the pop-up matched: a
@@ -130,7 +130,7 @@ export function createPopupRecordingStart(deps: PopupRecordingStartDeps) {
       if (!user) return { success: false, error: POPUP_NO_USER };
       if (isDemoAccount(user.email)) {
         const name = nonBlank(record().meetingName) ?? defaultMeetingName(user);
-        return startDemoRecording({ currentRecording: record, notifyRenderer: deps.notifyRenderer, now: () => deps.clock.now() }, 'popup', {
+        return startDemoRecording({ recording, notifyRenderer: deps.notifyRenderer, now: () => deps.clock.now() }, 'popup', {
           meetingName: name,
           meetingUrl,
         });
@@ -157,7 +157,7 @@ export function createPopupRecordingStart(deps: PopupRecordingStartDeps) {
         log('❌ Create-recording from the pop-up failed', createRecordingFailureSummary(error));
         return { success: false, error: createRecordingFailureText(error) };
       }
-      Object.assign(record(), {
+      recording.update({
         sdkUploadId: created.sdkUploadId,
         recordingId: created.recordingId,
         uploadToken: created.uploadToken,
@@ -174,13 +174,13 @@ export function createPopupRecordingStart(deps: PopupRecordingStartDeps) {
 
       const windowId = await findWindow(meetingUrl);
       const sdk = deps.getSdk();
-      const dropPrepared = () => Object.assign(record(), { recordingId: null, sdkUploadId: null, uploadToken: null, isRecording: false });
+      const dropPrepared = () => recording.update({ recordingId: null, sdkUploadId: null, uploadToken: null, isRecording: false });
       if (!windowId || !sdk) {
         dropPrepared();
         return { success: false, error: MEETING_WINDOW_NOT_FOUND, recordingId: null };
       }
       // Set before the SDK is awaited, so a detection or another start meanwhile sees a live recording.
-      record().isRecording = true;
+      recording.update({ isRecording: true });
       try {
         await sdk.startRecording({ windowId, uploadToken: created.uploadToken });
       } catch (error) {
@@ -201,15 +201,14 @@ export function createPopupRecordingStart(deps: PopupRecordingStartDeps) {
     const fail = (error: unknown, title?: string) =>
       tellPopup({ success: false, url: url ?? '', error: formatRecordingErrorForUser(error), ...(title ? { title } : {}) });
 
-    record().attendeeEmails = [];
-    record().currentUserEmail = null;
+    recording.update({ attendeeEmails: [], currentUserEmail: null });
     const gate = checkRecordingPermissions(deps);
     if (!gate.granted) {
       // The status pill names what is missing; the pop-up would only repeat it.
       deps.popup.destroy();
       return;
     }
-    record().meetingName = request.meetingName;
+    recording.update({ meetingName: request.meetingName });
     try {
       await findWindow(url);
     } catch (error) {

@@ -108,7 +108,7 @@ const text = (value: unknown): string | null => (typeof value === 'string' && va
 export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
   const { recording, clock, log } = deps;
   const env = deps.env ?? process.env;
-  const sessions = createRecordingSessions(() => recording.currentRecording);
+  const sessions = createRecordingSessions(recording);
   const uploads = createUploadFlow({
     recording,
     sessions,
@@ -234,19 +234,14 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
       });
       return;
     }
-    if (sessions.shows(session)) {
-      const r = record();
-      r.wasManuallyStopped = false;
-      r.startedAt = session.startedAt;
-      if (windowId) r.windowId = windowId;
-    }
+    if (sessions.shows(session)) recording.update({ wasManuallyStopped: false, startedAt: session.startedAt, ...(windowId ? { windowId } : {}) });
 
     const previous = served;
     served = session;
     if (previous) endCoaching(previous);
     // The "Still recording?" timer of an earlier desktop-audio recording would ask about this one.
     if (previous?.isDesktopAudio && !session.isDesktopAudio) quietly('Clearing the desktop-audio time-out', () => deps.clearDesktopAudioTimeoutTimers());
-    recording.recordingInProgress = true;
+    recording.setRecordingInProgress(true);
     // A dock left from an earlier recording (its ending beat, or its end still on the way) makes way for a fresh one.
     if (previous || dockEnding) quietly('Closing the earlier dock', () => deps.dock.closeMiniBar());
     dockEnding = null;
@@ -411,7 +406,7 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
       if (deps.mlData.currentMeetingId !== null) quietly('Stopping the ML-data poll', () => deps.mlData.stopPolling());
       quietly('Closing the live-coaching link', () => deps.socket.disconnect());
       if (deps.testLogger.session) quietly('Test log end', () => deps.testLogger.endSession());
-      recording.recordingInProgress = false;
+      recording.setRecordingInProgress(false);
       quietly('Tray update', () => deps.updateTrayMenu());
     }
 
@@ -433,7 +428,7 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
 
     // 12.
     if (session.userStopped) {
-      if (sessions.shows(session)) record().wasManuallyStopped = false;
+      if (sessions.shows(session)) recording.update({ wasManuallyStopped: false });
     } else if (!session.stopPushed) {
       session.stopPushed = true;
       deps.notifyRenderer('recording-stopped', { recordingId: session.recordingId, windowId: uploadWindow });
@@ -453,14 +448,8 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
   // ---- the user's stop ----
 
   function stopDemoRecording(): StopRecordingReply {
-    const r = record();
-    const recordingId = r.recordingId || null;
-    r.isRecording = false;
-    r.windowId = null;
-    r.sdkUploadId = null;
-    r.recordingId = null;
-    r.meetingName = null;
-    r.meetingUrl = null;
+    const recordingId = record().recordingId || null;
+    recording.update({ isRecording: false, windowId: null, sdkUploadId: null, recordingId: null, meetingName: null, meetingUrl: null });
     deps.notifyRenderer('recording-stopped', { recordingId, demo: true });
     deps.notifyRenderer('upload-complete', { success: true, demo: true });
     return { success: true, demo: true };
@@ -496,7 +485,7 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
     let session = asked;
     const stoppedBefore = session.userStopped;
     session.userStopped = true;
-    if (forRecord) record().wasManuallyStopped = true;
+    if (forRecord) recording.update({ wasManuallyStopped: true });
 
     try {
       const sdk = deps.getSdk();
@@ -510,7 +499,7 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
       if (!session.endSeen) {
         if (!stoppedBefore) {
           session.userStopped = false;
-          if (forRecord) record().wasManuallyStopped = false;
+          if (forRecord) recording.update({ wasManuallyStopped: false });
         }
         log(`❌ Stopping the recording failed: ${messageOf(error)}`);
         return { success: false, error: messageOf(error) };
@@ -526,11 +515,7 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
     }
     if (options.onStopped) quietly('After the stop', options.onStopped);
     if (sessions.shows(session)) {
-      const current = record();
-      if (!deps.popup.isOpen()) current.windowId = null;
-      current.uploadToken = null;
-      current.isRecording = false;
-      current.uploadingRecordingId = recordingId;
+      recording.update({ ...(deps.popup.isOpen() ? {} : { windowId: null }), uploadToken: null, isRecording: false, uploadingRecordingId: recordingId });
     }
     // The row comes with the upload request; an upload asked for already has its row.
     if (session.sdkUploadId && !session.signedOut && session.upload === 'none') {

@@ -9,10 +9,11 @@
 // shows, whose token it carries.
 
 import type { RecordingSdk } from '../recording-sdk/types.js';
-import type { CurrentRecording, RecordingSession } from './types.js';
+import type { RecordingState } from './state.js';
+import type { RecordingSession } from './types.js';
 
-
-export function createRecordingSessions(record: () => CurrentRecording) {
+export function createRecordingSessions(recording: Pick<RecordingState, 'currentRecording' | 'update'>) {
+  const record = () => recording.currentRecording;
   const sessions: RecordingSession[] = [];
   let lastToken = 0;
   let lastBegun = 0;
@@ -46,7 +47,7 @@ export function createRecordingSessions(record: () => CurrentRecording) {
 
   /** Keeps a session; the record shows it from now on. */
   function keep(session: RecordingSession): RecordingSession {
-    record().sessionToken = session.token;
+    recording.update({ sessionToken: session.token });
     sessions.push(session);
     return session;
   }
@@ -74,7 +75,7 @@ export function createRecordingSessions(record: () => CurrentRecording) {
      * desktop-audio recording is the window's kind, whatever flag an earlier recording left.
      */
     begin(windowId: string, isDesktopAudio: boolean): RecordingSession {
-      record().isDesktopAudio = isDesktopAudio;
+      recording.update({ isDesktopAudio });
       const session = keep(fromRecord(windowId, null, isDesktopAudio));
       lastBegun = session.token;
       return session;
@@ -83,7 +84,7 @@ export function createRecordingSessions(record: () => CurrentRecording) {
     /** The SDK refused the start: the recording never was. */
     abandon(session: RecordingSession): void {
       remove(session);
-      if (record().sessionToken === session.token) record().sessionToken = null;
+      if (record().sessionToken === session.token) recording.update({ sessionToken: null });
     },
 
     /** A recording the SDK reports that no start here asked for; it takes the record's ids. */

@@ -19,7 +19,7 @@ import { buildCreateRecordingRequest, createRecordingWithRetry, type CreateRecor
 import { MEETING_LIMIT_MESSAGE, MEETING_LIMIT_SHORT_MESSAGE, MEETING_LIMIT_TITLE } from './meetingQuota.js';
 import { createRecordingWindowResolution } from './recordingWindow.js';
 import { checkRecordingPermissions, defaultMeetingName, RECORDING_ALREADY_LIVE, startDemoRecording, type StartGate } from './recordingStartChecks.js';
-import type { CurrentRecording, LastDetectedMeeting } from './types.js';
+import type { RecordingState } from './state.js';
 
 export const SESSION_EXPIRED_REPLY = 'Session expired - please log in again';
 export const SESSION_RENEWAL_UNREACHABLE = 'Could not renew your session. Check your connection and try again.';
@@ -37,7 +37,7 @@ export const LOOKUP_TIMEOUT_MS = 10_000;
 type PushOf = { 'auth-session-invalid': SessionInvalidEvent; 'recording-started': RecordingStartedEvent };
 
 export interface RecordingStartDeps {
-  state: { currentRecording: CurrentRecording; lastDetectedMeeting: LastDetectedMeeting };
+  recording: Pick<RecordingState, 'currentRecording' | 'lastDetectedMeeting' | 'update'>;
   platform: NodeJS.Platform;
   /** Reads accessibility, microphone and screen capture from the system into the shared map. */
   probeRecordingPermissions: () => PermissionStatusMap;
@@ -86,11 +86,11 @@ export function popupPlatformOf(meetingUrl: string, hosts?: MeetingHosts): 'zoom
 }
 
 export function createRecordingStart(deps: RecordingStartDeps) {
-  const { log } = deps;
-  const record = () => deps.state.currentRecording;
-  const windows = createRecordingWindowResolution({ state: deps.state, getSdk: deps.getSdk, clock: deps.clock, log, hosts: deps.hosts });
+  const { log, recording } = deps;
+  const record = () => recording.currentRecording;
+  const windows = createRecordingWindowResolution({ recording, getSdk: deps.getSdk, clock: deps.clock, log, hosts: deps.hosts });
   const demoDeps = {
-    currentRecording: record,
+    recording,
     notifyRenderer: (channel: 'recording-started', payload: RecordingStartedEvent) => deps.notifyRenderer(channel, payload),
     now: () => deps.clock.now(),
   };
@@ -113,8 +113,7 @@ export function createRecordingStart(deps: RecordingStartDeps) {
    * the signed-in user, and an expired token renewed. Answers the user, or the reply that ends the start.
    */
   async function sharedChecks(tellPopup: (error: string) => void): Promise<{ user: UserContext } | { reply: StartRecordingResult }> {
-    record().attendeeEmails = [];
-    record().currentUserEmail = null;
+    recording.update({ attendeeEmails: [], currentUserEmail: null });
     const gate = checkRecordingPermissions(deps);
     if (!gate.granted) return { reply: { success: false, error: gate.message, missingPermissions: gate.missing } };
     const user = await deps.getCurrentUser();
@@ -184,7 +183,7 @@ export function createRecordingStart(deps: RecordingStartDeps) {
    * attendees are the recording's. A failed lookup keeps the name.
    */
   async function nameFromCalendar(meetingUrl: string, typedName: string | null, name: string, user: UserContext): Promise<string> {
-    record().isCalendarEvent = false;
+    recording.update({ isCalendarEvent: false });
     if (!deps.auth.getIdToken()) return name;
     let looked: Record<string, unknown>;
     try {
@@ -203,7 +202,7 @@ export function createRecordingStart(deps: RecordingStartDeps) {
     // A typed name is kept, but the meeting is the calendar's all the same: its attendees go to CRM matching.
     deps.calendar.applyCalendarAttendees(meeting, { email: user.email });
     if (typedName && !isGenericMeetingName(typedName)) return name;
-    record().isCalendarEvent = true;
+    recording.update({ isCalendarEvent: true });
     return eventName;
   }
 
@@ -227,7 +226,7 @@ export function createRecordingStart(deps: RecordingStartDeps) {
         log(`⚠️ Meeting pop-up could not be shown: ${sdkErrorMessage(error)}`);
       }
       name = await nameFromCalendar(meetingUrl, typedName, name, user);
-      record().meetingName = name;
+      recording.update({ meetingName: name });
 
       if (await deps.blockRecordingIfQuotaFull()) {
         tellPopup(MEETING_LIMIT_SHORT_MESSAGE, MEETING_LIMIT_TITLE);
@@ -246,7 +245,7 @@ export function createRecordingStart(deps: RecordingStartDeps) {
       }
 
       const { created, audioOnly, language } = await createOnPlatform(meetingUrl, user, name, idToken);
-      Object.assign(record(), {
+      recording.update({
         uploadToken: created.uploadToken,
         sdkUploadId: created.sdkUploadId,
         recordingId: created.recordingId,
@@ -260,7 +259,7 @@ export function createRecordingStart(deps: RecordingStartDeps) {
       const sdk = deps.getSdk();
       if (windowId && sdk && !record().isRecording) {
         // Set before the SDK is awaited, so a detection or another start meanwhile sees a live recording.
-        record().isRecording = true;
+        recording.update({ isRecording: true });
         try {
           await sdk.startRecording({ windowId, uploadToken: created.uploadToken });
           const stored = record();
@@ -278,10 +277,10 @@ export function createRecordingStart(deps: RecordingStartDeps) {
           };
         } catch (error) {
           log(`❌ The recording SDK refused the start: ${sdkErrorMessage(error)}`);
-          record().isRecording = false;
+          recording.update({ isRecording: false });
         }
       }
-      Object.assign(record(), { recordingId: null, sdkUploadId: null, uploadToken: null, isRecording: false });
+      recording.update({ recordingId: null, sdkUploadId: null, uploadToken: null, isRecording: false });
       tellPopup(MEETING_WINDOW_NOT_FOUND);
       return { success: false, error: MEETING_WINDOW_NOT_FOUND, recordingId: null };
     } catch (error) {
@@ -300,7 +299,7 @@ export function createRecordingStart(deps: RecordingStartDeps) {
     if (isDemoAccount(user.email)) return startDemoRecording(demoDeps, 'desktop-audio', { meetingName: name ?? 'Demo Desktop Audio', meetingUrl: null });
     if (!name) return { success: false, error: DESKTOP_AUDIO_NAME_REQUIRED };
     if (await deps.blockRecordingIfQuotaFull()) return { success: false, error: MEETING_LIMIT_MESSAGE, quotaFull: true };
-    Object.assign(record(), { meetingName: name, meetingUrl: null, isDesktopAudio: true, isCalendarEvent: false });
+    recording.update({ meetingName: name, meetingUrl: null, isDesktopAudio: true, isCalendarEvent: false });
 
     try {
       // A failed refresh never ends this start: the current token is tried.
@@ -308,9 +307,9 @@ export function createRecordingStart(deps: RecordingStartDeps) {
       const idToken = deps.auth.getIdToken();
       if (!idToken) throw new Error(NOT_SIGNED_IN_DESKTOP_AUDIO);
       const { created, audioOnly, language } = await createOnPlatform(null, user, name, idToken);
-      Object.assign(record(), { uploadToken: created.uploadToken, sdkUploadId: created.sdkUploadId, recordingId: created.recordingId, audioOnly, language });
+      recording.update({ uploadToken: created.uploadToken, sdkUploadId: created.sdkUploadId, recordingId: created.recordingId, audioOnly, language });
 
-      const dropPrepared = () => Object.assign(record(), { recordingId: null, sdkUploadId: null, uploadToken: null, isDesktopAudio: false });
+      const dropPrepared = () => recording.update({ recordingId: null, sdkUploadId: null, uploadToken: null, isDesktopAudio: false });
       const sdk = deps.getSdk();
       let windowId: string;
       try {
@@ -324,8 +323,7 @@ export function createRecordingStart(deps: RecordingStartDeps) {
         dropPrepared();
         throw new Error('prepareDesktopAudioRecording() returned no windowId');
       }
-      record().windowId = windowId;
-      record().isRecording = true;
+      recording.update({ windowId, isRecording: true });
       await sdk.startRecording({ windowId, uploadToken: created.uploadToken });
       runHook('Desktop-audio time-out timer', deps.startDesktopAudioTimeoutTimer);
       deps.notifyRenderer('recording-started', {
@@ -339,7 +337,7 @@ export function createRecordingStart(deps: RecordingStartDeps) {
       log(`🔴 Desktop audio recording started on ${windowId}`);
       return { success: true, recordingId: created.recordingId, meetingName: name, isDesktopAudio: true };
     } catch (error) {
-      Object.assign(record(), { isRecording: false, windowId: null, uploadToken: null, recordingId: null, isDesktopAudio: false });
+      recording.update({ isRecording: false, windowId: null, uploadToken: null, recordingId: null, isDesktopAudio: false });
       const message = sdkErrorMessage(error);
       log(`❌ Desktop audio recording failed: ${message}`);
       return { success: false, error: message || DESKTOP_AUDIO_START_FAILED };

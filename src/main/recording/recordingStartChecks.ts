@@ -5,7 +5,7 @@
 import type { RecordingStartedEvent } from '../../shared/channels.js';
 import type { UserContext } from '../auth/types.js';
 import type { PermissionStatusMap } from '../permissions.js';
-import type { CurrentRecording } from './types.js';
+import type { RecordingState } from './state.js';
 
 export const RECORDING_CANNOT_START = 'Recording cannot start';
 export const RECORDING_ALREADY_LIVE = 'A recording is already in progress';
@@ -85,7 +85,7 @@ const DEMO_ID_PREFIXES: Readonly<Record<DemoStartKind, { upload: string; recordi
 });
 
 export interface DemoStartDeps {
-  currentRecording: () => CurrentRecording;
+  recording: Pick<RecordingState, 'currentRecording' | 'update'>;
   notifyRenderer: (channel: 'recording-started', payload: RecordingStartedEvent) => void;
   now: () => number;
 }
@@ -96,16 +96,14 @@ export function startDemoRecording(
   kind: DemoStartKind,
   meeting: { meetingName: string; meetingUrl: string | null },
 ): { success: true; demo: true; sdkUploadId: string } {
-  const record = deps.currentRecording();
   const prefixes = DEMO_ID_PREFIXES[kind];
-  record.isRecording = true;
-  record.meetingName = meeting.meetingName;
-  record.sdkUploadId = `${prefixes.upload}${deps.now()}`;
-  record.recordingId = `${prefixes.recording}${deps.now()}`;
-  const sdkUploadId = record.sdkUploadId;
+  const sdkUploadId = `${prefixes.upload}${deps.now()}`;
+  const recordingId = `${prefixes.recording}${deps.now()}`;
+  deps.recording.update({ isRecording: true, meetingName: meeting.meetingName, sdkUploadId, recordingId });
+  const record = deps.recording.currentRecording;
   deps.notifyRenderer('recording-started', {
     sdkUploadId,
-    recordingId: record.recordingId,
+    recordingId,
     meetingName: meeting.meetingName,
     meetingUrl: meeting.meetingUrl,
     ...(kind === 'desktop-audio' ? { isDesktopAudio: true } : {}),

@@ -4,7 +4,7 @@
 import { linkHostName, meetingPlatformOfLink, type LinkPlatform, type MeetingHosts } from '../calendar/calendarMatching.js';
 import type { Clock } from '../clock.js';
 import type { MeetingWindow, SdkState } from '../recording-sdk/types.js';
-import type { LastDetectedMeeting } from './types.js';
+import type { RecordingState } from './state.js';
 import { messageOf } from '../../shared/messageOf.js';
 
 /** A detection this recent may be recorded: the user may start some time after joining. */
@@ -15,7 +15,7 @@ export const WINDOW_WAIT_STEP_MS = 500;
 export const WINDOW_WAIT_STEPS = 6;
 
 export interface RecordingWindowDeps {
-  state: { currentRecording: { windowId: string | null }; lastDetectedMeeting: LastDetectedMeeting };
+  recording: Pick<RecordingState, 'currentRecording' | 'lastDetectedMeeting' | 'update'>;
   /** The SDK now, or null before it is set up; `getState` may be missing. */
   getSdk: () => { getState?: () => SdkState } | null;
   clock: Clock;
@@ -41,7 +41,7 @@ export function windowForMeeting(windows: readonly MeetingWindow[], meetingUrl: 
 }
 
 export function createRecordingWindowResolution(deps: RecordingWindowDeps) {
-  const { state, clock, log } = deps;
+  const { recording, clock, log } = deps;
 
   function sdkWindows(): MeetingWindow[] {
     const windows = deps.getSdk()?.getState?.()?.windows;
@@ -50,7 +50,7 @@ export function createRecordingWindowResolution(deps: RecordingWindowDeps) {
 
   /** The last detection's window when it is younger than `maxAgeMs` and its platform fits. */
   function lastDetectionWindow(maxAgeMs: number, expected: LinkPlatform | null, logRefusal = true): string | null {
-    const detected = state.lastDetectedMeeting;
+    const detected = recording.lastDetectedMeeting;
     if (!detected.windowId) return null;
     const age = clock.now() - detected.timestamp;
     if (age >= maxAgeMs) {
@@ -69,17 +69,17 @@ export function createRecordingWindowResolution(deps: RecordingWindowDeps) {
    * `waitForLateDetection` it then waits up to 3 s for a detection or a window to appear.
    */
   async function resolveRecordingWindow(meetingUrl: string | null, options: { waitForLateDetection: boolean }): Promise<string | null> {
-    const record = () => state.currentRecording;
+    const record = () => recording.currentRecording;
     if (record().windowId) return record().windowId;
     const expected = meetingPlatformOfLink(meetingUrl, deps.hosts);
 
     try {
       const found = windowForMeeting(sdkWindows(), meetingUrl, expected);
-      if (found) record().windowId = found.id;
+      if (found) recording.update({ windowId: found.id });
     } catch (error) {
       log(`⚠️ Could not read the recording SDK's windows: ${messageOf(error)}`);
     }
-    if (!record().windowId) record().windowId = lastDetectionWindow(RECENT_DETECTION_MS, expected);
+    if (!record().windowId) recording.update({ windowId: lastDetectionWindow(RECENT_DETECTION_MS, expected) });
 
     for (let step = 0; options.waitForLateDetection && !record().windowId && step < WINDOW_WAIT_STEPS; step += 1) {
       await new Promise<void>((resolve) => clock.setTimeout(resolve, WINDOW_WAIT_STEP_MS));
@@ -88,12 +88,12 @@ export function createRecordingWindowResolution(deps: RecordingWindowDeps) {
       try {
         const late = lastDetectionWindow(LATE_DETECTION_MS, expected, false);
         if (late) {
-          record().windowId = late;
+          recording.update({ windowId: late });
           break;
         }
         const windows = sdkWindows();
         const first = expected ? windows.find((window) => window.platform === expected) : windows[0];
-        if (first) record().windowId = first.id;
+        if (first) recording.update({ windowId: first.id });
       } catch {
         // One failed look does not end the wait.
       }

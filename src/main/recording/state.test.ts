@@ -382,8 +382,8 @@ describe('binding to the entry module record', () => {
   it('reads and writes the bound record, including a record the shell replaced', () => {
     const entry = createEntryState({ apiGatewayBaseUrl: 'https://gw.test' });
     rs = makeState({ holder: entry });
-    rs.currentRecording.windowId = 'w-1';
-    rs.recordingInProgress = true;
+    rs.update({ windowId: 'w-1' });
+    rs.setRecordingInProgress(true);
     rs.lastDetectedMeeting = { windowId: 'w-1', platform: 'zoom', url: null, timestamp: 5 };
     expect(entry.currentRecording.windowId).toBe('w-1');
     expect(entry.recordingInProgress).toBe(true);

@@ -154,6 +154,30 @@ export function createRecordingState(given: Partial<RecordingStateDeps> = {}) {
     holder.currentRecording = initialCurrentRecording();
   }
 
+  /** The quit's clean-up: a bare record, without the optional fields the start-up defaults carry. */
+  function resetForQuit(): void {
+    holder.currentRecording = { windowId: null, uploadToken: null, recordingId: null, isRecording: false, audioOnly: false };
+  }
+
+  /** Writes the given fields on the record, in their order; every other change goes through the operations here. */
+  function update(changes: Partial<CurrentRecording>): void {
+    Object.assign(holder.currentRecording, changes);
+  }
+
+  /** The upload the record shows has completed: its ids and names go, and its window unless `keepWindow`. */
+  function clearAfterUpload(keepWindow: boolean): void {
+    const record = holder.currentRecording;
+    record.recordingId = null;
+    record.meetingName = null;
+    record.meetingUrl = null;
+    record.sdkUploadId = null;
+    record.uploadingRecordingId = null;
+    record.isRecording = false;
+    record.wasManuallyStopped = false;
+    record.sessionToken = null;
+    if (!keepWindow) record.windowId = null;
+  }
+
   function getRecordingStatus(): RecordingStatus {
     return buildRecordingStatus(holder.currentRecording, backgroundUploads.size);
   }
@@ -177,11 +201,9 @@ export function createRecordingState(given: Partial<RecordingStateDeps> = {}) {
   }
 
   return {
-    get currentRecording(): CurrentRecording {
+    /** The record to read; it changes only through the operations below. */
+    get currentRecording(): Readonly<CurrentRecording> {
       return holder.currentRecording;
-    },
-    set currentRecording(value: CurrentRecording) {
-      holder.currentRecording = value;
     },
     get lastDetectedMeeting(): LastDetectedMeeting {
       return holder.lastDetectedMeeting;
@@ -192,7 +214,8 @@ export function createRecordingState(given: Partial<RecordingStateDeps> = {}) {
     get recordingInProgress(): boolean {
       return holder.recordingInProgress;
     },
-    set recordingInProgress(value: boolean) {
+    /** Whether a recording is live: its dock, tray state and live coaching run. */
+    setRecordingInProgress(value: boolean): void {
       holder.recordingInProgress = value;
     },
     /** The tracked rows, to read; they change only through the operations below. */
@@ -203,8 +226,11 @@ export function createRecordingState(given: Partial<RecordingStateDeps> = {}) {
     updateBackgroundUpload,
     markBackgroundUploadFailed,
     clearBackgroundUploads,
+    update,
     clearActiveRecording,
+    clearAfterUpload,
     resetCurrentRecording,
+    resetForQuit,
     getRecordingStatus,
     handleGetRecordingStatus,
     handleGetBackgroundUploads,

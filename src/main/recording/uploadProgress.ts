@@ -27,7 +27,7 @@ const MILESTONE_LINES: [number, string][] = [
 ];
 
 export interface UploadFlowDeps {
-  recording: Pick<RecordingState, 'currentRecording' | 'backgroundUploads' | 'addBackgroundUpload' | 'updateBackgroundUpload' | 'markBackgroundUploadFailed'>;
+  recording: Pick<RecordingState, 'currentRecording' | 'clearAfterUpload' | 'backgroundUploads' | 'addBackgroundUpload' | 'updateBackgroundUpload' | 'markBackgroundUploadFailed'>;
   sessions: Pick<RecordingSessions, 'shows' | 'settle'>;
   getSdk(): { uploadRecording(args: { windowId: string }): Promise<void> } | null;
   /** The poll of the completed upload's meeting stops; a newer meeting's poll is left alone. */
@@ -177,17 +177,7 @@ export function createUploadFlow(deps: UploadFlowDeps) {
     if (!target) log('✅ Upload complete for a recording without an SDK upload id');
     // The last chance for a CRM choice that waited for the meeting's row.
     deps.flushPendingCrmMatchPersist();
-    if (ownsRecord) {
-      record.recordingId = null;
-      record.meetingName = null;
-      record.meetingUrl = null;
-      record.sdkUploadId = null;
-      record.uploadingRecordingId = null;
-      record.isRecording = false;
-      record.wasManuallyStopped = false;
-      record.sessionToken = null;
-      if (!deps.isMeetingPopupOpen()) record.windowId = null;
-    }
+    if (ownsRecord) recording.clearAfterUpload(deps.isMeetingPopupOpen());
   }
 
   /** The completed upload's row and the `upload-complete` push; false when the list no longer has it. */

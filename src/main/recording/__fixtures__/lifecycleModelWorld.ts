@@ -259,7 +259,7 @@ export async function createLifecycleModelWorld(seed: number, options: { sdkRest
   for (const [name, listener] of Object.entries(lifecycle.listeners())) sdk.addEventListener(name as never, listener as never);
 
   const startDeps: RecordingStartDeps = {
-    state,
+    recording: recordingState,
     platform: 'linux',
     probeRecordingPermissions: () => ({ accessibility: 'granted', microphone: 'granted', 'screen-capture': 'granted' }) as PermissionStatusMap,
     showStatusDialog: quiet,

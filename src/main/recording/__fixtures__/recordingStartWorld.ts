@@ -22,6 +22,7 @@ import { createPopupRecordingStart } from '../popupRecordingStart.js';
 import { createRecordingStart, type RecordingStartDeps } from '../recordingStart.js';
 import type { StartingSdk } from '../recordingSessions.js';
 import { createStartGate } from '../recordingStartChecks.js';
+import { createRecordingState } from '../state.js';
 import type { CurrentRecording, LastDetectedMeeting } from '../types.js';
 
 /** Each wait of the start moves this clock on by its length and returns at once. */
@@ -75,6 +76,9 @@ export async function createRecordingStartWorld(lp: LocalPlatform, options: Star
   const statuses: PermissionStatusMap = {};
   const settings = { audioOnly: false, language: 'en' };
 
+  // The record the starts write; a world that runs recordings makes its own instance over it as well.
+  const recordingState = createRecordingState({ holder: state, notifyRenderer, isMeetingPopupOpen: () => popup.open });
+
   const sdk = new SimulatedRecordingSdk({ existingMeetingsDelayMs: 0, offerGetState: options.offerGetState ?? true, restartDelayMs: options.sdkRestartDelayMs });
   await sdk.init({ apiUrl: 'https://sdk.test', acquirePermissionsOnStartup: [], restartOnError: true });
   const clock = createFastClock();
@@ -93,7 +97,7 @@ export async function createRecordingStartWorld(lp: LocalPlatform, options: Star
   const startSdk: { of: () => StartingSdk | null } = { of: () => sdk };
 
   const deps: RecordingStartDeps = {
-    state,
+    recording: recordingState,
     platform: options.platform ?? 'darwin',
     probeRecordingPermissions: () =>
       probeRecordingPermissions({
@@ -156,6 +160,7 @@ export async function createRecordingStartWorld(lp: LocalPlatform, options: Star
     authService,
     http,
     state,
+    recordingState,
     sdk,
     startSdk,
     clock,
