@@ -10,6 +10,7 @@ import { WindowRoleRegistry } from '../src/main/ipc/windowRegistry';
 import { createAskYmbrelSender } from '../src/main/live-coaching/askYmbrel';
 import { SorvaneWebSocketService } from '../src/main/live-coaching/sorvaneWebSocket';
 import { getExternalAttendeeEmails } from '../src/main/live-coaching/swarmService';
+import { createRecordingState } from '../src/main/recording/state';
 import { createSecureWindow } from '../src/main/windows/secureWindow';
 import { untilInPage, useMainWindowPage } from './pages/mainWindowPage';
 
@@ -34,7 +35,7 @@ useMainWindowPage('liveCoaching', (page) => {
   const http = createHttpClient({ defaults: { httpsAgent: new Agent({ ca: platform.caCertificate }) } });
   registerLiveCoachingChannels({
     binder: createChannelBinder({ ipcMain, roles, debugLog: () => {} }),
-    state,
+    recording: createRecordingState({ holder: state }),
     getSignedInEmail: () => platform.users.primary.email,
     askYmbrel: createAskYmbrelSender({ http, getBaseUrl: () => platform.urls.mlData, getIdToken: () => idToken, getRecordingLanguage: () => 'en', debugLog: () => {} }),
   });

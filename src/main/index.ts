@@ -7,7 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { app, autoUpdater, clipboard, dialog, globalShortcut, ipcMain, nativeImage, protocol, screen, session, systemPreferences } from 'electron';
 import { AuthService, authSettingsFromConfig, createAuthWiring, getCurrentUser, identityEndpointFor } from './auth';
 import { activeProfileName, downloadUrlFor, getBuildSettings, recordingSdkApiUrlFor, SESSION_FILE_PASSPHRASE } from './buildSettings';
-import { createCalendarService, type AttendeeTarget } from './calendar/calendarMatcher';
+import { createCalendarService } from './calendar/calendarMatcher';
 import { config, initConfig, validateConfig } from './config';
 import { configureDebugLog, debugLog, redactAuthUrl, writeStartupLine } from './debugLog';
 import type { RecordingResult } from '../shared/channels';
@@ -330,6 +330,7 @@ const lifecycle = createLifecycle({
   createAppUpdater: () => updates.createAppUpdater(),
   startMinVersionChecker: () => updates.startMinVersionChecker(),
   unregisterDockDebugShortcuts: () => debugAndDemoDock.unregisterDockDebugShortcuts(),
+  resetRecordingForQuit: () => recordingState.resetForQuit(),
 });
 
 // 7. Process-wide error hooks.
@@ -389,9 +390,7 @@ const auth = createAuthWiring({
     isMeetingPopupOpen: () => popup.isOpen(),
     showRecordingNotification: (meeting) =>
       popup.showRecordingNotification({ platform: meeting.platform, url: meeting.url ?? null, title: meeting.title ?? null, autoStart: false }),
-    setCurrentRecordingWindowId: (windowId) => {
-      state.currentRecording.windowId = windowId;
-    },
+    setCurrentRecordingWindowId: (windowId) => recordingState.update({ windowId }),
     notifyRenderer: (channel, payload) => notifyRenderer(channel, payload),
     debugLog,
   },
@@ -460,7 +459,7 @@ const calendar = createCalendarService({
   notifyRenderer: (channel, data) => notifyRenderer(channel, data),
   updateTrayMenu: () => tray.updateTrayMenu(),
   log: debugLog,
-  currentRecording: () => state.currentRecording as AttendeeTarget,
+  setRecordingAttendees: (attendees) => recordingState.update(attendees),
   getExternalAttendeeEmails,
 });
 
@@ -489,6 +488,7 @@ tray = createTrayController({
 
 const detection = createMeetingDetection({
   state,
+  recording: recordingState,
   permissionStatuses: cachedPermissionStatuses as unknown as Record<string, unknown>,
   popup,
   calendar: calendar.calendarMatcher,
@@ -696,7 +696,7 @@ registerAllChannels({
     }),
     log: debugLog,
   },
-  liveCoaching: { state, getSignedInEmail: () => auth.authService.getCurrentUser()?.email, askYmbrel },
+  liveCoaching: { recording: recordingState, getSignedInEmail: () => auth.authService.getCurrentUser()?.email, askYmbrel },
   calendar: { calendar },
   crm: { crm: crmMatch, requests: crmRequests, getCrmAuthToken: crmAuthToken, dockCrmRecords },
   updates: {

@@ -1,5 +1,6 @@
 import type { BrowserWindow } from 'electron';
 import { createEntryState, UpdatesOffError, type AppUpdaterHandle, type EntryState } from './entryState';
+import { createRecordingState } from './recording/state';
 import { createLifecycle, QUIT_QUESTION, type Lifecycle, type LifecycleDeps, type LifecycleShell, type QuitRequest } from './lifecycle';
 
 const redact = (url: string) => url.replace(/([?&#])(code|state|exchange_token)=[^&#]*/gi, '$1$2=[REDACTED]');
@@ -96,6 +97,7 @@ function harness(overrides: Partial<LifecycleDeps> & { argv?: string[]; lock?: b
     createAppUpdater: () => ({ startPeriodicChecks: () => {}, hasPendingUpdate: () => false, installUpdate: () => {} }),
     startMinVersionChecker: () => {},
     unregisterDockDebugShortcuts: () => {},
+    resetRecordingForQuit: () => createRecordingState({ holder: state }).resetForQuit(),
     console: {
       log: (...args) => printed.push(args),
       warn: (...args) => printed.push(args),

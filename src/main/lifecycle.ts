@@ -71,6 +71,8 @@ export interface LifecycleDeps {
   createAppUpdater: () => AppUpdaterHandle;
   startMinVersionChecker: () => void;
   unregisterDockDebugShortcuts: () => void;
+  /** The recording state's quit clean-up of the current recording. */
+  resetRecordingForQuit: () => void;
   /** Milliseconds since the process started; the session step's limit counts from then. */
   sinceLaunchMs?: () => number;
   console?: ConsoleLike;
@@ -321,13 +323,7 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
     if (state.sdkInitialized) await shutDownSdk('Tavlo SDK shut down successfully');
     else debugLog('SDK was not initialized, skipping shutdown');
 
-    state.currentRecording = {
-      windowId: null,
-      uploadToken: null,
-      recordingId: null,
-      isRecording: false,
-      audioOnly: false,
-    };
+    deps.resetRecordingForQuit();
 
     setTimeout(() => {
       try {

@@ -57,7 +57,7 @@ function build(overrides: Partial<CalendarMatcherDeps> = {}) {
     updateTrayMenu,
     log: (message) => lines.push(message),
     consoleLog: (...args) => consoleLines.push(args),
-    currentRecording: () => recording,
+    setRecordingAttendees: (attendees) => Object.assign(recording, attendees),
     getExternalAttendeeEmails,
     ...overrides,
   });

@@ -79,7 +79,8 @@ export interface CalendarMatcherDeps {
   timers?: CalendarTimers;
   now?: () => number;
   /** The current recording, whose attendee fields `applyCalendarAttendees` writes. */
-  currentRecording: () => AttendeeTarget;
+  /** Keeps the meeting's attendees on the current recording. */
+  setRecordingAttendees: (attendees: Required<AttendeeTarget>) => void;
   /** Keeps the attendees outside the user's company. */
   getExternalAttendeeEmails: (attendees: unknown[], currentUserEmail: string) => string[];
   matching?: Omit<CalendarMatchingOptions, 'log' | 'now'>;
@@ -406,9 +407,7 @@ export function createCalendarService(deps: CalendarMatcherDeps): CalendarServic
     const attendees = Array.isArray(first) && first.length > 0 ? first : null;
     if (!attendees) return;
     const externalEmails = deps.getExternalAttendeeEmails(attendees, email);
-    const recording = deps.currentRecording();
-    recording.attendeeEmails = externalEmails;
-    recording.currentUserEmail = email;
+    deps.setRecordingAttendees({ attendeeEmails: externalEmails, currentUserEmail: email });
     log(`📅 Calendar attendees: ${externalEmails.length} external of ${attendees.length}${logSuffix}`);
     try {
       deps.notifyRenderer(CALENDAR_ATTENDEES_FOUND, { externalEmails, currentUserEmail: email });

@@ -1,5 +1,6 @@
 import { CHANNEL_NAMES } from '../../shared/channels';
 import { createEntryState } from '../entryState';
+import { createRecordingState } from '../recording/state';
 import { createSettingsStore } from '../settingsStore';
 import { registerAllChannels } from './index';
 import { createChannelBinder } from './register';
@@ -30,7 +31,7 @@ function registerWithFakes() {
     permissions: anything as never,
     recording: anything as never,
     sdkAndPopup: anything as never,
-    liveCoaching: { state, getSignedInEmail: () => null, askYmbrel: anything as never },
+    liveCoaching: { recording: createRecordingState({ holder: state }), getSignedInEmail: () => null, askYmbrel: anything as never },
     calendar: { calendar: anything as never },
     updates: anything as never,
     dock: {

@@ -2,6 +2,7 @@ import { initialCurrentRecording } from '../currentRecording';
 import { createEntryState } from '../entryState';
 import type { AskYmbrelSender } from '../live-coaching/askYmbrel';
 import { registerLiveCoachingChannels } from './liveCoaching';
+import { createRecordingState } from '../recording/state';
 import { createChannelBinder, type IpcEventLike } from './register';
 import { WindowRoleRegistry } from './windowRegistry';
 import { TEXT_PAGE_FRAME } from './__fixtures__/senderFrames';
@@ -16,7 +17,7 @@ function setup(signedIn: string | null) {
   const state = createEntryState({ apiGatewayBaseUrl: '' });
   const asked: unknown[] = [];
   const askYmbrel: AskYmbrelSender = { sendQuestion: async (request) => (asked.push(request), { success: true }) };
-  registerLiveCoachingChannels({ binder, state, getSignedInEmail: () => signedIn, askYmbrel });
+  registerLiveCoachingChannels({ binder, recording: createRecordingState({ holder: state }), getSignedInEmail: () => signedIn, askYmbrel });
   const call = (channel: string, ...args: unknown[]) => handlers.get(channel)!({ sender: { id: 1 }, senderFrame: TEXT_PAGE_FRAME }, ...args);
   return { state, asked, ask: () => call('get-attendee-emails'), call };
 }

@@ -1,5 +1,5 @@
-import type { EntryState } from '../entryState';
 import type { AskYmbrelSender } from '../live-coaching/askYmbrel';
+import type { RecordingState } from '../recording/state';
 import type { ChannelBinder } from './register';
 
 // The live-coaching requests of the main window: the meeting's attendees for research, read from the
@@ -22,17 +22,17 @@ function classifyResearchInput(raw: string): { inputType: ResearchInputType; inp
 
 export interface LiveCoachingChannelDeps {
   binder: ChannelBinder;
-  state: EntryState;
+  recording: Pick<RecordingState, 'currentRecording' | 'update'>;
   /** The signed-in user's e-mail, or none. */
   getSignedInEmail(): string | null | undefined;
   askYmbrel: AskYmbrelSender;
 }
 
 export function registerLiveCoachingChannels(deps: LiveCoachingChannelDeps): void {
-  const { binder, state } = deps;
+  const { binder, recording } = deps;
   // No catch: a failure rejects the request.
   binder.bind('get-attendee-emails', () => {
-    const record = state.currentRecording;
+    const record = recording.currentRecording;
     const emails = Array.isArray(record.attendeeEmails) ? record.attendeeEmails.filter((e): e is string => typeof e === 'string') : [];
     const own = typeof record.currentUserEmail === 'string' && record.currentUserEmail ? record.currentUserEmail : (deps.getSignedInEmail() ?? '');
     const manualDomain = typeof record.manualDomain === 'string' && record.manualDomain !== '' ? record.manualDomain : null;
@@ -43,7 +43,7 @@ export function registerLiveCoachingChannels(deps: LiveCoachingChannelDeps): voi
   binder.bind('participant-research-manual', (_caller, request) => {
     const target = classifyResearchInput(request.input);
     if (!target) return { success: false, error: 'Input too short' };
-    state.currentRecording.manualDomain = target.domain;
+    recording.update({ manualDomain: target.domain });
     return { success: true, inputType: target.inputType, input: target.input, message: RESEARCH_INPUT_STORED };
   });
   binder.bind('ask-ymbrel-send', (_caller, request) => deps.askYmbrel.sendQuestion(request));

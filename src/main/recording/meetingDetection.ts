@@ -8,8 +8,9 @@ import {
   type WindowEvent,
 } from '../recording-sdk/types.js';
 import type { MeetingPopupData } from '../windows/meetingPopup.js';
-import type { CurrentRecording, LastDetectedMeeting } from '../currentRecording.js';
+import type { LastDetectedMeeting } from '../currentRecording.js';
 import { messageOf } from '../../shared/messageOf.js';
+import type { RecordingState } from './state.js';
 
 // What the recording SDK's meeting events do: the gates between a reported meeting window and the
 // meeting pop-up, in their fixed order, the late URL and title of a window already shown, and the
@@ -23,7 +24,6 @@ export const POPUP_PLATFORMS: readonly string[] = ['zoom', 'google-meet', 'teams
 
 /** The entry module's shared record fits (`EntryState`). */
 export interface DetectionState {
-  readonly currentRecording: CurrentRecording;
   lastDetectedMeeting: LastDetectedMeeting;
   readonly isOnboardingComplete: boolean;
 }
@@ -47,6 +47,8 @@ export interface DetectionCalendar {
 
 export interface MeetingDetectionDeps {
   state: DetectionState;
+  /** The current recording: read, and given the detected window while no recording runs. */
+  recording: Pick<RecordingState, 'currentRecording' | 'update'>;
   /** `cachedPermissionStatuses`: permission key to status text; the permission-status listener writes it. */
   permissionStatuses: Record<string, unknown>;
   popup: DetectionPopup;
@@ -138,7 +140,7 @@ export function createMeetingDetection(deps: MeetingDetectionDeps): MeetingDetec
   }
 
   function liveRecording(): boolean {
-    return state.currentRecording.isRecording === true;
+    return deps.recording.currentRecording.isRecording === true;
   }
 
   return {
@@ -170,7 +172,7 @@ export function createMeetingDetection(deps: MeetingDetectionDeps): MeetingDetec
       };
       if (recordingStarted()) return;
       if (popup.isOpen()) {
-        state.currentRecording.windowId = id;
+        deps.recording.update({ windowId: id });
         deps.notifyRenderer('meeting-detected', event);
         return;
       }
@@ -221,7 +223,7 @@ export function createMeetingDetection(deps: MeetingDetectionDeps): MeetingDetec
         log(`ℹ️ No pop-up for platform ${platform}`);
       }
       if (recordingStarted()) return;
-      state.currentRecording.windowId = id;
+      deps.recording.update({ windowId: id });
       deps.notifyRenderer('meeting-detected', event);
     },
 
@@ -267,7 +269,7 @@ export function createMeetingDetection(deps: MeetingDetectionDeps): MeetingDetec
 
     onMeetingClosed(event) {
       const win = event?.window ?? ({} as WindowEvent['window']);
-      const current = state.currentRecording;
+      const current = deps.recording.currentRecording;
       if (!liveRecording()) {
         log('🚪 Meeting closed', { windowId: text(win.id) });
         record('MEETING_CLOSED', { windowId: text(win.id) });
@@ -290,7 +292,7 @@ export function createMeetingDetection(deps: MeetingDetectionDeps): MeetingDetec
       record('MEDIA_CAPTURE_STATUS', event);
       if (event?.capturing) {
         log(`▶️ ${event.type} capture resumed`);
-      } else if (event?.type === 'video' && state.currentRecording.audioOnly === true) {
+      } else if (event?.type === 'video' && deps.recording.currentRecording.audioOnly === true) {
         log('ℹ️ Video capture stopped (expected in audio-only mode)');
       } else {
         log(`⚠️ ${event?.type} capture interrupted`);

@@ -5,6 +5,7 @@ import { systemClock } from '../clock';
 import { buildPopupPreloads, createPopupHost, until, type PopupPreloads } from '../windows/__fixtures__/popupHost';
 import { createMeetingDetection } from './meetingDetection';
 import { createSdkStartup } from './sdkStartup';
+import { createRecordingState } from './state';
 
 // From the simulated SDK to the pop-up in real Chromium: a signed-in user opens a Zoom meeting on
 // the calendar, the pop-up names the event and, with auto-start on, counts down.
@@ -25,6 +26,7 @@ it('a Zoom meeting from the SDK raises the pop-up with the calendar title; a Tea
   const pushes: string[] = [];
   const detection = createMeetingDetection({
     state,
+    recording: createRecordingState({ holder: state }),
     permissionStatuses: {},
     popup: host.popup,
     calendar: {

@@ -7,6 +7,7 @@ import { buildFixturePreload, isolateHostEnvironment } from '../../../desktop-ho
 import { createSettingsStore } from '../settingsStore';
 import { createEntryState, type EntryState } from '../entryState';
 import { createLifecycle } from '../lifecycle';
+import { createRecordingState } from '../recording/state';
 import { createMainWindowController } from './mainWindow';
 import { createSecureWindow } from './secureWindow';
 
@@ -59,6 +60,7 @@ function wire(state: EntryState) {
     createAppUpdater: () => ({ startPeriodicChecks: () => {}, hasPendingUpdate: () => false, installUpdate: () => {} }),
     startMinVersionChecker: () => {},
     unregisterDockDebugShortcuts: () => {},
+    resetRecordingForQuit: () => createRecordingState({ holder: state }).resetForQuit(),
   });
   app.on('window-all-closed', () => lifecycle.onWindowAllClosed());
   return { controller, log };

@@ -6,6 +6,7 @@ import type { MeetingPopupData } from '../../windows/meetingPopup.js';
 import { createMeetingDetection, type DetectionState, type MeetingDetectionDeps } from '../meetingDetection.js';
 import { createSdkStartup, type SdkStartupDeps, type SdkStartupState } from '../sdkStartup.js';
 import type { CurrentRecording } from '../types.js';
+import { createRecordingState, type RecordingStateHolder } from '../state.js';
 
 // A signed-in user past onboarding with every permission, a simulated SDK and fakes for the pop-up,
 // the calendar and the main window's settings; each test changes what it is about. Runs on Vitest's
@@ -22,9 +23,10 @@ export interface FakePopup {
 
 export function createDetectionWorld(options: { sdk?: SimulatedSdkOptions; platform?: NodeJS.Platform } = {}) {
   const sim = new SimulatedRecordingSdk({ existingMeetingsDelayMs: 0, allowInitRetryAfterRejection: true, ...options.sdk });
-  const state: DetectionState & SdkStartupState & { currentRecording: CurrentRecording; isOnboardingComplete: boolean } = {
+  const state: DetectionState & SdkStartupState & RecordingStateHolder & { isOnboardingComplete: boolean } = {
     currentRecording: initialCurrentRecording() as CurrentRecording,
     lastDetectedMeeting: { windowId: null, platform: null, url: null, timestamp: 0 },
+    recordingInProgress: false,
     isOnboardingComplete: true,
     sdkInitialized: false,
     sdkInitPromise: null,
@@ -51,6 +53,7 @@ export function createDetectionWorld(options: { sdk?: SimulatedSdkOptions; platf
 
   const detectionDeps: MeetingDetectionDeps = {
     state,
+    recording: createRecordingState({ holder: state }),
     permissionStatuses: cachedPermissionStatuses,
     popup: {
       isOpen: () => popup.open,

@@ -89,7 +89,7 @@ export async function createRecordingStartWorld(lp: LocalPlatform, options: Star
     notifyRenderer,
     log: (l) => lines.push(l),
     consoleLog: () => {},
-    currentRecording: () => state.currentRecording,
+    setRecordingAttendees: (attendees) => recordingState.update(attendees),
     getExternalAttendeeEmails,
   });
   const hooks = { crmMatches: 0, desktopAudioTimers: 0 };
