@@ -23,6 +23,7 @@ import { MEETING_LIMIT_SHORT_MESSAGE, MEETING_LIMIT_TITLE } from './meetingQuota
 import { LOOKUP_TIMEOUT_MS, MEETING_WINDOW_NOT_FOUND, NOT_SIGNED_IN_DESKTOP_AUDIO, type RecordingStartDeps } from './recordingStart.js';
 import { checkRecordingPermissions, defaultMeetingName, RECORDING_ALREADY_LIVE, startDemoRecording } from './recordingStartChecks.js';
 import { createRecordingWindowResolution } from './recordingWindow.js';
+import { createStartPipeline } from './startPipeline.js';
 
 export const POPUP_NO_USER = 'User authentication required to start recording';
 
@@ -72,6 +73,7 @@ export function createPopupRecordingStart(deps: PopupRecordingStartDeps) {
   const { log, recording } = deps;
   const record = () => recording.currentRecording;
   const windows = createRecordingWindowResolution({ recording, getSdk: deps.getSdk, clock: deps.clock, log, hosts: deps.hosts });
+  const startOnWindow = createStartPipeline({ recording });
 
   /** The window search of both passes: the SDK's windows, else a detection of the last 5 minutes. */
   const findWindow = (url: string | null) => windows.resolveRecordingWindow(url, { waitForLateDetection: false });
@@ -157,39 +159,30 @@ export function createPopupRecordingStart(deps: PopupRecordingStartDeps) {
         log('❌ Create-recording from the pop-up failed', createRecordingFailureSummary(error));
         return { success: false, error: createRecordingFailureText(error) };
       }
-      recording.update({
-        sdkUploadId: created.sdkUploadId,
-        recordingId: created.recordingId,
-        uploadToken: created.uploadToken,
-        meetingUrl,
-        audioOnly,
-        language,
+      return await startOnWindow<PopupStartOutcome>({
+        created,
+        assign: { sdkUploadId: created.sdkUploadId, recordingId: created.recordingId, uploadToken: created.uploadToken, meetingUrl, audioOnly, language },
+        afterAssign: () => {
+          log(`🎬 Recording created on the platform from the pop-up: ${created.recordingId}`);
+          try {
+            deps.scheduleCurrentRecordingCrmMatch();
+          } catch (error) {
+            log(`⚠️ CRM match scheduling failed: ${sdkErrorMessage(error)}`);
+          }
+        },
+        window: async () => ({ windowId: await findWindow(meetingUrl), sdk: deps.getSdk() }),
+        dropped: { recordingId: null, sdkUploadId: null, uploadToken: null, isRecording: false },
+        dropOnRefusal: true,
+        noWindow: () => ({ success: false, error: MEETING_WINDOW_NOT_FOUND, recordingId: null }),
+        started: (windowId) => {
+          log(`🔴 Recording started from the pop-up on window ${windowId}`);
+          return { success: true, recordingId: created.recordingId };
+        },
+        refused: (error) => {
+          log(`❌ The recording SDK refused the pop-up's start: ${sdkErrorMessage(error)}`);
+          return { success: false, error: sdkErrorMessage(error) || UNKNOWN_ERROR };
+        },
       });
-      log(`🎬 Recording created on the platform from the pop-up: ${created.recordingId}`);
-      try {
-        deps.scheduleCurrentRecordingCrmMatch();
-      } catch (error) {
-        log(`⚠️ CRM match scheduling failed: ${sdkErrorMessage(error)}`);
-      }
-
-      const windowId = await findWindow(meetingUrl);
-      const sdk = deps.getSdk();
-      const dropPrepared = () => recording.update({ recordingId: null, sdkUploadId: null, uploadToken: null, isRecording: false });
-      if (!windowId || !sdk) {
-        dropPrepared();
-        return { success: false, error: MEETING_WINDOW_NOT_FOUND, recordingId: null };
-      }
-      // Set before the SDK is awaited, so a detection or another start meanwhile sees a live recording.
-      recording.update({ isRecording: true });
-      try {
-        await sdk.startRecording({ windowId, uploadToken: created.uploadToken });
-      } catch (error) {
-        dropPrepared();
-        log(`❌ The recording SDK refused the pop-up's start: ${sdkErrorMessage(error)}`);
-        return { success: false, error: sdkErrorMessage(error) || UNKNOWN_ERROR };
-      }
-      log(`🔴 Recording started from the pop-up on window ${windowId}`);
-      return { success: true, recordingId: created.recordingId };
     } catch (error) {
       return { success: false, error: sdkErrorMessage(error) };
     }

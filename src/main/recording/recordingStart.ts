@@ -18,6 +18,7 @@ import { formatRecordingErrorForUser, type MeetingPopupController } from '../win
 import { buildCreateRecordingRequest, createRecordingWithRetry, type CreateRecordingHttp } from './createRecording.js';
 import { MEETING_LIMIT_MESSAGE, MEETING_LIMIT_SHORT_MESSAGE, MEETING_LIMIT_TITLE } from './meetingQuota.js';
 import { createRecordingWindowResolution } from './recordingWindow.js';
+import { createStartPipeline } from './startPipeline.js';
 import { checkRecordingPermissions, defaultMeetingName, RECORDING_ALREADY_LIVE, startDemoRecording, type StartGate } from './recordingStartChecks.js';
 import type { RecordingState } from './state.js';
 
@@ -89,6 +90,7 @@ export function createRecordingStart(deps: RecordingStartDeps) {
   const { log, recording } = deps;
   const record = () => recording.currentRecording;
   const windows = createRecordingWindowResolution({ recording, getSdk: deps.getSdk, clock: deps.clock, log, hosts: deps.hosts });
+  const startOnWindow = createStartPipeline({ recording });
   const demoDeps = {
     recording,
     notifyRenderer: (channel: 'recording-started', payload: RecordingStartedEvent) => deps.notifyRenderer(channel, payload),
@@ -245,25 +247,22 @@ export function createRecordingStart(deps: RecordingStartDeps) {
       }
 
       const { created, audioOnly, language } = await createOnPlatform(meetingUrl, user, name, idToken);
-      recording.update({
-        uploadToken: created.uploadToken,
-        sdkUploadId: created.sdkUploadId,
-        recordingId: created.recordingId,
-        meetingUrl,
-        audioOnly,
-        language,
-      });
-      runHook('CRM match scheduling', deps.scheduleCurrentRecordingCrmMatch);
-
-      const windowId = await windows.resolveRecordingWindow(meetingUrl, { waitForLateDetection: true });
-      const sdk = deps.getSdk();
-      if (windowId && sdk && !record().isRecording) {
-        // Set before the SDK is awaited, so a detection or another start meanwhile sees a live recording.
-        recording.update({ isRecording: true });
-        try {
-          await sdk.startRecording({ windowId, uploadToken: created.uploadToken });
+      const noWindow = (): StartRecordingResult => {
+        tellPopup(MEETING_WINDOW_NOT_FOUND);
+        return { success: false, error: MEETING_WINDOW_NOT_FOUND, recordingId: null };
+      };
+      return await startOnWindow<StartRecordingResult>({
+        created,
+        assign: { uploadToken: created.uploadToken, sdkUploadId: created.sdkUploadId, recordingId: created.recordingId, meetingUrl, audioOnly, language },
+        afterAssign: () => runHook('CRM match scheduling', deps.scheduleCurrentRecordingCrmMatch),
+        window: async () => ({ windowId: await windows.resolveRecordingWindow(meetingUrl, { waitForLateDetection: true }), sdk: deps.getSdk() }),
+        onlyWhenIdle: true,
+        dropped: { recordingId: null, sdkUploadId: null, uploadToken: null, isRecording: false },
+        dropOnRefusal: true,
+        noWindow,
+        started: (windowId) => {
           const stored = record();
-          const meetingName = typeof stored.meetingName === 'string' ? stored.meetingName : name;
+          const meetingName = stored.meetingName ?? name;
           deps.popup.sendRecordingResult({ success: true, url: meetingUrl, meetingName, isCalendarEvent: stored.isCalendarEvent === true, recordingId: created.recordingId });
           log(`🔴 Recording started on window ${windowId}`);
           return {
@@ -275,14 +274,12 @@ export function createRecordingStart(deps: RecordingStartDeps) {
             // The upload token stays in the main process.
             data: { recording_id: created.recordingId, message: RECORDING_STARTED_MESSAGE },
           };
-        } catch (error) {
+        },
+        refused: (error) => {
           log(`❌ The recording SDK refused the start: ${sdkErrorMessage(error)}`);
-          recording.update({ isRecording: false });
-        }
-      }
-      recording.update({ recordingId: null, sdkUploadId: null, uploadToken: null, isRecording: false });
-      tellPopup(MEETING_WINDOW_NOT_FOUND);
-      return { success: false, error: MEETING_WINDOW_NOT_FOUND, recordingId: null };
+          return noWindow();
+        },
+      });
     } catch (error) {
       const message = sdkErrorMessage(error);
       log(`❌ Recording start failed: ${message}`);
@@ -307,35 +304,43 @@ export function createRecordingStart(deps: RecordingStartDeps) {
       const idToken = deps.auth.getIdToken();
       if (!idToken) throw new Error(NOT_SIGNED_IN_DESKTOP_AUDIO);
       const { created, audioOnly, language } = await createOnPlatform(null, user, name, idToken);
-      recording.update({ uploadToken: created.uploadToken, sdkUploadId: created.sdkUploadId, recordingId: created.recordingId, audioOnly, language });
-
-      const dropPrepared = () => recording.update({ recordingId: null, sdkUploadId: null, uploadToken: null, isDesktopAudio: false });
-      const sdk = deps.getSdk();
-      let windowId: string;
-      try {
-        if (!sdk) throw new Error(SDK_NOT_READY);
-        windowId = await sdk.prepareDesktopAudioRecording();
-      } catch (error) {
-        dropPrepared();
-        throw new Error(`Failed to prepare desktop audio recording: ${sdkErrorMessage(error)}`);
-      }
-      if (!windowId) {
-        dropPrepared();
-        throw new Error('prepareDesktopAudioRecording() returned no windowId');
-      }
-      recording.update({ windowId, isRecording: true });
-      await sdk.startRecording({ windowId, uploadToken: created.uploadToken });
-      runHook('Desktop-audio time-out timer', deps.startDesktopAudioTimeoutTimer);
-      deps.notifyRenderer('recording-started', {
-        recordingId: created.recordingId,
-        meetingName: name,
-        meetingUrl: null,
-        isDesktopAudio: true,
-        sdkUploadId: created.sdkUploadId,
-        language: language || 'en',
+      return await startOnWindow<StartRecordingResult>({
+        created,
+        assign: { uploadToken: created.uploadToken, sdkUploadId: created.sdkUploadId, recordingId: created.recordingId, audioOnly, language },
+        window: async () => {
+          const sdk = deps.getSdk();
+          try {
+            if (!sdk) throw new Error(SDK_NOT_READY);
+            return { windowId: await sdk.prepareDesktopAudioRecording(), sdk };
+          } catch (error) {
+            throw new Error(`Failed to prepare desktop audio recording: ${sdkErrorMessage(error)}`);
+          }
+        },
+        dropOnWindowError: true,
+        writesWindow: true,
+        dropped: { recordingId: null, sdkUploadId: null, uploadToken: null, isDesktopAudio: false },
+        // A refused start ends below, with the clean-up of every failed desktop-audio start.
+        dropOnRefusal: false,
+        noWindow: () => {
+          throw new Error('prepareDesktopAudioRecording() returned no windowId');
+        },
+        started: (windowId) => {
+          runHook('Desktop-audio time-out timer', deps.startDesktopAudioTimeoutTimer);
+          deps.notifyRenderer('recording-started', {
+            recordingId: created.recordingId,
+            meetingName: name,
+            meetingUrl: null,
+            isDesktopAudio: true,
+            sdkUploadId: created.sdkUploadId,
+            language: language || 'en',
+          });
+          log(`🔴 Desktop audio recording started on ${windowId}`);
+          return { success: true, recordingId: created.recordingId, meetingName: name, isDesktopAudio: true };
+        },
+        refused: (error) => {
+          throw error;
+        },
       });
-      log(`🔴 Desktop audio recording started on ${windowId}`);
-      return { success: true, recordingId: created.recordingId, meetingName: name, isDesktopAudio: true };
     } catch (error) {
       recording.update({ isRecording: false, windowId: null, uploadToken: null, recordingId: null, isDesktopAudio: false });
       const message = sdkErrorMessage(error);
