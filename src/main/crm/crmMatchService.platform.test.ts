@@ -5,7 +5,9 @@ import type { LocalPlatform } from '../../../local-platform/index.js';
 import { signIn, useTestPlatform } from '../../../local-platform/testing.js';
 import type { Clock } from '../clock';
 import { createHttpClient } from '../httpClient';
-import { createCrmMatchService, type CrmHttpClient, type CrmMatchUpdate } from './crmMatchService';
+import type { CrmHttpClient } from './crmHttp';
+import { createCrmMatchService } from './crmMatchService';
+import type { CrmMatchUpdate } from './crmMatchState';
 import type { CrmPatchBody } from './crmRecords';
 
 const CONTOSO_DEAL = 'deal/contoso?stage=won&renewal=1';

@@ -3,7 +3,11 @@ import { isCrmRecordType } from '../../shared/crmRecordTypes';
 import { isRecord } from '../../shared/isRecord';
 import type { EntryState } from '../entryState';
 import { emitCrmMatchUpdate as pushCrmMatchUpdate } from '../glue';
-import { crmFailureReason, type CrmConnection, type CrmMatchService, type CrmMatchUpdate, type PersistResult } from './crmMatchService';
+import { crmFailureReason } from './crmHttp';
+import type { CrmMatchService } from './crmMatchService';
+import type { CrmMatchUpdate } from './crmMatchState';
+import type { PersistResult } from './matchPersistence';
+import type { CrmConnection } from './recordQueries';
 import { buildPatchBody, firstMatches, patchBodyFromRecord, type CrmMatches, type CrmPatchBody, type CrmRecord, type CrmRecordType } from './crmRecords';
 import { messageOf } from '../../shared/messageOf';
 
