@@ -1,0 +1,130 @@
+import { messageOf } from '../../shared/messageOf.js';
+import { DEMO_ID_PREFIX, NO_WINDOW_TO_STOP, STOP_MESSAGE, type LifecycleContext, type StopRecordingReply } from './lifecycleParts.js';
+import type { RecordingSession } from './types.js';
+
+// The user's stop (from the main window, the dock, the tray and the desktop-audio time-out alike),
+// the simulated stop of the demo account, and the stop before a sign-out.
+
+export type RecordingStop = ReturnType<typeof createRecordingStop>;
+
+export function createRecordingStop(ctx: LifecycleContext) {
+  const { deps, recording, sessions, uploads, log, quietly, record, now, endCoaching } = ctx;
+
+  function stopDemoRecording(): StopRecordingReply {
+    const recordingId = record().recordingId || null;
+    recording.update({ isRecording: false, windowId: null, sdkUploadId: null, recordingId: null, meetingName: null, meetingUrl: null });
+    deps.notifyRenderer('recording-stopped', { recordingId, demo: true });
+    deps.notifyRenderer('upload-complete', { success: true, demo: true });
+    return { success: true, demo: true };
+  }
+
+  /**
+   * `stop-recording`, and the same stop for the tray and the desktop-audio time-out. It stops the
+   * recording the record shows. The manual-stop mark is set before the SDK is asked, so an end event
+   * arriving first leaves the upload to this stop; a refused stop takes the mark back, unless the
+   * recording ended meanwhile or an earlier stop had set it. `onStopped` runs once the recording has
+   * stopped, before the upload is asked for.
+   */
+  async function stopRecording(options: { onStopped?: () => void } = {}): Promise<StopRecordingReply> {
+    const r = record();
+    if ((r.sdkUploadId ?? '').startsWith(DEMO_ID_PREFIX)) return stopDemoRecording();
+    const windowId = r.windowId || null;
+    if (!windowId) return { success: false, error: NO_WINDOW_TO_STOP };
+    const shown = sessions.shown();
+    return stopSession(shown ?? sessions.unkept(windowId), windowId, { kept: shown !== undefined, onStopped: options.onStopped });
+  }
+
+  /**
+   * Stops one recording of `windowId` and asks for its upload. A session not yet `kept` is kept once
+   * the SDK took the stop. `forRecord` false: a recording the record no longer shows (it started
+   * after a sign-out), whose stop leaves the record alone.
+   */
+  async function stopSession(
+    asked: RecordingSession,
+    windowId: string,
+    options: { kept: boolean; onStopped?: () => void; forRecord?: boolean },
+  ): Promise<StopRecordingReply> {
+    const forRecord = options.forRecord ?? true;
+    let session = asked;
+    const stoppedBefore = session.userStopped;
+    session.userStopped = true;
+    if (forRecord) recording.update({ wasManuallyStopped: true });
+
+    try {
+      const sdk = deps.getSdk();
+      if (!sdk) throw new Error('Recording SDK not available');
+      await sdk.stopRecording({ windowId });
+      // Nothing was shown when the stop was pressed, but the SDK stopped a recording of the window: one started meanwhile.
+      if (!options.kept) session = sessions.toEnd(windowId) ?? sessions.keep(session);
+      session.userStopped = true;
+      session.stopped = true;
+    } catch (error) {
+      if (!session.endSeen) {
+        if (!stoppedBefore) {
+          session.userStopped = false;
+          if (forRecord) recording.update({ wasManuallyStopped: false });
+        }
+        log(`❌ Stopping the recording failed: ${messageOf(error)}`);
+        return { success: false, error: messageOf(error) };
+      }
+      // The meeting ended by itself while the stop was on its way: the stop carries the upload.
+      log(`ℹ️ The recording had ended already (${messageOf(error)}); its upload goes on`);
+    }
+    const recordingId = session.recordingId;
+
+    if (!session.stopPushed) {
+      session.stopPushed = true;
+      deps.notifyRenderer('recording-stopped', { recordingId, windowId });
+    }
+    if (options.onStopped) quietly('After the stop', options.onStopped);
+    if (sessions.shows(session)) {
+      recording.update({ ...(deps.popup.isOpen() ? {} : { windowId: null }), uploadToken: null, isRecording: false, uploadingRecordingId: recordingId });
+    }
+    // The row comes with the upload request; an upload asked for already has its row.
+    if (session.sdkUploadId && !session.signedOut && session.upload === 'none') {
+      const at = now();
+      recording.addBackgroundUpload({
+        sdkUploadId: session.sdkUploadId,
+        recordingId,
+        meetingName: session.meetingName || 'Unknown Meeting',
+        platform: session.isDesktopAudio ? 'whole-desktop' : 'unknown',
+        startedAt: session.startedAt ?? at,
+        endedAt: at,
+        uploadProgress: 0,
+        uploadStatus: 'uploading',
+      });
+    }
+    if (session.upload === 'none') {
+      try {
+        await uploads.requestUpload(session, windowId);
+      } catch (error) {
+        log(`❌ Upload request after the stop failed: ${messageOf(error)}`);
+        return { success: false, error: messageOf(error) };
+      }
+    }
+    return { success: true, data: { message: STOP_MESSAGE, recordingId } };
+  }
+
+  /**
+   * Before a sign-out: a recording still running (or being started) is stopped, so the SDK uploads
+   * it rather than recording on for nobody, and the live link and the poll end before the session's tokens go.
+   * The recordings' later end handling adds no row to the list the sign-out empties.
+   */
+  async function stopForSignOut(): Promise<void> {
+    // A start under way would record on for nobody: it ends first, and what it started is stopped with the rest.
+    await deps.startsSettled();
+    for (const session of sessions.list()) session.signedOut = true;
+    if (record().isRecording === true && (record().windowId || null)) {
+      const reply = await stopRecording();
+      if (!reply.success) log(`❌ The recording could not be stopped at sign-out: ${reply.error}`);
+    }
+    for (const session of sessions.list()) {
+      session.signedOut = true;
+      endCoaching(session);
+    }
+    if (deps.mlData.currentMeetingId !== null) quietly('Stopping the ML-data poll', () => deps.mlData.stopPolling());
+    quietly('Closing the live-coaching link', () => deps.socket.disconnect());
+  }
+
+  return { stopRecording, stopSession, stopForSignOut };
+}
