@@ -1,9 +1,9 @@
 import type { AxiosInstance } from 'axios';
-import type { AuthService } from './authService.js';
 import type { Keychain } from './keychain.js';
+import type { LoopbackCallbackServer } from './loopbackCallbackServer.js';
 import type { SessionStorage } from './sessionStorage.js';
-import type { InitiateAuthFn } from './tokenRefresh.js';
-import type { OAuthCallbackResult, UserInfo } from './types.js';
+import type { InitiateAuthFn, TokenAnswer } from './tokenRefresh.js';
+import type { AuthSession, LoginResult, OAuthCallbackResult, PkceParams, RefreshResult, UserInfo } from './types.js';
 
 // The shared record of the sign-in service: what it was given, and the state its parts (password
 // sign-in, hosted sign-in, single sign-on, the stored session and its refresh) keep between calls.
@@ -87,8 +87,45 @@ export type SignOutResult = { success: true; message: string } | { success: fals
 
 export type ClientInfo = { idToken?: string | null; accessToken?: string | null; authClientId?: string | null };
 
+/** What the parts use of the service: its session, its waits, and the public operations of other parts. */
+export interface AuthServiceSurface {
+  readonly cognitoClient: InitiateAuthFn;
+  readonly clientId: string;
+  readonly cognitoDomain: string;
+  readonly keychainService: string;
+  readonly redirectUri: string;
+  currentUser: AuthSession | null;
+  authState: string | null;
+  codeVerifier: string | null;
+  callbackServer: LoopbackCallbackServer | null;
+  pendingCallbackPromise: PendingWait | null;
+  isLoginInProgress: boolean;
+  onSessionInvalid?: (event: { reason: string }) => void;
+  onSessionRestored?: () => void;
+  getCognitoBaseUrl(): string;
+  generatePKCEParams(): PkceParams;
+  waitForOAuthCallback(expectedState?: string): Promise<OAuthCallbackResult>;
+  cancelLogin(): void;
+  startCallbackServer(): Promise<OAuthCallbackResult>;
+  handleAuthCallback(code: string | null, state: string | null): Promise<LoginResult>;
+  completeSsoExchange(exchangeToken: string, codeVerifier?: string): Promise<LoginResult>;
+  getSessionClientId(session: ClientInfo | null | undefined): string | null;
+  isSessionForThisClient(session: ClientInfo | null | undefined): boolean;
+  decodeIdToken(idToken: string): UserInfo;
+  getUserInfo(accessToken: string, idToken?: string): Promise<UserInfo>;
+  loadSession(forceReload?: boolean): Promise<UserInfo | null>;
+  _doLoadSession(): Promise<UserInfo | null>;
+  logout(): Promise<SignOutResult>;
+  _readStoredSessionClientInfo(): Promise<{ idToken: string | null; accessToken: string | null; authClientId: string | null }>;
+  isAuthenticated(): boolean;
+  scheduleTokenRefresh(): void;
+  _doScheduledRefresh(): Promise<void>;
+  _requestRefreshedTokens(refreshToken: string, clientId: string): Promise<TokenAnswer>;
+  refreshToken(): Promise<RefreshResult>;
+}
+
 export interface AuthCore {
-  readonly service: AuthService;
+  readonly service: AuthServiceSurface;
   readonly deps: AuthServiceDeps;
   readonly log: AuthLog;
   readonly now: () => number;

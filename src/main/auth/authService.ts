@@ -5,6 +5,7 @@ import {
   type AuthCore,
   type AuthLog,
   type AuthServiceDeps,
+  type AuthServiceSurface,
   type ClientInfo,
   type PendingWait,
   type SignOutResult,
@@ -48,7 +49,7 @@ export function chooseRedirectUri(opts: {
   return opts.isPackaged || forced ? CUSTOM_SCHEME_REDIRECT_URI : `http://localhost:${opts.loopbackPort ?? 3000}/callback`;
 }
 
-export class AuthService {
+export class AuthService implements AuthServiceSurface {
   static isPermanentRefreshError(error: unknown): boolean {
     return isPermanentRefreshError(error);
   }
