@@ -14,7 +14,7 @@ import {
   DESKTOP_AUDIO_PILL_WIDTH,
 } from './desktopAudioTimeoutPage.js';
 import type { StopRecordingReply } from './recordingLifecycle.js';
-import type { CurrentRecording } from './types.js';
+import type { CurrentRecording } from '../currentRecording.js';
 import { messageOf } from '../../shared/messageOf.js';
 
 // A desktop-audio recording runs until someone stops it, so a forgotten one would record for hours.

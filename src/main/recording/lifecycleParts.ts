@@ -8,7 +8,8 @@ import type { RealtimeDebugLogger } from './realtimeDebugLog.js';
 import { createRecordingSessions, type RecordingSessions } from './recordingSessions.js';
 import type { RecordingState } from './state.js';
 import type { TranscriptEventPayload } from './transcriptForwarding.js';
-import type { CurrentRecording, RecordingSession } from './types.js';
+import type { CurrentRecording } from '../currentRecording.js';
+import type { RecordingSession } from './types.js';
 import { createUploadFlow, type UploadFlow } from './uploadProgress.js';
 
 // What the units of the recording lifecycle share: its collaborators, the sessions and the upload

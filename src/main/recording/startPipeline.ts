@@ -7,7 +7,7 @@
 import type { CreatedRecording } from './createRecording.js';
 import type { StartingSdk } from './recordingSessions.js';
 import type { RecordingState } from './state.js';
-import type { CurrentRecording } from './types.js';
+import type { CurrentRecording } from '../currentRecording.js';
 
 /** What differs between the starts. */
 export interface StartRoad<Reply> {

@@ -1,7 +1,8 @@
 import { createEntryState } from '../entryState.js';
 import { buildRecordingStatus, createRecordingState, type RecordingState, type RecordingStateDeps } from './state.js';
 import type { ChannelHandler } from '../ipc/register.js';
-import type { BackgroundUpload, CurrentRecording } from './types.js';
+import type { CurrentRecording } from '../currentRecording.js';
+import type { BackgroundUpload } from './types.js';
 
 // The two handlers bind to their channels as they are.
 const _statusHandler: ChannelHandler<'get-recording-status'> = createRecordingState().handleGetRecordingStatus;

@@ -5,10 +5,10 @@
 // The first three live in the record the composition root hands in (the entry state); the upload
 // list and its throttle belong to the instance.
 
-import { initialCurrentRecording } from '../currentRecording.js';
+import { initialCurrentRecording, type CurrentRecording, type LastDetectedMeeting } from '../currentRecording.js';
 import { systemClock, type Clock } from '../clock.js';
 import { mergeBackgroundUpload, overlay, TrailingThrottle } from './backgroundUploads.js';
-import type { BackgroundUpload, CurrentRecording, LastDetectedMeeting, RecordingStatus, RequestReply } from './types.js';
+import type { BackgroundUpload, RecordingStatus, RequestReply } from './types.js';
 import { messageOf } from '../../shared/messageOf.js';
 
 export const BACKGROUND_UPLOADS_UPDATED = 'background-uploads-updated';

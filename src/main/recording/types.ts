@@ -1,8 +1,8 @@
-import type { CurrentRecording, LastDetectedMeeting } from '../currentRecording.js';
+import type { LastDetectedMeeting } from '../currentRecording.js';
 import type { TimerHandle } from '../clock.js';
 import type { BackgroundUpload as SharedBackgroundUpload, RecordingStatus as SharedRecordingStatus } from '../../shared/channels.js';
 
-export type { CurrentRecording, LastDetectedMeeting };
+export type { LastDetectedMeeting };
 
 export type SessionUploadState = 'none' | 'requested' | 'completed' | 'failed';
 

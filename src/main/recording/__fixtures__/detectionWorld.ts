@@ -5,7 +5,7 @@ import { systemClock } from '../../clock.js';
 import type { MeetingPopupData } from '../../windows/meetingPopup.js';
 import { createMeetingDetection, type DetectionState, type MeetingDetectionDeps } from '../meetingDetection.js';
 import { createSdkStartup, type SdkStartupDeps, type SdkStartupState } from '../sdkStartup.js';
-import type { CurrentRecording } from '../types.js';
+import type { CurrentRecording } from '../../currentRecording.js';
 import { createRecordingState, type RecordingStateHolder } from '../state.js';
 
 // A signed-in user past onboarding with every permission, a simulated SDK and fakes for the pop-up,

@@ -19,7 +19,7 @@ import { sdkStartingSessions, type StartingSdk } from '../recordingSessions.js';
 import { createRecordingStart, type RecordingStartDeps } from '../recordingStart.js';
 import { createStartGate } from '../recordingStartChecks.js';
 import { createRecordingState } from '../state.js';
-import type { CurrentRecording, LastDetectedMeeting } from '../types.js';
+import type { CurrentRecording, LastDetectedMeeting } from '../../currentRecording.js';
 import { messageOf } from '../../../shared/messageOf.js';
 
 /** One recording the SDK made, as the SDK itself knows it. */

@@ -23,7 +23,7 @@ import { createRecordingStart, type RecordingStartDeps } from '../recordingStart
 import type { StartingSdk } from '../recordingSessions.js';
 import { createStartGate } from '../recordingStartChecks.js';
 import { createRecordingState } from '../state.js';
-import type { CurrentRecording, LastDetectedMeeting } from '../types.js';
+import type { CurrentRecording, LastDetectedMeeting } from '../../currentRecording.js';
 
 /** Each wait of the start moves this clock on by its length and returns at once. */
 export function createFastClock() {
