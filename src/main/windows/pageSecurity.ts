@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 // Content security policies of every page (the main window's view layer, and the pages the main process
 // builds from text: status pill, meeting pop-up, language picker, desktop-audio pill, update pill, dock,
-// click shield), and the navigation rule every window follows.
+// click shield).
 //
 // Those pages are data: documents whose only scripts are the builder's own inline ones, so scripts
 // run only with the page's nonce; nothing else is loaded except the web font some of them use and
@@ -88,37 +88,4 @@ export function buildMainWindowCsp(options: MainWindowCspOptions = {}): string {
 export function cspMetaTag(csp: string): string {
   const attribute = csp.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
   return `<meta http-equiv="Content-Security-Policy" content="${attribute}">`;
-}
-
-/** The page origin of windows whose page is a data: document built from text. */
-export const TEXT_PAGE = 'data:';
-
-/**
- * The origin of a page URL. A standard scheme of the app's own (app://host) has one, which the URL
- * parser leaves as "null" for schemes it does not know; data: and file: documents have none ("null").
- */
-export function pageOriginOf(url: string): string {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return 'null';
-  }
-  if (parsed.origin !== 'null') return parsed.origin;
-  const special = ['data:', 'file:', 'about:', 'blob:', 'javascript:'].includes(parsed.protocol);
-  return !special && parsed.host ? `${parsed.protocol}//${parsed.host}` : 'null';
-}
-
-/** Whether a URL is a document of the window's own page: a data: page for text pages, else its origin. */
-export function isOwnPageUrl(pageOrigin: string, url: string): boolean {
-  if (pageOrigin === TEXT_PAGE) return typeof url === 'string' && url.startsWith('data:');
-  return pageOrigin !== 'null' && pageOriginOf(url) === pageOrigin;
-}
-
-/**
- * Whether a window may follow a navigation (or a redirect): only within its own page's origin. Pages
- * built from text never navigate.
- */
-export function isOwnPageNavigation(pageOrigin: string, targetUrl: string): boolean {
-  return pageOrigin !== TEXT_PAGE && isOwnPageUrl(pageOrigin, targetUrl);
 }
