@@ -2,7 +2,7 @@ import type { BrowserWindow } from 'electron';
 import { resetHost } from '../desktop-host/testing';
 import type { LocalPlatform } from '../local-platform/index';
 import { signIn } from '../local-platform/testing';
-import { WindowRoleRegistry } from '../src/main/ipc/windowRegistry';
+import { WindowRoleRegistry } from '../src/main/windowRegistry';
 import { createSecureWindow } from '../src/main/windows/secureWindow';
 import { buildMLData } from '../src/main/live-coaching/mlDataExtraction';
 import { liveCallRecord } from '../src/renderer/live/__fixtures__/mlData';

@@ -6,7 +6,7 @@ import { createEntryState } from '../src/main/entryState';
 import { createHttpClient } from '../src/main/httpClient';
 import { registerLiveCoachingChannels } from '../src/main/ipc/liveCoaching';
 import { createChannelBinder } from '../src/main/ipc/register';
-import { WindowRoleRegistry } from '../src/main/ipc/windowRegistry';
+import { WindowRoleRegistry } from '../src/main/windowRegistry';
 import { createAskYmbrelSender } from '../src/main/live-coaching/askYmbrel';
 import { SorvaneWebSocketService } from '../src/main/live-coaching/sorvaneWebSocket';
 import { getExternalAttendeeEmails } from '../src/main/live-coaching/swarmService';

@@ -5,7 +5,7 @@ import type { BrowserWindow } from 'electron';
 import { resetHost } from '../desktop-host/testing';
 import { isolateHostEnvironment } from '../desktop-host/__fixtures__/hostTestSetup';
 import { buildAppPreload } from '../src/main/__fixtures__/hostPages';
-import { WindowRoleRegistry } from '../src/main/ipc/windowRegistry';
+import { WindowRoleRegistry } from '../src/main/windowRegistry';
 import { createSecureWindow } from '../src/main/windows/secureWindow';
 import { repoRoot } from './harness';
 

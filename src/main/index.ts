@@ -17,7 +17,7 @@ import { getCrmAuthToken } from './glue';
 import { httpClient, installHttpErrorRedaction, localPlatformTrust } from './httpClient';
 import { registerAllChannels } from './ipc';
 import { createChannelBinder, loadPayloadSchemas, sendToWindow } from './ipc/register';
-import { windowRoles } from './ipc/windowRegistry';
+import { windowRoles } from './windowRegistry';
 import { createLifecycle, type LifecycleShell } from './lifecycle';
 import { createAskYmbrelSender } from './live-coaching/askYmbrel';
 import { MLDataService } from './live-coaching/mlDataService';

@@ -11,7 +11,7 @@ import { createSecureWindow } from '../windows/secureWindow';
 import { registerDockChannels } from './dock';
 import { createChannelBinder, createPushSender } from './register';
 import { registerSettingsChannels } from './settings';
-import { WindowRoleRegistry } from './windowRegistry';
+import { WindowRoleRegistry } from '../windowRegistry';
 
 // The settings and dock families on the local desktop host: a real main-window page (whose local
 // storage holds the settings), the real dock preload, and a click shield whose page sends anything.

@@ -16,7 +16,7 @@ import { registerCalendarChannels } from './calendar';
 import { registerCrmChannels } from './crm';
 import { createCrmMatchService } from '../crm/crmMatchService';
 import { createCrmRequests } from '../crm/crmRequests';
-import { WindowRoleRegistry } from './windowRegistry';
+import { WindowRoleRegistry } from '../windowRegistry';
 import { TEXT_PAGE_FRAME } from './__fixtures__/senderFrames';
 
 // The handlers the registry owns itself, one table row per behaviour, called as the wrapper calls

@@ -4,7 +4,7 @@ import type { AskYmbrelSender } from '../live-coaching/askYmbrel';
 import { registerLiveCoachingChannels } from './liveCoaching';
 import { createRecordingState } from '../recording/state';
 import { createChannelBinder, type IpcEventLike } from './register';
-import { WindowRoleRegistry } from './windowRegistry';
+import { WindowRoleRegistry } from '../windowRegistry';
 import { TEXT_PAGE_FRAME } from './__fixtures__/senderFrames';
 
 type Listener = (event: IpcEventLike, ...args: unknown[]) => unknown;

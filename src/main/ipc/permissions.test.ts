@@ -2,7 +2,7 @@ import type { WindowRole } from '../../shared/windowRoles';
 import { initialPermissionStatuses } from '../permissions';
 import { registerPermissionChannels } from './permissions';
 import { createChannelBinder, type IpcEventLike } from './register';
-import { WindowRoleRegistry } from './windowRegistry';
+import { WindowRoleRegistry } from '../windowRegistry';
 import { TEXT_PAGE_FRAME } from './__fixtures__/senderFrames';
 
 type Listener = (event: IpcEventLike, ...args: unknown[]) => unknown;

@@ -3,7 +3,7 @@ import type { MeetingPopupController } from '../windows/meetingPopup';
 import type { LanguagePickerController } from '../windows/languagePicker';
 import { registerSdkAndPopupChannels } from './recordingStartup';
 import { createChannelBinder, type IpcEventLike } from './register';
-import { WindowRoleRegistry } from './windowRegistry';
+import { WindowRoleRegistry } from '../windowRegistry';
 import { TEXT_PAGE_FRAME } from './__fixtures__/senderFrames';
 
 // Who may reach each handler: the wrapper checks the role, the handlers check that a pop-up or picker

@@ -1,7 +1,7 @@
 import { CHANNEL_NAMES } from '../../shared/channels';
 import type { WindowRole } from '../../shared/windowRoles';
 import { createChannelBinder, createPushSender, type IpcEventLike } from './register';
-import { WindowRoleRegistry, type RegisteredContents } from './windowRegistry';
+import { WindowRoleRegistry, type RegisteredContents } from '../windowRegistry';
 import { TEXT_PAGE_FRAME } from './__fixtures__/senderFrames';
 
 type Listener = (event: IpcEventLike, ...args: unknown[]) => unknown;

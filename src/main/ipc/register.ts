@@ -15,7 +15,7 @@ import {
 } from '../../shared/channels';
 import type { WindowRole } from '../../shared/windowRoles';
 import type { PayloadSchemas } from './payloadSchemas';
-import { windowRoles as defaultRoles, type WindowRoleRegistry } from './windowRegistry';
+import { windowRoles as defaultRoles, type WindowRoleRegistry } from '../windowRegistry';
 import { messageOf } from '../../shared/messageOf';
 
 // The one place where handlers meet the message channel. Every handler is bound through `bind`, which

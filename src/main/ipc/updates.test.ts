@@ -2,7 +2,7 @@ import type { WindowRole } from '../../shared/windowRoles';
 import { createEntryState } from '../entryState';
 import { createChannelBinder, type IpcEventLike } from './register';
 import { registerUpdateChannels, UPDATER_NOT_INITIALIZED, type UpdaterLike } from './updates';
-import { WindowRoleRegistry } from './windowRegistry';
+import { WindowRoleRegistry } from '../windowRegistry';
 import { TEXT_PAGE_FRAME } from './__fixtures__/senderFrames';
 
 // The update family's requests from the main window, as the wrapper calls them (sender checked,

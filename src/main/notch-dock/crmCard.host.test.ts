@@ -8,7 +8,7 @@ import { useCrmWorlds } from '../crm/__fixtures__/crmWorld';
 import { registerCrmChannels } from '../ipc/crm';
 import { registerDockChannels } from '../ipc/dock';
 import { createChannelBinder, createPushSender } from '../ipc/register';
-import { WindowRoleRegistry } from '../ipc/windowRegistry';
+import { WindowRoleRegistry } from '../windowRegistry';
 import { getUiPalette } from '../theme';
 import { createSecureWindow } from '../windows/secureWindow';
 import { createDebugAndDemoDock } from './debugAndDemoDock';

@@ -8,7 +8,7 @@ import { manualClock } from '../__fixtures__/manualClock';
 import { createEntryState } from '../entryState';
 import { registerDockChannels } from '../ipc/dock';
 import { createChannelBinder, createPushSender } from '../ipc/register';
-import { WindowRoleRegistry } from '../ipc/windowRegistry';
+import { WindowRoleRegistry } from '../windowRegistry';
 import { getUiPalette } from '../theme';
 import { createSecureWindow } from '../windows/secureWindow';
 import { createDebugAndDemoDock } from './debugAndDemoDock';

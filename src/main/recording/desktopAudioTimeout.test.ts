@@ -9,7 +9,7 @@ import { inProcessHost, resetHost } from '../../../desktop-host/testing';
 import { buildAppPreload, warmChromium } from '../__fixtures__/hostPages';
 import { registerRecordingChannels } from '../ipc/recording';
 import { createChannelBinder } from '../ipc/register';
-import { WindowRoleRegistry } from '../ipc/windowRegistry';
+import { WindowRoleRegistry } from '../windowRegistry';
 import { getUiPalette } from '../theme';
 import { createSecureWindow } from '../windows/secureWindow';
 import { createLiveRecordingWorld } from './__fixtures__/liveRecordingWorld.js';

@@ -6,7 +6,7 @@ import { buildAppPreload, warmChromium } from '../__fixtures__/hostPages';
 import { createEntryState } from '../entryState';
 import { createChannelBinder } from '../ipc/register';
 import { registerUpdateChannels, type UpdaterLike } from '../ipc/updates';
-import { WindowRoleRegistry } from '../ipc/windowRegistry';
+import { WindowRoleRegistry } from '../windowRegistry';
 import { getUiPalette } from '../theme';
 import { createSecureWindow } from '../windows/secureWindow';
 import { createUpdatePill } from './updatePill';

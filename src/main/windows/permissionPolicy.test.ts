@@ -1,4 +1,4 @@
-import { WindowRoleRegistry } from '../ipc/windowRegistry';
+import { WindowRoleRegistry } from '../windowRegistry';
 import { installPermissionHandlers, mayUsePermission } from './permissionPolicy';
 
 const contents = (id: number) => ({ id, isDestroyed: () => false, send: () => {} });

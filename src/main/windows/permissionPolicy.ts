@@ -1,5 +1,5 @@
 import type { WindowRole } from '../../shared/windowRoles';
-import type { SenderFrameLike } from '../ipc/windowRegistry';
+import type { SenderFrameLike } from '../windowRegistry';
 
 // What each window's page may ask of the browser's permissions (notifications, camera, clipboard...).
 // Without handlers the desktop shell grants every request. Here a window gets only what its page uses,

@@ -2,7 +2,7 @@ import { ipcMain } from 'electron';
 import { until, useDockAndRawPages } from '../__fixtures__/hostPages';
 import { inProcessHost } from '../../../desktop-host/testing';
 import { createChannelBinder, createPushSender } from '../ipc/register';
-import { WindowRoleRegistry } from '../ipc/windowRegistry';
+import { WindowRoleRegistry } from '../windowRegistry';
 import { createSecureWindow, preloadPath } from './secureWindow';
 
 // On the local desktop host: real pages, the real dock preload, and a page whose preload hands it raw

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { BrowserWindow, type BrowserWindowConstructorOptions, type WebPreferences } from 'electron';
 import type { WindowRole } from '../../shared/windowRoles';
-import { windowRoles as defaultRoles, type WindowRoleRegistry } from '../ipc/windowRegistry';
+import { windowRoles as defaultRoles, type WindowRoleRegistry } from '../windowRegistry';
 import { isOwnPageNavigation, TEXT_PAGE } from '../pageOrigin';
 
 // Every window of the app is created here, so that none can be made without isolation: the page runs

@@ -2,7 +2,7 @@ import { screen } from 'electron';
 import { isolateHostEnvironment } from '../../../desktop-host/__fixtures__/hostTestSetup';
 import { inProcessHost, resetHost } from '../../../desktop-host/testing';
 import { warmChromium } from '../__fixtures__/hostPages';
-import { WindowRoleRegistry } from '../ipc/windowRegistry';
+import { WindowRoleRegistry } from '../windowRegistry';
 import { buildTextPageCsp } from './pageSecurity';
 import { createSecureWindow } from './secureWindow';
 import { createStatusPill, statusPillWebFont } from './statusPill';

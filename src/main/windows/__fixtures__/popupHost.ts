@@ -3,7 +3,7 @@ import { buildAppPreload } from '../../__fixtures__/hostPages';
 import { isolateHostEnvironment } from '../../../../desktop-host/__fixtures__/hostTestSetup';
 import { createChannelBinder } from '../../ipc/register';
 import { registerSdkAndPopupChannels, type SdkAndPopupChannelDeps } from '../../ipc/recordingStartup';
-import { WindowRoleRegistry } from '../../ipc/windowRegistry';
+import { WindowRoleRegistry } from '../../windowRegistry';
 import { systemClock, type Clock } from '../../clock';
 import { createLanguagePicker } from '../languagePicker';
 import { createMeetingPopup, type MeetingPopupDeps, type SmallWindow } from '../meetingPopup';

@@ -3,7 +3,7 @@ import { ipcMain, type BrowserWindow } from 'electron';
 import { useCrmWorlds } from '../../../main/crm/__fixtures__/crmWorld';
 import { registerCrmChannels } from '../../../main/ipc/crm';
 import { createChannelBinder } from '../../../main/ipc/register';
-import { WindowRoleRegistry } from '../../../main/ipc/windowRegistry';
+import { WindowRoleRegistry } from '../../../main/windowRegistry';
 import { createSecureWindow } from '../../../main/windows/secureWindow';
 import { inPage, useFixturePage } from '../../__fixtures__/chromiumPage';
 

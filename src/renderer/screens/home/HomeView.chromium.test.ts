@@ -5,7 +5,7 @@ import { usePlatformWorlds } from '../../../../local-platform/testing';
 import { registerCalendarChannels } from '../../../main/ipc/calendar';
 import { registerRecordingChannels } from '../../../main/ipc/recording';
 import { createChannelBinder } from '../../../main/ipc/register';
-import { WindowRoleRegistry } from '../../../main/ipc/windowRegistry';
+import { WindowRoleRegistry } from '../../../main/windowRegistry';
 import { createRecordingStartWorld, type RecordingStartWorld } from '../../../main/recording/__fixtures__/recordingStartWorld';
 import { createRecordingState, type RecordingState } from '../../../main/recording/state';
 import { createSecureWindow } from '../../../main/windows/secureWindow';

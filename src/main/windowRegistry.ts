@@ -1,5 +1,5 @@
-import type { WindowRole } from '../../shared/windowRoles';
-import { isOwnPageUrl, TEXT_PAGE } from '../pageOrigin';
+import type { WindowRole } from '../shared/windowRoles';
+import { isOwnPageUrl, TEXT_PAGE } from './pageOrigin';
 
 // Which role each live window has, and the origin of its own page, keyed by its webContents id.
 // `createSecureWindow` records a window when it creates it and forgets it when it closes; the
