@@ -7,7 +7,8 @@ import { dockSearchTerms, type createDockCrmSearch } from '../notch-dock/dockCrm
 import { cutText, textOf } from '../notch-dock/dockText';
 import type { DockWindowService } from '../notch-dock/dockWindow';
 import type { SuggestionStack } from '../notch-dock/suggestionStack';
-import type { ChannelBinder, SendToWindow } from './register';
+import type { SendToWindow } from '../windowPushes';
+import type { ChannelBinder } from './register';
 import { messageOf } from '../../shared/messageOf';
 
 // The dock family: traffic between the main window, the floating dock and the click shield under it.

@@ -9,7 +9,8 @@ import { createSuggestionStack } from '../notch-dock/suggestionStack';
 import { createSettingsStore, WINDOW_NOT_AVAILABLE } from '../settingsStore';
 import { createSecureWindow } from '../windows/secureWindow';
 import { registerDockChannels } from './dock';
-import { createChannelBinder, createPushSender } from './register';
+import { createPushSender } from '../windowPushes';
+import { createChannelBinder } from './register';
 import { registerSettingsChannels } from './settings';
 import { WindowRoleRegistry } from '../windowRegistry';
 

@@ -1,7 +1,8 @@
 import { CHANNEL_NAMES } from '../../shared/channels';
 import type { WindowRole } from '../../shared/windowRoles';
-import { createChannelBinder, createPushSender, type IpcEventLike } from './register';
-import { WindowRoleRegistry, type RegisteredContents } from '../windowRegistry';
+import { createChannelBinder, type IpcEventLike } from './register';
+import { WindowRoleRegistry } from '../windowRegistry';
+import { fakeContents } from '../__fixtures__/fakeContents';
 import { TEXT_PAGE_FRAME } from './__fixtures__/senderFrames';
 
 type Listener = (event: IpcEventLike, ...args: unknown[]) => unknown;
@@ -14,20 +15,6 @@ function fakeIpcMain() {
     listeners,
     handle: (channel: string, listener: Listener) => void handlers.set(channel, listener),
     on: (channel: string, listener: Listener) => void listeners.set(channel, listener),
-  };
-}
-
-function fakeContents(id: number): RegisteredContents & { sent: unknown[][]; destroyed: boolean } {
-  return {
-    id,
-    sent: [],
-    destroyed: false,
-    isDestroyed() {
-      return this.destroyed;
-    },
-    send(...args: unknown[]) {
-      this.sent.push(args);
-    },
   };
 }
 
@@ -187,38 +174,5 @@ describe('registration wrapper', () => {
     expect(() => binder.bind('get-app-version', () => '2')).toThrow(/already bound/);
     expect(() => binder.bind('no-such-channel' as 'get-app-version', () => '')).toThrow(/not a channel/);
     expect(binder.unbound()).toEqual(CHANNEL_NAMES.filter((name) => name !== 'get-app-version'));
-  });
-});
-
-describe('push sender', () => {
-  it('sends to the live windows of the target role, silently skipping gone ones and failed sends', () => {
-    const roles = new WindowRoleRegistry();
-    const send = createPushSender(roles);
-    expect(send('dock', 'notch-dock-auto-expand', true)).toBe(false);
-
-    const dock = fakeContents(2);
-    roles.record(dock, 'dock');
-    expect(send('dock', 'notch-dock-auto-expand', true)).toBe(true);
-    expect(send('dock', 'notch-dock-ending')).toBe(true);
-    expect(dock.sent).toEqual([['notch-dock-auto-expand', true], ['notch-dock-ending']]);
-
-    dock.destroyed = true;
-    expect(send('dock', 'notch-dock-ending')).toBe(false);
-
-    const failing = { ...fakeContents(5), send: () => { throw new Error('gone'); } };
-    roles.record(failing, 'clickShield');
-    expect(send('clickShield', 'notch-dock-shield-reset-leave')).toBe(false);
-  });
-
-  it('refuses a push to a window it is not meant for', () => {
-    const roles = new WindowRoleRegistry();
-    const main = fakeContents(1);
-    roles.record(main, 'mainWindow');
-    const lines: string[] = [];
-    const send = createPushSender(roles, (line) => lines.push(line));
-    // @ts-expect-error the dock's theme push does not go to the main window
-    expect(send('mainWindow', 'notch-dock-theme', {})).toBe(false);
-    expect(main.sent).toEqual([]);
-    expect(lines).toHaveLength(1);
   });
 });

@@ -2,21 +2,17 @@ import type { z } from 'zod';
 import {
   CHANNEL_NAMES,
   CHANNELS,
-  PUSHES,
   type ChannelArgs,
   type ChannelName,
   type ChannelReply,
   type ChannelSpec,
   type Channels,
-  type PushName,
-  type PushPayload,
-  type PushSpec,
-  type PushTargets,
 } from '../../shared/channels';
 import type { WindowRole } from '../../shared/windowRoles';
 import type { PayloadSchemas } from './payloadSchemas';
 import { windowRoles as defaultRoles, type WindowRoleRegistry } from '../windowRegistry';
 import { messageOf } from '../../shared/messageOf';
+import { createPushSender, type DebugLine, type SendToWindow } from '../windowPushes';
 
 // The one place where handlers meet the message channel. Every handler is bound through `bind`, which
 // registers it by the channel's kind, and before it runs checks that the sending window's role may
@@ -28,8 +24,6 @@ import { messageOf } from '../../shared/messageOf';
 // The schemas, with their validation library, are not needed before a window exists: they load on
 // their own (`loadPayloadSchemas`, started while the main window's browser starts) and a message that
 // comes before them waits for them, in order. A synchronous request cannot wait; it is answered null.
-
-export type DebugLine = (message: string, data?: unknown) => void;
 
 /** What the wrapper needs of a message event (Electron's and the local host's both fit). */
 export interface IpcEventLike {
@@ -205,37 +199,6 @@ export function createChannelBinder(options: ChannelBinderOptions): ChannelBinde
     bind,
     isBound: (channel) => bound.has(channel),
     unbound: () => CHANNEL_NAMES.filter((name) => !bound.has(name)),
-  };
-}
-
-// ---------------------------------------------------------------------------------------------------
-// Pushes.
-
-type PushArgs<P extends PushName> = [PushPayload<P>] extends [void] ? [] : [payload: PushPayload<P>];
-
-export type SendToWindow = <P extends PushName>(role: NoInfer<PushTargets<P>>, push: P, ...payload: PushArgs<P>) => boolean;
-
-/**
- * A sender of pushes to the windows of one role: dropped silently when no such window is alive, send
- * errors swallowed (a window can close between the test and the send). Answers whether any window got it.
- */
-export function createPushSender(roles: WindowRoleRegistry = defaultRoles, debugLog?: DebugLine): SendToWindow {
-  return (role, push, ...payload) => {
-    const spec: PushSpec = PUSHES[push];
-    if (!spec.targets.includes(role)) {
-      debugLog?.(`🚫 IPC: push '${push}' is not for ${role}`);
-      return false;
-    }
-    let delivered = false;
-    for (const contents of roles.contentsOf(role)) {
-      try {
-        contents.send(push, ...payload);
-        delivered = true;
-      } catch {
-        // Gone between the test and the send.
-      }
-    }
-    return delivered;
   };
 }
 

@@ -1,6 +1,7 @@
 import type { EntryState } from '../entryState';
 import { getUiPalette, themeModeOf } from '../theme';
-import type { ChannelBinder, SendToWindow } from './register';
+import type { SendToWindow } from '../windowPushes';
+import type { ChannelBinder } from './register';
 import { messageOf } from '../../shared/messageOf';
 
 // The shell's own messages from the main window: version, onboarding state and size, the resize at

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { BrowserWindow } from 'electron';
 import type { UiPalette } from '../../shared/channels';
 import { closeDockClickShield, isNotchDockSessionActive, type EntryState } from '../entryState';
-import type { SendToWindow } from '../ipc/register';
+import type { SendToWindow } from '../windowPushes';
 import type { Clock } from '../clock';
 import { jsLiteral } from '../safeInline';
 import type { SecureWindowOptions } from '../windows/secureWindow';

@@ -1,6 +1,6 @@
 import type { CrmMatches, DockSuggestion, SuggestionStackPayload } from '../../shared/channels';
 import { createEntryState } from '../entryState';
-import type { SendToWindow } from '../ipc/register';
+import type { SendToWindow } from '../windowPushes';
 import { createDockCrmRecords } from './dockCrmRecords';
 import { createSuggestionStack } from './suggestionStack';
 

@@ -2,7 +2,7 @@ import type { CrmMatches, DockAskChatMessage, DockDeal, DockNamedEntry, DockOpti
 import { isRecord } from '../../shared/isRecord';
 import { firstMatches, toDockDeal } from '../crm/crmRecords';
 import { isNotchDockSessionActive, MAX_DOCK_SUGGESTIONS, trackIslandAction, type EntryState } from '../entryState';
-import type { SendToWindow } from '../ipc/register';
+import type { SendToWindow } from '../windowPushes';
 import type { DockCrmRecords } from './dockCrmRecords';
 import type { DockWindowService } from './dockWindow';
 import { cleanDockDeal, cutText, DOCK_NAME_MAX, sanitizeId, textOf, toDockEmail, toDockLine, toDockPlain } from './dockText';

@@ -1,7 +1,8 @@
 import { ipcMain } from 'electron';
 import { until, useDockAndRawPages } from '../__fixtures__/hostPages';
 import { inProcessHost } from '../../../desktop-host/testing';
-import { createChannelBinder, createPushSender } from '../ipc/register';
+import { createChannelBinder } from '../ipc/register';
+import { createPushSender } from '../windowPushes';
 import { WindowRoleRegistry } from '../windowRegistry';
 import { createSecureWindow, preloadPath } from './secureWindow';
 

@@ -8,7 +8,7 @@ import type { CrmMatchUpdate, SuggestionStackPayload } from '../../../shared/cha
 import { createEntryState } from '../../entryState';
 import { getCrmAuthToken } from '../../glue';
 import { createHttpClient } from '../../httpClient';
-import type { SendToWindow } from '../../ipc/register';
+import type { SendToWindow } from '../../windowPushes';
 import { createDockCrmRecords } from '../../notch-dock/dockCrmRecords';
 import { createSuggestionStack } from '../../notch-dock/suggestionStack';
 import { systemClock } from '../../clock';
