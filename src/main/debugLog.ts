@@ -4,6 +4,7 @@ import { appendFileSync, chmodSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { messageOf } from '../shared/messageOf';
+import { sendToContents } from './windowPushes';
 
 export const DEBUG_LOG_FILE = 'tavlo-debug.log';
 export const PACKAGED_DEBUG_LOG_FILE = 'tavlo-debug-packaged.log';
@@ -147,10 +148,8 @@ export function debugLog(message: string, data?: unknown): void {
 
     try {
       const window = environment.getMainWindow();
-      const contents = window && !window.isDestroyed() ? window.webContents : null;
-      if (contents && !contents.isDestroyed?.()) {
-        contents.send('main-process-log', { level: 'info', message: formatted, timestamp });
-      }
+      const message: MainProcessLogMessage = { level: 'info', message: formatted, timestamp };
+      sendToContents(window && !window.isDestroyed() ? window.webContents : null, 'main-process-log', message);
     } catch {
       // The window may be closing; the file still gets the line.
     }

@@ -1,6 +1,7 @@
 import type { BrowserWindow, Tray } from 'electron';
 import type { DockSuggestion } from '../shared/channels';
 import { initialCurrentRecording, type CurrentRecording, type LastDetectedMeeting } from './currentRecording';
+import { sendToContents } from './windowPushes';
 
 // The main process's shared flags and handles. One record, made by the composition root and handed
 // to every module that reads or writes it, so each of them sees the same values.
@@ -154,9 +155,7 @@ export function safelyNotifyRenderer(state: EntryState, channel: string, data?: 
   const win = state.mainWindow;
   try {
     if (!win || win.isDestroyed()) return;
-    const contents = win.webContents;
-    if (!contents || contents.isDestroyed()) return;
-    contents.send(channel, data);
+    sendToContents(win.webContents, channel, data);
   } catch {
     // The window went away mid-send; pushes are best effort.
   }

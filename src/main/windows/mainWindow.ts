@@ -8,6 +8,7 @@ import {
   MAIN_WINDOW_ONBOARDING_WIDTH,
   type EntryState,
 } from '../entryState';
+import { sendToContents } from '../windowPushes';
 import type { SecureWindowOptions } from './secureWindow';
 import { messageOf } from '../../shared/messageOf';
 
@@ -272,7 +273,7 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     if (!view || !alive(win)) return;
     const payload = navigationPayload(view, focusStreamId, section);
     const send = () => {
-      if (alive(win) && state.mainWindow === win) win.webContents.send('navigate-to-view', payload);
+      if (alive(win) && state.mainWindow === win) sendToContents(win.webContents, 'navigate-to-view', payload);
     };
     // The view layer needs a moment to register its listener.
     if (win.webContents.isLoading()) {

@@ -3,6 +3,7 @@ import type { MeetingDisplayInfo } from '../calendar/calendarMatching.js';
 import { GATEWAY_UNREACHABLE } from '../recording/createRecording.js';
 import type { Clock, TimerHandle } from '../clock.js';
 import { jsString } from '../safeInline.js';
+import { sendToContents } from '../windowPushes.js';
 import type { PopupRecordRequest, RecordingResult } from '../../shared/channels.js';
 import { isMeetingLanguage, type PagePalette, type TextPageFont } from './languagePickerPage.js';
 import {
@@ -261,13 +262,7 @@ export function createMeetingPopup(deps: MeetingPopupDeps): MeetingPopupControll
   function push(channel: 'recording-result' | 'language-selected', payload: unknown): boolean {
     const win = openWindow();
     if (!win) return false;
-    try {
-      if (win.webContents.isDestroyed()) return false;
-      win.webContents.send(channel, payload);
-      return true;
-    } catch {
-      return false;
-    }
+    return sendToContents(win.webContents, channel, payload);
   }
 
   const controller: MeetingPopupController = {
