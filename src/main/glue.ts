@@ -4,6 +4,8 @@ import { safelyNotifyRenderer, type EntryState } from './entryState';
 // Small shared functions of the main process that several services call.
 
 export const AUTH_REQUIRED = 'User authentication required';
+/** What a start reports when the platform cannot be reached: the create-recording call and the pop-up's error text. */
+export const GATEWAY_UNREACHABLE = 'Network error: Unable to reach API Gateway';
 
 /** The card that opens the demo dock when the caller brings none. */
 export const DEMO_DOCK_INTRO_SUGGESTION: Readonly<CoachingSuggestion> = Object.freeze({

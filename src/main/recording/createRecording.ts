@@ -4,6 +4,7 @@
 import type { UserContext } from '../auth/types.js';
 import { isRecord } from '../../shared/isRecord.js';
 import { messageOf } from '../../shared/messageOf.js';
+import { GATEWAY_UNREACHABLE } from '../glue.js';
 
 export const DEFAULT_BOT_NAME = 'Tavlo Bot';
 export const DEFAULT_APP_VERSION = '1.0.0';
@@ -11,7 +12,6 @@ export const DEFAULT_APP_VERSION = '1.0.0';
 export const CREATE_RECORDING_TIMEOUT_MS = 30_000;
 export const INVALID_GATEWAY_REPLY = 'Invalid response format from API Gateway';
 export const TOKEN_RETRY_FAILED = 'Authentication failed - token refresh unsuccessful';
-export const GATEWAY_UNREACHABLE = 'Network error: Unable to reach API Gateway';
 export const UNKNOWN_ERROR = 'Unknown error';
 export const UNPARSABLE_ERROR_REPLY = 'Failed to parse error response';
 

@@ -1,6 +1,6 @@
 import type { BrowserWindowConstructorOptions } from 'electron';
 import type { MeetingDisplayInfo } from '../calendar/calendarMatching.js';
-import { GATEWAY_UNREACHABLE } from '../recording/createRecording.js';
+import { GATEWAY_UNREACHABLE } from '../glue.js';
 import type { Clock, TimerHandle } from '../clock.js';
 import { jsString } from '../safeInline.js';
 import { sendToContents } from '../windowPushes.js';
