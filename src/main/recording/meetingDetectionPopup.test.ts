@@ -2,7 +2,7 @@ import { resetHost } from '../../../desktop-host/testing';
 import { createEntryState } from '../entryState';
 import { SimulatedRecordingSdk } from '../recording-sdk/simulatedSdk';
 import { systemClock } from '../clock';
-import { buildPopupPreloads, createPopupHost, until, type PopupPreloads } from '../windows/__fixtures__/popupHost';
+import { buildPopupPreloads, createPopupHost, until, type PopupPreloads } from '../ipc/__fixtures__/popupHost';
 import { createMeetingDetection } from './meetingDetection';
 import { createSdkStartup } from './sdkStartup';
 import { createRecordingState } from './state';

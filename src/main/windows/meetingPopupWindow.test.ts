@@ -1,7 +1,7 @@
 import { BrowserWindow } from 'electron';
 import { inProcessHost, resetHost } from '../../../desktop-host/testing';
 import { manualClock } from '../__fixtures__/manualClock';
-import { buildPopupPreloads, createPopupHost, until, type PopupPreloads } from './__fixtures__/popupHost';
+import { buildPopupPreloads, createPopupHost, until, type PopupPreloads } from '../ipc/__fixtures__/popupHost';
 
 // The meeting pop-up and the language picker in real Chromium on the local desktop host, with their
 // own preloads and the registration wrapper between the pages and the handlers.

@@ -1,14 +1,14 @@
 import { ipcMain } from 'electron';
 import { buildAppPreload } from '../../__fixtures__/hostPages';
 import { isolateHostEnvironment } from '../../../../desktop-host/__fixtures__/hostTestSetup';
-import { createChannelBinder } from '../../ipc/register';
-import { registerSdkAndPopupChannels, type SdkAndPopupChannelDeps } from '../../ipc/recordingStartup';
+import { createChannelBinder } from '../register';
+import { registerSdkAndPopupChannels, type SdkAndPopupChannelDeps } from '../recordingStartup';
 import { WindowRoleRegistry } from '../../windowRegistry';
 import { systemClock, type Clock } from '../../clock';
-import { createLanguagePicker } from '../languagePicker';
-import { createMeetingPopup, type MeetingPopupDeps, type SmallWindow } from '../meetingPopup';
-import { createPopupDevRequests } from '../meetingPopupDevRequests';
-import { createSecureWindow } from '../secureWindow';
+import { createLanguagePicker } from '../../windows/languagePicker';
+import { createMeetingPopup, type MeetingPopupDeps, type SmallWindow } from '../../windows/meetingPopup';
+import { createPopupDevRequests } from '../../windows/meetingPopupDevRequests';
+import { createSecureWindow } from '../../windows/secureWindow';
 
 // The pop-up and the picker on the local desktop host: real Chromium pages with the real preloads of
 // both windows, the real registration wrapper, and the default-language request answered as the
