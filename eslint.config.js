@@ -43,15 +43,56 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // The main process builds each page and embeds its bundled script; it never runs a page's module.
-    files: ['src/main/**/*.ts'],
-    ignores: ['**/*.test.ts', '**/__fixtures__/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ regex: '^(\\.\\./)+pages/(?!.*\\?page-script$)', message: 'the main process embeds a page only as ?page-script' }] },
-      ],
-    },
-  },
+  // The main process: folders in floors, and the raw message calls inside their wrappers.
+  ...(() => {
+    const TESTS = ['**/*.test.ts', '**/__fixtures__/**'];
+    // Floors from the ground up; a folder imports only folders of lower floors, never one of its own
+    // floor. The root modules (src/main/*.ts) are the ground and import no folder. The specifiers are
+    // read by name: no subfolder of src/main shares a name with a folder of src/main.
+    const FLOORS = [['recording-sdk'], ['auth', 'calendar', 'live-coaching'], ['windows'], ['recording', 'updates'], ['crm'], ['notch-dock'], ['ipc'], ['startup']];
+    const UPWARD = 'folders of the main process import only the floors below them';
+    const ROOT = 'the root modules of the main process are the ground: they import no folder';
+    const VIEW = 'the main process imports no view layer nor preload code';
+    // It builds each page and embeds its bundled script; it never runs a page's module.
+    const PAGE_SCRIPT_ONLY = ['^(\\.\\./)+pages/(?!.*\\?page-script$)', 'the main process embeds a page only as ?page-script'];
+    const intoFolders = (names) => `^(\\.\\./)+(${names.join('|')})(/|$)`;
+    const INTO_ROOT_FOLDER = '^\\./[a-z-]+/';
+    const INTO_VIEW = '^(\\.\\./)+(renderer|preload)/';
+    const refused = (regexes) => regexes.map(([regex, message]) => ({ regex, message }));
+    // The same regexes for import(), which the import rule does not see; esquery regexes cannot hold a slash.
+    const dynamic = (regexes) =>
+      regexes.map(([regex, message]) => ({ selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`, message }));
+    const IPC_MAIN_IMPORT = { name: 'electron', importNames: ['ipcMain'], message: 'only the composition root imports ipcMain; handlers are bound through the registration wrapper' };
+    const IPC_MAIN_USE = { selector: "MemberExpression[object.name='ipcMain']", message: 'ipcMain is used only by the registration wrapper (src/main/ipc/register.ts)' };
+    const SEND_MESSAGE = 'pages are sent to only through src/main/windowPushes.ts';
+    const RAW_SENDS = [
+      { selector: "CallExpression[callee.property.name='send'][callee.object.property.name='webContents']", message: SEND_MESSAGE },
+      { selector: "CallExpression[callee.property.name='send'][callee.object.name=/^(contents|webContents)$/]", message: SEND_MESSAGE },
+    ];
+    /** One block per group of files, each with the whole option list of both rules (a later block would replace it). */
+    const block = (files, ignores, { imports, ipcMainImport = false, ipcMainUse = false, sends = false }) => ({
+      files,
+      ignores: [...TESTS, ...ignores],
+      rules: {
+        'no-restricted-imports': ['error', { patterns: refused(imports), paths: ipcMainImport ? [] : [IPC_MAIN_IMPORT] }],
+        'no-restricted-syntax': ['error', ...dynamic(imports), ...(ipcMainUse ? [] : [IPC_MAIN_USE]), ...(sends ? [] : RAW_SENDS)],
+      },
+    });
+    const folderImports = (floor, folder) => [
+      [intoFolders(FLOORS.slice(floor).flat().filter((name) => name !== folder)), UPWARD],
+      [INTO_VIEW, VIEW],
+      PAGE_SCRIPT_ONLY,
+    ];
+    const rootImports = [[INTO_ROOT_FOLDER, ROOT], [INTO_VIEW, VIEW], PAGE_SCRIPT_ONLY];
+    return [
+      ...FLOORS.flatMap((names, floor) =>
+        names.map((folder) => block([`src/main/${folder}/**/*.ts`], folder === 'ipc' ? ['src/main/ipc/register.ts'] : [], { imports: folderImports(floor, folder) })),
+      ),
+      block(['src/main/ipc/register.ts'], [], { imports: folderImports(FLOORS.findIndex((names) => names.includes('ipc')), 'ipc'), ipcMainUse: true }),
+      block(['src/main/*.ts'], ['src/main/index.ts', 'src/main/entry.ts', 'src/main/windowPushes.ts'], { imports: rootImports }),
+      block(['src/main/windowPushes.ts'], [], { imports: rootImports, sends: true }),
+      block(['src/main/index.ts'], [], { imports: [[INTO_VIEW, VIEW], PAGE_SCRIPT_ONLY], ipcMainImport: true }),
+      block(['src/main/entry.ts'], [], { imports: [[INTO_VIEW, VIEW], PAGE_SCRIPT_ONLY] }),
+    ];
+  })(),
 );
