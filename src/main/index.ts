@@ -16,8 +16,9 @@ import { openExternalLink } from './externalLinks';
 import { getCrmAuthToken } from './glue';
 import { httpClient, installHttpErrorRedaction, localPlatformTrust } from './httpClient';
 import { registerAllChannels } from './ipc';
-import { createChannelBinder, loadPayloadSchemas, sendToWindow } from './ipc/register';
-import { windowRoles } from './windowRegistry';
+import { createChannelBinder, loadPayloadSchemas } from './ipc/register';
+import { WindowRoleRegistry } from './windowRegistry';
+import { createPushSender } from './windowPushes';
 import { createLifecycle, type LifecycleShell } from './lifecycle';
 import { createAskYmbrelSender } from './live-coaching/askYmbrel';
 import { MLDataService } from './live-coaching/mlDataService';
@@ -116,6 +117,10 @@ initConfig({ isPackaged: app.isPackaged });
 
 // 8 (declared early so the hooks below can read it; nothing observes it before they run).
 const state = createEntryState({ apiGatewayBaseUrl: config.apiGateway.baseUrl });
+// The windows' roles, shared by window creation and the message registration, and the pushes that find
+// a role's windows through them.
+const windowRoles = new WindowRoleRegistry();
+const sendToWindow = createPushSender(windowRoles);
 
 // 6. Start-up line and first log line.
 configureDebugLog({ isPackaged: () => app.isPackaged, getMainWindow: () => state.mainWindow });
@@ -148,7 +153,7 @@ const settingsStore = createSettingsStore({
 });
 
 const statusPill = createStatusPill({
-  createSecureWindow: (role, options) => createSecureWindow(role, options, { debugLog }),
+  createSecureWindow: (role, options) => createSecureWindow(role, options, { roles: windowRoles, debugLog }),
   screen,
   getUiPalette: paletteNow,
   debugLog,
@@ -156,7 +161,7 @@ const statusPill = createStatusPill({
 });
 
 const updatePill = createUpdatePill({
-  createSecureWindow: (role, options) => createSecureWindow(role, options, { debugLog }),
+  createSecureWindow: (role, options) => createSecureWindow(role, options, { roles: windowRoles, debugLog }),
   screen,
   getUiPalette: paletteNow,
   webFont: statusPillWebFont(buildSettings),
@@ -197,7 +202,7 @@ let tray: TrayController;
 // The dock and its click shield; shown while a recording, the debug mode or a demo dock is on.
 const notchDock = createDockWindowService({
   state,
-  createSecureWindow: (role, options) => createSecureWindow(role, options, { debugLog }),
+  createSecureWindow: (role, options) => createSecureWindow(role, options, { roles: windowRoles, debugLog }),
   screen,
   platform: process.platform,
   clock: systemClock,
@@ -226,6 +231,7 @@ const mainWindow = createMainWindowController({
   // The sign-in screen's support address is a mail link.
   createSecureWindow: (role, options) =>
     createSecureWindow(role, options, {
+      roles: windowRoles,
       debugLog,
       openMailLink: (url) => void openExternalLink(url).catch(() => undefined),
       pageOrigin: devServerUrl ? new URL(devServerUrl).origin : APP_ORIGIN,
@@ -245,7 +251,7 @@ const mainWindow = createMainWindowController({
 });
 
 const popup = createMeetingPopup({
-  createWindow: (options) => createSecureWindow('meetingPopup', options, { debugLog }),
+  createWindow: (options) => createSecureWindow('meetingPopup', options, { roles: windowRoles, debugLog }),
   screen,
   hasMainWindow,
   readMainWindowSetting: (key) => settingsStore.readMainWindowSetting(key),
@@ -257,7 +263,7 @@ const popup = createMeetingPopup({
 });
 
 const picker = createLanguagePicker({
-  createWindow: (options) => createSecureWindow('languagePicker', options, { debugLog }),
+  createWindow: (options) => createSecureWindow('languagePicker', options, { roles: windowRoles, debugLog }),
   popup,
   hasMainWindow,
   setDefaultLanguageSetting: (code) => settingsStore.setDefaultLanguageSetting(code),
@@ -524,7 +530,7 @@ const sdkStartup = createSdkStartup({
 // The "Still recording?" question of a desktop-audio recording; its stop is the user's stop.
 const desktopAudioTimeout = createDesktopAudioTimeout({
   currentRecording: () => state.currentRecording,
-  createWindow: (options) => createSecureWindow('desktopAudioPill', options, { debugLog }),
+  createWindow: (options) => createSecureWindow('desktopAudioPill', options, { roles: windowRoles, debugLog }),
   screen,
   getUiPalette: paletteNow,
   webFont: statusPillWebFont(buildSettings),
@@ -631,7 +637,7 @@ const askYmbrel = createAskYmbrelSender({
 });
 
 // 12. Named-message handlers, the sign-in family first.
-const binder = createChannelBinder({ ipcMain, debugLog });
+const binder = createChannelBinder({ ipcMain, debugLog, roles: windowRoles });
 registerAllChannels({
   binder,
   auth: {

@@ -1,5 +1,5 @@
 import { PUSHES, type PushName, type PushPayload, type PushSpec, type PushTargets } from '../shared/channels';
-import { windowRoles as defaultRoles, type WindowRoleRegistry } from './windowRegistry';
+import type { WindowRoleRegistry } from './windowRegistry';
 
 // The one place where the main process sends to a page: the push sender that finds a role's windows
 // in the registry, and the single send that every push goes through.
@@ -32,7 +32,7 @@ export type SendToWindow = <P extends PushName>(role: NoInfer<PushTargets<P>>, p
  * A sender of pushes to the windows of one role: dropped silently when no such window is alive, send
  * errors swallowed (a window can close between the test and the send). Answers whether any window got it.
  */
-export function createPushSender(roles: WindowRoleRegistry = defaultRoles, debugLog?: DebugLine): SendToWindow {
+export function createPushSender(roles: WindowRoleRegistry, debugLog?: DebugLine): SendToWindow {
   return (role, push, ...payload) => {
     const spec: PushSpec = PUSHES[push];
     if (!spec.targets.includes(role)) {

@@ -53,6 +53,3 @@ export class WindowRoleRegistry {
     return found;
   }
 }
-
-/** The process's one registry, shared by window creation and message registration. */
-export const windowRoles = new WindowRoleRegistry();

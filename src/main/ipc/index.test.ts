@@ -3,6 +3,7 @@ import { createEntryState } from '../entryState';
 import { createRecordingState } from '../recording/state';
 import { createSettingsStore } from '../settingsStore';
 import { registerAllChannels } from './index';
+import { WindowRoleRegistry } from '../windowRegistry';
 import { createChannelBinder } from './register';
 
 // The registration block: every channel whose handler exists is bound, once, the sign-in family first.
@@ -10,7 +11,7 @@ import { createChannelBinder } from './register';
 function registerWithFakes() {
   const order: string[] = [];
   const ipcMain = { handle: (channel: string) => void order.push(channel), on: (channel: string) => void order.push(channel) };
-  const binder = createChannelBinder({ ipcMain, debugLog: () => {} });
+  const binder = createChannelBinder({ ipcMain, debugLog: () => {}, roles: new WindowRoleRegistry() });
   const state = createEntryState({ apiGatewayBaseUrl: '' });
   const authChannels = CHANNEL_NAMES.filter((name) => name.startsWith('auth-'));
   const handlers = Object.fromEntries(authChannels.map((name) => [name, async () => ({ success: true })]));

@@ -10,9 +10,9 @@ import {
 } from '../../shared/channels';
 import type { WindowRole } from '../../shared/windowRoles';
 import type { PayloadSchemas } from './payloadSchemas';
-import { windowRoles as defaultRoles, type WindowRoleRegistry } from '../windowRegistry';
+import type { WindowRoleRegistry } from '../windowRegistry';
 import { messageOf } from '../../shared/messageOf';
-import { createPushSender, type DebugLine, type SendToWindow } from '../windowPushes';
+import type { DebugLine } from '../windowPushes';
 
 // The one place where handlers meet the message channel. Every handler is bound through `bind`, which
 // registers it by the channel's kind, and before it runs checks that the sending window's role may
@@ -75,7 +75,7 @@ export interface ChannelBinder {
 export interface ChannelBinderOptions {
   ipcMain: IpcMainLike;
   debugLog: DebugLine;
-  roles?: WindowRoleRegistry;
+  roles: WindowRoleRegistry;
 }
 
 export class InvalidMessageError extends Error {
@@ -107,8 +107,7 @@ function withPayloadChecks<T>(use: (checks: PayloadChecks) => T): T | Promise<T>
 }
 
 export function createChannelBinder(options: ChannelBinderOptions): ChannelBinder {
-  const { ipcMain, debugLog } = options;
-  const roles = options.roles ?? defaultRoles;
+  const { ipcMain, debugLog, roles } = options;
   const bound = new Set<ChannelName>();
 
   /** The validated arguments, or a reason to drop the message. */
@@ -201,6 +200,3 @@ export function createChannelBinder(options: ChannelBinderOptions): ChannelBinde
     unbound: () => CHANNEL_NAMES.filter((name) => !bound.has(name)),
   };
 }
-
-/** Pushes through the process's one window registry. */
-export const sendToWindow: SendToWindow = createPushSender();

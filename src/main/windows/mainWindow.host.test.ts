@@ -9,6 +9,7 @@ import { createEntryState, type EntryState } from '../entryState';
 import { createLifecycle } from '../lifecycle';
 import { createRecordingState } from '../recording/state';
 import { createMainWindowController } from './mainWindow';
+import { WindowRoleRegistry } from '../windowRegistry';
 import { createSecureWindow } from './secureWindow';
 
 // Close-to-tray on the local desktop host: the shell's own close request of a real window.
@@ -37,9 +38,10 @@ const hideToTray = (state: EntryState) => () => {
 
 function wire(state: EntryState) {
   const log: string[] = [];
+  const roles = new WindowRoleRegistry();
   const controller = createMainWindowController({
     state,
-    createSecureWindow: (role, options) => createSecureWindow(role, options),
+    createSecureWindow: (role, options) => createSecureWindow(role, options, { roles }),
     preloadPath: preload,
     pageUrl: pathToFileURL(page).href,
     platform: process.platform,
@@ -118,6 +120,7 @@ const display = (workArea: { x: number; y: number; width: number; height: number
 function placed(pagePath: string) {
   const state = createEntryState({ apiGatewayBaseUrl: '' });
   const log: string[] = [];
+  const roles = new WindowRoleRegistry();
   const store = createSettingsStore({
     getMainWindow: () => state.mainWindow,
     state,
@@ -129,7 +132,7 @@ function placed(pagePath: string) {
   });
   const controller = createMainWindowController({
     state,
-    createSecureWindow: (role, options) => createSecureWindow(role, options),
+    createSecureWindow: (role, options) => createSecureWindow(role, options, { roles }),
     preloadPath: bridgePreload,
     pageUrl: pathToFileURL(pagePath).href,
     platform: 'linux',

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { BrowserWindow, type BrowserWindowConstructorOptions, type WebPreferences } from 'electron';
 import type { WindowRole } from '../../shared/windowRoles';
-import { windowRoles as defaultRoles, type WindowRoleRegistry } from '../windowRegistry';
+import type { WindowRoleRegistry } from '../windowRegistry';
 import { isOwnPageNavigation, TEXT_PAGE } from '../pageOrigin';
 
 // Every window of the app is created here, so that none can be made without isolation: the page runs
@@ -31,7 +31,7 @@ export type SecureWindowOptions = Omit<BrowserWindowConstructorOptions, 'webPref
 
 export interface SecureWindowDeps {
   BrowserWindow?: new (options: BrowserWindowConstructorOptions) => BrowserWindow;
-  roles?: WindowRoleRegistry;
+  roles: WindowRoleRegistry;
   debugLog?: (message: string) => void;
   /** Hands a page's mail link (`mailto:`) to the system's mail program; without it mail links are refused like any new window. */
   openMailLink?: (url: string) => void;
@@ -54,9 +54,9 @@ function originForLog(url: string): string {
   }
 }
 
-export function createSecureWindow(role: WindowRole, options: SecureWindowOptions = {}, deps: SecureWindowDeps = {}): BrowserWindow {
+export function createSecureWindow(role: WindowRole, options: SecureWindowOptions, deps: SecureWindowDeps): BrowserWindow {
   const Window = deps.BrowserWindow ?? BrowserWindow;
-  const roles = deps.roles ?? defaultRoles;
+  const { roles } = deps;
   const { webPreferences = {}, ...windowOptions } = options;
 
   const preferences: WebPreferences = { ...webPreferences, ...ISOLATION };
