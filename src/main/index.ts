@@ -22,7 +22,7 @@ import { createPushSender } from './windowPushes';
 import { createLifecycle, type LifecycleShell } from './lifecycle';
 import { createAskYmbrelSender } from './live-coaching/askYmbrel';
 import { MLDataService } from './live-coaching/mlDataService';
-import { sorvaneWebSocket } from './live-coaching/sorvaneWebSocket';
+import { SorvaneWebSocketService } from './live-coaching/sorvaneWebSocket';
 import { getExternalAttendeeEmails } from './live-coaching/swarmService';
 import { isTestLoggingEnabled, TEST_SESSIONS_FOLDER, TestLogger } from './live-coaching/testLogger';
 import { logger } from './logger';
@@ -405,7 +405,8 @@ const auth = createAuthWiring({
   debugLog,
 });
 state.authService = auth.authService;
-// The live-coaching link takes its token provider before any named message is handled.
+// The process's one live-coaching link takes its token provider before any named message is handled.
+const sorvaneWebSocket = new SorvaneWebSocketService();
 sorvaneWebSocket.setTokenProvider(auth.socketTokenProvider);
 
 // CRM matching on the ML-data gateway; what it remembers belongs to the signed-in user.

@@ -363,6 +363,3 @@ export class SorvaneWebSocketService {
     };
   }
 }
-
-/** The process's one live-coaching link. */
-export const sorvaneWebSocket = new SorvaneWebSocketService();
