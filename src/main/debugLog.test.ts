@@ -2,15 +2,14 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, wri
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
-  configureDebugLog,
-  debugLog,
+  createDebugLog,
   DEBUG_LOG_FILE,
   PACKAGED_DEBUG_LOG_FILE,
   PACKAGED_ENV_VAR,
   redactAuthUrl,
-  resetDebugLogForTests,
   sanitizeLogData,
-  writeStartupLine,
+  type DebugLog,
+  type DebugLogEnvironment,
   type LogWindow,
   type MainProcessLogMessage,
 } from './debugLog.js';
@@ -20,6 +19,13 @@ let home: string;
 let stdout: string[];
 let stderr: string[];
 let pushes: MainProcessLogMessage[];
+let debugLog: DebugLog['debugLog'];
+let writeStartupLine: DebugLog['writeStartupLine'];
+
+/** A log of its own over the given environment, the rest the real one. */
+function use(given: Partial<DebugLogEnvironment>) {
+  ({ debugLog, writeStartupLine } = createDebugLog(given));
+}
 
 function fakeWindow(state: { destroyed?: boolean; pageDestroyed?: boolean; noPage?: boolean; sendThrows?: boolean } = {}): LogWindow {
   return {
@@ -38,7 +44,7 @@ function fakeWindow(state: { destroyed?: boolean; pageDestroyed?: boolean; noPag
 }
 
 function setUp(options: { packaged?: boolean | undefined | 'throws'; env?: Record<string, string>; window?: LogWindow } = {}) {
-  configureDebugLog({
+  use({
     homeDir: () => home,
     isPackaged: () => {
       if (options.packaged === 'throws') throw new Error('not ready');
@@ -62,7 +68,6 @@ beforeEach(() => {
   pushes = [];
 });
 afterEach(() => {
-  resetDebugLogForTests();
   rmSync(home, { recursive: true, force: true });
 });
 
@@ -104,7 +109,7 @@ describe('debugLog lines', () => {
   });
 
   test('a file that cannot be written is reported on the error output and the call returns', () => {
-    configureDebugLog({ homeDir: () => join(home, 'no', 'such', 'folder'), isPackaged: () => false, env: {}, stdout: () => {}, stderr: (...a) => void stderr.push(a.join(' ')) });
+    use({ homeDir: () => join(home, 'no', 'such', 'folder'), isPackaged: () => false, env: {}, stdout: () => {}, stderr: (...a) => void stderr.push(a.join(' ')) });
     expect(() => debugLog('x')).not.toThrow();
     expect(stderr).toHaveLength(1);
     expect(stderr[0]).toMatch(/^Failed to write debug log: .*ENOENT/);
@@ -175,7 +180,7 @@ describe('start-up line', () => {
   });
 
   test('a failure is silent', () => {
-    configureDebugLog({ homeDir: () => join(home, 'missing'), stderr: (...a) => void stderr.push(a.join(' ')) });
+    use({ homeDir: () => join(home, 'missing'), stderr: (...a) => void stderr.push(a.join(' ')) });
     expect(() => writeStartupLine()).not.toThrow();
     expect(stderr).toEqual([]);
   });

@@ -46,28 +46,6 @@ const defaults: DebugLogEnvironment = {
   stderr: (...args) => console.error(...args),
 };
 
-let environment: DebugLogEnvironment = { ...defaults };
-
-/**
- * Supplies what the log cannot know by itself (packaged state, home folder, main window).
- * The composition root calls it at load and again once the main window exists.
- */
-export function configureDebugLog(partial: Partial<DebugLogEnvironment>): void {
-  environment = { ...environment, ...partial };
-}
-
-export function resetDebugLogForTests(): void {
-  environment = { ...defaults };
-}
-
-function packagedState(): boolean | undefined {
-  try {
-    return environment.isPackaged();
-  } catch {
-    return undefined;
-  }
-}
-
 function isSensitiveKey(key: string): boolean {
   const lower = key.toLowerCase();
   return lower.includes('token') || lower.includes('password') || lower.includes('secret') || lower.includes('authorization');
@@ -128,50 +106,73 @@ function appendOwnerOnly(path: string, line: string): void {
   chmodSync(path, OWNER_ONLY);
 }
 
-/** Logs `message` (and redacted `data`) to the file, the console and the main window. Never throws. */
-export function debugLog(message: string, data?: unknown): void {
-  try {
-    const env = environment.env;
-    const debugMode = env.DEBUG === 'true' || env.NODE_ENV === 'development';
-    const packaged = packagedState() === true;
-    if (packaged && !debugMode && !keptByProductionFilter(String(message))) return;
-
-    const formattedData = formatData(data);
-    const formatted = formattedData === undefined ? String(message) : `${message} ${formattedData}`;
-    const timestamp = environment.now().toISOString();
-
-    try {
-      environment.stdout(formatted);
-    } catch {
-      // A console whose reader went away must not stop the file line.
-    }
-
-    try {
-      const window = environment.getMainWindow();
-      const message: MainProcessLogMessage = { level: 'info', message: formatted, timestamp };
-      sendToContents(window && !window.isDestroyed() ? window.webContents : null, 'main-process-log', message);
-    } catch {
-      // The window may be closing; the file still gets the line.
-    }
-
-    try {
-      const file = packaged ? PACKAGED_DEBUG_LOG_FILE : DEBUG_LOG_FILE;
-      appendOwnerOnly(join(environment.homeDir(), file), `[${timestamp}] ${formatted}\n`);
-    } catch (error) {
-      environment.stderr('Failed to write debug log:', messageOf(error));
-    }
-  } catch {
-    // Logging never breaks its caller.
-  }
+export interface DebugLog {
+  /** Logs `message` (and redacted `data`) to the file, the console and the main window. Never throws. */
+  debugLog(message: string, data?: unknown): void;
+  /** The start-up line of every launch, always to the packaged log file, unfiltered. Failures are silent. */
+  writeStartupLine(): void;
 }
 
-/** The start-up line of every launch, always to the packaged log file, unfiltered. Failures are silent. */
-export function writeStartupLine(): void {
-  try {
-    const packaged = environment.env[PACKAGED_ENV_VAR] ?? 'unknown';
-    const line = `[${environment.now().toISOString()}] 🚀 Tavlo starting... (packaged: ${packaged})\n`;
-    appendOwnerOnly(join(environment.homeDir(), PACKAGED_DEBUG_LOG_FILE), line);
-  } catch {
-    // Nothing to report to: the log itself failed.
+/**
+ * The process's log over what it cannot know by itself (packaged state, home folder, main window);
+ * what is not given is the real one.
+ */
+export function createDebugLog(given: Partial<DebugLogEnvironment> = {}): DebugLog {
+  const environment: DebugLogEnvironment = { ...defaults, ...given };
+
+  function packagedState(): boolean | undefined {
+    try {
+      return environment.isPackaged();
+    } catch {
+      return undefined;
+    }
   }
+
+  function debugLog(message: string, data?: unknown): void {
+    try {
+      const env = environment.env;
+      const debugMode = env.DEBUG === 'true' || env.NODE_ENV === 'development';
+      const packaged = packagedState() === true;
+      if (packaged && !debugMode && !keptByProductionFilter(String(message))) return;
+
+      const formattedData = formatData(data);
+      const formatted = formattedData === undefined ? String(message) : `${message} ${formattedData}`;
+      const timestamp = environment.now().toISOString();
+
+      try {
+        environment.stdout(formatted);
+      } catch {
+        // A console whose reader went away must not stop the file line.
+      }
+
+      try {
+        const window = environment.getMainWindow();
+        const line: MainProcessLogMessage = { level: 'info', message: formatted, timestamp };
+        sendToContents(window && !window.isDestroyed() ? window.webContents : null, 'main-process-log', line);
+      } catch {
+        // The window may be closing; the file still gets the line.
+      }
+
+      try {
+        const file = packaged ? PACKAGED_DEBUG_LOG_FILE : DEBUG_LOG_FILE;
+        appendOwnerOnly(join(environment.homeDir(), file), `[${timestamp}] ${formatted}\n`);
+      } catch (error) {
+        environment.stderr('Failed to write debug log:', messageOf(error));
+      }
+    } catch {
+      // Logging never breaks its caller.
+    }
+  }
+
+  function writeStartupLine(): void {
+    try {
+      const packaged = environment.env[PACKAGED_ENV_VAR] ?? 'unknown';
+      const line = `[${environment.now().toISOString()}] 🚀 Tavlo starting... (packaged: ${packaged})\n`;
+      appendOwnerOnly(join(environment.homeDir(), PACKAGED_DEBUG_LOG_FILE), line);
+    } catch {
+      // Nothing to report to: the log itself failed.
+    }
+  }
+
+  return { debugLog, writeStartupLine };
 }

@@ -5,19 +5,19 @@ import { join } from 'node:path';
 import { startLocalPlatform, type LocalPlatform } from '../../local-platform/index.js';
 import { buildSettingsForPlatform } from './buildSettings.js';
 import { createConfig, validateConfig } from './config.js';
-import { configureDebugLog, debugLog, DEBUG_LOG_FILE, resetDebugLogForTests } from './debugLog.js';
+import { createDebugLog, DEBUG_LOG_FILE, type DebugLog } from './debugLog.js';
 import { createHttpClient } from './httpClient.js';
 
 let platform: LocalPlatform;
 let dir: string;
+let debugLog: DebugLog['debugLog'];
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tavlo-platform-'));
   platform = await startLocalPlatform({ dataDir: join(dir, 'platform') });
-  configureDebugLog({ homeDir: () => dir, isPackaged: () => false, env: {}, stdout: () => {}, getMainWindow: () => null });
+  ({ debugLog } = createDebugLog({ homeDir: () => dir, isPackaged: () => false, env: {}, stdout: () => {}, getMainWindow: () => null }));
 });
 afterAll(async () => {
-  resetDebugLogForTests();
   await platform?.stop();
   rmSync(dir, { recursive: true, force: true });
 });

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AxiosError, type AxiosInstance } from 'axios';
 import { generate } from 'selfsigned';
-import { configureDebugLog, debugLog, DEBUG_LOG_FILE, resetDebugLogForTests } from './debugLog.js';
+import { createDebugLog, DEBUG_LOG_FILE, type DebugLog } from './debugLog.js';
 import { createHttpClient, httpClient, installHttpErrorRedaction, localPlatformAgent, localPlatformTrust, redactHttpError } from './httpClient.js';
 
 const TOKEN = 'eyJhbGciOiJSUzI1NiJ9.secret-id-token-value.sig';
@@ -15,6 +15,7 @@ let server: Server;
 let base: string;
 let closedPort: number;
 let home: string;
+let debugLog: DebugLog['debugLog'];
 
 function listen(s: Server): Promise<number> {
   return new Promise((resolve) => s.listen(0, '127.0.0.1', () => resolve((s.address() as AddressInfo).port)));
@@ -41,10 +42,9 @@ afterAll(() => new Promise((r) => server.close(r)));
 beforeEach(() => {
   received.length = 0;
   home = mkdtempSync(join(tmpdir(), 'tavlo-http-'));
-  configureDebugLog({ homeDir: () => home, isPackaged: () => false, env: {}, stdout: () => {}, getMainWindow: () => null });
+  ({ debugLog } = createDebugLog({ homeDir: () => home, isPackaged: () => false, env: {}, stdout: () => {}, getMainWindow: () => null }));
 });
 afterEach(() => {
-  resetDebugLogForTests();
   rmSync(home, { recursive: true, force: true });
 });
 

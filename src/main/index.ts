@@ -9,7 +9,7 @@ import { AuthService, authSettingsFromConfig, createAuthWiring, getCurrentUser, 
 import { activeProfileName, downloadUrlFor, getBuildSettings, recordingSdkApiUrlFor, SESSION_FILE_PASSPHRASE } from './buildSettings';
 import { createCalendarService } from './calendar/calendarMatcher';
 import { config, initConfig, validateConfig } from './config';
-import { configureDebugLog, debugLog, redactAuthUrl, writeStartupLine } from './debugLog';
+import { createDebugLog, redactAuthUrl } from './debugLog';
 import type { RecordingResult } from '../shared/channels';
 import { clearSuggestionStack, createEntryState, safelyNotifyRenderer, URL_SCHEME } from './entryState';
 import { openExternalLink } from './externalLinks';
@@ -123,7 +123,7 @@ const windowRoles = new WindowRoleRegistry();
 const sendToWindow = createPushSender(windowRoles);
 
 // 6. Start-up line and first log line.
-configureDebugLog({ isPackaged: () => app.isPackaged, getMainWindow: () => state.mainWindow });
+const { debugLog, writeStartupLine } = createDebugLog({ isPackaged: () => app.isPackaged, getMainWindow: () => state.mainWindow });
 writeStartupLine();
 debugLog('🚀 Tavlo starting...');
 
