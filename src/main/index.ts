@@ -25,7 +25,7 @@ import { MLDataService } from './live-coaching/mlDataService';
 import { SorvaneWebSocketService } from './live-coaching/sorvaneWebSocket';
 import { getExternalAttendeeEmails } from './live-coaching/swarmService';
 import { isTestLoggingEnabled, TEST_SESSIONS_FOLDER, TestLogger } from './live-coaching/testLogger';
-import { logger } from './logger';
+import { Logger } from './logger';
 import { createDesktopAudioTimeout } from './recording/desktopAudioTimeout';
 import { desktopAudioTimeoutControlSection } from './recording/desktopAudioTimeoutControl';
 import { createBlockRecordingIfQuotaFull, SALES_MAILTO } from './recording/meetingQuota';
@@ -129,6 +129,8 @@ debugLog('🚀 Tavlo starting...');
 
 const buildSettings = getBuildSettings();
 const isDevelopment = process.env.NODE_ENV === 'development';
+// The purely visual terminal log of a recording's transcript and SDK events.
+const logger = new Logger();
 const realtimeDebugLogger = new RealtimeDebugLogger({ enabled: isDevelopment, folder: join(app.getPath('userData'), REALTIME_DEBUG_FOLDER) });
 const hasMainWindow = () => Boolean(state.mainWindow && !state.mainWindow.isDestroyed());
 const notifyRenderer = (channel: string, data?: unknown) => safelyNotifyRenderer(state, channel, data);

@@ -1,4 +1,4 @@
-import { Logger, logger } from './logger.js';
+import { Logger } from './logger.js';
 
 const ESC = '\u001b[';
 
@@ -123,6 +123,6 @@ describe('details', () => {
   });
 });
 
-test('the shared instance is a Logger', () => {
-  expect(logger).toBeInstanceOf(Logger);
+test('the instance the composition root makes, with the defaults, is a Logger', () => {
+  expect(new Logger()).toBeInstanceOf(Logger);
 });

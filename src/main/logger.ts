@@ -161,6 +161,3 @@ export class Logger {
     this.divider();
   }
 }
-
-/** The shared console logger of the main process. */
-export const logger = new Logger();
