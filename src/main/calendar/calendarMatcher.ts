@@ -7,7 +7,7 @@ import type { CalendarPreferences } from '../../shared/channels.js';
 import { isRecord } from '../../shared/isRecord.js';
 import { systemClock, type Timers } from '../clock.js';
 import type { TavloConfig } from '../config.js';
-import { createCalendarMatching, type CalendarEvent, type CalendarMatching, type CalendarMatchingOptions } from './calendarMatching.js';
+import { createCalendarMatching, type CalendarEvent, type CalendarMatching, type CalendarMatchingOptions } from './meetingMatch.js';
 import { messageOf } from '../../shared/messageOf.js';
 
 export type CalendarMeeting = CalendarEvent;

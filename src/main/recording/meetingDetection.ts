@@ -1,4 +1,4 @@
-import { eventTitle, type CalendarEvent, type DetectedMeeting, type MeetingDisplayInfo } from '../calendar/calendarMatching.js';
+import { eventTitle, type CalendarEvent, type DetectedMeeting, type MeetingDisplayInfo } from '../calendar/meetingMatch.js';
 import type { Clock } from '../clock.js';
 import {
   sdkErrorMessage,

@@ -8,7 +8,7 @@ import type { RecordingResult, RecordingStartedEvent, SessionInvalidEvent, Start
 import { isDemoAccount } from '../../shared/demoAccount.js';
 import { SESSION_EXPIRED_MESSAGE } from '../auth/authHandlers.js';
 import type { UserContext } from '../auth/types.js';
-import { meetingPlatformOfLink, type MeetingHosts } from '../calendar/calendarMatching.js';
+import { meetingPlatformOfLink, type MeetingHosts } from '../calendar/meetingMatch.js';
 import type { CalendarService } from '../calendar/calendarMatcher.js';
 import { isGenericMeetingName } from '../glue.js';
 import type { PermissionStatusMap } from '../permissions.js';

@@ -1,7 +1,7 @@
 // Which recording-SDK window a start records: the SDK's current windows, else the last detected
 // meeting, else (for a start from the main window) a short wait for a detection that arrives late.
 
-import { linkHostName, meetingPlatformOfLink, type LinkPlatform, type MeetingHosts } from '../calendar/calendarMatching.js';
+import { linkHostName, meetingPlatformOfLink, type LinkPlatform, type MeetingHosts } from '../calendar/meetingMatch.js';
 import type { Clock } from '../clock.js';
 import type { MeetingWindow, SdkState } from '../recording-sdk/types.js';
 import type { RecordingState } from './state.js';

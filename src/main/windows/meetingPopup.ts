@@ -1,5 +1,5 @@
 import type { BrowserWindowConstructorOptions } from 'electron';
-import type { MeetingDisplayInfo } from '../calendar/calendarMatching.js';
+import type { MeetingDisplayInfo } from '../calendar/meetingMatch.js';
 import { GATEWAY_UNREACHABLE } from '../glue.js';
 import type { Clock, TimerHandle } from '../clock.js';
 import { jsString } from '../safeInline.js';

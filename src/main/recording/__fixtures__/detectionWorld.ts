@@ -1,4 +1,4 @@
-import { createCalendarMatching, type CalendarEvent, type DetectedMeeting } from '../../calendar/calendarMatching.js';
+import { createCalendarMatching, type CalendarEvent, type DetectedMeeting } from '../../calendar/meetingMatch.js';
 import { initialCurrentRecording } from '../../currentRecording.js';
 import { SimulatedRecordingSdk, type SimulatedSdkOptions } from '../../recording-sdk/simulatedSdk.js';
 import { systemClock } from '../../clock.js';

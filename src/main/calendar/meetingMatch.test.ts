@@ -1,4 +1,4 @@
-import { createCalendarMatching, meetingPlatformOfLink, type CalendarEvent } from './calendarMatching.js';
+import { createCalendarMatching, meetingPlatformOfLink, type CalendarEvent } from './meetingMatch.js';
 
 const NOW = Date.parse('2026-12-26T10:00:00.000Z');
 const MIN = 60_000;
