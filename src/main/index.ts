@@ -7,7 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { app, autoUpdater, clipboard, dialog, globalShortcut, ipcMain, nativeImage, protocol, screen, session, systemPreferences } from 'electron';
 import { AuthService, authSettingsFromConfig, createAuthWiring, getCurrentUser, identityEndpointFor } from './auth';
 import { activeProfileName, downloadUrlFor, getBuildSettings, recordingSdkApiUrlFor, SESSION_FILE_PASSPHRASE } from './buildSettings';
-import { createCalendarService } from './calendar/calendarMatcher';
+import { createCalendarService } from './calendar/calendarService';
 import { config, initConfig, validateConfig } from './config';
 import { createDebugLog, redactAuthUrl } from './debugLog';
 import type { RecordingResult } from '../shared/channels';

@@ -1,4 +1,4 @@
-import type { CalendarService } from '../calendar/calendarMatcher';
+import type { CalendarService } from '../calendar/calendarService';
 import type { ChannelBinder } from './register';
 
 // Calendar reads and preferences, served by the calendar service.

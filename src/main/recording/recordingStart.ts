@@ -9,7 +9,7 @@ import { isDemoAccount } from '../../shared/demoAccount.js';
 import { SESSION_EXPIRED_MESSAGE } from '../auth/authHandlers.js';
 import type { UserContext } from '../auth/types.js';
 import { meetingPlatformOfLink, type MeetingHosts } from '../calendar/meetingMatch.js';
-import type { CalendarService } from '../calendar/calendarMatcher.js';
+import type { CalendarService } from '../calendar/calendarService.js';
 import { isGenericMeetingName } from '../glue.js';
 import type { PermissionStatusMap } from '../permissions.js';
 import type { Clock } from '../clock.js';

@@ -9,7 +9,7 @@ import { signInOnPlatform } from '../../auth/__fixtures__/platformSession.js';
 import { AuthService } from '../../auth/authService.js';
 import { getCurrentUserContext } from '../../auth/userInfo.js';
 import { buildSettingsForPlatform } from '../../buildSettings.js';
-import { createCalendarService } from '../../calendar/calendarMatcher.js';
+import { createCalendarService } from '../../calendar/calendarService.js';
 import { createConfig } from '../../config.js';
 import { initialCurrentRecording } from '../../currentRecording.js';
 import { getExternalAttendeeEmails } from '../../live-coaching/swarmService.js';

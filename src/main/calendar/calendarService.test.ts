@@ -14,7 +14,7 @@ import {
   type AttendeeTarget,
   type CalendarMatcherDeps,
   type CalendarMeeting,
-} from './calendarMatcher.js';
+} from './calendarService.js';
 
 const MIN = 60_000;
 const EVENT_IDS = ['evt_pipeline_review', 'evt_discovery_fabrikam', 'evt_renewal_tailspin', 'evt_team_standup'];
