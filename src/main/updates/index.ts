@@ -6,7 +6,7 @@ import type { BuildProfileName, BuildSettings, EnvLike } from '../buildSettings'
 import { UpdatesOffError, type EntryState } from '../entryState';
 import { createElectronUpdateClient } from './electronUpdateClient';
 import { LocalUpdateClient } from './localUpdateClient';
-import { createMinVersionService, downloadLinksFor, fetchThrough, minVersionUrlFor, type MinVersionService } from './minVersionService';
+import { createMinVersionService, downloadLinksFor, fetchThrough, minVersionUrlFor, type MinVersionService } from './versionRequirement';
 import { AppUpdater, type UpdaterLogger } from './updater';
 import type { UpdateClient } from './updateClient';
 import type { UpdatePill } from './updatePill';

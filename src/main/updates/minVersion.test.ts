@@ -5,7 +5,7 @@ import type { LocalPlatform } from '../../../local-platform/index';
 import { startTestPlatform } from '../../../local-platform/testing';
 import { createHttpClient } from '../httpClient';
 import { compareVersions, evaluateRequirement, MinVersionChecker, safeDownloadUrl, type DownloadLinks } from './minVersion';
-import { fetchThrough } from './minVersionService';
+import { fetchThrough } from './versionRequirement';
 import type { Timers } from '../clock';
 
 // Version precedence and link checks as tables; the checker against the local platform's release

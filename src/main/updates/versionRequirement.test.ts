@@ -5,7 +5,7 @@ import type { LocalPlatform } from '../../../local-platform/index';
 import { startTestPlatform } from '../../../local-platform/testing';
 import { buildSettingsForPlatform, type EnvLike } from '../buildSettings';
 import { createHttpClient } from '../httpClient';
-import { createMinVersionService, downloadLinksFor, fetchThrough, minVersionUrlFor } from './minVersionService';
+import { createMinVersionService, downloadLinksFor, fetchThrough, minVersionUrlFor } from './versionRequirement';
 
 // The process's checker against the local platform: what the main window is told, when the updater
 // is asked for the update, and the development switches of an unpacked build.
