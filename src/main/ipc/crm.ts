@@ -1,7 +1,7 @@
 import type { CrmMatchService } from '../crm/crmMatchService';
 import type { CrmRequests } from '../crm/crmRequests';
 import type { DockCrmRecords } from '../notch-dock/dockCrmRecords';
-import { DOCK_NAME_MAX, sanitizeId, toDockLine } from '../notch-dock/dockText';
+import { DOCK_NAME_MAX, sanitizeId, toDockLine } from '../notch-dock/cappedText';
 import type { ChannelBinder } from './register';
 import { isRecord } from '../../shared/isRecord';
 import { messageOf } from '../../shared/messageOf';

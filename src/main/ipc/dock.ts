@@ -4,7 +4,7 @@ import { isNotchDockSessionActive, safelyNotifyRenderer, trackIslandAction, type
 import type { DebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
 import type { DockCrmRecords } from '../notch-dock/dockCrmRecords';
 import { dockSearchTerms, type createDockCrmSearch } from '../notch-dock/dockCrmSearch';
-import { cutText, textOf } from '../notch-dock/dockText';
+import { cutText, textOf } from '../notch-dock/cappedText';
 import type { DockWindowService } from '../notch-dock/dockWindow';
 import type { SuggestionStack } from '../notch-dock/suggestionStack';
 import type { SendToWindow } from '../windowPushes';

@@ -1,7 +1,7 @@
 import type { CrmMatches, CrmRecordType } from '../../shared/channels';
 import { CRM_RECORD_TYPES } from '../../shared/crmRecordTypes';
 import { isRecord } from '../../shared/isRecord';
-import { sanitizeId, textOf } from './dockText';
+import { sanitizeId, textOf } from './cappedText';
 
 // The dock shows CRM ids cleaned (`sanitizeId`), so an id holding '&', '<', '>' or a double quote
 // reaches the dock changed, and the dock's picks come back with the changed ids. Every CRM record

@@ -4,7 +4,7 @@ import { isRecord } from '../../shared/isRecord';
 import { toDockDeal } from '../crm/crmRecords';
 import type { CrmMatchService } from '../crm/crmMatchService';
 import type { DockCrmRecords } from './dockCrmRecords';
-import { cleanDockDeal, textOf, toDockEmail } from './dockText';
+import { cleanDockDeal, textOf, toDockEmail } from './cappedText';
 import { messageOf } from '../../shared/messageOf';
 
 // The dock's CRM card searches the connected CRM itself; the main side answers with rows the dock

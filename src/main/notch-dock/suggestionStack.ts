@@ -5,7 +5,7 @@ import { isNotchDockSessionActive, MAX_DOCK_SUGGESTIONS, trackIslandAction, type
 import type { SendToWindow } from '../windowPushes';
 import type { DockCrmRecords } from './dockCrmRecords';
 import type { DockWindowService } from './dockWindow';
-import { cleanDockDeal, cutText, DOCK_NAME_MAX, sanitizeId, textOf, toDockEmail, toDockLine, toDockPlain } from './dockText';
+import { cleanDockDeal, cutText, DOCK_NAME_MAX, sanitizeId, textOf, toDockEmail, toDockLine, toDockPlain } from './cappedText';
 
 // The cards of the dock's Live tab: at most three, newest first. Each coaching suggestion becomes
 // one card of plain, capped text; sticky nudges (one per kind) are refreshed where they stand, other

@@ -1,4 +1,4 @@
-import { cutText, sanitizeId, toDockLine, toDockPlain } from './dockText';
+import { cutText, sanitizeId, toDockLine, toDockPlain } from './cappedText';
 
 describe('dock plain text', () => {
   it.each<[string, unknown, number, string]>([
