@@ -4,7 +4,7 @@ import type { Clock, TimerHandle } from '../clock.js';
 import type { PagePalette, TextPageFont } from '../windows/languagePickerPage.js';
 import { TEST_MODE_REFUSAL } from '../windows/meetingPopupDevRequests.js';
 import { createCspNonce } from '../windows/pageSecurity.js';
-import { createPillWindow } from '../windows/pillWindow.js';
+import { createPillWindow } from '../windows/cornerPillWindow.js';
 import type { SecureWindowOptions } from '../windows/secureWindow.js';
 import {
   buildDesktopAudioTimeoutPage,

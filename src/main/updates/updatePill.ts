@@ -2,7 +2,7 @@ import type { BrowserWindow } from 'electron';
 import type { UiPalette } from '../../shared/channels';
 import type { TextPageFont } from '../windows/languagePickerPage';
 import { createCspNonce } from '../windows/pageSecurity';
-import { createPillWindow } from '../windows/pillWindow';
+import { createPillWindow } from '../windows/cornerPillWindow';
 import type { SecureWindowOptions } from '../windows/secureWindow';
 import { buildUpdatePillPage, UPDATE_PILL_HEIGHT, UPDATE_PILL_RIGHT_MARGIN, UPDATE_PILL_TOP, UPDATE_PILL_WIDTH } from './updatePillPage';
 import { messageOf } from '../../shared/messageOf';

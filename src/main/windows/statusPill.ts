@@ -6,7 +6,7 @@ import type { BrowserWindow } from 'electron';
 import type { UiPalette } from '../../shared/channels';
 import type { BuildSettings } from '../buildSettings';
 import { createCspNonce } from './pageSecurity';
-import { createPillWindow } from './pillWindow';
+import { createPillWindow } from './cornerPillWindow';
 import type { SecureWindowOptions } from './secureWindow';
 import {
   buildStatusPillPage,
