@@ -24,7 +24,7 @@ import { createAskYmbrelSender } from './live-coaching/askYmbrel';
 import { MLDataService } from './live-coaching/mlDataService';
 import { SorvaneWebSocketService } from './live-coaching/sorvaneWebSocket';
 import { getExternalAttendeeEmails } from './live-coaching/swarmService';
-import { isTestLoggingEnabled, TEST_SESSIONS_FOLDER, TestLogger } from './live-coaching/testLogger';
+import { isTestLoggingEnabled, TEST_SESSIONS_FOLDER, TestLogger } from './live-coaching/coachingSessionLog';
 import { Logger } from './logger';
 import { createDesktopAudioTimeout } from './recording/desktopAudioTimeout';
 import { desktopAudioTimeoutControlSection } from './recording/desktopAudioTimeoutControl';

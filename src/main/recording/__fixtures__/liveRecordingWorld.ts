@@ -11,7 +11,7 @@ import type { LocalPlatform } from '../../../../local-platform/index.js';
 import { createManualTimers } from '../../live-coaching/__fixtures__/manualTimers.js';
 import { MLDataService } from '../../live-coaching/mlDataService.js';
 import { SorvaneWebSocketService } from '../../live-coaching/sorvaneWebSocket.js';
-import { TestLogger } from '../../live-coaching/testLogger.js';
+import { TestLogger } from '../../live-coaching/coachingSessionLog.js';
 import { RealtimeDebugLogger } from '../realtimeDebugLog.js';
 import { createRecordingLifecycle, type RecordingLifecycleDeps } from '../recordingLifecycle.js';
 import { sdkStartingSessions } from '../recordingSessions.js';

@@ -2,7 +2,7 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { isTestLoggingEnabled, TestLogger } from './testLogger.js';
+import { isTestLoggingEnabled, TestLogger } from './coachingSessionLog.js';
 
 let root: string;
 beforeEach(() => {
