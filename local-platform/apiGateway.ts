@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { json, parseJsonObject, type Reply, type RequestContext, type ServiceDefinition } from './service.js';
 import { calendar, oneTimeValue, type CannedUser, type PlatformState } from './state.js';
 import type { TokenIssuer } from './tokens.js';
-import { GATEWAY_STAGE, MISSING_ROUTE, idTokenAuthorizer } from './gateway.js';
+import { GATEWAY_STAGE, MISSING_ROUTE, idTokenAuthorizer } from './gatewayAuthorizer.js';
 
 const COMPLETION_FLAGS = ['sorvaneOnboardingCompleted', 'sorvaneMainScreenTourCompleted', 'sorvaneDemoCompleted'];
 const PREFERENCE_KEYS = ['record_all', 'record_none', 'record_confirmed'];

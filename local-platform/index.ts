@@ -1,6 +1,6 @@
 import { apiGatewayService } from './apiGateway.js';
 import { FaultTable, type FaultRule } from './faults.js';
-import { GATEWAY_STAGE } from './gateway.js';
+import { GATEWAY_STAGE } from './gatewayAuthorizer.js';
 import { identityService } from './identity.js';
 import { JwtSigner } from './jwt.js';
 import { createLiveAssistant, type LiveAssistant } from './liveAssistant.js';

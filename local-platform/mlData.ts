@@ -3,7 +3,7 @@ import { crmRoutes } from './crm.js';
 import { json, parseJsonObject, type Reply, type RequestContext, type Route, type ServiceDefinition } from './service.js';
 import { cannedGuidanceConfigs, cannedTemplates, type Battlecard, type CannedUser, type MeetingTemplate, type PlatformState } from './state.js';
 import type { TokenIssuer } from './tokens.js';
-import { GATEWAY_STAGE, MISSING_ROUTE, idTokenAuthorizer } from './gateway.js';
+import { GATEWAY_STAGE, MISSING_ROUTE, idTokenAuthorizer } from './gatewayAuthorizer.js';
 import type { LiveAssistant } from './liveAssistant.js';
 import { meetingPrepRoutes } from './meetingPrep.js';
 

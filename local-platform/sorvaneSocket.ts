@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import coachingData from './data/coaching.json' with { type: 'json' };
 import type { FaultTable } from './faults.js';
-import { GATEWAY_STAGE } from './gateway.js';
+import { GATEWAY_STAGE } from './gatewayAuthorizer.js';
 import type { RequestLog } from './requestLog.js';
 import type { Service } from './service.js';
 import type { PlatformState } from './state.js';
