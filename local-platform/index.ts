@@ -1,4 +1,4 @@
-import { apiGatewayService } from './apiGateway.js';
+import { apiGatewayService } from './platformApiGateway.js';
 import { FaultTable, type FaultRule } from './faults.js';
 import { GATEWAY_STAGE } from './gatewayAuthorizer.js';
 import { identityService } from './identity.js';
