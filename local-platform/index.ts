@@ -6,7 +6,7 @@ import { JwtSigner } from './jwt.js';
 import { createLiveAssistant, type LiveAssistant } from './liveAssistant.js';
 import { defaultDataDir, loadKeys } from './keys.js';
 import type { MeetingMlData } from './meetingMlData.js';
-import { mlDataService } from './mlData.js';
+import { mlDataService } from './mlDataGateway.js';
 import { DESKTOP_REDIRECT_PATH, platformCoreService } from './platformCore.js';
 import { appUpdateConfig, codeHostingService, ReleaseState, releaseDownloadService, staticService, type FeedDocument, type TamperMode } from './releases.js';
 import { RequestLog, type LoggedRequest } from './requestLog.js';
