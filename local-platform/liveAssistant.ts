@@ -1,5 +1,5 @@
 import { json, parseJsonObject, type Reply, type RequestContext, type Route } from './service.js';
-import type { MeetingMlData } from './meetingMlData.js';
+import type { MeetingMlData } from './meetingAnalysis.js';
 
 // The service's live assistant for a recorded meeting: questions accepted over REST and answered
 // later on the meeting's coaching socket, and the agenda updates that follow a meeting template

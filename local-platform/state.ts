@@ -7,7 +7,7 @@ import battlecardsData from './data/battlecards.json' with { type: 'json' };
 import templatesData from './data/templates.json' with { type: 'json' };
 import websitesData from './data/websites.json' with { type: 'json' };
 import guidanceConfigsData from './data/guidanceConfigs.json' with { type: 'json' };
-import { MeetingMlData, type MeetingSnapshot } from './meetingMlData.js';
+import { MeetingMlData, type MeetingSnapshot } from './meetingAnalysis.js';
 import { PlatformStore } from './store.js';
 
 export type UserRole = 'primary' | 'demo' | 'quota' | 'unconfirmed' | 'newPassword' | 'mfa' | 'newUser' | 'freeMail';
