@@ -10,7 +10,7 @@ import { registerRecordingChannels, type RecordingChannelDeps } from './recordin
 import { registerSdkAndPopupChannels, type SdkAndPopupChannelDeps } from './recordingStartup';
 import type { ChannelBinder } from './register';
 import { registerSettingsChannels } from './settings';
-import { registerShellChannels, type ShellChannelDeps } from './shell';
+import { registerShellChannels, type ShellChannelDeps } from './app';
 import { registerUpdateChannels, type UpdateChannelDeps } from './updates';
 
 // Every channel bound in one block while the entry module loads, the sign-in family first.

@@ -11,7 +11,7 @@ import { createRecordingState } from '../recording/state';
 import { INVALID_START_REQUEST, registerRecordingChannels } from './recording';
 import type { SendToWindow } from '../windowPushes';
 import { createChannelBinder, type IpcEventLike } from './register';
-import { isOpenableExternalUrl, registerShellChannels, rendererLogLine } from './shell';
+import { isOpenableExternalUrl, registerShellChannels, rendererLogLine } from './app';
 import { registerUpdateChannels, UPDATER_NOT_INITIALIZED } from './updates';
 import { registerCalendarChannels } from './calendar';
 import { registerCrmChannels } from './crm';
