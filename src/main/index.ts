@@ -648,7 +648,7 @@ registerAllChannels({
     afterSignIn: () => void calendar.calendarMatcher.initCache().catch((error: unknown) => debugLog('⚠️ Calendar cache start failed', String(error))),
   },
   settings: settingsStore,
-  shell: {
+  app: {
     state,
     getAppVersion: () => app.getVersion(),
     resizeMainWindowForOnboarding: (expanded) => mainWindow.resizeMainWindowForOnboarding(expanded),

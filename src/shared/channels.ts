@@ -452,7 +452,7 @@ export type BridgeForm = 'request' | 'oneWay' | 'listener';
 
 export type ChannelFamily =
   | 'settings'
-  | 'shell'
+  | 'app'
   | 'auth'
   | 'recording'
   | 'popup'
@@ -619,28 +619,28 @@ export const CHANNELS = {
   }),
 
   // Shell.
-  'get-app-version': invoke('shell', MAIN, types<[], string>(), { member: 'getAppVersion' }),
-  'center-window': invoke('shell', MAIN, types<[], ActionResult>(), { member: 'centerWindow' }),
-  'get-permission-statuses': invoke('shell', MAIN, types<[], PermissionStatuses>(), { member: 'getPermissionStatuses' }),
-  'request-permission': invoke('shell', MAIN, types<[permission: string], ActionResult>(), {
+  'get-app-version': invoke('app', MAIN, types<[], string>(), { member: 'getAppVersion' }),
+  'center-window': invoke('app', MAIN, types<[], ActionResult>(), { member: 'centerWindow' }),
+  'get-permission-statuses': invoke('app', MAIN, types<[], PermissionStatuses>(), { member: 'getPermissionStatuses' }),
+  'request-permission': invoke('app', MAIN, types<[permission: string], ActionResult>(), {
     member: 'requestPermission',
   }),
-  'open-system-settings': invoke('shell', MAIN, types<[permission: string], ActionResult>(), {
+  'open-system-settings': invoke('app', MAIN, types<[permission: string], ActionResult>(), {
     member: 'openSystemSettings',
   }),
-  'debug-mode-changed': send('shell', MAIN, types<[active: boolean]>(), { member: 'setDebugModeActive' }),
+  'debug-mode-changed': send('app', MAIN, types<[active: boolean]>(), { member: 'setDebugModeActive' }),
   // Anything but "dark", no argument included, is the light theme.
-  'theme-changed': send('shell', MAIN, types<[mode?: unknown]>(), {
+  'theme-changed': send('app', MAIN, types<[mode?: unknown]>(), {
     member: 'notifyThemeChanged',
   }),
-  'set-onboarding-complete': send('shell', MAIN, types<[completed: boolean]>(), { member: 'setOnboardingComplete' }),
-  'set-onboarding-window-expanded': send('shell', NO_SENDER, types<[expanded: boolean]>()),
-  'trigger-auto-scale': invoke('shell', MAIN, types<[], ActionResult>(), { member: 'triggerAutoScale' }),
-  'open-external-url': send('shell', MAIN, types<[url: string]>(), { member: 'openExternal' }),
-  'renderer-log': invoke('shell', NO_SENDER, types<[{ level: string; message: string; data?: unknown }], void>()),
-  'app-restart': invoke('shell', NO_SENDER, types<[], never>()),
+  'set-onboarding-complete': send('app', MAIN, types<[completed: boolean]>(), { member: 'setOnboardingComplete' }),
+  'set-onboarding-window-expanded': send('app', NO_SENDER, types<[expanded: boolean]>()),
+  'trigger-auto-scale': invoke('app', MAIN, types<[], ActionResult>(), { member: 'triggerAutoScale' }),
+  'open-external-url': send('app', MAIN, types<[url: string]>(), { member: 'openExternal' }),
+  'renderer-log': invoke('app', NO_SENDER, types<[{ level: string; message: string; data?: unknown }], void>()),
+  'app-restart': invoke('app', NO_SENDER, types<[], never>()),
   // The error screen's Quit button: the bridge's `quit` member has no message of its own in the product.
-  'app-quit': send('shell', MAIN, types<[]>(), { member: 'quit', addition: true }),
+  'app-quit': send('app', MAIN, types<[]>(), { member: 'quit', addition: true }),
 
   // Recording.
   'start-recording': invoke('recording', MAIN, types<[meetingUrl: string, meetingName?: string], StartRecordingResult>(), {

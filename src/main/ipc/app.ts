@@ -4,11 +4,11 @@ import type { SendToWindow } from '../windowPushes';
 import type { ChannelBinder } from './register';
 import { messageOf } from '../../shared/messageOf';
 
-// The shell's own messages from the main window: version, onboarding state and size, the resize at
+// The main window's app messages: version, onboarding state and size, the resize at
 // a demo recording start, external links, the renderer's log line, restart and quit, and the theme
 // and debug-mode sync.
 
-export interface ShellChannelDeps {
+export interface AppChannelDeps {
   binder: ChannelBinder;
   state: EntryState;
   getAppVersion(): string;
@@ -40,7 +40,7 @@ export function rendererLogLine(entry: { level: string; message: string; data?: 
   return `${head} ${typeof data === 'object' ? JSON.stringify(data, null, 2) : String(data)}`;
 }
 
-export function registerShellChannels(deps: ShellChannelDeps): void {
+export function registerAppChannels(deps: AppChannelDeps): void {
   const { binder, state, debugLog } = deps;
 
   binder.bind('get-app-version', () => deps.getAppVersion());

@@ -28,7 +28,7 @@ function registerWithFakes() {
       dock: { createMiniBarWindow: () => {}, closeMiniBar: () => {}, sendToDock: () => {} },
       debugLog: () => {},
     }),
-    shell: anything as never,
+    app: anything as never,
     permissions: anything as never,
     recording: anything as never,
     sdkAndPopup: anything as never,

@@ -10,7 +10,7 @@ import { registerRecordingChannels, type RecordingChannelDeps } from './recordin
 import { registerSdkAndPopupChannels, type SdkAndPopupChannelDeps } from './recordingStartup';
 import type { ChannelBinder } from './register';
 import { registerSettingsChannels } from './settings';
-import { registerShellChannels, type ShellChannelDeps } from './app';
+import { registerAppChannels, type AppChannelDeps } from './app';
 import { registerUpdateChannels, type UpdateChannelDeps } from './updates';
 
 // Every channel bound in one block while the entry module loads, the sign-in family first.
@@ -21,7 +21,7 @@ export interface AllChannelDeps {
   binder: ChannelBinder;
   auth: { handlers: AuthHandlers; afterSignIn?: () => void };
   settings: SettingsStore;
-  shell: Without<ShellChannelDeps>;
+  app: Without<AppChannelDeps>;
   permissions: Without<PermissionChannelDeps>;
   recording: Without<RecordingChannelDeps>;
   sdkAndPopup: Without<SdkAndPopupChannelDeps>;
@@ -36,7 +36,7 @@ export function registerAllChannels(deps: AllChannelDeps): void {
   const { binder } = deps;
   registerAuthChannels(binder, deps.auth.handlers, deps.auth.afterSignIn);
   registerSettingsChannels(binder, deps.settings);
-  registerShellChannels({ binder, ...deps.shell });
+  registerAppChannels({ binder, ...deps.app });
   registerPermissionChannels({ binder, ...deps.permissions });
   registerRecordingChannels({ binder, ...deps.recording });
   registerSdkAndPopupChannels({ binder, ...deps.sdkAndPopup });

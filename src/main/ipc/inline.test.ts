@@ -11,7 +11,7 @@ import { createRecordingState } from '../recording/state';
 import { INVALID_START_REQUEST, registerRecordingChannels } from './recording';
 import type { SendToWindow } from '../windowPushes';
 import { createChannelBinder, type IpcEventLike } from './register';
-import { isOpenableExternalUrl, registerShellChannels, rendererLogLine } from './app';
+import { isOpenableExternalUrl, registerAppChannels, rendererLogLine } from './app';
 import { registerUpdateChannels, UPDATER_NOT_INITIALIZED } from './updates';
 import { registerCalendarChannels } from './calendar';
 import { registerCrmChannels } from './crm';
@@ -102,7 +102,7 @@ function setup(options: SetupOptions = {}) {
     updateTrayMenu: calls.updateTrayMenu,
     debugLog: (line) => void lines.push(line),
   });
-  registerShellChannels({
+  registerAppChannels({
     binder,
     state,
     getAppVersion: () => '1.2.3',
@@ -166,7 +166,7 @@ function setup(options: SetupOptions = {}) {
 
 type Ctx = ReturnType<typeof setup>;
 
-describe('inline shell handlers', () => {
+describe('inline app handlers', () => {
   it.each<[string, (ctx: Ctx) => unknown, (ctx: Ctx, reply: unknown) => void]>([
     ['get-app-version answers the version', (c) => c.call('get-app-version', 'mainWindow'), (_c, r) => expect(r).toBe('1.2.3')],
     [
