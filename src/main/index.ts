@@ -19,7 +19,7 @@ import { registerAllChannels } from './ipc';
 import { createChannelBinder, loadPayloadSchemas } from './ipc/register';
 import { WindowRoleRegistry } from './windowRegistry';
 import { createPushSender } from './windowPushes';
-import { createLifecycle, type LifecycleShell } from './lifecycle';
+import { createLifecycle, type LifecycleDesktop } from './lifecycle';
 import { createAskYmbrelSender } from './live-coaching/askYmbrel';
 import { MLDataService } from './live-coaching/mlDataService';
 import { SorvaneWebSocketService } from './live-coaching/sorvaneWebSocket';
@@ -274,7 +274,7 @@ const picker = createLanguagePicker({
   log: debugLog,
 });
 
-const lifecycleShell: LifecycleShell = {
+const lifecycleDesktop: LifecycleDesktop = {
   platform: process.platform,
   argv: process.argv,
   isPackaged: () => app.isPackaged,
@@ -318,7 +318,7 @@ const lifecycleShell: LifecycleShell = {
 
 const lifecycle = createLifecycle({
   state,
-  shell: lifecycleShell,
+  desktop: lifecycleDesktop,
   sinceLaunchMs: () => process.uptime() * 1000,
   debugLog,
   redactAuthUrl: (url) => String(redactAuthUrl(url)),

@@ -1,13 +1,13 @@
 import type { BrowserWindow } from 'electron';
 import { createEntryState, UpdatesOffError, type AppUpdaterHandle, type EntryState } from './entryState';
 import { createRecordingState } from './recording/state';
-import { createLifecycle, QUIT_QUESTION, type Lifecycle, type LifecycleDeps, type LifecycleShell, type QuitRequest } from './lifecycle';
+import { createLifecycle, QUIT_QUESTION, type Lifecycle, type LifecycleDeps, type LifecycleDesktop, type QuitRequest } from './lifecycle';
 
 const redact = (url: string) => url.replace(/([?&#])(code|state|exchange_token)=[^&#]*/gi, '$1$2=[REDACTED]');
 
 interface Harness {
   state: EntryState;
-  shell: LifecycleShell & { answers: number[]; quitCount: number; exits: number[] };
+  desktop: LifecycleDesktop & { answers: number[]; quitCount: number; exits: number[] };
   calls: string[];
   lines: string[];
   printed: unknown[][];
@@ -35,7 +35,7 @@ function harness(overrides: Partial<LifecycleDeps> & { argv?: string[]; lock?: b
   const lines: string[] = [];
   const printed: unknown[][] = [];
   const h = {} as Harness;
-  const shell: Harness['shell'] = {
+  const desktop: Harness['desktop'] = {
     platform: overrides.platform ?? 'linux',
     argv: overrides.argv ?? ['tavlo'],
     answers: [],
@@ -45,11 +45,11 @@ function harness(overrides: Partial<LifecycleDeps> & { argv?: string[]; lock?: b
     isReady: () => true,
     quit() {
       calls.push('quit');
-      shell.quitCount += 1;
+      desktop.quitCount += 1;
     },
     exit(code) {
       calls.push(`exit ${code}`);
-      shell.exits.push(code);
+      desktop.exits.push(code);
     },
     setAppUserModelId: (id) => calls.push(`appUserModelId ${id}`),
     wasOpenedAsHidden: () => false,
@@ -72,7 +72,7 @@ function harness(overrides: Partial<LifecycleDeps> & { argv?: string[]; lock?: b
     setDockIcon: () => calls.push('dock icon'),
     showQuestionBox: vi.fn(async () => {
       calls.push('ask');
-      const answer = shell.answers.shift();
+      const answer = desktop.answers.shift();
       if (answer === undefined) throw new Error('no answer scripted');
       return answer;
     }),
@@ -80,7 +80,7 @@ function harness(overrides: Partial<LifecycleDeps> & { argv?: string[]; lock?: b
   };
   const deps: LifecycleDeps = {
     state,
-    shell,
+    desktop,
     debugLog: (message, data) => lines.push(data === undefined ? message : `${message} ${typeof data === 'string' ? data : JSON.stringify(data)}`),
     redactAuthUrl: redact,
     validateConfig: () => {
@@ -111,7 +111,7 @@ function harness(overrides: Partial<LifecycleDeps> & { argv?: string[]; lock?: b
     },
     getCurrentUser: () => null,
   };
-  Object.assign(h, { state, shell, calls, lines, printed, deps });
+  Object.assign(h, { state, desktop, calls, lines, printed, deps });
   return h;
 }
 
@@ -208,7 +208,7 @@ describe('ready sequence', () => {
     ['hidden login item', ['tavlo'], true],
   ])('a %s starts hidden', async (_name, argv, openedHidden) => {
     const h = harness({ argv });
-    h.shell.wasOpenedAsHidden = () => openedHidden;
+    h.desktop.wasOpenedAsHidden = () => openedHidden;
     await createLifecycle(h.deps).onAppReady();
     expect(h.state.shouldStartHidden).toBe(true);
     expect(h.lines).toContain('🫥 App launched hidden (login item or --hidden)');
@@ -276,15 +276,15 @@ describe('refusing to start', () => {
     expect(h.calls).not.toContain('loadSession');
     expect(h.calls).not.toContain('createWindow');
     expect(h.lines).toContain('❌ Configuration validation failed. App cannot start.');
-    expect(h.shell.quitCount).toBe(1);
+    expect(h.desktop.quitCount).toBe(1);
     expect(h.state.isQuitConfirmed && h.state.isQuitting).toBe(true);
 
     const request = quitRequest();
     life.onBeforeQuit(request);
     expect(request.preventDefault).toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(100);
-    expect(h.shell.showQuestionBox).not.toHaveBeenCalled();
-    expect(h.shell.exits).toEqual([1]);
+    expect(h.desktop.showQuestionBox).not.toHaveBeenCalled();
+    expect(h.desktop.exits).toEqual([1]);
   });
 
   it('a second launch quits with exit code 0 before touching the configuration or the session', async () => {
@@ -294,7 +294,7 @@ describe('refusing to start', () => {
     expect(h.calls).toEqual(['lock', 'quit']);
     life.onBeforeQuit(quitRequest());
     await vi.advanceTimersByTimeAsync(1000);
-    expect(h.shell.exits).toEqual([0]);
+    expect(h.desktop.exits).toEqual([0]);
     expect(h.calls.filter((c) => c.startsWith('callback'))).toEqual([]);
   });
 });
@@ -380,13 +380,13 @@ describe('quit requests', () => {
 
   it('asks with the quit question; Cancel changes nothing', async () => {
     const { h, life, win } = await running();
-    h.shell.answers.push(0);
+    h.desktop.answers.push(0);
     const request = quitRequest();
     life.onBeforeQuit(request);
     expect(request.preventDefault).toHaveBeenCalledOnce();
     expect(h.state.isQuitting).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(h.shell.showQuestionBox).toHaveBeenCalledWith(QUIT_QUESTION);
+    expect(h.desktop.showQuestionBox).toHaveBeenCalledWith(QUIT_QUESTION);
     expect(h.calls).toEqual(['ask']);
     expect(h.state.isQuitConfirmed).toBe(false);
     expect(h.state.isQuitting).toBe(false);
@@ -396,10 +396,10 @@ describe('quit requests', () => {
   it('Quit issues a fresh quit request that cleans up and exits 0 after 100 ms', async () => {
     const { h, life, win } = await running();
     h.state.currentRecording = { ...h.state.currentRecording, recordingId: 'r1', isRecording: true, meetingName: 'Demo' };
-    h.shell.answers.push(1);
+    h.desktop.answers.push(1);
     life.onBeforeQuit(quitRequest());
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.shell.quitCount).toBe(1);
+    expect(h.desktop.quitCount).toBe(1);
     expect(h.state.isQuitConfirmed).toBe(true);
 
     const second = quitRequest();
@@ -412,18 +412,18 @@ describe('quit requests', () => {
     expect(h.lines).toContain('SDK was not initialized, skipping shutdown');
     expect(h.state.currentRecording).toEqual({ windowId: null, uploadToken: null, recordingId: null, isRecording: false, audioOnly: false });
     await vi.advanceTimersByTimeAsync(99);
-    expect(h.shell.exits).toEqual([]);
+    expect(h.desktop.exits).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(h.shell.exits).toEqual([0]);
+    expect(h.desktop.exits).toEqual([0]);
   });
 
   it('asks again on every quit request while not confirmed', async () => {
     const { h, life } = await running();
-    h.shell.answers.push(0, 0);
+    h.desktop.answers.push(0, 0);
     life.onBeforeQuit(quitRequest());
     life.onBeforeQuit(quitRequest());
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.shell.showQuestionBox).toHaveBeenCalledTimes(2);
+    expect(h.desktop.showQuestionBox).toHaveBeenCalledTimes(2);
   });
 
   it('a confirmed quit shuts an initialised SDK down, and goes on when that fails', async () => {
@@ -438,7 +438,7 @@ describe('quit requests', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(shutdown).toHaveBeenCalledOnce();
     expect(h.printed).toContainEqual(['Error during SDK shutdown:', expect.objectContaining({ message: 'sdk stuck' })]);
-    expect(h.shell.exits).toEqual([0]);
+    expect(h.desktop.exits).toEqual([0]);
   });
 
   it('a confirmed quit with a downloaded update hands it to the installer, whose quit leaves the SDK shut down once', async () => {
@@ -468,7 +468,7 @@ describe('quit requests', () => {
     expect(updater.installUpdate).toHaveBeenCalledOnce();
     expect(shutdown).toHaveBeenCalledOnce();
     expect(h.printed.filter((args) => args[0] === 'Error during SDK shutdown:')).toEqual([]);
-    expect(h.shell.exits).toEqual([]);
+    expect(h.desktop.exits).toEqual([]);
   });
 
   it('during an update install the quit passes without asking, shutting the SDK down', async () => {
@@ -484,17 +484,17 @@ describe('quit requests', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(shutdown).toHaveBeenCalledOnce();
     expect(h.lines).toContain('Tavlo SDK shut down successfully (update install)');
-    expect(h.shell.showQuestionBox).not.toHaveBeenCalled();
-    expect(h.shell.exits).toEqual([]);
+    expect(h.desktop.showQuestionBox).not.toHaveBeenCalled();
+    expect(h.desktop.exits).toEqual([]);
   });
 
   it('a failing question box ends the process with exit code 1 after 100 ms', async () => {
     const { h, life } = await running();
     life.onBeforeQuit(quitRequest());
     await vi.advanceTimersByTimeAsync(99);
-    expect(h.shell.exits).toEqual([]);
+    expect(h.desktop.exits).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(h.shell.exits).toEqual([1]);
+    expect(h.desktop.exits).toEqual([1]);
     expect(h.printed.some((args) => args[0] === 'Error during SDK shutdown:')).toBe(true);
   });
 
@@ -533,19 +533,19 @@ describe('process-wide error hooks', () => {
     await life.onAppReady();
     life.onUncaughtException(error);
     expect(h.printed).toContainEqual(['EPIPE error caught (non-fatal):', error.message]);
-    expect(h.shell.showErrorBox).not.toHaveBeenCalled();
+    expect(h.desktop.showErrorBox).not.toHaveBeenCalled();
   });
 
   it('any other error opens the error box only while the main window exists', async () => {
     const h = harness();
     const life = createLifecycle(h.deps);
     life.onUncaughtException(new Error('before window'));
-    expect(h.shell.showErrorBox).not.toHaveBeenCalled();
+    expect(h.desktop.showErrorBox).not.toHaveBeenCalled();
     await life.onAppReady();
     life.onUncaughtException(new Error('kaput'));
     expect(h.printed).toContainEqual(['Uncaught Exception:', expect.objectContaining({ message: 'kaput' })]);
-    expect(h.shell.showErrorBox).toHaveBeenCalledWith('Unexpected Error', 'An unexpected error occurred: kaput');
-    expect(h.shell.exits).toEqual([]);
+    expect(h.desktop.showErrorBox).toHaveBeenCalledWith('Unexpected Error', 'An unexpected error occurred: kaput');
+    expect(h.desktop.exits).toEqual([]);
   });
 
   it('an unhandled rejection is printed with its promise and reason', () => {

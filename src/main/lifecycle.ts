@@ -29,7 +29,7 @@ export interface QuestionBoxOptions {
 }
 
 /** The part of the desktop shell (app, dialog) that the lifecycle drives. */
-export interface LifecycleShell {
+export interface LifecycleDesktop {
   readonly platform: NodeJS.Platform;
   readonly argv: readonly string[];
   isPackaged(): boolean;
@@ -58,7 +58,7 @@ export interface ConsoleLike {
 
 export interface LifecycleDeps {
   state: EntryState;
-  shell: LifecycleShell;
+  desktop: LifecycleDesktop;
   debugLog: (message: string, data?: unknown) => void;
   redactAuthUrl: (url: string) => string;
   validateConfig: () => boolean;
@@ -116,7 +116,7 @@ export interface Lifecycle {
 }
 
 export function createLifecycle(deps: LifecycleDeps): Lifecycle {
-  const { state, shell, debugLog, redactAuthUrl } = deps;
+  const { state, desktop, debugLog, redactAuthUrl } = deps;
   const out = deps.console ?? console;
   let readyStarted = false;
 
@@ -129,7 +129,7 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
   function onOpenUrl(event: QuitRequest, url: string): void {
     event.preventDefault();
     out.log('🔗 open-url:', redactAuthUrl(url));
-    out.log('   App ready:', shell.isReady(), '| main window exists:', Boolean(state.mainWindow && !state.mainWindow.isDestroyed()));
+    out.log('   App ready:', desktop.isReady(), '| main window exists:', Boolean(state.mainWindow && !state.mainWindow.isDestroyed()));
     deps.showMainWindow();
     deliverSchemeUrl(url);
   }
@@ -160,7 +160,7 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
     state.quitExitCode = exitCode;
     state.isQuitConfirmed = true;
     state.isQuitting = true;
-    shell.quit();
+    desktop.quit();
   }
 
   /**
@@ -198,18 +198,18 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
 
   async function runReadySequence(): Promise<void> {
     debugLog('✅ App ready event fired');
-    debugLog(`📦 Packaged: ${shell.isPackaged()}`);
+    debugLog(`📦 Packaged: ${desktop.isPackaged()}`);
 
-    if (shell.platform === 'win32') shell.setAppUserModelId(APP_USER_MODEL_ID);
+    if (desktop.platform === 'win32') desktop.setAppUserModelId(APP_USER_MODEL_ID);
 
-    if (shell.argv.includes('--hidden') || shell.wasOpenedAsHidden()) {
+    if (desktop.argv.includes('--hidden') || desktop.wasOpenedAsHidden()) {
       state.shouldStartHidden = true;
       debugLog('🫥 App launched hidden (login item or --hidden)');
     }
 
     // Taken before the configuration check and the session load, so that a second launch
     // never touches the keychain or the stored session.
-    const hasLock = shell.requestSingleInstanceLock();
+    const hasLock = desktop.requestSingleInstanceLock();
     if (!hasLock) {
       debugLog('🔒 Another instance is running; handing over and quitting');
       quitWithoutAsking(0);
@@ -228,10 +228,10 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
 
     await loadStoredSession();
 
-    if (shell.platform === 'darwin') shell.setDockIcon();
+    if (desktop.platform === 'darwin') desktop.setDockIcon();
 
-    shell.onOpenUrl(onOpenUrl);
-    shell.onSecondInstance(onSecondInstance);
+    desktop.onOpenUrl(onOpenUrl);
+    desktop.onSecondInstance(onSecondInstance);
 
     debugLog('🪟 About to create window');
     deps.createWindow();
@@ -259,16 +259,16 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
       debugLog('⚠️ Failed to start min-version check:', messageOf(error));
     }
 
-    const launchUrl = findSchemeUrl(shell.argv);
+    const launchUrl = findSchemeUrl(desktop.argv);
     if (launchUrl) {
       out.log('🔗 URL found in launch arguments:', redactAuthUrl(launchUrl));
-      out.log('   Arguments:', shell.argv.map((arg) => redactAuthUrl(arg)));
+      out.log('   Arguments:', desktop.argv.map((arg) => redactAuthUrl(arg)));
       setTimeout(() => deliverSchemeUrl(launchUrl), LAUNCH_URL_DELAY_MS);
     } else {
-      out.log('No URL found in launch arguments:', shell.argv.map((arg) => redactAuthUrl(arg)));
+      out.log('No URL found in launch arguments:', desktop.argv.map((arg) => redactAuthUrl(arg)));
     }
 
-    shell.onActivate(() => deps.showMainWindow());
+    desktop.onActivate(() => deps.showMainWindow());
   }
 
   async function onAppReady(): Promise<void> {
@@ -284,17 +284,17 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
   }
 
   async function confirmQuitCompletely(): Promise<boolean> {
-    const answer = await shell.showQuestionBox({ ...QUIT_QUESTION, buttons: [...QUIT_QUESTION.buttons] });
+    const answer = await desktop.showQuestionBox({ ...QUIT_QUESTION, buttons: [...QUIT_QUESTION.buttons] });
     return answer === QUIT_BUTTON;
   }
 
   function quitCompletely(): void {
-    shell.quit();
+    desktop.quit();
   }
 
   function failQuitHandling(error: unknown): void {
     out.error('Error during SDK shutdown:', error);
-    setTimeout(() => shell.exit(1), EXIT_DELAY_MS);
+    setTimeout(() => desktop.exit(1), EXIT_DELAY_MS);
   }
 
   // A confirmed quit that hands a downloaded update to the installer quits once more, through the
@@ -333,7 +333,7 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
           updater.installUpdate();
           return;
         }
-        shell.exit(state.quitExitCode);
+        desktop.exit(state.quitExitCode);
       } catch (error) {
         failQuitHandling(error);
       }
@@ -345,7 +345,7 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
     if (!confirmed) return;
     state.isQuitConfirmed = true;
     state.isQuitting = true;
-    shell.quit();
+    desktop.quit();
   }
 
   function onBeforeQuit(event: QuitRequest): void {
@@ -391,7 +391,7 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
     const win = state.mainWindow;
     if (win && !win.isDestroyed()) {
       try {
-        shell.showErrorBox('Unexpected Error', `An unexpected error occurred: ${messageOf(error)}`);
+        desktop.showErrorBox('Unexpected Error', `An unexpected error occurred: ${messageOf(error)}`);
       } catch (boxError) {
         out.error('Failed to show error box:', boxError);
       }

@@ -51,7 +51,7 @@ function wire(state: EntryState) {
   });
   const lifecycle = createLifecycle({
     state,
-    shell: {} as never,
+    desktop: {} as never,
     debugLog: (line) => log.push(line),
     redactAuthUrl: (url) => url,
     validateConfig: () => true,
