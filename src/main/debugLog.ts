@@ -1,9 +1,9 @@
 // The main process's log: a file in the home folder, the console and the main window.
 // Everything it writes is redacted, and packaged builds keep only failure lines.
-import { appendFileSync, chmodSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { messageOf } from '../shared/messageOf';
+import { appendOwnerOnly } from './ownerOnlyFiles';
 import { sendToContents } from './windowPushes';
 
 export const DEBUG_LOG_FILE = 'tavlo-debug.log';
@@ -11,7 +11,6 @@ export const PACKAGED_DEBUG_LOG_FILE = 'tavlo-debug-packaged.log';
 export const REDACTED = '[REDACTED]';
 /** The environment variable in which the shell's packaging reports whether the build is packaged. */
 export const PACKAGED_ENV_VAR = 'ELECTRON_IS_PACKAGED';
-const OWNER_ONLY = 0o600;
 
 export interface MainProcessLogMessage {
   level: 'info';
@@ -98,12 +97,6 @@ function formatData(data: unknown): string | undefined {
 function keptByProductionFilter(message: string): boolean {
   const lower = message.toLowerCase();
   return lower.includes('error') || lower.includes('failed') || lower.includes('critical');
-}
-
-function appendOwnerOnly(path: string, line: string): void {
-  // The mode applies when the file is created; the chmod narrows a file that was widened since.
-  appendFileSync(path, line, { mode: OWNER_ONLY });
-  chmodSync(path, OWNER_ONLY);
 }
 
 export interface DebugLog {

@@ -4,14 +4,13 @@
 // sit in the user's data folder, readable by the owner only, as they hold what was said. With the
 // switch off every call returns at once; nothing here ever throws to its caller.
 
-import { appendFileSync, chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { messageOf } from '../../shared/messageOf';
+import { ensureOwnerOnlyFolder, OWNER_ONLY_FILE, writeOwnerOnly, type SessionLogOptions } from '../ownerOnlyFiles';
 
 export const TEST_SESSIONS_FOLDER = join('local_dev', 'test_sessions');
 export const DOUBLE_TRIGGER_GAP_MS = 3000;
-const OWNER_ONLY_FILE = 0o600;
-const OWNER_ONLY_FOLDER = 0o700;
 const INSIGHT_MEMBERS = ['triggers', 'prospectJustSaid', 'heroOption', 'alternativeOptions'] as const;
 
 export interface TestSession {
@@ -54,13 +53,8 @@ export interface TestSessionReport {
   timeline: TestEvent[];
 }
 
-export interface TestLoggerOptions {
-  /** `ENABLE_TEST_LOGGING` exactly "true", read once. */
-  enabled: boolean;
-  folder: string;
-  now?: () => Date;
-  console?: (...parts: unknown[]) => void;
-}
+/** `enabled` is `ENABLE_TEST_LOGGING` exactly "true", read once. */
+export type TestLoggerOptions = SessionLogOptions;
 
 /** The switch: the text "true" exactly, nothing else. */
 export function isTestLoggingEnabled(env: Readonly<Record<string, string | undefined>>): boolean {
@@ -210,7 +204,7 @@ export class TestLogger {
   }
 
   private ensureFolder(): void {
-    mkdirSync(this.folder, { recursive: true, mode: OWNER_ONLY_FOLDER });
+    ensureOwnerOnlyFolder(this.folder);
   }
 
   /** The logger never fails its callers, the recording's start and end handling. */
@@ -221,10 +215,4 @@ export class TestLogger {
       this.print('[TestLogger] Failed:', messageOf(error));
     }
   }
-}
-
-function writeOwnerOnly(path: string, text: string): void {
-  writeFileSync(path, text, { mode: OWNER_ONLY_FILE });
-  // An older file of the same name keeps its own mode otherwise.
-  chmodSync(path, OWNER_ONLY_FILE);
 }

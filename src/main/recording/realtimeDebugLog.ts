@@ -3,14 +3,13 @@
 // call returns at its first test. The files sit in the user's data folder, readable by the owner
 // only, since they hold what was said in the meeting. Nothing here ever throws to its caller.
 
-import { closeSync, fchmodSync, mkdirSync, openSync, writeSync } from 'node:fs';
+import { closeSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { isRecord } from '../../shared/isRecord';
 import { messageOf } from '../../shared/messageOf';
+import { ensureOwnerOnlyFolder, openOwnerOnlyForAppend, type SessionLogOptions } from '../ownerOnlyFiles';
 
 export const REALTIME_DEBUG_FOLDER = join('local_dev', 'realtime-debug');
-const OWNER_ONLY_FILE = 0o600;
-const OWNER_ONLY_FOLDER = 0o700;
 const SAFE_NAME_LENGTH = 30;
 const BATTLECARD_PREVIEW_LENGTH = 150;
 
@@ -23,14 +22,8 @@ export interface RealtimeSessionData {
   platform?: string | null;
 }
 
-export interface RealtimeDebugLoggerOptions {
-  /** Development mode; otherwise nothing is ever written. */
-  enabled: boolean;
-  /** The folder the session files go to. */
-  folder: string;
-  now?: () => Date;
-  console?: (...parts: unknown[]) => void;
-}
+/** `enabled` is development mode. */
+export type RealtimeDebugLoggerOptions = SessionLogOptions;
 
 type Json = Record<string, unknown>;
 
@@ -75,10 +68,9 @@ export class RealtimeDebugLogger {
       const startedAt = this.now();
       const meetingName = sessionData.meetingName || 'unknown';
       this.sessionId = realtimeSessionId(meetingName, startedAt);
-      mkdirSync(this.options.folder, { recursive: true, mode: OWNER_ONLY_FOLDER });
+      ensureOwnerOnlyFolder(this.options.folder);
       this.filePath = join(this.options.folder, `session-${this.sessionId}.log`);
-      this.fd = openSync(this.filePath, 'a', OWNER_ONLY_FILE);
-      fchmodSync(this.fd, OWNER_ONLY_FILE);
+      this.fd = openOwnerOnlyForAppend(this.filePath);
       this.print(`📝 Realtime debug log: ${this.filePath}`);
       this.log('SESSION_START', {
         meetingName,
