@@ -48,46 +48,79 @@ export interface RecordingSdkHandle {
 
 export type ThemeMode = 'light' | 'dark';
 
+/** What the shared record holds of the ML-data poller: the meeting it polls, and its stop. */
+export interface MlDataServiceHandle {
+  readonly currentMeetingId: string | null;
+  stopPolling(): void;
+}
+
 export interface EntryState {
   // Quit and visibility flags.
+  /** Written by the lifecycle, the app channels' restart and the update install. */
   isQuitting: boolean;
+  /** Written by the lifecycle and the app channels' restart. */
   isQuitConfirmed: boolean;
+  /** Written by the main window controller and the lifecycle's ready step. */
   shouldStartHidden: boolean;
+  /** Written by the main window controller and the tray's hide. */
   windowIntentionallyHidden: boolean;
+  /** Written by the update services. */
   isInstallingUpdate: boolean;
-  /** Exit code of a confirmed quit; raised when the program refuses to start. */
+  /** Exit code of a confirmed quit; raised when the program refuses to start. Written by the lifecycle. */
   quitExitCode: number;
 
   // Handles and services.
+  /** Written by the main window controller. */
   mainWindow: BrowserWindow | null;
+  /** Written by the tray. */
   tray: Tray | null;
+  /** Written by the composition root, once. */
   authService: AuthServiceHandle | null;
-  mlDataService: unknown;
+  /** Written by the composition root, once. */
+  mlDataService: MlDataServiceHandle | null;
+  /** Written by the lifecycle's ready sequence. */
   appUpdater: AppUpdaterHandle | null;
+  /** Written by the recording SDK handle. */
   recordingSdk: RecordingSdkHandle | null;
 
   // Values synced from the main window.
+  /** Written by the app channels (theme-changed). */
   currentThemeMode: ThemeMode;
+  /** Written by the app channels (set-onboarding-complete). */
   isOnboardingComplete: boolean;
 
   // Recording engine.
+  /** Written by the recording lifecycle. */
   recordingInProgress: boolean;
+  /** Written by the SDK start-up. */
   sdkInitialized: boolean;
+  /** Written by the SDK start-up. */
   sdkInitPromise: Promise<unknown> | null;
+  /** Written by meeting detection. */
   lastDetectedMeeting: LastDetectedMeeting;
+  /** Fixed when the record is made. */
   readonly REALTIME_TRANSCRIPT_API: string;
+  /** Written by the recording engine and the lifecycle's quit clean-up. */
   currentRecording: CurrentRecording;
 
   // Notch dock.
+  /** Written by the dock window. */
   miniBarWindow: BrowserWindow | null;
+  /** Written by the dock window. */
   detachMiniBarSnap: (() => void) | null;
+  /** Written by the dock window and closeDockClickShield. */
   dockClickShield: BrowserWindow | null;
+  /** Written by the settings store. */
   showSorvaneDockCached: boolean;
+  /** Written by the settings store. */
   dockAutoExpandCached: boolean;
+  /** Written by the settings store. */
   dockCoachingChimeCached: boolean;
+  /** Written by the app channels (debug-mode-changed). */
   debugModeActive: boolean;
+  /** Written by the debug and demo docks. */
   demoDockActive: boolean;
-  /** The dock's Live cards, newest first. */
+  /** The dock's Live cards, newest first. Written by the suggestion stack and clearSuggestionStack. */
   suggestionStack: DockSuggestion[];
 }
 
