@@ -7,6 +7,7 @@ import type { CalendarPreferences } from '../../shared/channels.js';
 import { isRecord } from '../../shared/isRecord.js';
 import { systemClock, type Timers } from '../clock.js';
 import type { TavloConfig } from '../config.js';
+import { AUTH_REQUIRED } from '../glue.js';
 import { createCalendarMatching, type CalendarEvent, type CalendarMatching, type CalendarMatchingOptions } from './meetingMatch.js';
 import { messageOf } from '../../shared/messageOf.js';
 
@@ -15,7 +16,6 @@ export type CalendarMeeting = CalendarEvent;
 export const CALENDAR_REFRESH_INTERVAL_MS = 5 * 60_000;
 export const CALENDAR_MEETINGS_UPDATED = 'calendar-meetings-updated';
 export const CALENDAR_ATTENDEES_FOUND = 'calendar-attendees-found';
-export const AUTH_REQUIRED = 'User authentication required';
 export const DEFAULT_CALENDAR_PREFERENCES = Object.freeze({ record_all: true, record_none: false });
 /** The preference flags the platform reads; nothing else is ever written to it. */
 export const CALENDAR_PREFERENCE_KEYS = ['record_all', 'record_none', 'record_confirmed'] as const;
