@@ -56,9 +56,9 @@ export interface MlDataServiceHandle {
 
 export interface EntryState {
   // Quit and visibility flags.
-  /** Written by the lifecycle, the app channels' restart and the update install. */
+  /** Written by the lifecycle. */
   isQuitting: boolean;
-  /** Written by the lifecycle and the app channels' restart. */
+  /** Written by the lifecycle. */
   isQuitConfirmed: boolean;
   /** Written by the main window controller and the lifecycle's ready step. */
   shouldStartHidden: boolean;

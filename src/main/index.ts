@@ -189,6 +189,8 @@ const updates = createUpdateServices({
   dismissStatusDialog: (title) => statusPill.dismissStatusDialog(title),
   pill: updatePill,
   closeMiniBar: () => notchDock.closeMiniBar(),
+  // The lifecycle is built later; an install comes long after.
+  markQuitting: () => lifecycle.markQuitting(),
   quit: () => app.quit(),
   // The local client's verified download goes to the shell's installer, which quits and restarts.
   installVerifiedUpdate: (file) => {
@@ -655,6 +657,7 @@ registerAllChannels({
     autoScaleWindowOnRecording: () => mainWindow.autoScaleWindowOnRecording(),
     openLink: openExternalLink,
     relaunch: () => app.relaunch(),
+    confirmQuit: () => lifecycle.confirmQuit(),
     exit: (code) => app.exit(code),
     quitCompletely: () => lifecycle.quitCompletely(),
     sendToWindow,

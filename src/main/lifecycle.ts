@@ -113,6 +113,10 @@ export interface Lifecycle {
   onUnhandledRejection(reason: unknown, promise: unknown): void;
   confirmQuitCompletely(): Promise<boolean>;
   quitCompletely(): void;
+  /** Marks the quit under way as confirmed, so no question is asked; quits nothing by itself. */
+  confirmQuit(): void;
+  /** Marks a quit as under way, so closing the main window quits instead of hiding it. */
+  markQuitting(): void;
 }
 
 export function createLifecycle(deps: LifecycleDeps): Lifecycle {
@@ -158,9 +162,13 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
   /** The program itself decided to end: no question, straight to the confirmed clean-up. */
   function quitWithoutAsking(exitCode: number): void {
     state.quitExitCode = exitCode;
+    confirmQuit();
+    desktop.quit();
+  }
+
+  function confirmQuit(): void {
     state.isQuitConfirmed = true;
     state.isQuitting = true;
-    desktop.quit();
   }
 
   /**
@@ -343,16 +351,14 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
   async function askThenQuit(): Promise<void> {
     const confirmed = await confirmQuitCompletely();
     if (!confirmed) return;
-    state.isQuitConfirmed = true;
-    state.isQuitting = true;
+    confirmQuit();
     desktop.quit();
   }
 
   function onBeforeQuit(event: QuitRequest): void {
     try {
       if (state.isInstallingUpdate) {
-        state.isQuitConfirmed = true;
-        state.isQuitting = true;
+        confirmQuit();
         debugLog('📦 Update installation in progress: letting the quit pass');
         if (state.sdkInitialized) void shutDownSdk('Tavlo SDK shut down successfully (update install)');
         return;
@@ -411,5 +417,9 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
     onUnhandledRejection,
     confirmQuitCompletely,
     quitCompletely,
+    confirmQuit,
+    markQuitting: () => {
+      state.isQuitting = true;
+    },
   };
 }

@@ -17,6 +17,8 @@ export interface AppChannelDeps {
   openLink(url: string): Promise<unknown> | unknown;
   relaunch(): void;
   exit(code: number): void;
+  /** The lifecycle's: the restart's quit is a confirmed one. */
+  confirmQuit(): void;
   /** The quit of the tray's "Quit" item (a confirmed quit, no question asked). */
   quitCompletely(): void;
   sendToWindow: SendToWindow;
@@ -75,8 +77,7 @@ export function registerAppChannels(deps: AppChannelDeps): void {
 
   binder.bind('app-restart', () => {
     debugLog('🔄 App restart requested');
-    state.isQuitConfirmed = true;
-    state.isQuitting = true;
+    deps.confirmQuit();
     deps.relaunch();
     deps.exit(0);
     return undefined as never;

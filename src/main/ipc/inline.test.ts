@@ -111,6 +111,7 @@ function setup(options: SetupOptions = {}) {
     openLink: calls.openLink,
     relaunch: () => {},
     exit: () => {},
+    confirmQuit: () => {},
     quitCompletely: calls.quitCompletely,
     sendToWindow,
     updateTrayMenu: calls.updateTrayMenu,

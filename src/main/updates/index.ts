@@ -78,6 +78,8 @@ export interface UpdateServicesDeps {
   dismissStatusDialog(title: string): void;
   pill: UpdatePill;
   closeMiniBar(): void;
+  /** The lifecycle's: a quit is under way. */
+  markQuitting(): void;
   /** The program's ordinary quit. */
   quit(): void;
   /** The shell's installer of a verified download. */
@@ -109,7 +111,7 @@ export function createUpdateServices(deps: UpdateServicesDeps): UpdateServices {
   /** Before an install: quitting for real, the dock closed, the pill gone; each step apart. */
   function prepareForUpdateInstall(): void {
     try {
-      state.isQuitting = true;
+      deps.markQuitting();
     } catch {
       // Nothing to undo.
     }
