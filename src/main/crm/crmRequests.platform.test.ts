@@ -1,6 +1,6 @@
 // The CRM requests against the local platform: a real recording start of the calendar meeting, the
 // real match service and suggestion stack; what reaches the main window and the dock is recorded in order.
-import { useCrmWorlds, type CrmWorld, type CrmWorldOptions } from './__fixtures__/crmWorld';
+import { useCrmWorlds, type CrmWorld, type CrmWorldOptions } from '../notch-dock/__fixtures__/crmWorld';
 
 const CONTOSO_DEAL = 'deal/contoso?stage=won&renewal=1';
 const CONTOSO = 'company/contoso?x=1&y=2';

@@ -4,7 +4,7 @@ import { inProcessHost } from '../../../desktop-host/testing';
 import type { DockCrmPick } from '../../shared/channels';
 import { until, useDockPreloads } from '../__fixtures__/hostPages';
 import { manualClock } from '../__fixtures__/manualClock';
-import { useCrmWorlds } from '../crm/__fixtures__/crmWorld';
+import { useCrmWorlds } from './__fixtures__/crmWorld';
 import { registerCrmChannels } from '../ipc/crm';
 import { registerDockChannels } from '../ipc/dock';
 import { createChannelBinder } from '../ipc/register';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { ipcMain, type BrowserWindow } from 'electron';
-import { useCrmWorlds } from '../../../main/crm/__fixtures__/crmWorld';
+import { useCrmWorlds } from '../../../main/notch-dock/__fixtures__/crmWorld';
 import { registerCrmChannels } from '../../../main/ipc/crm';
 import { createChannelBinder } from '../../../main/ipc/register';
 import { WindowRoleRegistry } from '../../../main/windowRegistry';

@@ -9,13 +9,13 @@ import { createEntryState } from '../../entryState';
 import { getCrmAuthToken } from '../../glue';
 import { createHttpClient } from '../../httpClient';
 import type { SendToWindow } from '../../windowPushes';
-import { createDockCrmRecords } from '../../notch-dock/dockCrmRecords';
-import { createSuggestionStack } from '../../notch-dock/suggestionStack';
+import { createDockCrmRecords } from '../dockCrmRecords';
+import { createSuggestionStack } from '../suggestionStack';
 import { systemClock } from '../../clock';
 import { createRecordingStartWorld } from '../../recording/__fixtures__/recordingStartWorld';
 import { createRecordingStart } from '../../recording/recordingStart';
-import { createCrmMatchService } from '../crmMatchService';
-import { createCrmRequests } from '../crmRequests';
+import { createCrmMatchService } from '../../crm/crmMatchService';
+import { createCrmRequests } from '../../crm/crmRequests';
 
 export const CALENDAR_MEETING_LINK = 'https://us02web.zoom.us/j/81234567890?pwd=bG9jYWxwbGF0Zm9ybQ';
 
