@@ -84,7 +84,7 @@ export interface EntryState {
   recordingSdk: RecordingSdkHandle | null;
 
   // Values synced from the main window.
-  /** Written by the app channels (theme-changed). */
+  /** Written by the theme module (setThemeMode). */
   currentThemeMode: ThemeMode;
   /** Written by the app channels (set-onboarding-complete). */
   isOnboardingComplete: boolean;

@@ -1,4 +1,4 @@
-import type { ThemeMode } from './entryState';
+import type { EntryState, ThemeMode } from './entryState';
 
 // The colours of every page the main process builds from text (status pill, pop-up, picker, dock,
 // pills), in the theme the main window last reported. Field names travel to the dock page as they are.
@@ -87,6 +87,12 @@ const DARK: Readonly<UiPalette> = Object.freeze({
 /** Only the exact text "dark" is the dark theme. */
 export function themeModeOf(mode: unknown): ThemeMode {
   return mode === 'dark' ? 'dark' : 'light';
+}
+
+/** Keeps the theme the main window reported; the one writer of the shared record's theme. */
+export function setThemeMode(state: Pick<EntryState, 'currentThemeMode'>, mode: unknown): ThemeMode {
+  state.currentThemeMode = themeModeOf(mode);
+  return state.currentThemeMode;
 }
 
 /** A fresh record each call: callers may keep or change it. */

@@ -1,5 +1,5 @@
 import type { EntryState } from '../entryState';
-import { getUiPalette, themeModeOf } from '../theme';
+import { getUiPalette, setThemeMode } from '../theme';
 import type { SendToWindow } from '../windowPushes';
 import type { ChannelBinder } from './register';
 import { messageOf } from '../../shared/messageOf';
@@ -86,8 +86,7 @@ export function registerAppChannels(deps: AppChannelDeps): void {
   binder.bind('app-quit', () => deps.quitCompletely());
 
   binder.bind('theme-changed', (_c, mode) => {
-    state.currentThemeMode = themeModeOf(mode);
-    const palette = getUiPalette(state.currentThemeMode);
+    const palette = getUiPalette(setThemeMode(state, mode));
     const win = state.mainWindow;
     if (win && !win.isDestroyed()) win.setBackgroundColor(palette.windowBg);
     deps.sendToWindow('dock', 'notch-dock-theme', { ...palette });
