@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { mlDataApi } from '../../../src/renderer/api/restClient';
-import { createQueryClient } from '../../../src/renderer/app/queryClient';
+import { createQueryClient } from '../../../src/renderer/platform/queryClient';
 import { BattlecardsTab } from '../../../src/renderer/live/battlecards/BattlecardsTab';
 import { CommunicationTab } from '../../../src/renderer/live/callAnalytics/CommunicationTab';
 import { RealtimeTabBar, type RealtimeTab } from '../../../src/renderer/live/callAnalytics/RealtimeTabBar';

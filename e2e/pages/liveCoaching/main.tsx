@@ -5,7 +5,7 @@ import { fetchGuidanceConfigs, GUIDANCE_CONFIGS_QUERY_KEY } from '../../../src/r
 import { fetchMeetingTemplates, MEETING_TEMPLATES_QUERY_KEY, templateIdOf, templateNameOf, templatesOfBody } from '../../../src/renderer/api/meetingTemplates';
 import { mlDataApi } from '../../../src/renderer/api/restClient';
 import { useDockRelay } from '../../../src/renderer/app/dockRelay';
-import { createQueryClient } from '../../../src/renderer/app/queryClient';
+import { createQueryClient } from '../../../src/renderer/platform/queryClient';
 import { AgendaProvider, useAgenda } from '../../../src/renderer/live/AgendaProvider';
 import { applyMeetingTemplate } from '../../../src/renderer/live/agenda/applyMeetingTemplate';
 import { TemplateSelectList } from '../../../src/renderer/live/agenda/TemplateSelectList';

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { DesktopBridge } from '../bridge/bridge';
+import type { DesktopBridge } from '../platform/desktopBridge';
 
 type Callback = (payload?: unknown) => void;
 

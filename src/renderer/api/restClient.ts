@@ -1,5 +1,5 @@
-import { getBridge, type DesktopBridge } from '../bridge/bridge';
 import { isRecord } from '../../shared/isRecord';
+import { getBridge, type DesktopBridge } from '../platform/desktopBridge';
 
 /**
  * The outcome of every REST call: `{data, status}` on 2xx, `{error, status}` when an HTTP answer

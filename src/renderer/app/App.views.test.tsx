@@ -8,10 +8,10 @@ import { insightStreamStore } from '../live/insightStreamStore';
 import { useOnboardingStore } from '../onboarding/onboardingStore';
 import { mlDataApi, platformApi } from '../api/restClient';
 import { App, SDK_UNAVAILABLE_TEXT, SIGN_OUT_FAILED_TEXT } from './App';
-import { trackEvent } from './analytics';
+import { trackEvent } from '../platform/analytics';
 import { COMMAND_NAMES } from './consoleCommands';
 
-vi.mock('./analytics', async (importOriginal) => ({ ...(await importOriginal<typeof import('./analytics')>()), trackEvent: vi.fn() }));
+vi.mock('../platform/analytics', async (importOriginal) => ({ ...(await importOriginal<typeof import('../platform/analytics')>()), trackEvent: vi.fn() }));
 
 // The views, the pushes the App root listens to and its timers, with a page bridge and no profile
 // (the session answers no token, so the local flags stand).

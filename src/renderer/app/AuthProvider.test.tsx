@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { demoUser, installFakeBridge } from '../__fixtures__/fakeBridge';
 import { usePageTestHooks } from '../__fixtures__/pageTestHooks';
 import { AuthProvider, useAuth } from './AuthProvider';
-import { STORAGE_KEYS } from './storageKeys';
+import { STORAGE_KEYS } from '../platform/storageKeys';
 
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
 

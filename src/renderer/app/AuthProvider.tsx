@@ -1,10 +1,10 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { LoginResult, SessionInvalidEvent, SsoProvider, UserInfo } from '../../shared/desktopBridge';
-import { getBridge } from '../bridge/bridge';
+import { getBridge } from '../platform/desktopBridge';
 import { storeManualDemoMode } from '../stores/manualDemoMode';
 import { setTryDemoHidden } from '../stores/tryDemo';
-import { trackEvent } from './analytics';
-import { removePerUserKeys } from './storageKeys';
+import { trackEvent } from '../platform/analytics';
+import { removePerUserKeys } from '../platform/storageKeys';
 
 export const SESSION_CHECK_TIMEOUT_MS = 5000;
 

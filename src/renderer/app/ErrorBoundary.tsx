@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { AlertTriangle } from 'lucide-react';
-import { getBridge } from '../bridge/bridge';
+import { getBridge } from '../platform/desktopBridge';
 import { Button, Card, CardContent } from '../components/ui';
 
 interface ErrorBoundaryProps {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { PermissionStatuses } from '../../shared/channels';
-import { getBridge } from '../bridge/bridge';
-import { allRequiredPermissionsGranted, PermissionContext, type PermissionContextValue } from '../onboarding/permissions';
+import { getBridge } from '../platform/desktopBridge';
+import { allRequiredPermissionsGranted, PermissionContext, type PermissionContextValue } from '../platform/permissions';
 
 export const REQUEST_REFETCH_DELAY_MS = 500;
 

@@ -1,12 +1,12 @@
 import { patchProfile } from '../api/profile';
-import { getBridge } from '../bridge/bridge';
+import { getBridge } from '../platform/desktopBridge';
 import { DEMO_COMPLETION_STORAGE_KEY, demoCompletionStore } from '../demo/demoCompletionStore';
 import { useOnboardingStore } from '../onboarding/onboardingStore';
 import { forgetPendingCompletions, sessionUserKey, type CompletionFlag } from '../stores/profileCompletion';
 import { setTryDemoHidden } from '../stores/tryDemo';
 import { MAIN_SCREEN_TOUR_STORAGE_KEY, mainScreenTourStore, resetHomeTourDismissed } from '../tours/mainScreenTourStore';
 import { LAST_SEEN_VERSION_KEY } from '../updates/useWhatsNew';
-import { ONBOARDING_STORAGE_KEY } from './storageKeys';
+import { ONBOARDING_STORAGE_KEY } from '../platform/storageKeys';
 
 export const STATUS_VARIANT_PAUSE_MS = 1200;
 

@@ -1,10 +1,10 @@
-import type { DesktopBridge } from '../bridge/bridge';
+import type { DesktopBridge } from '../platform/desktopBridge';
 import { DEBUG_ASK_ANSWERS } from '../demo/demoData';
 import { insightStreamStore, type StreamPayload } from '../live/insightStreamStore';
-import { trackEvent } from './analytics';
+import { trackEvent } from '../platform/analytics';
 import { askFromDock, createDockRelayMemory, forwardStreamToDock, mirrorAskRetry, type DockRelayMemory } from './dockRelay';
 
-vi.mock('./analytics', () => ({ trackEvent: vi.fn() }));
+vi.mock('../platform/analytics', () => ({ trackEvent: vi.fn() }));
 
 type Sent = { channel: string; payload: unknown };
 

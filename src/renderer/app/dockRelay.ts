@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { DockAskChatMessage, DockAskQuestion } from '../../shared/channels';
-import type { DesktopBridge } from '../bridge/bridge';
-import { getBridge } from '../bridge/bridge';
+import type { DesktopBridge } from '../platform/desktopBridge';
+import { getBridge } from '../platform/desktopBridge';
 import { ASK_LIMITS, askErrorMessage } from '../live/askText';
 import { bestOption, forgetTypedText, htmlToPlainText, otherOptions } from '../live/coachingText';
 import { answerDebugQuestion } from '../live/ask/debugAsk';
@@ -9,7 +9,7 @@ import { insightStreamStore, newQuestionId, type AskYmbrelPayload, type StreamIt
 import type { AgendaSuggestion, KnowledgeMoment } from '../live/knowledge';
 import { isDebugMeeting } from '../live/meetingId';
 import type { CoachingSuggestion, SuggestionOption } from '../live/nudges/dockNudges';
-import { trackEvent } from './analytics';
+import { trackEvent } from '../platform/analytics';
 
 export const KNOWLEDGE_TEXT_LIMIT = 320;
 export const GUIDANCE_TEXT_LIMIT = 480;

@@ -1,7 +1,7 @@
 import { Check, CircleHelp, Download, Loader2, LogOut, Settings, Sparkles } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import '../styles/updates.css';
-import { getBridge } from '../bridge/bridge';
+import { getBridge } from '../platform/desktopBridge';
 import { HELP_CENTER_URL } from '../onboarding/constants';
 import { downloadSite } from '../updates/updateSettings';
 import { useUpdateMenu, type UpdateMenu } from '../updates/useUpdateMenu';

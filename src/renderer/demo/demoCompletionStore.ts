@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
-import { trackEvent } from '../app/analytics';
+import { trackEvent } from '../platform/analytics';
 import { sendCompletionToProfile } from '../stores/profileCompletion';
 
 export const DEMO_COMPLETION_STORAGE_KEY = 'tavlo-sorvane-demo-completion';

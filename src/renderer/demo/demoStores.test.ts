@@ -4,12 +4,12 @@ import { signIn } from '../../../local-platform/testing.js';
 import { installFakeBridge } from '../__fixtures__/fakeBridge';
 import { usePlatformForPageTests } from '../__fixtures__/testPlatform';
 import { platformApi } from '../api/restClient';
-import { trackEvent } from '../app/analytics';
+import { trackEvent } from '../platform/analytics';
 import { normalizeCardName, normalizeCompetitorDomain, ONBOARDING_LANGUAGES, onboardingLanguageLabel } from '../onboarding/lists';
 import { demoCompletionStore } from './demoCompletionStore';
 import { DEMO_GUIDE_STEP_IDS, DEMO_GUIDE_STEP_INDEX, demoGuidesStore } from './demoGuidesStore';
 
-vi.mock('../app/analytics', async (importOriginal) => ({ ...(await importOriginal<typeof import('../app/analytics')>()), trackEvent: vi.fn() }));
+vi.mock('../platform/analytics', async (importOriginal) => ({ ...(await importOriginal<typeof import('../platform/analytics')>()), trackEvent: vi.fn() }));
 
 let platform: LocalPlatform;
 

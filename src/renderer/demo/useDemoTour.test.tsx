@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { usePageTestHooks } from '../__fixtures__/pageTestHooks';
-import { trackEvent } from '../app/analytics';
+import { trackEvent } from '../platform/analytics';
 import { recordingContextValue } from '../recording/__fixtures__/recordingContext';
 import { RecordingContext, type RecordingContextValue } from '../recording/RecordingProvider';
 import type { TourEvent } from '../tours/useMainScreenTour';
@@ -9,7 +9,7 @@ import { demoCompletionStore } from './demoCompletionStore';
 import { demoGuidesStore, type DemoGuideStepId } from './demoGuidesStore';
 import { useDemoTour } from './useDemoTour';
 
-vi.mock('../app/analytics', async (importOriginal) => ({ ...(await importOriginal<typeof import('../app/analytics')>()), trackEvent: vi.fn() }));
+vi.mock('../platform/analytics', async (importOriginal) => ({ ...(await importOriginal<typeof import('../platform/analytics')>()), trackEvent: vi.fn() }));
 
 const completeDemo = vi.fn(async () => {});
 const { completeDemo: realCompleteDemo } = demoCompletionStore.getState();

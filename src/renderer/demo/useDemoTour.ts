@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { trackEvent } from '../app/analytics';
+import { trackEvent } from '../platform/analytics';
 import { useRecording } from '../recording/RecordingProvider';
 import type { TourEvent } from '../tours/useMainScreenTour';
 import { demoCompletionStore } from './demoCompletionStore';

@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import { trackEvent } from '../app/analytics';
+import { trackEvent } from '../platform/analytics';
 import type { GuidanceConfig } from './checklists/guidanceConfig';
 
 export type SorvaneFocusSection = 'checklist' | 'template' | 'crm';

@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react';
-import { trackEvent } from '../app/analytics';
+import { trackEvent } from '../platform/analytics';
 import { installFakeBridge, removeFakeBridge } from '../__fixtures__/fakeBridge';
 import {
   formatMeetingMinute,
@@ -12,7 +12,7 @@ import {
   type StreamPayload,
 } from './insightStreamStore';
 
-vi.mock('../app/analytics', () => ({ trackEvent: vi.fn() }));
+vi.mock('../platform/analytics', () => ({ trackEvent: vi.fn() }));
 
 const T0 = Date.UTC(2025, 0, 6, 9, 0, 0);
 const store = () => insightStreamStore.getState();

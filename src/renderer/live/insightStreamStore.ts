@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { create } from 'zustand';
-import { trackEvent } from '../app/analytics';
-import { getBridge } from '../bridge/bridge';
+import { trackEvent } from '../platform/analytics';
+import { getBridge } from '../platform/desktopBridge';
 import { ASK_LIMITS } from './askText';
 import type { AgendaSuggestion, KnowledgeMoment } from './knowledge';
 

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { SorvaneInsight } from '../../shared/channels';
 import type { MLData } from '../../shared/mlData';
 import { isRecord } from '../../shared/isRecord';
-import { useBridge } from '../bridge/useBridge';
+import { useBridge } from '../platform/useBridge';
 import { useRecording } from '../recording/RecordingProvider';
 
 /**

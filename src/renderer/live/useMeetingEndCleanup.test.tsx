@@ -7,7 +7,7 @@ import { meetingPrepStore, participantResearchStore } from './prep/prepStores';
 import { templateSelectionStore } from './templates/templateSelectionStore';
 import { useMeetingEndCleanup } from './useMeetingEndCleanup';
 
-vi.mock('../app/analytics', () => ({ trackEvent: vi.fn() }));
+vi.mock('../platform/analytics', () => ({ trackEvent: vi.fn() }));
 
 function fillEveryStore(setAgendaData: ReturnType<typeof useAgenda>['setAgendaData']) {
   templateSelectionStore.getState().selectTemplate('tpl_discovery', 'Discovery Call');

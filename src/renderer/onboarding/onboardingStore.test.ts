@@ -1,10 +1,10 @@
 import { act, renderHook } from '@testing-library/react';
 import { installFakeBridge, removeFakeBridge } from '../__fixtures__/fakeBridge';
-import { trackEvent } from '../app/analytics';
+import { trackEvent } from '../platform/analytics';
 import { mainScreenTourStore } from '../tours/mainScreenTourStore';
 import { useOnboardingNavigation, useOnboardingStore, useShouldShowOnboarding } from './onboardingStore';
 
-vi.mock('../app/analytics', async (importOriginal) => ({ ...(await importOriginal<typeof import('../app/analytics')>()), trackEvent: vi.fn() }));
+vi.mock('../platform/analytics', async (importOriginal) => ({ ...(await importOriginal<typeof import('../platform/analytics')>()), trackEvent: vi.fn() }));
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

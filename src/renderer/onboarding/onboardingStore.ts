@@ -1,8 +1,8 @@
 import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
-import { trackEvent } from '../app/analytics';
-import { ONBOARDING_STORAGE_KEY } from '../app/storageKeys';
-import { getBridge } from '../bridge/bridge';
+import { trackEvent } from '../platform/analytics';
+import { ONBOARDING_STORAGE_KEY } from '../platform/storageKeys';
+import { getBridge } from '../platform/desktopBridge';
 import { sendCompletionToProfile } from '../stores/profileCompletion';
 
 export const ONBOARDING_STEPS = ['welcome', 'calendar', 'company', 'battlecard', 'settings'] as const;

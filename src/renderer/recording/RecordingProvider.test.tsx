@@ -1,12 +1,12 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { trackEvent } from '../app/analytics';
+import { trackEvent } from '../platform/analytics';
 import { AuthContext, type AuthContextValue } from '../app/AuthProvider';
 import { installFakeBridge } from '../__fixtures__/fakeBridge';
 import { usePageTestHooks } from '../__fixtures__/pageTestHooks';
 import { RecordingProvider, useRecording } from './RecordingProvider';
 
-vi.mock('../app/analytics', () => ({ trackEvent: vi.fn() }));
+vi.mock('../platform/analytics', () => ({ trackEvent: vi.fn() }));
 
 const LISTENERS = {
   onRecordingStarted: 'recording-started',

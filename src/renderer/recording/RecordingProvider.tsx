@@ -2,9 +2,9 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { BackgroundUpload, RecordingStartedEvent, RecordingStatus, StartRecordingResult } from '../../shared/channels';
 import { isDemoAccount } from '../../shared/demoAccount';
 import { isRecord } from '../../shared/isRecord';
-import { trackEvent } from '../app/analytics';
+import { trackEvent } from '../platform/analytics';
 import { AuthContext } from '../app/AuthProvider';
-import { useBridge } from '../bridge/useBridge';
+import { useBridge } from '../platform/useBridge';
 import { readManualDemoMode, storeManualDemoMode } from '../stores/manualDemoMode';
 
 // The view layer's one truth about recording: the main process's pushes turned into state, the

@@ -1,5 +1,5 @@
 import { patchProfile } from '../api/profile';
-import { getBridge } from '../bridge/bridge';
+import { getBridge } from '../platform/desktopBridge';
 
 /** The completion flags of the user's profile that the view layer sets. */
 export type CompletionFlag = 'sorvaneOnboardingCompleted' | 'sorvaneMainScreenTourCompleted' | 'sorvaneDemoCompleted';

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
-import { getBridge } from '../bridge/bridge';
+import { getBridge } from '../platform/desktopBridge';
 
 export type ThemeMode = 'light' | 'dark';
 

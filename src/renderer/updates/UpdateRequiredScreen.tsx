@@ -1,7 +1,7 @@
 import { Download, RotateCcw } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { UpdateRequirement } from '../../shared/channels';
-import { getBridge } from '../bridge/bridge';
+import { getBridge } from '../platform/desktopBridge';
 import { Logo } from '../components/Logo';
 import { Button, Card } from '../components/ui';
 import '../styles/updates.css';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { UpdateState } from '../../shared/channels';
-import { getBridge } from '../bridge/bridge';
+import { getBridge } from '../platform/desktopBridge';
 import { throwIfRefused } from './bridgeReplies';
 
 // The update state of the user menu: the running version, and the main process's one update state

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { UpdateRequirement } from '../../shared/channels';
-import { getBridge } from '../bridge/bridge';
+import { getBridge } from '../platform/desktopBridge';
 
 /** The current update requirement: none until the main process answers, then each push. */
 export function useUpdateRequirement(): UpdateRequirement | null {

@@ -1,5 +1,5 @@
 import { Moon, Sun } from 'lucide-react';
-import { trackEvent } from '../../app/analytics';
+import { trackEvent } from '../../platform/analytics';
 import { useThemeStore, type ThemeMode } from '../../stores/themeStore';
 import { cn } from './cn';
 

@@ -6,7 +6,7 @@ import { useThemeStore } from '../../stores/themeStore';
 import { Button, Card, CardTitle, Input, Label, LANGUAGE_NAMES, languageBadge, ThemeToggle } from '.';
 
 const analytics = vi.hoisted(() => ({ trackEvent: vi.fn() }));
-vi.mock('../../app/analytics', () => analytics);
+vi.mock('../../platform/analytics', () => analytics);
 
 afterEach(() => {
   removeFakeBridge();

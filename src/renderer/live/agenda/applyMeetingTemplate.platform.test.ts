@@ -1,12 +1,12 @@
 import type { LocalPlatform } from '../../../../local-platform/index.js';
 import { usePlatformForPageTests } from '../../__fixtures__/testPlatform';
 import { meetingTemplateQueryKey } from '../../api/meetingTemplates';
-import { createQueryClient } from '../../app/queryClient';
+import { createQueryClient } from '../../platform/queryClient';
 import { templateSelectionStore } from '../templates/templateSelectionStore';
 import type { AgendaUpdate } from './agendaRecords';
 import { applyMeetingTemplate } from './applyMeetingTemplate';
 
-vi.mock('../../app/analytics', () => ({ trackEvent: vi.fn() }));
+vi.mock('../../platform/analytics', () => ({ trackEvent: vi.fn() }));
 
 // Following a template against the local platform's ML-data gateway.
 

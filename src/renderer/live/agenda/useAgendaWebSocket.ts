@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { getBridge } from '../../bridge/bridge';
+import { getBridge } from '../../platform/desktopBridge';
 import { useAgenda, type AgendaContextValue } from '../AgendaProvider';
 import type { AgendaUpdate } from './agendaRecords';
 import { isRecord } from '../../../shared/isRecord';

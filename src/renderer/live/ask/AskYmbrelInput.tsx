@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { AlertCircle, ArrowUp, Loader2 } from 'lucide-react';
 import '../../styles/liveCoaching.css';
-import { trackEvent } from '../../app/analytics';
-import { getBridge } from '../../bridge/bridge';
+import { trackEvent } from '../../platform/analytics';
+import { getBridge } from '../../platform/desktopBridge';
 import { cn } from '../../components/ui';
 import { ASK_ANSWER_TIMEOUT_MS, ASK_LIMITS, ASK_QUICK_PROMPTS, askErrorMessage, askFailureText } from '../askText';
 import { insightStreamStore, newQuestionId } from '../insightStreamStore';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { installFakeBridge, removeFakeBridge } from '../../__fixtures__/fakeBridge';
-import { trackEvent } from '../../app/analytics';
+import { trackEvent } from '../../platform/analytics';
 import { DEBUG_ASK_ANSWERS } from '../../demo/demoData';
 import { typedTextIds } from '../coachingText';
 import { insightStreamStore, type AskYmbrelPayload } from '../insightStreamStore';
@@ -8,7 +8,7 @@ import { InsightStream } from '../stream/InsightStream';
 import { AskYmbrelInput } from './AskYmbrelInput';
 import { useAskYmbrelUpdates } from './useAskYmbrelUpdates';
 
-vi.mock('../../app/analytics', () => ({ trackEvent: vi.fn() }));
+vi.mock('../../platform/analytics', () => ({ trackEvent: vi.fn() }));
 
 const LLM = 'Something went wrong, please wait a few seconds, and then retry.';
 

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import type { AskYmbrelResponse } from '../../../shared/channels';
 import { isRecord } from '../../../shared/isRecord';
-import { getBridge } from '../../bridge/bridge';
+import { getBridge } from '../../platform/desktopBridge';
 import { askErrorMessage } from '../askText';
 import { insightStreamStore } from '../insightStreamStore';
 

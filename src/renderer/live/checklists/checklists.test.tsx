@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { trackEvent } from '../../app/analytics';
+import { trackEvent } from '../../platform/analytics';
 import { guidanceStore } from '../guidanceStore';
 import { ChecklistPanel } from './ChecklistPanel';
 import { ChecklistSelectList } from './ChecklistSelectList';
 import { BUILTIN_CHECKLISTS, firstOpenStep, resolveChecklist, type GuidanceConfig, type GuidancePhase } from './guidanceConfig';
 
-vi.mock('../../app/analytics', () => ({ trackEvent: vi.fn() }));
+vi.mock('../../platform/analytics', () => ({ trackEvent: vi.fn() }));
 
 const store = () => guidanceStore.getState();
 const events = () => vi.mocked(trackEvent).mock.calls;

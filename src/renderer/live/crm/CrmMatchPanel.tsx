@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { CrmMatchUpdate, CrmRecord, CrmRecordType } from '../../../shared/channels';
 import { CONFIRM_HINT } from '../../../shared/crmConfirmTexts';
 import { isRecord } from '../../../shared/isRecord';
-import { trackEvent } from '../../app/analytics';
-import { useBridge } from '../../bridge/useBridge';
+import { trackEvent } from '../../platform/analytics';
+import { useBridge } from '../../platform/useBridge';
 import { Button } from '../../components/ui/Button';
 import { cn } from '../../components/ui/cn';
 import { INTEGRATIONS_SETTINGS_URL } from '../../screens/settings/settingsRows';

@@ -12,7 +12,7 @@ import type { ToolbarPill } from '../toolbar/CoachingToolbar';
 import { DEMO_MEETING_URL, DemoPreCallPanel } from './DemoPreCallPanel';
 import { useDemoGuideChain, type DemoGuideView } from './useDemoGuide';
 
-vi.mock('../../app/analytics', () => ({ trackEvent: vi.fn() }));
+vi.mock('../../platform/analytics', () => ({ trackEvent: vi.fn() }));
 
 // The guided demo's chain of steps over a tour that shows every step it is asked for, on a
 // controlled clock, and the pre-call panel.

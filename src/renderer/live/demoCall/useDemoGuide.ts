@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getBridge } from '../../bridge/bridge';
+import { getBridge } from '../../platform/desktopBridge';
 import { useLater } from '../../components/useLater';
 import type { DemoGuideStepId } from '../../demo/demoGuidesStore';
 import { addPulsariSyncCard } from '../../demo/demoScenario';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import '../../styles/liveView.css';
-import { STORAGE_KEYS } from '../../app/storageKeys';
+import { STORAGE_KEYS } from '../../platform/storageKeys';
 import { Card, CardDescription, CardHeader, CardTitle } from '../../components/ui';
 import { useRecording } from '../../recording/RecordingProvider';
 import { BattlecardsTab } from '../battlecards/BattlecardsTab';

@@ -1,6 +1,6 @@
 import { Check, Mail } from 'lucide-react';
 import { SALES_EMAIL } from '../../../shared/salesContact';
-import { getBridge } from '../../bridge/bridge';
+import { getBridge } from '../../platform/desktopBridge';
 import { Card, CardDescription, CardHeader, CardTitle } from '../../components/ui';
 
 const FEATURES = ['<1 second response time', 'Auto-surfaces relevant battlecards', 'Integrates your company knowledge'];

@@ -18,7 +18,7 @@ import { agendaSuggestionKey, cardMinute } from './liveStreamCards';
 import { RealtimeView } from './RealtimeView';
 import { SorvaneTabViewStream } from './SorvaneTabViewStream';
 
-vi.mock('../../app/analytics', () => ({ trackEvent: vi.fn() }));
+vi.mock('../../platform/analytics', () => ({ trackEvent: vi.fn() }));
 
 // The realtime screen and the live-coaching view in jsdom, fed through a fake bridge.
 

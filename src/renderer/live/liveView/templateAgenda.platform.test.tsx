@@ -8,7 +8,7 @@ import { AgendaProvider, useAgenda, type AgendaContextValue } from '../AgendaPro
 import { templateSelectionStore } from '../templates/templateSelectionStore';
 import { useTemplateAgenda } from './liveViewActions';
 
-vi.mock('../../app/analytics', () => ({ trackEvent: vi.fn() }));
+vi.mock('../../platform/analytics', () => ({ trackEvent: vi.fn() }));
 
 // A template selected without its agenda (the demo's pre-call list) becomes the agenda, against the
 // local platform's ML-data gateway.

@@ -10,7 +10,7 @@ import { templateSelectionStore } from '../templates/templateSelectionStore';
 import { renderDockNudges } from './__fixtures__/dockNudgeRoot';
 import { normalizeTemplateOptions } from './dockNudges';
 
-vi.mock('../../app/analytics', () => ({ trackEvent: vi.fn() }));
+vi.mock('../../platform/analytics', () => ({ trackEvent: vi.fn() }));
 
 // The timed dock nudges and the checklist-step card, on a controlled clock with the lists in the
 // query cache, as the App root mounts them.

@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { fetchGuidanceConfigs, GUIDANCE_CONFIGS_QUERY_KEY } from '../../api/meetingPrep';
 import { fetchMeetingTemplates, MEETING_TEMPLATES_QUERY_KEY } from '../../api/meetingTemplates';
-import { getBridge } from '../../bridge/bridge';
+import { getBridge } from '../../platform/desktopBridge';
 import { DEMO_CRM_SELECTION } from '../crm/crmSelectionHelpers';
 import { firstOpenStep, resolveChecklist, type GuidanceConfig } from '../checklists/guidanceConfig';
 import { guidanceStore } from '../guidanceStore';

@@ -5,7 +5,7 @@ import { guidanceStore } from '../guidanceStore';
 import { templateSelectionStore } from '../templates/templateSelectionStore';
 import { renderDockNudges } from './__fixtures__/dockNudgeRoot';
 
-vi.mock('../../app/analytics', () => ({ trackEvent: vi.fn() }));
+vi.mock('../../platform/analytics', () => ({ trackEvent: vi.fn() }));
 
 // What the user picks on the dock's cards, carried out in the main window against the local
 // platform's ML-data gateway and answered on the card it was picked on.

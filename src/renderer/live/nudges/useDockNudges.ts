@@ -4,7 +4,7 @@ import type { DockChecklistPick, DockChecklistStep, DockCrmPick, DockPickStatus,
 import { isRecord } from '../../../shared/isRecord';
 import { fetchGuidanceConfigs, GUIDANCE_CONFIGS_QUERY_KEY } from '../../api/meetingPrep';
 import { fetchMeetingTemplates, MEETING_TEMPLATES_QUERY_KEY } from '../../api/meetingTemplates';
-import { getBridge, type DesktopBridge } from '../../bridge/bridge';
+import { getBridge, type DesktopBridge } from '../../platform/desktopBridge';
 import { useRecording } from '../../recording/RecordingProvider';
 import { useAgenda } from '../AgendaProvider';
 import { applyMeetingTemplate } from '../agenda/applyMeetingTemplate';

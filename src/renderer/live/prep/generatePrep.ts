@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { saveMeetingPrepContext, type MeetingPrepContext, type MeetingPrepResult, type PrepOutputs } from '../../api/meetingPrep';
-import { getBridge } from '../../bridge/bridge';
+import { getBridge } from '../../platform/desktopBridge';
 import { formatMeetingMinute, insightStreamStore, type ContextPayload } from '../insightStreamStore';
 import { isDemoMeeting, isValidMeetingId } from '../meetingId';
 import { meetingPrepStore, participantResearchStore } from './prepStores';

@@ -7,7 +7,7 @@ import { insightStreamStore, type ContextPayload } from '../insightStreamStore';
 import { generatePrep, useAttendeeResearch } from './generatePrep';
 import { meetingPrepStore, participantResearchStore } from './prepStores';
 
-vi.mock('../../app/analytics', () => ({ trackEvent: vi.fn() }));
+vi.mock('../../platform/analytics', () => ({ trackEvent: vi.fn() }));
 
 // Meeting prep, attendee research and the checklist list against the local platform's ML-data gateway.
 

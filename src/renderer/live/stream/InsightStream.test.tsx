@@ -3,7 +3,7 @@ import { STREAM_CARD_FIXTURES } from '../__fixtures__/streamCards';
 import { insightStreamStore } from '../insightStreamStore';
 import { InsightStream } from './InsightStream';
 
-vi.mock('../../app/analytics', () => ({ trackEvent: vi.fn() }));
+vi.mock('../../platform/analytics', () => ({ trackEvent: vi.fn() }));
 
 const store = () => insightStreamStore.getState();
 const shownIds = () => [...document.querySelectorAll('[data-stream-id]')].map((e) => e.getAttribute('data-stream-id'));

@@ -8,7 +8,7 @@ import { StreamCard } from './StreamCard';
 import { StreamCardBody } from './StreamCardBody';
 import { streamCardPreview } from './streamCardMeta';
 
-vi.mock('../../app/analytics', () => ({ trackEvent: vi.fn() }));
+vi.mock('../../platform/analytics', () => ({ trackEvent: vi.fn() }));
 
 const F = STREAM_CARD_FIXTURES;
 const card = (payload: StreamPayload, extra: Partial<StreamItem> = {}): StreamItem => ({

@@ -1,5 +1,5 @@
 import { create } from 'zustand';
-import { trackEvent } from '../../app/analytics';
+import { trackEvent } from '../../platform/analytics';
 
 interface TemplateSelectionState {
   selectedId: string | null;

@@ -8,7 +8,7 @@ import { CoachingToolbar, type CoachingToolbarProps, type ToolbarPill } from './
 import { HoverTooltip } from './HoverTooltip';
 import { MeetingNotesPanel } from './MeetingNotesPanel';
 
-vi.mock('../../app/analytics', () => ({ trackEvent: vi.fn() }));
+vi.mock('../../platform/analytics', () => ({ trackEvent: vi.fn() }));
 
 const TEMPLATES = [
   { id: 'tpl_discovery', name: 'Discovery Call' },

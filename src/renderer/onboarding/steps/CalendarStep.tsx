@@ -1,7 +1,7 @@
 import { Calendar, CalendarCheck, ExternalLink, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { calendarConnectionOf } from '../../bridge/calendarConnection';
-import { useBridge } from '../../bridge/useBridge';
+import { calendarConnectionOf } from '../../platform/calendarConnection';
+import { useBridge } from '../../platform/useBridge';
 import { Button, cn } from '../../components/ui';
 import { INTEGRATIONS_SETTINGS_URL } from '../../screens/settings/settingsRows';
 import { useMountedRef } from '../../components/useMountedRef';

@@ -1,7 +1,7 @@
 import { Bot, Languages, Loader2, Mic, Video } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { AUDIO_ONLY_MODE_KEY, SORVANE_ONLY_MODE_KEY } from '../../app/storageKeys';
-import { useBridge } from '../../bridge/useBridge';
+import { AUDIO_ONLY_MODE_KEY, SORVANE_ONLY_MODE_KEY } from '../../platform/storageKeys';
+import { useBridge } from '../../platform/useBridge';
 import { Button, cn, LanguageMenu } from '../../components/ui';
 import { ONBOARDING_LANGUAGES } from '../lists';
 import { useOnboardingStore } from '../onboardingStore';

@@ -5,7 +5,7 @@ import { usePageTestHooks } from '../../__fixtures__/pageTestHooks';
 import { RecordingProvider } from '../../recording/RecordingProvider';
 import { HomeView } from './HomeView';
 
-vi.mock('../../app/analytics', () => ({ trackEvent: vi.fn() }));
+vi.mock('../../platform/analytics', () => ({ trackEvent: vi.fn() }));
 
 const HOUR = 3_600_000;
 const meeting = (title: string, inMs: number, attendees = 0) => ({

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ButtonType } from 'react-joyride';
 import '../../styles/home.css';
 import type { CalendarMeeting } from '../../../shared/channels';
-import { useBridge } from '../../bridge/useBridge';
+import { useBridge } from '../../platform/useBridge';
 import { AudioBarsIcon, Button, Card, cn, Input } from '../../components/ui';
 import { useRecording } from '../../recording/RecordingProvider';
 import { HOME_TOUR_STEPS, HOME_TOUR_STYLES, withTargetsInPage } from '../../tours/tourSteps';

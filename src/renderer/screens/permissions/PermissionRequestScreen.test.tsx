@@ -3,12 +3,12 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { installFakeBridge, removeFakeBridge } from '../../__fixtures__/fakeBridge';
 import { usePageTestHooks } from '../../__fixtures__/pageTestHooks';
-import { trackEvent } from '../../app/analytics';
+import { trackEvent } from '../../platform/analytics';
 import { PermissionProvider } from '../../app/PermissionProvider';
-import { usePermissions } from '../../onboarding/permissions';
+import { usePermissions } from '../../platform/permissions';
 import { PermissionRequestScreen } from './PermissionRequestScreen';
 
-vi.mock('../../app/analytics', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../app/analytics')>()), trackEvent: vi.fn() }));
+vi.mock('../../platform/analytics', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../platform/analytics')>()), trackEvent: vi.fn() }));
 
 function bridgeWith(statuses: Record<string, string>, extra: Record<string, unknown> = {}) {
   const fake = installFakeBridge({

@@ -1,10 +1,10 @@
 import { ArrowUpRight, Check } from 'lucide-react';
 import { useEffect, useRef } from 'react';
-import { trackEvent } from '../../app/analytics';
-import { getBridge } from '../../bridge/bridge';
+import { trackEvent } from '../../platform/analytics';
+import { getBridge } from '../../platform/desktopBridge';
 import { Logo } from '../../components/Logo';
 import { Button, Card, CardContent, cn, ThemeToggle } from '../../components/ui';
-import { PERMISSIONS, permissionDescription, permissionIcon, usePermissions, type PermissionDef } from '../../onboarding/permissions';
+import { PERMISSIONS, permissionDescription, permissionIcon, usePermissions, type PermissionDef } from '../../platform/permissions';
 
 export const PERMISSION_POLL_MS = 2000;
 

@@ -2,11 +2,11 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { installFakeBridge, removeFakeBridge } from '../../__fixtures__/fakeBridge';
 import { usePageTestHooks } from '../../__fixtures__/pageTestHooks';
-import { trackEvent } from '../../app/analytics';
+import { trackEvent } from '../../platform/analytics';
 import { PermissionProvider } from '../../app/PermissionProvider';
 import { SettingsScreen } from './SettingsScreen';
 
-vi.mock('../../app/analytics', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../app/analytics')>()), trackEvent: vi.fn() }));
+vi.mock('../../platform/analytics', async (importOriginal) => ({ ...(await importOriginal<typeof import('../../platform/analytics')>()), trackEvent: vi.fn() }));
 
 const reads = () => ({
   getAutoScaleSetting: vi.fn(async () => false),

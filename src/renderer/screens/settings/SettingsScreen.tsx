@@ -1,11 +1,11 @@
 import { ArrowUpRight, Calendar, Check, Database, Info, Languages, Mic, RefreshCw, Video, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { trackEvent } from '../../app/analytics';
-import { calendarConnectionOf } from '../../bridge/calendarConnection';
-import { useBridge } from '../../bridge/useBridge';
+import { trackEvent } from '../../platform/analytics';
+import { calendarConnectionOf } from '../../platform/calendarConnection';
+import { useBridge } from '../../platform/useBridge';
 import { Button, Card, CardContent, CardDescription, CardHeader, CardTitle, cn, Label, LanguageMenu, ThemeToggle } from '../../components/ui';
 import { SETTINGS_LANGUAGES } from '../../onboarding/constants';
-import { PERMISSIONS, usePermissions, type PermissionDef } from '../../onboarding/permissions';
+import { PERMISSIONS, usePermissions, type PermissionDef } from '../../platform/permissions';
 import { isTryDemoHidden, setTryDemoHidden } from '../../stores/tryDemo';
 import { sourceLabel } from '../../live/crm/crmSelectionHelpers';
 import { INTEGRATIONS_SETTINGS_URL, SETTING_ROWS, SETTING_SWITCHES, WINDOW_POSITION_CHOICES, type LocalSettingField, type SwitchSettingField } from './settingsRows';

@@ -1,4 +1,4 @@
-import type { DesktopBridge } from '../../bridge/bridge';
+import type { DesktopBridge } from '../../platform/desktopBridge';
 
 /** The settings kept by the main process's store, one row per control. */
 export interface SettingRow {

@@ -1,5 +1,5 @@
 import { renderHook } from '@testing-library/react';
-import { SETTINGS_LANGUAGES } from './constants';
+import { SETTINGS_LANGUAGES } from '../onboarding/constants';
 import { allRequiredPermissionsGranted, PERMISSIONS, permissionDescription, permissionIcon, usePermissions } from './permissions';
 
 it('lists the four permissions in order, full disk access optional', () => {

@@ -1,5 +1,5 @@
 import { renderHook } from '@testing-library/react';
-import { getBridge } from './bridge';
+import { getBridge } from './desktopBridge';
 import { useBridge } from './useBridge';
 
 afterEach(() => {
