@@ -32,7 +32,7 @@ import { useUpdateRequirement } from '../updates/useUpdateRequirement';
 import { useWhatsNew } from '../updates/useWhatsNew';
 import { captureIslandAction, identifyAnalyticsUser, initAnalytics, resetAnalytics, trackEvent } from '../platform/analytics';
 import { AppProviders } from './AppProviders';
-import { AuthContext, useAuth } from './AuthProvider';
+import { AuthContext, useAuth } from '../platform/authContext';
 import { installConsoleCommands, showSignInNotice } from './consoleCommands';
 import { useDockRelay } from './dockRelay';
 import { ErrorBoundary } from './ErrorBoundary';

@@ -1,5 +1,6 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { LoginResult, SessionInvalidEvent, SsoProvider, UserInfo } from '../../shared/desktopBridge';
+import { AuthContext, type AuthContextValue } from '../platform/authContext';
 import { getBridge } from '../platform/desktopBridge';
 import { storeManualDemoMode } from '../stores/manualDemoMode';
 import { setTryDemoHidden } from '../stores/tryDemo';
@@ -7,26 +8,6 @@ import { trackEvent } from '../platform/analytics';
 import { removePerUserKeys } from '../platform/storageKeys';
 
 export const SESSION_CHECK_TIMEOUT_MS = 5000;
-
-export interface AuthContextValue {
-  user: UserInfo | null;
-  isAuthenticated: boolean;
-  isLoading: boolean;
-  loginWithPassword: (email: string, password: string) => Promise<LoginResult | false>;
-  loginWithSso: (provider: SsoProvider) => Promise<LoginResult | false>;
-  cancelLogin: () => Promise<unknown>;
-  logout: () => Promise<boolean>;
-  checkSession: () => Promise<boolean>;
-  isAvailable: boolean;
-}
-
-export const AuthContext = createContext<AuthContextValue | undefined>(undefined);
-
-export function useAuth(): AuthContextValue {
-  const value = useContext(AuthContext);
-  if (!value) throw new Error('useAuth must be used within an AuthProvider');
-  return value;
-}
 
 function asUser(value: unknown): UserInfo | null {
   return value && typeof value === 'object' ? (value as UserInfo) : null;

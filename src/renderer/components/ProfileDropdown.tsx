@@ -2,7 +2,7 @@ import { Check, CircleHelp, Download, Loader2, LogOut, Settings, Sparkles } from
 import { useEffect, useRef, useState } from 'react';
 import '../styles/updates.css';
 import { getBridge } from '../platform/desktopBridge';
-import { HELP_CENTER_URL } from '../onboarding/constants';
+import { HELP_CENTER_URL } from '../platform/appLinks';
 import { downloadSite } from '../updates/updateSettings';
 import { useUpdateMenu, type UpdateMenu } from '../updates/useUpdateMenu';
 import { Avatar, avatarInitials } from './ui/Avatar';

@@ -1,4 +1,4 @@
-import { languageChoices } from './constants';
+import { languageChoices } from '../components/ui/language';
 
 /** Battlecard categories the onboarding battlecard step lists first and creates as starter cards. */
 export const STARTER_CATEGORY_IDS = ['pricing', 'authority', 'implementation'] as const;

@@ -1,5 +1,5 @@
 import { renderHook } from '@testing-library/react';
-import { SETTINGS_LANGUAGES } from '../onboarding/constants';
+import { SETTINGS_LANGUAGES } from '../components/ui/language';
 import { allRequiredPermissionsGranted, PERMISSIONS, permissionDescription, permissionIcon, usePermissions } from './permissions';
 
 it('lists the four permissions in order, full disk access optional', () => {

@@ -3,7 +3,7 @@ import type { BackgroundUpload, RecordingStartedEvent, RecordingStatus, StartRec
 import { isDemoAccount } from '../../shared/demoAccount';
 import { isRecord } from '../../shared/isRecord';
 import { trackEvent } from '../platform/analytics';
-import { AuthContext } from '../app/AuthProvider';
+import { AuthContext } from '../platform/authContext';
 import { useBridge } from '../platform/useBridge';
 import { readManualDemoMode, storeManualDemoMode } from '../stores/manualDemoMode';
 

@@ -7,7 +7,7 @@ import { trackEvent } from '../../platform/analytics';
 import { useBridge } from '../../platform/useBridge';
 import { Button } from '../../components/ui/Button';
 import { cn } from '../../components/ui/cn';
-import { INTEGRATIONS_SETTINGS_URL } from '../../screens/settings/settingsRows';
+import { INTEGRATIONS_SETTINGS_URL } from '../../platform/appLinks';
 import '../../styles/crmPanel.css';
 import { isDebugMeeting } from '../meetingId';
 import {

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { UserInfo } from '../../../shared/desktopBridge';
-import { AuthContext, type AuthContextValue } from '../../app/AuthProvider';
+import { AuthContext, type AuthContextValue } from '../../platform/authContext';
 
 /** An onboarding step under a signed-in auth context; `logout` is a mock the test can read. */
 export function renderStep(ui: ReactNode, user: Partial<UserInfo> | null) {

@@ -2,7 +2,7 @@ import { ArrowLeft, CheckCircle2, Eye, Loader2, Pencil, Plus, Sparkles, X } from
 import { useEffect, useRef, useState } from 'react';
 import { createBattlecard, fetchBattlecards, type Battlecard } from '../../api/battlecards';
 import { generateBattlecard, meetingPrepUserId, type BattlecardGenerateResult } from '../../api/meetingPrep';
-import { useAuth } from '../../app/AuthProvider';
+import { useAuth } from '../../platform/authContext';
 import { Button, cn, Input } from '../../components/ui';
 import { sanitizeHtml } from '../../live/sanitizeHtml';
 import {

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { calendarConnectionOf } from '../../platform/calendarConnection';
 import { useBridge } from '../../platform/useBridge';
 import { Button, cn } from '../../components/ui';
-import { INTEGRATIONS_SETTINGS_URL } from '../../screens/settings/settingsRows';
+import { INTEGRATIONS_SETTINGS_URL } from '../../platform/appLinks';
 import { useMountedRef } from '../../components/useMountedRef';
 import { useOnboardingNavigation } from '../onboardingStore';
 import { StepWaiting } from './StepWaiting';

@@ -1,7 +1,7 @@
 import { AlertCircle, Building2, CheckCircle2, Loader2, Pencil } from 'lucide-react';
 import { useState } from 'react';
 import { meetingPrepUserId, researchCompany, updateCompanyInfo, type CompanyProfile } from '../../api/meetingPrep';
-import { useAuth } from '../../app/AuthProvider';
+import { useAuth } from '../../platform/authContext';
 import { Button, Input, Label } from '../../components/ui';
 import { COMPANY_ANALYSIS_PHASES, companyDomainFromEmail, companyNameFromDomain, companyWebsiteErrorMessage, normalizeDomain } from '../company';
 import { useOnboardingNavigation } from '../onboardingStore';

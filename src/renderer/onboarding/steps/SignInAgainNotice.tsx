@@ -1,5 +1,5 @@
 import { LogIn } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
+import { useAuth } from '../../platform/authContext';
 import { Button } from '../../components/ui';
 
 export const MISSING_USER_ID_TEXT = "We couldn't tell who is signed in. Please sign in again to continue.";

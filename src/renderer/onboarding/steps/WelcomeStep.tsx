@@ -1,5 +1,5 @@
 import { Brain, Compass, LogOut, Swords, Zap, type LucideIcon } from 'lucide-react';
-import { useAuth } from '../../app/AuthProvider';
+import { useAuth } from '../../platform/authContext';
 import { Button } from '../../components/ui';
 import { useOnboardingNavigation } from '../onboardingStore';
 import { useSignOut } from './SignInAgainNotice';

@@ -9,7 +9,7 @@ import { useRecording } from '../../recording/RecordingProvider';
 import { HOME_TOUR_STEPS, HOME_TOUR_STYLES, withTargetsInPage } from '../../tours/tourSteps';
 import { LazyTourOverlay } from '../../tours/LazyTourOverlay';
 import { useMainScreenTour } from '../../tours/useMainScreenTour';
-import { INTEGRATIONS_SETTINGS_URL } from '../settings/settingsRows';
+import { INTEGRATIONS_SETTINGS_URL } from '../../platform/appLinks';
 import { activitySummary, newestEndedFirst, whoOf } from './homeFormat';
 import { LanguageMenu } from './LanguageMenu';
 import { MeetingLimitDialog } from './MeetingLimitDialog';

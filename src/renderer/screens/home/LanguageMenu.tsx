@@ -2,7 +2,7 @@ import { Check, ChevronDown, Languages } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { cn } from '../../components/ui';
-import { SETTINGS_LANGUAGES } from '../../onboarding/constants';
+import { SETTINGS_LANGUAGES } from '../../components/ui/language';
 
 /** The meeting languages of the start card: the same 13 the settings offer, in the same order. */
 export const MEETING_LANGUAGES = SETTINGS_LANGUAGES;

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import type { LoginResult, SsoProvider } from '../../../shared/desktopBridge';
-import { useAuth } from '../../app/AuthProvider';
+import { useAuth } from '../../platform/authContext';
 import { Logo } from '../../components/Logo';
 import { Card, CardContent, ThemeToggle } from '../../components/ui';
-import { SUPPORT_EMAIL } from '../../onboarding/constants';
+import { SUPPORT_EMAIL } from '../../platform/appLinks';
 import { LoginForm } from './LoginForm';
 
 export const BRIDGE_MISSING_TEXT = 'The desktop app connection is not available. Please restart Tavlo.';

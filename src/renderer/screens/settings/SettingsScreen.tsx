@@ -4,11 +4,12 @@ import { trackEvent } from '../../platform/analytics';
 import { calendarConnectionOf } from '../../platform/calendarConnection';
 import { useBridge } from '../../platform/useBridge';
 import { Button, Card, CardContent, CardDescription, CardHeader, CardTitle, cn, Label, LanguageMenu, ThemeToggle } from '../../components/ui';
-import { SETTINGS_LANGUAGES } from '../../onboarding/constants';
+import { SETTINGS_LANGUAGES } from '../../components/ui/language';
 import { PERMISSIONS, usePermissions, type PermissionDef } from '../../platform/permissions';
 import { isTryDemoHidden, setTryDemoHidden } from '../../stores/tryDemo';
 import { sourceLabel } from '../../live/crm/crmSelectionHelpers';
-import { INTEGRATIONS_SETTINGS_URL, SETTING_ROWS, SETTING_SWITCHES, WINDOW_POSITION_CHOICES, type LocalSettingField, type SwitchSettingField } from './settingsRows';
+import { INTEGRATIONS_SETTINGS_URL } from '../../platform/appLinks';
+import { SETTING_ROWS, SETTING_SWITCHES, WINDOW_POSITION_CHOICES, type LocalSettingField, type SwitchSettingField } from './settingsRows';
 import { useMountedRef } from '../../components/useMountedRef';
 import { isRecord } from '../../../shared/isRecord';
 

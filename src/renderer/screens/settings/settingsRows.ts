@@ -60,5 +60,3 @@ export const WINDOW_POSITION_CHOICES: ReadonlyArray<{ value: string; label: stri
   { value: 'bottom-left', label: 'Bottom Left' },
   { value: 'bottom-right', label: 'Bottom Right' },
 ];
-
-export const INTEGRATIONS_SETTINGS_URL = `${(import.meta.env.VITE_WEB_APP_URL ?? '').replace(/\/$/, '')}/settings/integrations`;

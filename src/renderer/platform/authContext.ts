@@ -1,0 +1,23 @@
+import { createContext, useContext } from 'react';
+import type { LoginResult, SsoProvider, UserInfo } from '../../shared/desktopBridge';
+
+/** What the signed-in session offers every view; `AuthProvider` in the shell provides it. */
+export interface AuthContextValue {
+  user: UserInfo | null;
+  isAuthenticated: boolean;
+  isLoading: boolean;
+  loginWithPassword: (email: string, password: string) => Promise<LoginResult | false>;
+  loginWithSso: (provider: SsoProvider) => Promise<LoginResult | false>;
+  cancelLogin: () => Promise<unknown>;
+  logout: () => Promise<boolean>;
+  checkSession: () => Promise<boolean>;
+  isAvailable: boolean;
+}
+
+export const AuthContext = createContext<AuthContextValue | undefined>(undefined);
+
+export function useAuth(): AuthContextValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used within an AuthProvider');
+  return value;
+}
