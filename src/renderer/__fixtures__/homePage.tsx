@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import '../styles/theme.css';
-import { GlobalStatusBar } from '../components/GlobalStatusBar';
+import { GlobalStatusBar } from '../app/GlobalStatusBar';
 import { RecordingProvider } from '../recording/RecordingProvider';
 import { HomeView } from '../screens/home/HomeView';
 import { mainScreenTourStore } from '../tours/mainScreenTourStore';

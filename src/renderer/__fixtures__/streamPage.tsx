@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../styles/theme.css';
-import { GlobalStatusBar } from '../components/GlobalStatusBar';
-import { sanitizeHtml } from '../live/sanitizeHtml';
+import { GlobalStatusBar } from '../app/GlobalStatusBar';
+import { sanitizeHtml } from '../components/sanitizeHtml';
 import { insightStreamStore, useRecapUpdates } from '../live/insightStreamStore';
 import { InsightStream } from '../live/stream/InsightStream';
 import { RecordingProvider, useRecording } from '../recording/RecordingProvider';

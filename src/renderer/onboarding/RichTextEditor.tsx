@@ -3,7 +3,7 @@ import StarterKit from '@tiptap/starter-kit';
 import { Bold, Italic, List } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { cn } from '../components/ui';
-import { sanitizeHtml } from '../live/sanitizeHtml';
+import { sanitizeHtml } from '../components/sanitizeHtml';
 
 export interface RichTextEditorProps {
   /** HTML. */

@@ -1,5 +1,5 @@
 import { ChevronDown, Swords } from 'lucide-react';
-import { sanitizeHtml } from '../sanitizeHtml';
+import { sanitizeHtml } from '../../components/sanitizeHtml';
 import type { ShownBattlecard } from './suggestedBattlecards';
 
 export interface BattlecardListItemProps {

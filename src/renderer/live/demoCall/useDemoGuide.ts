@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getBridge } from '../../platform/desktopBridge';
 import { useLater } from '../../components/useLater';
 import type { DemoGuideStepId } from '../../demo/demoGuidesStore';
-import { addPulsariSyncCard } from '../../demo/demoScenario';
+import { addPulsariSyncCard } from './demoScenario';
 import { useDemoTour, type DemoTour } from '../../demo/useDemoTour';
 import { useRecording } from '../../recording/RecordingProvider';
 import { insightStreamStore, type StreamItem } from '../insightStreamStore';

@@ -6,7 +6,7 @@ import { fetchGuidanceConfigs, GUIDANCE_CONFIGS_QUERY_KEY } from '../../api/meet
 import { fetchMeetingTemplates, MEETING_TEMPLATES_QUERY_KEY, templateIdOf, templateNameOf, templatesOfBody } from '../../api/meetingTemplates';
 import { cn } from '../../components/ui';
 import { DEMO_GUIDE_STEPS, DEMO_GUIDE_STYLES } from '../../demo/demoGuideSteps';
-import { useDemoScenario } from '../../demo/useDemoScenario';
+import { useDemoScenario } from '../demoCall/useDemoScenario';
 import { useRecording } from '../../recording/RecordingProvider';
 import { LazyTourOverlay } from '../../tours/LazyTourOverlay';
 import { useAgenda, useAgendaSuggestion } from '../AgendaProvider';

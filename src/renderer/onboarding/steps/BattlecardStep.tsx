@@ -4,7 +4,7 @@ import { createBattlecard, fetchBattlecards, type Battlecard } from '../../api/b
 import { generateBattlecard, meetingPrepUserId, type BattlecardGenerateResult } from '../../api/meetingPrep';
 import { useAuth } from '../../platform/authContext';
 import { Button, cn, Input } from '../../components/ui';
-import { sanitizeHtml } from '../../live/sanitizeHtml';
+import { sanitizeHtml } from '../../components/sanitizeHtml';
 import {
   BATTLECARD_GENERATION_PHASES,
   battlecardCategory,

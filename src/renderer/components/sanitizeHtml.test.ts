@@ -1,4 +1,4 @@
-import { HIDDEN_PAYLOADS } from './__fixtures__/hiddenPayloads';
+import { HIDDEN_PAYLOADS } from '../live/__fixtures__/hiddenPayloads';
 import { ALLOWED_HTML_TAGS, sanitizeHtml } from './sanitizeHtml';
 
 describe('sanitizeHtml', () => {

@@ -1,11 +1,11 @@
 import { renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { usePageTestHooks } from '../__fixtures__/pageTestHooks';
-import { insightStreamStore, type StreamItem } from '../live/insightStreamStore';
-import { participantResearchStore } from '../live/prep/prepStores';
-import { recordingContextValue } from '../recording/__fixtures__/recordingContext';
-import { RecordingContext, type RecordingContextValue } from '../recording/RecordingProvider';
-import { DEMO_DEPLOYMENTS, type DemoDeployment } from './demoData';
+import { usePageTestHooks } from '../../__fixtures__/pageTestHooks';
+import { insightStreamStore, type StreamItem } from '../insightStreamStore';
+import { participantResearchStore } from '../prep/prepStores';
+import { recordingContextValue } from '../../recording/__fixtures__/recordingContext';
+import { RecordingContext, type RecordingContextValue } from '../../recording/RecordingProvider';
+import { DEMO_DEPLOYMENTS, type DemoDeployment } from '../../demo/demoData';
 import { addPulsariSyncCard, demoInsightToMoment, startDemoScenario } from './demoScenario';
 import { useDemoScenario } from './useDemoScenario';
 

@@ -1,7 +1,7 @@
-import { formatMeetingMinute, insightStreamStore, type GuidePayload, type StreamPayload } from '../live/insightStreamStore';
-import type { AgendaSuggestion, InsightOption, KnowledgeMoment } from '../live/knowledge';
-import { participantResearchStore } from '../live/prep/prepStores';
-import type { DemoScenarioController } from '../recording/RecordingProvider';
+import { formatMeetingMinute, insightStreamStore, type GuidePayload, type StreamPayload } from '../insightStreamStore';
+import type { AgendaSuggestion, InsightOption, KnowledgeMoment } from '../knowledge';
+import { participantResearchStore } from '../prep/prepStores';
+import type { DemoScenarioController } from '../../recording/RecordingProvider';
 import {
   DEMO_COMPANY_RESEARCH,
   DEMO_DEPLOYMENTS,
@@ -13,7 +13,7 @@ import {
   DEMO_TICK_MS,
   DEMO_TRIGGER_PROVENANCE,
   type DemoDeployment,
-} from './demoData';
+} from '../../demo/demoData';
 
 // The canned demo call: every card of the stream at a fixed time of a virtual clock that advances
 // in ticks and stands still while the demo is paused (a guide step on screen, the status bar's Pause).

@@ -5,8 +5,8 @@ import { useDemoGuidesStore } from '../demo/demoGuidesStore';
 import { formatMeetingMinute, insightStreamStore } from '../live/insightStreamStore';
 import { meetingPlatformOf } from '../recording/meetingPlatform';
 import { useRecording } from '../recording/RecordingProvider';
-import { BreathingWaveIndicator } from './BreathingWaveIndicator';
-import { cn, LANGUAGE_NAMES, languageBadge } from './ui';
+import { BreathingWaveIndicator } from '../components/BreathingWaveIndicator';
+import { cn, LANGUAGE_NAMES, languageBadge } from '../components/ui';
 
 export const ELAPSED_REFRESH_MS = 1000;
 

@@ -5,7 +5,7 @@ import { getBridge } from '../platform/desktopBridge';
 import { HELP_CENTER_URL } from '../platform/appLinks';
 import { downloadSite } from '../updates/updateSettings';
 import { useUpdateMenu, type UpdateMenu } from '../updates/useUpdateMenu';
-import { Avatar, avatarInitials } from './ui/Avatar';
+import { Avatar, avatarInitials } from '../components/ui/Avatar';
 
 export interface ProfileDropdownProps {
   userName?: string;

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useRecording, type DemoScenarioController } from '../recording/RecordingProvider';
+import { useRecording, type DemoScenarioController } from '../../recording/RecordingProvider';
 import { startDemoScenario } from './demoScenario';
 
 /**
