@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { asText } from '../live/coachingText';
+import { asText } from './textFormat';
 
 // The sanitizer lives apart from the text helpers: only the screens that show service markup as
 // markup load it, not the first screen.

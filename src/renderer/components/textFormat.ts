@@ -14,3 +14,19 @@ export function splitCamelCase(text: string): string {
   if (typeof text !== 'string' || text.includes(' ') || !/^[A-Z]/.test(text)) return text;
   return text.replace(/([a-z])([A-Z])/g, '$1 $2');
 }
+
+/** Any value as text: nothing for null or undefined, and nothing when it cannot be turned into text. */
+export function asText(input: unknown): string {
+  if (input == null) return '';
+  try {
+    return String(input);
+  } catch {
+    return '';
+  }
+}
+
+/** "HUBSPOT" reads "Hubspot"; no source reads "CRM". */
+export function sourceLabel(source: string | null | undefined): string {
+  if (!source) return 'CRM';
+  return source.charAt(0) + source.slice(1).toLowerCase();
+}

@@ -1,4 +1,4 @@
-import { ASK_QUICK_PROMPTS } from '../live/askText';
+import { ASK_QUICK_PROMPTS } from '../../shared/askWording';
 
 // The canned content of the demo call and of the answers on debug meetings: a library of knowledge
 // deployments as the web platform pushes them, a 100-second discovery call with three moments that

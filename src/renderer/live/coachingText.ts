@@ -1,16 +1,8 @@
+import { asText } from '../components/textFormat';
 import type { InsightOption, KnowledgeMoment } from './knowledge';
 
 // Text helpers of the live-coaching screens. Lengths and cuts count UTF-16 code units. Nothing here
 // throws: bad input gives an empty text, an empty list or no option.
-
-export function asText(input: unknown): string {
-  if (input == null) return '';
-  try {
-    return String(input);
-  } catch {
-    return '';
-  }
-}
 
 /**
  * Service markup and markdown as plain text of at most `limit` characters. The result is text: its

@@ -21,9 +21,9 @@ import {
   mergePick,
   recordLabel,
   recordOfType,
-  sourceLabel,
   type CrmDraft,
 } from './crmSelectionHelpers';
+import { sourceLabel } from '../../components/textFormat';
 
 // The live view's CRM panel: the meeting's deal, company and contact, filled from the suggestion the
 // main process found at recording start (pushed, or read at mount when the look-up answered first),

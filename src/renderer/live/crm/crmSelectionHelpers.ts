@@ -29,12 +29,6 @@ const DRAFT_KEY: Readonly<Record<CrmRecordType, keyof CrmDraft>> = { deals: 'dea
 const isRecordValue = (value: unknown): value is CrmRecord => isRecord(value);
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
-/** "HUBSPOT" reads "Hubspot"; no source reads "CRM". */
-export function sourceLabel(source: string | null | undefined): string {
-  if (!source) return 'CRM';
-  return source.charAt(0) + source.slice(1).toLowerCase();
-}
-
 const usd = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', maximumFractionDigits: 0, minimumFractionDigits: 0 });
 
 /** A deal's amount in US dollars without decimals; nothing for a value that is not a number. */

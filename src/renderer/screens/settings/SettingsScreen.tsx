@@ -7,7 +7,7 @@ import { Button, Card, CardContent, CardDescription, CardHeader, CardTitle, cn, 
 import { SETTINGS_LANGUAGES } from '../../components/ui/language';
 import { PERMISSIONS, usePermissions, type PermissionDef } from '../../platform/permissions';
 import { isTryDemoHidden, setTryDemoHidden } from '../../stores/tryDemo';
-import { sourceLabel } from '../../live/crm/crmSelectionHelpers';
+import { sourceLabel } from '../../components/textFormat';
 import { INTEGRATIONS_SETTINGS_URL } from '../../platform/appLinks';
 import { SETTING_ROWS, SETTING_SWITCHES, WINDOW_POSITION_CHOICES, type LocalSettingField, type SwitchSettingField } from './settingsRows';
 import { useMountedRef } from '../../components/useMountedRef';
