@@ -1,6 +1,6 @@
 import type { UserInfo } from '../../shared/desktopBridge';
 import { isRecord } from '../../shared/isRecord';
-import type { GuidanceConfig } from '../live/checklists/guidanceConfig';
+import type { GuidanceConfig } from './guidanceConfigs';
 import { mlDataApi } from './restClient';
 
 // The meeting-prep service of the ML-data gateway: a meeting's prep from the notes of the previous

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 import { trackEvent } from '../platform/analytics';
-import type { GuidanceConfig } from './checklists/guidanceConfig';
+import type { GuidanceConfig } from '../api/guidanceConfigs';
 
 export type SorvaneFocusSection = 'checklist' | 'template' | 'crm';
 

@@ -3,7 +3,7 @@ import { Check, ChevronDown, Loader2, Sparkles } from 'lucide-react';
 import '../../styles/liveCoaching.css';
 import { cn } from '../../components/ui';
 import { guidanceStore } from '../guidanceStore';
-import type { GuidancePhase, GuidancePhaseName, GuidanceStep } from './guidanceConfig';
+import type { GuidancePhase, GuidancePhaseName, GuidanceStep } from '../../api/guidanceConfigs';
 
 const listOf = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 

@@ -1,7 +1,7 @@
 import { Check, ListChecks } from 'lucide-react';
 import '../../styles/liveCoaching.css';
 import { cn } from '../../components/ui';
-import type { GuidanceConfig } from './guidanceConfig';
+import type { GuidanceConfig } from '../../api/guidanceConfigs';
 
 export interface ChecklistSelectListProps {
   configs: readonly GuidanceConfig[];

@@ -3,7 +3,8 @@ import { trackEvent } from '../../platform/analytics';
 import { guidanceStore } from '../guidanceStore';
 import { ChecklistPanel } from './ChecklistPanel';
 import { ChecklistSelectList } from './ChecklistSelectList';
-import { BUILTIN_CHECKLISTS, firstOpenStep, resolveChecklist, type GuidanceConfig, type GuidancePhase } from './guidanceConfig';
+import { BUILTIN_CHECKLISTS, firstOpenStep, resolveChecklist } from './guidanceConfig';
+import type { GuidanceConfig, GuidancePhase } from '../../api/guidanceConfigs';
 
 vi.mock('../../platform/analytics', () => ({ trackEvent: vi.fn() }));
 

@@ -1,42 +1,6 @@
-// The call checklists: the records the service serves, the three built in, and how a chosen id
-// and the ticked steps are read.
+import type { GuidanceConfig, GuidancePhase, GuidanceStep } from '../../api/guidanceConfigs';
 
-export interface GuidanceBranch {
-  label: string;
-  response: string;
-}
-
-export interface GuidanceOption {
-  id: string;
-  label: string;
-  response: string;
-}
-
-export interface GuidanceStep {
-  /** Unique within its phase; "template" and "confirm-next-steps" have their own actions. */
-  id: string;
-  label: string;
-  hint?: string;
-  branches?: { yes: GuidanceBranch; no: GuidanceBranch };
-  options?: GuidanceOption[];
-}
-
-export interface GuidancePhase {
-  title: string;
-  description?: string;
-  /** The closing phase's request to the assistant for the call summary. */
-  recapPrompt?: string;
-  steps: GuidanceStep[];
-}
-
-export interface GuidanceConfig {
-  guidanceId: string;
-  name: string;
-  opening: GuidancePhase;
-  closing?: GuidancePhase;
-}
-
-export type GuidancePhaseName = 'opening' | 'closing';
+// The call checklists: the three built in, and how a chosen id and the ticked steps are read.
 
 /** Every built-in opening ends on choosing the template, whose step has its own action. */
 const TEMPLATE_STEP: GuidanceStep = {

@@ -6,7 +6,7 @@ import { trackEvent } from '../../platform/analytics';
 import { getBridge } from '../../platform/desktopBridge';
 import type { AgendaUpdate } from '../agenda/agendaRecords';
 import { templateAgenda, templateAgendaTopics } from '../agenda/applyMeetingTemplate';
-import type { GuidanceConfig } from '../checklists/guidanceConfig';
+import type { GuidanceConfig } from '../../api/guidanceConfigs';
 import { insightStreamStore, newQuestionId } from '../insightStreamStore';
 import { isValidMeetingId } from '../meetingId';
 import type { CoachingTipsConfig } from '../stream/CoachingTipsFab';

@@ -4,7 +4,7 @@ import { GUIDANCE_CONFIGS_QUERY_KEY } from '../../api/meetingPrep';
 import { MEETING_TEMPLATES_QUERY_KEY } from '../../api/meetingTemplates';
 import type { RecordingState } from '../__fixtures__/renderLive';
 import type { AgendaUpdate } from '../agenda/agendaRecords';
-import type { GuidanceConfig } from '../checklists/guidanceConfig';
+import type { GuidanceConfig } from '../../api/guidanceConfigs';
 import { guidanceStore } from '../guidanceStore';
 import { templateSelectionStore } from '../templates/templateSelectionStore';
 import { renderDockNudges } from './__fixtures__/dockNudgeRoot';

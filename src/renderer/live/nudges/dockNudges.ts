@@ -3,7 +3,8 @@ import { fetchGuidanceConfigs, GUIDANCE_CONFIGS_QUERY_KEY } from '../../api/meet
 import { fetchMeetingTemplates, MEETING_TEMPLATES_QUERY_KEY } from '../../api/meetingTemplates';
 import { getBridge } from '../../platform/desktopBridge';
 import { DEMO_CRM_SELECTION } from '../crm/crmSelectionHelpers';
-import { firstOpenStep, resolveChecklist, type GuidanceConfig } from '../checklists/guidanceConfig';
+import { firstOpenStep, resolveChecklist } from '../checklists/guidanceConfig';
+import type { GuidanceConfig } from '../../api/guidanceConfigs';
 import { guidanceStore } from '../guidanceStore';
 import { isValidMeetingId } from '../meetingId';
 import { isRecord } from '../../../shared/isRecord';

@@ -5,7 +5,7 @@ import { cn } from '../../components/ui';
 import { TemplateSelectList } from '../agenda/TemplateSelectList';
 import { AskYmbrelInput } from '../ask/AskYmbrelInput';
 import { ChecklistSelectList } from '../checklists/ChecklistSelectList';
-import type { GuidanceConfig } from '../checklists/guidanceConfig';
+import type { GuidanceConfig } from '../../api/guidanceConfigs';
 import { CrmMatchPanel } from '../crm/CrmMatchPanel';
 import { HoverTooltip } from './HoverTooltip';
 import { MeetingNotesPanel } from './MeetingNotesPanel';
