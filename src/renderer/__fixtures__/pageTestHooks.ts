@@ -1,4 +1,4 @@
-import { removeFakeBridge } from './fakeBridge';
+import { removeFakeBridge } from '../platform/__fixtures__/fakeBridge';
 
 type ConsoleLevel = 'log' | 'warn' | 'error' | 'debug';
 

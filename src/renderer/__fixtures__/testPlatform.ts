@@ -3,7 +3,7 @@ import { TextEncoder as NodeTextEncoder } from 'node:util';
 import type { LocalPlatform, PlatformUser } from '../../../local-platform/index.js';
 import { signIn, startTestPlatform } from '../../../local-platform/testing.js';
 import { mlDataApi, platformApi } from '../api/restClient';
-import { removeFakeBridge } from './fakeBridge';
+import { removeFakeBridge } from '../platform/__fixtures__/fakeBridge';
 
 /**
  * The local platform started from a page test. Under jsdom the global typed-array constructors

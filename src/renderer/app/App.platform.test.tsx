@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { LocalPlatform } from '../../../local-platform/index.js';
 import { signIn } from '../../../local-platform/testing.js';
-import { demoUser, installFakeBridge } from '../__fixtures__/fakeBridge';
+import { demoUser, installFakeBridge } from '../platform/__fixtures__/fakeBridge';
 import { usePlatformForPageTests } from '../__fixtures__/testPlatform';
 import { mlDataApi } from '../api/restClient';
 import { demoCompletionStore } from '../demo/demoCompletionStore';

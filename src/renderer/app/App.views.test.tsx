@@ -1,7 +1,7 @@
 // @vitest-environment-options { "url": "http://127.0.0.1/" }
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { demoUser, installFakeBridge } from '../__fixtures__/fakeBridge';
+import { demoUser, installFakeBridge } from '../platform/__fixtures__/fakeBridge';
 import { usePageTestHooks } from '../__fixtures__/pageTestHooks';
 import { guidanceStore } from '../live/guidanceStore';
 import { insightStreamStore } from '../live/insightStreamStore';

@@ -1,6 +1,6 @@
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { demoUser, installFakeBridge } from '../__fixtures__/fakeBridge';
+import { demoUser, installFakeBridge } from '../platform/__fixtures__/fakeBridge';
 import { usePageTestHooks } from '../__fixtures__/pageTestHooks';
 import { AuthProvider } from './AuthProvider';
 import { useAuth } from '../platform/authContext';

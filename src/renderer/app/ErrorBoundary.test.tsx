@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { installFakeBridge, removeFakeBridge } from '../__fixtures__/fakeBridge';
+import { installFakeBridge, removeFakeBridge } from '../platform/__fixtures__/fakeBridge';
 import { ErrorBoundary } from './ErrorBoundary';
 
 function Boom(): never {

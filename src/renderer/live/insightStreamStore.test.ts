@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { trackEvent } from '../platform/analytics';
-import { installFakeBridge, removeFakeBridge } from '../__fixtures__/fakeBridge';
+import { installFakeBridge, removeFakeBridge } from '../platform/__fixtures__/fakeBridge';
 import {
   formatMeetingMinute,
   insightStreamStore,

@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react';
-import { installFakeBridge } from '../__fixtures__/fakeBridge';
+import { installFakeBridge } from '../platform/__fixtures__/fakeBridge';
 import { usePageTestHooks } from '../__fixtures__/pageTestHooks';
 import { renderLive } from './__fixtures__/renderLive';
 import { useMLData, type MLDataState } from './useMLData';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { installFakeBridge } from '../__fixtures__/fakeBridge';
+import { installFakeBridge } from '../platform/__fixtures__/fakeBridge';
 import { usePageTestHooks } from '../__fixtures__/pageTestHooks';
 import { renderStep } from './__fixtures__/renderStep';
 import { OnboardingFlow } from './OnboardingFlow';

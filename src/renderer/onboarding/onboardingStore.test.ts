@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react';
-import { installFakeBridge, removeFakeBridge } from '../__fixtures__/fakeBridge';
+import { installFakeBridge, removeFakeBridge } from '../platform/__fixtures__/fakeBridge';
 import { trackEvent } from '../platform/analytics';
 import { mainScreenTourStore } from '../tours/mainScreenTourStore';
 import { useOnboardingNavigation, useOnboardingStore, useShouldShowOnboarding } from './onboardingStore';

@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { trackEvent } from '../platform/analytics';
 import { AuthContext, type AuthContextValue } from '../platform/authContext';
-import { installFakeBridge } from '../__fixtures__/fakeBridge';
+import { installFakeBridge } from '../platform/__fixtures__/fakeBridge';
 import { usePageTestHooks } from '../__fixtures__/pageTestHooks';
 import { RecordingProvider, useRecording } from './RecordingProvider';
 

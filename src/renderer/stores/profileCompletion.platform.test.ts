@@ -1,7 +1,7 @@
 // @vitest-environment-options { "url": "http://127.0.0.1/" }
 import type { LocalPlatform } from '../../../local-platform/index.js';
 import { signIn } from '../../../local-platform/testing.js';
-import { installFakeBridge } from '../__fixtures__/fakeBridge';
+import { installFakeBridge } from '../platform/__fixtures__/fakeBridge';
 import { usePlatformForPageTests } from '../__fixtures__/testPlatform';
 import { platformApi } from '../api/restClient';
 import { pendingCompletions, sendCompletionToProfile, settlePendingCompletions } from './profileCompletion';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { UpdateRequirement } from '../../shared/channels';
-import { installFakeBridge } from '../__fixtures__/fakeBridge';
+import { installFakeBridge } from '../platform/__fixtures__/fakeBridge';
 import { usePageTestHooks } from '../__fixtures__/pageTestHooks';
 import { UpdateRequiredScreen } from './UpdateRequiredScreen';
 

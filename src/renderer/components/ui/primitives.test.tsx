@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
-import { installFakeBridge, removeFakeBridge } from '../../__fixtures__/fakeBridge';
+import { installFakeBridge, removeFakeBridge } from '../../platform/__fixtures__/fakeBridge';
 import { useThemeStore } from '../../stores/themeStore';
 import { Button, Card, CardTitle, Input, Label, LANGUAGE_NAMES, languageBadge, ThemeToggle } from '.';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { installFakeBridge, removeFakeBridge } from '../../__fixtures__/fakeBridge';
+import { installFakeBridge, removeFakeBridge } from '../../platform/__fixtures__/fakeBridge';
 import { renderLive } from '../__fixtures__/renderLive';
 import { AgendaProvider, useAgenda, useAgendaSuggestion } from '../AgendaProvider';
 import type { AgendaTopic, AgendaUpdate } from './agendaRecords';

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { installFakeBridge, removeFakeBridge } from '../../__fixtures__/fakeBridge';
+import { installFakeBridge, removeFakeBridge } from '../../platform/__fixtures__/fakeBridge';
 import { trackEvent } from '../../platform/analytics';
 import { DEBUG_ASK_ANSWERS } from '../../demo/demoData';
 import { typedTextIds } from '../coachingText';

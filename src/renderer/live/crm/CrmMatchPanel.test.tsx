@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { installFakeBridge, removeFakeBridge } from '../../__fixtures__/fakeBridge';
+import { installFakeBridge, removeFakeBridge } from '../../platform/__fixtures__/fakeBridge';
 import { CrmMatchPanel } from './CrmMatchPanel';
 
 // The panel's own rules on a controlled clock: the search wait, the demo and debug meetings that

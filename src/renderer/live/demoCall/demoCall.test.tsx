@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { installFakeBridge } from '../../__fixtures__/fakeBridge';
+import { installFakeBridge } from '../../platform/__fixtures__/fakeBridge';
 import { usePageTestHooks } from '../../__fixtures__/pageTestHooks';
 import type { DemoGuideStepId } from '../../demo/demoGuidesStore';
 import type { DemoTour } from '../../demo/useDemoTour';

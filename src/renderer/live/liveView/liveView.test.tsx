@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, type ReactNode } from 'react';
-import { installFakeBridge } from '../../__fixtures__/fakeBridge';
+import { installFakeBridge } from '../../platform/__fixtures__/fakeBridge';
 import { usePageTestHooks } from '../../__fixtures__/pageTestHooks';
 import { GUIDANCE_CONFIGS_QUERY_KEY } from '../../api/meetingPrep';
 import { MEETING_TEMPLATES_QUERY_KEY } from '../../api/meetingTemplates';

@@ -1,6 +1,6 @@
 import { renderHook, waitFor } from '@testing-library/react';
 import type { LocalPlatform } from '../../../../local-platform/index.js';
-import { installFakeBridge } from '../../__fixtures__/fakeBridge';
+import { installFakeBridge } from '../../platform/__fixtures__/fakeBridge';
 import { usePlatformForPageTests } from '../../__fixtures__/testPlatform';
 import { fetchGuidanceConfigs } from '../../api/meetingPrep';
 import { insightStreamStore, type ContextPayload } from '../insightStreamStore';

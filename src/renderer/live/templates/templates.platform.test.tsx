@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { LocalPlatform } from '../../../../local-platform/index.js';
-import { installFakeBridge } from '../../__fixtures__/fakeBridge';
+import { installFakeBridge } from '../../platform/__fixtures__/fakeBridge';
 import { usePlatformForPageTests } from '../../__fixtures__/testPlatform';
 import { buildMLData } from '../../../main/live-coaching/mlDataExtraction';
 import { renderLive } from '../__fixtures__/renderLive';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { installFakeBridge } from '../../__fixtures__/fakeBridge';
+import { installFakeBridge } from '../../platform/__fixtures__/fakeBridge';
 import { usePageTestHooks } from '../../__fixtures__/pageTestHooks';
 import { RecordingProvider } from '../../recording/RecordingProvider';
 import { HomeView } from './HomeView';

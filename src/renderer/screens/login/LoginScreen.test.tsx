@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { demoUser, installFakeBridge, removeFakeBridge } from '../../__fixtures__/fakeBridge';
+import { demoUser, installFakeBridge, removeFakeBridge } from '../../platform/__fixtures__/fakeBridge';
 import { AuthProvider } from '../../app/AuthProvider';
 import { LoginForm, validateCredentials } from './LoginForm';
 import { BRIDGE_MISSING_TEXT, LoginScreen } from './LoginScreen';

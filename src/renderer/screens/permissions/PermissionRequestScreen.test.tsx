@@ -1,7 +1,7 @@
 import { act, render, renderHook, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { installFakeBridge, removeFakeBridge } from '../../__fixtures__/fakeBridge';
+import { installFakeBridge, removeFakeBridge } from '../../platform/__fixtures__/fakeBridge';
 import { usePageTestHooks } from '../../__fixtures__/pageTestHooks';
 import { trackEvent } from '../../platform/analytics';
 import { PermissionProvider } from '../../app/PermissionProvider';

@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react';
-import { installFakeBridge } from '../../../__fixtures__/fakeBridge';
+import { installFakeBridge } from '../../../platform/__fixtures__/fakeBridge';
 import { renderLive, type RecordingState } from '../../__fixtures__/renderLive';
 import type { AgendaUpdate } from '../../agenda/agendaRecords';
 import { AgendaProvider, useAgenda } from '../../AgendaProvider';

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { DesktopBridge } from '../platform/desktopBridge';
+import type { DesktopBridge } from '../desktopBridge';
 
 type Callback = (payload?: unknown) => void;
 
