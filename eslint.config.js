@@ -1,6 +1,80 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { builtinRules } from 'eslint/use-at-your-own-risk';
+
+// The view layer (src/renderer) in floors, from the ground up: a folder imports only the folders of
+// the floors below it, never one of its own floor or above, neither statically nor through import().
+// No subfolder of a src/renderer folder shares a name with one of these, so a relative path that climbs
+// into such a name is that folder. Tests and fixtures may reach across.
+const VIEW_FLOORS = [['platform'], ['api'], ['stores'], ['components', 'recording'], ['tours'], ['demo'], ['live', 'updates'], ['screens', 'onboarding'], ['app']];
+const VIEW_TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/__fixtures__/**'];
+const intoAny = (names) => `^(\\.\\./)+(${names.join('|')})(/|$)`;
+const lazyInto = (regex, message) => ({ selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`, message });
+const FLOOR_MESSAGE = 'A view-layer folder imports only the floors below it (VIEW_FLOORS in eslint.config.js).';
+const OUT_OF_PAGE = '^(\\.\\./)+(main|pages|preload)/';
+const OUT_OF_PAGE_MESSAGE = 'The view layer reaches the main process only through the desktop bridge.';
+// The built-in rules under names of their own, so that another block setting no-restricted-imports or
+// no-restricted-syntax for the same files cannot replace these options (flat config keeps the last).
+const viewLayerRules = {
+  rules: {
+    floors: builtinRules.get('no-restricted-imports'),
+    'lazy-floors': builtinRules.get('no-restricted-syntax'),
+    'bridge-owner': builtinRules.get('no-restricted-syntax'),
+    'ipc-renderer-import': builtinRules.get('no-restricted-imports'),
+    'ipc-renderer-use': builtinRules.get('no-restricted-syntax'),
+  },
+};
+const viewLayerFloor = (files, forbidden) => {
+  const floorPatterns = forbidden.length > 0 ? [{ regex: intoAny(forbidden), message: FLOOR_MESSAGE }] : [];
+  return {
+    files,
+    ignores: VIEW_TESTS,
+    plugins: { 'view-layer': viewLayerRules },
+    rules: {
+      'view-layer/floors': [
+        'error',
+        {
+          patterns: [
+            ...floorPatterns,
+            { regex: OUT_OF_PAGE, message: OUT_OF_PAGE_MESSAGE },
+            { group: ['electron', 'node:*'], message: 'The view layer runs in a sandboxed page: no Electron, no Node modules.' },
+          ],
+        },
+      ],
+      'view-layer/lazy-floors': ['error', ...floorPatterns.map((p) => lazyInto(p.regex, FLOOR_MESSAGE)), lazyInto(OUT_OF_PAGE, OUT_OF_PAGE_MESSAGE)],
+    },
+  };
+};
+const viewLayerBlocks = [
+  viewLayerFloor(['src/renderer/*.{ts,tsx}'], []),
+  ...VIEW_FLOORS.flatMap((floor, i) => {
+    const thisAndAbove = VIEW_FLOORS.slice(i).flat();
+    return floor.map((folder) => viewLayerFloor([`src/renderer/${folder}/**/*.{ts,tsx}`], thisAndAbove.filter((name) => name !== folder)));
+  }),
+  {
+    // One module owns the page's bridge; everything else calls through it.
+    files: ['src/renderer/**/*.{ts,tsx}'],
+    ignores: [...VIEW_TESTS, 'src/renderer/platform/desktopBridge.ts'],
+    plugins: { 'view-layer': viewLayerRules },
+    rules: {
+      'view-layer/bridge-owner': [
+        'error',
+        { selector: "MemberExpression[object.name='window'][property.name='desktopBridge']", message: 'Reach the bridge through platform/desktopBridge.ts.' },
+      ],
+    },
+  },
+  {
+    // Only a preload talks to the main process's channels directly.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...VIEW_TESTS, 'src/preload/**'],
+    plugins: { 'view-layer': viewLayerRules },
+    rules: {
+      'view-layer/ipc-renderer-import': ['error', { paths: [{ name: 'electron', importNames: ['ipcRenderer'], message: 'ipcRenderer belongs to the preloads.' }] }],
+      'view-layer/ipc-renderer-use': ['error', { selector: "MemberExpression[object.name='ipcRenderer']", message: 'ipcRenderer belongs to the preloads.' }],
+    },
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.tmp/**', 'local-platform/.data/**'] },
@@ -95,4 +169,6 @@ export default tseslint.config(
       block(['src/main/entry.ts'], [], { imports: [[INTO_VIEW, VIEW], PAGE_SCRIPT_ONLY] }),
     ];
   })(),
+  // The view layer's floors, its bridge owner and the preloads' ipcRenderer (built above).
+  ...viewLayerBlocks,
 );
