@@ -40,7 +40,7 @@ type RequestMembers = {
   ) => Channels[C]['kind'] extends 'invoke' ? Promise<ChannelReply<C>> : void;
 };
 
-type PushCallback<P extends PushName> = [PushPayload<P>] extends [void] ? () => void : (payload: PushPayload<P>) => void;
+export type PushCallback<P extends PushName> = [PushPayload<P>] extends [void] ? () => void : (payload: PushPayload<P>) => void;
 
 type ListenerMembers = {
   [P in PushName as MemberName<Pushes[P]>]: (callback: PushCallback<P>) => void;

@@ -17,7 +17,7 @@ export interface RestClientOptions {
   /** Overrides the base taken from the build settings. */
   baseURL?: string;
   /** Where the client finds the bridge for its token refresh. */
-  bridge?: () => Partial<DesktopBridge> | undefined;
+  bridge?: () => Pick<DesktopBridge, 'refreshToken'> | undefined;
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -76,7 +76,7 @@ export class RestApiClient {
   defaultHeaders: Record<string, string> = { 'Content-Type': 'application/json' };
   isRefreshing = false;
   refreshPromise: Promise<string | null> | null = null;
-  protected readonly bridgeSource: () => Partial<DesktopBridge> | undefined;
+  protected readonly bridgeSource: () => Pick<DesktopBridge, 'refreshToken'> | undefined;
 
   constructor(options: RestClientOptions = {}) {
     this.baseURL = options.baseURL ?? resolveBase(ML_DATA_SETTING);

@@ -8,7 +8,7 @@ import type { NavigateToViewPayload } from '../../shared/channels';
 import { isRecord } from '../../shared/isRecord';
 import { readProfile, servedByDevServer } from '../api/profile';
 import { mlDataApi, platformApi, type ApiResult } from '../api/restClient';
-import { getBridge } from '../platform/desktopBridge';
+import { desktop, desktopNow } from '../platform/desktopBridge';
 import { GlobalStatusBar } from './GlobalStatusBar';
 import { Logo } from '../components/Logo';
 import { ProfileDropdown } from './ProfileDropdown';
@@ -193,33 +193,33 @@ function AppRoot() {
     if (mountedOnce.current) return;
     mountedOnce.current = true;
     useThemeStore.getState().initializeTheme();
-    const bridge = getBridge();
+    const bridge = desktopNow();
     bridge
-      ?.getAppVersion?.()
-      .then((version) => {
+      .getAppVersion()
+      ?.then((version) => {
         if (typeof version === 'string' && version !== '') setAppVersion(version);
       })
       .catch((err: unknown) => console.warn('App version unavailable:', err));
-    bridge?.onNavigateToView?.((payload: NavigateToViewPayload) => navigateTo(payload));
-    bridge?.on?.('debug-stop-requested', () => agendaRef.current.setDebugMode(false));
+    bridge.onNavigateToView((payload: NavigateToViewPayload) => navigateTo(payload));
+    bridge.on('debug-stop-requested', () => agendaRef.current.setDebugMode(false));
   }, []);
 
   // Listeners and commands that leave with the component.
   useEffect(() => {
-    const bridge = getBridge();
-    bridge?.removeAllListeners?.('analytics-island-action');
-    bridge?.on?.('analytics-island-action', (payload) => captureIslandAction(payload));
-    bridge?.on?.('auth-login-success', (payload) => void showSignInNotice(payload));
+    const bridge = desktopNow();
+    bridge.removeAllListeners('analytics-island-action');
+    bridge.on('analytics-island-action', (payload) => captureIslandAction(payload));
+    bridge.on('auth-login-success', (payload) => void showSignInNotice(payload));
     const uninstall = installConsoleCommands({ showWhatsNew: () => setWhatsNewRequested(true) });
     return () => {
-      bridge?.removeAllListeners?.('analytics-island-action');
-      bridge?.removeAllListeners?.('auth-login-success');
+      bridge.removeAllListeners('analytics-island-action');
+      bridge.removeAllListeners('auth-login-success');
       uninstall();
     };
   }, []);
 
   useEffect(() => {
-    getBridge()?.setDebugModeActive?.(agenda.isDebugMode);
+    desktop.setDebugModeActive(agenda.isDebugMode);
   }, [agenda.isDebugMode]);
 
   // ---- The views.
@@ -282,14 +282,14 @@ function AppRoot() {
       setSorvaneOptIn(false);
       return;
     }
-    const bridge = getBridge();
-    if (!bridge) {
+    const bridge = desktopNow();
+    if (!bridge.available()) {
       console.log('No desktop bridge: the sign-in steps are skipped');
       return;
     }
     void (async () => {
       try {
-        const session = await bridge.checkSession?.();
+        const session = await bridge.checkSession();
         if (stale()) return;
         const idToken = session?.idToken;
         if (!idToken) {
@@ -318,7 +318,7 @@ function AppRoot() {
           console.warn('Profile read failed; the local flags stay as they are:', result.error);
         }
         const onboardingDone = useOnboardingStore.getState().hasCompletedOnboarding;
-        bridge.setOnboardingComplete?.(onboardingDone);
+        bridge.setOnboardingComplete(onboardingDone);
         const company = isRecord(result.data) && isRecord(result.data.company) ? result.data.company : {};
         console.log('Profile flags:', {
           ...flags,
@@ -340,8 +340,8 @@ function AppRoot() {
   // for as long as the user stays signed in, and the user is told that recording is unavailable meanwhile.
   const [sdkProblem, setSdkProblem] = useState<string | null>(null);
   useEffect(() => {
-    const bridge = getBridge();
-    if (!isAuthenticated || !bridge?.initSDK || sdkInitialized) {
+    const bridge = desktopNow();
+    if (!isAuthenticated || !bridge.has('initSDK') || sdkInitialized) {
       if (!isAuthenticated) setSdkProblem(null);
       return;
     }
@@ -354,8 +354,8 @@ function AppRoot() {
         timer = setTimeout(() => attempt(failures + 1), SDK_RETRY_DELAYS_MS[Math.min(failures, SDK_RETRY_DELAYS_MS.length - 1)]);
       };
       bridge
-        .initSDK?.()
-        .then((reply) => {
+        .initSDK()
+        ?.then((reply) => {
           const r = reply as { success?: boolean; alreadyInitialized?: boolean; error?: string } | undefined;
           if (stopped) return;
           if (r?.success || r?.alreadyInitialized) {
@@ -380,11 +380,11 @@ function AppRoot() {
 
   // ---- Session re-check: the REST clients hold the token the main process refreshed last.
   useEffect(() => {
-    const bridge = getBridge();
-    if (!isAuthenticated || !bridge?.checkSession) return;
+    const bridge = desktopNow();
+    if (!isAuthenticated || !bridge.has('checkSession')) return;
     const tick = async () => {
       try {
-        const reply = await bridge.checkSession?.();
+        const reply = await bridge.checkSession();
         if (reply?.success && reply.idToken && authRef.current) {
           mlDataApi.setAuthToken(reply.idToken);
           platformApi.setAuthToken(reply.idToken);

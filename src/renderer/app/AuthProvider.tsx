@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { LoginResult, SessionInvalidEvent, SsoProvider, UserInfo } from '../../shared/desktopBridge';
 import { AuthContext, type AuthContextValue } from '../platform/authContext';
-import { getBridge } from '../platform/desktopBridge';
+import { desktop, desktopNow } from '../platform/desktopBridge';
 import { storeManualDemoMode } from '../stores/manualDemoMode';
 import { setTryDemoHidden } from '../stores/tryDemo';
 import { trackEvent } from '../platform/analytics';
@@ -14,7 +14,7 @@ function asUser(value: unknown): UserInfo | null {
 }
 
 export function AuthProvider({ children }: { children?: ReactNode }) {
-  const [isAvailable] = useState(() => getBridge() !== undefined);
+  const [isAvailable] = useState(() => desktop.available());
   const [user, setUser] = useState<UserInfo | null>(null);
   const [isLoading, setIsLoading] = useState(true);
 
@@ -23,8 +23,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   }, []);
 
   const checkSession = useCallback(async (): Promise<boolean> => {
-    const bridge = getBridge();
-    if (!bridge?.checkSession) {
+    const bridge = desktopNow();
+    if (!bridge.has('checkSession')) {
       setIsLoading(false);
       return false;
     }
@@ -56,8 +56,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
 
   const loginWithPassword = useCallback(
     async (email: string, password: string): Promise<LoginResult | false> => {
-      const bridge = getBridge();
-      if (!bridge?.loginWithPassword) return false;
+      const bridge = desktopNow();
+      if (!bridge.has('loginWithPassword')) return false;
       try {
         const result = (await bridge.loginWithPassword(email, password)) as LoginResult;
         if (result?.success) {
@@ -75,8 +75,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
 
   const loginWithSso = useCallback(
     async (provider: SsoProvider): Promise<LoginResult | false> => {
-      const bridge = getBridge();
-      if (!bridge?.loginWithSso) return false;
+      const bridge = desktopNow();
+      if (!bridge.has('loginWithSso')) return false;
       try {
         const result = (await bridge.loginWithSso(provider)) as LoginResult;
         if (result?.success) {
@@ -93,8 +93,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   );
 
   const cancelLogin = useCallback(async (): Promise<unknown> => {
-    const bridge = getBridge();
-    if (!bridge?.cancelLogin) return false;
+    const bridge = desktopNow();
+    if (!bridge.has('cancelLogin')) return false;
     try {
       const reply = await bridge.cancelLogin();
       console.log('Sign-in cancelled:', reply);
@@ -106,8 +106,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   }, []);
 
   const logout = useCallback(async (): Promise<boolean> => {
-    const bridge = getBridge();
-    if (!bridge?.logout) return false;
+    const bridge = desktopNow();
+    if (!bridge.has('logout')) return false;
     let reply: { success?: boolean; error?: string } | undefined;
     try {
       reply = (await bridge.logout()) as typeof reply;
@@ -136,20 +136,20 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   }, [checkSession]);
 
   useEffect(() => {
-    const bridge = getBridge();
-    if (!bridge) return;
-    bridge.onAuthSessionInvalid?.((event: SessionInvalidEvent) => {
+    const bridge = desktopNow();
+    if (!bridge.available()) return;
+    bridge.onAuthSessionInvalid((event: SessionInvalidEvent) => {
       console.warn('Session invalid:', event?.reason, event?.message);
       signIn(null);
       removePerUserKeys();
-      const pending = bridge.logout?.();
+      const pending = bridge.logout();
       pending?.catch((err: unknown) => console.error('Failed to logout after session invalid:', err));
     });
     // The main process restored the session by itself (after an outage at start): show it.
-    bridge.on?.('auth-session-restored', () => void checkSession());
+    bridge.on('auth-session-restored', () => void checkSession());
     return () => {
-      bridge.removeAllListeners?.('auth-session-invalid');
-      bridge.removeAllListeners?.('auth-session-restored');
+      bridge.removeAllListeners('auth-session-invalid');
+      bridge.removeAllListeners('auth-session-restored');
     };
   }, [signIn, checkSession]);
 

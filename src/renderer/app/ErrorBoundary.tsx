@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { AlertTriangle } from 'lucide-react';
-import { getBridge } from '../platform/desktopBridge';
+import { desktop } from '../platform/desktopBridge';
 import { Button, Card, CardContent } from '../components/ui';
 
 interface ErrorBoundaryProps {
@@ -50,7 +50,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
             )}
             <div className="error-screen__actions">
               <Button onClick={() => window.location.reload()}>Reload App</Button>
-              <Button variant="outline" onClick={() => getBridge()?.quit?.()}>
+              <Button variant="outline" onClick={() => desktop.quit()}>
                 Quit
               </Button>
             </div>

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { PermissionStatuses } from '../../shared/channels';
-import { getBridge } from '../platform/desktopBridge';
+import { desktop, desktopNow } from '../platform/desktopBridge';
 import { allRequiredPermissionsGranted, PermissionContext, type PermissionContextValue } from '../platform/permissions';
 
 export const REQUEST_REFETCH_DELAY_MS = 500;
@@ -13,8 +13,8 @@ export function PermissionProvider({ children }: { children?: ReactNode }) {
   const [isLoading, setIsLoading] = useState(true);
 
   const refetch = useCallback(async () => {
-    const bridge = getBridge();
-    if (!bridge?.getPermissionStatuses) {
+    const bridge = desktopNow();
+    if (!bridge.has('getPermissionStatuses')) {
       console.warn('Permission statuses unavailable: no bridge');
       return;
     }
@@ -30,8 +30,8 @@ export function PermissionProvider({ children }: { children?: ReactNode }) {
 
   const requestPermission = useCallback(
     async (key: string) => {
-      const bridge = getBridge();
-      if (!bridge?.requestPermission) {
+      const bridge = desktopNow();
+      if (!bridge.has('requestPermission')) {
         console.warn('Permission request unavailable: no bridge');
         return undefined;
       }
@@ -49,8 +49,8 @@ export function PermissionProvider({ children }: { children?: ReactNode }) {
   );
 
   const openSystemSettings = useCallback(async (key?: string) => {
-    const bridge = getBridge();
-    if (!bridge?.openSystemSettings) {
+    const bridge = desktopNow();
+    if (!bridge.has('openSystemSettings')) {
       console.warn('System settings unavailable: no bridge');
       return;
     }
@@ -67,7 +67,7 @@ export function PermissionProvider({ children }: { children?: ReactNode }) {
     if (started.current) return;
     started.current = true;
     void refetch();
-    getBridge()?.onPermissionStatus?.((update) => {
+    desktop.onPermissionStatus((update) => {
       console.log('Permission status update from SDK:', update);
       if (!update || typeof update.permission !== 'string') return;
       setPermissions((prev) => ({ ...prev, [update.permission]: update.status }));

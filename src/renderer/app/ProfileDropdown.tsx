@@ -1,7 +1,7 @@
 import { Check, CircleHelp, Download, Loader2, LogOut, Settings, Sparkles } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import '../styles/updates.css';
-import { getBridge } from '../platform/desktopBridge';
+import { desktop } from '../platform/desktopBridge';
 import { HELP_CENTER_URL } from '../platform/appLinks';
 import { downloadSite } from '../updates/updateSettings';
 import { useUpdateMenu, type UpdateMenu } from '../updates/useUpdateMenu';
@@ -78,7 +78,7 @@ function FooterStatus({ menu }: { menu: UpdateMenu }) {
           type="button"
           className="profile-menu__link profile-menu__link--destructive"
           title={menu.failure ?? undefined}
-          onClick={() => site.url && getBridge()?.openExternal?.(site.url)}
+          onClick={() => site.url && desktop.openExternal(site.url)}
         >
           {`Update failed — download from ${site.host}`}
         </button>
@@ -121,7 +121,7 @@ export function ProfileDropdown({ userName, userEmail, onLogout, onSettingsClick
     action();
   };
   const showWhatsNew = () => (window as unknown as { showWhatsNew?: () => void }).showWhatsNew?.();
-  const openHelp = () => getBridge()?.openExternal?.(HELP_CENTER_URL);
+  const openHelp = () => desktop.openExternal(HELP_CENTER_URL);
 
   return (
     <div className="profile-dropdown" ref={root}>

@@ -1,5 +1,5 @@
 import { patchProfile } from '../api/profile';
-import { getBridge } from '../platform/desktopBridge';
+import { desktop, getBridge } from '../platform/desktopBridge';
 import { DEMO_COMPLETION_STORAGE_KEY, demoCompletionStore } from '../demo/demoCompletionStore';
 import { useOnboardingStore } from '../onboarding/onboardingStore';
 import { forgetPendingCompletions, sessionUserKey, type CompletionFlag } from '../stores/profileCompletion';
@@ -57,7 +57,7 @@ const removeKey = (key: string) => {
 /** Writes the flags to the profile; false when it could not, and the next sign-in sync wins then. */
 export async function resetOnServer(flags: ProfileFlags): Promise<boolean> {
   try {
-    const reply = await getBridge()?.checkSession?.();
+    const reply = await desktop.checkSession();
     // A reset withdraws a completion still waiting to be sent.
     const userKey = sessionUserKey(reply?.user);
     if (userKey) forgetPendingCompletions(userKey, Object.keys(flags) as CompletionFlag[]);
@@ -107,7 +107,7 @@ export function createConsoleCommands(deps: ConsoleCommandDeps): Record<ConsoleC
       console.log('Resetting onboarding…');
       useOnboardingStore.getState().resetOnboarding();
       removeKey(ONBOARDING_STORAGE_KEY);
-      getBridge()?.setOnboardingComplete?.(false);
+      desktop.setOnboardingComplete(false);
       await resetOnServer({ sorvaneOnboardingCompleted: false });
       console.log('Onboarding reset; reloading');
       reload();

@@ -16,7 +16,7 @@ function recordingBridge(askReply: unknown = { success: true }) {
     sendNotchDockAskStatus: vi.fn((p: unknown) => sent.push({ channel: 'status', payload: p })),
     askYmbrel: vi.fn(async () => (askReply instanceof Error ? Promise.reject(askReply) : askReply)),
   };
-  return { bridge: bridge as unknown as Partial<DesktopBridge>, askYmbrel: bridge.askYmbrel, sent };
+  return { bridge: bridge as unknown as DesktopBridge, askYmbrel: bridge.askYmbrel, sent };
 }
 
 let memory: DockRelayMemory;

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { DockAskChatMessage, DockAskQuestion } from '../../shared/channels';
 import type { DesktopBridge } from '../platform/desktopBridge';
-import { getBridge } from '../platform/desktopBridge';
+import { callsOf, desktop, getBridge } from '../platform/desktopBridge';
 import { ASK_LIMITS, askErrorMessage } from '../live/askText';
 import { bestOption, forgetTypedText, htmlToPlainText, otherOptions } from '../live/coachingText';
 import { answerDebugQuestion } from '../live/ask/debugAsk';
@@ -25,7 +25,7 @@ export function createDockRelayMemory(): DockRelayMemory {
   return { forwarded: new Set(), relayed: new Set() };
 }
 
-type Bridge = Partial<DesktopBridge> | undefined;
+type Bridge = DesktopBridge | undefined;
 
 const plain = (text: unknown, limit: number) => htmlToPlainText(typeof text === 'string' ? text.trim() : text == null ? '' : String(text), limit);
 const trimmed = (text: unknown) => (typeof text === 'string' ? text.trim() : text == null ? '' : String(text).trim());
@@ -127,9 +127,10 @@ export function collectAskResults(items: readonly StreamItem[], memory: DockRela
 
 /** One pass of the relay: every suggestion (oldest first, so the newest lands on top), then the answers. */
 export function forwardStreamToDock(items: readonly StreamItem[], memory: DockRelayMemory, bridge: Bridge = getBridge()): void {
+  const calls = callsOf(bridge);
   const suggestions = collectDockSuggestions(items, memory);
-  for (const suggestion of suggestions.reverse()) bridge?.sendCoachingSuggestion?.({ ...suggestion });
-  for (const message of collectAskResults(items, memory)) bridge?.sendNotchDockAskChat?.(message);
+  for (const suggestion of suggestions.reverse()) calls.sendCoachingSuggestion({ ...suggestion });
+  for (const message of collectAskResults(items, memory)) calls.sendNotchDockAskChat(message);
 }
 
 export interface AskFromDockDeps {
@@ -143,8 +144,8 @@ type AskStatus = { error: string } | { ok: true; questionId: string };
 
 /** A question typed in the dock becomes an ask card and goes to the service (a debug meeting's is answered here). */
 export async function askFromDock(question: string, options: { questionId?: string; retry?: boolean }, deps: AskFromDockDeps): Promise<void> {
-  const bridge = deps.bridge ?? getBridge();
-  const status = (s: AskStatus) => bridge?.sendNotchDockAskStatus?.(s as never);
+  const calls = callsOf(deps.bridge ?? getBridge());
+  const status = (s: AskStatus) => calls.sendNotchDockAskStatus(s as never);
   const meetingId = deps.meetingId;
   if (!meetingId) {
     status({ error: 'Start Sorvane to ask' });
@@ -178,7 +179,7 @@ export async function askFromDock(question: string, options: { questionId?: stri
     status({ error: message });
   };
   try {
-    const reply = (await bridge?.askYmbrel?.(meetingId, questionId, question, 'auto')) as
+    const reply = (await calls.askYmbrel(meetingId, questionId, question, 'auto')) as
       | { success?: boolean; error?: string; errorCode?: string }
       | undefined;
     if (!reply?.success) {
@@ -200,7 +201,7 @@ export function mirrorAskRetry(memory: DockRelayMemory, meetingId: string | null
   if (question === '') return;
   forgetTypedText(id);
   memory.relayed.delete(id);
-  bridge?.sendNotchDockAskChat?.({ questionId: id, question, retry: true });
+  callsOf(bridge).sendNotchDockAskChat({ questionId: id, question, retry: true });
   void askFromDock(question, { questionId: id, retry: true }, { meetingId, memory, bridge });
 }
 
@@ -214,7 +215,7 @@ export function useDockRelay(sdkUploadId: string | null): void {
   useEffect(() => {
     if (listening.current) return;
     listening.current = true;
-    getBridge()?.onNotchDockAskYmbrel?.((payload: DockAskQuestion) => {
+    desktop.onNotchDockAskYmbrel((payload: DockAskQuestion) => {
       const question = typeof payload?.question === 'string' ? payload.question.trim() : '';
       const questionId = typeof payload?.questionId === 'string' ? payload.questionId : undefined;
       void askFromDock(question, { questionId, retry: Boolean(payload?.retry) }, { meetingId: meeting.current, memory: memory.current });

@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { create } from 'zustand';
 import { trackEvent } from '../platform/analytics';
-import { getBridge } from '../platform/desktopBridge';
+import { desktopNow } from '../platform/desktopBridge';
 import { ASK_LIMITS } from './askText';
 import type { AgendaSuggestion, KnowledgeMoment } from './knowledge';
 
@@ -337,10 +337,10 @@ let recapListenerInstalled = false;
 export function useRecapUpdates(): void {
   useEffect(() => {
     if (recapListenerInstalled) return;
-    const onRecapUpdate = getBridge()?.onRecapUpdate;
-    if (typeof onRecapUpdate !== 'function') return;
+    const bridge = desktopNow();
+    if (!bridge.has('onRecapUpdate')) return;
     recapListenerInstalled = true;
-    onRecapUpdate((message: unknown) => {
+    bridge.onRecapUpdate((message: unknown) => {
       const payload = recapCardPayload(message);
       if (!payload) {
         console.warn('[InsightStream] Recap push ignored: not a record');

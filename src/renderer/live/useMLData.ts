@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { SorvaneInsight } from '../../shared/channels';
 import type { MLData } from '../../shared/mlData';
 import { isRecord } from '../../shared/isRecord';
-import { useBridge } from '../platform/useBridge';
+import { useDesktop } from '../platform/desktopBridge';
 import { useRecording } from '../recording/RecordingProvider';
 
 /**
@@ -62,7 +62,7 @@ function holdFor(held: HeldData, meetingId: string | null, current: string | nul
  * late push of an ended meeting is dropped, and held data of a meeting no longer current is hidden.
  */
 export function useMLData(): MLDataState {
-  const bridge = useBridge();
+  const bridge = useDesktop();
   const { isRecording, sdkUploadId } = useRecording();
   const current = isRecording && sdkUploadId ? sdkUploadId : null;
   const currentRef = useRef(current);
@@ -70,8 +70,8 @@ export function useMLData(): MLDataState {
   const [held, setHeld] = useState<HeldData>(NOTHING_HELD);
 
   useEffect(() => {
-    if (!bridge) return;
-    bridge.onMLDataUpdate?.((push: unknown) => {
+    if (!bridge.available()) return;
+    bridge.onMLDataUpdate((push: unknown) => {
       if (!isRecord(push)) return;
       const [meetingId, record] = splitMeeting(push);
       setHeld((prev) => {
@@ -83,7 +83,7 @@ export function useMLData(): MLDataState {
         return { ...base, mlData: next };
       });
     });
-    bridge.onSorvaneInsight?.((push: unknown) => {
+    bridge.onSorvaneInsight((push: unknown) => {
       if (!isRecord(push)) return;
       const [meetingId, insight] = splitMeeting(push);
       if (namesOtherMeeting(meetingId, currentRef.current)) return;
@@ -100,8 +100,8 @@ export function useMLData(): MLDataState {
       });
     });
     return () => {
-      bridge.removeAllListeners?.('ml-data-update');
-      bridge.removeAllListeners?.('sorvane-insight');
+      bridge.removeAllListeners('ml-data-update');
+      bridge.removeAllListeners('sorvane-insight');
     };
   }, [bridge]);
 

@@ -2,7 +2,7 @@ import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
 import { trackEvent } from '../platform/analytics';
 import { ONBOARDING_STORAGE_KEY } from '../platform/storageKeys';
-import { getBridge } from '../platform/desktopBridge';
+import { desktop } from '../platform/desktopBridge';
 import { sendCompletionToProfile } from '../stores/profileCompletion';
 
 export const ONBOARDING_STEPS = ['welcome', 'calendar', 'company', 'battlecard', 'settings'] as const;
@@ -51,7 +51,7 @@ export const useOnboardingStore = create<OnboardingState>()(
         set({ hasCompletedOnboarding: true });
         trackEvent('onboarding_completed', { skipped_steps: get().skippedSteps.length });
         console.log('[OnboardingStore] Onboarding completed locally');
-        getBridge()?.setOnboardingComplete?.(true);
+        desktop.setOnboardingComplete(true);
         await sendCompletionToProfile('sorvaneOnboardingCompleted', '[OnboardingStore]');
       },
       resetOnboarding: () => {

@@ -1,19 +1,79 @@
-import type { DesktopBridge } from '../../shared/desktopBridge';
+import { useState } from 'react';
+import type { DesktopBridge, MainWindowPush, PushCallback } from '../../shared/desktopBridge';
 
 export type { DesktopBridge } from '../../shared/desktopBridge';
 
 declare global {
   interface Window {
-    desktopBridge?: Partial<DesktopBridge>;
+    desktopBridge?: DesktopBridge;
   }
 }
 
 /**
- * The page's bridge, or undefined outside the desktop shell. Read at each use: every member is
- * optional to the view layer, so callers test the member they need before calling it.
+ * The page's bridge, or undefined outside the desktop shell. Read at each use. A bridge may lack
+ * members (an older preload, a view test's fake), so callers go through `BridgeCalls` or test the
+ * member first.
  */
-export function getBridge(): Partial<DesktopBridge> | undefined {
+export function getBridge(): DesktopBridge | undefined {
   if (typeof window === 'undefined') return undefined;
   const bridge = window.desktopBridge;
   return bridge && typeof bridge === 'object' ? bridge : undefined;
+}
+
+/** The page's bridge, read once when the component is created and kept for its life. */
+export function useBridge(): DesktopBridge | undefined {
+  const [bridge] = useState(getBridge);
+  return bridge;
+}
+
+type CalledMember = Exclude<keyof DesktopBridge, 'on'>;
+
+/**
+ * Each member of the bridge, answering undefined where the page has no bridge or the bridge lacks
+ * that member (`bridge?.member?.(…)`). The bridge has no member named `available` or `has`.
+ */
+export type BridgeCalls = {
+  readonly [M in CalledMember]: (...args: Parameters<DesktopBridge[M]>) => ReturnType<DesktopBridge[M]> | undefined;
+} & {
+  on<P extends MainWindowPush>(channel: P, callback: PushCallback<P>): void;
+  /** Whether the page has a bridge at all (a plain browser tab and most view tests have none). */
+  available(): boolean;
+  /** Whether the bridge offers this member. */
+  has(member: keyof DesktopBridge): boolean;
+};
+
+function callsOver(source: () => DesktopBridge | undefined): BridgeCalls {
+  const members = source as unknown as () => Record<string, unknown> | undefined;
+  return new Proxy({} as BridgeCalls, {
+    get(_target, member) {
+      // Not a thenable, and nothing for symbols: printing or awaiting these calls never reaches the bridge.
+      if (typeof member !== 'string' || member === 'then') return undefined;
+      if (member === 'available') return () => source() !== undefined;
+      if (member === 'has') return (name: string) => typeof members()?.[name] === 'function';
+      return (...args: unknown[]) => {
+        const bridge = members();
+        const call = bridge?.[member] as ((...a: unknown[]) => unknown) | null | undefined;
+        return call == null ? undefined : call.apply(bridge, args);
+      };
+    },
+  });
+}
+
+/** The calls of a given bridge object (absent: every call answers undefined). */
+export function callsOf(bridge: DesktopBridge | undefined): BridgeCalls {
+  return callsOver(() => bridge);
+}
+
+/** The page's bridge calls, reading the bridge afresh at every call. */
+export const desktop: BridgeCalls = callsOver(getBridge);
+
+/** The calls of the bridge the page has now, kept even if the page's bridge is replaced later. */
+export function desktopNow(): BridgeCalls {
+  return callsOf(getBridge());
+}
+
+/** The calls of the bridge read once when the component is created, kept for its life. */
+export function useDesktop(): BridgeCalls {
+  const [calls] = useState(desktopNow);
+  return calls;
 }

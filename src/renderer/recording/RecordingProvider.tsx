@@ -4,7 +4,7 @@ import { isDemoAccount } from '../../shared/demoAccount';
 import { isRecord } from '../../shared/isRecord';
 import { trackEvent } from '../platform/analytics';
 import { AuthContext } from '../platform/authContext';
-import { useBridge } from '../platform/useBridge';
+import { useDesktop } from '../platform/desktopBridge';
 import { readManualDemoMode, storeManualDemoMode } from '../stores/manualDemoMode';
 
 // The view layer's one truth about recording: the main process's pushes turned into state, the
@@ -83,7 +83,7 @@ const reasonOf = (value: unknown): string | null => text(value) ?? (isRecord(val
 type RecordingOwner = 'main' | 'simulated' | null;
 
 export function RecordingProvider({ children }: { children?: ReactNode }) {
-  const bridge = useBridge();
+  const bridge = useDesktop();
   const email = useContext(AuthContext)?.user?.email;
 
   const [fields, setFields] = useState<RecordingFields>(INITIAL_FIELDS);
@@ -142,7 +142,7 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
     scenario.current = null;
     storeManualDemoMode(false);
     setManualDemo(false);
-    bridge?.demoDockClear?.()?.catch((err: unknown) => console.warn(`${LOG} Demo dock clear failed:`, err));
+    bridge.demoDockClear()?.catch((err: unknown) => console.warn(`${LOG} Demo dock clear failed:`, err));
   }, [bridge]);
 
   const stopRecording = useCallback(async (): Promise<StopRecordingResult> => {
@@ -157,7 +157,7 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
         forgetMeeting('idle');
         return { success: true, demo: true };
       }
-      if (!bridge?.stopRecording) {
+      if (!bridge.has('stopRecording')) {
         console.log(`${LOG} No desktop bridge: nothing to stop`);
         return false;
       }
@@ -190,13 +190,13 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
   useEffect(() => {
     if (registered.current) return;
     registered.current = true;
-    if (!bridge) {
+    if (!bridge.available()) {
       console.log(`${LOG} No desktop bridge: recording is not available`);
       setIsLoadingStatus(false);
       return;
     }
 
-    bridge.onRecordingStarted?.((payload: RecordingStartedEvent) => {
+    bridge.onRecordingStarted((payload: RecordingStartedEvent) => {
       const event: Record<string, unknown> = isRecord(payload) ? payload : {};
       const held = fieldsRef.current;
       const meetingUrl = text(event.meetingUrl);
@@ -237,7 +237,7 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
       forgetMeeting('error');
     };
 
-    bridge.onRecordingStopped?.(() => {
+    bridge.onRecordingStopped(() => {
       endings.current += 1;
       update({ isRecording: false, status: 'processing' });
       endProcessingOfFailedUpload();
@@ -246,7 +246,7 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
       trackEvent('recording_stopped', { demo: demoModeRef.current });
     });
 
-    bridge.onSDKError?.((payload: unknown) => {
+    bridge.onSDKError((payload: unknown) => {
       trackEvent('sdk_error', {});
       setLastError(reasonOf(payload) ?? SDK_ERROR_TEXT);
       // The error alone does not end a recording or an upload: the main process says when one ends.
@@ -254,7 +254,7 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
       if (!held.isRecording && held.status !== 'processing') forgetMeeting('error');
     });
 
-    bridge.onUploadComplete?.((payload: unknown) => {
+    bridge.onUploadComplete((payload: unknown) => {
       const completion: Record<string, unknown> = isRecord(payload) ? payload : {};
       const id = text(completion.sdkUploadId) ?? text(completion.recordingId);
       if (!id || !uploadedIds.current.has(id)) {
@@ -269,12 +269,12 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
       forgetMeeting('idle');
     });
 
-    bridge.onBackgroundUploadsUpdated?.((rows: BackgroundUpload[]) => {
+    bridge.onBackgroundUploadsUpdated((rows: BackgroundUpload[]) => {
       showUploads(Array.isArray(rows) ? rows : []);
       endProcessingOfFailedUpload();
     });
 
-    bridge.onDemoDockStopRequested?.(() => {
+    bridge.onDemoDockStopRequested(() => {
       stopRef.current().catch((err: unknown) => console.error(`${LOG} Stop from the demo dock failed:`, err));
     });
 
@@ -285,18 +285,18 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
       owner.current = 'main';
       update({ ...restored, isRecording: recording, status: recording ? 'recording' : 'processing' });
     };
-    if (bridge.getRecordingStatus) {
+    if (bridge.has('getRecordingStatus')) {
       bridge
         .getRecordingStatus()
-        .then((reply) => (reply?.success ? restore(reply.data) : console.log(`${LOG} Recording status not available yet:`, reply?.error)))
+        ?.then((reply) => (reply?.success ? restore(reply.data) : console.log(`${LOG} Recording status not available yet:`, reply?.error)))
         .catch((err: unknown) => console.log(`${LOG} Recording status not available yet (expected during sign-in):`, err))
         .finally(() => setIsLoadingStatus(false));
     } else {
       setIsLoadingStatus(false);
     }
     bridge
-      .getBackgroundUploads?.()
-      .then((reply) => {
+      .getBackgroundUploads()
+      ?.then((reply) => {
         if (reply?.success && Array.isArray(reply.data)) showUploads(reply.data);
       })
       .catch((err: unknown) => console.warn(`${LOG} Background uploads not available:`, err));
@@ -314,8 +314,8 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
         isRecording: true,
         status: 'recording',
       });
-      bridge?.triggerAutoScale?.()?.catch((err: unknown) => console.warn(`${LOG} Auto-scale failed:`, err));
-      bridge?.demoDockPresent?.({ expand: true, withIntro: true })?.catch((err: unknown) => console.warn(`${LOG} Demo dock failed:`, err));
+      bridge.triggerAutoScale()?.catch((err: unknown) => console.warn(`${LOG} Auto-scale failed:`, err));
+      bridge.demoDockPresent({ expand: true, withIntro: true })?.catch((err: unknown) => console.warn(`${LOG} Demo dock failed:`, err));
       return { success: true, demo: true } as const;
     },
     [bridge, update],
@@ -348,9 +348,8 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
   const startRecording = useCallback(
     async (meetingUrl: string, meetingName?: string): Promise<StartResult> => {
       if (demoModeRef.current) return simulateStart({ meetingName: meetingName || 'Demo Call', meetingUrl, isDesktopAudio: false, idPrefix: 'demo-session-' });
-      const start = bridge?.startRecording;
-      if (!start) return false;
-      return settleStart(() => start(meetingUrl, meetingName), false);
+      if (!bridge.has('startRecording')) return false;
+      return settleStart(() => bridge.startRecording(meetingUrl, meetingName) as Promise<StartRecordingResult>, false);
     },
     [bridge, simulateStart, settleStart],
   );
@@ -360,9 +359,8 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
       if (demoModeRef.current) {
         return simulateStart({ meetingName: meetingName || 'Demo Desktop Audio', meetingUrl: null, isDesktopAudio: true, idPrefix: 'demo-desktop-' });
       }
-      const start = bridge?.startDesktopAudioRecording;
-      if (!start) return false;
-      return settleStart(() => start(meetingName), true);
+      if (!bridge.has('startDesktopAudioRecording')) return false;
+      return settleStart(() => bridge.startDesktopAudioRecording(meetingName) as Promise<StartRecordingResult>, true);
     },
     [bridge, simulateStart, settleStart],
   );
@@ -399,7 +397,7 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
       startRecording,
       startDesktopAudioRecording,
       stopRecording,
-      isAvailable: bridge !== undefined,
+      isAvailable: bridge.available(),
       backgroundUploads,
       isDemoMode,
       enableManualDemoMode,

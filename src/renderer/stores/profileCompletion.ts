@@ -1,5 +1,5 @@
 import { patchProfile } from '../api/profile';
-import { getBridge } from '../platform/desktopBridge';
+import { desktop } from '../platform/desktopBridge';
 
 /** The completion flags of the user's profile that the view layer sets. */
 export type CompletionFlag = 'sorvaneOnboardingCompleted' | 'sorvaneMainScreenTourCompleted' | 'sorvaneDemoCompleted';
@@ -65,7 +65,7 @@ export function forgetPendingCompletions(userKey: string, flags: readonly Comple
  */
 export async function sendCompletionToProfile(flag: CompletionFlag, logPrefix: string): Promise<void> {
   try {
-    const session = await getBridge()?.checkSession?.();
+    const session = await desktop.checkSession();
     const idToken = session?.idToken;
     const userKey = sessionUserKey(session?.user);
     // Noted before anything is sent: without a token it goes with the next profile read that has one.

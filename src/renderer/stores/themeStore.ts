@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
-import { getBridge } from '../platform/desktopBridge';
+import { desktop } from '../platform/desktopBridge';
 
 export type ThemeMode = 'light' | 'dark';
 
@@ -21,7 +21,7 @@ function systemMode(): ThemeMode {
 function apply(mode: ThemeMode): void {
   if (typeof document !== 'undefined') document.documentElement.dataset.theme = mode;
   // The main process recolours the window background and the dock to match.
-  getBridge()?.notifyThemeChanged?.(mode);
+  desktop.notifyThemeChanged(mode);
 }
 
 /** The colour theme, kept across restarts; the first start follows the system. */

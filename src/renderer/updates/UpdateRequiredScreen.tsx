@@ -1,7 +1,7 @@
 import { Download, RotateCcw } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { UpdateRequirement } from '../../shared/channels';
-import { getBridge } from '../platform/desktopBridge';
+import { desktop, desktopNow } from '../platform/desktopBridge';
 import { Logo } from '../components/Logo';
 import { Button, Card } from '../components/ui';
 import '../styles/updates.css';
@@ -27,35 +27,35 @@ export function UpdateRequiredScreen({ requirement }: { requirement: UpdateRequi
   const [installing, setInstalling] = useState(false);
 
   useEffect(() => {
-    const bridge = getBridge();
-    if (!bridge) return;
-    bridge.on?.('update-download-progress', (payload) => {
+    const bridge = desktopNow();
+    if (!bridge.available()) return;
+    bridge.on('update-download-progress', (payload) => {
       setFailed(false);
       setPercent(Math.round(Number(payload?.percent) || 0));
     });
-    bridge.on?.('update-downloaded', () => {
+    bridge.on('update-downloaded', () => {
       setDownloaded(true);
       setPercent(100);
     });
-    bridge.on?.('update-check-failed', () => setFailed(true));
-    bridge.on?.('update-not-available', () => setFailed(true));
+    bridge.on('update-check-failed', () => setFailed(true));
+    bridge.on('update-not-available', () => setFailed(true));
     // Every showing looks for the update again.
     bridge
-      .checkForUpdates?.()
-      .then(throwIfRefused)
+      .checkForUpdates()
+      ?.then(throwIfRefused)
       .catch((err: unknown) => {
         console.warn('Update check from the update-required screen failed:', err);
         setFailed(true);
       });
     return () => {
-      for (const channel of SCREEN_PUSHES) bridge.removeAllListeners?.(channel);
+      for (const channel of SCREEN_PUSHES) bridge.removeAllListeners(channel);
     };
   }, []);
 
   const restart = async () => {
     setInstalling(true);
     try {
-      const reply = await getBridge()?.installUpdate?.();
+      const reply = await desktop.installUpdate();
       throwIfRefused(reply);
     } catch (err) {
       console.error('Failed to install update:', err);
@@ -66,7 +66,7 @@ export function UpdateRequiredScreen({ requirement }: { requirement: UpdateRequi
   const site = downloadSite();
   const openDownload = () => {
     const url = requirement.downloadUrl || site.url;
-    if (url) getBridge()?.openExternal?.(url);
+    if (url) desktop.openExternal(url);
   };
 
   return (

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { UpdateState } from '../../shared/channels';
-import { getBridge } from '../platform/desktopBridge';
+import { desktop, desktopNow } from '../platform/desktopBridge';
 import { throwIfRefused } from './bridgeReplies';
 
 // The update state of the user menu: the running version, and the main process's one update state
@@ -87,29 +87,29 @@ export function useUpdateMenu(): UpdateMenu {
   );
 
   useEffect(() => {
-    const bridge = getBridge();
+    const bridge = desktopNow();
     let pushed = false;
     bridge
-      ?.getAppVersion?.()
-      .then((version) => {
+      .getAppVersion()
+      ?.then((version) => {
         if (typeof version === 'string') setAppVersion(version);
       })
       .catch((err: unknown) => console.warn('App version unavailable:', err));
-    bridge?.onUpdateStateChanged?.((state) => {
+    bridge.onUpdateStateChanged((state) => {
       pushed = true;
       apply(state, true);
     });
     // What happened before the menu was there (a download finished at start); a push since wins.
     bridge
-      ?.getUpdateState?.()
-      .then((state) => {
+      .getUpdateState()
+      ?.then((state) => {
         if (!pushed && state && typeof state === 'object') apply(state, false);
       })
       .catch((err: unknown) => console.warn('Update state unavailable:', err));
 
     window.testProfileDropdownUpdate = debug;
     return () => {
-      bridge?.removeAllListeners?.(STATE_PUSH);
+      bridge.removeAllListeners(STATE_PUSH);
       if (window.testProfileDropdownUpdate === debug) delete window.testProfileDropdownUpdate;
       clearTimeout(fallbackTimer.current);
       clearTimeout(displayTimer.current);
@@ -122,8 +122,8 @@ export function useUpdateMenu(): UpdateMenu {
     clearTimeout(fallbackTimer.current);
     // Also ends an answer's display that is still showing by then.
     fallbackTimer.current = setTimeout(() => setDisplay('idle'), CHECK_FALLBACK_MS);
-    const bridge = getBridge();
-    if (!bridge?.checkForUpdates) {
+    const bridge = desktopNow();
+    if (!bridge.has('checkForUpdates')) {
       clearTimeout(fallbackTimer.current);
       displayTimer.current = setTimeout(() => setDisplay('up-to-date', SIMULATED_UP_TO_DATE_MS), SIMULATED_CHECK_MS);
       return;
@@ -138,10 +138,10 @@ export function useUpdateMenu(): UpdateMenu {
   }, [setDisplay]);
 
   const download = useCallback(async () => {
-    const bridge = getBridge();
+    const bridge = desktopNow();
     const before = updateRef.current;
     const version = versionOf(before);
-    if (!bridge?.downloadUpdate || version === null) return;
+    if (!bridge.has('downloadUpdate') || version === null) return;
     // Shown as started at once; the main process's state follows.
     apply({ status: 'downloading', version, percent: 0 }, false);
     try {
@@ -154,7 +154,7 @@ export function useUpdateMenu(): UpdateMenu {
 
   const install = useCallback(async () => {
     try {
-      throwIfRefused(await getBridge()?.installUpdate?.());
+      throwIfRefused(await desktop.installUpdate());
     } catch (err) {
       console.error('Failed to install update:', err);
     }

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { AlertCircle, ArrowUp, Loader2 } from 'lucide-react';
 import '../../styles/liveCoaching.css';
 import { trackEvent } from '../../platform/analytics';
-import { getBridge } from '../../platform/desktopBridge';
+import { desktop } from '../../platform/desktopBridge';
 import { cn } from '../../components/ui';
 import { ASK_ANSWER_TIMEOUT_MS, ASK_LIMITS, ASK_QUICK_PROMPTS, askErrorMessage, askFailureText } from '../askText';
 import { insightStreamStore, newQuestionId } from '../insightStreamStore';
@@ -39,8 +39,7 @@ async function submitQuestion(meetingId: string, questionId: string, question: s
     return { success: true };
   }
   trackEvent('ask_ymbrel_sent', { surface: 'sorvane' });
-  const askYmbrel = getBridge()?.askYmbrel;
-  return typeof askYmbrel === 'function' ? await askYmbrel(meetingId, questionId, question, 'auto') : undefined;
+  return await desktop.askYmbrel(meetingId, questionId, question, 'auto');
 }
 
 /** The Ask box: a question becomes a card in the stream and goes to the assistant. */

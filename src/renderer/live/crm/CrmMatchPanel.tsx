@@ -4,7 +4,7 @@ import type { CrmMatchUpdate, CrmRecord, CrmRecordType } from '../../../shared/c
 import { CONFIRM_HINT } from '../../../shared/crmConfirmTexts';
 import { isRecord } from '../../../shared/isRecord';
 import { trackEvent } from '../../platform/analytics';
-import { useBridge } from '../../platform/useBridge';
+import { useDesktop } from '../../platform/desktopBridge';
 import { Button } from '../../components/ui/Button';
 import { cn } from '../../components/ui/cn';
 import { INTEGRATIONS_SETTINGS_URL } from '../../platform/appLinks';
@@ -55,7 +55,7 @@ export interface CrmMatchPanelProps {
 const isRecordValue = (value: unknown): value is CrmRecord => isRecord(value);
 
 export function CrmMatchPanel({ meetingId, embedded = false, isActive = true, isDemoMode = false, onSummaryChange, onAssigned }: CrmMatchPanelProps) {
-  const bridge = useBridge();
+  const bridge = useDesktop();
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [connected, setConnected] = useState(false);
@@ -93,7 +93,7 @@ export function CrmMatchPanel({ meetingId, embedded = false, isActive = true, is
       setSource('HUBSPOT');
     } else {
       try {
-        const reply = await bridge?.getCrmConnection?.();
+        const reply = await bridge.getCrmConnection();
         setConnected(reply?.connected === true);
         setSource(typeof reply?.crmSource === 'string' && reply.crmSource ? reply.crmSource : null);
       } catch {
@@ -121,8 +121,8 @@ export function CrmMatchPanel({ meetingId, embedded = false, isActive = true, is
     setChoice({});
     let current = true;
     bridge
-      ?.getConfirmedCrmAssignment?.(meetingId)
-      .then((reply) => {
+      .getConfirmedCrmAssignment(meetingId)
+      ?.then((reply) => {
         if (!current || !reply?.success) return;
         const confirmed = choiceFromMatches(reply.matches);
         if (confirmed) {
@@ -143,9 +143,8 @@ export function CrmMatchPanel({ meetingId, embedded = false, isActive = true, is
   }, [bridge, meetingId, isDemoMode]);
 
   useEffect(() => {
-    const listen = bridge?.onCrmMatchUpdate;
-    if (!listen) return;
-    listen((update: CrmMatchUpdate) => {
+    if (!bridge.has('onCrmMatchUpdate')) return;
+    bridge.onCrmMatchUpdate((update: CrmMatchUpdate) => {
       if (!isRecordValue(update) || latest.current.isDemoMode) return;
       if (!update.meetingId) {
         if (typeof update.crmSource === 'string' && update.crmSource) {
@@ -174,7 +173,7 @@ export function CrmMatchPanel({ meetingId, embedded = false, isActive = true, is
         setConfirmError(true);
       }
     });
-    return () => bridge?.removeAllListeners?.('crm-match-update');
+    return () => bridge.removeAllListeners('crm-match-update');
   }, [bridge, markAssigned]);
 
   useEffect(() => {
@@ -202,7 +201,7 @@ export function CrmMatchPanel({ meetingId, embedded = false, isActive = true, is
         setSearchError(error);
         setSearching(false);
       };
-      Promise.resolve(bridge?.searchCrmRecords?.(type, term))
+      Promise.resolve(bridge.searchCrmRecords(type, term))
         .then((reply) => {
           if (!reply) return apply([], 'Search failed');
           apply(Array.isArray(reply.records) ? reply.records : [], reply.success === false ? reply.error || 'Search failed' : null);
@@ -241,7 +240,7 @@ export function CrmMatchPanel({ meetingId, embedded = false, isActive = true, is
     if (type === 'deals') {
       setBusy(true);
       try {
-        const reply = await bridge?.resolveDealCompany?.({ ...record });
+        const reply = await bridge.resolveDealCompany({ ...record });
         const company = reply?.company;
         if (isRecordValue(company)) setChoice((now) => (now.deal === record ? { ...now, company } : now));
       } catch {
@@ -263,7 +262,7 @@ export function CrmMatchPanel({ meetingId, embedded = false, isActive = true, is
     }
     setBusy(true);
     try {
-      const reply = await bridge?.confirmCrmSuggestion?.(meetingId, choiceAsMatches(choice));
+      const reply = await bridge.confirmCrmSuggestion(meetingId, choiceAsMatches(choice));
       if (reply?.success) {
         trackEvent('crm_match_confirmed', { has_deal: Boolean(choice.deal), has_company: Boolean(choice.company), has_contact: Boolean(choice.contact) });
         markAssigned(choice);
@@ -295,7 +294,7 @@ export function CrmMatchPanel({ meetingId, embedded = false, isActive = true, is
     return frame(
       <div className="tv-crm-panel__connect">
         <span>Connect your CRM to link this call</span>
-        <Button size="sm" onClick={() => bridge?.openExternal?.(INTEGRATIONS_SETTINGS_URL)}>
+        <Button size="sm" onClick={() => bridge.openExternal(INTEGRATIONS_SETTINGS_URL)}>
           Connect
         </Button>
         <Button size="icon" variant="ghost" aria-label="Refresh CRM" disabled={refreshing} onClick={refresh}>

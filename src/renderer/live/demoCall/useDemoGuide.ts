@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getBridge } from '../../platform/desktopBridge';
+import { desktop } from '../../platform/desktopBridge';
 import { useLater } from '../../components/useLater';
 import type { DemoGuideStepId } from '../../demo/demoGuidesStore';
 import { addPulsariSyncCard } from './demoScenario';
@@ -30,9 +30,7 @@ export interface DemoGuideView {
 
 const expandDemoDock = (expand: boolean) => {
   // The dock is a nicety of the walkthrough: a refusal changes nothing here.
-  getBridge()
-    ?.demoDockSetExpanded?.(expand)
-    ?.catch(() => {});
+  desktop.demoDockSetExpanded(expand)?.catch(() => {});
 };
 
 /** The step a new stream card raises, or none. */

@@ -1,6 +1,6 @@
 import { Check, Mail } from 'lucide-react';
 import { SALES_EMAIL } from '../../../shared/salesContact';
-import { getBridge } from '../../platform/desktopBridge';
+import { desktop } from '../../platform/desktopBridge';
 import { Card, CardDescription, CardHeader, CardTitle } from '../../components/ui';
 
 const FEATURES = ['<1 second response time', 'Auto-surfaces relevant battlecards', 'Integrates your company knowledge'];
@@ -37,7 +37,7 @@ export function SorvaneUpsell() {
           </CardDescription>
         </CardHeader>
         {/* The main process opens the sales mail itself: the page may hand it only web addresses. */}
-        <button type="button" className="sorvane-notice__contact" onClick={() => getBridge()?.contactSales?.()}>
+        <button type="button" className="sorvane-notice__contact" onClick={() => desktop.contactSales()}>
           <Mail size={14} aria-hidden="true" />
           Contact Sales
         </button>

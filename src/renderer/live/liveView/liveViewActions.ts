@@ -3,7 +3,7 @@ import { FileText, ListChecks, NotebookPen } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { fetchMeetingTemplate, meetingTemplateQueryKey } from '../../api/meetingTemplates';
 import { trackEvent } from '../../platform/analytics';
-import { getBridge } from '../../platform/desktopBridge';
+import { desktop } from '../../platform/desktopBridge';
 import type { AgendaUpdate } from '../agenda/agendaRecords';
 import { templateAgenda, templateAgendaTopics } from '../agenda/applyMeetingTemplate';
 import type { GuidanceConfig } from '../../api/guidanceConfigs';
@@ -78,7 +78,7 @@ export function useClosingSummary(meetingId: string, closing: GuidanceConfig['cl
     trackEvent('ask_ymbrel_sent', { surface: 'closing_recap' });
     const fail = () => insightStreamStore.getState().updateAskYmbrelResponse(questionId, '', true, SUMMARY_FAILED);
     try {
-      const reply = await getBridge()?.askYmbrel?.(meetingId, questionId, recapPrompt, 'auto');
+      const reply = await desktop.askYmbrel(meetingId, questionId, recapPrompt, 'auto');
       if (!reply?.success) fail();
     } catch (error) {
       console.error('[SorvaneTabViewStream] Closing summary failed:', error);

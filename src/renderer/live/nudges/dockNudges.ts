@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { fetchGuidanceConfigs, GUIDANCE_CONFIGS_QUERY_KEY } from '../../api/meetingPrep';
 import { fetchMeetingTemplates, MEETING_TEMPLATES_QUERY_KEY } from '../../api/meetingTemplates';
-import { getBridge } from '../../platform/desktopBridge';
+import { desktop, desktopNow } from '../../platform/desktopBridge';
 import { DEMO_CRM_SELECTION } from '../crm/crmSelectionHelpers';
 import { firstOpenStep, resolveChecklist } from '../checklists/guidanceConfig';
 import type { GuidanceConfig } from '../../api/guidanceConfigs';
@@ -132,15 +132,15 @@ function withinLimit<T>(work: Promise<T>, failure: string): Promise<T> {
 }
 
 function send(suggestion: CoachingSuggestion): boolean {
-  const sendCoachingSuggestion = getBridge()?.sendCoachingSuggestion;
-  if (typeof sendCoachingSuggestion !== 'function') return false;
-  sendCoachingSuggestion({ ...suggestion });
+  const bridge = desktopNow();
+  if (!bridge.has('sendCoachingSuggestion')) return false;
+  bridge.sendCoachingSuggestion({ ...suggestion });
   return true;
 }
 
 /** Takes a card off the dock's stack; an id the stack does not hold changes nothing. */
 export function withdrawFromDock(cardId: string | null | undefined): void {
-  if (cardId) getBridge()?.dismissNotchDockSuggestion?.(cardId);
+  if (cardId) desktop.dismissNotchDockSuggestion(cardId);
 }
 
 export interface ChecklistStepInput {
@@ -189,7 +189,7 @@ export interface ChecklistStepPush {
  * replaces its step card in place, so each send moves the card on.
  */
 export function pushChecklistStepToDock({ meetingId, hasActiveAgenda, configs, templates }: ChecklistStepPush): void {
-  if (typeof getBridge()?.sendCoachingSuggestion !== 'function' || !isValidMeetingId(meetingId)) return;
+  if (!desktop.has('sendCoachingSuggestion') || !isValidMeetingId(meetingId)) return;
   const cardId = checklistStepId(meetingId);
   const { selectedId, selectedConfig, completedOpeningSteps } = guidanceStore.getState();
   const config = resolveChecklist(selectedId, configs, selectedConfig);

@@ -4,7 +4,7 @@ import type { DockChecklistPick, DockChecklistStep, DockCrmPick, DockPickStatus,
 import { isRecord } from '../../../shared/isRecord';
 import { fetchGuidanceConfigs, GUIDANCE_CONFIGS_QUERY_KEY } from '../../api/meetingPrep';
 import { fetchMeetingTemplates, MEETING_TEMPLATES_QUERY_KEY } from '../../api/meetingTemplates';
-import { getBridge, type DesktopBridge } from '../../platform/desktopBridge';
+import { desktop, desktopNow, type DesktopBridge } from '../../platform/desktopBridge';
 import { useRecording } from '../../recording/RecordingProvider';
 import { useAgenda } from '../AgendaProvider';
 import { applyMeetingTemplate } from '../agenda/applyMeetingTemplate';
@@ -49,7 +49,7 @@ type StatusMember = 'sendNotchDockTemplateStatus' | 'sendNotchDockChecklistStatu
 function answerPick(member: StatusMember, nudgeId: string | undefined, status: { ok: true } | { error: string }): void {
   const answer: DockPickStatus = { ...status };
   if (nudgeId) answer.nudgeId = nudgeId;
-  getBridge()?.[member]?.(answer);
+  desktop[member](answer);
 }
 
 type DockEventMember = 'onNotchDockSelectTemplate' | 'onNotchDockSelectChecklist' | 'onNotchDockSelectCrm' | 'onNotchDockChecklistStepDone' | 'onNotchDockChecklistStepBack';
@@ -70,13 +70,13 @@ function useDockEvent<M extends DockEventMember>(member: M, handler: (payload: D
   const latest = useRef(handler);
   latest.current = handler;
   useEffect(() => {
-    const bridge = getBridge();
-    const subscribe = bridge?.[member] as ((cb: (payload: DockEventPayload<M>) => void) => void) | undefined;
-    if (typeof subscribe !== 'function') return;
+    const bridge = desktopNow();
+    if (!bridge.has(member)) return;
+    const subscribe = bridge[member] as (cb: (payload: DockEventPayload<M>) => void) => void;
     const channel = DOCK_EVENT_CHANNELS[member];
-    bridge?.removeAllListeners?.(channel as never);
+    bridge.removeAllListeners(channel as never);
     subscribe((payload) => latest.current(isRecord(payload) ? payload : ({} as DockEventPayload<M>)));
-    return () => bridge?.removeAllListeners?.(channel as never);
+    return () => bridge.removeAllListeners(channel as never);
   }, [member]);
 }
 
@@ -240,7 +240,7 @@ export function useTimedCrmNudge(): void {
     if (settled()) return;
     void (async () => {
       try {
-        const connection = await getBridge()?.getCrmConnection?.();
+        const connection = await desktop.getCrmConnection();
         if (connection?.connected !== true || settled()) return;
         if (await sendCrmNudge({ meetingId: meeting })) nudged.current = meeting;
       } catch (error) {
@@ -264,18 +264,17 @@ export function useTimedCrmNudge(): void {
       withdrawFromDock(nudgeId);
       return;
     }
-    const bridge = getBridge();
-    const confirm = bridge?.confirmCrmSuggestion;
-    if (typeof confirm !== 'function') return answer({ error: 'Something went wrong' });
+    const bridge = desktopNow();
+    if (!bridge.has('confirmCrmSuggestion')) return answer({ error: 'Something went wrong' });
     void (async () => {
       try {
         const dealCompany = textOf(deal?.crmCompanyID);
         let chosenCompany: Record<string, unknown> | null = company ?? (dealCompany ? { id: dealCompany, crmID: dealCompany } : null);
-        if (deal && typeof bridge?.resolveDealCompany === 'function') {
+        if (deal && bridge.has('resolveDealCompany')) {
           const resolved = await bridge.resolveDealCompany(deal);
           if (resolved?.success && isRecord(resolved.company)) chosenCompany = resolved.company;
         }
-        const reply = await confirm(meetingId, {
+        const reply = await bridge.confirmCrmSuggestion(meetingId, {
           deals: deal ? [deal as never] : [],
           companies: chosenCompany ? [chosenCompany as never] : [],
           contacts: contact ? [contact as never] : [],

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { saveMeetingPrepContext, type MeetingPrepContext, type MeetingPrepResult, type PrepOutputs } from '../../api/meetingPrep';
-import { getBridge } from '../../platform/desktopBridge';
+import { desktop } from '../../platform/desktopBridge';
 import { formatMeetingMinute, insightStreamStore, type ContextPayload } from '../insightStreamStore';
 import { isDemoMeeting, isValidMeetingId } from '../meetingId';
 import { meetingPrepStore, participantResearchStore } from './prepStores';
@@ -23,8 +23,7 @@ export function openersToContextItems(prepOutputs: PrepOutputs | undefined): Con
 }
 
 async function attendeesOfMeeting(): Promise<{ attendeeEmails: string[]; currentUserEmail: string }> {
-  const getAttendeeEmails = getBridge()?.getAttendeeEmails;
-  const reply = typeof getAttendeeEmails === 'function' ? await getAttendeeEmails() : undefined;
+  const reply = await desktop.getAttendeeEmails();
   const emails = Array.isArray(reply?.attendeeEmails) ? reply.attendeeEmails.filter((e): e is string => typeof e === 'string' && e !== '') : [];
   return { attendeeEmails: emails, currentUserEmail: typeof reply?.currentUserEmail === 'string' ? reply.currentUserEmail : '' };
 }
@@ -135,7 +134,7 @@ export function useAttendeeResearch(meetingId: string | null | undefined, isDemo
   const meetingStartTime = insightStreamStore((s) => s.meetingStartTime);
 
   useEffect(() => {
-    if (typeof getBridge()?.getAttendeeEmails !== 'function' || isDemoMode) return;
+    if (!desktop.has('getAttendeeEmails') || isDemoMode) return;
     if (!isValidMeetingId(meetingId) || isDemoMeeting(meetingId) || meetingStartTime === null) return;
     if (researched.current === meetingId) return;
     researched.current = meetingId;

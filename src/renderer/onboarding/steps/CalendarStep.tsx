@@ -1,7 +1,7 @@
 import { Calendar, CalendarCheck, ExternalLink, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { calendarConnectionOf } from '../../platform/calendarConnection';
-import { useBridge } from '../../platform/useBridge';
+import { useDesktop } from '../../platform/desktopBridge';
 import { Button, cn } from '../../components/ui';
 import { INTEGRATIONS_SETTINGS_URL } from '../../platform/appLinks';
 import { useMountedRef } from '../../components/useMountedRef';
@@ -16,7 +16,7 @@ interface CalendarState {
 }
 
 export function CalendarStep() {
-  const bridge = useBridge();
+  const bridge = useDesktop();
   const { goToNextStep } = useOnboardingNavigation();
   const [state, setState] = useState<CalendarState>({ connected: null, label: null, checking: true, rechecking: false });
   const [connectOpened, setConnectOpened] = useState(false);
@@ -25,7 +25,7 @@ export function CalendarStep() {
   const check = useCallback(async () => {
     let found: { connected: boolean; label: string | null } = { connected: false, label: null };
     try {
-      const connection = calendarConnectionOf(await bridge?.getCalendarConnections?.());
+      const connection = calendarConnectionOf(await bridge.getCalendarConnections());
       if (connection) found = { connected: connection.connected, label: connection.connected ? connection.label : null };
     } catch (err) {
       console.error('[CalendarStep] Error checking calendar:', err);
@@ -42,7 +42,7 @@ export function CalendarStep() {
 
   const connect = () => {
     setConnectOpened(true);
-    bridge?.openExternal?.(INTEGRATIONS_SETTINGS_URL);
+    bridge.openExternal(INTEGRATIONS_SETTINGS_URL);
   };
 
   const checkAgain = () => {

@@ -1,7 +1,7 @@
 import { Bot, Languages, Loader2, Mic, Video } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { AUDIO_ONLY_MODE_KEY, SORVANE_ONLY_MODE_KEY } from '../../platform/storageKeys';
-import { useBridge } from '../../platform/useBridge';
+import { useDesktop } from '../../platform/desktopBridge';
 import { Button, cn, LanguageMenu } from '../../components/ui';
 import { ONBOARDING_LANGUAGES } from '../lists';
 import { useOnboardingStore } from '../onboardingStore';
@@ -12,7 +12,7 @@ import { isRecord } from '../../../shared/isRecord';
 export const FINISH_PAUSE_MS = 200;
 
 /** Runs a write; answers its failure text (a thrown error, or a reply without `success`), else null. */
-async function writeFailure(write: () => Promise<unknown>, fallback: string): Promise<string | null> {
+async function writeFailure(write: () => Promise<unknown> | undefined, fallback: string): Promise<string | null> {
   try {
     const reply = await write();
     if (isRecord(reply) && reply.success === true) return null;
@@ -36,7 +36,7 @@ function readSorvaneOnly(): boolean | undefined {
 }
 
 export function SettingsStep() {
-  const bridge = useBridge();
+  const bridge = useDesktop();
   const [language, setLanguage] = useState('en');
   const [audioOnly, setAudioOnly] = useState(true);
   const [sorvaneOnly, setSorvaneOnly] = useState(true);
@@ -54,15 +54,15 @@ export function SettingsStep() {
   useEffect(() => {
     if (loadStarted.current) return;
     loadStarted.current = true;
-    if (!bridge) {
+    if (!bridge.available()) {
       setLoading(false);
       return;
     }
     void (async () => {
       try {
-        const code = await bridge.getDefaultLanguageSetting?.();
+        const code = await bridge.getDefaultLanguageSetting();
         if (typeof code === 'string' && code !== '' && mounted.current) setLanguage(code);
-        const audio: unknown = await bridge.getAudioOnlyModeSetting?.();
+        const audio: unknown = await bridge.getAudioOnlyModeSetting();
         // Any object reply (an array too) is read for `enabled`; only a boolean reply stands for itself.
         if (mounted.current && typeof audio === 'object' && audio !== null) setAudioOnly((audio as Record<string, unknown>).enabled === true);
         else if (mounted.current && typeof audio === 'boolean') setAudioOnly(audio);
@@ -77,9 +77,8 @@ export function SettingsStep() {
   }, [bridge]);
 
   const saveLanguage = async (code: string) => {
-    const setter = bridge?.setDefaultLanguageSetting;
-    if (!setter) return;
-    const failure = await writeFailure(() => setter(code), 'Failed to save language');
+    if (!bridge.has('setDefaultLanguageSetting')) return;
+    const failure = await writeFailure(() => bridge.setDefaultLanguageSetting(code), 'Failed to save language');
     if (failure) console.error('[SettingsStep] Error saving language:', failure);
     if (mounted.current) setLanguageError(failure ?? '');
   };
@@ -93,9 +92,8 @@ export function SettingsStep() {
     const previous = audioOnlyShown.current;
     setAudioOnly(value);
     storeJson(AUDIO_ONLY_MODE_KEY, value);
-    const setter = bridge?.setAudioOnlyModeSetting;
-    if (!setter) return;
-    const failure = await writeFailure(() => setter(value), 'Failed to save recording mode');
+    if (!bridge.has('setAudioOnlyModeSetting')) return;
+    const failure = await writeFailure(() => bridge.setAudioOnlyModeSetting(value), 'Failed to save recording mode');
     if (failure) {
       console.error('[SettingsStep] Error saving recording mode:', failure);
       storeJson(AUDIO_ONLY_MODE_KEY, previous);
@@ -120,10 +118,9 @@ export function SettingsStep() {
   const finishSettingsStep = async () => {
     setStarting(true);
     setPreferencesError('');
-    const setter = bridge?.setCalendarPreferences;
-    if (setter) {
+    if (bridge.has('setCalendarPreferences')) {
       const preferences = sorvaneOnly ? { record_none: true, record_all: false } : { record_none: false, record_all: true };
-      const failure = await writeFailure(() => setter(preferences), 'Failed to save');
+      const failure = await writeFailure(() => bridge.setCalendarPreferences(preferences), 'Failed to save');
       if (failure) {
         // The step stays, with the refusal shown, so the user can try again or go on without it.
         console.error('[SettingsStep] Failed to sync Sorvane Only Mode to backend:', failure);

@@ -31,7 +31,7 @@ export function installFakeBridge(members: Record<string, unknown> = {}, events:
   // Overrides keep the mock types of the defaults so tests can drive them.
   const bridge = Object.assign(defaults, members) as typeof defaults;
   for (const [member, channel] of Object.entries(events)) Object.assign(bridge, { [member]: (cb: Callback) => bridge.on(channel, cb) });
-  window.desktopBridge = bridge as unknown as Partial<DesktopBridge>;
+  window.desktopBridge = bridge as unknown as DesktopBridge;
   return {
     bridge,
     push(channel: string, payload?: unknown) {

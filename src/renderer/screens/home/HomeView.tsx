@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ButtonType } from 'react-joyride';
 import '../../styles/home.css';
 import type { CalendarMeeting } from '../../../shared/channels';
-import { useBridge } from '../../platform/useBridge';
+import { useDesktop } from '../../platform/desktopBridge';
 import { AudioBarsIcon, Button, Card, cn, Input } from '../../components/ui';
 import { useRecording } from '../../recording/RecordingProvider';
 import { HOME_TOUR_STEPS, HOME_TOUR_STYLES, withTargetsInPage } from '../../tours/tourSteps';
@@ -44,7 +44,7 @@ const meetingsOf = (reply: { success?: boolean; meetings?: CalendarMeeting[] } |
 
 /** The main window's first view: the next meetings, a start by hand, and the recordings still uploading. */
 export function HomeView({ userName, userEmail, pauseTour = false }: HomeViewProps) {
-  const bridge = useBridge();
+  const bridge = useDesktop();
   const recording = useRecording();
   const { isRecording, status, isLoadingStatus, lastError, clearError, meetingLimitMessage, dismissMeetingLimit, backgroundUploads } = recording;
   const effectiveStatus = isRecording ? 'recording' : status;
@@ -77,7 +77,7 @@ export function HomeView({ userName, userEmail, pauseTour = false }: HomeViewPro
   const loadUpcomingMeetings = useCallback(
     async (failureLine: string) => {
       try {
-        setMeetings(meetingsOf(await bridge?.getUpcomingMeetings?.(upcomingRange())));
+        setMeetings(meetingsOf(await bridge.getUpcomingMeetings(upcomingRange())));
       } catch (err) {
         console.error(failureLine, err);
         setMeetings([]);
@@ -93,7 +93,7 @@ export function HomeView({ userName, userEmail, pauseTour = false }: HomeViewPro
   useEffect(() => {
     const onTrayStart = async () => {
       try {
-        const reply = await bridge?.getRecordingStatus?.();
+        const reply = await bridge.getRecordingStatus();
         if (reply?.data?.isRecording === true) return;
       } catch {
         // Without an answer the field is offered anyway.
@@ -103,19 +103,19 @@ export function HomeView({ userName, userEmail, pauseTour = false }: HomeViewPro
       field?.select();
     };
     window.addEventListener(TRAY_START_RECORD_EVENT, onTrayStart);
-    bridge?.onMeetingDetected?.((event) => {
+    bridge.onMeetingDetected((event) => {
       const record = event as { window?: { url?: unknown }; url?: unknown } | undefined;
       const url = record?.window?.url ?? record?.url;
       if (typeof url === 'string' && url !== '') setMeetingUrl(url);
     });
-    bridge?.onCalendarMeetingsUpdated?.((list) => {
+    bridge.onCalendarMeetingsUpdated((list) => {
       setMeetings(Array.isArray(list) ? list : []);
       setMeetingsLoaded(true);
     });
     void loadUpcomingMeetings('Failed to load upcoming meetings:');
     (async () => {
       try {
-        const reply = await bridge?.getCalendarConnections?.();
+        const reply = await bridge.getCalendarConnections();
         setCalendarConnected(reply?.success && typeof reply.calendarConnected === 'boolean' ? reply.calendarConnected : null);
       } catch {
         setCalendarConnected(null);
@@ -125,8 +125,8 @@ export function HomeView({ userName, userEmail, pauseTour = false }: HomeViewPro
     })();
     return () => {
       window.removeEventListener(TRAY_START_RECORD_EVENT, onTrayStart);
-      bridge?.removeAllListeners?.('meeting-detected');
-      bridge?.removeAllListeners?.('calendar-meetings-updated');
+      bridge.removeAllListeners('meeting-detected');
+      bridge.removeAllListeners('calendar-meetings-updated');
     };
   }, [bridge, loadUpcomingMeetings]);
 
@@ -137,8 +137,8 @@ export function HomeView({ userName, userEmail, pauseTour = false }: HomeViewPro
 
   useEffect(() => {
     bridge
-      ?.getDefaultLanguageSetting?.()
-      .then((code) => setLanguage(typeof code === 'string' && code !== '' ? code : 'en'))
+      .getDefaultLanguageSetting()
+      ?.then((code) => setLanguage(typeof code === 'string' && code !== '' ? code : 'en'))
       .catch((err: unknown) => console.error('Failed to load default language:', err));
   }, [bridge]);
 
@@ -147,7 +147,7 @@ export function HomeView({ userName, userEmail, pauseTour = false }: HomeViewPro
     refreshingNow.current = true;
     setRefreshing(true);
     try {
-      const [list, connections] = await Promise.all([bridge?.getUpcomingMeetings?.(upcomingRange()), bridge?.getCalendarConnections?.()]);
+      const [list, connections] = await Promise.all([bridge.getUpcomingMeetings(upcomingRange()), bridge.getCalendarConnections()]);
       if (connections?.success && typeof connections.calendarConnected === 'boolean') setCalendarConnected(connections.calendarConnected);
       setMeetings(meetingsOf(list));
       setMeetingsLoaded(true);
@@ -162,7 +162,7 @@ export function HomeView({ userName, userEmail, pauseTour = false }: HomeViewPro
 
   const chooseLanguage = (code: string) => {
     setLanguage(code);
-    bridge?.setDefaultLanguageSetting?.(code)?.catch((err: unknown) => console.error('Failed to save language setting:', err));
+    bridge.setDefaultLanguageSetting(code)?.catch((err: unknown) => console.error('Failed to save language setting:', err));
   };
 
   const handleStartRecording = async () => {
@@ -257,7 +257,7 @@ export function HomeView({ userName, userEmail, pauseTour = false }: HomeViewPro
         onToggleExpanded={() => setMeetingsExpanded((was) => !was)}
         refreshing={refreshing}
         onRefresh={() => void refreshUpcomingMeetings()}
-        onConnectCalendar={() => bridge?.openExternal?.(INTEGRATIONS_SETTINGS_URL)}
+        onConnectCalendar={() => bridge.openExternal(INTEGRATIONS_SETTINGS_URL)}
       />
 
       <Card className="home-card start-card" data-onboarding="start-recording">
@@ -300,7 +300,7 @@ export function HomeView({ userName, userEmail, pauseTour = false }: HomeViewPro
           nameField('meeting-name-desktop', `${who}'s Audio Recording`)
         )}
 
-        {meetingLimitMessage && <MeetingLimitDialog message={meetingLimitMessage} onContactSales={() => bridge?.contactSales?.()} onClose={dismissMeetingLimit} />}
+        {meetingLimitMessage && <MeetingLimitDialog message={meetingLimitMessage} onContactSales={() => bridge.contactSales()} onClose={dismissMeetingLimit} />}
         {lastError && (
           <div className="start-card__error" role="alert">
             <TriangleAlert size={14} aria-hidden="true" />

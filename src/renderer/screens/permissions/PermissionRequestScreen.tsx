@@ -1,7 +1,7 @@
 import { ArrowUpRight, Check } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { trackEvent } from '../../platform/analytics';
-import { getBridge } from '../../platform/desktopBridge';
+import { desktop } from '../../platform/desktopBridge';
 import { Logo } from '../../components/Logo';
 import { Button, Card, CardContent, cn, ThemeToggle } from '../../components/ui';
 import { PERMISSIONS, permissionDescription, permissionIcon, usePermissions, type PermissionDef } from '../../platform/permissions';
@@ -51,7 +51,7 @@ export function PermissionRequestScreen() {
   refetchRef.current = refetch;
 
   useEffect(() => {
-    getBridge()?.centerWindow?.().catch(() => {
+    desktop.centerWindow()?.catch(() => {
       // Where the window sits is cosmetic.
     });
     trackEvent('permission_screen_shown', {});

@@ -2,7 +2,7 @@ import { ArrowUpRight, Calendar, Check, Database, Info, Languages, Mic, RefreshC
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { trackEvent } from '../../platform/analytics';
 import { calendarConnectionOf } from '../../platform/calendarConnection';
-import { useBridge } from '../../platform/useBridge';
+import { useDesktop } from '../../platform/desktopBridge';
 import { Button, Card, CardContent, CardDescription, CardHeader, CardTitle, cn, Label, LanguageMenu, ThemeToggle } from '../../components/ui';
 import { SETTINGS_LANGUAGES } from '../../components/ui/language';
 import { PERMISSIONS, usePermissions, type PermissionDef } from '../../platform/permissions';
@@ -191,7 +191,7 @@ function renderSettingsPermissionRow(permission: PermissionDef, status: string |
 
 /** The settings view: nine cards, every value read afresh at each showing. */
 export function SettingsScreen({ focusSection, onFocusSectionHandled }: SettingsScreenProps) {
-  const bridge = useBridge();
+  const bridge = useDesktop();
   const { permissions, refetch, openSystemSettings } = usePermissions();
   const [state, setState] = useState<SettingsScreenState>(initialState);
   const stateRef = useRef(state);
@@ -210,7 +210,7 @@ export function SettingsScreen({ focusSection, onFocusSectionHandled }: Settings
     if (loadStarted.current) return;
     loadStarted.current = true;
     void refetch();
-    if (!bridge) return;
+    if (!bridge.available()) return;
     const guarded = async (read: () => Promise<void>, failure: string) => {
       try {
         await read();
@@ -220,14 +220,14 @@ export function SettingsScreen({ focusSection, onFocusSectionHandled }: Settings
     };
     const load = async () => {
       try {
-        update({ autoScale: Boolean(await bridge.getAutoScaleSetting?.()) });
-        update({ meetingNotifications: Boolean(await bridge.getShowMeetingNotificationsSetting?.()) });
-        update({ sorvaneDock: (await bridge.getShowSorvaneDockSetting?.()) !== false });
-        update({ dockAutoExpand: (await bridge.getDockAutoExpandSetting?.()) === true });
-        update({ dockCoachingChime: (await bridge.getDockCoachingChimeSetting?.()) !== false });
-        update({ autoStartRecording: Boolean(await bridge.getAutoStartRecordingSetting?.()) });
-        update({ windowPosition: (await bridge.getDefaultPositionSetting?.()) || 'top-right' });
-        const audio: unknown = await bridge.getAudioOnlyModeSetting?.();
+        update({ autoScale: Boolean(await bridge.getAutoScaleSetting()) });
+        update({ meetingNotifications: Boolean(await bridge.getShowMeetingNotificationsSetting()) });
+        update({ sorvaneDock: (await bridge.getShowSorvaneDockSetting()) !== false });
+        update({ dockAutoExpand: (await bridge.getDockAutoExpandSetting()) === true });
+        update({ dockCoachingChime: (await bridge.getDockCoachingChimeSetting()) !== false });
+        update({ autoStartRecording: Boolean(await bridge.getAutoStartRecordingSetting()) });
+        update({ windowPosition: (await bridge.getDefaultPositionSetting()) || 'top-right' });
+        const audio: unknown = await bridge.getAudioOnlyModeSetting();
         // Any object reply (an array too) is read for its fields; anything else stands for itself.
         const audioRecord = typeof audio === 'object' && audio !== null ? (audio as Record<string, unknown>) : null;
         update(
@@ -235,20 +235,20 @@ export function SettingsScreen({ focusSection, onFocusSectionHandled }: Settings
             ? { audioOnly: Boolean(audioRecord.enabled), audioOnlySupported: audioRecord.macOSSupported !== false }
             : { audioOnly: Boolean(audio) },
         );
-        update({ hideFromScreenShare: Boolean(await bridge.getHideFromScreenShareSetting?.()) });
-        update({ transcriptionLanguage: (await bridge.getDefaultLanguageSetting?.()) || 'en' });
+        update({ hideFromScreenShare: Boolean(await bridge.getHideFromScreenShareSetting()) });
+        update({ transcriptionLanguage: (await bridge.getDefaultLanguageSetting()) || 'en' });
         await guarded(async () => {
-          const answer = await bridge.getCalendarPreferences?.();
+          const answer = await bridge.getCalendarPreferences();
           if (answer?.success && answer.preferences) update({ sorvaneOnly: answer.preferences.record_none === true });
         }, 'Failed to load calendar preferences:');
         await guarded(async () => {
-          const patch = calendarFromAnswer(await bridge.getCalendarConnections?.());
+          const patch = calendarFromAnswer(await bridge.getCalendarConnections());
           if (patch) update(patch);
         }, 'Failed to load calendar connection:');
         await guarded(async () => {
-          update(crmFromAnswer(await bridge.getCrmConnection?.()));
+          update(crmFromAnswer(await bridge.getCrmConnection()));
         }, 'Failed to load CRM connection:');
-        const login: unknown = await bridge.getOpenAtLoginSetting?.();
+        const login: unknown = await bridge.getOpenAtLoginSetting();
         update({ openAtLogin: Boolean(isRecord(login) && login.openAtLogin) });
       } catch (err) {
         console.error('Failed to load settings:', err);
@@ -271,8 +271,8 @@ export function SettingsScreen({ focusSection, onFocusSectionHandled }: Settings
         update({ [field]: previous } as Patch);
       };
       try {
-        const member = bridge?.[row.member] as ((v: unknown) => Promise<{ success?: boolean; error?: string }>) | undefined;
-        const answer = await member?.(value);
+        const write = bridge[row.member] as (v: unknown) => Promise<{ success?: boolean; error?: string }> | undefined;
+        const answer = await write(value);
         if (answer?.success) {
           trackEvent('setting_changed', { setting: row.setting, value });
           console.log(row.saved, value);
@@ -294,7 +294,7 @@ export function SettingsScreen({ focusSection, onFocusSectionHandled }: Settings
     const next = !previous;
     update({ sorvaneOnly: next, sorvaneOnlySaving: true });
     try {
-      const answer = await bridge?.setCalendarPreferences?.(next ? { record_none: true, record_all: false } : { record_none: false, record_all: true });
+      const answer = await bridge.setCalendarPreferences(next ? { record_none: true, record_all: false } : { record_none: false, record_all: true });
       if (answer?.success) console.log('Sorvane Only Mode saved:', next);
       else {
         console.error('Failed to save Sorvane Only Mode:', answer?.error);
@@ -317,9 +317,9 @@ export function SettingsScreen({ focusSection, onFocusSectionHandled }: Settings
   const refreshIntegrations = async () => {
     update({ integrationsRefreshing: true });
     try {
-      const patch = calendarFromAnswer(await bridge?.getCalendarConnections?.());
+      const patch = calendarFromAnswer(await bridge.getCalendarConnections());
       if (patch) update(patch);
-      update(crmFromAnswer(await bridge?.getCrmConnection?.()));
+      update(crmFromAnswer(await bridge.getCrmConnection()));
     } catch (err) {
       console.error('Failed to refresh integrations:', err);
     } finally {
@@ -327,7 +327,7 @@ export function SettingsScreen({ focusSection, onFocusSectionHandled }: Settings
     }
   };
 
-  const openIntegrations = () => bridge?.openExternal?.(INTEGRATIONS_SETTINGS_URL);
+  const openIntegrations = () => bridge.openExternal(INTEGRATIONS_SETTINGS_URL);
 
   // ---- Focus on a section, once loading is over.
   useEffect(() => {
