@@ -11,7 +11,7 @@ import { LazyTourOverlay } from '../../tours/LazyTourOverlay';
 import { useMainScreenTour } from '../../tours/useMainScreenTour';
 import { INTEGRATIONS_SETTINGS_URL } from '../../platform/appLinks';
 import { activitySummary, newestEndedFirst, whoOf } from './homeFormat';
-import { LanguageMenu } from './LanguageMenu';
+import { LanguageMenu } from './MeetingLanguageMenu';
 import { MeetingLimitDialog } from './MeetingLimitDialog';
 import { MeetingUploadCard } from './MeetingUploadCard';
 import { UpcomingMeetingsCard } from './UpcomingMeetingsCard';
