@@ -8,7 +8,7 @@ export interface LanguageChoice {
   label: string;
 }
 
-export interface LanguageMenuProps {
+export interface LanguageSelectProps {
   languages: readonly LanguageChoice[];
   value: string;
   onSelect: (code: string) => void;
@@ -32,7 +32,7 @@ interface MenuRect {
  * A trigger showing the chosen language and, while open, the list floating above the page (outside
  * every box that could clip it), 4 px under the trigger and as wide. A press outside both closes it.
  */
-export function LanguageMenu({ languages, value, onSelect, label, fallbackLabel = 'English', maxHeight, disabled, followsTrigger = false }: LanguageMenuProps) {
+export function LanguageSelect({ languages, value, onSelect, label, fallbackLabel = 'English', maxHeight, disabled, followsTrigger = false }: LanguageSelectProps) {
   const [rect, setRect] = useState<MenuRect | null>(null);
   const trigger = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);

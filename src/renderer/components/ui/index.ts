@@ -8,4 +8,4 @@ export { AudioBarsIcon, type AudioBarsIconProps } from './AudioBarsIcon';
 export { LANGUAGE_NAMES, languageBadge } from './language';
 export { Accordion, AccordionItem, AccordionTrigger, AccordionContent, type AccordionProps, type AccordionItemProps, type AccordionTriggerProps } from './Accordion';
 export { Avatar, AVATAR_SIZES, avatarInitials, type AvatarProps, type AvatarSize } from './Avatar';
-export { LanguageMenu, type LanguageMenuProps, type LanguageChoice } from './LanguageSelect';
+export { LanguageSelect, type LanguageSelectProps, type LanguageChoice } from './LanguageSelect';

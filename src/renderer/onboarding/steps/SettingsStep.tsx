@@ -2,7 +2,7 @@ import { Bot, Languages, Loader2, Mic, Video } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { AUDIO_ONLY_MODE_KEY, SORVANE_ONLY_MODE_KEY } from '../../platform/storageKeys';
 import { useDesktop } from '../../platform/desktopBridge';
-import { Button, cn, LanguageMenu } from '../../components/ui';
+import { Button, cn, LanguageSelect } from '../../components/ui';
 import { ONBOARDING_LANGUAGES } from '../lists';
 import { useOnboardingStore } from '../onboardingStore';
 import { useMountedRef } from '../../components/useMountedRef';
@@ -156,7 +156,7 @@ export function SettingsStep() {
             <p className="onboarding-step__muted">Default transcription language. You can change this when starting a meeting.</p>
           </div>
         </div>
-        <LanguageMenu languages={ONBOARDING_LANGUAGES} value={language} onSelect={chooseLanguage} label="Language" maxHeight={160} />
+        <LanguageSelect languages={ONBOARDING_LANGUAGES} value={language} onSelect={chooseLanguage} label="Language" maxHeight={160} />
         {languageError && (
           <div className="onboarding-step__error" role="alert">
             Language not saved: {languageError}

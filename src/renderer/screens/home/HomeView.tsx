@@ -11,7 +11,7 @@ import { LazyTourOverlay } from '../../tours/LazyTourOverlay';
 import { useMainScreenTour } from '../../tours/useMainScreenTour';
 import { INTEGRATIONS_SETTINGS_URL } from '../../platform/appLinks';
 import { activitySummary, newestEndedFirst, whoOf } from './homeFormat';
-import { LanguageMenu } from './MeetingLanguageMenu';
+import { MeetingLanguageMenu } from './MeetingLanguageMenu';
 import { MeetingLimitDialog } from './MeetingLimitDialog';
 import { MeetingUploadCard } from './MeetingUploadCard';
 import { UpcomingMeetingsCard } from './UpcomingMeetingsCard';
@@ -228,7 +228,7 @@ export function HomeView({ userName, userEmail, pauseTour = false }: HomeViewPro
       </label>
       <div className="start-card__row">
         <Input id={id} value={meetingName} placeholder={placeholder} disabled={live} onChange={(event) => setMeetingName(event.target.value)} />
-        {!live && <LanguageMenu language={language} onChoose={chooseLanguage} />}
+        {!live && <MeetingLanguageMenu language={language} onChoose={chooseLanguage} />}
       </div>
     </div>
   );

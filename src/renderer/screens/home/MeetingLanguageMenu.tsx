@@ -21,7 +21,7 @@ interface MenuPosition {
 }
 
 /** The language button and its floating list; a choice goes to `onChoose`. */
-export function LanguageMenu({ language, onChoose }: { language: string; onChoose: (code: string) => void }) {
+export function MeetingLanguageMenu({ language, onChoose }: { language: string; onChoose: (code: string) => void }) {
   const [open, setOpen] = useState(false);
   const [position, setPosition] = useState<MenuPosition>({ top: 0, left: 0, width: 0 });
   const button = useRef<HTMLButtonElement>(null);

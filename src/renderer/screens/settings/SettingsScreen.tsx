@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { trackEvent } from '../../platform/analytics';
 import { calendarConnectionOf } from '../../platform/calendarConnection';
 import { useDesktop } from '../../platform/desktopBridge';
-import { Button, Card, CardContent, CardDescription, CardHeader, CardTitle, cn, Label, LanguageMenu, ThemeToggle } from '../../components/ui';
+import { Button, Card, CardContent, CardDescription, CardHeader, CardTitle, cn, Label, LanguageSelect, ThemeToggle } from '../../components/ui';
 import { SETTINGS_LANGUAGES } from '../../components/ui/language';
 import { PERMISSIONS, usePermissions, type PermissionDef } from '../../platform/permissions';
 import { isTryDemoHidden, setTryDemoHidden } from '../../stores/tryDemo';
@@ -423,7 +423,7 @@ export function SettingsScreen({ focusSection, onFocusSectionHandled }: Settings
         }
         description="Select the default language for meeting transcription"
       >
-        <LanguageMenu
+        <LanguageSelect
           languages={SETTINGS_LANGUAGES}
           value={s.transcriptionLanguage}
           onSelect={selectDefaultLanguage}
