@@ -6,7 +6,7 @@ import { fetchMeetingTemplates, MEETING_TEMPLATES_QUERY_KEY, templateIdOf, templ
 import { mlDataApi } from '../../../src/renderer/api/restClient';
 import { useDockRelay } from '../../../src/renderer/app/dockRelay';
 import { createQueryClient } from '../../../src/renderer/platform/queryClient';
-import { AgendaProvider, useAgenda } from '../../../src/renderer/live/AgendaProvider';
+import { AgendaProvider, useAgenda } from '../../../src/renderer/live/agenda/AgendaProvider';
 import { applyMeetingTemplate } from '../../../src/renderer/live/agenda/applyMeetingTemplate';
 import { TemplateSelectList } from '../../../src/renderer/live/agenda/TemplateSelectList';
 import { TopicProgressPanel } from '../../../src/renderer/live/agenda/TopicProgressPanel';

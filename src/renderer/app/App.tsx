@@ -14,7 +14,7 @@ import { Logo } from '../components/Logo';
 import { ProfileDropdown } from './ProfileDropdown';
 import { cn } from '../components/ui';
 import { demoCompletionStore } from '../demo/demoCompletionStore';
-import { useAgenda } from '../live/AgendaProvider';
+import { useAgenda } from '../live/agenda/AgendaProvider';
 import { guidanceStore, type SorvaneFocusSection } from '../live/guidanceStore';
 import { insightStreamStore } from '../live/insightStreamStore';
 import { useDockChecklistBridge, useTimedChecklistNudge, useTimedCrmNudge, useTimedTemplateNudge } from '../live/nudges/useDockNudges';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AgendaProvider } from '../live/AgendaProvider';
+import { AgendaProvider } from '../live/agenda/AgendaProvider';
 import { RecordingProvider } from '../recording/RecordingProvider';
 import { AuthProvider } from './AuthProvider';
 import { PermissionProvider } from './PermissionProvider';

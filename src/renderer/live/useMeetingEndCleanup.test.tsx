@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react';
 import { renderLive } from './__fixtures__/renderLive';
-import { AgendaProvider, useAgenda } from './AgendaProvider';
+import { AgendaProvider, useAgenda } from './agenda/AgendaProvider';
 import { guidanceStore } from './guidanceStore';
 import { insightStreamStore } from './insightStreamStore';
 import { meetingPrepStore, participantResearchStore } from './prep/prepStores';

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useRecording } from '../recording/RecordingProvider';
-import { useAgenda } from './AgendaProvider';
+import { useAgenda } from './agenda/AgendaProvider';
 import { guidanceStore } from './guidanceStore';
 import { insightStreamStore } from './insightStreamStore';
 import { meetingPrepStore, participantResearchStore } from './prep/prepStores';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, renderHook, screen, within } from '@testing-lib
 import type { ReactNode } from 'react';
 import { installFakeBridge, removeFakeBridge } from '../../platform/__fixtures__/fakeBridge';
 import { renderLive } from '../__fixtures__/renderLive';
-import { AgendaProvider, useAgenda, useAgendaSuggestion } from '../AgendaProvider';
+import { AgendaProvider, useAgenda, useAgendaSuggestion } from './AgendaProvider';
 import type { AgendaTopic, AgendaUpdate } from './agendaRecords';
 import { templateAgendaTopics } from './applyMeetingTemplate';
 import { TemplateSelectList } from './TemplateSelectList';

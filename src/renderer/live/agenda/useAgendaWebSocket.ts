@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { getBridge } from '../../platform/desktopBridge';
-import { useAgenda, type AgendaContextValue } from '../AgendaProvider';
+import { useAgenda, type AgendaContextValue } from './AgendaProvider';
 import type { AgendaUpdate } from './agendaRecords';
 import { isRecord } from '../../../shared/isRecord';
 

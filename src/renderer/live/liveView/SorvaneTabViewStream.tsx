@@ -9,7 +9,7 @@ import { DEMO_GUIDE_STEPS, DEMO_GUIDE_STYLES } from '../../demo/demoGuideSteps';
 import { useDemoScenario } from '../demoCall/useDemoScenario';
 import { useRecording } from '../../recording/RecordingProvider';
 import { LazyTourOverlay } from '../../tours/LazyTourOverlay';
-import { useAgenda, useAgendaSuggestion } from '../AgendaProvider';
+import { useAgenda, useAgendaSuggestion } from '../agenda/AgendaProvider';
 import { applyMeetingTemplate } from '../agenda/applyMeetingTemplate';
 import { TopicProgressPanel } from '../agenda/TopicProgressPanel';
 import { useAgendaWebSocket } from '../agenda/useAgendaWebSocket';

@@ -6,7 +6,7 @@ import { usePageTestHooks } from '../../__fixtures__/pageTestHooks';
 import { GUIDANCE_CONFIGS_QUERY_KEY } from '../../api/meetingPrep';
 import { MEETING_TEMPLATES_QUERY_KEY } from '../../api/meetingTemplates';
 import { renderLive, type RecordingState } from '../__fixtures__/renderLive';
-import { AgendaProvider, useAgenda, type AgendaContextValue } from '../AgendaProvider';
+import { AgendaProvider, useAgenda, type AgendaContextValue } from '../agenda/AgendaProvider';
 import type { AgendaUpdate } from '../agenda/agendaRecords';
 import { BUILTIN_CHECKLISTS } from '../checklists/guidanceConfig';
 import { guidanceStore } from '../guidanceStore';

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import type { LocalPlatform } from '../../../../local-platform/index.js';
 import { usePlatformForPageTests } from '../../__fixtures__/testPlatform';
 import { renderLive } from '../__fixtures__/renderLive';
-import { AgendaProvider, useAgenda, type AgendaContextValue } from '../AgendaProvider';
+import { AgendaProvider, useAgenda, type AgendaContextValue } from '../agenda/AgendaProvider';
 import { templateSelectionStore } from '../templates/templateSelectionStore';
 import { useTemplateAgenda } from './liveViewActions';
 

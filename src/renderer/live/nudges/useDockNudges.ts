@@ -6,7 +6,7 @@ import { fetchGuidanceConfigs, GUIDANCE_CONFIGS_QUERY_KEY } from '../../api/meet
 import { fetchMeetingTemplates, MEETING_TEMPLATES_QUERY_KEY } from '../../api/meetingTemplates';
 import { desktop, desktopNow, type DesktopBridge } from '../../platform/desktopBridge';
 import { useRecording } from '../../recording/RecordingProvider';
-import { useAgenda } from '../AgendaProvider';
+import { useAgenda } from '../agenda/AgendaProvider';
 import { applyMeetingTemplate } from '../agenda/applyMeetingTemplate';
 import { CONFIRM_ERROR } from '../crm/crmSelectionHelpers';
 import { BUILTIN_CHECKLISTS, firstOpenStep, resolveChecklist } from '../checklists/guidanceConfig';

@@ -2,7 +2,7 @@ import { act } from '@testing-library/react';
 import { installFakeBridge } from '../../../platform/__fixtures__/fakeBridge';
 import { renderLive, type RecordingState } from '../../__fixtures__/renderLive';
 import type { AgendaUpdate } from '../../agenda/agendaRecords';
-import { AgendaProvider, useAgenda } from '../../AgendaProvider';
+import { AgendaProvider, useAgenda } from '../../agenda/AgendaProvider';
 import { useDockChecklistBridge, useTimedChecklistNudge, useTimedCrmNudge, useTimedTemplateNudge } from '../useDockNudges';
 
 // The dock's nudges as the App root mounts them, under a fake bridge that relays dock events.

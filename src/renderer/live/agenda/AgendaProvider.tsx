@@ -1,8 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useRecording } from '../recording/RecordingProvider';
-import type { AgendaUpdate } from './agenda/agendaRecords';
-import type { AgendaSuggestion } from './knowledge';
-import { isRecord } from '../../shared/isRecord';
+import { useRecording } from '../../recording/RecordingProvider';
+import type { AgendaUpdate } from './agendaRecords';
+import type { AgendaSuggestion } from '../knowledge';
+import { isRecord } from '../../../shared/isRecord';
 
 export interface AgendaContextValue {
   agendaData: AgendaUpdate | null;
