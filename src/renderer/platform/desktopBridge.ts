@@ -74,6 +74,7 @@ export function desktopNow(): BridgeCalls {
 
 /** The calls of the bridge read once when the component is created, kept for its life. */
 export function useDesktop(): BridgeCalls {
-  const [calls] = useState(desktopNow);
+  const bridge = useBridge();
+  const [calls] = useState(() => callsOf(bridge));
   return calls;
 }
