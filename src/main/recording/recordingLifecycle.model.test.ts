@@ -245,4 +245,32 @@ describe('the recording lifecycle over random sequences', () => {
     );
     // A few seconds normally; the guard leaves room for shrinking a failure on a busy machine.
   }, 300_000);
+
+  it('a stop pressed while a pop-up start is under way stops the recording shown, not the one being made', async () => {
+    // Found by the model: the pop-up's start had written its window to the record, and the stop,
+    // still for the ended desktop-audio recording, stopped the new recording there; its end then
+    // came once the next start recorded the window again, and it was never uploaded.
+    meetings = 0;
+    const w = await createLifecycleModelWorld(1551919774, { sdkRestartDelayMs: 1000 });
+    const toolbarStop = new Act('stop from the toolbar', (world) => world.track(world.lifecycle.stopRecording()));
+    const sequence = [
+      new Act('start desktop audio', (world) => world.track(world.start.startDesktopAudioRecording('Desk call')), 288),
+      toolbarStop,
+      new Act('Record in the pop-up', (world) => {
+        world.popup.open = true;
+        world.track(world.popupStart.handleStartRecordingWithUrl({ url: meetingWindow(world, false).url, language: null, meetingName: '', isCalendarEvent: false, calendarEventId: null }));
+      }),
+      new Act('the user signs out', (world) => world.track(world.signOut())),
+      new Act('SDK stops: end +250 ms, call 193 ms', (world) => world.sdk.scriptStop({ endedEventDelayMs: 250, delayMs: 193, outcome: 'resolve' })),
+      toolbarStop.then(258),
+      new Act('start from the main window', (world) => world.track(world.start.startRecording(meetingWindow(world, false).url, 'Pricing call'))),
+    ];
+    try {
+      for (const step of sequence) await step.run({}, w);
+      await settleEverything(w);
+      withEngineLog(w, () => checkSettled(w));
+    } finally {
+      w.dispose();
+    }
+  });
 });

@@ -28,9 +28,12 @@ export function createRecordingStop(ctx: LifecycleContext) {
   async function stopRecording(options: { onStopped?: () => void } = {}): Promise<StopRecordingReply> {
     const r = record();
     if ((r.sdkUploadId ?? '').startsWith(DEMO_ID_PREFIX)) return stopDemoRecording();
-    const windowId = r.windowId || null;
-    if (!windowId) return { success: false, error: NO_WINDOW_TO_STOP };
+    const recordWindow = r.windowId || null;
+    if (!recordWindow) return { success: false, error: NO_WINDOW_TO_STOP };
     const shown = sessions.shown();
+    // A start under way writes its window before its recording exists: the recording shown is stopped
+    // on its own window, never on the one being started.
+    const windowId = shown?.windowId ?? recordWindow;
     return stopSession(shown ?? sessions.unkept(windowId), windowId, { kept: shown !== undefined, onStopped: options.onStopped });
   }
 
@@ -78,7 +81,9 @@ export function createRecordingStop(ctx: LifecycleContext) {
     }
     if (options.onStopped) quietly('After the stop', options.onStopped);
     if (sessions.shows(session)) {
-      recording.update({ ...(deps.popup.isOpen() ? {} : { windowId: null }), uploadToken: null, isRecording: false, uploadingRecordingId: recordingId });
+      // The pop-up keeps its meeting's window to record again; a desktop-audio window is never recorded twice.
+      const keepWindow = deps.popup.isOpen() && !session.isDesktopAudio;
+      recording.update({ ...(keepWindow ? {} : { windowId: null }), uploadToken: null, isRecording: false, uploadingRecordingId: recordingId });
     }
     // The row comes with the upload request; an upload asked for already has its row.
     if (session.sdkUploadId && !session.signedOut && session.upload === 'none') {
