@@ -249,6 +249,21 @@ describe('two recordings on one meeting window', () => {
     expect(x.lifecycle.sessions.list()).toEqual([]);
   });
 
+  it('a desktop-audio recording stopped with the pop-up open leaves no window behind: the next start records the meeting', async () => {
+    const x = await worlds.create();
+    const meeting = x.sdk.openMeeting({ platform: 'zoom', url: ZOOM_LINK, title: 'Zoom Meeting' });
+    x.popup.open = true;
+    expect(await x.start.startDesktopAudioRecording('Desk call')).toMatchObject({ success: true });
+    await vi.waitFor(() => expect(x.pushed('recording-started')).toHaveLength(1));
+    const desktopAudio = x.state.currentRecording.windowId;
+    expect(await x.lifecycle.stopRecording()).toMatchObject({ success: true });
+
+    expect(await x.start.startRecording(ZOOM_LINK, MEETING)).toMatchObject({ success: true });
+    await vi.waitFor(() => expect(x.pushed('recording-started')).toHaveLength(2));
+    expect(x.state.currentRecording.windowId).toBe(meeting.id);
+    expect(x.uploadRequests).toEqual([desktopAudio]);
+  });
+
   it("a stop before a reused window's recording-started stops and uploads that recording; the next start is accepted", async () => {
     const x = await recording({ popupOpen: true });
     upload(x, [0, 100]);

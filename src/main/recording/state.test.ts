@@ -222,7 +222,7 @@ describe('addBackgroundUpload and updateBackgroundUpload', () => {
 });
 
 describe('clearActiveRecording', () => {
-  function recordingInFlight(): CurrentRecording {
+  function recordingInFlight(isDesktopAudio = true): CurrentRecording {
     Object.assign(rs.currentRecording, {
       windowId: 'w-1',
       uploadToken: 'upload-token',
@@ -231,7 +231,7 @@ describe('clearActiveRecording', () => {
       meetingName: 'Weekly sync',
       meetingUrl: 'https://zoom.us/j/1',
       isCalendarEvent: true,
-      isDesktopAudio: true,
+      isDesktopAudio,
       sdkUploadId: 'up-1',
       startedAt: new Date(START),
       language: 'de',
@@ -240,12 +240,14 @@ describe('clearActiveRecording', () => {
     return rs.currentRecording;
   }
 
+  // The pop-up keeps its meeting's window to record again; a desktop-audio window is never recorded twice.
   it.each([
-    ['closed', false, null],
-    ['open', true, 'w-1'],
-  ])('with the meeting pop-up %s', (_label, open, windowId) => {
+    ['closed, a meeting', false, false, null],
+    ['open, a meeting', true, false, 'w-1'],
+    ['open, desktop audio', true, true, null],
+  ])('with the meeting pop-up %s', (_label, open, isDesktopAudio, windowId) => {
     popupOpen = open;
-    const record = recordingInFlight();
+    const record = recordingInFlight(isDesktopAudio);
     rs.clearActiveRecording();
     expect(record).toMatchObject({
       windowId,

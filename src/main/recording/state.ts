@@ -139,7 +139,8 @@ export function createRecordingState(given: Partial<RecordingStateDeps> = {}) {
   /** The reset after a recording ends; the upload id, start time and language stay for the upload's completion. */
   function clearActiveRecording(): void {
     const record = holder.currentRecording;
-    if (!isPopupOpen()) record.windowId = null;
+    // The pop-up keeps its meeting's window to record again; a desktop-audio window is never recorded twice.
+    if (!isPopupOpen() || record.isDesktopAudio) record.windowId = null;
     record.uploadToken = null;
     record.recordingId = null;
     record.isRecording = false;
