@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { installFakeBridge } from '../../platform/__fixtures__/fakeBridge';
 import { usePageTestHooks } from '../../__fixtures__/pageTestHooks';
 import { RecordingProvider } from '../../recording/RecordingProvider';
+import { mainScreenTourStore } from '../../tours/mainScreenTourStore';
 import { HomeView } from './HomeView';
 
 vi.mock('../../platform/analytics', () => ({ trackEvent: vi.fn() }));
@@ -52,7 +53,12 @@ async function showHome(props: { userName?: string; userEmail?: string } = {}) {
 
 const urlField = () => screen.getByLabelText(/Meeting URL/) as HTMLInputElement;
 
-beforeEach(() => localStorage.clear());
+// The user here has finished the home tour: otherwise it opens a second after the screen shows and
+// takes the focus to its Next button, and a test that types past that second types into the tour.
+beforeEach(() => {
+  localStorage.clear();
+  mainScreenTourStore.setState({ hasCompletedTour: true });
+});
 usePageTestHooks(['log', 'warn', 'error']);
 
 describe('the start card', () => {
