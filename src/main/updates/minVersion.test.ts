@@ -1,10 +1,10 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LocalPlatform } from '../../../local-platform/index';
 import { startTestPlatform } from '../../../local-platform/testing';
 import { createHttpClient } from '../httpClient';
-import { compareVersions, evaluateRequirement, MinVersionChecker, safeDownloadUrl, type DownloadLinks } from './minVersion';
+import { compareVersions, evaluateRequirement, MinVersionChecker, safeDownloadUrl, type DownloadLinks, type FetchLike } from './minVersion';
 import { fetchThrough } from './versionRequirement';
 import type { Timers } from '../clock';
 
@@ -116,7 +116,7 @@ describe('MinVersionChecker against the release download host', () => {
   const url = () => `${platform.urls.releaseDownload}/releases/latest/min-version.json`;
   const cacheFile = () => join(folder, 'min-version-cache.json');
 
-  function checker(options: { cache?: boolean; timers?: Timers } = {}) {
+  function checker(options: { cache?: boolean; timers?: Timers; fetchImpl?: FetchLike } = {}) {
     const changes: unknown[] = [];
     const warnings: string[] = [];
     const instance = new MinVersionChecker({
@@ -124,7 +124,7 @@ describe('MinVersionChecker against the release download host', () => {
       url: url(),
       links: LINKS,
       cacheFile: options.cache === false ? null : cacheFile(),
-      fetchImpl,
+      fetchImpl: options.fetchImpl ?? fetchImpl,
       onChange: (state) => changes.push(state),
       logger: { warn: (message) => warnings.push(message), error: (message) => warnings.push(message) },
       timers: options.timers,
@@ -210,6 +210,36 @@ describe('MinVersionChecker against the release download host', () => {
     platform.releases.setMinVersionDocument({ minVersion: '1.0.0' });
     intervals[0].run();
     await vi.waitFor(() => expect(instance.getState().required).toBe(false));
-    instance.stop();
+    await instance.stop();
+  });
+
+  it.each([
+    ['an answer that came in as it stopped', 'answered'],
+    ['a request the host never answers', 'hang'],
+  ] as const)('once stopped, leaves the cache and the state alone and says nothing of %s', async (_name, reply) => {
+    platform.releases.setMinVersionDocument({ minVersion: '1.32.0' });
+    if (reply === 'hang') platform.faults.inject({ service: 'releaseDownload', path: '/releases/latest/min-version.json', kind: 'hang', times: 1 });
+    // The answer is held between its arrival and the checker until the checker has been stopped.
+    let arrived = () => {};
+    const answerIn = new Promise<void>((resolve) => (arrived = resolve));
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const held: FetchLike = async (target, init) => {
+      const answer = await fetchImpl(target, init);
+      arrived();
+      await released;
+      return answer;
+    };
+    const { instance, changes, warnings } = checker({ fetchImpl: held });
+    const checking = instance.check();
+    if (reply === 'answered') await answerIn;
+    else await vi.waitFor(() => expect(platform.requests.some((r) => r.service === 'releaseDownload')).toBe(true));
+    const stopped = instance.stop();
+    release();
+    await Promise.all([stopped, checking]);
+    expect(existsSync(cacheFile())).toBe(false);
+    expect(changes).toEqual([]);
+    expect(warnings).toEqual([]);
+    expect(instance.getState().required).toBe(false);
   });
 });

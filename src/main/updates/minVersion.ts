@@ -141,9 +141,13 @@ export interface MinVersionCheckerOptions {
   timers?: Timers;
 }
 
+const STOPPED = new Error('the checker was stopped');
+
 export class MinVersionChecker {
   private state: UpdateRequirement;
   private interval: unknown = null;
+  /** The checks under way, each with what ends its fetch early: its time limit or a stop. */
+  private readonly running = new Map<Promise<UpdateRequirement>, AbortController>();
   private readonly currentVersion: string;
   private readonly url: string;
   private readonly links: DownloadLinks;
@@ -186,8 +190,7 @@ export class MinVersionChecker {
     writeFileSync(this.cacheFile, JSON.stringify(remote), 'utf8');
   }
 
-  async fetchRemote(): Promise<MinVersionDocument> {
-    const controller = new AbortController();
+  async fetchRemote(controller: AbortController): Promise<MinVersionDocument> {
     const timer = this.timers.setTimeout(() => controller.abort(new Error(`timed out after ${FETCH_TIMEOUT_MS} ms`)), FETCH_TIMEOUT_MS);
     try {
       const response = await this.fetchImpl(this.url, { signal: controller.signal, cache: 'no-store', credentials: 'omit' });
@@ -202,14 +205,24 @@ export class MinVersionChecker {
     }
   }
 
-  async check(): Promise<UpdateRequirement> {
+  check(): Promise<UpdateRequirement> {
+    const controller = new AbortController();
+    const run = this.checkWith(controller).finally(() => this.running.delete(run));
+    this.running.set(run, controller);
+    return run;
+  }
+
+  private async checkWith(controller: AbortController): Promise<UpdateRequirement> {
+    const stopped = () => controller.signal.reason === STOPPED;
     let remote: MinVersionDocument;
     try {
-      remote = await this.fetchRemote();
+      remote = await this.fetchRemote(controller);
     } catch (error) {
-      this.logger.warn?.(`min-version: check failed, keeping last state (${messageOf(error)})`);
+      if (!stopped()) this.logger.warn?.(`min-version: check failed, keeping last state (${messageOf(error)})`);
       return this.getState();
     }
+    // A stopped checker leaves the disk and the state as they were, whatever answer still came.
+    if (stopped()) return this.getState();
     try {
       this.writeCache(remote);
     } catch (error) {
@@ -226,15 +239,19 @@ export class MinVersionChecker {
   }
 
   start(intervalMs: number = CHECK_INTERVAL_MS): void {
-    this.stop();
+    void this.stop();
     if (this.state.required) this.announce();
     void this.check();
     this.interval = this.timers.setInterval(() => void this.check(), intervalMs);
   }
 
-  stop(): void {
+  /** Ends the checks; a check under way is cut off and has no effect. Settles once none runs. */
+  stop(): Promise<void> {
     if (this.interval !== null) this.timers.clearInterval(this.interval);
     this.interval = null;
+    const runs = [...this.running];
+    for (const [, controller] of runs) controller.abort(STOPPED);
+    return Promise.allSettled(runs.map(([run]) => run)).then(() => undefined);
   }
 
   private announce(): void {

@@ -5,13 +5,14 @@ import type { LocalPlatform } from '../../../local-platform/index';
 import { startTestPlatform } from '../../../local-platform/testing';
 import { buildSettingsForPlatform, type EnvLike } from '../buildSettings';
 import { createHttpClient } from '../httpClient';
-import { createMinVersionService, downloadLinksFor, fetchThrough, minVersionUrlFor } from './versionRequirement';
+import { createMinVersionService, downloadLinksFor, fetchThrough, minVersionUrlFor, type MinVersionService } from './versionRequirement';
 
 // The process's checker against the local platform: what the main window is told, when the updater
 // is asked for the update, and the development switches of an unpacked build.
 
 let platform: LocalPlatform;
 let folder: string;
+const made: MinVersionService[] = [];
 beforeAll(async () => {
   platform = await startTestPlatform();
 });
@@ -19,7 +20,9 @@ afterAll(() => platform?.stop());
 beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'tavlo-min-version-service-'));
 });
-afterEach(() => {
+// Each checker is stopped, and its check under way settled, before its folder goes.
+afterEach(async () => {
+  await Promise.all(made.splice(0).map((svc) => svc.minVersionChecker?.stop()));
   platform.reset();
   rmSync(folder, { recursive: true, force: true });
 });
@@ -41,6 +44,7 @@ function service(options: { packaged?: boolean; env?: EnvLike; pending?: boolean
     notifyRenderer: (channel, payload) => pushes.push([channel, payload]),
     getAppUpdater: () => updater,
   });
+  made.push(svc);
   return { svc, pushes, updater };
 }
 
@@ -60,7 +64,6 @@ describe('the minimum-version service', () => {
     expect(updater.checkForUpdates).toHaveBeenCalledOnce();
     expect(svc.getUpdateRequirementForRenderer()).toEqual((pushes[0] as unknown[])[1]);
     expect(minVersionRequests()[0].path).toBe('/releases/latest/min-version.json');
-    svc.minVersionChecker?.stop();
   });
 
   it('asks nothing of the updater while it holds a downloaded update, and pushes nothing without a main window', async () => {
@@ -71,7 +74,6 @@ describe('the minimum-version service', () => {
     expect(svc.getUpdateRequirementForRenderer().updateDownloaded).toBe(true);
     expect(pushes).toEqual([]);
     expect(updater.checkForUpdates).not.toHaveBeenCalled();
-    svc.minVersionChecker?.stop();
   });
 
   it('before the checker starts, answers the empty requirement for the running version', () => {
@@ -99,6 +101,5 @@ describe('the minimum-version service', () => {
     // The forced requirement is the main window's view only: the checker's own state is untouched.
     expect(svc.minVersionChecker?.getState().required).toBe(false);
     expect(pushes).toEqual([]);
-    svc.minVersionChecker?.stop();
   });
 });
