@@ -34,6 +34,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/renderer/**/*.test.{ts,tsx}'],
           setupFiles: ['src/renderer/test-setup.ts'],
+          // Some of these drive real Chromium: the same guards as the node project's.
+          testTimeout: 20000,
+          hookTimeout: 30000,
         },
       },
     ],

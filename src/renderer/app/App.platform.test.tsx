@@ -71,8 +71,7 @@ describe('the screen gates in turn', () => {
       expect(fake.bridge.initSDK).not.toHaveBeenCalled();
       return;
     }
-    // The onboarding screen is loaded on demand: its first import can take over a second on a busy machine.
-    expect(await screen.findByTestId(testId, {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByTestId(testId)).toBeInTheDocument();
     await waitFor(() => expect(fake.bridge.setOnboardingComplete).toHaveBeenCalledWith(onboarded));
     expect(profileReads().at(-1)?.headers.authorization).toBe(`Bearer ${idToken}`);
     expect(fake.bridge.initSDK).toHaveBeenCalledTimes(1);
