@@ -59,9 +59,17 @@ async function mountSignedIn(overrides: Record<string, unknown> = {}) {
   return fake;
 }
 
-// The settings screen, the live view and the update screen load their code when first shown; it is
-// loaded up front so that the waits for them measure the views and not one file's first import.
-beforeAll(() => Promise.all([import('../live/liveView/RealtimeView'), import('../screens/settings/SettingsScreen'), import('../updates/UpdateRequiredScreen')]));
+// The settings screen, the live view, the update screen and What's New load their code when first
+// shown; it is loaded up front so that the waits for them measure the views and not one file's first
+// import.
+beforeAll(() =>
+  Promise.all([
+    import('../live/liveView/RealtimeView'),
+    import('../screens/settings/SettingsScreen'),
+    import('../updates/UpdateRequiredScreen'),
+    import('../updates/WhatsNewModal'),
+  ]),
+);
 
 beforeEach(() => {
   localStorage.clear();
