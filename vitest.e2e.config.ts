@@ -10,6 +10,9 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['scripts/testing/soundRuntimeFolder.ts', 'e2e/globalSetup.ts'],
+    // A wait that names no limit of its own gets a guard far above its usual length (WAIT_GUARD_MS).
+    setupFiles: ['scripts/testing/waitGuards.ts'],
+    expect: { poll: { timeout: 10_000 } },
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: false,
