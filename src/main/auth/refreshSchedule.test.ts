@@ -80,9 +80,15 @@ async function settle(): Promise<void> {
   }
 }
 
+/** Aborted once the running test has timed out. */
+let testEnded: AbortSignal;
+
+/** Walks the clock a second at a time; a test that timed out stops walking, so it never moves the clock of the test after it. */
 async function advance(ms: number): Promise<void> {
   const step = 1000;
+  const ended = testEnded;
   for (let t = 0; t < ms; t += step) {
+    ended.throwIfAborted();
     await vi.advanceTimersByTimeAsync(Math.min(step, ms - t));
     await settle();
   }
@@ -90,7 +96,8 @@ async function advance(ms: number): Promise<void> {
 
 const transient = () => Object.assign(new Error('socket hang up'), { name: 'Error' });
 
-beforeEach(() => {
+beforeEach(({ signal }) => {
+  testEnded = signal;
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
 });
 afterEach(() => {
@@ -103,7 +110,9 @@ async function signIn(svc: AuthService): Promise<void> {
   expect((await p).success).toBe(true);
 }
 
-describe('scheduled refresh', () => {
+// Each test walks hours of the clock a second at a time, which takes seconds of real time, and many
+// more on a busy machine: the time limit is a guard far above that.
+describe('scheduled refresh', { timeout: 120_000 }, () => {
   it('renews 10 minutes before expiry and keeps renewing', async () => {
     const s = scripted();
     const { svc } = service(s);
