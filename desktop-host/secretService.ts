@@ -29,6 +29,20 @@ const busConfig = (sockets: string) => `<!DOCTYPE busconfig PUBLIC "-//freedeskt
 `;
 const PROGRAMS = ['dbus-daemon', 'dbus-send', 'gnome-keyring-daemon'] as const;
 
+/** The longest socket path dbus takes, whatever the system allows; its socket is `dbus-` and 10 characters. */
+const DBUS_SOCKET_PATH_MAX = 99;
+const SOCKETS_PREFIX = 'tavlo-bus-';
+
+/**
+ * A short private folder for the bus's socket and the keyring's. It goes in the temporary folder when
+ * the socket's path fits there; a deep one (npm start nests its own in the one it is given) would
+ * stop the bus from starting, so it then goes in the system's /tmp.
+ */
+function socketsFolder(): string {
+  const fits = (base: string) => join(base, `${SOCKETS_PREFIX}XXXXXX`, 'dbus-XXXXXXXXXX').length <= DBUS_SOCKET_PATH_MAX;
+  return mkdtempSync(join(fits(tmpdir()) ? tmpdir() : '/tmp', SOCKETS_PREFIX));
+}
+
 export interface PrivateSecretService {
   /** What the app's environment needs to reach the keyring. */
   readonly env: { DBUS_SESSION_BUS_ADDRESS: string };
@@ -84,7 +98,7 @@ export async function startPrivateSecretService(profileFolder: string, options: 
   chmodSync(folder, 0o700);
   const password = keyringPassword(folder);
   // The bus socket and the keyring's control socket: a short private folder, gone at stop.
-  const sockets = mkdtempSync(join(tmpdir(), 'tavlo-bus-'));
+  const sockets = socketsFolder();
   const deadline = Date.now() + (options.timeoutMs ?? 10_000);
   const children: ChildProcess[] = [];
   const stop = async () => {
