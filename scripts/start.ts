@@ -51,7 +51,11 @@ function stopAll(code: number): void {
   });
 }
 // Before the app runs, a signal ends the start; then it goes to the app, which quits as it would.
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => (app ? app.kill(signal) : stopAll(1)));
+// Ctrl+C reaches the app from the terminal too, and the app ends at a second signal. Two signals of
+// one kind that come close together (on a busy machine) can arrive as one, which would leave the app
+// asking whether to quit: the app is sent the other kind.
+const RELAYED = { SIGINT: 'SIGTERM', SIGTERM: 'SIGINT' } as const;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => (app ? app.kill(RELAYED[signal]) : stopAll(1)));
 
 try {
   platform = await profilePlatform(profile);
