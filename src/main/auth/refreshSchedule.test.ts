@@ -72,9 +72,16 @@ function service(s: ReturnType<typeof scripted>, keychain = new MemoryKeychain()
   return { svc, keychain, dir };
 }
 
-/** Lets file and keychain work finish between timer steps (setImmediate is not faked). */
+/** A file operation of the service's is under way: the session file is written in several steps. */
+const fileWorkUnderWay = () => process.getActiveResourcesInfo().some((name) => name.startsWith('FSReq'));
+
+/**
+ * Lets file and keychain work finish between timer steps (setImmediate is not faked). The clock
+ * waits for the disk, however slow: a step taken while the session is still being stored would
+ * move the service's timers past what the test expects of them.
+ */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i++) {
+  for (let i = 0; i < 8 || fileWorkUnderWay(); i++) {
     await fs.access(os.tmpdir());
     await new Promise((r) => setImmediate(r));
   }
