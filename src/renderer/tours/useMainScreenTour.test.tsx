@@ -34,6 +34,20 @@ describe('the home tour', () => {
     expect(state()).toEqual({ step: 0, running: true });
   });
 
+  it('waits while the user types in a field, and starts once the field is left', () => {
+    const field = document.body.appendChild(document.createElement('input'));
+    try {
+      field.focus();
+      const { state, wait } = mountTour();
+      wait(5000);
+      expect(state().running).toBe(false);
+      act(() => field.blur());
+      expect(state().running).toBe(true);
+    } finally {
+      field.remove();
+    }
+  });
+
   it('does not start when the completion arrives within the first second, and is not stopped by a later one', () => {
     const early = mountTour();
     early.wait(500);

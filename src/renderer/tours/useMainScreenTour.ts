@@ -29,14 +29,21 @@ function scrollParentOf(element: Element | null): Element | null {
   return null;
 }
 
+function editableFieldInFocus(): Element | null {
+  const field = document.activeElement;
+  if (!(field instanceof HTMLElement)) return null;
+  return field.isContentEditable || field.matches('input:not([type=button],[type=checkbox],[type=radio],[type=submit]), textarea') ? field : null;
+}
+
 function scrollHomeToTop(): void {
   scrollParentOf(document.querySelector(HOME_MARK))?.scrollTo({ top: 0, behavior: 'smooth' });
   window.scrollTo({ top: 0, behavior: 'smooth' });
 }
 
 /**
- * The home screen's tour, per mount of the home screen: it starts 1 s after the screen shows while
- * it is neither completed nor skipped in this page's life, and follows the overlay's events.
+ * The home screen's tour, per mount of the home screen: it starts 1 s after the screen shows (or once
+ * the user leaves the field they are typing in) while it is neither completed nor skipped in this
+ * page's life, and follows the overlay's events.
  */
 export function useMainScreenTour(): MainScreenTour {
   const hasCompletedTour = mainScreenTourStore((s) => s.hasCompletedTour);
@@ -48,8 +55,19 @@ export function useMainScreenTour(): MainScreenTour {
 
   useEffect(() => {
     if (hasCompletedTour || isRunning || dismissed) return;
-    const start = setTimeout(() => setIsRunning(true), HOME_TOUR_START_DELAY_MS);
-    return () => clearTimeout(start);
+    let typingField: Element | null = null;
+    const startOnLeave = () => setIsRunning(true);
+    // The tour's focus trap takes the focus: a user already typing (a slow screen leaves that second
+    // short) would send the rest of the text to the tooltip, so the tour waits until the field is left.
+    const start = setTimeout(() => {
+      typingField = editableFieldInFocus();
+      if (typingField) typingField.addEventListener('focusout', startOnLeave, { once: true });
+      else setIsRunning(true);
+    }, HOME_TOUR_START_DELAY_MS);
+    return () => {
+      clearTimeout(start);
+      typingField?.removeEventListener('focusout', startOnLeave);
+    };
   }, [hasCompletedTour, isRunning, dismissed]);
 
   const dismiss = useCallback(() => {
