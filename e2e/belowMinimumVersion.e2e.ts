@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { quitConfirmed, repoRoot, signInOnScreen } from './harness';
-import { clickButton, textOf, useUpdateRoad, type UpdatableStart } from './updatableApp';
+import { clickButton, clickToQuit, textOf, useUpdateRoad, type UpdatableStart } from './updatableApp';
 
 // A first-time road: a user whose version is below the published minimum meets the update-required
 // screen before anything else, restarts into the update it fetched, signs in and sees What's New for
@@ -28,8 +28,7 @@ it('below the minimum: the update-required screen, the update, then What\'s New 
   await expect.poll(screen, { timeout: 30_000 }).toContain('The update is ready. Restart Tavlo to install it.');
   // Every channel of the contract has its handler.
   expect(first.app.output.stdout).not.toContain('Channels without a handler');
-  await first.app.evaluate({ id: first.main }, clickButton('Restart to update'));
-  expect(await first.app.waitForExit()).toBe(0);
+  expect(await clickToQuit(first.app, first.main, { button: 'Restart to update' })).toBe(0);
 
   // Second start, as the new version: the ordinary sign-in, then What's New for that version.
   const second = await start();

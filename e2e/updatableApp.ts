@@ -47,13 +47,32 @@ async function startUpdatableApp(
   }
 }
 
+/** The page expression of the enabled button whose text is exactly `label`. */
+const buttonLabelled = (label: string) => `[...document.querySelectorAll('button')].find((b) => !b.disabled && b.innerText.trim() === ${JSON.stringify(label)})`;
+
 /** Clicks the enabled button whose text is exactly `label`; fails in the page when there is none. */
 export const clickButton = (label: string) => `(() => {
-  const button = [...document.querySelectorAll('button')].find((b) => !b.disabled && b.innerText.trim() === ${JSON.stringify(label)});
+  const button = ${buttonLabelled(label)};
   if (!button) throw new Error('No button ' + ${JSON.stringify(label)});
   button.click();
   return true;
 })()`;
+
+/**
+ * Clicks what quits the app (a button by its text, or an element by its id) and gives its exit code.
+ * The click runs once the call has answered: the quit closes the control server, and on a busy
+ * machine it could cut the call's own reply.
+ */
+export async function clickToQuit(app: LaunchedApp, windowId: number, target: { button: string } | { id: string }): Promise<number | null> {
+  const element = 'button' in target ? buttonLabelled(target.button) : `document.getElementById(${JSON.stringify(target.id)})`;
+  await app.evaluate({ id: windowId }, `(() => {
+    const target = ${element};
+    if (!target) throw new Error('Nothing to click: ' + ${JSON.stringify(JSON.stringify(target))});
+    setTimeout(() => target.click(), 0);
+    return true;
+  })()`);
+  return app.waitForExit();
+}
 
 /** The text of the first element matching `selector` in a window, blanks collapsed; empty when there is none. */
 export const textOf = (app: LaunchedApp, windowId: number, selector: string) =>

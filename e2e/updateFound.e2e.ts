@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { signInOnScreen } from './harness';
-import { clickButton, isUpdatePill, pendingUpdateFile, textOf, useUpdateRoad, watchUpdateMenu } from './updatableApp';
+import { clickButton, clickToQuit, isUpdatePill, pendingUpdateFile, textOf, useUpdateRoad, watchUpdateMenu } from './updatableApp';
 
 // A first-time road: a release published in the feed is found from the account menu, downloaded and
 // verified, and offered both in the menu and on the update pill; installing it restarts into the new
@@ -34,8 +34,7 @@ it('a release in the feed is found, downloaded, verified and offered, and instal
   const pill = await first.app.waitForWindow((w) => isUpdatePill(w) && w.visible, 20_000);
   await expect.poll(() => textOf(first.app, pill.id, '#message')).toBe(`v${release} ready. Restart to apply.`);
 
-  await first.app.evaluate({ id: first.main }, clickButton('Install'));
-  expect(await first.app.waitForExit()).toBe(0);
+  expect(await clickToQuit(first.app, first.main, { button: 'Install' })).toBe(0);
 
   // The next start is the new version: its notes, and nothing newer to offer.
   const second = await start();

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { isMainWindow, signInOnScreen } from './harness';
-import { clickButton, isUpdatePill, pendingUpdateFile, textOf, useUpdateRoad, watchUpdateMenu } from './updatableApp';
+import { clickButton, clickToQuit, isUpdatePill, pendingUpdateFile, textOf, useUpdateRoad, watchUpdateMenu } from './updatableApp';
 
 // Updates of the whole app on the local host: the local platform's newer release found, downloaded,
 // verified and installed from the update pill and from the user menu; a tampered one refused; a raised
@@ -21,8 +21,7 @@ describe('updates of the app on the local host', () => {
     await expect.poll(message, { timeout: 10_000 }).toBe(`v${latest} ready. Restart to apply.`);
     expect(readFileSync(pendingUpdateFile(home, latest))).toEqual(platform.releases.artifact(latest));
 
-    await app.evaluate({ id: pill.id }, `document.getElementById('primary').click()`);
-    expect(await app.waitForExit()).toBe(0);
+    expect(await clickToQuit(app, pill.id, { id: 'primary' })).toBe(0);
     expect(app.output.stdout).toContain('Installing update and restarting app...');
     expect(app.output.stdout).toContain('Update installation in progress: letting the quit pass');
     // Started again, as an installer does: the new version.
@@ -62,8 +61,7 @@ describe('updates of the app on the local host', () => {
     expect((await app.snapshot()).windows.filter((w) => isUpdatePill(w)).map((w) => w.id)).toEqual([pill.id]);
     expect(app.output.stdout.split('Update downloaded:').length - 1).toBe(1);
 
-    await app.evaluate({ id: pill.id }, `document.getElementById('primary').click()`);
-    expect(await app.waitForExit()).toBe(0);
+    expect(await clickToQuit(app, pill.id, { id: 'primary' })).toBe(0);
     const next = await road.relaunched(app);
     await expect.poll(() => textOf(next.app, next.main, '.whats-new'), { timeout: 20_000 }).toContain(`What's new in ${latest}`);
     await next.app.evaluate({ id: next.main }, clickButton("Let's Go!"));
@@ -99,8 +97,7 @@ describe('updates of the app on the local host', () => {
     const requirement = await app.evaluate({ id: main }, 'window.desktopBridge.getUpdateRequirement()');
     expect(requirement).toMatchObject({ required: true, minVersion: '99.0.0', updateDownloaded: true });
 
-    await app.evaluate({ id: main }, clickButton('Restart to update'));
-    expect(await app.waitForExit()).toBe(0);
+    expect(await clickToQuit(app, main, { button: 'Restart to update' })).toBe(0);
     expect(app.output.stdout).toContain('Installing update and restarting app...');
   });
 
@@ -131,8 +128,7 @@ describe('updates of the app on the local host', () => {
     expect(await app.evaluate({ id: main }, `document.querySelector('[data-testid="update-dot"]') !== null`)).toBe(true);
     expect(readFileSync(pendingUpdateFile(home, latest))).toEqual(platform.releases.artifact(latest));
 
-    await app.evaluate({ id: main }, clickButton('Install'));
-    expect(await app.waitForExit()).toBe(0);
+    expect(await clickToQuit(app, main, { button: 'Install' })).toBe(0);
     expect(app.output.stdout).toContain('Installing update and restarting app...');
   }, 90_000);
 });
