@@ -146,7 +146,7 @@ describe('the view rules', () => {
     act(() => fake.push('recording-stopped', { recordingId: 'r-1' }));
     await shows('realtime:sorvane');
     act(() => fake.push('upload-complete', { sdkUploadId: 'up-1', recordingId: 'up-1', meetingName: 'Acme call', progress: 100 }));
-    expect(view()).toBe('main');
+    await shows('main');
 
     act(() => fake.push('recording-started', { sdkUploadId: 'up-2', meetingName: 'Second' }));
     await userEvent.click(screen.getByRole('button', { name: /account menu$/ }));
