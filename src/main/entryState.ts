@@ -60,7 +60,7 @@ export interface EntryState {
   isQuitting: boolean;
   /** Written by the lifecycle. */
   isQuitConfirmed: boolean;
-  /** Written by the main window controller and the lifecycle's ready step. */
+  /** Written by the main window controller (startHidden on a hidden launch). */
   shouldStartHidden: boolean;
   /** Written by the main window controller and the tray's hide. */
   windowIntentionallyHidden: boolean;

@@ -335,6 +335,7 @@ const lifecycle = createLifecycle({
     void loadPayloadSchemas().catch((error: unknown) => debugLog('❌ Payload checks failed to load:', messageOf(error)));
   },
   showMainWindow: () => mainWindow.showMainWindow(),
+  startHidden: () => mainWindow.startHidden(),
   createTray: () => tray.createTray(),
   handleOAuthCallback: (url) => auth.handleOAuthCallback(url),
   createAppUpdater: () => updates.createAppUpdater(),

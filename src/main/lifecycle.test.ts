@@ -92,6 +92,9 @@ function harness(overrides: Partial<LifecycleDeps> & { argv?: string[]; lock?: b
       state.mainWindow = fakeWindow() as unknown as BrowserWindow;
     },
     showMainWindow: () => calls.push('showMainWindow'),
+    startHidden: () => {
+      state.shouldStartHidden = true;
+    },
     createTray: () => calls.push('createTray'),
     handleOAuthCallback: (url) => calls.push(`callback ${url}`),
     createAppUpdater: () => ({ startPeriodicChecks: () => {}, hasPendingUpdate: () => false, installUpdate: () => {} }),

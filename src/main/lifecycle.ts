@@ -66,6 +66,8 @@ export interface LifecycleDeps {
   prepareSession?: () => void;
   createWindow: () => void;
   showMainWindow: () => void;
+  /** The main window controller's: the window stays hidden once its page is ready. */
+  startHidden: () => void;
   createTray: () => void;
   handleOAuthCallback: (url: string) => unknown;
   createAppUpdater: () => AppUpdaterHandle;
@@ -211,7 +213,7 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
     if (desktop.platform === 'win32') desktop.setAppUserModelId(APP_USER_MODEL_ID);
 
     if (desktop.argv.includes('--hidden') || desktop.wasOpenedAsHidden()) {
-      state.shouldStartHidden = true;
+      deps.startHidden();
       debugLog('🫥 App launched hidden (login item or --hidden)');
     }
 

@@ -57,6 +57,7 @@ function wire(state: EntryState) {
     validateConfig: () => true,
     createWindow: controller.createWindow,
     showMainWindow: () => controller.showMainWindow(),
+    startHidden: controller.startHidden,
     createTray: () => {},
     handleOAuthCallback: () => {},
     createAppUpdater: () => ({ startPeriodicChecks: () => {}, hasPendingUpdate: () => false, installUpdate: () => {} }),

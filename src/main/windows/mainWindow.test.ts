@@ -94,7 +94,7 @@ describe('main window', () => {
 
   it('stays hidden on a hidden start, and the force-show leaves it hidden', async () => {
     const { controller, windows, state } = setup();
-    state.shouldStartHidden = true;
+    controller.startHidden();
     controller.createWindow();
     windows[0].emit('ready-to-show');
     await settle();
@@ -105,8 +105,8 @@ describe('main window', () => {
   });
 
   it('never force-shows a hidden start whose ready handling has not run yet', () => {
-    const { controller, windows, state } = setup();
-    state.shouldStartHidden = true;
+    const { controller, windows } = setup();
+    controller.startHidden();
     controller.createWindow();
     vi.advanceTimersByTime(3000);
     expect(windows[0].visible).toBe(false);

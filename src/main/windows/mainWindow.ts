@@ -73,6 +73,8 @@ export interface MainWindowDeps {
 
 export interface MainWindowController {
   createWindow(): void;
+  /** Keeps the window hidden when its page is ready (a hidden launch); the window is made as usual. */
+  startHidden(): void;
   showMainWindow(view?: string, focusStreamId?: string, section?: string): void;
   hideMainWindowToTray(options?: { showHint: boolean }): void;
   sendNavigateToView(view?: string, focusStreamId?: string, section?: string): void;
@@ -218,6 +220,10 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     bringForward(win);
   }
 
+  function startHidden(): void {
+    state.shouldStartHidden = true;
+  }
+
   function createWindow(): void {
     const win = deps.createSecureWindow('mainWindow', {
       width: MAIN_WINDOW_NORMAL_WIDTH,
@@ -337,5 +343,5 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     }
   }
 
-  return { createWindow, showMainWindow, hideMainWindowToTray, sendNavigateToView, resizeMainWindowForOnboarding, autoScaleWindowOnRecording };
+  return { createWindow, startHidden, showMainWindow, hideMainWindowToTray, sendNavigateToView, resizeMainWindowForOnboarding, autoScaleWindowOnRecording };
 }
