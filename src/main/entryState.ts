@@ -62,7 +62,7 @@ export interface EntryState {
   isQuitConfirmed: boolean;
   /** Written by the main window controller (startHidden on a hidden launch). */
   shouldStartHidden: boolean;
-  /** Written by the main window controller and the tray's hide. */
+  /** Written by the main window controller (the tray hides through markIntentionallyHidden). */
   windowIntentionallyHidden: boolean;
   /** Written by the update services. */
   isInstallingUpdate: boolean;

@@ -485,6 +485,7 @@ tray = createTrayController({
   appFolder: app.getAppPath(),
   getAppVersion: () => app.getVersion(),
   showMainWindow: (view) => mainWindow.showMainWindow(view),
+  markIntentionallyHidden: () => mainWindow.markIntentionallyHidden(),
   showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),
   quitCompletely: () => lifecycle.quitCompletely(),
   stopRecording: () => recordingLifecycle.stopRecording(),

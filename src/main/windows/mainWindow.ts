@@ -77,6 +77,8 @@ export interface MainWindowController {
   startHidden(): void;
   showMainWindow(view?: string, focusStreamId?: string, section?: string): void;
   hideMainWindowToTray(options?: { showHint: boolean }): void;
+  /** Notes that the program hid the window on purpose, so the force-show leaves it hidden. */
+  markIntentionallyHidden(): void;
   sendNavigateToView(view?: string, focusStreamId?: string, section?: string): void;
   resizeMainWindowForOnboarding(expanded: boolean): void;
   autoScaleWindowOnRecording(): Promise<void>;
@@ -150,6 +152,10 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     deps.hideMainWindowToTray(options);
   }
 
+  function markIntentionallyHidden(): void {
+    state.windowIntentionallyHidden = true;
+  }
+
   function creationPosition(): { x?: number; y?: number } {
     if (!deps.screen) return {};
     try {
@@ -211,7 +217,7 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     await Promise.all([refreshCaches, applyStoredPosition(win), applyStoredContentProtection(win)]);
     if (!alive(win)) return;
     if (state.shouldStartHidden) {
-      state.windowIntentionallyHidden = true;
+      markIntentionallyHidden();
       state.shouldStartHidden = false;
       debugLog('🫥 Main window kept hidden (hidden start)');
       return;
@@ -343,5 +349,14 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     }
   }
 
-  return { createWindow, startHidden, showMainWindow, hideMainWindowToTray, sendNavigateToView, resizeMainWindowForOnboarding, autoScaleWindowOnRecording };
+  return {
+    createWindow,
+    startHidden,
+    showMainWindow,
+    hideMainWindowToTray,
+    markIntentionallyHidden,
+    sendNavigateToView,
+    resizeMainWindowForOnboarding,
+    autoScaleWindowOnRecording,
+  };
 }

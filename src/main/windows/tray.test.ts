@@ -76,6 +76,9 @@ function setup(changes: Partial<TrayDeps> = {}, state = createEntryState({ apiGa
       state.windowIntentionallyHidden = false;
       state.mainWindow?.show();
     },
+    markIntentionallyHidden: () => {
+      state.windowIntentionallyHidden = true;
+    },
     showStatusDialog: (title, message, type) => void pills.push([title, message, type]),
     quitCompletely: vi.fn(),
     stopRecording: async () => ({ success: true }),

@@ -55,6 +55,8 @@ export interface TrayDeps {
   appFolder: string;
   getAppVersion(): string;
   showMainWindow(view?: string): void;
+  /** The main window controller's note that the window was hidden on purpose. */
+  markIntentionallyHidden(): void;
   showStatusDialog(title: string, message: string, type?: string): void;
   quitCompletely(): void;
   /** The user's stop of the live recording, the same for every window that offers one. */
@@ -210,7 +212,7 @@ export function createTrayController(deps: TrayDeps): TrayController {
   function hideMainWindowToTray(options: { showHint?: boolean } = {}): void {
     const win = state.mainWindow;
     if (!alive(win)) return;
-    state.windowIntentionallyHidden = true;
+    deps.markIntentionallyHidden();
     win.hide();
     // An ongoing recording (or debug or demo session) stays visible through the dock.
     if (isNotchDockSessionActive(state)) deps.createMiniBarWindow();
