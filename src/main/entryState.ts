@@ -116,7 +116,7 @@ export interface EntryState {
   dockAutoExpandCached: boolean;
   /** Written by the settings store. */
   dockCoachingChimeCached: boolean;
-  /** Written by the app channels (debug-mode-changed). */
+  /** Written by the debug and demo docks (setDebugModeActive). */
   debugModeActive: boolean;
   /** Written by the debug and demo docks. */
   demoDockActive: boolean;

@@ -663,13 +663,7 @@ registerAllChannels({
     exit: (code) => app.exit(code),
     quitCompletely: () => lifecycle.quitCompletely(),
     sendToWindow,
-    updateTrayMenu: () => tray.updateTrayMenu(),
-    dock: {
-      createMiniBarWindow: () => notchDock.createMiniBarWindow(),
-      closeMiniBar: () => notchDock.closeMiniBar(),
-      registerDockDebugShortcuts: () => debugAndDemoDock.registerDockDebugShortcuts(),
-    },
-    unregisterDockDebugShortcuts: () => debugAndDemoDock.unregisterDockDebugShortcuts(),
+    setDebugModeActive: (active) => debugAndDemoDock.setDebugModeActive(active),
     debugLog,
   },
   permissions: {

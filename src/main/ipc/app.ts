@@ -22,10 +22,8 @@ export interface AppChannelDeps {
   /** The quit of the tray's "Quit" item (a confirmed quit, no question asked). */
   quitCompletely(): void;
   sendToWindow: SendToWindow;
-  updateTrayMenu(): void;
-  /** The dock's window functions and debug hotkey. */
-  dock: { createMiniBarWindow(): void; closeMiniBar(): void; registerDockDebugShortcuts(): void };
-  unregisterDockDebugShortcuts(): void;
+  /** The debug dock's switch for the main window's debug mode. */
+  setDebugModeActive(active: boolean): void;
   debugLog(message: string, data?: unknown): void;
 }
 
@@ -93,15 +91,5 @@ export function registerAppChannels(deps: AppChannelDeps): void {
     debugLog(`🎨 Theme changed: ${state.currentThemeMode} (window bg ${palette.windowBg})`);
   });
 
-  binder.bind('debug-mode-changed', (_c, active) => {
-    state.debugModeActive = Boolean(active);
-    if (state.debugModeActive) {
-      deps.dock.createMiniBarWindow();
-      deps.dock.registerDockDebugShortcuts();
-    } else {
-      deps.unregisterDockDebugShortcuts();
-      if (!state.recordingInProgress && !state.demoDockActive) deps.dock.closeMiniBar();
-    }
-    deps.updateTrayMenu();
-  });
+  binder.bind('debug-mode-changed', (_c, active) => deps.setDebugModeActive(Boolean(active)));
 }

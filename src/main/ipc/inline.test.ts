@@ -97,7 +97,7 @@ function setup(options: SetupOptions = {}) {
     state,
     stack,
     dockWindow,
-    globalShortcut: { register: () => true, unregister: () => {} },
+    globalShortcut: { register: () => true, unregister: calls.unregister },
     clock,
     updateTrayMenu: calls.updateTrayMenu,
     debugLog: (line) => void lines.push(line),
@@ -114,9 +114,7 @@ function setup(options: SetupOptions = {}) {
     confirmQuit: () => {},
     quitCompletely: calls.quitCompletely,
     sendToWindow,
-    updateTrayMenu: calls.updateTrayMenu,
-    dock: { createMiniBarWindow: () => {}, closeMiniBar: calls.closeMiniBar, registerDockDebugShortcuts: () => {} },
-    unregisterDockDebugShortcuts: calls.unregister,
+    setDebugModeActive: (active) => demo.setDebugModeActive(active),
     debugLog: () => {},
   });
   registerRecordingChannels({
@@ -223,7 +221,10 @@ describe('inline app handlers', () => {
     ],
     [
       'debug-mode-changed false closes the dock and drops the hotkey',
-      (c) => c.call('debug-mode-changed', 'mainWindow', false),
+      (c) => {
+        c.call('debug-mode-changed', 'mainWindow', true);
+        return c.call('debug-mode-changed', 'mainWindow', false);
+      },
       (c) => {
         expect(c.calls.unregister).toHaveBeenCalled();
         expect(c.calls.closeMiniBar).toHaveBeenCalled();

@@ -151,6 +151,20 @@ export function createDebugAndDemoDock(deps: DebugAndDemoDockDeps) {
     dockDebugHotkeyRegistered = false;
   }
 
+  /** The main window's debug mode: on shows the dock and takes the hotkey; off gives both up. */
+  function setDebugModeActive(active: boolean): void {
+    state.debugModeActive = active;
+    if (active) {
+      dockWindow.createMiniBarWindow();
+      registerDockDebugShortcuts();
+    } else {
+      unregisterDockDebugShortcuts();
+      // A recording or the demo still shows the dock.
+      if (!state.recordingInProgress && !state.demoDockActive) dockWindow.closeMiniBar();
+    }
+    deps.updateTrayMenu();
+  }
+
   function cancelPendingDemoExpand(): void {
     if (pendingDemoExpand === null) return;
     deps.clock.clearTimeout(pendingDemoExpand);
@@ -206,6 +220,7 @@ export function createDebugAndDemoDock(deps: DebugAndDemoDockDeps) {
     simulateNotchDockSuggestion,
     registerDockDebugShortcuts,
     unregisterDockDebugShortcuts,
+    setDebugModeActive,
     presentDemoDock,
     presentDemoDockRequest,
     pushDemoSuggestion,
