@@ -1,12 +1,5 @@
 import type { BrowserWindow } from 'electron';
-import {
-  clearSuggestionStack,
-  closeDockClickShield,
-  createEntryState,
-  isNotchDockSessionActive,
-  safelyNotifyRenderer,
-  trackIslandAction,
-} from './entryState';
+import { createEntryState, isNotchDockSessionActive, safelyNotifyRenderer, trackIslandAction } from './entryState';
 
 function window(options: { destroyed?: boolean; contentsDestroyed?: boolean; noContents?: boolean; sendThrows?: boolean } = {}) {
   const send = vi.fn(() => {
@@ -14,10 +7,9 @@ function window(options: { destroyed?: boolean; contentsDestroyed?: boolean; noC
   });
   const win = {
     isDestroyed: () => options.destroyed ?? false,
-    close: vi.fn(),
     webContents: options.noContents ? null : { isDestroyed: () => options.contentsDestroyed ?? false, send },
   };
-  return { win: win as unknown as BrowserWindow, send, close: win.close };
+  return { win: win as unknown as BrowserWindow, send };
 }
 
 describe('safelyNotifyRenderer', () => {
@@ -65,36 +57,6 @@ describe('dock state helpers', () => {
     [{ demoDockActive: true }, true],
   ])('a dock session with %o is active: %s', (flags, active) => {
     expect(isNotchDockSessionActive({ ...createEntryState({ apiGatewayBaseUrl: '' }), ...flags })).toBe(active);
-  });
-
-  it('closes a live click shield and clears the handle, also when closing fails or it is gone', () => {
-    const state = createEntryState({ apiGatewayBaseUrl: '' });
-    const live = window();
-    state.dockClickShield = live.win;
-    closeDockClickShield(state);
-    expect(live.close).toHaveBeenCalled();
-    expect(state.dockClickShield).toBeNull();
-
-    const gone = window({ destroyed: true });
-    state.dockClickShield = gone.win;
-    closeDockClickShield(state);
-    expect(gone.close).not.toHaveBeenCalled();
-    expect(state.dockClickShield).toBeNull();
-
-    const failing = window();
-    failing.close.mockImplementation(() => {
-      throw new Error('already closing');
-    });
-    state.dockClickShield = failing.win;
-    expect(() => closeDockClickShield(state)).not.toThrow();
-    expect(state.dockClickShield).toBeNull();
-  });
-
-  it('empties the suggestion stack', () => {
-    const state = createEntryState({ apiGatewayBaseUrl: '' });
-    state.suggestionStack = [{ id: 'a' } as never];
-    clearSuggestionStack(state);
-    expect(state.suggestionStack).toEqual([]);
   });
 
   it('fixes the realtime transcript endpoint from the gateway base at creation', () => {

@@ -108,7 +108,7 @@ export interface EntryState {
   miniBarWindow: BrowserWindow | null;
   /** Written by the dock window. */
   detachMiniBarSnap: (() => void) | null;
-  /** Written by the dock window and closeDockClickShield. */
+  /** Written by the dock window. */
   dockClickShield: BrowserWindow | null;
   /** Written by the settings store. */
   showSorvaneDockCached: boolean;
@@ -120,7 +120,7 @@ export interface EntryState {
   debugModeActive: boolean;
   /** Written by the debug and demo docks. */
   demoDockActive: boolean;
-  /** The dock's Live cards, newest first. Written by the suggestion stack and clearSuggestionStack. */
+  /** The dock's Live cards, newest first. Written by the suggestion stack. */
   suggestionStack: DockSuggestion[];
 }
 
@@ -165,22 +165,6 @@ export function createEntryState(settings: { apiGatewayBaseUrl: string }): Entry
 
 export function isNotchDockSessionActive(state: EntryState): boolean {
   return state.recordingInProgress || state.debugModeActive || state.demoDockActive;
-}
-
-export function closeDockClickShield(state: EntryState): void {
-  const shield = state.dockClickShield;
-  if (shield && !shield.isDestroyed()) {
-    try {
-      shield.close();
-    } catch {
-      // A shield that fails to close is gone for our purposes.
-    }
-  }
-  state.dockClickShield = null;
-}
-
-export function clearSuggestionStack(state: EntryState): void {
-  state.suggestionStack = [];
 }
 
 /** Sends a push to the main window only while it and its page exist; a failed send is dropped. */

@@ -11,7 +11,7 @@ import { createCalendarService } from './calendar/calendarService';
 import { config, initConfig, validateConfig } from './config';
 import { createDebugLog, redactAuthUrl } from './debugLog';
 import type { RecordingResult } from '../shared/channels';
-import { clearSuggestionStack, createEntryState, safelyNotifyRenderer, URL_SCHEME } from './entryState';
+import { createEntryState, safelyNotifyRenderer, URL_SCHEME } from './entryState';
 import { openExternalLink } from './externalLinks';
 import { getCrmAuthToken } from './glue';
 import { httpClient, installHttpErrorRedaction, localPlatformTrust } from './httpClient';
@@ -610,7 +610,7 @@ const recordingLifecycle = createRecordingLifecycle({
   dock: {
     createMiniBarWindow: () => notchDock.createMiniBarWindow(),
     closeMiniBar: () => notchDock.closeMiniBar(),
-    clearSuggestionStack: () => clearSuggestionStack(state),
+    clearSuggestionStack: () => suggestionStack.clearSuggestionStack(),
     isOpen: () => Boolean(state.miniBarWindow && !state.miniBarWindow.isDestroyed()),
     sendEnding: () => void sendToWindow('dock', 'notch-dock-ending'),
   },

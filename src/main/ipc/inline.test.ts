@@ -1,6 +1,6 @@
 import type { WindowRole } from '../../shared/windowRoles';
 import { manualClock } from '../__fixtures__/manualClock';
-import { closeDockClickShield, createEntryState } from '../entryState';
+import { createEntryState } from '../entryState';
 import { createDebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
 import { createDockCrmRecords, UNKNOWN_DOCK_RECORD } from '../notch-dock/dockCrmRecords';
 import { createDockCrmSearch } from '../notch-dock/dockCrmSearch';
@@ -89,7 +89,11 @@ function setup(options: SetupOptions = {}) {
     setNotchDockExpanded: calls.setNotchDockExpanded,
     createMiniBarWindow: calls.createMiniBarWindow,
     openDockClickShield: calls.openDockClickShield,
-    closeDockClickShield: () => closeDockClickShield(state),
+    // The dock window's close of the shield, as the handlers see it.
+    closeDockClickShield: () => {
+      state.dockClickShield?.close();
+      state.dockClickShield = null;
+    },
   };
   const dockCrmRecords = createDockCrmRecords();
   const stack = { ...createSuggestionStack({ state, sendToWindow, dockWindow, getLastSuggestedMatches: () => null, dockCrmRecords, now: () => 1 }), ...options.stack };

@@ -1,5 +1,5 @@
 import type { CoachingSuggestion } from '../../shared/channels';
-import { clearSuggestionStack, DOCK_DEBUG_HOTKEY, type EntryState } from '../entryState';
+import { DOCK_DEBUG_HOTKEY, type EntryState } from '../entryState';
 import { DEMO_DOCK_INTRO_SUGGESTION } from '../glue';
 import type { Clock, TimerHandle } from '../clock';
 import type { DockWindowService } from './dockWindow';
@@ -91,7 +91,7 @@ export const DEBUG_DOCK_SUGGESTIONS: readonly Readonly<CoachingSuggestion>[] = O
 
 export interface DebugAndDemoDockDeps {
   state: EntryState;
-  stack: Pick<SuggestionStack, 'handleIncomingSuggestion' | 'broadcastSuggestionStack'>;
+  stack: Pick<SuggestionStack, 'handleIncomingSuggestion' | 'broadcastSuggestionStack' | 'clearSuggestionStack'>;
   dockWindow: Pick<DockWindowService, 'createMiniBarWindow' | 'closeMiniBar' | 'setNotchDockExpanded'>;
   globalShortcut: { register(accelerator: string, callback: () => void): boolean; unregister(accelerator: string): void };
   clock: Clock;
@@ -174,7 +174,7 @@ export function createDebugAndDemoDock(deps: DebugAndDemoDockDeps) {
   function presentDemoDock(options: { expand?: boolean; suggestion?: unknown; clear?: boolean } = {}): void {
     const { expand = true, suggestion, clear = true } = options;
     state.demoDockActive = true;
-    if (clear) clearSuggestionStack(state);
+    if (clear) stack.clearSuggestionStack();
     if (suggestion) stack.handleIncomingSuggestion(suggestion, { force: true });
     dockWindow.createMiniBarWindow({ force: true });
     deps.updateTrayMenu();
@@ -205,7 +205,7 @@ export function createDebugAndDemoDock(deps: DebugAndDemoDockDeps) {
   function clearDemoDock(): void {
     state.demoDockActive = false;
     cancelPendingDemoExpand();
-    clearSuggestionStack(state);
+    stack.clearSuggestionStack();
     if (!state.recordingInProgress && !state.debugModeActive) {
       dockWindow.closeMiniBar();
     } else if (dockExists()) {

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { BrowserWindow } from 'electron';
 import type { UiPalette } from '../../shared/channels';
-import { closeDockClickShield, isNotchDockSessionActive, type EntryState } from '../entryState';
+import { isNotchDockSessionActive, type EntryState } from '../entryState';
 import type { SendToWindow } from '../windowPushes';
 import type { Clock } from '../clock';
 import { jsLiteral } from '../safeInline';
@@ -212,7 +212,7 @@ export function createDockWindowService(deps: DockWindowDeps) {
       if (state.miniBarWindow === win) {
         state.miniBarWindow = null;
         // A shield left without its dock would swallow every press on the display.
-        closeDockClickShield(state);
+        closeDockClickShield();
       }
       deps.updateTrayMenu();
     });
@@ -221,8 +221,20 @@ export function createDockWindowService(deps: DockWindowDeps) {
     deps.updateTrayMenu();
   }
 
+  function closeDockClickShield(): void {
+    const shield = state.dockClickShield;
+    if (alive(shield)) {
+      try {
+        shield.close();
+      } catch {
+        // A shield that fails to close is gone for our purposes.
+      }
+    }
+    state.dockClickShield = null;
+  }
+
   function closeMiniBar(): void {
-    closeDockClickShield(state);
+    closeDockClickShield();
     const detach = state.detachMiniBarSnap;
     state.detachMiniBarSnap = null;
     quietly(() => detach?.());
@@ -273,11 +285,11 @@ export function createDockWindowService(deps: DockWindowDeps) {
         // A shield closed before its page came (its dock closing, the panel collapsing) took the load with it.
         if (state.dockClickShield !== shield) return;
         debugLog(`Dock click shield failed: ${messageOf(error)}`);
-        closeDockClickShield(state);
+        closeDockClickShield();
       });
     } catch (error) {
       debugLog(`Dock click shield failed: ${messageOf(error)}`);
-      closeDockClickShield(state);
+      closeDockClickShield();
     }
   }
 
@@ -294,7 +306,7 @@ export function createDockWindowService(deps: DockWindowDeps) {
     }
     resizeMiniBar();
     if (expand) openDockClickShield();
-    else closeDockClickShield(state);
+    else closeDockClickShield();
     sendExpanded(expand);
   }
 
@@ -324,7 +336,7 @@ export function createDockWindowService(deps: DockWindowDeps) {
     closeMiniBar,
     resizeMiniBar,
     openDockClickShield,
-    closeDockClickShield: () => closeDockClickShield(state),
+    closeDockClickShield,
     setNotchDockExpanded,
     toggleNotchDockExpanded,
     toggleNotchDockVisible,

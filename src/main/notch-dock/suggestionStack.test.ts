@@ -183,6 +183,15 @@ describe('merging into the stack', () => {
     expect(demo.stacks()).toHaveLength(1);
   });
 
+  it('emptying the stack drops every card and sends the dock nothing; its callers close or refresh the dock', () => {
+    const { state, stack, add, pushes } = setup();
+    add({ kind: 'battlecard', snippet: 'a' }, { kind: 'guidance', snippet: 'b' });
+    pushes.length = 0;
+    stack.clearSuggestionStack();
+    expect(state.suggestionStack).toEqual([]);
+    expect(pushes).toEqual([]);
+  });
+
   it('clearing by kind removes only those kinds, any case; an empty list removes all; both keep the panel as it is', () => {
     const { stack, add, ids, stacks } = setup();
     add({ id: 'b', kind: 'battlecard', snippet: 'b' }, g('g'), nudge('template-nudge', 't'));

@@ -255,6 +255,11 @@ export function createSuggestionStack(deps: SuggestionStackDeps) {
     broadcastSuggestionStack(broadcastFor(card, merged.refreshed, force));
   }
 
+  /** Empties the stack without telling the dock; callers close or refresh it themselves. */
+  function clearSuggestionStack(): void {
+    state.suggestionStack = [];
+  }
+
   function clearDockSuggestions(kinds?: unknown): void {
     if (Array.isArray(kinds) && kinds.length > 0) {
       const removed = new Set(kinds.map((kind) => textOf(kind).toLowerCase()));
@@ -302,5 +307,13 @@ export function createSuggestionStack(deps: SuggestionStackDeps) {
     broadcastSuggestionStack({ expand: 'keep', markUnread: false });
   }
 
-  return { handleIncomingSuggestion, broadcastSuggestionStack, clearDockSuggestions, dismissSuggestion, pushAskChatToDock, syncCrmNudgeFromMatches };
+  return {
+    handleIncomingSuggestion,
+    broadcastSuggestionStack,
+    clearSuggestionStack,
+    clearDockSuggestions,
+    dismissSuggestion,
+    pushAskChatToDock,
+    syncCrmNudgeFromMatches,
+  };
 }
