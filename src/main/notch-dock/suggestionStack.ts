@@ -265,7 +265,7 @@ export function createSuggestionStack(deps: SuggestionStackDeps) {
       const removed = new Set(kinds.map((kind) => textOf(kind).toLowerCase()));
       state.suggestionStack = state.suggestionStack.filter((item) => !removed.has(item.kind.toLowerCase()));
     } else {
-      state.suggestionStack = [];
+      clearSuggestionStack();
     }
     broadcastSuggestionStack({ expand: 'keep', markUnread: false });
   }
