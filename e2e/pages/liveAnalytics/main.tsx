@@ -1,7 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { mlDataApi } from '../../../src/renderer/api/restClient';
+import { ApiClientsProvider, createApiClients } from '../../../src/renderer/api/apiClients';
 import { createQueryClient } from '../../../src/renderer/platform/queryClient';
 import { BattlecardsTab } from '../../../src/renderer/live/battlecards/BattlecardsTab';
 import { CommunicationTab } from '../../../src/renderer/live/callAnalytics/CommunicationTab';
@@ -15,7 +15,8 @@ import '../../../src/renderer/styles/theme.css';
 // window's bridge. The signed-in ID token comes in the page's query.
 
 const token = new URLSearchParams(location.search).get('token');
-if (token) mlDataApi.setAuthToken(token);
+const clients = createApiClients();
+if (token) clients.mlData.setAuthToken(token);
 
 function CallAnalytics() {
   const { sdkUploadId } = useRecording();
@@ -39,10 +40,12 @@ function CallAnalytics() {
 
 createRoot(document.getElementById('root') as HTMLElement).render(
   <StrictMode>
-    <QueryClientProvider client={createQueryClient()}>
-      <RecordingProvider>
-        <CallAnalytics />
-      </RecordingProvider>
-    </QueryClientProvider>
+    <ApiClientsProvider clients={clients}>
+      <QueryClientProvider client={createQueryClient()}>
+        <RecordingProvider>
+          <CallAnalytics />
+        </RecordingProvider>
+      </QueryClientProvider>
+    </ApiClientsProvider>
   </StrictMode>,
 );

@@ -3,7 +3,7 @@ import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { fetchGuidanceConfigs, GUIDANCE_CONFIGS_QUERY_KEY } from '../../../src/renderer/api/meetingPrep';
 import { fetchMeetingTemplates, MEETING_TEMPLATES_QUERY_KEY, templateIdOf, templateNameOf, templatesOfBody } from '../../../src/renderer/api/meetingTemplates';
-import { mlDataApi } from '../../../src/renderer/api/restClient';
+import { ApiClientsProvider, createApiClients, useApiClients } from '../../../src/renderer/api/apiClients';
 import { useDockRelay } from '../../../src/renderer/app/dockRelay';
 import { createQueryClient } from '../../../src/renderer/platform/queryClient';
 import { AgendaProvider, useAgenda } from '../../../src/renderer/live/agenda/AgendaProvider';
@@ -32,13 +32,15 @@ import '../../../src/renderer/styles/theme.css';
 // The signed-in ID token comes in the page's query.
 
 const token = new URLSearchParams(location.search).get('token');
-if (token) mlDataApi.setAuthToken(token);
+const clients = createApiClients();
+if (token) clients.mlData.setAuthToken(token);
 
 function LiveCoaching() {
   const { sdkUploadId, isRecording, isDemoMode } = useRecording();
   const meetingId = sdkUploadId || NO_MEETING;
   const { agendaData, hasActiveAgenda, setAgendaData } = useAgenda();
   const queryClient = useQueryClient();
+  const { mlData } = useApiClients();
   const startTime = insightStreamStore((s) => s.meetingStartTime);
   const notes = meetingPrepStore((s) => s.previousMeetingText);
   const cardState = meetingPrepStore((s) => s.cardState);
@@ -61,8 +63,8 @@ function LiveCoaching() {
     return () => clearInterval(timer);
   }, []);
 
-  const templates = useQuery({ queryKey: MEETING_TEMPLATES_QUERY_KEY, queryFn: fetchMeetingTemplates });
-  const configs = useQuery({ queryKey: GUIDANCE_CONFIGS_QUERY_KEY, queryFn: fetchGuidanceConfigs });
+  const templates = useQuery({ queryKey: MEETING_TEMPLATES_QUERY_KEY, queryFn: () => fetchMeetingTemplates(mlData) });
+  const configs = useQuery({ queryKey: GUIDANCE_CONFIGS_QUERY_KEY, queryFn: () => fetchGuidanceConfigs(mlData) });
   const templateRows = templatesOfBody(templates.data).map((t) => ({ id: templateIdOf(t) ?? '', name: templateNameOf(t) ?? 'Unnamed Template' }));
   const checklists = [...(configs.data ?? []), ...BUILTIN_CHECKLISTS];
   const checklist = resolveChecklist(guidanceId, checklists, selectedConfig);
@@ -70,7 +72,7 @@ function LiveCoaching() {
 
   const chooseTemplate = (id: string, name: string) => {
     const { selectTemplate, lockTemplate } = templateSelectionStore.getState();
-    applyMeetingTemplate({ meetingId, templateId: id, templateName: name, queryClient, setAgendaData, selectTemplate, lockTemplate }).catch((error: unknown) =>
+    applyMeetingTemplate({ meetingId, templateId: id, templateName: name, mlData, queryClient, setAgendaData, selectTemplate, lockTemplate }).catch((error: unknown) =>
       console.error('Template not applied:', error),
     );
   };
@@ -100,12 +102,14 @@ function LiveCoaching() {
 
 createRoot(document.getElementById('root') as HTMLElement).render(
   <StrictMode>
-    <QueryClientProvider client={createQueryClient()}>
-      <RecordingProvider>
-        <AgendaProvider>
-          <LiveCoaching />
-        </AgendaProvider>
-      </RecordingProvider>
-    </QueryClientProvider>
+    <ApiClientsProvider clients={clients}>
+      <QueryClientProvider client={createQueryClient()}>
+        <RecordingProvider>
+          <AgendaProvider>
+            <LiveCoaching />
+          </AgendaProvider>
+        </RecordingProvider>
+      </QueryClientProvider>
+    </ApiClientsProvider>
   </StrictMode>,
 );

@@ -1,20 +1,24 @@
 import { createRoot } from 'react-dom/client';
 import '../styles/theme.css';
+import { ApiClientsProvider, createApiClients } from '../api/apiClients';
 import { GlobalStatusBar } from '../app/GlobalStatusBar';
 import { RecordingProvider } from '../recording/RecordingProvider';
 import { HomeView } from '../screens/home/HomeView';
 import { mainScreenTourStore } from '../tours/mainScreenTourStore';
 
-// A test page: the home screen under the status bar, inside the recording provider, as the main
-// layout shows them to a signed-in user. The home tour runs, not yet completed, only when the
-// address asks for it (`?tour`); the storage the windows share may hold an earlier completion.
+// A test page: the home screen under the status bar, inside the page's API clients and the
+// recording provider, as the main layout shows them to a signed-in user. The home tour runs, not yet
+// completed, only when the address asks for it (`?tour`); the storage the windows share may hold an
+// earlier completion.
 
 const query = new URLSearchParams(location.search);
 mainScreenTourStore.setState({ hasCompletedTour: !query.has('tour') });
 
 createRoot(document.getElementById('root')!).render(
-  <RecordingProvider>
-    <GlobalStatusBar />
-    <HomeView userName="Ada Lindqvist" userEmail="ada@northwind.example" />
-  </RecordingProvider>,
+  <ApiClientsProvider clients={createApiClients()}>
+    <RecordingProvider>
+      <GlobalStatusBar />
+      <HomeView userName="Ada Lindqvist" userEmail="ada@northwind.example" />
+    </RecordingProvider>
+  </ApiClientsProvider>,
 );

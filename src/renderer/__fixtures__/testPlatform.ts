@@ -2,8 +2,8 @@ import https from 'node:https';
 import { TextEncoder as NodeTextEncoder } from 'node:util';
 import type { LocalPlatform, PlatformUser } from '../../../local-platform/index.js';
 import { signIn, startTestPlatform } from '../../../local-platform/testing.js';
-import { mlDataApi, platformApi } from '../api/restClient';
 import { removeFakeBridge } from '../platform/__fixtures__/fakeBridge';
+import { renewTestClients, testClients } from './testClients';
 
 /**
  * The local platform started from a page test. Under jsdom the global typed-array constructors
@@ -44,14 +44,15 @@ export function trustingFetch(ca: string): typeof fetch {
 
 /** Points the page's ML-data client at the platform, signed in as `user`. */
 export async function signInMlData(platform: LocalPlatform, user: PlatformUser = platform.users.primary): Promise<void> {
-  mlDataApi.baseURL = platform.urls.mlData;
-  mlDataApi.setAuthToken((await signIn(platform, user)).IdToken);
+  const { mlData } = testClients();
+  mlData.baseURL = platform.urls.mlData;
+  mlData.setAuthToken((await signIn(platform, user)).IdToken);
 }
 
 /**
  * The local platform for every test of a page test file. It starts once and is handed to `onStarted`;
- * before each test it is put back to its start, with the page's fetch trusting it, the platform API
- * client on its gateway, storage empty and, with `mlDataSignedIn`, the ML-data client signed in as the
+ * before each test it is put back to its start, with the page's fetch trusting it, fresh API clients
+ * with the platform one on its gateway, storage empty and, with `mlDataSignedIn`, the ML-data client signed in as the
  * primary user; after each test the fake bridge, stubbed globals and spies go.
  */
 export function usePlatformForPageTests(onStarted: (platform: LocalPlatform) => void, options: { mlDataSignedIn?: boolean } = {}): void {
@@ -66,7 +67,7 @@ export function usePlatformForPageTests(onStarted: (platform: LocalPlatform) => 
   beforeEach(async () => {
     vi.stubGlobal('fetch', trustingFetch(platform.caCertificate));
     platform.reset();
-    platformApi.baseURL = platform.urls.apiGateway;
+    renewTestClients().platform.baseURL = platform.urls.apiGateway;
     localStorage.clear();
     if (options.mlDataSignedIn) await signInMlData(platform);
   });

@@ -1,5 +1,5 @@
 import type { Battlecard } from '../../shared/mlData';
-import { mlDataApi } from './restClient';
+import type { RestApiClient } from './restClient';
 
 export type { Battlecard } from '../../shared/mlData';
 
@@ -15,8 +15,8 @@ export function battlecardsOfBody(body: unknown): Battlecard[] {
 }
 
 /** The company's battlecards; empty for a user whose role may not read them. */
-export async function fetchBattlecards(): Promise<Battlecard[]> {
-  const result = await mlDataApi.get('ml-data/battle-cards');
+export async function fetchBattlecards(mlData: RestApiClient): Promise<Battlecard[]> {
+  const result = await mlData.get('ml-data/battle-cards');
   if (result.error === undefined) return battlecardsOfBody(result.data);
   if (result.status === 401) {
     console.warn('Unauthorized access to battlecards (may be due to Observer role)');
@@ -34,9 +34,9 @@ export interface NewBattlecard {
 }
 
 /** Creates a card; answers the new card's `battleCardID` and `name`. */
-export async function createBattlecard({ name, keywords, details }: NewBattlecard): Promise<{ battleCardID?: string; name?: string }> {
+export async function createBattlecard(mlData: RestApiClient, { name, keywords, details }: NewBattlecard): Promise<{ battleCardID?: string; name?: string }> {
   console.log('Creating battlecard:', name, `(${keywords.length} keywords)`);
-  const result = await mlDataApi.post<{ battleCardID?: string; name?: string }>('ml-data/battle-cards', { name, keywords, details });
+  const result = await mlData.post<{ battleCardID?: string; name?: string }>('ml-data/battle-cards', { name, keywords, details });
   if (result.error !== undefined) {
     console.error('Failed to create battlecard:', result.error);
     throw new Error(result.error);

@@ -1,7 +1,7 @@
 import type { UserInfo } from '../../shared/desktopBridge';
 import { isRecord } from '../../shared/isRecord';
 import type { GuidanceConfig } from './guidanceConfigs';
-import { mlDataApi } from './restClient';
+import type { RestApiClient } from './restClient';
 
 // The meeting-prep service of the ML-data gateway: a meeting's prep from the notes of the previous
 // meeting or its attendees, the company's profile and competitor cards by mode, and the company's call
@@ -52,9 +52,9 @@ export function meetingPrepUserId(user: UserInfo | null | undefined): string | n
  * One request of the meeting-prep service, keyed by its `mode`. Answers the reply body as it is, and
  * every failure as `{success: false, error}`; never throws.
  */
-async function meetingPrepRequest<T extends { success?: boolean; error?: string }>(body: Record<string, unknown>, thrownFallback: string): Promise<T> {
+async function meetingPrepRequest<T extends { success?: boolean; error?: string }>(mlData: RestApiClient, body: Record<string, unknown>, thrownFallback: string): Promise<T> {
   try {
-    const result = await mlDataApi.post<T | null>(MEETING_PREP_PATH, body);
+    const result = await mlData.post<T | null>(MEETING_PREP_PATH, body);
     if (result.error !== undefined) {
       console.error(`${LOG} ${String(body.mode)} failed:`, result.error);
       return { success: false, error: result.error } as T;
@@ -68,22 +68,22 @@ async function meetingPrepRequest<T extends { success?: boolean; error?: string 
 }
 
 /** Analyses the company's website into a profile, which the service keeps. */
-export function researchCompany(userId: string, companyDomain: string): Promise<CompanyProfile> {
+export function researchCompany(mlData: RestApiClient, userId: string, companyDomain: string): Promise<CompanyProfile> {
   console.log(`${LOG} Researching company:`, companyDomain);
-  return meetingPrepRequest<CompanyProfile>({ mode: 'companyResearch', userId, companyDomain }, 'Research failed');
+  return meetingPrepRequest<CompanyProfile>(mlData, { mode: 'companyResearch', userId, companyDomain }, 'Research failed');
 }
 
 /** Saves the company's profile as the user entered or edited it. */
-export function updateCompanyInfo(userId: string, companyDomain: string, fields: CompanyFields): Promise<CompanyProfile> {
+export function updateCompanyInfo(mlData: RestApiClient, userId: string, companyDomain: string, fields: CompanyFields): Promise<CompanyProfile> {
   console.log(`${LOG} Updating company info:`, companyDomain);
   const { companyName, description, keyOfferings, industry } = fields;
-  return meetingPrepRequest<CompanyProfile>({ mode: 'companyUpdate', userId, companyDomain, companyName, description, keyOfferings, industry }, 'Update failed');
+  return meetingPrepRequest<CompanyProfile>(mlData, { mode: 'companyUpdate', userId, companyDomain, companyName, description, keyOfferings, industry }, 'Update failed');
 }
 
 /** A battlecard against the competitor, from its website and the company's saved profile. */
-export function generateBattlecard(userId: string, competitorDomain: string): Promise<BattlecardGenerateResult> {
+export function generateBattlecard(mlData: RestApiClient, userId: string, competitorDomain: string): Promise<BattlecardGenerateResult> {
   console.log(`${LOG} Generating battlecard for:`, competitorDomain);
-  return meetingPrepRequest<BattlecardGenerateResult>({ mode: 'battlecardGenerate', userId, competitorDomain }, 'Generation failed');
+  return meetingPrepRequest<BattlecardGenerateResult>(mlData, { mode: 'battlecardGenerate', userId, competitorDomain }, 'Generation failed');
 }
 
 export const GUIDANCE_CONFIGS_QUERY_KEY = ['guidanceConfigs'] as const;
@@ -130,7 +130,7 @@ export interface MeetingPrepContext {
 }
 
 /** Asks the service to prepare the meeting; fails with the service's text. */
-export async function saveMeetingPrepContext(meetingId: string, context: MeetingPrepContext): Promise<MeetingPrepResult> {
+export async function saveMeetingPrepContext(mlData: RestApiClient, meetingId: string, context: MeetingPrepContext): Promise<MeetingPrepResult> {
   const body: Record<string, unknown> = { meetingId };
   if (context.previousMeetingContext) {
     const { raw, source } = context.previousMeetingContext;
@@ -141,7 +141,7 @@ export async function saveMeetingPrepContext(meetingId: string, context: Meeting
     body.currentUserEmail = context.currentUserEmail ?? '';
   }
   try {
-    const result = await mlDataApi.post(MEETING_PREP_PATH, body);
+    const result = await mlData.post(MEETING_PREP_PATH, body);
     if (result.error !== undefined) {
       console.error(`${LOG} API returned error:`, result.error);
       throw new Error(result.error || 'Failed to save context');
@@ -164,8 +164,8 @@ export async function saveMeetingPrepContext(meetingId: string, context: Meeting
 }
 
 /** The company's call checklists; none for a role that may not read them. */
-export async function fetchGuidanceConfigs(): Promise<GuidanceConfig[]> {
-  const result = await mlDataApi.get<{ configs?: unknown }>('ml-data/guidance-configs');
+export async function fetchGuidanceConfigs(mlData: RestApiClient): Promise<GuidanceConfig[]> {
+  const result = await mlData.get<{ configs?: unknown }>('ml-data/guidance-configs');
   if (result.error !== undefined) {
     if (result.status === 401) {
       console.warn(`${LOG} Not allowed to read the checklists: none shown`);

@@ -1,4 +1,4 @@
-import { mlDataApi } from './restClient';
+import type { RestApiClient } from './restClient';
 
 /** A meeting template as the ML-data gateway serves it; some records name their fields apart. */
 export interface MeetingTemplate {
@@ -30,8 +30,8 @@ export function templatesOfBody(body: unknown): MeetingTemplate[] {
 }
 
 /** The template list as it came; empty for a user whose role may not read it. */
-export async function fetchMeetingTemplates(): Promise<unknown> {
-  const result = await mlDataApi.get('templates/meeting-templates');
+export async function fetchMeetingTemplates(mlData: RestApiClient): Promise<unknown> {
+  const result = await mlData.get('templates/meeting-templates');
   if (result.error === undefined) return result.data;
   if (result.status === 401) {
     console.warn('Unauthorized access to meeting templates (may be due to Observer role)');
@@ -42,17 +42,17 @@ export async function fetchMeetingTemplates(): Promise<unknown> {
 }
 
 /** One template with its content; none for an empty id. */
-export async function fetchMeetingTemplate(id: string | null | undefined): Promise<MeetingTemplate | undefined> {
+export async function fetchMeetingTemplate(mlData: RestApiClient, id: string | null | undefined): Promise<MeetingTemplate | undefined> {
   if (!id) return undefined;
   // One path segment, whatever the id holds.
-  const result = await mlDataApi.get<MeetingTemplate>(`templates/meeting-templates/${encodeURIComponent(id)}`);
+  const result = await mlData.get<MeetingTemplate>(`templates/meeting-templates/${encodeURIComponent(id)}`);
   if (result.error !== undefined) throw new Error(result.error);
   return result.data;
 }
 
 /** Starts the service's live judging of the meeting against the template. */
-export async function createRealtimeTemplateFeedback({ meetingTemplateId, meetingId }: { meetingTemplateId: string; meetingId: string }) {
-  const result = await mlDataApi.post('ml-data/meeting-template-feedbacks/real-time', { meetingTemplateID: meetingTemplateId, meetingReportID: meetingId });
+export async function createRealtimeTemplateFeedback(mlData: RestApiClient, { meetingTemplateId, meetingId }: { meetingTemplateId: string; meetingId: string }) {
+  const result = await mlData.post('ml-data/meeting-template-feedbacks/real-time', { meetingTemplateID: meetingTemplateId, meetingReportID: meetingId });
   if (result.error === undefined) return result;
   console.error('Failed to create realtime feedback:', result.error);
   throw new Error(result.error);

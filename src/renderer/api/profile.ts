@@ -1,4 +1,4 @@
-import { platformApi, type ApiResult } from './restClient';
+import type { ApiResult, PlatformApiClient } from './restClient';
 
 const PROFILE_PATH = 'platform/people/me';
 const DEV_PROFILE_PATH = '/api/platform/people/me';
@@ -9,8 +9,8 @@ export const servedByDevServer = (): boolean => typeof window !== 'undefined' &&
 const devHeaders = (idToken: string) => ({ 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` });
 
 /** The user's profile; the development server's path takes the token by hand and has no 401 retry. */
-export async function readProfile(idToken: string): Promise<ApiResult<unknown>> {
-  if (!servedByDevServer()) return platformApi.get(PROFILE_PATH);
+export async function readProfile(platform: PlatformApiClient, idToken: string): Promise<ApiResult<unknown>> {
+  if (!servedByDevServer()) return platform.get(PROFILE_PATH);
   const response = await fetch(DEV_PROFILE_PATH, { headers: devHeaders(idToken) });
   const body: unknown = await response.json().catch(() => undefined);
   return response.ok ? { data: body, status: response.status } : { error: `HTTP ${response.status}`, status: response.status };
@@ -29,14 +29,14 @@ export interface ProfileWrite {
 }
 
 /**
- * Writes fields of the user's profile. Through `platformApi` with the token the root gave it, or by
+ * Writes fields of the user's profile. Through the platform client with the token the root gave it, or by
  * hand on the development server's path. Never throws.
  */
-export async function patchProfile(fields: Record<string, unknown>, idToken: string): Promise<ProfileWrite> {
+export async function patchProfile(platform: PlatformApiClient, fields: Record<string, unknown>, idToken: string): Promise<ProfileWrite> {
   const viaDevServer = servedByDevServer();
   try {
     if (!viaDevServer) {
-      const result = await platformApi.patch(PROFILE_PATH, fields);
+      const result = await platform.patch(PROFILE_PATH, fields);
       return result.error === undefined ? { ok: true, viaDevServer, status: result.status } : { ok: false, viaDevServer, status: result.status, error: result.error };
     }
     const response = await fetch(DEV_PROFILE_PATH, { method: 'PATCH', headers: devHeaders(idToken), body: JSON.stringify(fields) });

@@ -240,8 +240,9 @@ describe('RestApiClient against a local HTTP server', () => {
 
 describe('base URLs', () => {
   it('uses the development server paths while served by it', async () => {
-    const { mlDataApi, platformApi } = await import('./restClient');
-    expect(mlDataApi.baseURL).toBe('/api/ml-data');
-    expect(platformApi.baseURL).toBe('/api/platform');
+    const { createApiClients } = await import('./apiClients');
+    const clients = createApiClients();
+    expect(clients.mlData.baseURL).toBe('/api/ml-data');
+    expect(clients.platform.baseURL).toBe('/api/platform');
   });
 });

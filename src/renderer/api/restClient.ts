@@ -229,6 +229,3 @@ export class PlatformApiClient extends RestApiClient {
     super({ ...options, baseURL: options.baseURL ?? resolveBase(PLATFORM_SETTING) });
   }
 }
-
-export const mlDataApi = new RestApiClient();
-export const platformApi = new PlatformApiClient();

@@ -5,11 +5,12 @@ import type { LocalPlatform } from '../../../local-platform/index.js';
 import { signIn } from '../../../local-platform/testing.js';
 import { demoUser, installFakeBridge } from '../platform/__fixtures__/fakeBridge';
 import { usePlatformForPageTests } from '../__fixtures__/testPlatform';
-import { mlDataApi } from '../api/restClient';
 import { demoCompletionStore } from '../demo/demoCompletionStore';
 import { useOnboardingStore } from '../onboarding/onboardingStore';
 import { PENDING_COMPLETIONS_KEY } from '../stores/profileCompletion';
 import { mainScreenTourStore } from '../tours/mainScreenTourStore';
+import { testClients } from '../__fixtures__/testClients';
+import { createQueryClient } from '../platform/queryClient';
 import { App } from './App';
 
 // The App root's sign-in steps against the local platform's gateway: the profile read, its flags,
@@ -43,7 +44,7 @@ beforeAll(() => import('../live/liveView/RealtimeView'));
 
 beforeEach(async () => {
   idToken = (await signIn(platform, platform.users.primary)).IdToken;
-  mlDataApi.baseURL = platform.urls.mlData;
+  testClients().mlData.baseURL = platform.urls.mlData;
   useOnboardingStore.setState({ hasCompletedOnboarding: false, currentStep: 'welcome', skippedSteps: [] });
   mainScreenTourStore.setState({ hasCompletedTour: false });
   demoCompletionStore.setState({ hasCompletedDemo: false });
@@ -63,7 +64,7 @@ describe('the screen gates in turn', () => {
       checkSession: vi.fn(async () => (signedIn ? { success: true, user: demoUser, idToken } : { success: false, user: null, idToken: null })),
       getPermissionStatuses: vi.fn(async () => statuses),
     });
-    render(<App />);
+    render(<App clients={testClients()} queryClient={createQueryClient()} />);
     if (testId === 'login-screen') {
       expect(await screen.findByText(LOGIN_MARK)).toBeInTheDocument();
       expect(screen.queryByTestId('main-layout')).toBeNull();
@@ -87,7 +88,7 @@ it('takes each flag the profile carries, the company opt-in included', async () 
   });
   localStorage.setItem('tavlo-active-view', 'realtime');
   bridgeFor();
-  render(<App />);
+  render(<App clients={testClients()} queryClient={createQueryClient()} />);
   await screen.findByTestId('main-layout');
   await waitFor(() => expect(demoCompletionStore.getState().hasCompletedDemo).toBe(true));
   expect(mainScreenTourStore.getState().hasCompletedTour).toBe(true);
@@ -104,7 +105,7 @@ it('keeps a user whose completion is still pending past the wizard, and sends th
   localStorage.setItem(PENDING_COMPLETIONS_KEY, JSON.stringify({ [demoUser.sub]: ['sorvaneOnboardingCompleted'] }));
   useOnboardingStore.setState({ hasCompletedOnboarding: true, currentStep: 'settings' });
   const fake = bridgeFor();
-  render(<App />);
+  render(<App clients={testClients()} queryClient={createQueryClient()} />);
   await waitFor(() => expect(fake.bridge.setOnboardingComplete).toHaveBeenCalledWith(true));
   const patches = platform.requests.filter((r) => r.method === 'PATCH' && r.path.endsWith('/platform/people/me'));
   expect(patches.map((r) => JSON.parse(r.body))).toEqual([{ sorvaneOnboardingCompleted: true }]);
@@ -130,7 +131,7 @@ describe('a failed or partial profile read leaves the completion flags alone', (
     platform.faults.inject({ service: 'apiGateway', method: 'GET', path: '/platform/people/me', ...fault });
     finishedLocally();
     const fake = bridgeFor();
-    render(<App />);
+    render(<App clients={testClients()} queryClient={createQueryClient()} />);
     await waitFor(() => expect(fake.bridge.setOnboardingComplete).toHaveBeenCalled());
     expect(local()).toEqual([true, true, true]);
     expect(fake.bridge.setOnboardingComplete).toHaveBeenLastCalledWith(true);
@@ -141,7 +142,7 @@ describe('a failed or partial profile read leaves the completion flags alone', (
     platform.setProfile(platform.users.primary.email, { sorvaneOnboardingCompleted: undefined, sorvaneMainScreenTourCompleted: undefined, sorvaneDemoCompleted: undefined });
     finishedLocally();
     const fake = bridgeFor();
-    render(<App />);
+    render(<App clients={testClients()} queryClient={createQueryClient()} />);
     await waitFor(() => expect(fake.bridge.setOnboardingComplete).toHaveBeenCalled());
     expect(local()).toEqual([true, true, true]);
   });
@@ -153,7 +154,7 @@ it('ignores a profile reply that arrives after sign-out', async () => {
   useOnboardingStore.setState({ hasCompletedOnboarding: true });
   demoCompletionStore.setState({ hasCompletedDemo: true });
   const fake = bridgeFor();
-  render(<App />);
+  render(<App clients={testClients()} queryClient={createQueryClient()} />);
   await waitFor(() => expect(platform.requests.some((r) => r.path.endsWith('/platform/people/me'))).toBe(true));
   act(() => fake.push('auth-session-invalid', { reason: 'no_token', message: 'gone' }));
   expect(await screen.findByText(LOGIN_MARK)).toBeInTheDocument();

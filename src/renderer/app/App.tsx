@@ -1,5 +1,5 @@
-import { Suspense, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { Home, Sparkles } from 'lucide-react';
 import '../styles/theme.css';
 import '../styles/screens.css';
@@ -7,7 +7,8 @@ import '../styles/appRoot.css';
 import type { NavigateToViewPayload } from '../../shared/channels';
 import { isRecord } from '../../shared/isRecord';
 import { readProfile, servedByDevServer } from '../api/profile';
-import { mlDataApi, platformApi, type ApiResult } from '../api/restClient';
+import { ApiClientsProvider, useApiClients, type ApiClients } from '../api/apiClients';
+import type { ApiResult } from '../api/restClient';
 import { desktop, desktopNow } from '../platform/desktopBridge';
 import { GlobalStatusBar } from './GlobalStatusBar';
 import { Logo } from '../components/Logo';
@@ -32,12 +33,11 @@ import { useUpdateRequirement } from '../updates/useUpdateRequirement';
 import { useWhatsNew } from '../updates/useWhatsNew';
 import { captureIslandAction, identifyAnalyticsUser, initAnalytics, resetAnalytics, trackEvent } from '../platform/analytics';
 import { AppProviders } from './AppProviders';
-import { AuthContext, useAuth } from '../platform/authContext';
+import { useAuth } from '../platform/authContext';
 import { installConsoleCommands, showSignInNotice } from './consoleCommands';
 import { useDockRelay } from './dockRelay';
 import { ErrorBoundary } from './ErrorBoundary';
 import { lazyView } from './lazyView';
-import { queryClient } from '../platform/queryClient';
 import { STORAGE_KEYS } from '../platform/storageKeys';
 
 export type ActiveView = 'main' | 'settings' | 'realtime';
@@ -110,26 +110,25 @@ export const SDK_UNAVAILABLE_TEXT = 'Recording is unavailable: meetings are not 
 /** Shown when a sign-out left part of the stored session behind; the menu's Sign out tries again. */
 export const SIGN_OUT_FAILED_TEXT = 'Sign-out did not finish. Try signing out again.';
 
+export interface AppProps {
+  clients: ApiClients;
+  queryClient: QueryClient;
+}
+
 /**
- * The root component. Mounted without its providers (as the page entry does), it wraps itself in
- * the query cache and the provider tree first.
+ * The root component. The page's entry makes the REST clients and the query cache and hands them in;
+ * they are the outermost providers, the provider tree comes under them.
  */
-export function App() {
-  const auth = useContext(AuthContext);
-  if (!auth) {
-    return (
+export function App({ clients, queryClient }: AppProps) {
+  return (
+    <ApiClientsProvider clients={clients}>
       <QueryClientProvider client={queryClient}>
         <AppProviders>
-          <App />
+          <AppRoot />
+          <DockNudges />
         </AppProviders>
       </QueryClientProvider>
-    );
-  }
-  return (
-    <>
-      <AppRoot />
-      <DockNudges />
-    </>
+    </ApiClientsProvider>
   );
 }
 
@@ -169,6 +168,7 @@ function AppRoot() {
   const showOnboarding = useShouldShowOnboarding();
   const requirement = useUpdateRequirement();
   const agenda = useAgenda();
+  const clients = useApiClients();
 
   const [activeView, setActiveView] = useState<ActiveView>(readStoredView);
   const [sorvaneMode, setSorvaneMode] = useState(false);
@@ -210,13 +210,13 @@ function AppRoot() {
     bridge.removeAllListeners('analytics-island-action');
     bridge.on('analytics-island-action', (payload) => captureIslandAction(payload));
     bridge.on('auth-login-success', (payload) => void showSignInNotice(payload));
-    const uninstall = installConsoleCommands({ showWhatsNew: () => setWhatsNewRequested(true) });
+    const uninstall = installConsoleCommands({ showWhatsNew: () => setWhatsNewRequested(true), platform: clients.platform });
     return () => {
       bridge.removeAllListeners('analytics-island-action');
       bridge.removeAllListeners('auth-login-success');
       uninstall();
     };
-  }, []);
+  }, [clients]);
 
   useEffect(() => {
     desktop.setDebugModeActive(agenda.isDebugMode);
@@ -297,9 +297,9 @@ function AppRoot() {
           setSorvaneOptIn(false);
           return;
         }
-        mlDataApi.setAuthToken(idToken);
-        platformApi.setAuthToken(idToken);
-        const result = await readProfile(idToken);
+        clients.mlData.setAuthToken(idToken);
+        clients.platform.setAuthToken(idToken);
+        const result = await readProfile(clients.platform, idToken);
         if (stale()) {
           console.log('Profile reply arrived after sign-out: ignored');
           return;
@@ -308,7 +308,7 @@ function AppRoot() {
         if (flags) {
           // Completions the profile missed are sent again now, and count as done meanwhile.
           const userKey = sessionUserKey(session?.user);
-          if (userKey) for (const flag of await settlePendingCompletions(userKey, flags, idToken)) flags[flag] = true;
+          if (userKey) for (const flag of await settlePendingCompletions(clients.platform, userKey, flags, idToken)) flags[flag] = true;
           if (stale()) return;
           if (flags.sorvaneOptIn !== undefined) setSorvaneOptIn(flags.sorvaneOptIn);
           if (flags.sorvaneOnboardingCompleted !== undefined) useOnboardingStore.getState().syncFromBackend(flags.sorvaneOnboardingCompleted);
@@ -334,7 +334,7 @@ function AppRoot() {
       }
     })();
     // The steps run per change of the sign-in; the user's e-mail is only logged.
-  }, [isAuthenticated]);
+  }, [isAuthenticated, clients]);
 
   // ---- Recording SDK: once successfully per page. A failed start is tried again with a growing pause
   // for as long as the user stays signed in, and the user is told that recording is unavailable meanwhile.
@@ -386,8 +386,8 @@ function AppRoot() {
       try {
         const reply = await bridge.checkSession();
         if (reply?.success && reply.idToken && authRef.current) {
-          mlDataApi.setAuthToken(reply.idToken);
-          platformApi.setAuthToken(reply.idToken);
+          clients.mlData.setAuthToken(reply.idToken);
+          clients.platform.setAuthToken(reply.idToken);
         }
       } catch (err) {
         console.debug('Token sync check:', err instanceof Error ? err.message : err);
@@ -396,7 +396,7 @@ function AppRoot() {
     void tick();
     const timer = setInterval(() => void tick(), SESSION_RECHECK_MS);
     return () => clearInterval(timer);
-  }, [isAuthenticated]);
+  }, [isAuthenticated, clients]);
 
   // ---- Analytics identity.
   const identified = useRef<string | null>(null);

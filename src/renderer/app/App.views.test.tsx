@@ -6,7 +6,8 @@ import { usePageTestHooks } from '../__fixtures__/pageTestHooks';
 import { guidanceStore } from '../live/guidanceStore';
 import { insightStreamStore } from '../live/insightStreamStore';
 import { useOnboardingStore } from '../onboarding/onboardingStore';
-import { mlDataApi, platformApi } from '../api/restClient';
+import { testClients } from '../__fixtures__/testClients';
+import { createQueryClient } from '../platform/queryClient';
 import { App, SDK_UNAVAILABLE_TEXT, SIGN_OUT_FAILED_TEXT } from './App';
 import { trackEvent } from '../platform/analytics';
 import { COMMAND_NAMES } from './consoleCommands';
@@ -54,7 +55,7 @@ const shows = (expected: string) => waitFor(() => expect(view()).toBe(expected))
 
 async function mountSignedIn(overrides: Record<string, unknown> = {}) {
   const fake = signedInBridge(overrides);
-  render(<App />);
+  render(<App clients={testClients()} queryClient={createQueryClient()} />);
   await screen.findByTestId('main-layout');
   return fake;
 }
@@ -237,7 +238,7 @@ describe('gates that outrank the rest', () => {
   it('the permission screen replaces the layout once a required permission is known to be missing', async () => {
     let answer: (v: unknown) => void = () => {};
     signedInBridge({ getPermissionStatuses: vi.fn(() => new Promise((resolve) => (answer = resolve))) });
-    render(<App />);
+    render(<App clients={testClients()} queryClient={createQueryClient()} />);
     expect(await screen.findByTestId('main-layout')).toBeInTheDocument();
     await act(async () => answer({ ...ALL_GRANTED, 'screen-capture': 'denied' }));
     expect(screen.getByTestId('permission-screen')).toBeInTheDocument();
@@ -246,7 +247,7 @@ describe('gates that outrank the rest', () => {
 
 it('re-checks the session every 240 s while signed in, hands each new token to both REST clients, and stops at sign-out', async () => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  vi.spyOn(platformApi, 'get').mockResolvedValue({ error: 'offline', status: 503 });
+  vi.spyOn(testClients().platform, 'get').mockResolvedValue({ error: 'offline', status: 503 });
   let token = 'token-at-sign-in';
   const checkSession = vi.fn(async () => ({ success: true, user: demoUser, idToken: token }));
   // The sign-in's own steps end by telling the main process the onboarding state.
@@ -254,7 +255,7 @@ it('re-checks the session every 240 s while signed in, hands each new token to b
   const stepsDone = new Promise<void>((resolve) => (signInStepsDone = resolve));
   const fake = await mountSignedIn({ checkSession, setOnboardingComplete: vi.fn(() => signInStepsDone()) });
   await act(() => stepsDone);
-  const bearers = () => [mlDataApi.defaultHeaders.Authorization, platformApi.defaultHeaders.Authorization];
+  const bearers = () => [testClients().mlData.defaultHeaders.Authorization, testClients().platform.defaultHeaders.Authorization];
   expect(bearers()).toEqual(['Bearer token-at-sign-in', 'Bearer token-at-sign-in']);
 
   token = 'token-renewed';
@@ -274,7 +275,7 @@ it('re-checks the session every 240 s while signed in, hands each new token to b
 
 it('installs the console commands and takes them off again; showWhatsNew opens the dialog and closing marks the version seen', async () => {
   signedInBridge();
-  const { unmount } = render(<App />);
+  const { unmount } = render(<App clients={testClients()} queryClient={createQueryClient()} />);
   await screen.findByTestId('main-layout');
   const page = window as unknown as Record<string, () => unknown>;
   expect(COMMAND_NAMES.filter((n) => typeof page[n] !== 'function')).toEqual([]);

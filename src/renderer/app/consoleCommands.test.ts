@@ -3,7 +3,7 @@ import type { LocalPlatform } from '../../../local-platform/index.js';
 import { signIn } from '../../../local-platform/testing.js';
 import { installFakeBridge } from '../platform/__fixtures__/fakeBridge';
 import { usePlatformForPageTests } from '../__fixtures__/testPlatform';
-import { platformApi } from '../api/restClient';
+import { testClients } from '../__fixtures__/testClients';
 import { demoCompletionStore } from '../demo/demoCompletionStore';
 import { useOnboardingStore } from '../onboarding/onboardingStore';
 import { mainScreenTourStore } from '../tours/mainScreenTourStore';
@@ -16,11 +16,11 @@ usePlatformForPageTests((started) => (platform = started));
 
 beforeEach(async () => {
   idToken = (await signIn(platform, platform.users.primary)).IdToken;
-  platformApi.setAuthToken(idToken);
+  testClients().platform.setAuthToken(idToken);
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 
-const profile = async () => (await platformApi.get<Record<string, unknown>>('platform/people/me')).data ?? {};
+const profile = async () => (await testClients().platform.get<Record<string, unknown>>('platform/people/me')).data ?? {};
 
 describe('the reset commands', () => {
   // command, the local state set up first, the server flag it clears, the check of the local reset
@@ -34,7 +34,7 @@ describe('the reset commands', () => {
     setUp();
     localStorage.setItem('tavlo-try-demo-hidden', 'true');
     const reload = vi.fn();
-    await (createConsoleCommands({ showWhatsNew: () => {}, reload })[name] as () => Promise<void>)();
+    await (createConsoleCommands({ showWhatsNew: () => {}, platform: testClients().platform, reload })[name] as () => Promise<void>)();
     expect(resetHere()).toBe(true);
     expect((await profile())[flag]).toBe(false);
     expect(reload).toHaveBeenCalledTimes(1);
@@ -46,7 +46,7 @@ describe('the reset commands', () => {
     installFakeBridge({ checkSession: vi.fn(async () => ({ success: false, user: null, idToken: null })) });
     useOnboardingStore.setState({ hasCompletedOnboarding: true });
     const reload = vi.fn();
-    await (createConsoleCommands({ showWhatsNew: () => {}, reload }).resetOnboarding as () => Promise<void>)();
+    await (createConsoleCommands({ showWhatsNew: () => {}, platform: testClients().platform, reload }).resetOnboarding as () => Promise<void>)();
     expect(useOnboardingStore.getState().hasCompletedOnboarding).toBe(false);
     expect(console.warn).toHaveBeenCalledWith('No auth token — local reset only (backend may override on reload)');
     expect(platform.requests.filter((r) => r.method === 'PATCH')).toEqual([]);
@@ -57,7 +57,7 @@ describe('the reset commands', () => {
 describe('the preview commands', () => {
   it('name the missing member and the test members there are, and do nothing', async () => {
     installFakeBridge({ testStatusDialog: vi.fn(), triggerDesktopAudioTimeout: vi.fn() });
-    const result = await (createConsoleCommands({ showWhatsNew: () => {} }).showMeetingPopup as () => Promise<unknown>)();
+    const result = await (createConsoleCommands({ showWhatsNew: () => {}, platform: testClients().platform }).showMeetingPopup as () => Promise<unknown>)();
     expect(result).toBeUndefined();
     const [line] = vi.mocked(console.error).mock.calls[0] as [string];
     expect(line).toContain('testMeetingNotification');
@@ -68,7 +68,7 @@ describe('the preview commands', () => {
   it('pass their defaults and return the refusal outside development', async () => {
     const refusal = { success: false, error: 'Test mode only available in development' };
     const fake = installFakeBridge({ testMeetingNotification: vi.fn(async () => refusal), testDownloadProgress: vi.fn(async () => ({ success: true })) });
-    const commands = createConsoleCommands({ showWhatsNew: () => {} });
+    const commands = createConsoleCommands({ showWhatsNew: () => {}, platform: testClients().platform });
     expect(await (commands.showMeetingPopup as () => Promise<unknown>)()).toEqual(refusal);
     await (commands.showDownloadStarted as () => Promise<unknown>)();
     const members = fake.bridge as unknown as Record<string, ReturnType<typeof vi.fn>>;
@@ -81,7 +81,7 @@ describe('the preview commands', () => {
     const pauses: number[] = [];
     installFakeBridge({ testStatusDialog: vi.fn(async (...args: unknown[]) => shown.push(args)) });
     const sleep = vi.fn(async (ms: number) => void pauses.push(ms));
-    await (createConsoleCommands({ showWhatsNew: () => {}, sleep }).showStatusVariants as () => Promise<unknown>)();
+    await (createConsoleCommands({ showWhatsNew: () => {}, platform: testClients().platform, sleep }).showStatusVariants as () => Promise<unknown>)();
     expect(shown).toEqual(STATUS_VARIANTS.map((v) => [...v]));
     expect(pauses).toEqual(Array(7).fill(1200));
   });

@@ -1,4 +1,5 @@
 import { patchProfile } from '../api/profile';
+import type { PlatformApiClient } from '../api/restClient';
 import { desktop, getBridge } from '../platform/desktopBridge';
 import { DEMO_COMPLETION_STORAGE_KEY, demoCompletionStore } from '../demo/demoCompletionStore';
 import { useOnboardingStore } from '../onboarding/onboardingStore';
@@ -40,6 +41,8 @@ export type ConsoleCommandName = (typeof COMMAND_NAMES)[number];
 
 export interface ConsoleCommandDeps {
   showWhatsNew: () => void;
+  /** The page's platform client, which the resets write the profile through. */
+  platform: PlatformApiClient;
   reload?: () => void;
   sleep?: (ms: number) => Promise<void>;
 }
@@ -55,7 +58,7 @@ const removeKey = (key: string) => {
 };
 
 /** Writes the flags to the profile; false when it could not, and the next sign-in sync wins then. */
-export async function resetOnServer(flags: ProfileFlags): Promise<boolean> {
+export async function resetOnServer(platform: PlatformApiClient, flags: ProfileFlags): Promise<boolean> {
   try {
     const reply = await desktop.checkSession();
     // A reset withdraws a completion still waiting to be sent.
@@ -66,7 +69,7 @@ export async function resetOnServer(flags: ProfileFlags): Promise<boolean> {
       console.warn('No auth token — local reset only (backend may override on reload)');
       return false;
     }
-    const write = await patchProfile(flags, token);
+    const write = await patchProfile(platform, flags, token);
     if (!write.ok) console.warn('Server reset failed:', write.status ?? '', write.error, write.body ?? '');
     return write.ok;
   } catch (err) {
@@ -108,7 +111,7 @@ export function createConsoleCommands(deps: ConsoleCommandDeps): Record<ConsoleC
       useOnboardingStore.getState().resetOnboarding();
       removeKey(ONBOARDING_STORAGE_KEY);
       desktop.setOnboardingComplete(false);
-      await resetOnServer({ sorvaneOnboardingCompleted: false });
+      await resetOnServer(deps.platform, { sorvaneOnboardingCompleted: false });
       console.log('Onboarding reset; reloading');
       reload();
     },
@@ -117,7 +120,7 @@ export function createConsoleCommands(deps: ConsoleCommandDeps): Record<ConsoleC
       mainScreenTourStore.getState().resetTour();
       resetHomeTourDismissed();
       removeKey(MAIN_SCREEN_TOUR_STORAGE_KEY);
-      await resetOnServer({ sorvaneMainScreenTourCompleted: false });
+      await resetOnServer(deps.platform, { sorvaneMainScreenTourCompleted: false });
       console.log('Home tour reset; reloading');
       reload();
     },
@@ -126,7 +129,7 @@ export function createConsoleCommands(deps: ConsoleCommandDeps): Record<ConsoleC
       demoCompletionStore.getState().resetDemo();
       removeKey(DEMO_COMPLETION_STORAGE_KEY);
       setTryDemoHidden(false);
-      await resetOnServer({ sorvaneDemoCompleted: false });
+      await resetOnServer(deps.platform, { sorvaneDemoCompleted: false });
       console.log('Demo reset; reloading');
       reload();
     },

@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
+import type { PlatformApiClient } from '../api/restClient';
 import { trackEvent } from '../platform/analytics';
 import { sendCompletionToProfile } from '../stores/profileCompletion';
 
@@ -8,7 +9,8 @@ export const DEMO_COMPLETION_STORAGE_KEY = 'tavlo-sorvane-demo-completion';
 export interface DemoCompletionState {
   hasCompletedDemo: boolean;
   isSyncingWithBackend: boolean;
-  completeDemo: () => Promise<void>;
+  /** Writes the completion to the profile through `platform`. */
+  completeDemo: (platform: PlatformApiClient) => Promise<void>;
   resetDemo: () => void;
   /** The profile's flag wins over the local one. */
   syncFromBackend: (completedOnServer: boolean) => void;
@@ -20,11 +22,11 @@ export const demoCompletionStore = create<DemoCompletionState>()(
     (set, get) => ({
       hasCompletedDemo: false,
       isSyncingWithBackend: false,
-      completeDemo: async () => {
+      completeDemo: async (platform) => {
         if (get().hasCompletedDemo) return;
         set({ hasCompletedDemo: true, isSyncingWithBackend: true });
         trackEvent('demo_completed', {});
-        await sendCompletionToProfile('sorvaneDemoCompleted', '[SorvaneDemo]');
+        await sendCompletionToProfile(platform, 'sorvaneDemoCompleted', '[SorvaneDemo]');
         set({ isSyncingWithBackend: false });
       },
       resetDemo: () => {

@@ -3,7 +3,7 @@ import type { LocalPlatform } from '../../../local-platform/index.js';
 import { signIn } from '../../../local-platform/testing.js';
 import { installFakeBridge } from '../platform/__fixtures__/fakeBridge';
 import { usePlatformForPageTests } from '../__fixtures__/testPlatform';
-import { platformApi } from '../api/restClient';
+import { testClients } from '../__fixtures__/testClients';
 import { trackEvent } from '../platform/analytics';
 import { normalizeCardName, normalizeCompetitorDomain, ONBOARDING_LANGUAGES, onboardingLanguageLabel } from '../onboarding/lists';
 import { demoCompletionStore } from './demoCompletionStore';
@@ -26,10 +26,10 @@ const patches = () => platform.requests.filter((r) => r.method === 'PATCH' && r.
 describe('demoCompletionStore', () => {
   it('completes once: one event, one profile write, and only the flag is kept', async () => {
     const { IdToken } = await signIn(platform, platform.users.primary);
-    platformApi.setAuthToken(IdToken);
+    testClients().platform.setAuthToken(IdToken);
     installFakeBridge({ checkSession: vi.fn(async () => ({ success: true, user: null, idToken: IdToken })) });
-    await demoCompletionStore.getState().completeDemo();
-    await demoCompletionStore.getState().completeDemo();
+    await demoCompletionStore.getState().completeDemo(testClients().platform);
+    await demoCompletionStore.getState().completeDemo(testClients().platform);
     expect(vi.mocked(trackEvent).mock.calls).toEqual([['demo_completed', {}]]);
     expect(patches().map((r) => JSON.parse(r.body))).toEqual([{ sorvaneDemoCompleted: true }]);
     expect(demoCompletionStore.getState()).toMatchObject({ hasCompletedDemo: true, isSyncingWithBackend: false });
@@ -41,8 +41,8 @@ describe('demoCompletionStore', () => {
     ['a refused write', () => ({ success: true, user: null, idToken: 'not-a-token' })],
   ])('stays completed with %s, and syncing ends', async (_name, session) => {
     installFakeBridge({ checkSession: vi.fn(async () => session()) });
-    platformApi.setAuthToken('not-a-token');
-    await demoCompletionStore.getState().completeDemo();
+    testClients().platform.setAuthToken('not-a-token');
+    await demoCompletionStore.getState().completeDemo(testClients().platform);
     expect(demoCompletionStore.getState()).toMatchObject({ hasCompletedDemo: true, isSyncingWithBackend: false });
   });
 

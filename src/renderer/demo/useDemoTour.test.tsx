@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { usePageTestHooks } from '../__fixtures__/pageTestHooks';
+import { WithTestClients } from '../__fixtures__/testClients';
 import { trackEvent } from '../platform/analytics';
 import { recordingContextValue } from '../recording/__fixtures__/recordingContext';
 import { RecordingContext, type RecordingContextValue } from '../recording/RecordingProvider';
@@ -30,7 +31,11 @@ function mountTour(fields: Partial<RecordingContextValue> = { isDemoMode: true, 
   const scenario = { pauseDemoScenario: vi.fn(), resumeDemoScenario: vi.fn() };
   const onStepComplete = vi.fn();
   let value = recordingContextValue({ ...scenario, ...fields });
-  const wrapper = ({ children }: { children?: ReactNode }) => <RecordingContext.Provider value={value}>{children}</RecordingContext.Provider>;
+  const wrapper = ({ children }: { children?: ReactNode }) => (
+    <WithTestClients>
+      <RecordingContext.Provider value={value}>{children}</RecordingContext.Provider>
+    </WithTestClients>
+  );
   const hook = renderHook(() => useDemoTour({ onStepComplete }), { wrapper });
   return {
     ...scenario,

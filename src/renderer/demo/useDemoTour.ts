@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useApiClients } from '../api/apiClients';
 import { trackEvent } from '../platform/analytics';
 import { useRecording } from '../recording/RecordingProvider';
 import type { TourEvent } from '../tours/useMainScreenTour';
@@ -27,6 +28,7 @@ export interface DemoTour {
  */
 export function useDemoTour({ onStepComplete }: DemoTourOptions): DemoTour {
   const { isDemoMode, isRecording, pauseDemoScenario, resumeDemoScenario } = useRecording();
+  const { platform } = useApiClients();
   const guidesEnabled = demoGuidesStore((s) => s.guidesEnabled);
   const [stepIndex, setStepIndex] = useState(0);
   const [isRunning, setIsRunning] = useState(false);
@@ -92,9 +94,9 @@ export function useDemoTour({ onStepComplete }: DemoTourOptions): DemoTour {
       showing(false);
       latest.current.resume();
       latest.current.onStepComplete(stepId);
-      if (stepId === 'end-demo') void demoCompletionStore.getState().completeDemo();
+      if (stepId === 'end-demo') void demoCompletionStore.getState().completeDemo(platform);
     },
-    [showing],
+    [showing, platform],
   );
 
   return { stepIndex, isRunning, guidesEnabled, triggerStep, handleTourEvent };

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { installFakeBridge, removeFakeBridge } from '../platform/__fixtures__/fakeBridge';
+import { WithTestClients } from '../__fixtures__/testClients';
 import { trackEvent } from '../platform/analytics';
 import { mainScreenTourStore } from '../tours/mainScreenTourStore';
 import { useOnboardingNavigation, useOnboardingStore, useShouldShowOnboarding } from './onboardingStore';
@@ -58,7 +59,7 @@ describe('moving through the steps', () => {
   it('goes forward and back, stays on the first step going back, and finishes from the last', () => {
     const bridge = installFakeBridge({ setOnboardingComplete: vi.fn() }).bridge as unknown as { setOnboardingComplete: ReturnType<typeof vi.fn> };
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { result } = renderHook(() => useOnboardingNavigation());
+    const { result } = renderHook(() => useOnboardingNavigation(), { wrapper: WithTestClients });
     expect(result.current).toMatchObject({ currentStep: 'welcome', currentIndex: 0, totalSteps: 5, isFirstStep: true, isLastStep: false });
     act(() => result.current.goToPreviousStep());
     expect(result.current.currentStep).toBe('welcome');

@@ -1,5 +1,7 @@
 import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
+import { useApiClients } from '../api/apiClients';
+import type { PlatformApiClient } from '../api/restClient';
 import { trackEvent } from '../platform/analytics';
 import { ONBOARDING_STORAGE_KEY } from '../platform/storageKeys';
 import { desktop } from '../platform/desktopBridge';
@@ -23,7 +25,8 @@ export interface OnboardingState {
   setCurrentStep: (step: OnboardingStepId) => void;
   skipStep: (step: OnboardingStepId) => void;
   /** Finishes the wizard at once; the profile is told in the background. Never fails. */
-  completeOnboarding: () => Promise<void>;
+  /** Writes the completion to the profile through `platform`. */
+  completeOnboarding: (platform: PlatformApiClient) => Promise<void>;
   resetOnboarding: () => void;
   /** Reconciles the local flag with the profile's. */
   syncFromBackend: (completedOnServer: boolean) => void;
@@ -47,12 +50,12 @@ export const useOnboardingStore = create<OnboardingState>()(
         trackEvent('onboarding_step_skipped', { step });
         console.log('[OnboardingStore] Step skipped:', step);
       },
-      completeOnboarding: async () => {
+      completeOnboarding: async (platform) => {
         set({ hasCompletedOnboarding: true });
         trackEvent('onboarding_completed', { skipped_steps: get().skippedSteps.length });
         console.log('[OnboardingStore] Onboarding completed locally');
         desktop.setOnboardingComplete(true);
-        await sendCompletionToProfile('sorvaneOnboardingCompleted', '[OnboardingStore]');
+        await sendCompletionToProfile(platform, 'sorvaneOnboardingCompleted', '[OnboardingStore]');
       },
       resetOnboarding: () => {
         set({ hasCompletedOnboarding: false, currentStep: 'welcome', skippedSteps: [] });
@@ -106,12 +109,13 @@ export interface OnboardingNavigation {
 /** Moving through the steps from the one the store holds; next on the last step finishes. */
 export function useOnboardingNavigation(): OnboardingNavigation {
   const currentStep = useOnboardingStore((s) => s.currentStep);
+  const { platform } = useApiClients();
   const currentIndex = ONBOARDING_STEPS.indexOf(currentStep);
   const lastIndex = ONBOARDING_STEPS.length - 1;
   const goToNextStep = () => {
     const { currentStep: step, setCurrentStep, completeOnboarding } = useOnboardingStore.getState();
     const index = ONBOARDING_STEPS.indexOf(step);
-    if (index >= lastIndex) void completeOnboarding();
+    if (index >= lastIndex) void completeOnboarding(platform);
     else setCurrentStep(ONBOARDING_STEPS[index + 1]);
   };
   return {

@@ -3,7 +3,7 @@ import type { LocalPlatform } from '../../../local-platform/index.js';
 import { signIn } from '../../../local-platform/testing.js';
 import { installFakeBridge } from '../platform/__fixtures__/fakeBridge';
 import { usePlatformForPageTests } from '../__fixtures__/testPlatform';
-import { platformApi } from '../api/restClient';
+import { testClients } from '../__fixtures__/testClients';
 import { pendingCompletions, sendCompletionToProfile, settlePendingCompletions } from './profileCompletion';
 
 // Completion flags written to the local platform's profile, and what stays pending when a write fails.
@@ -18,7 +18,7 @@ const refuseNextPatch = () => platform.faults.inject({ service: 'apiGateway', me
 
 beforeEach(async () => {
   idToken = (await signIn(platform, platform.users.newUser)).IdToken;
-  platformApi.setAuthToken(idToken);
+  testClients().platform.setAuthToken(idToken);
   installFakeBridge({ checkSession: vi.fn(async () => ({ success: true, user: { sub: platform.users.newUser.sub }, idToken })) });
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
@@ -26,18 +26,18 @@ beforeEach(async () => {
 it('sends a completion; a refused one stays pending until a profile read sends it again', async () => {
   const jo = platform.users.newUser.sub;
   refuseNextPatch();
-  await sendCompletionToProfile(FLAG, '[OnboardingStore]');
+  await sendCompletionToProfile(testClients().platform, FLAG, '[OnboardingStore]');
   expect(console.warn).toHaveBeenCalledWith('[OnboardingStore] Backend sync failed:', 'down');
   expect(pendingCompletions(jo)).toEqual([FLAG]);
 
   // The next read finds the profile not completed: the completion goes again and counts as done.
-  expect(await settlePendingCompletions(jo, { [FLAG]: false }, idToken)).toEqual([FLAG]);
+  expect(await settlePendingCompletions(testClients().platform, jo, { [FLAG]: false }, idToken)).toEqual([FLAG]);
   expect(pendingCompletions(jo)).toEqual([]);
   expect(patches()).toEqual([{ [FLAG]: true }, { [FLAG]: true }]);
-  expect(await settlePendingCompletions(jo, { [FLAG]: true }, idToken)).toEqual([]);
+  expect(await settlePendingCompletions(testClients().platform, jo, { [FLAG]: true }, idToken)).toEqual([]);
   expect(patches()).toHaveLength(2);
 
-  await sendCompletionToProfile(FLAG, '[OnboardingStore]');
+  await sendCompletionToProfile(testClients().platform, FLAG, '[OnboardingStore]');
   expect(console.log).toHaveBeenCalledWith('[OnboardingStore] Backend sync successful');
   expect(pendingCompletions(jo)).toEqual([]);
 });
@@ -45,23 +45,23 @@ it('sends a completion; a refused one stays pending until a profile read sends i
 it('keeps a completion pending while the resend is refused, forgets one the profile holds, and never sends it for another user', async () => {
   const jo = platform.users.newUser.sub;
   refuseNextPatch();
-  await sendCompletionToProfile('sorvaneDemoCompleted', '[SorvaneDemo]');
+  await sendCompletionToProfile(testClients().platform, 'sorvaneDemoCompleted', '[SorvaneDemo]');
 
-  expect(await settlePendingCompletions('someone-else', { sorvaneDemoCompleted: false }, idToken)).toEqual([]);
+  expect(await settlePendingCompletions(testClients().platform, 'someone-else', { sorvaneDemoCompleted: false }, idToken)).toEqual([]);
   refuseNextPatch();
-  expect(await settlePendingCompletions(jo, { sorvaneDemoCompleted: false }, idToken)).toEqual(['sorvaneDemoCompleted']);
+  expect(await settlePendingCompletions(testClients().platform, jo, { sorvaneDemoCompleted: false }, idToken)).toEqual(['sorvaneDemoCompleted']);
   expect(pendingCompletions(jo)).toEqual(['sorvaneDemoCompleted']);
   expect(patches()).toHaveLength(2);
 
   // A write that went through although its reply was lost: the read shows it, nothing more is sent.
-  expect(await settlePendingCompletions(jo, { sorvaneDemoCompleted: true }, idToken)).toEqual(['sorvaneDemoCompleted']);
+  expect(await settlePendingCompletions(testClients().platform, jo, { sorvaneDemoCompleted: true }, idToken)).toEqual(['sorvaneDemoCompleted']);
   expect(pendingCompletions(jo)).toEqual([]);
   expect(patches()).toHaveLength(2);
 });
 
 it('without a session token sends nothing and keeps nothing pending', async () => {
   installFakeBridge({ checkSession: vi.fn(async () => ({ success: false, user: null, idToken: null })) });
-  await sendCompletionToProfile(FLAG, '[OnboardingStore]');
+  await sendCompletionToProfile(testClients().platform, FLAG, '[OnboardingStore]');
   expect(console.warn).toHaveBeenCalledWith('[OnboardingStore] No auth token available, skipping backend sync');
   expect(patches()).toEqual([]);
   expect(localStorage.length).toBe(0);
@@ -70,11 +70,11 @@ it('without a session token sends nothing and keeps nothing pending', async () =
 it('a completion sent while the session has no ID token stays pending, and goes with the next profile read that has one', async () => {
   const jo = platform.users.newUser.sub;
   installFakeBridge({ checkSession: vi.fn(async () => ({ success: true, user: { sub: jo }, idToken: null })) });
-  await sendCompletionToProfile(FLAG, '[OnboardingStore]');
+  await sendCompletionToProfile(testClients().platform, FLAG, '[OnboardingStore]');
   expect(console.warn).toHaveBeenCalledWith('[OnboardingStore] No auth token available, kept for the next profile read');
   expect([patches(), pendingCompletions(jo)]).toEqual([[], [FLAG]]);
 
   // The read finds the profile not completed: the completion is sent now, and counts as done.
-  expect(await settlePendingCompletions(jo, { [FLAG]: false }, idToken)).toEqual([FLAG]);
+  expect(await settlePendingCompletions(testClients().platform, jo, { [FLAG]: false }, idToken)).toEqual([FLAG]);
   expect([patches(), pendingCompletions(jo)]).toEqual([[{ [FLAG]: true }], []]);
 });

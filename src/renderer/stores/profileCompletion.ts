@@ -1,4 +1,5 @@
 import { patchProfile } from '../api/profile';
+import type { PlatformApiClient } from '../api/restClient';
 import { desktop } from '../platform/desktopBridge';
 
 /** The completion flags of the user's profile that the view layer sets. */
@@ -63,7 +64,7 @@ export function forgetPendingCompletions(userKey: string, flags: readonly Comple
  * because the session has no ID token, stays pending for the next profile read. Logs under the
  * caller's prefix; never throws.
  */
-export async function sendCompletionToProfile(flag: CompletionFlag, logPrefix: string): Promise<void> {
+export async function sendCompletionToProfile(platform: PlatformApiClient, flag: CompletionFlag, logPrefix: string): Promise<void> {
   try {
     const session = await desktop.checkSession();
     const idToken = session?.idToken;
@@ -74,7 +75,7 @@ export async function sendCompletionToProfile(flag: CompletionFlag, logPrefix: s
       console.warn(`${logPrefix} No auth token available, ${userKey ? 'kept for the next profile read' : 'skipping backend sync'}`);
       return;
     }
-    const write = await patchProfile({ [flag]: true }, idToken);
+    const write = await patchProfile(platform, { [flag]: true }, idToken);
     const dev = write.viaDevServer ? ' (dev)' : '';
     if (write.ok) {
       if (userKey) forgetPendingCompletions(userKey, [flag]);
@@ -92,13 +93,13 @@ export async function sendCompletionToProfile(flag: CompletionFlag, logPrefix: s
  * profile already holds are forgotten. Answers every flag that was pending, which the caller counts as
  * completed whatever the profile said, so a local completion is not undone while it waits.
  */
-export async function settlePendingCompletions(userKey: string, profile: Partial<Record<CompletionFlag, boolean>>, idToken: string): Promise<CompletionFlag[]> {
+export async function settlePendingCompletions(platform: PlatformApiClient, userKey: string, profile: Partial<Record<CompletionFlag, boolean>>, idToken: string): Promise<CompletionFlag[]> {
   const pending = pendingCompletions(userKey);
   const confirmed = pending.filter((f) => profile[f] === true);
   if (confirmed.length > 0) forgetPendingCompletions(userKey, confirmed);
   const unsent = pending.filter((f) => profile[f] !== true);
   if (unsent.length > 0) {
-    const write = await patchProfile(Object.fromEntries(unsent.map((f) => [f, true])), idToken);
+    const write = await patchProfile(platform, Object.fromEntries(unsent.map((f) => [f, true])), idToken);
     if (write.ok) {
       forgetPendingCompletions(userKey, unsent);
       console.log('Pending completions sent to the profile:', unsent.join(', '));

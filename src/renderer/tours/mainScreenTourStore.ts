@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 import { createJSONStorage, persist } from 'zustand/middleware';
+import type { PlatformApiClient } from '../api/restClient';
 import { sendCompletionToProfile } from '../stores/profileCompletion';
 
 export const MAIN_SCREEN_TOUR_STORAGE_KEY = 'tavlo-main-screen-tour';
@@ -10,7 +11,8 @@ export interface MainScreenTourState {
   hasCompletedTour: boolean;
   isSyncingWithBackend: boolean;
   /** Stores the completion and tells the profile; never throws. */
-  completeTour: () => Promise<void>;
+  /** Writes the completion to the profile through `platform`. */
+  completeTour: (platform: PlatformApiClient) => Promise<void>;
   resetTour: () => void;
   /** Makes the local flag equal to the profile's, in both directions. */
   syncFromBackend: (completedOnServer: boolean) => void;
@@ -22,10 +24,10 @@ export const mainScreenTourStore = create<MainScreenTourState>()(
     (set, get) => ({
       hasCompletedTour: false,
       isSyncingWithBackend: false,
-      completeTour: async () => {
+      completeTour: async (platform) => {
         set({ hasCompletedTour: true, isSyncingWithBackend: true });
         console.log(`${LOG} Tour completed locally`);
-        await sendCompletionToProfile('sorvaneMainScreenTourCompleted', LOG);
+        await sendCompletionToProfile(platform, 'sorvaneMainScreenTourCompleted', LOG);
         set({ isSyncingWithBackend: false });
       },
       resetTour: () => {

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { usePageTestHooks } from '../__fixtures__/pageTestHooks';
+import { WithTestClients } from '../__fixtures__/testClients';
 import { isHomeTourDismissed, mainScreenTourStore, resetHomeTourDismissed } from './mainScreenTourStore';
 import { useMainScreenTour, type TourEvent } from './useMainScreenTour';
 
@@ -19,7 +20,7 @@ const stepEnded = (index: number, action: TourEvent['action'], origin: TourEvent
 const tourEnded = (status: TourEvent['status'], origin: TourEvent['origin']): TourEvent => ({ type: 'tour:end', status, action: 'skip', index: 0, origin });
 
 function mountTour() {
-  const hook = renderHook(() => useMainScreenTour());
+  const hook = renderHook(() => useMainScreenTour(), { wrapper: WithTestClients });
   const send = (event: TourEvent) => act(() => hook.result.current.handleTourEvent(event));
   const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
   return { hook, send, wait, state: () => ({ step: hook.result.current.stepIndex, running: hook.result.current.isRunning }) };

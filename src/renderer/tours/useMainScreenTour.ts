@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { EventData } from 'react-joyride';
+import { useApiClients } from '../api/apiClients';
 import { useLater } from '../components/useLater';
 import { dismissHomeTour, isHomeTourDismissed, mainScreenTourStore } from './mainScreenTourStore';
 import { HOME_TOUR_STEPS } from './tourSteps';
@@ -52,6 +53,7 @@ export function useMainScreenTour(): MainScreenTour {
   // Mirrors the page-wide dismissal, so that a skip re-runs the start rule.
   const [dismissed, setDismissed] = useState(isHomeTourDismissed);
   const { later } = useLater();
+  const { platform } = useApiClients();
 
   useEffect(() => {
     if (hasCompletedTour || isRunning || dismissed) return;
@@ -82,7 +84,7 @@ export function useMainScreenTour(): MainScreenTour {
       const done = event.type === 'step:after' && event.action === 'next' && event.index === HOME_TOUR_STEPS.length - 1;
       if (event.status === 'finished' || done) {
         setIsRunning(false);
-        void mainScreenTourStore.getState().completeTour();
+        void mainScreenTourStore.getState().completeTour(platform);
       } else if (event.status === 'skipped') {
         dismiss();
       } else if (event.type !== 'step:after') {
@@ -100,7 +102,7 @@ export function useMainScreenTour(): MainScreenTour {
         later(OVERLAY_RESHOW_DELAY_MS, () => setIsRunning(true));
       }
     },
-    [dismiss, later],
+    [dismiss, later, platform],
   );
 
   return { stepIndex, isRunning, handleTourEvent };

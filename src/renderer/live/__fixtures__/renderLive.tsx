@@ -1,6 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { WithTestClients } from '../../__fixtures__/testClients';
 import { createQueryClient } from '../../platform/queryClient';
 import { RecordingContext, type RecordingContextValue } from '../../recording/RecordingProvider';
 import { recordingContextValue } from '../../recording/__fixtures__/recordingContext';
@@ -11,13 +12,15 @@ export type RecordingState = Omit<Partial<RecordingContextValue>, 'sdkUploadId'>
 const recordingValue = ({ sdkUploadId, isRecording = false, ...rest }: RecordingState): RecordingContextValue =>
   recordingContextValue({ status: isRecording ? 'recording' : 'idle', ...rest, sdkUploadId: sdkUploadId || null, isRecording });
 
-/** A live-view piece under a fresh query cache and a recording state the test sets. */
+/** A live-view piece under the test's API clients, a fresh query cache and a recording state the test sets. */
 export function renderLive(ui: ReactNode, recording: RecordingState = {}) {
   const client = createQueryClient();
   const wrap = (node: ReactNode, state: RecordingState) => (
-    <QueryClientProvider client={client}>
-      <RecordingContext.Provider value={recordingValue(state)}>{node}</RecordingContext.Provider>
-    </QueryClientProvider>
+    <WithTestClients>
+      <QueryClientProvider client={client}>
+        <RecordingContext.Provider value={recordingValue(state)}>{node}</RecordingContext.Provider>
+      </QueryClientProvider>
+    </WithTestClients>
   );
   const result = render(wrap(ui, recording));
   return { ...result, client, rerenderWith: (node: ReactNode, state: RecordingState = recording) => result.rerender(wrap(node, state)) };

@@ -1,4 +1,5 @@
 import type { LocalPlatform } from '../../../../local-platform/index.js';
+import { testClients } from '../../__fixtures__/testClients';
 import { usePlatformForPageTests } from '../../__fixtures__/testPlatform';
 import { meetingTemplateQueryKey } from '../../api/meetingTemplates';
 import { createQueryClient } from '../../platform/queryClient';
@@ -21,7 +22,7 @@ beforeEach(() => {
 function apply(templateId: string, meetingId: string | null = 'up-7', queryClient = createQueryClient()) {
   const agendas: AgendaUpdate[] = [];
   const { selectTemplate, lockTemplate } = templateSelectionStore.getState();
-  const done = applyMeetingTemplate({ meetingId, templateId, templateName: `Name of ${templateId}`, queryClient, setAgendaData: (u) => agendas.push(u), selectTemplate, lockTemplate });
+  const done = applyMeetingTemplate({ meetingId, templateId, templateName: `Name of ${templateId}`, mlData: testClients().mlData, queryClient, setAgendaData: (u) => agendas.push(u), selectTemplate, lockTemplate });
   return { done, agendas, queryClient };
 }
 

@@ -1,4 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
+import type { RestApiClient } from '../../api/restClient';
 import {
   createRealtimeTemplateFeedback,
   fetchMeetingTemplate,
@@ -85,6 +86,7 @@ export interface ApplyMeetingTemplateOptions {
   meetingId: string | null | undefined;
   templateId: string;
   templateName: string;
+  mlData: RestApiClient;
   queryClient: QueryClient;
   setAgendaData: (update: AgendaUpdate) => void;
   selectTemplate: (id: string | null, name: string | null) => void;
@@ -96,19 +98,19 @@ export interface ApplyMeetingTemplateOptions {
  * is fine), the agenda is built from the template and the choice is locked for the meeting.
  */
 export async function applyMeetingTemplate(options: ApplyMeetingTemplateOptions): Promise<void> {
-  const { meetingId, templateId, templateName, queryClient } = options;
+  const { meetingId, templateId, templateName, mlData, queryClient } = options;
   if (!isValidMeetingId(meetingId)) throw new Error(NO_ACTIVE_MEETING);
   // Only a template of the company's own list: a pick relayed from elsewhere cannot name any other.
-  const list = await queryClient.ensureQueryData({ queryKey: MEETING_TEMPLATES_QUERY_KEY, queryFn: fetchMeetingTemplates });
+  const list = await queryClient.ensureQueryData({ queryKey: MEETING_TEMPLATES_QUERY_KEY, queryFn: () => fetchMeetingTemplates(mlData) });
   if (!templatesOfBody(list).some((t) => templateIdOf(t) === templateId)) throw new Error(UNKNOWN_TEMPLATE);
 
   options.selectTemplate(templateId, templateName);
   try {
-    await createRealtimeTemplateFeedback({ meetingTemplateId: templateId, meetingId });
+    await createRealtimeTemplateFeedback(mlData, { meetingTemplateId: templateId, meetingId });
   } catch (error) {
     if (!(error instanceof Error && error.message.includes('already exists'))) throw error;
   }
-  const template = await fetchMeetingTemplate(templateId);
+  const template = await fetchMeetingTemplate(mlData, templateId);
   queryClient.setQueryData(meetingTemplateQueryKey(templateId), template);
   options.setAgendaData(templateAgenda(meetingId, templateId, templateName, templateAgendaTopics(template)));
   options.lockTemplate();

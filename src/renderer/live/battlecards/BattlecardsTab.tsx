@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 import { BATTLECARDS_QUERY_KEY, fetchBattlecards } from '../../api/battlecards';
+import { useApiClients } from '../../api/apiClients';
 import { Card } from '../../components/ui/Card';
 import '../../styles/liveAnalytics.css';
 import { CountedSwitch, noMatchText, SearchBox, toggledRows } from '../callAnalytics/ListControls';
@@ -18,7 +19,8 @@ export interface BattlecardsTabProps {
 
 /** The meeting's suggested battlecards, newest first, and all of the company's cards, with a search. */
 export function BattlecardsTab({ mlData }: BattlecardsTabProps) {
-  const query = useQuery({ queryKey: BATTLECARDS_QUERY_KEY, queryFn: fetchBattlecards, retry: false });
+  const clients = useApiClients();
+  const query = useQuery({ queryKey: BATTLECARDS_QUERY_KEY, queryFn: () => fetchBattlecards(clients.mlData), retry: false });
   const [view, setView] = useState<BattlecardsView>('suggested');
   const [search, setSearch] = useState('');
   const [open, setOpen] = useState<ReadonlySet<string>>(new Set());

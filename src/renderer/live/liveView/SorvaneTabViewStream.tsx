@@ -2,6 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
 import type { ButtonType } from 'react-joyride';
 import '../../styles/liveView.css';
+import { useApiClients } from '../../api/apiClients';
 import { fetchGuidanceConfigs, GUIDANCE_CONFIGS_QUERY_KEY } from '../../api/meetingPrep';
 import { fetchMeetingTemplates, MEETING_TEMPLATES_QUERY_KEY, templateIdOf, templateNameOf, templatesOfBody } from '../../api/meetingTemplates';
 import { cn } from '../../components/ui';
@@ -86,6 +87,7 @@ export function SorvaneTabViewStream({ meetingId, insights = NO_INSIGHTS, isSorv
   useDemoScenario();
   const { isRecording, isDemoMode } = useRecording();
   const queryClient = useQueryClient();
+  const { mlData } = useApiClients();
   const { agendaData, hasActiveAgenda, setAgendaData } = useAgenda();
   const suggestion = useAgendaSuggestion();
   const validMeeting = isValidMeetingId(meetingId);
@@ -113,8 +115,8 @@ export function SorvaneTabViewStream({ meetingId, insights = NO_INSIGHTS, isSorv
 
   // ---- Lists, while a meeting (or the demo) can use them.
   const listsEnabled = validMeeting || isDemoMode;
-  const templatesQuery = useQuery({ queryKey: MEETING_TEMPLATES_QUERY_KEY, queryFn: fetchMeetingTemplates, enabled: listsEnabled });
-  const configsQuery = useQuery({ queryKey: GUIDANCE_CONFIGS_QUERY_KEY, queryFn: fetchGuidanceConfigs, enabled: listsEnabled });
+  const templatesQuery = useQuery({ queryKey: MEETING_TEMPLATES_QUERY_KEY, queryFn: () => fetchMeetingTemplates(mlData), enabled: listsEnabled });
+  const configsQuery = useQuery({ queryKey: GUIDANCE_CONFIGS_QUERY_KEY, queryFn: () => fetchGuidanceConfigs(mlData), enabled: listsEnabled });
   const fetchedConfigs = configsQuery.data ?? NO_CONFIGS;
   const templates = useMemo(
     () =>
@@ -152,7 +154,7 @@ export function SorvaneTabViewStream({ meetingId, insights = NO_INSIGHTS, isSorv
   useAgendaCards(suggestion);
 
   // ---- Template and agenda.
-  useTemplateAgenda({ meetingId, selectedId: selectedTemplateId, selectedName: selectedTemplateName, hasActiveAgenda, queryClient, setAgendaData });
+  useTemplateAgenda({ meetingId, selectedId: selectedTemplateId, selectedName: selectedTemplateName, hasActiveAgenda, mlData, queryClient, setAgendaData });
   useEffect(() => {
     if (selectedTemplateId && templateState === 'idle') setTemplateState('selected');
   }, [selectedTemplateId, templateState]);
@@ -170,7 +172,7 @@ export function SorvaneTabViewStream({ meetingId, insights = NO_INSIGHTS, isSorv
     setTemplateState('loading');
     setTemplatePanelOpen(false);
     const { selectTemplate, lockTemplate } = templateSelectionStore.getState();
-    applyMeetingTemplate({ meetingId, templateId: id, templateName: name, queryClient, setAgendaData, selectTemplate, lockTemplate })
+    applyMeetingTemplate({ meetingId, templateId: id, templateName: name, mlData, queryClient, setAgendaData, selectTemplate, lockTemplate })
       .then(() => setTemplateState('selected'))
       .catch((error: unknown) => {
         console.error('[SorvaneTabViewStream] Failed to create feedback session:', error);

@@ -1,4 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
+import type { RestApiClient } from '../../api/restClient';
 import { FileText, ListChecks, NotebookPen } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { fetchMeetingTemplate, meetingTemplateQueryKey } from '../../api/meetingTemplates';
@@ -19,6 +20,7 @@ export interface TemplateAgendaInput {
   selectedId: string | null;
   selectedName: string | null;
   hasActiveAgenda: boolean;
+  mlData: RestApiClient;
   queryClient: QueryClient;
   setAgendaData: (update: AgendaUpdate) => void;
 }
@@ -28,7 +30,7 @@ export interface TemplateAgendaInput {
  * pre-call list, say). Each meeting and template is tried once, so a template that fails or has
  * no topics is not fetched over and over; an agenda that arrived meanwhile is kept.
  */
-export function useTemplateAgenda({ meetingId, selectedId, selectedName, hasActiveAgenda, queryClient, setAgendaData }: TemplateAgendaInput): void {
+export function useTemplateAgenda({ meetingId, selectedId, selectedName, hasActiveAgenda, mlData, queryClient, setAgendaData }: TemplateAgendaInput): void {
   const [loading, setLoading] = useState(false);
   const underWay = useRef(false);
   const tried = useRef<string | null>(null);
@@ -44,7 +46,7 @@ export function useTemplateAgenda({ meetingId, selectedId, selectedName, hasActi
     setLoading(true);
     void (async () => {
       try {
-        const template = await fetchMeetingTemplate(selectedId);
+        const template = await fetchMeetingTemplate(mlData, selectedId);
         queryClient.setQueryData(meetingTemplateQueryKey(selectedId), template);
         const topics = templateAgendaTopics(template);
         if (topics.length > 0 && !agendaActive.current) setAgendaData(templateAgenda(meetingId, selectedId, selectedName, topics));
@@ -56,7 +58,7 @@ export function useTemplateAgenda({ meetingId, selectedId, selectedName, hasActi
       }
     })();
     // `loading` is a dependency so that a selection made during a load is taken after it.
-  }, [meetingId, selectedId, selectedName, hasActiveAgenda, queryClient, setAgendaData, loading]);
+  }, [meetingId, selectedId, selectedName, hasActiveAgenda, mlData, queryClient, setAgendaData, loading]);
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
+import type { RestApiClient } from '../../api/restClient';
 import { fetchGuidanceConfigs, GUIDANCE_CONFIGS_QUERY_KEY } from '../../api/meetingPrep';
 import { fetchMeetingTemplates, MEETING_TEMPLATES_QUERY_KEY } from '../../api/meetingTemplates';
 import { desktop, desktopNow } from '../../platform/desktopBridge';
@@ -200,14 +201,15 @@ export function pushChecklistStepToDock({ meetingId, hasActiveAgenda, configs, t
 
 export interface ListNudgeInput {
   meetingId: string;
+  mlData: RestApiClient;
   queryClient: QueryClient;
 }
 
 /** The template nudge, with the templates given, cached or fetched; sent also when none could be had. */
-export async function sendTemplateNudge({ meetingId, queryClient, templates }: ListNudgeInput & { templates?: NamedOption[] }): Promise<void> {
+export async function sendTemplateNudge({ meetingId, mlData, queryClient, templates }: ListNudgeInput & { templates?: NamedOption[] }): Promise<void> {
   let rows = templates?.length ? templates : normalizeTemplateOptions(queryClient.getQueryData(MEETING_TEMPLATES_QUERY_KEY));
   if (rows.length === 0) {
-    rows = await withinLimit(queryClient.fetchQuery({ queryKey: MEETING_TEMPLATES_QUERY_KEY, queryFn: fetchMeetingTemplates }), 'templates fetch timeout')
+    rows = await withinLimit(queryClient.fetchQuery({ queryKey: MEETING_TEMPLATES_QUERY_KEY, queryFn: () => fetchMeetingTemplates(mlData) }), 'templates fetch timeout')
       .then(normalizeTemplateOptions)
       .catch((error: unknown) => {
         console.warn('[useTimedTemplateNudge] Templates unavailable for the nudge:', error);
@@ -224,10 +226,10 @@ export async function sendTemplateNudge({ meetingId, queryClient, templates }: L
 }
 
 /** The checklist nudge; answers whether it was sent (never with nothing to offer). */
-export async function sendChecklistNudge({ meetingId, queryClient, checklists }: ListNudgeInput & { checklists?: NamedOption[] }): Promise<boolean> {
+export async function sendChecklistNudge({ meetingId, mlData, queryClient, checklists }: ListNudgeInput & { checklists?: NamedOption[] }): Promise<boolean> {
   let rows = checklists?.length ? checklists : toChecklistOptions(cachedGuidanceConfigs(queryClient));
   if (rows.length === 0) {
-    rows = await withinLimit(queryClient.fetchQuery({ queryKey: GUIDANCE_CONFIGS_QUERY_KEY, queryFn: fetchGuidanceConfigs }), 'guidance fetch timeout')
+    rows = await withinLimit(queryClient.fetchQuery({ queryKey: GUIDANCE_CONFIGS_QUERY_KEY, queryFn: () => fetchGuidanceConfigs(mlData) }), 'guidance fetch timeout')
       .then(toChecklistOptions)
       .catch((error: unknown) => {
         console.warn('[useTimedChecklistNudge] Checklists unavailable for the nudge:', error);

@@ -2,6 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef } from 'react';
 import type { DockChecklistPick, DockChecklistStep, DockCrmPick, DockPickStatus, DockTemplatePick } from '../../../shared/channels';
 import { isRecord } from '../../../shared/isRecord';
+import { useApiClients } from '../../api/apiClients';
 import { fetchGuidanceConfigs, GUIDANCE_CONFIGS_QUERY_KEY } from '../../api/meetingPrep';
 import { fetchMeetingTemplates, MEETING_TEMPLATES_QUERY_KEY } from '../../api/meetingTemplates';
 import { desktop, desktopNow, type DesktopBridge } from '../../platform/desktopBridge';
@@ -144,6 +145,7 @@ export function useTimedTemplateNudge(): void {
   const meetingId = useRecordingMeetingId();
   const selectedId = templateSelectionStore((s) => s.selectedId);
   const queryClient = useQueryClient();
+  const { mlData } = useApiClients();
   const { setAgendaData, hasActiveAgenda, agendaData } = useAgenda();
   const nudged = useRef<string | null>(null);
   const runningTemplate = selectedId || (hasActiveAgenda ? textOf(agendaData?.templateId) || 'agenda' : null);
@@ -152,7 +154,7 @@ export function useTimedTemplateNudge(): void {
   useNudgeTimer(armed, meetingId, TEMPLATE_NUDGE_DELAY_MS, (meeting) => {
     if (runningTemplate || templateSelectionStore.getState().selectedId || nudged.current === meeting) return;
     nudged.current = meeting;
-    void sendTemplateNudge({ meetingId: meeting, queryClient }).catch((error: unknown) => console.error('[useTimedTemplateNudge] Nudge failed:', error));
+    void sendTemplateNudge({ meetingId: meeting, mlData, queryClient }).catch((error: unknown) => console.error('[useTimedTemplateNudge] Nudge failed:', error));
   });
   useForgetOnStop(nudged);
   useWithdrawOnChoice(runningTemplate, meetingId && templateNudgeId(meetingId));
@@ -165,7 +167,7 @@ export function useTimedTemplateNudge(): void {
     if (!meetingId) return answer({ error: 'Start a meeting first' });
     if (!templateId) return answer({ error: 'Pick a template' });
     const { selectTemplate, lockTemplate } = templateSelectionStore.getState();
-    applyMeetingTemplate({ meetingId, templateId, templateName, queryClient, setAgendaData, selectTemplate, lockTemplate })
+    applyMeetingTemplate({ meetingId, templateId, templateName, mlData, queryClient, setAgendaData, selectTemplate, lockTemplate })
       .then(() => {
         nudged.current = meetingId;
         answer({ ok: true });
@@ -186,16 +188,17 @@ export function useTimedChecklistNudge(): void {
   const meetingId = useRecordingMeetingId();
   const selectedId = guidanceStore((s) => s.selectedId);
   const queryClient = useQueryClient();
+  const { mlData } = useApiClients();
   const { hasActiveAgenda } = useAgenda();
   // Read only: the bridge keeps the list fetched while a recording runs.
-  const configs = useQuery({ queryKey: GUIDANCE_CONFIGS_QUERY_KEY, queryFn: fetchGuidanceConfigs, enabled: false });
+  const configs = useQuery({ queryKey: GUIDANCE_CONFIGS_QUERY_KEY, queryFn: () => fetchGuidanceConfigs(mlData), enabled: false });
   const nothingToOffer = configs.status === 'success' && toChecklistOptions(configs.data).length === 0;
   const nudged = useRef<string | null>(null);
 
   const armed = nudgesAllowed(meetingId, isDemoMode) && !selectedId && !nothingToOffer && nudged.current !== meetingId;
   useNudgeTimer(armed, meetingId, CHECKLIST_NUDGE_DELAY_MS, (meeting) => {
     if (guidanceStore.getState().selectedId || nudged.current === meeting) return;
-    sendChecklistNudge({ meetingId: meeting, queryClient })
+    sendChecklistNudge({ meetingId: meeting, mlData, queryClient })
       .then((sent) => {
         if (sent) nudged.current = meeting;
       })
@@ -300,8 +303,9 @@ export function useDockChecklistBridge(): void {
   const meetingId = useRecordingMeetingId();
   const { hasActiveAgenda } = useAgenda();
   const queryClient = useQueryClient();
-  const configsQuery = useQuery({ queryKey: GUIDANCE_CONFIGS_QUERY_KEY, queryFn: fetchGuidanceConfigs, enabled: isRecording, staleTime: DOCK_LISTS_FRESH_MS });
-  const templatesQuery = useQuery({ queryKey: MEETING_TEMPLATES_QUERY_KEY, queryFn: fetchMeetingTemplates, enabled: isRecording, staleTime: DOCK_LISTS_FRESH_MS });
+  const { mlData } = useApiClients();
+  const configsQuery = useQuery({ queryKey: GUIDANCE_CONFIGS_QUERY_KEY, queryFn: () => fetchGuidanceConfigs(mlData), enabled: isRecording, staleTime: DOCK_LISTS_FRESH_MS });
+  const templatesQuery = useQuery({ queryKey: MEETING_TEMPLATES_QUERY_KEY, queryFn: () => fetchMeetingTemplates(mlData), enabled: isRecording, staleTime: DOCK_LISTS_FRESH_MS });
   const configs = configsQuery.data ?? EMPTY_CONFIGS;
   const templateData = templatesQuery.data;
   const templates = useMemo(() => normalizeTemplateOptions(templateData ?? queryClient.getQueryData(MEETING_TEMPLATES_QUERY_KEY)), [templateData, queryClient]);

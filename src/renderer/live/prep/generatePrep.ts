@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { saveMeetingPrepContext, type MeetingPrepContext, type MeetingPrepResult, type PrepOutputs } from '../../api/meetingPrep';
+import { useApiClients } from '../../api/apiClients';
+import type { RestApiClient } from '../../api/restClient';
 import { desktop } from '../../platform/desktopBridge';
 import { formatMeetingMinute, insightStreamStore, type ContextPayload } from '../insightStreamStore';
 import { isDemoMeeting, isValidMeetingId } from '../meetingId';
@@ -67,6 +69,7 @@ function storeResearch(result: MeetingPrepResult): boolean {
 
 export interface PrepHost {
   meetingId: string | null | undefined;
+  mlData: RestApiClient;
   /** The notes form closes the toolbar's open panel once its prep is saved. */
   onNotesSaved?: () => void;
 }
@@ -77,7 +80,7 @@ export interface PrepHost {
  * Opener and previous-meeting cards join the stream; the profiles go to the research store.
  */
 export async function generatePrep(host: PrepHost, options?: { skipCardState?: boolean }): Promise<MeetingPrepResult> {
-  const { meetingId } = host;
+  const { meetingId, mlData } = host;
   if (!isValidMeetingId(meetingId)) throw new Error('No active meeting');
   const automatic = options?.skipCardState === true;
   const prep = meetingPrepStore.getState();
@@ -98,7 +101,7 @@ export async function generatePrep(host: PrepHost, options?: { skipCardState?: b
         context.currentUserEmail = attendees.currentUserEmail;
       }
     }
-    const result = await saveMeetingPrepContext(meetingId, context);
+    const result = await saveMeetingPrepContext(mlData, meetingId, context);
     if (!automatic) {
       meetingPrepStore.getState().setCardState('saved');
       host.onNotesSaved?.();
@@ -117,8 +120,9 @@ export async function generatePrep(host: PrepHost, options?: { skipCardState?: b
 
 /** The prep action of the live-coaching view, for its meeting. */
 export function useGeneratePrep(meetingId: string | null | undefined, onNotesSaved?: () => void) {
-  const host = useRef<PrepHost>({ meetingId, onNotesSaved });
-  host.current = { meetingId, onNotesSaved };
+  const { mlData } = useApiClients();
+  const host = useRef<PrepHost>({ meetingId, mlData, onNotesSaved });
+  host.current = { meetingId, mlData, onNotesSaved };
   return useCallback((options?: { skipCardState?: boolean }) => generatePrep(host.current, options), []);
 }
 
@@ -130,6 +134,7 @@ const hasOpenerCard = () => insightStreamStore.getState().items.some((i) => i.pa
  * starts afresh).
  */
 export function useAttendeeResearch(meetingId: string | null | undefined, isDemoMode: boolean): { forgetResearchedMeeting: () => void } {
+  const { mlData } = useApiClients();
   const researched = useRef<string | null>(null);
   const meetingStartTime = insightStreamStore((s) => s.meetingStartTime);
 
@@ -147,14 +152,14 @@ export function useAttendeeResearch(meetingId: string | null | undefined, isDemo
         if (attendeeEmails.length === 0) return;
         research.setProfileStatus('searching');
         research.setCompanyStatus('searching');
-        await generatePrep({ meetingId }, { skipCardState: true });
+        await generatePrep({ meetingId, mlData }, { skipCardState: true });
       } catch (error) {
         console.error('[MeetingPrep] Attendee research failed:', error);
         participantResearchStore.getState().setProfileStatus('error');
         participantResearchStore.getState().setCompanyStatus('error');
       }
     })();
-  }, [meetingId, meetingStartTime, isDemoMode]);
+  }, [meetingId, meetingStartTime, isDemoMode, mlData]);
 
   const forgetResearchedMeeting = useCallback(() => {
     researched.current = null;

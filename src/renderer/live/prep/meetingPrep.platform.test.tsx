@@ -1,6 +1,7 @@
 import { renderHook, waitFor } from '@testing-library/react';
 import type { LocalPlatform } from '../../../../local-platform/index.js';
 import { installFakeBridge } from '../../platform/__fixtures__/fakeBridge';
+import { testClients, WithTestClients } from '../../__fixtures__/testClients';
 import { usePlatformForPageTests } from '../../__fixtures__/testPlatform';
 import { fetchGuidanceConfigs } from '../../api/meetingPrep';
 import { insightStreamStore, type ContextPayload } from '../insightStreamStore';
@@ -35,7 +36,7 @@ describe('generatePrep with the meeting notes', () => {
   it('sends only the meeting id for blank notes and adds no card for the service’s empty parts', async () => {
     meetingPrepStore.getState().setPreviousMeetingText('   \n ');
     const onNotesSaved = vi.fn();
-    await generatePrep({ meetingId: 'up-1', onNotesSaved });
+    await generatePrep({ meetingId: 'up-1', mlData: testClients().mlData, onNotesSaved });
     expect(prepBodies()).toEqual([{ meetingId: 'up-1' }]);
     expect(meetingPrepStore.getState().cardState).toBe('saved');
     expect(onNotesSaved).toHaveBeenCalledTimes(1);
@@ -46,7 +47,7 @@ describe('generatePrep with the meeting notes', () => {
   it('sends the trimmed notes with their length and adds the previous-meeting card at the meeting minute', async () => {
     insightStreamStore.getState().setMeetingStartTime(Date.now() - 65_000);
     meetingPrepStore.getState().setPreviousMeetingText('  They run reviews on Mondays.  ');
-    await generatePrep({ meetingId: 'up-1' });
+    await generatePrep({ meetingId: 'up-1', mlData: testClients().mlData });
     expect(prepBodies()).toEqual([{ meetingId: 'up-1', previousMeetingContext: { raw: 'They run reviews on Mondays.', source: 'paste', characterCount: 28 } }]);
     const [card] = insightStreamStore.getState().items;
     expect(card.meetingMinute).toBe('1:05');
@@ -59,19 +60,19 @@ describe('generatePrep with the meeting notes', () => {
     ['an unsuccessful reply without a text', { kind: 'status', status: 200, body: { success: false } }, 'Failed to save context'],
   ] as const)('fails on %s and leaves the card editable', async (_label, fault, error) => {
     platform.faults.inject({ service: 'mlData', path: '/ml-data/meeting-prep-context', ...fault });
-    await expect(generatePrep({ meetingId: 'up-1' })).rejects.toThrow(error);
+    await expect(generatePrep({ meetingId: 'up-1', mlData: testClients().mlData })).rejects.toThrow(error);
     expect(meetingPrepStore.getState().cardState).toBe('editing');
   });
 
   it('needs a meeting', async () => {
-    await expect(generatePrep({ meetingId: 'no-meeting' })).rejects.toThrow('No active meeting');
+    await expect(generatePrep({ meetingId: 'no-meeting', mlData: testClients().mlData })).rejects.toThrow('No active meeting');
     expect(prepBodies()).toEqual([]);
   });
 });
 
 describe('attendee research at the start of a meeting', () => {
   function research(meetingId: string, isDemoMode = false) {
-    return renderHook(({ id, demo }) => useAttendeeResearch(id, demo), { initialProps: { id: meetingId, demo: isDemoMode } });
+    return renderHook(({ id, demo }) => useAttendeeResearch(id, demo), { initialProps: { id: meetingId, demo: isDemoMode }, wrapper: WithTestClients });
   }
 
   it('researches the external attendees once: openers for the people found, the profile and company stored', async () => {
@@ -94,7 +95,7 @@ describe('attendee research at the start of a meeting', () => {
 
     // A second start of the same meeting neither asks again nor doubles a person's opener.
     hook.rerender({ id: 'up-9', demo: false });
-    await generatePrep({ meetingId: 'up-9' }, { skipCardState: true });
+    await generatePrep({ meetingId: 'up-9', mlData: testClients().mlData }, { skipCardState: true });
     expect(contextCards().filter(([, name]) => name === 'Jordan Blake')).toHaveLength(1);
     expect(prepBodies()).toHaveLength(2);
   });
@@ -132,11 +133,11 @@ describe('attendee research at the start of a meeting', () => {
 
 describe('fetchGuidanceConfigs', () => {
   it('answers the company’s checklists, none for a role that may not read them, and fails otherwise', async () => {
-    expect((await fetchGuidanceConfigs()).map((c) => c.guidanceId)).toEqual(['northwind-demo-call']);
+    expect((await fetchGuidanceConfigs(testClients().mlData)).map((c) => c.guidanceId)).toEqual(['northwind-demo-call']);
     platform.setObserver(platform.users.primary.email, true);
-    expect(await fetchGuidanceConfigs()).toEqual([]);
+    expect(await fetchGuidanceConfigs(testClients().mlData)).toEqual([]);
     platform.setObserver(platform.users.primary.email, false);
     platform.faults.inject({ service: 'mlData', path: '/ml-data/guidance-configs', kind: 'status', status: 503, body: { message: 'Checklists unavailable' } });
-    await expect(fetchGuidanceConfigs()).rejects.toThrow('Checklists unavailable');
+    await expect(fetchGuidanceConfigs(testClients().mlData)).rejects.toThrow('Checklists unavailable');
   });
 });

@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { FileText } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { fetchMeetingTemplate, meetingTemplateQueryKey, templateIdOf, templateNameOf, type MeetingTemplate } from '../../api/meetingTemplates';
+import { useApiClients } from '../../api/apiClients';
 import { Card } from '../../components/ui/Card';
 import { useRecording } from '../../recording/RecordingProvider';
 import '../../styles/liveAnalytics.css';
@@ -31,6 +32,7 @@ function TopicCards({ topics }: { topics: readonly TopicProgress[] }) {
 /** The Templates tab: pick a template, preview its questions while the service prepares, then follow the live checklist. */
 export function PlaybookAnalysis({ meetingId, mlData }: PlaybookAnalysisProps) {
   const { sdkUploadId } = useRecording();
+  const clients = useApiClients();
   const activeMeetingId = sdkUploadId || meetingId;
   const noMeeting = !activeMeetingId || activeMeetingId === 'no-meeting';
   const selectedId = templateSelectionStore((s) => s.selectedId);
@@ -43,7 +45,7 @@ export function PlaybookAnalysis({ meetingId, mlData }: PlaybookAnalysisProps) {
     queryKey: meetingTemplateQueryKey(selectedId ?? ''),
     queryFn: () => {
       console.log('[PlaybookAnalysis] Fetching template from API:', selectedId);
-      return fetchMeetingTemplate(selectedId);
+      return fetchMeetingTemplate(clients.mlData, selectedId);
     },
     enabled: Boolean(selectedId),
     staleTime: TEMPLATE_FRESH_MS,

@@ -9,6 +9,7 @@ import {
   templatesOfBody,
   type MeetingTemplate,
 } from '../../api/meetingTemplates';
+import { useApiClients } from '../../api/apiClients';
 import { Card } from '../../components/ui/Card';
 import { CountedSwitch, noMatchText, SearchBox, toggledRows } from '../callAnalytics/ListControls';
 import { NoticeCard, SpinnerCard } from '../callAnalytics/StatusCards';
@@ -43,7 +44,8 @@ export interface TemplatePickerProps {
 }
 
 export function TemplatePicker({ meetingId, onTemplateSelected }: TemplatePickerProps) {
-  const query = useQuery({ queryKey: MEETING_TEMPLATES_QUERY_KEY, queryFn: fetchMeetingTemplates });
+  const clients = useApiClients();
+  const query = useQuery({ queryKey: MEETING_TEMPLATES_QUERY_KEY, queryFn: () => fetchMeetingTemplates(clients.mlData) });
   const [filter, setFilter] = useState<TemplateFilter>('all');
   const [search, setSearch] = useState('');
   const [open, setOpen] = useState<ReadonlySet<string>>(new Set());
@@ -66,7 +68,7 @@ export function TemplatePicker({ meetingId, onTemplateSelected }: TemplatePicker
     if (!id) return;
     setUsingKey(row.key);
     try {
-      await createRealtimeTemplateFeedback({ meetingTemplateId: id, meetingId });
+      await createRealtimeTemplateFeedback(clients.mlData, { meetingTemplateId: id, meetingId });
       onTemplateSelected(row.template);
     } catch (error) {
       console.error('Failed to create realtime feedback:', error);

@@ -1,9 +1,10 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { UserInfo } from '../../../shared/desktopBridge';
+import { WithTestClients } from '../../__fixtures__/testClients';
 import { AuthContext, type AuthContextValue } from '../../platform/authContext';
 
-/** An onboarding step under a signed-in auth context; `logout` is a mock the test can read. */
+/** An onboarding step under the test's API clients and a signed-in auth context; `logout` is a mock the test can read. */
 export function renderStep(ui: ReactNode, user: Partial<UserInfo> | null) {
   const logout = vi.fn(async () => true);
   const value: AuthContextValue = {
@@ -17,7 +18,11 @@ export function renderStep(ui: ReactNode, user: Partial<UserInfo> | null) {
     checkSession: vi.fn(async () => true),
     isAvailable: true,
   };
-  return { ...render(<AuthContext.Provider value={value}>{ui}</AuthContext.Provider>), logout };
+  return { ...render(
+      <WithTestClients>
+        <AuthContext.Provider value={value}>{ui}</AuthContext.Provider>
+      </WithTestClients>,
+    ), logout };
 }
 
 /** jsdom does no layout; the rich-text editor measures the selection all the same. */

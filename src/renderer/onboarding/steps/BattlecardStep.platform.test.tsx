@@ -1,8 +1,8 @@
 // @vitest-environment-options { "url": "http://127.0.0.1/" }
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { LocalPlatform, PlatformUser } from '../../../../local-platform/index.js';
+import { testClients } from '../../__fixtures__/testClients';
 import { signInMlData, usePlatformForPageTests } from '../../__fixtures__/testPlatform';
-import { mlDataApi } from '../../api/restClient';
 import { installEditorLayoutStubs, renderStep } from '../__fixtures__/renderStep';
 import { useOnboardingStore } from '../onboardingStore';
 import { BattlecardStep } from './BattlecardStep';
@@ -27,7 +27,7 @@ const created = () => platform.requests.filter((r) => r.method === 'POST' && r.p
 const doneRows = () => Array.from(document.querySelectorAll('.category-row--done')).map((r) => r.getAttribute('data-category'));
 const press = (label: string) => fireEvent.click(screen.getByText(label));
 const openRow = (id: string) => fireEvent.click(document.querySelector(`[data-category="${id}"]`)!);
-const addCard = (name: string) => mlDataApi.post('ml-data/battle-cards', { name, keywords: ['x'], details: '<p>x</p>' });
+const addCard = (name: string) => testClients().mlData.post('ml-data/battle-cards', { name, keywords: ['x'], details: '<p>x</p>' });
 
 describe('a company without battlecards', () => {
   it('creates the three starters in one run, retrying only the one that failed, then continues', async () => {
@@ -172,7 +172,7 @@ describe('a competitor battlecard', () => {
     expect(await screen.findByText('Please complete the Company Profile step first.')).toBeInTheDocument();
     expect(field().value).toBe('orbitcrm.example');
 
-    await mlDataApi.post('ml-data/meeting-prep-context', { mode: 'companyResearch', userId: jo.sub, companyDomain: 'brightwave.example' });
+    await testClients().mlData.post('ml-data/meeting-prep-context', { mode: 'companyResearch', userId: jo.sub, companyDomain: 'brightwave.example' });
     press('Create Battlecard');
     expect(await screen.findByDisplayValue('Orbit CRM Battlecard')).toBeInTheDocument();
     expect(Array.from(document.querySelectorAll('.keyword-chip')).map((c) => c.textContent)).toEqual(['Orbit', 'Orbit CRM', 'switching', 'bot recorder', 'note taker']);

@@ -2,6 +2,7 @@ import { ArrowLeft, CheckCircle2, Eye, Loader2, Pencil, Plus, Sparkles, X } from
 import { useEffect, useRef, useState } from 'react';
 import { createBattlecard, fetchBattlecards, type Battlecard } from '../../api/battlecards';
 import { generateBattlecard, meetingPrepUserId, type BattlecardGenerateResult } from '../../api/meetingPrep';
+import { useApiClients } from '../../api/apiClients';
 import { useAuth } from '../../platform/authContext';
 import { Button, cn, Input } from '../../components/ui';
 import { sanitizeHtml } from '../../components/sanitizeHtml';
@@ -88,6 +89,7 @@ function KeywordChips({ keywords, onRemove }: { keywords: readonly string[]; onR
 
 export function BattlecardStep() {
   const { user } = useAuth();
+  const clients = useApiClients();
   const { goToNextStep } = useOnboardingNavigation();
   const userId = meetingPrepUserId(user);
 
@@ -119,7 +121,7 @@ export function BattlecardStep() {
   useEffect(() => {
     if (fetched.current) return;
     fetched.current = true;
-    fetchBattlecards()
+    fetchBattlecards(clients.mlData)
       .then((cards) => {
         if (!mounted.current) return;
         setKnownCards(cards);
@@ -193,7 +195,7 @@ export function BattlecardStep() {
     const card = { name: name.trim() !== '' ? name.trim() : category.defaultName, keywords, details: cardDetails(responseHtml) };
     try {
       // The reply names the card; what was sent fills what the reply leaves out.
-      const created: Battlecard = { ...card, ...(await createBattlecard(card)) };
+      const created: Battlecard = { ...card, ...(await createBattlecard(clients.mlData, card)) };
       if (!mounted.current) return;
       setKnownCards((cards) => [...cards, created]);
       setCreatedCards((cards) => ({ ...cards, [category.id]: created }));
@@ -218,7 +220,7 @@ export function BattlecardStep() {
       category,
       card: { name: category.defaultName, keywords: splitKeywords(category.defaultKeywords), details: cardDetails(textToEditorHtml(category.defaultResponse.trim())) },
     }));
-    const outcomes = await Promise.allSettled(starters.map(({ card }) => createBattlecard(card)));
+    const outcomes = await Promise.allSettled(starters.map(({ card }) => createBattlecard(clients.mlData, card)));
     starterRun.current = false;
     if (!mounted.current) return;
     const made = starters.flatMap(({ category, card }, i) => {
@@ -245,7 +247,7 @@ export function BattlecardStep() {
     setGenerating(true);
     setStepError('');
     try {
-      const result = await generateBattlecard(userId, domain);
+      const result = await generateBattlecard(clients.mlData, userId, domain);
       if (!mounted.current) return;
       if (result.success) {
         setGenerated(result);

@@ -1,6 +1,7 @@
 import { AlertCircle, Building2, CheckCircle2, Loader2, Pencil } from 'lucide-react';
 import { useState } from 'react';
 import { meetingPrepUserId, researchCompany, updateCompanyInfo, type CompanyProfile } from '../../api/meetingPrep';
+import { useApiClients } from '../../api/apiClients';
 import { useAuth } from '../../platform/authContext';
 import { Button, Input, Label } from '../../components/ui';
 import { COMPANY_ANALYSIS_PHASES, companyDomainFromEmail, companyNameFromDomain, companyWebsiteErrorMessage, normalizeDomain } from '../company';
@@ -32,6 +33,7 @@ function DescriptionArea({ rows, minHeight, value, onChange }: { rows: number; m
 
 export function CompanyStep() {
   const { user } = useAuth();
+  const clients = useApiClients();
   const { goToNextStep } = useOnboardingNavigation();
   const userId = meetingPrepUserId(user);
   const [view, setView] = useState<CompanyView>('input');
@@ -76,7 +78,7 @@ export function CompanyStep() {
     if (domain === null) return;
     setView('loading');
     setErrorText('');
-    const reply = await researchCompany(userId, domain);
+    const reply = await researchCompany(clients.mlData, userId, domain);
     if (!mounted.current) return;
     if (reply.success === true) {
       setProfile(reply);
@@ -98,7 +100,7 @@ export function CompanyStep() {
     const companyName = editingAnalysed ? profile?.companyName || companyNameFromDomain(domain) : nameText.trim() || companyNameFromDomain(domain);
     setSaving(true);
     setErrorText('');
-    const reply = await updateCompanyInfo(userId, domain, {
+    const reply = await updateCompanyInfo(clients.mlData, userId, domain, {
       companyName,
       description: descriptionText,
       keyOfferings: editingAnalysed ? profile?.keyOfferings ?? '' : '',

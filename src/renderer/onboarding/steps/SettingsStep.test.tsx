@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { installFakeBridge } from '../../platform/__fixtures__/fakeBridge';
 import { usePageTestHooks } from '../../__fixtures__/pageTestHooks';
+import { WithTestClients } from '../../__fixtures__/testClients';
 import { useOnboardingStore } from '../onboardingStore';
 import { SettingsStep } from './SettingsStep';
 
@@ -41,7 +42,7 @@ async function finishAfterThePause() {
 
 describe('SettingsStep', () => {
   it('without a bridge starts from English, audio and Sorvane Only, and finishes without a request', async () => {
-    render(<SettingsStep />);
+    render(<SettingsStep />, { wrapper: WithTestClients });
     expect(await screen.findByRole('button', { name: 'English' })).toBeInTheDocument();
     expect(pressed()).toEqual(['Audio']);
     expect(sorvaneOnly()).toHaveAttribute('aria-checked', 'true');
@@ -51,7 +52,7 @@ describe('SettingsStep', () => {
   it('shows the stored values and sends the calendar preferences for the switch when finishing', async () => {
     localStorage.setItem('sorvaneOnlyMode', 'false');
     const bridge = bridgeWith({ getDefaultLanguageSetting: vi.fn(async () => 'xx'), getAudioOnlyModeSetting: vi.fn(async () => ({ enabled: false, macOSSupported: false })) });
-    render(<SettingsStep />);
+    render(<SettingsStep />, { wrapper: WithTestClients });
     await loaded();
     expect(screen.getByRole('button', { name: 'English' })).toBeInTheDocument();
     expect(pressed()).toEqual(['Video']);
@@ -62,7 +63,7 @@ describe('SettingsStep', () => {
 
   it('puts the previous recording mode back when the main process refuses it, and says so', async () => {
     const bridge = bridgeWith({ setAudioOnlyModeSetting: vi.fn(async () => ({ success: false, error: 'Window not available' })) });
-    render(<SettingsStep />);
+    render(<SettingsStep />, { wrapper: WithTestClients });
     await loaded();
     fireEvent.click(screen.getByText('Video'));
     expect(localStorage.getItem('audioOnlyMode')).toBe('false');
@@ -77,7 +78,7 @@ describe('SettingsStep', () => {
 
   it('keeps a language the main process refused on screen, says so, and saves it on retry', async () => {
     const bridge = bridgeWith({ setDefaultLanguageSetting: vi.fn(async () => ({ success: false, error: 'disk full' })) });
-    render(<SettingsStep />);
+    render(<SettingsStep />, { wrapper: WithTestClients });
     await loaded();
     fireEvent.click(screen.getByRole('button', { name: 'English' }));
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['English', 'Turkish', 'Spanish', 'French', 'German', 'Italian', 'Portuguese', 'Dutch', 'Russian', 'Romanian', 'Arabic', 'Swedish', 'Polish']);
@@ -93,7 +94,7 @@ describe('SettingsStep', () => {
 
   it('closes the language menu on a press outside it or on its trigger', async () => {
     bridgeWith();
-    render(<SettingsStep />);
+    render(<SettingsStep />, { wrapper: WithTestClients });
     await loaded();
     const trigger = screen.getByRole('button', { name: 'English' });
     fireEvent.click(trigger);
@@ -109,7 +110,7 @@ describe('SettingsStep', () => {
     ['thrown', async () => Promise.reject(new Error('main process gone')), 'main process gone'],
   ])('stays when the calendar preferences are %s, for another try or to go on without them', async (_kind, answer, text) => {
     const bridge = bridgeWith({ setCalendarPreferences: vi.fn(answer) });
-    render(<SettingsStep />);
+    render(<SettingsStep />, { wrapper: WithTestClients });
     await loaded();
     fireEvent.click(sorvaneOnly());
     expect(localStorage.getItem('sorvaneOnlyMode')).toBe('false');

@@ -1,5 +1,6 @@
 import { Bot, Languages, Loader2, Mic, Video } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { useApiClients } from '../../api/apiClients';
 import { AUDIO_ONLY_MODE_KEY, SORVANE_ONLY_MODE_KEY } from '../../platform/storageKeys';
 import { useDesktop } from '../../platform/desktopBridge';
 import { Button, cn, LanguageSelect } from '../../components/ui';
@@ -37,6 +38,7 @@ function readSorvaneOnly(): boolean | undefined {
 
 export function SettingsStep() {
   const bridge = useDesktop();
+  const { platform } = useApiClients();
   const [language, setLanguage] = useState('en');
   const [audioOnly, setAudioOnly] = useState(true);
   const [sorvaneOnly, setSorvaneOnly] = useState(true);
@@ -112,7 +114,7 @@ export function SettingsStep() {
 
   const finish = async () => {
     await new Promise((resolve) => setTimeout(resolve, FINISH_PAUSE_MS));
-    void useOnboardingStore.getState().completeOnboarding();
+    void useOnboardingStore.getState().completeOnboarding(platform);
   };
 
   const finishSettingsStep = async () => {

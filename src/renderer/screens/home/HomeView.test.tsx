@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { installFakeBridge } from '../../platform/__fixtures__/fakeBridge';
 import { usePageTestHooks } from '../../__fixtures__/pageTestHooks';
+import { WithTestClients } from '../../__fixtures__/testClients';
 import { RecordingProvider } from '../../recording/RecordingProvider';
 import { mainScreenTourStore } from '../../tours/mainScreenTourStore';
 import { HomeView } from './HomeView';
@@ -46,6 +47,7 @@ async function showHome(props: { userName?: string; userEmail?: string } = {}) {
     <RecordingProvider>
       <HomeView userName={'userName' in props ? props.userName : 'Ada Lindqvist'} userEmail={props.userEmail ?? 'ada@northwind.example'} />
     </RecordingProvider>,
+    { wrapper: WithTestClients },
   );
   await screen.findByRole('button', { name: /Start Recording/ });
   return view;
