@@ -6,12 +6,12 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { app, autoUpdater, clipboard, dialog, globalShortcut, ipcMain, nativeImage, protocol, screen, session, systemPreferences } from 'electron';
 import { AuthService, authSettingsFromConfig, createAuthWiring, getCurrentUser, identityEndpointFor } from './auth';
-import { activeProfileName, downloadUrlFor, getBuildSettings, recordingSdkApiUrlFor, SESSION_FILE_PASSPHRASE } from './buildSettings';
+import { activeProfileName, downloadUrlFor, recordingSdkApiUrlFor, SESSION_FILE_PASSPHRASE } from './buildSettings';
 import { createCalendarService } from './calendar/calendarService';
-import { config, initConfig, validateConfig } from './config';
-import { createDebugLog, redactAuthUrl } from './debugLog';
+import { config, validateConfig } from './config';
+import { redactAuthUrl } from './debugLog';
 import type { RecordingResult } from '../shared/channels';
-import { createEntryState, safelyNotifyRenderer, URL_SCHEME } from './entryState';
+import { createEntryState, safelyNotifyRenderer } from './entryState';
 import { openExternalLink } from './externalLinks';
 import { getCrmAuthToken } from './glue';
 import { httpClient, installHttpErrorRedaction, localPlatformTrust } from './httpClient';
@@ -60,7 +60,7 @@ import { createRecordingSdkHandle } from './recording/sdkHandle';
 import { createSettingsStore } from './settingsStore';
 import { getUiPalette } from './theme';
 import { createUpdatePill, createUpdateServices } from './updates';
-import { APP_ORIGIN, handleAppScheme, MAIN_WINDOW_PAGE_URL, registerAppScheme } from './windows/appScheme';
+import { APP_ORIGIN, handleAppScheme, MAIN_WINDOW_PAGE_URL } from './windows/appScheme';
 import { createLanguagePicker } from './windows/languagePicker';
 import { createMainWindowController } from './windows/mainWindow';
 import { createMeetingPopup, type MeetingPopupData } from './windows/meetingPopup';
@@ -71,6 +71,10 @@ import { createSecureWindow, preloadPath } from './windows/secureWindow';
 import { createStatusPill, statusPillWebFont } from './windows/statusPill';
 import { createTrayController, type TrayController } from './windows/tray';
 import { messageOf } from '../shared/messageOf';
+import { loadConfiguration } from './startup/configuration';
+import { startTheDebugLog } from './startup/debugLogStart';
+import { nameTheApplication, registerSchemes } from './startup/identity';
+import { installProcessHooks, listenToTheShell } from './startup/shellNotices';
 
 // The bundle lives in dist/<target>/main/; the view layer is built into dist/renderer/.
 const rendererFolder = fileURLToPath(new URL('../../renderer/', import.meta.url));
@@ -86,49 +90,24 @@ function getAppPath(relativePath: string): string {
   return join(appRoot, relativePath);
 }
 
-// 1. Shell version and the application's name.
-console.log(`Shell version: ${process.versions.electron ?? 'local desktop host'}`);
-app.setName('Tavlo');
-
-// 2. The URL scheme, registered before ready so the operating system can hand us its URLs.
-// Reviewed: anyone can open a tavlorecorder:// link, so its URLs are only ever sign-in callbacks (or
-// logged): a callback settles only a sign-in this app started and waits for, with that attempt's state,
-// and its one-time values are masked in every log line.
-{
-  const alreadyDefault = app.isDefaultProtocolClient(URL_SCHEME);
-  console.log(`${URL_SCHEME}:// already the default handler: ${alreadyDefault}`);
-  if (!alreadyDefault) {
-    const registered = app.setAsDefaultProtocolClient(URL_SCHEME);
-    console.log(`${URL_SCHEME}:// registration ${registered ? 'succeeded' : 'failed'}`);
-  }
-}
-
-// 2b. The app's own scheme, which serves the main window's page; privileged before ready.
-registerAppScheme(protocol);
-
-// 3. The realtime debug logger follows the configuration (a development `.env` may switch it on); the
-// calendar matcher is built with the calendar service below.
-
-// 4. The shared HTTP client loses bearer tokens from its errors before any service uses it.
+// 1. The shell's version line and the application's name.
+nameTheApplication(app);
+// 2. tavlorecorder:// as the default handler, and the app's own scheme, both before ready.
+registerSchemes(app, protocol);
+// 3. Bearer tokens leave HTTP errors before any service uses the shared client.
 installHttpErrorRedaction();
-
-// 5. Configuration (with the `.env` file of an unpackaged or development build).
-initConfig({ isPackaged: app.isPackaged });
-
-// 8 (declared early so the hooks below can read it; nothing observes it before they run).
+// 4. Configuration, with the .env file of an unpackaged or development build.
+const { buildSettings, isDevelopment } = loadConfiguration(app);
+// 5. The shared record, with the transcript address fixed.
 const state = createEntryState({ apiGatewayBaseUrl: config.apiGateway.baseUrl });
+// 6. The debug log: the start-up line and the first line.
+const { debugLog } = startTheDebugLog(app, state);
+
+// 7. The windows, pills, dock, updates and the lifecycle (built only; nothing shows yet).
 // The windows' roles, shared by window creation and the message registration, and the pushes that find
 // a role's windows through them.
 const windowRoles = new WindowRoleRegistry();
 const sendToWindow = createPushSender(windowRoles);
-
-// 6. Start-up line and first log line.
-const { debugLog, writeStartupLine } = createDebugLog({ isPackaged: () => app.isPackaged, getMainWindow: () => state.mainWindow });
-writeStartupLine();
-debugLog('🚀 Tavlo starting...');
-
-const buildSettings = getBuildSettings();
-const isDevelopment = process.env.NODE_ENV === 'development';
 // The purely visual terminal log of a recording's transcript and SDK events.
 const logger = new Logger();
 const realtimeDebugLogger = new RealtimeDebugLogger({ enabled: isDevelopment, folder: join(app.getPath('userData'), REALTIME_DEBUG_FOLDER) });
@@ -344,15 +323,10 @@ const lifecycle = createLifecycle({
   resetRecordingForQuit: () => recordingState.resetForQuit(),
 });
 
-// 7. Process-wide error hooks.
-process.on('uncaughtException', (error) => lifecycle.onUncaughtException(error));
-process.on('unhandledRejection', (reason, promise) => lifecycle.onUnhandledRejection(reason, promise));
-
-// 9. The shell's notices.
-app.on('ready', () => void lifecycle.onAppReady());
-app.on('before-quit', (event) => lifecycle.onBeforeQuit(event));
-app.on('window-all-closed', () => lifecycle.onWindowAllClosed());
-app.on('will-quit', () => lifecycle.onWillQuit());
+// 8. Process-wide error hooks.
+installProcessHooks(process, lifecycle);
+// 9. The shell's notices: ready, before-quit, window-all-closed, will-quit.
+listenToTheShell(app, lifecycle);
 
 // 10. The recording state: the engine reads and writes the shared record through it.
 const recordingState = createRecordingState({
@@ -364,7 +338,7 @@ const recordingState = createRecordingState({
   log: debugLog,
 });
 
-// 11. Auth service, then the services that call the platform with its tokens.
+// 11. Sign-in, then the services that call the platform with its tokens.
 const auth = createAuthWiring({
   settings: authSettingsFromConfig(config, {
     sessionFilePassphrase: SESSION_FILE_PASSPHRASE,

@@ -1,0 +1,15 @@
+// The configuration, read once: the record every service reads, and the build's own settings.
+import type { App } from 'electron';
+import { getBuildSettings, type BuildSettings } from '../buildSettings';
+import { initConfig } from '../config';
+
+export interface StartupSettings {
+  buildSettings: BuildSettings;
+  isDevelopment: boolean;
+}
+
+/** Configuration, with the `.env` file of an unpackaged or development build (which may set NODE_ENV). */
+export function loadConfiguration(app: Pick<App, 'isPackaged'>): StartupSettings {
+  initConfig({ isPackaged: app.isPackaged });
+  return { buildSettings: getBuildSettings(), isDevelopment: process.env.NODE_ENV === 'development' };
+}
