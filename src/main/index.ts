@@ -1,36 +1,31 @@
 // Composition root of the main process: builds every service with its collaborators and runs the
 // load-time steps in their fixed order. Everything below runs once, before the shell is ready.
 import { existsSync } from 'node:fs';
-import { homedir, release } from 'node:os';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { app, autoUpdater, clipboard, dialog, globalShortcut, ipcMain, nativeImage, protocol, screen, session, systemPreferences } from 'electron';
+import { fileURLToPath } from 'node:url';
+import { app, clipboard, dialog, globalShortcut, ipcMain, protocol, screen, systemPreferences } from 'electron';
 import { AuthService, authSettingsFromConfig, createAuthWiring, getCurrentUser, identityEndpointFor } from './auth';
 import { activeProfileName, downloadUrlFor, recordingSdkApiUrlFor, SESSION_FILE_PASSPHRASE } from './buildSettings';
 import { createCalendarService } from './calendar/calendarService';
-import { config, validateConfig } from './config';
+import { config } from './config';
 import { redactAuthUrl } from './debugLog';
 import type { RecordingResult } from '../shared/channels';
-import { createEntryState, safelyNotifyRenderer } from './entryState';
+import { createEntryState } from './entryState';
 import { openExternalLink } from './externalLinks';
 import { getCrmAuthToken } from './glue';
 import { httpClient, installHttpErrorRedaction, localPlatformTrust } from './httpClient';
 import { registerAllChannels } from './ipc';
-import { createChannelBinder, loadPayloadSchemas } from './ipc/register';
-import { WindowRoleRegistry } from './windowRegistry';
-import { createPushSender } from './windowPushes';
-import { createLifecycle, type LifecycleDesktop } from './lifecycle';
+import { createChannelBinder } from './ipc/register';
 import { createAskYmbrelSender } from './live-coaching/askYmbrel';
 import { MLDataService } from './live-coaching/mlDataService';
 import { SorvaneWebSocketService } from './live-coaching/sorvaneWebSocket';
 import { getExternalAttendeeEmails } from './live-coaching/swarmService';
 import { isTestLoggingEnabled, TEST_SESSIONS_FOLDER, TestLogger } from './live-coaching/coachingSessionLog';
-import { Logger } from './logger';
 import { createDesktopAudioTimeout } from './recording/desktopAudioTimeout';
 import { desktopAudioTimeoutControlSection } from './recording/desktopAudioTimeoutControl';
 import { createBlockRecordingIfQuotaFull, SALES_MAILTO } from './recording/meetingQuota';
 import { createPopupRecordingStart } from './recording/popupRecordingStart';
-import { REALTIME_DEBUG_FOLDER, RealtimeDebugLogger } from './recording/realtimeDebugLog';
 import { createRecordingLifecycle } from './recording/recordingLifecycle';
 import { createRecordingStart, type RecordingStartDeps } from './recording/recordingStart';
 import { sdkStartingSessions } from './recording/recordingSessions';
@@ -51,26 +46,17 @@ import { createCrmRequests } from './crm/crmRequests';
 import { createDebugAndDemoDock } from './notch-dock/debugAndDemoDock';
 import { createDockCrmRecords } from './notch-dock/dockCrmRecords';
 import { createDockCrmSearch } from './notch-dock/dockCrmSearch';
-import { createDockWindowService } from './notch-dock/dockWindow';
 import { createSuggestionStack } from './notch-dock/suggestionStack';
 import { createSdkStartup } from './recording/sdkStartup';
 import { createRecordingState } from './recording/state';
 import { createTranscriptSender } from './recording/transcriptForwarding';
 import { createRecordingSdkHandle } from './recording/sdkHandle';
-import { createSettingsStore } from './settingsStore';
-import { getUiPalette } from './theme';
-import { createUpdatePill, createUpdateServices } from './updates';
-import { APP_ORIGIN, handleAppScheme, MAIN_WINDOW_PAGE_URL } from './windows/appScheme';
-import { createLanguagePicker } from './windows/languagePicker';
-import { createMainWindowController } from './windows/mainWindow';
-import { createMeetingPopup, type MeetingPopupData } from './windows/meetingPopup';
+import type { MeetingPopupData } from './windows/meetingPopup';
 import { createPopupDevRequests } from './windows/meetingPopupDevRequests';
-import { buildMainWindowCsp } from './windows/pageSecurity';
-import { installPermissionHandlers } from './windows/permissionPolicy';
-import { createSecureWindow, preloadPath } from './windows/secureWindow';
-import { createStatusPill, statusPillWebFont } from './windows/statusPill';
-import { createTrayController, type TrayController } from './windows/tray';
-import { messageOf } from '../shared/messageOf';
+import { createSecureWindow } from './windows/secureWindow';
+import { statusPillWebFont } from './windows/statusPill';
+import { createTrayController } from './windows/tray';
+import { buildDesktop, type Later } from './startup/desktop';
 import { loadConfiguration } from './startup/configuration';
 import { startTheDebugLog } from './startup/debugLogStart';
 import { nameTheApplication, registerSchemes } from './startup/identity';
@@ -104,224 +90,9 @@ const state = createEntryState({ apiGatewayBaseUrl: config.apiGateway.baseUrl })
 const { debugLog } = startTheDebugLog(app, state);
 
 // 7. The windows, pills, dock, updates and the lifecycle (built only; nothing shows yet).
-// The windows' roles, shared by window creation and the message registration, and the pushes that find
-// a role's windows through them.
-const windowRoles = new WindowRoleRegistry();
-const sendToWindow = createPushSender(windowRoles);
-// The purely visual terminal log of a recording's transcript and SDK events.
-const logger = new Logger();
-const realtimeDebugLogger = new RealtimeDebugLogger({ enabled: isDevelopment, folder: join(app.getPath('userData'), REALTIME_DEBUG_FOLDER) });
-const hasMainWindow = () => Boolean(state.mainWindow && !state.mainWindow.isDestroyed());
-const notifyRenderer = (channel: string, data?: unknown) => safelyNotifyRenderer(state, channel, data);
-const paletteNow = () => getUiPalette(state.currentThemeMode);
-
-// Settings live in the main window page's storage; the store reads and writes them there.
-const settingsStore = createSettingsStore({
-  getMainWindow: () => state.mainWindow,
-  state,
-  platform: process.platform,
-  getSystemVersion: () => (typeof process.getSystemVersion === 'function' ? process.getSystemVersion() : release()),
-  loginItem: {
-    get: () => app.getLoginItemSettings(),
-    set: (settings) => app.setLoginItemSettings(settings),
-  },
-  dock: {
-    createMiniBarWindow: (options) => notchDock.createMiniBarWindow(options),
-    closeMiniBar: () => notchDock.closeMiniBar(),
-    sendToDock: (channel, value) => sendToWindow('dock', channel, value),
-  },
-  debugLog,
-});
-
-const statusPill = createStatusPill({
-  createSecureWindow: (role, options) => createSecureWindow(role, options, { roles: windowRoles, debugLog }),
-  screen,
-  getUiPalette: paletteNow,
-  debugLog,
-  webFont: statusPillWebFont(buildSettings),
-});
-
-const updatePill = createUpdatePill({
-  createSecureWindow: (role, options) => createSecureWindow(role, options, { roles: windowRoles, debugLog }),
-  screen,
-  getUiPalette: paletteNow,
-  webFont: statusPillWebFont(buildSettings),
-  debugLog,
-});
-
-const updates = createUpdateServices({
-  state,
-  profile: activeProfileName(),
-  settings: buildSettings,
-  isPackaged: () => app.isPackaged,
-  getAppVersion: () => app.getVersion(),
-  env: process.env,
-  userDataDir: app.getPath('userData'),
-  resourcesPath: process.resourcesPath,
-  appPath: app.getAppPath(),
-  http: httpClient,
-  logger,
-  debugLog,
-  hasMainWindow,
-  notifyRenderer: (channel, payload) => notifyRenderer(channel, payload),
-  showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),
-  dismissStatusDialog: (title) => statusPill.dismissStatusDialog(title),
-  pill: updatePill,
-  closeMiniBar: () => notchDock.closeMiniBar(),
-  // The lifecycle is built later; an install comes long after.
-  markQuitting: () => lifecycle.markQuitting(),
-  quit: () => app.quit(),
-  // The local client's verified download goes to the shell's installer, which quits and restarts.
-  installVerifiedUpdate: (file) => {
-    autoUpdater.setFeedURL({ url: pathToFileURL(file).href });
-    autoUpdater.quitAndInstall();
-  },
-});
-
-// The tray is built below; the window's close asks it at call time.
-// eslint-disable-next-line prefer-const
-let tray: TrayController;
-
-// The dock and its click shield; shown while a recording, the debug mode or a demo dock is on.
-const notchDock = createDockWindowService({
-  state,
-  createSecureWindow: (role, options) => createSecureWindow(role, options, { roles: windowRoles, debugLog }),
-  screen,
-  platform: process.platform,
-  clock: systemClock,
-  getUiPalette: paletteNow,
-  getAppPath,
-  isHiddenFromScreenShare: () => settingsStore.getHideFromScreenShare(),
-  sendToWindow,
-  updateTrayMenu: () => tray?.updateTrayMenu(),
-  debugLog,
-});
-// Minimising or hiding the main window keeps a demo's dock even when the user turned the dock off.
-const createDockForSession = () => notchDock.createMiniBarWindow({ force: state.demoDockActive });
-// A development run of an unpacked build takes the page from the Vite development server (`npx vite`).
-const devServerUrl = isDevelopment && !app.isPackaged ? 'http://127.0.0.1:5173' : undefined;
-
-// The main window page's one policy: scripts from the app only, calls, images and fonts to the service hosts
-// (the code-hosting service among them, for What's New's release notes).
-const mainWindowCsp = buildMainWindowCsp({
-  connectOrigins: [config.apiGateway.baseUrl, buildSettings.services.mlDataBaseUrl, buildSettings.services.updatesBaseUrl].filter(Boolean),
-  imageOrigins: [buildSettings.services.staticBaseUrl].filter(Boolean),
-  fontOrigins: [statusPillWebFont(buildSettings)?.stylesheetUrl ?? ''].filter(Boolean),
-});
-
-const mainWindow = createMainWindowController({
-  state,
-  // The sign-in screen's support address is a mail link.
-  createSecureWindow: (role, options) =>
-    createSecureWindow(role, options, {
-      roles: windowRoles,
-      debugLog,
-      openMailLink: (url) => void openExternalLink(url).catch(() => undefined),
-      pageOrigin: devServerUrl ? new URL(devServerUrl).origin : APP_ORIGIN,
-    }),
-  preloadPath: preloadPath('mainWindow'),
-  pageUrl: MAIN_WINDOW_PAGE_URL,
-  devServerUrl,
-  platform: process.platform,
-  debugLog,
-  focusApp: () => app.focus({ steal: true }),
-  hideMainWindowToTray: (options) => tray.hideMainWindowToTray(options),
-  screen,
-  readSetting: (key) => settingsStore.readMainWindowSetting(key),
-  refreshDockCaches: () => settingsStore.refreshDockCaches(),
-  loadIcon: () => nativeImage.createFromPath(getAppPath('build/icon.png')),
-  dock: { createMiniBarWindow: createDockForSession, closeMiniBar: () => notchDock.closeMiniBar() },
-});
-
-const popup = createMeetingPopup({
-  createWindow: (options) => createSecureWindow('meetingPopup', options, { roles: windowRoles, debugLog }),
-  screen,
-  hasMainWindow,
-  readMainWindowSetting: (key) => settingsStore.readMainWindowSetting(key),
-  getUiPalette: paletteNow,
-  webFont: statusPillWebFont(buildSettings),
-  platform: process.platform,
-  clock: systemClock,
-  log: debugLog,
-});
-
-const picker = createLanguagePicker({
-  createWindow: (options) => createSecureWindow('languagePicker', options, { roles: windowRoles, debugLog }),
-  popup,
-  hasMainWindow,
-  setDefaultLanguageSetting: (code) => settingsStore.setDefaultLanguageSetting(code),
-  getUiPalette: paletteNow,
-  clock: systemClock,
-  log: debugLog,
-});
-
-const lifecycleDesktop: LifecycleDesktop = {
-  platform: process.platform,
-  argv: process.argv,
-  isPackaged: () => app.isPackaged,
-  isReady: () => app.isReady(),
-  quit: () => app.quit(),
-  exit: (code) => app.exit(code),
-  setAppUserModelId: (id) => app.setAppUserModelId(id),
-  wasOpenedAsHidden: () => {
-    try {
-      return app.getLoginItemSettings().wasOpenedAsHidden === true;
-    } catch {
-      return false;
-    }
-  },
-  requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
-  onOpenUrl: (listener) => {
-    app.on('open-url', listener);
-  },
-  onSecondInstance: (listener) => {
-    app.on('second-instance', (event, argv) => listener(event, argv));
-  },
-  onActivate: (listener) => {
-    app.on('activate', listener);
-  },
-  setDockIcon: () => {
-    for (const candidate of ['build/dock-icon.png', 'build/icon.png']) {
-      const image = nativeImage.createFromPath(getAppPath(candidate));
-      if (!image.isEmpty()) {
-        app.dock?.setIcon(image);
-        return;
-      }
-    }
-  },
-  showQuestionBox: async (options) => {
-    const parent = state.mainWindow;
-    const result = parent && !parent.isDestroyed() ? await dialog.showMessageBox(parent, options) : await dialog.showMessageBox(options);
-    return result.response;
-  },
-  showErrorBox: (title, content) => dialog.showErrorBox(title, content),
-};
-
-const lifecycle = createLifecycle({
-  state,
-  desktop: lifecycleDesktop,
-  sinceLaunchMs: () => process.uptime() * 1000,
-  debugLog,
-  redactAuthUrl: (url) => String(redactAuthUrl(url)),
-  validateConfig: () => validateConfig(),
-  prepareSession: () => {
-    handleAppScheme(protocol, rendererFolder, mainWindowCsp);
-    installPermissionHandlers(session.defaultSession, windowRoles, debugLog);
-  },
-  createWindow: () => {
-    mainWindow.createWindow();
-    // The window's first messages need the payload checks: they load while its browser starts.
-    void loadPayloadSchemas().catch((error: unknown) => debugLog('❌ Payload checks failed to load:', messageOf(error)));
-  },
-  showMainWindow: () => mainWindow.showMainWindow(),
-  startHidden: () => mainWindow.startHidden(),
-  createTray: () => tray.createTray(),
-  handleOAuthCallback: (url) => auth.handleOAuthCallback(url),
-  createAppUpdater: () => updates.createAppUpdater(),
-  startMinVersionChecker: () => updates.startMinVersionChecker(),
-  unregisterDockDebugShortcuts: () => debugAndDemoDock.unregisterDockDebugShortcuts(),
-  resetRecordingForQuit: () => recordingState.resetForQuit(),
-});
+const later = {} as Later;
+const desktop = buildDesktop({ app, state, settings: { buildSettings, isDevelopment }, debugLog, getAppPath, rendererFolder, later });
+const { windowRoles, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, statusPill, updatePill, updates, notchDock, createDockForSession, mainWindow, popup, picker, lifecycle } = desktop;
 
 // 8. Process-wide error hooks.
 installProcessHooks(process, lifecycle);
@@ -337,6 +108,7 @@ const recordingState = createRecordingState({
   clock: systemClock,
   log: debugLog,
 });
+Object.assign(later, { recordingState });
 
 // 11. Sign-in, then the services that call the platform with its tokens.
 const auth = createAuthWiring({
@@ -384,6 +156,7 @@ const auth = createAuthWiring({
   debugLog,
 });
 state.authService = auth.authService;
+Object.assign(later, { auth });
 // The process's one live-coaching link takes its token provider before any named message is handled.
 const sorvaneWebSocket = new SorvaneWebSocketService();
 sorvaneWebSocket.setTokenProvider(auth.socketTokenProvider);
@@ -427,6 +200,7 @@ const debugAndDemoDock = createDebugAndDemoDock({
   updateTrayMenu: () => tray.updateTrayMenu(),
   debugLog,
 });
+Object.assign(later, { debugAndDemoDock });
 
 // The meeting's ML data, polled while it records, and the switchable test session logger.
 const mlDataService = new MLDataService(auth.authService, debugLog, {
@@ -452,7 +226,7 @@ const calendar = createCalendarService({
 // The recording SDK is set up on first use (the vendor's, or the simulation on these machines).
 const recordingSdk = createRecordingSdkHandle(state, { isPackaged: app.isPackaged, log: debugLog });
 
-tray = createTrayController({
+const tray = createTrayController({
   state,
   platform: process.platform,
   getAppPath,
@@ -472,6 +246,7 @@ tray = createTrayController({
   toggleNotchDockExpanded: () => notchDock.toggleNotchDockExpanded(),
   toggleNotchDockVisible: () => notchDock.toggleNotchDockVisible(),
 });
+Object.assign(later, { tray });
 
 const detection = createMeetingDetection({
   state,

@@ -1,0 +1,283 @@
+// The desktop: the windows, pills, dock, updates and the lifecycle. Building them shows nothing; the
+// lifecycle opens the windows once the shell is ready.
+import { release } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { type App, autoUpdater, dialog, nativeImage, protocol, screen, session } from 'electron';
+import type { createAuthWiring } from '../auth';
+import { activeProfileName } from '../buildSettings';
+import { config, validateConfig } from '../config';
+import { redactAuthUrl } from '../debugLog';
+import { type EntryState, safelyNotifyRenderer } from '../entryState';
+import { openExternalLink } from '../externalLinks';
+import { httpClient } from '../httpClient';
+import { loadPayloadSchemas } from '../ipc/register';
+import { createLifecycle, type LifecycleDesktop } from '../lifecycle';
+import { Logger } from '../logger';
+import type { DebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
+import { createDockWindowService } from '../notch-dock/dockWindow';
+import { REALTIME_DEBUG_FOLDER, RealtimeDebugLogger } from '../recording/realtimeDebugLog';
+import type { RecordingState } from '../recording/state';
+import { createSettingsStore } from '../settingsStore';
+import { systemClock } from '../clock';
+import { getUiPalette } from '../theme';
+import { createUpdatePill, createUpdateServices } from '../updates';
+import { APP_ORIGIN, handleAppScheme, MAIN_WINDOW_PAGE_URL } from '../windows/appScheme';
+import { createLanguagePicker } from '../windows/languagePicker';
+import { createMainWindowController } from '../windows/mainWindow';
+import { createMeetingPopup } from '../windows/meetingPopup';
+import { buildMainWindowCsp } from '../windows/pageSecurity';
+import { installPermissionHandlers } from '../windows/permissionPolicy';
+import { createSecureWindow, preloadPath } from '../windows/secureWindow';
+import { createStatusPill, statusPillWebFont } from '../windows/statusPill';
+import type { TrayController } from '../windows/tray';
+import { WindowRoleRegistry } from '../windowRegistry';
+import { createPushSender } from '../windowPushes';
+import { messageOf } from '../../shared/messageOf';
+import type { StartupSettings } from './configuration';
+
+/**
+ * What the desktop calls that is built in a later phase. The phase that builds each fills it in; nothing
+ * here calls through it before then (the shell is not ready until every phase has run).
+ */
+export interface Later {
+  tray: TrayController;
+  auth: Pick<ReturnType<typeof createAuthWiring>, 'handleOAuthCallback'>;
+  debugAndDemoDock: Pick<DebugAndDemoDock, 'unregisterDockDebugShortcuts'>;
+  recordingState: Pick<RecordingState, 'resetForQuit'>;
+}
+
+export interface DesktopDeps {
+  app: App;
+  state: EntryState;
+  settings: StartupSettings;
+  debugLog: (message: string, data?: unknown) => void;
+  /** A resource of the app, in the resources folder of a packaged build or the app's own tree. */
+  getAppPath: (relativePath: string) => string;
+  /** The built view layer, which the app's scheme serves. */
+  rendererFolder: string;
+  later: Later;
+}
+
+export type Desktop = ReturnType<typeof buildDesktop>;
+
+/** The windows, pills, dock, updates and the lifecycle (built only; nothing shows yet). */
+export function buildDesktop({ app, state, settings: { buildSettings, isDevelopment }, debugLog, getAppPath, rendererFolder, later }: DesktopDeps) {
+  // The windows' roles, shared by window creation and the message registration, and the pushes that find
+  // a role's windows through them.
+  const windowRoles = new WindowRoleRegistry();
+  const sendToWindow = createPushSender(windowRoles);
+  // The purely visual terminal log of a recording's transcript and SDK events.
+  const logger = new Logger();
+  const realtimeDebugLogger = new RealtimeDebugLogger({ enabled: isDevelopment, folder: join(app.getPath('userData'), REALTIME_DEBUG_FOLDER) });
+  const hasMainWindow = () => Boolean(state.mainWindow && !state.mainWindow.isDestroyed());
+  const notifyRenderer = (channel: string, data?: unknown) => safelyNotifyRenderer(state, channel, data);
+  const paletteNow = () => getUiPalette(state.currentThemeMode);
+
+  // Settings live in the main window page's storage; the store reads and writes them there.
+  const settingsStore = createSettingsStore({
+    getMainWindow: () => state.mainWindow,
+    state,
+    platform: process.platform,
+    getSystemVersion: () => (typeof process.getSystemVersion === 'function' ? process.getSystemVersion() : release()),
+    loginItem: {
+      get: () => app.getLoginItemSettings(),
+      set: (settings) => app.setLoginItemSettings(settings),
+    },
+    dock: {
+      createMiniBarWindow: (options) => notchDock.createMiniBarWindow(options),
+      closeMiniBar: () => notchDock.closeMiniBar(),
+      sendToDock: (channel, value) => sendToWindow('dock', channel, value),
+    },
+    debugLog,
+  });
+
+  const statusPill = createStatusPill({
+    createSecureWindow: (role, options) => createSecureWindow(role, options, { roles: windowRoles, debugLog }),
+    screen,
+    getUiPalette: paletteNow,
+    debugLog,
+    webFont: statusPillWebFont(buildSettings),
+  });
+
+  const updatePill = createUpdatePill({
+    createSecureWindow: (role, options) => createSecureWindow(role, options, { roles: windowRoles, debugLog }),
+    screen,
+    getUiPalette: paletteNow,
+    webFont: statusPillWebFont(buildSettings),
+    debugLog,
+  });
+
+  const updates = createUpdateServices({
+    state,
+    profile: activeProfileName(),
+    settings: buildSettings,
+    isPackaged: () => app.isPackaged,
+    getAppVersion: () => app.getVersion(),
+    env: process.env,
+    userDataDir: app.getPath('userData'),
+    resourcesPath: process.resourcesPath,
+    appPath: app.getAppPath(),
+    http: httpClient,
+    logger,
+    debugLog,
+    hasMainWindow,
+    notifyRenderer: (channel, payload) => notifyRenderer(channel, payload),
+    showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),
+    dismissStatusDialog: (title) => statusPill.dismissStatusDialog(title),
+    pill: updatePill,
+    closeMiniBar: () => notchDock.closeMiniBar(),
+    // The lifecycle is built below; an install comes long after.
+    markQuitting: () => lifecycle.markQuitting(),
+    quit: () => app.quit(),
+    // The local client's verified download goes to the shell's installer, which quits and restarts.
+    installVerifiedUpdate: (file) => {
+      autoUpdater.setFeedURL({ url: pathToFileURL(file).href });
+      autoUpdater.quitAndInstall();
+    },
+  });
+
+  // The dock and its click shield; shown while a recording, the debug mode or a demo dock is on.
+  const notchDock = createDockWindowService({
+    state,
+    createSecureWindow: (role, options) => createSecureWindow(role, options, { roles: windowRoles, debugLog }),
+    screen,
+    platform: process.platform,
+    clock: systemClock,
+    getUiPalette: paletteNow,
+    getAppPath,
+    isHiddenFromScreenShare: () => settingsStore.getHideFromScreenShare(),
+    sendToWindow,
+    // The tray is built with the signed-in services; a dock shown before that has no menu to update.
+    updateTrayMenu: () => later.tray?.updateTrayMenu(),
+    debugLog,
+  });
+  // Minimising or hiding the main window keeps a demo's dock even when the user turned the dock off.
+  const createDockForSession = () => notchDock.createMiniBarWindow({ force: state.demoDockActive });
+  // A development run of an unpacked build takes the page from the Vite development server (`npx vite`).
+  const devServerUrl = isDevelopment && !app.isPackaged ? 'http://127.0.0.1:5173' : undefined;
+
+  // The main window page's one policy: scripts from the app only, calls, images and fonts to the service hosts
+  // (the code-hosting service among them, for What's New's release notes).
+  const mainWindowCsp = buildMainWindowCsp({
+    connectOrigins: [config.apiGateway.baseUrl, buildSettings.services.mlDataBaseUrl, buildSettings.services.updatesBaseUrl].filter(Boolean),
+    imageOrigins: [buildSettings.services.staticBaseUrl].filter(Boolean),
+    fontOrigins: [statusPillWebFont(buildSettings)?.stylesheetUrl ?? ''].filter(Boolean),
+  });
+
+  const mainWindow = createMainWindowController({
+    state,
+    // The sign-in screen's support address is a mail link.
+    createSecureWindow: (role, options) =>
+      createSecureWindow(role, options, {
+        roles: windowRoles,
+        debugLog,
+        openMailLink: (url) => void openExternalLink(url).catch(() => undefined),
+        pageOrigin: devServerUrl ? new URL(devServerUrl).origin : APP_ORIGIN,
+      }),
+    preloadPath: preloadPath('mainWindow'),
+    pageUrl: MAIN_WINDOW_PAGE_URL,
+    devServerUrl,
+    platform: process.platform,
+    debugLog,
+    focusApp: () => app.focus({ steal: true }),
+    hideMainWindowToTray: (options) => later.tray.hideMainWindowToTray(options),
+    screen,
+    readSetting: (key) => settingsStore.readMainWindowSetting(key),
+    refreshDockCaches: () => settingsStore.refreshDockCaches(),
+    loadIcon: () => nativeImage.createFromPath(getAppPath('build/icon.png')),
+    dock: { createMiniBarWindow: createDockForSession, closeMiniBar: () => notchDock.closeMiniBar() },
+  });
+
+  const popup = createMeetingPopup({
+    createWindow: (options) => createSecureWindow('meetingPopup', options, { roles: windowRoles, debugLog }),
+    screen,
+    hasMainWindow,
+    readMainWindowSetting: (key) => settingsStore.readMainWindowSetting(key),
+    getUiPalette: paletteNow,
+    webFont: statusPillWebFont(buildSettings),
+    platform: process.platform,
+    clock: systemClock,
+    log: debugLog,
+  });
+
+  const picker = createLanguagePicker({
+    createWindow: (options) => createSecureWindow('languagePicker', options, { roles: windowRoles, debugLog }),
+    popup,
+    hasMainWindow,
+    setDefaultLanguageSetting: (code) => settingsStore.setDefaultLanguageSetting(code),
+    getUiPalette: paletteNow,
+    clock: systemClock,
+    log: debugLog,
+  });
+
+  const lifecycleDesktop: LifecycleDesktop = {
+    platform: process.platform,
+    argv: process.argv,
+    isPackaged: () => app.isPackaged,
+    isReady: () => app.isReady(),
+    quit: () => app.quit(),
+    exit: (code) => app.exit(code),
+    setAppUserModelId: (id) => app.setAppUserModelId(id),
+    wasOpenedAsHidden: () => {
+      try {
+        return app.getLoginItemSettings().wasOpenedAsHidden === true;
+      } catch {
+        return false;
+      }
+    },
+    requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
+    onOpenUrl: (listener) => {
+      app.on('open-url', listener);
+    },
+    onSecondInstance: (listener) => {
+      app.on('second-instance', (event, argv) => listener(event, argv));
+    },
+    onActivate: (listener) => {
+      app.on('activate', listener);
+    },
+    setDockIcon: () => {
+      for (const candidate of ['build/dock-icon.png', 'build/icon.png']) {
+        const image = nativeImage.createFromPath(getAppPath(candidate));
+        if (!image.isEmpty()) {
+          app.dock?.setIcon(image);
+          return;
+        }
+      }
+    },
+    showQuestionBox: async (options) => {
+      const parent = state.mainWindow;
+      const result = parent && !parent.isDestroyed() ? await dialog.showMessageBox(parent, options) : await dialog.showMessageBox(options);
+      return result.response;
+    },
+    showErrorBox: (title, content) => dialog.showErrorBox(title, content),
+  };
+
+  const lifecycle = createLifecycle({
+    state,
+    desktop: lifecycleDesktop,
+    sinceLaunchMs: () => process.uptime() * 1000,
+    debugLog,
+    redactAuthUrl: (url) => String(redactAuthUrl(url)),
+    validateConfig: () => validateConfig(),
+    prepareSession: () => {
+      handleAppScheme(protocol, rendererFolder, mainWindowCsp);
+      installPermissionHandlers(session.defaultSession, windowRoles, debugLog);
+    },
+    createWindow: () => {
+      mainWindow.createWindow();
+      // The window's first messages need the payload checks: they load while its browser starts.
+      void loadPayloadSchemas().catch((error: unknown) => debugLog('❌ Payload checks failed to load:', messageOf(error)));
+    },
+    showMainWindow: () => mainWindow.showMainWindow(),
+    startHidden: () => mainWindow.startHidden(),
+    createTray: () => later.tray.createTray(),
+    handleOAuthCallback: (url) => later.auth.handleOAuthCallback(url),
+    createAppUpdater: () => updates.createAppUpdater(),
+    startMinVersionChecker: () => updates.startMinVersionChecker(),
+    unregisterDockDebugShortcuts: () => later.debugAndDemoDock.unregisterDockDebugShortcuts(),
+    resetRecordingForQuit: () => later.recordingState.resetForQuit(),
+  });
+
+  return { windowRoles, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, statusPill, updatePill, updates, notchDock, createDockForSession, mainWindow, popup, picker, lifecycle };
+}
