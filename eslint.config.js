@@ -1,80 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
-import { builtinRules } from 'eslint/use-at-your-own-risk';
-
-// The view layer (src/renderer) in floors, from the ground up: a folder imports only the folders of
-// the floors below it, never one of its own floor or above, neither statically nor through import().
-// No subfolder of a src/renderer folder shares a name with one of these, so a relative path that climbs
-// into such a name is that folder. Tests and fixtures may reach across.
-const VIEW_FLOORS = [['platform'], ['api'], ['stores'], ['components', 'recording'], ['tours'], ['demo'], ['live', 'updates'], ['screens', 'onboarding'], ['app']];
-const VIEW_TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/__fixtures__/**'];
-const intoAny = (names) => `^(\\.\\./)+(${names.join('|')})(/|$)`;
-const lazyInto = (regex, message) => ({ selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`, message });
-const FLOOR_MESSAGE = 'A view-layer folder imports only the floors below it (VIEW_FLOORS in eslint.config.js).';
-const OUT_OF_PAGE = '^(\\.\\./)+(main|pages|preload)/';
-const OUT_OF_PAGE_MESSAGE = 'The view layer reaches the main process only through the desktop bridge.';
-// The built-in rules under names of their own, so that another block setting no-restricted-imports or
-// no-restricted-syntax for the same files cannot replace these options (flat config keeps the last).
-const viewLayerRules = {
-  rules: {
-    floors: builtinRules.get('no-restricted-imports'),
-    'lazy-floors': builtinRules.get('no-restricted-syntax'),
-    'bridge-owner': builtinRules.get('no-restricted-syntax'),
-    'ipc-renderer-import': builtinRules.get('no-restricted-imports'),
-    'ipc-renderer-use': builtinRules.get('no-restricted-syntax'),
-  },
-};
-const viewLayerFloor = (files, forbidden) => {
-  const floorPatterns = forbidden.length > 0 ? [{ regex: intoAny(forbidden), message: FLOOR_MESSAGE }] : [];
-  return {
-    files,
-    ignores: VIEW_TESTS,
-    plugins: { 'view-layer': viewLayerRules },
-    rules: {
-      'view-layer/floors': [
-        'error',
-        {
-          patterns: [
-            ...floorPatterns,
-            { regex: OUT_OF_PAGE, message: OUT_OF_PAGE_MESSAGE },
-            { group: ['electron', 'node:*'], message: 'The view layer runs in a sandboxed page: no Electron, no Node modules.' },
-          ],
-        },
-      ],
-      'view-layer/lazy-floors': ['error', ...floorPatterns.map((p) => lazyInto(p.regex, FLOOR_MESSAGE)), lazyInto(OUT_OF_PAGE, OUT_OF_PAGE_MESSAGE)],
-    },
-  };
-};
-const viewLayerBlocks = [
-  viewLayerFloor(['src/renderer/*.{ts,tsx}'], []),
-  ...VIEW_FLOORS.flatMap((floor, i) => {
-    const thisAndAbove = VIEW_FLOORS.slice(i).flat();
-    return floor.map((folder) => viewLayerFloor([`src/renderer/${folder}/**/*.{ts,tsx}`], thisAndAbove.filter((name) => name !== folder)));
-  }),
-  {
-    // One module owns the page's bridge; everything else calls through it.
-    files: ['src/renderer/**/*.{ts,tsx}'],
-    ignores: [...VIEW_TESTS, 'src/renderer/platform/desktopBridge.ts'],
-    plugins: { 'view-layer': viewLayerRules },
-    rules: {
-      'view-layer/bridge-owner': [
-        'error',
-        { selector: "MemberExpression[object.name='window'][property.name='desktopBridge']", message: 'Reach the bridge through platform/desktopBridge.ts.' },
-      ],
-    },
-  },
-  {
-    // Only a preload talks to the main process's channels directly.
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: [...VIEW_TESTS, 'src/preload/**'],
-    plugins: { 'view-layer': viewLayerRules },
-    rules: {
-      'view-layer/ipc-renderer-import': ['error', { paths: [{ name: 'electron', importNames: ['ipcRenderer'], message: 'ipcRenderer belongs to the preloads.' }] }],
-      'view-layer/ipc-renderer-use': ['error', { selector: "MemberExpression[object.name='ipcRenderer']", message: 'ipcRenderer belongs to the preloads.' }],
-    },
-  },
-];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.tmp/**', 'local-platform/.data/**'] },
@@ -91,8 +17,10 @@ export default tseslint.config(
   ...(() => {
     const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/__fixtures__/**'];
     // Floors from the ground up; a folder imports only folders of lower floors, never one of its own
-    // floor. The root modules (src/main/*.ts) are the ground and import no folder. The specifiers are
-    // read by name: no subfolder of src/main shares a name with a folder of src/main.
+    // floor. The root modules of src/main are the ground and import no folder; those of src/renderer (the
+    // page's entry) may import any. The specifiers are read by name: no subfolder of a folder of src/main
+    // or src/renderer shares a name with a folder of its side.
+    const VIEW_FLOORS = [['platform'], ['api'], ['stores'], ['components', 'recording'], ['tours'], ['demo'], ['live', 'updates'], ['screens', 'onboarding'], ['app']];
     const MAIN_FLOORS = [['recording-sdk'], ['auth', 'calendar', 'live-coaching'], ['windows'], ['recording', 'updates'], ['crm'], ['notch-dock'], ['ipc'], ['startup']];
     const UPWARD = 'folders import only the floors below them';
     const ROOT = 'the root modules of the main process are the ground: they import no folder';
@@ -104,6 +32,11 @@ export default tseslint.config(
     const PAGE_OUTSIDE = ['^(\\.\\./)+(main|renderer|preload)/', 'a page imports only its own folder, src/pages/common and src/shared'];
     const PAGE_SIBLING = ['^\\.\\./(?!common/)[^./][^/]*/', 'a page imports no other page, only src/pages/common'];
     const NO_ELECTRON_NOR_NODE = { group: ['electron', 'node:*'], message: 'a page has no Electron or Node: it reaches the main process through its host object' };
+    // The view layer runs in a sandboxed page and reaches the main process only through its bridge.
+    const VIEW_OUTSIDE = ['^(\\.\\./)+(main|pages|preload)/', 'the view layer reaches the main process only through the desktop bridge'];
+    const VIEW_NO_ELECTRON_NOR_NODE = { group: ['electron', 'node:*'], message: 'the view layer runs in a sandboxed page: no Electron, no Node modules' };
+    const BRIDGE_OWNER = 'src/renderer/platform/desktopBridge.ts';
+    const BRIDGE_READ = { selector: "MemberExpression[object.name='window'][property.name='desktopBridge']", message: 'reach the bridge through src/renderer/platform/desktopBridge.ts' };
     const intoFolders = (names) => [`^(\\.\\./)+(${names.join('|')})(/|$)`, UPWARD];
     // A root module's path into a folder, its index included (a root module's own name is no folder's).
     const INTO_ANY_FOLDER = [`^\\./(${MAIN_FLOORS.flat().join('|')})(/|$)`, ROOT];
@@ -150,6 +83,9 @@ export default tseslint.config(
     /** What a folder on a floor may not import: its own floor and every floor above it. */
     const above = (floors, floor, folder) => floors.slice(floor).flat().filter((name) => name !== folder);
 
+    const viewFolder = (floor, folder) => [intoFolders(above(VIEW_FLOORS, floor, folder)), VIEW_OUTSIDE];
+    const viewBlock = (files, ignores, imports, syntax) => block(files, ignores, { imports, groups: [VIEW_NO_ELECTRON_NOR_NODE], syntax });
+    const bridgeFloor = VIEW_FLOORS.findIndex((names) => names.includes('platform'));
     const mainFolder = (floor, folder) => [intoFolders(above(MAIN_FLOORS, floor, folder)), MAIN_VIEW, PAGE_SCRIPT_ONLY];
     const mainRoot = [INTO_ANY_FOLDER, MAIN_VIEW, PAGE_SCRIPT_ONLY];
     const ipcFloor = MAIN_FLOORS.findIndex((names) => names.includes('ipc'));
@@ -165,6 +101,12 @@ export default tseslint.config(
       },
       // Pages: their own folder, the pages' common folder and src/shared; nothing of Electron or Node.
       block(['src/pages/**/*.ts'], [], { imports: [PAGE_OUTSIDE, PAGE_SIBLING], groups: [NO_ELECTRON_NOR_NODE] }),
+      // The view layer: folders in floors, and the bridge read by its one module only.
+      viewBlock(['src/renderer/*.{ts,tsx}'], [], [VIEW_OUTSIDE], [BRIDGE_READ]),
+      ...VIEW_FLOORS.flatMap((names, floor) =>
+        names.map((folder) => viewBlock([`src/renderer/${folder}/**/*.{ts,tsx}`], [BRIDGE_OWNER], viewFolder(floor, folder), [BRIDGE_READ])),
+      ),
+      viewBlock([BRIDGE_OWNER], [], viewFolder(bridgeFloor, 'platform'), []),
       // The preloads are the one place of ipcRenderer.
       block(['src/preload/**/*.ts'], [], { allow: ['ipcRendererImport', 'ipcRendererUse'] }),
       // The main process: folders in floors, the root modules as the ground.
@@ -179,6 +121,4 @@ export default tseslint.config(
       block(['src/main/entry.ts'], [], { imports: [MAIN_VIEW, PAGE_SCRIPT_ONLY], syntax: RAW_SENDS }),
     ];
   })(),
-  // The view layer's floors, its bridge owner and the preloads' ipcRenderer (built above).
-  ...viewLayerBlocks,
 );
