@@ -1,0 +1,121 @@
+// Every named message bound to its handler: the channel families, each given the services it calls.
+import { homedir } from 'node:os';
+import { type App, clipboard, screen, systemPreferences } from 'electron';
+import { systemClock } from '../clock';
+import type { EntryState } from '../entryState';
+import { openExternalLink } from '../externalLinks';
+import { registerAllChannels } from '../ipc';
+import type { ChannelBinder } from '../ipc/register';
+import { createDockCrmSearch } from '../notch-dock/dockCrmSearch';
+import { cachedPermissionStatuses, type PermissionRequestSdk } from '../permissions';
+import { SALES_MAILTO } from '../recording/meetingQuota';
+import type { RecordingState } from '../recording/state';
+import { createPopupDevRequests } from '../windows/meetingPopupDevRequests';
+import type { StartupSettings } from './configuration';
+import type { Desktop } from './desktop';
+import type { SignedInServices } from './signedInServices';
+
+export interface ChannelsDeps {
+  binder: ChannelBinder;
+  app: App;
+  state: EntryState;
+  settings: StartupSettings;
+  debugLog: (message: string, data?: unknown) => void;
+  desktop: Desktop;
+  services: SignedInServices;
+  recordingState: RecordingState;
+}
+
+/** Every named message, the sign-in family first; a channel left without a handler is logged. */
+export function registerChannels({ binder, app, state, settings: { isDevelopment }, debugLog, desktop, services, recordingState }: ChannelsDeps): void {
+  const { sendToWindow, settingsStore, statusPill, updatePill, updates, notchDock, mainWindow, popup, picker, lifecycle } = desktop;
+  const { auth, crmMatch, crmAuthToken, dockCrmRecords, suggestionStack, crmRequests, debugAndDemoDock, calendar, sdkStartup, desktopAudioTimeout, recordingStart, popupRecordingStart, recordingLifecycle, askYmbrel } = services;
+  registerAllChannels({
+    binder,
+    auth: {
+      handlers: auth.handlers,
+      afterSignIn: () => void calendar.calendarMatcher.initCache().catch((error: unknown) => debugLog('⚠️ Calendar cache start failed', String(error))),
+    },
+    settings: settingsStore,
+    app: {
+      state,
+      getAppVersion: () => app.getVersion(),
+      resizeMainWindowForOnboarding: (expanded) => mainWindow.resizeMainWindowForOnboarding(expanded),
+      autoScaleWindowOnRecording: () => mainWindow.autoScaleWindowOnRecording(),
+      openLink: openExternalLink,
+      relaunch: () => app.relaunch(),
+      confirmQuit: () => lifecycle.confirmQuit(),
+      exit: (code) => app.exit(code),
+      quitCompletely: () => lifecycle.quitCompletely(),
+      sendToWindow,
+      setDebugModeActive: (active) => debugAndDemoDock.setDebugModeActive(active),
+      debugLog,
+    },
+    permissions: {
+      platform: process.platform,
+      systemPreferences,
+      isMacOS14_2OrNewer: () => settingsStore.isMacOS14_2OrNewer(),
+      homeDir: homedir,
+      debugLog,
+      statuses: cachedPermissionStatuses,
+      isSdkInitialized: () => state.sdkInitialized,
+      getRecordingSdk: () => state.recordingSdk as unknown as PermissionRequestSdk | null,
+      openLink: openExternalLink,
+      showNotice: (title, message) => statusPill.showStatusDialog(title, message, 'status'),
+      getMainWindow: () => state.mainWindow,
+      screen,
+    },
+    recording: {
+      recordingStart,
+      stopRecording: () => recordingLifecycle.stopRecording(),
+      recording: recordingState,
+      desktopAudioTimeout,
+      openLink: openExternalLink,
+      salesMailto: SALES_MAILTO,
+      debugLog,
+    },
+    sdkAndPopup: {
+      sdkStartup,
+      popup,
+      picker,
+      startRecordingFromPopup: (request) => popupRecordingStart.handleStartRecordingWithUrl(request),
+      devRequests: createPopupDevRequests({
+        popup,
+        isPackaged: () => app.isPackaged,
+        isDevelopment: () => isDevelopment,
+        showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),
+        clock: systemClock,
+        log: debugLog,
+      }),
+      log: debugLog,
+    },
+    liveCoaching: { recording: recordingState, getSignedInEmail: () => auth.authService.getCurrentUser()?.email, askYmbrel },
+    calendar: { calendar },
+    crm: { crm: crmMatch, requests: crmRequests, getCrmAuthToken: crmAuthToken, dockCrmRecords },
+    updates: {
+      state,
+      isPackaged: () => app.isPackaged,
+      getUpdateRequirementForRenderer: () => updates.getUpdateRequirementForRenderer(),
+      pill: updatePill,
+      log: debugLog,
+    },
+    dock: {
+      state,
+      sendToWindow,
+      showMainWindow: (view, focusStreamId, section) => mainWindow.showMainWindow(view, focusStreamId, section),
+      dockWindow: notchDock,
+      stack: suggestionStack,
+      demo: debugAndDemoDock,
+      crmSearch: createDockCrmSearch({ getCrmAuthToken: crmAuthToken, crm: crmMatch, dockCrmRecords }),
+      dockCrmRecords,
+      writeClipboard: (text) => clipboard.writeText(text),
+      getCursorScreenPoint: () => screen.getCursorScreenPoint(),
+      debugLog,
+    },
+  });
+  {
+    // Every channel of the contract has its handler; one left without is a wiring fault.
+    const missing = binder.unbound();
+    if (missing.length > 0) debugLog(`❌ Channels without a handler: ${missing.join(', ')}`);
+  }
+}

@@ -1,0 +1,348 @@
+// Sign-in and the services that call the platform with its tokens: the live-coaching link's token,
+// ML data, CRM, calendar, the recording SDK, meeting detection, the starts, the recording lifecycle, ask
+// and the tray. Building them calls nothing; they work once the shell is ready.
+import { join } from 'node:path';
+import { type App, clipboard, dialog, globalShortcut, screen, systemPreferences } from 'electron';
+import { AuthService, authSettingsFromConfig, createAuthWiring, getCurrentUser, identityEndpointFor } from '../auth';
+import { activeProfileName, downloadUrlFor, recordingSdkApiUrlFor, SESSION_FILE_PASSPHRASE } from '../buildSettings';
+import { createCalendarService } from '../calendar/calendarService';
+import { systemClock } from '../clock';
+import { config } from '../config';
+import { createCrmMatchService } from '../crm/crmMatchService';
+import { createCrmRequests } from '../crm/crmRequests';
+import { redactAuthUrl } from '../debugLog';
+import type { EntryState } from '../entryState';
+import { openExternalLink } from '../externalLinks';
+import { getCrmAuthToken } from '../glue';
+import { httpClient, localPlatformTrust } from '../httpClient';
+import { createAskYmbrelSender } from '../live-coaching/askYmbrel';
+import { isTestLoggingEnabled, TEST_SESSIONS_FOLDER, TestLogger } from '../live-coaching/coachingSessionLog';
+import { MLDataService } from '../live-coaching/mlDataService';
+import { SorvaneWebSocketService } from '../live-coaching/sorvaneWebSocket';
+import { getExternalAttendeeEmails } from '../live-coaching/swarmService';
+import { createDebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
+import { createDockCrmRecords } from '../notch-dock/dockCrmRecords';
+import { createSuggestionStack } from '../notch-dock/suggestionStack';
+import { cachedPermissionStatuses, getAccessibilityStatus, getMicrophoneStatus, getScreenCaptureStatus, probeRecordingPermissions } from '../permissions';
+import type { RecordingSdk } from '../recording-sdk/types';
+import { createDesktopAudioTimeout } from '../recording/desktopAudioTimeout';
+import { desktopAudioTimeoutControlSection } from '../recording/desktopAudioTimeoutControl';
+import { createMeetingDetection } from '../recording/meetingDetection';
+import { createBlockRecordingIfQuotaFull } from '../recording/meetingQuota';
+import { createPopupRecordingStart } from '../recording/popupRecordingStart';
+import { createRecordingLifecycle } from '../recording/recordingLifecycle';
+import { sdkStartingSessions } from '../recording/recordingSessions';
+import { createRecordingStart, type RecordingStartDeps } from '../recording/recordingStart';
+import { createStartGate } from '../recording/recordingStartChecks';
+import { createRecordingSdkHandle } from '../recording/sdkHandle';
+import { createSdkStartup } from '../recording/sdkStartup';
+import type { RecordingState } from '../recording/state';
+import { createTranscriptSender } from '../recording/transcriptForwarding';
+import type { MeetingPopupData } from '../windows/meetingPopup';
+import { createSecureWindow } from '../windows/secureWindow';
+import { statusPillWebFont } from '../windows/statusPill';
+import { createTrayController } from '../windows/tray';
+import type { RecordingResult } from '../../shared/channels';
+import type { StartupSettings } from './configuration';
+import type { Desktop, Later } from './desktop';
+
+export interface SignedInServicesDeps {
+  app: App;
+  state: EntryState;
+  settings: StartupSettings;
+  debugLog: (message: string, data?: unknown) => void;
+  getAppPath: (relativePath: string) => string;
+  desktop: Desktop;
+  recordingState: RecordingState;
+  /** Filled here with the tray, sign-in and the debug dock, which the desktop calls once ready. */
+  later: Later;
+}
+
+export type SignedInServices = ReturnType<typeof buildSignedInServices>;
+
+/** Sign-in, then the services that call the platform with its tokens. */
+export function buildSignedInServices({ app, state, settings: { buildSettings, isDevelopment }, debugLog, getAppPath, desktop, recordingState, later }: SignedInServicesDeps) {
+  const { windowRoles, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, statusPill, notchDock, createDockForSession, mainWindow, popup, lifecycle } = desktop;
+  const auth = createAuthWiring({
+    settings: authSettingsFromConfig(config, {
+      sessionFilePassphrase: SESSION_FILE_PASSPHRASE,
+      downloadUrl: downloadUrlFor(buildSettings),
+      isDevelopment,
+    }),
+    userDataDir: app.getPath('userData'),
+    http: httpClient,
+    identityEndpoint: identityEndpointFor(activeProfileName(), config),
+    identityCa: localPlatformTrust()?.ca,
+    isPackaged: app.isPackaged,
+    env: process.env,
+    argv: process.argv,
+    platform: process.platform,
+    openLink: openExternalLink,
+    writeClipboard: (text) => clipboard.writeText(text),
+    focusApp: () => app.focus({ steal: true }),
+    getMainWindow: () => state.mainWindow,
+    notifyRenderer: (channel, payload) => notifyRenderer(channel, payload),
+    signOut: {
+      stopCalendarCache: () => calendar.calendarMatcher.stopCache(),
+      clearBackgroundUploads: () => recordingState.clearBackgroundUploads(),
+      resetCurrentRecording: () => recordingState.resetCurrentRecording(),
+      clearCrmMatchState: () => {
+        crmMatch.clearCrmMatchState();
+        crmRequests.forgetIssuedMeetings();
+        dockCrmRecords.forget();
+      },
+      stopLiveRecording: () => recordingLifecycle.stopForSignOut(),
+    },
+    meetingCheck: {
+      getSdkState: async () => ((await recordingSdk.current())?.getState?.() ?? null) as never,
+      isRecording: () => state.currentRecording.isRecording,
+      isMeetingPopupOpen: () => popup.isOpen(),
+      showRecordingNotification: (meeting) =>
+        popup.showRecordingNotification({ platform: meeting.platform, url: meeting.url ?? null, title: meeting.title ?? null, autoStart: false }),
+      setCurrentRecordingWindowId: (windowId) => recordingState.update({ windowId }),
+      notifyRenderer: (channel, payload) => notifyRenderer(channel, payload),
+      debugLog,
+    },
+    redactAuthUrl: (url) => String(redactAuthUrl(url)),
+    log: { info: (line) => debugLog(line), warn: (line) => debugLog(`⚠️ ${line}`), error: (line) => debugLog(`❌ ${line}`) },
+    debugLog,
+  });
+  state.authService = auth.authService;
+  Object.assign(later, { auth });
+  // The process's one live-coaching link takes its token provider before any named message is handled.
+  const sorvaneWebSocket = new SorvaneWebSocketService();
+  sorvaneWebSocket.setTokenProvider(auth.socketTokenProvider);
+
+  // CRM matching on the ML-data gateway; what it remembers belongs to the signed-in user.
+  const crmMatch = createCrmMatchService({
+    http: httpClient,
+    baseUrl: buildSettings.services.mlDataBaseUrl,
+    clock: systemClock,
+    log: debugLog,
+    currentUserId: () => auth.authService.getCurrentUser()?.sub,
+  });
+  const crmAuthToken = () => getCrmAuthToken(auth.authService);
+  // The CRM records the dock was shown, by the cleaned ids its picks come back with.
+  const dockCrmRecords = createDockCrmRecords();
+
+  // The dock's cards, and the debug and demo docks that show it without a recording.
+  const suggestionStack = createSuggestionStack({
+    state,
+    sendToWindow,
+    dockWindow: notchDock,
+    getLastSuggestedMatches: (meetingId) => crmMatch.getLastSuggestedMatches(meetingId),
+    dockCrmRecords,
+    now: () => systemClock.now(),
+  });
+  // The windows' CRM requests, the look-up of each recording and the dock's CRM card.
+  const crmRequests = createCrmRequests({
+    state,
+    crm: crmMatch,
+    auth: auth.authService,
+    getCrmAuthToken: crmAuthToken,
+    dock: suggestionStack,
+    log: debugLog,
+  });
+  const debugAndDemoDock = createDebugAndDemoDock({
+    state,
+    stack: suggestionStack,
+    dockWindow: notchDock,
+    globalShortcut,
+    clock: systemClock,
+    updateTrayMenu: () => tray.updateTrayMenu(),
+    debugLog,
+  });
+  Object.assign(later, { debugAndDemoDock });
+
+  // The meeting's ML data, polled while it records, and the switchable test session logger.
+  const mlDataService = new MLDataService(auth.authService, debugLog, {
+    http: httpClient,
+    mlDataApiBase: () => `${config.apiGateway.baseUrl}/platform/ml-data`,
+    platformApiBase: () => buildSettings.services.mlDataBaseUrl,
+    logger,
+  });
+  state.mlDataService = mlDataService;
+  const testLogger = new TestLogger({ enabled: isTestLoggingEnabled(process.env), folder: join(app.getPath('userData'), TEST_SESSIONS_FOLDER) });
+
+  const calendar = createCalendarService({
+    http: httpClient,
+    auth: auth.authService,
+    apiGateway: () => config.apiGateway,
+    notifyRenderer: (channel, data) => notifyRenderer(channel, data),
+    updateTrayMenu: () => tray.updateTrayMenu(),
+    log: debugLog,
+    setRecordingAttendees: (attendees) => recordingState.update(attendees),
+    getExternalAttendeeEmails,
+  });
+
+  // The recording SDK is set up on first use (the vendor's, or the simulation on these machines).
+  const recordingSdk = createRecordingSdkHandle(state, { isPackaged: app.isPackaged, log: debugLog });
+
+  const tray = createTrayController({
+    state,
+    platform: process.platform,
+    getAppPath,
+    appFolder: app.getAppPath(),
+    getAppVersion: () => app.getVersion(),
+    showMainWindow: (view) => mainWindow.showMainWindow(view),
+    markIntentionallyHidden: () => mainWindow.markIntentionallyHidden(),
+    showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),
+    quitCompletely: () => lifecycle.quitCompletely(),
+    stopRecording: () => recordingLifecycle.stopRecording(),
+    helpUrl: downloadUrlFor(buildSettings),
+    debugLog,
+    getCachedMeetings: () => calendar.calendarMatcher.getCachedMeetings(),
+    getAppUpdater: () => state.appUpdater,
+    createMiniBarWindow: createDockForSession,
+    simulateNotchDockSuggestion: () => debugAndDemoDock.simulateNotchDockSuggestion(),
+    toggleNotchDockExpanded: () => notchDock.toggleNotchDockExpanded(),
+    toggleNotchDockVisible: () => notchDock.toggleNotchDockVisible(),
+  });
+  Object.assign(later, { tray });
+
+  const detection = createMeetingDetection({
+    state,
+    recording: recordingState,
+    permissionStatuses: cachedPermissionStatuses as unknown as Record<string, unknown>,
+    popup,
+    calendar: calendar.calendarMatcher,
+    auth: auth.authService,
+    permissions: {
+      getAccessibilityStatus: () => getAccessibilityStatus(process.platform, systemPreferences),
+      getScreenCaptureStatus: () => getScreenCaptureStatus(process.platform, systemPreferences),
+      getMicrophoneStatus: () => getMicrophoneStatus(systemPreferences),
+    },
+    hasMainWindow,
+    readMainWindowSetting: (key) => settingsStore.readMainWindowSetting(key),
+    notifyRenderer: (channel, data) => notifyRenderer(channel, data),
+    platform: process.platform,
+    clock: systemClock,
+    log: debugLog,
+    debugRecord: (type, data) => realtimeDebugLogger.log(type, data),
+  });
+
+  const sdkStartup = createSdkStartup({
+    state,
+    sdk: () => recordingSdk.load(),
+    apiUrl: recordingSdkApiUrlFor(buildSettings),
+    platform: process.platform,
+    detection,
+    initCache: () => calendar.calendarMatcher.initCache(),
+    hasMainWindow,
+    showErrorBox: (title, content) => dialog.showErrorBox(title, content),
+    clock: systemClock,
+    log: debugLog,
+    recordingEventListeners: () => recordingLifecycle.listeners(),
+  });
+
+  // The "Still recording?" question of a desktop-audio recording; its stop is the user's stop.
+  const desktopAudioTimeout = createDesktopAudioTimeout({
+    currentRecording: () => state.currentRecording,
+    createWindow: (options) => createSecureWindow('desktopAudioPill', options, { roles: windowRoles, debugLog }),
+    screen,
+    getUiPalette: paletteNow,
+    webFont: statusPillWebFont(buildSettings),
+    stopRecording: (options) => recordingLifecycle.stopRecording(options),
+    showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),
+    isDevelopment: () => isDevelopment,
+    clock: systemClock,
+    log: debugLog,
+  });
+  // No window sends its test-mode request: a development run on the local host offers it on the control page.
+  if (process.env.TAVLO_SHELL === 'host') {
+    if (isDevelopment) {
+      void import('../../../desktop-host/control.js').then(({ registerControlSection }) => registerControlSection(desktopAudioTimeoutControlSection(desktopAudioTimeout)));
+    }
+  }
+
+  // The meeting-quota gate, bound to the signed-in session.
+  const blockRecordingIfQuotaFull = createBlockRecordingIfQuotaFull({
+    getBaseUrl: () => config.apiGateway.baseUrl,
+    getIdToken: () => auth.authService.getIdToken(),
+    httpGet: (url, options) => httpClient.get(url, options),
+    debugLog,
+  });
+
+  // One start at a time, whichever window it comes from.
+  const startGate = createStartGate(() => state.currentRecording.isRecording);
+
+  // What both recording starts, the main window's and the pop-up's, are built from.
+  const recordingStartDeps = {
+    recording: recordingState,
+    platform: process.platform,
+    probeRecordingPermissions: () => probeRecordingPermissions({ platform: process.platform, systemPreferences, statuses: cachedPermissionStatuses }),
+    showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),
+    getCurrentUser: () => getCurrentUser(auth.authService, (line) => debugLog(line)),
+    auth: auth.authService,
+    isPermanentRefreshError: (error) => AuthService.isPermanentRefreshError(error),
+    notifyRenderer: (channel, payload) => notifyRenderer(channel, payload),
+    popup: {
+      showRecordingNotification: (data: MeetingPopupData) => popup.showRecordingNotification(data),
+      setSyncingState: () => popup.setSyncingState(),
+      sendRecordingResult: (result: RecordingResult) => popup.sendRecordingResult(result),
+      destroy: () => popup.handleCloseNotification(),
+    },
+    calendar,
+    blockRecordingIfQuotaFull,
+    http: httpClient,
+    apiGateway: () => config.apiGateway,
+    getAudioOnlyModeSetting: () => settingsStore.getAudioOnlyModeSetting(),
+    getDefaultLanguageSetting: () => settingsStore.getDefaultLanguageSetting(),
+    // Every start issues its recording's session token as it hands the recording to the SDK.
+    getSdk: () => sdkStartingSessions(state.recordingSdk as unknown as RecordingSdk | null, recordingLifecycle.sessions),
+    getAppVersion: () => app.getVersion(),
+    getBotName: () => process.env.RECALL_BOT_NAME,
+    scheduleCurrentRecordingCrmMatch: () => crmRequests.scheduleCurrentRecordingCrmMatch(),
+    startDesktopAudioTimeoutTimer: () => desktopAudioTimeout.startDesktopAudioTimeoutTimer(),
+    startGate,
+    clock: systemClock,
+    log: debugLog,
+  } satisfies RecordingStartDeps;
+  const recordingStart = createRecordingStart(recordingStartDeps);
+  const popupRecordingStart = createPopupRecordingStart({
+    ...recordingStartDeps,
+    setDefaultLanguageSetting: (code) => settingsStore.setDefaultLanguageSetting(code),
+  });
+
+  // What a running recording does, how it ends, the user's stop and the upload.
+  const recordingLifecycle = createRecordingLifecycle({
+    recording: recordingState,
+    getSdk: () => state.recordingSdk as unknown as RecordingSdk | null,
+    dock: {
+      createMiniBarWindow: () => notchDock.createMiniBarWindow(),
+      closeMiniBar: () => notchDock.closeMiniBar(),
+      clearSuggestionStack: () => suggestionStack.clearSuggestionStack(),
+      isOpen: () => Boolean(state.miniBarWindow && !state.miniBarWindow.isDestroyed()),
+      sendEnding: () => void sendToWindow('dock', 'notch-dock-ending'),
+    },
+    updateTrayMenu: () => tray.updateTrayMenu(),
+    popup: { setRecordingState: (meetingName) => popup.setRecordingState(meetingName), isOpen: () => popup.isOpen() },
+    autoScaleWindowOnRecording: () => mainWindow.autoScaleWindowOnRecording(),
+    showMainWindow: () => mainWindow.showMainWindow(),
+    showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),
+    notifyRenderer: (channel, data) => notifyRenderer(channel, data),
+    socket: sorvaneWebSocket,
+    mlData: mlDataService,
+    testLogger,
+    realtimeLog: realtimeDebugLogger,
+    getCurrentUser: () => auth.authService.getCurrentUser(),
+    sendTranscript: createTranscriptSender({ auth: auth.authService, http: httpClient, url: () => state.REALTIME_TRANSCRIPT_API, log: debugLog }),
+    flushPendingCrmMatchPersist: () => crmMatch.flushPendingCrmMatchPersist(),
+    clearDesktopAudioTimeoutTimers: () => desktopAudioTimeout.clearDesktopAudioTimeoutTimers(),
+    startsSettled: () => startGate.settled(),
+    console: { transcript: (speaker, text) => logger.transcript(speaker, text), sdk: (event) => logger.sdk(event) },
+    clock: systemClock,
+    log: debugLog,
+  });
+
+  // Questions to the assistant go to the ML-data gateway; their answers come on the live-coaching link.
+  const askYmbrel = createAskYmbrelSender({
+    http: httpClient,
+    getBaseUrl: () => buildSettings.services.mlDataBaseUrl,
+    getIdToken: () => auth.authService.getIdToken(),
+    getRecordingLanguage: () => state.currentRecording.language,
+    debugLog,
+  });
+
+  return { auth, crmMatch, crmAuthToken, dockCrmRecords, suggestionStack, crmRequests, debugAndDemoDock, calendar, sdkStartup, desktopAudioTimeout, recordingStart, popupRecordingStart, recordingLifecycle, askYmbrel };
+}
