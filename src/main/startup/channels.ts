@@ -1,8 +1,7 @@
 // Every named message bound to its handler: the channel families, each given the services it calls.
 import { homedir } from 'node:os';
-import { type App, clipboard, screen, systemPreferences } from 'electron';
+import { clipboard, screen, systemPreferences } from 'electron';
 import { systemClock } from '../clock';
-import type { EntryState } from '../entryState';
 import { openExternalLink } from '../externalLinks';
 import { registerAllChannels } from '../ipc';
 import type { ChannelBinder } from '../ipc/register';
@@ -11,16 +10,12 @@ import { cachedPermissionStatuses, type PermissionRequestSdk } from '../permissi
 import { SALES_MAILTO } from '../recording/meetingQuota';
 import type { RecordingState } from '../recording/state';
 import { createPopupDevRequests } from '../windows/meetingPopupDevRequests';
-import type { StartupSettings } from './configuration';
+import type { StartupGround } from './configuration';
 import type { Desktop } from './desktop';
 import type { SignedInServices } from './signedInServices';
 
-export interface ChannelsDeps {
+export interface ChannelsDeps extends StartupGround {
   binder: ChannelBinder;
-  app: App;
-  state: EntryState;
-  settings: StartupSettings;
-  debugLog: (message: string, data?: unknown) => void;
   desktop: Desktop;
   services: SignedInServices;
   recordingState: RecordingState;

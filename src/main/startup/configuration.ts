@@ -2,6 +2,8 @@
 import type { App } from 'electron';
 import { getBuildSettings, type BuildSettings } from '../buildSettings';
 import { initConfig } from '../config';
+import type { DebugLog } from '../debugLog';
+import type { EntryState } from '../entryState';
 
 export interface StartupSettings {
   buildSettings: BuildSettings;
@@ -12,4 +14,12 @@ export interface StartupSettings {
 export function loadConfiguration(app: Pick<App, 'isPackaged'>): StartupSettings {
   initConfig({ isPackaged: app.isPackaged });
   return { buildSettings: getBuildSettings(), isDevelopment: process.env.NODE_ENV === 'development' };
+}
+
+/** What every phase from the desktop on is given: the shell, the shared record, the settings and the log. */
+export interface StartupGround {
+  app: App;
+  state: EntryState;
+  settings: StartupSettings;
+  debugLog: DebugLog['debugLog'];
 }

@@ -3,12 +3,12 @@
 import { release } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { type App, autoUpdater, dialog, nativeImage, protocol, screen, session } from 'electron';
+import { autoUpdater, dialog, nativeImage, protocol, screen, session } from 'electron';
 import type { createAuthWiring } from '../auth';
 import { activeProfileName } from '../buildSettings';
 import { config, validateConfig } from '../config';
 import { redactAuthUrl } from '../debugLog';
-import { type EntryState, safelyNotifyRenderer } from '../entryState';
+import { safelyNotifyRenderer } from '../entryState';
 import { openExternalLink } from '../externalLinks';
 import { httpClient } from '../httpClient';
 import { loadPayloadSchemas } from '../ipc/register';
@@ -34,7 +34,7 @@ import type { TrayController } from '../windows/tray';
 import { WindowRoleRegistry } from '../windowRegistry';
 import { createPushSender } from '../windowPushes';
 import { messageOf } from '../../shared/messageOf';
-import type { StartupSettings } from './configuration';
+import type { StartupGround } from './configuration';
 
 /**
  * What the desktop calls that is built in a later phase. The phase that builds each fills it in; nothing
@@ -47,11 +47,7 @@ export interface Later {
   recordingState: Pick<RecordingState, 'resetForQuit'>;
 }
 
-export interface DesktopDeps {
-  app: App;
-  state: EntryState;
-  settings: StartupSettings;
-  debugLog: (message: string, data?: unknown) => void;
+export interface DesktopDeps extends StartupGround {
   /** A resource of the app, in the resources folder of a packaged build or the app's own tree. */
   getAppPath: (relativePath: string) => string;
   /** The built view layer, which the app's scheme serves. */

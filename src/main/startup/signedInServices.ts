@@ -2,7 +2,7 @@
 // ML data, CRM, calendar, the recording SDK, meeting detection, the starts, the recording lifecycle, ask
 // and the tray. Building them calls nothing; they work once the shell is ready.
 import { join } from 'node:path';
-import { type App, clipboard, dialog, globalShortcut, screen, systemPreferences } from 'electron';
+import { clipboard, dialog, globalShortcut, screen, systemPreferences } from 'electron';
 import { AuthService, authSettingsFromConfig, createAuthWiring, getCurrentUser, identityEndpointFor } from '../auth';
 import { activeProfileName, downloadUrlFor, recordingSdkApiUrlFor, SESSION_FILE_PASSPHRASE } from '../buildSettings';
 import { createCalendarService } from '../calendar/calendarService';
@@ -11,7 +11,6 @@ import { config } from '../config';
 import { createCrmMatchService } from '../crm/crmMatchService';
 import { createCrmRequests } from '../crm/crmRequests';
 import { redactAuthUrl } from '../debugLog';
-import type { EntryState } from '../entryState';
 import { openExternalLink } from '../externalLinks';
 import { getCrmAuthToken } from '../glue';
 import { httpClient, localPlatformTrust } from '../httpClient';
@@ -43,14 +42,10 @@ import { createSecureWindow } from '../windows/secureWindow';
 import { statusPillWebFont } from '../windows/statusPill';
 import { createTrayController } from '../windows/tray';
 import type { RecordingResult } from '../../shared/channels';
-import type { StartupSettings } from './configuration';
+import type { StartupGround } from './configuration';
 import type { Desktop, Later } from './desktop';
 
-export interface SignedInServicesDeps {
-  app: App;
-  state: EntryState;
-  settings: StartupSettings;
-  debugLog: (message: string, data?: unknown) => void;
+export interface SignedInServicesDeps extends StartupGround {
   getAppPath: (relativePath: string) => string;
   desktop: Desktop;
   recordingState: RecordingState;
