@@ -12,10 +12,11 @@ export function nameTheApplication(app: Pick<App, 'setName'>): void {
 /**
  * tavlorecorder:// as the default handler, so the operating system can hand us its URLs, and the app's
  * own scheme (which serves the main window's page) as privileged; both must happen before ready.
+ *
+ * Reviewed: anyone can open a tavlorecorder:// link, so its URLs are only ever sign-in callbacks (or
+ * logged): a callback settles only a sign-in this app started and waits for, with that attempt's state,
+ * and its one-time values are masked in every log line.
  */
-// Reviewed: anyone can open a tavlorecorder:// link, so its URLs are only ever sign-in callbacks (or
-// logged): a callback settles only a sign-in this app started and waits for, with that attempt's state,
-// and its one-time values are masked in every log line.
 export function registerSchemes(app: Pick<App, 'isDefaultProtocolClient' | 'setAsDefaultProtocolClient'>, protocol: Pick<Protocol, 'registerSchemesAsPrivileged'>): void {
   const alreadyDefault = app.isDefaultProtocolClient(URL_SCHEME);
   console.log(`${URL_SCHEME}:// already the default handler: ${alreadyDefault}`);
