@@ -3,7 +3,7 @@ import { TextEncoder as NodeTextEncoder } from 'node:util';
 import type { LocalPlatform, PlatformUser } from '../../../local-platform/index.js';
 import { signIn, startTestPlatform } from '../../../local-platform/testing.js';
 import { removeFakeBridge } from '../platform/__fixtures__/fakeBridge';
-import { renewTestClients, testClients } from './testClients';
+import { renewTestClients, testClients } from '../api/__fixtures__/testClients';
 
 /**
  * The local platform started from a page test. Under jsdom the global typed-array constructors

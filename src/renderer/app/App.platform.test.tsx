@@ -9,7 +9,7 @@ import { demoCompletionStore } from '../demo/demoCompletionStore';
 import { useOnboardingStore } from '../onboarding/onboardingStore';
 import { PENDING_COMPLETIONS_KEY } from '../stores/profileCompletion';
 import { mainScreenTourStore } from '../tours/mainScreenTourStore';
-import { testClients } from '../__fixtures__/testClients';
+import { testClients } from '../api/__fixtures__/testClients';
 import { createQueryClient } from '../platform/queryClient';
 import { App } from './App';
 

@@ -6,7 +6,7 @@ import { usePageTestHooks } from '../__fixtures__/pageTestHooks';
 import { guidanceStore } from '../live/guidanceStore';
 import { insightStreamStore } from '../live/insightStreamStore';
 import { useOnboardingStore } from '../onboarding/onboardingStore';
-import { testClients } from '../__fixtures__/testClients';
+import { testClients } from '../api/__fixtures__/testClients';
 import { createQueryClient } from '../platform/queryClient';
 import { App, SDK_UNAVAILABLE_TEXT, SIGN_OUT_FAILED_TEXT } from './App';
 import { trackEvent } from '../platform/analytics';

@@ -3,7 +3,7 @@ import type { LocalPlatform } from '../../../local-platform/index.js';
 import { signIn } from '../../../local-platform/testing.js';
 import { installFakeBridge } from '../platform/__fixtures__/fakeBridge';
 import { usePlatformForPageTests } from '../__fixtures__/testPlatform';
-import { testClients } from '../__fixtures__/testClients';
+import { testClients } from '../api/__fixtures__/testClients';
 import { demoCompletionStore } from '../demo/demoCompletionStore';
 import { useOnboardingStore } from '../onboarding/onboardingStore';
 import { mainScreenTourStore } from '../tours/mainScreenTourStore';

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { usePageTestHooks } from '../__fixtures__/pageTestHooks';
-import { WithTestClients } from '../__fixtures__/testClients';
+import { WithTestClients } from '../api/__fixtures__/testClients';
 import { trackEvent } from '../platform/analytics';
 import { recordingContextValue } from '../recording/__fixtures__/recordingContext';
 import { RecordingContext, type RecordingContextValue } from '../recording/RecordingProvider';

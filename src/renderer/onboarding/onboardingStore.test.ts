@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { installFakeBridge, removeFakeBridge } from '../platform/__fixtures__/fakeBridge';
-import { WithTestClients } from '../__fixtures__/testClients';
+import { WithTestClients } from '../api/__fixtures__/testClients';
 import { trackEvent } from '../platform/analytics';
 import { mainScreenTourStore } from '../tours/mainScreenTourStore';
 import { useOnboardingNavigation, useOnboardingStore, useShouldShowOnboarding } from './onboardingStore';

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { usePageTestHooks } from '../__fixtures__/pageTestHooks';
-import { WithTestClients } from '../__fixtures__/testClients';
+import { WithTestClients } from '../api/__fixtures__/testClients';
 import { isHomeTourDismissed, mainScreenTourStore, resetHomeTourDismissed } from './mainScreenTourStore';
 import { useMainScreenTour, type TourEvent } from './useMainScreenTour';
 

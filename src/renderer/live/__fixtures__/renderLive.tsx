@@ -1,7 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { WithTestClients } from '../../__fixtures__/testClients';
+import { WithTestClients } from '../../api/__fixtures__/testClients';
 import { createQueryClient } from '../../platform/queryClient';
 import { RecordingContext, type RecordingContextValue } from '../../recording/RecordingProvider';
 import { recordingContextValue } from '../../recording/__fixtures__/recordingContext';

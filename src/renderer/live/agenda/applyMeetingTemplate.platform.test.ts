@@ -1,5 +1,5 @@
 import type { LocalPlatform } from '../../../../local-platform/index.js';
-import { testClients } from '../../__fixtures__/testClients';
+import { testClients } from '../../api/__fixtures__/testClients';
 import { usePlatformForPageTests } from '../../__fixtures__/testPlatform';
 import { meetingTemplateQueryKey } from '../../api/meetingTemplates';
 import { createQueryClient } from '../../platform/queryClient';

@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { act, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import type { LocalPlatform } from '../../../../local-platform/index.js';
-import { testClients } from '../../__fixtures__/testClients';
+import { testClients } from '../../api/__fixtures__/testClients';
 import { usePlatformForPageTests } from '../../__fixtures__/testPlatform';
 import { renderLive } from '../__fixtures__/renderLive';
 import { AgendaProvider, useAgenda, type AgendaContextValue } from '../agenda/AgendaProvider';

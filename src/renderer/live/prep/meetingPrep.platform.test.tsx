@@ -1,7 +1,7 @@
 import { renderHook, waitFor } from '@testing-library/react';
 import type { LocalPlatform } from '../../../../local-platform/index.js';
 import { installFakeBridge } from '../../platform/__fixtures__/fakeBridge';
-import { testClients, WithTestClients } from '../../__fixtures__/testClients';
+import { testClients, WithTestClients } from '../../api/__fixtures__/testClients';
 import { usePlatformForPageTests } from '../../__fixtures__/testPlatform';
 import { fetchGuidanceConfigs } from '../../api/meetingPrep';
 import { insightStreamStore, type ContextPayload } from '../insightStreamStore';

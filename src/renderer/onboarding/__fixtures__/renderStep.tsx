@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { UserInfo } from '../../../shared/desktopBridge';
-import { WithTestClients } from '../../__fixtures__/testClients';
+import { WithTestClients } from '../../api/__fixtures__/testClients';
 import { AuthContext, type AuthContextValue } from '../../platform/authContext';
 
 /** An onboarding step under the test's API clients and a signed-in auth context; `logout` is a mock the test can read. */

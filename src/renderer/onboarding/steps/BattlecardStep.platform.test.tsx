@@ -1,7 +1,7 @@
 // @vitest-environment-options { "url": "http://127.0.0.1/" }
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { LocalPlatform, PlatformUser } from '../../../../local-platform/index.js';
-import { testClients } from '../../__fixtures__/testClients';
+import { testClients } from '../../api/__fixtures__/testClients';
 import { signInMlData, usePlatformForPageTests } from '../../__fixtures__/testPlatform';
 import { installEditorLayoutStubs, renderStep } from '../__fixtures__/renderStep';
 import { useOnboardingStore } from '../onboardingStore';

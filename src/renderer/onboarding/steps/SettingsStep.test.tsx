@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { installFakeBridge } from '../../platform/__fixtures__/fakeBridge';
 import { usePageTestHooks } from '../../__fixtures__/pageTestHooks';
-import { WithTestClients } from '../../__fixtures__/testClients';
+import { WithTestClients } from '../../api/__fixtures__/testClients';
 import { useOnboardingStore } from '../onboardingStore';
 import { SettingsStep } from './SettingsStep';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { installFakeBridge } from '../../platform/__fixtures__/fakeBridge';
 import { usePageTestHooks } from '../../__fixtures__/pageTestHooks';
-import { WithTestClients } from '../../__fixtures__/testClients';
+import { WithTestClients } from '../../api/__fixtures__/testClients';
 import { RecordingProvider } from '../../recording/RecordingProvider';
 import { mainScreenTourStore } from '../../tours/mainScreenTourStore';
 import { HomeView } from './HomeView';

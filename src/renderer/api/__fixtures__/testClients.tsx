@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ApiClientsProvider, createApiClients, type ApiClients } from '../api/apiClients';
+import { ApiClientsProvider, createApiClients, type ApiClients } from '../apiClients';
 
 let current: ApiClients | undefined;
 
