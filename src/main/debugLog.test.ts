@@ -8,6 +8,7 @@ import {
   PACKAGED_ENV_VAR,
   redactAuthUrl,
   sanitizeLogData,
+  TERMINAL_DATA_CHARS,
   type DebugLog,
   type DebugLogEnvironment,
   type LogWindow,
@@ -72,11 +73,11 @@ afterEach(() => {
 });
 
 describe('debugLog lines', () => {
-  test('a line goes to the file, the console and the main window, with the same text', () => {
+  test('a line goes to the file and the main window with its record indented, and to the terminal on one line', () => {
     setUp({ packaged: false });
     debugLog('🚀 hello', { count: 2 });
     expect(read(DEBUG_LOG_FILE)).toBe('[2025-01-31T09:15:02.417Z] 🚀 hello {\n  "count": 2\n}\n');
-    expect(stdout).toEqual(['🚀 hello {\n  "count": 2\n}']);
+    expect(stdout).toEqual(['🚀 hello {"count":2}']);
     expect(pushes).toEqual([{ level: 'info', message: '🚀 hello {\n  "count": 2\n}', timestamp: '2025-01-31T09:15:02.417Z' }]);
     expect(mode(DEBUG_LOG_FILE)).toBe(0o600);
   });
@@ -88,7 +89,9 @@ describe('debugLog lines', () => {
     ['zero', 0, 'm 0'],
     ['a text', 'plain', 'm plain'],
     ['false', false, 'm false'],
-    ['a list of texts', ['a', 'b'], 'm {\n  "0": "a",\n  "1": "b"\n}'],
+    ['a list of texts', ['a', 'b'], 'm {"0":"a","1":"b"}'],
+    ['a text over lines', 'one\n  two', 'm one two'],
+    ['a long record', { agenda: 'x'.repeat(400) }, `m {"agenda":"${'x'.repeat(TERMINAL_DATA_CHARS - 12)}…`],
     ['an error', new Error('boom'), 'm {}'],
   ])('data that is %s', (_name, data, line) => {
     setUp({ packaged: false });

@@ -1,5 +1,7 @@
 // The main process's log: a file in the home folder, the console and the main window.
-// Everything it writes is redacted, and packaged builds keep only failure lines.
+// Everything it writes is redacted, and packaged builds keep only failure lines. The file keeps a
+// record whole and indented; the terminal gets one line per call, its record cut short, so that a
+// long meeting's payloads do not bury what happened.
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { messageOf } from '../shared/messageOf';
@@ -82,16 +84,31 @@ export function redactAuthUrl<T>(url: T): T | string {
   return url.replace(AUTH_URL_PARAM, (_match, prefix: string, name: string) => `${prefix}${name}=${REDACTED}`);
 }
 
-function formatData(data: unknown): string | undefined {
+/** How much of a record a terminal line shows. */
+export const TERMINAL_DATA_CHARS = 300;
+
+function formatData(data: unknown, indent?: number): string | undefined {
   if (data === undefined || data === null) return undefined;
   if (typeof data === 'object') {
     try {
-      return JSON.stringify(sanitizeLogData(data), null, 2);
+      return JSON.stringify(sanitizeLogData(data), null, indent);
     } catch {
       return '[unserialisable data]';
     }
   }
   return String(data);
+}
+
+/** `text` on one line, cut to `max` characters with an ellipsis. */
+export function oneLogLine(text: string, max = TERMINAL_DATA_CHARS): string {
+  const line = text.replace(/\s*\n\s*/g, ' ');
+  return line.length > max ? `${line.slice(0, max - 1)}…` : line;
+}
+
+/** The terminal's line of a call: the message, then the record compact and cut short. */
+function terminalLine(message: string, data: unknown): string {
+  const formatted = formatData(data);
+  return formatted === undefined ? oneLogLine(message, Infinity) : `${oneLogLine(message, Infinity)} ${oneLogLine(formatted)}`;
 }
 
 function keptByProductionFilter(message: string): boolean {
@@ -128,12 +145,12 @@ export function createDebugLog(given: Partial<DebugLogEnvironment> = {}): DebugL
       const packaged = packagedState() === true;
       if (packaged && !debugMode && !keptByProductionFilter(String(message))) return;
 
-      const formattedData = formatData(data);
+      const formattedData = formatData(data, 2);
       const formatted = formattedData === undefined ? String(message) : `${message} ${formattedData}`;
       const timestamp = environment.now().toISOString();
 
       try {
-        environment.stdout(formatted);
+        environment.stdout(terminalLine(String(message), data));
       } catch {
         // A console whose reader went away must not stop the file line.
       }

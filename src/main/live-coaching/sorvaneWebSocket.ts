@@ -1,12 +1,14 @@
 // The live-coaching link: one WebSocket per recorded meeting, opened with a fresh ID token each time
 // (the server ends every connection after two hours and drops idle ones, hence the token per open
 // and the 45 s ping), a forced token refresh after a refused handshake, five linear reconnects, and
-// each message handed to its callback. Console lines only; none of them carries the token.
+// each message handed to its callback. Console lines only, one per event with its payload cut short;
+// none of them carries the token.
 
 import { createRequire } from 'node:module';
 import type { ClientOptions, WebSocket } from 'ws';
 import { systemClock, type Timers } from '../clock.js';
 import { config } from '../config.js';
+import { oneLogLine } from '../debugLog.js';
 import { localPlatformTrust } from '../httpClient.js';
 import { isRecord } from '../../shared/isRecord.js';
 import { messageOf } from '../../shared/messageOf.js';
@@ -78,7 +80,8 @@ export interface SorvaneWebSocketOptions {
   WebSocketImpl?: SocketFactory;
   /** The timers the service runs on; tests pass their own. */
   timers?: Timers;
-  log?: (...parts: unknown[]) => void;
+  /** Where its one-line log goes; the console unless told. */
+  log?: (line: string) => void;
 }
 
 const OPEN = 1;
@@ -118,19 +121,19 @@ export class SorvaneWebSocketService {
   private readonly getUrl: () => string;
   private readonly getTlsOptions: () => Pick<ClientOptions, 'ca'> | undefined;
   private readonly timers: Timers;
-  private readonly write: (...parts: unknown[]) => void;
+  private readonly write: (line: string) => void;
 
   constructor(options: SorvaneWebSocketOptions = {}) {
     this.WebSocketImpl = options.WebSocketImpl ?? libraryWebSocket;
     this.getUrl = options.getUrl ?? (() => config.apiGateway.sorvaneWebSocketUrl);
     this.getTlsOptions = options.getTlsOptions ?? (() => localPlatformTrust());
     this.timers = options.timers ?? systemClock;
-    this.write = options.log ?? ((...parts) => console.log(...parts));
+    this.write = options.log ?? ((line) => console.log(line));
   }
 
   private log(...parts: unknown[]): void {
     try {
-      this.write(LOG_PREFIX, ...parts);
+      this.write(oneLogLine([LOG_PREFIX, ...parts.map((part) => (isRecord(part) || Array.isArray(part) ? JSON.stringify(part) : String(part)))].join(' ')));
     } catch {
       // Logging never fails the link.
     }
@@ -240,7 +243,7 @@ export class SorvaneWebSocketService {
             matchedKeyword: insight.matchedKeyword,
             matchedBattlecard: insight.matchedBattlecard?.name,
           });
-          this.log(JSON.stringify(payload, null, 2));
+          this.log(JSON.stringify(payload));
           this.onInsightCallback(insight);
           return;
         }
@@ -249,7 +252,7 @@ export class SorvaneWebSocketService {
           const progress = isRecord(update.progress) ? update.progress : {};
           const suggestion = isRecord(update.suggestion) ? update.suggestion : {};
           this.log(`[${localTime()}] Agenda update`, { templateName: update.templateName, percentage: progress.percentage, nudgeType: suggestion.nudgeType });
-          this.log(JSON.stringify(payload, null, 2));
+          this.log(JSON.stringify(payload));
           this.onAgendaCallback?.(payload as AgendaUpdate);
           return;
         }
