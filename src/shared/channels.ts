@@ -284,7 +284,11 @@ export interface CrmMatchUpdate {
 }
 /** The push `ml-data-update`: a polled record and the meeting (its SDK upload id) it belongs to. */
 export type MLDataUpdate = MLData & { meetingId?: string | null };
-/** The push `sorvane-insight` carries the meeting it belongs to as `meetingId` beside the insight's own fields. */
+/**
+ * The live-coaching pushes (`sorvane-insight`, `agenda-update`, `recap-update`, `ask-ymbrel-update`)
+ * carry the meeting they belong to (its SDK upload id) as `meetingId` beside the service's own
+ * fields; a window drops a push of another meeting than the one it shows.
+ */
 export type SorvaneInsight = Json;
 export type AgendaUpdate = Json;
 export type RecapPayload = Json;

@@ -5,7 +5,9 @@ import type { LifecycleContext } from './lifecycleParts.js';
 import type { RecordingSession } from './types.js';
 
 // The live-coaching callbacks of one recording: insights, agenda, recap, Ask answers and ML data
-// reach the main window only while that recording is live.
+// reach the main window only while that recording is live, each naming the meeting as `meetingId`
+// (the socket stays open between a stop and the SDK's end, and the window may show the next
+// meeting by then).
 
 export function callbacksOf(ctx: LifecycleContext, session: RecordingSession) {
   const { deps, clock, log, env, quietly, isLive } = ctx;
@@ -24,19 +26,19 @@ export function callbacksOf(ctx: LifecycleContext, session: RecordingSession) {
     session.lastAgendaAt = at;
     deps.realtimeLog.agendaUpdate(intervalSec, update);
     log(intervalSec === null ? '📋 Agenda update' : `📋 Agenda update (${intervalSec}s since the last)`);
-    deps.notifyRenderer('agenda-update', update);
+    deps.notifyRenderer('agenda-update', { ...update, meetingId });
   };
 
   const onRecap = (recap: RecapPayload): void => {
     if (!isLive(session)) return;
     log(`📝 Recap: ${String((isRecord(recap) && recap.summary) || '').slice(0, 100)}`);
-    deps.notifyRenderer('recap-update', recap);
+    deps.notifyRenderer('recap-update', { ...recap, meetingId });
   };
 
   const onAskAnswer = (answer: AskYmbrelResponse): void => {
     if (!isLive(session)) return;
     log('💬 Ask answer', { questionId: isRecord(answer) ? answer.questionId : undefined, error: (isRecord(answer) && answer.error) || false });
-    deps.notifyRenderer('ask-ymbrel-update', answer);
+    deps.notifyRenderer('ask-ymbrel-update', { ...answer, meetingId });
   };
 
   const onMLData: MLDataCallback = (error, data) => {

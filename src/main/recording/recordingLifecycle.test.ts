@@ -215,6 +215,25 @@ describe('a recording that ends by itself', () => {
   });
 });
 
+describe('the coaching of a stopped recording', () => {
+  it('still reaches the main window until its end, every push naming its meeting', async () => {
+    const x = await recording();
+    await vi.waitFor(() => expect(platform.coaching.connections(x.sdkUploadId)).toBe(1));
+    x.sdk.scriptStop({ endedEventDelayMs: 60_000 }, true);
+    expect(await x.lifecycle.stopRecording()).toMatchObject({ success: true });
+    platform.coaching.send(x.sdkUploadId, { type: 'agenda_update', data: { templateName: 'Discovery', progress: { percentage: 40 } } });
+    platform.coaching.send(x.sdkUploadId, { type: 'recap_update', data: { id: 'r9', summary: 'Budget agreed', meetingId: 'as-the-service-says' } });
+    platform.coaching.send(x.sdkUploadId, { type: 'ask_ymbrel_response', data: { questionId: 'q_1', answer: 'Ten seats' } });
+    await vi.waitFor(() => expect(x.pushed('ask-ymbrel-update')).toHaveLength(1));
+    expect([...x.pushed('agenda-update'), ...x.pushed('recap-update'), ...x.pushed('ask-ymbrel-update')].map((p) => (p as { meetingId: unknown }).meetingId)).toEqual([
+      x.sdkUploadId,
+      x.sdkUploadId,
+      x.sdkUploadId,
+    ]);
+    expect(x.pushed('recap-update')).toEqual([{ id: 'r9', summary: 'Budget agreed', meetingId: x.sdkUploadId }]);
+  });
+});
+
 describe('two recordings on one meeting window', () => {
   const row = (x: LiveRecordingWorld, id: string) => x.rows().find((r) => r.sdkUploadId === id);
 

@@ -259,5 +259,17 @@ describe('hooks', () => {
       ['1:15', { type: 'recap', ...frame, keyPoints: ['One', 'Two'] }],
       ['', { type: 'recap', ...frame, keyPoints: [] }],
     ]);
+
+    // Another meeting's recap is dropped; one that came after its meeting stopped leaves with the next meeting.
+    store().clearStream();
+    store().setCurrentMeetingId('m-2');
+    act(() => deliver({ ...frame, id: 'r2' }));
+    expect(store().items).toEqual([]);
+    store().clearStream();
+    act(() => deliver({ ...frame, id: 'r3', meetingId: 'm-2' }));
+    const untagged = add(knowledge('prep'));
+    expect(store().items).toHaveLength(2);
+    store().setCurrentMeetingId('m-3');
+    expect(store().items.map((i) => i.id)).toEqual([untagged.id]);
   });
 });

@@ -4,6 +4,7 @@ import { trackEvent } from '../platform/analytics';
 import { desktopNow } from '../platform/desktopBridge';
 import { ASK_LIMITS } from './askText';
 import type { AgendaSuggestion, KnowledgeMoment } from './knowledge';
+import { meetingOf, namesOtherMeeting } from './meetingPushes';
 
 export const MAX_STREAM_ITEMS = 100;
 export const READING_HOLD_MS = 15000;
@@ -249,7 +250,8 @@ export const insightStreamStore = create<InsightStreamState>()((set, get) => ({
 
   clearPendingFocus: () => set({ pendingFocusId: null }),
   setMeetingStartTime: (startMs) => set({ meetingStartTime: startMs }),
-  setCurrentMeetingId: (meetingId) => set({ currentMeetingId: meetingId }),
+  // Cards of another meeting (a recap that came late, after its meeting stopped) go with the change.
+  setCurrentMeetingId: (meetingId) => set({ currentMeetingId: meetingId, items: get().items.filter((i) => !namesOtherMeeting(meetingOf(i.payload), meetingId)) }),
   clearStream: () => set(initialFields()),
 
   removeItemsByType: (types) => {
@@ -346,7 +348,11 @@ export function useRecapUpdates(): void {
         console.warn('[InsightStream] Recap push ignored: not a record');
         return;
       }
-      const { meetingStartTime, addItem } = insightStreamStore.getState();
+      const { meetingStartTime, addItem, currentMeetingId } = insightStreamStore.getState();
+      if (namesOtherMeeting(meetingOf(payload), currentMeetingId)) {
+        console.warn('[InsightStream] Recap push of another meeting ignored');
+        return;
+      }
       addItem(payload, meetingStartTime !== null ? formatMeetingMinute(meetingStartTime) : '');
     });
   }, []);

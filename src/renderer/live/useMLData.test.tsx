@@ -94,6 +94,25 @@ describe('useMLData', () => {
     expect(seen.insights).toEqual([]);
   });
 
+  it("a late push of the ended meeting leaves the next meeting's data in place", () => {
+    const fake = installFakeBridge({ onMLDataUpdate: vi.fn((cb) => fake.bridge.on('ml-data-update', cb)), onSorvaneInsight: vi.fn((cb) => fake.bridge.on('sorvane-insight', cb)) });
+    renderLive(<Probe />, { isRecording: true, sdkUploadId: 'sdk-b' });
+    act(() => fake.push('ml-data-update', { ...record(5), meetingId: 'sdk-b' }));
+    act(() => fake.push('sorvane-insight', { insight: 'Ask about timing', meetingId: 'sdk-b' }));
+    act(() => fake.push('ml-data-update', { ...record(6), meetingId: 'sdk-a' }));
+    act(() => fake.push('sorvane-insight', { insight: 'Old advice', meetingId: 'sdk-a' }));
+    expect(seen.mlData).toMatchObject({ momentum: { Pace: { score: 5 } }, sorvane: { insight: 'Ask about timing' } });
+    expect(seen.insights.map((i) => i.insight)).toEqual(['Ask about timing']);
+  });
+
+  it('keeps a push naming its meeting that came before the page knew that meeting records', () => {
+    const fake = installFakeBridge({ onMLDataUpdate: vi.fn((cb) => fake.bridge.on('ml-data-update', cb)) });
+    const view = renderLive(<Probe />, { isRecording: false });
+    act(() => fake.push('ml-data-update', { ...record(7), meetingId: 'sdk-a' }));
+    view.rerenderWith(<Probe />, { isRecording: true, sdkUploadId: 'sdk-a' });
+    expect(seen.mlData).toEqual(record(7));
+  });
+
   it('keeps what came before the page knew the recording had started, once it knows', () => {
     const fake = installFakeBridge({ onSorvaneInsight: vi.fn((cb) => fake.bridge.on('sorvane-insight', cb)) });
     const view = renderLive(<Probe />, { isRecording: false });

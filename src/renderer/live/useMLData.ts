@@ -4,6 +4,7 @@ import type { MLData } from '../../shared/mlData';
 import { isRecord } from '../../shared/isRecord';
 import { useDesktop } from '../platform/desktopBridge';
 import { useRecording } from '../recording/RecordingProvider';
+import { meetingOf, namesOtherMeeting, shownFor, useRecordingMeeting } from './meetingPushes';
 
 /**
  * Orders this page's live insights: it only grows and is never reused. Arrival times can repeat
@@ -36,13 +37,11 @@ const NOTHING_HELD: HeldData = { ...EMPTY, meetingId: null };
 
 let lastSequenceKey: InsightSequenceKey = 0;
 
-/** The meeting a push names (the recording's SDK upload id), and the push without it. */
+/** The meeting a push names, and the push without it. */
 function splitMeeting(push: Record<string, unknown>): [string | null, Record<string, unknown>] {
-  const { meetingId, ...rest } = push;
-  return [typeof meetingId === 'string' && meetingId !== '' ? meetingId : null, rest];
+  const { meetingId: _named, ...rest } = push;
+  return [meetingOf(push), rest];
 }
-
-const namesOtherMeeting = (meetingId: string | null, current: string | null) => meetingId !== null && current !== null && meetingId !== current;
 
 /**
  * Where a push of `meetingId` goes: dropped (null) when it names another meeting than the one
@@ -63,8 +62,8 @@ function holdFor(held: HeldData, meetingId: string | null, current: string | nul
  */
 export function useMLData(): MLDataState {
   const bridge = useDesktop();
-  const { isRecording, sdkUploadId } = useRecording();
-  const current = isRecording && sdkUploadId ? sdkUploadId : null;
+  const { isRecording } = useRecording();
+  const current = useRecordingMeeting();
   const currentRef = useRef(current);
   currentRef.current = current;
   const [held, setHeld] = useState<HeldData>(NOTHING_HELD);
@@ -114,7 +113,7 @@ export function useMLData(): MLDataState {
     wasRecording.current = isRecording;
   }, [isRecording]);
 
-  const shown = held.meetingId === null || held.meetingId === current;
+  const shown = shownFor(held.meetingId, current);
   const { mlData, insights } = held;
   return useMemo(() => (shown ? { mlData, insights } : EMPTY), [shown, mlData, insights]);
 }

@@ -3,6 +3,7 @@ import { useRecording } from '../../recording/RecordingProvider';
 import type { AgendaUpdate } from './agendaRecords';
 import type { AgendaSuggestion } from '../knowledge';
 import { isRecord } from '../../../shared/isRecord';
+import { meetingOf, namesOtherMeeting, useRecordingMeeting } from '../meetingPushes';
 
 export interface AgendaContextValue {
   agendaData: AgendaUpdate | null;
@@ -29,12 +30,17 @@ export function useAgendaSuggestion(): AgendaSuggestion | null {
 }
 
 /**
- * The meeting's agenda for every screen; it ends with the recording. Debug mode is never turned on
- * from the page.
+ * The meeting's agenda for every screen; it ends with the recording. An update naming another
+ * meeting than the one recording is dropped, and an agenda held for another meeting is not shown.
+ * Debug mode is never turned on from the page.
  */
 export function AgendaProvider({ children }: { children?: ReactNode }) {
   const { isRecording } = useRecording();
-  const [agendaData, setAgenda] = useState<AgendaUpdate | null>(null);
+  const current = useRecordingMeeting();
+  const currentRef = useRef(current);
+  currentRef.current = current;
+  const [held, setAgenda] = useState<AgendaUpdate | null>(null);
+  const agendaData = held && !namesOtherMeeting(meetingOf(held), current) ? held : null;
 
   const wasRecording = useRef(isRecording);
   useEffect(() => {
@@ -49,6 +55,10 @@ export function AgendaProvider({ children }: { children?: ReactNode }) {
     const progress = isRecord(update) ? update.progress : undefined;
     if (!isRecord(progress)) {
       console.warn('[AgendaContext] Agenda update without progress ignored');
+      return;
+    }
+    if (namesOtherMeeting(meetingOf(update), currentRef.current)) {
+      console.warn('[AgendaContext] Agenda update of another meeting ignored');
       return;
     }
     const suggestion = isRecord(update.suggestion) ? update.suggestion : undefined;

@@ -101,6 +101,35 @@ describe('AgendaProvider', () => {
   });
 });
 
+describe("the agenda of one meeting", () => {
+  // A stopped meeting's socket may still send its agenda until the SDK reports the end.
+  it("never reaches the next meeting: a late update is dropped there, and one held from before is not shown", () => {
+    const fake = installFakeBridge();
+    Object.assign(fake.bridge, { onAgendaUpdate: (cb: () => void) => fake.bridge.on('agenda-update', cb) });
+    const seen: { agenda?: AgendaUpdate | null } = {};
+    function Live() {
+      useAgendaWebSocket();
+      seen.agenda = useAgenda().agendaData;
+      return null;
+    }
+    const ui = (
+      <AgendaProvider>
+        <Live />
+      </AgendaProvider>
+    );
+    const ofA = update([topic('Pain', 'partial', 1, 2)], { meetingId: 'sdk-a' });
+    const ofB = update([topic('Budget', 'pending', 0, 1)], { meetingId: 'sdk-b' });
+    const view = renderLive(ui, { isRecording: false, sdkUploadId: 'sdk-a' });
+    act(() => fake.push('agenda-update', ofA));
+    view.rerenderWith(ui, { isRecording: true, sdkUploadId: 'sdk-b' });
+    expect(seen.agenda).toBeNull();
+
+    act(() => fake.push('agenda-update', ofB));
+    act(() => fake.push('agenda-update', { ...ofA, templateName: 'Later' }));
+    expect(seen.agenda).toEqual(ofB);
+  });
+});
+
 describe('TopicProgressPanel', () => {
   const header = () => screen.getByRole('button', { name: /Current Topic:/ });
 

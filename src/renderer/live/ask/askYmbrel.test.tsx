@@ -6,7 +6,7 @@ import { typedTextIds } from '../coachingText';
 import { insightStreamStore, type AskYmbrelPayload } from '../insightStreamStore';
 import { InsightStream } from '../stream/InsightStream';
 import { AskYmbrelInput } from './AskYmbrelInput';
-import { useAskYmbrelUpdates } from './useAskYmbrelUpdates';
+import { settleAskAnswer, useAskYmbrelUpdates } from './useAskYmbrelUpdates';
 
 vi.mock('../../platform/analytics', () => ({ trackEvent: vi.fn() }));
 
@@ -177,6 +177,16 @@ describe('asking', () => {
     expect(askPayload()).toMatchObject({ error: true, errorMessage: text });
     expect(cardBody()).toHaveTextContent(text);
   });
+});
+
+it("an answer naming another meeting than the stream's settles nothing", () => {
+  insightStreamStore.getState().setCurrentMeetingId('up-2');
+  insightStreamStore.getState().addItem({ type: 'ask-ymbrel', questionId: 'q_1', question: 'Price?', questionType: 'auto', isLoading: true, response: '', error: false });
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  settleAskAnswer({ questionId: 'q_1', answer: 'Of the last call', meetingId: 'up-1' });
+  expect(askPayload()).toMatchObject({ isLoading: true, response: '' });
+  settleAskAnswer({ questionId: 'q_1', answer: 'Ten seats', meetingId: 'up-2' });
+  expect(askPayload()).toMatchObject({ isLoading: false, response: 'Ten seats' });
 });
 
 describe('on a debug meeting', () => {

@@ -4,14 +4,19 @@ import { isRecord } from '../../../shared/isRecord';
 import { getBridge } from '../../platform/desktopBridge';
 import { askErrorMessage } from '../askText';
 import { insightStreamStore } from '../insightStreamStore';
+import { meetingOf, namesOtherMeeting } from '../meetingPushes';
 
 // The bridge lives as long as the page: one listener per bridge is one per window.
 const listeningBridges = new WeakSet<object>();
 
-/** Settles every card of the answered question, with the answer or the mapped failure text. */
+/** Settles every card of the answered question, with the answer or the mapped failure text; another meeting's answer is dropped. */
 export function settleAskAnswer(message: AskYmbrelResponse): void {
   if (!isRecord(message) || typeof message.questionId !== 'string') {
     console.warn('[AskYmbrel] Answer push ignored: no question id');
+    return;
+  }
+  if (namesOtherMeeting(meetingOf(message), insightStreamStore.getState().currentMeetingId)) {
+    console.warn('[AskYmbrel] Answer push of another meeting ignored');
     return;
   }
   const failed = Boolean(message.error);
