@@ -78,6 +78,8 @@ export interface CrmAssignmentReply {
   success: boolean;
   pastMeetings?: DealPastMeeting[];
   waitingForMeetingRow?: boolean;
+  /** A newer choice for the meeting was confirmed meanwhile; its own outcome is pushed. */
+  superseded?: boolean;
   error?: string;
 }
 

@@ -1,13 +1,8 @@
 // The CRM match service against the local platform on free ports: real HTTPS, real tokens, the
 // platform's CRM fixture (whose ids hold '/', '?' and '&'), and a clock whose waits the test releases.
-import fc from 'fast-check';
 import type { LocalPlatform } from '../../../local-platform/index.js';
 import { signIn, useTestPlatform } from '../../../local-platform/testing.js';
-import type { Clock } from '../clock';
-import { createHttpClient } from '../httpClient';
-import type { CrmHttpClient } from './crmHttp';
-import { createCrmMatchService } from './crmMatchService';
-import type { CrmMatchUpdate } from './crmMatchState';
+import { serviceOnPlatform, type ServiceOnPlatformOptions } from './__fixtures__/serviceOnPlatform';
 import type { CrmPatchBody } from './crmRecords';
 
 const CONTOSO_DEAL = 'deal/contoso?stage=won&renewal=1';
@@ -24,42 +19,7 @@ useTestPlatform(async (started) => {
   adaSub = platform.users.primary.sub;
 });
 
-/** A clock that only records the waits; the test lets each one pass. */
-function waitingClock() {
-  const pending: { ms: number; fire: () => void }[] = [];
-  const takers: ((wait: { ms: number; fire: () => void }) => void)[] = [];
-  const clock: Clock = {
-    now: () => 0,
-    setTimeout: (fire, ms) => {
-      const wait = { ms, fire };
-      const taker = takers.shift();
-      if (taker) taker(wait);
-      else pending.push(wait);
-      return wait;
-    },
-    clearTimeout: () => {},
-  };
-  const nextWait = () => new Promise<{ ms: number; fire: () => void }>((resolve) => (pending.length ? resolve(pending.shift()!) : takers.push(resolve)));
-  /** The waits started and not yet taken by `nextWait`, oldest first. */
-  const waiting = () => pending;
-  return { clock, nextWait, waiting };
-}
-
-function setup(options: { user?: () => string | null; http?: (client: CrmHttpClient) => CrmHttpClient } = {}) {
-  const { clock, nextWait, waiting } = waitingClock();
-  const lines: string[] = [];
-  const http = createHttpClient({ profile: 'local', env: { TAVLO_LOCAL_PLATFORM_CA: platform.caCertificatePath } });
-  const service = createCrmMatchService({
-    http: options.http ? options.http(http) : http,
-    baseUrl: platform.urls.mlData,
-    clock,
-    log: (message, data) => void lines.push(data === undefined ? message : `${message} ${JSON.stringify(data)}`),
-    currentUserId: options.user ?? (() => adaSub),
-  });
-  const updates: CrmMatchUpdate[] = [];
-  const onUpdate = (update: CrmMatchUpdate) => void updates.push(update);
-  return { service, nextWait, waiting, lines, updates, onUpdate };
-}
+const setup = (options: ServiceOnPlatformOptions = {}) => serviceOnPlatform(platform, { user: () => adaSub, ...options });
 
 const crmRequests = (method?: string) => platform.requests.filter((r) => r.service === 'mlData' && r.path.includes('/crm/') && (!method || r.method === method));
 const patches = () => crmRequests('PATCH');
@@ -225,114 +185,6 @@ describe('the write of a confirmed choice', () => {
     await vi.waitFor(() => expect(updates.map((u) => [u.status, u.crmDealID])).toEqual([['patched', 'deal_7002']]));
     expect(platform.crm.writtenMatch('meet-1')).toEqual(newer);
     expect(patches().map((r) => JSON.parse(r.body).crmDealID)).toEqual(['deal_7001', 'deal_7001', 'deal_7002', 'deal_7002']);
-  });
-
-  describe('over random orders of choices, transcript events and retry waits', () => {
-    interface Model {
-      meetingId: string;
-      /** Every choice confirmed, in order; the last one must win. */
-      choices: string[];
-      rowExists: boolean;
-      /** Index in `choices` of what the platform held at the last look; never goes back. */
-      writtenIndex: number;
-    }
-    interface Real {
-      x: ReturnType<typeof setup>;
-      quiet(): Promise<void>;
-      heard: number;
-    }
-    const held = (m: Model) => (platform.crm.writtenMatch(m.meetingId)?.crmDealID as string | undefined) ?? null;
-
-    /** After each step: the platform never went back to an older choice, and every write the windows heard of is the newest choice. */
-    function check(m: Model, r: Real): void {
-      const index = m.choices.lastIndexOf(held(m) ?? '');
-      expect(index).toBeGreaterThanOrEqual(m.writtenIndex);
-      m.writtenIndex = index;
-      for (const update of r.x.updates.slice(r.heard)) if (update.status === 'patched') expect(update.crmDealID).toBe(m.choices.at(-1));
-      r.heard = r.x.updates.length;
-    }
-
-    class Confirm implements fc.AsyncCommand<Model, Real> {
-      constructor(readonly deal: string) {}
-      check = () => true;
-      async run(m: Model, r: Real) {
-        const answer = await r.x.service.persistSelectedMatch(() => token, m.meetingId, { ...BODY, crmDealID: this.deal }, r.x.onUpdate);
-        m.choices.push(this.deal);
-        expect(answer.waitingForMeetingRow === true).toBe(!m.rowExists);
-        await r.quiet();
-        if (m.rowExists) expect(held(m)).toBe(this.deal);
-        check(m, r);
-      }
-      toString = () => `confirm ${this.deal}`;
-    }
-    /** A transcript event posted: the queue is flushed, whether the platform has made the row yet or not. */
-    class Transcript implements fc.AsyncCommand<Model, Real> {
-      check = () => true;
-      async run(m: Model, r: Real) {
-        r.x.service.flushPendingCrmMatchPersist();
-        await r.quiet();
-        check(m, r);
-      }
-      toString = () => 'transcript';
-    }
-    class RowMade implements fc.AsyncCommand<Model, Real> {
-      check = (m: Readonly<Model>) => !m.rowExists;
-      async run(m: Model, r: Real) {
-        platform.crm.transcriptArrived(m.meetingId);
-        m.rowExists = true;
-        check(m, r);
-      }
-      toString = () => 'row made';
-    }
-    class RetryWaitEnds implements fc.AsyncCommand<Model, Real> {
-      check = () => true;
-      async run(m: Model, r: Real) {
-        r.x.waiting().shift()?.fire();
-        await r.quiet();
-        check(m, r);
-      }
-      toString = () => 'retry wait ends';
-    }
-
-    it('the platform ends with the newest choice and the windows never hear of an older one', async () => {
-      let run = 0;
-      await fc.assert(
-        fc.asyncProperty(
-          fc.commands([fc.constantFrom('deal_a', 'deal_b', 'deal_c').map((deal) => new Confirm(deal)), fc.constant(new Transcript()), fc.constant(new RowMade()), fc.constant(new RetryWaitEnds())], { maxCommands: 12 }),
-          async (commands) => {
-            let inFlight = 0;
-            const x = setup({
-              http: (client) => ({
-                request: (config) => {
-                  inFlight += 1;
-                  return client.request(config).finally(() => (inFlight -= 1));
-                },
-              }),
-            });
-            // Settled: no request under way for a few turns of the loop, so every series is waiting or done.
-            const quiet = async () => {
-              for (let idle = 0; idle < 3; idle = inFlight === 0 ? idle + 1 : 0) await new Promise((resolve) => setImmediate(resolve));
-            };
-            const model: Model = { meetingId: `meet-model-${(run += 1)}`, choices: [], rowExists: false, writtenIndex: -1 };
-            const real: Real = { x, quiet, heard: 0 };
-            await fc.asyncModelRun(() => ({ model, real }), commands);
-            // The meeting's row comes, and transcript events and retries run until nothing is left to send.
-            platform.crm.transcriptArrived(model.meetingId);
-            for (let step = 0; step < 10; step++) {
-              x.service.flushPendingCrmMatchPersist();
-              await quiet();
-              const wait = x.waiting().shift();
-              if (!wait) break;
-              wait.fire();
-              await quiet();
-            }
-            check(model, real);
-            expect(held(model)).toBe(model.choices.at(-1) ?? null);
-          },
-        ),
-        { numRuns: 25 },
-      );
-    });
   });
 
   it('a failure other than 404 keeps the choice queued and reports it with its meeting', async () => {

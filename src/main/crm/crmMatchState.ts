@@ -2,8 +2,8 @@ import type { CrmMatchUpdate as CrmMatchPush } from '../../shared/channels';
 import { list } from './crmHttp';
 import type { CrmMatches, CrmPatchBody } from './crmRecords';
 
-// What the CRM match units share: the outcome the windows are told, the remembered suggestion and
-// confirmation, and the queued write, all of the signed-in user.
+// What the CRM match units share: the outcome the windows are told, the remembered suggestion, and
+// each meeting's writes, all of the signed-in user.
 
 export type CrmMatchStatus = CrmMatchPush['status'];
 
@@ -26,20 +26,38 @@ export interface PersistJob {
   ownerId: string | null;
   /** The state generation it was confirmed in; a clear ends it. */
   generation: number;
-  /** Its place among the writes; only the latest may still be sent. */
+  /** Its place among its meeting's choices; only the newest may still be sent. */
   write: number;
+}
+
+/** One meeting's writes: newest choice wins within the meeting, and never across meetings. */
+export interface MeetingWrites {
+  /** The place of the newest choice confirmed for the meeting. */
+  newest: number;
+  /** The choice waiting for the meeting's row. */
+  queued: PersistJob | null;
+  /** The newest choice written or queued. */
+  confirmed: PersistJob | null;
+  /** A queued choice is being sent, with its retries. */
+  seriesRunning: boolean;
+  /** Ends the series' wait between its attempts. */
+  wakeSeries: (() => void) | null;
+  /** The meeting's last PATCH; the next goes out once it has answered. */
+  lastPatch: Promise<unknown>;
+  /** PATCHes waiting for their turn or under way. */
+  patchesPending: number;
 }
 
 export interface CrmMatchState {
   lastSuggestedMatches: { meetingId: string; matches: CrmMatches } | null;
-  pendingPersist: PersistJob | null;
-  lastConfirmedPatch: PersistJob | null;
-  /** Raised by every clear; a job of an earlier generation is not written. */
+  /** By meeting id, oldest first. */
+  meetings: Map<string, MeetingWrites>;
+  /** Raised by every clear; a job or a look-up of an earlier generation changes nothing. */
   generation: number;
 }
 
 export function createCrmMatchState(): CrmMatchState {
-  return { lastSuggestedMatches: null, pendingPersist: null, lastConfirmedPatch: null, generation: 0 };
+  return { lastSuggestedMatches: null, meetings: new Map(), generation: 0 };
 }
 
 export type CrmOutcomeLog = (status: CrmMatchStatus, extra?: Omit<CrmMatchUpdate, 'status' | 'syncAfterAnalysis'>) => CrmMatchUpdate;

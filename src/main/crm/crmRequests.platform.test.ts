@@ -91,6 +91,24 @@ describe('a recording of the calendar meeting', () => {
     expect(c.state.suggestionStack).toEqual([]);
   });
 
+  it('two confirmations of one meeting at once: the older is answered superseded and pushes nothing, the newer is written and pushed', async () => {
+    const c = await setup();
+    const meetingId = await c.recordCalendarMeeting();
+    await vi.waitFor(() => expect(c.updates()).toHaveLength(1));
+    worlds.platform.crm.transcriptArrived(meetingId);
+    const { deals, companies } = c.updates()[0].matches!;
+    const [older, newer] = await Promise.all([
+      c.requests.confirmSuggestion({ meetingId, matches: { deals, companies: [], contacts: [] } }),
+      c.requests.confirmSuggestion({ meetingId, matches: { deals: [], companies, contacts: [] } }),
+    ]);
+    expect([older, newer]).toEqual([
+      { success: true, pastMeetings: [], waitingForMeetingRow: false, superseded: true },
+      { success: true, pastMeetings: [], waitingForMeetingRow: false },
+    ]);
+    expect(c.updates().slice(1)).toEqual([{ status: 'patched', meetingId, matches: { deals: [], companies, contacts: [] }, selected: companies![0], recordType: 'companies' }]);
+    expect(worlds.platform.crm.writtenMatch(meetingId)).toMatchObject({ crmDealID: null, crmCompanyID: 'company_8001' });
+  });
+
   it('picking one record writes it as it is; a company or contact fetches no past meetings', async () => {
     const c = await setup();
     const meetingId = await c.recordCalendarMeeting();

@@ -94,6 +94,8 @@ export function createCrmRequests(deps: CrmRequestsDeps) {
     extra: { matches?: CrmMatches; selected: CrmRecord | null; recordType: CrmRecordType },
   ): Promise<PersistResult> {
     const result = await crm.persistSelectedMatch(idToken, meetingId, patchBody, emitCrmMatchUpdate, extra.matches ?? null);
+    // A newer choice of the meeting came meanwhile: it is the one the windows and the dock hear of.
+    if (result.superseded) return result;
     const status = result.waitingForMeetingRow ? 'confirm-queued' : 'patched';
     log('[CRM]', { status, meetingId, syncAfterAnalysis: 'YES', crmDealID: patchBody.crmDealID ?? null, crmCompanyID: patchBody.crmCompanyID ?? null });
     emitCrmMatchUpdate({ status, meetingId, ...extra });
@@ -163,8 +165,8 @@ export function createCrmRequests(deps: CrmRequestsDeps) {
       const { body, emptyError, extra, dealId } = choose();
       if (!body) return { success: false, error: emptyError };
       const result = await persistCrmAssignment(meeting.meetingId, body, extra);
-      const pastMeetings: DealPastMeeting[] = dealId ? await crm.getDealPastMeetings(token, dealId) : [];
-      return { success: true, pastMeetings, waitingForMeetingRow: result.waitingForMeetingRow === true };
+      const pastMeetings: DealPastMeeting[] = dealId && !result.superseded ? await crm.getDealPastMeetings(token, dealId) : [];
+      return { success: true, pastMeetings, waitingForMeetingRow: result.waitingForMeetingRow === true, ...(result.superseded ? { superseded: true } : {}) };
     } catch (error) {
       log(failureLine, crmFailureReason(error));
       return { success: false, error: messageOf(error) };

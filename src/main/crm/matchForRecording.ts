@@ -4,7 +4,8 @@ import type { CrmMatchState, CrmMatchStatus, CrmMatchUpdate, CrmOutcomeLog, CrmU
 import { firstMatches, type CrmMatches } from './crmRecords';
 
 // The look-up at recording start: which deals, companies and contacts the attendees belong to,
-// remembered as the meeting's suggestion; and what is remembered, until a clear drops it.
+// remembered as the meeting's suggestion; and what is remembered, until a clear drops it. A look-up
+// that answers after a clear belongs to a session that has ended: it is neither kept nor told.
 
 const MATCH_TIMEOUT_MS = 20_000;
 
@@ -39,7 +40,9 @@ export function createMatchForRecording(deps: MatchForRecordingDeps) {
   }
 
   async function startCrmMatchForRecording(request: CrmMatchRequest): Promise<void> {
+    const generation = state.generation;
     const report = (status: CrmMatchStatus, extra?: Omit<CrmMatchUpdate, 'status' | 'syncAfterAnalysis'>) => {
+      if (generation !== state.generation) return;
       const update = logCrmOutcome(status, extra);
       if (typeof request.onUpdate === 'function') request.onUpdate(update);
     };
@@ -59,12 +62,15 @@ export function createMatchForRecording(deps: MatchForRecordingDeps) {
     if (!deal && !company && !contact) {
       return report('skipped', { reason: matches.endpointMissing ? 'endpoint-missing' : 'no-match', crmSource, matches });
     }
+    if (generation !== state.generation) return;
     state.lastSuggestedMatches = { meetingId, matches };
     report('suggested', { meetingId, crmSource, matches });
   }
 
   function scheduleCrmMatchForRecording(request: CrmMatchRequest): void {
+    const generation = state.generation;
     startCrmMatchForRecording(request).catch((error: unknown) => {
+      if (generation !== state.generation) return;
       const reason = crmFailureReason(error);
       const update = logCrmOutcome('failed', { reason });
       if (typeof request.onUpdate === 'function') request.onUpdate(update);
@@ -79,16 +85,16 @@ export function createMatchForRecording(deps: MatchForRecordingDeps) {
   }
 
   function getLastConfirmedMatches(meetingId: string | null | undefined): CrmMatches | null {
-    if (!meetingId || !state.lastConfirmedPatch || state.lastConfirmedPatch.meetingId !== meetingId) return null;
-    return state.lastConfirmedPatch.matches;
+    return (meetingId && state.meetings.get(meetingId)?.confirmed?.matches) || null;
   }
 
-  /** Forgets the suggestion, the confirmation and the queue; a write series under way stops at its next attempt. */
+  /** Forgets the suggestion and every meeting's choices and queue; a series waiting to retry ends now, one under way at its next step. */
   function clearCrmMatchState(): void {
+    const meetings = [...state.meetings.values()];
     state.generation += 1;
     state.lastSuggestedMatches = null;
-    state.pendingPersist = null;
-    state.lastConfirmedPatch = null;
+    state.meetings = new Map();
+    for (const writes of meetings) writes.wakeSeries?.();
   }
 
   return { startCrmMatchForRecording, scheduleCrmMatchForRecording, getLastSuggestedMatches, getLastConfirmedMatches, clearCrmMatchState };
