@@ -134,6 +134,37 @@ describe('meetings that write nothing, and confirmed choices', () => {
     expect(document.querySelector('[data-row="contacts"]')!.textContent).toContain('Jordan Blake');
   });
 
+  it('a Confirm reply that comes after the panel moved to another meeting leaves that meeting unassigned and passes no summary on', async () => {
+    let answer: (reply: unknown) => void = () => {};
+    const confirm = vi.fn(() => new Promise((resolve) => (answer = resolve)));
+    const { push, view, onAssigned } = mount({}, { confirmCrmSuggestion: confirm });
+    await settle();
+    act(() => push('crm-match-update', { status: 'suggested', meetingId: 'm-1', matches: { deals: [deal] } }));
+    fireEvent.click(button('Confirm'));
+    expect(screen.getByRole('button', { name: /Assigning/ })).toBeDisabled();
+
+    view.rerender(<CrmMatchPanel meetingId="m-2" onAssigned={onAssigned} />);
+    await settle();
+    act(() => push('crm-match-update', { status: 'suggested', meetingId: 'm-2', matches: { contacts: [contact] } }));
+    await act(async () => answer({ success: true, pastMeetings: [], waitingForMeetingRow: false }));
+    expect(button('Confirm')).toBeEnabled();
+    expect(onAssigned).not.toHaveBeenCalled();
+    expect(document.querySelector('[data-row="contacts"]')!.textContent).toContain('Jordan Blake');
+  });
+
+  it('a confirmation superseded by a newer choice of the meeting is not shown as assigned; the newer one’s update is', async () => {
+    const confirm = vi.fn(async () => ({ success: true, pastMeetings: [], waitingForMeetingRow: false, superseded: true }));
+    const { push, onAssigned } = mount({}, { confirmCrmSuggestion: confirm });
+    await settle();
+    act(() => push('crm-match-update', { status: 'suggested', meetingId: 'm-1', matches: { deals: [deal] } }));
+    fireEvent.click(button('Confirm'));
+    await settle();
+    expect([button('Confirm').hasAttribute('disabled'), onAssigned.mock.calls]).toEqual([false, []]);
+    act(() => push('crm-match-update', { status: 'patched', meetingId: 'm-1', matches: { contacts: [contact] } }));
+    expect(button('Assigned')).toBeDisabled();
+    expect(onAssigned).toHaveBeenCalledWith('Jordan Blake');
+  });
+
   it('a failed confirmation says so, keeps the choice and lets Confirm be pressed again', async () => {
     const confirm = vi.fn(async () => ({ success: false, error: 'HTTP 500' }));
     const { push } = mount({}, { confirmCrmSuggestion: confirm });

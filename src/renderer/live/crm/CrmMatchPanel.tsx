@@ -1,6 +1,6 @@
 import { Check, Loader2, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { CrmMatchUpdate, CrmRecord, CrmRecordType } from '../../../shared/channels';
+import type { CrmAssignmentReply, CrmMatchUpdate, CrmRecord, CrmRecordType } from '../../../shared/channels';
 import { CONFIRM_HINT } from '../../../shared/crmConfirmTexts';
 import { isRecord } from '../../../shared/isRecord';
 import { trackEvent } from '../../platform/analytics';
@@ -109,10 +109,12 @@ export function CrmMatchPanel({ meetingId, embedded = false, isActive = true, is
   }, [checkConnection, isDemoMode]);
 
   // A new meeting starts over: the demo's fixed choice, else empty or what was confirmed for it earlier.
+  // What the earlier meeting still waits for (a confirmation, a deal's company) answers into nothing.
   useEffect(() => {
     setAssigned(false);
     latest.current.assigned = false;
     setConfirmError(false);
+    setBusy(false);
     if (isDemoMode) {
       setChoice({ ...DEMO_CRM_SELECTION });
       setSearchOpen(false);
@@ -226,8 +228,12 @@ export function CrmMatchPanel({ meetingId, embedded = false, isActive = true, is
     setSearchOpen(true);
   };
 
+  /** The panel still shows `meeting`: a reply for an earlier one must not change what it shows. */
+  const stillOn = (meeting: string) => latest.current.meetingId === meeting;
+
   const pick = async (record: CrmRecord) => {
     const type = searchType;
+    const meeting = meetingId;
     trackEvent('crm_record_selected', { record_type: type });
     const merged = mergePick(choice, type, record);
     setChoice(merged);
@@ -246,6 +252,7 @@ export function CrmMatchPanel({ meetingId, embedded = false, isActive = true, is
       } catch {
         // The deal's own company stays.
       }
+      if (!stillOn(meeting)) return;
       setBusy(false);
       setSearchType(merged.contact ? 'deals' : 'contacts');
     } else if (!merged.deal) {
@@ -260,19 +267,20 @@ export function CrmMatchPanel({ meetingId, embedded = false, isActive = true, is
       markAssigned(choice);
       return;
     }
+    const meeting = meetingId;
     setBusy(true);
+    let reply: CrmAssignmentReply | undefined;
     try {
-      const reply = await bridge.confirmCrmSuggestion(meetingId, choiceAsMatches(choice));
-      if (reply?.success) {
-        trackEvent('crm_match_confirmed', { has_deal: Boolean(choice.deal), has_company: Boolean(choice.company), has_contact: Boolean(choice.contact) });
-        markAssigned(choice);
-      } else {
-        setConfirmError(true);
-      }
+      reply = await bridge.confirmCrmSuggestion(meeting, choiceAsMatches(choice));
     } catch {
-      setConfirmError(true);
+      reply = undefined;
     }
+    if (!stillOn(meeting)) return;
     setBusy(false);
+    if (!reply?.success) return setConfirmError(true);
+    trackEvent('crm_match_confirmed', { has_deal: Boolean(choice.deal), has_company: Boolean(choice.company), has_contact: Boolean(choice.contact) });
+    // A newer choice for the meeting (the dock's, say) came meanwhile: its own update says what is attached.
+    if (!reply.superseded) markAssigned(choice);
   };
 
   const refresh = () => {
