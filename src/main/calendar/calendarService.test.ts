@@ -153,11 +153,14 @@ describe('the cache', () => {
     matcher.stopCache();
   });
 
-  test('sign-out empties the cache and stops the timer, without a push', async () => {
+  test('sign-out empties the cache, stops the timer and rebuilds the tray from the empty cache, without a push', async () => {
     useFakeIntervals();
-    const { matcher, meetingPushes } = build();
+    const { matcher, meetingPushes, updateTrayMenu } = build();
     await matcher.initCache();
+    const trayRows: number[] = [];
+    updateTrayMenu.mockImplementation(() => void trayRows.push(matcher.getCachedMeetings().length));
     matcher.stopCache();
+    expect(trayRows).toEqual([0]);
     expect(matcher.getCachedMeetings()).toEqual([]);
     expect(matcher._cache.lastFetch).toBeNull();
     expect(matcher._cache.refreshInterval).toBeNull();

@@ -249,17 +249,21 @@ export function createCalendarService(deps: CalendarMatcherDeps): CalendarServic
     return sortByStart(await fetchWindow(TODAY_AHEAD_MS, TODAY_TIMEOUT_MS));
   }
 
+  function rebuildTray(): void {
+    try {
+      deps.updateTrayMenu?.();
+    } catch {
+      // The tray may not exist yet during start-up.
+    }
+  }
+
   function push(meetings: CalendarMeeting[]): void {
     try {
       deps.notifyRenderer(CALENDAR_MEETINGS_UPDATED, meetings);
     } catch {
       // The guarded sender drops pushes without a window; a throwing one is no reason to fail.
     }
-    try {
-      deps.updateTrayMenu?.();
-    } catch {
-      // The tray may not exist yet during start-up.
-    }
+    rebuildTray();
   }
 
   const calendarMatcher: CalendarMatcher = {
@@ -294,6 +298,8 @@ export function createCalendarService(deps: CalendarMatcherDeps): CalendarServic
       stopTimer();
       cache.meetings = [];
       cache.lastFetch = null;
+      // The tray lists the next meetings while nobody is signed in too: it must not keep this user's.
+      rebuildTray();
     },
 
     async refreshCache() {
