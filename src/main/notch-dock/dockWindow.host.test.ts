@@ -127,7 +127,7 @@ describe('the dock window', () => {
     expect(inProcessHost.model.windows).toHaveLength(1);
   });
 
-  it('is not created while the user has turned it off, unless forced or a demo dock is on', async () => {
+  it('is not created while the user has turned it off, unless forced or a demo dock is on; its timer counts from what it shows', async () => {
     const { state, dock, lines } = setup();
     state.showSorvaneDockCached = false;
     dock.createMiniBarWindow();
@@ -135,12 +135,21 @@ describe('the dock window', () => {
     expect(lines).toEqual(['Sorvane dock disabled in settings — skip create']);
 
     state.demoDockActive = true;
+    // The last recording's start stays on the record for its upload; the demo is not that recording.
     state.currentRecording.startedAt = new Date(-5000);
     dock.createMiniBarWindow();
     expect(state.miniBarWindow).not.toBeNull();
-    // A demo dock without a recording stops through the debug channel; the timer counts from the start.
+    // A demo dock without a recording stops through the debug channel; its timer counts from the demo's start.
     await until(() => state.miniBarWindow!.webContents.executeJavaScript('typeof stopChannel').catch(() => ''), (t) => t === 'string');
-    expect(await state.miniBarWindow!.webContents.executeJavaScript('[stopChannel, startedAtMs]')).toEqual(['mini-bar-stop', -5000]);
+    expect(await state.miniBarWindow!.webContents.executeJavaScript('[stopChannel, startedAtMs]')).toEqual(['mini-bar-stop', 0]);
+
+    // A recording's dock counts from that recording's start.
+    dock.closeMiniBar();
+    state.demoDockActive = false;
+    state.recordingInProgress = true;
+    dock.createMiniBarWindow({ force: true });
+    await until(() => state.miniBarWindow!.webContents.executeJavaScript('typeof stopChannel').catch(() => ''), (t) => t === 'string');
+    expect(await state.miniBarWindow!.webContents.executeJavaScript('[stopChannel, startedAtMs]')).toEqual(['stop-recording', -5000]);
   });
 
   it('waits for the stored screen-share choice before it shows, and after 1000 ms shows with the main window\'s', async () => {

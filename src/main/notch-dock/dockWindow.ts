@@ -113,8 +113,12 @@ export function createDockWindowService(deps: DockWindowDeps) {
     return '';
   }
 
-  /** The recording's start when it is known and not in the future; else now. */
+  /**
+   * The live recording's start when it is known and not in the future; else now. A debug or demo dock
+   * without a recording starts its own count: the record keeps an ended recording's start for its upload.
+   */
   function timerOrigin(now: number): number {
+    if (!state.recordingInProgress) return now;
     const startedAt = state.currentRecording.startedAt as unknown;
     if (startedAt === null || startedAt === undefined || startedAt === '') return now;
     const ms = new Date(startedAt as string | number | Date).getTime();
