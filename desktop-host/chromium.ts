@@ -1,4 +1,5 @@
 import { accessSync, constants } from 'node:fs';
+import { createRequire } from 'node:module';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { Rectangle } from './model.js';
@@ -8,10 +9,42 @@ const launchFlags = [
   '--disable-component-update', '--disable-sync', '--test-type',
   // Electron lets file: pages load their module scripts; plain Chromium refuses them as cross-origin.
   '--allow-file-access-from-files',
-  // data: and file: pages reach loopback servers (the local platform) without the local-network checks.
-  // And no spare renderer kept warm for the next page: Electron keeps none once its first window is open.
-  '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights,SpareRendererForSitePerProcess',
 ];
+
+/**
+ * Features the host turns off, beside those Playwright turns off itself. data: and file: pages
+ * reach loopback servers (the local platform) without the local-network checks. No spare renderer
+ * kept warm for the next page: Electron keeps none once its first window is open. No omnibox popup
+ * page preloaded in a renderer of its own: the app's windows have no address bar.
+ */
+const disabledFeatures = [
+  'LocalNetworkAccessChecks', 'BlockInsecurePrivateNetworkRequests', 'PrivateNetworkAccessSendPreflights',
+  'SpareRendererForSitePerProcess', 'WebUIOmniboxPopup', 'WebUIOmniboxAimPopup',
+];
+
+const DISABLE_FEATURES = '--disable-features=';
+
+/**
+ * Chromium keeps only the last `--disable-features` it is given, so the host's list would replace
+ * Playwright's: one switch holds both, and Playwright's own is left out.
+ */
+async function featureSwitches(headless: boolean): Promise<{ args: string[]; ignoreDefaultArgs: string[] }> {
+  const defaults = (await playwrightDefaultArgs(headless)).filter((arg) => arg.startsWith(DISABLE_FEATURES));
+  const names = new Set([...defaults.flatMap((arg) => arg.slice(DISABLE_FEATURES.length).split(',')), ...disabledFeatures]);
+  return { args: [`${DISABLE_FEATURES}${[...names].filter(Boolean).join(',')}`], ignoreDefaultArgs: defaults };
+}
+
+interface PlaywrightServer {
+  server: { createPlaywright(options: { sdkLanguage: string }): { chromium: { defaultArgs(options: object, persistent: boolean, profile: string): Promise<string[]> } } };
+}
+
+/** The switches Playwright starts Chromium with: read from its server, which has no public call for them. */
+async function playwrightDefaultArgs(headless: boolean): Promise<string[]> {
+  const { server } = createRequire(import.meta.url)('playwright-core/lib/coreBundle') as PlaywrightServer;
+  const args = await server?.createPlaywright({ sdkLanguage: 'javascript' }).chromium.defaultArgs?.({ headless, args: [] }, true, '/');
+  if (!Array.isArray(args)) throw new Error('The desktop host cannot read the Chromium switches of this Playwright version');
+  return args;
+}
 
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   const candidates = env.TAVLO_CHROMIUM
@@ -36,6 +69,16 @@ function trustFlags(env: NodeJS.ProcessEnv): string[] {
   return spki && /^[A-Za-z0-9+/=,]+$/.test(spki) ? [`--ignore-certificate-errors-spki-list=${spki}`] : [];
 }
 
+/** How the host's line begins when Chromium could not start. */
+export const CHROMIUM_FAILED = '[desktop host] Chromium did not start: ';
+
+/** Why a launch failed, in one line: Chromium's own fatal message when it printed one. */
+function launchFailure(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  const fatal = /FATAL:[^\]]*\]\s*(.+)/.exec(text)?.[1];
+  return (fatal ?? text.split('\n').find((line) => line.trim()) ?? 'unknown error').trim();
+}
+
 export const isHeaded = (env: NodeJS.ProcessEnv = process.env): boolean => Boolean(env.DISPLAY) && env.TAVLO_HEADLESS !== '1';
 
 /** One Chromium with one persistent profile: every window shares its storage, like one Electron session. */
@@ -43,10 +86,22 @@ export class ChromiumSession {
   private constructor(readonly context: BrowserContext, readonly headed: boolean) {}
 
   static async launch(profileDir: string, headed: boolean): Promise<ChromiumSession> {
-    const context = await chromium.launchPersistentContext(profileDir, {
+    try {
+      return new ChromiumSession(await ChromiumSession.launchContext(profileDir, headed), headed);
+    } catch (error) {
+      // No window of the app can open now: say why once, in a line of its own.
+      console.error(`${CHROMIUM_FAILED}${launchFailure(error)}`);
+      throw error;
+    }
+  }
+
+  private static async launchContext(profileDir: string, headed: boolean): Promise<BrowserContext> {
+    const features = await featureSwitches(!headed);
+    return chromium.launchPersistentContext(profileDir, {
       executablePath: findChromium(),
       headless: !headed,
-      args: [...launchFlags, ...trustFlags(process.env)],
+      args: [...launchFlags, ...features.args, ...trustFlags(process.env)],
+      ignoreDefaultArgs: features.ignoreDefaultArgs,
       viewport: null,
       // A service worker could read the preload's requests to the host; windows of a desktop app have none.
       serviceWorkers: 'block',
@@ -55,7 +110,6 @@ export class ChromiumSession {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
-    return new ChromiumSession(context, headed);
   }
 
   /**
