@@ -3,6 +3,7 @@ import type { Clock, Page } from 'playwright-core';
 import { app, hostControl, operations } from './appInstance.js';
 import { autoUpdater } from './autoUpdater.js';
 import { BrowserWindow, forgetWindows } from './browserWindow.js';
+import { CHROMIUM_FAILED } from './chromium.js';
 import { controlLinePrefix } from './control.js';
 import { forgetMessageBoxes } from './dialog.js';
 import { Tray } from './menu.js';
@@ -23,10 +24,23 @@ export function openControlPage(): Promise<Page> {
   return hostControl.openPage();
 }
 
-async function poll<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, timeoutMs: number, what: string): Promise<T> {
+/** Reads until `accept` takes the value; fails after `timeoutMs`, or at once with what `failed` answers. */
+async function poll<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, timeoutMs: number, what: string, failed: () => string | undefined = () => undefined): Promise<T> {
   const deadline = Date.now() + timeoutMs;
+  const giveUp = () => {
+    const why = failed();
+    if (why) throw new Error(`Gave up waiting for ${what}: ${why}`);
+  };
   for (;;) {
-    const value = await read();
+    giveUp();
+    let value: T;
+    try {
+      value = await read();
+    } catch (error) {
+      // What ended the reading (an app that exited) is told by its reason when there is one.
+      giveUp();
+      throw error;
+    }
     if (accept(value)) return value;
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 25));
@@ -163,13 +177,15 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
     return answer.value;
   };
   const snapshot = () => call('snapshot', []) as Promise<HostSnapshot>;
+  // No window can open once the host has said its Chromium did not start.
+  const chromiumFailed = () => output.stderr.split('\n').find((line) => line.startsWith(CHROMIUM_FAILED))?.slice('[desktop host] '.length);
   const extras = {
     process: child,
     output,
     section: (id: string, action: string, input = '') => call('section', [id, action, input]),
     waitFor: (predicate: (m: HostSnapshot) => boolean, timeoutMs = 10_000) => poll(snapshot, predicate, timeoutMs, 'the app\'s host model'),
     waitForWindow: (predicate: (w: WindowModel) => boolean, timeoutMs = 10_000) =>
-      poll(snapshot, (m) => m.windows.some(predicate), timeoutMs, 'a window').then((m) => m.windows.find(predicate)!),
+      poll(snapshot, (m) => m.windows.some(predicate), timeoutMs, 'a window', chromiumFailed).then((m) => m.windows.find(predicate)!),
     waitForExit: () => exited,
     quitAndWait: async () => {
       await call('quit', []);

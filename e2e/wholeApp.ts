@@ -95,8 +95,22 @@ export async function startWholeApp(platform: LocalPlatform, home: AppHome, appE
     await keyring.stop();
     throw error;
   }
-  const { id: main } = await app.waitForWindow((w) => isMainWindow(w) && w.visible, 30_000);
-  await app.setMediaAccess('microphone', 'granted');
+  const close = async () => {
+    try {
+      await app.kill();
+    } finally {
+      await keyring.stop();
+    }
+  };
+  let main: number;
+  try {
+    ({ id: main } = await app.waitForWindow((w) => isMainWindow(w) && w.visible, 30_000));
+    await app.setMediaAccess('microphone', 'granted');
+  } catch (error) {
+    // An app whose window never showed ends here with its keyring: nothing else would end them.
+    await close();
+    throw error;
+  }
 
   const page = pageDriver(app, main);
   const { run, until } = page;
@@ -157,13 +171,7 @@ export async function startWholeApp(platform: LocalPlatform, home: AppHome, appE
     },
     dockClosed: () => app.waitFor((m) => !m.windows.some(isDock), 20_000).then(() => undefined),
     output: () => app.output.stdout + app.output.stderr,
-    async close() {
-      try {
-        await app.kill();
-      } finally {
-        await keyring.stop();
-      }
-    },
+    close,
   };
   return driver;
 }
