@@ -355,3 +355,22 @@ describe('copy, keys and settings', () => {
     expect([await dock.isOpen(), await dock.chimes()]).toEqual([true, 0]);
   });
 });
+
+describe('chime', () => {
+  it('sounds for each new top card and rests the audio once its tone has ended; chimes close together both sound first', async () => {
+    await dock.open();
+    await dock.stack([card('a', 'battlecard')]);
+    await dock.tick(40);
+    const rested = await dock.audioAtRest();
+    expect(rested.filter((state) => state === 'suspended')).toHaveLength(1);
+
+    // The second arrives while the first still sounds: the audio rests once, after both.
+    await dock.stack([card('b', 'battlecard'), card('a', 'battlecard')]);
+    await dock.tick(40);
+    await dock.stack([card('c', 'battlecard'), card('b', 'battlecard'), card('a', 'battlecard')]);
+    await dock.tick(40);
+    expect(await dock.chimes()).toBe(3);
+    const after = (await dock.audioAtRest()).slice(rested.length);
+    expect([after[0], after.at(-1), after.filter((state) => state === 'suspended').length]).toEqual(['running', 'suspended', 1]);
+  });
+});

@@ -55,6 +55,7 @@ export function createIsland(state: DockPageState, host: DockHost) {
   let stopEnding = false;
   let ignoringMouse: boolean | null = null;
   let audio: AudioContext | null = null;
+  let chimesSounding = 0;
   let lastPointer = { x: -1, y: -1 };
 
   const cancel = (pending: Timer | null): null => {
@@ -207,10 +208,12 @@ export function createIsland(state: DockPageState, host: DockHost) {
     if (!state.coachingChimeEnabled) return;
     try {
       audio ??= new AudioContext();
-      if (audio.state === 'suspended') void audio.resume().catch(() => {});
-      const t = audio.currentTime;
-      const tone = audio.createOscillator();
-      const gain = audio.createGain();
+      const context = audio;
+      // Also after a suspend still on its way: the context's calls take effect in order.
+      void context.resume().catch(() => {});
+      const t = context.currentTime;
+      const tone = context.createOscillator();
+      const gain = context.createGain();
       tone.type = 'sine';
       tone.frequency.setValueAtTime(880, t);
       tone.frequency.exponentialRampToValueAtTime(1174.7, t + 0.08);
@@ -218,7 +221,14 @@ export function createIsland(state: DockPageState, host: DockHost) {
       gain.gain.exponentialRampToValueAtTime(0.07, t + 0.02);
       gain.gain.exponentialRampToValueAtTime(0.0001, t + 0.16);
       tone.connect(gain);
-      gain.connect(audio.destination);
+      gain.connect(context.destination);
+      // A running context keeps the system's audio service busy for the rest of the call: it rests
+      // between chimes, once the last tone still sounding has ended.
+      chimesSounding += 1;
+      tone.onended = () => {
+        chimesSounding -= 1;
+        if (chimesSounding === 0) void context.suspend().catch(() => {});
+      };
       tone.start(t);
       tone.stop(t + 0.18);
     } catch {

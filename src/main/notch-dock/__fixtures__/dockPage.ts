@@ -43,15 +43,26 @@ export function card(id: string, kind: string, fields: Record<string, unknown> =
   };
 }
 
-// Counts the chimes: each one makes an oscillator.
+// Counts the chimes (each one makes an oscillator) and the tones that ended, and notes every state
+// the page's audio took.
 function countChimes(): void {
-  const w = window as unknown as { __chimes: number; AudioContext: typeof AudioContext };
+  const w = window as unknown as { __chimes: number; __tonesEnded: number; __audio: string[]; AudioContext: typeof AudioContext };
   w.__chimes = 0;
+  w.__tonesEnded = 0;
+  w.__audio = [];
   const Original = w.AudioContext;
   w.AudioContext = class extends Original {
+    constructor(options?: AudioContextOptions) {
+      super(options);
+      w.__audio.push(this.state);
+      this.addEventListener('statechange', () => w.__audio.push(this.state));
+    }
+
     override createOscillator(): OscillatorNode {
       w.__chimes += 1;
-      return super.createOscillator();
+      const tone = super.createOscillator();
+      tone.addEventListener('ended', () => (w.__tonesEnded += 1));
+      return tone;
     }
   };
 }
@@ -92,6 +103,22 @@ async function launchDockPage() {
     isOpen: () => page.evaluate(() => document.body.classList.contains('expanded')),
     bodyClasses: () => page.evaluate(() => [...document.body.classList].sort()),
     chimes: () => page.evaluate(() => (window as unknown as { __chimes: number }).__chimes),
+    /**
+     * Once every chime's tone has ended and the audio rests (suspended), each state it took in
+     * order; waited for on the audio's own clock, as the page's is paused.
+     */
+    async audioAtRest(): Promise<string[]> {
+      const deadline = Date.now() + 5000;
+      for (;;) {
+        const { states, chimes, ended } = await page.evaluate(() => {
+          const w = window as unknown as { __chimes: number; __tonesEnded: number; __audio: string[] };
+          return { states: w.__audio, chimes: w.__chimes, ended: w.__tonesEnded };
+        });
+        if (ended === chimes && states.at(-1) === 'suspended') return states;
+        if (Date.now() > deadline) throw new Error(`The audio did not come to rest: ${ended} of ${chimes} tones ended, states ${states.join(', ')}`);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    },
     /** The middle of the first element the selector finds. */
     centre: (selector: string) =>
       page.evaluate((s) => {
