@@ -2,12 +2,16 @@ import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
 import { BrowserWindow, hostEvent } from './browserWindow.js';
 import type { LoginItemModel } from './model.js';
+import { createOwnerOnlyFromNowOn, ownerOnlyFolder } from './ownerOnly.js';
 import { hostDataFolder, resolveAppPath, type PathName } from './paths.js';
 import { runtime } from './runtime.js';
 import { startAgain } from './relaunch.js';
 import { SingleInstanceLock, type SecondLaunch } from './singleInstance.js';
 
 type QuitPhase = 'running' | 'quitting' | 'exiting';
+
+/** How long an app whose launcher is gone has to quit on its own before it is ended. */
+const LAUNCHER_GONE_GRACE_MS = 5000;
 
 class CommandLine {
   private readonly switches = new Map<string, string>();
@@ -119,6 +123,11 @@ export class App extends EventEmitter {
   private wire(): void {
     if (this.wired) return;
     this.wired = true;
+    if (runtime().ownsProcess) {
+      // What the app and its Chromium keep is the user's alone, whatever umask the process was given.
+      createOwnerOnlyFromNowOn();
+      ownerOnlyFolder(hostDataFolder());
+    }
     this.quitOnSignals();
     runtime().events.on('window-closed', () => {
       if (this.phase !== 'running' || BrowserWindow.getAllWindows().length > 0) return;
@@ -178,7 +187,9 @@ export class App extends EventEmitter {
   /**
    * As Electron: the first SIGINT, SIGTERM or SIGHUP asks the app to quit (which it may refuse);
    * a later one ends the process. Either way Chromium goes first, so the profile is let go before
-   * the process is gone.
+   * the process is gone. A launcher that ended without a word (npm start's script, killed) is a
+   * hang-up as well: the app would hold the profile for nobody, its local platform gone with the
+   * launcher, and keep every later start of the profile from running.
    */
   private quitOnSignals(): void {
     const signals: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
@@ -200,6 +211,12 @@ export class App extends EventEmitter {
       this.quit();
     };
     for (const signal of signals) process.on(signal, onSignal);
+    if (process.connected && runtime().ownsProcess) {
+      process.once('disconnect', () => {
+        onSignal('SIGHUP');
+        setTimeout(() => onSignal('SIGHUP'), LAUNCHER_GONE_GRACE_MS).unref();
+      });
+    }
   }
 
   /** Ends at once with `code`: windows destroyed, no before-quit or will-quit. */

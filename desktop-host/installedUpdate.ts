@@ -1,6 +1,7 @@
-import { closeSync, mkdirSync, openSync, readFileSync, readSync, writeFileSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, readSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ownerOnlyFolder, writeOwnerOnlyFile } from './ownerOnly.js';
 import { hostDataFolder } from './paths.js';
 
 // What an installer would leave behind, as far as the app can tell: the version it reports from the
@@ -45,8 +46,8 @@ export function recordInstalledUpdate(feedUrl: string, appName: string, env: Nod
   const version = packageVersion(fileURLToPath(feedUrl), appName);
   if (!version) return null;
   const file = recordFile(appName, env);
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, JSON.stringify({ version }));
+  ownerOnlyFolder(dirname(file));
+  writeOwnerOnlyFile(file, JSON.stringify({ version }));
   return version;
 }
 

@@ -6,6 +6,7 @@ import { answerMessageBox } from './dialog.js';
 import { Tray } from './menu.js';
 import type { DisplayModel, HostSnapshot, LoginItemModel, MediaAccessStatus, MediaType, MessageBoxPolicy, WindowModel } from './model.js';
 import { Notification } from './notification.js';
+import { OWNER_ONLY_FILE } from './ownerOnly.js';
 import { clickAt, movePointer, pointerAt, type ScreenPointerInput } from './pointer.js';
 import { runtime } from './runtime.js';
 import { nativeTheme, triggerShortcut } from './services.js';
@@ -182,7 +183,7 @@ export function hostOperations(app: App) {
       return { usedSize, totalSize };
     },
     async screenshot(selector: WindowSelector, file: string): Promise<void> {
-      await writeFile(file, await windowPicture(selector));
+      await writeFile(file, await windowPicture(selector), { mode: OWNER_ONLY_FILE });
     },
     /**
      * The pointer over a window, at a point of its page: a press first gives the window the focus,

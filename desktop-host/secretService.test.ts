@@ -1,7 +1,24 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { testFolder } from '../scripts/testing/testFolders';
 import { missingSecretServicePrograms, startPrivateSecretService } from './secretService';
+
+const holder = fileURLToPath(new URL('./__fixtures__/keyringHolder.ts', import.meta.url));
+
+/** Ids of the running processes whose command line or environment names `path` (Linux). */
+function processesNaming(path: string): string[] {
+  return readdirSync('/proc').filter((pid) => {
+    if (!/^\d+$/.test(pid)) return false;
+    try {
+      return ['cmdline', 'environ'].some((part) => readFileSync(`/proc/${pid}/${part}`, 'utf8').includes(path));
+    } catch {
+      return false;
+    }
+  });
+}
 
 describe.skipIf(missingSecretServicePrograms().length > 0)('the private Secret Service', () => {
   it('starts under a temporary folder too deep for a socket, and its sockets go when it stops', async () => {
@@ -22,5 +39,14 @@ describe.skipIf(missingSecretServicePrograms().length > 0)('the private Secret S
     expect(service.folder).toBe(join(profile, 'keyring'));
     await service.stop();
     expect(existsSync(socket!)).toBe(false);
+  });
+
+  it('ends its bus and keyring with the process that started them, even a killed one', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', holder], { env: { ...process.env, KEYRING_PROFILE: testFolder('tavlo-keyring-profile-'), TMPDIR: testFolder('tavlo-keyring-tmp-') }, stdio: ['ignore', 'pipe', 'inherit'] });
+    const address = await new Promise<string>((resolve) => createInterface({ input: child.stdout! }).once('line', resolve));
+    const sockets = dirname(/^unix:path=([^,]+)/.exec(address)![1]);
+    expect(processesNaming(sockets).length).toBeGreaterThan(0);
+    child.kill('SIGKILL');
+    await vi.waitFor(() => expect(processesNaming(sockets)).toEqual([]), { timeout: 10_000 });
   });
 });

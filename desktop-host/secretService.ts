@@ -1,10 +1,11 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { ownerOnlyFolder, writeOwnerOnlyFile } from './ownerOnly.js';
 
 // The desktop's keychain for a run of the app on the local host: a Secret Service of its own
 // (gnome-keyring on a private D-Bus session bus) whose keyring file lives in the host's data folder.
@@ -64,14 +65,23 @@ function keyringPassword(folder: string): string {
   const file = join(folder, 'password');
   if (existsSync(file)) return readFileSync(file, 'utf8').trim();
   const password = randomBytes(24).toString('hex');
-  writeFileSync(file, `${password}\n`, { mode: 0o600 });
+  writeOwnerOnlyFile(file, `${password}\n`);
   return password;
 }
+
+/**
+ * dbus-daemon cannot end with the process that started it: a shell holds it and ends it once the
+ * shell's input closes, which happens when this process ends in any way, a kill -9 included (the
+ * keyring ends with its bus). A bus left behind would outlive every later run of the profile.
+ */
+const BUS_HELD_BY_INPUT = 'dbus-daemon "$@" </dev/null & bus=$!; read _; kill "$bus"; wait "$bus"';
 
 async function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = once(child, 'exit');
-  child.kill('SIGTERM');
+  // The bus's shell ends it when its input closes; a SIGTERM would end the shell alone.
+  if (child.stdin && !child.stdin.writableEnded) child.stdin.end();
+  else child.kill('SIGTERM');
   await exited;
 }
 
@@ -94,8 +104,7 @@ async function waitForOwner(address: string, name: string, deadline: number, exi
  */
 export async function startPrivateSecretService(profileFolder: string, options: { timeoutMs?: number } = {}): Promise<PrivateSecretService> {
   const folder = join(profileFolder, 'keyring');
-  mkdirSync(folder, { recursive: true, mode: 0o700 });
-  chmodSync(folder, 0o700);
+  ownerOnlyFolder(folder);
   const password = keyringPassword(folder);
   // The bus socket and the keyring's control socket: a short private folder, gone at stop.
   const sockets = socketsFolder();
@@ -107,8 +116,8 @@ export async function startPrivateSecretService(profileFolder: string, options: 
   };
   try {
     const config = join(sockets, 'bus.conf');
-    writeFileSync(config, busConfig(sockets));
-    const bus = spawn('dbus-daemon', [`--config-file=${config}`, '--nofork', '--print-address=1'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    writeOwnerOnlyFile(config, busConfig(sockets));
+    const bus = spawn('sh', ['-c', BUS_HELD_BY_INPUT, 'dbus-daemon', `--config-file=${config}`, '--nofork', '--print-address=1'], { stdio: ['pipe', 'pipe', 'ignore'] });
     children.push(bus);
     const address = await new Promise<string>((resolve, reject) => {
       const lines = createInterface({ input: bus.stdout! });

@@ -1,8 +1,9 @@
 import { createHash, createPublicKey, generateKeyPairSync, X509Certificate } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { generate } from 'selfsigned';
+import { narrowToOwner, ownerOnlyFolder, writeOwnerOnlyFile } from '../desktop-host/ownerOnly.js';
 
 export interface PlatformKeys {
   tls: { key: string; cert: string };
@@ -58,8 +59,8 @@ async function loadOrCreateCertificate(dir: string): Promise<{ key: string; cert
       { name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }] },
     ],
   });
-  await writeFile(keyFile, made.private, { mode: 0o600 });
-  await writeFile(certFile, made.cert);
+  writeOwnerOnlyFile(keyFile, made.private);
+  writeOwnerOnlyFile(certFile, made.cert);
   return { key: made.private, cert: made.cert };
 }
 
@@ -69,7 +70,7 @@ async function loadOrCreateSigningKey(dir: string): Promise<string> {
   if (existing) return existing;
   const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const pem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
-  await writeFile(file, pem, { mode: 0o600 });
+  writeOwnerOnlyFile(file, pem);
   return pem;
 }
 
@@ -81,10 +82,10 @@ async function loadOrCreateReleaseKey(dir: string): Promise<{ privatePem: string
   if (!privatePem) {
     const { privateKey } = generateKeyPairSync('ed25519');
     privatePem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
-    await writeFile(file, privatePem, { mode: 0o600 });
+    writeOwnerOnlyFile(file, privatePem);
   }
   const publicPem = createPublicKey(privatePem).export({ type: 'spki', format: 'pem' }).toString();
-  if ((await readIfPresent(publicKeyPath)) !== publicPem) await writeFile(publicKeyPath, publicPem);
+  if ((await readIfPresent(publicKeyPath)) !== publicPem) writeOwnerOnlyFile(publicKeyPath, publicPem);
   return { privatePem, publicKeyPath };
 }
 
@@ -94,7 +95,8 @@ export function spkiSha256(certPem: string): string {
 }
 
 export async function loadKeys(dir: string): Promise<PlatformKeys> {
-  await mkdir(dir, { recursive: true, mode: 0o700 });
+  // The keys are the owner's alone, also those an older run left open to others.
+  narrowToOwner(ownerOnlyFolder(dir));
   const [tls, signingKey, release] = await Promise.all([loadOrCreateCertificate(dir), loadOrCreateSigningKey(dir), loadOrCreateReleaseKey(dir)]);
   return {
     tls,

@@ -1,10 +1,11 @@
 import { createHash, verify, type KeyObject } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { AxiosInstance } from 'axios';
 import { releaseSignedText } from '../../shared/releaseSignature';
+import { ensureOwnerOnlyFolder, OWNER_ONLY_FILE } from '../ownerOnlyFiles';
 import { compareVersions, parseVersion } from './minVersion';
 import type { UpdateClient, UpdateClientEvent, UpdateClientEvents, UpdateInfoLike } from './updateClient';
 
@@ -185,9 +186,9 @@ export class LocalUpdateClient extends EventEmitter implements UpdateClient {
         throw new FeedError(`The update signature does not match the release key for version ${release.version} of this file`);
       }
       const folder = join(this.options.downloadDir, 'pending');
-      await mkdir(folder, { recursive: true });
+      ensureOwnerOnlyFolder(folder);
       const target = join(folder, localFileName(url, release.version));
-      await writeFile(`${target}.partial`, bytes, { mode: 0o600 });
+      await writeFile(`${target}.partial`, bytes, { mode: OWNER_ONLY_FILE });
       await rename(`${target}.partial`, target);
       this.downloaded = { version: release.version, file: target };
       this.report('update-downloaded', { ...infoOf(release), downloadedFile: target } as UpdateInfoLike);

@@ -1,8 +1,9 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { UpdateRequirement } from '../../shared/channels';
 import { systemClock, type Timers } from '../clock';
 import { messageOf } from '../../shared/messageOf';
+import { ensureOwnerOnlyFolder, writeOwnerOnly } from '../ownerOnlyFiles';
 
 // The lowest version the maker still supports, read from a small published document. The check
 // fails open (no document and no cache: nothing is required), but the last document fetched is
@@ -186,8 +187,8 @@ export class MinVersionChecker {
 
   writeCache(remote: MinVersionDocument): void {
     if (!this.cacheFile) return;
-    mkdirSync(dirname(this.cacheFile), { recursive: true });
-    writeFileSync(this.cacheFile, JSON.stringify(remote), 'utf8');
+    ensureOwnerOnlyFolder(dirname(this.cacheFile));
+    writeOwnerOnly(this.cacheFile, JSON.stringify(remote));
   }
 
   async fetchRemote(controller: AbortController): Promise<MinVersionDocument> {
