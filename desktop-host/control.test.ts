@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { chromium } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +9,7 @@ import { BrowserWindow, dialog, Menu, Tray, nativeImage } from './index.js';
 import { inProcessHost, launchApp, openControlPage, registerControlSection, resetHost, type LaunchedApp } from './testing.js';
 import { buildFixturePreload, isolateHostEnvironment } from './__fixtures__/hostTestSetup.js';
 import { controlTokenFrom } from './runtime.js';
+import { findChromium } from './chromium.js';
 
 let folder: string;
 let preload: string;
@@ -228,6 +230,54 @@ describe('the control server', () => {
     expect(await rawGet(url, sent)).toBe(status);
   });
 
+  /** The status of a POST declaring `length` bytes of body, answered while none of the body was sent. */
+  function answerBeforeBody(url: URL, headers: Record<string, string>, length: number): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: url.port, method: 'POST', path: url.pathname + url.search, headers: { Host: url.host, 'Content-Length': String(length), ...headers }, setHost: false });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+        req.destroy();
+      });
+      req.on('error', reject);
+      req.flushHeaders();
+    });
+  }
+
+  it.each([
+    ['without a token', 403, 'none', {}, 50 * 1024 * 1024],
+    ['with a wrong token', 403, 'wrong', {}, 50 * 1024 * 1024],
+    ['addressed to another name', 403, 'token', { Host: 'tavlo.attacker.example:1' }, 50 * 1024 * 1024],
+    ['from a web page elsewhere', 403, 'token', { Origin: 'https://attacker.example' }, 50 * 1024 * 1024],
+    ['with its token and a body over the 1 MiB limit', 413, 'token', {}, 1024 * 1024 + 1],
+  ] as const)('answers a call %s with %i before reading a byte of its body', async (_case, status, token, headers, length) => {
+    const url = new URL((await openControlPage()).url());
+    url.pathname = '/control/call';
+    if (token === 'none') url.searchParams.delete('token');
+    if (token === 'wrong') url.searchParams.set('token', 'f'.repeat(32));
+    expect(await answerBeforeBody(url, headers, length)).toBe(status);
+  });
+
+  it('refuses a body sent without a length once it grows past the 1 MiB limit', async () => {
+    const url = new URL((await openControlPage()).url());
+    url.pathname = '/control/call';
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: url.port, method: 'POST', path: url.pathname + url.search, headers: { 'Transfer-Encoding': 'chunked' } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+        req.destroy();
+      });
+      req.on('error', reject);
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const more = () => {
+        while (!req.destroyed && req.write(chunk));
+        if (!req.destroyed) req.once('drain', more);
+      };
+      more();
+    });
+    expect(status).toBe(413);
+  });
+
   it.each([
     ['unset: a fresh random one', undefined, /^[0-9a-f]{32}$/],
     ['32 hex characters', 'ab'.repeat(16), 'ab'.repeat(16)],
@@ -294,4 +344,40 @@ describe('a spawned app driven through launchApp', () => {
     rmSync(data, { recursive: true });
     expect(existsSync(data)).toBe(false);
   });
+
+  it.each([
+    ['quits', {}, 0, null],
+    ['refuses to quit, and is ended 5 s later', { FIXTURE_REFUSE_QUIT: '1' }, null, 'SIGHUP'],
+  ])('ends, Chromium and all, once the launcher that started it is gone: an app that %s', async (_name, env, code, signal) => {
+    const data = mkdtempSync(join(folder, 'orphan-'));
+    launched = await launchApp({ entry: windowApp, nodeArgs: ['--import', 'tsx'], env: { FIXTURE_PRELOAD: preload, TAVLO_HOST_DATA: data, ...env } });
+    await launched.waitForWindow((w) => w.title === 'fixture window');
+    // As when npm start's script is killed: the app's channel to it closes, and nothing else tells.
+    launched.process.disconnect();
+    expect(await launched.waitForExit()).toBe(code);
+    expect(launched.process.signalCode).toBe(signal);
+    expect(processesNaming(data)).toEqual([]);
+  }, 30_000);
+
+  it('keeps its control page going across a start again on the port and token asked for, saying meanwhile that the app does not answer', async () => {
+    const token = 'c0ffee'.repeat(6);
+    const start = (env: NodeJS.ProcessEnv = {}) => launchApp({ entry: windowApp, nodeArgs: ['--import', 'tsx'], env: { FIXTURE_PRELOAD: preload, TAVLO_HOST_CONTROL_TOKEN: token, ...env } });
+    launched = await start();
+    await launched.waitForWindow((w) => w.title === 'fixture window');
+    const origin = /"origin":"(http:\/\/127\.0\.0\.1:\d+)"/.exec(launched.output.stdout)![1];
+    const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    onTestFinished(() => browser.close());
+    const page = await browser.newPage();
+    await page.goto(`${origin}/control?token=${token}`);
+    const notice = page.getByRole('status').filter({ hasText: 'The app is not answering' });
+    await page.getByText(/^#\d+ fixture window/).waitFor();
+    expect(await notice.isVisible()).toBe(false);
+
+    expect(await launched.quitAndWait()).toBe(0);
+    await notice.waitFor();
+    launched = await start({ TAVLO_HOST_CONTROL_PORT: new URL(origin).port });
+    expect(launched.output.stdout).toContain(`"origin":"${origin}"`);
+    await notice.waitFor({ state: 'hidden' });
+    await page.getByText(/^#\d+ fixture window/).waitFor();
+  }, 60_000);
 });

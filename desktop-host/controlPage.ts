@@ -181,7 +181,7 @@ function screenFor(w) {
   };
   const next = () => {
     if (!screen.alive) return;
-    if (document.hidden) { setTimeout(next, 500); return; }
+    if (document.hidden || away) { setTimeout(next, 500); return; }
     draw().then(() => setTimeout(next, 200), () => setTimeout(next, 1000));
   };
   next();
@@ -231,9 +231,27 @@ function syncScreens(model, headed, stack) {
 wireDesktop();
 window.addEventListener('resize', () => { if (lastScreen) syncScreens(lastScreen.model, lastScreen.headed, lastScreen.stack); });
 
+// While the app does not answer (it is being started again, after an update say, or it has ended)
+// the page says so and waits, asking only for the model; the app started again under npm start
+// keeps this address, and the page carries on with it.
+let away = false;
+function showAway(isAway) {
+  away = isAway;
+  document.getElementById('away').hidden = !isAway;
+}
+
 let last = '';
 async function refresh() {
-  const text = await fetch(api('/control/model')).then((r) => r.text());
+  let text;
+  try {
+    const response = await fetch(api('/control/model'));
+    if (!response.ok) throw new Error('HTTP ' + response.status);
+    text = await response.text();
+  } catch {
+    showAway(true);
+    return;
+  }
+  showAway(false);
   // Redrawing only on change keeps typed text in the fields.
   if (text === last) return;
   last = text;
@@ -252,6 +270,7 @@ export function controlPageHtml(): string {
 html, body { height: 100%; }
 body { font: 13px system-ui, sans-serif; margin: 0; background: #f3f1ea; color: #222; display: flex; flex-direction: column; }
 header { background: #3a3a3a; color: #fff; padding: 8px 10px; font-weight: 600; }
+#away { margin: 0; padding: 8px 10px; background: #fff3c4; border-bottom: 1px solid #d9c36a; }
 /* The controls and the windows scroll apart, so the windows stay in sight. */
 #layout { flex: 1; min-height: 0; display: flex; }
 #root { flex: 0 0 380px; max-width: 380px; overflow-y: auto; }
@@ -268,6 +287,7 @@ button { margin: 2px; } .detail { color: #666; font-size: 12px; } .box { backgro
 .screen { position: absolute; margin: 0; pointer-events: none; }
 .screen canvas { display: block; width: 100%; height: 100%; }
 </style></head><body><header>Desktop host — not part of the app</header>
+<p id="away" role="status" hidden>The app is not answering: it is starting again, or it has ended. This page carries on by itself once the app is back at this address; npm start's terminal shows where it is.</p>
 <div id="layout"><div id="root"></div><div id="screens"><p id="no-screens" class="detail">No window is shown. Windows the app shows appear here, where they are on the screen; click and type on one to use it.</p><div id="desktop" tabindex="0" title="The screen: click and type here to use the windows on it"></div></div></div>
 <script>${script}</script></body></html>`;
 }

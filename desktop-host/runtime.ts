@@ -1,6 +1,5 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { ChromiumSession, isHeaded } from './chromium.js';
 import { HostServer, type Route, type RouteAnswer } from './hostServer.js';
@@ -8,6 +7,8 @@ import { ipcMain } from './ipcMain.js';
 import { HostModel } from './model.js';
 import { resolveAppPath } from './paths.js';
 import { reportedVersion } from './installedUpdate.js';
+import { ownerOnlyFolder } from './ownerOnly.js';
+import { newSecret } from './secrets.js';
 
 interface AppManifest { name: string; version: string }
 
@@ -43,7 +44,7 @@ function tokenBits(token: string): number {
 /** `TAVLO_HOST_CONTROL_TOKEN` when set (refused when it is too short), else a fresh 128-bit one. */
 export function controlTokenFrom(env: NodeJS.ProcessEnv): string {
   const configured = env.TAVLO_HOST_CONTROL_TOKEN;
-  if (!configured) return randomBytes(CONTROL_TOKEN_MIN_BITS / 8).toString('hex');
+  if (!configured) return newSecret();
   if (tokenBits(configured) < CONTROL_TOKEN_MIN_BITS) {
     throw new Error(
       `TAVLO_HOST_CONTROL_TOKEN holds ${Math.floor(tokenBits(configured))} bits; the control page needs at least ${CONTROL_TOKEN_MIN_BITS} (32 hex or 22 base64url characters). Set a longer one, or leave it unset for a random one.`,
@@ -59,12 +60,6 @@ function startingControlToken(): string {
     console.error(`[desktop host] ${(error as Error).message}`);
     process.exit(1);
   }
-}
-
-/** Compares in a time that tells nothing of how much of the token a guess got right. */
-function isToken(given: string | null, token: string): boolean {
-  const digest = (text: string) => createHash('sha256').update(text).digest();
-  return given !== null && timingSafeEqual(digest(given), digest(token));
 }
 
 export type ControlRoute = (path: string, query: URLSearchParams, body: string) => Promise<RouteAnswer>;
@@ -112,8 +107,7 @@ export class HostRuntime {
   chromium(): Promise<ChromiumSession> {
     this.chromiumStart ??= (async () => {
       await this.closing;
-      const profile = join(resolveAppPath('userData', this.model.state.appName), 'Chromium');
-      mkdirSync(profile, { recursive: true });
+      const profile = ownerOnlyFolder(join(resolveAppPath('userData', this.model.state.appName), 'Chromium'));
       if (!this.headed) noteHeadlessOnce();
       return ChromiumSession.launch(profile, this.headed);
     })();
@@ -121,17 +115,29 @@ export class HostRuntime {
   }
 
   server(): Promise<HostServer> {
-    this.serverStart ??= HostServer.start(this.route);
+    this.serverStart ??= this.startServer();
     return this.serverStart;
   }
 
-  private readonly route: Route = async ({ path, query, body }) => {
-    if (path.startsWith('/control') && this.controlRoute) {
-      if (!isToken(query.get('token'), this.controlToken)) return { status: 403, body: '{"error":"bad token"}' };
-      return this.controlRoute(path, query, body);
+  /**
+   * On the port `TAVLO_HOST_CONTROL_PORT` asks for (an app started again keeps the address of the
+   * control page a person has open), else, or when another process took it meanwhile, a free one.
+   */
+  private async startServer(): Promise<HostServer> {
+    const start = (port: number) => HostServer.start({ route: this.route, token: this.controlToken, port });
+    const asked = Number.parseInt(process.env.TAVLO_HOST_CONTROL_PORT ?? '', 10);
+    if (!(asked > 0)) return start(0);
+    try {
+      return await start(asked);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+      console.log(`[desktop host] The control page's port ${asked} is taken now: the control page moves to another port.`);
+      return start(0);
     }
-    return { status: 404, body: '{}' };
-  };
+  }
+
+  private readonly route: Route = async ({ path, query, body }) =>
+    path.startsWith('/control') && this.controlRoute ? this.controlRoute(path, query, body) : { status: 404, body: '{}' };
 
   /**
    * Back to a fresh start, for in-process tests: Chromium and the server closed, then what the
