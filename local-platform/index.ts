@@ -246,9 +246,9 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
     setProfile(emailOrSub, patch) {
       const user = userOrThrow(emailOrSub);
       const company = patch.company ? { ...user.profile.company, ...patch.company } : user.profile.company;
-      user.profile = { ...user.profile, ...patch, ...(company ? { company } : {}) };
-      for (const [key, value] of Object.entries(patch)) if (value === undefined) delete user.profile[key];
-      state.saveUser(user);
+      const profile: Profile = { ...user.profile, ...patch, ...(company ? { company } : {}) };
+      for (const [key, value] of Object.entries(patch)) if (value === undefined) delete profile[key];
+      state.updateUser(user, { profile });
     },
     setCalendarEvents(emailOrSub, events) {
       state.calendarOverrides.set(userOrThrow(emailOrSub).sub, events);
@@ -299,9 +299,7 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
     },
     coaching,
     setCalendarConnected(emailOrSub, connected) {
-      const user = userOrThrow(emailOrSub);
-      user.calendarConnected = connected;
-      state.saveUser(user);
+      state.updateUser(userOrThrow(emailOrSub), { calendarConnected: connected });
     },
     assistant,
     reset() {

@@ -76,6 +76,14 @@ const TALK_RATIO_RANGES = ranges([65, 100], [50, 65], [0, 50]);
 const QUESTION_RANGES = ranges([0, 2], [2, 5], [5, 50]);
 const NEXT_STEPS = /follow-up|next week|next step/i;
 
+/** A battlecard as a fragment's keywords find it. */
+type SuggestedCard = { keywords: string[]; battleCardID?: string; id?: string };
+
+function putBack<V>(map: Map<string, V>, key: string, value: V | undefined): void {
+  if (value === undefined) map.delete(key);
+  else map.set(key, value);
+}
+
 export class MeetingMlData {
   private readonly meetings = new Map<string, MlDataItem[]>();
   private readonly conversations = new Map<string, Conversation>();
@@ -90,8 +98,25 @@ export class MeetingMlData {
 
   /** Puts a result in place of the meeting's item with that id, or adds it. */
   setItem(meetingId: string, mlDataID: string, mlData: unknown): void {
-    this.place(meetingId, mlDataID, mlData);
-    this.changed(meetingId);
+    this.change(meetingId, () => {
+      this.place(meetingId, mlDataID, mlData);
+      return true;
+    });
+  }
+
+  /**
+   * Runs a change of the meeting (which tells whether it changed anything) and keeps it: when it
+   * cannot be kept, the meeting is served as it was before, and the caller hears why.
+   */
+  private change(meetingId: string, apply: () => boolean): void {
+    const before = structuredClone({ items: this.meetings.get(meetingId), talk: this.conversations.get(meetingId) });
+    try {
+      if (apply()) this.changed(meetingId);
+    } catch (error) {
+      putBack(this.meetings, meetingId, before.items);
+      putBack(this.conversations, meetingId, before.talk);
+      throw error;
+    }
   }
 
   private place(meetingId: string, mlDataID: string, mlData: unknown): void {
@@ -129,28 +154,41 @@ export class MeetingMlData {
 
   /** Live judging of the meeting against a template begins: every question undiscussed. */
   startTemplateFeedback(meetingId: string, meetingTemplateID: string, topics: { topic: string; questions: string[] }[]): void {
-    this.place(meetingId, TEMPLATE_FEEDBACK_INFO_ID, { meetingTemplateID });
-    this.place(
-      meetingId,
-      FEEDBACK_ID,
-      topics.map(({ topic, questions }) => ({ topic, questions: questions.map((question) => ({ question, is_discussed: false, context_of_discussion: [] })) })),
-    );
-    this.changed(meetingId);
+    this.change(meetingId, () => {
+      this.place(meetingId, TEMPLATE_FEEDBACK_INFO_ID, { meetingTemplateID });
+      this.place(
+        meetingId,
+        FEEDBACK_ID,
+        topics.map(({ topic, questions }) => ({ topic, questions: questions.map((question) => ({ question, is_discussed: false, context_of_discussion: [] })) })),
+      );
+      return true;
+    });
   }
 
   /** The conversation covered a template question: it is discussed, with what was said. */
   recordDiscussion(meetingId: string, question: string, said: string): boolean {
-    const feedback = this.meetings.get(meetingId)?.find((item) => item.mlDataID === FEEDBACK_ID)?.mlData as FeedbackTopic[] | undefined;
-    const hit = feedback?.flatMap((t) => t.questions).find((q) => q.question === question);
-    if (!hit) return false;
-    hit.is_discussed = true;
-    hit.context_of_discussion.push(said);
-    this.changed(meetingId);
-    return true;
+    let discussed = false;
+    this.change(meetingId, () => {
+      const feedback = this.meetings.get(meetingId)?.find((item) => item.mlDataID === FEEDBACK_ID)?.mlData as FeedbackTopic[] | undefined;
+      const hit = feedback?.flatMap((t) => t.questions).find((q) => q.question === question);
+      if (!hit) return false;
+      hit.is_discussed = true;
+      hit.context_of_discussion.push(said);
+      discussed = true;
+      return true;
+    });
+    return discussed;
   }
 
   /** A fragment was said: talk time, the monologue, questions, momentum and matching battlecards move on. */
-  recordTranscript(meetingId: string, fragment: SpokenFragment, battlecards: readonly { keywords: string[]; battleCardID?: string; id?: string }[]): void {
+  recordTranscript(meetingId: string, fragment: SpokenFragment, battlecards: readonly SuggestedCard[]): void {
+    this.change(meetingId, () => {
+      this.hear(meetingId, fragment, battlecards);
+      return true;
+    });
+  }
+
+  private hear(meetingId: string, fragment: SpokenFragment, battlecards: readonly SuggestedCard[]): void {
     const talk: Conversation = this.conversations.get(meetingId) ?? { speakers: new Map(), current: null, monologueSeconds: 0, nextStepsMentioned: false, said: [], suggestions: [] };
     this.conversations.set(meetingId, talk);
     const words = fragment.text.split(/\s+/).filter(Boolean).length;
@@ -180,7 +218,6 @@ export class MeetingMlData {
       }
     }
     this.publishConversation(meetingId, talk);
-    this.changed(meetingId);
   }
 
   private publishConversation(meetingId: string, talk: Conversation): void {

@@ -57,8 +57,7 @@ export function apiGatewayService(state: PlatformState, issuer: TokenIssuer): Se
     const bad = body ? Object.entries(body).find(([key, value]) => !COMPLETION_FLAGS.includes(key) || typeof value !== 'boolean') : undefined;
     if (!body || bad) return json(400, { message: bad ? `Field ${bad[0]} cannot be updated` : 'Request body must be a JSON object' });
     const user = userOf(ctx);
-    user.profile = { ...user.profile, ...body };
-    state.saveUser(user);
+    state.updateUser(user, { profile: { ...user.profile, ...body } });
     return json(200, personProfile(state, user));
   }
 
@@ -130,7 +129,6 @@ export function apiGatewayService(state: PlatformState, issuer: TokenIssuer): Se
     const body = parseJsonObject(ctx.body);
     const meetingId = body?.sdk_upload_id;
     if (!body || typeof meetingId !== 'string' || meetingId === '') return json(400, { success: false, error: 'sdk_upload_id is required' });
-    state.transcripts.push({ sub: userOf(ctx).sub, payload: body, receivedAt: Date.now() });
     // The meeting's first transcript makes its analysis row, so its CRM link can be written from now on.
     state.markAnalysed(meetingId);
     const inner = (body.data as { data?: Record<string, unknown> } | undefined)?.data ?? {};
@@ -147,6 +145,7 @@ export function apiGatewayService(state: PlatformState, issuer: TokenIssuer): Se
       },
       state.battlecardsOf(state.companyIdOf(userOf(ctx))),
     );
+    state.transcripts.push({ sub: userOf(ctx).sub, payload: body, receivedAt: Date.now() });
     return json(200, { success: true, message: 'Transcript received' });
   }
 

@@ -69,6 +69,14 @@ export function appUpdateConfig(): string {
   return `provider: github\nowner: ${RELEASE_OWNER}\nrepo: ${RELEASE_REPO}\nupdaterCacheDirName: tavlo-updater\n`;
 }
 
+function publishedOf(release: { version: string; notes?: string | null; releaseDate?: string }): PublishedRelease {
+  return {
+    version: release.version,
+    releaseDate: release.releaseDate ?? new Date().toISOString(),
+    notes: release.notes === undefined ? defaultNotes(release.version) : release.notes,
+  };
+}
+
 export class ReleaseState {
   readonly runningVersion = appVersion();
   private readonly key: KeyObject;
@@ -90,27 +98,23 @@ export class ReleaseState {
    */
   reset(): void {
     this.releases = new Map();
-    this.add({ version: this.runningVersion, notes: defaultNotes(this.runningVersion) });
-    this.add({ version: nextPatch(this.runningVersion), notes: defaultNotes(nextPatch(this.runningVersion)) });
+    this.add(publishedOf({ version: this.runningVersion }));
+    this.add(publishedOf({ version: nextPatch(this.runningVersion) }));
     for (const [, release] of this.store?.all<PublishedRelease>('releases') ?? []) this.add(release);
     this.tamper = 'none';
     this.minVersionDocument = { minVersion: this.runningVersion };
   }
 
-  /** Publishes a release and makes it the latest. */
+  /** Publishes a release and makes it the latest, once it is kept. */
   publish(release: { version: string; notes?: string | null; releaseDate?: string }): void {
-    this.store?.put('releases', release.version, this.add(release));
+    const published = publishedOf(release);
+    this.store?.put('releases', release.version, published);
+    this.add(published);
   }
 
-  private add(release: { version: string; notes?: string | null; releaseDate?: string }): PublishedRelease {
-    const published: PublishedRelease = {
-      version: release.version,
-      releaseDate: release.releaseDate ?? new Date().toISOString(),
-      notes: release.notes === undefined ? defaultNotes(release.version) : release.notes,
-    };
-    this.releases.set(release.version, published);
+  private add(release: PublishedRelease): void {
+    this.releases.set(release.version, release);
     this.latestVersion = release.version;
-    return published;
   }
 
   get latest(): PublishedRelease {

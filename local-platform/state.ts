@@ -301,37 +301,46 @@ export class PlatformState {
     this.transcripts = [];
   }
 
-  /** The user's profile, calendar connection and calendar preferences, as they are now, kept. */
-  saveUser(user: CannedUser): void {
-    const stored: StoredUser = { profile: user.profile, calendarConnected: user.calendarConnected, calendarPreferences: this.calendarPreferences.get(user.sub) ?? null };
-    this.store.put('users', user.sub, stored);
+  // Every change is kept first and served after: a write the store refuses leaves what the platform
+  // serves as it was, and the request that asked for it fails with the store's reason.
+
+  /** The user's profile or calendar connection changed. */
+  updateUser(user: CannedUser, change: Partial<Pick<CannedUser, 'profile' | 'calendarConnected'>>): void {
+    this.keepUser(user, change);
+    Object.assign(user, change);
   }
 
   setCalendarPreferences(user: CannedUser, preferences: Record<string, unknown>): void {
+    this.keepUser(user, { calendarPreferences: preferences });
     this.calendarPreferences.set(user.sub, preferences);
-    this.saveUser(user);
+  }
+
+  /** What the store keeps of the user, with `change` over it as it is now. */
+  private keepUser(user: CannedUser, change: Partial<StoredUser>): void {
+    const stored: StoredUser = { profile: user.profile, calendarConnected: user.calendarConnected, calendarPreferences: this.calendarPreferences.get(user.sub) ?? null, ...change };
+    this.store.put('users', user.sub, stored);
   }
 
   addRecording(recording: IssuedRecording): void {
-    this.recordings.set(recording.sdkUploadId, recording);
     this.store.put('recordings', recording.sdkUploadId, recording);
+    this.recordings.set(recording.sdkUploadId, recording);
   }
 
   /** The meeting's analysis row exists from now on, so its CRM link can be written. */
   markAnalysed(meetingId: string): void {
     if (this.crm.analysedMeetings.has(meetingId)) return;
-    this.crm.analysedMeetings.add(meetingId);
     this.store.put('meetingAnalyses', meetingId, { crmMatch: null } satisfies StoredAnalysis);
+    this.crm.analysedMeetings.add(meetingId);
   }
 
   writeCrmMatch(meetingId: string, match: Record<string, unknown>): void {
-    this.crm.writtenMatches.set(meetingId, match);
     this.store.put('meetingAnalyses', meetingId, { crmMatch: match } satisfies StoredAnalysis);
+    this.crm.writtenMatches.set(meetingId, match);
   }
 
   addBattlecard(companyId: string, card: Battlecard): void {
-    this.cardsOf(companyId).push(card);
     this.store.put('battlecards', card.battleCardID, { companyId, card } satisfies StoredBattlecard);
+    this.cardsOf(companyId).push(card);
   }
 
   companyProfileOf(companyId: string): CompanyProfile | undefined {
@@ -339,8 +348,8 @@ export class PlatformState {
   }
 
   setCompanyProfile(companyId: string, profile: CompanyProfile): void {
-    this.companyProfiles.set(companyId, profile);
     this.store.put('companyProfiles', companyId, profile);
+    this.companyProfiles.set(companyId, profile);
   }
 
   /** By `sub`, or by e-mail in any letter case as the user pool's sign-in alias. */

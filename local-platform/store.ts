@@ -1,11 +1,12 @@
-import { mkdirSync, rmSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { usableVersion } from './storeFile.js';
 
 // What the platform keeps across restarts, in one SQLite file: each kind of record in a table of its
-// own, keyed by its id and held as JSON, written the moment it changes. The file's schema version is
-// SQLite's `user_version`; a file of an older build is migrated step by step, and one of a newer
-// build is refused rather than read wrongly.
+// own, keyed by its id and held as JSON, written the moment it changes. The file marks itself as the
+// platform's (SQLite's `application_id`) and names its schema version (`user_version`); a file of an
+// older build is migrated step by step, and one that is not the platform's, of a newer build or
+// damaged is refused (`storeFile.ts`) rather than read wrongly or written into.
 
 /** Every kind of record the store keeps, and the table holding it. */
 export const STORED_KINDS = {
@@ -20,6 +21,9 @@ export const STORED_KINDS = {
 
 export type StoredKind = keyof typeof STORED_KINDS;
 
+/** Marks a file as the platform's database (SQLite's `application_id`): "TVLP". A file without it is not ours. */
+export const APPLICATION_ID = 0x54564c50;
+
 /** Migrations in order: the one at index i takes a file from schema version i to i + 1. */
 const MIGRATIONS: ((db: Database.Database) => void)[] = [
   (db) => {
@@ -29,12 +33,7 @@ const MIGRATIONS: ((db: Database.Database) => void)[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-export class StoreRefusedError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StoreRefusedError';
-  }
-}
+export { StoreRefusedError } from './storeFile.js';
 
 export class PlatformStore {
   private readonly writes = new Map<StoredKind, Database.Statement>();
@@ -47,33 +46,34 @@ export class PlatformStore {
     readonly created: boolean,
   ) {}
 
-  /** The store in `file`, made when absent; without a file, a fresh store in memory. */
+  /**
+   * The store in `file`, made (owner-only) when absent; without a file, a fresh store in memory. A
+   * file that cannot be used as the platform's database is refused before anything is written to it.
+   */
   static open(file?: string): PlatformStore {
-    if (file) mkdirSync(dirname(file), { recursive: true });
-    const db = new Database(file ?? ':memory:');
+    if (!file) return PlatformStore.ready(new Database(':memory:'), null, 0);
+    const version = usableVersion(file, { applicationId: APPLICATION_ID, schemaVersion: SCHEMA_VERSION, tables: Object.values(STORED_KINDS) });
+    const db = new Database(file);
     try {
-      const version = readVersion(db, file);
-      if (version > SCHEMA_VERSION) {
-        throw new StoreRefusedError(
-          `The local platform's database ${file} was written by a newer build (schema ${version}; this build reads up to ${SCHEMA_VERSION}). ` +
-            'Run that build, or start over with `npm run platform -- --reset`.',
-        );
-      }
       // Each write is in the file before the next request is answered; WAL's normal syncing keeps
       // it through a killed process, which is what a restart must survive here.
-      if (file) {
-        db.pragma('journal_mode = WAL');
-        db.pragma('synchronous = NORMAL');
-      }
-      db.transaction(() => {
-        for (let step = version; step < SCHEMA_VERSION; step++) MIGRATIONS[step](db);
-        db.pragma(`user_version = ${SCHEMA_VERSION}`);
-      })();
-      return new PlatformStore(db, file ?? null, version === 0);
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+      return PlatformStore.ready(db, file, version);
     } catch (error) {
       db.close();
       throw error;
     }
+  }
+
+  /** The store on `db`, migrated from `version` and marked as the platform's. */
+  private static ready(db: Database.Database, file: string | null, version: number): PlatformStore {
+    db.transaction(() => {
+      for (let step = version; step < SCHEMA_VERSION; step++) MIGRATIONS[step](db);
+      db.pragma(`application_id = ${APPLICATION_ID}`);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+    return new PlatformStore(db, file, version === 0);
   }
 
   /** The records of a kind, in the order they were last written. */
@@ -112,10 +112,3 @@ export class PlatformStore {
   }
 }
 
-function readVersion(db: Database.Database, file: string | undefined): number {
-  try {
-    return db.pragma('user_version', { simple: true }) as number;
-  } catch (error) {
-    throw new StoreRefusedError(`The local platform's database ${file} cannot be read (${error instanceof Error ? error.message : String(error)}); it was left as it is.`);
-  }
-}

@@ -37,10 +37,16 @@ export function httpsRequest(ca: string, url: string, init: HttpInit = {}): Prom
   });
 }
 
-/** A platform on free ports with its own temporary data folder, removed again by `stop`. */
+/** A platform on free ports with its own temporary data folder, removed again by `stop`, or at once when it does not start. */
 export async function startTestPlatform(options: Omit<LocalPlatformOptions, 'dataDir'> = {}): Promise<LocalPlatform> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tavlo-local-platform-'));
-  const platform = await startLocalPlatform({ ...options, dataDir });
+  let platform: LocalPlatform;
+  try {
+    platform = await startLocalPlatform({ ...options, dataDir });
+  } catch (error) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   const stop = platform.stop;
   platform.stop = async () => {
     await stop();
