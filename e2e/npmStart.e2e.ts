@@ -1,13 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, lstatSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { PLATFORM_PORT_COUNT } from '../local-platform/index';
 import { freePortBlock } from '../scripts/portBlock';
 import { createAppHome, repoRoot, type AppHome } from './harness';
 
-// `npm start` as a person runs it in a terminal: one run per profile, a second start for the same
-// profile only telling where the first is, a start for another profile running beside it, and
-// Ctrl+C (a SIGINT to the whole process group) leaving nothing in the temporary folder.
+// `npm start` as a person runs it in a terminal, with the usual umask of 022: one run per profile, a
+// second start for the same profile only telling where the first is, a start for another profile
+// running beside it, nothing of a run open to the machine's other users, and Ctrl+C (a SIGINT to the
+// whole process group) leaving nothing in the temporary folder.
 
 interface Start {
   child: ChildProcess;
@@ -18,7 +19,7 @@ interface Start {
 const starts: Start[] = [];
 
 function npmStart(home: AppHome, port: number): Start {
-  const child = spawn('npm', ['start'], {
+  const child = spawn('sh', ['-c', 'umask 022 && exec npm start'], {
     cwd: repoRoot,
     // A process group of its own, as a terminal gives a command.
     detached: true,
@@ -42,8 +43,25 @@ async function printed(start: Start, pattern: RegExp): Promise<RegExpMatchArray>
 }
 
 const controlAnswers = async (address: string) => (await fetch(address.replace('/control?', '/control/model?'))).status === 200;
-/** What the run left in its temporary folder, besides the cache that tsx, which runs npm start, keeps for every run. */
-const leftIn = (home: AppHome) => readdirSync(home.env.TMPDIR!).filter((name) => !/^tsx-/.test(name));
+const mainWindowShown = async (address: string) => {
+  const { model } = (await (await fetch(address.replace('/control?', '/control/model?'))).json()) as { model: { windows: { url: string; visible: boolean }[] } };
+  return model.windows.some((w) => w.visible && w.url.includes('index.html'));
+};
+const leftIn = (home: AppHome) => readdirSync(home.env.TMPDIR!);
+
+/**
+ * What under `root` (itself included) another user of the machine could read, write or enter:
+ * each entry with a permission for group or others, but links (whose mode means nothing) and
+ * sockets inside a folder others cannot enter (the keyring's bus makes its socket open to all).
+ */
+function openToOthers(root: string, closedAbove = false): string[] {
+  const stat = lstatSync(root);
+  const open = (stat.mode & 0o077) !== 0 && !stat.isSymbolicLink() && !(stat.isSocket() && closedAbove);
+  const here = open ? [`${(stat.mode & 0o777).toString(8)} ${root}`] : [];
+  if (!stat.isDirectory()) return here;
+  const closed = closedAbove || (stat.mode & 0o011) === 0;
+  return [...here, ...readdirSync(root).flatMap((name) => openToOthers(join(root, name), closed))];
+}
 const CONTROL = /Control page, to see and use the app's windows[^:]*: (http:\/\/127\.0\.0\.1:\d+\/control\?token=[0-9a-f]+)/;
 const PLATFORM = /Local platform on 127\.0\.0\.1:(\d+)-/;
 
@@ -62,6 +80,10 @@ describe('npm start', () => {
     const [ada, other] = [createAppHome('tavlo-start-a-'), createAppHome('tavlo-start-b-')];
     const port = await freePortBlock(PLATFORM_PORT_COUNT);
     const builds: string[] = [];
+    // What an older run left open to others, in folders others can enter: the start narrows it.
+    const older = join(ada.env.TAVLO_HOST_DATA!, 'appData', 'Tavlo', 'left-by-an-older-run.json');
+    mkdirSync(dirname(older), { recursive: true, mode: 0o755 });
+    writeFileSync(older, '{}', { mode: 0o644 });
     try {
       const first = npmStart(ada, port);
       const address = (await printed(first, CONTROL))[1];
@@ -78,6 +100,11 @@ describe('npm start', () => {
       expect(statSync(build).mtimeMs).toBe(built);
       expect(await controlAnswers(address)).toBe(true);
 
+      // The temporary folder while the main window shows, and below what the run keeps once it ended:
+      // every file 0600 and every folder 0700.
+      await vi.waitFor(async () => expect(await mainWindowShown(address)).toBe(true), { timeout: 30_000, interval: 200 });
+      expect(readdirSync(ada.env.TMPDIR!).flatMap((name) => openToOthers(join(ada.env.TMPDIR!, name)))).toEqual([]);
+
       // Another profile asking for the same ports runs beside it on free ones.
       const beside = npmStart(other, port);
       const otherAddress = (await printed(beside, CONTROL))[1];
@@ -92,6 +119,12 @@ describe('npm start', () => {
       await vi.waitFor(() => expect([leftIn(ada), leftIn(other)]).toEqual([[], []]), { timeout: 10_000 });
       expect(builds.filter((folder) => existsSync(folder))).toEqual([]);
       expect(readdirSync(join(ada.env.TAVLO_HOST_DATA!, 'instances'))).toEqual([]);
+
+      // The profile, the platform's data folder and the logs in the home folder, with all the run wrote.
+      const logs = readdirSync(ada.dir).filter((name) => name.startsWith('tavlo-debug')).map((name) => join(ada.dir, name));
+      expect(logs.length).toBeGreaterThan(0);
+      expect([ada.env.TAVLO_HOST_DATA!, join(ada.env.XDG_DATA_HOME!, 'tavlo-local-platform'), ...logs].flatMap((path) => openToOthers(path))).toEqual([]);
+      expect(statSync(older).mode & 0o777).toBe(0o600);
     } finally {
       await endStarts();
       for (const folder of builds) rmSync(folder, { recursive: true, force: true });

@@ -1,14 +1,21 @@
+import { tmpdir } from 'node:os';
 import { hostDataFolder } from '../desktop-host/paths.js';
-import { profilePlatform } from './profile.js';
+import { claimProfile, describeRun, profilePlatform } from './profile.js';
 
 // `npm run platform`: the local platform of the profile in TAVLO_HOST_DATA (else ~/.tavlo-host), alone.
-// `npm run platform -- --reset` starts that profile's platform over from its seed data.
+// `npm run platform -- --reset` starts that profile's platform over from its seed data. Either runs
+// only while no other run (`npm start`, another platform) has the profile.
 
 const startOver = process.argv.includes('--reset');
-const platform = await profilePlatform(hostDataFolder(), { startOver }).catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+const profile = hostDataFolder();
+const fail = (message: string): never => {
+  console.error(message);
   process.exit(1);
-});
+};
+
+const claim = claimProfile(profile, { command: startOver ? 'npm run platform -- --reset' : 'npm run platform', temporaryFolder: tmpdir() });
+if ('heldBy' in claim) fail(`The profile ${profile} is in use by ${describeRun(claim.heldBy)}: quit that run before starting its platform${startOver ? ' over' : ''}.`);
+const platform = await profilePlatform(profile, { startOver }).catch((error: unknown) => fail(error instanceof Error ? error.message : String(error)));
 
 const lines = [
   `Tavlo local platform on loopback${startOver ? ', started over from its seed data' : ''}`,

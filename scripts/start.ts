@@ -5,48 +5,54 @@
 // the running one is, before it builds or starts anything. Each run builds into a folder of its own
 // named after its platform's base port (the view layer is built for that port), so a run for another
 // profile builds and runs beside it on other ports without touching what the first one runs from.
-// Whatever the run writes to the temporary folder goes to a folder of its own, removed at its end.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// Whatever the run writes to the temporary folder goes to a folder of its own (`runFolder.mjs`),
+// removed at its end.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { controlLinePrefix } from '../desktop-host/control.js';
+import { writeOwnerOnlyFile } from '../desktop-host/ownerOnly.js';
 import { hostDataFolder } from '../desktop-host/paths.js';
-import { isRelaunchRequest } from '../desktop-host/relaunch.js';
 import { missingSecretServicePrograms, startPrivateSecretService, type PrivateSecretService } from '../desktop-host/secretService.js';
-import { profilePlatform, profileRunLock, type ProfilePlatform } from '../local-platform/profile.js';
+import { claimProfile, describeRun, profilePlatform, type ProfilePlatform, type RunRecord } from '../local-platform/profile.js';
+import { runApp, type AppRun, type AppStarter } from './appRun.js';
 import { buildAll } from './build.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const profile = hostDataFolder();
 
-const run = profileRunLock(profile);
-if (!run.take({ pid: process.pid, control: null })) {
-  const control = run.holder()?.control;
+/** What a start that finds the profile taken says; a second `npm start` is no failure, it points to the first. */
+function profileTaken(holder: RunRecord | null): never {
+  if (holder && holder.command !== 'npm start') {
+    console.error(`The profile ${profile} is in use by ${describeRun(holder)}: quit that run before starting Tavlo for it.`);
+    process.exit(1);
+  }
   console.log(
-    control
-      ? `Tavlo is already running for this profile (${profile}); its control page: ${control}`
+    holder?.control
+      ? `Tavlo is already running for this profile (${profile}); its control page: ${holder.control}`
       : `Tavlo is already starting for this profile (${profile}); its control page address follows in that run's output.`,
   );
   process.exit(0);
 }
 
-const runTemp = mkdtempSync(join(tmpdir(), 'tavlo-start-'));
-// Chromium, its driver, the keyring's bus and the app all take their temporary files from here.
-process.env.TMPDIR = runTemp;
+const thisRun = { command: 'npm start', temporaryFolder: tmpdir() };
+const claim = claimProfile(profile, thisRun);
+if ('heldBy' in claim) profileTaken(claim.heldBy);
+const run = claim.lock;
 let buildFolder: string | null = null;
 let platform: ProfilePlatform | null = null;
 let keyring: PrivateSecretService | null = null;
-let app: ChildProcess | null = null;
+let app: AppRun | null = null;
 
-/** Everything this run started, stopped, and everything it made, gone; then the process ends. */
+/**
+ * Everything this run started, stopped, and its build gone; then the process ends, which removes
+ * the run's temporary folder and lets go of the profile.
+ */
 function stopAll(code: number): void {
   void Promise.allSettled([platform?.stop(), keyring?.stop()]).finally(() => {
-    run.release();
     // Chromium may still be letting go of its files for a moment.
-    for (const folder of [runTemp, buildFolder]) if (folder) rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    if (buildFolder) rmSync(buildFolder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     process.exit(code);
   });
 }
@@ -55,7 +61,7 @@ function stopAll(code: number): void {
 // one kind that come close together (on a busy machine) can arrive as one, which would leave the app
 // asking whether to quit: the app is sent the other kind.
 const RELAYED = { SIGINT: 'SIGTERM', SIGTERM: 'SIGINT' } as const;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => (app ? app.kill(RELAYED[signal]) : stopAll(1)));
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => (app ? app.current.kill(RELAYED[signal]) : stopAll(1)));
 
 try {
   platform = await profilePlatform(profile);
@@ -63,9 +69,9 @@ try {
   console.error(error instanceof Error ? error.message : String(error));
   stopAll(1);
 }
-if (platform) await runApp(platform);
+if (platform) await runOnPlatform(platform);
 
-async function runApp(platform: ProfilePlatform): Promise<void> {
+async function runOnPlatform(platform: ProfilePlatform): Promise<void> {
   const basePort = platform.basePort;
   console.log(`Local platform on 127.0.0.1:${basePort}-${basePort + 7}, its data in ${platform.databaseFile}. Sign in with:`);
   for (const user of [platform.users.primary, platform.users.demo]) console.log(`  ${user.email}  ${user.password}`);
@@ -87,11 +93,11 @@ async function runApp(platform: ProfilePlatform): Promise<void> {
 
   // The app updates itself from the platform's releases, as a packaged build would: its resources
   // folder carries the update configuration, and it trusts the platform's release key.
-  const resources = mkdtempSync(join(runTemp, 'resources-'));
-  writeFileSync(join(resources, 'app-update.yml'), platform.releases.appUpdateConfig);
+  const resources = mkdtempSync(join(tmpdir(), 'resources-'));
+  writeOwnerOnlyFile(join(resources, 'app-update.yml'), platform.releases.appUpdateConfig);
 
   /** The app on the host; it may ask, as it ends, to be started again (after an update install, say). */
-  const startApp = (args: string[]) => spawn(process.execPath, ['--enable-source-maps', join(folder, 'host/main/index.js'), ...args], {
+  const startApp: AppStarter = (args, env) => spawn(process.execPath, ['--enable-source-maps', join(folder, 'host/main/index.js'), ...args], {
     cwd: root,
     stdio: ['inherit', 'pipe', 'inherit', 'ipc'],
     env: {
@@ -106,31 +112,16 @@ async function runApp(platform: ProfilePlatform): Promise<void> {
       // The identity client's release supports this Node; its notice is about later releases, and the
       // packaged app runs on the shell's own, newer Node.
       AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
+      ...env,
     },
   });
 
   // The platform, the keyring, the build and the resources outlive an app that is started again.
-  const runOnce = (args: string[]): void => {
-    let again: string[] | null = null;
-    const child = startApp(args);
-    app = child;
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      if (!line.startsWith(controlLinePrefix)) {
-        console.log(line);
-        return;
-      }
-      const { origin, token } = JSON.parse(line.slice(controlLinePrefix.length)) as { origin: string; token: string };
-      run.write({ pid: process.pid, control: `${origin}/control?token=${token}` });
-    });
-    child.on('message', (message) => {
-      if (isRelaunchRequest(message)) again = message.args;
-    });
-    child.on('close', (code, signal) => {
-      if (again) {
-        console.log('The app asked to be started again: starting it.');
-        runOnce(again);
-      } else stopAll(code ?? (signal ? 1 : 0));
-    });
-  };
-  runOnce(process.argv.slice(2));
+  app = runApp(startApp, process.argv.slice(2), {
+    onLine: (line) => console.log(line),
+    onControl: ({ origin, token }) => run.write({ ...thisRun, pid: process.pid, control: `${origin}/control?token=${token}` }),
+    onRestart: () => console.log('The app asked to be started again: starting it.'),
+  });
+  const { code, signal } = await app.ended;
+  stopAll(code ?? (signal ? 1 : 0));
 }
