@@ -1,4 +1,4 @@
-import { chmodSync, closeSync, existsSync, openSync, readFileSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync, readdirSync, readFileSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { testFolder } from '../scripts/testing/testFolders.js';
@@ -179,6 +179,20 @@ describe('a database file that cannot be used', () => {
     expect(message).not.toContain('\n');
     expect(readFileSync(file).equals(before)).toBe(true);
     expect(besideIt(file)).toEqual([]);
+  });
+
+  it('stops a test platform from starting, and the platform leaves no folder of its own behind', async () => {
+    const file = join(testFolder('tavlo-platform-store-'), 'local-platform.sqlite');
+    writeFileSync(file, 'Not a database.');
+    const temporary = testFolder('tavlo-platform-tmp-');
+    const given = process.env.TMPDIR;
+    process.env.TMPDIR = temporary;
+    onTestFinished(() => {
+      if (given === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = given;
+    });
+    await expect(startTestPlatform({ database: file })).rejects.toThrow(StoreRefusedError);
+    expect(readdirSync(temporary)).toEqual([]);
   });
 
   it('is made owner-only when absent, and one of a build before the mark is taken as the platform\'s and marked', () => {
