@@ -41,12 +41,20 @@ describe.skipIf(missingSecretServicePrograms().length > 0)('the private Secret S
     expect(existsSync(socket!)).toBe(false);
   });
 
-  it('ends its bus and keyring with the process that started them, even a killed one', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', holder], { env: { ...process.env, KEYRING_PROFILE: testFolder('tavlo-keyring-profile-'), TMPDIR: testFolder('tavlo-keyring-tmp-') }, stdio: ['ignore', 'pipe', 'inherit'] });
+  it.each([
+    ['killed', (pid: number) => process.kill(pid, 'SIGKILL')],
+    ['ended by a Ctrl+C to its whole process group', (pid: number) => process.kill(-pid, 'SIGINT')],
+  ])('ends its bus and keyring with the process that started them, %s', async (_case, end) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', holder], {
+      env: { ...process.env, KEYRING_PROFILE: testFolder('tavlo-keyring-profile-'), TMPDIR: testFolder('tavlo-keyring-tmp-') },
+      stdio: ['ignore', 'pipe', 'inherit'],
+      // A process group of its own, as a terminal gives a command.
+      detached: true,
+    });
     const address = await new Promise<string>((resolve) => createInterface({ input: child.stdout! }).once('line', resolve));
     const sockets = dirname(/^unix:path=([^,]+)/.exec(address)![1]);
     expect(processesNaming(sockets).length).toBeGreaterThan(0);
-    child.kill('SIGKILL');
+    end(child.pid!);
     await vi.waitFor(() => expect(processesNaming(sockets)).toEqual([]), { timeout: 10_000 });
   });
 });

@@ -72,9 +72,10 @@ function keyringPassword(folder: string): string {
 /**
  * dbus-daemon cannot end with the process that started it: a shell holds it and ends it once the
  * shell's input closes, which happens when this process ends in any way, a kill -9 included (the
- * keyring ends with its bus). A bus left behind would outlive every later run of the profile.
+ * keyring ends with its bus). A bus left behind would outlive every later run of the profile. The
+ * shell outlives a Ctrl+C to the group (a bus started in the background ignores it) until then.
  */
-const BUS_HELD_BY_INPUT = 'dbus-daemon "$@" </dev/null & bus=$!; read _; kill "$bus"; wait "$bus"';
+const BUS_HELD_BY_INPUT = `dbus-daemon "$@" </dev/null & bus=$!; trap '' INT TERM HUP; read _; kill "$bus"; wait "$bus"`;
 
 async function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;

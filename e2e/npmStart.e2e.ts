@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, lstatSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { PLATFORM_PORT_COUNT } from '../local-platform/index';
 import { freePortBlock } from '../scripts/portBlock';
@@ -48,6 +48,18 @@ const mainWindowShown = async (address: string) => {
   return model.windows.some((w) => w.visible && w.url.includes('index.html'));
 };
 const leftIn = (home: AppHome) => readdirSync(home.env.TMPDIR!);
+
+/** Ids of the running processes whose command line or environment names `path` (Linux). */
+function processesNaming(path: string): string[] {
+  return readdirSync('/proc').filter((pid) => {
+    if (!/^\d+$/.test(pid)) return false;
+    try {
+      return ['cmdline', 'environ'].some((part) => readFileSync(`/proc/${pid}/${part}`, 'utf8').includes(path));
+    } catch {
+      return false;
+    }
+  });
+}
 
 /**
  * What under `root` (itself included) another user of the machine could read, write or enter:
@@ -117,6 +129,8 @@ describe('npm start', () => {
       for (const run of [first, beside]) process.kill(-run.child.pid!, 'SIGINT');
       await Promise.all([first.exited, beside.exited]);
       await vi.waitFor(() => expect([leftIn(ada), leftIn(other)]).toEqual([[], []]), { timeout: 10_000 });
+      // Nor a process of theirs: the app, Chromium, the keyring and its bus ended with them.
+      await vi.waitFor(() => expect([...processesNaming(ada.dir), ...processesNaming(other.dir)]).toEqual([]), { timeout: 10_000 });
       expect(builds.filter((folder) => existsSync(folder))).toEqual([]);
       expect(readdirSync(join(ada.env.TAVLO_HOST_DATA!, 'instances'))).toEqual([]);
 
