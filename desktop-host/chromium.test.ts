@@ -1,13 +1,16 @@
-import { chmodSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { chmodSync, existsSync, readdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { testFolder, useDeepTemporaryFolder } from '../scripts/testing/testFolders.js';
+import { ChromiumSession, launchBrowser } from './chromium.js';
 import { BrowserWindow } from './index.js';
 import { runtime } from './runtime.js';
 import { launchApp, resetHost, type LaunchedApp } from './testing.js';
+import { SOCKET_PATH_MAX } from './socketFolder.js';
 import { isolateHostEnvironment } from './__fixtures__/hostTestSetup.js';
 
-// The Chromium the host starts: its switches as the running browser holds them, and what the host
-// says when it cannot start one.
+// The Chromium the host starts: its switches as the running browser holds them, what the host says
+// when it cannot start one, and its singleton socket under a temporary folder too deep for one.
 
 let folder: string;
 let launched: LaunchedApp | undefined;
@@ -60,4 +63,34 @@ it('says in one line why Chromium did not start, and a wait for a window gives u
   await expect(launched.waitForWindow((w) => w.title === 'fixture window', 60_000)).rejects.toThrow('Gave up waiting for a window: Chromium did not start: Socket path too long: /deep/SingletonSocket');
   expect(Date.now() - started).toBeLessThan(30_000);
   expect(launched.output.stderr.split('\n').filter((line) => line.includes('Chromium did not start'))).toEqual(['[desktop host] Chromium did not start: Socket path too long: /deep/SingletonSocket']);
+});
+
+// Chromium aborts at start when its singleton socket's path is too long; it takes that path from the
+// temporary folder, which can be as deep as a CI runner's with the run's and a test's folders in it.
+describe('Chromium under a temporary folder too deep for a socket', () => {
+  it('keeps the host\'s profile\'s singleton socket in a short folder of its own, gone when Chromium closes', async () => {
+    const profile = join(testFolder('tavlo-chromium-profile-'), 'profile');
+    useDeepTemporaryFolder();
+
+    const session = await ChromiumSession.launch(profile, false);
+    // The profile names the socket Chromium listens on.
+    const socket = readlinkSync(join(profile, 'SingletonSocket'));
+    expect(Buffer.byteLength(socket)).toBeLessThanOrEqual(SOCKET_PATH_MAX);
+    expect(existsSync(socket)).toBe(true);
+    const page = await session.openWindowPage('deep');
+    expect(await page.evaluate(() => location.hash)).toBe('#deep');
+
+    await session.close();
+    // Chromium's own temporary folder, the one its socket's folder was made in.
+    expect(existsSync(dirname(dirname(socket)))).toBe(false);
+  });
+
+  it('starts a plain Chromium too', async () => {
+    useDeepTemporaryFolder();
+    const browser = await launchBrowser(['--disable-gpu', '--no-first-run']);
+    onTestFinished(() => browser.close());
+    const page = await browser.newPage();
+    await page.setContent('<p>started</p>');
+    expect(await page.textContent('p')).toBe('started');
+  });
 });

@@ -1,8 +1,9 @@
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { delimiter, join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { Rectangle } from './model.js';
+import { makeSocketFolder } from './socketFolder.js';
 
 const launchFlags = [
   '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
@@ -63,6 +64,33 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
     : 'The desktop host needs Chromium: install Debian\'s `chromium` package or set TAVLO_CHROMIUM to its path.');
 }
 
+/**
+ * Starts Chromium with a temporary folder of its own, removed once `whenEnded` says it has ended.
+ * Chromium makes its singleton socket in a folder it makes there, and aborts at start when that
+ * socket's path is too long, as it is under a deep temporary folder.
+ */
+async function withOwnTempFolder<T>(start: (env: NodeJS.ProcessEnv) => Promise<T>, whenEnded: (started: T, ended: () => void) => void): Promise<T> {
+  const folder = makeSocketFolder('tavlo-chromium-', 'org.chromium.Chromium.XXXXXX/SingletonSocket');
+  // A Chromium that has just ended may still be letting go of a file there for a moment.
+  const remove = () => rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  try {
+    const started = await start({ ...process.env, TMPDIR: folder });
+    whenEnded(started, remove);
+    return started;
+  } catch (error) {
+    remove();
+    throw error;
+  }
+}
+
+/** A plain Chromium (no persistent profile), for tests that drive pages without the host. */
+export function launchBrowser(args: string[]): Promise<Browser> {
+  return withOwnTempFolder(
+    (env) => chromium.launch({ executablePath: findChromium(), args, env }),
+    (browser, ended) => browser.once('disconnected', ended),
+  );
+}
+
 /** The one extra certificate the pages may trust: the local platform's, named by its SPKI hash. */
 function trustFlags(env: NodeJS.ProcessEnv): string[] {
   const spki = env.TAVLO_TRUST_SPKI;
@@ -97,19 +125,24 @@ export class ChromiumSession {
 
   private static async launchContext(profileDir: string, headed: boolean): Promise<BrowserContext> {
     const features = await featureSwitches(!headed);
-    return chromium.launchPersistentContext(profileDir, {
-      executablePath: findChromium(),
-      headless: !headed,
-      args: [...launchFlags, ...features.args, ...trustFlags(process.env)],
-      ignoreDefaultArgs: features.ignoreDefaultArgs,
-      viewport: null,
-      // A service worker could read the preload's requests to the host; windows of a desktop app have none.
-      serviceWorkers: 'block',
-      // The host answers signals itself, as Electron does (Chromium closed first, then the process ends).
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    return withOwnTempFolder(
+      (env) => chromium.launchPersistentContext(profileDir, {
+        executablePath: findChromium(),
+        headless: !headed,
+        env,
+        args: [...launchFlags, ...features.args, ...trustFlags(process.env)],
+        ignoreDefaultArgs: features.ignoreDefaultArgs,
+        viewport: null,
+        // A service worker could read the preload's requests to the host; windows of a desktop app have none.
+        serviceWorkers: 'block',
+        // The host answers signals itself, as Electron does (Chromium closed first, then the process ends).
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      }),
+      // Closed by the host or ended on its own.
+      (started, ended) => started.once('close', ended),
+    );
   }
 
   /**

@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { testFolder } from '../scripts/testing/testFolders';
+import { testFolder, useDeepTemporaryFolder } from '../scripts/testing/testFolders';
 import { missingSecretServicePrograms, startPrivateSecretService } from './secretService';
 
 const holder = fileURLToPath(new URL('./__fixtures__/keyringHolder.ts', import.meta.url));
@@ -23,15 +23,7 @@ function processesNaming(path: string): string[] {
 describe.skipIf(missingSecretServicePrograms().length > 0)('the private Secret Service', () => {
   it('starts under a temporary folder too deep for a socket, and its sockets go when it stops', async () => {
     const profile = testFolder('tavlo-keyring-profile-');
-    // As deep as npm start's own temporary folder inside a test's home.
-    const deep = join(testFolder('tavlo-keyring-tmp-'), 'home-of-a-test', 'tmp', 'tavlo-start-abcdef');
-    mkdirSync(deep, { recursive: true });
-    const given = process.env.TMPDIR;
-    process.env.TMPDIR = deep;
-    onTestFinished(() => {
-      if (given === undefined) delete process.env.TMPDIR;
-      else process.env.TMPDIR = given;
-    });
+    useDeepTemporaryFolder();
 
     const service = await startPrivateSecretService(profile);
     const socket = /^unix:path=([^,]+)\/dbus-/.exec(service.env.DBUS_SESSION_BUS_ADDRESS)?.[1];

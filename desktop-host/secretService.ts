@@ -1,11 +1,11 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { ownerOnlyFolder, writeOwnerOnlyFile } from './ownerOnly.js';
+import { makeSocketFolder } from './socketFolder.js';
 
 // The desktop's keychain for a run of the app on the local host: a Secret Service of its own
 // (gnome-keyring on a private D-Bus session bus) whose keyring file lives in the host's data folder.
@@ -32,17 +32,6 @@ const PROGRAMS = ['dbus-daemon', 'dbus-send', 'gnome-keyring-daemon'] as const;
 
 /** The longest socket path dbus takes, whatever the system allows; its socket is `dbus-` and 10 characters. */
 const DBUS_SOCKET_PATH_MAX = 99;
-const SOCKETS_PREFIX = 'tavlo-bus-';
-
-/**
- * A short private folder for the bus's socket and the keyring's. It goes in the temporary folder when
- * the socket's path fits there; a deep one (npm start nests its own in the one it is given) would
- * stop the bus from starting, so it then goes in the system's /tmp.
- */
-function socketsFolder(): string {
-  const fits = (base: string) => join(base, `${SOCKETS_PREFIX}XXXXXX`, 'dbus-XXXXXXXXXX').length <= DBUS_SOCKET_PATH_MAX;
-  return mkdtempSync(join(fits(tmpdir()) ? tmpdir() : '/tmp', SOCKETS_PREFIX));
-}
 
 export interface PrivateSecretService {
   /** What the app's environment needs to reach the keyring. */
@@ -108,7 +97,7 @@ export async function startPrivateSecretService(profileFolder: string, options: 
   ownerOnlyFolder(folder);
   const password = keyringPassword(folder);
   // The bus socket and the keyring's control socket: a short private folder, gone at stop.
-  const sockets = socketsFolder();
+  const sockets = makeSocketFolder('tavlo-bus-', 'dbus-XXXXXXXXXX', DBUS_SOCKET_PATH_MAX);
   const deadline = Date.now() + (options.timeoutMs ?? 10_000);
   const children: ChildProcess[] = [];
   const stop = async () => {

@@ -1,5 +1,5 @@
-import { chromium, type Browser } from 'playwright-core';
-import { findChromium } from '../desktop-host/chromium';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../desktop-host/chromium';
 import type { LaunchedApp } from '../desktop-host/testing';
 import { useAppLaunches, useLocalPlatform } from './harness';
 
@@ -35,7 +35,7 @@ describe('the control page in a browser', () => {
       find();
     })`)) as { email: { x: number; y: number }; password: { x: number; y: number } };
 
-    browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    browser = await launchBrowser(['--disable-gpu', '--no-first-run', '--disable-background-networking']);
     const page = await browser.newPage({ viewport: { width: 1200, height: 1000 } });
     await page.goto(address!);
     const picture = page.locator(`.screen.shown[data-window-id="${main.id}"] canvas`);

@@ -1,5 +1,6 @@
 import { runInNewContext } from 'node:vm';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../../desktop-host/chromium.js';
 import { escapeHtml, jsLiteral, jsString } from './safeInline.js';
 
 // Each of these tries to leave its literal or its element and call pwn().
@@ -97,10 +98,7 @@ describe('in a real page', () => {
   let page: Page;
 
   beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: process.env.TAVLO_CHROMIUM || '/usr/bin/chromium',
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    });
+    browser = await launchBrowser(['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']);
     page = await browser.newPage();
   });
 

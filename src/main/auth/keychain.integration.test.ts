@@ -2,7 +2,7 @@
 // or, failing that, kernel keyutils in a fresh session keyring. Each runs in its own child process.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { testFolder } from '../../../scripts/testing/testFolders.js';
+import { testFolder, testSocketFolder } from '../../../scripts/testing/testFolders.js';
 
 const probe = fileURLToPath(new URL('./__fixtures__/keychainProbe.ts', import.meta.url));
 const root = fileURLToPath(new URL('../../../', import.meta.url));
@@ -35,11 +35,13 @@ exit $code
 
 function run(cmd: string, args: string[]) {
   const dir = testFolder('tavlo-keychain-it-');
+  // The keyring's control socket goes there: under a deep temporary folder it would not be made.
+  const runtime = testSocketFolder('tavlo-keychain-run-', 'keyring/control');
   const res = spawnSync(cmd, args, {
     cwd: root,
     encoding: 'utf8',
     timeout: 60_000,
-    env: { ...process.env, PROBE: probe, XDG_DATA_HOME: dir, XDG_RUNTIME_DIR: dir, HOME: dir, TMPDIR: dir },
+    env: { ...process.env, PROBE: probe, XDG_DATA_HOME: dir, XDG_RUNTIME_DIR: runtime, HOME: dir, TMPDIR: dir },
   });
   if (res.status !== 0) throw new Error(`keychain probe failed (${res.status}): ${res.stderr}`);
   return JSON.parse(res.stdout) as Record<string, unknown>;

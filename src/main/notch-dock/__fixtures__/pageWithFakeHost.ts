@@ -1,5 +1,5 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from '../../../../desktop-host/chromium';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../../../../desktop-host/chromium';
 
 // A page built from text, loaded as the window loads it (a data: URL) in headless Chromium, with a
 // fake `tavloHost` in place of the preload's host object: it records what the page sends and lets
@@ -46,10 +46,7 @@ export interface PageWithFakeHost {
 
 /** One Chromium for a test file: call in `beforeAll`, `close` in `afterAll`. */
 export async function launchPageWithFakeHost(): Promise<PageWithFakeHost & { close(): Promise<void> }> {
-  const browser: Browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser: Browser = await launchBrowser(['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']);
   const context = await browser.newContext();
   await context.addInitScript(installFakeHost);
   const page = await context.newPage();
