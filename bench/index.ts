@@ -23,9 +23,11 @@ const words = process.argv.slice(2);
 const chosen = BENCHMARKS.filter(([name]) => words.length === 0 || words.some((word) => name.includes(word)));
 if (chosen.length === 0) throw new Error(`No benchmark is named by ${words.join(' ')}: ${BENCHMARKS.map(([name]) => name).join(', ')}`);
 
+// Through tsx's loader, not its command: the command listens on a socket in the temporary folder,
+// which under a deep one is too long a path and fails the next run.
 function runScript(file: string, env: NodeJS.ProcessEnv): Promise<number> {
   return new Promise((resolve, reject) => {
-    const child = spawn(join(repoRoot, 'node_modules/.bin/tsx'), [join(repoRoot, file)], { stdio: 'inherit', env: { ...process.env, ...env } });
+    const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, file)], { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, ...env } });
     child.once('error', reject);
     child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
