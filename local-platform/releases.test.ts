@@ -60,6 +60,8 @@ describe('the release feed', () => {
     ['checksum', [true, false]],
     // The older release's own entry, genuinely signed, under the newer version.
     ['replay', [true, false]],
+    // The release's own entry, genuinely signed, for a file of another name.
+    ['renamed', [true, false]],
   ] as const)('a tampered release (%s) fails its signature, and its sha512 unless the feed was changed to match', async (mode, matches) => {
     platform.releases.setTamper(mode);
     const { feed, bytes, sha512Matches, signatureMatches } = await servedRelease();

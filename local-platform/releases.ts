@@ -27,7 +27,9 @@ export type TamperMode =
   /** One byte changed and the feed's sha512 made to match it: only the signature still tells. */
   | 'checksum'
   /** The latest version announced with the running version's file entry, genuinely signed for that older release. */
-  | 'replay';
+  | 'replay'
+  /** The latest release's file entry, genuinely signed, with its file served under another name: only the signature still tells. */
+  | 'renamed';
 
 export interface PublishedRelease {
   version: string;
@@ -54,6 +56,7 @@ function nextPatch(version: string): string {
 }
 
 const artifactName = (version: string) => `Tavlo-${version}-local.bin`;
+const renamedArtifactName = (version: string) => `Tavlo-${version}-local-setup.bin`;
 
 const sha512 = (bytes: Buffer) => createHash('sha512').update(bytes).digest('base64');
 
@@ -142,6 +145,11 @@ export class ReleaseState {
     return bytes;
   }
 
+  /** The name a version's artifact is served under: its own, unless the tampering renames it. */
+  servedName(version: string): string {
+    return this.tamper === 'renamed' ? renamedArtifactName(version) : artifactName(version);
+  }
+
   /** A version's file entry; its signature covers the version, file name, size and sha512 together. */
   private fileEntry(version: string): FeedDocument['files'][number] {
     const signed = this.artifact(version);
@@ -149,7 +157,7 @@ export class ReleaseState {
     const file = artifactName(version);
     const signature = sign(null, Buffer.from(releaseSignedText({ version, file, size: signed.length, sha512: sha512(signed) })), this.key);
     return {
-      url: `/${RELEASE_OWNER}/${RELEASE_REPO}/releases/download/v${version}/${file}`,
+      url: `/${RELEASE_OWNER}/${RELEASE_REPO}/releases/download/v${version}/${this.servedName(version)}`,
       size: served.length,
       sha512: sha512(this.tamper === 'checksum' ? served : signed),
       signature: signature.toString('base64'),
@@ -185,7 +193,7 @@ export function codeHostingService(releases: ReleaseState): ServiceDefinition {
         method: 'GET',
         path: repoPath('/releases/download/v(?<version>[0-9A-Za-z.-]+)/(?<file>[^/]+)'),
         handle: ({ params }): Reply => {
-          if (!releases.release(params.version) || params.file !== artifactName(params.version)) return json(404, { message: 'Not Found' });
+          if (!releases.release(params.version) || params.file !== releases.servedName(params.version)) return json(404, { message: 'Not Found' });
           return { status: 200, body: releases.servedArtifact(params.version) };
         },
       },

@@ -142,15 +142,19 @@ describe('AppUpdater with the local update client', () => {
     ['artifact', /sha512 checksum mismatch/],
     ['checksum', /signature does not match/],
     ['replay', /^The update package is version \d+\.\d+\.\d+, not the announced \d+\.\d+\.\d+: refused$/],
+    ['renamed', /signature does not match/],
   ] as const)('refuses a tampered download (%s) and tells the main window', async (mode, reason) => {
     platform.releases.setTamper(mode);
     const { client } = localClient();
     const h = harness(client);
     await h.updater.checkForUpdates();
-    expect(await h.pushed('update-check-failed')).toEqual({ error: expect.stringMatching(reason) });
+    // A download that passed would be told at once, not waited out.
+    const outcome = await Promise.race([h.pushed('update-check-failed'), h.pushed('update-downloaded').then(() => 'downloaded')]);
+    expect(outcome).toEqual({ error: expect.stringMatching(reason) });
     expect(h.updater.hasPendingUpdate()).toBe(false);
     expect(h.pills).toEqual([]);
-    expect(existsSync(join(folder, 'cache', 'pending', `Tavlo-${platform.releases.feed().version}-local.bin`))).toBe(false);
+    // Nothing refused is kept, under any name.
+    expect(existsSync(join(folder, 'cache', 'pending'))).toBe(false);
   });
 
   it.each([
