@@ -80,6 +80,22 @@ describe('the platform on its database file', () => {
     expect(await whatTheUserSees(await platformOn(file))).toEqual(fresh);
   });
 
+  it('keeps a meeting\'s analysis row from its first transcript on, so its CRM link can be written after a restart', async () => {
+    const file = join(testFolder('tavlo-platform-store-'), 'local-platform.sqlite');
+    const first = await platformOn(file);
+    const { gateway } = await asPrimary(first);
+    const created = await gateway('/desktop/create-recording', post({ meeting_url: 'https://meet.example/y', user_context: { meeting_name: 'Restarted call' } }));
+    const meetingId = String(created.sdk_upload_id);
+    await gateway('/real-time-transcript/listen', post({ sdk_upload_id: meetingId, data: { data: { words: [{ text: 'Hello' }], participant: { name: 'Lena' } } } }));
+    await first.stop();
+    started.splice(started.indexOf(first), 1);
+
+    const second = await platformOn(file);
+    const { ml } = await asPrimary(second);
+    await ml(`/crm/records/match/${meetingId}`, post({ dealId: 'deal-1' }, 'PATCH'));
+    expect(second.crm.writtenMatch(meetingId)).toEqual({ dealId: 'deal-1' });
+  });
+
   it('starts each platform without a file on a fresh store of its own', async () => {
     const [a, b] = [await startTestPlatform(), await startTestPlatform()];
     started.push(a, b);
