@@ -216,7 +216,7 @@ describe('MinVersionChecker against the release download host', () => {
   it.each([
     ['an answer that came in as it stopped', 'answered'],
     ['a request the host never answers', 'hang'],
-  ] as const)('once stopped, leaves the cache and the state alone and says nothing of %s', async (_name, reply) => {
+  ] as const)('once stopped, leaves the cache and the state alone, says nothing of %s, and settles after the check', async (_name, reply) => {
     platform.releases.setMinVersionDocument({ minVersion: '1.32.0' });
     if (reply === 'hang') platform.faults.inject({ service: 'releaseDownload', path: '/releases/latest/min-version.json', kind: 'hang', times: 1 });
     // The answer is held between its arrival and the checker until the checker has been stopped.
@@ -231,12 +231,15 @@ describe('MinVersionChecker against the release download host', () => {
       return answer;
     };
     const { instance, changes, warnings } = checker({ fetchImpl: held });
-    const checking = instance.check();
+    const settled: string[] = [];
+    const checking = instance.check().then(() => settled.push('check'));
     if (reply === 'answered') await answerIn;
     else await vi.waitFor(() => expect(platform.requests.some((r) => r.service === 'releaseDownload')).toBe(true));
-    const stopped = instance.stop();
+    const stopped = instance.stop().then(() => settled.push('stop'));
     release();
     await Promise.all([stopped, checking]);
+    // Whoever waits on the stop (the quit, a sign-out) finds no check still running.
+    expect(settled).toEqual(['check', 'stop']);
     expect(existsSync(cacheFile())).toBe(false);
     expect(changes).toEqual([]);
     expect(warnings).toEqual([]);
