@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { ipcMain, type BrowserWindow } from 'electron';
+import { inProcessHost } from '../../../../desktop-host/testing';
 import type { LocalPlatform } from '../../../../local-platform/index';
 import { usePlatformWorlds } from '../../../../local-platform/testing';
 import { registerCalendarChannels } from '../../../main/ipc/calendar';
@@ -9,6 +10,7 @@ import { WindowRoleRegistry } from '../../../main/windowRegistry';
 import { createRecordingStartWorld, type RecordingStartWorld } from '../../../main/recording/__fixtures__/recordingStartWorld';
 import { createRecordingState, type RecordingState } from '../../../main/recording/state';
 import { createSecureWindow } from '../../../main/windows/secureWindow';
+import { HOME_TOUR_START_DELAY_MS } from '../../tours/useMainScreenTour';
 import { inPage, useFixturePage } from '../../__fixtures__/chromiumPage';
 
 // The home screen in real Chromium on the local desktop host, with the main window's own preload,
@@ -179,6 +181,32 @@ describe('the home tour in Chromium', { timeout: 20_000 }, () => {
     await press(win, 'Done');
     await inPage(win, `!${tooltip}`);
     expect(await storedCompletion(win)).toBe(true);
+  });
+
+  it('waits while the user types in editable text, and shows once the text is left', async () => {
+    await inProcessHost.installPageClock();
+    const { win } = await openHome('?tour&typing');
+    // Whether the tooltip ever shows while the note has the focus: watched for from the start.
+    await win.webContents.executeJavaScript(`(() => {
+      const look = () => { if (${tooltip}) window.shownWhileTyping ??= document.activeElement?.id === 'note'; };
+      look();
+      new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
+    })()`);
+    await inPage(win, `document.activeElement?.id === 'note'`);
+
+    await inProcessHost.fastForwardPageClock(HOME_TOUR_START_DELAY_MS);
+    // The user goes on typing for five seconds by the page's clock, a word each half second.
+    const words = ['Budget', 'approved', 'for', 'the', 'third', 'quarter;', 'follow', 'up', 'on', 'Friday'];
+    for (const [index, word] of words.entries()) {
+      await inProcessHost.keyInWindow({ id: win.id }, { text: index === 0 ? word : ` ${word}` });
+      await inProcessHost.fastForwardPageClock(500);
+    }
+    expect(await inPage(win, `document.getElementById('note').textContent`)).toBe(words.join(' '));
+    expect(await win.webContents.executeJavaScript('window.shownWhileTyping ?? null')).toBeNull();
+
+    await win.webContents.executeJavaScript(`document.getElementById('note').blur()`);
+    expect(await shown(win, 'welcome')).toEqual(['welcome', 'Close', 'Skip', 'Next']);
+    expect(await win.webContents.executeJavaScript('window.shownWhileTyping')).toBe(false);
   });
 
   it('Skip, and the close button on the last step, hide it without completing it; a reload brings it back', async () => {
