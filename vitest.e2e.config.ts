@@ -1,8 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import { electronAlias } from './scripts/aliases.mjs';
+import { pageScriptVitePlugin } from './scripts/pageScript.mjs';
 
 // End-to-end: the built app on the local desktop host and the local platform, headless Chromium.
 export default defineConfig({
+  // Some suites run the main process's own parts, whose windows' page scripts are built as the app builds them.
+  plugins: [pageScriptVitePlugin()],
   resolve: { alias: electronAlias },
   test: {
     globals: true,

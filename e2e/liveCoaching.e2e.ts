@@ -1,60 +1,63 @@
 import { Agent } from 'node:https';
 import { ipcMain, type BrowserWindow } from 'electron';
+import { resetHost } from '../desktop-host/testing';
 import type { LocalPlatform } from '../local-platform/index';
-import { httpsRequest, signIn } from '../local-platform/testing';
-import { createEntryState } from '../src/main/entryState';
 import { createHttpClient } from '../src/main/httpClient';
 import { registerLiveCoachingChannels } from '../src/main/ipc/liveCoaching';
+import { registerRecordingChannels } from '../src/main/ipc/recording';
 import { createChannelBinder } from '../src/main/ipc/register';
 import { WindowRoleRegistry } from '../src/main/windowRegistry';
 import { createAskYmbrelSender } from '../src/main/live-coaching/askYmbrel';
-import { SorvaneWebSocketService } from '../src/main/live-coaching/sorvaneWebSocket';
-import { getExternalAttendeeEmails } from '../src/main/live-coaching/swarmService';
-import { createRecordingState } from '../src/main/recording/state';
+import { createLiveRecordingWorld, type LiveRecordingWorld } from '../src/main/recording/__fixtures__/liveRecordingWorld';
 import { createSecureWindow } from '../src/main/windows/secureWindow';
+import { CALENDAR_TITLE, CALENDAR_ZOOM_LINK } from './harness';
 import { untilInPage, useMainWindowPage } from './pages/mainWindowPage';
 
-// The live-coaching controls during a simulated recording, in real Chromium on the local host: a
-// main-window page with the app's preload, the main process's live-coaching requests bound on the
-// host, and the live-coaching link to the local platform, whose answers and agenda updates are
-// pushed to the page as the recording's listeners push them.
-
-const MEETING = 'sdk-live-coaching';
+// The live-coaching controls during a recording, in real Chromium on the local host: a main-window
+// page with the app's preload, the main process's recording and live-coaching requests bound on the
+// host, and a recording through the main process's own start and lifecycle on the simulated SDK,
+// whose live-coaching link to the local platform pushes the answers and agenda updates to the page.
 
 let platform: LocalPlatform;
-let idToken: string;
 let preload: string;
 let origin: string;
+let world: LiveRecordingWorld | undefined;
 let win: BrowserWindow | undefined;
-let socket: SorvaneWebSocketService | undefined;
-const roles = new WindowRoleRegistry();
-const state = createEntryState({ apiGatewayBaseUrl: '' });
 
 useMainWindowPage('liveCoaching', (page) => {
   ({ platform, preload, origin } = page);
-  const http = createHttpClient({ defaults: { httpsAgent: new Agent({ ca: platform.caCertificate }) } });
-  registerLiveCoachingChannels({
-    binder: createChannelBinder({ ipcMain, roles, debugLog: () => {} }),
-    recording: createRecordingState({ holder: state }),
-    getSignedInEmail: () => platform.users.primary.email,
-    askYmbrel: createAskYmbrelSender({ http, getBaseUrl: () => platform.urls.mlData, getIdToken: () => idToken, getRecordingLanguage: () => 'en', debugLog: () => {} }),
-  });
 });
 
 beforeEach(async () => {
   platform.reset();
   platform.assistant.setAgendaStepMs(null);
-  idToken = (await signIn(platform, platform.users.primary)).IdToken;
+  const x = await createLiveRecordingWorld(platform);
+  world = x;
+  const roles = new WindowRoleRegistry();
+  const binder = createChannelBinder({ ipcMain, roles, debugLog: () => {} });
+  registerRecordingChannels({ binder, recordingStart: x.start, stopRecording: () => x.lifecycle.stopRecording(), recording: x.recordingState, desktopAudioTimeout: {} as never, openLink: () => {}, salesMailto: 'mailto:sales@tavlo.app', debugLog: () => {} });
+  const http = createHttpClient({ defaults: { httpsAgent: new Agent({ ca: platform.caCertificate }) } });
+  registerLiveCoachingChannels({
+    binder,
+    recording: x.recordingState,
+    getSignedInEmail: () => x.user.email,
+    askYmbrel: createAskYmbrelSender({ http, getBaseUrl: () => platform.urls.mlData, getIdToken: () => x.authService.getIdToken(), getRecordingLanguage: () => 'en', debugLog: () => {} }),
+  });
+  const idToken = await x.authService.getIdToken();
   win = createSecureWindow('mainWindow', { show: false, width: 1000, height: 900, webPreferences: { preload } }, { roles, pageOrigin: origin });
-  await win.loadURL(`${origin}/index.html?token=${encodeURIComponent(idToken)}`);
+  x.forward.to = (channel, payload) => {
+    if (win && !win.isDestroyed()) win.webContents.send(channel, payload);
+  };
+  await win.loadURL(`${origin}/index.html?token=${encodeURIComponent(String(idToken))}`);
   await until(`document.querySelector('[data-testid="ask-input"]')`);
 });
 
 afterEach(async () => {
-  socket?.disconnect();
-  socket = undefined;
-  win?.destroy();
+  await world?.dispose();
+  world = undefined;
   win = undefined;
+  // The windows, and the requests bound for this test's recording, go with it.
+  await resetHost();
 });
 
 const until = <T = unknown>(expression: string) => untilInPage<T>(win!, expression);
@@ -88,31 +91,25 @@ async function askInPage(question: string): Promise<void> {
 const askCards = () =>
   until<{ text: string; loading: boolean }[]>(`[...document.querySelectorAll('[data-card-type="ask-ymbrel"]')].map((c) => ({ text: c.innerText, loading: c.innerText.includes('Thinking...') }))`);
 
-/** Starts the simulated recording: the meeting's calendar guests on the record, the link open, the page told. */
-async function startRecording(): Promise<void> {
-  const user = platform.users.primary;
-  const events = await httpsRequest(platform.caCertificate, `${platform.urls.apiGateway}/calendar-v2/events`, { headers: { Authorization: `Bearer ${idToken}` } });
-  const pipeline = events.json<{ id: string; raw: { attendees: unknown[] } }[]>().find((e) => e.id === 'evt_pipeline_review')!;
-  Object.assign(state.currentRecording, {
-    sdkUploadId: MEETING,
-    isRecording: true,
-    isCalendarEvent: true,
-    attendeeEmails: getExternalAttendeeEmails(pipeline.raw.attendees, user.email),
-    currentUserEmail: user.email,
-  });
-  socket = new SorvaneWebSocketService({ getUrl: () => platform.urls.sorvaneWebSocket, getTlsOptions: () => ({ ca: platform.caCertificate }), log: () => {} });
-  socket.setTokenProvider(async () => idToken);
+/**
+ * The calendar meeting recorded through the main process's own start: the SDK reports it, and the
+ * lifecycle opens the live-coaching link and tells the page. Answers the meeting's id.
+ */
+async function startRecording(): Promise<string> {
+  const x = world!;
   const connected = new Promise((resolve) => platform.coaching.events.once('connection', resolve));
-  await socket.connect(MEETING, user.userId, () => {});
-  socket.setOnAskYmbrelCallback((answer) => win?.webContents.send('ask-ymbrel-update', answer));
-  socket.setOnAgendaCallback((update) => win?.webContents.send('agenda-update', update));
+  x.sdk.openMeeting({ platform: 'zoom', url: CALENDAR_ZOOM_LINK, title: 'Zoom Meeting' });
+  const reply = await x.start.startRecording(CALENDAR_ZOOM_LINK, CALENDAR_TITLE);
+  if (!reply.success) throw new Error(JSON.stringify(reply));
   await connected;
-  win!.webContents.send('recording-started', { sdkUploadId: MEETING, meetingName: 'Pipeline review with Contoso' });
+  const meetingId = x.state.currentRecording.sdkUploadId as string;
+  await until(`document.querySelector('main').dataset.meeting === ${JSON.stringify(meetingId)}`);
+  return meetingId;
 }
 
 describe('the live-coaching controls during a recording', () => {
   it('answer questions with a typed-out answer, each failure in its words, and one retry', async () => {
-    await startRecording();
+    const meetingId = await startRecording();
     await askInPage('  What did they say about pricing?  ');
     const [asked] = await askCards();
     expect(asked.text).toContain('“What did they say about pricing?”');
@@ -122,7 +119,7 @@ describe('the live-coaching controls during a recording', () => {
     expect(answer).toContain('From your battlecards');
     expect(answer).toContain('Pricing objection: Reframe on value.');
     expect(answer).not.toContain('*');
-    expect(platform.assistant.questions).toMatchObject([{ meetingId: MEETING, question: 'What did they say about pricing?', questionType: 'auto', language: 'en' }]);
+    expect(platform.assistant.questions).toMatchObject([{ meetingId, question: 'What did they say about pricing?', questionType: 'auto', language: 'en' }]);
     await until(`document.querySelector('[aria-label="Copy answer"]')`);
 
     for (const [code, text] of [
@@ -150,7 +147,7 @@ describe('the live-coaching controls during a recording', () => {
   });
 
   it('research the guests, recap the notes, follow a template topic by topic and walk a checklist, then forget it all', async () => {
-    await startRecording();
+    const meetingId = await startRecording();
     // The calendar's guests outside the company, researched once the meeting has started.
     await until(`document.querySelectorAll('[data-card-type="context"]').length === 2`);
     const openers = await run(`[...document.querySelectorAll('[data-card-type="context"]')].map((c) => c.innerText)`);
@@ -175,18 +172,21 @@ describe('the live-coaching controls during a recording', () => {
     expect(await header()).toBe('Current Topic: Pain Points 0/3');
     expect(await run(`!!document.querySelector('[data-testid="checklist-closing"]') && !document.querySelector('[data-testid="checklist-opening"]')`)).toBe(true);
     // The service follows the template from here: each update goes deeper, moves on, and completes.
-    expect(platform.assistant.advanceAgenda(MEETING)).toBe(true);
+    expect(platform.assistant.advanceAgenda(meetingId)).toBe(true);
     await until(`document.querySelector('[data-testid="topic-progress"] button').innerText.includes('Pain Points') && document.querySelector('.agenda-topic--partial')`);
-    expect(platform.assistant.advanceAgenda(MEETING)).toBe(true);
+    expect(platform.assistant.advanceAgenda(meetingId)).toBe(true);
     await until(`document.querySelector('[data-testid="topic-progress"] button').innerText.includes('Budget')`);
-    while (platform.assistant.advanceAgenda(MEETING));
+    while (platform.assistant.advanceAgenda(meetingId));
     await until(`document.querySelector('[data-testid="topic-progress"] button').innerText.replace(/\\s+/g, ' ') === 'Current Topic: Wrap-up 3/3'`);
     await click('Closing Checklist');
     await click('Confirm next steps');
     await click('Thank and close');
     await shows('Closing checklist complete');
 
-    win!.webContents.send('recording-stopped', { recordingId: 'rec-1', windowId: 'w-1' });
+    // The meeting ends by itself: the dock shows its ending for 700 ms, then the recording uploads and the page is told.
+    world!.sdk.endMeeting();
+    await vi.waitFor(() => expect(world!.calls.endings).toBe(1));
+    world!.timers.advance(700);
     await until(`!document.querySelector('[data-stream-id]') && !document.querySelector('[data-testid="topic-progress"]') && !document.querySelector('[data-testid="checklist-closing"]')`);
     expect(await run(`document.querySelector('[data-testid="template-select-list"]').textContent.includes('Select Template')`)).toBe(true);
   });

@@ -29,7 +29,7 @@ import '../../../src/renderer/styles/theme.css';
 
 // The live-coaching controls hosted as the live view will host them, fed by the main window's
 // bridge: the Ask box, templates and the agenda, the call checklist, meeting prep and the stream.
-// The signed-in ID token comes in the page's query.
+// The signed-in ID token comes in the page's query; the page names the meeting it was told of.
 
 const token = new URLSearchParams(location.search).get('token');
 const clients = createApiClients();
@@ -78,7 +78,7 @@ function LiveCoaching() {
   };
 
   return (
-    <main style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12, padding: 12 }}>
+    <main data-meeting={sdkUploadId ?? ''} style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12, padding: 12 }}>
       <section style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
         <TemplateSelectList templates={templateRows} selectedTemplateId={templateId} onSelectTemplate={chooseTemplate} hasTemplate={Boolean(templateId)} />
         <ChecklistSelectList configs={checklists} selectedGuidanceId={guidanceId} onSelectGuidance={(id, name) => guidanceStore.getState().selectGuidance(id, name, resolveChecklist(id, checklists))} />

@@ -28,9 +28,10 @@ export async function createLiveRecordingWorld(lp: LocalPlatform, options: Start
   const uploadRequests: string[] = [];
   const lines: string[] = [];
 
+  const { notifyRenderer } = world;
   const recordingState = createRecordingState({
     holder: world.state,
-    notifyRenderer: (channel, payload) => void world.pushes.push({ channel, payload }),
+    notifyRenderer,
     hasMainWindow: () => true,
     isMeetingPopupOpen: () => world.popup.open,
     clock: timers,
@@ -84,7 +85,7 @@ export async function createLiveRecordingWorld(lp: LocalPlatform, options: Start
     autoScaleWindowOnRecording: async () => void (calls.autoScaled += 1),
     showMainWindow: () => void (calls.mainShown += 1),
     showStatusDialog: (title, message, type) => void world.pills.push([title, message, type]),
-    notifyRenderer: (channel, payload) => void world.pushes.push({ channel, payload }),
+    notifyRenderer,
     socket,
     mlData,
     testLogger,

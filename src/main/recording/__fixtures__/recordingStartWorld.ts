@@ -156,6 +156,8 @@ export async function createRecordingStartWorld(lp: LocalPlatform, options: Star
     start: createRecordingStart(deps),
     popupStart,
     forward,
+    /** A push to the main window: recorded, and forwarded. */
+    notifyRenderer,
     calendar,
     authService,
     http,
