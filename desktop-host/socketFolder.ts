@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { lstatSync, mkdtempSync, readdirSync, rmdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,6 +9,11 @@ import { join } from 'node:path';
 
 export const SOCKET_PATH_MAX = 107;
 
+/** The shared folder a socket folder goes to when the temporary folder is too deep. */
+const SHORT_BASE = '/tmp';
+/** How long a socket folder can stand empty while its program starts. */
+const STARTING_MS = 60_000;
+
 /**
  * A fresh folder, readable by its owner only, for sockets as deep below it as `deepest` (the longest
  * path a program makes there). It is made in the temporary folder when that path fits in `max` bytes
@@ -16,5 +21,25 @@ export const SOCKET_PATH_MAX = 107;
  */
 export function makeSocketFolder(prefix: string, deepest: string, max = SOCKET_PATH_MAX): string {
   const fits = (base: string) => Buffer.byteLength(join(base, `${prefix}XXXXXX`, deepest)) <= max;
-  return mkdtempSync(join(fits(tmpdir()) ? tmpdir() : '/tmp', prefix));
+  if (fits(tmpdir())) return mkdtempSync(join(tmpdir(), prefix));
+  removeLeftFolders(prefix);
+  return mkdtempSync(join(SHORT_BASE, prefix));
+}
+
+/**
+ * A run killed before it removed its folder in /tmp leaves it there, empty once its program has
+ * ended: this user's empty ones that have stood for a minute go. A folder in use is never empty.
+ */
+function removeLeftFolders(prefix: string): void {
+  const uid = process.getuid?.();
+  for (const name of readdirSync(SHORT_BASE).filter((entry) => entry.startsWith(prefix))) {
+    const folder = join(SHORT_BASE, name);
+    try {
+      const stat = lstatSync(folder);
+      // rmdir removes only an empty folder.
+      if (stat.isDirectory() && stat.uid === uid && Date.now() - stat.mtimeMs > STARTING_MS) rmdirSync(folder);
+    } catch {
+      // not empty, or gone meanwhile
+    }
+  }
 }
