@@ -1,7 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { chromium } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +8,7 @@ import { BrowserWindow, dialog, Menu, Tray, nativeImage } from './index.js';
 import { inProcessHost, launchApp, openControlPage, registerControlSection, resetHost, type LaunchedApp } from './testing.js';
 import { buildFixturePreload, isolateHostEnvironment } from './__fixtures__/hostTestSetup.js';
 import { controlTokenFrom } from './runtime.js';
-import { findChromium } from './chromium.js';
+import { launchBrowser } from './chromium.js';
 
 let folder: string;
 let preload: string;
@@ -365,7 +364,7 @@ describe('a spawned app driven through launchApp', () => {
     launched = await start();
     await launched.waitForWindow((w) => w.title === 'fixture window');
     const origin = /"origin":"(http:\/\/127\.0\.0\.1:\d+)"/.exec(launched.output.stdout)![1];
-    const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    const browser = await launchBrowser(['--disable-gpu', '--no-first-run', '--disable-background-networking']);
     onTestFinished(() => browser.close());
     const page = await browser.newPage();
     await page.goto(`${origin}/control?token=${token}`);
