@@ -1,8 +1,8 @@
 import { QueryClientProvider, useQuery, useQueryClient } from '@tanstack/react-query';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { fetchGuidanceConfigs, GUIDANCE_CONFIGS_QUERY_KEY } from '../../../src/renderer/api/meetingPrep';
-import { fetchMeetingTemplates, MEETING_TEMPLATES_QUERY_KEY, templateIdOf, templateNameOf, templatesOfBody } from '../../../src/renderer/api/meetingTemplates';
+import { useCompanyListQueries } from '../../../src/renderer/api/companyLists';
+import { templateIdOf, templateNameOf, templatesOfBody } from '../../../src/renderer/api/meetingTemplates';
 import { ApiClientsProvider, createApiClients, useApiClients } from '../../../src/renderer/api/apiClients';
 import { useDockRelay } from '../../../src/renderer/app/dockRelay';
 import { createQueryClient } from '../../../src/renderer/platform/queryClient';
@@ -41,6 +41,7 @@ function LiveCoaching() {
   const { agendaData, hasActiveAgenda, setAgendaData } = useAgenda();
   const queryClient = useQueryClient();
   const { mlData } = useApiClients();
+  const lists = useCompanyListQueries();
   const startTime = insightStreamStore((s) => s.meetingStartTime);
   const notes = meetingPrepStore((s) => s.previousMeetingText);
   const cardState = meetingPrepStore((s) => s.cardState);
@@ -63,8 +64,8 @@ function LiveCoaching() {
     return () => clearInterval(timer);
   }, []);
 
-  const templates = useQuery({ queryKey: MEETING_TEMPLATES_QUERY_KEY, queryFn: () => fetchMeetingTemplates(mlData) });
-  const configs = useQuery({ queryKey: GUIDANCE_CONFIGS_QUERY_KEY, queryFn: () => fetchGuidanceConfigs(mlData) });
+  const templates = useQuery(lists.templates);
+  const configs = useQuery(lists.guidanceConfigs);
   const templateRows = templatesOfBody(templates.data).map((t) => ({ id: templateIdOf(t) ?? '', name: templateNameOf(t) ?? 'Unnamed Template' }));
   const checklists = [...(configs.data ?? []), ...BUILTIN_CHECKLISTS];
   const checklist = resolveChecklist(guidanceId, checklists, selectedConfig);
@@ -72,7 +73,7 @@ function LiveCoaching() {
 
   const chooseTemplate = (id: string, name: string) => {
     const { selectTemplate, lockTemplate } = templateSelectionStore.getState();
-    applyMeetingTemplate({ meetingId, templateId: id, templateName: name, mlData, queryClient, setAgendaData, selectTemplate, lockTemplate }).catch((error: unknown) =>
+    applyMeetingTemplate({ meetingId, templateId: id, templateName: name, mlData, lists, queryClient, setAgendaData, selectTemplate, lockTemplate }).catch((error: unknown) =>
       console.error('Template not applied:', error),
     );
   };

@@ -3,8 +3,6 @@ import type { RestApiClient } from './restClient';
 
 export type { Battlecard } from '../../shared/mlData';
 
-export const BATTLECARDS_QUERY_KEY = ['battlecards'] as const;
-
 const listIn = (value: unknown): unknown[] | undefined => (Array.isArray(value) ? value : undefined);
 
 /** The cards of a list body: the body when it is a list, else its `data`, else its `battleCards`. */

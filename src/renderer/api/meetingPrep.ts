@@ -86,8 +86,6 @@ export function generateBattlecard(mlData: RestApiClient, userId: string, compet
   return meetingPrepRequest<BattlecardGenerateResult>(mlData, { mode: 'battlecardGenerate', userId, competitorDomain }, 'Generation failed');
 }
 
-export const GUIDANCE_CONFIGS_QUERY_KEY = ['guidanceConfigs'] as const;
-
 export interface PersonOpeners {
   role?: string;
   journey?: string;

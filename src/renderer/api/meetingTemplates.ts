@@ -15,9 +15,6 @@ export interface MeetingTemplate {
   [field: string]: unknown;
 }
 
-export const MEETING_TEMPLATES_QUERY_KEY = ['meetingTemplates'] as const;
-export const meetingTemplateQueryKey = (id: string) => ['meetingTemplate', id] as const;
-
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
 export const templateIdOf = (template: MeetingTemplate): string | undefined => text(template.id) ?? text(template.meetingTemplateID);

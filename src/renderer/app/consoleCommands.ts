@@ -3,11 +3,12 @@ import type { PlatformApiClient } from '../api/restClient';
 import { desktop, getBridge } from '../platform/desktopBridge';
 import { DEMO_COMPLETION_STORAGE_KEY, demoCompletionStore } from '../demo/demoCompletionStore';
 import { useOnboardingStore } from '../onboarding/onboardingStore';
-import { forgetPendingCompletions, sessionUserKey, type CompletionFlag } from '../stores/profileCompletion';
+import { forgetPendingCompletions, type CompletionFlag } from '../stores/profileCompletion';
 import { setTryDemoHidden } from '../stores/tryDemo';
 import { MAIN_SCREEN_TOUR_STORAGE_KEY, mainScreenTourStore, resetHomeTourDismissed } from '../tours/mainScreenTourStore';
 import { LAST_SEEN_VERSION_KEY } from '../updates/useWhatsNew';
 import { ONBOARDING_STORAGE_KEY } from '../platform/storageKeys';
+import { sessionUserKey } from '../platform/authContext';
 
 export const STATUS_VARIANT_PAUSE_MS = 1200;
 

@@ -16,6 +16,17 @@ export interface AuthContextValue {
 
 export const AuthContext = createContext<AuthContextValue | undefined>(undefined);
 
+/** The key of the session's user: the `sub` claim. */
+export function sessionUserKey(user: unknown): string | undefined {
+  const sub = user && typeof user === 'object' ? (user as { sub?: unknown }).sub : undefined;
+  return typeof sub === 'string' && sub !== '' ? sub : undefined;
+}
+
+/** The signed-in user's key, or none while nobody is signed in (or outside the provider). */
+export function useSignedInUserKey(): string | undefined {
+  return sessionUserKey(useContext(AuthContext)?.user);
+}
+
 export function useAuth(): AuthContextValue {
   const value = useContext(AuthContext);
   if (!value) throw new Error('useAuth must be used within an AuthProvider');

@@ -1,5 +1,6 @@
 import { patchProfile } from '../api/profile';
 import type { PlatformApiClient } from '../api/restClient';
+import { sessionUserKey } from '../platform/authContext';
 import { desktop } from '../platform/desktopBridge';
 
 /** The completion flags of the user's profile that the view layer sets. */
@@ -14,12 +15,6 @@ export const COMPLETION_FLAGS: readonly CompletionFlag[] = ['sorvaneOnboardingCo
 export const PENDING_COMPLETIONS_KEY = 'tavlo-pending-profile-completions';
 
 type PendingByUser = Record<string, CompletionFlag[]>;
-
-/** The key of the session's user: the `sub` claim. */
-export function sessionUserKey(user: unknown): string | undefined {
-  const sub = user && typeof user === 'object' ? (user as { sub?: unknown }).sub : undefined;
-  return typeof sub === 'string' && sub !== '' ? sub : undefined;
-}
 
 function readPending(): PendingByUser {
   try {

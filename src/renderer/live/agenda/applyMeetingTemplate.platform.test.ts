@@ -1,7 +1,7 @@
 import type { LocalPlatform } from '../../../../local-platform/index.js';
 import { testClients } from '../../api/__fixtures__/testClients';
 import { usePlatformForPageTests } from '../../__fixtures__/testPlatform';
-import { meetingTemplateQueryKey } from '../../api/meetingTemplates';
+import { companyListQueries } from '../../api/companyLists';
 import { createQueryClient } from '../../platform/queryClient';
 import { templateSelectionStore } from '../templates/templateSelectionStore';
 import type { AgendaUpdate } from './agendaRecords';
@@ -19,10 +19,12 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-function apply(templateId: string, meetingId: string | null = 'up-7', queryClient = createQueryClient()) {
+const listsOf = (userKey: string) => companyListQueries(testClients().mlData, userKey);
+
+function apply(templateId: string, meetingId: string | null = 'up-7', queryClient = createQueryClient(), lists = listsOf('user-1')) {
   const agendas: AgendaUpdate[] = [];
   const { selectTemplate, lockTemplate } = templateSelectionStore.getState();
-  const done = applyMeetingTemplate({ meetingId, templateId, templateName: `Name of ${templateId}`, mlData: testClients().mlData, queryClient, setAgendaData: (u) => agendas.push(u), selectTemplate, lockTemplate });
+  const done = applyMeetingTemplate({ meetingId, templateId, templateName: `Name of ${templateId}`, mlData: testClients().mlData, lists, queryClient, setAgendaData: (u) => agendas.push(u), selectTemplate, lockTemplate });
   return { done, agendas, queryClient };
 }
 
@@ -33,7 +35,7 @@ describe('applyMeetingTemplate', () => {
     const { done, agendas, queryClient } = apply('tpl_discovery');
     await done;
     expect(JSON.parse(feedbackStarts()[0].body)).toEqual({ meetingTemplateID: 'tpl_discovery', meetingReportID: 'up-7' });
-    expect(queryClient.getQueryData(meetingTemplateQueryKey('tpl_discovery'))).toMatchObject({ id: 'tpl_discovery', name: 'Discovery Call' });
+    expect(queryClient.getQueryData(listsOf('user-1').template('tpl_discovery').queryKey)).toMatchObject({ id: 'tpl_discovery', name: 'Discovery Call' });
     expect(agendas).toHaveLength(1);
     const [agenda] = agendas;
     expect(agenda).toMatchObject({
@@ -100,6 +102,16 @@ describe('applyMeetingTemplate', () => {
     await apply('tpl_discovery', 'up-1', queryClient).done;
     templateSelectionStore.getState().clearTemplate();
     await apply('tpl_meddic', 'up-2', queryClient).done;
+    expect(platform.requests.filter((r) => r.path.endsWith('/templates/meeting-templates'))).toHaveLength(1);
+  });
+
+  it('checks a pick against the signed-in user’s own list: one the previous user left in the cache is not theirs', async () => {
+    const queryClient = createQueryClient();
+    queryClient.setQueryData(listsOf('previous-user').templates.queryKey, [{ id: 'tpl_previous_company', name: 'Their Playbook' }]);
+    const { done, agendas } = apply('tpl_previous_company', 'up-1', queryClient, listsOf('user-1'));
+    await expect(done).rejects.toThrow('Not a template of this company');
+    expect(agendas).toEqual([]);
+    // The list was read afresh, for the user signed in now.
     expect(platform.requests.filter((r) => r.path.endsWith('/templates/meeting-templates'))).toHaveLength(1);
   });
 });

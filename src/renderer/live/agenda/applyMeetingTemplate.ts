@@ -1,11 +1,9 @@
 import type { QueryClient } from '@tanstack/react-query';
+import type { CompanyListQueries } from '../../api/companyLists';
 import type { RestApiClient } from '../../api/restClient';
 import {
   createRealtimeTemplateFeedback,
   fetchMeetingTemplate,
-  fetchMeetingTemplates,
-  MEETING_TEMPLATES_QUERY_KEY,
-  meetingTemplateQueryKey,
   templateIdOf,
   templatesOfBody,
   type MeetingTemplate,
@@ -87,6 +85,8 @@ export interface ApplyMeetingTemplateOptions {
   templateId: string;
   templateName: string;
   mlData: RestApiClient;
+  /** The signed-in user's lists. */
+  lists: CompanyListQueries;
   queryClient: QueryClient;
   setAgendaData: (update: AgendaUpdate) => void;
   selectTemplate: (id: string | null, name: string | null) => void;
@@ -98,10 +98,10 @@ export interface ApplyMeetingTemplateOptions {
  * is fine), the agenda is built from the template and the choice is locked for the meeting.
  */
 export async function applyMeetingTemplate(options: ApplyMeetingTemplateOptions): Promise<void> {
-  const { meetingId, templateId, templateName, mlData, queryClient } = options;
+  const { meetingId, templateId, templateName, mlData, lists, queryClient } = options;
   if (!isValidMeetingId(meetingId)) throw new Error(NO_ACTIVE_MEETING);
   // Only a template of the company's own list: a pick relayed from elsewhere cannot name any other.
-  const list = await queryClient.ensureQueryData({ queryKey: MEETING_TEMPLATES_QUERY_KEY, queryFn: () => fetchMeetingTemplates(mlData) });
+  const list = await queryClient.ensureQueryData(lists.templates);
   if (!templatesOfBody(list).some((t) => templateIdOf(t) === templateId)) throw new Error(UNKNOWN_TEMPLATE);
 
   options.selectTemplate(templateId, templateName);
@@ -111,7 +111,7 @@ export async function applyMeetingTemplate(options: ApplyMeetingTemplateOptions)
     if (!(error instanceof Error && error.message.includes('already exists'))) throw error;
   }
   const template = await fetchMeetingTemplate(mlData, templateId);
-  queryClient.setQueryData(meetingTemplateQueryKey(templateId), template);
+  queryClient.setQueryData(lists.template(templateId).queryKey, template);
   options.setAgendaData(templateAgenda(meetingId, templateId, templateName, templateAgendaTopics(template)));
   options.lockTemplate();
 }

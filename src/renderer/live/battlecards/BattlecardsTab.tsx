@@ -1,7 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
-import { BATTLECARDS_QUERY_KEY, fetchBattlecards } from '../../api/battlecards';
-import { useApiClients } from '../../api/apiClients';
+import { useCompanyListQueries } from '../../api/companyLists';
 import { Card } from '../../components/ui/Card';
 import '../../styles/liveAnalytics.css';
 import { CountedSwitch, noMatchText, SearchBox, toggledRows } from '../callAnalytics/ListControls';
@@ -19,8 +18,8 @@ export interface BattlecardsTabProps {
 
 /** The meeting's suggested battlecards, newest first, and all of the company's cards, with a search. */
 export function BattlecardsTab({ mlData }: BattlecardsTabProps) {
-  const clients = useApiClients();
-  const query = useQuery({ queryKey: BATTLECARDS_QUERY_KEY, queryFn: () => fetchBattlecards(clients.mlData), retry: false });
+  const lists = useCompanyListQueries();
+  const query = useQuery({ ...lists.battlecards, retry: false });
   const [view, setView] = useState<BattlecardsView>('suggested');
   const [search, setSearch] = useState('');
   const [open, setOpen] = useState<ReadonlySet<string>>(new Set());

@@ -3,8 +3,8 @@ import { useEffect, useMemo, useState } from 'react';
 import type { ButtonType } from 'react-joyride';
 import '../../styles/liveView.css';
 import { useApiClients } from '../../api/apiClients';
-import { fetchGuidanceConfigs, GUIDANCE_CONFIGS_QUERY_KEY } from '../../api/meetingPrep';
-import { fetchMeetingTemplates, MEETING_TEMPLATES_QUERY_KEY, templateIdOf, templateNameOf, templatesOfBody } from '../../api/meetingTemplates';
+import { useCompanyListQueries } from '../../api/companyLists';
+import { templateIdOf, templateNameOf, templatesOfBody } from '../../api/meetingTemplates';
 import { cn } from '../../components/ui';
 import { DEMO_GUIDE_STEPS, DEMO_GUIDE_STYLES } from '../../demo/demoGuideSteps';
 import { useDemoScenario } from '../demoCall/useDemoScenario';
@@ -88,6 +88,7 @@ export function SorvaneTabViewStream({ meetingId, insights = NO_INSIGHTS, isSorv
   const { isRecording, isDemoMode } = useRecording();
   const queryClient = useQueryClient();
   const { mlData } = useApiClients();
+  const lists = useCompanyListQueries();
   const { agendaData, hasActiveAgenda, setAgendaData } = useAgenda();
   const suggestion = useAgendaSuggestion();
   const validMeeting = isValidMeetingId(meetingId);
@@ -115,8 +116,8 @@ export function SorvaneTabViewStream({ meetingId, insights = NO_INSIGHTS, isSorv
 
   // ---- Lists, while a meeting (or the demo) can use them.
   const listsEnabled = validMeeting || isDemoMode;
-  const templatesQuery = useQuery({ queryKey: MEETING_TEMPLATES_QUERY_KEY, queryFn: () => fetchMeetingTemplates(mlData), enabled: listsEnabled });
-  const configsQuery = useQuery({ queryKey: GUIDANCE_CONFIGS_QUERY_KEY, queryFn: () => fetchGuidanceConfigs(mlData), enabled: listsEnabled });
+  const templatesQuery = useQuery({ ...lists.templates, enabled: listsEnabled });
+  const configsQuery = useQuery({ ...lists.guidanceConfigs, enabled: listsEnabled });
   const fetchedConfigs = configsQuery.data ?? NO_CONFIGS;
   const templates = useMemo(
     () =>
@@ -154,7 +155,7 @@ export function SorvaneTabViewStream({ meetingId, insights = NO_INSIGHTS, isSorv
   useAgendaCards(suggestion);
 
   // ---- Template and agenda.
-  useTemplateAgenda({ meetingId, selectedId: selectedTemplateId, selectedName: selectedTemplateName, hasActiveAgenda, mlData, queryClient, setAgendaData });
+  useTemplateAgenda({ meetingId, selectedId: selectedTemplateId, selectedName: selectedTemplateName, hasActiveAgenda, lists, queryClient, setAgendaData });
   useEffect(() => {
     if (selectedTemplateId && templateState === 'idle') setTemplateState('selected');
   }, [selectedTemplateId, templateState]);
@@ -172,7 +173,7 @@ export function SorvaneTabViewStream({ meetingId, insights = NO_INSIGHTS, isSorv
     setTemplateState('loading');
     setTemplatePanelOpen(false);
     const { selectTemplate, lockTemplate } = templateSelectionStore.getState();
-    applyMeetingTemplate({ meetingId, templateId: id, templateName: name, mlData, queryClient, setAgendaData, selectTemplate, lockTemplate })
+    applyMeetingTemplate({ meetingId, templateId: id, templateName: name, mlData, lists, queryClient, setAgendaData, selectTemplate, lockTemplate })
       .then(() => setTemplateState('selected'))
       .catch((error: unknown) => {
         console.error('[SorvaneTabViewStream] Failed to create feedback session:', error);

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { useEffect, type ReactNode } from 'react';
 import { installFakeBridge } from '../../platform/__fixtures__/fakeBridge';
 import { usePageTestHooks } from '../../__fixtures__/pageTestHooks';
-import { GUIDANCE_CONFIGS_QUERY_KEY } from '../../api/meetingPrep';
-import { MEETING_TEMPLATES_QUERY_KEY } from '../../api/meetingTemplates';
+import { companyListQueries } from '../../api/companyLists';
+import { testClients } from '../../api/__fixtures__/testClients';
 import { renderLive, type RecordingState } from '../__fixtures__/renderLive';
 import { AgendaProvider, useAgenda, type AgendaContextValue } from '../agenda/AgendaProvider';
 import type { AgendaUpdate } from '../agenda/agendaRecords';
@@ -46,8 +46,9 @@ function renderScreen(ui: ReactNode, recording: RecordingState) {
     </AgendaProvider>
   );
   const view = renderLive(tree(ui), recording);
-  view.client.setQueryData(MEETING_TEMPLATES_QUERY_KEY, [{ id: 'tpl_discovery', name: 'Discovery Call' }]);
-  view.client.setQueryData(GUIDANCE_CONFIGS_QUERY_KEY, []);
+  const lists = companyListQueries(testClients().mlData, undefined);
+  view.client.setQueryData(lists.templates.queryKey, [{ id: 'tpl_discovery', name: 'Discovery Call' }]);
+  view.client.setQueryData(lists.guidanceConfigs.queryKey, []);
   return { ...view, show: (node: ReactNode, state: RecordingState = recording) => view.rerenderWith(tree(node), state) };
 }
 

@@ -1,8 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
-import type { RestApiClient } from '../../api/restClient';
+import type { CompanyListQueries } from '../../api/companyLists';
 import { FileText, ListChecks, NotebookPen } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { fetchMeetingTemplate, meetingTemplateQueryKey } from '../../api/meetingTemplates';
 import { trackEvent } from '../../platform/analytics';
 import { desktop } from '../../platform/desktopBridge';
 import type { AgendaUpdate } from '../agenda/agendaRecords';
@@ -20,7 +19,7 @@ export interface TemplateAgendaInput {
   selectedId: string | null;
   selectedName: string | null;
   hasActiveAgenda: boolean;
-  mlData: RestApiClient;
+  lists: CompanyListQueries;
   queryClient: QueryClient;
   setAgendaData: (update: AgendaUpdate) => void;
 }
@@ -30,7 +29,7 @@ export interface TemplateAgendaInput {
  * pre-call list, say). Each meeting and template is tried once, so a template that fails or has
  * no topics is not fetched over and over; an agenda that arrived meanwhile is kept.
  */
-export function useTemplateAgenda({ meetingId, selectedId, selectedName, hasActiveAgenda, mlData, queryClient, setAgendaData }: TemplateAgendaInput): void {
+export function useTemplateAgenda({ meetingId, selectedId, selectedName, hasActiveAgenda, lists, queryClient, setAgendaData }: TemplateAgendaInput): void {
   const [loading, setLoading] = useState(false);
   const underWay = useRef(false);
   const tried = useRef<string | null>(null);
@@ -46,8 +45,7 @@ export function useTemplateAgenda({ meetingId, selectedId, selectedName, hasActi
     setLoading(true);
     void (async () => {
       try {
-        const template = await fetchMeetingTemplate(mlData, selectedId);
-        queryClient.setQueryData(meetingTemplateQueryKey(selectedId), template);
+        const template = await queryClient.fetchQuery({ ...lists.template(selectedId), retry: false });
         const topics = templateAgendaTopics(template);
         if (topics.length > 0 && !agendaActive.current) setAgendaData(templateAgenda(meetingId, selectedId, selectedName, topics));
       } catch (error) {
@@ -58,7 +56,7 @@ export function useTemplateAgenda({ meetingId, selectedId, selectedName, hasActi
       }
     })();
     // `loading` is a dependency so that a selection made during a load is taken after it.
-  }, [meetingId, selectedId, selectedName, hasActiveAgenda, mlData, queryClient, setAgendaData, loading]);
+  }, [meetingId, selectedId, selectedName, hasActiveAgenda, lists, queryClient, setAgendaData, loading]);
 }
 
 /**

@@ -3,6 +3,7 @@ import { act, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import type { LocalPlatform } from '../../../../local-platform/index.js';
 import { testClients } from '../../api/__fixtures__/testClients';
+import { companyListQueries } from '../../api/companyLists';
 import { usePlatformForPageTests } from '../../__fixtures__/testPlatform';
 import { renderLive } from '../__fixtures__/renderLive';
 import { AgendaProvider, useAgenda, type AgendaContextValue } from '../agenda/AgendaProvider';
@@ -22,7 +23,7 @@ function Host({ meetingId }: { meetingId: string }) {
   const value = useAgenda();
   const selectedId = templateSelectionStore((s) => s.selectedId);
   const selectedName = templateSelectionStore((s) => s.selectedName);
-  useTemplateAgenda({ meetingId, selectedId, selectedName, hasActiveAgenda: value.hasActiveAgenda, mlData: testClients().mlData, queryClient: useQueryClient(), setAgendaData: value.setAgendaData });
+  useTemplateAgenda({ meetingId, selectedId, selectedName, hasActiveAgenda: value.hasActiveAgenda, lists: companyListQueries(testClients().mlData, undefined), queryClient: useQueryClient(), setAgendaData: value.setAgendaData });
   useEffect(() => {
     agenda = value;
   });

@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react';
 import { usePageTestHooks } from '../../__fixtures__/pageTestHooks';
-import { GUIDANCE_CONFIGS_QUERY_KEY } from '../../api/meetingPrep';
-import { MEETING_TEMPLATES_QUERY_KEY } from '../../api/meetingTemplates';
+import { companyListQueries } from '../../api/companyLists';
+import { testClients } from '../../api/__fixtures__/testClients';
 import type { RecordingState } from '../__fixtures__/renderLive';
 import type { AgendaUpdate } from '../agenda/agendaRecords';
 import type { GuidanceConfig } from '../../api/guidanceConfigs';
@@ -50,8 +50,9 @@ interface Setup {
 
 function setup({ connection = async () => ({ success: true, connected: true, crmSource: 'hubspot' }), configs = CONFIGS }: Setup = {}) {
   const t = renderDockNudges({ getCrmConnection: vi.fn(connection) });
-  t.client.setQueryData(GUIDANCE_CONFIGS_QUERY_KEY, configs);
-  t.client.setQueryData(MEETING_TEMPLATES_QUERY_KEY, TEMPLATES);
+  const lists = companyListQueries(testClients().mlData, undefined);
+  t.client.setQueryData(lists.guidanceConfigs.queryKey, configs);
+  t.client.setQueryData(lists.templates.queryKey, TEMPLATES);
   return {
     ...t,
     /** Moves the clock on and lets the nudges' own requests settle. */

@@ -1,7 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import type { RestApiClient } from '../../api/restClient';
-import { fetchGuidanceConfigs, GUIDANCE_CONFIGS_QUERY_KEY } from '../../api/meetingPrep';
-import { fetchMeetingTemplates, MEETING_TEMPLATES_QUERY_KEY } from '../../api/meetingTemplates';
+import type { CompanyListQueries } from '../../api/companyLists';
 import { desktop, desktopNow } from '../../platform/desktopBridge';
 import { DEMO_CRM_SELECTION } from '../crm/crmSelectionHelpers';
 import { firstOpenStep, resolveChecklist } from '../checklists/guidanceConfig';
@@ -118,9 +116,9 @@ export function toChecklistOptions(configs: unknown): NamedOption[] {
   return options;
 }
 
-/** The checklists held in the query cache. */
-export function cachedGuidanceConfigs(queryClient: QueryClient): GuidanceConfig[] {
-  const data = queryClient.getQueryData(GUIDANCE_CONFIGS_QUERY_KEY);
+/** The signed-in user's checklists held in the query cache. */
+export function cachedGuidanceConfigs(queryClient: QueryClient, lists: CompanyListQueries): GuidanceConfig[] {
+  const data = queryClient.getQueryData(lists.guidanceConfigs.queryKey);
   return Array.isArray(data) ? (data as GuidanceConfig[]) : [];
 }
 
@@ -201,15 +199,15 @@ export function pushChecklistStepToDock({ meetingId, hasActiveAgenda, configs, t
 
 export interface ListNudgeInput {
   meetingId: string;
-  mlData: RestApiClient;
+  lists: CompanyListQueries;
   queryClient: QueryClient;
 }
 
 /** The template nudge, with the templates given, cached or fetched; sent also when none could be had. */
-export async function sendTemplateNudge({ meetingId, mlData, queryClient, templates }: ListNudgeInput & { templates?: NamedOption[] }): Promise<void> {
-  let rows = templates?.length ? templates : normalizeTemplateOptions(queryClient.getQueryData(MEETING_TEMPLATES_QUERY_KEY));
+export async function sendTemplateNudge({ meetingId, lists, queryClient, templates }: ListNudgeInput & { templates?: NamedOption[] }): Promise<void> {
+  let rows = templates?.length ? templates : normalizeTemplateOptions(queryClient.getQueryData(lists.templates.queryKey));
   if (rows.length === 0) {
-    rows = await withinLimit(queryClient.fetchQuery({ queryKey: MEETING_TEMPLATES_QUERY_KEY, queryFn: () => fetchMeetingTemplates(mlData) }), 'templates fetch timeout')
+    rows = await withinLimit(queryClient.fetchQuery(lists.templates), 'templates fetch timeout')
       .then(normalizeTemplateOptions)
       .catch((error: unknown) => {
         console.warn('[useTimedTemplateNudge] Templates unavailable for the nudge:', error);
@@ -226,10 +224,10 @@ export async function sendTemplateNudge({ meetingId, mlData, queryClient, templa
 }
 
 /** The checklist nudge; answers whether it was sent (never with nothing to offer). */
-export async function sendChecklistNudge({ meetingId, mlData, queryClient, checklists }: ListNudgeInput & { checklists?: NamedOption[] }): Promise<boolean> {
-  let rows = checklists?.length ? checklists : toChecklistOptions(cachedGuidanceConfigs(queryClient));
+export async function sendChecklistNudge({ meetingId, lists, queryClient, checklists }: ListNudgeInput & { checklists?: NamedOption[] }): Promise<boolean> {
+  let rows = checklists?.length ? checklists : toChecklistOptions(cachedGuidanceConfigs(queryClient, lists));
   if (rows.length === 0) {
-    rows = await withinLimit(queryClient.fetchQuery({ queryKey: GUIDANCE_CONFIGS_QUERY_KEY, queryFn: () => fetchGuidanceConfigs(mlData) }), 'guidance fetch timeout')
+    rows = await withinLimit(queryClient.fetchQuery(lists.guidanceConfigs), 'guidance fetch timeout')
       .then(toChecklistOptions)
       .catch((error: unknown) => {
         console.warn('[useTimedChecklistNudge] Checklists unavailable for the nudge:', error);

@@ -1,6 +1,8 @@
 import { act, waitFor } from '@testing-library/react';
 import type { LocalPlatform } from '../../../../local-platform/index.js';
 import { usePlatformForPageTests } from '../../__fixtures__/testPlatform';
+import { testClients } from '../../api/__fixtures__/testClients';
+import { companyListQueries } from '../../api/companyLists';
 import { guidanceStore } from '../guidanceStore';
 import { templateSelectionStore } from '../templates/templateSelectionStore';
 import { renderDockNudges } from './__fixtures__/dockNudgeRoot';
@@ -80,7 +82,7 @@ describe('a checklist picked in the dock', () => {
     t.push('notch-dock-select-checklist', { guidanceId: ' ', nudgeId: 'checklist-nudge-m3' });
     t.push('notch-dock-select-checklist', { guidanceId: 'someone-elses', nudgeId: 'checklist-nudge-m3' });
     // The company's own checklists are in once the list the recording keeps has arrived.
-    await waitFor(() => expect(t.client.getQueryState(['guidanceConfigs'])?.status).toBe('success'));
+    await waitFor(() => expect(t.client.getQueryState(companyListQueries(testClients().mlData, undefined).guidanceConfigs.queryKey)?.status).toBe('success'));
     t.push('notch-dock-select-checklist', { guidanceId: 'northwind-demo-call', guidanceName: 'Northwind — Demo Call (Open + Close)', nudgeId: 'checklist-nudge-m3' });
     expect(await answers(t, 'sendNotchDockChecklistStatus', 4)).toEqual([
       { ok: true },

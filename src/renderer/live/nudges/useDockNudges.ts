@@ -3,8 +3,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import type { DockChecklistPick, DockChecklistStep, DockCrmPick, DockPickStatus, DockTemplatePick } from '../../../shared/channels';
 import { isRecord } from '../../../shared/isRecord';
 import { useApiClients } from '../../api/apiClients';
-import { fetchGuidanceConfigs, GUIDANCE_CONFIGS_QUERY_KEY } from '../../api/meetingPrep';
-import { fetchMeetingTemplates, MEETING_TEMPLATES_QUERY_KEY } from '../../api/meetingTemplates';
+import { useCompanyListQueries } from '../../api/companyLists';
 import { desktop, desktopNow, type DesktopBridge } from '../../platform/desktopBridge';
 import { useRecording } from '../../recording/RecordingProvider';
 import { useAgenda } from '../agenda/AgendaProvider';
@@ -146,6 +145,7 @@ export function useTimedTemplateNudge(): void {
   const selectedId = templateSelectionStore((s) => s.selectedId);
   const queryClient = useQueryClient();
   const { mlData } = useApiClients();
+  const lists = useCompanyListQueries();
   const { setAgendaData, hasActiveAgenda, agendaData } = useAgenda();
   const nudged = useRef<string | null>(null);
   const runningTemplate = selectedId || (hasActiveAgenda ? textOf(agendaData?.templateId) || 'agenda' : null);
@@ -154,7 +154,7 @@ export function useTimedTemplateNudge(): void {
   useNudgeTimer(armed, meetingId, TEMPLATE_NUDGE_DELAY_MS, (meeting) => {
     if (runningTemplate || templateSelectionStore.getState().selectedId || nudged.current === meeting) return;
     nudged.current = meeting;
-    void sendTemplateNudge({ meetingId: meeting, mlData, queryClient }).catch((error: unknown) => console.error('[useTimedTemplateNudge] Nudge failed:', error));
+    void sendTemplateNudge({ meetingId: meeting, lists, queryClient }).catch((error: unknown) => console.error('[useTimedTemplateNudge] Nudge failed:', error));
   });
   useForgetOnStop(nudged);
   useWithdrawOnChoice(runningTemplate, meetingId && templateNudgeId(meetingId));
@@ -167,7 +167,7 @@ export function useTimedTemplateNudge(): void {
     if (!meetingId) return answer({ error: 'Start a meeting first' });
     if (!templateId) return answer({ error: 'Pick a template' });
     const { selectTemplate, lockTemplate } = templateSelectionStore.getState();
-    applyMeetingTemplate({ meetingId, templateId, templateName, mlData, queryClient, setAgendaData, selectTemplate, lockTemplate })
+    applyMeetingTemplate({ meetingId, templateId, templateName, mlData, lists, queryClient, setAgendaData, selectTemplate, lockTemplate })
       .then(() => {
         nudged.current = meetingId;
         answer({ ok: true });
@@ -188,17 +188,17 @@ export function useTimedChecklistNudge(): void {
   const meetingId = useRecordingMeetingId();
   const selectedId = guidanceStore((s) => s.selectedId);
   const queryClient = useQueryClient();
-  const { mlData } = useApiClients();
+  const lists = useCompanyListQueries();
   const { hasActiveAgenda } = useAgenda();
   // Read only: the bridge keeps the list fetched while a recording runs.
-  const configs = useQuery({ queryKey: GUIDANCE_CONFIGS_QUERY_KEY, queryFn: () => fetchGuidanceConfigs(mlData), enabled: false });
+  const configs = useQuery({ ...lists.guidanceConfigs, enabled: false });
   const nothingToOffer = configs.status === 'success' && toChecklistOptions(configs.data).length === 0;
   const nudged = useRef<string | null>(null);
 
   const armed = nudgesAllowed(meetingId, isDemoMode) && !selectedId && !nothingToOffer && nudged.current !== meetingId;
   useNudgeTimer(armed, meetingId, CHECKLIST_NUDGE_DELAY_MS, (meeting) => {
     if (guidanceStore.getState().selectedId || nudged.current === meeting) return;
-    sendChecklistNudge({ meetingId: meeting, mlData, queryClient })
+    sendChecklistNudge({ meetingId: meeting, lists, queryClient })
       .then((sent) => {
         if (sent) nudged.current = meeting;
       })
@@ -214,7 +214,7 @@ export function useTimedChecklistNudge(): void {
     const answer = (status: { ok: true } | { error: string }) => answerPick('sendNotchDockChecklistStatus', nudgeId, status);
     if (!guidanceId) return answer({ error: 'Pick a checklist' });
     try {
-      const cached = cachedGuidanceConfigs(queryClient);
+      const cached = cachedGuidanceConfigs(queryClient, lists);
       // Only a checklist the user could have picked here: the company's list or a built-in one.
       const config = resolveChecklist(guidanceId, [...cached, ...BUILTIN_CHECKLISTS]);
       if (!config) throw new Error(UNKNOWN_CHECKLIST);
@@ -303,12 +303,12 @@ export function useDockChecklistBridge(): void {
   const meetingId = useRecordingMeetingId();
   const { hasActiveAgenda } = useAgenda();
   const queryClient = useQueryClient();
-  const { mlData } = useApiClients();
-  const configsQuery = useQuery({ queryKey: GUIDANCE_CONFIGS_QUERY_KEY, queryFn: () => fetchGuidanceConfigs(mlData), enabled: isRecording, staleTime: DOCK_LISTS_FRESH_MS });
-  const templatesQuery = useQuery({ queryKey: MEETING_TEMPLATES_QUERY_KEY, queryFn: () => fetchMeetingTemplates(mlData), enabled: isRecording, staleTime: DOCK_LISTS_FRESH_MS });
+  const lists = useCompanyListQueries();
+  const configsQuery = useQuery({ ...lists.guidanceConfigs, enabled: isRecording, staleTime: DOCK_LISTS_FRESH_MS });
+  const templatesQuery = useQuery({ ...lists.templates, enabled: isRecording, staleTime: DOCK_LISTS_FRESH_MS });
   const configs = configsQuery.data ?? EMPTY_CONFIGS;
   const templateData = templatesQuery.data;
-  const templates = useMemo(() => normalizeTemplateOptions(templateData ?? queryClient.getQueryData(MEETING_TEMPLATES_QUERY_KEY)), [templateData, queryClient]);
+  const templates = useMemo(() => normalizeTemplateOptions(templateData ?? queryClient.getQueryData(lists.templates.queryKey)), [templateData, queryClient, lists]);
   const selectedId = guidanceStore((s) => s.selectedId);
   const selectedConfig = guidanceStore((s) => s.selectedConfig);
   const completedOpeningSteps = guidanceStore((s) => s.completedOpeningSteps);

@@ -1,8 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 import { FileText } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
-import { fetchMeetingTemplate, meetingTemplateQueryKey, templateIdOf, templateNameOf, type MeetingTemplate } from '../../api/meetingTemplates';
-import { useApiClients } from '../../api/apiClients';
+import { useCompanyListQueries } from '../../api/companyLists';
+import { templateIdOf, templateNameOf, type MeetingTemplate } from '../../api/meetingTemplates';
 import { Card } from '../../components/ui/Card';
 import { useRecording } from '../../recording/RecordingProvider';
 import '../../styles/liveAnalytics.css';
@@ -32,7 +32,7 @@ function TopicCards({ topics }: { topics: readonly TopicProgress[] }) {
 /** The Templates tab: pick a template, preview its questions while the service prepares, then follow the live checklist. */
 export function PlaybookAnalysis({ meetingId, mlData }: PlaybookAnalysisProps) {
   const { sdkUploadId } = useRecording();
-  const clients = useApiClients();
+  const lists = useCompanyListQueries();
   const activeMeetingId = sdkUploadId || meetingId;
   const noMeeting = !activeMeetingId || activeMeetingId === 'no-meeting';
   const selectedId = templateSelectionStore((s) => s.selectedId);
@@ -42,11 +42,7 @@ export function PlaybookAnalysis({ meetingId, mlData }: PlaybookAnalysisProps) {
   const [preparing, setPreparing] = useState(false);
 
   const templateQuery = useQuery({
-    queryKey: meetingTemplateQueryKey(selectedId ?? ''),
-    queryFn: () => {
-      console.log('[PlaybookAnalysis] Fetching template from API:', selectedId);
-      return fetchMeetingTemplate(clients.mlData, selectedId);
-    },
+    ...lists.template(selectedId ?? ''),
     enabled: Boolean(selectedId),
     staleTime: TEMPLATE_FRESH_MS,
     gcTime: TEMPLATE_KEPT_MS,

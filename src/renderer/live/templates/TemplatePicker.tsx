@@ -2,14 +2,13 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import {
   createRealtimeTemplateFeedback,
-  fetchMeetingTemplates,
-  MEETING_TEMPLATES_QUERY_KEY,
   templateIdOf,
   templateNameOf,
   templatesOfBody,
   type MeetingTemplate,
 } from '../../api/meetingTemplates';
 import { useApiClients } from '../../api/apiClients';
+import { useCompanyListQueries } from '../../api/companyLists';
 import { Card } from '../../components/ui/Card';
 import { CountedSwitch, noMatchText, SearchBox, toggledRows } from '../callAnalytics/ListControls';
 import { NoticeCard, SpinnerCard } from '../callAnalytics/StatusCards';
@@ -45,7 +44,7 @@ export interface TemplatePickerProps {
 
 export function TemplatePicker({ meetingId, onTemplateSelected }: TemplatePickerProps) {
   const clients = useApiClients();
-  const query = useQuery({ queryKey: MEETING_TEMPLATES_QUERY_KEY, queryFn: () => fetchMeetingTemplates(clients.mlData) });
+  const query = useQuery(useCompanyListQueries().templates);
   const [filter, setFilter] = useState<TemplateFilter>('all');
   const [search, setSearch] = useState('');
   const [open, setOpen] = useState<ReadonlySet<string>>(new Set());
