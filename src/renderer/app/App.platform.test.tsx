@@ -148,18 +148,18 @@ describe('a failed or partial profile read leaves the completion flags alone', (
   });
 });
 
-it('ignores a profile reply that arrives after sign-out', async () => {
-  platform.setProfile(platform.users.primary.email, { sorvaneOnboardingCompleted: false, sorvaneDemoCompleted: false });
+it('drops the user’s flags at sign-out, and ignores a profile reply that arrives after it', async () => {
+  platform.setProfile(platform.users.primary.email, { sorvaneOnboardingCompleted: true, sorvaneDemoCompleted: true });
   platform.faults.inject({ service: 'apiGateway', method: 'GET', path: '/platform/people/me', kind: 'delay', ms: 400 });
-  useOnboardingStore.setState({ hasCompletedOnboarding: true });
+  useOnboardingStore.setState({ hasCompletedOnboarding: false });
   demoCompletionStore.setState({ hasCompletedDemo: true });
   const fake = bridgeFor();
   render(<App clients={testClients()} queryClient={createQueryClient()} />);
   await waitFor(() => expect(platform.requests.some((r) => r.path.endsWith('/platform/people/me'))).toBe(true));
   act(() => fake.push('auth-session-invalid', { reason: 'no_token', message: 'gone' }));
   expect(await screen.findByText(LOGIN_MARK)).toBeInTheDocument();
+  expect(demoCompletionStore.getState().hasCompletedDemo).toBe(false);
   await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('Profile reply arrived after sign-out: ignored'), { timeout: 5000 });
-  expect(useOnboardingStore.getState().hasCompletedOnboarding).toBe(true);
-  expect(demoCompletionStore.getState().hasCompletedDemo).toBe(true);
+  expect([useOnboardingStore.getState().hasCompletedOnboarding, demoCompletionStore.getState().hasCompletedDemo]).toEqual([false, false]);
   expect(fake.bridge.setOnboardingComplete).not.toHaveBeenCalled();
 });

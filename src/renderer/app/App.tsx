@@ -33,7 +33,7 @@ import { useUpdateRequirement } from '../updates/useUpdateRequirement';
 import { useWhatsNew } from '../updates/useWhatsNew';
 import { captureIslandAction, identifyAnalyticsUser, initAnalytics, resetAnalytics, trackEvent } from '../platform/analytics';
 import { AppProviders } from './AppProviders';
-import { sessionUserKey, useAuth } from '../platform/authContext';
+import { sessionUserKey, useAuth, useOnSignOut } from '../platform/authContext';
 import { installConsoleCommands, showSignInNotice } from './consoleCommands';
 import { useDockRelay } from './dockRelay';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -243,6 +243,12 @@ function AppRoot() {
   }
 
   useEffect(() => storeView(activeView), [activeView]);
+  // The next user starts on home, not in the view the last one left open.
+  useOnSignOut(() => {
+    setActiveView('main');
+    setSorvaneMode(false);
+    setFocusSection(null);
+  });
 
   const reportedView = useRef(activeView);
   useEffect(() => {

@@ -3,7 +3,10 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { demoUser, installFakeBridge } from '../platform/__fixtures__/fakeBridge';
 import { usePageTestHooks } from '../__fixtures__/pageTestHooks';
+import { companyListQueries } from '../api/companyLists';
 import { guidanceStore } from '../live/guidanceStore';
+import { meetingPrepStore } from '../live/prep/prepStores';
+import { templateSelectionStore } from '../live/templates/templateSelectionStore';
 import { insightStreamStore } from '../live/insightStreamStore';
 import { useOnboardingStore } from '../onboarding/onboardingStore';
 import { testClients } from '../api/__fixtures__/testClients';
@@ -52,6 +55,9 @@ const view = () => {
 
 /** Waits for `expected`: the settings screen and the live view load their code when first shown. */
 const shows = (expected: string) => waitFor(() => expect(view()).toBe(expected));
+
+/** A sign-out drops the onboarding flag; the next user's profile would set it again, and these tests have none. */
+const nextUserFinishedOnboarding = () => act(() => useOnboardingStore.setState({ hasCompletedOnboarding: true }));
 
 async function mountSignedIn(overrides: Record<string, unknown> = {}) {
   const fake = signedInBridge(overrides);
@@ -208,6 +214,7 @@ describe('the view rules', () => {
     await userEvent.click(screen.getByRole('button', { name: /account menu$/ }));
     await userEvent.click(screen.getByRole('menuitem', { name: 'Sign Out' }));
     await screen.findByRole('button', { name: 'Sign In' });
+    nextUserFinishedOnboarding();
     await userEvent.type(document.getElementById('email')!, 'bo@acme.com');
     await userEvent.type(document.getElementById('password')!, 'secret');
     await userEvent.click(screen.getByRole('button', { name: 'Sign In' }));
@@ -338,10 +345,63 @@ describe('signing out', () => {
   });
 });
 
+describe('a sign-out', () => {
+  it('leaves nothing of the user in the page: the lists, the tokens, the live stores, the recording shown, the uploads, the view', async () => {
+    const clients = testClients();
+    const queryClient = createQueryClient();
+    const upload = { sdkUploadId: 'up-1', recordingId: 'r-1', meetingName: 'Ann’s pipeline review', uploadProgress: 40, uploadStatus: 'uploading' };
+    signedInBridge({ getBackgroundUploads: vi.fn(async () => ({ success: true, data: [upload] })) });
+    render(<App clients={clients} queryClient={queryClient} />);
+    await screen.findByTestId('main-layout');
+    clients.mlData.setAuthToken('ann-token');
+    clients.platform.setAuthToken('ann-token');
+    const lists = companyListQueries(clients.mlData, demoUser.sub);
+    act(() => {
+      queryClient.setQueryData(lists.templates.queryKey, [{ id: 'tpl_ann', name: 'Ann’s Playbook' }]);
+      templateSelectionStore.getState().selectTemplate('tpl_ann', 'Ann’s Playbook');
+      guidanceStore.getState().selectGuidance('g-ann', 'Ann’s checklist');
+      insightStreamStore.getState().addItem({ type: 'ask-ymbrel', questionId: 'q_1', question: 'What did Contoso say?', questionType: 'typed', isLoading: false, response: 'Budget is set.', error: false });
+      meetingPrepStore.getState().setPreviousMeetingText('Ann’s notes');
+    });
+    const uploadCards = async () => {
+      await shows('main');
+      await userEvent.click(document.querySelector<HTMLElement>('.activity-card__toggle')!);
+      return (await screen.findByTestId('recording-activity')).textContent;
+    };
+    expect(await uploadCards()).toContain('Ann’s pipeline review');
+    await userEvent.click(screen.getByRole('button', { name: 'Insights' }));
+    await shows('realtime:insights');
+
+    await userEvent.click(screen.getByRole('button', { name: /account menu$/ }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Sign Out' }));
+    await screen.findByRole('button', { name: 'Sign In' });
+    // The dock's nudges still watch the lists, now under nobody's key and empty.
+    const kept = queryClient.getQueryCache().getAll();
+    expect(kept.filter((q) => q.state.data !== undefined || q.queryKey.includes(demoUser.sub))).toEqual([]);
+    expect([clients.mlData.defaultHeaders.Authorization, clients.platform.defaultHeaders.Authorization]).toEqual([undefined, undefined]);
+    expect(templateSelectionStore.getState().selectedId).toBeNull();
+    expect(guidanceStore.getState().selectedId).toBeNull();
+    expect(insightStreamStore.getState().items).toEqual([]);
+    expect(meetingPrepStore.getState().previousMeetingText).toBe('');
+    expect(useOnboardingStore.getState().hasCompletedOnboarding).toBe(false);
+
+    // The next user comes to home, with no upload of the first.
+    nextUserFinishedOnboarding();
+    vi.mocked(window.desktopBridge!.loginWithPassword as () => unknown).mockResolvedValue({ success: true, user: { ...demoUser, sub: 'u-2', email: 'bo@acme.com' } });
+    await userEvent.type(document.getElementById('email')!, 'bo@acme.com');
+    await userEvent.type(document.getElementById('password')!, 'secret');
+    await userEvent.click(screen.getByRole('button', { name: 'Sign In' }));
+    await shows('main');
+    expect(await uploadCards()).toBe('No recording activity yet.');
+  });
+});
+
 describe('signing out and in again in the same page', () => {
   async function signOutAndIn(fake: ReturnType<typeof signedInBridge>) {
     act(() => fake.push('auth-session-invalid', { reason: 'no_token', message: 'gone' }));
-    await userEvent.type(await screen.findByLabelText('Email'), 'ann@acme.com');
+    await screen.findByLabelText('Email');
+    nextUserFinishedOnboarding();
+    await userEvent.type(screen.getByLabelText('Email'), 'ann@acme.com');
     await userEvent.type(screen.getByLabelText('Password'), 'secret-pass');
     await userEvent.click(screen.getByRole('button', { name: 'Sign In' }));
     await screen.findByTestId('main-layout');

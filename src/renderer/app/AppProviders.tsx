@@ -3,14 +3,16 @@ import { AgendaProvider } from '../live/agenda/AgendaProvider';
 import { RecordingProvider } from '../recording/RecordingProvider';
 import { AuthProvider } from './AuthProvider';
 import { PermissionProvider } from './PermissionProvider';
+import { useSignedInStateClearing } from './signedInState';
 
 /**
  * The provider tree, outermost first: auth, permissions, recording, agenda, then what it wraps. Each
  * provider may read the contexts outside it only.
  */
 export function AppProviders({ children }: { children: ReactNode }) {
+  const clearSignedInState = useSignedInStateClearing();
   return (
-    <AuthProvider>
+    <AuthProvider onSignedOut={clearSignedInState}>
       <PermissionProvider>
         <RecordingProvider>
           <AgendaProvider>{children}</AgendaProvider>

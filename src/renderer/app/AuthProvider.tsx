@@ -13,7 +13,20 @@ function asUser(value: unknown): UserInfo | null {
   return value && typeof value === 'object' ? (value as UserInfo) : null;
 }
 
-export function AuthProvider({ children }: { children?: ReactNode }) {
+export interface AuthProviderProps {
+  children?: ReactNode;
+  /** Drops what the page's stores keep for the user; runs at sign-out and on an invalid session, before the per-user keys go. */
+  onSignedOut?: () => void;
+}
+
+export function AuthProvider({ children, onSignedOut }: AuthProviderProps) {
+  const signedOutRef = useRef(onSignedOut);
+  signedOutRef.current = onSignedOut;
+  /** The user's state in the page goes with the user; the stores first, as a reset store writes its key again. */
+  const forgetUser = useCallback(() => {
+    signedOutRef.current?.();
+    removePerUserKeys();
+  }, []);
   const [isAvailable] = useState(() => desktop.available());
   const [user, setUser] = useState<UserInfo | null>(null);
   const [isLoading, setIsLoading] = useState(true);
@@ -123,10 +136,10 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     signIn(null);
     setTryDemoHidden(false);
     storeManualDemoMode(false);
-    removePerUserKeys();
+    forgetUser();
     console.log('Signed out');
     return true;
-  }, [signIn]);
+  }, [signIn, forgetUser]);
 
   const checkedOnce = useRef(false);
   useEffect(() => {
@@ -141,7 +154,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     bridge.onAuthSessionInvalid((event: SessionInvalidEvent) => {
       console.warn('Session invalid:', event?.reason, event?.message);
       signIn(null);
-      removePerUserKeys();
+      forgetUser();
       const pending = bridge.logout();
       pending?.catch((err: unknown) => console.error('Failed to logout after session invalid:', err));
     });
@@ -151,7 +164,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       bridge.removeAllListeners('auth-session-invalid');
       bridge.removeAllListeners('auth-session-restored');
     };
-  }, [signIn, checkSession]);
+  }, [signIn, checkSession, forgetUser]);
 
   const value = useMemo<AuthContextValue>(
     () => ({ user, isAuthenticated: user !== null, isLoading, loginWithPassword, loginWithSso, cancelLogin, logout, checkSession, isAvailable }),

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 import type { LoginResult, SsoProvider, UserInfo } from '../../shared/desktopBridge';
 
 /** What the signed-in session offers every view; `AuthProvider` in the shell provides it. */
@@ -25,6 +25,18 @@ export function sessionUserKey(user: unknown): string | undefined {
 /** The signed-in user's key, or none while nobody is signed in (or outside the provider). */
 export function useSignedInUserKey(): string | undefined {
   return sessionUserKey(useContext(AuthContext)?.user);
+}
+
+/** Runs `onSignOut` each time the signed-in user goes: a sign-out, or a session the main process found invalid. */
+export function useOnSignOut(onSignOut: () => void): void {
+  const signedIn = useContext(AuthContext)?.isAuthenticated === true;
+  const wasSignedIn = useRef(signedIn);
+  const latest = useRef(onSignOut);
+  latest.current = onSignOut;
+  useEffect(() => {
+    if (wasSignedIn.current && !signedIn) latest.current();
+    wasSignedIn.current = signedIn;
+  }, [signedIn]);
 }
 
 export function useAuth(): AuthContextValue {

@@ -3,7 +3,7 @@ import type { BackgroundUpload, RecordingStartedEvent, RecordingStatus, StartRec
 import { isDemoAccount } from '../../shared/demoAccount';
 import { isRecord } from '../../shared/isRecord';
 import { trackEvent } from '../platform/analytics';
-import { AuthContext } from '../platform/authContext';
+import { AuthContext, useOnSignOut } from '../platform/authContext';
 import { useDesktop } from '../platform/desktopBridge';
 import { readManualDemoMode, storeManualDemoMode } from '../stores/manualDemoMode';
 
@@ -135,6 +135,21 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
     },
     [update],
   );
+
+  // The recording shown, its error texts and the upload list were the user's: the next user starts from
+  // none (the main process stops a live recording at sign-out and empties its list). A demo call ends.
+  useOnSignOut(() => {
+    if (owner.current === 'simulated' || scenario.current) {
+      scenario.current?.stop();
+      scenario.current = null;
+      bridge.demoDockClear()?.catch((err: unknown) => console.warn(`${LOG} Demo dock clear failed:`, err));
+    }
+    startTracked.current = null;
+    forgetMeeting('idle');
+    setLastError(null);
+    setMeetingLimitMessage(null);
+    showUploads([]);
+  });
 
   // ---- The stop, kept where the once-registered demo-dock handler always finds the current one.
   const endDemoPresentation = useCallback(() => {

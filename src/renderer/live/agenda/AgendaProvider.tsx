@@ -4,6 +4,7 @@ import type { AgendaUpdate } from './agendaRecords';
 import type { AgendaSuggestion } from '../knowledge';
 import { isRecord } from '../../../shared/isRecord';
 import { meetingOf, namesOtherMeeting, useRecordingMeeting } from '../meetingPushes';
+import { useOnSignOut } from '../../platform/authContext';
 
 export interface AgendaContextValue {
   agendaData: AgendaUpdate | null;
@@ -50,6 +51,9 @@ export function AgendaProvider({ children }: { children?: ReactNode }) {
     }
     wasRecording.current = isRecording;
   }, [isRecording]);
+
+  // The agenda is the signed-in user's meeting's, also when the user goes while nothing records (the demo).
+  useOnSignOut(() => setAgenda(null));
 
   const setAgendaData = useCallback((update: AgendaUpdate) => {
     const progress = isRecord(update) ? update.progress : undefined;
