@@ -87,6 +87,10 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
         dockCrmRecords.forget();
       },
       stopLiveRecording: () => recordingLifecycle.stopForSignOut(),
+      clearDock: () => {
+        if (state.demoDockActive) debugAndDemoDock.clearDemoDock();
+        else suggestionStack.clearDockSuggestions();
+      },
     },
     meetingCheck: {
       getSdkState: async () => ((await recordingSdk.current())?.getState?.() ?? null) as never,
