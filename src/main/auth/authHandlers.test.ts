@@ -57,7 +57,7 @@ function deps(service: AuthServiceLike | null, over: Partial<AuthHandlerDeps> = 
       resetCurrentRecording: () => events.push(['resetRecording']),
       clearCrmMatchState: () => events.push(['clearCrm']),
       stopLiveRecording: async () => void events.push(['stopRecording']),
-      clearDock: () => events.push(['clearDock']),
+      clearMeetingWindows: () => events.push(['clearMeetingWindows']),
     },
     debugLog: () => {},
     ...over,
@@ -93,7 +93,7 @@ describe('auth handlers', () => {
     const { d, events } = deps(svc, { getMainWindow: () => window() });
     const reply = await createAuthHandlers(d)['auth-logout']();
     // The CRM write goes before the recording's stop, whose end would retry it.
-    expect(events).toEqual([['stopCache'], ['clearCrm'], ['stopRecording'], ['clearDock'], ['clearUploads'], ['resetRecording'], ['push', 'background-uploads-updated', []], ['logout']]);
+    expect(events).toEqual([['stopCache'], ['clearCrm'], ['stopRecording'], ['clearMeetingWindows'], ['clearUploads'], ['resetRecording'], ['push', 'background-uploads-updated', []], ['logout']]);
     expect(reply).toEqual({ success: true, message: 'Logged out successfully' });
   });
 

@@ -67,8 +67,8 @@ export interface AuthHandlerDeps {
     clearCrmMatchState(): void;
     /** Stops a recording still running, so that it is uploaded rather than dropped; never fails. */
     stopLiveRecording?(): Promise<void>;
-    /** Empties the dock's cards and ends a demo dock: none of them is the next user's. */
-    clearDock(): void;
+    /** Closes the meeting pop-up, empties the dock's cards and ends a demo dock: none of them is the next user's. */
+    clearMeetingWindows(): void;
   };
   debugLog(message: string): void;
   log?: { warn(line: string): void; error(line: string): void };
@@ -208,8 +208,8 @@ export function createAuthHandlers(deps: AuthHandlerDeps) {
           deps.debugLog(`Sign-out: stopping the recording failed: ${message(err)}`);
         }
       }
-      deps.debugLog('Sign-out: clearing the dock');
-      deps.signOut.clearDock();
+      deps.debugLog('Sign-out: closing the meeting pop-up and clearing the dock');
+      deps.signOut.clearMeetingWindows();
       deps.debugLog('Sign-out: clearing background uploads');
       deps.signOut.clearBackgroundUploads();
       deps.debugLog('Sign-out: clearing the current recording');

@@ -36,7 +36,7 @@ function wire() {
     focusApp: () => {},
     getMainWindow: () => null,
     notifyRenderer: (c, p) => pushes.push([c, p]),
-    signOut: { stopCalendarCache: () => {}, clearBackgroundUploads: () => {}, resetCurrentRecording: () => {}, clearCrmMatchState: () => {}, clearDock: () => {} },
+    signOut: { stopCalendarCache: () => {}, clearBackgroundUploads: () => {}, resetCurrentRecording: () => {}, clearCrmMatchState: () => {}, clearMeetingWindows: () => {} },
     redactAuthUrl: (u) => String(redactAuthUrl(u)),
     log: { info: (l) => debug.push(l), warn: (l) => debug.push(l), error: (l) => debug.push(l) },
     debugLog: (l) => debug.push(l),

@@ -210,6 +210,24 @@ describe('the cache', () => {
     matcher.stopCache();
   });
 
+  test('after a sign-out, the next user’s first read of the upcoming meetings starts the 5-minute refresh again', async () => {
+    useFakeIntervals();
+    const { service, matcher, meetingPushes } = build();
+    await matcher.initCache();
+    matcher.stopCache();
+    expect(vi.getTimerCount()).toBe(0);
+    await service.getUpcomingMeetings({});
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1));
+    // Later reads only refresh: one timer.
+    await service.getUpcomingMeetings({});
+    await vi.waitFor(() => expect(meetingPushes()).toHaveLength(3));
+    expect(vi.getTimerCount()).toBe(1);
+    platform.clearRequests();
+    vi.advanceTimersByTime(5 * MIN);
+    await vi.waitFor(() => expect(eventRequests()).toHaveLength(1));
+    matcher.stopCache();
+  });
+
   test('a tray that cannot be rebuilt yet does not fail the refresh', async () => {
     const { matcher, meetingPushes } = build({
       updateTrayMenu: () => {

@@ -197,6 +197,9 @@ export function createCalendarService(deps: CalendarMatcherDeps): CalendarServic
   };
   // Bumped by every stop: a refresh or start that began before a sign-out must not refill the cache.
   let generation = 0;
+  // Set by the first start (the recording SDK's, once per process): after a sign-out stopped the
+  // refresh, the next user's first read of the upcoming meetings starts it again.
+  let startedOnce = false;
 
   async function idToken(): Promise<string | null> {
     await deps.auth.loadSession();
@@ -282,6 +285,7 @@ export function createCalendarService(deps: CalendarMatcherDeps): CalendarServic
     },
 
     async initCache() {
+      startedOnce = true;
       const started = generation;
       stopTimer();
       await calendarMatcher.refreshCache();
@@ -367,6 +371,10 @@ export function createCalendarService(deps: CalendarMatcherDeps): CalendarServic
     cache.refreshInterval = null;
   }
 
+  function resumeCache(): void {
+    calendarMatcher.initCache().catch((error: unknown) => log(`📅 Calendar cache restart failed: ${messageOf(error)}`));
+  }
+
   function startBackgroundRefresh(): void {
     calendarMatcher.refreshCache().catch((error: unknown) => log(`📅 Background cache refresh failed: ${messageOf(error)}`));
   }
@@ -430,8 +438,9 @@ export function createCalendarService(deps: CalendarMatcherDeps): CalendarServic
         await call('GET', eventsUrl({ start_time__gte: range?.start_time__gte, start_time__lte: range?.start_time__lte }), token),
       );
       const meetings = Array.isArray(answer) ? (answer as CalendarMeeting[]) : [];
-      // So that meeting detection works on fresh data.
-      startBackgroundRefresh();
+      // So that meeting detection works on fresh data; the next user's refresh starts here after a sign-out.
+      if (startedOnce && cache.refreshInterval === null) resumeCache();
+      else startBackgroundRefresh();
       return { success: true, meetings };
     } catch (error) {
       return { success: false, meetings: [], error: messageOf(error) };

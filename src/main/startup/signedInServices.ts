@@ -87,7 +87,9 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
         dockCrmRecords.forget();
       },
       stopLiveRecording: () => recordingLifecycle.stopForSignOut(),
-      clearDock: () => {
+      clearMeetingWindows: () => {
+        // The pop-up still names the user's meeting, and its Record would start one under that name.
+        popup.handleCloseNotification();
         if (state.demoDockActive) debugAndDemoDock.clearDemoDock();
         else suggestionStack.clearDockSuggestions();
       },
