@@ -18,8 +18,8 @@ interface Start {
 
 const starts: Start[] = [];
 
-function npmStart(home: AppHome, port: number): Start {
-  const child = spawn('sh', ['-c', 'umask 022 && exec npm start'], {
+function npmStart(home: AppHome, port: number, command = 'npm start'): Start {
+  const child = spawn('sh', ['-c', `umask 022 && exec ${command}`], {
     cwd: repoRoot,
     // A process group of its own, as a terminal gives a command.
     detached: true,
@@ -111,6 +111,11 @@ describe('npm start', () => {
       expect(second.output()).not.toMatch(PLATFORM);
       expect(statSync(build).mtimeMs).toBe(built);
       expect(await controlAnswers(address)).toBe(true);
+
+      // The profile's platform alone, beside the run that has its database open: refused, naming it.
+      const platform = npmStart(ada, port, 'npm run --silent platform');
+      expect(await platform.exited).toBe(1);
+      expect(platform.output()).toMatch(new RegExp(`^The profile ${ada.env.TAVLO_HOST_DATA} is in use by \`npm start\` \\(pid \\d+\\): quit that run before starting its platform\\.\n$`));
 
       // The temporary folder while the main window shows, and below what the run keeps once it ended:
       // every file 0600 and every folder 0700.
