@@ -1,4 +1,4 @@
-import { lstatSync, mkdtempSync, readdirSync, rmdirSync } from 'node:fs';
+import { lstatSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -11,7 +11,7 @@ export const SOCKET_PATH_MAX = 107;
 
 /** The shared folder a socket folder goes to when the temporary folder is too deep. */
 const SHORT_BASE = '/tmp';
-/** How long a socket folder can stand empty while its program starts. */
+/** How long a socket folder can stand without its socket while its program starts. */
 const STARTING_MS = 60_000;
 
 /**
@@ -27,8 +27,8 @@ export function makeSocketFolder(prefix: string, deepest: string, max = SOCKET_P
 }
 
 /**
- * A run killed before it removed its folder in /tmp leaves it there, empty once its program has
- * ended: this user's empty ones that have stood for a minute go. A folder in use is never empty.
+ * A run killed before it removed its folder in /tmp leaves it there, without a socket once its
+ * program has ended: this user's that have stood a minute so go. A folder in use holds its socket.
  */
 function removeLeftFolders(prefix: string): void {
   const uid = process.getuid?.();
@@ -36,10 +36,13 @@ function removeLeftFolders(prefix: string): void {
     const folder = join(SHORT_BASE, name);
     try {
       const stat = lstatSync(folder);
-      // rmdir removes only an empty folder.
-      if (stat.isDirectory() && stat.uid === uid && Date.now() - stat.mtimeMs > STARTING_MS) rmdirSync(folder);
+      if (stat.isDirectory() && stat.uid === uid && Date.now() - stat.mtimeMs > STARTING_MS && !holdsSocket(folder)) rmSync(folder, { recursive: true, force: true });
     } catch {
-      // not empty, or gone meanwhile
+      // gone meanwhile, or not ours to read
     }
   }
+}
+
+function holdsSocket(folder: string): boolean {
+  return readdirSync(folder, { withFileTypes: true }).some((entry) => entry.isSocket() || (entry.isDirectory() && holdsSocket(join(folder, entry.name))));
 }
