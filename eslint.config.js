@@ -37,6 +37,10 @@ export default tseslint.config(
     const VIEW_NO_ELECTRON_NOR_NODE = { group: ['electron', 'node:*'], message: 'the view layer runs in a sandboxed page: no Electron, no Node modules' };
     const BRIDGE_OWNER = 'src/renderer/platform/desktopBridge.ts';
     const BRIDGE_READ = { selector: "MemberExpression[object.name='window'][property.name='desktopBridge']", message: 'reach the bridge through src/renderer/platform/desktopBridge.ts' };
+    // The app's code reaches the local desktop host only as `electron`, and its development controls
+    // through the port the host gives it (src/main/developmentHost.ts), so a build for Electron holds
+    // nothing of the host. Tests and their fixtures may drive the host as their tool.
+    const HOST_OUTSIDE = ['^(\\.\\./)+desktop-host(/|$)', 'the app imports nothing of desktop-host: it reaches its development controls through src/main/developmentHost.ts'];
     const intoFolders = (names) => [`^(\\.\\./)+(${names.join('|')})(/|$)`, UPWARD];
     // A root module's path into a folder, its index included (a root module's own name is no folder's).
     const INTO_ANY_FOLDER = [`^\\./(${MAIN_FLOORS.flat().join('|')})(/|$)`, ROOT];
@@ -56,9 +60,10 @@ export default tseslint.config(
       { selector: "CallExpression[callee.property.name='send'][callee.object.name=/^(contents|webContents)$/]", message: SEND_MESSAGE },
     ];
 
-    /** One block for a group of files: its refused specifiers (static and dynamic) and raw calls, in full. */
-    const block = (files, ignores, { imports = [], groups = [], allow = [], syntax = [] }) => {
+    /** One block for a group of files: its refused specifiers (static and dynamic), the host's among them, and raw calls, in full. */
+    const block = (files, ignores, { imports: own = [], groups = [], allow = [], syntax = [] }) => {
       const allowed = (name) => allow.includes(name);
+      const imports = [...own, HOST_OUTSIDE];
       return {
         files,
         ignores: [...TESTS, ...ignores],
@@ -92,13 +97,8 @@ export default tseslint.config(
     // The wrappers and the composition root get their own blocks below.
     const OWN_BLOCK = ['src/main/ipc/register.ts', 'src/main/index.ts', 'src/main/entry.ts', 'src/main/windowPushes.ts'];
     return [
-      {
-        // The shared folder is what both processes agree on: nothing of Electron, Node or the DOM.
-        files: ['src/shared/**/*.ts'],
-        rules: {
-          'no-restricted-imports': ['error', { patterns: ['electron', 'node:*', 'react', 'react-dom'] }],
-        },
-      },
+      // The shared folder is what both processes agree on: nothing of Electron, Node or the DOM.
+      block(['src/shared/**/*.ts'], [], { groups: [{ group: ['electron', 'node:*', 'react', 'react-dom'], message: 'src/shared is what both processes agree on: nothing of Electron, Node or the DOM' }] }),
       // Pages: their own folder, the pages' common folder and src/shared; nothing of Electron or Node.
       block(['src/pages/**/*.ts'], [], { imports: [PAGE_OUTSIDE, PAGE_SIBLING], groups: [NO_ELECTRON_NOR_NODE] }),
       // The view layer: folders in floors, and the bridge read by its one module only.

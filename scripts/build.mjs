@@ -1,11 +1,12 @@
 // Builds the app twice: for Electron (`electron` left external, as a packaged build loads it)
-// and for the local desktop host (`electron` resolved to desktop-host/). The view layer is built once by Vite.
+// and for the local desktop host (`electron` resolved to desktop-host/, and the entry the host's, which
+// gives the app its development port). The view layer is built once by Vite.
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
 import { readdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { hostMainEntry, hostPreloadEntry } from './aliases.mjs';
+import { hostAppEntry, hostMainEntry, hostPreloadEntry } from './aliases.mjs';
 import { pageScriptEsbuildPlugin } from './pageScript.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -40,7 +41,7 @@ export async function buildAll(outDir = `${root}dist`) {
   await rm(outDir, { recursive: true, force: true });
   await Promise.all([
     esbuild({ ...mainOptions, outdir: `${outDir}/electron/main`, external: ['electron'], define: defineTarget('electron') }),
-    esbuild({ ...mainOptions, outdir: `${outDir}/host/main`, alias: { electron: hostMainEntry }, define: defineTarget('host') }),
+    esbuild({ ...mainOptions, entryPoints: { index: hostAppEntry }, outdir: `${outDir}/host/main`, alias: { electron: hostMainEntry }, define: defineTarget('host') }),
     // Sandboxed preloads cannot be modules under Electron: CommonJS there, a self-contained script on the host.
     esbuild({ ...common, entryPoints: preloads, outdir: `${outDir}/electron/preload`, platform: 'browser', target: 'chrome130', format: 'cjs', external: ['electron'], outExtension: { '.js': '.cjs' } }),
     esbuild({ ...common, entryPoints: preloads, outdir: `${outDir}/host/preload`, platform: 'browser', target: 'chrome130', format: 'iife', alias: { electron: hostPreloadEntry }, outExtension: { '.js': '.cjs' } }),

@@ -1,7 +1,8 @@
 // Development-only control of the simulated SDK: plain actions that a control page (or a test)
 // runs to open a meeting, speak a transcript line, end the meeting and so on. Nothing here is
-// wired in a packaged build; the composition root hands the section to the local host.
+// wired in a packaged build; a run on the local host gets the section on the host's control page.
 
+import type { ControlResult, ControlSection } from '../developmentHost.js';
 import type { SimulatedRecordingSdk, SimulatedSdkSnapshot } from './simulatedSdk.js';
 import { messageOf } from '../../shared/messageOf.js';
 
@@ -12,11 +13,6 @@ export interface ControlField {
   options?: string[];
   default?: string;
   optional?: boolean;
-}
-
-export interface ControlResult {
-  ok: boolean;
-  message: string;
 }
 
 export interface ControlAction {
@@ -195,14 +191,6 @@ export function createRecordingSdkControl(sdk: SimulatedRecordingSdk): Recording
   };
 }
 
-/** The shape of a section of the local desktop host's control page: one text field (and a choice) per button. */
-export interface HostControlSection {
-  id: string;
-  title: string;
-  view(): { lines: string[]; actions: { action: string; label: string; input?: string; choices?: string[] }[] };
-  act(action: string, input: string, choice?: string): ControlResult;
-}
-
 const URL_LIKE = /^https?:\/\//i;
 
 interface HostInput {
@@ -251,7 +239,7 @@ const HOST_INPUTS: Record<string, HostInput> = {
 };
 
 /** The control as a section of the local desktop host's control page (register it there in a local run). */
-export function createHostControlSection(sdk: SimulatedRecordingSdk): HostControlSection {
+export function createHostControlSection(sdk: SimulatedRecordingSdk): ControlSection {
   const control = createRecordingSdkControl(sdk);
   return {
     id: control.id,

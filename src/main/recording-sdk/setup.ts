@@ -1,7 +1,8 @@
 // One call for the composition root: the SDK of this run, and for the simulation its scenario
 // player and the section for the local desktop host's control page.
 
-import { createHostControlSection, type HostControlSection } from './devControl.js';
+import type { ControlSection } from '../developmentHost.js';
+import { createHostControlSection } from './devControl.js';
 import { loadRecordingSdk, type LoadRecordingSdkOptions } from './loader.js';
 import { defaultScenario, playScenario, type Scenario, type ScenarioPlayer } from './scenario.js';
 import type { SimulatedRecordingSdk } from './simulatedSdk.js';
@@ -12,7 +13,7 @@ export interface RecordingSdkSetup {
   kind: 'vendor' | 'simulated';
   simulation?: SimulatedRecordingSdk;
   player?: ScenarioPlayer;
-  controlSection?: HostControlSection;
+  controlSection?: ControlSection;
 }
 
 export async function setUpRecordingSdk(

@@ -1,4 +1,4 @@
-import type { HostControlSection } from '../recording-sdk/devControl.js';
+import type { ControlSection } from '../developmentHost.js';
 import type { DesktopAudioTimeout } from './desktopAudioTimeout.js';
 
 // The desktop-audio time-out on the local host's control page, for a development run: its state,
@@ -7,7 +7,7 @@ import type { DesktopAudioTimeout } from './desktopAudioTimeout.js';
 
 type Timeout = Pick<DesktopAudioTimeout, 'getDesktopAudioTimerStatus' | 'setDesktopAudioTimeoutTestMode' | 'triggerDesktopAudioTimeout'>;
 
-export function desktopAudioTimeoutControlSection(timeout: Timeout): HostControlSection {
+export function desktopAudioTimeoutControlSection(timeout: Timeout): ControlSection {
   return {
     id: 'desktop-audio-timeout',
     title: 'Desktop-audio time-out',

@@ -11,6 +11,7 @@ import { config } from '../config';
 import { createCrmMatchService } from '../crm/crmMatchService';
 import { createCrmRequests } from '../crm/crmRequests';
 import { redactAuthUrl } from '../debugLog';
+import { developmentHost } from '../developmentHost';
 import { openExternalLink } from '../externalLinks';
 import { getCrmAuthToken } from '../glue';
 import { httpClient, localPlatformTrust } from '../httpClient';
@@ -250,11 +251,7 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
     log: debugLog,
   });
   // No window sends its test-mode request: a development run on the local host offers it on the control page.
-  if (process.env.TAVLO_SHELL === 'host') {
-    if (isDevelopment) {
-      void import('../../../desktop-host/control.js').then(({ registerControlSection }) => registerControlSection(desktopAudioTimeoutControlSection(desktopAudioTimeout)));
-    }
-  }
+  if (isDevelopment) developmentHost()?.addControlSection(desktopAudioTimeoutControlSection(desktopAudioTimeout));
 
   // The meeting-quota gate, bound to the signed-in session.
   const blockRecordingIfQuotaFull = createBlockRecordingIfQuotaFull({
