@@ -5,6 +5,7 @@ import type { AuthSession, UserInfo } from './types.js';
 import { buildUserInfo } from './userInfo.js';
 import { WARN, type AuthCore, type SignOutResult, type ClientInfo } from './authCore.js';
 import { clearRefreshTimer } from './sessionRefresh.js';
+import { text } from '../../shared/text.js';
 
 // The session in memory and in storage: loading it at start (with its retries), saving it, signing out, and what the tokens say.
 
@@ -19,12 +20,11 @@ export async function startSession(core: AuthCore, session: AuthSession): Promis
 
 export function getSessionClientId(core: AuthCore, session: ClientInfo | null | undefined): string | null {
   if (!session) return null;
-  const nonEmpty = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
   const aud = decodeJwtPayload(session.idToken)?.aud;
   return (
-    nonEmpty(Array.isArray(aud) ? aud[0] : aud) ??
-    nonEmpty(decodeJwtPayload(session.accessToken)?.client_id) ??
-    nonEmpty(session.authClientId)
+    text(Array.isArray(aud) ? aud[0] : aud) ??
+    text(decodeJwtPayload(session.accessToken)?.client_id) ??
+    text(session.authClientId)
   );
 }
 

@@ -4,6 +4,7 @@ import type { AxiosInstance } from 'axios';
 import type { AskYmbrelSendRequest, AskYmbrelSendResult } from '../../shared/channels';
 import { ASK_LIMITS } from '../../shared/askLimits';
 import { isRecord } from '../../shared/isRecord';
+import { text } from '../../shared/text';
 
 export const ASK_YMBREL_PATH = 'ml-data/sorvane-ask-ymbrel';
 export const ASK_REQUEST_TIMEOUT_MS = 10000;
@@ -27,7 +28,6 @@ export interface AskYmbrelSenderDeps {
   debugLog(message: string, data?: unknown): void;
 }
 
-const textOf = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 const numberOf = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
 
 function joinUrl(base: string, path: string): string {
@@ -38,7 +38,7 @@ function joinUrl(base: string, path: string): string {
 function refusalFields(body: unknown): Pick<AskYmbrelSendResult, 'errorCode' | 'currentCount' | 'maxAllowed'> {
   if (!isRecord(body)) return {};
   const fields: Pick<AskYmbrelSendResult, 'errorCode' | 'currentCount' | 'maxAllowed'> = {};
-  const errorCode = textOf(body.errorCode);
+  const errorCode = text(body.errorCode, undefined);
   const currentCount = numberOf(body.currentCount);
   const maxAllowed = numberOf(body.maxAllowed);
   if (errorCode !== undefined) fields.errorCode = errorCode;
@@ -65,7 +65,7 @@ export function createAskYmbrelSender(deps: AskYmbrelSenderDeps) {
       questionId: request.questionId,
       question,
       questionType,
-      language: request.language || textOf(deps.getRecordingLanguage()) || 'en',
+      language: request.language || text(deps.getRecordingLanguage()) || 'en',
     };
     deps.debugLog(`${LOG_PREFIX} Sending question`, { meetingId, questionId: request.questionId, questionLength: question.length, questionType });
 
@@ -84,16 +84,16 @@ export function createAskYmbrelSender(deps: AskYmbrelSenderDeps) {
         }
         return accepted;
       }
-      const errorCode = isRecord(data) ? textOf(data.errorCode) : undefined;
-      return { success: false, error: (isRecord(data) && textOf(data.error)) || 'Unexpected response', ...(errorCode ? { errorCode } : {}) };
+      const errorCode = isRecord(data) ? text(data.errorCode) : undefined;
+      return { success: false, error: (isRecord(data) && text(data.error)) || 'Unexpected response', ...(errorCode ? { errorCode } : {}) };
     } catch (error) {
       const response = isRecord(error) && isRecord(error.response) ? error.response : undefined;
       const replyBody = response?.data;
-      const transportText = error instanceof Error ? textOf(error.message) : undefined;
+      const transportText = error instanceof Error ? text(error.message) : undefined;
       deps.debugLog(`❌ ${LOG_PREFIX} Sending the question failed`, { status: response?.status, message: transportText });
       return {
         success: false,
-        error: (isRecord(replyBody) && textOf(replyBody.error)) || transportText || 'Failed to send question',
+        error: (isRecord(replyBody) && text(replyBody.error)) || transportText || 'Failed to send question',
         ...refusalFields(replyBody),
       };
     }

@@ -4,6 +4,7 @@
 import type { UserContext } from '../auth/types.js';
 import { isRecord } from '../../shared/isRecord.js';
 import { messageOf } from '../../shared/messageOf.js';
+import { text } from '../../shared/text.js';
 import { GATEWAY_UNREACHABLE } from '../glue.js';
 
 export const DEFAULT_BOT_NAME = 'Tavlo Bot';
@@ -68,8 +69,6 @@ export function buildCreateRecordingRequest(input: {
     language: input.language,
   };
 }
-
-const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
 /** A wrapped reply's JSON text body in its place; a body that does not parse fails. */
 function unwrapCreateRecordingReply(reply: unknown): unknown {

@@ -91,8 +91,6 @@ export interface RecordingLifecycleDeps {
   log(message: string, data?: unknown): void;
 }
 
-export const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
-
 export interface LifecycleContext {
   readonly deps: RecordingLifecycleDeps;
   readonly recording: RecordingState;

@@ -10,6 +10,7 @@ import {
 import type { MeetingPopupData } from '../windows/meetingPopup.js';
 import type { LastDetectedMeeting } from '../currentRecording.js';
 import { messageOf } from '../../shared/messageOf.js';
+import { text } from '../../shared/text.js';
 import type { RecordingState } from './state.js';
 
 // What the recording SDK's meeting events do: the gates between a reported meeting window and the
@@ -87,8 +88,6 @@ export interface MeetingDetection {
   /** Forgets the last accepted window (a fresh SDK start). */
   resetDedup(): void;
 }
-
-const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
 export function createMeetingDetection(deps: MeetingDetectionDeps): MeetingDetection {
   const { state, popup, calendar, clock, log } = deps;

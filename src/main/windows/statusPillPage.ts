@@ -6,6 +6,7 @@ import type { UiPalette } from '../../shared/channels';
 import { escapeHtml, jsLiteral } from '../safeInline';
 import { buildTextPageCsp, cspMetaTag } from './pageSecurity';
 import statusPillPageScript from '../../pages/statusPill/main?page-script';
+import { text } from '../../shared/text';
 
 export const STATUS_PILL_WIDTH = 328;
 export const STATUS_PILL_HEIGHT = 64;
@@ -61,8 +62,7 @@ export function statusPillLook(type: unknown, palette: UiPalette): StatusPillLoo
 }
 
 function colour(palette: UiPalette, field: PaletteField): string {
-  const value = palette?.[field];
-  return typeof value === 'string' && value !== '' ? value : PALETTE_FALLBACK[field];
+  return text(palette?.[field], PALETTE_FALLBACK[field]);
 }
 
 const svg = (body: string) =>

@@ -4,6 +4,7 @@
 import type { MenuItemConstructorOptions } from 'electron';
 import { DOCK_DEBUG_HOTKEY } from '../entryState';
 import { isRecord } from '../../shared/isRecord';
+import { text } from '../../shared/text';
 
 export const UPCOMING_LOOKBACK_MS = 15 * 60_000;
 export const MAX_UPCOMING_MEETINGS = 3;
@@ -50,9 +51,7 @@ export interface UpcomingMeetingRow {
 }
 
 function textField(record: unknown, key: string): string {
-  if (!isRecord(record)) return '';
-  const value = record[key];
-  return typeof value === 'string' ? value : '';
+  return isRecord(record) ? text(record[key], '') : '';
 }
 
 /** The first title that holds more than white space, on one line, at most 40 code units. */

@@ -1,5 +1,6 @@
 import { ASK_ANSWER_TIMEOUT_MS, ASK_LIMITS } from '../../shared/askLimits';
 import { ASK_GENERIC_ERROR, ASK_QUICK_PROMPTS } from '../../shared/askWording';
+import { text } from '../../shared/text';
 import { escapeText } from './builderLiterals';
 import { byId, closestTo } from './dom';
 import type { DockHost } from './host';
@@ -26,7 +27,6 @@ type Timer = ReturnType<typeof setTimeout>;
 
 const isLive = (turn: AskTurn) => turn.pending || turn.typing;
 const questionKey = (question: string) => `q:${question.trim().toLowerCase()}`;
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function newTurn(id: string, question: string, fields: Partial<AskTurn> = {}): AskTurn {
   return { id, question, answer: '', fullAnswer: '', pending: false, typing: false, error: '', collapsed: false, retried: false, retryAt: 0, ...fields };
@@ -272,10 +272,10 @@ export function createAskTab(state: DockPageState, host: DockHost, island: DockI
   }
 
   function upsertAskTurn(push: Record<string, unknown>): void {
-    const questionId = textOf(push.questionId).trim();
-    const question = textOf(push.question).trim();
-    const answer = textOf(push.answer).trim();
-    const error = textOf(push.error).trim();
+    const questionId = text(push.questionId, '').trim();
+    const question = text(push.question, '').trim();
+    const answer = text(push.answer, '').trim();
+    const error = text(push.error, '').trim();
     const live = state.askTurns.filter(isLive);
     let turn = questionId ? state.askTurns.find((t) => t.id === questionId) : undefined;
     turn ??= question ? live.find((t) => t.question.trim().toLowerCase() === question.toLowerCase()) : live[0];
@@ -321,8 +321,8 @@ export function createAskTab(state: DockPageState, host: DockHost, island: DockI
 
   function onAskChat(payload: unknown): void {
     const push = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
-    const questionId = textOf(push.questionId).trim();
-    const question = textOf(push.question).trim();
+    const questionId = text(push.questionId, '').trim();
+    const question = text(push.question, '').trim();
     if ((questionId && stopped.has(questionId)) || (question && stopped.has(questionKey(question)))) {
       // A question asked since keeps its wait and its time-out.
       if (!state.askTurns.some(isLive)) {
@@ -339,7 +339,7 @@ export function createAskTab(state: DockPageState, host: DockHost, island: DockI
 
   function onAskStatus(payload: unknown): void {
     const push = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
-    const error = textOf(push.error);
+    const error = text(push.error, '');
     if (error) {
       clearAnswerTimeout();
       state.askSending = false;
@@ -355,7 +355,7 @@ export function createAskTab(state: DockPageState, host: DockHost, island: DockI
       return;
     }
     if (push.ok !== true) return;
-    const questionId = textOf(push.questionId).trim();
+    const questionId = text(push.questionId, '').trim();
     // The id lets the answer and a retry find the turn; only a turn still without one takes it.
     const turn = state.askTurns.find((t) => t.pending && t.id.startsWith('pending-'));
     if (turn && questionId) turn.id = questionId;

@@ -1,4 +1,5 @@
 import type { RestApiClient } from './restClient';
+import { text } from '../../shared/text';
 
 /** A meeting template as the ML-data gateway serves it; some records name their fields apart. */
 export interface MeetingTemplate {
@@ -15,10 +16,8 @@ export interface MeetingTemplate {
   [field: string]: unknown;
 }
 
-const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
-
-export const templateIdOf = (template: MeetingTemplate): string | undefined => text(template.id) ?? text(template.meetingTemplateID);
-export const templateNameOf = (template: MeetingTemplate): string | undefined => text(template.name) ?? text(template.templateName);
+export const templateIdOf = (template: MeetingTemplate): string | undefined => text(template.id) ?? text(template.meetingTemplateID, undefined);
+export const templateNameOf = (template: MeetingTemplate): string | undefined => text(template.name) ?? text(template.templateName, undefined);
 
 /** The templates of a list body: the body's `data` when that is a list, else the body when it is one. */
 export function templatesOfBody(body: unknown): MeetingTemplate[] {

@@ -1,4 +1,5 @@
 import { isRecord } from '../../shared/isRecord';
+import { text } from '../../shared/text';
 import { getBridge, type DesktopBridge } from '../platform/desktopBridge';
 
 /**
@@ -50,8 +51,7 @@ function joinUrl(base: string, path: string): string {
 }
 
 function bodyText(body: unknown, key: 'message' | 'error'): string | undefined {
-  const v = isRecord(body) ? body[key] : undefined;
-  return typeof v === 'string' && v !== '' ? v : undefined;
+  return text(isRecord(body) ? body[key] : undefined, undefined);
 }
 
 function failureText(reply: RawReply): string {

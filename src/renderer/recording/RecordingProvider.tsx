@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { BackgroundUpload, RecordingStartedEvent, RecordingStatus, StartRecordingResult } from '../../shared/channels';
 import { isDemoAccount } from '../../shared/demoAccount';
 import { isRecord } from '../../shared/isRecord';
+import { text } from '../../shared/text';
 import { trackEvent } from '../platform/analytics';
 import { AuthContext, useOnSignOut } from '../platform/authContext';
 import { useDesktop } from '../platform/desktopBridge';
@@ -76,7 +77,6 @@ type RecordingFields = Pick<RecordingContextValue, 'isRecording' | 'status' | 'm
 const NO_MEETING = { meetingName: null, meetingUrl: null, meetingLanguage: null, isDesktopAudio: false, sdkUploadId: null } as const;
 const INITIAL_FIELDS: RecordingFields = { isRecording: false, status: 'idle', ...NO_MEETING };
 
-const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 const reasonOf = (value: unknown): string | null => text(value) ?? (isRecord(value) ? text(value.message) : null);
 
 /** Who holds the recording the provider shows: the main process, or the provider's own demo simulation. */

@@ -1,5 +1,6 @@
 import type { Battlecard } from '../../../shared/mlData';
 import { isRecord } from '../../../shared/isRecord';
+import { text } from '../../../shared/text';
 
 /** A card as the Battlecards tab lists it. */
 export interface ShownBattlecard {
@@ -11,7 +12,6 @@ export interface ShownBattlecard {
   end: number;
 }
 
-const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 const keywordsOf = (value: unknown): string[] => (Array.isArray(value) ? value.filter((k): k is string => typeof k === 'string') : []);
 
 const minutesAndSeconds = (seconds: number) => `${Math.floor(seconds / 60)}:${String(Math.floor(seconds % 60)).padStart(2, '0')}`;

@@ -3,19 +3,18 @@ import type { AgendaPayload, StreamItem } from '../insightStreamStore';
 import type { AgendaSuggestion } from '../knowledge';
 import { ScriptPanel, unquoted } from './ScriptPanel';
 import { roleStyle, streamColourRole } from './streamCardMeta';
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+import { text } from '../../../shared/text';
 
 /** The main line and the heading of an agenda nudge, by its kind. */
 export function agendaPanelTexts(suggestion: AgendaSuggestion): { mainLine: string; heading: string; questions: string[] } {
   const questions = Array.isArray(suggestion.suggestedQuestions) ? suggestion.suggestedQuestions.filter((q): q is string => typeof q === 'string') : [];
   switch (suggestion.nudgeType) {
     case 'complete':
-      return { mainLine: text(suggestion.prospectSignal) || 'All agenda topics have been thoroughly discussed', heading: 'Wrap-Up Questions', questions };
+      return { mainLine: text(suggestion.prospectSignal, '') || 'All agenda topics have been thoroughly discussed', heading: 'Wrap-Up Questions', questions };
     case 'expansion':
-      return { mainLine: text(suggestion.prospectSignal) || questions[0] || '', heading: 'Clarifying Questions', questions };
+      return { mainLine: text(suggestion.prospectSignal, '') || questions[0] || '', heading: 'Clarifying Questions', questions };
     default:
-      return { mainLine: text(suggestion.bridgingPhrase) || questions[0] || '', heading: 'Follow-up Questions', questions };
+      return { mainLine: text(suggestion.bridgingPhrase, '') || questions[0] || '', heading: 'Follow-up Questions', questions };
   }
 }
 

@@ -2,8 +2,7 @@ import { useState } from 'react';
 import { Briefcase, Route, Zap } from 'lucide-react';
 import type { ContextPayload, StreamItem } from '../insightStreamStore';
 import { SegmentedTabs } from './SegmentedTabs';
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+import { text } from '../../../shared/text';
 
 /** Key facts split at every "•"; a list when there are several, or one fact that had a "•". */
 export function keyFactsList(keyFacts: string): string[] | null {
@@ -21,7 +20,7 @@ function OpenerView({ openers }: { openers: NonNullable<ContextPayload['openers'
   const [tab, setTab] = useState<'role' | 'journey' | 'quick'>('journey');
   return (
     <div className="context-body">
-      <p className="context-body__text">{text(openers[tab])}</p>
+      <p className="context-body__text">{text(openers[tab], '')}</p>
       <SegmentedTabs tabs={OPENER_TABS} activeId={tab} onChange={setTab} />
     </div>
   );
@@ -34,12 +33,12 @@ const RECAP_TABS = [
 
 function PreviousRecapView({ recap }: { recap: NonNullable<ContextPayload['previousRecap']> }) {
   const [tab, setTab] = useState<'say' | 'facts'>('say');
-  const facts = text(recap.keyFacts);
+  const facts = text(recap.keyFacts, '');
   const list = keyFactsList(facts);
   return (
     <div className="context-body">
       {tab === 'say' ? (
-        <p className="context-body__text context-body__text--say">{`“${text(recap.sayThis)}”`}</p>
+        <p className="context-body__text context-body__text--say">{`“${text(recap.sayThis, '')}”`}</p>
       ) : list ? (
         <ul className="context-body__facts">
           {list.map((fact, index) => (

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { ArrowRight, BookOpen, CircleCheck, Lightbulb, ListChecks, Mic, MessageCircleQuestionMark, ScrollText, Search, Users, type LucideIcon } from 'lucide-react';
 import type { StreamItem, StreamItemType } from '../insightStreamStore';
+import { text } from '../../../shared/text';
 
 /** Theme colour roles of the cards; "neutral" is the plain card look. */
 export type StreamColourRole =
@@ -133,10 +134,9 @@ export function streamCardLook(item: StreamItem): StreamCardLook {
 
 export const TRANSCRIPT_PREVIEW_LENGTH = 50;
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 /** A text with its first letter in capitals; empty for anything but text. */
 export function capitalisedText(value: unknown): string {
-  const t = text(value);
+  const t = text(value, '');
   return t ? t.charAt(0).toUpperCase() + t.slice(1) : '';
 }
 
@@ -148,18 +148,18 @@ export function streamCardPreview(item: StreamItem): string {
       return capitalisedText((p.moment as Record<string, unknown> | null | undefined)?.contextSummary) || 'Knowledge insight';
     case 'agenda': {
       const suggestion = (p.suggestion ?? {}) as Record<string, unknown>;
-      return text(suggestion.targetTopic) || text(suggestion.title) || 'Agenda';
+      return text(suggestion.targetTopic, '') || text(suggestion.title, '') || 'Agenda';
     }
     case 'recap':
-      return text(p.summary) || 'Conversation recap';
+      return text(p.summary, '') || 'Conversation recap';
     case 'ask-ymbrel':
-      return text(p.question) || 'Question asked';
+      return text(p.question, '') || 'Question asked';
     case 'context':
-      return p.contextType === 'previous-recap' ? 'Previous meeting insights ready' : text(p.personName) || '3 conversation openers ready';
+      return p.contextType === 'previous-recap' ? 'Previous meeting insights ready' : text(p.personName, '') || '3 conversation openers ready';
     case 'guide':
-      return text(p.title) || 'Demo tip';
+      return text(p.title, '') || 'Demo tip';
     case 'transcript': {
-      const line = text(p.text);
+      const line = text(p.text, '');
       const cut = line.length > TRANSCRIPT_PREVIEW_LENGTH ? `${line.slice(0, TRANSCRIPT_PREVIEW_LENGTH)}...` : line;
       return `${p.speaker === 'rep' ? 'You' : 'Prospect'}: "${cut}"`;
     }

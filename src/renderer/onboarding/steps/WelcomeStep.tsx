@@ -3,6 +3,7 @@ import { useAuth } from '../../platform/authContext';
 import { Button } from '../../components/ui';
 import { useOnboardingNavigation } from '../onboardingStore';
 import { useSignOut } from './SignInAgainNotice';
+import { text } from '../../../shared/text';
 
 export function FeatureRow({ icon: Icon, title, description }: { icon: LucideIcon; title: string; description: string }) {
   return (
@@ -25,14 +26,12 @@ const FEATURES: ReadonlyArray<{ icon: LucideIcon; title: string; description: st
   { icon: Brain, title: 'Perfect Memory', description: 'Past context surfaces automatically' },
 ];
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 export function WelcomeStep() {
   const { user } = useAuth();
   const signOut = useSignOut();
   const { goToNextStep } = useOnboardingNavigation();
-  const email = text(user?.email);
-  const displayName = text(user?.name) || text(user?.given_name) || email.split('@')[0];
+  const email = text(user?.email, '');
+  const displayName = text(user?.name, '') || text(user?.given_name, '') || email.split('@')[0];
 
   return (
     <div className="onboarding-step">

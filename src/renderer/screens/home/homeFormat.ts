@@ -1,10 +1,10 @@
 import type { BackgroundUpload, CalendarMeeting } from '../../../shared/channels';
 import { isRecord } from '../../../shared/isRecord';
+import { text } from '../../../shared/text';
 
 // The home screen's texts: calendar rows, the time until a meeting, the recording-activity summary
 // and what one upload row says. Pure, so every rule is tested without a page.
 
-const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 const field = (meeting: CalendarMeeting, group: 'raw' | 'custom_raw', key: string): unknown => {
   const part = meeting[group];
   return isRecord(part) ? part[key] : undefined;
