@@ -9,10 +9,10 @@ import {
   type ChannelReply,
   type ChannelSpec,
   type ChannelsFrom,
-  type DesktopBridge,
   type PushSpec,
   type PushesTo,
 } from './channels';
+import type { DesktopBridge } from './desktopBridge';
 import { WINDOW_ROLES, type WindowRole } from './windowRoles';
 
 const spec = (name: string) => (CHANNELS as Record<string, ChannelSpec>)[name];

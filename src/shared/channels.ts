@@ -41,15 +41,10 @@ export interface DesktopAudioTimerStatus {
   isDesktopAudioRecording: boolean;
 }
 
-/** `{success: true, accessToken, idToken, expiresAt}` or `{success: false, error, sessionInvalid}`. */
-export interface RefreshTokenReply {
-  success: boolean;
-  accessToken?: string;
-  idToken?: string;
-  expiresAt?: number;
-  error?: string;
-  sessionInvalid?: boolean;
-}
+/** A fresh token, or why there is none: `sessionInvalid` when the user has to sign in again. */
+export type RefreshTokenReply =
+  | { success: true; accessToken: string; idToken: string; expiresAt: number }
+  | { success: false; error?: string; sessionInvalid?: boolean };
 
 export interface CrmConnectionReply {
   success: boolean;
@@ -1026,41 +1021,7 @@ export function pushesTo(role: WindowRole): PushName[] {
 }
 
 // ---------------------------------------------------------------------------------------------------
-// The main window's `desktopBridge`, derived from the contract.
-
-type Fn<A extends readonly unknown[], R> = (...args: A) => R;
-
-type PackedArgs<A extends readonly unknown[], P> = P extends readonly string[]
-  ? A extends readonly [infer Rec, ...unknown[]]
-    ? { [I in keyof P]: P[I] extends keyof Rec ? Rec[P[I]] : never }
-    : never
-  : A;
-
-type BridgeChannels = {
-  [C in ChannelName]: Channels[C] extends { bridge: BridgeBinding } ? C : never;
-}[ChannelName];
-type BridgeMemberOf<C extends BridgeChannels> = Channels[C] extends { bridge: BridgeBinding<infer M> } ? M : never;
-type BridgePackOf<C extends BridgeChannels> = Channels[C]['bridge'] extends BridgeBinding<string, infer P> ? P : undefined;
-
-type BridgeListenerPushes = { [P in PushName]: Pushes[P] extends { bridge: BridgeBinding } ? P : never }[PushName];
-type ListenerMemberOf<P extends BridgeListenerPushes> = Pushes[P] extends { bridge: BridgeBinding<infer M> } ? M : never;
-type PushCallback<P extends PushName> = [PushPayload<P>] extends [void] ? () => void : (payload: PushPayload<P>) => void;
-
-export type MainWindowPush = PushesTo<'mainWindow'>;
-
-export type DesktopBridge = {
-  [C in BridgeChannels as BridgeMemberOf<C>]: Fn<
-    PackedArgs<ChannelArgs<C>, BridgePackOf<C>>,
-    Channels[C]['kind'] extends 'invoke' ? Promise<ChannelReply<C>> : void
-  >;
-} & {
-  [P in BridgeListenerPushes as ListenerMemberOf<P>]: (callback: PushCallback<P>) => void;
-} & {
-  /** Listen to any push to the main window by its name. */
-  on<P extends MainWindowPush>(channel: P, callback: PushCallback<P>): void;
-  /** Drop every callback this page registered for that push. */
-  removeAllListeners(channel: MainWindowPush): void;
-};
+// The main window's `desktopBridge` members (their types are derived in ./desktopBridge.ts).
 
 export interface BridgeEntry {
   readonly member: string;

@@ -84,21 +84,10 @@ export interface SessionCheckReply {
   idToken?: string | null;
 }
 
-export type RefreshTokenReply =
-  | { success: true; accessToken: string; idToken: string; expiresAt: number }
-  | { success: false; error?: string; sessionInvalid?: boolean };
-
-export interface SessionInvalidEvent {
-  reason: string;
-  message: string;
-}
-
 export type ActionReply = { success: true; [k: string]: unknown } | { success: false; error?: string; [k: string]: unknown };
 
 export type SsoProvider = 'google' | 'microsoft' | 'apple';
 export type ThemeMode = 'light' | 'dark';
-export type PermissionStatusText = 'unknown' | 'granted' | 'denied' | 'pending' | 'not_supported' | 'not_requested';
-export type PermissionStatuses = Record<string, PermissionStatusText | string>;
 
 export interface IslandActionPayload {
   action?: unknown;

@@ -1,5 +1,6 @@
 import { isPermanentRefreshError } from './tokenRefresh.js';
-import type { LoginResult, RefreshResult, SessionInvalidEvent, UserInfo } from './types.js';
+import type { SessionInvalidEvent } from '../../shared/channels.js';
+import type { LoginResult, RefreshResult, UserInfo } from './types.js';
 
 export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please log in again.';
 export const SSO_SUCCESS_MESSAGE = 'Login successful! You can close the browser tab.';

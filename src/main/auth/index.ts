@@ -19,6 +19,6 @@ export { createOsKeychain, MemoryKeychain } from './keychain.js';
 export type { Keychain } from './keychain.js';
 export { isPermanentRefreshError, RETRYABLE_CLIENT_ERRORS, sessionExpiredError } from './tokenRefresh.js';
 export { getCurrentUserContext as getCurrentUser, buildUserContext, buildUserInfo } from './userInfo.js';
-export type { AuthSession, LoginResult, OAuthCallbackResult, RefreshResult, SessionInvalidEvent, UserContext, UserInfo } from './types.js';
+export type { AuthSession, LoginResult, OAuthCallbackResult, RefreshResult, UserContext, UserInfo } from './types.js';
 export { createAuthWiring } from './wiring.js';
 export type { AuthWiringDeps } from './wiring.js';

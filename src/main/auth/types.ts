@@ -52,11 +52,6 @@ export type OAuthCallbackResult =
   | { code: string; state: string; exchangeToken?: undefined }
   | { exchangeToken: string; state?: string | null; code?: undefined };
 
-export interface SessionInvalidEvent {
-  reason: string;
-  message: string;
-}
-
 /** Marks a refresh failure carries; callers decide by `isPermanentRefreshError` alone. */
 export interface RefreshError extends Error {
   permanent?: boolean;

@@ -3,6 +3,7 @@ import type { LocalPlatform } from '../../../local-platform/index.js';
 import { signIn, startTestPlatform } from '../../../local-platform/testing.js';
 import { trustingFetch } from '../__fixtures__/testPlatform';
 import { PlatformApiClient, RestApiClient } from './restClient';
+import type { RefreshTokenReply } from '../../shared/channels';
 
 // The clients against the local platform's gateways over HTTPS. The page trusts the platform's
 // certificate through the system; here a fetch over node:https trusts it explicitly.
@@ -30,7 +31,7 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 const bridgeGiving = (token: string | null, heldUntil?: Promise<unknown>) => ({
-  refreshToken: vi.fn(async () => {
+  refreshToken: vi.fn(async (): Promise<RefreshTokenReply> => {
     await heldUntil;
     return token ? { success: true, accessToken: 'a', idToken: token, expiresAt: 0 } : { success: false, error: 'expired' };
   }),

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { LoginResult, SessionInvalidEvent, SsoProvider, UserInfo } from '../../shared/desktopBridge';
+import type { SessionInvalidEvent } from '../../shared/channels';
+import type { LoginResult, SsoProvider, UserInfo } from '../../shared/desktopBridge';
 import { AuthContext, type AuthContextValue } from '../platform/authContext';
 import { desktop, desktopNow } from '../platform/desktopBridge';
 import { storeManualDemoMode } from '../stores/manualDemoMode';
