@@ -1,4 +1,4 @@
-import { lstatSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { lstatSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -27,22 +27,36 @@ export function makeSocketFolder(prefix: string, deepest: string, max = SOCKET_P
 }
 
 /**
- * A run killed before it removed its folder in /tmp leaves it there, without a socket once its
- * program has ended: this user's that have stood a minute so go. A folder in use holds its socket.
+ * A run killed before it removed its folder in /tmp leaves it there, with no socket anything listens
+ * on once its program has ended (a killed program may leave its socket's file): this user's that
+ * have stood a minute so go. A folder in use holds its live socket.
  */
 function removeLeftFolders(prefix: string): void {
   const uid = process.getuid?.();
+  const live = liveSocketPaths();
   for (const name of readdirSync(SHORT_BASE).filter((entry) => entry.startsWith(prefix))) {
     const folder = join(SHORT_BASE, name);
     try {
       const stat = lstatSync(folder);
-      if (stat.isDirectory() && stat.uid === uid && Date.now() - stat.mtimeMs > STARTING_MS && !holdsSocket(folder)) rmSync(folder, { recursive: true, force: true });
+      if (stat.isDirectory() && stat.uid === uid && Date.now() - stat.mtimeMs > STARTING_MS && !holdsLiveSocket(folder, live)) rmSync(folder, { recursive: true, force: true });
     } catch {
       // gone meanwhile, or not ours to read
     }
   }
 }
 
-function holdsSocket(folder: string): boolean {
-  return readdirSync(folder, { withFileTypes: true }).some((entry) => entry.isSocket() || (entry.isDirectory() && holdsSocket(join(folder, entry.name))));
+/** The paths of the sockets bound now, as the kernel lists them; null where it does not (every socket then counts as live). */
+function liveSocketPaths(): Set<string> | null {
+  try {
+    return new Set(readFileSync('/proc/net/unix', 'utf8').split('\n').slice(1).map((line) => line.split(/\s+/)[7]).filter(Boolean));
+  } catch {
+    return null;
+  }
+}
+
+function holdsLiveSocket(folder: string, live: Set<string> | null): boolean {
+  return readdirSync(folder, { withFileTypes: true }).some((entry) => {
+    const path = join(folder, entry.name);
+    return entry.isSocket() ? live === null || live.has(path) : entry.isDirectory() && holdsLiveSocket(path, live);
+  });
 }
