@@ -10,6 +10,7 @@ import { buildAppPreload, warmChromium } from '../__fixtures__/hostPages';
 import { registerRecordingChannels } from '../ipc/recording';
 import { createChannelBinder } from '../ipc/register';
 import { WindowRoleRegistry } from '../windowRegistry';
+import { createCornerStack } from '../windows/cornerStack';
 import { getUiPalette } from '../theme';
 import { createSecureWindow } from '../windows/secureWindow';
 import { createLiveRecordingWorld } from './__fixtures__/liveRecordingWorld.js';
@@ -38,6 +39,7 @@ async function world(options: { development?: boolean } = {}) {
     currentRecording: () => x.state.currentRecording,
     createWindow: (windowOptions) => createSecureWindow('desktopAudioPill', { ...windowOptions, webPreferences: { preload } }, { roles }),
     screen,
+    corner: createCornerStack(),
     getUiPalette: () => getUiPalette('light'),
     stopRecording: (stopOptions) => x.lifecycle.stopRecording(stopOptions),
     showStatusDialog: (title, message, type) => void x.pills.push([title, message, type]),

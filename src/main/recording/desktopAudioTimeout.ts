@@ -5,6 +5,7 @@ import type { PagePalette, TextPageFont } from '../windows/languagePickerPage.js
 import { TEST_MODE_REFUSAL } from '../windows/meetingPopupDevRequests.js';
 import { createCspNonce } from '../windows/pageSecurity.js';
 import { createPillWindow } from '../windows/cornerPillWindow.js';
+import type { CornerStack } from '../windows/cornerStack.js';
 import type { SecureWindowOptions } from '../windows/secureWindow.js';
 import {
   buildDesktopAudioTimeoutPage,
@@ -37,6 +38,8 @@ export interface DesktopAudioTimeoutDeps {
   /** `createSecureWindow` with the desktop-audio pill's role. */
   createWindow(options: SecureWindowOptions): BrowserWindow;
   screen: { getPrimaryDisplay(): { workArea: { width: number } } };
+  /** The corner's windows, which the pill stacks with. */
+  corner: CornerStack;
   /** The palette of the current theme; taken once per pill. */
   getUiPalette(): PagePalette;
   webFont?: TextPageFont | null;
@@ -63,7 +66,7 @@ export function formatDesktopAudioElapsedLabel(startedAt: unknown, nowMs: number
 
 export function createDesktopAudioTimeout(deps: DesktopAudioTimeoutDeps) {
   const { clock, log } = deps;
-  const pill = createPillWindow({ createWindow: deps.createWindow, name: 'desktop-audio pill', debugLog: log });
+  const pill = createPillWindow({ createWindow: deps.createWindow, name: 'desktop-audio pill', corner: deps.corner, debugLog: log });
   let desktopAudioTimeoutTimer: TimerHandle | null = null;
   let desktopAudioIdleTimer: TimerHandle | null = null;
   let isFirstDesktopAudioWarning = true;

@@ -25,6 +25,7 @@ import { createUpdatePill, createUpdateServices } from '../updates';
 import { APP_ORIGIN, handleAppScheme, MAIN_WINDOW_PAGE_URL } from '../windows/appScheme';
 import { createLanguagePicker } from '../windows/languagePicker';
 import { createMainWindowController } from '../windows/mainWindow';
+import { createCornerStack } from '../windows/cornerStack';
 import { createMeetingPopup } from '../windows/meetingPopup';
 import { buildMainWindowCsp } from '../windows/pageSecurity';
 import { installPermissionHandlers } from '../windows/permissionPolicy';
@@ -88,9 +89,12 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
     debugLog,
   });
 
+  // The small windows of the top-right corner, which stack when shown at once.
+  const corner = createCornerStack();
   const statusPill = createStatusPill({
     createSecureWindow: (role, options) => createSecureWindow(role, options, { roles: windowRoles, debugLog }),
     screen,
+    corner,
     getUiPalette: paletteNow,
     debugLog,
     webFont: statusPillWebFont(buildSettings),
@@ -99,6 +103,7 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
   const updatePill = createUpdatePill({
     createSecureWindow: (role, options) => createSecureWindow(role, options, { roles: windowRoles, debugLog }),
     screen,
+    corner,
     getUiPalette: paletteNow,
     webFont: statusPillWebFont(buildSettings),
     debugLog,
@@ -188,6 +193,7 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
   const popup = createMeetingPopup({
     createWindow: (options) => createSecureWindow('meetingPopup', options, { roles: windowRoles, debugLog }),
     screen,
+    corner,
     hasMainWindow,
     readMainWindowSetting: (key) => settingsStore.readMainWindowSetting(key),
     getUiPalette: paletteNow,
@@ -200,6 +206,7 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
   const picker = createLanguagePicker({
     createWindow: (options) => createSecureWindow('languagePicker', options, { roles: windowRoles, debugLog }),
     popup,
+    corner,
     hasMainWindow,
     setDefaultLanguageSetting: (code) => settingsStore.setDefaultLanguageSetting(code),
     getUiPalette: paletteNow,
@@ -275,5 +282,5 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
     resetRecordingForQuit: () => later.recordingState.resetForQuit(),
   });
 
-  return { windowRoles, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, statusPill, updatePill, updates, notchDock, createDockForSession, mainWindow, popup, picker, lifecycle };
+  return { windowRoles, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, statusPill, updatePill, corner, updates, notchDock, createDockForSession, mainWindow, popup, picker, lifecycle };
 }

@@ -58,7 +58,7 @@ export type SignedInServices = ReturnType<typeof buildSignedInServices>;
 
 /** Sign-in, then the services that call the platform with its tokens. */
 export function buildSignedInServices({ app, state, settings: { buildSettings, isDevelopment }, debugLog, getAppPath, desktop, recordingState, later }: SignedInServicesDeps) {
-  const { windowRoles, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, statusPill, notchDock, createDockForSession, mainWindow, popup, lifecycle } = desktop;
+  const { windowRoles, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, statusPill, corner, notchDock, createDockForSession, mainWindow, popup, lifecycle } = desktop;
   const auth = createAuthWiring({
     settings: authSettingsFromConfig(config, {
       sessionFilePassphrase: SESSION_FILE_PASSPHRASE,
@@ -242,6 +242,7 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
     currentRecording: () => state.currentRecording,
     createWindow: (options) => createSecureWindow('desktopAudioPill', options, { roles: windowRoles, debugLog }),
     screen,
+    corner,
     getUiPalette: paletteNow,
     webFont: statusPillWebFont(buildSettings),
     stopRecording: (options) => recordingLifecycle.stopRecording(options),

@@ -7,6 +7,7 @@ import { createEntryState } from '../entryState';
 import { createChannelBinder } from '../ipc/register';
 import { registerUpdateChannels, type UpdaterLike } from '../ipc/updates';
 import { WindowRoleRegistry } from '../windowRegistry';
+import { createCornerStack } from '../windows/cornerStack';
 import { getUiPalette } from '../theme';
 import { createSecureWindow } from '../windows/secureWindow';
 import { createUpdatePill } from './updatePill';
@@ -31,6 +32,7 @@ function setup(options: { packaged?: boolean; withUpdater?: boolean } = {}) {
   const pill = createUpdatePill({
     createSecureWindow: (role, windowOptions) => createSecureWindow(role, { ...windowOptions, webPreferences: { preload } }, { roles }),
     screen,
+    corner: createCornerStack(),
     getUiPalette: () => getUiPalette('light'),
     debugLog: () => {},
   });

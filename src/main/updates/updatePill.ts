@@ -3,6 +3,7 @@ import type { UiPalette } from '../../shared/channels';
 import type { TextPageFont } from '../windows/languagePickerPage';
 import { createCspNonce } from '../windows/pageSecurity';
 import { createPillWindow } from '../windows/cornerPillWindow';
+import type { CornerStack } from '../windows/cornerStack';
 import type { SecureWindowOptions } from '../windows/secureWindow';
 import { buildUpdatePillPage, UPDATE_PILL_HEIGHT, UPDATE_PILL_RIGHT_MARGIN, UPDATE_PILL_TOP, UPDATE_PILL_WIDTH } from './updatePillPage';
 import { messageOf } from '../../shared/messageOf';
@@ -18,6 +19,8 @@ export interface UpdatePillScreen {
 export interface UpdatePillDeps {
   createSecureWindow(role: 'updatePill', options: SecureWindowOptions): BrowserWindow;
   screen: UpdatePillScreen;
+  /** The corner's windows, which the pill stacks with. */
+  corner: CornerStack;
   /** The palette of the current theme; taken once per pill. */
   getUiPalette(): UiPalette;
   /** The web font's style sheet; none uses the system's sans-serif. */
@@ -39,7 +42,7 @@ export interface UpdatePill {
 
 export function createUpdatePill(deps: UpdatePillDeps): UpdatePill {
   const { debugLog } = deps;
-  const pill = createPillWindow({ createWindow: (options) => deps.createSecureWindow('updatePill', options), name: 'update pill', debugLog });
+  const pill = createPillWindow({ createWindow: (options) => deps.createSecureWindow('updatePill', options), name: 'update pill', corner: deps.corner, debugLog });
 
   function showUpdateNotification(kind: string, info: { version?: string }): void {
     try {

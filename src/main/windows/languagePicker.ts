@@ -1,4 +1,5 @@
 import type { Clock } from '../clock.js';
+import type { CornerPlace, CornerStack } from './cornerStack.js';
 import { DEFAULT_MEETING_LANGUAGE, buildLanguagePickerPage, isMeetingLanguage, type PagePalette, type TextPageFont } from './languagePickerPage.js';
 import { SMALL_WINDOW_OPTIONS, type MeetingPopupController, type SmallWindow, type SmallWindowFactory } from './meetingPopup.js';
 import { messageOf } from '../../shared/messageOf.js';
@@ -7,7 +8,8 @@ import { messageOf } from '../../shared/messageOf.js';
 // on a choice, on Esc (its page closes its own window), on a second press of the button, on losing
 // the focus (a click outside), on Record and together with its pop-up. The 250 ms guard and the
 // 120 ms blur delay together keep a second press from closing the picker on blur and at once
-// reopening it.
+// reopening it. In the corner's stack it hangs from its pop-up: what stacks below the pop-up goes
+// below the picker while it is open.
 
 export const PICKER_WIDTH = 140;
 export const PICKER_HEIGHT = 360;
@@ -18,6 +20,8 @@ export interface LanguagePickerDeps {
   /** `createSecureWindow('languagePicker', options)`. */
   createWindow: SmallWindowFactory;
   popup: Pick<MeetingPopupController, 'getWindow' | 'sendLanguageSelected'>;
+  /** The corner's windows, which the picker stacks with. */
+  corner: CornerStack;
   hasMainWindow: () => boolean;
   /** Stores `tavlo-default-language`; may reject. */
   setDefaultLanguageSetting: (code: string) => Promise<unknown> | unknown;
@@ -40,6 +44,7 @@ export interface LanguagePickerController {
 export function createLanguagePicker(deps: LanguagePickerDeps): LanguagePickerController {
   const { clock, log } = deps;
   let languagePickerWindow: SmallWindow | null = null;
+  let place: CornerPlace | null = null;
   let languagePickerIgnoreOpenUntil = 0;
 
   function openWindow(): SmallWindow | null {
@@ -50,6 +55,8 @@ export function createLanguagePicker(deps: LanguagePickerDeps): LanguagePickerCo
   function closeLanguagePicker(): void {
     const win = languagePickerWindow;
     languagePickerWindow = null;
+    place?.leave();
+    place = null;
     try {
       if (win && !win.isDestroyed()) win.destroy();
     } catch (error) {
@@ -73,15 +80,20 @@ export function createLanguagePicker(deps: LanguagePickerDeps): LanguagePickerCo
       const closeWithPopup = () => {
         if (languagePickerWindow === win) closeLanguagePicker();
       };
-      const win = deps.createWindow({
-        width: PICKER_WIDTH,
-        height: PICKER_HEIGHT,
-        x: Math.round(anchor.x + anchor.width - PICKER_WIDTH - 8),
-        y: Math.round(anchor.y + anchor.height - 8),
-        ...SMALL_WINDOW_OPTIONS,
-        roundedCorners: false,
-      });
+      const taken = deps.corner.enter(
+        { width: PICKER_WIDTH, height: PICKER_HEIGHT, x: Math.round(anchor.x + anchor.width - PICKER_WIDTH - 8), y: Math.round(anchor.y + anchor.height - 8) },
+        { hangsFrom: popup },
+      );
+      let win: SmallWindow;
+      try {
+        win = deps.createWindow({ ...taken.bounds, ...SMALL_WINDOW_OPTIONS, roundedCorners: false });
+      } catch (error) {
+        taken.leave();
+        throw error;
+      }
+      taken.attach(win);
       languagePickerWindow = win;
+      place = taken;
       popup.on('closed', closeWithPopup);
       win.on('closed', () => {
         popup.removeListener('closed', closeWithPopup);

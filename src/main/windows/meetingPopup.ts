@@ -5,6 +5,7 @@ import type { Clock, TimerHandle } from '../clock.js';
 import { jsString } from '../safeInline.js';
 import { sendToContents } from '../windowPushes.js';
 import type { PopupRecordRequest, RecordingResult } from '../../shared/channels.js';
+import type { CornerPlace, CornerStack } from './cornerStack.js';
 import { isMeetingLanguage, type PagePalette, type TextPageFont } from './languagePickerPage.js';
 import {
   DEFAULT_ERROR_TEXT,
@@ -56,6 +57,7 @@ export interface SmallWindow {
   isDestroyed(): boolean;
   isFocused(): boolean;
   getBounds(): { x: number; y: number; width: number; height: number };
+  setBounds(bounds: { x: number; y: number; width: number; height: number }): void;
   on(event: string, listener: (...args: unknown[]) => void): unknown;
   removeListener(event: string, listener: (...args: unknown[]) => void): unknown;
 }
@@ -82,6 +84,8 @@ export interface MeetingPopupDeps {
   createWindow: SmallWindowFactory;
   /** Electron's `screen` fits. */
   screen: { getPrimaryDisplay(): { workArea: { width: number } } };
+  /** The corner's windows, which the pop-up stacks with. */
+  corner: CornerStack;
   hasMainWindow: () => boolean;
   /** A `tavlo-` setting from the main window's local storage: its text, null when absent; throws when the read fails. */
   readMainWindowSetting: (key: string) => Promise<string | null>;
@@ -185,6 +189,7 @@ export interface MeetingPopupController {
 export function createMeetingPopup(deps: MeetingPopupDeps): MeetingPopupController {
   const { log, clock } = deps;
   let notificationWindow: SmallWindow | null = null;
+  let place: CornerPlace | null = null;
   let detachListeners: (() => void) | null = null;
   let panel: PopupPanel | null = null;
   /** The 8 s close after a recording started; it belongs to the open pop-up and goes with it. */
@@ -201,6 +206,8 @@ export function createMeetingPopup(deps: MeetingPopupDeps): MeetingPopupControll
     detachListeners?.();
     detachListeners = null;
     notificationWindow = null;
+    place?.leave();
+    place = null;
     panel = null;
   }
 
@@ -276,15 +283,17 @@ export function createMeetingPopup(deps: MeetingPopupDeps): MeetingPopupControll
       }
 
       const width = deps.screen.getPrimaryDisplay().workArea.width;
-      const win = deps.createWindow({
-        width: POPUP_WIDTH,
-        height: POPUP_HEIGHT,
-        x: Math.round(width - POPUP_WIDTH - POPUP_RIGHT_MARGIN),
-        y: POPUP_TOP,
-        ...SMALL_WINDOW_OPTIONS,
-        ...(deps.platform === 'darwin' ? { roundedCorners: false } : {}),
-      });
+      const taken = deps.corner.enter({ width: POPUP_WIDTH, height: POPUP_HEIGHT, x: Math.round(width - POPUP_WIDTH - POPUP_RIGHT_MARGIN), y: POPUP_TOP });
+      let win: SmallWindow;
+      try {
+        win = deps.createWindow({ ...taken.bounds, ...SMALL_WINDOW_OPTIONS, ...(deps.platform === 'darwin' ? { roundedCorners: false } : {}) });
+      } catch (error) {
+        taken.leave();
+        throw error;
+      }
+      taken.attach(win);
       notificationWindow = win;
+      place = taken;
       panel = 'detected';
 
       let closedResolve: () => void = () => {};

@@ -5,6 +5,7 @@ import { warmChromium } from '../__fixtures__/hostPages';
 import { WindowRoleRegistry } from '../windowRegistry';
 import { buildTextPageCsp } from './pageSecurity';
 import { createSecureWindow } from './secureWindow';
+import { createCornerStack } from './cornerStack';
 import { createStatusPill, statusPillWebFont } from './statusPill';
 import { buildStatusPillPage, statusPillLook } from './statusPillPage';
 
@@ -25,6 +26,7 @@ function setup(options: { palette?: () => Record<string, string> } = {}) {
   const pill = createStatusPill({
     createSecureWindow: (role, windowOptions) => createSecureWindow(role, windowOptions, { roles }),
     screen,
+    corner: createCornerStack(),
     getUiPalette: options.palette ?? (() => ({ ...LIGHT })),
     debugLog: (line) => lines.push(line),
   });

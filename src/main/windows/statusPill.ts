@@ -7,6 +7,7 @@ import type { UiPalette } from '../../shared/channels';
 import type { BuildSettings } from '../buildSettings';
 import { createCspNonce } from './pageSecurity';
 import { createPillWindow } from './cornerPillWindow';
+import type { CornerStack } from './cornerStack';
 import type { SecureWindowOptions } from './secureWindow';
 import {
   buildStatusPillPage,
@@ -26,6 +27,8 @@ export interface StatusPillScreen {
 export interface StatusPillDeps {
   createSecureWindow(role: 'statusPill', options: SecureWindowOptions): BrowserWindow;
   screen: StatusPillScreen;
+  /** The corner's windows, which the pill stacks with. */
+  corner: CornerStack;
   /** The palette of the current theme; taken once per pill. */
   getUiPalette(): UiPalette;
   debugLog(message: string, data?: unknown): void;
@@ -55,7 +58,7 @@ export function statusPillWebFont(settings: Pick<BuildSettings, 'profile' | 'ser
 
 export function createStatusPill(deps: StatusPillDeps): StatusPill {
   const { debugLog } = deps;
-  const pill = createPillWindow({ createWindow: (options) => deps.createSecureWindow('statusPill', options), name: 'status pill', debugLog });
+  const pill = createPillWindow({ createWindow: (options) => deps.createSecureWindow('statusPill', options), name: 'status pill', corner: deps.corner, debugLog });
   let shownTitle: string | null = null;
 
   function buildPage(title: string, message: string, type: string, palette: UiPalette): string {

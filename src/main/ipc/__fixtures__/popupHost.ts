@@ -5,6 +5,7 @@ import { createChannelBinder } from '../register';
 import { registerSdkAndPopupChannels, type SdkAndPopupChannelDeps } from '../recordingStartup';
 import { WindowRoleRegistry } from '../../windowRegistry';
 import { systemClock, type Clock } from '../../clock';
+import { createCornerStack } from '../../windows/cornerStack';
 import { createLanguagePicker } from '../../windows/languagePicker';
 import { createMeetingPopup, type MeetingPopupDeps, type SmallWindow } from '../../windows/meetingPopup';
 import { createPopupDevRequests } from '../../windows/meetingPopupDevRequests';
@@ -62,9 +63,11 @@ export function createPopupHost(preloads: PopupPreloads, options: PopupHostOptio
   const windowOf = (role: 'meetingPopup' | 'languagePicker') => (windowOptions: object) =>
     createSecureWindow(role, { ...windowOptions, webPreferences: { preload: preloads[role] } }, { roles }) as unknown as SmallWindow;
 
+  const corner = createCornerStack();
   const popup = createMeetingPopup({
     createWindow: windowOf('meetingPopup'),
     screen: { getPrimaryDisplay: () => ({ workArea: { width: 1440 } }) },
+    corner,
     hasMainWindow: () => options.hasMainWindow ?? true,
     readMainWindowSetting: async (key) => options.settings?.[key] ?? null,
     platform: 'linux',
@@ -75,6 +78,7 @@ export function createPopupHost(preloads: PopupPreloads, options: PopupHostOptio
   const picker = createLanguagePicker({
     createWindow: windowOf('languagePicker'),
     popup,
+    corner,
     hasMainWindow: () => options.hasMainWindow ?? true,
     setDefaultLanguageSetting: async (code) => void storedLanguages.push(code),
     clock,
