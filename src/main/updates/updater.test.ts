@@ -342,4 +342,18 @@ describe('AppUpdater reports, gate and schedule', () => {
     client.emit('update-not-available', { version: '1.0.0' });
     expect(h.states.map((state) => state.status)).toEqual(['checking', 'idle', 'available', 'up-to-date']);
   });
+
+  it('a check the user asks for with a download ready shows the ready pill again, and nothing before the download is done', () => {
+    const client = new ScriptedClient();
+    const h = harness(client);
+    client.emit('update-available', { version: '2.0.0' });
+    client.emit('download-progress', { percent: 40 });
+    expect(h.updater.showReadyUpdate()).toBe(false);
+    client.emit('update-downloaded', { version: '2.0.0' });
+    expect(h.updater.showReadyUpdate()).toBe(true);
+    expect(h.pills).toEqual([
+      ['downloaded', { version: '2.0.0' }],
+      ['downloaded', { version: '2.0.0' }],
+    ]);
+  });
 });

@@ -142,6 +142,16 @@ export class AppUpdater {
     if (this.state.status === 'checking') this.setState(this.beforeCheck);
   }
 
+  /**
+   * A check the user asked for while a download is ready finds nothing newer to say: the pill says
+   * the update is ready again, with its Restart. Answers whether it did.
+   */
+  showReadyUpdate(): boolean {
+    if (this.state.status !== 'ready') return false;
+    this.deps.showUpdateNotification?.('downloaded', { version: this.state.version });
+    return true;
+  }
+
   hasPendingUpdate(): boolean {
     return Boolean(this.updateDownloaded);
   }

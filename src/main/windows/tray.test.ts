@@ -226,6 +226,11 @@ describe('clicking the menu entries', () => {
     click('Check for Updates');
     expect(s.pills[1]).toEqual(['Checking for updates', 'Looking for a newer Tavlo version…', 'info']);
     await vi.waitFor(() => expect(checkForUpdates).toHaveBeenCalledOnce());
+    // With an update downloaded, the updater's pill says it is ready instead; nothing is checked.
+    updater = { checkForUpdates, showReadyUpdate: () => true };
+    click('Check for Updates');
+    expect(s.pills).toHaveLength(2);
+    expect(checkForUpdates).toHaveBeenCalledOnce();
   });
 
   it.each<[NodeJS.Platform, string[]]>([

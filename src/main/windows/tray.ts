@@ -257,11 +257,12 @@ export function createTrayController(deps: TrayDeps): TrayController {
   }
 
   function checkForUpdatesFromTray(): void {
-    const updater = deps.getAppUpdater() as { checkForUpdates?: () => unknown } | null | undefined;
+    const updater = deps.getAppUpdater() as { checkForUpdates?: () => unknown; showReadyUpdate?: () => boolean } | null | undefined;
     if (!updater || typeof updater.checkForUpdates !== 'function') {
       deps.showStatusDialog('Updates unavailable', 'Updater is not ready yet', 'warning');
       return;
     }
+    if (updater.showReadyUpdate?.()) return;
     deps.showStatusDialog('Checking for updates', 'Looking for a newer Tavlo version…', 'info');
     // The updater reports the outcome itself.
     Promise.resolve()
