@@ -134,13 +134,14 @@ describe('askFromDock', () => {
   });
 
   it.each([
-    ['a record asked word for word with its answer', 'Who is on the call?', DEBUG_ASK_ANSWERS[4].response],
-    ['any other question with a random record under it', 'What is their budget?', `**On your question:** What is their budget?\n\n${DEBUG_ASK_ANSWERS[3].response}`],
-  ])('on a debug meeting answers %s 1100 ms later through the relay, and sends nothing to the service', async (_name, question, response) => {
+    ['a debug meeting', 'a record asked word for word with its answer', 'debug-meeting', 'Who is on the call?', DEBUG_ASK_ANSWERS[4].response],
+    ['a debug meeting', 'any other question with a random record under it', 'debug-meeting', 'What is their budget?', `**On your question:** What is their budget?\n\n${DEBUG_ASK_ANSWERS[3].response}`],
+    ['the demo call', 'any other question with a random record under it', 'demo-session-1798690000000', 'What is their budget?', `**On your question:** What is their budget?\n\n${DEBUG_ASK_ANSWERS[3].response}`],
+  ])('on %s answers %s 1100 ms later through the relay, and sends nothing to the service', async (_meeting, _name, meetingId, question, response) => {
     vi.useFakeTimers();
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
     const { bridge, sent, askYmbrel } = recordingBridge();
-    await askFromDock(question, {}, { meetingId: 'debug-meeting', memory, bridge });
+    await askFromDock(question, {}, { meetingId, memory, bridge });
     const { questionId } = items()[0].payload as { questionId: string };
     expect(sent.map((s) => s.payload)).toEqual([{ ok: true, questionId }]);
     // The canned answers load with the question.
@@ -165,6 +166,23 @@ describe('askFromDock', () => {
     await askFromDock('What is their budget?', {}, { meetingId: 'm-1', memory, bridge });
     expect(items()[0].payload).toMatchObject({ isLoading: false, error: true, errorMessage: message });
     expect(sent.map((s) => s.payload)).toEqual([{ error: message }]);
+  });
+
+  it('fails a card still unanswered after 30 s with the text the dock shows for its own time-out, and leaves an answered one', async () => {
+    vi.useFakeTimers();
+    const { bridge, sent } = recordingBridge();
+    await askFromDock('What is their budget?', {}, { meetingId: 'm-1', memory, bridge });
+    await askFromDock('Who decides here?', {}, { meetingId: 'm-1', memory, bridge });
+    const [unanswered, answered] = items().map((item) => (item.payload as { questionId: string }).questionId).reverse();
+    insightStreamStore.getState().updateAskYmbrelResponse(answered, 'The CFO', false);
+    vi.advanceTimersByTime(29_999);
+    expect(insightStreamStore.getState().findItemByQuestionId(unanswered)?.payload).toMatchObject({ isLoading: true });
+    vi.advanceTimersByTime(1);
+    forwardStreamToDock(items(), memory, bridge);
+    expect(sent.filter((s) => s.channel === 'chat').map((s) => s.payload)).toEqual([
+      { questionId: answered, question: 'Who decides here?', answer: 'The CFO' },
+      { questionId: unanswered, question: 'What is their budget?', error: 'Something went wrong, please wait a few seconds, and then retry.' },
+    ]);
   });
 
   it('reuses a dismissed card on retry and relays its answer again', async () => {

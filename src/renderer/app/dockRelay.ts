@@ -2,12 +2,12 @@ import { useEffect, useRef } from 'react';
 import type { DockAskChatMessage, DockAskQuestion } from '../../shared/channels';
 import type { DesktopBridge } from '../platform/desktopBridge';
 import { callsOf, desktop, getBridge } from '../platform/desktopBridge';
-import { ASK_LIMITS, askErrorMessage } from '../live/askText';
+import { ASK_ANSWER_TIMEOUT_MS, ASK_LIMITS, askErrorMessage } from '../live/askText';
 import { bestOption, forgetTypedText, htmlToPlainText, otherOptions } from '../live/coachingText';
 import { answerDebugQuestion } from '../live/ask/debugAsk';
 import { insightStreamStore, newQuestionId, type AskYmbrelPayload, type StreamItem } from '../live/insightStreamStore';
 import type { AgendaSuggestion, KnowledgeMoment } from '../live/knowledge';
-import { isDebugMeeting } from '../live/meetingId';
+import { answersCannedQuestions } from '../live/meetingId';
 import type { CoachingSuggestion, SuggestionOption } from '../live/nudges/dockNudges';
 import { trackEvent } from '../platform/analytics';
 
@@ -142,7 +142,11 @@ export interface AskFromDockDeps {
 // The contract's status record names only the error; an accepted reply also carries these.
 type AskStatus = { error: string } | { ok: true; questionId: string };
 
-/** A question typed in the dock becomes an ask card and goes to the service (a debug meeting's is answered here). */
+/**
+ * A question typed in the dock becomes an ask card and goes to the service (a debug meeting's or the
+ * demo's is answered here). An answer that does not come in time fails the card as the dock's own
+ * time-out fails its turn, so both windows end the same way.
+ */
 export async function askFromDock(question: string, options: { questionId?: string; retry?: boolean }, deps: AskFromDockDeps): Promise<void> {
   const calls = callsOf(deps.bridge ?? getBridge());
   const status = (s: AskStatus) => calls.sendNotchDockAskStatus(s as never);
@@ -168,7 +172,7 @@ export async function askFromDock(question: string, options: { questionId?: stri
     questionId = newQuestionId();
     store.addItem({ type: 'ask-ymbrel', questionId, question, questionType: 'auto', isLoading: true, response: '', error: false });
   }
-  if (isDebugMeeting(meetingId)) {
+  if (answersCannedQuestions(meetingId)) {
     answerDebugQuestion(questionId, question);
     status({ ok: true, questionId });
     return;
@@ -187,9 +191,20 @@ export async function askFromDock(question: string, options: { questionId?: stri
       return;
     }
     status({ ok: true, questionId });
+    failWhenUnanswered(questionId);
   } catch (err) {
     fail(askErrorMessage(undefined, (err instanceof Error ? err.message : '') || 'Failed'));
   }
+}
+
+/** The question's card, still thinking when the answer time-out is over, fails with the time-out's text. */
+function failWhenUnanswered(questionId: string): void {
+  setTimeout(() => {
+    const card = insightStreamStore.getState().findItemByQuestionId(questionId);
+    if (card?.payload.type === 'ask-ymbrel' && card.payload.isLoading) {
+      insightStreamStore.getState().updateAskYmbrelResponse(questionId, '', true, askErrorMessage('TIMEOUT', undefined));
+    }
+  }, ASK_ANSWER_TIMEOUT_MS);
 }
 
 /** A retry pressed on a failed ask card in the main window, mirrored into the dock and sent again. */

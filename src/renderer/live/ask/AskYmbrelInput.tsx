@@ -6,7 +6,7 @@ import { desktop } from '../../platform/desktopBridge';
 import { cn } from '../../components/ui';
 import { ASK_ANSWER_TIMEOUT_MS, ASK_LIMITS, ASK_QUICK_PROMPTS, askErrorMessage, askFailureText } from '../askText';
 import { insightStreamStore, newQuestionId } from '../insightStreamStore';
-import { isDebugMeeting } from '../meetingId';
+import { answersCannedQuestions } from '../meetingId';
 import { answerDebugQuestion } from './debugAsk';
 
 /** Typing stops 50 characters past the limit, so an overlong question can still be trimmed down. */
@@ -32,9 +32,9 @@ function sendTitle(state: { meeting: boolean; secondsLeft: number; tooShort: boo
   return 'Send';
 }
 
-/** A debug meeting answers from canned records; any other question goes to the assistant. */
+/** A debug meeting or the demo answers from canned records; any other question goes to the assistant. */
 async function submitQuestion(meetingId: string, questionId: string, question: string): Promise<AskReply> {
-  if (isDebugMeeting(meetingId)) {
+  if (answersCannedQuestions(meetingId)) {
     answerDebugQuestion(questionId, question);
     return { success: true };
   }

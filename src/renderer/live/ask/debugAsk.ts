@@ -1,12 +1,12 @@
 import { settleAskAnswer } from './useAskYmbrelUpdates';
 
-/** A debug meeting's canned answer waits this long, so the card shows its thinking state as a real one would. */
+/** A canned answer (a debug meeting's, the demo's) waits this long, so the card shows its thinking state as a real one would. */
 export const DEBUG_ASK_DELAY_MS = 1100;
 
 /**
  * Settles the question's cards with its canned answer after the delay, the way an answer push does.
- * The canned answers come with the demo's data, which only a debug meeting needs: loaded from here,
- * they stay out of the first screen's script. The load has long finished when the delay is over.
+ * The canned answers come with the demo's data: loaded from here, they stay out of the first
+ * screen's script. The load has long finished when the delay is over.
  */
 export function answerDebugQuestion(questionId: string, question: string): void {
   let answer: string | null = null;
