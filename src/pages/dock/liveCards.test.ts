@@ -49,6 +49,18 @@ describe('stacks', () => {
     expect(await dock.page.evaluate((s) => document.querySelector<HTMLElement>(s)!.dataset.entry, inCard('h1', '.picker-row'))).toBe(HOSTILE);
   });
 
+  it('names a closed card without a heading (the CRM and checklist nudges) by its text, whole on hover', async () => {
+    const crm = card('crm-nudge-m1', 'crm-nudge', { title: ' ', snippet: 'Attach this call to a deal — you can change it anytime.' });
+    const checklist = card('checklist-nudge-m1', 'checklist-nudge', { title: ' ', snippet: 'Start with a call checklist — you can change it anytime.' });
+    await dock.open({ stack: [card('b1', 'battlecard'), crm, checklist] });
+    const closed = (await cards()).filter((c) => !c.open);
+    expect(closed.map((c) => [c.id, c.title])).toEqual([
+      ['crm-nudge-m1', 'Attach this call to a deal — you can change it anytime.'],
+      ['checklist-nudge-m1', 'Start with a call checklist — you can change it anytime.'],
+    ]);
+    expect(await dock.page.evaluate((s) => document.querySelector(s)!.getAttribute('title'), inCard('crm-nudge-m1', '.item-title'))).toBe('Attach this call to a deal — you can change it anytime.');
+  });
+
   it('a new top card within 15000 ms of the open one lands closed; later it opens itself; a card the user closed gives way at once', async () => {
     await dock.open();
     await dock.stack([card('a', 'battlecard')]);

@@ -274,11 +274,17 @@ export function createLiveCards(state: DockPageState, host: DockHost, island: Do
     return html;
   }
 
+  /** A card without a heading of its own (the CRM and checklist nudges) is named by its text while closed, so a closed one never reads blank. */
+  function headTitle(card: DockCard, isOpen: boolean): string {
+    const title = card.title.trim() !== '' ? card.title : isOpen ? '' : card.snippet.trim();
+    return title === '' ? '<span class="item-title"></span>' : `<span class="item-title" title="${escapeText(title)}">${escapeText(title)}</span>`;
+  }
+
   function cardHtml(card: DockCard): string {
     const isOpen = card.id === state.openId;
     const { label, accent } = cardKindStyle(card.kind, card.title, card.nudgeType);
     return `<div class="item${isOpen ? ' open' : ''}" data-card="${escapeText(card.id)}" style="--kind-accent: ${accent}">
-<div class="item-head"><button class="item-toggle" type="button" data-action="toggle" aria-expanded="${isOpen}"><span class="item-chevron" aria-hidden="true">▶</span><span class="item-kind">${label}</span><span class="item-title">${escapeText(card.title)}</span></button><button class="item-open" type="button" data-action="open" title="Open in Sorvane" aria-label="Open in Sorvane">Sorvane${OPEN_ICON}</button><button class="item-remove" type="button" data-action="remove" title="Remove" aria-label="Remove">×</button></div>
+<div class="item-head"><button class="item-toggle" type="button" data-action="toggle" aria-expanded="${isOpen}"><span class="item-chevron" aria-hidden="true">▶</span><span class="item-kind">${label}</span>${headTitle(card, isOpen)}</button><button class="item-open" type="button" data-action="open" title="Open in Sorvane" aria-label="Open in Sorvane">Sorvane${OPEN_ICON}</button><button class="item-remove" type="button" data-action="remove" title="Remove" aria-label="Remove">×</button></div>
 ${isOpen ? `<div class="item-body">${bodyHtml(card)}</div>` : ''}</div>`;
   }
 
