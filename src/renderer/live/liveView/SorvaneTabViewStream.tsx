@@ -99,7 +99,11 @@ export function SorvaneTabViewStream({ meetingId, insights = NO_INSIGHTS, isSorv
   useRecapUpdates();
   useAskYmbrelUpdates();
 
-  const { selectedId: selectedTemplateId, selectedName: selectedTemplateName } = templateSelectionStore();
+  const { selectedId: chosenTemplateId, selectedName: chosenTemplateName } = templateSelectionStore();
+  // An agenda the platform runs is the meeting's template, whether or not it was chosen here.
+  const selectedTemplateId = chosenTemplateId || (hasActiveAgenda ? agendaData?.templateId || null : null);
+  const selectedTemplateName = chosenTemplateName || (hasActiveAgenda ? agendaData?.templateName || null : null);
+  const templateRuns = Boolean(selectedTemplateId || selectedTemplateName);
   const selectedGuidanceId = guidanceStore((s) => s.selectedId);
   const selectedConfig = guidanceStore((s) => s.selectedConfig);
   const sorvaneFocusSection = guidanceStore((s) => s.sorvaneFocusSection);
@@ -155,10 +159,10 @@ export function SorvaneTabViewStream({ meetingId, insights = NO_INSIGHTS, isSorv
   useAgendaCards(suggestion);
 
   // ---- Template and agenda.
-  useTemplateAgenda({ meetingId, selectedId: selectedTemplateId, selectedName: selectedTemplateName, hasActiveAgenda, lists, queryClient, setAgendaData });
+  useTemplateAgenda({ meetingId, selectedId: chosenTemplateId, selectedName: chosenTemplateName, hasActiveAgenda, lists, queryClient, setAgendaData });
   useEffect(() => {
-    if (selectedTemplateId && templateState === 'idle') setTemplateState('selected');
-  }, [selectedTemplateId, templateState]);
+    if (templateRuns && templateState === 'idle') setTemplateState('selected');
+  }, [templateRuns, templateState]);
   useEffect(() => {
     if (!hasActiveAgenda) setTopicPanelOpen(false);
     // In a demo call the tour unfolds it when it explains it.
@@ -209,13 +213,13 @@ export function SorvaneTabViewStream({ meetingId, insights = NO_INSIGHTS, isSorv
       meetingSetupConfig({
         hasChecklists: toolbarChecklists.length > 0,
         checklistChosen: Boolean(selectedChecklist?.opening),
-        templateChosen: Boolean(selectedTemplateId),
+        templateChosen: templateRuns,
         hasNotes: meetingNotes.trim() !== '',
         onChecklist: () => togglePill('guidance'),
         onTemplate: () => setTemplatePanelOpen((open) => !open),
         onNotes: () => togglePill('notes'),
       }),
-    [toolbarChecklists.length, selectedChecklist, selectedTemplateId, meetingNotes],
+    [toolbarChecklists.length, selectedChecklist, templateRuns, meetingNotes],
   );
 
   // ---- What is shown.
@@ -249,7 +253,7 @@ export function SorvaneTabViewStream({ meetingId, insights = NO_INSIGHTS, isSorv
         isTemplateExpanded={templatePanelOpen}
         onTemplateClick={() => setTemplatePanelOpen((open) => !open)}
         templateState={templateState}
-        isTemplateLocked={Boolean(selectedTemplateId)}
+        isTemplateLocked={templateRuns}
         meetingNotes={meetingNotes}
         onMeetingNotesChange={(text) => meetingPrepStore.getState().setPreviousMeetingText(text)}
         onGeneratePrep={() => void generatePrep().catch((error: unknown) => console.error('[SorvaneTabViewStream] Meeting prep failed:', error))}

@@ -146,6 +146,19 @@ describe('the live-coaching view', () => {
     expect([...document.querySelectorAll('[data-tip-id]')].map((t) => t.getAttribute('data-tip-id'))).toEqual(['template', 'notes']);
   });
 
+  it("takes the platform's running agenda as the meeting's template: the chip names it and the template tip is done", () => {
+    bridge();
+    renderScreen(<SorvaneTabViewStream meetingId="m1" />, { isRecording: true, sdkUploadId: 'm1' });
+    const templateTip = () => document.querySelector('[data-tip-id="template"]');
+    expect(templateTip()).not.toHaveClass('tips-fab__tip--done');
+    act(() => agenda.setAgendaData({ ...agendaWith(null), templateId: 'tpl_discovery', templateName: 'Discovery call' }));
+    const chip = document.getElementById('template-selector')!;
+    expect(chip).toHaveTextContent('Discovery call');
+    expect(chip).toBeDisabled();
+    expect(templateTip()).toHaveClass('tips-fab__tip--done');
+    expect(templateTip()).toHaveTextContent('Done');
+  });
+
   it('counts dismissed cards in the Live panel and shows an empty list once all are dismissed', () => {
     bridge();
     renderScreen(<SorvaneTabViewStream meetingId="m1" />, { isRecording: true, sdkUploadId: 'm1' });
