@@ -58,7 +58,7 @@ export async function goThroughOnboarding(screen: MainWindowScreen, app: Launche
   await screen.click('Connect');
   platform.setCalendarConnected(platform.users.newUser.email, true);
   await screen.click('Check again');
-  await text('google connected');
+  await text('Google connected');
   await look?.('calendar-connected');
   await screen.click('Continue');
 

@@ -68,7 +68,7 @@ describe('CalendarStep', () => {
   const connected = (calendars: unknown[]) => ({ success: true, calendarConnected: true, calendars });
   // reply of the connection request, what the step shows
   it.each([
-    ['a connected row found in any case', connected([{ status: 'expired', provider: 'outlook' }, { status: 'Connected', provider: 'google' }]), 'google connected'],
+    ['a connected row found in any case', connected([{ status: 'expired', provider: 'outlook' }, { status: 'Connected', provider: 'google' }]), 'Google connected'],
     ['a row named by its type', connected([{ status: 'connected', type: 'work' }]), 'work connected'],
     ['a row named by its e-mail', connected([{ status: 'connected', email: 'ann@acme.example' }]), 'ann@acme.example connected'],
     ['no connected row', connected([]), 'Calendar connected'],
@@ -93,7 +93,7 @@ describe('CalendarStep', () => {
     fireEvent.click(screen.getByText('Connect'));
     expect((bridge as unknown as { openExternal: ReturnType<typeof vi.fn> }).openExternal.mock.calls).toEqual([['/settings/integrations'], ['/settings/integrations']]);
     fireEvent.click(screen.getByText('Check again'));
-    expect(await screen.findByText('google connected')).toBeInTheDocument();
+    expect(await screen.findByText('Google connected')).toBeInTheDocument();
     fireEvent.click(screen.getByText('Continue'));
     await waitFor(() => expect(useOnboardingStore.getState()).toMatchObject({ currentStep: 'company', skippedSteps: [] }));
   });

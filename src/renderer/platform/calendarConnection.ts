@@ -2,7 +2,7 @@ import { isRecord } from '../../shared/isRecord';
 
 export interface CalendarConnection {
   connected: boolean;
-  /** What names the connected calendar: its provider, else its type, else its e-mail. */
+  /** What names the connected calendar: its provider (a name, as "Google"), else its type, else its e-mail. */
   label: string | null;
 }
 
@@ -15,5 +15,7 @@ export function calendarConnectionOf(answer: unknown): CalendarConnection | null
   const calendars = Array.isArray(answer.calendars) ? answer.calendars : [];
   const row = calendars.find((c) => isRecord(c) && String(c.status ?? '').toLowerCase() === 'connected') as Record<string, unknown> | undefined;
   const label = row ? [row.provider, row.type, row.email].find((v) => typeof v === 'string' && v !== '') : undefined;
-  return { connected: answer.calendarConnected, label: typeof label === 'string' ? label : null };
+  // The platform names providers by their ids ("google"); the rows show them as names.
+  const named = typeof label === 'string' && label === row?.provider ? label.charAt(0).toUpperCase() + label.slice(1) : label;
+  return { connected: answer.calendarConnected, label: typeof named === 'string' ? named : null };
 }

@@ -20,7 +20,7 @@ const reads = () => ({
   getHideFromScreenShareSetting: vi.fn(async () => false),
   getDefaultLanguageSetting: vi.fn(async () => 'en'),
   getCalendarPreferences: vi.fn(async () => ({ success: true, preferences: { record_none: false, record_all: true } }) as unknown),
-  getCalendarConnections: vi.fn(async () => ({ success: true, calendarConnected: true, calendars: [{ status: 'CONNECTED', provider: 'Google' }] }) as unknown),
+  getCalendarConnections: vi.fn(async () => ({ success: true, calendarConnected: true, calendars: [{ status: 'CONNECTED', provider: 'google' }] }) as unknown),
   getCrmConnection: vi.fn(async () => ({ success: true, connected: true, crmSource: 'HUBSPOT' }) as unknown),
   getOpenAtLoginSetting: vi.fn(async () => ({ openAtLogin: false, openAsHidden: false, wasOpenedAsHidden: false })),
   getPermissionStatuses: vi.fn(async () => ({ accessibility: 'granted', microphone: 'denied', 'screen-capture': 'not_supported' })),
