@@ -117,12 +117,16 @@ describe('password sign-in against the local platform', () => {
 describe('sign-in faults against the local platform', () => {
   const unreadable = 'The sign-in service sent an answer that could not be read. Try again.';
   const timedOut = 'The sign-in service did not answer in time. Check your connection and try again.';
+  const unreachable = 'The sign-in service could not be reached. Check your connection and try again.';
 
   it.each([
     ['password', 'identity', 'malformed', unreadable, /Password sign-in failed: SyntaxError \(/],
     ['password', 'identity', 'hang', timedOut, /Password sign-in failed: (Timeout|Abort)Error \(/],
     ['single sign-on', 'platformCore', 'malformed', unreadable, /Single sign-on failed: .*\(status 200, 14 characters that are not JSON\)/],
     ['single sign-on', 'platformCore', 'hang', timedOut, /Single sign-on failed: .*\(no answer within 300 ms\)/],
+    // A connection closed before any answer: said at once, and not as a slow service.
+    ['password', 'identity', 'drop', unreachable, /Password sign-in failed: \w+ \(/],
+    ['single sign-on', 'platformCore', 'drop', unreachable, /Single sign-on failed: .*socket hang up/],
   ] as const)('a %s sign-in meeting a %s service answer (%s) shows a plain sentence and logs the detail', async (road, service, kind, text, detail) => {
     // Only a hang waits for the limit; an answer keeps the full one, so a slow machine still reads it.
     const h = build(kind === 'hang' ? { signInTimeoutMs: 300 } : {});

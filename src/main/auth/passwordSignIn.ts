@@ -1,4 +1,5 @@
-import { SIGN_IN_TIMED_OUT, UNREADABLE_ANSWER } from './singleSignOn.js';
+import { isConnectionFailure } from '../../shared/connectionFailure.js';
+import { SIGN_IN_TIMED_OUT, SIGN_IN_UNREACHABLE, UNREADABLE_ANSWER } from './singleSignOn.js';
 import type { LoginResult } from './types.js';
 import { LOGIN_CANCELLED, isTimeoutError, isUnreadableAnswer, type AuthCore } from './authCore.js';
 import { startSession } from './storedSession.js';
@@ -7,10 +8,11 @@ import { startSession } from './storedSession.js';
 
 export async function loginWithPassword(core: AuthCore, email: string, password: string): Promise<LoginResult> {
   const attempt = ++core.passwordAttempt;
+  const limit = AbortSignal.timeout(core.signInTimeoutMs);
   try {
     const reply = await core.service.cognitoClient(
       { AuthFlow: 'USER_PASSWORD_AUTH', ClientId: core.service.clientId, AuthParameters: { USERNAME: email, PASSWORD: password } },
-      AbortSignal.timeout(core.signInTimeoutMs),
+      limit,
     );
     if (attempt !== core.passwordAttempt) return { success: false, error: LOGIN_CANCELLED };
     if (reply.ChallengeName) {
@@ -40,7 +42,9 @@ export async function loginWithPassword(core: AuthCore, email: string, password:
   } catch (err) {
     const e = err as { name?: string; message?: string };
     core.log.error(`Password sign-in failed: ${e?.name ?? 'Error'}${isUnreadableAnswer(e) || isTimeoutError(e) ? ` (${e?.message ?? ''})` : ''}`);
-    return { success: false, error: passwordErrorText(core, e) };
+    // The identity client names a dropped connection a time-out too: only the limit running out is one.
+    const dropped = !limit.aborted && isConnectionFailure(e);
+    return { success: false, error: dropped ? SIGN_IN_UNREACHABLE : passwordErrorText(core, e) };
   }
 }
 

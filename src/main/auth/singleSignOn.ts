@@ -1,4 +1,6 @@
 import type { AxiosInstance } from 'axios';
+import { isConnectionFailure } from '../../shared/connectionFailure.js';
+import { messageOf } from '../../shared/messageOf.js';
 
 export const SSO_PROVIDERS = ['google', 'microsoft', 'apple'] as const;
 export type SsoProvider = (typeof SSO_PROVIDERS)[number];
@@ -46,6 +48,8 @@ function errorText(body: unknown, raw: string): string {
 
 /** The form's text for an answer of the sign-in services that is not what they speak; the detail goes to the log. */
 export const UNREADABLE_ANSWER = 'The sign-in service sent an answer that could not be read. Try again.';
+/** The form's text when the connection to a sign-in service fails before it answers. */
+export const SIGN_IN_UNREACHABLE = 'The sign-in service could not be reached. Check your connection and try again.';
 /** The form's text when a sign-in service does not answer within its time limit. */
 export const SIGN_IN_TIMED_OUT = 'The sign-in service did not answer in time. Check your connection and try again.';
 /** Time limit of each request that starts or completes a sign-in. */
@@ -84,6 +88,7 @@ async function postJson(
     });
   } catch (err) {
     if (isTimeout(err)) throw new SignInServiceError(SIGN_IN_TIMED_OUT, `no answer within ${timeoutMs} ms`);
+    if (isConnectionFailure(err)) throw new SignInServiceError(SIGN_IN_UNREACHABLE, messageOf(err));
     throw err;
   }
   const raw = typeof res.data === 'string' ? res.data : String(res.data ?? '');

@@ -15,6 +15,7 @@ import {
   buildMeetingPopupPage,
   calendarMatchScript,
 } from './meetingPopupPage.js';
+import { isConnectionFailure } from '../../shared/connectionFailure.js';
 import { messageOf } from '../../shared/messageOf.js';
 
 // The meeting pop-up's main-process side: the one pop-up window, its creation and load wait, the four
@@ -97,8 +98,6 @@ export interface MeetingPopupDeps {
 }
 
 const FAULT_PHRASES = ['is not defined', 'cannot read', 'undefined', 'null is not'];
-/** A connection that failed, in the words of Node's socket errors and of the HTTP client. */
-const CONNECTION_FAILURE = /\b(ECONNREFUSED|ECONNRESET|ENOTFOUND|ETIMEDOUT|EAI_AGAIN|EHOSTUNREACH|ENETUNREACH)\b|^network error$/i;
 
 /**
  * The error text the pop-up shows: a failed connection reads as the platform being unreachable,
@@ -110,7 +109,7 @@ export function formatRecordingErrorForUser(error: unknown): string {
   else if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') text = (error as { message: string }).message;
   text = text.trim();
   if (text === '') return DEFAULT_ERROR_TEXT;
-  if (CONNECTION_FAILURE.test(text)) return GATEWAY_UNREACHABLE;
+  if (isConnectionFailure(text)) return GATEWAY_UNREACHABLE;
   const lower = text.toLowerCase();
   if (FAULT_PHRASES.some((phrase) => lower.includes(phrase)) || lower.startsWith('error:')) return DEFAULT_ERROR_TEXT;
   return text.replace(/\burl\b/gi, 'URL');
