@@ -81,6 +81,7 @@ export function createRecordingEvents(ctx: LifecycleContext, stop: Pick<Recordin
       sdkUploadId,
       meetingName: session.meetingName,
       meetingUrl,
+      isDesktopAudio: session.isDesktopAudio === true,
       language: session.language ?? 'en',
     });
   }

@@ -101,7 +101,8 @@ describe('pushes', () => {
   // payload, desktop audio, kind
   it.each([
     [{ meetingUrl: 'https://zoom.us/j/1', isDesktopAudio: true }, true, 'desktop_audio'],
-    [{ meetingUrl: null }, true, 'desktop_audio'],
+    // A meeting whose window gave no URL (a Zoom call opened from its app) is still a meeting.
+    [{ meetingUrl: null, platform: 'zoom' }, false, 'meeting'],
     [{ meetingUrl: 'https://meet.google.com/abc', platform: 'google-meet' }, false, 'meeting'],
   ])('the kind of %j', async (payload, desktop, kind) => {
     const fake = bridgeWith();

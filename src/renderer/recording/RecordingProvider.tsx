@@ -215,7 +215,8 @@ export function RecordingProvider({ children }: { children?: ReactNode }) {
       const event: Record<string, unknown> = isRecord(payload) ? payload : {};
       const held = fieldsRef.current;
       const meetingUrl = text(event.meetingUrl);
-      const isDesktopAudio = event.isDesktopAudio === true || meetingUrl === null;
+      // Said by the push: a meeting whose window gave no URL is no desktop audio.
+      const isDesktopAudio = event.isDesktopAudio === true;
       const sdkUploadId = text(event.sdkUploadId) ?? held.sdkUploadId;
       owner.current = 'main';
       update({
