@@ -86,12 +86,12 @@ it('takes each flag the profile carries, the company opt-in included', async () 
     sorvaneDemoCompleted: true,
     company: { sorvaneOptIn: true },
   });
-  localStorage.setItem('tavlo-active-view', 'realtime');
   bridgeFor();
   render(<App clients={testClients()} queryClient={createQueryClient()} />);
   await screen.findByTestId('main-layout');
   await waitFor(() => expect(demoCompletionStore.getState().hasCompletedDemo).toBe(true));
   expect(mainScreenTourStore.getState().hasCompletedTour).toBe(true);
+  await userEvent.click(screen.getByRole('button', { name: 'Insights' }));
   // The live view loads its code when first shown.
   expect(await screen.findByTestId('realtime-view')).toHaveAttribute('data-meeting-id', 'no-meeting');
   await userEvent.click(screen.getByRole('button', { name: 'Sorvane' }));

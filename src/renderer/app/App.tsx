@@ -163,7 +163,7 @@ function DockNudges(): null {
 
 function AppRoot() {
   const { user, isAuthenticated, isLoading, checkSession, logout } = useAuth();
-  const { sdkUploadId, meetingName, isRecording, status, isDemoMode, enableManualDemoMode } = useRecording();
+  const { sdkUploadId, meetingName, isRecording, isLoadingStatus, status, isDemoMode, enableManualDemoMode } = useRecording();
   const { allRequiredGranted, isLoading: permissionsLoading } = usePermissions();
   const showOnboarding = useShouldShowOnboarding();
   const requirement = useUpdateRequirement();
@@ -256,6 +256,18 @@ function AppRoot() {
     reportedView.current = activeView;
     trackEvent('view_changed', { view: activeView });
   }, [activeView]);
+
+  // A live view restored from before a restart that cut its recording off has no meeting to show:
+  // the app opens on the home screen instead, as the view it starts with (not reported as a change).
+  const restoredViewChecked = useRef(false);
+  useEffect(() => {
+    if (restoredViewChecked.current || isLoadingStatus) return;
+    restoredViewChecked.current = true;
+    if (activeView !== 'realtime' || isRecording || sdkUploadId || meetingName || isDemoMode) return;
+    reportedView.current = 'main';
+    setActiveView('main');
+    // Decided once, when the recording's status is first known.
+  }, [isLoadingStatus]);
 
   const wasRecording = useRef(isRecording);
   useEffect(() => {

@@ -181,10 +181,17 @@ describe('the view rules', () => {
     expect(seen).toEqual(['realtime:sorvane', 'main', 'settings'].map((v) => expect.stringMatching(new RegExp(`^${v}: Acme callZoomDE\\d+:\\d\\dEnd recording$`))));
   });
 
+  it('opens on the home screen, not the stored live view, when no recording outlived the restart', async () => {
+    localStorage.setItem('tavlo-active-view', 'realtime');
+    await mountSignedIn({ getRecordingStatus: vi.fn(async () => ({ success: true, data: { isRecording: false } })) });
+    await shows('main');
+    expect(trackEvent).not.toHaveBeenCalledWith('view_changed', expect.anything());
+  });
+
   it('restores the stored view, writes each change back and reports only changes', async () => {
     localStorage.setItem('tavlo-active-view', 'realtime');
-    await mountSignedIn();
-    await shows('realtime:insights');
+    await mountSignedIn({ getRecordingStatus: vi.fn(async () => ({ success: true, data: { isRecording: true, sdkUploadId: 'up-1', meetingName: 'Acme call' } })) });
+    await shows('realtime:sorvane');
     expect(trackEvent).not.toHaveBeenCalledWith('view_changed', expect.anything());
     await userEvent.click(screen.getByRole('button', { name: 'Home' }));
     await userEvent.click(screen.getByRole('button', { name: 'Sorvane' }));
