@@ -6,6 +6,7 @@ import { HELP_CENTER_URL } from '../platform/appLinks';
 import { downloadSite } from '../updates/updateSettings';
 import { useUpdateMenu, type UpdateMenu } from '../updates/useUpdateMenu';
 import { Avatar, avatarInitials } from '../components/ui/Avatar';
+import { useListKeys } from '../components/usePopupKeys';
 
 export interface ProfileDropdownProps {
   userName?: string;
@@ -105,7 +106,11 @@ function FooterStatus({ menu }: { menu: UpdateMenu }) {
 export function ProfileDropdown({ userName, userEmail, onLogout, onSettingsClick }: ProfileDropdownProps) {
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const avatar = useRef<HTMLButtonElement>(null);
   const menu = useUpdateMenu();
+  // The arrows go through every control of the menu, the update band's and the footer's too.
+  useListKeys({ open, list: panel, trigger: avatar, close: () => setOpen(false), entries: 'button', tabCloses: false });
   useEffect(() => {
     if (!open) return;
     const close = (event: PointerEvent) => {
@@ -124,9 +129,16 @@ export function ProfileDropdown({ userName, userEmail, onLogout, onSettingsClick
   const openHelp = () => desktop.openExternal(HELP_CENTER_URL);
 
   return (
-    <div className="profile-dropdown" ref={root}>
+    <div
+      className="profile-dropdown"
+      ref={root}
+      // The keyboard going on past the menu closes it, as a press outside does.
+      onBlur={(event) => {
+        if (open && event.relatedTarget instanceof Node && !root.current?.contains(event.relatedTarget)) setOpen(false);
+      }}
+    >
       {/* Its name starts with the initials it shows, so that it can be called by what is seen. */}
-      <button type="button" className="profile-dropdown__avatar" aria-label={`${avatarInitials(label)}, account menu`} aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen((v) => !v)}>
+      <button type="button" ref={avatar} className="profile-dropdown__avatar" aria-label={`${avatarInitials(label)}, account menu`} aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen((v) => !v)}>
         <span aria-hidden="true">
           <Avatar name={label} size={32} />
         </span>
@@ -134,7 +146,7 @@ export function ProfileDropdown({ userName, userEmail, onLogout, onSettingsClick
       </button>
       {open && (
         // Who is signed in, the update band and the footer frame the menu's entries; only the entries are the menu.
-        <div className="profile-dropdown__menu profile-menu" data-testid="account-menu">
+        <div className="profile-dropdown__menu profile-menu" data-testid="account-menu" ref={panel}>
           <div className="profile-menu__who">
             <span aria-hidden="true">
               <Avatar name={label} size={32} />

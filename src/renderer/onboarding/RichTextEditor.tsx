@@ -92,7 +92,9 @@ export function RichTextEditor({ content, onChange, placeholder = 'Start typing.
   return (
     <div className={cn('rich-text', readOnly && 'rich-text--read-only')} data-testid="rich-text">
       {!readOnly && <Toolbar editor={editor} />}
-      <div className="rich-text__area">
+      {/* Tab and Shift+Tab move between the page's controls, as from any field: the editor's own list
+          indenting would keep the keyboard in the box (and change the text on the way). */}
+      <div className="rich-text__area" onKeyDownCapture={(event) => event.key === 'Tab' && event.stopPropagation()}>
         {empty && !readOnly && (
           <p className="rich-text__placeholder" aria-hidden="true">
             {placeholder}

@@ -1,6 +1,7 @@
 import { Loader2, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button } from '../components/ui';
+import { useDialogFocus } from '../components/usePopupKeys';
 import '../styles/updates.css';
 import { boldStretches, parseReleaseNotes, type ReleaseNoteItem } from './releaseNotes';
 import { releaseByTagUrl } from './updateSettings';
@@ -91,6 +92,8 @@ export function WhatsNewModal({ currentVersion, onClose }: { currentVersion: str
   const [release, setRelease] = useState<ReleaseRecord | null>(null);
   // Only the latest load may land: an earlier one for another version, or after closing, is dropped.
   const attempt = useRef(0);
+  const dialog = useRef<HTMLDivElement>(null);
+  useDialogFocus(dialog, onClose);
 
   const load = useCallback(async () => {
     const mine = ++attempt.current;
@@ -115,7 +118,7 @@ export function WhatsNewModal({ currentVersion, onClose }: { currentVersion: str
 
   const published = release ? publicationDate(release.published_at) : '';
   return (
-    <div className="whats-new" role="dialog" aria-modal="true" aria-labelledby="whats-new-title">
+    <div className="whats-new" role="dialog" aria-modal="true" aria-labelledby="whats-new-title" ref={dialog}>
       <div className="whats-new__card">
         <header className="whats-new__header">
           <button type="button" className="whats-new__close" aria-label="Close" onClick={onClose}>

@@ -1,6 +1,7 @@
 import { Check, ChevronDown } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useListKeys } from '../usePopupKeys';
 import { cn } from './cn';
 
 export interface LanguageChoice {
@@ -37,6 +38,7 @@ export function LanguageSelect({ languages, value, onSelect, label, fallbackLabe
   const trigger = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
   const open = rect !== null;
+  useListKeys({ open, list: menu, trigger, close: () => setRect(null) });
 
   const measure = useCallback(() => {
     const box = trigger.current?.getBoundingClientRect();

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { createPortal } from 'react-dom';
 import { cn } from '../../components/ui';
 import { SETTINGS_LANGUAGES } from '../../components/ui/language';
+import { useListKeys } from '../../components/usePopupKeys';
 
 /** The meeting languages of the start card: the same 13 the settings offer, in the same order. */
 export const MEETING_LANGUAGES = SETTINGS_LANGUAGES;
@@ -26,6 +27,7 @@ export function MeetingLanguageMenu({ language, onChoose }: { language: string; 
   const [position, setPosition] = useState<MenuPosition>({ top: 0, left: 0, width: 0 });
   const button = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
+  useListKeys({ open, list: menu, trigger: button, close: () => setOpen(false) });
 
   const place = useCallback(() => {
     const rect = button.current?.getBoundingClientRect();

@@ -1,6 +1,8 @@
 import { X } from 'lucide-react';
+import { useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { Button } from '../../components/ui';
+import { useDialogFocus } from '../../components/usePopupKeys';
 
 export const MEETING_LIMIT_TITLE = 'Meeting limit reached';
 
@@ -12,6 +14,8 @@ export interface MeetingLimitDialogProps {
 
 /** Over the whole window: why the start was refused, and the way to more meetings. */
 export function MeetingLimitDialog({ message, onContactSales, onClose }: MeetingLimitDialogProps) {
+  const dialog = useRef<HTMLDivElement>(null);
+  useDialogFocus(dialog, onClose);
   return createPortal(
     <div className="modal-backdrop meeting-limit__backdrop" data-testid="meeting-limit-backdrop" onClick={onClose}>
       <div
@@ -19,6 +23,7 @@ export function MeetingLimitDialog({ message, onContactSales, onClose }: Meeting
         role="dialog"
         aria-modal="true"
         aria-labelledby="meeting-limit-title"
+        ref={dialog}
         onClick={(event) => event.stopPropagation()}
       >
         <button type="button" className="tv-bare-button meeting-limit__close" aria-label="Close" onClick={onClose}>

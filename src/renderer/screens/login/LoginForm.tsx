@@ -94,7 +94,6 @@ export function LoginForm({ onLogin, onSsoLogin, onCancelLogin, isLoading = fals
         beside={
           <button
             type="button"
-            tabIndex={-1}
             className="login-form__eye"
             aria-label={showPassword ? 'Hide password' : 'Show password'}
             onClick={() => setShowPassword((v) => !v)}

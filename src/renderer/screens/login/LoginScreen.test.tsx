@@ -82,7 +82,10 @@ describe('LoginForm', () => {
     expect(password).toHaveAttribute('type', 'password');
     expect(password).toHaveAttribute('autocomplete', 'current-password');
     const eye = screen.getByRole('button', { name: 'Show password' });
-    expect(eye).toHaveAttribute('tabindex', '-1');
+    // Reached by Tab right after the field, so the keyboard can show the password too.
+    password.focus();
+    await userEvent.tab();
+    expect(eye).toHaveFocus();
     await userEvent.click(eye);
     expect(password).toHaveAttribute('type', 'text');
     expect(email.closest('form')).toHaveAttribute('novalidate');
