@@ -77,7 +77,8 @@ export function buildUpdatePillPage(input: UpdatePillPageInput): string {
     color: ${c('mutedForeground')}; background: ${c('secondary')}; border: 1px solid ${c('secondaryBorder')};
     opacity: 0; pointer-events: none; transition: opacity 120ms ease;
   }
-  .pill.shown:hover .close { opacity: 1; pointer-events: auto; }`,
+  .pill.shown:hover .close, .pill.shown .close:focus-visible { opacity: 1; pointer-events: auto; }
+  .close:focus-visible { outline: 2px solid ${c('primary')}; outline-offset: 1px; }`,
     openingLines: `const updateKind = ${jsString(kind)};
 const pressedLabel = ${jsString(texts.pressed)};
 const enterDelayMs = ${jsLiteral(UPDATE_PILL_ENTER_DELAY_MS)};

@@ -128,8 +128,9 @@ ${font.tag}
   .close-btn { position: absolute; left: -6px; top: -6px; width: 22px; height: 22px; border-radius: 50%; z-index: 5;
     display: flex; align-items: center; justify-content: center; background: ${c('closeBg')}; border: 1px solid ${c('closeBorder')};
     color: ${c('mutedForeground')}; cursor: pointer; opacity: 0; pointer-events: none; transition: opacity 150ms ease; }
-  .toolbar.shown:hover .close-btn { opacity: 1; pointer-events: auto; }
+  .toolbar.shown:hover .close-btn, .toolbar.shown .close-btn:focus-visible { opacity: 1; pointer-events: auto; }
   .close-btn:hover { background: ${c('closeHover')}; }
+  .close-btn:focus-visible { outline: 2px solid ${c('primary')}; outline-offset: 1px; }
   .panel { position: absolute; inset: 0; display: flex; align-items: center; gap: 8px; padding: 0 10px 0 14px;
     opacity: 1; transition: opacity 250ms ease; }
   .panel.hidden { opacity: 0; visibility: hidden; pointer-events: none; }
@@ -188,7 +189,7 @@ ${font.tag}
   <div class="panel hidden" id="connecting-state"><div class="spinner"></div><span class="status">Syncing...</span></div>
   <div class="panel hidden" id="active-state">
     <div class="bars"><span class="bar"></span><span class="bar"></span><span class="bar"></span><span class="bar"></span><span class="bar"></span></div>
-    <span class="status">Recording</span><span class="divider">|</span><span class="active-title" id="active-title">Meeting</span>
+    <span class="status">Recording</span><span class="divider" aria-hidden="true">|</span><span class="active-title" id="active-title">Meeting</span>
     <div class="timer-bar" id="timer-bar"></div>
   </div>
   <div class="panel hidden" id="error-state">

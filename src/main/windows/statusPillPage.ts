@@ -180,8 +180,10 @@ ${fontLink}
     background: var(--close-bg); border: 1px solid var(--close-border); color: var(--muted);
     opacity: 0; pointer-events: none; transition: opacity 120ms ease;
   }
-  .card:hover .close { opacity: 1; pointer-events: auto; }
+  /* Shown on hover, and whenever the keyboard is on it. */
+  .card:hover .close, .close:focus-visible { opacity: 1; pointer-events: auto; }
   .close:hover { background: var(--close-hover); }
+  .close:focus-visible { outline: 2px solid var(--accent); outline-offset: 1px; }
 </style>
 </head>
 <body>

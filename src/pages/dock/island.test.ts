@@ -265,6 +265,8 @@ describe('what the bar shows', () => {
     await dock.open();
     await dock.stack([card('c1', fields.kind, fields)]);
     expect(await peek()).toEqual(expected);
+    // Its name holds what it shows, so it can be called by what is seen.
+    expect(await dock.page.evaluate(() => document.getElementById('peek-cue')!.getAttribute('aria-label'))).toContain(expected[0]);
   });
 
   it('starts with the start-up cards in the peek, without chime or ring; an empty start is the idle pill', async () => {

@@ -191,7 +191,8 @@ export function createIsland(state: DockPageState, host: DockHost) {
     peekCueKind.textContent = kind;
     peekCueTitle.textContent = title;
     peekCue.title = tooltip;
-    peekCue.setAttribute('aria-label', tooltip);
+    // Its name starts with what it shows, so that it can be called by what is seen.
+    peekCue.setAttribute('aria-label', tooltip.includes(kind) ? tooltip : `${kind} — ${tooltip}`);
   }
 
   function flashUnread(): void {
