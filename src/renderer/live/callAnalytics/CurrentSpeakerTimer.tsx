@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { ParticipantMetrics } from '../../../shared/mlData';
 import { Avatar } from '../../components/ui/Avatar';
 import { cn } from '../../components/ui/cn';
-import { SCORE_COLORS, type MetricStatus } from './scoreColors';
+import { SCORE_INKS, type MetricStatus } from './scoreColors';
 
 const DEFAULT_BAD_SECONDS = 110;
 const DEFAULT_AVERAGE_SECONDS = 80;
@@ -80,7 +80,7 @@ export function CurrentSpeakerTimer({ data, embedded = false }: CurrentSpeakerTi
         <span className="tv-speaker__label">Speaking</span>
         <span className="tv-speaker__name">{nameOf(speaker)}</span>
       </span>
-      <span className="tv-speaker__count" data-status={status} style={{ color: SCORE_COLORS[status] }}>
+      <span className="tv-speaker__count" data-status={status} style={{ color: SCORE_INKS[status] }}>
         {formatClock(count.seconds)}
       </span>
     </div>

@@ -9,6 +9,13 @@ export const SCORE_COLORS: Readonly<Record<MetricStatus, string>> = {
   good: 'var(--success)',
 };
 
+/** The same ratings as text, readable on the card (the fills above are too light for that). */
+export const SCORE_INKS: Readonly<Record<MetricStatus, string>> = {
+  bad: 'var(--destructive-ink)',
+  average: 'var(--warning-ink)',
+  good: 'var(--success-ink)',
+};
+
 export const MUTED_COLOR = 'var(--muted-foreground)';
 
 /** A range as the range bar draws it. */
