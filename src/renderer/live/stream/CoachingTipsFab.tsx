@@ -75,39 +75,34 @@ export function CoachingTipsFab({ config, dismissedCards, onDismissCard }: Coach
             {visible.map((tip) => {
               const Icon = tip.badge.icon;
               return (
-                <li
-                  key={tip.id}
-                  className={cn('tips-fab__tip', tip.completed && 'tips-fab__tip--done')}
-                  data-tip-id={tip.id}
-                  onClick={() => {
-                    if (tip.completed) return;
-                    tip.action?.();
-                    setOpen(false);
-                  }}
-                >
-                  <div className="tips-fab__tip-head">
-                    <span className="tips-fab__badge" style={tip.completed ? roleStyle('neutral').badge : tint(tip.badge.color)}>
-                      {tip.completed ? <Check size={11} style={{ color: 'var(--success)' }} aria-hidden="true" /> : <Icon size={11} aria-hidden="true" />}
-                      {tip.badge.label}
+                <li key={tip.id} className={cn('tips-fab__tip', tip.completed && 'tips-fab__tip--done')} data-tip-id={tip.id}>
+                  {/* The tip itself is the button (a done one does nothing); its dismiss sits beside it. */}
+                  <button
+                    type="button"
+                    className="tips-fab__tip-action"
+                    aria-disabled={tip.completed || undefined}
+                    onClick={() => {
+                      if (tip.completed) return;
+                      tip.action?.();
+                      setOpen(false);
+                    }}
+                  >
+                    <span className="tips-fab__tip-head">
+                      <span className="tips-fab__badge" style={tip.completed ? roleStyle('neutral').badge : tint(tip.badge.color)}>
+                        {tip.completed ? <Check size={11} style={{ color: 'var(--success)' }} aria-hidden="true" /> : <Icon size={11} aria-hidden="true" />}
+                        {tip.badge.label}
+                      </span>
+                      {tip.completed && <span className="tips-fab__done">Done</span>}
                     </span>
-                    {tip.completed && <span className="tips-fab__done">Done</span>}
-                    <button
-                      type="button"
-                      className="tips-fab__dismiss"
-                      aria-label="Dismiss tip"
-                      onClick={(event) => {
-                        event.stopPropagation();
-                        onDismissCard(tip.id);
-                      }}
-                    >
-                      <X size={11} aria-hidden="true" />
-                    </button>
-                  </div>
-                  {tip.content.map((line, index) => (
-                    <p key={index} className="tips-fab__line">
-                      {line}
-                    </p>
-                  ))}
+                    {tip.content.map((line, index) => (
+                      <span key={index} className="tips-fab__line">
+                        {line}
+                      </span>
+                    ))}
+                  </button>
+                  <button type="button" className="tips-fab__dismiss" aria-label="Dismiss tip" onClick={() => onDismissCard(tip.id)}>
+                    <X size={11} aria-hidden="true" />
+                  </button>
                 </li>
               );
             })}
