@@ -1,16 +1,21 @@
 import { DEFAULT_COACHING_TIMELINE } from '../local-platform/sorvaneSocket';
+import { ASK_ANSWER_TIMEOUT_MS } from '../src/shared/askLimits';
+import { ASK_GENERIC_ERROR } from '../src/shared/askWording';
 import { goThroughOnboarding, walkDemoGuide, walkHomeTour } from './firstRun';
 import { CALENDAR_ZOOM_LINK, isDock, signInOnScreen, useLocalPlatform } from './harness';
 import { clearScreensOutput, screenCheck, SCREENS_OUTPUT, type ScreenCheck } from './screenCheck';
 import { isUpdatePill } from './updatableApp';
-import { askInDock, toHome, uploadCards, useWholeApp, type WholeApp } from './wholeApp';
+import { askInDock, LAST_ASK_TURN, toHome, uploadCards, useWholeApp, type WholeApp } from './wholeApp';
 
 // Every screen and window a person meets, looked at in the light and the dark theme at the sizes the
 // app gives its windows, with long real-world texts: a new user's sign-in, onboarding, release notes,
-// home tour and demo call with its guide, then a seller's day: the home with long meeting titles,
-// the settings, a calendar meeting's pop-up and language picker, its live view with every card, tab
-// and toolbar panel, the dock with each card kind and a long answer, the pills, and the screen that
-// blocks a retired version. A failing screen's picture is kept in the output folder.
+// home tour and demo call with its guide and a question asked in its dock, then a seller's day: the
+// home with long meeting titles, the settings with their integrations, an update downloaded beside a
+// calendar meeting's pop-up and language picker, the pop-up's Record pressed where a hand presses it,
+// the live view with every card, tab and toolbar panel, Quick Tips open beside a running agenda and a
+// finished topic, the dock with each card kind closed and open and a long answer, the account menu
+// with the update ready, the status pill under the update pill, and the screen that blocks a retired
+// version. A failing screen's picture is kept in the output folder.
 
 const local = useLocalPlatform();
 const apps = useWholeApp(local, 'tavlo-screens-');
@@ -55,7 +60,26 @@ const tipColours = (w: WholeApp) =>
     return { tip: style.backgroundColor, opaque: (channels.length < 4 || Number(channels[3]) === 1) && style.opacity === '1' };
   })()`);
 
+/** The Live stream keeps at least this much of a 450 px live view while Quick Tips are open. */
+const STREAM_MIN_PX = 200;
+/** What the prospect says during the seller's meeting. */
+const SAID = ['Jordan Blake: Honestly, this looks too expensive for our budget.', 'Jordan Blake: We are also looking at Orbit for the rollout next quarter.'];
+const DEMO_QUESTION = 'What did they say about the budget for next quarter?';
 const LONG_QUESTION = 'What did they say about their budget for the rollout, and who else has to approve the contract before the end of the quarter?';
+
+/** The centre of an element of a window's page, as a point of the screen. */
+async function screenPointOf(w: WholeApp, windowId: number, selector: string): Promise<{ x: number; y: number }> {
+  const { bounds } = (await w.app.snapshot()).windows.find((m) => m.id === windowId)!;
+  const box = await w.run<{ x: number; y: number }>(`(({ left, top, width, height }) => ({ x: left + width / 2, y: top + height / 2 }))(document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect())`, windowId);
+  return { x: Math.round(bounds.x + box.x), y: Math.round(bounds.y + box.y) };
+}
+
+/** Closes what a look left open when its Escape did not (the finding is kept): the dialog or menu by its own control. */
+async function closeIfOpen(w: WholeApp, open: string, close: string): Promise<void> {
+  if (await w.run(`Boolean(${open})`)) await w.run(`${close}, 1`);
+}
+const ACCOUNT_MENU = `document.querySelector('[data-testid="account-menu"]')`;
+const toggleAccountMenu = (w: WholeApp) => w.run(`document.querySelector('[aria-label$="account menu"]').click(), 1`);
 
 /**
  * A status pill closes itself after 5 s, and a newer one takes its place (the upload's "Upload
@@ -78,20 +102,35 @@ async function walkSellersDay(w: WholeApp, check: ScreenCheck, look: (name: stri
   await toHome(w);
   await w.until(`document.body.innerText.includes(${JSON.stringify(LONG_TITLE)})`);
   await look('home-upcoming');
-  await w.run(`document.querySelector('[aria-label$="account menu"]').click(), 1`);
+  await toggleAccountMenu(w);
   await w.click('Settings');
   await w.until(`document.querySelector('[data-testid="settings-screen"]')`);
+  // The integrations as the platform answers them.
+  await w.until(`document.querySelector('[data-testid="integration-calendar"]')?.innerText.toLowerCase().includes('google') && document.querySelector('[data-testid="integration-crm"]')?.innerText.includes('Connected')`);
+  expect.soft(await w.run(`document.querySelector('[data-testid="integration-calendar"]').innerText`)).toContain('Google');
   await look('settings');
   await toHome(w);
 
-  // The calendar meeting's pop-up and its language picker.
+  // The calendar meeting's pop-up; then an update is downloaded, and its pill stacks beside it.
   const popup = await w.openCalendarMeeting();
   await look('meeting-popup', popup);
+  await w.app.clickTrayMenuItem('Check for Updates');
+  const update = await w.app.waitForWindow(isUpdatePill, 30_000);
+  await w.until(`document.getElementById('message')?.textContent.includes('ready')`, update.id);
+  await look('update-pill-beside-meeting-popup', update.id);
+  await look('meeting-popup-beside-update-pill', popup);
+  // The account menu says the update is ready, with its Install.
+  await toggleAccountMenu(w);
+  await w.until(`document.querySelector('[data-testid="update-band"]')?.innerText.includes('Install')`);
+  await look('account-menu-update-ready');
+  await closeIfOpen(w, ACCOUNT_MENU, `document.querySelector('[aria-label$="account menu"]').click()`);
+  // The language picker hangs from the pop-up; the update pill goes below it meanwhile.
   await w.run(`document.getElementById('lang-btn').click(), 1`, popup);
   const picker = await w.app.waitForWindow((m) => !m.destroyed && m.visible && m.bounds.width === 140 && m.bounds.height === 360, 10_000);
   await look('language-picker', picker.id);
-  await w.app.closeWindow({ id: picker.id });
-  await w.run(`document.getElementById('record-btn').click(), 1`, popup);
+  if ((await w.app.snapshot()).windows.some((m) => m.id === picker.id && !m.destroyed)) await w.app.closeWindow({ id: picker.id });
+  // Record, pressed where a hand presses it: the press lands on the pop-up, never on a pill over it.
+  expect.soft(await w.app.clickAt(await screenPointOf(w, popup, '#record-btn'))).toBe(popup);
   await w.until(`!document.getElementById('active-state').classList.contains('hidden')`, popup);
   await look('meeting-popup-recording', popup);
   const { id: dock } = await w.app.waitForWindow((m) => isDock(m) && m.visible, 20_000);
@@ -125,7 +164,13 @@ async function walkSellersDay(w: WholeApp, check: ScreenCheck, look: (name: stri
   await w.click('Send question');
   await w.until(`document.querySelector('[data-card-type="ask-ymbrel"] .ask-answer') && !document.querySelector('.ask-answer__caret')`);
   await look('live-ask-answer');
+  // What is said gives the talk figures their speaker, and names a competitor: a new battlecard.
+  for (const line of SAID) await w.app.section('recording-sdk', 'speak', line);
   await w.click('Insights');
+  await w.click('Communication');
+  await w.until(`document.querySelector('.tv-speaker__count')`);
+  await w.click('Battlecards');
+  await w.until(`document.querySelector('.tv-badge--new')`);
   for (const tab of ['Communication', 'Templates', 'Battlecards']) {
     await w.click(tab);
     await look(`insights-${tab.toLowerCase()}`);
@@ -139,6 +184,11 @@ async function walkSellersDay(w: WholeApp, check: ScreenCheck, look: (name: stri
   await w.run(`document.getElementById('tab-coaching').click(), 1`, dock);
   await look('dock-open', dock);
   const lookAtEachCard = async (stage: string) => {
+    // Every card closed first: each one names itself.
+    await w.run(`[...document.querySelectorAll('#items [data-card].open .item-toggle')].forEach((toggle) => toggle.click()), 1`, dock);
+    await w.until(`!document.querySelector('#items [data-card].open')`, dock);
+    expect.soft(await w.run<string[]>(`[...document.querySelectorAll('#items [data-card]')].filter((c) => c.querySelector('.item-title').textContent.trim() === '').map((c) => c.dataset.card)`, dock)).toEqual([]);
+    await look(`dock-${stage}-closed`, dock);
     const kinds = await w.run<string[]>(`[...document.querySelectorAll('#items [data-card]')].map((c) => c.querySelector('.item-kind').textContent.trim().toLowerCase())`, dock);
     for (const [index, kind] of kinds.entries()) {
       await w.run(`(() => { const card = document.querySelectorAll('#items [data-card]')[${index}]; if (!card.classList.contains('open')) card.querySelector('.item-toggle').click(); return 1; })()`, dock);
@@ -162,24 +212,58 @@ async function walkSellersDay(w: WholeApp, check: ScreenCheck, look: (name: stri
   expect(platform.coaching.send(meetingId, { type: agenda.type, data: agenda.data })).toBe(1);
   await w.until(`document.querySelector('[data-testid="topic-progress"]') && document.querySelector('[data-card-type="agenda"]')`);
   await look('live-agenda');
+  // Quick Tips open beside the running agenda: the agenda's template is the meeting's, and the stream stays readable.
+  if (!(await w.run(`Boolean(document.querySelector('[data-testid="coaching-tips-panel"]'))`))) await w.run(`document.querySelector('.tips-fab__button').click(), 1`);
+  await w.until(`document.querySelector('[data-testid="coaching-tips-panel"]')`);
+  expect.soft(await w.run(`document.getElementById('template-selector').innerText.trim()`)).toBe('Discovery call');
+  expect.soft(await w.run(`document.querySelector('[data-tip-id="template"]').classList.contains('tips-fab__tip--done')`)).toBe(true);
+  expect.soft(await w.run<number>(`document.querySelector('[data-testid="insight-stream"]').getBoundingClientRect().height`)).toBeGreaterThanOrEqual(STREAM_MIN_PX);
+  await look('live-agenda-quick-tips');
+  // The platform's next agenda update finishes the first topic.
+  const next = DEFAULT_COACHING_TIMELINE.filter((s) => s.type === 'agenda_update')[1];
+  expect(platform.coaching.send(meetingId, { type: next.type, data: next.data })).toBe(1);
+  await w.until(`document.querySelector('[data-testid="topic-progress"]').innerText.includes('2/2')`);
+  await look('live-agenda-topic-done');
   await w.until(`[...document.querySelectorAll('#items .item-kind')].some((k) => k.textContent.trim() === 'Go Deeper')`, dock);
   await lookAtEachCard('agenda');
   await askInDock(w, dock, LONG_QUESTION);
   await w.until(`document.querySelector('#ask-thread .ask-turn:last-child .ask-answer') && !document.querySelector('#ask-thread .ask-caret')`, dock);
   await look('dock-ask', dock);
 
-  // The meeting ends: the upload's status pill, the home screen's upload cards.
+  // Check for Updates again, with the update downloaded: its pill says it is ready, with its Restart.
+  const checking = () => w.app.snapshot().then((m) => m.windows.some((x) => !x.destroyed && x.title === 'Tavlo status'));
+  await w.app.clickTrayMenuItem('Check for Updates');
+  const again = await w.app.waitForWindow((m) => isUpdatePill(m) && m.visible, 10_000);
+  await w.until(`document.getElementById('message')?.textContent.includes('ready') && [...document.querySelectorAll('button')].some((b) => b.innerText.trim() === 'Restart')`, again.id);
+  expect.soft(await checking()).toBe(false);
+  await look('update-pill-ready-again', again.id);
+
+  // The meeting ends: the upload's status pill below the update pill, the home screen's upload cards.
   await w.app.section('recording-sdk', 'end-meeting', '');
   await lookAtStatusPill(w, check);
   await w.until(`document.querySelector('[data-testid="home-view"]')`);
   await uploadCards(w);
   await look('home-uploads');
+}
 
-  // An update found: the update pill.
-  await w.app.clickTrayMenuItem('Check for Updates');
-  const update = await w.app.waitForWindow(isUpdatePill, 30_000);
-  await w.until(`document.getElementById('message')?.textContent.includes('ready')`, update.id);
-  await look('update-pill', update.id);
+/**
+ * A question typed in the demo's dock: the dock and the main window's stream end the same way, with
+ * the same answer. Should none come, the pages' clock moves past the answer time-out, and both must
+ * then show the same failure.
+ */
+async function askInDemoDock(w: WholeApp, dock: number, look: (name: string, id?: number) => Promise<void>): Promise<void> {
+  if (!(await w.run(`document.body.classList.contains('expanded')`, dock))) await w.openDock(dock);
+  await askInDock(w, dock, DEMO_QUESTION);
+  const settled = `(${LAST_ASK_TURN}?.querySelector('.ask-answer, .ask-error-msg') && !document.querySelector('#ask-thread .ask-caret'))`;
+  const inTime = await w.run<boolean>(`new Promise((resolve) => { const end = Date.now() + 10000; const look = () => (${settled} ? resolve(true) : Date.now() > end ? resolve(false) : setTimeout(look, 50)); look(); })`, dock);
+  if (!inTime) await w.app.fastForwardPageClock(ASK_ANSWER_TIMEOUT_MS);
+  await w.until(settled, dock);
+  const card = `[...document.querySelectorAll('[data-card-type="ask-ymbrel"]')].find((c) => c.innerText.includes(${JSON.stringify(DEMO_QUESTION)}))`;
+  await w.until(card);
+  const ending = (text: string) => (text.includes(ASK_GENERIC_ERROR) ? ASK_GENERIC_ERROR : text.includes('Thinking') ? 'Thinking' : text.includes(`On your question: ${DEMO_QUESTION}`) ? 'answered' : text);
+  expect.soft(ending(await w.run<string>(`${card}.innerText`))).toBe('answered');
+  expect.soft(ending(await w.run<string>(`${LAST_ASK_TURN}.innerText`, dock))).toBe('answered');
+  await look('demo-dock-ask', dock);
 }
 
 describe.each(['light', 'dark'] as const)('in the %s theme', (theme) => {
@@ -202,15 +286,16 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (theme) => {
     await goThroughOnboarding(w, w.app, platform, (step) => look(`onboarding-${step}`));
     await w.until(`document.querySelector('[data-testid="home-view"]') && document.querySelector('.whats-new__close')`);
     await look('whats-new');
-    await w.run(`document.querySelector('.whats-new__close').click(), 1`);
+    await closeIfOpen(w, `document.querySelector('.whats-new')`, `document.querySelector('.whats-new__close').click()`);
+    await w.until(`!document.querySelector('.whats-new')`);
     await walkHomeTour(w, async (step) => {
       expect(await tipColours(w)).toEqual({ tip: await w.run(CARD_COLOUR), opaque: true });
       await look(`home-tour-${step}`);
     });
     await look('home-new-user');
-    await w.run(`document.querySelector('[aria-label$="account menu"]').click(), 1`);
+    await toggleAccountMenu(w);
     await look('account-menu');
-    await w.run(`document.querySelector('[aria-label$="account menu"]').click(), 1`);
+    await closeIfOpen(w, ACCOUNT_MENU, `document.querySelector('[aria-label$="account menu"]').click()`);
 
     // The demo call with its guide, in the main window and the dock.
     await w.click('Try Demo');
@@ -224,6 +309,7 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (theme) => {
       expect(await tipColours(w)).toEqual({ tip: await w.run(CARD_COLOUR), opaque: true });
       await look(`demo-guide-${step}`);
       if (step === 'go-deeper-card' || step === 'knowledge-card' || step === 'crm-panel') await look(`demo-dock-${step}`, dock);
+      if (step === 'complete-card') await askInDemoDock(w, dock, look);
     });
     await look('demo-call-end');
     expect(check.findings, `pictures of the failing screens are in ${SCREENS_OUTPUT}`).toEqual([]);
@@ -240,6 +326,9 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (theme) => {
     await w.run(`document.querySelector('.whats-new__close').click(), 1`);
     await walkSellersDay(w, check, look);
     expect(check.findings, `pictures of the failing screens are in ${SCREENS_OUTPUT}`).toEqual([]);
+    // The terminal says what happened one line at a time: no payload spread over lines, no replaced pill's aborted load.
+    expect(w.output().split('\n').filter((line) => /^\s*[}\]],?$/.test(line))).toEqual([]);
+    expect(w.output()).not.toContain('Failed to load the');
   }, 300_000);
 
   it('the screen that blocks a retired version is whole, uncovered and accessible', async () => {
