@@ -230,7 +230,7 @@ describe('ready sequence', () => {
     expect(h.calls).toContain('createWindow');
   });
 
-  it('a session load that hangs holds the window back until 15 s after launch at most, and its late end is still logged', async () => {
+  it('a session load that hangs holds the window back until 8 s after launch at most, and its late end is still logged', async () => {
     // The load begins 700 ms after launch.
     const h = harness({ sinceLaunchMs: () => 700 });
     let finish!: () => void;
@@ -239,12 +239,12 @@ describe('ready sequence', () => {
       getCurrentUser: () => ({ email: 'ada@example.test' }) as never,
     };
     const ready = createLifecycle(h.deps).onAppReady();
-    await vi.advanceTimersByTimeAsync(14_299);
+    await vi.advanceTimersByTimeAsync(7_299);
     expect(h.calls).not.toContain('createWindow');
     await vi.advanceTimersByTimeAsync(1);
     await ready;
     expect(h.calls).toContain('createWindow');
-    expect(h.lines).toContain('⏱️ The stored session did not load within 15 s; starting signed out while it goes on loading');
+    expect(h.lines).toContain('⏱️ The stored session did not load within 8 s; starting signed out while it goes on loading');
     finish();
     await vi.advanceTimersByTimeAsync(0);
     expect(h.lines).toContain('✅ Session loaded successfully');

@@ -93,9 +93,10 @@ const QUIT_BUTTON = 1;
 
 /**
  * How long after launch the session load at start (refreshes included) may hold the window back;
- * the start-up before the load counts, so that the window opens regardless soon after.
+ * the start-up before the load counts. With the page's own 5 s session check after it, the first
+ * useful screen (sign-in or home) is up within 15 s of the launch even when the identity service hangs.
  */
-export const SESSION_LOAD_LIMIT_MS = 15_000;
+export const SESSION_LOAD_LIMIT_MS = 8_000;
 
 export function findSchemeUrl(argv: readonly string[]): string | undefined {
   return argv.find((arg) => typeof arg === 'string' && arg.startsWith(URL_SCHEME_PREFIX));

@@ -49,29 +49,22 @@ describe('session check on mount', () => {
     expect(console.error).toHaveBeenCalledWith('Session check failed:', expect.any(Error));
   });
 
-  it('keeps loading past the 5000 ms limit and takes the late reply', async () => {
+  it('shows the sign-in screen at the 5000 ms limit, and a late reply that finds the user still signs in', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: false });
     let answer!: (v: unknown) => void;
     installFakeBridge({ checkSession: vi.fn(() => new Promise((r) => (answer = r))) });
     const { result } = renderHook(() => useAuth(), { wrapper });
-    const timedOut = () => vi.mocked(console.warn).mock.calls.filter(([line]) => line === 'Session check timeout: still waiting for the main process').length;
     await act(async () => {
       await vi.advanceTimersByTimeAsync(4999);
     });
-    expect(timedOut()).toBe(0);
+    expect(result.current.isLoading).toBe(true);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1);
     });
-    expect(timedOut()).toBe(1);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(3000);
-    });
-    expect(result.current.isLoading).toBe(true);
-    expect(result.current.isAuthenticated).toBe(false);
+    expect([result.current.isLoading, result.current.isAuthenticated]).toEqual([false, false]);
     await act(async () => {
       answer({ success: true, user: demoUser, idToken: 't' });
     });
-    expect(result.current.isLoading).toBe(false);
     expect(result.current.isAuthenticated).toBe(true);
   });
 

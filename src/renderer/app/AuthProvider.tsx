@@ -48,11 +48,20 @@ export function AuthProvider({ children, onSignedOut }: AuthProviderProps) {
       const timedOut = new Promise<'timeout'>((resolve) => {
         timer = setTimeout(() => resolve('timeout'), SESSION_CHECK_TIMEOUT_MS);
       });
-      let reply = await Promise.race([pending, timedOut]);
+      const reply = await Promise.race([pending, timedOut]);
       if (reply === 'timeout') {
-        // A refresh at start can outlast the limit; signing out here would drop a valid session.
-        console.warn('Session check timeout: still waiting for the main process');
-        reply = await pending;
+        // A refresh at start can outlast the limit: the sign-in screen shows meanwhile, and a session
+        // the main process finds later still signs the user in (its restore also asks again).
+        console.warn('Session check timeout: showing the sign-in screen while the main process loads the session');
+        setIsLoading(false);
+        void Promise.resolve(pending).then(
+          (late) => {
+            const user = asUser(late?.user);
+            if (user) signIn(user);
+          },
+          () => {},
+        );
+        return false;
       }
       const found = asUser(reply?.user);
       signIn(found);
