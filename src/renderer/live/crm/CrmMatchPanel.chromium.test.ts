@@ -73,6 +73,8 @@ describe('the CRM panel of a recording', () => {
 
     await win.webContents.executeJavaScript(`${confirmButton}.click()`);
     expect(await inPage(win, `${confirmButton}.innerText === 'Assigned' && ${confirmButton}.disabled`)).toBe(true);
+    // Nothing is left to confirm beside "Assigned".
+    expect(await inPage(win, `!document.querySelector('.tv-crm-panel__hint')`)).toBe(true);
     expect(await inPage(win, `window.crmPanelPage.assigned.length && window.crmPanelPage.assigned`)).toEqual(['Contoso — Platform expansion']);
     expect(await inPage(win, `window.crmPanelPage.summaries.at(-1)`)).toBe('Contoso — Platform expansion');
     expect(w.updates().map((u) => u.status)).toEqual(['suggested', 'confirm-queued']);

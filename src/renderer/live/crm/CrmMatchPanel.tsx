@@ -347,7 +347,8 @@ export function CrmMatchPanel({ meetingId, embedded = false, isActive = true, is
     </div>
   );
 
-  const hint = isDemoMode ? 'Demo — Confirm does not write to CRM' : debugMeeting ? 'Debug — Confirm does not write to CRM' : CONFIRM_HINT;
+  // Once attached, nothing is left to confirm: no hint beside "Assigned", as in the dock's card.
+  const hint = isDemoMode ? 'Demo — Confirm does not write to CRM' : debugMeeting ? 'Debug — Confirm does not write to CRM' : assigned ? '' : CONFIRM_HINT;
 
   return frame(
     <>
@@ -360,7 +361,7 @@ export function CrmMatchPanel({ meetingId, embedded = false, isActive = true, is
               {CONFIRM_ERROR}
             </div>
           ) : (
-            <div className="tv-crm-panel__hint">{hint}</div>
+            hint && <div className="tv-crm-panel__hint">{hint}</div>
           )}
           <Button size="sm" disabled={busy || assigned} onClick={() => void confirm()}>
             {assigned ? (
