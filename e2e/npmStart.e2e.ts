@@ -100,6 +100,10 @@ describe('npm start', () => {
       const first = npmStart(ada, port);
       const address = (await printed(first, CONTROL))[1];
       expect(Number((await printed(first, PLATFORM))[1])).toBe(port);
+      // Every account the README lists for signing in, with its password.
+      const accounts = [...readFileSync(join(repoRoot, 'README.md'), 'utf8').matchAll(/^\| [^|]+ \| `([^`]+@[^`]+)` \| `([^`]+)` \|$/gm)];
+      expect(accounts).toHaveLength(4);
+      for (const [, email, password] of accounts) expect(first.output()).toContain(`  ${email}  ${password}\n`);
       const build = join(repoRoot, `dist-${port}`, 'host/main/index.js');
       builds.push(join(repoRoot, `dist-${port}`));
       const built = statSync(build).mtimeMs;

@@ -74,7 +74,7 @@ if (platform) await runOnPlatform(platform);
 async function runOnPlatform(platform: ProfilePlatform): Promise<void> {
   const basePort = platform.basePort;
   console.log(`Local platform on 127.0.0.1:${basePort}-${basePort + 7}, its data in ${platform.databaseFile}. Sign in with:`);
-  for (const user of [platform.users.primary, platform.users.demo]) console.log(`  ${user.email}  ${user.password}`);
+  for (const user of [platform.users.primary, platform.users.demo, platform.users.newUser, platform.users.freeMail]) console.log(`  ${user.email}  ${user.password}`);
 
   const folder = join(root, `dist-${basePort}`);
   buildFolder = folder;
