@@ -168,9 +168,14 @@ describe('an answer from the call and the battlecards', () => {
     expect(cards.filter((c) => answer.includes(`*${c.name}*`)).map((c) => c.name)).toEqual(named);
   });
 
-  it('says so when nothing in the call or the cards touches on the question', () => {
-    expect(answerFromSources('Who signs the contract?', { transcript: said('We like the demo.'), battlecards: cards })).toBe(
-      'On your question: "Who signs the contract?"\n\nNothing in the call so far or in your battlecards touches on *signs, contract* yet. Ask again once it has come up.',
+  it.each([
+    ['Who signs the contract?', '*signs* or *contract*'],
+    ['Any signs they will purchase, and when?', '*signs* or *purchase*'],
+    ['Renewal, onboarding or timeline concerns?', '*renewal*, *onboarding*, *timeline* or *concerns*'],
+    ['Who?', 'that'],
+  ])('says so when nothing in the call or the cards touches on %j, naming its words as a sentence does', (question, named) => {
+    expect(answerFromSources(question, { transcript: said('We like the demo.'), battlecards: cards })).toBe(
+      `On your question: "${question}"\n\nNothing in the call so far or in your battlecards touches on ${named} yet. Ask again once it has come up.`,
     );
   });
 });

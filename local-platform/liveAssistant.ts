@@ -103,6 +103,13 @@ function plainLine(html: string, max: number): string {
   return `${text.slice(0, text.lastIndexOf(' ', max - 1) > 0 ? text.lastIndexOf(' ', max - 1) : max - 1)}…`;
 }
 
+/** The question's words as a sentence names them: *price*, *budget* or *timing*. */
+function anyOf(words: readonly string[]): string {
+  if (words.length === 0) return 'that';
+  const named = words.map((w) => `*${w}*`);
+  return named.length === 1 ? named[0] : `${named.slice(0, -1).join(', ')} or ${named.at(-1)}`;
+}
+
 /**
  * The assistant's answer: the question named, then what was said in the call that touches on its
  * words and the battlecards that do, most telling first; a question nothing touches on is told so.
@@ -121,7 +128,7 @@ export function answerFromSources(question: string, sources: AnswerSources): str
   const cards = ranked(sources.battlecards, (card) => `${card.name} ${card.keywords.join(' ')} ${plainLine(card.details, 4000)}`, MAX_CARDS);
   const answer = [`On your question: "${question}"`];
   if (lines.length === 0 && cards.length === 0) {
-    answer.push('', `Nothing in the call so far or in your battlecards touches on *${words.join(', ') || 'that'}* yet. Ask again once it has come up.`);
+    answer.push('', `Nothing in the call so far or in your battlecards touches on ${anyOf(words)} yet. Ask again once it has come up.`);
     return answer.join('\n');
   }
   if (lines.length > 0) answer.push('**What was said**', ...lines.map(({ item }) => `- ${item.speaker}: "${item.text}"`));
