@@ -67,6 +67,19 @@ const SAID = ['Jordan Blake: Honestly, this looks too expensive for our budget.'
 const DEMO_QUESTION = 'What did they say about the budget for next quarter?';
 const LONG_QUESTION = 'What did they say about their budget for the rollout, and who else has to approve the contract before the end of the quarter?';
 
+/** Whether the page draws an emoji in colour, as a colour emoji font does (a missing glyph is a grey box). */
+const EMOJI_IN_COLOUR = `(() => {
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = 32;
+  const paint = canvas.getContext('2d', { willReadFrequently: true });
+  paint.font = '24px sans-serif';
+  paint.textBaseline = 'top';
+  paint.fillText('🎉', 2, 2);
+  const data = paint.getImageData(0, 0, 32, 32).data;
+  for (let i = 0; i < data.length; i += 4) if (data[i + 3] > 0 && (Math.abs(data[i] - data[i + 1]) > 40 || Math.abs(data[i + 1] - data[i + 2]) > 40)) return true;
+  return false;
+})()`;
+
 /** The centre of an element of a window's page, as a point of the screen. */
 async function screenPointOf(w: WholeApp, windowId: number, selector: string): Promise<{ x: number; y: number }> {
   const { bounds } = (await w.app.snapshot()).windows.find((m) => m.id === windowId)!;
@@ -102,6 +115,11 @@ async function walkSellersDay(w: WholeApp, check: ScreenCheck, look: (name: stri
   await toHome(w);
   await w.until(`document.body.innerText.includes(${JSON.stringify(LONG_TITLE)})`);
   await look('home-upcoming');
+  // The start card's language list; the look's Escape closes it.
+  await w.run(`document.querySelector('.language-button').click(), 1`);
+  await w.until(`document.querySelector('[role="listbox"][aria-label="Meeting language"]')`);
+  await look('home-language-list');
+  await closeIfOpen(w, `document.querySelector('[role="listbox"][aria-label="Meeting language"]')`, `document.querySelector('.language-button').click()`);
   await toggleAccountMenu(w);
   await w.click('Settings');
   await w.until(`document.querySelector('[data-testid="settings-screen"]')`);
@@ -109,6 +127,13 @@ async function walkSellersDay(w: WholeApp, check: ScreenCheck, look: (name: stri
   await w.until(`document.querySelector('[data-testid="integration-calendar"]')?.innerText.toLowerCase().includes('google') && document.querySelector('[data-testid="integration-crm"]')?.innerText.includes('Connected')`);
   expect.soft(await w.run(`document.querySelector('[data-testid="integration-calendar"]').innerText`)).toContain('Google');
   await look('settings');
+  await w.run(`document.querySelector('[data-testid="settings-screen"] [aria-haspopup="listbox"]').click(), 1`);
+  await w.until(`document.querySelector('.settings-language-menu')`);
+  await look('settings-language-list');
+  await closeIfOpen(w, `document.querySelector('.settings-language-menu')`, `document.querySelector('[data-testid="settings-screen"] [aria-haspopup="listbox"]').click()`);
+  // The Appearance and Recording Mode switches mark their choice alike.
+  const mark = (selector: string) => `(() => { const s = getComputedStyle(document.querySelector(${JSON.stringify(selector)})); return [s.backgroundColor, s.boxShadow, s.color].join(' / '); })()`;
+  expect.soft(await w.run(mark('.tv-theme-toggle__option[aria-pressed="true"]'))).toBe(await w.run(mark('[aria-label="Recording Mode"] [aria-pressed="true"]')));
   await toHome(w);
 
   // The calendar meeting's pop-up; then an update is downloaded, and its pill stacks beside it.
@@ -309,7 +334,11 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (theme) => {
       expect(await tipColours(w)).toEqual({ tip: await w.run(CARD_COLOUR), opaque: true });
       await look(`demo-guide-${step}`);
       if (step === 'go-deeper-card' || step === 'knowledge-card' || step === 'crm-panel') await look(`demo-dock-${step}`, dock);
-      if (step === 'complete-card') await askInDemoDock(w, dock, look);
+      if (step === 'complete-card') {
+        // "🎉 Great Discovery Call!": the emoji is drawn in colour, not as a missing glyph's box.
+        expect.soft(await w.run(EMOJI_IN_COLOUR)).toBe(true);
+        await askInDemoDock(w, dock, look);
+      }
     });
     await look('demo-call-end');
     expect(check.findings, `pictures of the failing screens are in ${SCREENS_OUTPUT}`).toEqual([]);

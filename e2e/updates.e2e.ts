@@ -53,15 +53,21 @@ describe('updates of the app on the local host', () => {
     await expect.poll(() => textOf(app, main, '[data-testid="update-band"]')).toBe(`New Update v${latest} Install`);
     expect(await textOf(app, main, '.profile-menu__footer')).toBe(`v${version} Update ready`);
 
-    // A later check finds the same release: nothing is downloaded or offered again.
+    // Check for Updates in the tray answers that the update is ready, with its Restart: no check, no "Checking".
     const found = () => app.output.stdout.split('Update available:').length - 1;
     await app.clickTrayMenuItem('Check for Updates');
+    const again = await app.waitForWindow((w) => isUpdatePill(w) && w.visible && w.id !== pill.id, 10_000);
+    await expect.poll(() => textOf(app, again.id, '#message')).toBe(`v${latest} ready. Restart to apply.`);
+    expect((await app.snapshot()).windows.some((w) => !w.destroyed && w.title === 'Tavlo status')).toBe(false);
+    expect(found()).toBe(1);
+    // A later check (as the periodic one) finds the same release: nothing is downloaded or offered again.
+    await app.evaluate({ id: main }, 'window.desktopBridge.checkForUpdates()');
     await expect.poll(found, { timeout: 20_000 }).toBe(2);
     expect(await app.evaluate({ id: main }, 'window.menuStates.band')).toEqual([`New Update v${latest} Install`]);
-    expect((await app.snapshot()).windows.filter((w) => isUpdatePill(w)).map((w) => w.id)).toEqual([pill.id]);
+    expect((await app.snapshot()).windows.filter((w) => isUpdatePill(w)).map((w) => w.id)).toEqual([again.id]);
     expect(app.output.stdout.split('Update downloaded:').length - 1).toBe(1);
 
-    expect(await clickToQuit(app, pill.id, { id: 'primary' })).toBe(0);
+    expect(await clickToQuit(app, again.id, { id: 'primary' })).toBe(0);
     const next = await road.relaunched(app);
     await expect.poll(() => textOf(next.app, next.main, '.whats-new'), { timeout: 20_000 }).toContain(`What's new in ${latest}`);
     await next.app.evaluate({ id: next.main }, clickButton("Let's Go!"));
