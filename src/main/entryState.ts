@@ -110,12 +110,6 @@ export interface EntryState {
   detachMiniBarSnap: (() => void) | null;
   /** Written by the dock window. */
   dockClickShield: BrowserWindow | null;
-  /** Written by the settings store. */
-  showSorvaneDockCached: boolean;
-  /** Written by the settings store. */
-  dockAutoExpandCached: boolean;
-  /** Written by the settings store. */
-  dockCoachingChimeCached: boolean;
   /** Written by the debug and demo docks (setDebugModeActive). */
   debugModeActive: boolean;
   /** Written by the debug and demo docks. */
@@ -154,9 +148,6 @@ export function createEntryState(settings: { apiGatewayBaseUrl: string }): Entry
     miniBarWindow: null,
     detachMiniBarSnap: null,
     dockClickShield: null,
-    showSorvaneDockCached: true,
-    dockAutoExpandCached: false,
-    dockCoachingChimeCached: true,
     debugModeActive: false,
     demoDockActive: false,
     suggestionStack: [],

@@ -1,7 +1,7 @@
 import type { AudioOnlyModeState, OpenAtLoginState } from '../shared/channels';
-import { isNotchDockSessionActive, type EntryState } from './entryState';
 import { jsString } from './safeInline';
 import { messageOf } from '../shared/messageOf';
+import { text } from '../shared/text';
 
 // The user's preferences live as texts in the main window page's local storage; the main process
 // reads and writes them by running a short script in that page. Each getter's script applies the
@@ -31,7 +31,6 @@ export type SetResult = { success: true } | { success: false; error: string };
 export interface SettingsWindow {
   isDestroyed(): boolean;
   webContents: { executeJavaScript(code: string): Promise<unknown> };
-  setContentProtection(enable: boolean): void;
 }
 
 export interface LoginItemAccess {
@@ -39,26 +38,35 @@ export interface LoginItemAccess {
   set(settings: { openAtLogin: boolean; openAsHidden: boolean; args: string[] }): void;
 }
 
-/** The dock's window functions. */
-export interface SettingsDock {
-  createMiniBarWindow(options?: { force?: boolean }): void;
-  closeMiniBar(): void;
-  /** A push to the dock page, dropped while no dock exists. */
-  sendToDock(channel: 'notch-dock-auto-expand' | 'notch-dock-coaching-chime', value: boolean): void;
-}
-
 export interface SettingsStoreDeps {
   getMainWindow(): SettingsWindow | null;
-  state: EntryState;
   platform: NodeJS.Platform;
   /** The system's version text (macOS: e.g. "14.2.1"); may throw. */
   getSystemVersion(): string;
   loginItem: LoginItemAccess;
-  dock: SettingsDock;
   debugLog(message: string, data?: unknown): void;
 }
 
 type BoolRule = 'absentOn' | 'onlyTrue';
+
+/**
+ * The on-off settings: each key's reading rule (absent is on for `absentOn`; otherwise on only for
+ * "true"), its name in the log and the log line of a change.
+ */
+export const BOOLEAN_SETTINGS = {
+  autoScale: { rule: 'absentOn', name: 'auto-scale', updated: 'Auto-scale setting updated: ' },
+  showMeetingNotifications: { rule: 'absentOn', name: 'show-meeting-notifications', updated: 'Show meeting notifications setting updated: ' },
+  showSorvaneDock: { rule: 'absentOn', name: 'show-sorvane-dock', updated: 'Show Sorvane dock setting updated: ' },
+  dockAutoExpand: { rule: 'onlyTrue', name: 'dock-auto-expand', updated: 'Dock auto-expand coaching setting updated: ' },
+  dockCoachingChime: { rule: 'absentOn', name: 'dock-coaching-chime', updated: 'Dock coaching chime setting updated: ' },
+  autoStartRecording: { rule: 'onlyTrue', name: 'auto-start-recording', updated: 'Auto-start recording setting updated: ' },
+  hideFromScreenShare: { rule: 'onlyTrue', name: 'hide-from-screen-share', updated: 'Hide from screen share setting updated: ' },
+} as const satisfies Record<string, { rule: BoolRule; name: string; updated: string }>;
+
+export type BooleanSetting = keyof typeof BOOLEAN_SETTINGS;
+
+/** What a key reads as when the page holds nothing for it. */
+export const booleanSettingDefault = (setting: BooleanSetting): boolean => BOOLEAN_SETTINGS[setting].rule === 'absentOn';
 
 /** How long a read of the main window's storage may take before its caller takes its default. */
 export const READ_TIME_LIMIT_MS = 2000;
@@ -91,56 +99,53 @@ export function macOSSupportsAudioOnly(version: string): boolean {
 
 export type SettingsStore = ReturnType<typeof createSettingsStore>;
 
+/**
+ * The store in its parts: the page round trip (a read given up after its time limit, a write), the
+ * announcement of each on-off setting stored, and each key's one getter and one setter. What a
+ * setting does (the dock showing, a window's protection) is its owner's, told by the announcement.
+ */
 export function createSettingsStore(deps: SettingsStoreDeps) {
-  const { state, debugLog } = deps;
+  const { debugLog } = deps;
+  const page = createPageStorage(deps);
+  const listeners = new Map<BooleanSetting, ((value: boolean) => void)[]>();
 
-  function liveWindow(): SettingsWindow | null {
-    const win = deps.getMainWindow();
-    return win && !win.isDestroyed() ? win : null;
+  /** Each value of the setting stored from here on, once the page holds it. */
+  function onStored(setting: BooleanSetting, listener: (value: boolean) => void): void {
+    listeners.set(setting, [...(listeners.get(setting) ?? []), listener]);
   }
 
-  async function run(win: SettingsWindow, script: string): Promise<unknown> {
-    return win.webContents.executeJavaScript(script);
+  /**
+   * An on-off setting as the page holds it, by its key's rule; a script answer that is not a boolean
+   * counts as the key's default. Null without the main window; throws when the read fails.
+   */
+  async function readStoredBoolean(setting: BooleanSetting): Promise<boolean | null> {
+    const { rule } = BOOLEAN_SETTINGS[setting];
+    const value = await page.read(booleanReadScript(SETTINGS_KEYS[setting], rule));
+    if (value === NO_WINDOW) return null;
+    return typeof value === 'boolean' ? value : booleanSettingDefault(setting);
   }
 
-  /** A read of the page's storage, given up after its time limit: a page that hangs must not stall the caller. */
-  async function read(win: SettingsWindow, script: string): Promise<unknown> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`the main window did not answer within ${READ_TIME_LIMIT_MS} ms`)), READ_TIME_LIMIT_MS);
-    });
+  async function getBoolean(setting: BooleanSetting): Promise<boolean> {
     try {
-      return await Promise.race([run(win, script), late]);
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
-  async function readBoolean(key: string, rule: BoolRule, fallback: boolean, suffix: string): Promise<boolean> {
-    const win = liveWindow();
-    if (!win) return fallback;
-    try {
-      return (await read(win, booleanReadScript(key, rule))) === true;
+      return (await readStoredBoolean(setting)) ?? booleanSettingDefault(setting);
     } catch (error) {
-      debugLog(`❌ Error getting ${suffix} setting: ${messageOf(error)}`);
-      return fallback;
+      debugLog(`❌ Error getting ${BOOLEAN_SETTINGS[setting].name} setting: ${messageOf(error)}`);
+      return booleanSettingDefault(setting);
     }
   }
 
-  async function write(key: string, value: string, suffix: string, successText: string, shown: unknown): Promise<SetResult> {
-    const win = liveWindow();
-    if (!win) return { success: false, error: WINDOW_NOT_AVAILABLE };
-    try {
-      await run(win, writeScript(key, value));
-      debugLog(`✅ ${successText}${String(shown)}`);
-      return { success: true };
-    } catch (error) {
-      debugLog(`❌ Error setting ${suffix}: ${messageOf(error)}`);
-      return { success: false, error: messageOf(error) };
-    }
+  async function setBoolean(setting: BooleanSetting, value: unknown): Promise<SetResult> {
+    const { name, updated } = BOOLEAN_SETTINGS[setting];
+    const on = Boolean(value);
+    const result = await page.write(SETTINGS_KEYS[setting], on ? 'true' : 'false', name, `✅ ${updated}${on}`);
+    if (result.success) for (const listener of listeners.get(setting) ?? []) listener(on);
+    return result;
   }
 
-  const boolText = (value: unknown): 'true' | 'false' => (value ? 'true' : 'false');
+  /** A text key by its rule: empty or absent (or no main window) gives the fallback; throws when the read fails. */
+  async function readText(key: string, fallback: string): Promise<string> {
+    return text(await page.read(textReadScript(key, fallback)), fallback);
+  }
 
   function isMacOS14_2OrNewer(): boolean {
     if (deps.platform !== 'darwin') return true;
@@ -155,61 +160,15 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
     }
   }
 
-  /** A stored text as it is (null when absent); throws when there is no window or the read fails. */
-  async function readMainWindowSetting(key: string): Promise<string | null> {
-    const win = liveWindow();
-    if (!win) throw new Error(WINDOW_NOT_AVAILABLE);
-    const value = await read(win, rawReadScript(key));
-    return typeof value === 'string' ? value : null;
-  }
-
-  // The dock reads its three settings from caches, so its window can be built without waiting on the page.
-  // A script result that is not a boolean counts as the key's default.
-  async function refreshCached(
-    field: 'showSorvaneDockCached' | 'dockAutoExpandCached' | 'dockCoachingChimeCached',
-    key: string,
-    rule: BoolRule,
-    name: string,
-  ): Promise<boolean> {
-    const win = liveWindow();
-    if (!win) return state[field];
-    try {
-      const value = await read(win, booleanReadScript(key, rule));
-      state[field] = typeof value === 'boolean' ? value : rule === 'absentOn';
-    } catch (error) {
-      debugLog(`Error reading ${name} setting: ${messageOf(error)}`);
-    }
-    return state[field];
-  }
-
-  const refreshShowSorvaneDockSetting = () => refreshCached('showSorvaneDockCached', SETTINGS_KEYS.showSorvaneDock, 'absentOn', 'show-sorvane-dock');
-  const refreshDockAutoExpandSetting = () => refreshCached('dockAutoExpandCached', SETTINGS_KEYS.dockAutoExpand, 'onlyTrue', 'dock-auto-expand');
-  const refreshDockCoachingChimeSetting = () => refreshCached('dockCoachingChimeCached', SETTINGS_KEYS.dockCoachingChime, 'absentOn', 'dock-coaching-chime');
-
-  /** The three reads go to the page together: the main window waits on them before it shows. */
-  async function refreshDockCaches(): Promise<void> {
-    await Promise.all([refreshShowSorvaneDockSetting(), refreshDockAutoExpandSetting(), refreshDockCoachingChimeSetting()]);
-  }
-
-  function notifyDock(channel: 'notch-dock-auto-expand' | 'notch-dock-coaching-chime', value: boolean): void {
-    try {
-      deps.dock.sendToDock(channel, value);
-    } catch {
-      // A dock closing mid-send misses the change; it reads the cache when it opens again.
-    }
-  }
-  const notifyDockAutoExpandSetting = () => notifyDock('notch-dock-auto-expand', state.dockAutoExpandCached);
-  const notifyDockCoachingChimeSetting = () => notifyDock('notch-dock-coaching-chime', state.dockCoachingChimeCached);
-
+  /** On unless stored as "false"; off below macOS 14.2 without reading the page. */
   async function getAudioOnlyMode(): Promise<AudioOnlyModeState> {
     if (!isMacOS14_2OrNewer()) {
       debugLog('🎙️ Audio-only mode not supported (macOS < 14.2)');
       return { enabled: false, macOSSupported: false };
     }
-    const win = liveWindow();
-    if (!win) return { enabled: true, macOSSupported: true };
     try {
-      const stored = await read(win, rawReadScript(SETTINGS_KEYS.audioOnlyMode));
+      const stored = await page.read(rawReadScript(SETTINGS_KEYS.audioOnlyMode));
+      if (stored === NO_WINDOW) return { enabled: true, macOSSupported: true };
       const enabled = stored !== 'false';
       debugLog(`🎙️ Audio-only mode setting retrieved: ${enabled} (macOS supported: true)`);
       return { enabled, macOSSupported: true };
@@ -219,34 +178,9 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
     }
   }
 
-  async function getAudioOnlyModeSetting(): Promise<boolean> {
-    if (!isMacOS14_2OrNewer()) {
-      debugLog('🎙️ Audio-only mode disabled: macOS < 14.2');
-      return false;
-    }
-    const win = liveWindow();
-    if (!win) return true;
-    try {
-      const stored = await read(win, rawReadScript(SETTINGS_KEYS.audioOnlyMode));
-      const enabled = stored !== 'false';
-      debugLog(`🎙️ Audio-only mode for recording: ${enabled} (localStorage: ${String(stored)})`);
-      return enabled;
-    } catch (error) {
-      debugLog(`❌ Error getting audio-only-mode: ${messageOf(error)}`);
-      return true;
-    }
-  }
-
-  async function readLanguage(): Promise<string> {
-    const win = liveWindow();
-    if (!win) return DEFAULT_LANGUAGE;
-    const value = await read(win, textReadScript(SETTINGS_KEYS.defaultLanguage, DEFAULT_LANGUAGE));
-    return typeof value === 'string' && value ? value : DEFAULT_LANGUAGE;
-  }
-
   async function getDefaultLanguage(): Promise<string> {
     try {
-      const code = await readLanguage();
+      const code = await readText(SETTINGS_KEYS.defaultLanguage, DEFAULT_LANGUAGE);
       debugLog(`🌐 Default language setting retrieved: ${code}`);
       return code;
     } catch (error) {
@@ -255,109 +189,33 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
     }
   }
 
-  async function getDefaultLanguageSetting(): Promise<string> {
+  async function getDefaultPosition(): Promise<string> {
     try {
-      const code = await readLanguage();
-      debugLog(`🌐 Default language for recording: ${code}`);
-      return code;
+      return await readText(SETTINGS_KEYS.defaultPosition, DEFAULT_POSITION);
     } catch (error) {
-      debugLog(`❌ Error getting default-language: ${messageOf(error)}`);
-      return DEFAULT_LANGUAGE;
+      debugLog(`❌ Error getting default-position setting: ${messageOf(error)}`);
+      return DEFAULT_POSITION;
     }
   }
 
+  /** The pop-up's language picker saves its choice as the default; nothing to answer. */
   async function setDefaultLanguageSetting(code: string): Promise<void> {
-    const win = liveWindow();
-    if (!win) {
-      debugLog('⚠️ Cannot save language setting: mainWindow not available');
-      return;
-    }
-    try {
-      await run(win, writeScript(SETTINGS_KEYS.defaultLanguage, code));
-      debugLog(`🌐 Saved default language: ${code}`);
-    } catch (error) {
-      debugLog(`❌ Error setting default-language: ${messageOf(error)}`);
-    }
-  }
-
-  function setContentProtection(enable: boolean): void {
-    liveWindow()?.setContentProtection(enable);
-    const dock = state.miniBarWindow;
-    if (dock && !dock.isDestroyed()) dock.setContentProtection(enable);
+    const saved = await page.write(SETTINGS_KEYS.defaultLanguage, code, 'default-language', `🌐 Saved default language: ${code}`);
+    if (!saved.success && saved.error === WINDOW_NOT_AVAILABLE) debugLog('⚠️ Cannot save language setting: mainWindow not available');
   }
 
   const handlers = {
-    getAutoScale: () => readBoolean(SETTINGS_KEYS.autoScale, 'absentOn', true, 'auto-scale'),
-    setAutoScale: (value: unknown) =>
-      write(SETTINGS_KEYS.autoScale, boolText(value), 'auto-scale', 'Auto-scale setting updated: ', Boolean(value)),
-
-    getShowMeetingNotifications: () =>
-      readBoolean(SETTINGS_KEYS.showMeetingNotifications, 'absentOn', true, 'show-meeting-notifications'),
-    setShowMeetingNotifications: (value: unknown) =>
-      write(
-        SETTINGS_KEYS.showMeetingNotifications,
-        boolText(value),
-        'show-meeting-notifications',
-        'Show meeting notifications setting updated: ',
-        Boolean(value),
-      ),
-
-    getShowSorvaneDock: async () => {
-      try {
-        return await refreshShowSorvaneDockSetting();
-      } catch (error) {
-        debugLog(`❌ Error getting show-sorvane-dock setting: ${messageOf(error)}`);
-        return true;
-      }
-    },
-    setShowSorvaneDock: async (value: unknown) => {
-      const result = await write(SETTINGS_KEYS.showSorvaneDock, boolText(value), 'show-sorvane-dock', 'Show Sorvane dock setting updated: ', Boolean(value));
-      if (!result.success) return result;
-      state.showSorvaneDockCached = Boolean(value);
-      if (state.showSorvaneDockCached) {
-        if (isNotchDockSessionActive(state)) deps.dock.createMiniBarWindow({ force: state.demoDockActive });
-      } else if (!state.demoDockActive) {
-        // A demo keeps its dock.
-        deps.dock.closeMiniBar();
-      }
-      return result;
-    },
-
-    getDockAutoExpand: async () => {
-      try {
-        return await refreshDockAutoExpandSetting();
-      } catch (error) {
-        debugLog(`❌ Error getting dock-auto-expand setting: ${messageOf(error)}`);
-        return false;
-      }
-    },
-    setDockAutoExpand: async (value: unknown) => {
-      const result = await write(SETTINGS_KEYS.dockAutoExpand, boolText(value), 'dock-auto-expand', 'Dock auto-expand coaching setting updated: ', Boolean(value));
-      if (!result.success) return result;
-      state.dockAutoExpandCached = Boolean(value);
-      notifyDockAutoExpandSetting();
-      return result;
-    },
-
-    getDockCoachingChime: async () => {
-      try {
-        return await refreshDockCoachingChimeSetting();
-      } catch (error) {
-        debugLog(`❌ Error getting dock-coaching-chime setting: ${messageOf(error)}`);
-        return true;
-      }
-    },
-    setDockCoachingChime: async (value: unknown) => {
-      const result = await write(SETTINGS_KEYS.dockCoachingChime, boolText(value), 'dock-coaching-chime', 'Dock coaching chime setting updated: ', Boolean(value));
-      if (!result.success) return result;
-      state.dockCoachingChimeCached = Boolean(value);
-      notifyDockCoachingChimeSetting();
-      return result;
-    },
-
-    getAutoStartRecording: () => readBoolean(SETTINGS_KEYS.autoStartRecording, 'onlyTrue', false, 'auto-start-recording'),
-    setAutoStartRecording: (value: unknown) =>
-      write(SETTINGS_KEYS.autoStartRecording, boolText(value), 'auto-start-recording', 'Auto-start recording setting updated: ', Boolean(value)),
+    getAutoScale: () => getBoolean('autoScale'),
+    setAutoScale: (value: unknown) => setBoolean('autoScale', value),
+    getShowMeetingNotifications: () => getBoolean('showMeetingNotifications'),
+    setShowMeetingNotifications: (value: unknown) => setBoolean('showMeetingNotifications', value),
+    setShowSorvaneDock: (value: unknown) => setBoolean('showSorvaneDock', value),
+    setDockAutoExpand: (value: unknown) => setBoolean('dockAutoExpand', value),
+    setDockCoachingChime: (value: unknown) => setBoolean('dockCoachingChime', value),
+    getAutoStartRecording: () => getBoolean('autoStartRecording'),
+    setAutoStartRecording: (value: unknown) => setBoolean('autoStartRecording', value),
+    getHideFromScreenShare: () => getBoolean('hideFromScreenShare'),
+    setHideFromScreenShare: (value: unknown) => setBoolean('hideFromScreenShare', value),
 
     getOpenAtLogin: (): OpenAtLoginState => {
       try {
@@ -381,48 +239,72 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
       }
     },
 
-    getDefaultPosition: async (): Promise<string> => {
-      const win = liveWindow();
-      if (!win) return DEFAULT_POSITION;
-      try {
-        const value = await read(win, textReadScript(SETTINGS_KEYS.defaultPosition, DEFAULT_POSITION));
-        return typeof value === 'string' && value ? value : DEFAULT_POSITION;
-      } catch (error) {
-        debugLog(`❌ Error getting default-position setting: ${messageOf(error)}`);
-        return DEFAULT_POSITION;
-      }
-    },
+    getDefaultPosition,
     setDefaultPosition: (position: string) =>
-      write(SETTINGS_KEYS.defaultPosition, String(position), 'default-position', 'Default window position setting updated: ', position),
+      page.write(SETTINGS_KEYS.defaultPosition, String(position), 'default-position', `✅ Default window position setting updated: ${position}`),
 
     getAudioOnlyMode,
-    setAudioOnlyMode: (value: unknown) =>
-      write(SETTINGS_KEYS.audioOnlyMode, String(value), 'audio-only-mode', 'Audio-only mode setting updated: ', value),
-
-    getHideFromScreenShare: () => readBoolean(SETTINGS_KEYS.hideFromScreenShare, 'onlyTrue', false, 'hide-from-screen-share'),
-    setHideFromScreenShare: async (value: unknown) => {
-      const result = await write(SETTINGS_KEYS.hideFromScreenShare, boolText(value), 'hide-from-screen-share', 'Hide from screen share setting updated: ', Boolean(value));
-      if (result.success) setContentProtection(Boolean(value));
-      return result;
-    },
+    setAudioOnlyMode: (value: unknown) => page.write(SETTINGS_KEYS.audioOnlyMode, String(value), 'audio-only-mode', `✅ Audio-only mode setting updated: ${String(value)}`),
 
     getDefaultLanguage,
-    setDefaultLanguage: (code: string) =>
-      write(SETTINGS_KEYS.defaultLanguage, String(code), 'default-language', 'Default language setting updated: ', code),
+    setDefaultLanguage: (code: string) => page.write(SETTINGS_KEYS.defaultLanguage, String(code), 'default-language', `✅ Default language setting updated: ${code}`),
   };
 
   return {
     ...handlers,
+    onStored,
+    readStoredBoolean,
+    readMainWindowSetting: page.readRaw,
     isMacOS14_2OrNewer,
-    readMainWindowSetting,
-    getAudioOnlyModeSetting,
-    getDefaultLanguageSetting,
     setDefaultLanguageSetting,
-    refreshShowSorvaneDockSetting,
-    refreshDockAutoExpandSetting,
-    refreshDockCoachingChimeSetting,
-    refreshDockCaches,
-    notifyDockAutoExpandSetting,
-    notifyDockCoachingChimeSetting,
   };
+}
+
+/** A read's answer when there is no main window to ask. */
+const NO_WINDOW = Symbol('no main window');
+
+/** The page's storage, reached by running a short script in the main window. */
+function createPageStorage({ getMainWindow, debugLog }: Pick<SettingsStoreDeps, 'getMainWindow' | 'debugLog'>) {
+  function liveWindow(): SettingsWindow | null {
+    const win = getMainWindow();
+    return win && !win.isDestroyed() ? win : null;
+  }
+
+  /** The script's answer, given up after its time limit (a page that hangs must not stall the caller); NO_WINDOW without the window. */
+  async function read(script: string): Promise<unknown> {
+    const win = liveWindow();
+    if (!win) return NO_WINDOW;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`the main window did not answer within ${READ_TIME_LIMIT_MS} ms`)), READ_TIME_LIMIT_MS);
+    });
+    try {
+      return await Promise.race([win.webContents.executeJavaScript(script), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** A stored text as it is (null when absent); throws when there is no window or the read fails. */
+  async function readRaw(key: string): Promise<string | null> {
+    const value = await read(rawReadScript(key));
+    if (value === NO_WINDOW) throw new Error(WINDOW_NOT_AVAILABLE);
+    return typeof value === 'string' ? value : null;
+  }
+
+  /** Stores one text and logs `changeLine`; a failure is logged under the setting's `name`. */
+  async function write(key: string, value: string, name: string, changeLine: string): Promise<SetResult> {
+    const win = liveWindow();
+    if (!win) return { success: false, error: WINDOW_NOT_AVAILABLE };
+    try {
+      await win.webContents.executeJavaScript(writeScript(key, value));
+      debugLog(changeLine);
+      return { success: true };
+    } catch (error) {
+      debugLog(`❌ Error setting ${name}: ${messageOf(error)}`);
+      return { success: false, error: messageOf(error) };
+    }
+  }
+
+  return { read, readRaw, write };
 }

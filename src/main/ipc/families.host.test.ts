@@ -5,6 +5,7 @@ import { manualClock } from '../__fixtures__/manualClock';
 import { createEntryState, type EntryState } from '../entryState';
 import { createDebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
 import { createDockCrmRecords } from '../notch-dock/dockCrmRecords';
+import { createDockSettings, followDockSettings, type DockSettings } from '../notch-dock/dockSettings';
 import { createSuggestionStack } from '../notch-dock/suggestionStack';
 import { createSettingsStore, WINDOW_NOT_AVAILABLE } from '../settingsStore';
 import { createSecureWindow } from '../windows/secureWindow';
@@ -25,6 +26,7 @@ interface Setup {
   dock: BrowserWindow;
   shield: BrowserWindow;
   store: ReturnType<typeof createSettingsStore>;
+  dockSettings: DockSettings;
   lines: string[];
   shown: unknown[][];
 }
@@ -45,14 +47,13 @@ async function setup(options: { clipboardFails?: boolean } = {}): Promise<Setup>
   const send = createPushSender(roles);
   const store = createSettingsStore({
     getMainWindow: () => state.mainWindow,
-    state,
     platform: 'linux',
     getSystemVersion: () => '6.1.0',
     loginItem: { get: () => app.getLoginItemSettings(), set: (s) => app.setLoginItemSettings(s) },
-    dock: { createMiniBarWindow: () => {}, closeMiniBar: () => {}, sendToDock: (channel, value) => void send('dock', channel, value) },
     debugLog: (line) => lines.push(line),
   });
-  registerSettingsChannels(binder, store);
+  const dockSettings = createDockSettings({ store, debugLog: (line) => lines.push(line) });
+  registerSettingsChannels(binder, store, dockSettings);
   const dockWindow = {
     createMiniBarWindow: () => {},
     closeMiniBar: () => {
@@ -64,7 +65,8 @@ async function setup(options: { clipboardFails?: boolean } = {}): Promise<Setup>
     closeDockClickShield: () => {},
   };
   const dockCrmRecords = createDockCrmRecords();
-  const stack = createSuggestionStack({ state, sendToWindow: send, dockWindow, getLastSuggestedMatches: () => null, dockCrmRecords, now: () => 1700000000000 });
+  followDockSettings({ settings: dockSettings, store, state, dockWindow, sendToWindow: send });
+  const stack = createSuggestionStack({ state, sendToWindow: send, dockWindow, autoExpandCoaching: () => dockSettings.get('dockAutoExpand'), getLastSuggestedMatches: () => null, dockCrmRecords, now: () => 1700000000000 });
   const demo = createDebugAndDemoDock({
     state,
     stack,
@@ -92,7 +94,7 @@ async function setup(options: { clipboardFails?: boolean } = {}): Promise<Setup>
     },
     now: () => 1700000000000,
   });
-  return { state, main, dock, shield, store, lines, shown };
+  return { state, main, dock, shield, store, dockSettings, lines, shown };
 }
 
 const invoke = (win: BrowserWindow, channel: string, ...args: unknown[]) =>
@@ -168,13 +170,13 @@ describe('settings through the main window page', () => {
   });
 
   it('the dock setters update their caches and tell the open dock', async () => {
-    const { main, dock, state } = await setup();
+    const { main, dock, dockSettings } = await setup();
     await dock.webContents.executeJavaScript(
       'window.got = []; ["notch-dock-auto-expand", "notch-dock-coaching-chime"].forEach((c) => tavloHost.on(c, (v) => got.push([c, v]))); 1',
     );
     await invoke(main, 'settings-set-dock-auto-expand', true);
     await invoke(main, 'settings-set-dock-coaching-chime', false);
-    expect(state).toMatchObject({ dockAutoExpandCached: true, dockCoachingChimeCached: false });
+    expect({ autoExpand: dockSettings.get('dockAutoExpand'), chime: dockSettings.get('dockCoachingChime') }).toEqual({ autoExpand: true, chime: false });
     expect(await until(() => dock.webContents.executeJavaScript('got'), (got: unknown[]) => got.length === 2)).toEqual([
       ['notch-dock-auto-expand', true],
       ['notch-dock-coaching-chime', false],

@@ -1,4 +1,5 @@
 import type { AuthHandlers } from '../auth';
+import type { DockSettings } from '../notch-dock/dockSettings';
 import type { SettingsStore } from '../settingsStore';
 import { registerAuthChannels } from './auth';
 import { registerCalendarChannels, type CalendarChannelDeps } from './calendar';
@@ -21,6 +22,7 @@ export interface AllChannelDeps {
   binder: ChannelBinder;
   auth: { handlers: AuthHandlers; afterSignIn?: () => void };
   settings: SettingsStore;
+  dockSettings: Pick<DockSettings, 'refresh'>;
   app: Without<AppChannelDeps>;
   permissions: Without<PermissionChannelDeps>;
   recording: Without<RecordingChannelDeps>;
@@ -35,7 +37,7 @@ export interface AllChannelDeps {
 export function registerAllChannels(deps: AllChannelDeps): void {
   const { binder } = deps;
   registerAuthChannels(binder, deps.auth.handlers, deps.auth.afterSignIn);
-  registerSettingsChannels(binder, deps.settings);
+  registerSettingsChannels(binder, deps.settings, deps.dockSettings);
   registerAppChannels({ binder, ...deps.app });
   registerPermissionChannels({ binder, ...deps.permissions });
   registerRecordingChannels({ binder, ...deps.recording });

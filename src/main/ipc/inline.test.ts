@@ -96,7 +96,7 @@ function setup(options: SetupOptions = {}) {
     },
   };
   const dockCrmRecords = createDockCrmRecords();
-  const stack = { ...createSuggestionStack({ state, sendToWindow, dockWindow, getLastSuggestedMatches: () => null, dockCrmRecords, now: () => 1 }), ...options.stack };
+  const stack = { ...createSuggestionStack({ state, sendToWindow, dockWindow, autoExpandCoaching: () => false, getLastSuggestedMatches: () => null, dockCrmRecords, now: () => 1 }), ...options.stack };
   const demo = createDebugAndDemoDock({
     state,
     stack,
@@ -599,7 +599,6 @@ describe('the dock’s expand, dismiss, CRM pick and search, and demo requests',
 
   it('demo-dock-present without a card or intro shows an empty dock, forced, and opens it 120 ms later', () => {
     const c = setup();
-    c.state.showSorvaneDockCached = false;
     expect(c.call('demo-dock-present', 'mainWindow', { withIntro: false })).toEqual({ success: true });
     expect(c.state.demoDockActive).toBe(true);
     expect(c.calls.createMiniBarWindow).toHaveBeenCalledWith({ force: true });

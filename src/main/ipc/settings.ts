@@ -1,18 +1,20 @@
+import type { DockSettings } from '../notch-dock/dockSettings';
 import type { SettingsStore } from '../settingsStore';
 import type { ChannelBinder } from './register';
 
-// The eleven settings: a getter and a setter each, all served by the settings store.
+// The eleven settings: a getter and a setter each, served by the settings store; the dock's three
+// are read through the dock's settings, which keep what they read.
 
-export function registerSettingsChannels(binder: ChannelBinder, store: SettingsStore): void {
+export function registerSettingsChannels(binder: ChannelBinder, store: SettingsStore, dockSettings: Pick<DockSettings, 'refresh'>): void {
   binder.bind('settings-get-auto-scale', () => store.getAutoScale());
   binder.bind('settings-set-auto-scale', (_c, value) => store.setAutoScale(value));
   binder.bind('settings-get-show-meeting-notifications', () => store.getShowMeetingNotifications());
   binder.bind('settings-set-show-meeting-notifications', (_c, value) => store.setShowMeetingNotifications(value));
-  binder.bind('settings-get-show-sorvane-dock', () => store.getShowSorvaneDock());
+  binder.bind('settings-get-show-sorvane-dock', () => dockSettings.refresh('showSorvaneDock'));
   binder.bind('settings-set-show-sorvane-dock', (_c, value) => store.setShowSorvaneDock(value));
-  binder.bind('settings-get-dock-auto-expand', () => store.getDockAutoExpand());
+  binder.bind('settings-get-dock-auto-expand', () => dockSettings.refresh('dockAutoExpand'));
   binder.bind('settings-set-dock-auto-expand', (_c, value) => store.setDockAutoExpand(value));
-  binder.bind('settings-get-dock-coaching-chime', () => store.getDockCoachingChime());
+  binder.bind('settings-get-dock-coaching-chime', () => dockSettings.refresh('dockCoachingChime'));
   binder.bind('settings-set-dock-coaching-chime', (_c, value) => store.setDockCoachingChime(value));
   binder.bind('settings-get-auto-start-recording', () => store.getAutoStartRecording());
   binder.bind('settings-set-auto-start-recording', (_c, value) => store.setAutoStartRecording(value));

@@ -15,6 +15,7 @@ import { createSecureWindow } from '../windows/secureWindow';
 import { createDebugAndDemoDock } from './debugAndDemoDock';
 import { createDockCrmSearch } from './dockCrmSearch';
 import { createDockWindowService, type DockWindowService } from './dockWindow';
+import { fixedDockSettings } from './__fixtures__/fixedDockSettings';
 
 // The dock's CRM card on the local desktop host during a recording of the calendar meeting: the real
 // dock window and page with its preload, the real dock and CRM handlers, the CRM match service and
@@ -35,6 +36,7 @@ async function recordingWithDock() {
   const { clock } = manualClock();
   const dockWindow: DockWindowService = createDockWindowService({
     state: w.state,
+    settings: fixedDockSettings(),
     createSecureWindow: (role, options) => createSecureWindow(role, { ...options, webPreferences: { preload: preloads[role] } }, { roles }),
     screen,
     platform: 'linux',

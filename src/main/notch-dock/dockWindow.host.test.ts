@@ -15,6 +15,7 @@ import { createSecureWindow } from '../windows/secureWindow';
 import { createDebugAndDemoDock } from './debugAndDemoDock';
 import { createDockCrmRecords } from './dockCrmRecords';
 import { createDockWindowService } from './dockWindow';
+import { fixedDockSettings } from './__fixtures__/fixedDockSettings';
 import { createSuggestionStack } from './suggestionStack';
 
 // The dock and its click shield on the local desktop host: real pages with the app's own preloads,
@@ -40,8 +41,10 @@ function setup(options: Options = {}) {
   const trayRefreshes: number[] = [];
   let shieldsMade = 0;
   const sendToWindow = createPushSender(roles);
+  const dockSettings = fixedDockSettings();
   const dock = createDockWindowService({
     state,
+    settings: dockSettings,
     createSecureWindow: (role, windowOptions) => {
       if (role === 'clickShield') shieldsMade += 1;
       return createSecureWindow(role, { ...windowOptions, webPreferences: { preload: preloads[role] } }, { roles });
@@ -57,7 +60,7 @@ function setup(options: Options = {}) {
     debugLog: (line) => void lines.push(line),
   });
   const dockCrmRecords = createDockCrmRecords();
-  const stack = createSuggestionStack({ state, sendToWindow, dockWindow: dock, getLastSuggestedMatches: () => null, dockCrmRecords, now: clock.now });
+  const stack = createSuggestionStack({ state, sendToWindow, dockWindow: dock, autoExpandCoaching: () => dockSettings.get('dockAutoExpand'), getLastSuggestedMatches: () => null, dockCrmRecords, now: clock.now });
   const demo = createDebugAndDemoDock({
     state,
     stack,
@@ -88,7 +91,7 @@ function setup(options: Options = {}) {
   // Each opening of the page lays a fresh shield in place of one the main side laid before telling it.
   const shieldNumber = (n: number) => until(() => shieldsMade === n && modelOf(state.dockClickShield)?.visible === true);
   const shieldUp = () => until(() => modelOf(state.dockClickShield)?.visible === true);
-  return { state, dock, stack, demo, binder, advance, lines, trayRefreshes, modelOf, shown, inDock, shieldNumber, shieldUp };
+  return { state, dockSettings, dock, stack, demo, binder, advance, lines, trayRefreshes, modelOf, shown, inDock, shieldNumber, shieldUp };
 }
 
 const bounds = (model: WindowModel | undefined) => model && { ...model.bounds };
@@ -128,8 +131,8 @@ describe('the dock window', () => {
   });
 
   it('is not created while the user has turned it off, unless forced or a demo dock is on; its timer counts from what it shows', async () => {
-    const { state, dock, lines } = setup();
-    state.showSorvaneDockCached = false;
+    const { state, dockSettings, dock, lines } = setup();
+    dockSettings.values.showSorvaneDock = false;
     dock.createMiniBarWindow();
     expect(state.miniBarWindow).toBeNull();
     expect(lines).toEqual(['Sorvane dock disabled in settings — skip create']);
@@ -334,8 +337,8 @@ describe('the dock’s own openings, the demo dock and the debug dock', () => {
   });
 
   it('a demo dock shows although the user turned the dock off, starts from its intro card, opens 120 ms later and closes when cleared', async () => {
-    const { state, demo, advance, shown, inDock, lines, shieldNumber } = setup();
-    state.showSorvaneDockCached = false;
+    const { state, dockSettings, demo, advance, shown, inDock, lines, shieldNumber } = setup();
+    dockSettings.values.showSorvaneDock = false;
     demo.presentDemoDockRequest({ expand: true, withIntro: true });
     const win = state.miniBarWindow;
     await shown(win);

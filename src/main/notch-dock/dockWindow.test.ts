@@ -2,6 +2,7 @@ import type { BrowserWindow } from 'electron';
 import { manualClock } from '../__fixtures__/manualClock';
 import { createEntryState } from '../entryState';
 import { createDockWindowService } from './dockWindow';
+import { fixedDockSettings } from './__fixtures__/fixedDockSettings';
 
 // The shield's close on its own: the dock's paths that close it run on the host in dockWindow.host.test.ts.
 
@@ -15,6 +16,7 @@ describe('closeDockClickShield', () => {
     const state = createEntryState({ apiGatewayBaseUrl: '' });
     const dock = createDockWindowService({
       state,
+      settings: fixedDockSettings(),
       createSecureWindow: () => {
         throw new Error('no window is made here');
       },

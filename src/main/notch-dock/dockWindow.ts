@@ -8,6 +8,7 @@ import { jsLiteral } from '../safeInline';
 import type { SecureWindowOptions } from '../windows/secureWindow';
 import { buildNotchDockHtml } from './buildHtml';
 import { buildDockClickShieldHtml } from './clickShieldPage';
+import type { DockSettings } from './dockSettings';
 import {
   createDockGeometry,
   NOTCH_CAMERA_GAP_PX,
@@ -42,6 +43,8 @@ const REPIN_AFTER_SHOW_MS = [50, 250] as const;
 
 export interface DockWindowDeps {
   state: EntryState;
+  /** The dock's settings as it last learned them. */
+  settings: Pick<DockSettings, 'get'>;
   /** The isolation helper; the dock and the shield get their own preloads from it. */
   createSecureWindow(role: 'dock' | 'clickShield', options: SecureWindowOptions): BrowserWindow;
   screen: DockScreen;
@@ -151,7 +154,7 @@ export function createDockWindowService(deps: DockWindowDeps) {
 
   function createMiniBarWindow(options: { force?: boolean } = {}): void {
     if (state.miniBarWindow) return;
-    if (!state.showSorvaneDockCached && !options.force && !state.demoDockActive) {
+    if (!deps.settings.get('showSorvaneDock') && !options.force && !state.demoDockActive) {
       debugLog('Sorvane dock disabled in settings — skip create');
       return;
     }
@@ -169,8 +172,8 @@ export function createDockWindowService(deps: DockWindowDeps) {
         cameraGapPx: NOTCH_CAMERA_GAP_PX,
         collapsedW: NOTCH_DOCK_COLLAPSED_W,
         logoDataUrl: getDockLogoDataUrl(),
-        autoExpandCoaching: state.dockAutoExpandCached,
-        coachingChime: state.dockCoachingChimeCached,
+        autoExpandCoaching: deps.settings.get('dockAutoExpand'),
+        coachingChime: deps.settings.get('dockCoachingChime'),
         isWin32: deps.platform === 'win32',
       });
       win = deps.createSecureWindow('dock', { ...frameless(), x: placement.x, y: placement.y, width: NOTCH_DOCK_EXPANDED_WIDTH, height });

@@ -18,7 +18,6 @@ function setup(options: Options = {}) {
   const state = createEntryState({ apiGatewayBaseUrl: '' });
   const alive = { isDestroyed: () => false } as never;
   state.miniBarWindow = options.dock === false ? null : alive;
-  state.dockAutoExpandCached = options.autoExpand ?? false;
   if (options.recording) {
     state.recordingInProgress = true;
     state.currentRecording.sdkUploadId = options.recording;
@@ -36,6 +35,7 @@ function setup(options: Options = {}) {
     state,
     sendToWindow,
     dockWindow,
+    autoExpandCoaching: () => options.autoExpand ?? false,
     getLastSuggestedMatches: (meetingId) => options.matches?.[meetingId] ?? null,
     dockCrmRecords,
     now: () => 1700000000000,

@@ -41,6 +41,8 @@ export interface SuggestionStackDeps {
   state: EntryState;
   sendToWindow: SendToWindow;
   dockWindow: Pick<DockWindowService, 'createMiniBarWindow' | 'resizeMiniBar'>;
+  /** The user's "open the dock for new coaching" setting. */
+  autoExpandCoaching(): boolean;
   /** The CRM match service's suggestion for exactly this meeting. */
   getLastSuggestedMatches(meetingId: string): CrmMatches | null;
   /** What the dock is shown of the CRM, so that its picks can be read back as the CRM's records. */
@@ -214,7 +216,7 @@ export function createSuggestionStack(deps: SuggestionStackDeps) {
   function broadcastSuggestionStack(options: { expand?: BroadcastExpand; markUnread?: false } = {}): void {
     if (!dockExists()) return;
     const keepExpanded = options.expand === 'keep';
-    const autoExpand = keepExpanded ? false : typeof options.expand === 'boolean' ? options.expand : state.dockAutoExpandCached;
+    const autoExpand = keepExpanded ? false : typeof options.expand === 'boolean' ? options.expand : deps.autoExpandCoaching();
     const items = state.suggestionStack;
     if (autoExpand && items.length > 0) deps.dockWindow.resizeMiniBar();
     const payload: SuggestionStackPayload = { items, count: items.length, autoExpand, keepExpanded, ...(options.markUnread === false ? { markUnread: false as const } : {}) };

@@ -23,7 +23,7 @@ export interface ChannelsDeps extends StartupGround {
 
 /** Every named message, the sign-in family first; a channel left without a handler is logged. */
 export function registerChannels({ binder, app, state, settings: { isDevelopment }, debugLog, desktop, services, recordingState }: ChannelsDeps): void {
-  const { sendToWindow, settingsStore, statusPill, updatePill, updates, notchDock, mainWindow, popup, picker, lifecycle } = desktop;
+  const { sendToWindow, settingsStore, dockSettings, statusPill, updatePill, updates, notchDock, mainWindow, popup, picker, lifecycle } = desktop;
   const { auth, crmMatch, crmAuthToken, dockCrmRecords, suggestionStack, crmRequests, debugAndDemoDock, calendar, sdkStartup, desktopAudioTimeout, recordingStart, popupRecordingStart, recordingLifecycle, askYmbrel } = services;
   registerAllChannels({
     binder,
@@ -32,6 +32,7 @@ export function registerChannels({ binder, app, state, settings: { isDevelopment
       afterSignIn: () => void calendar.calendarMatcher.initCache().catch((error: unknown) => debugLog('⚠️ Calendar cache start failed', String(error))),
     },
     settings: settingsStore,
+    dockSettings,
     app: {
       state,
       getAppVersion: () => app.getVersion(),

@@ -15,6 +15,7 @@ import { loadPayloadSchemas } from '../ipc/register';
 import { createLifecycle, type LifecycleDesktop } from '../lifecycle';
 import { Logger } from '../logger';
 import type { DebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
+import { createDockSettings, followDockSettings } from '../notch-dock/dockSettings';
 import { createDockWindowService } from '../notch-dock/dockWindow';
 import { REALTIME_DEBUG_FOLDER, RealtimeDebugLogger } from '../recording/realtimeDebugLog';
 import type { RecordingState } from '../recording/state';
@@ -71,23 +72,19 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
   const notifyRenderer = (channel: string, data?: unknown) => safelyNotifyRenderer(state, channel, data);
   const paletteNow = () => getUiPalette(state.currentThemeMode);
 
-  // Settings live in the main window page's storage; the store reads and writes them there.
+  // Settings live in the main window page's storage; the store reads and writes them there and
+  // announces each change to the setting's owner.
   const settingsStore = createSettingsStore({
     getMainWindow: () => state.mainWindow,
-    state,
     platform: process.platform,
     getSystemVersion: () => (typeof process.getSystemVersion === 'function' ? process.getSystemVersion() : release()),
     loginItem: {
       get: () => app.getLoginItemSettings(),
       set: (settings) => app.setLoginItemSettings(settings),
     },
-    dock: {
-      createMiniBarWindow: (options) => notchDock.createMiniBarWindow(options),
-      closeMiniBar: () => notchDock.closeMiniBar(),
-      sendToDock: (channel, value) => sendToWindow('dock', channel, value),
-    },
     debugLog,
   });
+  const dockSettings = createDockSettings({ store: settingsStore, debugLog });
 
   // The small windows of the top-right corner, which stack when shown at once.
   const corner = createCornerStack();
@@ -141,6 +138,7 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
   // The dock and its click shield; shown while a recording, the debug mode or a demo dock is on.
   const notchDock = createDockWindowService({
     state,
+    settings: dockSettings,
     createSecureWindow: (role, options) => createSecureWindow(role, options, { roles: windowRoles, debugLog }),
     screen,
     platform: process.platform,
@@ -153,6 +151,8 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
     updateTrayMenu: () => later.tray?.updateTrayMenu(),
     debugLog,
   });
+  // It opens, closes and tells its page as the user changes its settings.
+  followDockSettings({ settings: dockSettings, store: settingsStore, state, dockWindow: notchDock, sendToWindow });
   // Minimising or hiding the main window keeps a demo's dock even when the user turned the dock off.
   const createDockForSession = () => notchDock.createMiniBarWindow({ force: state.demoDockActive });
   // A development run of an unpacked build takes the page from the Vite development server (`npx vite`).
@@ -185,7 +185,8 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
     hideMainWindowToTray: (options) => later.tray.hideMainWindowToTray(options),
     screen,
     readSetting: (key) => settingsStore.readMainWindowSetting(key),
-    refreshDockCaches: () => settingsStore.refreshDockCaches(),
+    refreshDockCaches: () => dockSettings.refreshAll(),
+    onScreenShareChoice: (apply) => settingsStore.onStored('hideFromScreenShare', apply),
     loadIcon: () => nativeImage.createFromPath(getAppPath('build/icon.png')),
     dock: { createMiniBarWindow: createDockForSession, closeMiniBar: () => notchDock.closeMiniBar() },
   });
@@ -282,5 +283,5 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
     resetRecordingForQuit: () => later.recordingState.resetForQuit(),
   });
 
-  return { windowRoles, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, statusPill, updatePill, corner, updates, notchDock, createDockForSession, mainWindow, popup, picker, lifecycle };
+  return { windowRoles, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, dockSettings, statusPill, updatePill, corner, updates, notchDock, createDockForSession, mainWindow, popup, picker, lifecycle };
 }

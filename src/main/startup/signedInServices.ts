@@ -58,7 +58,7 @@ export type SignedInServices = ReturnType<typeof buildSignedInServices>;
 
 /** Sign-in, then the services that call the platform with its tokens. */
 export function buildSignedInServices({ app, state, settings: { buildSettings, isDevelopment }, debugLog, getAppPath, desktop, recordingState, later }: SignedInServicesDeps) {
-  const { windowRoles, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, statusPill, corner, notchDock, createDockForSession, mainWindow, popup, lifecycle } = desktop;
+  const { windowRoles, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, dockSettings, statusPill, corner, notchDock, createDockForSession, mainWindow, popup, lifecycle } = desktop;
   const auth = createAuthWiring({
     settings: authSettingsFromConfig(config, {
       sessionFilePassphrase: SESSION_FILE_PASSPHRASE,
@@ -132,6 +132,7 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
     state,
     sendToWindow,
     dockWindow: notchDock,
+    autoExpandCoaching: () => dockSettings.get('dockAutoExpand'),
     getLastSuggestedMatches: (meetingId) => crmMatch.getLastSuggestedMatches(meetingId),
     dockCrmRecords,
     now: () => systemClock.now(),
@@ -285,8 +286,8 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
     blockRecordingIfQuotaFull,
     http: httpClient,
     apiGateway: () => config.apiGateway,
-    getAudioOnlyModeSetting: () => settingsStore.getAudioOnlyModeSetting(),
-    getDefaultLanguageSetting: () => settingsStore.getDefaultLanguageSetting(),
+    getAudioOnlyModeSetting: async () => (await settingsStore.getAudioOnlyMode()).enabled,
+    getDefaultLanguageSetting: () => settingsStore.getDefaultLanguage(),
     // Every start issues its recording's session token as it hands the recording to the SDK.
     getSdk: () => sdkStartingSessions(state.recordingSdk as unknown as RecordingSdk | null, recordingLifecycle.sessions),
     getAppVersion: () => app.getVersion(),

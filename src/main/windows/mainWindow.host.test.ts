@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { app, screen } from 'electron';
 import { inProcessHost, resetHost } from '../../../desktop-host/testing';
 import { buildFixturePreload, isolateHostEnvironment } from '../../../desktop-host/__fixtures__/hostTestSetup';
+import { createDockSettings } from '../notch-dock/dockSettings';
 import { createSettingsStore } from '../settingsStore';
 import { createEntryState, type EntryState } from '../entryState';
 import { createLifecycle } from '../lifecycle';
@@ -124,13 +125,12 @@ function placed(pagePath: string) {
   const roles = new WindowRoleRegistry();
   const store = createSettingsStore({
     getMainWindow: () => state.mainWindow,
-    state,
     platform: 'linux',
     getSystemVersion: () => '6.1.0',
     loginItem: { get: () => ({}), set: () => {} },
-    dock: { createMiniBarWindow: () => {}, closeMiniBar: () => {}, sendToDock: () => {} },
     debugLog: (line) => log.push(line),
   });
+  const dockSettings = createDockSettings({ store, debugLog: (line) => log.push(line) });
   const controller = createMainWindowController({
     state,
     createSecureWindow: (role, options) => createSecureWindow(role, options, { roles }),
@@ -140,11 +140,12 @@ function placed(pagePath: string) {
     debugLog: (line) => log.push(line),
     screen,
     readSetting: (key) => store.readMainWindowSetting(key),
-    refreshDockCaches: () => store.refreshDockCaches(),
+    refreshDockCaches: () => dockSettings.refreshAll(),
+    onScreenShareChoice: (apply) => store.onStored('hideFromScreenShare', apply),
     hideMainWindowToTray: hideToTray(state),
     dock: { createMiniBarWindow: () => {}, closeMiniBar: () => {} },
   });
-  return { state, controller, log };
+  return { state, store, controller, log };
 }
 
 async function shownWindow(pagePath: string) {
@@ -176,9 +177,13 @@ describe('placement, resizes and navigation of the main window on the host', () 
     expect(model().bounds.x).not.toBe(-100);
   });
 
-  it('applies the stored screen-share choice when the window is created', async () => {
+  it('applies the stored screen-share choice when the window is created, and each choice the user stores', async () => {
     inProcessHost.setDisplays([display({ x: 0, y: 0, width: 1440, height: 900 })]);
-    const { model } = await shownWindow(pageWithSettings('protected', { 'tavlo-hide-from-screen-share': 'true' }));
+    const { model, store } = await shownWindow(pageWithSettings('protected', { 'tavlo-hide-from-screen-share': 'true' }));
+    expect(model().contentProtection).toBe(true);
+    expect(await store.setHideFromScreenShare(false)).toEqual({ success: true });
+    expect(model().contentProtection).toBe(false);
+    await store.setHideFromScreenShare(true);
     expect(model().contentProtection).toBe(true);
   });
 

@@ -64,6 +64,8 @@ export interface MainWindowDeps {
   readSetting?(key: string): Promise<string | null>;
   /** Refreshes the dock's cached settings from the page. */
   refreshDockCaches?(): Promise<unknown>;
+  /** Each "hide from screen share" choice the user stores from here on. */
+  onScreenShareChoice?(apply: (hidden: boolean) => void): void;
   /** The window icon; none (or an empty image) leaves the platform's default. */
   loadIcon?(): NativeImage | null;
   /** The dock's window functions. */
@@ -194,7 +196,11 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     }
   }
 
-  // The stored choice applies from the start, so the setting never reads "on" while the window is capturable.
+  // The stored choice applies from the start, so the setting never reads "on" while the window is
+  // capturable, and each change at once.
+  deps.onScreenShareChoice?.((hidden) => {
+    if (alive(state.mainWindow)) state.mainWindow.setContentProtection(hidden);
+  });
   async function applyStoredContentProtection(win: BrowserWindow): Promise<void> {
     let protect = false;
     try {

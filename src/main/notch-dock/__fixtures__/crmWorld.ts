@@ -53,6 +53,7 @@ export async function createCrmWorld(platform: LocalPlatform, options: CrmWorldO
     state,
     sendToWindow,
     dockWindow: options.dock?.window ?? { createMiniBarWindow: () => {}, resizeMiniBar: () => {} },
+    autoExpandCoaching: () => false,
     getLastSuggestedMatches: (meetingId) => crm.getLastSuggestedMatches(meetingId),
     dockCrmRecords,
     now: () => 1,
