@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { formatMeetingMinute, insightStreamStore, type StreamItem } from '../insightStreamStore';
 import type { AgendaSuggestion } from '../knowledge';
 import type { ReceivedInsight } from '../useMLData';
@@ -34,11 +34,12 @@ export function newestCardedInsightKey(items: readonly StreamItem[]): number {
 /**
  * Every live insight not handled yet becomes one knowledge card, unless the service is only
  * listening. Insights are taken by their arrival sequence, so two in one millisecond make two
- * cards, and those that came while the view was away are taken when it comes back.
+ * cards, and those that came while the view was away are taken when it comes back. The card is
+ * added before the frame that shows the insight is painted, not in a frame of its own after it.
  */
 export function useKnowledgeCards(insights: readonly ReceivedInsight[]): void {
   const handled = useRef<number | null>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     handled.current ??= newestCardedInsightKey(insightStreamStore.getState().items);
     for (const insight of insights) {
       if (insight._sequenceKey <= handled.current) continue;
@@ -60,7 +61,8 @@ export function agendaSuggestionKey(suggestion: AgendaSuggestion): string {
  */
 export function useAgendaCards(suggestion: AgendaSuggestion | null): void {
   const last = useRef<{ record: AgendaSuggestion; key: string } | null>(null);
-  useEffect(() => {
+  // As a knowledge card: in the frame that brings the suggestion.
+  useLayoutEffect(() => {
     if (!suggestion) {
       last.current = null;
       return;

@@ -118,16 +118,17 @@ describe('knowledge cards', () => {
     expect(tabNames()).toEqual([]);
   });
 
-  it('types every 4 ms; back on a half-typed tab the text is whole, never mixed; Enter returns to Recommended', () => {
+  it('types a character every 4 ms, grown once a frame; back on a half-typed tab the text is whole, never mixed; Enter returns to Recommended', () => {
     const { container } = render(<KnowledgeMomentView moment={F.knowledge.moment} />);
     expect(quote(container)).toBe('“');
-    act(() => vi.advanceTimersByTime(4 * 3));
-    expect(quote(container)).toBe('“Wha');
+    // Three frames of 16 ms: twelve characters.
+    act(() => vi.advanceTimersByTime(48));
+    expect(quote(container)).toBe('“What would s');
     expect(container.querySelector('.typing-cursor')).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Alternative' }));
     expect(quote(container)).toBe('“');
-    act(() => vi.advanceTimersByTime(4 * 4));
-    expect(quote(container)).toBe('“Our ');
+    act(() => vi.advanceTimersByTime(48));
+    expect(quote(container)).toBe('“Our price in');
     fireEvent.keyDown(window, { key: 'Enter' });
     expect(quote(container)).toBe('“What would switching cost your team?”');
     expect(container.querySelector('.typing-cursor')).toBeNull();

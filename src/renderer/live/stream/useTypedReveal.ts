@@ -5,6 +5,8 @@ export const TYPING_STEP_MS = 4;
 /**
  * Types `text` out one character every 4 ms. A view remembers every text whose reveal it started:
  * such a text comes back whole at once. Only one reveal runs; a new text or unmounting stops it.
+ * The text grows once a frame by the characters due, not at every step: a screen shows no more,
+ * and a render every 4 ms kept the page too busy to paint the next card when it came.
  */
 export function useTypedReveal(text: string): { shown: string; typing: boolean } {
   const started = useRef(new Set<string>());
@@ -18,13 +20,14 @@ export function useTypedReveal(text: string): { shown: string; typing: boolean }
     started.current.add(text);
     setState({ text, count: 0 });
     if (text === '') return;
-    let count = 0;
-    const timer = setInterval(() => {
-      count += 1;
+    const begun = performance.now();
+    const step = (now: number) => {
+      const count = Math.min(text.length, Math.max(0, Math.floor((now - begun) / TYPING_STEP_MS)));
       setState({ text, count });
-      if (count >= text.length) clearInterval(timer);
-    }, TYPING_STEP_MS);
-    return () => clearInterval(timer);
+      if (count < text.length) frame = requestAnimationFrame(step);
+    };
+    let frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
   }, [text]);
 
   // Until the effect has run for a new text, never the old text's count: whole when seen, else none.
