@@ -177,6 +177,9 @@ export class WebContents extends EventEmitter {
     await this.wireWindowClose(page, cdp);
     await this.wirePermissions(page, cdp);
     await page.addInitScript(buildVisibilityInitScript(this.hideEvent));
+    // A benchmark's probe (its paint timing), in the page's own world before the page's scripts.
+    const probe = process.env.TAVLO_BENCH_PAGE_PROBE;
+    if (probe) await page.addInitScript(await readFile(probe, 'utf8'));
     if (preloadPath) this.channel = await this.wirePreload(page, cdp, preloadPath);
   }
 
