@@ -3,30 +3,37 @@
 // renderer, the GPU process and the rest) from /proc, at the app's own pace, with its windows on a
 // display of their own as on a desktop.
 //
-// - Signed in and idle on home, once start-up has settled: one minute in 5 s samples, beside the
-//   floor app (the host showing one blank window) measured over the same minute. Then the memory
-//   of every process (PSS: pages the processes share are counted once), beside the floor app's.
-// - Recording the calendar's meeting with the dock open, people speaking and an insight every 5 s:
-//   three minutes as the app draws them, beside the same recording with every animation and
-//   transition stopped in every window (the floor), in alternating 30 s phases so that both see
-//   the same load of a busy machine.
+// - Signed in and idle on home, once start-up has settled: three minutes, each one sample, beside
+//   the floor app (the host showing one blank window) measured over the same minutes. At the end
+//   of each, the memory of every process (PSS: pages the processes share are counted once), beside
+//   the floor app's; both without what the host adds that an Electron app has not (the renderer of
+//   the host's launcher page, which draws no window).
+// - Recording the calendar's meeting with the dock open, someone speaking every 5 s and an insight
+//   every 10 s: six minutes as the app draws them, beside the same recording with every animation
+//   and transition stopped in every window (the floor), in alternating 30 s phases so that both see
+//   the same load of a busy machine. The dock's chime sounds in both, its audio resting between.
 import { performance } from 'node:perf_hooks';
 import { launchApp, type LaunchedApp } from '../desktop-host/testing';
 import { createAppHome, E2E_PLATFORM_PORT, isDock, isMainWindow } from '../e2e/harness';
+import type { LocalPlatform } from '../local-platform/index';
 import { startTestPlatform } from '../local-platform/testing';
 import { appProcesses, coreShares, pssBytes, readCpu, type AppProcess, type ProcessKind } from './appProcesses';
-import { buildBlankWindowApp, insight, meetingScenario, recordMeeting, startDisplay, type RecordedMeeting } from './benchMeeting';
-import { benchReport, median, mib, percent, spread, times, type BenchReport } from './figures';
+import { buildBlankWindowApp, insight, meetingScenario, recordMeeting, withDisplay, type Display, type RecordedMeeting } from './benchMeeting';
+import { median, mib, percent, runBenchmark, spread, type BenchReport } from './figures';
 
 const SETTLE_MS = 15_000;
-const SAMPLE_MS = 5000;
-const IDLE_SAMPLES = 12;
+/** One idle sample: a clock tick of the CPU times (10 ms) is 0.017 % of a core over it. */
+const IDLE_SAMPLE_MS = 60_000;
+const IDLE_SAMPLES = 3;
 const PHASE_MS = 30_000;
 /** After animations are stopped or started again, before the phase is measured. */
 const PHASE_SETTLE_MS = 2000;
 const PHASE_PAIRS = 6;
-const INSIGHT_EVERY_MS = 5000;
+const SPEAK_EVERY_MS = 5000;
+const INSIGHT_EVERY_MS = 10_000;
 const BUSY_MS = 600;
+/** What a renderer that draws no window of the app is: the host's own. */
+const HOST_RENDERER = 'renderer (no window: the host\'s launcher)';
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -53,13 +60,15 @@ async function measureCpu(roots: readonly number[], ms: number, labels: Labels):
   return { total, by };
 }
 
+/** The PSS of every process, and their total without what the host adds (its renderers that draw no window). */
 function memory(root: number, labels: Labels): { total: number; by: Map<string, number> } {
   const by = new Map<string, number>();
   let total = 0;
   for (const p of appProcesses(root)) {
     const bytes = pssBytes(p.pid);
-    total += bytes;
-    by.set(label(labels, p), (by.get(label(labels, p)) ?? 0) + bytes);
+    const name = p.kind === 'renderer' && !labels.has(p.pid) ? HOST_RENDERER : label(labels, p);
+    if (name !== HOST_RENDERER) total += bytes;
+    by.set(name, (by.get(name) ?? 0) + bytes);
   }
   return { total, by };
 }
@@ -113,85 +122,108 @@ function perProcess(samples: readonly { by: Map<string, number> }[], show: (v: n
   return names.map((name) => `${name} ${show(median(samples.map((s) => s.by.get(name) ?? 0)))}`).join(', ');
 }
 
-async function benchAppLoad(report: BenchReport): Promise<void> {
-  const blankEntry = await buildBlankWindowApp();
-  const platform = await startTestPlatform({ basePort: E2E_PLATFORM_PORT });
-  const display = await startDisplay();
+type Usage = { total: number; by: Map<string, number> };
+
+const byProcess = (m: Usage) => [...m.by].sort((a, b) => byOrder(a[0], b[0])).map(([n, v]) => `${n} ${mib(v)}`).join(', ');
+
+interface Idle {
+  cpu: { app: Usage; blank: number }[];
+  memory: { app: Usage; blank: Usage }[];
+}
+
+/** The app signed in and idle beside the blank window, minute by minute, once both have settled. */
+async function measureIdle(app: LaunchedApp, blankEntry: string, display: Display): Promise<Idle> {
   const blankHome = createAppHome('tavlo-bench-blank-');
   let blank: LaunchedApp | undefined;
-  let meeting: RecordedMeeting | undefined;
-  let sending: ReturnType<typeof setInterval> | undefined;
   try {
-    const idle: { app: { total: number; by: Map<string, number> }; blank: number }[] = [];
-    let idleMemory = { total: 0, by: new Map<string, number>() };
-    let blankMemory = { total: 0, by: new Map<string, number>() };
-    const lengthMs = 2 * PHASE_PAIRS * PHASE_MS + 60_000;
-    meeting = await recordMeeting(platform, {
-      prefix: 'tavlo-bench-load-',
-      scenario: meetingScenario(lengthMs),
-      env: display.env,
-      async beforeMeeting(app) {
-        blank = await launchApp({ entry: blankEntry, env: { ...blankHome.env, ...display.env }, cwd: blankHome.dir });
-        await blank.waitForWindow((w) => !w.destroyed && w.visible, 30_000);
-        await wait(SETTLE_MS);
-        const labels = await labelRenderers(app, await appWindows(app));
-        for (let i = 0; i < IDLE_SAMPLES; i++) {
-          const [appSample, blankSample] = await Promise.all([measureCpu([app.process.pid!], SAMPLE_MS, labels), measureCpu([blank.process.pid!], SAMPLE_MS, new Map())]);
-          idle.push({ app: appSample, blank: blankSample.total });
-        }
-        idleMemory = memory(app.process.pid!, labels);
-        blankMemory = memory(blank.process.pid!, new Map());
-        await blank.kill();
-        blank = undefined;
-      },
-    });
-    const { app, dock, meetingId } = meeting;
-    await app.openDock(dock);
-    // Before the insights flow, so that no page is busy with its own work while each is told apart.
-    const labels = await labelRenderers(app.app, await appWindows(app.app));
-    let sent = 0;
-    sending = setInterval(() => platform.coaching.send(meetingId, insight(++sent)), INSIGHT_EVERY_MS);
+    blank = await launchApp({ entry: blankEntry, env: { ...blankHome.env, ...display.env }, cwd: blankHome.dir });
+    await blank.waitForWindow((w) => !w.destroyed && w.visible, 30_000);
+    await wait(SETTLE_MS);
+    const labels = await labelRenderers(app, await appWindows(app));
+    const blankLabels = await labelRenderers(blank, await appWindows(blank));
+    const idle: Idle = { cpu: [], memory: [] };
+    for (let i = 0; i < IDLE_SAMPLES; i++) {
+      const [appCpu, blankCpu] = await Promise.all([measureCpu([app.process.pid!], IDLE_SAMPLE_MS, labels), measureCpu([blank.process.pid!], IDLE_SAMPLE_MS, blankLabels)]);
+      idle.cpu.push({ app: appCpu, blank: blankCpu.total });
+      idle.memory.push({ app: memory(app.process.pid!, labels), blank: memory(blank.process.pid!, blankLabels) });
+    }
+    return idle;
+  } finally {
+    await blank?.kill();
+    await blankHome.remove();
+  }
+}
 
-    const drawn: { total: number; by: Map<string, number> }[] = [];
-    const stopped: { total: number; by: Map<string, number> }[] = [];
-    const runningWhileStopped: number[] = [];
+function reportIdle(report: BenchReport, idle: Idle): void {
+  const appCpu = idle.cpu.map((s) => s.app.total);
+  report.line(`app load: signed in and idle on home, whole app ${spread(appCpu, percent)} of a core (${IDLE_SAMPLES} samples of ${IDLE_SAMPLE_MS / 1000} s); by process (medians) ${perProcess(idle.cpu.map((s) => s.app), percent)}`);
+  report.against({ name: 'app load: idle CPU signed in, whole app, a minute (floor: one blank host window over the same minute)', show: percent, values: appCpu, floor: idle.cpu.map((s) => s.blank), goal: { valueAtMost: 0.005 } });
+  const [lastApp, lastBlank] = [idle.memory.at(-1)!.app, idle.memory.at(-1)!.blank];
+  report.line(`app load: memory signed in and idle (PSS MiB, the last minute), whole app ${mib(lastApp.total)} (${byProcess(lastApp)}); blank host window ${mib(lastBlank.total)} (${byProcess(lastBlank)})`);
+  report.against({
+    name: 'app load: idle memory, PSS of every process without the host\'s launcher (floor: one blank host window, the same)',
+    show: (v) => `${mib(v)} MiB`, values: idle.memory.map((m) => m.app.total), floor: idle.memory.map((m) => m.blank.total), paired: true, goal: { ratioAtMost: 1.12 },
+  });
+}
+
+/** The meeting recorded as drawn and with every animation stopped, in alternating phases. */
+async function measureRecording(platform: LocalPlatform, meeting: RecordedMeeting): Promise<{ drawn: Usage[]; stopped: Usage[]; sent: number }> {
+  const { app, dock, meetingId } = meeting;
+  await app.openDock(dock);
+  // Before the insights flow, so that no page is busy with its own work while each is told apart.
+  const labels = await labelRenderers(app.app, await appWindows(app.app));
+  let sent = 0;
+  const sending = setInterval(() => platform.coaching.send(meetingId, insight(++sent)), INSIGHT_EVERY_MS);
+  try {
+    const drawn: Usage[] = [];
+    const stopped: Usage[] = [];
     for (let i = 0; i < PHASE_PAIRS; i++) {
       for (const still of [false, true]) {
         const running = await stillAnimations(app.app, still);
-        if (still) runningWhileStopped.push(running);
+        if (still && running > 0) throw new Error('animations kept running while every animation was stopped');
         await wait(PHASE_SETTLE_MS);
         (still ? stopped : drawn).push(await measureCpu([app.app.process.pid!], PHASE_MS - PHASE_SETTLE_MS, labels));
       }
     }
-    if (runningWhileStopped.some((n) => n > 0)) throw new Error('animations kept running while every animation was stopped');
     // The insights reached the live view all along.
     await app.until(`document.body.innerText.includes('Pricing question ${sent}')`);
-
-    const idleTotal = idle.map((s) => s.app.total);
-    const blankIdle = median(idle.map((s) => s.blank));
-    report.line(`app load: signed in and idle on home, whole app ${spread(idleTotal, percent)} of a core (${IDLE_SAMPLES} samples of ${SAMPLE_MS / 1000} s); by process (medians) ${perProcess(idle.map((s) => s.app), percent)}`);
-    report.line(`app load: floor app (one blank host window) idle over the same minute ${spread(idle.map((s) => s.blank), percent)} of a core`);
-    report.ratio(`app load idle CPU: ratio to the blank window's median ${spread(idleTotal.map((v) => v / blankIdle), times)}`);
-    const byProcess = (m: typeof idleMemory) => [...m.by].sort((a, b) => byOrder(a[0], b[0])).map(([n, v]) => `${n} ${mib(v)}`).join(', ');
-    report.line(`app load: memory signed in and idle, whole app PSS ${mib(idleMemory.total)} MiB (${byProcess(idleMemory)}); blank host window ${mib(blankMemory.total)} MiB (${byProcess(blankMemory)})`);
-    report.ratio(`app load idle memory: whole app PSS, ratio to the blank window's ${times(idleMemory.total / blankMemory.total)}`);
-
-    const drawnTotal = drawn.map((s) => s.total);
-    const floor = median(stopped.map((s) => s.total));
-    report.line(
-      `app load: recording, dock open, ${sent} insights; ${PHASE_PAIRS} phases of ${PHASE_MS / 1000} s each way. As drawn, whole app ${spread(drawnTotal, percent)} of a core; ` +
-        `by process (medians) ${perProcess(drawn, percent)}`,
-    );
-    report.line(`app load: the same recording with every animation stopped (floor), whole app ${spread(stopped.map((s) => s.total), percent)} of a core; by process (medians) ${perProcess(stopped, percent)}`);
-    report.ratio(`app load recording CPU: ratio to the same recording with every animation stopped ${spread(drawnTotal.map((v) => v / floor), times)}`);
+    return { drawn, stopped, sent };
   } finally {
     clearInterval(sending);
-    await blank?.kill();
-    await meeting?.close();
-    await blankHome.remove();
-    await display.stop();
+  }
+}
+
+async function benchAppLoad(report: BenchReport): Promise<void> {
+  const blankEntry = await buildBlankWindowApp();
+  const platform = await startTestPlatform({ basePort: E2E_PLATFORM_PORT });
+  try {
+    await withDisplay(async (display) => {
+      let idle: Idle | undefined;
+      const meeting = await recordMeeting(platform, {
+        prefix: 'tavlo-bench-load-',
+        scenario: meetingScenario(2 * PHASE_PAIRS * PHASE_MS + 60_000, SPEAK_EVERY_MS),
+        env: display.env,
+        beforeMeeting: async (app) => void (idle = await measureIdle(app, blankEntry, display)),
+      });
+      try {
+        reportIdle(report, idle!);
+        const { drawn, stopped, sent } = await measureRecording(platform, meeting);
+        report.line(
+          `app load: recording, dock open, speech every ${SPEAK_EVERY_MS / 1000} s, ${sent} insights (one every ${INSIGHT_EVERY_MS / 1000} s); ${PHASE_PAIRS} phases of ${PHASE_MS / 1000} s each way. ` +
+            `As drawn, whole app ${spread(drawn.map((s) => s.total), percent)} of a core; by process (medians) ${perProcess(drawn, percent)}`,
+        );
+        report.line(`app load: the same with every animation stopped, whole app ${spread(stopped.map((s) => s.total), percent)} of a core; by process (medians) ${perProcess(stopped, percent)}`);
+        report.against({
+          name: 'app load: recording CPU with the dock, whole app (floor: the same recording with every animation stopped)',
+          show: percent, values: drawn.map((s) => s.total), floor: stopped.map((s) => s.total), goal: { ratioAtMost: 1.25 },
+        });
+      } finally {
+        await meeting.close();
+      }
+    });
+  } finally {
     await platform.stop();
   }
 }
 
-await benchAppLoad(benchReport());
+await runBenchmark('app CPU and memory', benchAppLoad);

@@ -91,3 +91,45 @@ export function readCpu(processes: readonly AppProcess[]): CpuReading {
 export function coreShares(before: CpuReading, after: CpuReading, seconds: number): Map<number, number> {
   return new Map([...after].map(([pid, used]) => [pid, (used - (before.get(pid) ?? 0)) / seconds]));
 }
+
+/** The program a process runs, as its command line's first word names it. */
+function programOf(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')[0].split('/').pop() || String(pid);
+  } catch {
+    return String(pid);
+  }
+}
+
+/** Whether the process runs still (not gone, nor a zombie waiting for its parent). */
+const isRunning = (pid: number) => {
+  const state = statFields(pid)?.[0];
+  return state !== undefined && state !== 'Z';
+};
+
+/**
+ * Ends every process this one started, and theirs: asked first (SIGTERM), killed after `graceMs`.
+ * Answers the programs that were still running.
+ */
+export async function endDescendants(graceMs = 3000): Promise<string[]> {
+  // esbuild's compile service (tsx's and the floor apps' builds) is this process's own tool.
+  const left = appProcesses(process.pid).filter((p) => p.pid !== process.pid && programOf(p.pid) !== 'esbuild');
+  const names = left.map((p) => programOf(p.pid));
+  for (const { pid } of left) {
+    try {
+      process.kill(pid, 'SIGTERM');
+    } catch {
+      // gone already
+    }
+  }
+  const deadline = Date.now() + graceMs;
+  while (left.some((p) => isRunning(p.pid)) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+  for (const { pid } of left.filter((p) => isRunning(p.pid))) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // gone already
+    }
+  }
+  return [...new Set(names)];
+}

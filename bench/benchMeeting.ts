@@ -11,7 +11,7 @@ import { createAppHome, platformEnv, repoRoot } from '../e2e/harness';
 import { quietScenario, startWholeApp, type WholeApp, type WholeAppOptions } from '../e2e/wholeApp';
 import type { LocalPlatform } from '../local-platform/index';
 import type { ScenarioStep } from '../src/main/recording-sdk/scenario';
-import { hostMainEntry } from '../scripts/aliases.mjs';
+import { hostMainEntry, hostPreloadEntry } from '../scripts/aliases.mjs';
 
 export const MEMORY_PROBE = join(repoRoot, 'bench/memoryProbe.mjs');
 
@@ -20,40 +20,65 @@ export const MEMORY_PROBE = join(repoRoot, 'bench/memoryProbe.mjs');
  * windows, each drawn at the display's rate as on a desktop; headless Chromium draws a window that
  * is not the newest only a few times a second while it animates, which hides what drawing costs.
  */
-export async function startDisplay(): Promise<{ env: NodeJS.ProcessEnv; stop(): Promise<void> }> {
+async function startDisplay(): Promise<Display> {
   const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
-  const number = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    let errors = '';
-    server.stderr!.setEncoding('utf8').on('data', (chunk: string) => { errors += chunk; });
-    (server.stdio[3] as Readable).setEncoding('utf8').on('data', (chunk: string) => {
-      text += chunk;
-      if (text.includes('\n')) resolve(text.trim());
-    });
-    server.once('error', reject);
-    server.once('exit', (code) => reject(new Error(`Xvfb ended (${code}) before it named its display: ${errors}`)));
-  });
-  const ended = new Promise((resolve) => server.once('exit', resolve));
-  return {
-    env: { DISPLAY: `:${number}`, TAVLO_HEADLESS: '0' },
-    async stop() {
-      server.kill();
-      await ended;
-    },
+  const ended = new Promise((resolve) => server.once('close', resolve));
+  const stop = async () => {
+    if (server.exitCode === null && server.signalCode === null && server.pid !== undefined) server.kill();
+    await ended;
   };
+  try {
+    const number = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      let errors = '';
+      server.stderr!.setEncoding('utf8').on('data', (chunk: string) => { errors += chunk; });
+      (server.stdio[3] as Readable).setEncoding('utf8').on('data', (chunk: string) => {
+        text += chunk;
+        if (text.includes('\n')) resolve(text.trim());
+      });
+      server.once('error', (error: NodeJS.ErrnoException) =>
+        reject(error.code === 'ENOENT' ? new Error('Xvfb is not installed (Debian\'s xvfb package): the benchmark draws the windows on a display of its own') : error));
+      server.once('exit', (code) => reject(new Error(`Xvfb ended (${code}) before it named its display: ${errors.trim().split('\n').at(-1)}`)));
+    });
+    return { env: { DISPLAY: `:${number}`, TAVLO_HEADLESS: '0' }, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
 }
 
-/** Builds the floor app (bench/blankWindowApp.ts) for the host; answers its entry. */
-export async function buildBlankWindowApp(): Promise<string> {
-  const entry = join(repoRoot, 'dist/bench/blankWindowApp.js');
+export interface Display {
+  /** What an app's environment needs to show its windows there. */
+  env: NodeJS.ProcessEnv;
+  stop(): Promise<void>;
+}
+
+/** `use` with a display of its own for its length, stopped after it whatever happens. */
+export async function withDisplay<T>(use: (display: Display) => Promise<T>): Promise<T> {
+  const display = await startDisplay();
+  try {
+    return await use(display);
+  } finally {
+    await display.stop();
+  }
+}
+
+/** Builds a benchmark's floor app, or its preload, for the host; answers the built file. */
+async function buildForHost(name: string, kind: 'main' | 'preload'): Promise<string> {
+  const outfile = join(repoRoot, `dist/bench/${name}.${kind === 'main' ? 'js' : 'cjs'}`);
   await build({
-    entryPoints: [join(repoRoot, 'bench/blankWindowApp.ts')], outfile: entry, bundle: true, platform: 'node',
-    format: 'esm', target: 'node20', packages: 'external', alias: { electron: hostMainEntry }, logLevel: 'warning',
+    entryPoints: [join(repoRoot, `bench/${name}.ts`)], outfile, bundle: true, logLevel: 'warning',
+    ...(kind === 'main'
+      ? { platform: 'node', format: 'esm', target: 'node20', packages: 'external', alias: { electron: hostMainEntry } }
+      : { platform: 'browser', format: 'iife', target: 'chrome130', alias: { electron: hostPreloadEntry } }),
   });
-  return entry;
+  return outfile;
 }
 
-const SPEAK_EVERY_MS = 20_000;
+/** The floor app of one blank window (bench/blankWindowApp.ts), built for the host. */
+export const buildBlankWindowApp = () => buildForHost('blankWindowApp', 'main');
+/** The coaching floor (bench/coachingFloorApp.ts) and its preload, built for the host. */
+export const buildCoachingFloor = async () => ({ entry: await buildForHost('coachingFloorApp', 'main'), preload: await buildForHost('coachingFloorPreload', 'preload') });
 
 const LINES = [
   ['Jordan Lee', 'Budget is tight this quarter, so pricing matters a lot.'],
@@ -62,10 +87,10 @@ const LINES = [
   ['Alex Rivera', 'Good question. Shall we set up a follow-up with your manager?'],
 ] as const;
 
-/** What the simulated SDK does during a meeting of `lengthMs`: two people join, then one of them speaks every 20 s. */
-export function meetingScenario(lengthMs: number) {
+/** What the simulated SDK does during a meeting of `lengthMs`: two people join, then one of them speaks every `speakEveryMs`. */
+export function meetingScenario(lengthMs: number, speakEveryMs: number) {
   const speaking: ScenarioStep[] = [];
-  for (let at = SPEAK_EVERY_MS, i = 0; at <= lengthMs; at += SPEAK_EVERY_MS, i++) {
+  for (let at = speakEveryMs, i = 0; at <= lengthMs; at += speakEveryMs, i++) {
     const [speaker, text] = LINES[i % LINES.length];
     speaking.push({ atMs: at, do: 'speak', speaker, text: `${text} (${i})`, isHost: speaker === 'Alex Rivera' });
   }

@@ -16,13 +16,14 @@ import type { WholeApp } from '../e2e/wholeApp';
 import type { LocalPlatform } from '../local-platform/index';
 import { startTestPlatform } from '../local-platform/testing';
 import { insight, mainMemory, meetingScenario, MEMORY_PROBE, recordMeeting, signalledLine, type ProcessMemory } from './benchMeeting';
-import { benchReport, mib, percent, spread, times, type BenchReport } from './figures';
+import { mib, percent, runBenchmark, spread, times, type Against, type BenchReport } from './figures';
 
 const RUNS = 3;
 const RATE = 60;
 const MINUTE = 60_000;
 const MINUTES = [0, 1, 30, 60] as const;
 const INSIGHT_EVERY_MS = 15_000;
+const SPEAK_EVERY_MS = 20_000;
 const SETTLE_REAL_MS = 5000;
 /** Ten minutes on the fast clock. */
 const IDLE_REAL_MS = 10_000;
@@ -62,7 +63,7 @@ async function oneHour(platform: LocalPlatform): Promise<Run> {
     prefix: 'tavlo-bench-hour-',
     nodeArgs: ['--expose-gc', '--import', MEMORY_PROBE, '--import', FAST_CLOCK],
     env: { TAVLO_BENCH_CLOCK_RATE: String(RATE) },
-    scenario: meetingScenario(60 * MINUTE),
+    scenario: meetingScenario(60 * MINUTE, SPEAK_EVERY_MS),
     // The floor: the same process signed in, with nothing recorded, on the same fast clock, once
     // what the sign-in started is done.
     async beforeMeeting(app) {
@@ -116,26 +117,27 @@ async function benchHourMeeting(report: BenchReport): Promise<void> {
       `hour meeting: ${RUNS} runs of one simulated hour each, the main process's clock ${RATE} times faster; per hour ` +
         `${spread(runs.map((r) => r.insights), String)} insights, ${spread(runs.map((r) => r.mlFetches), String)} ML-data fetches`,
     );
-    const heaps = (label: string, of: (s: Sample) => number) => {
+    const heaps = (label: string, of: (s: Sample) => number, goal?: Against['goal']) => {
       const at = (m: (typeof MINUTES)[number]) => runs.map((r) => of(r.samples[m]));
       report.line(`hour meeting: ${label} after GC at ${MINUTES.map((m) => `${m} min ${spread(at(m), mib)}`).join('; ')} MiB`);
-      const grown = (to: (typeof MINUTES)[number], from: (typeof MINUTES)[number]) => spread(runs.map((r) => of(r.samples[to]) / of(r.samples[from])), times);
-      report.ratio(`hour meeting ${label}: ratio of 30 min to minute 1 ${grown(30, 1)}; of 60 min to minute 1 ${grown(60, 1)}; of 60 min to 30 min ${grown(60, 30)}`);
+      report.line(`hour meeting: ${label}, ratio of 30 min to minute 1 ${spread(runs.map((r) => of(r.samples[30]) / of(r.samples[1])), times)}`);
+      report.against({ name: `hour meeting ${label} at 60 min (floor: at 30 min, the stream full)`, show: (v) => `${mib(v)} MiB`, values: at(60), floor: at(30), paired: true, goal });
     };
     heaps('main-process heap', (s) => s.main.heapUsed);
-    heaps('main-window page heap', (s) => s.page);
-    heaps('dock page heap', (s) => s.dock);
+    heaps('main-window page heap', (s) => s.page, { ratioAtMost: 1.02 });
+    heaps('dock page heap', (s) => s.dock, { ratioAtMost: 1.02 });
 
     // CPU time over simulated time: the share of one core the meeting takes at its own pace.
     const core = (r: Run, from: (typeof MINUTES)[number], to: (typeof MINUTES)[number]) => (r.samples[to].main.cpuMicros - r.samples[from].main.cpuMicros) / 1000 / ((to - from) * MINUTE);
-    report.line(`hour meeting: main-process CPU on the fast clock, signed in and idle (10 minutes) ${spread(runs.map((r) => r.idleCore), percent)} of a core`);
     for (const [from, to] of [[1, 30], [30, 60]] as const) {
-      report.line(`hour meeting: main-process CPU on the fast clock from ${from} to ${to} min ${spread(runs.map((r) => core(r, from, to)), percent)} of a core`);
-      report.ratio(`hour meeting main-process CPU ${from}-${to} min: ratio to signed in and idle ${spread(runs.map((r) => core(r, from, to) / r.idleCore), times)}`);
+      report.against({
+        name: `hour meeting main-process CPU on the fast clock from ${from} to ${to} min (floor: signed in and idle, 10 minutes)`,
+        show: percent, values: runs.map((r) => core(r, from, to)), floor: runs.map((r) => r.idleCore), paired: true,
+      });
     }
   } finally {
     await platform.stop();
   }
 }
 
-await benchHourMeeting(benchReport());
+await runBenchmark('one-hour meeting', benchHourMeeting);

@@ -1,8 +1,11 @@
 // Start-up benchmark: the main window of a signed-out and of a signed-in start against the host
-// opening a blank window, measured interleaved; the memory of each main process and of its
-// window's page, both after a garbage collection, beside the blank window's; and the size of the
-// script and style each first screen has loaded by the time it shows.
-import { readFileSync, rmSync, statSync } from 'node:fs';
+// opening a blank window the size of the main window that paints one line, measured interleaved,
+// each on a display of its own. Each is timed from its launch to its first paint of content: the
+// blank window's line, the app's first useful screen (the sign-in form, or past the sign-in the
+// first gate that holds), both read from the page's own paint timing. Also the memory of each main
+// process and of its window's page, both after a garbage collection, beside the blank window's,
+// and the size of the script and style each first screen has loaded by the time it shows.
+import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
@@ -10,13 +13,13 @@ import { startPrivateSecretService } from '../desktop-host/secretService';
 import { launchApp, type WindowModel } from '../desktop-host/testing';
 import { builtHostEntry, createAppHome, E2E_PLATFORM_PORT, platformEnv, repoRoot, type AppHome } from '../e2e/harness';
 import { startTestPlatform } from '../local-platform/testing';
-import { buildBlankWindowApp, mainMemory, MEMORY_PROBE, type ProcessMemory } from './benchMeeting';
-import { benchReport, median, mib, spread, times, type BenchReport } from './figures';
+import { buildBlankWindowApp, mainMemory, MEMORY_PROBE, withDisplay, type ProcessMemory } from './benchMeeting';
+import { mib, runBenchmark, spread, type BenchReport } from './figures';
 
 const RUNS = 7;
 
 interface PageHeap { usedSize: number; totalSize: number }
-interface Run { shownMs: number; firstScreenMs: number; main: ProcessMemory; page: PageHeap; loaded: string[] }
+interface Run { firstScreenMs: number; main: ProcessMemory; page: PageHeap; loaded: string[] }
 
 /** In the page: the built assets (scripts and style sheets) it has loaded so far, as paths under dist/renderer. */
 const LOADED_ASSETS = `[...new Set([
@@ -24,27 +27,53 @@ const LOADED_ASSETS = `[...new Set([
   ...performance.getEntriesByType('resource').map((e) => e.name),
 ])].filter((url) => /\\/assets\\/[^/]+\\.(js|css)$/.test(url)).map((url) => 'assets/' + url.split('/assets/').pop()).sort()`;
 
-const untilInPage = (condition: string) => `new Promise((resolve, reject) => {
+/**
+ * Run in every page of a measured start before the page's own scripts (the host's
+ * TAVLO_BENCH_PAGE_PROBE): each text in the screen `selector` names is marked for element timing
+ * as soon as it is in the page, so the page's own paint timing tells when the first of them was
+ * painted. The blank window and the app are taken the same way.
+ */
+const paintProbe = (selector: string) => `(() => {
+  let painted = null;
+  window.__firstScreenPainted = () => painted;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.identifier === 'bench-first-screen') painted ??= performance.timeOrigin + (entry.renderTime || entry.loadTime);
+  }).observe({ type: 'element', buffered: true });
+  new MutationObserver(() => {
+    const screen = document.querySelector(${JSON.stringify(selector)});
+    if (!screen) return;
+    const texts = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
+    for (let text = texts.nextNode(); text; text = texts.nextNode()) {
+      if (text.data.trim() && !text.parentElement.hasAttribute('elementtiming')) text.parentElement.setAttribute('elementtiming', 'bench-first-screen');
+    }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+/** In the page: the epoch time of the first paint of the probed screen, once there is one. */
+const FIRST_SCREEN_PAINTED = `new Promise((resolve, reject) => {
   const deadline = Date.now() + 30000;
-  const check = () => (${condition}) ? resolve(true) : Date.now() > deadline ? reject(new Error('not shown: ' + document.body.innerText.slice(0, 200))) : setTimeout(check, 5);
+  const check = () => {
+    const painted = window.__firstScreenPainted?.();
+    if (painted) resolve(painted);
+    else if (Date.now() > deadline) reject(new Error('the first screen was not painted: ' + document.body.innerText.slice(0, 200)));
+    else setTimeout(check, 10);
+  };
   check();
 })`;
-const ROOT_RENDERED = untilInPage(`document.getElementById('root')?.childElementCount`);
-const SIGN_IN_FORM = untilInPage(`document.querySelector('.login-form')`);
+const SIGN_IN_FORM = '.login-form';
 // Past the sign-in, the first gate that holds: the main layout, or the permissions or onboarding the machine asks for.
-const PAST_SIGN_IN = untilInPage(`document.querySelector('[data-testid="main-layout"], [data-testid="permission-screen"], [data-testid="onboarding-flow"]')`);
+const PAST_SIGN_IN = '[data-testid="main-layout"], [data-testid="permission-screen"], [data-testid="onboarding-flow"]';
 
-async function timeStart(home: AppHome, entry: string, env: NodeJS.ProcessEnv, isWindow: (w: WindowModel) => boolean, pageReady: string, firstScreen: string): Promise<Run> {
-  const started = performance.now();
-  const app = await launchApp({ entry, env: { ...home.env, ...env }, cwd: home.dir, nodeArgs: ['--expose-gc', '--import', MEMORY_PROBE] });
+async function timeStart(home: AppHome, entry: string, env: NodeJS.ProcessEnv, isWindow: (w: WindowModel) => boolean, firstScreen: string): Promise<Run> {
+  const probe = join(home.dir, 'paint-probe.js');
+  writeFileSync(probe, paintProbe(firstScreen));
+  const started = performance.timeOrigin + performance.now();
+  const app = await launchApp({ entry, env: { ...home.env, ...env, TAVLO_BENCH_PAGE_PROBE: probe }, cwd: home.dir, nodeArgs: ['--expose-gc', '--import', MEMORY_PROBE] });
   try {
     const win = await app.waitForWindow((w) => !w.destroyed && w.visible && isWindow(w), 30_000);
-    await app.evaluate({ id: win.id }, pageReady);
-    const shownMs = performance.now() - started;
-    await app.evaluate({ id: win.id }, firstScreen);
-    const firstScreenMs = performance.now() - started;
+    const firstScreenMs = ((await app.evaluate({ id: win.id }, FIRST_SCREEN_PAINTED)) as number) - started;
     const loaded = (await app.evaluate({ id: win.id }, LOADED_ASSETS)) as string[];
-    return { shownMs, firstScreenMs, main: await mainMemory(app), page: await app.pageHeapAfterGc({ id: win.id }), loaded };
+    return { firstScreenMs, main: await mainMemory(app), page: await app.pageHeapAfterGc({ id: win.id }), loaded };
   } finally {
     await app.kill();
   }
@@ -84,13 +113,14 @@ async function benchStartUp(report: BenchReport): Promise<void> {
     // one that outlives each launch and belongs to this run alone; a signed-out start reads one
     // that holds nothing. One sign-in; each measured start then begins with a cold Chromium
     // profile, as the other starts do.
-    await withKeychain(async ({ env: emptyKeychain }) => withKeychain(async ({ home: signedInHome, env: keychain }) => {
-      const signedOutEnv = { ...platformEnv(platform), ...emptyKeychain };
-      const signedInEnv = { ...platformEnv(platform), ...keychain };
+    // On a display of its own, as a user sees the windows.
+    await withDisplay(({ env: display }) => withKeychain(async ({ env: emptyKeychain }) => withKeychain(async ({ home: signedInHome, env: keychain }) => {
+      const signedOutEnv = { ...platformEnv(platform), ...emptyKeychain, ...display };
+      const signedInEnv = { ...platformEnv(platform), ...keychain, ...display };
       const first = await launchApp({ entry: builtHostEntry, env: { ...signedInHome.env, ...signedInEnv }, cwd: signedInHome.dir });
       try {
         const win = await first.waitForWindow((w) => !w.destroyed && isMainWindow(w), 30_000);
-        await first.evaluate({ id: win.id }, SIGN_IN_FORM);
+        await first.evaluate({ id: win.id }, `new Promise((resolve) => { const look = () => document.querySelector(${JSON.stringify(SIGN_IN_FORM)}) ? resolve(true) : setTimeout(look, 20); look(); })`);
         const { email, password } = platform.users.primary;
         const signedIn = (await first.evaluate({ id: win.id }, `window.desktopBridge.loginWithPassword(${JSON.stringify(email)}, ${JSON.stringify(password)})`)) as { success: boolean };
         if (!signedIn.success) throw new Error('the benchmark user could not sign in');
@@ -105,25 +135,22 @@ async function benchStartUp(report: BenchReport): Promise<void> {
       const signedOut: Run[] = [];
       const floorIn: Run[] = [];
       const signedInRuns: Run[] = [];
-      const blank = (env: NodeJS.ProcessEnv) => withHome((home) => timeStart(home, blankEntry, env, (w) => w.url.startsWith('data:'), 'true', 'true'));
+      const blank = (env: NodeJS.ProcessEnv) => withHome((home) => timeStart(home, blankEntry, { ...env, ...display }, (w) => w.url.startsWith('data:'), 'body'));
       for (let i = 0; i < RUNS; i++) {
         floorOut.push(await blank(emptyKeychain));
-        signedOut.push(await withHome((home) => timeStart(home, builtHostEntry, signedOutEnv, isMainWindow, ROOT_RENDERED, SIGN_IN_FORM)));
+        signedOut.push(await withHome((home) => timeStart(home, builtHostEntry, signedOutEnv, isMainWindow, SIGN_IN_FORM)));
         floorIn.push(await blank(keychain));
         rmSync(chromiumProfile, { recursive: true, force: true });
-        signedInRuns.push(await timeStart(signedInHome, builtHostEntry, signedInEnv, isMainWindow, ROOT_RENDERED, PAST_SIGN_IN));
+        signedInRuns.push(await timeStart(signedInHome, builtHostEntry, signedInEnv, isMainWindow, PAST_SIGN_IN));
       }
 
-      const start = (name: string, runs: Run[], floor: Run[]) => {
-        const floorMs = median(floor.map((r) => r.shownMs));
-        const shown = runs.map((r) => r.shownMs);
-        report.line(`start-up ${name}: blank host window shown in ${spread(floor.map((r) => r.shownMs), ms)} ms`);
-        report.line(`start-up ${name}: main window page shown in ${spread(shown, ms)} ms; first screen in ${spread(runs.map((r) => r.firstScreenMs), ms)} ms`);
-        report.ratio(`start-up ${name}: main window shown, ratio to the blank window's median ${spread(shown.map((v) => v / floorMs), times)}`);
-      };
-      report.line(`start-up: ${RUNS} runs of each start, interleaved`);
-      start('signed out', signedOut, floorOut);
-      start('signed in', signedInRuns, floorIn);
+      report.line(`start-up: ${RUNS} runs of each start, interleaved, from the launch to the first paint of content (the blank window's line; the app's first useful screen)`);
+      for (const [name, runs, floor, goal] of [['signed out', signedOut, floorOut, 1.2], ['signed in', signedInRuns, floorIn, 1.25]] as const) {
+        report.against({
+          name: `start-up ${name}: the first useful screen painted (floor: the blank window's first paint)`,
+          show: (v) => `${ms(v)} ms`, values: runs.map((r) => r.firstScreenMs), floor: floor.map((r) => r.firstScreenMs), paired: true, goal: { ratioAtMost: goal },
+        });
+      }
       for (const [name, runs] of [['blank window', floorOut], ['signed out', signedOut], ['signed in', signedInRuns]] as const) {
         const main = runs.map((r) => r.main);
         report.line(
@@ -138,18 +165,14 @@ async function benchStartUp(report: BenchReport): Promise<void> {
         const gzipped = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(rendererDir, file))).length, 0);
         report.line(`start-up ${name}: the first screen has loaded ${(bytes / 1024).toFixed(0)} kB of script and style (${(gzipped / 1024).toFixed(0)} kB gzipped) in ${files.length} files: ${files.join(', ')}`);
       }
-      const blankHeap = median(floorOut.map((r) => r.main.heapUsed));
-      const blankPage = median(floorOut.map((r) => r.page.usedSize));
       for (const [name, runs] of [['signed out', signedOut], ['signed in', signedInRuns]] as const) {
-        report.ratio(
-          `start-up memory ${name}: main process heap, ratio to the blank window's ${spread(runs.map((r) => r.main.heapUsed / blankHeap), times)};` +
-            ` page heap, ratio to the blank page's ${spread(runs.map((r) => r.page.usedSize / blankPage), times)}`,
-        );
+        report.against({ name: `start-up memory ${name}: main-process heap after GC (floor: the blank window's)`, show: (v) => `${mib(v)} MiB`, values: runs.map((r) => r.main.heapUsed), floor: floorOut.map((r) => r.main.heapUsed) });
+        report.against({ name: `start-up memory ${name}: page heap after GC (floor: the blank page's)`, show: (v) => `${mib(v)} MiB`, values: runs.map((r) => r.page.usedSize), floor: floorOut.map((r) => r.page.usedSize) });
       }
-    }));
+    })));
   } finally {
     await platform.stop();
   }
 }
 
-await benchStartUp(benchReport());
+await runBenchmark('start-up', benchStartUp);

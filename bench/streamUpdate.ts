@@ -11,7 +11,7 @@ import { resetHost } from '../desktop-host/testing';
 import { repoRoot } from '../e2e/harness';
 import { buildFixturePage, serveFolder } from '../src/renderer/__fixtures__/chromiumPage';
 import { STREAM_CARD_FIXTURES } from '../src/renderer/live/__fixtures__/streamCards';
-import { benchReport, median, ms, spreadWithP95, times, type BenchReport } from './figures';
+import { ms, runBenchmark, spreadWithP95, type BenchReport } from './figures';
 
 const ADDITIONS = 200;
 
@@ -52,10 +52,9 @@ async function benchStreamUpdate(report: BenchReport): Promise<void> {
       return { add, still };
     })()`)) as { add: number[]; still: number[] };
 
-    const floor = median(samples.still);
     report.line(`stream: one card added to a full 100-card stream, its frame to the next: ${spreadWithP95(samples.add, ms)} ms (${ADDITIONS} additions)`);
     report.line(`stream: floor, a frame with no change, in the same run: ${spreadWithP95(samples.still, ms)} ms`);
-    report.ratio(`stream: card added, in frames (ratio to the unchanged frame's median) ${spreadWithP95(samples.add.map((v) => v / floor), times)}`);
+    report.against({ name: 'stream: a card added to a full stream, its frame (floor: a frame with no change)', show: (v) => `${ms(v)} ms`, values: samples.add, floor: samples.still });
   } finally {
     await pages?.close();
     await resetHost();
@@ -63,4 +62,4 @@ async function benchStreamUpdate(report: BenchReport): Promise<void> {
   }
 }
 
-await benchStreamUpdate(benchReport());
+await runBenchmark('stream update', benchStreamUpdate);
