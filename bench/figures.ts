@@ -18,6 +18,7 @@ export const spreadWithP95 = (values: number[], show: (v: number) => string) =>
 
 export const ms = (v: number) => (v >= 100 ? v.toFixed(0) : v.toFixed(1));
 export const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+export const kib = (bytes: number) => (bytes / 1024).toFixed(0);
 export const times = (v: number) => v.toFixed(2);
 export const percent = (v: number) => `${(v * 100).toFixed(2)} %`;
 

@@ -16,7 +16,7 @@ import type { WholeApp } from '../e2e/wholeApp';
 import type { LocalPlatform } from '../local-platform/index';
 import { startTestPlatform } from '../local-platform/testing';
 import { insight, mainMemory, meetingScenario, MEMORY_PROBE, recordMeeting, signalledLine, type ProcessMemory } from './benchMeeting';
-import { mib, percent, runBenchmark, spread, times, type Against, type BenchReport } from './figures';
+import { kib, median, percent, runBenchmark, spread, times, type Against, type BenchReport } from './figures';
 
 const RUNS = 3;
 const RATE = 60;
@@ -24,6 +24,11 @@ const MINUTE = 60_000;
 const MINUTES = [0, 1, 30, 60] as const;
 const INSIGHT_EVERY_MS = 15_000;
 const SPEAK_EVERY_MS = 20_000;
+/**
+ * A heap after GC holds what is under way at that moment (a push being handled, the cards of the
+ * stack then): each heap figure at 30 and 60 minutes is the median of three, two minutes apart.
+ */
+const HEAP_SAMPLES_BEFORE = [4, 2, 0] as const;
 const SETTLE_REAL_MS = 5000;
 /** Ten minutes on the fast clock. */
 const IDLE_REAL_MS = 10_000;
@@ -56,6 +61,13 @@ async function sample(app: WholeApp, dock: number): Promise<Sample> {
   const [memory, page, docked] = await Promise.all([mainMemory(app.app), app.app.pageHeapAfterGc({ id: app.main }), app.app.pageHeapAfterGc({ id: dock })]);
   return { main: memory, page: page.usedSize, dock: docked.usedSize };
 }
+
+/** One sample of several: the CPU time of the last, each heap the median of them. */
+const medianSample = (samples: Sample[]): Sample => ({
+  main: { ...samples.at(-1)!.main, heapUsed: median(samples.map((s) => s.main.heapUsed)) },
+  page: median(samples.map((s) => s.page)),
+  dock: median(samples.map((s) => s.dock)),
+});
 
 async function oneHour(platform: LocalPlatform): Promise<Run> {
   let idleCore = 0;
@@ -92,8 +104,12 @@ async function oneHour(platform: LocalPlatform): Promise<Run> {
       if (simulated() >= (sent + 1) * INSIGHT_EVERY_MS) platform.coaching.send(meetingId, insight(++sent));
     }, INSIGHT_EVERY_MS / RATE / 4);
     for (const minute of MINUTES.slice(1)) {
-      while (simulated() < minute * MINUTE) await wait(20);
-      samples[minute] = await sample(app, dock);
+      const taken: Sample[] = [];
+      for (const before of minute >= 30 ? HEAP_SAMPLES_BEFORE : [0]) {
+        while (simulated() < (minute - before) * MINUTE) await wait(20);
+        taken.push(await sample(app, dock));
+      }
+      samples[minute] = medianSample(taken);
     }
     return { idleCore, samples, mlFetches: mlFetches() - fetchesBefore, insights: sent };
   } finally {
@@ -119,9 +135,9 @@ async function benchHourMeeting(report: BenchReport): Promise<void> {
     );
     const heaps = (label: string, of: (s: Sample) => number, goal?: Against['goal']) => {
       const at = (m: (typeof MINUTES)[number]) => runs.map((r) => of(r.samples[m]));
-      report.line(`hour meeting: ${label} after GC at ${MINUTES.map((m) => `${m} min ${spread(at(m), mib)}`).join('; ')} MiB`);
+      report.line(`hour meeting: ${label} after GC at ${MINUTES.map((m) => `${m} min ${spread(at(m), kib)}`).join('; ')} KiB`);
       report.line(`hour meeting: ${label}, ratio of 30 min to minute 1 ${spread(runs.map((r) => of(r.samples[30]) / of(r.samples[1])), times)}`);
-      report.against({ name: `hour meeting ${label} at 60 min (floor: at 30 min, the stream full)`, show: (v) => `${mib(v)} MiB`, values: at(60), floor: at(30), paired: true, goal });
+      report.against({ name: `hour meeting ${label} at 60 min (floor: at 30 min, the stream full)`, show: (v) => `${kib(v)} KiB`, values: at(60), floor: at(30), paired: true, goal });
     };
     heaps('main-process heap', (s) => s.main.heapUsed);
     heaps('main-window page heap', (s) => s.page, { ratioAtMost: 1.02 });
