@@ -1,4 +1,4 @@
-import { AsyncEntry } from '@napi-rs/keyring';
+import type { AsyncEntry } from '@napi-rs/keyring';
 
 /** Get, set and delete a text by service and account; get answers null for a missing entry. */
 export interface Keychain {
@@ -8,13 +8,21 @@ export interface Keychain {
   deletePassword(service: string, account: string): Promise<void>;
 }
 
+let keyringLibrary: Promise<typeof import('@napi-rs/keyring')> | undefined;
+
+/** An entry of the keychain; its native library is loaded at the first one, after the shell is ready, not on the way to it. */
+async function entryOf(service: string, account: string): Promise<AsyncEntry> {
+  const { AsyncEntry: Entry } = await (keyringLibrary ??= import('@napi-rs/keyring'));
+  return new Entry(service, account);
+}
+
 /** The OS keychain through `@napi-rs/keyring` (Keychain, credential store, Secret Service or keyutils). */
 export function createOsKeychain(): Keychain {
   return {
-    getPassword: (service, account) => new AsyncEntry(service, account).getPassword(),
-    setPassword: (service, account, value) => new AsyncEntry(service, account).setPassword(value),
+    getPassword: async (service, account) => (await entryOf(service, account)).getPassword(),
+    setPassword: async (service, account, value) => (await entryOf(service, account)).setPassword(value),
     deletePassword: async (service, account) => {
-      await new AsyncEntry(service, account).deletePassword();
+      await (await entryOf(service, account)).deletePassword();
     },
   };
 }
