@@ -101,8 +101,9 @@ export type SettingsStore = ReturnType<typeof createSettingsStore>;
 
 /**
  * The store in its parts: the page round trip (a read given up after its time limit, a write), the
- * announcement of each on-off setting stored, and each key's one getter and one setter. What a
- * setting does (the dock showing, a window's protection) is its owner's, told by the announcement.
+ * announcement of each on-off setting stored, each key's one getter and one setter, and the login
+ * item. What a setting does (the dock showing, a window's protection) is its owner's, told by the
+ * announcement.
  */
 export function createSettingsStore(deps: SettingsStoreDeps) {
   const { debugLog } = deps;
@@ -217,27 +218,7 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
     getHideFromScreenShare: () => getBoolean('hideFromScreenShare'),
     setHideFromScreenShare: (value: unknown) => setBoolean('hideFromScreenShare', value),
 
-    getOpenAtLogin: (): OpenAtLoginState => {
-      try {
-        const item = deps.loginItem.get();
-        return { openAtLogin: item.openAtLogin === true, openAsHidden: item.openAsHidden === true, wasOpenedAsHidden: item.wasOpenedAsHidden === true };
-      } catch (error) {
-        debugLog(`❌ Error getting open-at-login: ${messageOf(error)}`);
-        return { openAtLogin: false, openAsHidden: false, wasOpenedAsHidden: false };
-      }
-    },
-    setOpenAtLogin: (value: unknown): SetResult & { openAtLogin?: boolean } => {
-      const openAtLogin = Boolean(value);
-      try {
-        // The start-up code starts hidden on `--hidden` (Windows) or when the item reports a hidden open.
-        deps.loginItem.set({ openAtLogin, openAsHidden: true, args: openAtLogin && deps.platform === 'win32' ? ['--hidden'] : [] });
-        debugLog(`✅ Open at login updated: ${openAtLogin}`);
-        return { success: true, openAtLogin };
-      } catch (error) {
-        debugLog(`❌ Error setting open-at-login: ${messageOf(error)}`);
-        return { success: false, error: messageOf(error) };
-      }
-    },
+    ...openAtLoginSetting(deps),
 
     getDefaultPosition,
     setDefaultPosition: (position: string) =>
@@ -257,6 +238,33 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
     readMainWindowSetting: page.readRaw,
     isMacOS14_2OrNewer,
     setDefaultLanguageSetting,
+  };
+}
+
+/** Open at login is the system's login item, not the page's storage. */
+function openAtLoginSetting({ loginItem, platform, debugLog }: Pick<SettingsStoreDeps, 'loginItem' | 'platform' | 'debugLog'>) {
+  return {
+    getOpenAtLogin: (): OpenAtLoginState => {
+      try {
+        const item = loginItem.get();
+        return { openAtLogin: item.openAtLogin === true, openAsHidden: item.openAsHidden === true, wasOpenedAsHidden: item.wasOpenedAsHidden === true };
+      } catch (error) {
+        debugLog(`❌ Error getting open-at-login: ${messageOf(error)}`);
+        return { openAtLogin: false, openAsHidden: false, wasOpenedAsHidden: false };
+      }
+    },
+    setOpenAtLogin: (value: unknown): SetResult & { openAtLogin?: boolean } => {
+      const openAtLogin = Boolean(value);
+      try {
+        // The start-up code starts hidden on `--hidden` (Windows) or when the item reports a hidden open.
+        loginItem.set({ openAtLogin, openAsHidden: true, args: openAtLogin && platform === 'win32' ? ['--hidden'] : [] });
+        debugLog(`✅ Open at login updated: ${openAtLogin}`);
+        return { success: true, openAtLogin };
+      } catch (error) {
+        debugLog(`❌ Error setting open-at-login: ${messageOf(error)}`);
+        return { success: false, error: messageOf(error) };
+      }
+    },
   };
 }
 
