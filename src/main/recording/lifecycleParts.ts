@@ -9,6 +9,7 @@ import { createRecordingSessions, type RecordingSessions } from './recordingSess
 import type { RecordingState } from './state.js';
 import type { TranscriptEventPayload } from './transcriptForwarding.js';
 import type { CurrentRecording } from '../currentRecording.js';
+import { SDK_CALL_TIMEOUT_MS } from './sdkCallTimeout.js';
 import type { RecordingSession } from './types.js';
 import { createUploadFlow, type UploadFlow } from './uploadProgress.js';
 
@@ -22,6 +23,8 @@ export const ML_POLL_INTERVAL_MS = 3000;
 export const NO_WINDOW_TO_STOP = 'No active recording found - windowId is required to stop recording';
 export const STOP_MESSAGE = 'Recording stopped, upload initiated';
 export const DEMO_ID_PREFIX = 'demo-';
+/** How long a sign-out waits for a recording start under way (whose SDK call has its own limit) before it calls the start off. */
+export const SIGN_OUT_START_WAIT_MS = SDK_CALL_TIMEOUT_MS + 1000;
 
 export type StopRecordingReply =
   | { success: true; data: { message: string; recordingId: string | null } }
@@ -113,11 +116,14 @@ export interface LifecycleContext {
   isLive(session: RecordingSession): boolean;
   /** Its live coaching is over: the fetches it was still waiting for are cancelled. */
   endCoaching(session: RecordingSession): void;
+  /** The served recording is served no more: its poll, live-coaching link and test log end, and the tray shows no recording. */
+  endServing(): void;
   /**
    * A session for a recording the SDK reports though no start here asked for it, made from the
-   * record; never while the record shows another recording not yet ended, whose ids it would take.
+   * record; only while the record shows a recording no start here issued a token for (else the
+   * event repeats one that was handled, or belongs to none).
    */
-  adoptUnlessShown(windowId: string | null): RecordingSession | undefined;
+  adoptFromRecord(windowId: string | null): RecordingSession | undefined;
 }
 
 export function createLifecycleContext(deps: RecordingLifecycleDeps): LifecycleContext {
@@ -166,6 +172,14 @@ export function createLifecycleContext(deps: RecordingLifecycleDeps): LifecycleC
       for (const timer of session.timers) clock.clearTimeout(timer);
       session.timers.clear();
     },
-    adoptUnlessShown: (windowId) => (sessions.shown()?.endSeen === false ? undefined : sessions.adopt(windowId)),
+    endServing() {
+      live.served = null;
+      if (deps.mlData.currentMeetingId !== null) quietly('Stopping the ML-data poll', () => deps.mlData.stopPolling());
+      quietly('Closing the live-coaching link', () => deps.socket.disconnect());
+      if (deps.testLogger.session) quietly('Test log end', () => deps.testLogger.endSession());
+      recording.setRecordingInProgress(false);
+      quietly('Tray update', () => deps.updateTrayMenu());
+    },
+    adoptFromRecord: (windowId) => (sessions.recordWithoutSession() ? sessions.adopt(windowId) : undefined),
   };
 }

@@ -36,6 +36,7 @@ describe('Record on the meeting pop-up', () => {
     const [issued] = platform.recordings;
     expect(x.popup.syncing).toBe(1);
     expect(x.popup.results).toEqual([{ success: true, url: ZOOM_LINK, meetingName: CALENDAR_TITLE, isCalendarEvent: true, recordingId: issued.recordingId }]);
+    expect(x.pushes.filter((p) => p.channel === 'notification-recording-started')).toEqual([{ channel: 'notification-recording-started', payload: { success: true, url: ZOOM_LINK, recordingId: issued.recordingId } }]);
     expect(x.sdk.snapshot().recordings.map((r) => r.windowId)).toEqual([window.id]);
     expect(x.sdk.uploadTokenOf(window.id)).toBe(issued.uploadToken);
     expect(createBody(x)).toEqual({
@@ -228,6 +229,7 @@ describe('Record on the meeting pop-up', () => {
           demo: true,
         },
       },
+      { channel: 'notification-recording-started', payload: { success: true, url: '', recordingId: expect.stringMatching(/^demo-popup-recording-\d+$/) } },
     ]);
     expect(x.popup.results).toEqual([
       { success: true, url: '', meetingName: 'Demo discovery', isCalendarEvent: false, recordingId: expect.stringMatching(/^demo-popup-recording-\d+$/) },

@@ -213,13 +213,15 @@ export function createPopupRecordingStart(deps: PopupRecordingStartDeps) {
       const outcome = await startRecordingWithUrl(url, request.language);
       if (outcome.success) {
         const stored = record();
+        const recordingId = 'recordingId' in outcome ? outcome.recordingId : String(stored.recordingId ?? '');
         tellPopup({
           success: true,
           url: url ?? '',
           meetingName: nonBlank(stored.meetingName) ?? nonBlank(request.meetingName) ?? 'Meeting',
           isCalendarEvent: stored.isCalendarEvent === true,
-          recordingId: 'recordingId' in outcome ? outcome.recordingId : String(stored.recordingId ?? ''),
+          recordingId,
         });
+        deps.notifyRenderer('notification-recording-started', { success: true, url: url ?? '', recordingId });
         return;
       }
       fail(outcome.error, 'quotaFull' in outcome ? MEETING_LIMIT_TITLE : undefined);

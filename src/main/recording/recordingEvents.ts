@@ -15,8 +15,21 @@ import type { RecordingSession } from './types.js';
 // the upload of a recording that ended by itself).
 
 export function createRecordingEvents(ctx: LifecycleContext, stop: Pick<RecordingStop, 'stopSession'>) {
-  const { deps, recording, sessions, uploads, clock, log, live, quietly, record, now, isLive, endCoaching, adoptUnlessShown } = ctx;
+  const { deps, recording, sessions, uploads, clock, log, live, quietly, record, now, isLive, endCoaching, endServing, adoptFromRecord } = ctx;
   const { stopSession } = stop;
+
+  /** The recording an event of `windowId` is about: matched, adopted from the record, or none (logged). */
+  function sessionOf(windowId: string | null, matched: RecordingSession | null | undefined, what: string): RecordingSession | undefined {
+    if (matched === null) {
+      log(`ℹ️ The SDK repeated a recording ${what}; ignored`, { windowId });
+      return undefined;
+    }
+    const session = matched ?? adoptFromRecord(windowId ?? (record().windowId || null));
+    if (!session) log(`⚠️ The SDK reported the ${what} of a recording this app does not know; ignored`, { windowId });
+    // The SDK stops and uploads a recording by the window it was asked to record, whatever the event named.
+    else if (windowId && session.windowId && windowId !== session.windowId) log(`⚠️ Recording ${what} for another window than the recorded one`, { recordWindow: session.windowId, eventWindow: windowId });
+    return session;
+  }
 
   function onRecordingStarted(event: WindowEvent): void {
     const window = isRecord(event?.window) ? event.window : undefined;
@@ -24,14 +37,11 @@ export function createRecordingEvents(ctx: LifecycleContext, stop: Pick<Recordin
     const platform = text(window?.platform) ?? 'unknown';
     log(`🎬 Recording started (${platform}, window ${windowId ?? 'unknown'})`);
 
-    const session = sessions.toAnnounce(windowId ?? (record().windowId || null)) ?? adoptUnlessShown(windowId ?? (record().windowId || null));
-    if (!session) {
-      log('⚠️ The SDK announced a recording this app did not start; ignored', { windowId });
-      return;
-    }
+    const session = sessionOf(windowId, sessions.toAnnounce(windowId), 'start');
+    if (!session) return;
     session.startSeen = true;
     session.startedAt = now();
-    if (windowId) session.windowId = windowId;
+    session.windowId ??= windowId;
     if (session.signedOut && session.windowId) {
       // Its start was on the way when the user signed out: it is stopped and uploaded, not served.
       const stopping = session.windowId;
@@ -41,7 +51,7 @@ export function createRecordingEvents(ctx: LifecycleContext, stop: Pick<Recordin
       });
       return;
     }
-    if (sessions.shows(session)) recording.update({ wasManuallyStopped: false, startedAt: session.startedAt, ...(windowId ? { windowId } : {}) });
+    if (sessions.shows(session)) recording.update({ wasManuallyStopped: false, startedAt: session.startedAt, ...(session.windowId ? { windowId: session.windowId } : {}) });
 
     const previous = live.served;
     live.served = session;
@@ -111,24 +121,28 @@ export function createRecordingEvents(ctx: LifecycleContext, stop: Pick<Recordin
     switch (name) {
       case 'transcript.data': {
         if (!inner) return;
-        // The SDK's realtime events name no recording: they are the served one's.
-        const session = live.served;
+        // The SDK's realtime events name no recording: they are the recording's it records now.
+        const session = sessions.recordingNow();
         const words = Array.isArray(inner.words) ? inner.words : [];
         const said = words.map((word) => (isRecord(word) ? String(word.text ?? '') : '')).join(' ');
-        const participant: Record<string, unknown> = isRecord(inner.participant) ? inner.participant : {};
-        const speaker = text(participant.name) ?? 'Unknown';
+        const speaker = nameOf(inner.participant) ?? 'Unknown';
         deps.console.transcript(speaker, said);
         quietly('Test log of a transcript', () => deps.testLogger.logTranscript(speaker, said));
         deps.realtimeLog.transcript(speaker, said);
+        if (!session) {
+          log('ℹ️ A transcript fragment came with no recording live (its recording ended); not posted');
+          return;
+        }
+        if (isLive(session)) deps.notifyRenderer('transcript-data', { speaker, text: said, timestamp: inner.timestamp ?? null });
         try {
-          await deps.sendTranscript(buildTranscriptPayload(event, record(), deps.getCurrentUser()));
+          await deps.sendTranscript(buildTranscriptPayload(event, session, deps.getCurrentUser()));
         } catch (error) {
           log(`Failed to send transcript to API Gateway: ${messageOf(error)}`);
           return;
         }
         // The platform makes the meeting's record with its first transcript: a CRM choice waiting for it can be stored now.
         quietly('CRM choice store', () => deps.flushPendingCrmMatchPersist());
-        if (session) fetchAgainSoon(session);
+        fetchAgainSoon(session);
         return;
       }
       case 'participant_events.join':
@@ -136,16 +150,29 @@ export function createRecordingEvents(ctx: LifecycleContext, stop: Pick<Recordin
       case 'participant_events.leave': {
         if (!inner) return;
         const participant = inner.participant ?? {};
-        if (name.endsWith('join')) deps.realtimeLog.participantJoin(participant);
-        else if (name.endsWith('update')) deps.realtimeLog.participantUpdate(participant);
+        if (name.endsWith('join')) {
+          deps.realtimeLog.participantJoin(participant);
+          notifyOfLive('participant-joined', { participant: nameOf(participant) ?? 'Unknown' });
+        } else if (name.endsWith('update')) deps.realtimeLog.participantUpdate(participant);
         else deps.realtimeLog.participantLeave(participant);
         return;
       }
       case 'screen_share.start':
-      case 'screen_share.stop':
-        deps.realtimeLog.screenShare(name.endsWith('start') ? 'start' : 'stop', inner?.participant, (record().windowId || null));
+      case 'screen_share.stop': {
+        const action = name.endsWith('start') ? 'start' : 'stop';
+        deps.realtimeLog.screenShare(action, inner?.participant, sessions.recordingNow()?.windowId ?? null);
+        notifyOfLive('screen-share-status', { action, participant: nameOf(inner?.participant) ?? 'Unknown' });
         return;
+      }
     }
+  }
+
+  const nameOf = (participant: unknown): string | null => (isRecord(participant) ? text(participant.name) : null);
+
+  /** A push about what happens in the recording live now, while the main window shows it. */
+  function notifyOfLive(channel: string, payload: unknown): void {
+    const session = sessions.recordingNow();
+    if (session && isLive(session)) deps.notifyRenderer(channel, payload);
   }
 
   async function onRecordingEnded(event: WindowEvent): Promise<void> {
@@ -153,12 +180,8 @@ export function createRecordingEvents(ctx: LifecycleContext, stop: Pick<Recordin
     const window = isRecord(event?.window) ? event.window : undefined;
     const eventWindow = text(window?.id);
     const platform = text(window?.platform) ?? 'unknown';
-    const endedWindow = eventWindow ?? (record().windowId || null);
-    const session = sessions.toEnd(endedWindow) ?? adoptUnlessShown((record().windowId || null) ?? eventWindow);
-    if (!session) {
-      log('⚠️ The SDK ended a recording this app does not know; ignored', { windowId: eventWindow });
-      return;
-    }
+    const session = sessionOf(eventWindow, sessions.toEnd(eventWindow), 'end');
+    if (!session) return;
     session.endSeen = true;
     const uploadWindow = session.windowId ?? eventWindow;
     const endedAt = now();
@@ -188,8 +211,7 @@ export function createRecordingEvents(ctx: LifecycleContext, stop: Pick<Recordin
       if (dockWasOpen) quietly('Showing the main window', () => deps.showMainWindow());
     }
 
-    // 6.
-    if (session.windowId && eventWindow && session.windowId !== eventWindow) log('⚠️ Recording ended for another window than the recorded one', { recordWindow: session.windowId, eventWindow });
+    // 6. A mismatch of the windows was logged as the event came.
 
     // 7. The background-upload row; a stop's row with the same progress is kept.
     if (session.sdkUploadId && !session.signedOut) {
@@ -209,14 +231,7 @@ export function createRecordingEvents(ctx: LifecycleContext, stop: Pick<Recordin
     quietly('CRM choice store', () => deps.flushPendingCrmMatchPersist());
 
     // 8 and 9.
-    if (stillServed) {
-      live.served = null;
-      if (deps.mlData.currentMeetingId !== null) quietly('Stopping the ML-data poll', () => deps.mlData.stopPolling());
-      quietly('Closing the live-coaching link', () => deps.socket.disconnect());
-      if (deps.testLogger.session) quietly('Test log end', () => deps.testLogger.endSession());
-      recording.setRecordingInProgress(false);
-      quietly('Tray update', () => deps.updateTrayMenu());
-    }
+    if (stillServed) endServing();
 
     // 10. The upload of a recording that ended by itself.
     if (!session.userStopped && session.upload === 'none') {

@@ -14,6 +14,7 @@ import type { RealtimeEvent, UploadProgressEvent, WindowEvent } from '../recordi
 import { createLifecycleContext, type RecordingLifecycleDeps } from './lifecycleParts.js';
 import { createRecordingEvents } from './recordingEvents.js';
 import { createRecordingStop } from './recordingStop.js';
+import { sdkStartingSessions, type StartingSdk } from './recordingSessions.js';
 import type { RecordingEventListeners } from './sdkStartup.js';
 
 export { DOCK_ENDING_BEAT_MS, ML_FETCH_AFTER_TRANSCRIPT_MS, ML_POLL_INTERVAL_MS, NO_WINDOW_TO_STOP, STOP_MESSAGE } from './lifecycleParts.js';
@@ -38,7 +39,10 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
     };
   }
 
-  return { onRecordingStarted, onRealtimeEvent, onRecordingEnded, onUploadProgress: uploads.onUploadProgress, stopRecording, stopForSignOut, listeners, sessions };
+  /** The SDK as the recording starts reach it: each start issues its recording's session here. */
+  const startingSdk = (sdk: StartingSdk | null) => sdkStartingSessions(sdk, sessions, ctx.clock);
+
+  return { onRecordingStarted, onRealtimeEvent, onRecordingEnded, onUploadProgress: uploads.onUploadProgress, stopRecording, stopForSignOut, listeners, sessions, startingSdk };
 }
 
 export type RecordingLifecycle = ReturnType<typeof createRecordingLifecycle>;

@@ -7,10 +7,20 @@
 // window's `recording-started` belongs to the oldest of its recordings not yet announced, and its
 // `recording-ended` to the oldest not yet ended. The user's stop goes to the recording the record
 // shows, whose token it carries.
+//
+// The SDK may also say too little: an event may name a window no recording here has, or none, and an
+// event may come twice. An event naming a window that a recording here had, with none of that
+// window left to announce or end, repeats an earlier one and is ignored. An event naming another
+// window or none belongs to the recording waiting for it: a start to the oldest not yet announced; an
+// end to the oldest stopped one not yet ended (its end was asked for), else the oldest not ended.
 
+import type { Clock } from '../clock.js';
 import type { RecordingSdk } from '../recording-sdk/types.js';
+import { sdkCall } from './sdkCallTimeout.js';
 import type { RecordingState } from './state.js';
 import type { RecordingSession } from './types.js';
+
+export const START_CALLED_OFF = 'The recording start was called off: its user signed out';
 
 export function createRecordingSessions(recording: Pick<RecordingState, 'currentRecording' | 'update'>) {
   const record = () => recording.currentRecording;
@@ -32,6 +42,7 @@ export function createRecordingSessions(recording: Pick<RecordingState, 'current
       language: r.language || null,
       isDesktopAudio,
       startedAt,
+      startTaken: false,
       startSeen: false,
       endSeen: false,
       endHandled: false,
@@ -69,6 +80,22 @@ export function createRecordingSessions(recording: Pick<RecordingState, 'current
   const ofWindow = (windowId: string | null, wanted: (session: RecordingSession) => boolean) =>
     windowId === null ? undefined : sessions.find((session) => session.windowId === windowId && wanted(session));
 
+  /** Every window a recording here was made on (or an event of one named): an event naming one of them again is a repeat. */
+  const knownWindows = new Set<string>();
+  const known = (windowId: string | null) => windowId !== null && knownWindows.has(windowId);
+  const announceable = (session: RecordingSession) => !session.startSeen && !session.endSeen && !session.stopped;
+  const endable = (session: RecordingSession) => !session.endSeen;
+
+  /** What an event of `windowId` is about: its window's recording, a repeat (null), or the waiting recording `fallback` finds. */
+  function matchEvent(windowId: string | null, wanted: (session: RecordingSession) => boolean, fallback: () => RecordingSession | undefined): RecordingSession | null | undefined {
+    const own = ofWindow(windowId, wanted);
+    if (own) return own;
+    if (known(windowId)) return null;
+    const waiting = fallback();
+    if (waiting && windowId !== null) knownWindows.add(windowId);
+    return waiting;
+  }
+
   return {
     /**
      * The SDK is asked to record `windowId`: the record's recording gets its token. Whether it is a
@@ -77,6 +104,7 @@ export function createRecordingSessions(recording: Pick<RecordingState, 'current
     begin(windowId: string, isDesktopAudio: boolean): RecordingSession {
       recording.update({ isDesktopAudio });
       const session = keep(fromRecord(windowId, null, isDesktopAudio));
+      knownWindows.add(windowId);
       lastBegun = session.token;
       return session;
     },
@@ -88,7 +116,13 @@ export function createRecordingSessions(recording: Pick<RecordingState, 'current
     },
 
     /** A recording the SDK reports that no start here asked for; it takes the record's ids. */
-    adopt: (windowId: string | null) => keep(unkept(windowId)),
+    adopt(windowId: string | null): RecordingSession {
+      if (windowId !== null) knownWindows.add(windowId);
+      return keep(unkept(windowId));
+    },
+
+    /** Whether the record shows a recording no start here issued a token for (one the SDK may report all the same). */
+    recordWithoutSession: () => Boolean(record().recordingId) && (record().sessionToken ?? null) === null,
 
     /**
      * A session for a stop of a window the record names while it shows no recording; kept only once
@@ -102,11 +136,17 @@ export function createRecordingSessions(recording: Pick<RecordingState, 'current
 
     shows,
 
-    /** The recording a window's `recording-started` announces; one stopped before its start came is never announced. */
-    toAnnounce: (windowId: string | null) => ofWindow(windowId, (session) => !session.startSeen && !session.endSeen && !session.stopped),
+    /**
+     * The recording a `recording-started` naming `windowId` announces, null for a repeat; one stopped
+     * before its start came is never announced.
+     */
+    toAnnounce: (windowId: string | null) => matchEvent(windowId, announceable, () => sessions.find(announceable)),
 
-    /** The recording a window's `recording-ended` ends. */
-    toEnd: (windowId: string | null) => ofWindow(windowId, (session) => !session.endSeen),
+    /** The recording a `recording-ended` naming `windowId` ends, null for a repeat. */
+    toEnd: (windowId: string | null) => matchEvent(windowId, endable, () => sessions.find((session) => endable(session) && session.stopped) ?? sessions.find(endable)),
+
+    /** The oldest recording of a window not yet ended (the one a stop of that window stopped). */
+    ofWindowToEnd: (windowId: string) => ofWindow(windowId, endable),
 
     /** An ended session leaves once its end was handled and its upload completed or failed (or none was asked). */
     settle(session: RecordingSession): void {
@@ -118,8 +158,15 @@ export function createRecordingSessions(recording: Pick<RecordingState, 'current
 
     /** The SDK took the start (the desktop-audio start arms its time-out then). */
     started(session: RecordingSession): void {
+      session.startTaken = true;
       if (session.isDesktopAudio) lastDesktopAudioStarted = session.token;
     },
+
+    /**
+     * The recording the SDK's realtime events are about: the newest one it started or announced that
+     * has not ended, none once its user signed out.
+     */
+    recordingNow: (): RecordingSession | undefined => sessions.findLast((session) => (session.startTaken || session.startSeen) && !session.endSeen && !session.signedOut),
 
     /** The desktop-audio recording the SDK started last, while it is kept: the "Still recording?" time-out is its own. */
     desktopAudioTimeoutOwner: (): RecordingSession | undefined => sessions.find((session) => session.token === lastDesktopAudioStarted),
@@ -129,6 +176,9 @@ export function createRecordingSessions(recording: Pick<RecordingState, 'current
 
     /** The windows the SDK prepared for desktop audio and no start has recorded yet. */
     desktopAudioWindows: new Set<string>(),
+
+    /** While true, the SDK is asked to start nothing: a start under way when its user signed out is called off. */
+    startsCalledOff: false,
   };
 }
 
@@ -138,10 +188,12 @@ export type StartingSdk = Pick<RecordingSdk, 'getState' | 'startRecording' | 'pr
 
 /**
  * The SDK as the recording starts use it: each `startRecording` issues the recording's token first
- * (so a `recording-started` arriving before the call settles finds its session), and a refused start
- * gives it back.
+ * (so a `recording-started` arriving before the call settles finds its session), and a refused
+ * start, or one not answered in time, gives it back. A start called off by a sign-out asks the SDK
+ * for nothing; one whose user signed out while the SDK started it fails, and its recording is
+ * stopped and uploaded when the SDK reports it.
  */
-export function sdkStartingSessions(sdk: StartingSdk | null, sessions: RecordingSessions): StartingSdk | null {
+export function sdkStartingSessions(sdk: StartingSdk | null, sessions: RecordingSessions, clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>): StartingSdk | null {
   if (!sdk) return null;
   return {
     getState: sdk.getState ? () => sdk.getState!() : undefined,
@@ -151,15 +203,17 @@ export function sdkStartingSessions(sdk: StartingSdk | null, sessions: Recording
       return windowId;
     },
     async startRecording(args) {
+      if (sessions.startsCalledOff) throw new Error(START_CALLED_OFF);
       // A prepared desktop-audio window is recorded once: it leaves the set with its start.
       const session = sessions.begin(args.windowId, sessions.desktopAudioWindows.delete(args.windowId));
       try {
-        await sdk.startRecording(args);
+        await sdkCall(clock, 'the start', sdk.startRecording(args));
       } catch (error) {
         sessions.abandon(session);
         throw error;
       }
       sessions.started(session);
+      if (session.signedOut) throw new Error(START_CALLED_OFF);
     },
   };
 }

@@ -35,7 +35,11 @@ export const SDK_NOT_READY = 'The recording SDK is not initialized';
 /** The platform's lookup has no limit of its own; a start never waits longer than this for it. */
 export const LOOKUP_TIMEOUT_MS = 10_000;
 
-type PushOf = { 'auth-session-invalid': SessionInvalidEvent; 'recording-started': RecordingStartedEvent };
+type PushOf = {
+  'auth-session-invalid': SessionInvalidEvent;
+  'recording-started': RecordingStartedEvent;
+  'notification-recording-started': { success: true; url: string; recordingId: string };
+};
 
 export interface RecordingStartDeps {
   recording: Pick<RecordingState, 'currentRecording' | 'lastDetectedMeeting' | 'update'>;

@@ -1,5 +1,6 @@
 import { messageOf } from '../../shared/messageOf.js';
-import { DEMO_ID_PREFIX, NO_WINDOW_TO_STOP, STOP_MESSAGE, type LifecycleContext, type StopRecordingReply } from './lifecycleParts.js';
+import { DEMO_ID_PREFIX, NO_WINDOW_TO_STOP, SIGN_OUT_START_WAIT_MS, STOP_MESSAGE, type LifecycleContext, type StopRecordingReply } from './lifecycleParts.js';
+import { sdkCall, withinTime } from './sdkCallTimeout.js';
 import type { RecordingSession } from './types.js';
 
 // The user's stop (from the main window, the dock, the tray and the desktop-audio time-out alike),
@@ -8,7 +9,7 @@ import type { RecordingSession } from './types.js';
 export type RecordingStop = ReturnType<typeof createRecordingStop>;
 
 export function createRecordingStop(ctx: LifecycleContext) {
-  const { deps, recording, sessions, uploads, log, quietly, record, now, endCoaching } = ctx;
+  const { deps, recording, sessions, uploads, clock, log, live, quietly, record, now, endCoaching, endServing } = ctx;
 
   function stopDemoRecording(): StopRecordingReply {
     const recordingId = record().recordingId || null;
@@ -56,9 +57,9 @@ export function createRecordingStop(ctx: LifecycleContext) {
     try {
       const sdk = deps.getSdk();
       if (!sdk) throw new Error('Recording SDK not available');
-      await sdk.stopRecording({ windowId });
+      await sdkCall(clock, 'the stop', sdk.stopRecording({ windowId }));
       // Nothing was shown when the stop was pressed, but the SDK stopped a recording of the window: one started meanwhile.
-      if (!options.kept) session = sessions.toEnd(windowId) ?? sessions.keep(session);
+      if (!options.kept) session = sessions.ofWindowToEnd(windowId) ?? sessions.keep(session);
       session.userStopped = true;
       session.stopped = true;
     } catch (error) {
@@ -112,12 +113,14 @@ export function createRecordingStop(ctx: LifecycleContext) {
 
   /**
    * Before a sign-out: a recording still running (or being started) is stopped, so the SDK uploads
-   * it rather than recording on for nobody, and the live link and the poll end before the session's tokens go.
-   * The recordings' later end handling adds no row to the list the sign-out empties.
+   * it rather than recording on for nobody, and the live link and the poll end before the session's
+   * tokens go. Every wait is bounded: a start still under way after `SIGN_OUT_START_WAIT_MS` is
+   * called off, and each SDK call has its own limit. The main window hears of each recording's stop
+   * before its user goes and of nothing after; the recordings' later end handling adds no row to the
+   * list the sign-out empties, and one the SDK did not stop is served no more.
    */
   async function stopForSignOut(): Promise<void> {
-    // A start under way would record on for nobody: it ends first, and what it started is stopped with the rest.
-    await deps.startsSettled();
+    await settleOrCallOffStart();
     for (const session of sessions.list()) session.signedOut = true;
     if (record().isRecording === true && (record().windowId || null)) {
       const reply = await stopRecording();
@@ -126,9 +129,30 @@ export function createRecordingStop(ctx: LifecycleContext) {
     for (const session of sessions.list()) {
       session.signedOut = true;
       endCoaching(session);
+      if (!session.stopPushed) {
+        session.stopPushed = true;
+        deps.notifyRenderer('recording-stopped', { recordingId: session.recordingId, windowId: session.windowId });
+      }
+    }
+    if (live.served && !live.served.stopped) {
+      quietly('Clearing the desktop-audio time-out', () => deps.clearDesktopAudioTimeoutTimers());
+      quietly('Closing the dock', () => deps.dock.closeMiniBar());
+      deps.realtimeLog.stop();
+      endServing();
     }
     if (deps.mlData.currentMeetingId !== null) quietly('Stopping the ML-data poll', () => deps.mlData.stopPolling());
     quietly('Closing the live-coaching link', () => deps.socket.disconnect());
+  }
+
+  /** A start under way would record on for nobody: it may end first; past the wait it is called off until it settles. */
+  async function settleOrCallOffStart(): Promise<void> {
+    try {
+      await withinTime(clock, deps.startsSettled(), SIGN_OUT_START_WAIT_MS, 'A recording start was still under way');
+    } catch (error) {
+      log(`⚠️ ${messageOf(error)} at sign-out: it records nothing`);
+      sessions.startsCalledOff = true;
+      void deps.startsSettled().then(() => void (sessions.startsCalledOff = false));
+    }
   }
 
   return { stopRecording, stopSession, stopForSignOut };

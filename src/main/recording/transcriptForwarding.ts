@@ -20,7 +20,7 @@ export interface TranscriptRecording {
   sdkUploadId?: string | null;
   recordingId?: string | null;
   meetingName?: string | null;
-  language?: string;
+  language?: string | null;
 }
 
 export function buildTranscriptPayload(event: RealtimeEvent, recording: TranscriptRecording, user: UserInfo | null): TranscriptEventPayload {

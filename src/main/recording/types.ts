@@ -23,6 +23,8 @@ export interface RecordingSession {
   readonly language: string | null;
   readonly isDesktopAudio: boolean;
   startedAt: Date | null;
+  /** The SDK took the start (its call settled). */
+  startTaken: boolean;
   /** The SDK reported this recording's start, its end; the end's handling has finished. */
   startSeen: boolean;
   endSeen: boolean;

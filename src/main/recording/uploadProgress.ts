@@ -17,6 +17,7 @@ import type { RecordingSessions } from './recordingSessions.js';
 import type { RecordingState } from './state.js';
 import type { RecordingSession } from './types.js';
 import { messageOf } from '../../shared/messageOf.js';
+import { sdkCall } from './sdkCallTimeout.js';
 
 export const UPLOAD_STARTED_PILL = ['Upload Started', 'The recording is being uploaded to Tavlo', 'upload'] as const;
 export const UPLOAD_COMPLETE_PILL = ['Upload Complete', 'Processing started.', 'success'] as const;
@@ -76,6 +77,7 @@ export function createUploadFlow(deps: UploadFlowDeps) {
     forget(session);
     session.upload = 'failed';
     if (session.sdkUploadId) recording.markBackgroundUploadFailed(session.sdkUploadId, reason);
+    if (!session.signedOut) deps.notifyRenderer('upload-error', { error: reason, recordingId: session.recordingId });
     deps.sessions.settle(session);
   };
 
@@ -90,7 +92,7 @@ export function createUploadFlow(deps: UploadFlowDeps) {
     try {
       const sdk = deps.getSdk();
       if (!sdk) throw new Error('Recording SDK not available');
-      await sdk.uploadRecording({ windowId });
+      await sdkCall(clock, 'the upload request', sdk.uploadRecording({ windowId }));
     } catch (error) {
       if (sdkRestarting) {
         forget(session);
@@ -152,7 +154,8 @@ export function createUploadFlow(deps: UploadFlowDeps) {
     }
     if (progress === 100) complete(target);
     else lastLoggedProgress = progress;
-    deps.notifyRenderer('upload-progress', { progress, timestamp: new Date(clock.now()).toISOString() });
+    // The upload of a signed-out user's recording goes on unseen.
+    if (!target?.session?.signedOut) deps.notifyRenderer('upload-progress', { progress, timestamp: new Date(clock.now()).toISOString() });
   }
 
   function complete(upload: UploadTarget | null): void {

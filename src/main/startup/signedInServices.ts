@@ -31,7 +31,6 @@ import { createMeetingDetection } from '../recording/meetingDetection';
 import { createBlockRecordingIfQuotaFull } from '../recording/meetingQuota';
 import { createPopupRecordingStart } from '../recording/popupRecordingStart';
 import { createRecordingLifecycle } from '../recording/recordingLifecycle';
-import { sdkStartingSessions } from '../recording/recordingSessions';
 import { createRecordingStart, type RecordingStartDeps } from '../recording/recordingStart';
 import { createStartGate } from '../recording/recordingStartChecks';
 import { createRecordingSdkHandle } from '../recording/sdkHandle';
@@ -289,7 +288,7 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
     getAudioOnlyModeSetting: async () => (await settingsStore.getAudioOnlyMode()).enabled,
     getDefaultLanguageSetting: () => settingsStore.getDefaultLanguage(),
     // Every start issues its recording's session token as it hands the recording to the SDK.
-    getSdk: () => sdkStartingSessions(state.recordingSdk as unknown as RecordingSdk | null, recordingLifecycle.sessions),
+    getSdk: () => recordingLifecycle.startingSdk(state.recordingSdk as unknown as RecordingSdk | null),
     getAppVersion: () => app.getVersion(),
     getBotName: () => process.env.RECALL_BOT_NAME,
     scheduleCurrentRecordingCrmMatch: () => crmRequests.scheduleCurrentRecordingCrmMatch(),

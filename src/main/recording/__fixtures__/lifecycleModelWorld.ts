@@ -15,7 +15,7 @@ import { SimulatedRecordingSdk } from '../../recording-sdk/simulatedSdk.js';
 import type { CreateRecordingHttp } from '../createRecording.js';
 import { createPopupRecordingStart } from '../popupRecordingStart.js';
 import { createRecordingLifecycle, type RecordingLifecycleDeps } from '../recordingLifecycle.js';
-import { sdkStartingSessions, type StartingSdk } from '../recordingSessions.js';
+import type { StartingSdk } from '../recordingSessions.js';
 import { createRecordingStart, type RecordingStartDeps } from '../recordingStart.js';
 import { createStartGate } from '../recordingStartChecks.js';
 import { createRecordingState } from '../state.js';
@@ -284,7 +284,7 @@ export async function createLifecycleModelWorld(seed: number, options: { sdkRest
     apiGateway: () => ({ baseUrl: 'https://gateway.test', createRecordingEndpoint: '/desktop/create-recording' }),
     getAudioOnlyModeSetting: async () => false,
     getDefaultLanguageSetting: async () => 'en',
-    getSdk: () => sdkStartingSessions(observedStartSdk, lifecycle.sessions),
+    getSdk: () => lifecycle.startingSdk(observedStartSdk),
     getAppVersion: () => '2.4.0',
     getBotName: () => undefined,
     scheduleCurrentRecordingCrmMatch: quiet,

@@ -14,7 +14,6 @@ import { SorvaneWebSocketService } from '../../live-coaching/sorvaneWebSocket.js
 import { TestLogger } from '../../live-coaching/coachingSessionLog.js';
 import { RealtimeDebugLogger } from '../realtimeDebugLog.js';
 import { createRecordingLifecycle, type RecordingLifecycleDeps } from '../recordingLifecycle.js';
-import { sdkStartingSessions } from '../recordingSessions.js';
 import { createRecordingState } from '../state.js';
 import { createTranscriptSender } from '../transcriptForwarding.js';
 import { createRecordingStartWorld, type StartWorldOptions } from './recordingStartWorld.js';
@@ -106,7 +105,7 @@ export async function createLiveRecordingWorld(lp: LocalPlatform, options: Start
     log: (line) => lines.push(line),
   };
   const lifecycle = createRecordingLifecycle(deps);
-  world.startSdk.of = () => sdkStartingSessions(world.sdk, lifecycle.sessions);
+  world.startSdk.of = () => lifecycle.startingSdk(world.sdk);
   for (const [name, listener] of Object.entries(lifecycle.listeners())) world.sdk.addEventListener(name as never, listener as never);
 
   return {
