@@ -29,18 +29,32 @@ export interface InitScript {
   message?: string;
 }
 
-export interface StartScript {
-  outcome?: 'resolve' | 'reject';
+/** Which window a recording's event names: its own, one the SDK never reported, or none. */
+export type EventWindow = 'own' | 'other' | 'none';
+
+/** How the SDK reports a recording's start or end, beyond when. */
+export interface EventShape {
+  eventWindow?: EventWindow;
+  /** The same event comes once more, this long after the first. */
+  repeatAfterMs?: number;
+}
+
+export interface StartScript extends EventShape {
+  /** "hang": the call never settles and nothing is recorded. */
+  outcome?: 'resolve' | 'reject' | 'hang';
   message?: string;
   delayMs?: number;
   /** Whether `recording-started` comes before the call settles, after it, or not at all. */
   startedEvent?: 'before' | 'after' | 'none';
   /** With "after": how long after the call settles. */
   eventDelayMs?: number;
+  /** The event comes even when the recording was stopped (or ended) before it. */
+  evenAfterStop?: boolean;
 }
 
 export interface StopScript {
-  outcome?: 'resolve' | 'reject';
+  /** "hang": the call never settles and the recording goes on. */
+  outcome?: 'resolve' | 'reject' | 'hang';
   message?: string;
   delayMs?: number;
   /** How long after the call settles `recording-ended` comes. */
@@ -54,6 +68,8 @@ export interface UploadScript {
   intervalMs?: number;
   /** When set, `uploadRecording` rejects with this message. */
   fail?: string;
+  /** The call never settles and nothing is uploaded. */
+  hang?: boolean;
 }
 
 export interface DesktopAudioScript {
@@ -92,6 +108,8 @@ export interface SimulatedSdkOptions {
   allowInitRetryAfterRejection?: boolean;
   /** Where listener failures go; they never reach the caller that triggered the event. */
   log?: (message: string, data?: unknown) => void;
+  /** What really happens, for a test to hold the app to: a recording made, a recording's end about to be reported. */
+  observe?: { made?(windowId: string, uploadToken: string): void; ending?(windowId: string, uploadToken: string): void };
 }
 
 export interface ParticipantInput {
@@ -105,6 +123,8 @@ export interface SpeakInput {
   speaker?: string;
   isHost?: boolean;
   windowId?: string;
+  /** The SDK delivers the fragment late: its recording (of `windowId`) may have stopped or ended. */
+  late?: boolean;
 }
 
 type RecordingPhase = 'recording' | 'finished' | 'uploading' | 'uploaded';
@@ -129,8 +149,11 @@ export interface SimulatedSdkSnapshot {
   permissionStatuses: Record<string, PermissionState>;
 }
 
+/** A call that never answers. */
+const never = (): Promise<never> => new Promise<never>(() => {});
+
 const REQUESTABLE: readonly RequestablePermission[] = ['accessibility', 'microphone', 'screen-capture'];
-const DEFAULT_UPLOAD: Required<Omit<UploadScript, 'fail'>> = { progress: [0, 25, 50, 75, 100], intervalMs: 1000 };
+const DEFAULT_UPLOAD: Required<Pick<UploadScript, 'progress' | 'intervalMs'>> = { progress: [0, 25, 50, 75, 100], intervalMs: 1000 };
 
 /** A script in force until replaced, plus one-shot scripts taken first, in order. */
 class ScriptSlot<T> {
@@ -149,7 +172,8 @@ export class SimulatedRecordingSdk implements RecordingSdk {
   getState?: () => SdkState;
 
   private readonly clock: Clock;
-  private readonly options: Required<Omit<SimulatedSdkOptions, 'clock' | 'log' | 'systemPermissions'>>;
+  private readonly options: Required<Omit<SimulatedSdkOptions, 'clock' | 'log' | 'systemPermissions' | 'observe'>>;
+  private readonly observe: NonNullable<SimulatedSdkOptions['observe']>;
   private readonly systemPermissions: SystemPermissionRecord | undefined;
   private readonly log: (message: string, data?: unknown) => void;
   private readonly listeners = new Map<RecordingSdkEventName, Set<(event: never) => unknown>>();
@@ -174,12 +198,14 @@ export class SimulatedRecordingSdk implements RecordingSdk {
   private readonly startScripts = new ScriptSlot<StartScript>({});
   private readonly stopScripts = new ScriptSlot<StopScript>({});
   private readonly uploadScripts = new ScriptSlot<UploadScript>({});
+  private readonly endedEventScripts = new ScriptSlot<EventShape>({});
   private readonly desktopAudioScripts = new ScriptSlot<DesktopAudioScript>({});
 
   constructor(options: SimulatedSdkOptions = {}) {
     this.clock = options.clock ?? systemClock;
     this.log = options.log ?? (() => {});
     this.systemPermissions = options.systemPermissions;
+    this.observe = options.observe ?? {};
     this.options = {
       offerGetState: options.offerGetState ?? true,
       existingMeetingsDelayMs: options.existingMeetingsDelayMs ?? 500,
@@ -252,6 +278,7 @@ export class SimulatedRecordingSdk implements RecordingSdk {
   async startRecording(args: { windowId: string; uploadToken: string }): Promise<void> {
     this.assertRunning('startRecording');
     const script = this.startScripts.take();
+    if (script.outcome === 'hang') return never();
     if (script.delayMs) await this.sleep(script.delayMs);
     this.assertRunning('startRecording');
     if (script.outcome === 'reject') throw new Error(script.message ?? 'The recording could not be started');
@@ -272,10 +299,12 @@ export class SimulatedRecordingSdk implements RecordingSdk {
       after: earlier && !earlier.endAnnounced ? earlier : null,
     };
     this.recordings.set(windowId, recording);
+    this.observe.made?.(windowId, args.uploadToken);
     // Only this recording, still live, is announced: not a later one of the same window.
     const announce = () => {
-      if (this.recordings.get(windowId) !== recording || recording.phase !== 'recording') return;
-      this.emit('recording-started', { window: { ...window } });
+      const stillOurs = this.recordings.get(windowId) === recording && recording.phase === 'recording';
+      if (!stillOurs && !script.evenAfterStop) return;
+      this.emitShaped('recording-started', recording, script);
       this.emit('sdk-state-change', { state: 'recording', windowId });
     };
     const when = script.startedEvent ?? 'after';
@@ -296,6 +325,7 @@ export class SimulatedRecordingSdk implements RecordingSdk {
   async stopRecording(args: { windowId: string }): Promise<void> {
     this.assertRunning('stopRecording');
     const script = this.stopScripts.take();
+    if (script.outcome === 'hang') return never();
     if (script.delayMs) await this.sleep(script.delayMs);
     this.assertRunning('stopRecording');
     if (script.outcome === 'reject') throw new Error(script.message ?? 'The recording could not be stopped');
@@ -312,6 +342,7 @@ export class SimulatedRecordingSdk implements RecordingSdk {
     if (recording.phase === 'recording') throw new Error(`Window ${args.windowId} is still being recorded`);
     if (recording.phase !== 'finished') throw new Error(`The recording of window ${args.windowId} is already uploading or uploaded`);
     const script = this.uploadScripts.take();
+    if (script.hang) return never();
     if (script.fail) throw new Error(script.fail);
     recording.phase = 'uploading';
     const progress = script.progress ?? DEFAULT_UPLOAD.progress;
@@ -347,6 +378,10 @@ export class SimulatedRecordingSdk implements RecordingSdk {
   }
   scriptUpload(script: UploadScript, once = false): void {
     this.uploadScripts.set(script, once);
+  }
+  /** How each `recording-ended` names its window and whether it comes twice (after a stop, a meeting's end or a crash alike). */
+  scriptEndedEvent(script: EventShape, once = false): void {
+    this.endedEventScripts.set(script, once);
   }
   scriptDesktopAudio(script: DesktopAudioScript, once = false): void {
     this.desktopAudioScripts.set(script, once);
@@ -421,9 +456,10 @@ export class SimulatedRecordingSdk implements RecordingSdk {
     }
   }
 
-  /** A transcript line of the live recording, as one `transcript.data` event. */
+  /** A transcript line of the live recording (or, `late`, of the window's last recording), as one `transcript.data` event. */
   speak(input: SpeakInput): void {
-    const recording = this.requireLive(input.windowId);
+    const recording = input.late && input.windowId !== undefined ? this.recordings.get(input.windowId) : this.requireLive(input.windowId);
+    if (!recording) throw new Error(`No recording of window ${String(input.windowId)}`);
     const participant = this.participantFor(recording, { name: input.speaker ?? 'Speaker', isHost: input.isHost });
     const words = String(input.text ?? '')
       .split(/\s+/)
@@ -569,6 +605,21 @@ export class SimulatedRecordingSdk implements RecordingSdk {
     }
   }
 
+  /**
+   * A recording's start or end event, naming its window as the script says, once or twice; the
+   * repeat comes only while the recording is still its window's latest.
+   */
+  private emitShaped(name: 'recording-started' | 'recording-ended', recording: SimRecording, shape: EventShape): void {
+    const named: MeetingWindow = { ...recording.window };
+    if (shape.eventWindow === 'other') named.id = `window-${this.nextId++}`;
+    const event = shape.eventWindow === 'none' ? ({} as RecordingSdkEvents[typeof name]) : { window: named };
+    this.emit(name, event);
+    if (shape.repeatAfterMs === undefined) return;
+    this.later(shape.repeatAfterMs, () => {
+      if (this.recordings.get(recording.window.id) === recording) this.emit(name, event);
+    });
+  }
+
   private emitRealtime(event: RealtimeEventName, inner: NonNullable<NonNullable<RecordingSdkEvents['realtime-event']['data']>['data']>): void {
     this.emit('realtime-event', { event, data: { data: inner } });
   }
@@ -586,7 +637,8 @@ export class SimulatedRecordingSdk implements RecordingSdk {
       return;
     }
     recording.endAnnounced = true;
-    this.emit('recording-ended', { window: { ...recording.window } });
+    this.observe.ending?.(recording.window.id, recording.uploadToken);
+    this.emitShaped('recording-ended', recording, this.endedEventScripts.take());
     if (reportState) this.emit('sdk-state-change', { state: 'running', windowId: recording.window.id });
     const followUp = this.endFollowUps.get(recording);
     this.endFollowUps.delete(recording);

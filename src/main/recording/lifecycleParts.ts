@@ -112,18 +112,12 @@ export interface LifecycleContext {
   now(): Date;
   /** Runs a step whose failure (thrown or rejected) is logged and goes no further. */
   quietly(label: string, run: () => unknown): void;
-  /** Still served, not ended, and no newer recording begun: what comes for it may reach the main window. */
+  /** Still served, not ended, its user still signed in, and no newer recording begun: what comes for it may reach the main window. */
   isLive(session: RecordingSession): boolean;
   /** Its live coaching is over: the fetches it was still waiting for are cancelled. */
   endCoaching(session: RecordingSession): void;
   /** The served recording is served no more: its poll, live-coaching link and test log end, and the tray shows no recording. */
   endServing(): void;
-  /**
-   * A session for a recording the SDK reports though no start here asked for it, made from the
-   * record; only while the record shows a recording no start here issued a token for (else the
-   * event repeats one that was handled, or belongs to none).
-   */
-  adoptFromRecord(windowId: string | null): RecordingSession | undefined;
 }
 
 export function createLifecycleContext(deps: RecordingLifecycleDeps): LifecycleContext {
@@ -155,7 +149,7 @@ export function createLifecycleContext(deps: RecordingLifecycleDeps): LifecycleC
     log,
   });
 
-  return {
+  const context: LifecycleContext = {
     deps,
     recording,
     sessions,
@@ -167,7 +161,7 @@ export function createLifecycleContext(deps: RecordingLifecycleDeps): LifecycleC
     record: () => recording.currentRecording,
     now: () => new Date(clock.now()),
     quietly,
-    isLive: (session) => live.served === session && !session.endSeen && !sessions.overtaken(session),
+    isLive: (session) => live.served === session && !session.endSeen && !session.signedOut && !sessions.overtaken(session),
     endCoaching(session) {
       for (const timer of session.timers) clock.clearTimeout(timer);
       session.timers.clear();
@@ -180,6 +174,16 @@ export function createLifecycleContext(deps: RecordingLifecycleDeps): LifecycleC
       recording.setRecordingInProgress(false);
       quietly('Tray update', () => deps.updateTrayMenu());
     },
-    adoptFromRecord: (windowId) => (sessions.recordWithoutSession() ? sessions.adopt(windowId) : undefined),
   };
+
+  // An event of another recording (a repeat) may have announced a start the SDK then refused or left unanswered.
+  sessions.whenAbandoned((session) => {
+    if (live.served !== session) return;
+    log('⚠️ A recording announced before the SDK refused its start is ended');
+    quietly('Closing the dock', () => deps.dock.closeMiniBar());
+    deps.realtimeLog.stop();
+    context.endServing();
+    deps.notifyRenderer('recording-stopped', { recordingId: session.recordingId, windowId: session.windowId });
+  });
+  return context;
 }

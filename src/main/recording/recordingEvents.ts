@@ -15,16 +15,20 @@ import type { RecordingSession } from './types.js';
 // the upload of a recording that ended by itself).
 
 export function createRecordingEvents(ctx: LifecycleContext, stop: Pick<RecordingStop, 'stopSession'>) {
-  const { deps, recording, sessions, uploads, clock, log, live, quietly, record, now, isLive, endCoaching, endServing, adoptFromRecord } = ctx;
+  const { deps, recording, sessions, uploads, clock, log, live, quietly, now, isLive, endCoaching, endServing } = ctx;
   const { stopSession } = stop;
 
-  /** The recording an event of `windowId` is about: matched, adopted from the record, or none (logged). */
+  /**
+   * The recording an event of `windowId` is about, or none (logged): a repeat, or a recording no start
+   * here asked for (the SDK records only what this app starts; taking the record's ids for it would
+   * give it another recording's).
+   */
   function sessionOf(windowId: string | null, matched: RecordingSession | null | undefined, what: string): RecordingSession | undefined {
     if (matched === null) {
       log(`ℹ️ The SDK repeated a recording ${what}; ignored`, { windowId });
       return undefined;
     }
-    const session = matched ?? adoptFromRecord(windowId ?? (record().windowId || null));
+    const session = matched;
     if (!session) log(`⚠️ The SDK reported the ${what} of a recording this app does not know; ignored`, { windowId });
     // The SDK stops and uploads a recording by the window it was asked to record, whatever the event named.
     else if (windowId && session.windowId && windowId !== session.windowId) log(`⚠️ Recording ${what} for another window than the recorded one`, { recordWindow: session.windowId, eventWindow: windowId });
@@ -233,6 +237,10 @@ export function createRecordingEvents(ctx: LifecycleContext, stop: Pick<Recordin
     // 8 and 9.
     if (stillServed) endServing();
 
+    // 11, before the upload request is awaited (the SDK may take its time to answer it): the record
+    // no longer says "recording". The upload id stays for the coming progress.
+    if (sessions.shows(session)) recording.clearActiveRecording();
+
     // 10. The upload of a recording that ended by itself.
     if (!session.userStopped && session.upload === 'none') {
       if (uploadWindow) {
@@ -245,9 +253,6 @@ export function createRecordingEvents(ctx: LifecycleContext, stop: Pick<Recordin
         log('⚠️ Recording ended without a known window: nothing to upload');
       }
     }
-
-    // 11. The upload id stays for the coming progress.
-    if (sessions.shows(session)) recording.clearActiveRecording();
 
     // 12.
     if (session.userStopped) {

@@ -26,7 +26,7 @@ export function createRecordingSessions(recording: Pick<RecordingState, 'current
   const record = () => recording.currentRecording;
   const sessions: RecordingSession[] = [];
   let lastToken = 0;
-  let lastBegun = 0;
+  let onAbandoned: (session: RecordingSession) => void = () => {};
   let lastDesktopAudioStarted = 0;
 
   /** A session with the record's ids, not yet kept. */
@@ -56,10 +56,14 @@ export function createRecordingSessions(recording: Pick<RecordingState, 'current
     };
   }
 
+  /** Every window a recording here was made on (or an event of one named): an event naming one of them again is a repeat. */
+  const knownWindows = new Set<string>();
+
   /** Keeps a session; the record shows it from now on. */
   function keep(session: RecordingSession): RecordingSession {
     recording.update({ sessionToken: session.token });
     sessions.push(session);
+    if (session.windowId !== null) knownWindows.add(session.windowId);
     return session;
   }
 
@@ -80,11 +84,10 @@ export function createRecordingSessions(recording: Pick<RecordingState, 'current
   const ofWindow = (windowId: string | null, wanted: (session: RecordingSession) => boolean) =>
     windowId === null ? undefined : sessions.find((session) => session.windowId === windowId && wanted(session));
 
-  /** Every window a recording here was made on (or an event of one named): an event naming one of them again is a repeat. */
-  const knownWindows = new Set<string>();
   const known = (windowId: string | null) => windowId !== null && knownWindows.has(windowId);
   const announceable = (session: RecordingSession) => !session.startSeen && !session.endSeen && !session.stopped;
-  const endable = (session: RecordingSession) => !session.endSeen;
+  // A recording whose start the SDK has neither taken nor reported cannot have ended yet.
+  const endable = (session: RecordingSession) => !session.endSeen && (session.startTaken || session.startSeen || session.stopped);
 
   /** What an event of `windowId` is about: its window's recording, a repeat (null), or the waiting recording `fallback` finds. */
   function matchEvent(windowId: string | null, wanted: (session: RecordingSession) => boolean, fallback: () => RecordingSession | undefined): RecordingSession | null | undefined {
@@ -103,26 +106,20 @@ export function createRecordingSessions(recording: Pick<RecordingState, 'current
      */
     begin(windowId: string, isDesktopAudio: boolean): RecordingSession {
       recording.update({ isDesktopAudio });
-      const session = keep(fromRecord(windowId, null, isDesktopAudio));
-      knownWindows.add(windowId);
-      lastBegun = session.token;
-      return session;
+      return keep(fromRecord(windowId, null, isDesktopAudio));
     },
 
-    /** The SDK refused the start: the recording never was. */
+    /** The SDK refused the start (or did not answer it): the recording never was, whatever an event said meanwhile. */
     abandon(session: RecordingSession): void {
       remove(session);
       if (record().sessionToken === session.token) recording.update({ sessionToken: null });
+      onAbandoned(session);
     },
 
-    /** A recording the SDK reports that no start here asked for; it takes the record's ids. */
-    adopt(windowId: string | null): RecordingSession {
-      if (windowId !== null) knownWindows.add(windowId);
-      return keep(unkept(windowId));
+    /** What happens to a recording that never was (the lifecycle ends what a stray event began for it). */
+    whenAbandoned(listener: (session: RecordingSession) => void): void {
+      onAbandoned = listener;
     },
-
-    /** Whether the record shows a recording no start here issued a token for (one the SDK may report all the same). */
-    recordWithoutSession: () => Boolean(record().recordingId) && (record().sessionToken ?? null) === null,
 
     /**
      * A session for a stop of a window the record names while it shows no recording; kept only once
@@ -146,15 +143,15 @@ export function createRecordingSessions(recording: Pick<RecordingState, 'current
     toEnd: (windowId: string | null) => matchEvent(windowId, endable, () => sessions.find((session) => endable(session) && session.stopped) ?? sessions.find(endable)),
 
     /** The oldest recording of a window not yet ended (the one a stop of that window stopped). */
-    ofWindowToEnd: (windowId: string) => ofWindow(windowId, endable),
+    ofWindowToEnd: (windowId: string) => ofWindow(windowId, (session) => !session.endSeen),
 
     /** An ended session leaves once its end was handled and its upload completed or failed (or none was asked). */
     settle(session: RecordingSession): void {
       if (session.endHandled && session.upload !== 'requested') remove(session);
     },
 
-    /** Whether a start began after this recording's: from then on, what it still sends is not shown. */
-    overtaken: (session: RecordingSession) => lastBegun > session.token,
+    /** Whether a recording began after this one (and was not refused): from then on, what this one still sends is not shown. */
+    overtaken: (session: RecordingSession) => sessions.some((other) => other.token > session.token),
 
     /** The SDK took the start (the desktop-audio start arms its time-out then). */
     started(session: RecordingSession): void {
@@ -177,8 +174,8 @@ export function createRecordingSessions(recording: Pick<RecordingState, 'current
     /** The windows the SDK prepared for desktop audio and no start has recorded yet. */
     desktopAudioWindows: new Set<string>(),
 
-    /** While true, the SDK is asked to start nothing: a start under way when its user signed out is called off. */
-    startsCalledOff: false,
+    /** While a sign-out is under way (and until the leaving user's start settled), the SDK is asked to start nothing. */
+    signOutsUnderWay: 0,
   };
 }
 
@@ -203,7 +200,7 @@ export function sdkStartingSessions(sdk: StartingSdk | null, sessions: Recording
       return windowId;
     },
     async startRecording(args) {
-      if (sessions.startsCalledOff) throw new Error(START_CALLED_OFF);
+      if (sessions.signOutsUnderWay > 0) throw new Error(START_CALLED_OFF);
       // A prepared desktop-audio window is recorded once: it leaves the set with its start.
       const session = sessions.begin(args.windowId, sessions.desktopAudioWindows.delete(args.windowId));
       try {

@@ -114,44 +114,51 @@ export function createRecordingStop(ctx: LifecycleContext) {
   /**
    * Before a sign-out: a recording still running (or being started) is stopped, so the SDK uploads
    * it rather than recording on for nobody, and the live link and the poll end before the session's
-   * tokens go. Every wait is bounded: a start still under way after `SIGN_OUT_START_WAIT_MS` is
-   * called off, and each SDK call has its own limit. The main window hears of each recording's stop
+   * tokens go. No start asks the SDK for anything from now until the signed-out user's start has
+   * settled. Every wait is bounded: a start the SDK was asked for is waited for at most
+   * `SIGN_OUT_START_WAIT_MS`, and each SDK call has its own limit. The main window hears of each recording's stop
    * before its user goes and of nothing after; the recordings' later end handling adds no row to the
    * list the sign-out empties, and one the SDK did not stop is served no more.
    */
   async function stopForSignOut(): Promise<void> {
-    await settleOrCallOffStart();
-    for (const session of sessions.list()) session.signedOut = true;
+    // No start asks the SDK for anything while a user signs out; one the SDK has already been asked for is waited for.
+    sessions.signOutsUnderWay += 1;
+    await settleOrGiveUpOnStart();
+    // The leaving user's recordings: every one begun until now (a sign-out may still be under way when the next user records).
+    const leaving = [...sessions.list()];
+    for (const session of leaving) session.signedOut = true;
     if (record().isRecording === true && (record().windowId || null)) {
       const reply = await stopRecording();
       if (!reply.success) log(`❌ The recording could not be stopped at sign-out: ${reply.error}`);
     }
-    for (const session of sessions.list()) {
-      session.signedOut = true;
+    for (const session of leaving) {
       endCoaching(session);
       if (!session.stopPushed) {
         session.stopPushed = true;
         deps.notifyRenderer('recording-stopped', { recordingId: session.recordingId, windowId: session.windowId });
       }
     }
-    if (live.served && !live.served.stopped) {
+    const served = live.served;
+    if (served && leaving.includes(served) && !served.stopped) {
       quietly('Clearing the desktop-audio time-out', () => deps.clearDesktopAudioTimeoutTimers());
       quietly('Closing the dock', () => deps.dock.closeMiniBar());
       deps.realtimeLog.stop();
       endServing();
     }
-    if (deps.mlData.currentMeetingId !== null) quietly('Stopping the ML-data poll', () => deps.mlData.stopPolling());
-    quietly('Closing the live-coaching link', () => deps.socket.disconnect());
+    if (!live.served || leaving.includes(live.served)) {
+      if (deps.mlData.currentMeetingId !== null) quietly('Stopping the ML-data poll', () => deps.mlData.stopPolling());
+      quietly('Closing the live-coaching link', () => deps.socket.disconnect());
+    }
+    // The next user's starts go ahead once the leaving user's start has settled.
+    void deps.startsSettled().then(() => void (sessions.signOutsUnderWay -= 1));
   }
 
-  /** A start under way would record on for nobody: it may end first; past the wait it is called off until it settles. */
-  async function settleOrCallOffStart(): Promise<void> {
+  /** A start under way may end first (what it started is stopped with the rest); past the wait it is left to fail. */
+  async function settleOrGiveUpOnStart(): Promise<void> {
     try {
       await withinTime(clock, deps.startsSettled(), SIGN_OUT_START_WAIT_MS, 'A recording start was still under way');
     } catch (error) {
       log(`⚠️ ${messageOf(error)} at sign-out: it records nothing`);
-      sessions.startsCalledOff = true;
-      void deps.startsSettled().then(() => void (sessions.startsCalledOff = false));
     }
   }
 

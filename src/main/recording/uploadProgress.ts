@@ -1,8 +1,9 @@
 // Uploads of finished recordings: the request to the SDK, and the SDK's progress events moving the
 // upload's row to completion, with the user told at the milestones. The SDK's progress events name
 // no upload; they belong to the oldest recording whose upload was requested and is not complete
-// (the SDK uploads one at a time), so a row left "uploading" by an earlier failure is never
-// completed by another's progress. A completion clears the current recording only when the record
+// (the SDK uploads one at a time), one whose request the SDK answered before one it has not, so a
+// row left "uploading" by an earlier failure, or by a request never answered, is never completed by
+// another's progress. A completion clears the current recording only when the record
 // still shows the completed recording, so a recording being started meanwhile keeps its ids; a
 // recording whose upload completed or failed leaves the session bookkeeping.
 //
@@ -58,8 +59,13 @@ export function createUploadFlow(deps: UploadFlowDeps) {
   const { backgroundUploads } = recording;
   /** `lastLoggedProgress`: -1 until the first milestone of an upload and after each completion. */
   let lastLoggedProgress = -1;
-  /** Recordings whose upload was requested and is not complete, oldest first. */
+  /** Recordings whose upload was requested and is not complete, oldest first; those whose request the SDK answered. */
   const inFlight: RecordingSession[] = [];
+  const answered = new WeakSet<RecordingSession>();
+  /** Requests are numbered; `completedAfter` is the number of the last request made before the last completion. */
+  let requests = 0;
+  const requestNumber = new WeakMap<RecordingSession, number>();
+  let completedAfter = 0;
   let lastCompleted: UploadTarget | null = null;
 
   const forget = (session: RecordingSession) => {
@@ -89,10 +95,12 @@ export function createUploadFlow(deps: UploadFlowDeps) {
     // Progress may come before the request settles: the upload is in flight from here.
     session.upload = 'requested';
     inFlight.push(session);
+    requestNumber.set(session, ++requests);
     try {
       const sdk = deps.getSdk();
       if (!sdk) throw new Error('Recording SDK not available');
       await sdkCall(clock, 'the upload request', sdk.uploadRecording({ windowId }));
+      answered.add(session);
     } catch (error) {
       if (sdkRestarting) {
         forget(session);
@@ -124,9 +132,15 @@ export function createUploadFlow(deps: UploadFlowDeps) {
     }
   }
 
-  /** The upload an id-less progress event is about. */
+  /**
+   * The upload an id-less progress event is about: the oldest in flight whose request the SDK
+   * answered; else one asked for since the last completion (its progress may come before the
+   * answer); else the last completion again. A request left unanswered while another upload
+   * completed is never given another's progress: the SDK may never answer it.
+   */
   function currentUpload(): UploadTarget | null {
-    if (inFlight.length > 0) return { session: inFlight[0], sdkUploadId: inFlight[0].sdkUploadId };
+    const oldest = inFlight.find((session) => answered.has(session)) ?? inFlight.find((session) => (requestNumber.get(session) ?? 0) > completedAfter);
+    if (oldest) return { session: oldest, sdkUploadId: oldest.sdkUploadId };
     if (lastCompleted) return lastCompleted;
     const record = recording.currentRecording;
     return !record.isRecording && record.sdkUploadId ? { session: null, sdkUploadId: record.sdkUploadId } : null;
@@ -171,6 +185,7 @@ export function createUploadFlow(deps: UploadFlowDeps) {
     }
     const ownsRecord = session ? deps.sessions.shows(session) : record.sdkUploadId === target;
     lastCompleted = upload;
+    completedAfter = requests;
     if (session) {
       forget(session);
       session.upload = 'completed';
