@@ -125,6 +125,12 @@ describe('a recording that ends by itself', () => {
     expect(records.map((r) => r.event)).toEqual(['SESSION_START', 'SDK_EVENT', 'PARTICIPANT_JOIN', 'SDK_EVENT', 'SCREEN_SHARE', 'TRANSCRIPT', 'SESSION_END']);
     expect(records[4].data).toMatchObject({ action: 'start', participantName: 'Jordan Lee', windowId: x.windowId });
     expect(records[5].data).toEqual({ speaker: 'Jordan Lee', text: '' });
+    // The main window is told too (no page listens yet).
+    expect([x.pushed('participant-joined'), x.pushed('screen-share-status'), x.pushed('transcript-data')]).toEqual([
+      [{ participant: 'Jordan Lee' }],
+      [{ action: 'start', participant: 'Jordan Lee' }],
+      [{ speaker: 'Jordan Lee', text: '', timestamp: null }],
+    ]);
   });
 
   it('a fragment the platform refuses is dropped: no CRM retry, no extra fetch', async () => {
@@ -192,6 +198,7 @@ describe('a recording that ends by itself', () => {
     x.timers.advance(700);
     await vi.waitFor(() => expect(x.rows()).toEqual([expect.objectContaining({ uploadStatus: 'error', errorMessage: 'Upload service unreachable' })]));
     expect(stopped(x)).toHaveLength(1);
+    expect(x.pushed('upload-error')).toEqual([{ error: 'Upload service unreachable', recordingId: x.recordingId }]);
     // A failed upload is over: the recording leaves the bookkeeping.
     expect(x.lifecycle.sessions.list()).toEqual([]);
   });
@@ -527,11 +534,142 @@ describe('upload progress', () => {
 describe('a recording started without an SDK upload id', () => {
   it('opens the dock and tells the main window, but starts no link, poll or test log', async () => {
     const x = await worlds.create();
-    Object.assign(x.state.currentRecording, { isRecording: true, recordingId: 'rec-1', meetingName: null });
-    x.lifecycle.onRecordingStarted({ window: { id: 'w-1', platform: 'zoom' } });
-    expect(x.calls).toMatchObject({ dockCreated: 1, popupStates: [] });
-    expect(x.pushed('recording-started')).toEqual([expect.objectContaining({ recordingId: 'rec-1', sdkUploadId: null, language: 'en' })]);
+    x.sdk.openMeeting({ platform: 'zoom', url: ZOOM_LINK, title: 'Zoom Meeting' });
+    platform.faults.inject({ service: 'apiGateway', path: '/desktop/create-recording', kind: 'status', status: 200, body: { success: true, upload_token: 'upt-1', recording_id: 'rec-1' }, times: 1 });
+    expect(await x.start.startRecording(ZOOM_LINK, MEETING)).toMatchObject({ success: true });
+    await vi.waitFor(() => expect(x.pushed('recording-started')).toEqual([expect.objectContaining({ recordingId: 'rec-1', sdkUploadId: null, language: 'en' })]));
+    expect(x.calls).toMatchObject({ dockCreated: 1 });
     expect([x.socket.meetingId, x.mlData.currentMeetingId, x.testLogger.session]).toEqual([null, null, null]);
     expect(x.timers.pending()).toEqual([]);
+  });
+});
+
+describe('what the SDK says too little about', () => {
+  const ended = (x: LiveRecordingWorld) => x.lines.filter((l) => l.startsWith('⏹️ Recording ended')).length;
+
+  it.each([
+    ['another window', { eventWindow: 'other' as const }],
+    ['no window', { eventWindow: 'none' as const }],
+  ])('an end naming %s ends the recording served, which is uploaded from its own window', async (_label, shape) => {
+    const x = await recording();
+    upload(x, [0, 100]);
+    x.sdk.scriptEndedEvent(shape, true);
+    x.sdk.endMeeting(x.windowId);
+    await vi.waitFor(() => expect(x.calls.endings).toBe(1));
+    x.timers.advance(700);
+    await vi.waitFor(() => expect(x.pushed('upload-complete')).toHaveLength(1));
+    expect(x.uploadRequests).toEqual([x.windowId]);
+    expect(stopped(x)).toEqual([{ recordingId: x.recordingId, windowId: x.windowId }]);
+    expect(x.state).toMatchObject({ recordingInProgress: false, currentRecording: { isRecording: false } });
+    // The next start is accepted.
+    x.sdk.openMeeting({ platform: 'zoom', url: 'https://zoom.us/j/5550100200', title: 'Zoom' });
+    expect(await x.start.startRecording('https://zoom.us/j/5550100200', 'Next call')).toMatchObject({ success: true });
+  });
+
+  it('a start naming another window is the recording just started: announced, with its dock and coaching', async () => {
+    const x = await worlds.create();
+    const window = x.sdk.openMeeting({ platform: 'zoom', url: ZOOM_LINK, title: 'Zoom Meeting' });
+    x.sdk.scriptStart({ eventWindow: 'other' }, true);
+    expect(await x.start.startRecording(ZOOM_LINK, MEETING)).toMatchObject({ success: true });
+    await vi.waitFor(() => expect(x.pushed('recording-started')).toHaveLength(1));
+    const meetingId = x.state.currentRecording.sdkUploadId;
+    expect([x.calls.dockCreated, x.socket.meetingId, x.mlData.currentMeetingId, x.state.currentRecording.windowId]).toEqual([1, meetingId, meetingId, window.id]);
+    // Its stop goes to the window the SDK records.
+    expect(await x.lifecycle.stopRecording()).toMatchObject({ success: true });
+  });
+
+  it('after a stop with the pop-up closed, an end without a window ends the stopped recording', async () => {
+    const x = await recording();
+    upload(x, [0, 100]);
+    x.sdk.scriptEndedEvent({ eventWindow: 'none' }, true);
+    expect(await x.lifecycle.stopRecording()).toMatchObject({ success: true });
+    expect(x.state.currentRecording.windowId).toBeNull();
+    await vi.waitFor(() => expect(x.calls.endings).toBe(1));
+    x.timers.advance(700);
+    await vi.waitFor(() => expect(x.state.recordingInProgress).toBe(false));
+    expect([x.dock.open, x.socket.meetingId, x.mlData.currentMeetingId]).toEqual([false, null, null]);
+    await vi.waitFor(() => expect(x.lifecycle.sessions.list()).toEqual([]));
+  });
+
+  it('a repeated end of a recording that ended by itself is ignored: one upload, its row completed, one recording-stopped', async () => {
+    const x = await recording();
+    upload(x, [0, 100]);
+    x.sdk.scriptEndedEvent({ repeatAfterMs: 0 }, true);
+    x.sdk.endMeeting(x.windowId);
+    await vi.waitFor(() => expect(x.calls.endings).toBe(1));
+    x.timers.advance(700);
+    await vi.waitFor(() => expect(x.pushed('upload-complete')).toHaveLength(1));
+    await vi.waitFor(() => expect(x.lines).toContain('ℹ️ The SDK repeated a recording end; ignored'));
+    expect(ended(x)).toBe(1);
+    expect(x.uploadRequests).toEqual([x.windowId]);
+    expect(x.rows()).toEqual([expect.objectContaining({ uploadStatus: 'completed' })]);
+    expect(stopped(x)).toHaveLength(1);
+  });
+
+  it('a start the SDK reports after the user stopped the recording is never announced', async () => {
+    const x = await worlds.create();
+    x.sdk.openMeeting({ platform: 'zoom', url: ZOOM_LINK, title: 'Zoom Meeting' });
+    x.sdk.scriptStart({ eventDelayMs: 200, evenAfterStop: true }, true);
+    x.sdk.scriptStop({ endedEventDelayMs: 60_000 }, true);
+    upload(x, [0, 100]);
+    expect(await x.start.startRecording(ZOOM_LINK, MEETING)).toMatchObject({ success: true });
+    expect(await x.lifecycle.stopRecording()).toMatchObject({ success: true });
+    await vi.waitFor(() => expect(x.lines.filter((l) => l.startsWith('🎬 Recording started ('))).toHaveLength(1));
+    expect(x.pushed('recording-started')).toEqual([]);
+    expect([x.calls.dockCreated, x.socket.meetingId, x.mlData.currentMeetingId]).toEqual([0, null, null]);
+  });
+
+  it('the record is live from the moment the SDK is asked to start: a pop-up Record meanwhile is refused', async () => {
+    const x = await worlds.create();
+    x.sdk.openMeeting({ platform: 'zoom', url: ZOOM_LINK, title: 'Zoom Meeting' });
+    x.sdk.scriptStart({ delayMs: 300 }, true);
+    const starting = x.start.startRecording(ZOOM_LINK, MEETING);
+    await vi.waitFor(() => expect(x.lifecycle.sessions.list()).toHaveLength(1));
+    expect(x.state.currentRecording.isRecording).toBe(true);
+    const gate = x.startDeps.startGate;
+    expect(await gate.exclusive(() => 'refused', async () => 'started')).toBe('refused');
+    expect(await starting).toMatchObject({ success: true });
+  });
+
+  it("a late fragment of a stopped recording is posted under its own ids, not the next start's", async () => {
+    const x = await recording({ popupOpen: true });
+    x.sdk.scriptStop({ endedEventDelayMs: 60_000 }, true);
+    expect(await x.lifecycle.stopRecording()).toMatchObject({ success: true });
+    x.sdk.scriptStart({ delayMs: 300 }, true);
+    const next = x.start.startRecording(ZOOM_LINK, MEETING);
+    // The record has the next start's ids while the SDK starts it.
+    await vi.waitFor(() => expect(x.lifecycle.sessions.list()).toHaveLength(2));
+    expect(x.state.currentRecording.sdkUploadId).not.toBe(x.sdkUploadId);
+    x.sdk.speak({ speaker: 'Jordan Lee', text: 'One more thing', windowId: x.windowId, late: true });
+    await vi.waitFor(() => expect(platform.transcripts).toHaveLength(1));
+    expect(platform.transcripts[0].payload).toMatchObject({ sdk_upload_id: x.sdkUploadId, recording_id: x.recordingId });
+    await next;
+  });
+
+  it('a fragment after its recording ended is dropped with a log line', async () => {
+    const x = await recording();
+    x.sdk.endMeeting(x.windowId);
+    await vi.waitFor(() => expect(x.calls.endings).toBe(1));
+    x.sdk.speak({ speaker: 'Jordan Lee', text: 'Bye', windowId: x.windowId, late: true });
+    expect(x.lines).toContain('ℹ️ A transcript fragment came with no recording live (its recording ended); not posted');
+    x.timers.advance(700);
+    await vi.waitFor(() => expect(x.state.recordingInProgress).toBe(false));
+    expect(platform.transcripts).toEqual([]);
+  });
+
+  it('a sign-out whose SDK stop never answers finishes 5 s later, and the recording is served no more', async () => {
+    const x = await recording();
+    x.sdk.scriptStop({ outcome: 'hang' }, true);
+    let done = false;
+    const signOut = x.lifecycle.stopForSignOut().then(() => void (done = true));
+    await vi.waitFor(() => expect(x.timers.pending()).toContainEqual({ kind: 'timeout', ms: 5000, inMs: 5000 }));
+    x.timers.advance(4999);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(done).toBe(false);
+    x.timers.advance(1);
+    await signOut;
+    expect(x.lines).toContain('❌ The recording could not be stopped at sign-out: The recording SDK did not answer the stop within 5 s');
+    expect(stopped(x)).toEqual([{ recordingId: x.recordingId, windowId: x.windowId }]);
+    expect([x.dock.open, x.state.recordingInProgress, x.socket.meetingId, x.mlData.currentMeetingId]).toEqual([false, false, null, null]);
   });
 });

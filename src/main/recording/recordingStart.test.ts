@@ -314,6 +314,18 @@ describe('the window a video call records', () => {
     expect(x.sdk.snapshot().recordings.map((r) => r.windowId)).toEqual([window.id]);
   });
 
+  it('starts nothing when a recording went live while it waited for the window (one start at a time, whatever gate let it in)', async () => {
+    const x = await world({ offerGetState: false });
+    const window = x.sdk.openMeeting({ platform: 'zoom', url: link });
+    x.clock.onWait = () => {
+      if (x.clock.waits.length !== 1) return;
+      x.state.currentRecording.isRecording = true;
+      x.detected(window.id, 'zoom', 0);
+    };
+    expect(await x.start.startRecording(link)).toEqual({ success: false, error: NOT_FOUND, recordingId: null });
+    expect(x.sdk.snapshot().recordings).toEqual([]);
+  });
+
   it('refuses a detection of another platform', async () => {
     const x = await world({ offerGetState: false });
     const teams = x.sdk.openMeeting({ platform: 'teams', url: 'https://teams.microsoft.com/l/meetup-join/x' });

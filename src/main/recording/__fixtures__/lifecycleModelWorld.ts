@@ -48,7 +48,7 @@ export interface Spoken {
   owner: MadeRecording;
   /** Whether the app had to post it: its recording was announced, had not ended and its user was still signed in. */
   mustPost: boolean;
-  /** Whether the app must not: its recording had ended, or its user had signed out. */
+  /** Whether the app must not: its recording had ended, or its user's sign-out had finished. */
   mustDrop: boolean;
   posted: TranscriptEventPayload[];
 }
@@ -110,7 +110,8 @@ export async function createLifecycleModelWorld(seed: number, options: { sdkRest
   const pushes: { channel: string; payload: unknown; at: number; seq: number }[] = [];
   const notifyRenderer = (channel: string, payload?: unknown) => void pushes.push({ channel, payload, at: timers.now(), seq: ++seq });
   const recordingState = createRecordingState({ holder: state, notifyRenderer, hasMainWindow: () => true, isMeetingPopupOpen: () => popup.open, clock: timers, log: () => {} });
-  const who = { user: 'ada' as ModelUser, signOuts: 0 };
+  /** Who is signed in; the sign-outs begun and those finished. */
+  const who = { user: 'ada' as ModelUser, signOuts: 0, signOutsDone: 0 };
   const mood: PlatformMood = { create: 'ok', refusedToken: null, quotaFull: false, tokenExpired: false, refreshFails: false };
   const scripts = { uploadHangs: false, endShape: { eventWindow: 'own' } as EndShape };
 
@@ -485,6 +486,7 @@ export async function createLifecycleModelWorld(seed: number, options: { sdkRest
       recordingState.clearBackgroundUploads();
       recordingState.resetCurrentRecording();
       who.user = next;
+      who.signOutsDone += 1;
     },
     /**
      * The SDK delivers a transcript fragment of `owner` (live, or `late` after it stopped or ended);
@@ -496,8 +498,10 @@ export async function createLifecycleModelWorld(seed: number, options: { sdkRest
     },
     speak(owner: MadeRecording, late: boolean): void {
       const announced = pushes.some((p) => p.channel === 'recording-started' && isSdkAnnouncement(p.payload) && (p.payload as { sdkUploadId?: unknown }).sdkUploadId === owner.sdkUploadId);
-      const gone = owner.endedAt !== null || owner.signOutsBefore !== who.signOuts;
-      spoken.push({ owner, mustPost: announced && !gone, mustDrop: gone, posted: [] });
+      // While a sign-out is under way, either may happen.
+      const leaving = owner.signOutsBefore !== who.signOuts;
+      const left = owner.signOutsBefore < who.signOutsDone;
+      spoken.push({ owner, mustPost: announced && owner.endedAt === null && !leaving, mustDrop: owner.endedAt !== null || left, posted: [] });
       sdk.speak({ speaker: 'Jordan Lee', text: 'Budget is tight', windowId: owner.windowId, late });
     },
     dispose(): void {
