@@ -31,17 +31,26 @@ export function createManualTimers(startMs = 0) {
     /** Moves time on, firing every timer that falls due on the way, in order. */
     advance(ms: number): void {
       const end = now + ms;
-      for (;;) {
-        const next = [...entries.values()].filter((e) => e.due <= end).sort((a, b) => a.due - b.due || a.id - b.id)[0];
-        if (!next) break;
-        now = next.due;
-        if (next.kind === 'interval') next.due += next.ms;
-        else entries.delete(next.id);
-        next.callback();
-      }
+      while (fireNext(end));
       now = end;
     },
+    /**
+     * Fires only the soonest timer due by `ms` from now, moving the clock to it; false when none is.
+     * A caller that lets promises run between two calls sees timers and promises interleave as on
+     * the event loop, where a timer set at 0 ms fires after the promises already settled.
+     */
+    fireNextWithin: (ms: number): boolean => fireNext(now + ms),
   };
+
+  function fireNext(end: number): boolean {
+    const next = [...entries.values()].filter((e) => e.due <= end).sort((a, b) => a.due - b.due || a.id - b.id)[0];
+    if (!next) return false;
+    now = next.due;
+    if (next.kind === 'interval') next.due += next.ms;
+    else entries.delete(next.id);
+    next.callback();
+    return true;
+  }
 }
 
 export type ManualTimers = ReturnType<typeof createManualTimers>;

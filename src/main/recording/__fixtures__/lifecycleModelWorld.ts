@@ -464,18 +464,12 @@ export async function createLifecycleModelWorld(seed: number, options: { sdkRest
     track,
     settle,
     rows: () => recordingState.getBackgroundUploads(),
-    /** Moves the clock on by `ms`, letting the engine run after each timer. */
+    /** Moves the clock on by `ms`, letting the engine run after each timer, as the event loop does. */
     async run(ms: number): Promise<void> {
-      let left = ms;
+      const end = timers.now() + ms;
       await settle();
-      for (;;) {
-        const next = timers.pending()[0];
-        if (!next || next.inMs > left) break;
-        timers.advance(next.inMs);
-        left -= next.inMs;
-        await settle();
-      }
-      timers.advance(left);
+      while (timers.fireNextWithin(end - timers.now())) await settle();
+      timers.advance(end - timers.now());
       await settle();
     },
     /** The sign-out's steps that touch recordings, in its order; then `next` signs in. */
