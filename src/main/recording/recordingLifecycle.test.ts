@@ -529,6 +529,19 @@ describe('upload progress', () => {
     expect(row(second)?.uploadStatus).toBe('completed');
     expect(x.pushed('upload-complete').map((p) => (p as { sdkUploadId: string }).sdkUploadId)).toEqual([first, second]);
   });
+  it("a repeated 100 % of a completed upload, while the next upload's request is unanswered, completes only the first again", async () => {
+    const { x, first, second, row } = await secondRecording();
+    x.lifecycle.onUploadProgress({ progress: 100 });
+    x.sdk.scriptUpload({ hang: true }, true);
+    const stop = x.lifecycle.stopRecording();
+    await vi.waitFor(() => expect(x.uploadRequests).toHaveLength(2));
+    x.lifecycle.onUploadProgress({ progress: 100 });
+    expect([row(first)?.uploadStatus, row(second)?.uploadStatus]).toEqual(['completed', 'uploading']);
+    expect(x.pushed('upload-complete').map((p) => (p as { sdkUploadId: string }).sdkUploadId)).toEqual([first, first]);
+    x.timers.advance(5000);
+    expect(await stop).toEqual({ success: false, error: 'The recording SDK did not answer the upload request within 5 s' });
+    expect(row(second)).toMatchObject({ uploadStatus: 'error', errorMessage: 'The recording SDK did not answer the upload request within 5 s' });
+  });
 });
 
 describe('a recording started without an SDK upload id', () => {

@@ -1,11 +1,12 @@
 // Uploads of finished recordings: the request to the SDK, and the SDK's progress events moving the
 // upload's row to completion, with the user told at the milestones. The SDK's progress events name
-// no upload; they belong to the oldest recording whose upload was requested and is not complete
-// (the SDK uploads one at a time), one whose request the SDK answered before one it has not, so a
-// row left "uploading" by an earlier failure, or by a request never answered, is never completed by
-// another's progress. A completion clears the current recording only when the record
-// still shows the completed recording, so a recording being started meanwhile keeps its ids; a
-// recording whose upload completed or failed leaves the session bookkeeping.
+// no upload; the SDK answers an upload request once it has begun that upload and its progress
+// follows, one upload at a time. So progress belongs to the oldest upload whose request the SDK
+// answered and that has not completed, and, with none, repeats the last completion: a row left
+// "uploading" by a request never answered is never completed by another's progress. A completion
+// clears the current recording only when the record still shows the completed recording, so a
+// recording being started meanwhile keeps its ids; a recording whose upload completed or failed
+// leaves the session bookkeeping.
 //
 // An SDK that fails restarts by itself and ends the recordings it had; their uploads are asked for
 // while it restarts, and it refuses them. Such a request is asked again once the SDK says it runs,
@@ -59,18 +60,13 @@ export function createUploadFlow(deps: UploadFlowDeps) {
   const { backgroundUploads } = recording;
   /** `lastLoggedProgress`: -1 until the first milestone of an upload and after each completion. */
   let lastLoggedProgress = -1;
-  /** Recordings whose upload was requested and is not complete, oldest first; those whose request the SDK answered. */
-  const inFlight: RecordingSession[] = [];
-  const answered = new WeakSet<RecordingSession>();
-  /** Requests are numbered; `completedAfter` is the number of the last request made before the last completion. */
-  let requests = 0;
-  const requestNumber = new WeakMap<RecordingSession, number>();
-  let completedAfter = 0;
+  /** Recordings whose upload request the SDK answered and whose upload has not completed, oldest first. */
+  const uploading: RecordingSession[] = [];
   let lastCompleted: UploadTarget | null = null;
 
   const forget = (session: RecordingSession) => {
-    const at = inFlight.indexOf(session);
-    if (at >= 0) inFlight.splice(at, 1);
+    const at = uploading.indexOf(session);
+    if (at >= 0) uploading.splice(at, 1);
   };
 
   /** Whether the SDK's last state change said it is restarting. */
@@ -80,7 +76,6 @@ export function createUploadFlow(deps: UploadFlowDeps) {
   let restartWait: unknown = null;
 
   const markFailed = (session: RecordingSession, reason: string) => {
-    forget(session);
     session.upload = 'failed';
     if (session.sdkUploadId) recording.markBackgroundUploadFailed(session.sdkUploadId, reason);
     if (!session.signedOut) deps.notifyRenderer('upload-error', { error: reason, recordingId: session.recordingId });
@@ -92,18 +87,14 @@ export function createUploadFlow(deps: UploadFlowDeps) {
    * for it (and settles now); any other refusal marks the recording's row failed and throws.
    */
   async function requestUpload(session: RecordingSession, windowId: string): Promise<void> {
-    // Progress may come before the request settles: the upload is in flight from here.
     session.upload = 'requested';
-    inFlight.push(session);
-    requestNumber.set(session, ++requests);
     try {
       const sdk = deps.getSdk();
       if (!sdk) throw new Error('Recording SDK not available');
       await sdkCall(clock, 'the upload request', sdk.uploadRecording({ windowId }));
-      answered.add(session);
+      uploading.push(session);
     } catch (error) {
       if (sdkRestarting) {
-        forget(session);
         afterRestart.push({ session, windowId, reason: messageOf(error) });
         restartWait ??= clock.setTimeout(giveUpWaitingForRestart, SDK_RESTART_WAIT_MS);
         log('⏳ The recording SDK is restarting: the upload is asked again once it runs', { sdkUploadId: session.sdkUploadId });
@@ -132,14 +123,9 @@ export function createUploadFlow(deps: UploadFlowDeps) {
     }
   }
 
-  /**
-   * The upload an id-less progress event is about: the oldest in flight whose request the SDK
-   * answered; else one asked for since the last completion (its progress may come before the
-   * answer); else the last completion again. A request left unanswered while another upload
-   * completed is never given another's progress: the SDK may never answer it.
-   */
+  /** The upload an id-less progress event is about: the oldest one under way, else the last completion again. */
   function currentUpload(): UploadTarget | null {
-    const oldest = inFlight.find((session) => answered.has(session)) ?? inFlight.find((session) => (requestNumber.get(session) ?? 0) > completedAfter);
+    const oldest = uploading[0];
     if (oldest) return { session: oldest, sdkUploadId: oldest.sdkUploadId };
     if (lastCompleted) return lastCompleted;
     const record = recording.currentRecording;
@@ -185,7 +171,6 @@ export function createUploadFlow(deps: UploadFlowDeps) {
     }
     const ownsRecord = session ? deps.sessions.shows(session) : record.sdkUploadId === target;
     lastCompleted = upload;
-    completedAfter = requests;
     if (session) {
       forget(session);
       session.upload = 'completed';
