@@ -275,6 +275,29 @@ describe('two recordings on one meeting window', () => {
     expect(x.lifecycle.sessions.list()).toEqual([]);
   });
 
+  it('an upload asked again after the SDK restarted, of a window recorded again since, fails rather than take the newer recording', async () => {
+    const x = await recording({ popupOpen: true, sdkRestartDelayMs: 200 });
+    const first = x.sdkUploadId;
+    x.sdk.scriptUpload({ hang: true }, true);
+    void x.lifecycle.stopRecording();
+    await vi.waitFor(() => expect(x.uploadRequests).toHaveLength(1));
+    expect(await x.start.startRecording(ZOOM_LINK, MEETING)).toMatchObject({ success: true });
+    await vi.waitFor(() => expect(x.pushed('recording-started')).toHaveLength(2));
+    const second = String(x.state.currentRecording.sdkUploadId);
+    // The second recording's upload is refused: the SDK still holds it, as the window's newest.
+    x.sdk.scriptUpload({ fail: 'Upload service unreachable' }, true);
+    expect(await x.lifecycle.stopRecording()).toEqual({ success: false, error: 'Upload service unreachable' });
+
+    // The first request goes unanswered past its 5 s while the SDK restarts; it is asked again once the SDK runs.
+    upload(x, [0, 100]);
+    x.sdk.crash();
+    x.timers.advance(5000);
+    await vi.waitFor(() => expect(row(x, first)).toMatchObject({ uploadStatus: 'error', errorMessage: 'Its window was recorded again before the upload could be asked for' }));
+    expect(x.uploadRequests).toEqual([x.windowId, x.windowId]);
+    expect(row(x, second)).toMatchObject({ uploadStatus: 'error', errorMessage: 'Upload service unreachable' });
+    expect(x.pushed('upload-complete')).toEqual([]);
+  });
+
   it('a desktop-audio recording stopped with the pop-up open leaves no window behind: the next start records the meeting', async () => {
     const x = await worlds.create();
     const meeting = x.sdk.openMeeting({ platform: 'zoom', url: ZOOM_LINK, title: 'Zoom Meeting' });

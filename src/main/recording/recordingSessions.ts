@@ -28,6 +28,8 @@ export function createRecordingSessions(recording: Pick<RecordingState, 'current
   let lastToken = 0;
   let onAbandoned: (session: RecordingSession) => void = () => {};
   let lastDesktopAudioStarted = 0;
+  /** The token of the newest recording the SDK took the start of, by window. */
+  const newestOfWindow = new Map<string, number>();
 
   /** A session with the record's ids, not yet kept. */
   function fromRecord(windowId: string | null, startedAt: Date | null, isDesktopAudio = record().isDesktopAudio === true): RecordingSession {
@@ -150,12 +152,19 @@ export function createRecordingSessions(recording: Pick<RecordingState, 'current
       if (session.endHandled && session.upload !== 'requested') remove(session);
     },
 
+    /**
+     * Whether the SDK has since recorded this one's window again: it uploads a window's newest
+     * recording, so an upload asked for this one now would be the newer one's.
+     */
+    recordedOver: (session: RecordingSession) => session.windowId !== null && (newestOfWindow.get(session.windowId) ?? 0) > session.token,
+
     /** Whether a recording began after this one (and was not refused): from then on, what this one still sends is not shown. */
     overtaken: (session: RecordingSession) => sessions.some((other) => other.token > session.token),
 
     /** The SDK took the start (the desktop-audio start arms its time-out then). */
     started(session: RecordingSession): void {
       session.startTaken = true;
+      if (session.windowId !== null) newestOfWindow.set(session.windowId, session.token);
       if (session.isDesktopAudio) lastDesktopAudioStarted = session.token;
     },
 

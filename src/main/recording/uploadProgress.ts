@@ -31,7 +31,7 @@ const MILESTONE_LINES: [number, string][] = [
 
 export interface UploadFlowDeps {
   recording: Pick<RecordingState, 'currentRecording' | 'clearAfterUpload' | 'backgroundUploads' | 'addBackgroundUpload' | 'updateBackgroundUpload' | 'markBackgroundUploadFailed'>;
-  sessions: Pick<RecordingSessions, 'shows' | 'settle'>;
+  sessions: Pick<RecordingSessions, 'shows' | 'settle' | 'recordedOver'>;
   getSdk(): { uploadRecording(args: { windowId: string }): Promise<void> } | null;
   /** The poll of the completed upload's meeting stops; a newer meeting's poll is left alone. */
   mlData: { readonly currentMeetingId: string | null; stopPolling(): void };
@@ -45,6 +45,8 @@ export interface UploadFlowDeps {
 }
 
 export type UploadFlow = ReturnType<typeof createUploadFlow>;
+
+export const WINDOW_RECORDED_AGAIN = 'Its window was recorded again before the upload could be asked for';
 
 /** How long an upload refused during the SDK's restart waits for the SDK to run again. */
 export const SDK_RESTART_WAIT_MS = 60_000;
@@ -84,10 +86,15 @@ export function createUploadFlow(deps: UploadFlowDeps) {
 
   /**
    * Asks the SDK to upload a window's recording. A request refused while the SDK restarts waits
-   * for it (and settles now); any other refusal marks the recording's row failed and throws.
+   * for it (and settles now); any other refusal marks the recording's row failed and throws, as
+   * does a request for a window recorded again since (the SDK would upload the newer recording).
    */
   async function requestUpload(session: RecordingSession, windowId: string): Promise<void> {
     session.upload = 'requested';
+    if (deps.sessions.recordedOver(session)) {
+      markFailed(session, WINDOW_RECORDED_AGAIN);
+      throw new Error(WINDOW_RECORDED_AGAIN);
+    }
     try {
       const sdk = deps.getSdk();
       if (!sdk) throw new Error('Recording SDK not available');
