@@ -241,8 +241,9 @@ export function createRecordingEvents(ctx: LifecycleContext, stop: Pick<Recordin
     // no longer says "recording". The upload id stays for the coming progress.
     if (sessions.shows(session)) recording.clearActiveRecording();
 
-    // 10. The upload of a recording that ended by itself.
-    if (!session.userStopped && session.upload === 'none') {
+    // 10. The upload of a recording that ended by itself, or whose user's stop the SDK has not taken
+    // yet (it may never answer, and the window may be recorded again by then).
+    if (!session.stopped && session.upload === 'none') {
       if (uploadWindow) {
         try {
           await uploads.requestUpload(session, uploadWindow);
@@ -254,13 +255,12 @@ export function createRecordingEvents(ctx: LifecycleContext, stop: Pick<Recordin
       }
     }
 
-    // 12.
-    if (session.userStopped) {
-      if (sessions.shows(session)) recording.update({ wasManuallyStopped: false });
-    } else if (!session.stopPushed) {
+    // 12. A recording the SDK had not stopped for the user ended by itself: it is told here, not by the stop.
+    if (!session.stopped && !session.stopPushed) {
       session.stopPushed = true;
       deps.notifyRenderer('recording-stopped', { recordingId: session.recordingId, windowId: uploadWindow });
     }
+    if (session.userStopped && sessions.shows(session)) recording.update({ wasManuallyStopped: false });
     session.endHandled = true;
     sessions.settle(session);
   }

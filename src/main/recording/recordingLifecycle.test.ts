@@ -388,6 +388,28 @@ describe("the user's stop", () => {
     expect(x.state.currentRecording.wasManuallyStopped).toBe(false);
   });
 
+  it("a recording that ends (a crash) while the stop waits on an SDK that never answers is uploaded at its end, not at the stop's time-out", async () => {
+    // By the time-out 5 s later the pop-up's window may be recorded again, and an upload asked for it
+    // then would be refused (or be the newer recording's).
+    const x = await recording({ popupOpen: true, sdkRestartDelayMs: 50 });
+    upload(x, [0, 100]);
+    x.sdk.scriptStop({ outcome: 'hang' }, true);
+    const stop = x.lifecycle.stopRecording();
+    x.sdk.crash();
+    await vi.waitFor(() => expect(x.calls.endings).toBe(1));
+    x.timers.advance(700);
+    await vi.waitFor(() => expect(x.pushed('upload-complete')).toEqual([expect.objectContaining({ sdkUploadId: x.sdkUploadId })]));
+    expect(stopped(x)).toEqual([{ recordingId: x.recordingId, windowId: x.windowId }]);
+
+    expect(await x.start.startRecording(ZOOM_LINK, MEETING)).toMatchObject({ success: true });
+    await vi.waitFor(() => expect(x.pushed('recording-started')).toHaveLength(2));
+    x.timers.advance(5000);
+    expect(await stop).toMatchObject({ success: true });
+    // Refused while the SDK restarted, then asked again once it ran.
+    expect([x.uploadRequests, stopped(x).length, x.state.currentRecording.isRecording]).toEqual([[x.windowId, x.windowId], 1, true]);
+    expect(x.rows()).toEqual([expect.objectContaining({ sdkUploadId: x.sdkUploadId, uploadStatus: 'completed' })]);
+  });
+
   it('a stop before the end keeps its own row (platform "unknown") and clears the record for the upload', async () => {
     const x = await recording();
     upload(x, [0]);

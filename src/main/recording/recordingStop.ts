@@ -21,10 +21,11 @@ export function createRecordingStop(ctx: LifecycleContext) {
 
   /**
    * `stop-recording`, and the same stop for the tray and the desktop-audio time-out. It stops the
-   * recording the record shows. The manual-stop mark is set before the SDK is asked, so an end event
-   * arriving first leaves the upload to this stop; a refused stop takes the mark back, unless the
-   * recording ended meanwhile or an earlier stop had set it. `onStopped` runs once the recording has
-   * stopped, before the upload is asked for.
+   * recording the record shows. The manual-stop mark is set before the SDK is asked; a refused stop
+   * takes it back, unless the recording ended meanwhile or an earlier stop had set it. An end event
+   * arriving before the SDK took the stop uploads the recording itself (the SDK may never answer
+   * the stop, and the window may be recorded again by then). `onStopped` runs once the recording
+   * has stopped, before the upload is asked for.
    */
   async function stopRecording(options: { onStopped?: () => void } = {}): Promise<StopRecordingReply> {
     const r = record();
@@ -71,7 +72,7 @@ export function createRecordingStop(ctx: LifecycleContext) {
         log(`❌ Stopping the recording failed: ${messageOf(error)}`);
         return { success: false, error: messageOf(error) };
       }
-      // The meeting ended by itself while the stop was on its way: the stop carries the upload.
+      // The meeting ended by itself while the stop was on its way: one upload, by whichever asks first.
       log(`ℹ️ The recording had ended already (${messageOf(error)}); its upload goes on`);
     }
     const recordingId = session.recordingId;
