@@ -85,6 +85,16 @@ const sdkRuns = (w: LifecycleModelWorld) => w.sdk.snapshot().phase === 'running'
 /** The recording the SDK records now on a window, as the model knows it. */
 const madeOn = (w: LifecycleModelWorld, windowId: string) => w.made.filter((r) => r.windowId === windowId).at(-1);
 
+/**
+ * The SDK's realtime events name no recording: the app takes a fragment for the newest recording
+ * not yet ended, and drops it when there is none. A fragment of `owner` is told apart only where
+ * that is what its own recording calls for (a stopped recording may still send one until its end).
+ */
+function toldApart(w: LifecycleModelWorld, owner: MadeRecording): boolean {
+  const newestNotEnded = w.made.findLast((r) => r.endedAt === null);
+  return owner.endedAt === null ? newestNotEnded === owner : newestNotEnded === undefined;
+}
+
 const COACHING_FRAMES = { sorvane_insight: 'sorvane-insight', agenda_update: 'agenda-update', recap_update: 'recap-update', ask_ymbrel_response: 'ask-ymbrel-update' } as const;
 type CoachingFrame = keyof typeof COACHING_FRAMES;
 const eventShape = fc.record({
@@ -126,6 +136,9 @@ const actions: fc.Arbitrary<Act>[] = [
       evenAfterStop: fc.boolean(),
       shape: eventShape,
     })
+    // A start naming another window or none is told apart from the next recording's start only
+    // when it comes once, while its recording is live: never repeated, never after its stop.
+    .map(({ shape, ...s }) => (shape.eventWindow === 'own' ? { shape, ...s } : { shape: { ...shape, repeatAfterMs: undefined }, ...s, evenAfterStop: false }))
     .map(
       ({ shape, ...s }) =>
         new Act(
@@ -150,16 +163,15 @@ const actions: fc.Arbitrary<Act>[] = [
   fc.integer({ min: 1, max: 4000 }).map((ms) => new Act(`${ms} ms pass`, (w) => w.run(ms))),
   fc.constant(
     new Act('someone speaks', (w) => {
-      // Only one recording at a time may speak: the SDK's realtime events name none.
       const live = liveWindows(w);
       const owner = live.length === 1 ? madeOn(w, live[0]) : undefined;
-      if (owner) w.speak(owner, false);
+      if (owner && toldApart(w, owner)) w.speak(owner, false);
     }),
   ),
   fc.constant(
     new Act('a transcript comes late, after its recording stopped or ended', (w) => {
       const owner = liveWindows(w).length === 0 ? w.made.at(-1) : undefined;
-      if (owner) w.speak(owner, true);
+      if (owner && toldApart(w, owner)) w.speak(owner, true);
     }),
   ),
   fc.constantFrom(...(Object.keys(COACHING_FRAMES) as CoachingFrame[])).map((type) => new Act(`the coaching service sends ${type}`, (w) => sendCoaching(w, type))),
