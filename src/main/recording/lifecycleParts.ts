@@ -118,6 +118,8 @@ export interface LifecycleContext {
   endCoaching(session: RecordingSession): void;
   /** The served recording is served no more: its poll, live-coaching link and test log end, and the tray shows no recording. */
   endServing(): void;
+  /** Tells the main window the recording stopped (recorded on `windowId`), once whoever tells it first. */
+  tellStopped(session: RecordingSession, windowId?: string | null): void;
 }
 
 export function createLifecycleContext(deps: RecordingLifecycleDeps): LifecycleContext {
@@ -174,6 +176,11 @@ export function createLifecycleContext(deps: RecordingLifecycleDeps): LifecycleC
       recording.setRecordingInProgress(false);
       quietly('Tray update', () => deps.updateTrayMenu());
     },
+    tellStopped(session, windowId = session.windowId) {
+      if (session.stopPushed) return;
+      session.stopPushed = true;
+      deps.notifyRenderer('recording-stopped', { recordingId: session.recordingId, windowId });
+    },
   };
 
   // An event of another recording (a repeat) may have announced a start the SDK then refused or left unanswered.
@@ -183,7 +190,7 @@ export function createLifecycleContext(deps: RecordingLifecycleDeps): LifecycleC
     quietly('Closing the dock', () => deps.dock.closeMiniBar());
     deps.realtimeLog.stop();
     context.endServing();
-    deps.notifyRenderer('recording-stopped', { recordingId: session.recordingId, windowId: session.windowId });
+    context.tellStopped(session);
   });
   return context;
 }

@@ -15,7 +15,7 @@ import type { RecordingSession } from './types.js';
 // the upload of a recording that ended by itself).
 
 export function createRecordingEvents(ctx: LifecycleContext, stop: Pick<RecordingStop, 'stopSession'>) {
-  const { deps, recording, sessions, uploads, clock, log, live, quietly, now, isLive, endCoaching, endServing } = ctx;
+  const { deps, recording, sessions, uploads, clock, log, live, quietly, now, isLive, endCoaching, endServing, tellStopped } = ctx;
   const { stopSession } = stop;
 
   /**
@@ -28,11 +28,10 @@ export function createRecordingEvents(ctx: LifecycleContext, stop: Pick<Recordin
       log(`ℹ️ The SDK repeated a recording ${what}; ignored`, { windowId });
       return undefined;
     }
-    const session = matched;
-    if (!session) log(`⚠️ The SDK reported the ${what} of a recording this app does not know; ignored`, { windowId });
+    if (!matched) log(`⚠️ The SDK reported the ${what} of a recording this app does not know; ignored`, { windowId });
     // The SDK stops and uploads a recording by the window it was asked to record, whatever the event named.
-    else if (windowId && session.windowId && windowId !== session.windowId) log(`⚠️ Recording ${what} for another window than the recorded one`, { recordWindow: session.windowId, eventWindow: windowId });
-    return session;
+    else if (windowId && matched.windowId && windowId !== matched.windowId) log(`⚠️ Recording ${what} for another window than the recorded one`, { recordWindow: matched.windowId, eventWindow: windowId });
+    return matched;
   }
 
   function onRecordingStarted(event: WindowEvent): void {
@@ -256,10 +255,7 @@ export function createRecordingEvents(ctx: LifecycleContext, stop: Pick<Recordin
     }
 
     // 12. A recording the SDK had not stopped for the user ended by itself: it is told here, not by the stop.
-    if (!session.stopped && !session.stopPushed) {
-      session.stopPushed = true;
-      deps.notifyRenderer('recording-stopped', { recordingId: session.recordingId, windowId: uploadWindow });
-    }
+    if (!session.stopped) tellStopped(session, uploadWindow);
     if (session.userStopped && sessions.shows(session)) recording.update({ wasManuallyStopped: false });
     session.endHandled = true;
     sessions.settle(session);

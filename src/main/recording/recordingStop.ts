@@ -9,7 +9,7 @@ import type { RecordingSession } from './types.js';
 export type RecordingStop = ReturnType<typeof createRecordingStop>;
 
 export function createRecordingStop(ctx: LifecycleContext) {
-  const { deps, recording, sessions, uploads, clock, log, live, quietly, record, now, endCoaching, endServing } = ctx;
+  const { deps, recording, sessions, uploads, clock, log, live, quietly, record, now, endCoaching, endServing, tellStopped } = ctx;
 
   function stopDemoRecording(): StopRecordingReply {
     const recordingId = record().recordingId || null;
@@ -77,10 +77,7 @@ export function createRecordingStop(ctx: LifecycleContext) {
     }
     const recordingId = session.recordingId;
 
-    if (!session.stopPushed) {
-      session.stopPushed = true;
-      deps.notifyRenderer('recording-stopped', { recordingId, windowId });
-    }
+    tellStopped(session, windowId);
     if (options.onStopped) quietly('After the stop', options.onStopped);
     if (sessions.shows(session)) {
       // The pop-up keeps its meeting's window to record again; a desktop-audio window is never recorded twice.
@@ -117,9 +114,9 @@ export function createRecordingStop(ctx: LifecycleContext) {
    * it rather than recording on for nobody, and the live link and the poll end before the session's
    * tokens go. No start asks the SDK for anything from now until the signed-out user's start has
    * settled. Every wait is bounded: a start the SDK was asked for is waited for at most
-   * `SIGN_OUT_START_WAIT_MS`, and each SDK call has its own limit. The main window hears of each recording's stop
-   * before its user goes and of nothing after; the recordings' later end handling adds no row to the
-   * list the sign-out empties, and one the SDK did not stop is served no more.
+   * `SIGN_OUT_START_WAIT_MS`, and each SDK call has its own limit. The main window hears of each
+   * recording's stop before its user goes and of nothing after; the recordings' later end handling
+   * adds no row to the list the sign-out empties, and one the SDK did not stop is served no more.
    */
   async function stopForSignOut(): Promise<void> {
     // No start asks the SDK for anything while a user signs out; one the SDK has already been asked for is waited for.
@@ -134,10 +131,7 @@ export function createRecordingStop(ctx: LifecycleContext) {
     }
     for (const session of leaving) {
       endCoaching(session);
-      if (!session.stopPushed) {
-        session.stopPushed = true;
-        deps.notifyRenderer('recording-stopped', { recordingId: session.recordingId, windowId: session.windowId });
-      }
+      tellStopped(session);
     }
     const served = live.served;
     if (served && leaving.includes(served) && !served.stopped) {
