@@ -574,6 +574,7 @@ describe('upload progress', () => {
     expect(row(second)?.uploadStatus).toBe('completed');
     expect(x.pushed('upload-complete').map((p) => (p as { sdkUploadId: string }).sdkUploadId)).toEqual([first, second]);
   });
+
   it("a repeated 100 % of a completed upload, while the next upload's request is unanswered, completes only the first again", async () => {
     const { x, first, second, row } = await secondRecording();
     x.lifecycle.onUploadProgress({ progress: 100 });

@@ -457,12 +457,10 @@ export async function createLifecycleModelWorld(seed: number, options: { sdkRest
     start,
     popupStart,
     timers,
-    random,
     failures,
     lines,
     unsettled,
     track,
-    settle,
     rows: () => recordingState.getBackgroundUploads(),
     /** Moves the clock on by `ms`, letting the engine run after each timer, as the event loop does. */
     async run(ms: number): Promise<void> {
@@ -482,14 +480,14 @@ export async function createLifecycleModelWorld(seed: number, options: { sdkRest
       who.user = next;
       who.signOutsDone += 1;
     },
-    /**
-     * The SDK delivers a transcript fragment of `owner` (live, or `late` after it stopped or ended);
-     * the app must post it when that recording was announced, has not ended and its user is still in.
-     */
     /** The platform refuses the session's token now, until it is refreshed. */
     refuseToken(): void {
       mood.refusedToken = auth.token;
     },
+    /**
+     * The SDK delivers a transcript fragment of `owner` (live, or `late` after it stopped or ended);
+     * the app must post it when that recording was announced, has not ended and its user is still in.
+     */
     speak(owner: MadeRecording, late: boolean): void {
       const announced = pushes.some((p) => p.channel === 'recording-started' && isSdkAnnouncement(p.payload) && (p.payload as { sdkUploadId?: unknown }).sdkUploadId === owner.sdkUploadId);
       // While a sign-out is under way, either may happen.
