@@ -183,6 +183,8 @@ export class SimulatedRecordingSdk implements RecordingSdk {
   private readonly recordings = new Map<string, SimRecording>();
   /** Ends waiting for an earlier recording of their window to report its own. */
   private readonly endFollowUps = new Map<SimRecording, (() => void)[]>();
+  /** The windows a start call is under way for (one that never answers stays). */
+  private readonly startsUnderWay = new Set<string>();
   private readonly pendingPrompts = new Set<RequestablePermission>();
   private readonly permissionStatuses = new Map<string, PermissionState>();
   private readonly permissionScripts = new Map<string, PermissionScript>();
@@ -278,7 +280,17 @@ export class SimulatedRecordingSdk implements RecordingSdk {
   async startRecording(args: { windowId: string; uploadToken: string }): Promise<void> {
     this.assertRunning('startRecording');
     const script = this.startScripts.take();
+    this.startsUnderWay.add(args?.windowId);
     if (script.outcome === 'hang') return never();
+    try {
+      await this.makeRecording(args, script);
+    } finally {
+      this.startsUnderWay.delete(args?.windowId);
+    }
+  }
+
+  /** The start as the script says, its call under way. */
+  private async makeRecording(args: { windowId: string; uploadToken: string }, script: StartScript): Promise<void> {
     if (script.delayMs) await this.sleep(script.delayMs);
     this.assertRunning('startRecording');
     if (script.outcome === 'reject') throw new Error(script.message ?? 'The recording could not be started');
@@ -300,10 +312,11 @@ export class SimulatedRecordingSdk implements RecordingSdk {
     };
     this.recordings.set(windowId, recording);
     this.observe.made?.(windowId, args.uploadToken);
-    // Only this recording, still live, is announced: not a later one of the same window.
+    // Only this recording, still live, is announced: not a later one of the same window. Even after
+    // its stop, never while a new start of its window is under way (an app could not tell the two).
     const announce = () => {
       const stillOurs = this.recordings.get(windowId) === recording && recording.phase === 'recording';
-      if (!stillOurs && !script.evenAfterStop) return;
+      if (!stillOurs && (!script.evenAfterStop || this.startsUnderWay.has(windowId))) return;
       this.emitShaped('recording-started', recording, script);
       this.emit('sdk-state-change', { state: 'recording', windowId });
     };
@@ -607,16 +620,19 @@ export class SimulatedRecordingSdk implements RecordingSdk {
 
   /**
    * A recording's start or end event, naming its window as the script says, once or twice; the
-   * repeat comes only while the recording is still its window's latest.
+   * repeat comes only while the recording is still its window's latest, and a start's only while no
+   * new start of its window is under way (an app could not tell it from that start's own event).
    */
   private emitShaped(name: 'recording-started' | 'recording-ended', recording: SimRecording, shape: EventShape): void {
+    const id = recording.window.id;
     const named: MeetingWindow = { ...recording.window };
     if (shape.eventWindow === 'other') named.id = `window-${this.nextId++}`;
     const event = shape.eventWindow === 'none' ? ({} as RecordingSdkEvents[typeof name]) : { window: named };
     this.emit(name, event);
     if (shape.repeatAfterMs === undefined) return;
     this.later(shape.repeatAfterMs, () => {
-      if (this.recordings.get(recording.window.id) === recording) this.emit(name, event);
+      const startingAgain = name === 'recording-started' && this.startsUnderWay.has(id);
+      if (this.recordings.get(id) === recording && !startingAgain) this.emit(name, event);
     });
   }
 
