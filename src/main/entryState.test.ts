@@ -19,7 +19,7 @@ describe('safelyNotifyRenderer', () => {
     ['a destroyed page', { contentsDestroyed: true }, 0],
     ['a window without a page', { noContents: true }, 0],
   ])('to %s sends %i push(es)', (_name, options, sends) => {
-    const state = createEntryState({ apiGatewayBaseUrl: '' });
+    const state = createEntryState();
     const { win, send } = window(options);
     state.mainWindow = win;
     safelyNotifyRenderer(state, 'recording-started', { id: 1 });
@@ -28,7 +28,7 @@ describe('safelyNotifyRenderer', () => {
   });
 
   it('does nothing without a main window and swallows a failing send', () => {
-    const state = createEntryState({ apiGatewayBaseUrl: '' });
+    const state = createEntryState();
     expect(() => safelyNotifyRenderer(state, 'x', 1)).not.toThrow();
     state.mainWindow = window({ sendThrows: true }).win;
     expect(() => safelyNotifyRenderer(state, 'x', 1)).not.toThrow();
@@ -41,7 +41,7 @@ describe('trackIslandAction', () => {
     ['the card kind', 'dismiss_card', { card_kind: 'battlecard' }, { action: 'dismiss_card', card_kind: 'battlecard' }],
     ['an extra action field replacing the action', 'a', { action: 'b' }, { action: 'b' }],
   ])('sends %s as analytics-island-action', (_name, action, extra, payload) => {
-    const state = createEntryState({ apiGatewayBaseUrl: '' });
+    const state = createEntryState();
     const { win, send } = window();
     state.mainWindow = win;
     trackIslandAction(state, action, extra);
@@ -56,12 +56,6 @@ describe('dock state helpers', () => {
     [{ debugModeActive: true }, true],
     [{ demoDockActive: true }, true],
   ])('a dock session with %o is active: %s', (flags, active) => {
-    expect(isNotchDockSessionActive({ ...createEntryState({ apiGatewayBaseUrl: '' }), ...flags })).toBe(active);
-  });
-
-  it('fixes the realtime transcript endpoint from the gateway base at creation', () => {
-    expect(createEntryState({ apiGatewayBaseUrl: 'https://gw.example/prod' }).REALTIME_TRANSCRIPT_API).toBe(
-      'https://gw.example/prod/real-time-transcript/listen',
-    );
+    expect(isNotchDockSessionActive({ ...createEntryState(), ...flags })).toBe(active);
   });
 });

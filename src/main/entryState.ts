@@ -48,12 +48,6 @@ export interface RecordingSdkHandle {
 
 export type ThemeMode = 'light' | 'dark';
 
-/** What the shared record holds of the ML-data poller: the meeting it polls, and its stop. */
-export interface MlDataServiceHandle {
-  readonly currentMeetingId: string | null;
-  stopPolling(): void;
-}
-
 export interface EntryState {
   // Quit and visibility flags.
   /** Written by the lifecycle. */
@@ -76,8 +70,6 @@ export interface EntryState {
   tray: Tray | null;
   /** Written by the composition root, once. */
   authService: AuthServiceHandle | null;
-  /** Written by the composition root, once. */
-  mlDataService: MlDataServiceHandle | null;
   /** Written by the lifecycle's ready sequence. */
   appUpdater: AppUpdaterHandle | null;
   /** Written by the recording SDK handle. */
@@ -98,8 +90,6 @@ export interface EntryState {
   sdkInitPromise: Promise<unknown> | null;
   /** Written by meeting detection. */
   lastDetectedMeeting: LastDetectedMeeting;
-  /** Fixed when the record is made. */
-  readonly REALTIME_TRANSCRIPT_API: string;
   /** Written by the recording engine and the lifecycle's quit clean-up. */
   currentRecording: CurrentRecording;
 
@@ -118,7 +108,7 @@ export interface EntryState {
   suggestionStack: DockSuggestion[];
 }
 
-export function createEntryState(settings: { apiGatewayBaseUrl: string }): EntryState {
+export function createEntryState(): EntryState {
   return {
     isQuitting: false,
     isQuitConfirmed: false,
@@ -130,7 +120,6 @@ export function createEntryState(settings: { apiGatewayBaseUrl: string }): Entry
     mainWindow: null,
     tray: null,
     authService: null,
-    mlDataService: null,
     appUpdater: null,
     recordingSdk: null,
 
@@ -142,7 +131,6 @@ export function createEntryState(settings: { apiGatewayBaseUrl: string }): Entry
     sdkInitialized: false,
     sdkInitPromise: null,
     lastDetectedMeeting: { windowId: null, platform: null, url: null, timestamp: 0 },
-    REALTIME_TRANSCRIPT_API: `${settings.apiGatewayBaseUrl}/real-time-transcript/listen`,
     currentRecording: initialCurrentRecording(),
 
     miniBarWindow: null,

@@ -38,7 +38,7 @@ describe('emitCrmMatchUpdate', () => {
     [{ status: 'suggested' }, 0],
     [{ status: 'patched', matches: { deals: [] } }, 0],
   ])('%j pushes and refreshes the dock card %i time(s)', (payload, refreshes) => {
-    const state = createEntryState({ apiGatewayBaseUrl: '' });
+    const state = createEntryState();
     const sent: unknown[][] = [];
     state.mainWindow = { isDestroyed: () => false, webContents: { isDestroyed: () => false, send: (...a: unknown[]) => void sent.push(a) } } as never;
     const sync = vi.fn();

@@ -4,7 +4,6 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { app, ipcMain, protocol } from 'electron';
-import { config } from './config';
 import { createEntryState } from './entryState';
 import { installHttpErrorRedaction } from './httpClient';
 import { createChannelBinder } from './ipc/register';
@@ -40,8 +39,8 @@ registerSchemes(app, protocol);
 installHttpErrorRedaction();
 // 4. Configuration, with the .env file of an unpackaged or development build.
 const settings = loadConfiguration(app);
-// 5. The shared record, with the transcript address fixed.
-const state = createEntryState({ apiGatewayBaseUrl: config.apiGateway.baseUrl });
+// 5. The shared record.
+const state = createEntryState();
 // 6. The debug log: the start-up line and the first line.
 const { debugLog } = startTheDebugLog(app, state);
 

@@ -30,7 +30,7 @@ function fakeWindow(visible = true) {
 }
 
 function harness(overrides: Partial<LifecycleDeps> & { argv?: string[]; lock?: boolean; platform?: NodeJS.Platform } = {}): Harness {
-  const state = createEntryState({ apiGatewayBaseUrl: 'https://gw.example/prod' });
+  const state = createEntryState();
   const calls: string[] = [];
   const lines: string[] = [];
   const printed: unknown[][] = [];

@@ -36,7 +36,7 @@ async function setup(options: { clipboardFails?: boolean } = {}): Promise<Setup>
   const lines: string[] = [];
   const shown: unknown[][] = [];
   const binder = createChannelBinder({ ipcMain, roles, debugLog: (line) => lines.push(line) });
-  const state = createEntryState({ apiGatewayBaseUrl: '' });
+  const state = createEntryState();
   const main = createSecureWindow('mainWindow', { show: false, webPreferences: { preload: host.rawPreload } }, { roles, pageOrigin: host.origin });
   const dock = createSecureWindow('dock', { show: false, webPreferences: { preload: host.dockPreload } }, { roles, pageOrigin: host.origin });
   const shield = createSecureWindow('clickShield', { show: false, webPreferences: { preload: host.rawPreload } }, { roles, pageOrigin: host.origin });

@@ -12,7 +12,7 @@ function registerWithFakes() {
   const order: string[] = [];
   const ipcMain = { handle: (channel: string) => void order.push(channel), on: (channel: string) => void order.push(channel) };
   const binder = createChannelBinder({ ipcMain, debugLog: () => {}, roles: new WindowRoleRegistry() });
-  const state = createEntryState({ apiGatewayBaseUrl: '' });
+  const state = createEntryState();
   const authChannels = CHANNEL_NAMES.filter((name) => name.startsWith('auth-'));
   const handlers = Object.fromEntries(authChannels.map((name) => [name, async () => ({ success: true })]));
   const anything = new Proxy({}, { get: () => () => undefined });

@@ -55,7 +55,7 @@ function setup(options: SetupOptions = {}) {
   const roles = new WindowRoleRegistry();
   for (const [role, id] of Object.entries(ids)) roles.record({ id, isDestroyed: () => false, send: () => {} }, role as WindowRole);
   const binder = createChannelBinder({ ipcMain, roles, debugLog: () => {} });
-  const state = createEntryState({ apiGatewayBaseUrl: '' });
+  const state = createEntryState();
   const main = fakeWindow();
   const dockPage = fakeWindow();
   const shield = fakeWindow();

@@ -14,7 +14,7 @@ function setup(signedIn: string | null) {
   const roles = new WindowRoleRegistry();
   roles.record({ id: 1, isDestroyed: () => false, send: () => {} }, 'mainWindow');
   const binder = createChannelBinder({ ipcMain: { handle: (c, l) => void handlers.set(c, l), on: () => {} }, roles, debugLog: () => {} });
-  const state = createEntryState({ apiGatewayBaseUrl: '' });
+  const state = createEntryState();
   const asked: unknown[] = [];
   const askYmbrel: AskYmbrelSender = { sendQuestion: async (request) => (asked.push(request), { success: true }) };
   registerLiveCoachingChannels({ binder, recording: createRecordingState({ holder: state }), getSignedInEmail: () => signedIn, askYmbrel });

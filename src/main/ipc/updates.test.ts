@@ -16,7 +16,7 @@ function setup(options: { packaged: boolean; withUpdater: boolean }) {
   const roles = new WindowRoleRegistry();
   roles.record({ id: 1, isDestroyed: () => false, send: () => {} }, 'mainWindow' satisfies WindowRole);
   const binder = createChannelBinder({ ipcMain, roles, debugLog: () => {} });
-  const state = createEntryState({ apiGatewayBaseUrl: '' });
+  const state = createEntryState();
   const updater: UpdaterLike = { checkForUpdates: vi.fn(async () => {}), requestDownload: vi.fn(), installUpdate: vi.fn(), notifyDownloadProgress: vi.fn(), getUpdateState: () => ({ status: 'idle' as const }) };
   if (options.withUpdater) state.appUpdater = updater as never;
   const pills: unknown[][] = [];

@@ -8,7 +8,7 @@ import { createDockSettings, followDockSettings } from './dockSettings';
 
 function dockOverStore() {
   const { store, lines, page, win } = storeOverFakePage();
-  const state = createEntryState({ apiGatewayBaseUrl: '' });
+  const state = createEntryState();
   const dockWindow = { createMiniBarWindow: vi.fn(), closeMiniBar: vi.fn() };
   const sendToWindow = vi.fn(() => true) as unknown as SendToWindow;
   const settings = createDockSettings({ store, debugLog: (line) => lines.push(line) });

@@ -35,7 +35,7 @@ interface Options {
 function setup(options: Options = {}) {
   inProcessHost.setDisplays([DISPLAY]);
   const roles = new WindowRoleRegistry();
-  const state = createEntryState({ apiGatewayBaseUrl: '' });
+  const state = createEntryState();
   const { clock, advance } = manualClock();
   const lines: string[] = [];
   const trayRefreshes: number[] = [];

@@ -13,7 +13,7 @@ function shieldWindow(options: { destroyed?: boolean } = {}) {
 
 describe('closeDockClickShield', () => {
   it('closes a live click shield and clears the handle, also when closing fails or it is gone', () => {
-    const state = createEntryState({ apiGatewayBaseUrl: '' });
+    const state = createEntryState();
     const dock = createDockWindowService({
       state,
       settings: fixedDockSettings(),

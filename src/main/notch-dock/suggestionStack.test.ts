@@ -15,7 +15,7 @@ interface Options {
 }
 
 function setup(options: Options = {}) {
-  const state = createEntryState({ apiGatewayBaseUrl: '' });
+  const state = createEntryState();
   const alive = { isDestroyed: () => false } as never;
   state.miniBarWindow = options.dock === false ? null : alive;
   if (options.recording) {

@@ -21,7 +21,7 @@ it('a Zoom meeting from the SDK raises the pop-up with the calendar title; a Tea
   const host = createPopupHost(preloads, { settings });
   const sim = new SimulatedRecordingSdk({ existingMeetingsDelayMs: 0 });
   // The entry module's shared record serves both modules as it is.
-  const state = createEntryState({ apiGatewayBaseUrl: 'https://api.example.test' });
+  const state = createEntryState();
   const events = [{ id: 'evt-5', title: 'Acme quarterly review', meeting_url: 'https://zoom.us/j/777' }];
   const pushes: string[] = [];
   const detection = createMeetingDetection({

@@ -23,7 +23,7 @@ function hostPort() {
 }
 
 async function loadedSdk(): Promise<SimulatedRecordingSdk> {
-  const handle = createRecordingSdkHandle(createEntryState({ apiGatewayBaseUrl: '' }), { isPackaged: false, log: () => {} });
+  const handle = createRecordingSdkHandle(createEntryState(), { isPackaged: false, log: () => {} });
   return (await handle.load()) as SimulatedRecordingSdk;
 }
 

@@ -383,7 +383,7 @@ describe('recording status', () => {
 
 describe('binding to the entry module record', () => {
   it('reads and writes the bound record, including a record the shell replaced', () => {
-    const entry = createEntryState({ apiGatewayBaseUrl: 'https://gw.test' });
+    const entry = createEntryState();
     rs = makeState({ holder: entry });
     rs.update({ windowId: 'w-1' });
     rs.setRecordingInProgress(true);

@@ -41,19 +41,21 @@ export function buildTranscriptPayload(event: RealtimeEvent, recording: Transcri
 export interface TranscriptSenderDeps {
   auth: { loadSession(): Promise<unknown>; getIdToken(): string | null | undefined };
   http: { post(url: string, body: unknown, config: { headers: Record<string, string>; timeout: number }): Promise<{ data: unknown }> };
-  /** `REALTIME_TRANSCRIPT_API`. */
-  url: () => string;
+  /** The platform gateway's base address; the fragments go to its realtime-transcript route. */
+  apiGatewayBaseUrl: string;
   log: (message: string, data?: unknown) => void;
 }
 
 /** `sendTranscriptToApiGateway`: posts one fragment and answers the reply body; throws on any failure. */
 export function createTranscriptSender(deps: TranscriptSenderDeps): (payload: TranscriptEventPayload) => Promise<unknown> {
+  // `REALTIME_TRANSCRIPT_API`, fixed when the sender is made: the gateway's address holds for the run.
+  const url = `${deps.apiGatewayBaseUrl}/real-time-transcript/listen`;
   return async (payload) => {
     try {
       await deps.auth.loadSession();
       const token = deps.auth.getIdToken();
       if (!token) throw new Error(NO_TRANSCRIPT_TOKEN);
-      const reply = await deps.http.post(deps.url(), payload, {
+      const reply = await deps.http.post(url, payload, {
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
         timeout: TRANSCRIPT_TIMEOUT_MS,
       });

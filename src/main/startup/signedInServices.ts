@@ -163,7 +163,6 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
     platformApiBase: () => buildSettings.services.mlDataBaseUrl,
     logger,
   });
-  state.mlDataService = mlDataService;
   const testLogger = new TestLogger({ enabled: isTestLoggingEnabled(process.env), folder: join(app.getPath('userData'), TEST_SESSIONS_FOLDER) });
 
   const calendar = createCalendarService({
@@ -325,7 +324,7 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
     testLogger,
     realtimeLog: realtimeDebugLogger,
     getCurrentUser: () => auth.authService.getCurrentUser(),
-    sendTranscript: createTranscriptSender({ auth: auth.authService, http: httpClient, url: () => state.REALTIME_TRANSCRIPT_API, log: debugLog }),
+    sendTranscript: createTranscriptSender({ auth: auth.authService, http: httpClient, apiGatewayBaseUrl: config.apiGateway.baseUrl, log: debugLog }),
     flushPendingCrmMatchPersist: () => crmMatch.flushPendingCrmMatchPersist(),
     clearDesktopAudioTimeoutTimers: () => desktopAudioTimeout.clearDesktopAudioTimeoutTimers(),
     startsSettled: () => startGate.settled(),

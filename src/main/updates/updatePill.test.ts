@@ -37,7 +37,7 @@ function setup(options: { packaged?: boolean; withUpdater?: boolean } = {}) {
     debugLog: () => {},
   });
   const updater: UpdaterLike = { checkForUpdates: vi.fn(async () => {}), requestDownload: vi.fn(), installUpdate: vi.fn(), notifyDownloadProgress: vi.fn(), getUpdateState: () => ({ status: 'idle' as const }) };
-  const state = createEntryState({ apiGatewayBaseUrl: '' });
+  const state = createEntryState();
   if (options.withUpdater !== false) state.appUpdater = updater as never;
   registerUpdateChannels({
     binder,

@@ -74,7 +74,7 @@ const mainWindowModel = () => inProcessHost.model.windows.find((w) => w.url.ends
 
 describe('main window on the host', () => {
   it('closing it hides it to the tray; the window and the process stay', async () => {
-    const state = createEntryState({ apiGatewayBaseUrl: '' });
+    const state = createEntryState();
     const { controller } = wire(state);
     controller.createWindow();
     await inProcessHost.waitForWindow((w) => w.url.endsWith('index.html') && w.visible);
@@ -91,7 +91,7 @@ describe('main window on the host', () => {
   });
 
   it('during a quit the close goes through and the handle is cleared', async () => {
-    const state = createEntryState({ apiGatewayBaseUrl: '' });
+    const state = createEntryState();
     const { controller } = wire(state);
     controller.createWindow();
     await inProcessHost.waitForWindow((w) => w.url.endsWith('index.html'));
@@ -120,7 +120,7 @@ const display = (workArea: { x: number; y: number; width: number; height: number
 });
 
 function placed(pagePath: string) {
-  const state = createEntryState({ apiGatewayBaseUrl: '' });
+  const state = createEntryState();
   const log: string[] = [];
   const roles = new WindowRoleRegistry();
   const store = createSettingsStore({

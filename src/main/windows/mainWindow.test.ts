@@ -42,7 +42,7 @@ class FakeWindow extends EventEmitter {
 }
 
 function setup(overrides: Partial<MainWindowDeps> = {}) {
-  const state = createEntryState({ apiGatewayBaseUrl: '' });
+  const state = createEntryState();
   const windows: FakeWindow[] = [];
   const roles: string[] = [];
   const controller = createMainWindowController({

@@ -54,7 +54,7 @@ interface Setup {
   images: NativeImage[];
 }
 
-function setup(changes: Partial<TrayDeps> = {}, state = createEntryState({ apiGatewayBaseUrl: '' })): Setup {
+function setup(changes: Partial<TrayDeps> = {}, state = createEntryState()): Setup {
   const lines: string[] = [];
   const views: (string | undefined)[] = [];
   const pills: [string, string, string | undefined][] = [];

@@ -28,7 +28,7 @@ export interface CrmWorldOptions {
 
 export async function createCrmWorld(platform: LocalPlatform, options: CrmWorldOptions = {}) {
   const x = await createRecordingStartWorld(platform, options);
-  const state = createEntryState({ apiGatewayBaseUrl: '' });
+  const state = createEntryState();
   Object.defineProperty(state, 'currentRecording', { get: () => x.state.currentRecording });
   const sent: { to: 'main' | 'dock'; channel: string; payload: unknown }[] = [];
   state.mainWindow = {

@@ -93,7 +93,7 @@ export async function createLiveRecordingWorld(lp: LocalPlatform, options: Start
     sendTranscript: createTranscriptSender({
       auth: world.authService,
       http: world.http,
-      url: () => `${lp.urls.apiGateway}/real-time-transcript/listen`,
+      apiGatewayBaseUrl: lp.urls.apiGateway,
       log: (line) => lines.push(line),
     }),
     flushPendingCrmMatchPersist: () => void (calls.crmFlushes += 1),
