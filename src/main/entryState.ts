@@ -41,11 +41,6 @@ export class UpdatesOffError extends Error {
   override name = 'UpdatesOffError';
 }
 
-/** What the quit handling needs of the recording SDK. */
-export interface RecordingSdkHandle {
-  shutdown(): Promise<unknown> | unknown;
-}
-
 export type ThemeMode = 'light' | 'dark';
 
 export interface EntryState {
@@ -72,8 +67,6 @@ export interface EntryState {
   authService: AuthServiceHandle | null;
   /** Written by the lifecycle's ready sequence. */
   appUpdater: AppUpdaterHandle | null;
-  /** Written by the recording SDK handle. */
-  recordingSdk: RecordingSdkHandle | null;
 
   // Values synced from the main window.
   /** Written by the theme module (setThemeMode). */
@@ -84,10 +77,6 @@ export interface EntryState {
   // Recording engine.
   /** Written by the recording lifecycle. */
   recordingInProgress: boolean;
-  /** Written by the SDK start-up. */
-  sdkInitialized: boolean;
-  /** Written by the SDK start-up. */
-  sdkInitPromise: Promise<unknown> | null;
   /** Written by meeting detection. */
   lastDetectedMeeting: LastDetectedMeeting;
   /** Written by the recording engine and the lifecycle's quit clean-up. */
@@ -121,15 +110,12 @@ export function createEntryState(): EntryState {
     tray: null,
     authService: null,
     appUpdater: null,
-    recordingSdk: null,
 
     currentThemeMode: 'light',
     // Meeting detection keeps working until the main window says onboarding is incomplete.
     isOnboardingComplete: true,
 
     recordingInProgress: false,
-    sdkInitialized: false,
-    sdkInitPromise: null,
     lastDetectedMeeting: { windowId: null, platform: null, url: null, timestamp: 0 },
     currentRecording: initialCurrentRecording(),
 

@@ -101,6 +101,7 @@ function harness(overrides: Partial<LifecycleDeps> & { argv?: string[]; lock?: b
     startMinVersionChecker: () => {},
     unregisterDockDebugShortcuts: () => {},
     resetRecordingForQuit: () => createRecordingState({ holder: state }).resetForQuit(),
+    recordingSdk: { isInitialized: () => false, shutdown: () => {} },
     console: {
       log: (...args) => printed.push(args),
       warn: (...args) => printed.push(args),
@@ -433,9 +434,7 @@ describe('quit requests', () => {
     const shutdown = vi.fn(async () => {
       throw new Error('sdk stuck');
     });
-    const { h, life } = await running();
-    h.state.sdkInitialized = true;
-    h.state.recordingSdk = { shutdown };
+    const { h, life } = await running({ recordingSdk: { isInitialized: () => true, shutdown } });
     h.state.isQuitConfirmed = true;
     life.onBeforeQuit(quitRequest());
     await vi.advanceTimersByTimeAsync(100);
@@ -461,10 +460,8 @@ describe('quit requests', () => {
         quitting.life!.onBeforeQuit(quitRequest());
       }),
     };
-    const { h, life } = await running({ createAppUpdater: () => updater });
+    const { h, life } = await running({ createAppUpdater: () => updater, recordingSdk: { isInitialized: () => true, shutdown } });
     quitting.life = life;
-    h.state.sdkInitialized = true;
-    h.state.recordingSdk = { shutdown };
     h.state.isQuitConfirmed = true;
     life.onBeforeQuit(quitRequest());
     await vi.advanceTimersByTimeAsync(1000);
@@ -476,10 +473,8 @@ describe('quit requests', () => {
 
   it('during an update install the quit passes without asking, shutting the SDK down', async () => {
     const shutdown = vi.fn(async () => undefined);
-    const { h, life } = await running();
+    const { h, life } = await running({ recordingSdk: { isInitialized: () => true, shutdown } });
     h.state.isInstallingUpdate = true;
-    h.state.sdkInitialized = true;
-    h.state.recordingSdk = { shutdown };
     const request = quitRequest();
     life.onBeforeQuit(request);
     expect(request.preventDefault).not.toHaveBeenCalled();

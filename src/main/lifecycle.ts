@@ -75,6 +75,8 @@ export interface LifecycleDeps {
   unregisterDockDebugShortcuts: () => void;
   /** The recording state's quit clean-up of the current recording. */
   resetRecordingForQuit: () => void;
+  /** The recording SDK as the quit shuts it down: only one whose start-up completed is. */
+  recordingSdk: { isInitialized(): boolean; shutdown(): Promise<unknown> | unknown };
   /** Milliseconds since the process started; the session step's limit counts from then. */
   sinceLaunchMs?: () => number;
   console?: ConsoleLike;
@@ -315,7 +317,7 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
   function shutDownSdk(successLine: string): Promise<void> {
     sdkShutDown ??= (async () => {
       try {
-        await state.recordingSdk?.shutdown();
+        await deps.recordingSdk.shutdown();
         debugLog(successLine);
       } catch (error) {
         out.error('Error during SDK shutdown:', error);
@@ -331,7 +333,7 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
       win.removeAllListeners();
       win.webContents.removeAllListeners();
     }
-    if (state.sdkInitialized) await shutDownSdk('Tavlo SDK shut down successfully');
+    if (deps.recordingSdk.isInitialized()) await shutDownSdk('Tavlo SDK shut down successfully');
     else debugLog('SDK was not initialized, skipping shutdown');
 
     deps.resetRecordingForQuit();
@@ -363,7 +365,7 @@ export function createLifecycle(deps: LifecycleDeps): Lifecycle {
       if (state.isInstallingUpdate) {
         confirmQuit();
         debugLog('📦 Update installation in progress: letting the quit pass');
-        if (state.sdkInitialized) void shutDownSdk('Tavlo SDK shut down successfully (update install)');
+        if (deps.recordingSdk.isInitialized()) void shutDownSdk('Tavlo SDK shut down successfully (update install)');
         return;
       }
       if (!state.isQuitConfirmed) {

@@ -45,7 +45,6 @@ it('a Zoom meeting from the SDK raises the pop-up with the calendar title; a Tea
     log: () => {},
   });
   const startup = createSdkStartup({
-    state,
     sdk: sim,
     apiUrl: 'https://sdk.example.test',
     platform: 'linux',

@@ -1,5 +1,4 @@
 import { installDevelopmentHost, type ControlSection, type DevelopmentHostPort, type HostPermission } from '../developmentHost';
-import { createEntryState } from '../entryState';
 import type { SimulatedRecordingSdk } from '../recording-sdk';
 import { createRecordingSdkHandle } from './sdkHandle';
 
@@ -23,7 +22,7 @@ function hostPort() {
 }
 
 async function loadedSdk(): Promise<SimulatedRecordingSdk> {
-  const handle = createRecordingSdkHandle(createEntryState(), { isPackaged: false, log: () => {} });
+  const handle = createRecordingSdkHandle({ isPackaged: false, log: () => {} });
   return (await handle.load()) as SimulatedRecordingSdk;
 }
 
@@ -51,6 +50,14 @@ describe('recording SDK handle', () => {
       ['screen-capture', 'granted'],
       ['accessibility', 'denied'],
     ]);
+  });
+
+  it('serves the SDK without waiting only once its set-up has finished, and sets it up once', async () => {
+    const handle = createRecordingSdkHandle({ isPackaged: false, log: () => {} });
+    const loading = handle.load();
+    expect(handle.loaded()).toBeNull();
+    const sdk = await loading;
+    expect([handle.loaded(), await handle.load(), await handle.current()]).toEqual([sdk, sdk, sdk]);
   });
 
   it('without a port the simulation answers its prompts by itself', async () => {

@@ -1,5 +1,4 @@
 import { developmentHost, type DevelopmentHostPort, type HostPermission } from '../developmentHost';
-import type { EntryState } from '../entryState';
 import type {
   PermissionState,
   RecordingSdk,
@@ -20,6 +19,8 @@ export interface RecordingSdkHandle {
   load(): Promise<RecordingSdk>;
   /** The SDK when it is set up, without starting a set-up. */
   current(): Promise<RecordingSdk | null>;
+  /** The SDK once its set-up has finished, else null; never waits. */
+  loaded(): RecordingSdk | null;
 }
 
 /** The system's setting for each permission the SDK asks for. */
@@ -58,12 +59,10 @@ function hostSystemPermissions({ permissions }: DevelopmentHostPort): SystemPerm
   };
 }
 
-export function createRecordingSdkHandle(
-  state: EntryState,
-  options: { isPackaged: boolean; log: (message: string, data?: unknown) => void },
-): RecordingSdkHandle {
+export function createRecordingSdkHandle(options: { isPackaged: boolean; log: (message: string, data?: unknown) => void }): RecordingSdkHandle {
   const { log } = options;
   let setup: Promise<RecordingSdkSetup> | null = null;
+  let loaded: RecordingSdk | null = null;
   const load = async (): Promise<RecordingSdk> => {
     setup ??= (async () => {
       const host = developmentHost();
@@ -78,7 +77,7 @@ export function createRecordingSdkHandle(
         simulation: { systemPermissions },
         ...(scenarioFile ? { scenario: await loadScenarioFile(scenarioFile) } : {}),
       });
-      state.recordingSdk = done.sdk as unknown as EntryState['recordingSdk'];
+      loaded = done.sdk;
       if (done.simulation) systemPermissions?.follow(done.simulation);
       if (host && done.controlSection) host.addControlSection(done.controlSection);
       log(`🎬 Recording SDK ready (${done.kind})`);
@@ -89,5 +88,6 @@ export function createRecordingSdkHandle(
   return {
     load,
     current: async () => (setup ? (await setup).sdk : null),
+    loaded: () => loaded,
   };
 }

@@ -20,8 +20,8 @@ describe('init-sdk', () => {
     expect(await second).toEqual({ success: true });
     expect(w.sim.snapshot().initCalls).toBe(1);
     expect(w.cacheStarts).toHaveLength(1);
-    expect(w.state.sdkInitialized).toBe(true);
-    expect(w.state.sdkInitPromise).toBeNull();
+    // Initialised, with no shared initialisation left waiting.
+    expect(w.startup.phase()).toBe('initialized');
   });
 
   it('after a start, a request answers already initialised and starts no cache', async () => {
@@ -39,7 +39,7 @@ describe('init-sdk', () => {
     w.sim.scriptInit({ delayMs: 12_000 });
     const reply = w.startup.handleInitSdk();
     await settle(9_999);
-    expect(w.state.sdkInitialized).toBe(false);
+    expect(w.startup.phase()).toBe('initializing');
     await settle(1);
     expect(await reply).toEqual({ success: false, error: SDK_INIT_TIMED_OUT });
 
@@ -57,7 +57,7 @@ describe('init-sdk', () => {
     const reply = w.startup.handleInitSdk();
     await settle(15_000);
     expect(await reply).toEqual({ success: false, error: SDK_INIT_TIMED_OUT });
-    expect(w.state.sdkInitialized).toBe(true);
+    expect(w.startup.phase()).toBe('initialized');
     expect(await w.startup.handleInitSdk()).toEqual({ success: true, alreadyInitialized: true });
     expect(w.cacheStarts).toEqual([]);
   });
@@ -80,7 +80,7 @@ describe('init-sdk', () => {
     const reply = w.startup.handleInitSdk();
     await settle();
     expect(await reply).toEqual({ success: false, error: SDK_INIT_FAILED });
-    expect(w.state.sdkInitialized).toBe(false);
+    expect(w.startup.phase()).toBe('not initialized');
     expect(w.errorBoxes).toEqual([
       { title: 'SDK Initialization Failed', content: 'Failed to initialize Tavlo SDK: bad endpoint\n\nPlease check your configuration.' },
     ]);

@@ -19,10 +19,8 @@ export const SDK_INIT_TIMEOUT_MS = 10_000;
 export const SDK_INIT_TIMED_OUT = 'SDK initialization timed out';
 export const SDK_INIT_FAILED = 'SDK initialization failed';
 
-export interface SdkStartupState {
-  sdkInitialized: boolean;
-  sdkInitPromise: Promise<unknown> | null;
-}
+/** Where the SDK's start stands: not (or no longer) initialised, one shared initialisation under way, or done. */
+export type SdkStartupPhase = 'not initialized' | 'initializing' | 'initialized';
 
 /** The listeners of the recording's own events (started, ended, realtime, upload progress), owned by the recording flow. */
 export type RecordingEventListeners = {
@@ -30,7 +28,6 @@ export type RecordingEventListeners = {
 };
 
 export interface SdkStartupDeps {
-  state: SdkStartupState;
   /** The SDK, or its asynchronous set-up (`setUpRecordingSdk`), awaited by the first start. */
   sdk: RecordingSdk | (() => Promise<RecordingSdk>);
   /** The vendor's regional endpoint (a setting). */
@@ -51,6 +48,7 @@ export interface SdkStartup {
   /** The `init-sdk` request. */
   handleInitSdk(): Promise<ActionResult>;
   initializeRecallSdk(): Promise<boolean>;
+  phase(): SdkStartupPhase;
 }
 
 /** Permissions the SDK acquires at start-up. */
@@ -64,10 +62,22 @@ export function requestedPermissions(platform: NodeJS.Platform): RequestablePerm
 }
 
 export function createSdkStartup(deps: SdkStartupDeps): SdkStartup {
-  const { state, detection, clock, log } = deps;
+  const { detection, clock, log } = deps;
   const loadSdk = async (): Promise<RecordingSdk> => (typeof deps.sdk === 'function' ? deps.sdk() : deps.sdk);
   /** The initialisation whose completion already started the calendar cache. */
   let cacheStartedFor: Promise<unknown> | null = null;
+  let phase: { kind: 'not initialized' } | { kind: 'initializing'; initialization: Promise<boolean> } | { kind: 'initialized' } = { kind: 'not initialized' };
+
+  /** One `init-sdk` starts the shared initialisation; while it runs, every other one waits on it. */
+  function sharedInitialization(): Promise<boolean> {
+    if (phase.kind === 'initializing') return phase.initialization;
+    const initialization: Promise<boolean> = initializeRecallSdk().finally(() => {
+      // A failed one leaves nothing shared: the next request tries again.
+      if (phase.kind === 'initializing' && phase.initialization === initialization) phase = { kind: 'not initialized' };
+    });
+    phase = { kind: 'initializing', initialization };
+    return initialization;
+  }
 
   function registerListeners(sdk: RecordingSdk): void {
     const recording = deps.recordingEventListeners?.() ?? {};
@@ -103,7 +113,7 @@ export function createSdkStartup(deps: SdkStartupDeps): SdkStartup {
       } catch (error) {
         log(`⚠️ Permission request failed: ${messageOf(error)}`);
       }
-      state.sdkInitialized = true;
+      phase = { kind: 'initialized' };
       detection.resetDedup();
       registerListeners(sdk);
       log('✅ Recording SDK initialized');
@@ -111,7 +121,7 @@ export function createSdkStartup(deps: SdkStartupDeps): SdkStartup {
     } catch (error) {
       const message = messageOf(error);
       log(`Failed to initialize SDK: ${message}`);
-      state.sdkInitialized = false;
+      if (phase.kind === 'initialized') phase = { kind: 'not initialized' };
       // The main window tries again with a pause and keeps its own notice up; the box is shown once.
       if (deps.hasMainWindow() && !errorBoxShown) {
         errorBoxShown = true;
@@ -143,17 +153,12 @@ export function createSdkStartup(deps: SdkStartupDeps): SdkStartup {
 
   return {
     initializeRecallSdk,
+    phase: () => phase.kind,
 
     async handleInitSdk() {
       try {
-        if (state.sdkInitialized) return { success: true, alreadyInitialized: true };
-        if (!state.sdkInitPromise) {
-          const initialization: Promise<boolean> = initializeRecallSdk().finally(() => {
-            if (state.sdkInitPromise === initialization) state.sdkInitPromise = null;
-          });
-          state.sdkInitPromise = initialization;
-        }
-        const initialization = state.sdkInitPromise;
+        if (phase.kind === 'initialized') return { success: true, alreadyInitialized: true };
+        const initialization = sharedInitialization();
         const outcome = await race(initialization);
         if (outcome.timedOut) {
           log(`⏱️ ${SDK_INIT_TIMED_OUT}; the initialization goes on`);

@@ -6,7 +6,7 @@ import { openExternalLink } from '../externalLinks';
 import { registerAllChannels } from '../ipc';
 import type { ChannelBinder } from '../ipc/register';
 import { createDockCrmSearch } from '../notch-dock/dockCrmSearch';
-import { cachedPermissionStatuses, type PermissionRequestSdk } from '../permissions';
+import { cachedPermissionStatuses } from '../permissions';
 import { SALES_MAILTO } from '../recording/meetingQuota';
 import type { RecordingState } from '../recording/state';
 import { createPopupDevRequests } from '../windows/meetingPopupDevRequests';
@@ -24,7 +24,7 @@ export interface ChannelsDeps extends StartupGround {
 /** Every named message, the sign-in family first; a channel left without a handler is logged. */
 export function registerChannels({ binder, app, state, settings: { isDevelopment }, debugLog, desktop, services, recordingState }: ChannelsDeps): void {
   const { sendToWindow, settingsStore, dockSettings, statusPill, updatePill, updates, notchDock, mainWindow, popup, picker, lifecycle } = desktop;
-  const { auth, crmMatch, crmAuthToken, dockCrmRecords, suggestionStack, crmRequests, debugAndDemoDock, calendar, sdkStartup, desktopAudioTimeout, recordingStart, popupRecordingStart, recordingLifecycle, askYmbrel } = services;
+  const { auth, crmMatch, crmAuthToken, dockCrmRecords, suggestionStack, crmRequests, debugAndDemoDock, calendar, recordingSdk, sdkStartup, desktopAudioTimeout, recordingStart, popupRecordingStart, recordingLifecycle, askYmbrel } = services;
   registerAllChannels({
     binder,
     auth: {
@@ -54,8 +54,8 @@ export function registerChannels({ binder, app, state, settings: { isDevelopment
       homeDir: homedir,
       debugLog,
       statuses: cachedPermissionStatuses,
-      isSdkInitialized: () => state.sdkInitialized,
-      getRecordingSdk: () => state.recordingSdk as unknown as PermissionRequestSdk | null,
+      isSdkInitialized: () => sdkStartup.phase() === 'initialized',
+      getRecordingSdk: () => recordingSdk.loaded(),
       openLink: openExternalLink,
       showNotice: (title, message) => statusPill.showStatusDialog(title, message, 'status'),
       getMainWindow: () => state.mainWindow,

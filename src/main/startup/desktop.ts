@@ -12,7 +12,7 @@ import { safelyNotifyRenderer } from '../entryState';
 import { openExternalLink } from '../externalLinks';
 import { httpClient } from '../httpClient';
 import { loadPayloadSchemas } from '../ipc/register';
-import { createLifecycle, type LifecycleDesktop } from '../lifecycle';
+import { createLifecycle, type LifecycleDeps, type LifecycleDesktop } from '../lifecycle';
 import { Logger } from '../logger';
 import type { DebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
 import { createDockSettings, followDockSettings } from '../notch-dock/dockSettings';
@@ -47,6 +47,7 @@ export interface Later {
   auth: Pick<ReturnType<typeof createAuthWiring>, 'handleOAuthCallback'>;
   debugAndDemoDock: Pick<DebugAndDemoDock, 'unregisterDockDebugShortcuts'>;
   recordingState: Pick<RecordingState, 'resetForQuit'>;
+  recordingSdk: LifecycleDeps['recordingSdk'];
 }
 
 export interface DesktopDeps extends StartupGround {
@@ -281,6 +282,7 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
     startMinVersionChecker: () => updates.startMinVersionChecker(),
     unregisterDockDebugShortcuts: () => later.debugAndDemoDock.unregisterDockDebugShortcuts(),
     resetRecordingForQuit: () => later.recordingState.resetForQuit(),
+    recordingSdk: { isInitialized: () => later.recordingSdk.isInitialized(), shutdown: () => later.recordingSdk.shutdown() },
   });
 
   return { windowRoles, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, dockSettings, statusPill, updatePill, corner, updates, notchDock, createDockForSession, mainWindow, popup, picker, lifecycle };

@@ -24,7 +24,6 @@ import { createDebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
 import { createDockCrmRecords } from '../notch-dock/dockCrmRecords';
 import { createSuggestionStack } from '../notch-dock/suggestionStack';
 import { cachedPermissionStatuses, getAccessibilityStatus, getMicrophoneStatus, getScreenCaptureStatus, probeRecordingPermissions } from '../permissions';
-import type { RecordingSdk } from '../recording-sdk/types';
 import { createDesktopAudioTimeout } from '../recording/desktopAudioTimeout';
 import { desktopAudioTimeoutControlSection } from '../recording/desktopAudioTimeoutControl';
 import { createMeetingDetection } from '../recording/meetingDetection';
@@ -177,7 +176,7 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
   });
 
   // The recording SDK is set up on first use (the vendor's, or the simulation on these machines).
-  const recordingSdk = createRecordingSdkHandle(state, { isPackaged: app.isPackaged, log: debugLog });
+  const recordingSdk = createRecordingSdkHandle({ isPackaged: app.isPackaged, log: debugLog });
 
   const tray = createTrayController({
     state,
@@ -223,7 +222,6 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
   });
 
   const sdkStartup = createSdkStartup({
-    state,
     sdk: () => recordingSdk.load(),
     apiUrl: recordingSdkApiUrlFor(buildSettings),
     platform: process.platform,
@@ -235,6 +233,8 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
     log: debugLog,
     recordingEventListeners: () => recordingLifecycle.listeners(),
   });
+  // The quit shuts the SDK down once its start-up completed.
+  Object.assign(later, { recordingSdk: { isInitialized: () => sdkStartup.phase() === 'initialized', shutdown: () => recordingSdk.loaded()?.shutdown() } });
 
   // The "Still recording?" question of a desktop-audio recording; its stop is the user's stop.
   const desktopAudioTimeout = createDesktopAudioTimeout({
@@ -287,7 +287,7 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
     getAudioOnlyModeSetting: async () => (await settingsStore.getAudioOnlyMode()).enabled,
     getDefaultLanguageSetting: () => settingsStore.getDefaultLanguage(),
     // Every start issues its recording's session token as it hands the recording to the SDK.
-    getSdk: () => recordingLifecycle.startingSdk(state.recordingSdk as unknown as RecordingSdk | null),
+    getSdk: () => recordingLifecycle.startingSdk(recordingSdk.loaded()),
     getAppVersion: () => app.getVersion(),
     getBotName: () => process.env.RECALL_BOT_NAME,
     scheduleCurrentRecordingCrmMatch: () => crmRequests.scheduleCurrentRecordingCrmMatch(),
@@ -305,7 +305,7 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
   // What a running recording does, how it ends, the user's stop and the upload.
   const recordingLifecycle = createRecordingLifecycle({
     recording: recordingState,
-    getSdk: () => state.recordingSdk as unknown as RecordingSdk | null,
+    getSdk: () => recordingSdk.loaded(),
     dock: {
       createMiniBarWindow: () => notchDock.createMiniBarWindow(),
       closeMiniBar: () => notchDock.closeMiniBar(),
@@ -342,5 +342,5 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
     debugLog,
   });
 
-  return { auth, crmMatch, crmAuthToken, dockCrmRecords, suggestionStack, crmRequests, debugAndDemoDock, calendar, sdkStartup, desktopAudioTimeout, recordingStart, popupRecordingStart, recordingLifecycle, askYmbrel };
+  return { auth, crmMatch, crmAuthToken, dockCrmRecords, suggestionStack, crmRequests, debugAndDemoDock, calendar, recordingSdk, sdkStartup, desktopAudioTimeout, recordingStart, popupRecordingStart, recordingLifecycle, askYmbrel };
 }

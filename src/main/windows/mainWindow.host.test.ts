@@ -65,6 +65,7 @@ function wire(state: EntryState) {
     startMinVersionChecker: () => {},
     unregisterDockDebugShortcuts: () => {},
     resetRecordingForQuit: () => createRecordingState({ holder: state }).resetForQuit(),
+    recordingSdk: { isInitialized: () => false, shutdown: () => {} },
   });
   app.on('window-all-closed', () => lifecycle.onWindowAllClosed());
   return { controller, log };

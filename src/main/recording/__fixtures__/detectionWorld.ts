@@ -4,7 +4,7 @@ import { SimulatedRecordingSdk, type SimulatedSdkOptions } from '../../recording
 import { systemClock } from '../../clock.js';
 import type { MeetingPopupData } from '../../windows/meetingPopup.js';
 import { createMeetingDetection, type DetectionState, type MeetingDetectionDeps } from '../meetingDetection.js';
-import { createSdkStartup, type SdkStartupDeps, type SdkStartupState } from '../sdkStartup.js';
+import { createSdkStartup, type SdkStartupDeps } from '../sdkStartup.js';
 import type { CurrentRecording } from '../../currentRecording.js';
 import { createRecordingState, type RecordingStateHolder } from '../state.js';
 
@@ -23,13 +23,11 @@ export interface FakePopup {
 
 export function createDetectionWorld(options: { sdk?: SimulatedSdkOptions; platform?: NodeJS.Platform } = {}) {
   const sim = new SimulatedRecordingSdk({ existingMeetingsDelayMs: 0, allowInitRetryAfterRejection: true, ...options.sdk });
-  const state: DetectionState & SdkStartupState & RecordingStateHolder & { isOnboardingComplete: boolean } = {
+  const state: DetectionState & RecordingStateHolder & { isOnboardingComplete: boolean } = {
     currentRecording: initialCurrentRecording() as CurrentRecording,
     lastDetectedMeeting: { windowId: null, platform: null, url: null, timestamp: 0 },
     recordingInProgress: false,
     isOnboardingComplete: true,
-    sdkInitialized: false,
-    sdkInitPromise: null,
   };
   const cachedPermissionStatuses: Record<string, unknown> = {};
   const popup: FakePopup = { open: false, label: '', detectedUrl: null, shown: [], detectedStates: [], calendarMatches: [] };
@@ -108,7 +106,6 @@ export function createDetectionWorld(options: { sdk?: SimulatedSdkOptions; platf
   const cacheStarts: number[] = [];
   const errorBoxes: { title: string; content: string }[] = [];
   const startupDeps: SdkStartupDeps = {
-    state,
     sdk: sim,
     apiUrl: 'https://sdk.example.test',
     platform: options.platform ?? 'linux',
