@@ -11,7 +11,9 @@ import { insightStreamStore } from '../live/insightStreamStore';
 import { useOnboardingStore } from '../onboarding/onboardingStore';
 import { testClients } from '../api/__fixtures__/testClients';
 import { createQueryClient } from '../platform/queryClient';
-import { App, SDK_UNAVAILABLE_TEXT, SIGN_OUT_FAILED_TEXT } from './App';
+import { App } from './App';
+import { SDK_UNAVAILABLE_TEXT } from './useRecordingSdk';
+import { SIGN_OUT_FAILED_TEXT } from './useSignOut';
 import { trackEvent } from '../platform/analytics';
 import { COMMAND_NAMES } from './consoleCommands';
 

@@ -1,6 +1,7 @@
+import { useEffect } from 'react';
 import { patchProfile } from '../api/profile';
 import type { PlatformApiClient } from '../api/restClient';
-import { desktop, getBridge } from '../platform/desktopBridge';
+import { desktop, desktopNow, getBridge } from '../platform/desktopBridge';
 import { DEMO_COMPLETION_STORAGE_KEY, demoCompletionStore } from '../demo/demoCompletionStore';
 import { useOnboardingStore } from '../onboarding/onboardingStore';
 import { forgetPendingCompletions, type CompletionFlag } from '../stores/profileCompletion';
@@ -191,6 +192,11 @@ export function installConsoleCommands(deps: ConsoleCommandDeps): () => void {
   };
 }
 
+/** The console commands while the component is on screen, over the page's platform client. */
+export function useConsoleCommands(showWhatsNew: () => void, platform: PlatformApiClient): void {
+  useEffect(() => installConsoleCommands({ showWhatsNew, platform }), [platform]);
+}
+
 export const SIGN_IN_NOTICE_TITLE = 'Tavlo';
 export const SIGN_IN_NOTICE_BODY = 'Login successful! You can close the browser tab.';
 
@@ -207,4 +213,13 @@ export async function showSignInNotice(payload: unknown): Promise<void> {
     console.warn('Sign-in notice not shown:', err);
   }
   console.log('Sign-in success:', message);
+}
+
+/** Shows the sign-in notice at each single-sign-on success while the component is on screen. */
+export function useSignInNotice(): void {
+  useEffect(() => {
+    const bridge = desktopNow();
+    bridge.on('auth-login-success', (payload) => void showSignInNotice(payload));
+    return () => bridge.removeAllListeners('auth-login-success');
+  }, []);
 }
