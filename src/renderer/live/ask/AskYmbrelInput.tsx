@@ -1,17 +1,17 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import { AlertCircle, ArrowUp, Loader2 } from 'lucide-react';
 import '../../styles/liveCoaching.css';
 import { trackEvent } from '../../platform/analytics';
 import { desktop } from '../../platform/desktopBridge';
 import { cn } from '../../components/ui';
-import { ASK_ANSWER_TIMEOUT_MS, ASK_LIMITS, ASK_QUICK_PROMPTS, askErrorMessage, askFailureText } from '../askText';
+import { ASK_LIMITS, ASK_QUICK_PROMPTS, askFailureText } from '../askText';
 import { insightStreamStore, newQuestionId } from '../insightStreamStore';
 import { answersCannedQuestions } from '../meetingId';
+import { useAskBanner, useAskCooldown, usePendingAnswer } from './askInputState';
 import { answerDebugQuestion } from './debugAsk';
 
 /** Typing stops 50 characters past the limit, so an overlong question can still be trimmed down. */
 export const ASK_TYPING_LIMIT = ASK_LIMITS.MAX_QUESTION_LENGTH + 50;
-export const ASK_BANNER_MS = 5000;
 /** The counter shows from this many characters on. */
 export const ASK_COUNTER_FROM = 400;
 
@@ -47,87 +47,39 @@ export function AskYmbrelInput({ meetingId, meetingMinute }: AskYmbrelInputProps
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   const [sending, setSending] = useState(false);
-  const [banner, setBanner] = useState<{ text: string; at: number } | null>(null);
-  const [cooldownEnd, setCooldownEnd] = useState<number | null>(null);
-  const [secondsLeft, setSecondsLeft] = useState(0);
-  const [pendingId, setPendingId] = useState<string | null>(null);
-  const answerTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const cooldown = useAskCooldown();
+  const banner = useAskBanner();
+  const awaitAnswer = usePendingAnswer(cooldown);
   const field = useRef<HTMLTextAreaElement>(null);
-  const items = insightStreamStore((s) => s.items);
 
   const trimmed = text.trim();
   const length = trimmed.length;
   const tooShort = length > 0 && length < ASK_LIMITS.MIN_QUESTION_LENGTH;
   const tooLong = length > ASK_LIMITS.MAX_QUESTION_LENGTH;
+  const { secondsLeft } = cooldown;
   const coolingDown = secondsLeft > 0;
   const blocked = !meetingId || sending || coolingDown;
   const canSend = !blocked && length >= ASK_LIMITS.MIN_QUESTION_LENGTH && !tooLong;
-
-  const endCooldown = () => {
-    setCooldownEnd(null);
-    setSecondsLeft(0);
-  };
-
-  useEffect(() => {
-    if (cooldownEnd === null) return;
-    const tick = () => {
-      const left = Math.ceil((cooldownEnd - Date.now()) / 1000);
-      if (left <= 0) endCooldown();
-      else setSecondsLeft(left);
-    };
-    tick();
-    const timer = setInterval(tick, 1000);
-    return () => clearInterval(timer);
-  }, [cooldownEnd]);
-
-  useEffect(() => {
-    if (!banner) return;
-    const timer = setTimeout(() => setBanner(null), ASK_BANNER_MS);
-    return () => clearTimeout(timer);
-  }, [banner]);
-
-  // An answer (or any settling) of the pending question frees the box at once.
-  useEffect(() => {
-    if (!pendingId) return;
-    const card = items.find((i) => i.payload.type === 'ask-ymbrel' && i.payload.questionId === pendingId);
-    if (!card || (card.payload.type === 'ask-ymbrel' && card.payload.isLoading)) return;
-    endCooldown();
-    setPendingId(null);
-    clearTimeout(answerTimer.current);
-  }, [items, pendingId]);
-
-  useEffect(() => () => clearTimeout(answerTimer.current), []);
-
-  const showBanner = (message: string) => setBanner({ text: message, at: Date.now() });
 
   async function send() {
     if (!canSend || !meetingId) return;
     const question = trimmed;
     setSending(true);
-    setBanner(null);
+    banner.clear();
     const questionId = newQuestionId();
     const store = insightStreamStore.getState();
     store.addItem({ type: 'ask-ymbrel', questionId, question, questionType: 'auto', isLoading: true, response: '', error: false }, meetingMinute ?? undefined);
     setText('');
     const fail = (message: string) => {
-      showBanner(message);
+      banner.show(message);
       insightStreamStore.getState().updateAskYmbrelResponse(questionId, '', true, message);
       setText(question);
     };
     try {
       const result = await submitQuestion(meetingId, questionId, question);
       if (result?.success) {
-        setCooldownEnd(Date.now() + ASK_LIMITS.RATE_LIMIT_MS);
-        setPendingId(questionId);
-        clearTimeout(answerTimer.current);
-        answerTimer.current = setTimeout(() => {
-          const card = insightStreamStore.getState().findItemByQuestionId(questionId);
-          if (card && card.payload.type === 'ask-ymbrel' && card.payload.isLoading) {
-            insightStreamStore.getState().updateAskYmbrelResponse(questionId, '', true, askErrorMessage('TIMEOUT', undefined));
-          }
-          setPendingId(null);
-          endCooldown();
-        }, ASK_ANSWER_TIMEOUT_MS);
+        cooldown.startUntil(Date.now() + ASK_LIMITS.RATE_LIMIT_MS);
+        awaitAnswer(questionId);
       } else {
         fail(askFailureText(result));
       }
@@ -161,7 +113,7 @@ export function AskYmbrelInput({ meetingId, meetingMinute }: AskYmbrelInputProps
   const showCounter = coolingDown || tooLong || length > ASK_COUNTER_FROM;
   return (
     <div className="ask-input" data-testid="ask-input">
-      {banner && (
+      {banner.text && (
         <p className="ask-input__banner" role="alert">
           <AlertCircle size={13} aria-hidden="true" />
           {banner.text}
@@ -183,17 +135,7 @@ export function AskYmbrelInput({ meetingId, meetingMinute }: AskYmbrelInputProps
           onBlur={() => setFocused(false)}
         />
         <div className="ask-input__row">
-          {meetingId && text === '' ? (
-            <div className="ask-input__prompts">
-              {ASK_QUICK_PROMPTS.map(({ label, prompt }) => (
-                <button key={label} type="button" className="ask-input__chip" disabled={blocked} onClick={() => choosePrompt(prompt)}>
-                  {label}
-                </button>
-              ))}
-            </div>
-          ) : (
-            <span className="ask-input__spacer" />
-          )}
+          {meetingId && text === '' ? <QuickPrompts disabled={blocked} onChoose={choosePrompt} /> : <span className="ask-input__spacer" />}
           {showCounter && (
             <span className={cn('ask-input__counter', tooLong && 'ask-input__counter--over')} data-testid="ask-counter">
               {coolingDown ? `${secondsLeft}s` : `${length}/${ASK_LIMITS.MAX_QUESTION_LENGTH}`}
@@ -211,6 +153,18 @@ export function AskYmbrelInput({ meetingId, meetingMinute }: AskYmbrelInputProps
           </button>
         </div>
       </div>
+    </div>
+  );
+}
+
+function QuickPrompts({ disabled, onChoose }: { disabled: boolean; onChoose: (prompt: string) => void }) {
+  return (
+    <div className="ask-input__prompts">
+      {ASK_QUICK_PROMPTS.map(({ label, prompt }) => (
+        <button key={label} type="button" className="ask-input__chip" disabled={disabled} onClick={() => onChoose(prompt)}>
+          {label}
+        </button>
+      ))}
     </div>
   );
 }
