@@ -15,7 +15,20 @@ const fail = (message: string): never => {
 
 const claim = claimProfile(profile, { command: startOver ? 'npm run platform -- --reset' : 'npm run platform', temporaryFolder: tmpdir() });
 if ('heldBy' in claim) fail(`The profile ${profile} is in use by ${describeRun(claim.heldBy)}: quit that run before starting its platform${startOver ? ' over' : ''}.`);
-const platform = await profilePlatform(profile, { startOver }).catch((error: unknown) => fail(error instanceof Error ? error.message : String(error)));
+const starting = profilePlatform(profile, { startOver }).catch((error: unknown) => fail(error instanceof Error ? error.message : String(error)));
+
+// Listening before the platform says it serves: whoever reads that line may stop it at once. A signal
+// while it starts stops it once it has started, so the profile is let go as at any other stop.
+let stopping = false;
+const stop = (): void => {
+  if (stopping) return;
+  stopping = true;
+  void starting.then((started) => started.stop()).then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+
+const platform = await starting;
 
 const lines = [
   `Tavlo local platform on loopback${startOver ? ', started over from its seed data' : ''}`,
@@ -31,9 +44,3 @@ const lines = [
   ...[platform.users.primary, platform.users.demo].map((u) => `  ${u.role.padEnd(8)} ${u.email}  password ${u.password}`),
 ];
 console.log(lines.join('\n'));
-
-const stop = (): void => {
-  void platform.stop().then(() => process.exit(0));
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);

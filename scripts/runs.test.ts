@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -18,6 +19,8 @@ const entries = { platform: join(root, 'local-platform/cli.ts'), start: join(roo
 interface Run {
   child: ChildProcess;
   output(): string;
+  /** Settles at the first line of the run's output that holds `text`, as soon as it comes. */
+  line(text: string): Promise<void>;
   exited: Promise<number | null>;
 }
 
@@ -48,13 +51,36 @@ function runOf(entry: keyof typeof entries, env: Record<string, string>, args: s
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';
-  for (const stream of [child.stdout!, child.stderr!]) createInterface({ input: stream }).on('line', (line) => (text += `${line}\n`));
-  const run = { child, output: () => text, exited: new Promise<number | null>((resolve) => child.once('close', (code) => resolve(code))) };
+  const lines = new EventEmitter();
+  for (const stream of [child.stdout!, child.stderr!]) {
+    createInterface({ input: stream }).on('line', (line) => {
+      text += `${line}\n`;
+      lines.emit('line', line);
+    });
+  }
+  const exited = new Promise<number | null>((resolve) => child.once('close', (code) => resolve(code)));
+  const line = (wanted: string) => new Promise<void>((resolve, reject) => {
+    if (text.includes(wanted)) return resolve();
+    const guard = setTimeout(() => reject(new Error(`No line holding "${wanted}" within 20 s:\n${text}`)), 20_000);
+    const seen = (next: string) => {
+      if (!next.includes(wanted)) return;
+      clearTimeout(guard);
+      lines.off('line', seen);
+      resolve();
+    };
+    lines.on('line', seen);
+    void exited.then(() => {
+      clearTimeout(guard);
+      reject(new Error(`The run ended before a line holding "${wanted}":\n${text}`));
+    });
+  });
+  const run = { child, output: () => text, line, exited };
   runs.push(run);
   return run;
 }
 
-const serving = (run: Run) => vi.waitFor(() => expect(run.output()).toContain('Tavlo local platform on loopback'), { timeout: 20_000, interval: 50 });
+// At once, as a person who stops the run the moment it says it serves.
+const serving = (run: Run) => run.line('Tavlo local platform on loopback');
 const leftIn = (folder: string) => readdirSync(folder);
 
 describe("a profile's runs", () => {
