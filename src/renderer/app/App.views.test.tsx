@@ -16,6 +16,8 @@ import { SDK_UNAVAILABLE_TEXT } from './useRecordingSdk';
 import { SIGN_OUT_FAILED_TEXT } from './useSignOut';
 import { trackEvent } from '../platform/analytics';
 import { COMMAND_NAMES } from './consoleCommands';
+import { LAST_SEEN_VERSION_KEY } from '../updates/useWhatsNew';
+import { mainScreenTourStore } from '../tours/mainScreenTourStore';
 
 vi.mock('../platform/analytics', async (importOriginal) => ({ ...(await importOriginal<typeof import('../platform/analytics')>()), trackEvent: vi.fn() }));
 
@@ -82,7 +84,12 @@ beforeAll(() =>
 
 beforeEach(() => {
   localStorage.clear();
+  // A returning user: onboarded, the home tour done, What's New seen for the fake bridge's version
+  // (1.0.0). The tour and What's New open a second after home or the version shows, on the page's
+  // own clock, and take the focus from a menu a test has open then (on a busy machine, its menus).
+  localStorage.setItem(LAST_SEEN_VERSION_KEY, '1.0.0');
   useOnboardingStore.setState({ hasCompletedOnboarding: true });
+  mainScreenTourStore.setState({ hasCompletedTour: true });
   insightStreamStore.getState().clearStream();
   guidanceStore.getState().clearSorvaneFocus();
   vi.mocked(trackEvent).mockClear();
