@@ -21,7 +21,7 @@ export default tseslint.config(
     // page's entry) may import any. The specifiers are read by name: no subfolder of a folder of src/main
     // or src/renderer shares a name with a folder of its side.
     const VIEW_FLOORS = [['platform'], ['api'], ['stores'], ['components', 'recording'], ['tours'], ['demo'], ['live', 'updates'], ['screens', 'onboarding'], ['app']];
-    const MAIN_FLOORS = [['recording-sdk'], ['auth', 'calendar', 'live-coaching'], ['windows'], ['recording', 'updates'], ['crm'], ['notch-dock'], ['ipc'], ['startup']];
+    const MAIN_FLOORS = [['recording-sdk'], ['auth', 'calendar', 'live-coaching'], ['windows'], ['recording', 'updates'], ['crm'], ['notch-dock'], ['ipc', 'lifecycle'], ['startup']];
     const UPWARD = 'folders import only the floors below them';
     const ROOT = 'the root modules of the main process are the ground: they import no folder';
     const MAIN_VIEW = ['^(\\.\\./)+(renderer|preload)/', 'the main process imports no view layer nor preload code'];

@@ -18,45 +18,20 @@ export const DESKTOP_AUDIO_IDLE_TIMEOUT = 5 * 60 * 1000;
 export const MAX_DOCK_SUGGESTIONS = 3;
 export const DOCK_DEBUG_HOTKEY = 'CommandOrControl+Shift+G';
 
-export const URL_SCHEME = 'tavlorecorder';
-export const URL_SCHEME_PREFIX = `${URL_SCHEME}://`;
-
 /** What the start-up sequence and the quit handling need of the auth service. */
 export interface AuthServiceHandle {
   loadSession(force?: boolean): Promise<unknown>;
   getCurrentUser(): unknown;
 }
 
-/** What the start-up and the quit handling need of the auto-updater. */
-export interface AppUpdaterHandle {
-  startPeriodicChecks(): void;
-  hasPendingUpdate(): boolean;
-  installUpdate(): void;
-  /** Why this run skips its update checks, or null when it checks. */
-  checksOffReason?(): string | null;
-}
-
-/** The updater's factory refuses with this when updates are off on purpose; the message says why. */
-export class UpdatesOffError extends Error {
-  override name = 'UpdatesOffError';
-}
-
 export type ThemeMode = 'light' | 'dark';
 
 export interface EntryState {
-  // Quit and visibility flags.
-  /** Written by the lifecycle. */
-  isQuitting: boolean;
-  /** Written by the lifecycle. */
-  isQuitConfirmed: boolean;
+  // Visibility flags.
   /** Written by the main window controller (startHidden on a hidden launch). */
   shouldStartHidden: boolean;
   /** Written by the main window controller (the tray hides through markIntentionallyHidden). */
   windowIntentionallyHidden: boolean;
-  /** Written by the update services. */
-  isInstallingUpdate: boolean;
-  /** Exit code of a confirmed quit; raised when the program refuses to start. Written by the lifecycle. */
-  quitExitCode: number;
 
   // Handles and services.
   /** Written by the main window controller. */
@@ -65,8 +40,6 @@ export interface EntryState {
   tray: Tray | null;
   /** Written by the composition root, once. */
   authService: AuthServiceHandle | null;
-  /** Written by the lifecycle's ready sequence. */
-  appUpdater: AppUpdaterHandle | null;
 
   // Values synced from the main window.
   /** Written by the theme module (setThemeMode). */
@@ -99,17 +72,12 @@ export interface EntryState {
 
 export function createEntryState(): EntryState {
   return {
-    isQuitting: false,
-    isQuitConfirmed: false,
     shouldStartHidden: false,
     windowIntentionallyHidden: false,
-    isInstallingUpdate: false,
-    quitExitCode: 0,
 
     mainWindow: null,
     tray: null,
     authService: null,
-    appUpdater: null,
 
     currentThemeMode: 'light',
     // Meeting detection keeps working until the main window says onboarding is incomplete.

@@ -12,7 +12,7 @@ import { INVALID_START_REQUEST, registerRecordingChannels } from './recording';
 import type { SendToWindow } from '../windowPushes';
 import { createChannelBinder, type IpcEventLike } from './register';
 import { isOpenableExternalUrl, registerAppChannels, rendererLogLine } from './app';
-import { registerUpdateChannels, UPDATER_NOT_INITIALIZED } from './updates';
+import { registerUpdateChannels, UPDATER_NOT_INITIALIZED, type UpdaterLike } from './updates';
 import { registerCalendarChannels } from './calendar';
 import { registerCrmChannels } from './crm';
 import { createCrmMatchService } from '../crm/crmMatchService';
@@ -45,7 +45,7 @@ function fakeWindow() {
 interface SetupOptions {
   stack?: Partial<DockChannelDeps['stack']>;
   crmSearch?: DockChannelDeps['crmSearch'];
-  updater?: object;
+  updater?: Partial<UpdaterLike>;
   resolveDealCompany?: () => Promise<{ success: boolean; company: Record<string, unknown> | null }>;
 }
 
@@ -59,7 +59,7 @@ function setup(options: SetupOptions = {}) {
   const main = fakeWindow();
   const dockPage = fakeWindow();
   const shield = fakeWindow();
-  Object.assign(state, { mainWindow: main, miniBarWindow: dockPage, dockClickShield: shield, appUpdater: options.updater ?? null });
+  Object.assign(state, { mainWindow: main, miniBarWindow: dockPage, dockClickShield: shield });
   const pushed: unknown[][] = [];
   const sendToWindow = ((role: string, push: string, ...payload: unknown[]) => (pushed.push([role, push, ...payload]), true)) as SendToWindow;
   const calls = {
@@ -133,7 +133,7 @@ function setup(options: SetupOptions = {}) {
   });
   registerUpdateChannels({
     binder,
-    state,
+    appUpdater: () => (options.updater ?? null) as UpdaterLike | null,
     isPackaged: () => false,
     getUpdateRequirementForRenderer: () => ({ required: false, currentVersion: '1.2.3', minVersion: null, message: null, downloadUrl: '', updateDownloaded: false }),
     pill: { showUpdateNotification: () => {}, isShownPill: () => false, closeFromPage: () => {} },

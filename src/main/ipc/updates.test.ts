@@ -1,5 +1,4 @@
 import type { WindowRole } from '../../shared/windowRoles';
-import { createEntryState } from '../entryState';
 import { createChannelBinder, type IpcEventLike } from './register';
 import { registerUpdateChannels, UPDATER_NOT_INITIALIZED, type UpdaterLike } from './updates';
 import { WindowRoleRegistry } from '../windowRegistry';
@@ -16,13 +15,11 @@ function setup(options: { packaged: boolean; withUpdater: boolean }) {
   const roles = new WindowRoleRegistry();
   roles.record({ id: 1, isDestroyed: () => false, send: () => {} }, 'mainWindow' satisfies WindowRole);
   const binder = createChannelBinder({ ipcMain, roles, debugLog: () => {} });
-  const state = createEntryState();
   const updater: UpdaterLike = { checkForUpdates: vi.fn(async () => {}), requestDownload: vi.fn(), installUpdate: vi.fn(), notifyDownloadProgress: vi.fn(), getUpdateState: () => ({ status: 'idle' as const }) };
-  if (options.withUpdater) state.appUpdater = updater as never;
   const pills: unknown[][] = [];
   registerUpdateChannels({
     binder,
-    state,
+    appUpdater: () => (options.withUpdater ? updater : null),
     isPackaged: () => options.packaged,
     getUpdateRequirementForRenderer: () => ({ required: true, currentVersion: '1.0.0', minVersion: '2.0.0', message: null, downloadUrl: '', updateDownloaded: false }),
     pill: { showUpdateNotification: (...args) => void pills.push(args), isShownPill: () => false, closeFromPage: () => {} },

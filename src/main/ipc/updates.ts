@@ -1,5 +1,4 @@
 import type { UpdateRequirement, UpdateState } from '../../shared/channels';
-import type { EntryState } from '../entryState';
 import type { ChannelBinder } from './register';
 import { messageOf } from '../../shared/messageOf';
 
@@ -31,7 +30,8 @@ export interface UpdatePillLike {
 
 export interface UpdateChannelDeps {
   binder: ChannelBinder;
-  state: EntryState;
+  /** The app's updater, once the ready sequence has created it. */
+  appUpdater(): UpdaterLike | null;
   isPackaged(): boolean;
   getUpdateRequirementForRenderer(): UpdateRequirement;
   pill: UpdatePillLike;
@@ -39,8 +39,8 @@ export interface UpdateChannelDeps {
 }
 
 export function registerUpdateChannels(deps: UpdateChannelDeps): void {
-  const { binder, state, pill, log } = deps;
-  const updater = () => state.appUpdater as unknown as UpdaterLike | null;
+  const { binder, pill, log } = deps;
+  const updater = () => deps.appUpdater();
 
   // Started, not awaited: the outcome reaches the main window through the updater's pushes.
   const start = (run: (u: UpdaterLike) => unknown) => {

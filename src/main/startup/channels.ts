@@ -23,7 +23,7 @@ export interface ChannelsDeps extends StartupGround {
 
 /** Every named message, the sign-in family first; a channel left without a handler is logged. */
 export function registerChannels({ binder, app, state, settings: { isDevelopment }, debugLog, desktop, services, recordingState }: ChannelsDeps): void {
-  const { sendToWindow, settingsStore, dockSettings, statusPill, updatePill, updates, notchDock, mainWindow, popup, picker, lifecycle } = desktop;
+  const { sendToWindow, settingsStore, dockSettings, statusPill, updatePill, updates, notchDock, mainWindow, popup, picker, quitting } = desktop;
   const { auth, crmMatch, crmAuthToken, dockCrmRecords, suggestionStack, crmRequests, debugAndDemoDock, calendar, recordingSdk, sdkStartup, desktopAudioTimeout, recordingStart, popupRecordingStart, recordingLifecycle, askYmbrel } = services;
   registerAllChannels({
     binder,
@@ -40,9 +40,9 @@ export function registerChannels({ binder, app, state, settings: { isDevelopment
       autoScaleWindowOnRecording: () => mainWindow.autoScaleWindowOnRecording(),
       openLink: openExternalLink,
       relaunch: () => app.relaunch(),
-      confirmQuit: () => lifecycle.confirmQuit(),
+      confirmQuit: () => quitting.confirm(),
       exit: (code) => app.exit(code),
-      quitCompletely: () => lifecycle.quitCompletely(),
+      quitCompletely: () => quitting.quitCompletely(),
       sendToWindow,
       setDebugModeActive: (active) => debugAndDemoDock.setDebugModeActive(active),
       debugLog,
@@ -89,7 +89,7 @@ export function registerChannels({ binder, app, state, settings: { isDevelopment
     calendar: { calendar },
     crm: { crm: crmMatch, requests: crmRequests, getCrmAuthToken: crmAuthToken, dockCrmRecords },
     updates: {
-      state,
+      appUpdater: () => updates.appUpdater(),
       isPackaged: () => app.isPackaged,
       getUpdateRequirementForRenderer: () => updates.getUpdateRequirementForRenderer(),
       pill: updatePill,

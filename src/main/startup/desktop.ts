@@ -12,7 +12,7 @@ import { safelyNotifyRenderer } from '../entryState';
 import { openExternalLink } from '../externalLinks';
 import { httpClient } from '../httpClient';
 import { loadPayloadSchemas } from '../ipc/register';
-import { createLifecycle, type LifecycleDeps, type LifecycleDesktop } from '../lifecycle';
+import { createLifecycle, createQuitting, type LifecycleDeps, type LifecycleDesktop } from '../lifecycle';
 import { Logger } from '../logger';
 import type { DebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
 import { createDockSettings, followDockSettings } from '../notch-dock/dockSettings';
@@ -44,7 +44,7 @@ import type { StartupGround } from './configuration';
  */
 export interface Later {
   tray: TrayController;
-  auth: Pick<ReturnType<typeof createAuthWiring>, 'handleOAuthCallback'>;
+  auth: Pick<ReturnType<typeof createAuthWiring>, 'handleOAuthCallback' | 'authService'>;
   debugAndDemoDock: Pick<DebugAndDemoDock, 'unregisterDockDebugShortcuts'>;
   recordingState: Pick<RecordingState, 'resetForQuit'>;
   recordingSdk: LifecycleDeps['recordingSdk'];
@@ -72,6 +72,8 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
   const hasMainWindow = () => Boolean(state.mainWindow && !state.mainWindow.isDestroyed());
   const notifyRenderer = (channel: string, data?: unknown) => safelyNotifyRenderer(state, channel, data);
   const paletteNow = () => getUiPalette(state.currentThemeMode);
+  // Whether and how the app is quitting: the main window's close, the quit question and an update install read it.
+  const quitting = createQuitting({ quit: () => app.quit() });
 
   // Settings live in the main window page's storage; the store reads and writes them there and
   // announces each change to the setting's owner.
@@ -108,7 +110,6 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
   });
 
   const updates = createUpdateServices({
-    state,
     profile: activeProfileName(),
     settings: buildSettings,
     isPackaged: () => app.isPackaged,
@@ -126,8 +127,7 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
     dismissStatusDialog: (title) => statusPill.dismissStatusDialog(title),
     pill: updatePill,
     closeMiniBar: () => notchDock.closeMiniBar(),
-    // The lifecycle is built below; an install comes long after.
-    markQuitting: () => lifecycle.markQuitting(),
+    quitting,
     quit: () => app.quit(),
     // The local client's verified download goes to the shell's installer, which quits and restarts.
     installVerifiedUpdate: (file) => {
@@ -183,6 +183,7 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
     platform: process.platform,
     debugLog,
     focusApp: () => app.focus({ steal: true }),
+    isQuitting: () => quitting.isQuitting(),
     hideMainWindowToTray: (options) => later.tray.hideMainWindowToTray(options),
     screen,
     readSetting: (key) => settingsStore.readMainWindowSetting(key),
@@ -259,8 +260,10 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
   };
 
   const lifecycle = createLifecycle({
-    state,
     desktop: lifecycleDesktop,
+    quitting,
+    auth: { loadSession: () => later.auth.authService.loadSession(), getCurrentUser: () => later.auth.authService.getCurrentUser() },
+    mainWindow: () => (state.mainWindow && !state.mainWindow.isDestroyed() ? state.mainWindow : null),
     sinceLaunchMs: () => process.uptime() * 1000,
     debugLog,
     redactAuthUrl: (url) => String(redactAuthUrl(url)),
@@ -279,11 +282,12 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
     createTray: () => later.tray.createTray(),
     handleOAuthCallback: (url) => later.auth.handleOAuthCallback(url),
     createAppUpdater: () => updates.createAppUpdater(),
+    appUpdater: () => updates.appUpdater(),
     startMinVersionChecker: () => updates.startMinVersionChecker(),
     unregisterDockDebugShortcuts: () => later.debugAndDemoDock.unregisterDockDebugShortcuts(),
     resetRecordingForQuit: () => later.recordingState.resetForQuit(),
     recordingSdk: { isInitialized: () => later.recordingSdk.isInitialized(), shutdown: () => later.recordingSdk.shutdown() },
   });
 
-  return { windowRoles, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, dockSettings, statusPill, updatePill, corner, updates, notchDock, createDockForSession, mainWindow, popup, picker, lifecycle };
+  return { windowRoles, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, dockSettings, statusPill, updatePill, corner, updates, notchDock, createDockForSession, mainWindow, popup, picker, quitting, lifecycle };
 }

@@ -1,6 +1,6 @@
 // Who the app is to the operating system, settled before the shell is ready.
 import type { App, Protocol } from 'electron';
-import { URL_SCHEME } from '../entryState';
+import { URL_SCHEME } from '../lifecycle';
 import { registerAppScheme } from '../windows/appScheme';
 
 /** The shell's version line and the application's name. */

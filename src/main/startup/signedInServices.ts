@@ -56,7 +56,7 @@ export type SignedInServices = ReturnType<typeof buildSignedInServices>;
 
 /** Sign-in, then the services that call the platform with its tokens. */
 export function buildSignedInServices({ app, state, settings: { buildSettings, isDevelopment }, debugLog, getAppPath, desktop, recordingState, later }: SignedInServicesDeps) {
-  const { windowRoles, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, dockSettings, statusPill, corner, notchDock, createDockForSession, mainWindow, popup, lifecycle } = desktop;
+  const { windowRoles, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, dockSettings, statusPill, corner, updates, notchDock, createDockForSession, mainWindow, popup, quitting } = desktop;
   const auth = createAuthWiring({
     settings: authSettingsFromConfig(config, {
       sessionFilePassphrase: SESSION_FILE_PASSPHRASE,
@@ -187,12 +187,12 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
     showMainWindow: (view) => mainWindow.showMainWindow(view),
     markIntentionallyHidden: () => mainWindow.markIntentionallyHidden(),
     showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),
-    quitCompletely: () => lifecycle.quitCompletely(),
+    quitCompletely: () => quitting.quitCompletely(),
     stopRecording: () => recordingLifecycle.stopRecording(),
     helpUrl: downloadUrlFor(buildSettings),
     debugLog,
     getCachedMeetings: () => calendar.calendarMatcher.getCachedMeetings(),
-    getAppUpdater: () => state.appUpdater,
+    getAppUpdater: () => updates.appUpdater(),
     createMiniBarWindow: createDockForSession,
     simulateNotchDockSuggestion: () => debugAndDemoDock.simulateNotchDockSuggestion(),
     toggleNotchDockExpanded: () => notchDock.toggleNotchDockExpanded(),

@@ -3,7 +3,6 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AxiosInstance } from 'axios';
 import type { BuildProfileName, BuildSettings, EnvLike } from '../buildSettings';
-import { UpdatesOffError, type EntryState } from '../entryState';
 import { createElectronUpdateClient } from './electronUpdateClient';
 import { LocalUpdateClient } from './localUpdateClient';
 import { createMinVersionService, downloadLinksFor, fetchThrough, minVersionUrlFor, type MinVersionService } from './versionRequirement';
@@ -17,6 +16,11 @@ import { messageOf } from '../../shared/messageOf';
 
 export { AppUpdater } from './updater';
 export { createUpdatePill, type UpdatePill } from './updatePill';
+
+/** The updater's factory refuses with this when updates are off on purpose; the message says why. */
+export class UpdatesOffError extends Error {
+  override name = 'UpdatesOffError';
+}
 
 export const UPDATER_CACHE_DIR = 'tavlo-updater';
 /** Names the public key of the local platform's release signatures (a PEM file); local builds only. */
@@ -59,7 +63,6 @@ export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
 }
 
 export interface UpdateServicesDeps {
-  state: EntryState;
   profile: BuildProfileName;
   settings: Pick<BuildSettings, 'services' | 'releaseFeed'>;
   isPackaged(): boolean;
@@ -78,8 +81,8 @@ export interface UpdateServicesDeps {
   dismissStatusDialog(title: string): void;
   pill: UpdatePill;
   closeMiniBar(): void;
-  /** The lifecycle's: a quit is under way. */
-  markQuitting(): void;
+  /** The app's quit phase: an install is a quit under way that asks nothing. */
+  quitting: { markQuitting(): void; beginUpdateInstall(): void };
   /** The program's ordinary quit. */
   quit(): void;
   /** The shell's installer of a verified download. */
@@ -87,12 +90,16 @@ export interface UpdateServicesDeps {
 }
 
 export interface UpdateServices extends MinVersionService {
+  /** Creates the app's updater over the build's update client; refuses with `UpdatesOffError` when updates are off. */
   createAppUpdater(): AppUpdater;
+  /** The updater created, once there is one. */
+  appUpdater(): AppUpdater | null;
   prepareForUpdateInstall(): void;
 }
 
 export function createUpdateServices(deps: UpdateServicesDeps): UpdateServices {
-  const { state, debugLog, pill } = deps;
+  const { debugLog, pill } = deps;
+  let current: AppUpdater | null = null;
 
   const minVersion = createMinVersionService({
     getAppVersion: deps.getAppVersion,
@@ -105,13 +112,13 @@ export function createUpdateServices(deps: UpdateServicesDeps): UpdateServices {
     logger: deps.logger,
     hasMainWindow: deps.hasMainWindow,
     notifyRenderer: deps.notifyRenderer,
-    getAppUpdater: () => state.appUpdater as AppUpdater | null,
+    getAppUpdater: () => current,
   });
 
   /** Before an install: quitting for real, the dock closed, the pill gone; each step apart. */
   function prepareForUpdateInstall(): void {
     try {
-      deps.markQuitting();
+      deps.quitting.markQuitting();
     } catch {
       // Nothing to undo.
     }
@@ -137,7 +144,7 @@ export function createUpdateServices(deps: UpdateServicesDeps): UpdateServices {
       http: deps.http,
       install: deps.installVerifiedUpdate,
     });
-    return new AppUpdater({
+    current = new AppUpdater({
       client,
       isPackaged: deps.isPackaged,
       env: deps.env,
@@ -149,11 +156,10 @@ export function createUpdateServices(deps: UpdateServicesDeps): UpdateServices {
       dismissStatusDialog: deps.dismissStatusDialog,
       showUpdateNotification: (kind, info) => pill.showUpdateNotification(kind, info),
       prepareForUpdateInstall,
-      markInstalling: () => {
-        state.isInstallingUpdate = true;
-      },
+      markInstalling: () => deps.quitting.beginUpdateInstall(),
       quit: deps.quit,
     });
+    return current;
   }
 
   return {
@@ -162,6 +168,7 @@ export function createUpdateServices(deps: UpdateServicesDeps): UpdateServices {
       return minVersion.minVersionChecker;
     },
     createAppUpdater,
+    appUpdater: () => current,
     prepareForUpdateInstall,
   };
 }

@@ -3,7 +3,6 @@ import { BrowserWindow, ipcMain, screen } from 'electron';
 import { isolateHostEnvironment } from '../../../desktop-host/__fixtures__/hostTestSetup';
 import { inProcessHost, resetHost } from '../../../desktop-host/testing';
 import { buildAppPreload, warmChromium } from '../__fixtures__/hostPages';
-import { createEntryState } from '../entryState';
 import { createChannelBinder } from '../ipc/register';
 import { registerUpdateChannels, type UpdaterLike } from '../ipc/updates';
 import { WindowRoleRegistry } from '../windowRegistry';
@@ -37,11 +36,9 @@ function setup(options: { packaged?: boolean; withUpdater?: boolean } = {}) {
     debugLog: () => {},
   });
   const updater: UpdaterLike = { checkForUpdates: vi.fn(async () => {}), requestDownload: vi.fn(), installUpdate: vi.fn(), notifyDownloadProgress: vi.fn(), getUpdateState: () => ({ status: 'idle' as const }) };
-  const state = createEntryState();
-  if (options.withUpdater !== false) state.appUpdater = updater as never;
   registerUpdateChannels({
     binder,
-    state,
+    appUpdater: () => (options.withUpdater !== false ? updater : null),
     isPackaged: () => options.packaged ?? false,
     getUpdateRequirementForRenderer: () => ({ required: false, currentVersion: '1.0.0', minVersion: null, message: null, downloadUrl: '' }),
     pill,

@@ -7,7 +7,7 @@ import { buildFixturePreload, isolateHostEnvironment } from '../../../desktop-ho
 import { createDockSettings } from '../notch-dock/dockSettings';
 import { createSettingsStore } from '../settingsStore';
 import { createEntryState, type EntryState } from '../entryState';
-import { createLifecycle } from '../lifecycle';
+import { createLifecycle, createQuitting } from '../lifecycle';
 import { createRecordingState } from '../recording/state';
 import { createMainWindowController } from './mainWindow';
 import { WindowRoleRegistry } from '../windowRegistry';
@@ -40,8 +40,10 @@ const hideToTray = (state: EntryState) => () => {
 function wire(state: EntryState) {
   const log: string[] = [];
   const roles = new WindowRoleRegistry();
+  const quitting = createQuitting({ quit: () => {} });
   const controller = createMainWindowController({
     state,
+    isQuitting: quitting.isQuitting,
     createSecureWindow: (role, options) => createSecureWindow(role, options, { roles }),
     preloadPath: preload,
     pageUrl: pathToFileURL(page).href,
@@ -51,8 +53,10 @@ function wire(state: EntryState) {
     dock: { createMiniBarWindow: () => {}, closeMiniBar: () => {} },
   });
   const lifecycle = createLifecycle({
-    state,
     desktop: {} as never,
+    quitting,
+    auth: { loadSession: async () => {}, getCurrentUser: () => null },
+    mainWindow: () => (state.mainWindow && !state.mainWindow.isDestroyed() ? state.mainWindow : null),
     debugLog: (line) => log.push(line),
     redactAuthUrl: (url) => url,
     validateConfig: () => true,
@@ -62,13 +66,14 @@ function wire(state: EntryState) {
     createTray: () => {},
     handleOAuthCallback: () => {},
     createAppUpdater: () => ({ startPeriodicChecks: () => {}, hasPendingUpdate: () => false, installUpdate: () => {} }),
+    appUpdater: () => null,
     startMinVersionChecker: () => {},
     unregisterDockDebugShortcuts: () => {},
     resetRecordingForQuit: () => createRecordingState({ holder: state }).resetForQuit(),
     recordingSdk: { isInitialized: () => false, shutdown: () => {} },
   });
   app.on('window-all-closed', () => lifecycle.onWindowAllClosed());
-  return { controller, log };
+  return { controller, log, quitting };
 }
 
 const mainWindowModel = () => inProcessHost.model.windows.find((w) => w.url.endsWith('index.html'));
@@ -93,11 +98,11 @@ describe('main window on the host', () => {
 
   it('during a quit the close goes through and the handle is cleared', async () => {
     const state = createEntryState();
-    const { controller } = wire(state);
+    const { controller, quitting } = wire(state);
     controller.createWindow();
     await inProcessHost.waitForWindow((w) => w.url.endsWith('index.html'));
     const win = state.mainWindow!;
-    state.isQuitting = true;
+    quitting.markQuitting();
     win.close();
     await inProcessHost.waitFor(() => state.mainWindow === null);
     expect(win.isDestroyed()).toBe(true);
@@ -134,6 +139,7 @@ function placed(pagePath: string) {
   const dockSettings = createDockSettings({ store, debugLog: (line) => log.push(line) });
   const controller = createMainWindowController({
     state,
+    isQuitting: () => false,
     createSecureWindow: (role, options) => createSecureWindow(role, options, { roles }),
     preloadPath: bridgePreload,
     pageUrl: pathToFileURL(pagePath).href,

@@ -45,8 +45,10 @@ function setup(overrides: Partial<MainWindowDeps> = {}) {
   const state = createEntryState();
   const windows: FakeWindow[] = [];
   const roles: string[] = [];
+  const quit = { on: false };
   const controller = createMainWindowController({
     state,
+    isQuitting: () => quit.on,
     createSecureWindow: (role, options) => {
       roles.push(role);
       const win = new FakeWindow(options);
@@ -65,7 +67,7 @@ function setup(overrides: Partial<MainWindowDeps> = {}) {
     dock: { createMiniBarWindow: () => {}, closeMiniBar: () => {} },
     ...overrides,
   });
-  return { state, windows, roles, controller };
+  return { state, windows, roles, controller, quit };
 }
 
 /** The ready handling awaits the page's settings before it shows the window. */
@@ -117,10 +119,10 @@ describe('main window', () => {
     ['leaves a window the program hid', true, false, false],
     ['leaves a window during a quit', false, true, false],
   ])('the force-show after 3 s %s', (_name, intentionallyHidden, quitting, shown) => {
-    const { controller, windows, state } = setup();
+    const { controller, windows, state, quit } = setup();
     controller.createWindow();
     state.windowIntentionallyHidden = intentionallyHidden;
-    state.isQuitting = quitting;
+    quit.on = quitting;
     vi.advanceTimersByTime(2999);
     expect(windows[0].visible).toBe(false);
     vi.advanceTimersByTime(1);
@@ -128,7 +130,7 @@ describe('main window', () => {
   });
 
   it('hides to the tray on close while no quit is under way, and closes during a quit', async () => {
-    const { controller, windows, state } = setup();
+    const { controller, windows, state, quit } = setup();
     controller.createWindow();
     const [win] = windows;
     win.emit('ready-to-show');
@@ -138,7 +140,7 @@ describe('main window', () => {
     expect(state.windowIntentionallyHidden).toBe(true);
     expect(state.mainWindow).toBe(win);
 
-    state.isQuitting = true;
+    quit.on = true;
     expect(win.requestClose()).toBe(true);
     expect(state.mainWindow).toBeNull();
   });
@@ -152,7 +154,7 @@ describe('main window', () => {
   });
 
   it('showMainWindow brings a hidden or minimised window back, and creates one when it is gone', async () => {
-    const { controller, windows, state } = setup();
+    const { controller, windows, state, quit } = setup();
     controller.createWindow();
     const [win] = windows;
     controller.hideMainWindowToTray();
@@ -161,9 +163,9 @@ describe('main window', () => {
     expect(win.visible && !win.minimized).toBe(true);
     expect(state.windowIntentionallyHidden).toBe(false);
 
-    state.isQuitting = true;
+    quit.on = true;
     win.requestClose();
-    state.isQuitting = false;
+    quit.on = false;
     controller.showMainWindow();
     expect(windows).toHaveLength(2);
     windows[1].emit('ready-to-show');

@@ -57,6 +57,8 @@ export interface MainWindowDeps {
   debugLog(message: string, data?: unknown): void;
   /** macOS: bring the application to the front. */
   focusApp?(): void;
+  /** Any quit under way: the window's close then ends it instead of hiding it. */
+  isQuitting(): boolean;
   /** The tray's hide. */
   hideMainWindowToTray(options: { showHint: boolean }): void;
   screen?: MainWindowScreen;
@@ -256,14 +258,14 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
 
     later(() => {
       // A hidden start (done or still pending) is never forced into view.
-      if (!alive(win) || win.isVisible() || state.windowIntentionallyHidden || state.shouldStartHidden || state.isQuitting) return;
+      if (!alive(win) || win.isVisible() || state.windowIntentionallyHidden || state.shouldStartHidden || deps.isQuitting()) return;
       debugLog('🚨 Window not visible after 3s, forcing show');
       bringForward(win);
       debugLog('🚨 Window force-shown');
     }, FORCE_SHOW_DELAY_MS);
 
     win.on('close', (event) => {
-      if (state.isQuitting) return;
+      if (deps.isQuitting()) return;
       event.preventDefault();
       hideMainWindowToTray({ showHint: true });
     });

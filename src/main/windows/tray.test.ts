@@ -85,7 +85,7 @@ function setup(changes: Partial<TrayDeps> = {}, state = createEntryState()): Set
     helpUrl: HELP_URL,
     debugLog: (line) => lines.push(line),
     getCachedMeetings: () => [],
-    getAppUpdater: () => state.appUpdater,
+    getAppUpdater: () => null,
     createMiniBarWindow: () => {},
     simulateNotchDockSuggestion: () => {},
     toggleNotchDockExpanded: () => {},

@@ -1,12 +1,26 @@
-import type { BrowserWindow } from 'electron';
-import { createEntryState, UpdatesOffError, type AppUpdaterHandle, type EntryState } from './entryState';
-import { createRecordingState } from './recording/state';
-import { createLifecycle, QUIT_QUESTION, type Lifecycle, type LifecycleDeps, type LifecycleDesktop, type QuitRequest } from './lifecycle';
+import { createEntryState, type EntryState } from '../entryState';
+import { createRecordingState } from '../recording/state';
+import { UpdatesOffError } from '../updates';
+import {
+  createLifecycle,
+  createQuitting,
+  QUIT_QUESTION,
+  type Lifecycle,
+  type LifecycleDeps,
+  type LifecycleDesktop,
+  type LifecycleUpdater,
+  type Quitting,
+  type QuitRequest,
+} from './index';
 
 const redact = (url: string) => url.replace(/([?&#])(code|state|exchange_token)=[^&#]*/gi, '$1$2=[REDACTED]');
 
 interface Harness {
   state: EntryState;
+  quitting: Quitting;
+  /** The updater the ready sequence made, as the quit reads it back. */
+  updater: LifecycleUpdater | null;
+  window: ReturnType<typeof fakeWindow> | null;
   desktop: LifecycleDesktop & { answers: number[]; quitCount: number; exits: number[] };
   calls: string[];
   lines: string[];
@@ -78,9 +92,17 @@ function harness(overrides: Partial<LifecycleDeps> & { argv?: string[]; lock?: b
     }),
     showErrorBox: vi.fn(),
   };
+  const quitting = createQuitting(desktop);
   const deps: LifecycleDeps = {
-    state,
     desktop,
+    quitting,
+    auth: {
+      loadSession: async () => {
+        calls.push('loadSession');
+      },
+      getCurrentUser: () => null,
+    },
+    mainWindow: () => (h.window && !h.window.isDestroyed() ? h.window : null),
     debugLog: (message, data) => lines.push(data === undefined ? message : `${message} ${typeof data === 'string' ? data : JSON.stringify(data)}`),
     redactAuthUrl: redact,
     validateConfig: () => {
@@ -89,15 +111,14 @@ function harness(overrides: Partial<LifecycleDeps> & { argv?: string[]; lock?: b
     },
     createWindow: () => {
       calls.push('createWindow');
-      state.mainWindow = fakeWindow() as unknown as BrowserWindow;
+      h.window = fakeWindow();
     },
     showMainWindow: () => calls.push('showMainWindow'),
-    startHidden: () => {
-      state.shouldStartHidden = true;
-    },
+    startHidden: () => calls.push('startHidden'),
     createTray: () => calls.push('createTray'),
     handleOAuthCallback: (url) => calls.push(`callback ${url}`),
     createAppUpdater: () => ({ startPeriodicChecks: () => {}, hasPendingUpdate: () => false, installUpdate: () => {} }),
+    appUpdater: () => h.updater,
     startMinVersionChecker: () => {},
     unregisterDockDebugShortcuts: () => {},
     resetRecordingForQuit: () => createRecordingState({ holder: state }).resetForQuit(),
@@ -109,13 +130,10 @@ function harness(overrides: Partial<LifecycleDeps> & { argv?: string[]; lock?: b
     },
     ...overrides,
   };
-  state.authService = {
-    loadSession: async () => {
-      calls.push('loadSession');
-    },
-    getCurrentUser: () => null,
-  };
-  Object.assign(h, { state, desktop, calls, lines, printed, deps });
+  // The updater made is the one read back, as the update services keep it.
+  const create = deps.createAppUpdater;
+  deps.createAppUpdater = () => (h.updater = create());
+  Object.assign(h, { state, quitting, updater: null, window: null, desktop, calls, lines, printed, deps });
   return h;
 }
 
@@ -144,13 +162,12 @@ describe('ready sequence', () => {
     ]);
   });
 
-  it('starts the updater and the min-version checker, publishing the updater', async () => {
-    const updater: AppUpdaterHandle = { startPeriodicChecks: vi.fn(), hasPendingUpdate: () => false, installUpdate: vi.fn() };
+  it('starts the updater and the min-version checker', async () => {
+    const updater: LifecycleUpdater = { startPeriodicChecks: vi.fn(), hasPendingUpdate: () => false, installUpdate: vi.fn() };
     const startMinVersionChecker = vi.fn();
     const h = harness({ createAppUpdater: () => updater, startMinVersionChecker });
     await createLifecycle(h.deps).onAppReady();
     expect(updater.startPeriodicChecks).toHaveBeenCalledOnce();
-    expect(h.state.appUpdater).toBe(updater);
     expect(startMinVersionChecker).toHaveBeenCalledOnce();
     expect(h.lines).toContain('✅ Auto-updater initialized');
   });
@@ -165,7 +182,6 @@ describe('ready sequence', () => {
       },
     });
     await createLifecycle(h.deps).onAppReady();
-    expect(h.state.appUpdater).toBeNull();
     expect(h.lines).toContain('⚠️ Failed to initialize auto-updater: no feed');
     expect(h.lines).toContain('⚠️ Failed to start min-version check: no document');
     expect(h.calls).toContain('on activate');
@@ -214,13 +230,13 @@ describe('ready sequence', () => {
     const h = harness({ argv });
     h.desktop.wasOpenedAsHidden = () => openedHidden;
     await createLifecycle(h.deps).onAppReady();
-    expect(h.state.shouldStartHidden).toBe(true);
+    expect(h.calls).toContain('startHidden');
     expect(h.lines).toContain('🫥 App launched hidden (login item or --hidden)');
   });
 
   it('a session that fails to load leaves start-up going, signed out', async () => {
     const h = harness();
-    h.state.authService = {
+    h.deps.auth = {
       loadSession: async () => {
         throw new Error('keychain locked');
       },
@@ -235,7 +251,7 @@ describe('ready sequence', () => {
     // The load begins 700 ms after launch.
     const h = harness({ sinceLaunchMs: () => 700 });
     let finish!: () => void;
-    h.state.authService = {
+    h.deps.auth = {
       loadSession: () => new Promise<void>((resolve) => (finish = resolve)),
       getCurrentUser: () => ({ email: 'ada@example.test' }) as never,
     };
@@ -281,7 +297,7 @@ describe('refusing to start', () => {
     expect(h.calls).not.toContain('createWindow');
     expect(h.lines).toContain('❌ Configuration validation failed. App cannot start.');
     expect(h.desktop.quitCount).toBe(1);
-    expect(h.state.isQuitConfirmed && h.state.isQuitting).toBe(true);
+    expect(h.quitting.phase()).toEqual({ phase: 'confirmed', exitCode: 1 });
 
     const request = quitRequest();
     life.onBeforeQuit(request);
@@ -379,7 +395,7 @@ describe('quit requests', () => {
     const life = createLifecycle(h.deps);
     await life.onAppReady();
     h.calls.length = 0;
-    return { h, life, win: h.state.mainWindow as unknown as ReturnType<typeof fakeWindow> };
+    return { h, life, win: h.window! };
   }
 
   it('asks with the quit question; Cancel changes nothing', async () => {
@@ -388,12 +404,11 @@ describe('quit requests', () => {
     const request = quitRequest();
     life.onBeforeQuit(request);
     expect(request.preventDefault).toHaveBeenCalledOnce();
-    expect(h.state.isQuitting).toBe(false);
+    expect(h.quitting.isQuitting()).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.desktop.showQuestionBox).toHaveBeenCalledWith(QUIT_QUESTION);
     expect(h.calls).toEqual(['ask']);
-    expect(h.state.isQuitConfirmed).toBe(false);
-    expect(h.state.isQuitting).toBe(false);
+    expect(h.quitting.phase()).toEqual({ phase: 'running' });
     expect(win.removeAllListeners).not.toHaveBeenCalled();
   });
 
@@ -404,12 +419,12 @@ describe('quit requests', () => {
     life.onBeforeQuit(quitRequest());
     await vi.advanceTimersByTimeAsync(0);
     expect(h.desktop.quitCount).toBe(1);
-    expect(h.state.isQuitConfirmed).toBe(true);
+    expect(h.quitting.phase()).toEqual({ phase: 'confirmed', exitCode: 0 });
 
     const second = quitRequest();
     life.onBeforeQuit(second);
     expect(second.preventDefault).toHaveBeenCalled();
-    expect(h.state.isQuitting).toBe(true);
+    expect(h.quitting.isQuitting()).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(win.removeAllListeners).toHaveBeenCalled();
     expect(win.webContents.removeAllListeners).toHaveBeenCalled();
@@ -435,7 +450,7 @@ describe('quit requests', () => {
       throw new Error('sdk stuck');
     });
     const { h, life } = await running({ recordingSdk: { isInitialized: () => true, shutdown } });
-    h.state.isQuitConfirmed = true;
+    h.quitting.confirm();
     life.onBeforeQuit(quitRequest());
     await vi.advanceTimersByTimeAsync(100);
     expect(shutdown).toHaveBeenCalledOnce();
@@ -451,18 +466,18 @@ describe('quit requests', () => {
       sdkRunning = false;
     });
     const quitting: { life?: Lifecycle } = {};
-    const updater: AppUpdaterHandle = {
+    const updater: LifecycleUpdater = {
       startPeriodicChecks: vi.fn(),
       hasPendingUpdate: () => true,
       // The install quits again, through the update-install road.
       installUpdate: vi.fn(() => {
-        h.state.isInstallingUpdate = true;
+        h.quitting.beginUpdateInstall();
         quitting.life!.onBeforeQuit(quitRequest());
       }),
     };
     const { h, life } = await running({ createAppUpdater: () => updater, recordingSdk: { isInitialized: () => true, shutdown } });
     quitting.life = life;
-    h.state.isQuitConfirmed = true;
+    h.quitting.confirm();
     life.onBeforeQuit(quitRequest());
     await vi.advanceTimersByTimeAsync(1000);
     expect(updater.installUpdate).toHaveBeenCalledOnce();
@@ -474,11 +489,13 @@ describe('quit requests', () => {
   it('during an update install the quit passes without asking, shutting the SDK down', async () => {
     const shutdown = vi.fn(async () => undefined);
     const { h, life } = await running({ recordingSdk: { isInitialized: () => true, shutdown } });
-    h.state.isInstallingUpdate = true;
+    h.quitting.beginUpdateInstall();
     const request = quitRequest();
     life.onBeforeQuit(request);
     expect(request.preventDefault).not.toHaveBeenCalled();
-    expect(h.state.isQuitConfirmed && h.state.isQuitting).toBe(true);
+    // Every later quit request passes too, and the window's close ends it.
+    expect(h.quitting.phase()).toEqual({ phase: 'installing-update' });
+    expect(h.quitting.isQuitting()).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(shutdown).toHaveBeenCalledOnce();
     expect(h.lines).toContain('Tavlo SDK shut down successfully (update install)');
@@ -497,8 +514,8 @@ describe('quit requests', () => {
   });
 
   it('quitCompletely only issues a quit request', async () => {
-    const { h, life } = await running();
-    life.quitCompletely();
+    const { h } = await running();
+    h.quitting.quitCompletely();
     expect(h.calls).toEqual(['quit']);
   });
 
@@ -514,7 +531,7 @@ describe('quit requests', () => {
     [true, false],
   ])('all windows closed while quitting=%s keeps running in the tray: %s', async (quitting, keeps) => {
     const { h, life } = await running();
-    h.state.isQuitting = quitting;
+    if (quitting) h.quitting.markQuitting();
     life.onWindowAllClosed();
     expect(h.lines.includes('   Keeping app running in tray (close-to-tray)')).toBe(keeps);
     expect(h.calls).toEqual([]);
