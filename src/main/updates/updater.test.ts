@@ -184,7 +184,7 @@ describe('AppUpdater with the local update client', () => {
     const { client } = localClient();
     const h = harness(client);
     await h.updater.checkForUpdates();
-    expect(h.updater.updateChecked).toBe(false);
+    expect(h.updater.getUpdateState()).toEqual({ status: 'idle' });
     expect(h.pushes).toEqual([]);
     expect(h.lines.some((line) => line.startsWith('info') && line.includes('404'))).toBe(true);
     await h.updater.checkForUpdates();
@@ -271,7 +271,7 @@ describe('AppUpdater reports, gate and schedule', () => {
     await updater.checkForUpdates();
     client.checkForUpdates.mockRejectedValueOnce(new Error('socket hang up'));
     await updater.checkForUpdates();
-    expect(updater.updateChecked).toBe(false);
+    expect(updater.getUpdateState()).toEqual({ status: 'idle' });
     expect(lines).toEqual(['error Error checking for updates: no network', 'error Failed to check for updates: socket hang up']);
   });
 

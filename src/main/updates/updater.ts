@@ -25,6 +25,12 @@ export const DOWNLOAD_STARTED_TITLE = 'Download Started';
 
 export type UpdatePillKind = 'available' | 'downloaded';
 
+/**
+ * The update state as the updater keeps it: the pages' own, and a ready download handed to the
+ * installer, which the pages go on seeing as ready while the app quits.
+ */
+type UpdaterState = UpdateState | { status: 'installing'; version: string };
+
 export interface UpdaterLogger {
   info(message: string, detail?: unknown): void;
   warn(message: string, detail?: unknown): void;
@@ -58,8 +64,6 @@ export interface AppUpdaterDeps {
 const isNotFound = (text: string, status?: number) => status === 404 || text.includes('404');
 
 export class AppUpdater {
-  updateChecked = false;
-  updateDownloaded = false;
   downloadStartedNotified = false;
   readonly updateCheckInterval = UPDATE_CHECK_INTERVAL_MS;
   initialCheckTimeoutId: unknown = null;
@@ -70,7 +74,7 @@ export class AppUpdater {
   private readonly timers: Timers;
   /** Errors already pushed to the main window, so a refused download is not reported twice. */
   private readonly reported = new WeakSet<object>();
-  private state: UpdateState = { status: 'idle' };
+  private state: UpdaterState = { status: 'idle' };
   /** What a check under way replaced; a check that ends with nothing to say goes back to it. */
   private beforeCheck: UpdateState = { status: 'idle' };
 
@@ -85,13 +89,12 @@ export class AppUpdater {
       this.logger.info('Checking for updates...');
       // With an update known, a check has nothing to show until it finds something else.
       if (this.knownVersion() === null && this.state.status !== 'checking') {
-        this.beforeCheck = this.state;
+        this.beforeCheck = this.getUpdateState();
         this.setState({ status: 'checking' });
       }
     });
     this.client.on('update-available', (info: UpdateInfoLike) => {
       this.logger.info('Update available:', info?.version);
-      this.updateChecked = true;
       if (!this.isBusy()) this.setState({ status: 'available', version: String(info?.version ?? '') });
       this.notifyUpdateAvailable(info);
     });
@@ -110,7 +113,6 @@ export class AppUpdater {
       this.logger.info('Update downloaded:', info?.version);
       const version = String(info?.version ?? '');
       const known = this.state.status === 'ready' && this.state.version === version;
-      this.updateDownloaded = true;
       this.setState({ status: 'ready', version });
       // Told once: a later check that finds the same download offers nothing new.
       if (!known) this.notifyUpdateDownloaded(info);
@@ -119,7 +121,7 @@ export class AppUpdater {
 
   /** The update state as the menu and the pill show it. */
   getUpdateState(): UpdateState {
-    return this.state;
+    return this.state.status === 'installing' ? { status: 'ready', version: this.state.version } : this.state;
   }
 
   private setState(next: UpdateState): void {
@@ -127,9 +129,19 @@ export class AppUpdater {
     this.deps.notifyRenderer('update-state-changed', next);
   }
 
-  /** A download ready or under way: what a check finds does not replace it. */
+  /** A download done, whether or not handed to the installer: nothing a check or a failure says replaces it. */
+  private hasDownload(): boolean {
+    return this.state.status === 'ready' || this.state.status === 'installing';
+  }
+
+  /** A download done or under way: what a check finds does not replace it. */
   private isBusy(): boolean {
-    return this.state.status === 'ready' || this.state.status === 'downloading';
+    return this.hasDownload() || this.state.status === 'downloading';
+  }
+
+  /** The client has been asked and has answered, or is answering: a download needs no check first. */
+  private isChecked(): boolean {
+    return this.state.status === 'checking' || this.state.status === 'up-to-date' || this.knownVersion() !== null;
   }
 
   /** The update found, when one is. */
@@ -147,13 +159,14 @@ export class AppUpdater {
    * the update is ready again, with its Restart. Answers whether it did.
    */
   showReadyUpdate(): boolean {
-    if (this.state.status !== 'ready') return false;
+    if (this.state.status !== 'ready' && this.state.status !== 'installing') return false;
     this.deps.showUpdateNotification?.('downloaded', { version: this.state.version });
     return true;
   }
 
+  /** A download is ready and not yet handed to the installer. */
   hasPendingUpdate(): boolean {
-    return Boolean(this.updateDownloaded);
+    return this.state.status === 'ready';
   }
 
   hasUpdateConfig(): boolean {
@@ -178,33 +191,38 @@ export class AppUpdater {
   }
 
   async checkForUpdates(): Promise<void> {
+    await this.check();
+  }
+
+  /** A check; answers whether the client took it without failing (a skipped check counts as taken). */
+  private async check(): Promise<boolean> {
     if (this.isGatedDevelopmentRun()) {
       this.logger.info('Skipping update check in development mode (set TEST_UPDATES=true to enable)');
-      return;
+      return true;
     }
     if (!this.hasUpdateConfig()) {
       this.logger.info('Skipping update check - app-update.yml not found (e.g. unpackaged / dir build)');
-      return;
+      return true;
     }
-    this.updateChecked = true;
     let pending: Promise<unknown>;
     try {
       pending = this.client.checkForUpdates();
     } catch (error) {
       this.logger.error('Error checking for updates:', describeClientError(error).text);
-      this.updateChecked = false;
       this.endQuietCheck();
-      return;
+      return false;
     }
+    let taken = true;
     try {
       await pending;
     } catch (error) {
       const { text, status } = describeClientError(error);
       if (isNotFound(text, status)) this.logger.info('Update check found no release feed (404):', text);
       else this.logger.error('Failed to check for updates:', text);
-      this.updateChecked = false;
+      taken = false;
     }
     this.endQuietCheck();
+    return taken;
   }
 
   async downloadUpdate(): Promise<unknown> {
@@ -213,7 +231,7 @@ export class AppUpdater {
       throw new Error(DOWNLOADS_DISABLED_IN_DEVELOPMENT);
     }
     this.downloadStartedNotified = false;
-    if (this.updateChecked) {
+    if (this.isChecked()) {
       try {
         return await this.client.downloadUpdate();
       } catch (error) {
@@ -240,9 +258,9 @@ export class AppUpdater {
       this.client.once('update-available', onAvailable);
       this.client.once('update-not-available', onNone);
       this.client.once('error', onError);
-      void this.checkForUpdates().then(() => {
+      void this.check().then((taken) => {
         // A check that failed without a report must not leave the request waiting.
-        if (!this.updateChecked) finish(() => reject(new Error('Update check failed')));
+        if (!taken) finish(() => reject(new Error('Update check failed')));
       });
     });
   }
@@ -250,7 +268,7 @@ export class AppUpdater {
   /** A download asked for by the user: a refusal or failure reaches the main window once. */
   requestDownload(): void {
     const version = this.knownVersion();
-    if (this.state.status === 'ready') return;
+    if (this.hasDownload()) return;
     // The download shows as started at once; its progress follows.
     if (version && this.state.status !== 'downloading') this.setState({ status: 'downloading', version, percent: 0 });
     this.downloadUpdate().catch((error: unknown) => {
@@ -264,12 +282,13 @@ export class AppUpdater {
    * update has been downloaded: the quit would skip its question and its clean-up, even mid-recording.
    */
   installUpdate(): void {
-    if (!this.updateDownloaded) {
+    if (this.state.status !== 'ready') {
       this.logger.warn('Install refused: no update has been downloaded');
       throw new Error(NO_UPDATE_DOWNLOADED);
     }
     this.deps.markInstalling();
-    this.updateDownloaded = false;
+    // The pages keep showing the download as ready: nothing is pushed.
+    this.state = { status: 'installing', version: this.state.version };
     this.logger.info('Installing update and restarting app...');
     try {
       this.deps.showStatusDialog?.('Restarting', 'Installing update and restarting Tavlo…', 'info');
@@ -305,7 +324,7 @@ export class AppUpdater {
   notifyDownloadProgress(percent: number): void {
     const whole = Math.round(percent);
     const version = this.knownVersion();
-    if (version && this.state.status !== 'ready') this.setState({ status: 'downloading', version, percent: whole });
+    if (version && !this.hasDownload()) this.setState({ status: 'downloading', version, percent: whole });
     if (!this.downloadStartedNotified && whole > 0) {
       this.downloadStartedNotified = true;
       if (this.deps.showStatusDialog) this.deps.showStatusDialog(DOWNLOAD_STARTED_TITLE, 'Downloading update in the background...', 'info');
@@ -325,7 +344,7 @@ export class AppUpdater {
     if (error && typeof error === 'object') this.reported.add(error);
     const text = describeClientError(error).text || UNKNOWN_ERROR;
     // A failed later check leaves a done download ready.
-    if (this.state.status !== 'ready') this.setState({ status: 'failed', error: text, version: this.knownVersion() });
+    if (!this.hasDownload()) this.setState({ status: 'failed', error: text, version: this.knownVersion() });
     this.deps.notifyRenderer('update-check-failed', { error: text });
   }
 
