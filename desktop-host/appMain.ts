@@ -1,7 +1,6 @@
-import { installDevelopmentHost } from '../src/main/developmentHost.js';
+import { launch } from '../src/main/launch.js';
 import { hostDevelopmentPort } from './developmentPort.js';
 
-// The app's main process as the host runs it (the host build's entry): the host gives the app its
-// development port, then the app's own entry runs.
-installDevelopmentHost(hostDevelopmentPort());
-await import('../src/main/entry.js');
+// The app's main process as the host runs it (the host build's entry): the app is started with the
+// host's development port.
+await launch({ developmentHost: hostDevelopmentPort() });

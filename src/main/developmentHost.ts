@@ -1,7 +1,8 @@
 // The development controls of the local desktop host, reached through a port that the host gives
-// the app as it starts it: the host's control page takes sections of the app's own, and the host's
-// model of the system's permission settings stands for the operating system's. A build for Electron
-// is given no port, and these controls are simply absent.
+// the app as it starts it (`launch`) and the composition root hands to the services that offer
+// controls: the host's control page takes sections of the app's own, and the host's model of the
+// system's permission settings stands for the operating system's. A build for Electron is given no
+// port, and these controls are simply absent.
 
 /** What a control action answers; it never throws. */
 export interface ControlResult {
@@ -28,16 +29,4 @@ export interface DevelopmentHostPort {
     /** Called after every change of the host's model, a permission's among them. */
     onChange(listener: () => void): void;
   };
-}
-
-let given: DevelopmentHostPort | null = null;
-
-/** The host's part, before it runs the app's entry (a test takes its port back with null). */
-export function installDevelopmentHost(port: DevelopmentHostPort | null): void {
-  given = port;
-}
-
-/** The port, or null where no host gave one (Electron, and tests that give none). */
-export function developmentHost(): DevelopmentHostPort | null {
-  return given;
 }

@@ -1,11 +1,12 @@
 // Composition root of the main process: builds every service with its collaborators and runs the
-// load-time steps in their fixed order. Everything below runs once, before the shell is ready.
+// load-time steps in their fixed order. `startTheApp` runs once, before the shell is ready.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { app, ipcMain, protocol } from 'electron';
 import { createEntryState } from './entryState';
 import { installHttpErrorRedaction } from './httpClient';
+import type { LaunchOptions } from './launch';
 import { createChannelBinder } from './ipc/register';
 import { systemClock } from './clock';
 import { createRecordingState } from './recording/state';
@@ -31,51 +32,55 @@ function getAppPath(relativePath: string): string {
   return join(appRoot, relativePath);
 }
 
-// 1. The shell's version line and the application's name.
-nameTheApplication(app);
-// 2. tavlorecorder:// as the default handler, and the app's own scheme, both before ready.
-registerSchemes(app, protocol);
-// 3. Bearer tokens leave HTTP errors before any service uses the shared client.
-installHttpErrorRedaction();
-// 4. Configuration, with the .env file of an unpackaged or development build.
-const settings = loadConfiguration(app);
-// 5. The shared record.
-const state = createEntryState();
-// 6. The debug log: the start-up line and the first line.
-const { debugLog } = startTheDebugLog(app, state);
+/** Builds the app and waits for the shell's notices; given the host's development port, if any. */
+export function startTheApp({ developmentHost }: LaunchOptions): void {
+  // 1. The shell's version line and the application's name.
+  nameTheApplication(app);
+  // 2. tavlorecorder:// as the default handler, and the app's own scheme, both before ready.
+  registerSchemes(app, protocol);
+  // 3. Bearer tokens leave HTTP errors before any service uses the shared client.
+  installHttpErrorRedaction();
+  // 4. Configuration, with the .env file of an unpackaged or development build.
+  const settings = loadConfiguration(app);
+  // 5. The shared record.
+  const state = createEntryState();
+  // 6. The debug log: the start-up line and the first line.
+  const { debugLog } = startTheDebugLog(app, state);
 
-// 7. The windows, pills, dock, updates and the lifecycle (built only; nothing shows yet).
-const later = {} as Later;
-const desktop = buildDesktop({ app, state, settings, debugLog, getAppPath, rendererFolder, later });
+  // 7. The windows, pills, dock, updates and the lifecycle (built only; nothing shows yet).
+  const later = {} as Later;
+  const desktop = buildDesktop({ app, state, settings, debugLog, developmentHost, getAppPath, rendererFolder, later });
 
-// 8. Process-wide error hooks.
-installProcessHooks(process, desktop.lifecycle);
-// 9. The shell's notices: ready, before-quit, window-all-closed, will-quit.
-listenToTheShell(app, desktop.lifecycle);
+  // 8. Process-wide error hooks.
+  installProcessHooks(process, desktop.lifecycle);
+  // 9. The shell's notices: ready, before-quit, window-all-closed, will-quit.
+  listenToTheShell(app, desktop.lifecycle);
 
-// 10. The recording state: the engine reads and writes the shared record through it.
-const recordingState = createRecordingState({
-  holder: state,
-  notifyRenderer: (channel, data) => desktop.notifyRenderer(channel, data),
-  hasMainWindow: desktop.hasMainWindow,
-  isMeetingPopupOpen: () => desktop.popup.isOpen(),
-  clock: systemClock,
-  log: debugLog,
-});
-Object.assign(later, { recordingState });
+  // 10. The recording state: the engine reads and writes the shared record through it.
+  const recordingState = createRecordingState({
+    holder: state,
+    notifyRenderer: (channel, data) => desktop.notifyRenderer(channel, data),
+    hasMainWindow: desktop.hasMainWindow,
+    isMeetingPopupOpen: () => desktop.popup.isOpen(),
+    clock: systemClock,
+    log: debugLog,
+  });
+  Object.assign(later, { recordingState });
 
-// 11. Sign-in and the services that call the platform with its tokens (socket token provider, ML data,
-//     CRM, calendar, SDK, detection, starts, recording lifecycle, ask, tray).
-const services = buildSignedInServices({ app, state, settings, debugLog, getAppPath, desktop, recordingState, later });
+  // 11. Sign-in and the services that call the platform with its tokens (socket token provider, ML data,
+  //     CRM, calendar, SDK, detection, starts, recording lifecycle, ask, tray).
+  const services = buildSignedInServices({ app, state, settings, debugLog, developmentHost, getAppPath, desktop, recordingState, later });
 
-// 12. Every named message, the sign-in family first; a channel left without a handler is logged.
-registerChannels({
-  binder: createChannelBinder({ ipcMain, debugLog, roles: desktop.windowRoles }),
-  app,
-  state,
-  settings,
-  debugLog,
-  desktop,
-  services,
-  recordingState,
-});
+  // 12. Every named message, the sign-in family first; a channel left without a handler is logged.
+  registerChannels({
+    binder: createChannelBinder({ ipcMain, debugLog, roles: desktop.windowRoles }),
+    app,
+    state,
+    settings,
+    debugLog,
+    developmentHost,
+    desktop,
+    services,
+    recordingState,
+  });
+}

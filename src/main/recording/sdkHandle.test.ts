@@ -1,4 +1,4 @@
-import { installDevelopmentHost, type ControlSection, type DevelopmentHostPort, type HostPermission } from '../developmentHost';
+import type { ControlSection, DevelopmentHostPort, HostPermission } from '../developmentHost';
 import type { SimulatedRecordingSdk } from '../recording-sdk';
 import { createRecordingSdkHandle } from './sdkHandle';
 
@@ -21,19 +21,16 @@ function hostPort() {
   return { port, settings, sections, change };
 }
 
-async function loadedSdk(): Promise<SimulatedRecordingSdk> {
-  const handle = createRecordingSdkHandle({ isPackaged: false, log: () => {} });
+async function loadedSdk(developmentHost: DevelopmentHostPort | null = null): Promise<SimulatedRecordingSdk> {
+  const handle = createRecordingSdkHandle({ isPackaged: false, developmentHost, log: () => {} });
   return (await handle.load()) as SimulatedRecordingSdk;
 }
-
-afterEach(() => installDevelopmentHost(null));
 
 describe('recording SDK handle', () => {
   it("given the host's port: the simulation's controls join its page, and its permissions are the host's settings both ways", async () => {
     const host = hostPort();
     host.settings.set('accessibility', true);
-    installDevelopmentHost(host.port);
-    const sdk = await loadedSdk();
+    const sdk = await loadedSdk(host.port);
     expect(host.sections.map((section) => section.id)).toEqual(['recording-sdk']);
 
     sdk.answerPermission('microphone', 'granted');

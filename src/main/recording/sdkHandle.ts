@@ -1,4 +1,4 @@
-import { developmentHost, type DevelopmentHostPort, type HostPermission } from '../developmentHost';
+import type { DevelopmentHostPort, HostPermission } from '../developmentHost';
 import type {
   PermissionState,
   RecordingSdk,
@@ -59,13 +59,20 @@ function hostSystemPermissions({ permissions }: DevelopmentHostPort): SystemPerm
   };
 }
 
-export function createRecordingSdkHandle(options: { isPackaged: boolean; log: (message: string, data?: unknown) => void }): RecordingSdkHandle {
+export interface RecordingSdkHandleOptions {
+  isPackaged: boolean;
+  /** The local desktop host's development controls; null (or absent) under Electron. */
+  developmentHost?: DevelopmentHostPort | null;
+  log: (message: string, data?: unknown) => void;
+}
+
+export function createRecordingSdkHandle(options: RecordingSdkHandleOptions): RecordingSdkHandle {
   const { log } = options;
   let setup: Promise<RecordingSdkSetup> | null = null;
   let loaded: RecordingSdk | null = null;
   const load = async (): Promise<RecordingSdk> => {
     setup ??= (async () => {
-      const host = developmentHost();
+      const host = options.developmentHost ?? null;
       const systemPermissions = host ? hostSystemPermissions(host) : undefined;
       const scenarioFile = host ? process.env.TAVLO_SDK_SCENARIO : undefined;
       const [{ setUpRecordingSdk }, { loadScenarioFile }] = await Promise.all([import('../recording-sdk/setup.js'), import('../recording-sdk/scenario.js')]);

@@ -3,6 +3,7 @@ import type { App } from 'electron';
 import { getBuildSettings, type BuildSettings } from '../buildSettings';
 import { initConfig } from '../config';
 import type { DebugLog } from '../debugLog';
+import type { DevelopmentHostPort } from '../developmentHost';
 import type { EntryState } from '../entryState';
 
 export interface StartupSettings {
@@ -16,10 +17,12 @@ export function loadConfiguration(app: Pick<App, 'isPackaged'>): StartupSettings
   return { buildSettings: getBuildSettings(), isDevelopment: process.env.NODE_ENV === 'development' };
 }
 
-/** What every phase from the desktop on is given: the shell, the shared record, the settings and the log. */
+/** What every phase from the desktop on is given: the shell, the shared record, the settings, the log and the host's port. */
 export interface StartupGround {
   app: App;
   state: EntryState;
   settings: StartupSettings;
   debugLog: DebugLog['debugLog'];
+  /** The local desktop host's development controls; null under Electron. */
+  developmentHost: DevelopmentHostPort | null;
 }

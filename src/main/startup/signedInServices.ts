@@ -11,7 +11,6 @@ import { config } from '../config';
 import { createCrmMatchService } from '../crm/crmMatchService';
 import { createCrmRequests } from '../crm/crmRequests';
 import { redactAuthUrl } from '../debugLog';
-import { developmentHost } from '../developmentHost';
 import { openExternalLink } from '../externalLinks';
 import { getCrmAuthToken } from '../glue';
 import { httpClient, localPlatformTrust } from '../httpClient';
@@ -55,7 +54,7 @@ export interface SignedInServicesDeps extends StartupGround {
 export type SignedInServices = ReturnType<typeof buildSignedInServices>;
 
 /** Sign-in, then the services that call the platform with its tokens. */
-export function buildSignedInServices({ app, state, settings: { buildSettings, isDevelopment }, debugLog, getAppPath, desktop, recordingState, later }: SignedInServicesDeps) {
+export function buildSignedInServices({ app, state, settings: { buildSettings, isDevelopment }, debugLog, developmentHost, getAppPath, desktop, recordingState, later }: SignedInServicesDeps) {
   const { windowRoles, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, dockSettings, statusPill, corner, updates, notchDock, createDockForSession, mainWindow, popup, quitting } = desktop;
   const auth = createAuthWiring({
     settings: authSettingsFromConfig(config, {
@@ -176,7 +175,7 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
   });
 
   // The recording SDK is set up on first use (the vendor's, or the simulation on these machines).
-  const recordingSdk = createRecordingSdkHandle({ isPackaged: app.isPackaged, log: debugLog });
+  const recordingSdk = createRecordingSdkHandle({ isPackaged: app.isPackaged, developmentHost, log: debugLog });
 
   const tray = createTrayController({
     state,
@@ -251,7 +250,7 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
     log: debugLog,
   });
   // No window sends its test-mode request: a development run on the local host offers it on the control page.
-  if (isDevelopment) developmentHost()?.addControlSection(desktopAudioTimeoutControlSection(desktopAudioTimeout));
+  if (isDevelopment) developmentHost?.addControlSection(desktopAudioTimeoutControlSection(desktopAudioTimeout));
 
   // The meeting-quota gate, bound to the signed-in session.
   const blockRecordingIfQuotaFull = createBlockRecordingIfQuotaFull({
