@@ -56,6 +56,6 @@ describe('dock state helpers', () => {
     [{ debugModeActive: true }, true],
     [{ demoDockActive: true }, true],
   ])('a dock session with %o is active: %s', (flags, active) => {
-    expect(isNotchDockSessionActive({ ...createEntryState(), ...flags })).toBe(active);
+    expect(isNotchDockSessionActive({ ...createEntryState(), ...flags }, { recordingInProgress: false, ...flags })).toBe(active);
   });
 });

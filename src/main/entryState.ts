@@ -1,6 +1,6 @@
 import type { BrowserWindow, Tray } from 'electron';
 import type { DockSuggestion } from '../shared/channels';
-import { initialCurrentRecording, type CurrentRecording, type LastDetectedMeeting } from './currentRecording';
+import type { RecordingReadout } from './currentRecording';
 import { sendToContents } from './windowPushes';
 
 // The main process's shared flags and handles. One record, made by the composition root and handed
@@ -47,14 +47,6 @@ export interface EntryState {
   /** Written by the app channels (set-onboarding-complete). */
   isOnboardingComplete: boolean;
 
-  // Recording engine.
-  /** Written by the recording lifecycle. */
-  recordingInProgress: boolean;
-  /** Written by meeting detection. */
-  lastDetectedMeeting: LastDetectedMeeting;
-  /** Written by the recording engine and the lifecycle's quit clean-up. */
-  currentRecording: CurrentRecording;
-
   // Notch dock.
   /** Written by the dock window. */
   miniBarWindow: BrowserWindow | null;
@@ -83,10 +75,6 @@ export function createEntryState(): EntryState {
     // Meeting detection keeps working until the main window says onboarding is incomplete.
     isOnboardingComplete: true,
 
-    recordingInProgress: false,
-    lastDetectedMeeting: { windowId: null, platform: null, url: null, timestamp: 0 },
-    currentRecording: initialCurrentRecording(),
-
     miniBarWindow: null,
     detachMiniBarSnap: null,
     dockClickShield: null,
@@ -96,8 +84,9 @@ export function createEntryState(): EntryState {
   };
 }
 
-export function isNotchDockSessionActive(state: EntryState): boolean {
-  return state.recordingInProgress || state.debugModeActive || state.demoDockActive;
+/** The dock is on while a recording is live, or the debug mode or a demo dock shows it. */
+export function isNotchDockSessionActive(state: Pick<EntryState, 'debugModeActive' | 'demoDockActive'>, recording: Pick<RecordingReadout, 'recordingInProgress'>): boolean {
+  return recording.recordingInProgress || state.debugModeActive || state.demoDockActive;
 }
 
 /** Sends a push to the main window only while it and its page exist; a failed send is dropped. */

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { app, ipcMain, protocol } from 'electron';
+import { createCurrentRecordingStore } from './currentRecording';
 import { createEntryState } from './entryState';
 import { installHttpErrorRedaction } from './httpClient';
 import type { LaunchOptions } from './launch';
@@ -47,31 +48,34 @@ export function startTheApp({ developmentHost }: LaunchOptions): void {
   // 6. The debug log: the start-up line and the first line.
   const { debugLog } = startTheDebugLog(app, state);
 
-  // 7. The windows, pills, dock, updates and the lifecycle (built only; nothing shows yet).
-  const later = {} as Later;
-  const desktop = buildDesktop({ app, state, settings, debugLog, developmentHost, getAppPath, rendererFolder, later });
+  // 7. The current recording, which the dock, the tray and the main window read and the recording
+  //    engine writes.
+  const currentRecording = createCurrentRecordingStore();
 
-  // 8. Process-wide error hooks.
+  // 8. The windows, pills, dock, updates and the lifecycle (built only; nothing shows yet).
+  const later = {} as Later;
+  const desktop = buildDesktop({ app, state, settings, debugLog, developmentHost, getAppPath, rendererFolder, currentRecording, later });
+
+  // 9. Process-wide error hooks.
   installProcessHooks(process, desktop.lifecycle);
-  // 9. The shell's notices: ready, before-quit, window-all-closed, will-quit.
+  // 10. The shell's notices: ready, before-quit, window-all-closed, will-quit.
   listenToTheShell(app, desktop.lifecycle);
 
-  // 10. The recording state: the engine reads and writes the shared record through it.
+  // 11. The recording state: the current recording and the background-upload list, as the engine uses them.
   const recordingState = createRecordingState({
-    holder: state,
+    store: currentRecording,
     notifyRenderer: (channel, data) => desktop.notifyRenderer(channel, data),
     hasMainWindow: desktop.hasMainWindow,
     isMeetingPopupOpen: () => desktop.popup.isOpen(),
     clock: systemClock,
     log: debugLog,
   });
-  Object.assign(later, { recordingState });
 
-  // 11. Sign-in and the services that call the platform with its tokens (socket token provider, ML data,
+  // 12. Sign-in and the services that call the platform with its tokens (socket token provider, ML data,
   //     CRM, calendar, SDK, detection, starts, recording lifecycle, ask, tray).
   const services = buildSignedInServices({ app, state, settings, debugLog, developmentHost, getAppPath, desktop, recordingState, later });
 
-  // 12. Every named message, the sign-in family first; a channel left without a handler is logged.
+  // 13. Every named message, the sign-in family first; a channel left without a handler is logged.
   registerChannels({
     binder: createChannelBinder({ ipcMain, debugLog, roles: desktop.windowRoles }),
     app,

@@ -67,7 +67,7 @@ describe('a recording of the calendar meeting', () => {
     const first = await c.recordCalendarMeeting();
     await vi.waitFor(() => expect(c.updates()).toHaveLength(1));
     // The next recording is on; the earlier meeting's look-up answers again.
-    c.x.state.currentRecording.sdkUploadId = 'next-meeting';
+    c.x.state.update({ sdkUploadId: 'next-meeting' });
     c.stack.handleIncomingSuggestion({ ...CRM_NUDGE, id: 'crm-nudge-next-meeting' });
     c.requests.emitCrmMatchUpdate(c.updates()[0] as never);
     expect(c.updates()[1]).toMatchObject({ status: 'suggested', meetingId: first });
@@ -79,7 +79,7 @@ describe('a recording of the calendar meeting', () => {
     const first = await c.recordCalendarMeeting();
     await vi.waitFor(() => expect(c.updates()).toHaveLength(1));
     const matches = c.updates()[0].matches!;
-    c.x.state.currentRecording.sdkUploadId = 'next-meeting';
+    c.x.state.update({ sdkUploadId: 'next-meeting' });
     c.stack.handleIncomingSuggestion({ ...CRM_NUDGE, id: 'crm-nudge-next-meeting' });
 
     expect(await c.requests.confirmSuggestion({ meetingId: first, matches })).toMatchObject({ success: true });
@@ -164,8 +164,8 @@ describe('what the requests refuse', () => {
 
   it('a desktop-audio recording looks nothing up and pushes nothing', async () => {
     const c = await setup();
-    c.x.state.currentRecording.isDesktopAudio = true;
-    c.x.state.currentRecording.sdkUploadId = 'desktop-audio-meeting';
+    c.x.state.update({ isDesktopAudio: true });
+    c.x.state.update({ sdkUploadId: 'desktop-audio-meeting' });
     c.requests.scheduleCurrentRecordingCrmMatch();
     expect(c.updates()).toEqual([]);
     expect(worlds.platform.requests.filter((r) => r.service === 'mlData')).toEqual([]);

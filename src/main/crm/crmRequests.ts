@@ -1,6 +1,7 @@
 import type { CrmAssignmentReply, CrmConnectionReply, CrmMatchUpdate as CrmMatchPush, CrmRecordsReply, DealPastMeeting, Json } from '../../shared/channels';
 import { isCrmRecordType } from '../../shared/crmRecordTypes';
 import { isRecord } from '../../shared/isRecord';
+import type { RecordingReadout } from '../currentRecording';
 import type { EntryState } from '../entryState';
 import { emitCrmMatchUpdate as pushCrmMatchUpdate } from '../glue';
 import { crmFailureReason } from './crmHttp';
@@ -35,6 +36,8 @@ export type CrmAssignmentUpdate = Required<Pick<CrmMatchPush, 'meetingId' | 'sel
 
 export interface CrmRequestsDeps {
   state: EntryState;
+  /** The current recording: the meeting it records, its attendees. */
+  recording: Pick<RecordingReadout, 'currentRecording'>;
   crm: Pick<
     CrmMatchService,
     'scheduleCrmMatchForRecording' | 'persistSelectedMatch' | 'getCrmConnection' | 'listCrmRecords' | 'searchCrmRecords' | 'resolveCompanyForDeal' | 'getDealPastMeetings'
@@ -57,7 +60,7 @@ export function createCrmRequests(deps: CrmRequestsDeps) {
   const { state, crm, log } = deps;
   let issuedMeetings: string[] = [];
 
-  const currentMeetingId = (): string => state.currentRecording.sdkUploadId ?? '';
+  const currentMeetingId = (): string => deps.recording.currentRecording.sdkUploadId ?? '';
   const isIssuedMeeting = (meetingId: string): boolean => meetingId === currentMeetingId() || issuedMeetings.includes(meetingId);
   const idToken = () => deps.auth.getIdToken();
 
@@ -73,7 +76,7 @@ export function createCrmRequests(deps: CrmRequestsDeps) {
 
   /** Starts the current recording's look-up without waiting; called once the recording has its meeting id. */
   function scheduleCurrentRecordingCrmMatch(): void {
-    const record = state.currentRecording;
+    const record = deps.recording.currentRecording;
     if (record.isDesktopAudio) return;
     const meetingId = record.sdkUploadId ?? '';
     if (meetingId) issuedMeetings = [...issuedMeetings.filter((id) => id !== meetingId), meetingId].slice(-ISSUED_MEETINGS_KEPT);

@@ -1,5 +1,6 @@
 import type { DockChecklistStep, DockCrmPick, DockPickStatus } from '../../shared/channels';
 import { isRecord } from '../../shared/isRecord';
+import type { RecordingReadout } from '../currentRecording';
 import { isNotchDockSessionActive, safelyNotifyRenderer, trackIslandAction, type EntryState } from '../entryState';
 import type { DebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
 import type { DockCrmRecords } from '../notch-dock/dockCrmRecords';
@@ -20,6 +21,7 @@ export const ASK_MIN_QUESTION_LENGTH = 10;
 export interface DockChannelDeps {
   binder: ChannelBinder;
   state: EntryState;
+  recording: Pick<RecordingReadout, 'recordingInProgress'>;
   sendToWindow: SendToWindow;
   showMainWindow(view?: string, focusStreamId?: string, section?: string): void;
   /** The dock window and its click shield. */
@@ -97,7 +99,7 @@ export function registerDockChannels(deps: DockChannelDeps): void {
   binder.bind('notch-dock-dismiss', (_c, cardId) => stack.dismissSuggestion(cardId));
 
   binder.bind('demo-dock-set-expanded', (_c, expand) => {
-    if (!isNotchDockSessionActive(state)) return { success: false, error: 'Demo dock not active' };
+    if (!isNotchDockSessionActive(state, deps.recording)) return { success: false, error: 'Demo dock not active' };
     return guarded(() => dockWindow.setNotchDockExpanded(Boolean(expand)));
   });
   binder.bind('demo-dock-clear', () => guarded(() => demo.clearDemoDock()));

@@ -2,6 +2,7 @@ import { app, clipboard, ipcMain, type BrowserWindow } from 'electron';
 import { until, useDockAndRawPages } from '../__fixtures__/hostPages';
 import { inProcessHost } from '../../../desktop-host/testing';
 import { manualClock } from '../__fixtures__/manualClock';
+import { createCurrentRecordingStore } from '../currentRecording';
 import { createEntryState, type EntryState } from '../entryState';
 import { createDebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
 import { createDockCrmRecords } from '../notch-dock/dockCrmRecords';
@@ -37,6 +38,7 @@ async function setup(options: { clipboardFails?: boolean } = {}): Promise<Setup>
   const shown: unknown[][] = [];
   const binder = createChannelBinder({ ipcMain, roles, debugLog: (line) => lines.push(line) });
   const state = createEntryState();
+  const recording = createCurrentRecordingStore();
   const main = createSecureWindow('mainWindow', { show: false, webPreferences: { preload: host.rawPreload } }, { roles, pageOrigin: host.origin });
   const dock = createSecureWindow('dock', { show: false, webPreferences: { preload: host.dockPreload } }, { roles, pageOrigin: host.origin });
   const shield = createSecureWindow('clickShield', { show: false, webPreferences: { preload: host.rawPreload } }, { roles, pageOrigin: host.origin });
@@ -65,10 +67,11 @@ async function setup(options: { clipboardFails?: boolean } = {}): Promise<Setup>
     closeDockClickShield: () => {},
   };
   const dockCrmRecords = createDockCrmRecords();
-  followDockSettings({ settings: dockSettings, store, state, dockWindow, sendToWindow: send });
-  const stack = createSuggestionStack({ state, sendToWindow: send, dockWindow, autoExpandCoaching: () => dockSettings.get('dockAutoExpand'), getLastSuggestedMatches: () => null, dockCrmRecords, now: () => 1700000000000 });
+  followDockSettings({ settings: dockSettings, store, state, recording, dockWindow, sendToWindow: send });
+  const stack = createSuggestionStack({ state, recording, sendToWindow: send, dockWindow, autoExpandCoaching: () => dockSettings.get('dockAutoExpand'), getLastSuggestedMatches: () => null, dockCrmRecords, now: () => 1700000000000 });
   const demo = createDebugAndDemoDock({
     state,
+    recording,
     stack,
     dockWindow,
     globalShortcut: { register: () => true, unregister: () => {} },
@@ -79,6 +82,7 @@ async function setup(options: { clipboardFails?: boolean } = {}): Promise<Setup>
   registerDockChannels({
     binder,
     state,
+    recording,
     sendToWindow: send,
     showMainWindow: (...args) => void shown.push(args),
     dockWindow,

@@ -1,4 +1,5 @@
 import { CHANNEL_NAMES } from '../../shared/channels';
+import { createCurrentRecordingStore } from '../currentRecording';
 import { createEntryState } from '../entryState';
 import { createRecordingState } from '../recording/state';
 import { createSettingsStore } from '../settingsStore';
@@ -13,6 +14,7 @@ function registerWithFakes() {
   const ipcMain = { handle: (channel: string) => void order.push(channel), on: (channel: string) => void order.push(channel) };
   const binder = createChannelBinder({ ipcMain, debugLog: () => {}, roles: new WindowRoleRegistry() });
   const state = createEntryState();
+  const recording = createCurrentRecordingStore();
   const authChannels = CHANNEL_NAMES.filter((name) => name.startsWith('auth-'));
   const handlers = Object.fromEntries(authChannels.map((name) => [name, async () => ({ success: true })]));
   const anything = new Proxy({}, { get: () => () => undefined });
@@ -31,11 +33,12 @@ function registerWithFakes() {
     permissions: anything as never,
     recording: anything as never,
     sdkAndPopup: anything as never,
-    liveCoaching: { recording: createRecordingState({ holder: state }), getSignedInEmail: () => null, askYmbrel: anything as never },
+    liveCoaching: { recording: createRecordingState({ store: recording }), getSignedInEmail: () => null, askYmbrel: anything as never },
     calendar: { calendar: anything as never },
     updates: anything as never,
     dock: {
       state,
+      recording,
       sendToWindow: (() => false) as never,
       showMainWindow: () => {},
       dockWindow: anything as never,

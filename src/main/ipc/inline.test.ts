@@ -1,5 +1,6 @@
 import type { WindowRole } from '../../shared/windowRoles';
 import { manualClock } from '../__fixtures__/manualClock';
+import { createCurrentRecordingStore } from '../currentRecording';
 import { createEntryState } from '../entryState';
 import { createDebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
 import { createDockCrmRecords, UNKNOWN_DOCK_RECORD } from '../notch-dock/dockCrmRecords';
@@ -56,6 +57,7 @@ function setup(options: SetupOptions = {}) {
   for (const [role, id] of Object.entries(ids)) roles.record({ id, isDestroyed: () => false, send: () => {} }, role as WindowRole);
   const binder = createChannelBinder({ ipcMain, roles, debugLog: () => {} });
   const state = createEntryState();
+  const recording = createCurrentRecordingStore();
   const main = fakeWindow();
   const dockPage = fakeWindow();
   const shield = fakeWindow();
@@ -96,9 +98,10 @@ function setup(options: SetupOptions = {}) {
     },
   };
   const dockCrmRecords = createDockCrmRecords();
-  const stack = { ...createSuggestionStack({ state, sendToWindow, dockWindow, autoExpandCoaching: () => false, getLastSuggestedMatches: () => null, dockCrmRecords, now: () => 1 }), ...options.stack };
+  const stack = { ...createSuggestionStack({ state, recording, sendToWindow, dockWindow, autoExpandCoaching: () => false, getLastSuggestedMatches: () => null, dockCrmRecords, now: () => 1 }), ...options.stack };
   const demo = createDebugAndDemoDock({
     state,
+    recording,
     stack,
     dockWindow,
     globalShortcut: { register: () => true, unregister: calls.unregister },
@@ -142,11 +145,12 @@ function setup(options: SetupOptions = {}) {
   registerCalendarChannels({ binder, calendar: {} as never });
   const crm = createCrmMatchService({ http: { request: () => Promise.reject(new Error('offline')) }, baseUrl: '', clock, log: () => {}, currentUserId: () => null });
   const getCrmAuthToken = () => Promise.reject(new Error('User authentication required'));
-  const requests = createCrmRequests({ state, crm, auth: { getIdToken: () => null, getCurrentUser: () => null }, getCrmAuthToken, dock: stack, log: () => {} });
+  const requests = createCrmRequests({ state, recording, crm, auth: { getIdToken: () => null, getCurrentUser: () => null }, getCrmAuthToken, dock: stack, log: () => {} });
   registerCrmChannels({ binder, crm, requests: { ...requests, ...(options.resolveDealCompany ? { resolveDealCompany: options.resolveDealCompany } : {}) }, getCrmAuthToken, dockCrmRecords });
   registerDockChannels({
     binder,
     state,
+    recording,
     sendToWindow,
     showMainWindow: calls.showMainWindow,
     dockWindow,
@@ -164,7 +168,7 @@ function setup(options: SetupOptions = {}) {
     const result = handlers.get(channel)!(event, ...args);
     return 'returnValue' in event ? event.returnValue : result;
   };
-  return { state, main, shield, pushed, calls, call, advance, lines, demo };
+  return { state, recording, main, shield, pushed, calls, call, advance, lines, demo };
 }
 
 type Ctx = ReturnType<typeof setup>;
@@ -238,7 +242,7 @@ describe('inline app handlers', () => {
     [
       'debug-mode-changed false during a recording keeps the dock',
       (c) => {
-        c.state.recordingInProgress = true;
+        c.recording.setRecordingInProgress(true);
         return c.call('debug-mode-changed', 'mainWindow', false);
       },
       (c) => expect(c.calls.closeMiniBar).not.toHaveBeenCalled(),
@@ -338,7 +342,7 @@ describe('inline dock handlers', () => {
       'demo-dock-set-expanded during a real recording opens the panel, the value taken as a boolean',
       undefined,
       (c) => {
-        c.state.recordingInProgress = true;
+        c.recording.setRecordingInProgress(true);
         return c.call('demo-dock-set-expanded', 'mainWindow', 'yes');
       },
       (c, r) => {
@@ -624,7 +628,7 @@ describe('the dock’s expand, dismiss, CRM pick and search, and demo requests',
   it('demo-dock-clear during a real recording keeps the dock, empties its stack and closes its panel', () => {
     const c = setup();
     c.call('demo-dock-present', 'mainWindow', { suggestion: card('d1', 'guidance', 'Open with their goals.') });
-    c.state.recordingInProgress = true;
+    c.recording.setRecordingInProgress(true);
     c.call('demo-dock-clear', 'mainWindow');
     expect(c.calls.closeMiniBar).not.toHaveBeenCalled();
     expect(c.calls.setNotchDockExpanded).toHaveBeenLastCalledWith(false);

@@ -1,5 +1,4 @@
-import { initialCurrentRecording } from '../currentRecording';
-import { createEntryState } from '../entryState';
+import { createCurrentRecordingStore } from '../currentRecording';
 import type { AskYmbrelSender } from '../live-coaching/askYmbrel';
 import { registerLiveCoachingChannels } from './liveCoaching';
 import { createRecordingState } from '../recording/state';
@@ -14,10 +13,10 @@ function setup(signedIn: string | null) {
   const roles = new WindowRoleRegistry();
   roles.record({ id: 1, isDestroyed: () => false, send: () => {} }, 'mainWindow');
   const binder = createChannelBinder({ ipcMain: { handle: (c, l) => void handlers.set(c, l), on: () => {} }, roles, debugLog: () => {} });
-  const state = createEntryState();
+  const state = createCurrentRecordingStore();
   const asked: unknown[] = [];
   const askYmbrel: AskYmbrelSender = { sendQuestion: async (request) => (asked.push(request), { success: true }) };
-  registerLiveCoachingChannels({ binder, recording: createRecordingState({ holder: state }), getSignedInEmail: () => signedIn, askYmbrel });
+  registerLiveCoachingChannels({ binder, recording: createRecordingState({ store: state }), getSignedInEmail: () => signedIn, askYmbrel });
   const call = (channel: string, ...args: unknown[]) => handlers.get(channel)!({ sender: { id: 1 }, senderFrame: TEXT_PAGE_FRAME }, ...args);
   return { state, asked, ask: () => call('get-attendee-emails'), call };
 }
@@ -67,7 +66,7 @@ describe('participant-research-manual', () => {
   it('forgets the typed-in target with the recording, and refuses a request without a text', async () => {
     const { state, call, ask } = setup('ada@northwind.example');
     call('participant-research-manual', { input: 'acme.com' });
-    state.currentRecording = initialCurrentRecording();
+    state.resetCurrentRecording();
     expect(ask()).toMatchObject({ manualDomain: null });
     await expect(async () => call('participant-research-manual', {})).rejects.toThrow(/invalid payload/);
   });

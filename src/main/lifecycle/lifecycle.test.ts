@@ -1,5 +1,5 @@
 import { createEntryState, type EntryState } from '../entryState';
-import { createRecordingState } from '../recording/state';
+import { createCurrentRecordingStore, type CurrentRecordingStore } from '../currentRecording';
 import { UpdatesOffError } from '../updates';
 import {
   createLifecycle,
@@ -17,6 +17,7 @@ const redact = (url: string) => url.replace(/([?&#])(code|state|exchange_token)=
 
 interface Harness {
   state: EntryState;
+  recording: CurrentRecordingStore;
   quitting: Quitting;
   /** The updater the ready sequence made, as the quit reads it back. */
   updater: LifecycleUpdater | null;
@@ -45,6 +46,7 @@ function fakeWindow(visible = true) {
 
 function harness(overrides: Partial<LifecycleDeps> & { argv?: string[]; lock?: boolean; platform?: NodeJS.Platform } = {}): Harness {
   const state = createEntryState();
+  const recording = createCurrentRecordingStore();
   const calls: string[] = [];
   const lines: string[] = [];
   const printed: unknown[][] = [];
@@ -121,7 +123,7 @@ function harness(overrides: Partial<LifecycleDeps> & { argv?: string[]; lock?: b
     appUpdater: () => h.updater,
     startMinVersionChecker: () => {},
     unregisterDockDebugShortcuts: () => {},
-    resetRecordingForQuit: () => createRecordingState({ holder: state }).resetForQuit(),
+    resetRecordingForQuit: () => recording.resetForQuit(),
     recordingSdk: { isInitialized: () => false, shutdown: () => {} },
     console: {
       log: (...args) => printed.push(args),
@@ -133,7 +135,7 @@ function harness(overrides: Partial<LifecycleDeps> & { argv?: string[]; lock?: b
   // The updater made is the one read back, as the update services keep it.
   const create = deps.createAppUpdater;
   deps.createAppUpdater = () => (h.updater = create());
-  Object.assign(h, { state, quitting, updater: null, window: null, desktop, calls, lines, printed, deps });
+  Object.assign(h, { state, recording, quitting, updater: null, window: null, desktop, calls, lines, printed, deps });
   return h;
 }
 
@@ -414,7 +416,7 @@ describe('quit requests', () => {
 
   it('Quit issues a fresh quit request that cleans up and exits 0 after 100 ms', async () => {
     const { h, life, win } = await running();
-    h.state.currentRecording = { ...h.state.currentRecording, recordingId: 'r1', isRecording: true, meetingName: 'Demo' };
+    h.recording.update({ recordingId: 'r1', isRecording: true, meetingName: 'Demo' });
     h.desktop.answers.push(1);
     life.onBeforeQuit(quitRequest());
     await vi.advanceTimersByTimeAsync(0);
@@ -429,7 +431,7 @@ describe('quit requests', () => {
     expect(win.removeAllListeners).toHaveBeenCalled();
     expect(win.webContents.removeAllListeners).toHaveBeenCalled();
     expect(h.lines).toContain('SDK was not initialized, skipping shutdown');
-    expect(h.state.currentRecording).toEqual({ windowId: null, uploadToken: null, recordingId: null, isRecording: false, audioOnly: false });
+    expect(h.recording.currentRecording).toEqual({ windowId: null, uploadToken: null, recordingId: null, isRecording: false, audioOnly: false });
     await vi.advanceTimersByTimeAsync(99);
     expect(h.desktop.exits).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);

@@ -36,6 +36,7 @@ async function recordingWithDock() {
   const { clock } = manualClock();
   const dockWindow: DockWindowService = createDockWindowService({
     state: w.state,
+    recording: w.recording,
     settings: fixedDockSettings(),
     createSecureWindow: (role, options) => createSecureWindow(role, { ...options, webPreferences: { preload: preloads[role] } }, { roles }),
     screen,
@@ -52,11 +53,12 @@ async function recordingWithDock() {
   registerDockChannels({
     binder,
     state: w.state,
+    recording: w.recording,
     sendToWindow,
     showMainWindow: () => {},
     dockWindow,
     stack: w.stack,
-    demo: createDebugAndDemoDock({ state: w.state, stack: w.stack, dockWindow, globalShortcut: { register: () => true, unregister: () => {} }, clock, updateTrayMenu: () => {}, debugLog: () => {} }),
+    demo: createDebugAndDemoDock({ state: w.state, recording: w.recording, stack: w.stack, dockWindow, globalShortcut: { register: () => true, unregister: () => {} }, clock, updateTrayMenu: () => {}, debugLog: () => {} }),
     crmSearch: createDockCrmSearch({ getCrmAuthToken: w.getCrmAuthToken, crm: w.crm, dockCrmRecords: w.dockCrmRecords }),
     dockCrmRecords: w.dockCrmRecords,
     writeClipboard: () => {},

@@ -1,4 +1,5 @@
 import type { CoachingSuggestion } from '../../shared/channels';
+import type { RecordingReadout } from '../currentRecording';
 import { DOCK_DEBUG_HOTKEY, type EntryState } from '../entryState';
 import { DEMO_DOCK_INTRO_SUGGESTION } from '../glue';
 import type { Clock, TimerHandle } from '../clock';
@@ -91,6 +92,7 @@ export const DEBUG_DOCK_SUGGESTIONS: readonly Readonly<CoachingSuggestion>[] = O
 
 export interface DebugAndDemoDockDeps {
   state: EntryState;
+  recording: Pick<RecordingReadout, 'recordingInProgress'>;
   stack: Pick<SuggestionStack, 'handleIncomingSuggestion' | 'broadcastSuggestionStack' | 'clearSuggestionStack'>;
   dockWindow: Pick<DockWindowService, 'createMiniBarWindow' | 'closeMiniBar' | 'setNotchDockExpanded'>;
   globalShortcut: { register(accelerator: string, callback: () => void): boolean; unregister(accelerator: string): void };
@@ -160,7 +162,7 @@ export function createDebugAndDemoDock(deps: DebugAndDemoDockDeps) {
     } else {
       unregisterDockDebugShortcuts();
       // A recording or the demo still shows the dock.
-      if (!state.recordingInProgress && !state.demoDockActive) dockWindow.closeMiniBar();
+      if (!deps.recording.recordingInProgress && !state.demoDockActive) dockWindow.closeMiniBar();
     }
     deps.updateTrayMenu();
   }
@@ -206,7 +208,7 @@ export function createDebugAndDemoDock(deps: DebugAndDemoDockDeps) {
     state.demoDockActive = false;
     cancelPendingDemoExpand();
     stack.clearSuggestionStack();
-    if (!state.recordingInProgress && !state.debugModeActive) {
+    if (!deps.recording.recordingInProgress && !state.debugModeActive) {
       dockWindow.closeMiniBar();
     } else if (dockExists()) {
       stack.broadcastSuggestionStack({ expand: false });

@@ -1,4 +1,5 @@
 import { storeOverFakePage } from '../__fixtures__/settingsPage';
+import { createCurrentRecordingStore } from '../currentRecording';
 import { createEntryState } from '../entryState';
 import type { SendToWindow } from '../windowPushes';
 import { createDockSettings, followDockSettings } from './dockSettings';
@@ -9,11 +10,12 @@ import { createDockSettings, followDockSettings } from './dockSettings';
 function dockOverStore() {
   const { store, lines, page, win } = storeOverFakePage();
   const state = createEntryState();
+  const recording = createCurrentRecordingStore();
   const dockWindow = { createMiniBarWindow: vi.fn(), closeMiniBar: vi.fn() };
   const sendToWindow = vi.fn(() => true) as unknown as SendToWindow;
   const settings = createDockSettings({ store, debugLog: (line) => lines.push(line) });
-  followDockSettings({ settings, store, state, dockWindow, sendToWindow });
-  return { store, settings, state, dockWindow, sendToWindow, lines, page, win };
+  followDockSettings({ settings, store, state, recording, dockWindow, sendToWindow });
+  return { store, settings, state, recording, dockWindow, sendToWindow, lines, page, win };
 }
 
 describe('dock settings', () => {
@@ -24,8 +26,10 @@ describe('dock settings', () => {
     ['turned off: the dock closes', false, { recordingInProgress: true }, [], [[]]],
     ['turned off during a demo: the demo keeps its dock', false, { demoDockActive: true }, [], []],
   ])('show dock %s', async (_name, value, flags, opened, closed) => {
-    const { store, settings, state, dockWindow } = dockOverStore();
-    Object.assign(state, flags);
+    const { store, settings, state, recording, dockWindow } = dockOverStore();
+    const { recordingInProgress = false, ...dockFlags } = flags as { recordingInProgress?: boolean };
+    recording.setRecordingInProgress(recordingInProgress);
+    Object.assign(state, dockFlags);
     expect(await store.setShowSorvaneDock(value)).toEqual({ success: true });
     expect(settings.get('showSorvaneDock')).toBe(value);
     expect(dockWindow.createMiniBarWindow.mock.calls).toEqual(opened.map((o) => [o]));

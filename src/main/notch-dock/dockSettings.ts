@@ -1,3 +1,4 @@
+import type { RecordingReadout } from '../currentRecording';
 import { isNotchDockSessionActive, type EntryState } from '../entryState';
 import { BOOLEAN_SETTINGS, booleanSettingDefault, type SettingsStore } from '../settingsStore';
 import type { SendToWindow } from '../windowPushes';
@@ -53,15 +54,16 @@ export interface DockSettingsFollowerDeps {
   settings: Pick<DockSettings, 'onChange'>;
   store: Pick<SettingsStore, 'onStored'>;
   state: EntryState;
+  recording: Pick<RecordingReadout, 'recordingInProgress'>;
   dockWindow: Pick<DockWindowService, 'createMiniBarWindow' | 'closeMiniBar'>;
   sendToWindow: SendToWindow;
 }
 
 /** The dock as the user changes its settings: shown or closed, its page told, and hidden from screen sharing with the main window. */
-export function followDockSettings({ settings, store, state, dockWindow, sendToWindow }: DockSettingsFollowerDeps): void {
+export function followDockSettings({ settings, store, state, recording, dockWindow, sendToWindow }: DockSettingsFollowerDeps): void {
   settings.onChange('showSorvaneDock', (show) => {
     if (show) {
-      if (isNotchDockSessionActive(state)) dockWindow.createMiniBarWindow({ force: state.demoDockActive });
+      if (isNotchDockSessionActive(state, recording)) dockWindow.createMiniBarWindow({ force: state.demoDockActive });
     } else if (!state.demoDockActive) {
       // A demo keeps its dock.
       dockWindow.closeMiniBar();

@@ -5,6 +5,7 @@ import { globalShortcut, ipcMain, screen, type BrowserWindow } from 'electron';
 import { inProcessHost, type WindowModel } from '../../../desktop-host/testing';
 import { until, useDockPreloads } from '../__fixtures__/hostPages';
 import { manualClock } from '../__fixtures__/manualClock';
+import { createCurrentRecordingStore } from '../currentRecording';
 import { createEntryState } from '../entryState';
 import { registerDockChannels } from '../ipc/dock';
 import { createChannelBinder } from '../ipc/register';
@@ -36,6 +37,7 @@ function setup(options: Options = {}) {
   inProcessHost.setDisplays([DISPLAY]);
   const roles = new WindowRoleRegistry();
   const state = createEntryState();
+  const recording = createCurrentRecordingStore();
   const { clock, advance } = manualClock();
   const lines: string[] = [];
   const trayRefreshes: number[] = [];
@@ -44,6 +46,7 @@ function setup(options: Options = {}) {
   const dockSettings = fixedDockSettings();
   const dock = createDockWindowService({
     state,
+    recording,
     settings: dockSettings,
     createSecureWindow: (role, windowOptions) => {
       if (role === 'clickShield') shieldsMade += 1;
@@ -60,9 +63,10 @@ function setup(options: Options = {}) {
     debugLog: (line) => void lines.push(line),
   });
   const dockCrmRecords = createDockCrmRecords();
-  const stack = createSuggestionStack({ state, sendToWindow, dockWindow: dock, autoExpandCoaching: () => dockSettings.get('dockAutoExpand'), getLastSuggestedMatches: () => null, dockCrmRecords, now: clock.now });
+  const stack = createSuggestionStack({ state, recording, sendToWindow, dockWindow: dock, autoExpandCoaching: () => dockSettings.get('dockAutoExpand'), getLastSuggestedMatches: () => null, dockCrmRecords, now: clock.now });
   const demo = createDebugAndDemoDock({
     state,
+    recording,
     stack,
     dockWindow: dock,
     globalShortcut,
@@ -74,6 +78,7 @@ function setup(options: Options = {}) {
   registerDockChannels({
     binder,
     state,
+    recording,
     sendToWindow,
     showMainWindow: () => {},
     dockWindow: dock,
@@ -91,7 +96,7 @@ function setup(options: Options = {}) {
   // Each opening of the page lays a fresh shield in place of one the main side laid before telling it.
   const shieldNumber = (n: number) => until(() => shieldsMade === n && modelOf(state.dockClickShield)?.visible === true);
   const shieldUp = () => until(() => modelOf(state.dockClickShield)?.visible === true);
-  return { state, dockSettings, dock, stack, demo, binder, advance, lines, trayRefreshes, modelOf, shown, inDock, shieldNumber, shieldUp };
+  return { state, recording, dockSettings, dock, stack, demo, binder, advance, lines, trayRefreshes, modelOf, shown, inDock, shieldNumber, shieldUp };
 }
 
 const bounds = (model: WindowModel | undefined) => model && { ...model.bounds };
@@ -131,7 +136,7 @@ describe('the dock window', () => {
   });
 
   it('is not created while the user has turned it off, unless forced or a demo dock is on; its timer counts from what it shows', async () => {
-    const { state, dockSettings, dock, lines } = setup();
+    const { state, recording, dockSettings, dock, lines } = setup();
     dockSettings.values.showSorvaneDock = false;
     dock.createMiniBarWindow();
     expect(state.miniBarWindow).toBeNull();
@@ -139,7 +144,7 @@ describe('the dock window', () => {
 
     state.demoDockActive = true;
     // The last recording's start stays on the record for its upload; the demo is not that recording.
-    state.currentRecording.startedAt = new Date(-5000);
+    recording.update({ startedAt: new Date(-5000) });
     dock.createMiniBarWindow();
     expect(state.miniBarWindow).not.toBeNull();
     // A demo dock without a recording stops through the debug channel; its timer counts from the demo's start.
@@ -149,7 +154,7 @@ describe('the dock window', () => {
     // A recording's dock counts from that recording's start.
     dock.closeMiniBar();
     state.demoDockActive = false;
-    state.recordingInProgress = true;
+    recording.setRecordingInProgress(true);
     dock.createMiniBarWindow({ force: true });
     await until(() => state.miniBarWindow!.webContents.executeJavaScript('typeof stopChannel').catch(() => ''), (t) => t === 'string');
     expect(await state.miniBarWindow!.webContents.executeJavaScript('[stopChannel, startedAtMs]')).toEqual(['stop-recording', -5000]);
@@ -218,11 +223,11 @@ describe('the click shield and closing', () => {
   });
 
   it('setNotchDockExpanded without a dock: closing does nothing, opening needs a recording, debug mode or demo dock', async () => {
-    const { state, dock, shieldUp } = setup();
+    const { state, recording, dock, shieldUp } = setup();
     dock.setNotchDockExpanded(false);
     dock.setNotchDockExpanded(true);
     expect(state.miniBarWindow).toBeNull();
-    state.recordingInProgress = true;
+    recording.setRecordingInProgress(true);
     dock.setNotchDockExpanded(true);
     expect(state.miniBarWindow).not.toBeNull();
     await shieldUp();

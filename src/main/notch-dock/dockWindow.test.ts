@@ -1,5 +1,6 @@
 import type { BrowserWindow } from 'electron';
 import { manualClock } from '../__fixtures__/manualClock';
+import { createCurrentRecordingStore } from '../currentRecording';
 import { createEntryState } from '../entryState';
 import { createDockWindowService } from './dockWindow';
 import { fixedDockSettings } from './__fixtures__/fixedDockSettings';
@@ -14,8 +15,10 @@ function shieldWindow(options: { destroyed?: boolean } = {}) {
 describe('closeDockClickShield', () => {
   it('closes a live click shield and clears the handle, also when closing fails or it is gone', () => {
     const state = createEntryState();
+    const recording = createCurrentRecordingStore();
     const dock = createDockWindowService({
       state,
+      recording,
       settings: fixedDockSettings(),
       createSecureWindow: () => {
         throw new Error('no window is made here');

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { BrowserWindow } from 'electron';
 import type { UiPalette } from '../../shared/channels';
+import type { RecordingReadout } from '../currentRecording';
 import { isNotchDockSessionActive, type EntryState } from '../entryState';
 import type { SendToWindow } from '../windowPushes';
 import type { Clock } from '../clock';
@@ -43,6 +44,8 @@ const REPIN_AFTER_SHOW_MS = [50, 250] as const;
 
 export interface DockWindowDeps {
   state: EntryState;
+  /** The current recording, read: whether one is live (and its start). */
+  recording: RecordingReadout;
   /** The dock's settings as it last learned them. */
   settings: Pick<DockSettings, 'get'>;
   /** The isolation helper; the dock and the shield get their own preloads from it. */
@@ -121,8 +124,8 @@ export function createDockWindowService(deps: DockWindowDeps) {
    * without a recording starts its own count: the record keeps an ended recording's start for its upload.
    */
   function timerOrigin(now: number): number {
-    if (!state.recordingInProgress) return now;
-    const startedAt = state.currentRecording.startedAt as unknown;
+    if (!deps.recording.recordingInProgress) return now;
+    const startedAt = deps.recording.currentRecording.startedAt as unknown;
     if (startedAt === null || startedAt === undefined || startedAt === '') return now;
     const ms = new Date(startedAt as string | number | Date).getTime();
     return Number.isFinite(ms) && ms <= now ? ms : now;
@@ -166,7 +169,7 @@ export function createDockWindowService(deps: DockWindowDeps) {
       const html = buildNotchDockHtml({
         colors: deps.getUiPalette(),
         startedAtMs: timerOrigin(clock.now()),
-        isDebugOnly: (state.debugModeActive || state.demoDockActive) && !state.recordingInProgress,
+        isDebugOnly: (state.debugModeActive || state.demoDockActive) && !deps.recording.recordingInProgress,
         initialStackJSON: jsLiteral(state.suggestionStack),
         notchPadPx: geometry.getMenubarHeight(placement.display),
         cameraGapPx: NOTCH_CAMERA_GAP_PX,
@@ -307,7 +310,7 @@ export function createDockWindowService(deps: DockWindowDeps) {
   /** Opens or closes the panel from the main side; opening may create the dock. */
   function setNotchDockExpanded(expand: boolean): void {
     if (!alive(state.miniBarWindow)) {
-      if (!expand || !isNotchDockSessionActive(state)) return;
+      if (!expand || !isNotchDockSessionActive(state, deps.recording)) return;
       createMiniBarWindow({ force: state.demoDockActive });
       if (!alive(state.miniBarWindow)) return;
     }

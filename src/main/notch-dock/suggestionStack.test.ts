@@ -1,4 +1,5 @@
 import type { CrmMatches, DockSuggestion, SuggestionStackPayload } from '../../shared/channels';
+import { createCurrentRecordingStore } from '../currentRecording';
 import { createEntryState } from '../entryState';
 import type { SendToWindow } from '../windowPushes';
 import { createDockCrmRecords } from './dockCrmRecords';
@@ -16,11 +17,12 @@ interface Options {
 
 function setup(options: Options = {}) {
   const state = createEntryState();
+  const recording = createCurrentRecordingStore();
   const alive = { isDestroyed: () => false } as never;
   state.miniBarWindow = options.dock === false ? null : alive;
   if (options.recording) {
-    state.recordingInProgress = true;
-    state.currentRecording.sdkUploadId = options.recording;
+    recording.setRecordingInProgress(true);
+    recording.update({ sdkUploadId: options.recording });
   }
   const pushes: [string, unknown][] = [];
   const sendToWindow = ((_role: string, push: string, payload: unknown) => (pushes.push([push, payload]), true)) as SendToWindow;
@@ -33,6 +35,7 @@ function setup(options: Options = {}) {
   const dockCrmRecords = createDockCrmRecords();
   const stack = createSuggestionStack({
     state,
+    recording,
     sendToWindow,
     dockWindow,
     autoExpandCoaching: () => options.autoExpand ?? false,

@@ -1,6 +1,7 @@
 import type { CrmMatches, DockAskChatMessage, DockDeal, DockNamedEntry, DockOption, DockSuggestion, SuggestionStackPayload } from '../../shared/channels';
 import { isRecord } from '../../shared/isRecord';
 import { firstMatches, toDockDeal } from '../crm/crmRecords';
+import type { RecordingReadout } from '../currentRecording';
 import { isNotchDockSessionActive, MAX_DOCK_SUGGESTIONS, trackIslandAction, type EntryState } from '../entryState';
 import type { SendToWindow } from '../windowPushes';
 import type { DockCrmRecords } from './dockCrmRecords';
@@ -39,6 +40,7 @@ export type BroadcastExpand = boolean | 'keep' | undefined;
 
 export interface SuggestionStackDeps {
   state: EntryState;
+  recording: RecordingReadout;
   sendToWindow: SendToWindow;
   dockWindow: Pick<DockWindowService, 'createMiniBarWindow' | 'resizeMiniBar'>;
   /** The user's "open the dock for new coaching" setting. */
@@ -229,8 +231,8 @@ export function createSuggestionStack(deps: SuggestionStackDeps) {
 
   /** The live recording's CRM matches; none for a debug or demo dock or a recording without an id. */
   function currentMeetingMatches(): CrmMatches | null {
-    const meetingId = state.currentRecording.sdkUploadId;
-    if (!state.recordingInProgress || typeof meetingId !== 'string' || meetingId === '') return null;
+    const meetingId = deps.recording.currentRecording.sdkUploadId;
+    if (!deps.recording.recordingInProgress || typeof meetingId !== 'string' || meetingId === '') return null;
     return deps.getLastSuggestedMatches(meetingId);
   }
 
@@ -253,7 +255,7 @@ export function createSuggestionStack(deps: SuggestionStackDeps) {
     if (!force && (card.kind === 'battlecard' || card.kind === 'guidance') && state.suggestionStack.some((item) => item.snippet === card.snippet)) return;
     const merged = mergeSuggestion(state.suggestionStack, card);
     state.suggestionStack = merged.stack;
-    if (!dockExists() && isNotchDockSessionActive(state)) deps.dockWindow.createMiniBarWindow({ force: state.demoDockActive });
+    if (!dockExists() && isNotchDockSessionActive(state, deps.recording)) deps.dockWindow.createMiniBarWindow({ force: state.demoDockActive });
     broadcastSuggestionStack(broadcastFor(card, merged.refreshed, force));
   }
 

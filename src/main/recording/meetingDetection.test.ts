@@ -81,7 +81,7 @@ const cases: GateCase[] = [
   },
   {
     name: 'while recording: pushed, no pop-up, the recording keeps its window',
-    arrange: (w) => Object.assign(w.state.currentRecording, { isRecording: true, windowId: 'rec-window' }),
+    arrange: (w) => Object.assign(w.recording.currentRecording, { isRecording: true, windowId: 'rec-window' }),
     act: async (w) => void openZoom(w),
     popups: [],
     pushes: ['w-1'],
@@ -218,8 +218,8 @@ describe('meeting detected', () => {
     expect(w.popup.shown.map(({ platform, url, autoStart }) => ({ platform, url, autoStart }))).toEqual(c.popups);
     expect(w.popup.detectedStates).toEqual(c.popups.map((p) => p.url));
     expect(detectedPushes(w)).toEqual(c.pushes);
-    expect(w.state.currentRecording.windowId).toBe(c.windowId);
-    expect(w.state.lastDetectedMeeting.windowId).toBe(c.lastDetected);
+    expect(w.recording.currentRecording.windowId).toBe(c.windowId);
+    expect(w.detection.lastDetectedMeeting().windowId).toBe(c.lastDetected);
   });
 
   it('counts the 2 s from the last accepted detection: repeats every 1500 ms give the first, third, fifth and seventh', async () => {
@@ -227,11 +227,11 @@ describe('meeting detected', () => {
     w.world.signedIn = false;
     const start = Date.now();
     w.sim.openMeeting({ id: 'w-1', platform: 'zoom' });
-    const accepted = new Set([w.state.lastDetectedMeeting.timestamp - start]);
+    const accepted = new Set([w.detection.lastDetectedMeeting().timestamp - start]);
     for (let i = 0; i < 6; i += 1) {
       await settle(1500);
       w.sim.redetectMeeting('w-1');
-      accepted.add(w.state.lastDetectedMeeting.timestamp - start);
+      accepted.add(w.detection.lastDetectedMeeting().timestamp - start);
     }
     expect([...accepted]).toEqual([0, 3000, 6000, 9000]);
   });
@@ -272,10 +272,10 @@ describe('meeting detected', () => {
     openZoom(w);
     await settle();
     expect(w.world.fetches).toBe(1);
-    Object.assign(w.state.currentRecording, { isRecording: true, windowId: 'rec-window' });
+    Object.assign(w.recording.currentRecording, { isRecording: true, windowId: 'rec-window' });
     release();
     await settle();
-    expect(w.state.currentRecording.windowId).toBe('rec-window');
+    expect(w.recording.currentRecording.windowId).toBe('rec-window');
     expect(w.popup.shown).toEqual([]);
   });
 
@@ -333,7 +333,7 @@ describe('meeting updated', () => {
 
   it('does nothing while recording or without a pop-up', async () => {
     const w = await withPopup('google-meet', { url: 'https://meet.google.com/aaa-bbbb-ccc' });
-    w.state.currentRecording.isRecording = true;
+    w.recording.update({ isRecording: true });
     w.sim.updateMeeting('w-1', { url: 'https://meet.google.com/new-link-aaa' });
     await settle();
     expect(w.popup.detectedUrl).toBe('https://meet.google.com/aaa-bbbb-ccc');
@@ -363,11 +363,11 @@ describe('the small listeners', () => {
     const w = await startedWorld();
     openZoom(w);
     await settle();
-    Object.assign(w.state.currentRecording, { isRecording: true, windowId: 'w-1', meetingUrl: 'https://zoom.us/j/1', startedAt: new Date() });
+    Object.assign(w.recording.currentRecording, { isRecording: true, windowId: 'w-1', meetingUrl: 'https://zoom.us/j/1', startedAt: new Date() });
     await settle(60_000);
     w.sim.endMeeting('w-1');
     await settle();
-    expect(w.state.currentRecording.isRecording).toBe(true);
+    expect(w.recording.currentRecording.isRecording).toBe(true);
     expect(w.logs.some((l) => l.includes('Meeting closed while recording'))).toBe(true);
   });
 });

@@ -25,7 +25,6 @@ export const POPUP_PLATFORMS: readonly string[] = ['zoom', 'google-meet', 'teams
 
 /** The entry module's shared record fits (`EntryState`). */
 export interface DetectionState {
-  lastDetectedMeeting: LastDetectedMeeting;
   readonly isOnboardingComplete: boolean;
 }
 
@@ -87,12 +86,15 @@ export interface MeetingDetection {
   onError(error: unknown): void;
   /** Forgets the last accepted window (a fresh SDK start). */
   resetDedup(): void;
+  /** The meeting window detected last, for a start that finds no window of its own. */
+  lastDetectedMeeting(): LastDetectedMeeting;
 }
 
 export function createMeetingDetection(deps: MeetingDetectionDeps): MeetingDetection {
   const { state, popup, calendar, clock, log } = deps;
   let lastWindow: string | null = null;
   let lastDetectionAt = 0;
+  let lastDetected: LastDetectedMeeting = { windowId: null, platform: null, url: null, timestamp: 0 };
 
   const record = (type: string, data: unknown) => {
     try {
@@ -160,7 +162,7 @@ export function createMeetingDetection(deps: MeetingDetectionDeps): MeetingDetec
       const title = text(win.title);
       log('🎯 Meeting detected', { windowId: key, platform, hasUrl: Boolean(url) });
       record('MEETING_DETECTED', { windowId: key, platform, url, title });
-      state.lastDetectedMeeting = { windowId: id, platform: text(win.platform), url, timestamp: now };
+      lastDetected = { windowId: id, platform: text(win.platform), url, timestamp: now };
 
       // The same meeting can come back under a new window id; the recording keeps the window it started on.
       // A recording can also start while this detection waits below, so this is asked after every wait.
@@ -333,5 +335,7 @@ export function createMeetingDetection(deps: MeetingDetectionDeps): MeetingDetec
       lastWindow = null;
       lastDetectionAt = 0;
     },
+
+    lastDetectedMeeting: () => lastDetected,
   };
 }

@@ -1,5 +1,5 @@
 import { resetHost } from '../../../desktop-host/testing';
-import { createEntryState } from '../entryState';
+import { createCurrentRecordingStore } from '../currentRecording';
 import { SimulatedRecordingSdk } from '../recording-sdk/simulatedSdk';
 import { systemClock } from '../clock';
 import { buildPopupPreloads, createPopupHost, until, type PopupPreloads } from '../ipc/__fixtures__/popupHost';
@@ -20,13 +20,13 @@ it('a Zoom meeting from the SDK raises the pop-up with the calendar title; a Tea
   const settings = { 'tavlo-auto-start-recording': 'true' };
   const host = createPopupHost(preloads, { settings });
   const sim = new SimulatedRecordingSdk({ existingMeetingsDelayMs: 0 });
-  // The entry module's shared record serves both modules as it is.
-  const state = createEntryState();
+  const state = { isOnboardingComplete: true };
+  const recording = createCurrentRecordingStore();
   const events = [{ id: 'evt-5', title: 'Acme quarterly review', meeting_url: 'https://zoom.us/j/777' }];
   const pushes: string[] = [];
   const detection = createMeetingDetection({
     state,
-    recording: createRecordingState({ holder: state }),
+    recording: createRecordingState({ store: recording }),
     permissionStatuses: {},
     popup: host.popup,
     calendar: {
@@ -59,7 +59,7 @@ it('a Zoom meeting from the SDK raises the pop-up with the calendar title; a Tea
 
   sim.openMeeting({ id: 'sim-zoom-1', platform: 'zoom', url: 'https://zoom.us/j/777', title: 'Zoom Meeting' });
   await until(() => pushes.includes('meeting-detected'));
-  expect(state.currentRecording.windowId).toBe('sim-zoom-1');
+  expect(recording.currentRecording.windowId).toBe('sim-zoom-1');
   expect(await host.inPopup<string[]>(`[document.getElementById('meeting-label').textContent, document.getElementById('subtitle-text').textContent]`))
     .toEqual(['Acme quarterly review', 'From calendar']);
   await until(() => host.inPopup<string>(`document.getElementById('countdown-btn').textContent`), (t) => t.startsWith('Rec in'));
@@ -69,7 +69,7 @@ it('a Zoom meeting from the SDK raises the pop-up with the calendar title; a Tea
   settings['tavlo-auto-start-recording'] = 'false';
   sim.openMeeting({ id: 'sim-teams-1', platform: 'teams' });
   await until(() => pushes.filter((p) => p === 'meeting-detected').length === 2);
-  expect(state.currentRecording.windowId).toBe('sim-teams-1');
+  expect(recording.currentRecording.windowId).toBe('sim-teams-1');
   expect(await host.inPopup<string>(`document.getElementById('meeting-label').textContent`)).toBe('Meeting detected');
   sim.updateMeeting('sim-teams-1', { title: 'Design review | Microsoft Teams' });
   await until(() => host.inPopup<string>(`document.getElementById('meeting-label').textContent`), (t) => t === 'Design review');

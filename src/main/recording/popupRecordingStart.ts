@@ -39,6 +39,7 @@ export type PopupStartOutcome =
 export type PopupRecordingStartDeps = Pick<
   RecordingStartDeps,
   | 'recording'
+  | 'lastDetectedMeeting'
   | 'platform'
   | 'probeRecordingPermissions'
   | 'showStatusDialog'
@@ -72,7 +73,7 @@ const nonBlank = (value: unknown): string | null => (typeof value === 'string' &
 export function createPopupRecordingStart(deps: PopupRecordingStartDeps) {
   const { log, recording } = deps;
   const record = () => recording.currentRecording;
-  const windows = createRecordingWindowResolution({ recording, getSdk: deps.getSdk, clock: deps.clock, log, hosts: deps.hosts });
+  const windows = createRecordingWindowResolution({ recording, lastDetectedMeeting: deps.lastDetectedMeeting, getSdk: deps.getSdk, clock: deps.clock, log, hosts: deps.hosts });
   const startOnWindow = createStartPipeline({ recording });
 
   /** The window search of both passes: the SDK's windows, else a detection of the last 5 minutes. */

@@ -361,7 +361,7 @@ async function recordOnceMore(w: LifecycleModelWorld): Promise<void> {
     await w.run(10_000);
   }
   w.popup.open = false;
-  w.state.currentRecording.windowId = null;
+  w.state.update({ windowId: null });
   const before = w.made.length;
   const reply = w.start.startRecording(meetingWindow(w, true).url, 'Follow-up call');
   await w.run(10_000);

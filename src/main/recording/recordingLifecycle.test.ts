@@ -545,7 +545,7 @@ describe('upload progress', () => {
     x.timers.advance(700);
     await vi.waitFor(() => expect(x.state.recordingInProgress).toBe(false));
     const window = x.sdk.openMeeting({ platform: 'zoom', url: 'https://zoom.us/j/5550100200', title: 'Zoom' });
-    x.state.currentRecording.windowId = window.id;
+    x.state.update({ windowId: window.id });
     expect(await x.start.startRecording('https://zoom.us/j/5550100200', 'Second call')).toMatchObject({ success: true });
     await vi.waitFor(() => expect(x.pushed('recording-started')).toHaveLength(2));
     const second = String(x.state.currentRecording.sdkUploadId);

@@ -319,7 +319,7 @@ describe('the window a video call records', () => {
     const window = x.sdk.openMeeting({ platform: 'zoom', url: link });
     x.clock.onWait = () => {
       if (x.clock.waits.length !== 1) return;
-      x.state.currentRecording.isRecording = true;
+      x.state.update({ isRecording: true });
       x.detected(window.id, 'zoom', 0);
     };
     expect(await x.start.startRecording(link)).toEqual({ success: false, error: NOT_FOUND, recordingId: null });

@@ -21,6 +21,7 @@ import { createRecordingWindowResolution } from './recordingWindow.js';
 import { createStartPipeline } from './startPipeline.js';
 import { checkRecordingPermissions, defaultMeetingName, RECORDING_ALREADY_LIVE, startDemoRecording, type StartGate } from './recordingStartChecks.js';
 import type { RecordingState } from './state.js';
+import type { LastDetectedMeeting } from '../currentRecording.js';
 
 export const SESSION_EXPIRED_REPLY = 'Session expired - please log in again';
 export const SESSION_RENEWAL_UNREACHABLE = 'Could not renew your session. Check your connection and try again.';
@@ -42,7 +43,9 @@ type PushOf = {
 };
 
 export interface RecordingStartDeps {
-  recording: Pick<RecordingState, 'currentRecording' | 'lastDetectedMeeting' | 'update'>;
+  recording: Pick<RecordingState, 'currentRecording' | 'update'>;
+  /** Meeting detection's last detected window, for a start that finds none among the SDK's. */
+  lastDetectedMeeting: () => LastDetectedMeeting;
   platform: NodeJS.Platform;
   /** Reads accessibility, microphone and screen capture from the system into the shared map. */
   probeRecordingPermissions: () => PermissionStatusMap;
@@ -93,7 +96,7 @@ export function popupPlatformOf(meetingUrl: string, hosts?: MeetingHosts): 'zoom
 export function createRecordingStart(deps: RecordingStartDeps) {
   const { log, recording } = deps;
   const record = () => recording.currentRecording;
-  const windows = createRecordingWindowResolution({ recording, getSdk: deps.getSdk, clock: deps.clock, log, hosts: deps.hosts });
+  const windows = createRecordingWindowResolution({ recording, lastDetectedMeeting: deps.lastDetectedMeeting, getSdk: deps.getSdk, clock: deps.clock, log, hosts: deps.hosts });
   const startOnWindow = createStartPipeline({ recording });
   const demoDeps = {
     recording,

@@ -4,6 +4,7 @@
 import { linkHostName, meetingPlatformOfLink, type LinkPlatform, type MeetingHosts } from '../calendar/meetingMatch.js';
 import type { Clock } from '../clock.js';
 import type { MeetingWindow, SdkState } from '../recording-sdk/types.js';
+import type { LastDetectedMeeting } from '../currentRecording.js';
 import type { RecordingState } from './state.js';
 import { messageOf } from '../../shared/messageOf.js';
 
@@ -15,7 +16,9 @@ export const WINDOW_WAIT_STEP_MS = 500;
 export const WINDOW_WAIT_STEPS = 6;
 
 export interface RecordingWindowDeps {
-  recording: Pick<RecordingState, 'currentRecording' | 'lastDetectedMeeting' | 'update'>;
+  recording: Pick<RecordingState, 'currentRecording' | 'update'>;
+  /** Meeting detection's last detected window. */
+  lastDetectedMeeting: () => LastDetectedMeeting;
   /** The SDK now, or null before it is set up; `getState` may be missing. */
   getSdk: () => { getState?: () => SdkState } | null;
   clock: Clock;
@@ -50,7 +53,7 @@ export function createRecordingWindowResolution(deps: RecordingWindowDeps) {
 
   /** The last detection's window when it is younger than `maxAgeMs` and its platform fits. */
   function lastDetectionWindow(maxAgeMs: number, expected: LinkPlatform | null, logRefusal = true): string | null {
-    const detected = recording.lastDetectedMeeting;
+    const detected = deps.lastDetectedMeeting();
     if (!detected.windowId) return null;
     const age = clock.now() - detected.timestamp;
     if (age >= maxAgeMs) {

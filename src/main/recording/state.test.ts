@@ -1,4 +1,4 @@
-import { createEntryState } from '../entryState.js';
+import { createCurrentRecordingStore } from '../currentRecording.js';
 import { buildRecordingStatus, createRecordingState, type RecordingState, type RecordingStateDeps } from './state.js';
 import type { ChannelHandler } from '../ipc/register.js';
 import type { CurrentRecording } from '../currentRecording.js';
@@ -361,10 +361,9 @@ describe('recording status', () => {
       get currentRecording(): never {
         throw new Error('state unavailable');
       },
-      lastDetectedMeeting: { windowId: null, platform: null, url: null, timestamp: 0 },
       recordingInProgress: false,
     };
-    rs = makeState({ holder: broken as never });
+    rs = makeState({ store: broken as never });
     await expect(rs.handleGetRecordingStatus()).resolves.toEqual({ success: false, error: 'state unavailable' });
     const values = vi.spyOn(rs.backgroundUploads as Map<string, BackgroundUpload>, 'values').mockImplementation(() => {
       throw new Error('list unavailable');
@@ -381,19 +380,18 @@ describe('recording status', () => {
   });
 });
 
-describe('binding to the entry module record', () => {
-  it('reads and writes the bound record, including a record the shell replaced', () => {
-    const entry = createEntryState();
-    rs = makeState({ holder: entry });
+describe('binding to the current recording store', () => {
+  it('reads and writes the store it is given, including a record the store replaced', () => {
+    const store = createCurrentRecordingStore();
+    rs = makeState({ store });
     rs.update({ windowId: 'w-1' });
     rs.setRecordingInProgress(true);
-    rs.lastDetectedMeeting = { windowId: 'w-1', platform: 'zoom', url: null, timestamp: 5 };
-    expect(entry.currentRecording.windowId).toBe('w-1');
-    expect(entry.recordingInProgress).toBe(true);
-    expect(entry.lastDetectedMeeting.platform).toBe('zoom');
+    expect(store.currentRecording.windowId).toBe('w-1');
+    expect(store.recordingInProgress).toBe(true);
 
-    entry.currentRecording = { ...entry.currentRecording, windowId: 'w-2', isRecording: true, recordingId: 'rec-2' };
+    store.resetCurrentRecording();
+    store.update({ windowId: 'w-2', isRecording: true, recordingId: 'rec-2' });
     rs.clearActiveRecording();
-    expect(entry.currentRecording).toMatchObject({ windowId: null, isRecording: false, recordingId: null });
+    expect(store.currentRecording).toMatchObject({ windowId: null, isRecording: false, recordingId: null });
   });
 });

@@ -97,6 +97,7 @@ export function registerChannels({ binder, app, state, settings: { isDevelopment
     },
     dock: {
       state,
+      recording: recordingState,
       sendToWindow,
       showMainWindow: (view, focusStreamId, section) => mainWindow.showMainWindow(view, focusStreamId, section),
       dockWindow: notchDock,

@@ -8,6 +8,7 @@ import type { createAuthWiring } from '../auth';
 import { activeProfileName } from '../buildSettings';
 import { config, validateConfig } from '../config';
 import { redactAuthUrl } from '../debugLog';
+import type { CurrentRecordingStore } from '../currentRecording';
 import { safelyNotifyRenderer } from '../entryState';
 import { openExternalLink } from '../externalLinks';
 import { httpClient } from '../httpClient';
@@ -18,7 +19,6 @@ import type { DebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
 import { createDockSettings, followDockSettings } from '../notch-dock/dockSettings';
 import { createDockWindowService } from '../notch-dock/dockWindow';
 import { REALTIME_DEBUG_FOLDER, RealtimeDebugLogger } from '../recording/realtimeDebugLog';
-import type { RecordingState } from '../recording/state';
 import { createSettingsStore } from '../settingsStore';
 import { systemClock } from '../clock';
 import { getUiPalette } from '../theme';
@@ -46,7 +46,6 @@ export interface Later {
   tray: TrayController;
   auth: Pick<ReturnType<typeof createAuthWiring>, 'handleOAuthCallback' | 'authService'>;
   debugAndDemoDock: Pick<DebugAndDemoDock, 'unregisterDockDebugShortcuts'>;
-  recordingState: Pick<RecordingState, 'resetForQuit'>;
   recordingSdk: LifecycleDeps['recordingSdk'];
 }
 
@@ -55,13 +54,15 @@ export interface DesktopDeps extends StartupGround {
   getAppPath: (relativePath: string) => string;
   /** The built view layer, which the app's scheme serves. */
   rendererFolder: string;
+  /** The current recording: the dock and the main window read it, the quit resets it. */
+  currentRecording: CurrentRecordingStore;
   later: Later;
 }
 
 export type Desktop = ReturnType<typeof buildDesktop>;
 
 /** The windows, pills, dock, updates and the lifecycle (built only; nothing shows yet). */
-export function buildDesktop({ app, state, settings: { buildSettings, isDevelopment }, debugLog, getAppPath, rendererFolder, later }: DesktopDeps) {
+export function buildDesktop({ app, state, settings: { buildSettings, isDevelopment }, debugLog, getAppPath, rendererFolder, currentRecording, later }: DesktopDeps) {
   // The windows' roles, shared by window creation and the message registration, and the pushes that find
   // a role's windows through them.
   const windowRoles = new WindowRoleRegistry();
@@ -139,6 +140,7 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
   // The dock and its click shield; shown while a recording, the debug mode or a demo dock is on.
   const notchDock = createDockWindowService({
     state,
+    recording: currentRecording,
     settings: dockSettings,
     createSecureWindow: (role, options) => createSecureWindow(role, options, { roles: windowRoles, debugLog }),
     screen,
@@ -153,7 +155,7 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
     debugLog,
   });
   // It opens, closes and tells its page as the user changes its settings.
-  followDockSettings({ settings: dockSettings, store: settingsStore, state, dockWindow: notchDock, sendToWindow });
+  followDockSettings({ settings: dockSettings, store: settingsStore, state, recording: currentRecording, dockWindow: notchDock, sendToWindow });
   // Minimising or hiding the main window keeps a demo's dock even when the user turned the dock off.
   const createDockForSession = () => notchDock.createMiniBarWindow({ force: state.demoDockActive });
   // A development run of an unpacked build takes the page from the Vite development server (`npx vite`).
@@ -169,6 +171,7 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
 
   const mainWindow = createMainWindowController({
     state,
+    recording: currentRecording,
     // The sign-in screen's support address is a mail link.
     createSecureWindow: (role, options) =>
       createSecureWindow(role, options, {
@@ -285,7 +288,7 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
     appUpdater: () => updates.appUpdater(),
     startMinVersionChecker: () => updates.startMinVersionChecker(),
     unregisterDockDebugShortcuts: () => later.debugAndDemoDock.unregisterDockDebugShortcuts(),
-    resetRecordingForQuit: () => later.recordingState.resetForQuit(),
+    resetRecordingForQuit: () => currentRecording.resetForQuit(),
     recordingSdk: { isInitialized: () => later.recordingSdk.isInitialized(), shutdown: () => later.recordingSdk.shutdown() },
   });
 

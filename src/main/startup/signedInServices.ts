@@ -94,7 +94,7 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
     },
     meetingCheck: {
       getSdkState: async () => ((await recordingSdk.current())?.getState?.() ?? null) as never,
-      isRecording: () => state.currentRecording.isRecording,
+      isRecording: () => recordingState.currentRecording.isRecording,
       isMeetingPopupOpen: () => popup.isOpen(),
       showRecordingNotification: (meeting) =>
         popup.showRecordingNotification({ platform: meeting.platform, url: meeting.url ?? null, title: meeting.title ?? null, autoStart: false }),
@@ -127,6 +127,7 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
   // The dock's cards, and the debug and demo docks that show it without a recording.
   const suggestionStack = createSuggestionStack({
     state,
+    recording: recordingState,
     sendToWindow,
     dockWindow: notchDock,
     autoExpandCoaching: () => dockSettings.get('dockAutoExpand'),
@@ -137,6 +138,7 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
   // The windows' CRM requests, the look-up of each recording and the dock's CRM card.
   const crmRequests = createCrmRequests({
     state,
+    recording: recordingState,
     crm: crmMatch,
     auth: auth.authService,
     getCrmAuthToken: crmAuthToken,
@@ -145,6 +147,7 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
   });
   const debugAndDemoDock = createDebugAndDemoDock({
     state,
+    recording: recordingState,
     stack: suggestionStack,
     dockWindow: notchDock,
     globalShortcut,
@@ -179,6 +182,7 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
 
   const tray = createTrayController({
     state,
+    recording: recordingState,
     platform: process.platform,
     getAppPath,
     appFolder: app.getAppPath(),
@@ -237,7 +241,7 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
 
   // The "Still recording?" question of a desktop-audio recording; its stop is the user's stop.
   const desktopAudioTimeout = createDesktopAudioTimeout({
-    currentRecording: () => state.currentRecording,
+    currentRecording: () => recordingState.currentRecording,
     createWindow: (options) => createSecureWindow('desktopAudioPill', options, { roles: windowRoles, debugLog }),
     screen,
     corner,
@@ -261,11 +265,12 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
   });
 
   // One start at a time, whichever window it comes from.
-  const startGate = createStartGate(() => state.currentRecording.isRecording);
+  const startGate = createStartGate(() => recordingState.currentRecording.isRecording);
 
   // What both recording starts, the main window's and the pop-up's, are built from.
   const recordingStartDeps = {
     recording: recordingState,
+    lastDetectedMeeting: () => detection.lastDetectedMeeting(),
     platform: process.platform,
     probeRecordingPermissions: () => probeRecordingPermissions({ platform: process.platform, systemPreferences, statuses: cachedPermissionStatuses }),
     showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),
@@ -337,7 +342,7 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
     http: httpClient,
     getBaseUrl: () => buildSettings.services.mlDataBaseUrl,
     getIdToken: () => auth.authService.getIdToken(),
-    getRecordingLanguage: () => state.currentRecording.language,
+    getRecordingLanguage: () => recordingState.currentRecording.language,
     debugLog,
   });
 

@@ -8,7 +8,7 @@ import { createDockSettings } from '../notch-dock/dockSettings';
 import { createSettingsStore } from '../settingsStore';
 import { createEntryState, type EntryState } from '../entryState';
 import { createLifecycle, createQuitting } from '../lifecycle';
-import { createRecordingState } from '../recording/state';
+import { createCurrentRecordingStore } from '../currentRecording';
 import { createMainWindowController } from './mainWindow';
 import { WindowRoleRegistry } from '../windowRegistry';
 import { createSecureWindow } from './secureWindow';
@@ -38,12 +38,14 @@ const hideToTray = (state: EntryState) => () => {
 };
 
 function wire(state: EntryState) {
+  const recording = createCurrentRecordingStore();
   const log: string[] = [];
   const roles = new WindowRoleRegistry();
   const quitting = createQuitting({ quit: () => {} });
   const controller = createMainWindowController({
     state,
     isQuitting: quitting.isQuitting,
+    recording,
     createSecureWindow: (role, options) => createSecureWindow(role, options, { roles }),
     preloadPath: preload,
     pageUrl: pathToFileURL(page).href,
@@ -69,7 +71,7 @@ function wire(state: EntryState) {
     appUpdater: () => null,
     startMinVersionChecker: () => {},
     unregisterDockDebugShortcuts: () => {},
-    resetRecordingForQuit: () => createRecordingState({ holder: state }).resetForQuit(),
+    resetRecordingForQuit: () => recording.resetForQuit(),
     recordingSdk: { isInitialized: () => false, shutdown: () => {} },
   });
   app.on('window-all-closed', () => lifecycle.onWindowAllClosed());
@@ -127,6 +129,7 @@ const display = (workArea: { x: number; y: number; width: number; height: number
 
 function placed(pagePath: string) {
   const state = createEntryState();
+  const recording = createCurrentRecordingStore();
   const log: string[] = [];
   const roles = new WindowRoleRegistry();
   const store = createSettingsStore({
@@ -140,6 +143,7 @@ function placed(pagePath: string) {
   const controller = createMainWindowController({
     state,
     isQuitting: () => false,
+    recording,
     createSecureWindow: (role, options) => createSecureWindow(role, options, { roles }),
     preloadPath: bridgePreload,
     pageUrl: pathToFileURL(pagePath).href,

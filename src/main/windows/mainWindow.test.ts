@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { BrowserWindow } from 'electron';
 import type { SecureWindowOptions } from './secureWindow';
+import { createCurrentRecordingStore } from '../currentRecording';
 import { createEntryState } from '../entryState';
 import { createMainWindowController, type MainWindowDeps } from './mainWindow';
 
@@ -43,12 +44,14 @@ class FakeWindow extends EventEmitter {
 
 function setup(overrides: Partial<MainWindowDeps> = {}) {
   const state = createEntryState();
+  const recording = createCurrentRecordingStore();
   const windows: FakeWindow[] = [];
   const roles: string[] = [];
   const quit = { on: false };
   const controller = createMainWindowController({
     state,
     isQuitting: () => quit.on,
+    recording,
     createSecureWindow: (role, options) => {
       roles.push(role);
       const win = new FakeWindow(options);

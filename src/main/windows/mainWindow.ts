@@ -8,6 +8,7 @@ import {
   MAIN_WINDOW_ONBOARDING_WIDTH,
   type EntryState,
 } from '../entryState';
+import type { RecordingReadout } from '../currentRecording';
 import { sendToContents } from '../windowPushes';
 import type { SecureWindowOptions } from './secureWindow';
 import { messageOf } from '../../shared/messageOf';
@@ -45,6 +46,8 @@ export interface MainWindowScreen {
 
 export interface MainWindowDeps {
   state: EntryState;
+  /** Whether a recording is live: the dock goes with the main window only then. */
+  recording: Pick<RecordingReadout, 'recordingInProgress'>;
   /** The isolation helper; it owns the security settings of every window. */
   createSecureWindow(role: 'mainWindow', options: SecureWindowOptions): BrowserWindow;
   /** The main window's preload (the bridge script). */
@@ -271,11 +274,11 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     });
 
     win.on('minimize', () => {
-      if (isNotchDockSessionActive(state)) deps.dock.createMiniBarWindow();
+      if (isNotchDockSessionActive(state, deps.recording)) deps.dock.createMiniBarWindow();
     });
 
     win.on('restore', () => {
-      if (!isNotchDockSessionActive(state)) deps.dock.closeMiniBar();
+      if (!isNotchDockSessionActive(state, deps.recording)) deps.dock.closeMiniBar();
     });
 
     win.on('closed', () => {
@@ -305,7 +308,7 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
 
   function showMainWindow(view?: string, focusStreamId?: string, section?: string): void {
     state.windowIntentionallyHidden = false;
-    if (!isNotchDockSessionActive(state)) deps.dock.closeMiniBar();
+    if (!isNotchDockSessionActive(state, deps.recording)) deps.dock.closeMiniBar();
     const win = state.mainWindow;
     if (!alive(win)) {
       // A fresh window shows itself once its page is ready.

@@ -7,6 +7,7 @@ import { BrowserWindow, nativeImage, Tray, type NativeImage } from 'electron';
 import { isolateHostEnvironment } from '../../../desktop-host/__fixtures__/hostTestSetup';
 import { testFolder } from '../../../scripts/testing/testFolders';
 import { inProcessHost, resetHost } from '../../../desktop-host/testing';
+import { createCurrentRecordingStore, type CurrentRecordingStore } from '../currentRecording';
 import { createEntryState, type EntryState } from '../entryState';
 import { createTrayController, type TrayDeps } from './tray';
 import { openExternalLink } from '../externalLinks';
@@ -46,6 +47,7 @@ const click = (label: string) => inProcessHost.clickTrayMenuItem(label);
 
 interface Setup {
   state: EntryState;
+  recording: CurrentRecordingStore;
   deps: TrayDeps;
   tray: ReturnType<typeof createTrayController>;
   lines: string[];
@@ -65,8 +67,10 @@ function setup(changes: Partial<TrayDeps> = {}, state = createEntryState()): Set
       images.push(image);
     }
   }
+  const recording = createCurrentRecordingStore();
   const deps: TrayDeps = {
     state,
+    recording,
     platform: 'linux',
     getAppPath: (relative) => join(repoRoot, relative),
     appFolder: repoRoot,
@@ -94,7 +98,7 @@ function setup(changes: Partial<TrayDeps> = {}, state = createEntryState()): Set
     ...changes,
   };
   const tray = createTrayController(deps);
-  return { state, deps, tray, lines, views, pills, images };
+  return { state, recording, deps, tray, lines, views, pills, images };
 }
 
 async function withMainWindow(s: Setup, url = origin): Promise<BrowserWindow> {
@@ -293,7 +297,7 @@ describe('close to tray', () => {
   it('hides the window, opens the dock during a recording and shows the hint once, also in a later launch', async () => {
     const s = setup({ createMiniBarWindow: vi.fn() });
     const win = await withMainWindow(s);
-    s.state.recordingInProgress = true;
+    s.recording.setRecordingInProgress(true);
     s.tray.hideMainWindowToTray({ showHint: true });
     expect(win.isVisible()).toBe(false);
     expect(s.state.windowIntentionallyHidden).toBe(true);
@@ -336,7 +340,7 @@ describe('Stop Recording from the tray', () => {
   function live(stop: TrayDeps['stopRecording']) {
     const stopRecording = vi.fn(stop);
     const s = setup({ stopRecording });
-    s.state.recordingInProgress = true;
+    s.recording.setRecordingInProgress(true);
     s.tray.createTray();
     return { ...s, stopRecording };
   }
@@ -361,7 +365,7 @@ describe('Stop Recording from the tray', () => {
 
   it('does nothing while no recording is live (a demo recording never sets it)', async () => {
     const r = live(async () => ({ success: true }));
-    r.state.recordingInProgress = false;
+    r.recording.setRecordingInProgress(false);
     await r.tray.stopRecordingFromTray();
     expect(r.stopRecording).not.toHaveBeenCalled();
   });

@@ -14,6 +14,7 @@ import {
   type Tray,
 } from 'electron';
 import { openExternalLink } from '../externalLinks';
+import type { RecordingReadout } from '../currentRecording';
 import { isNotchDockSessionActive, type EntryState } from '../entryState';
 import { trayMenuEntries, trayMenuTemplate, type TrayAction } from './trayMenu';
 import { messageOf } from '../../shared/messageOf';
@@ -48,6 +49,7 @@ export interface TrayNativeImage {
 
 export interface TrayDeps {
   state: EntryState;
+  recording: Pick<RecordingReadout, 'recordingInProgress'>;
   platform: NodeJS.Platform;
   /** A resource of the app (the resources folder of a packaged build first). */
   getAppPath(relativePath: string): string;
@@ -199,7 +201,7 @@ export function createTrayController(deps: TrayDeps): TrayController {
     const tray = state.tray;
     if (!tray || tray.isDestroyed()) return;
     const entries = trayMenuEntries({
-      recordingInProgress: state.recordingInProgress,
+      recordingInProgress: deps.recording.recordingInProgress,
       meetings: readMeetings(),
       debugModeActive: state.debugModeActive,
       dockOpen: alive(state.miniBarWindow),
@@ -215,7 +217,7 @@ export function createTrayController(deps: TrayDeps): TrayController {
     deps.markIntentionallyHidden();
     win.hide();
     // An ongoing recording (or debug or demo session) stays visible through the dock.
-    if (isNotchDockSessionActive(state)) deps.createMiniBarWindow();
+    if (isNotchDockSessionActive(state, deps.recording)) deps.createMiniBarWindow();
     if (options.showHint) void maybeShowCloseToTrayHint();
   }
 
@@ -236,7 +238,7 @@ export function createTrayController(deps: TrayDeps): TrayController {
   }
 
   function startRecordingFromTray(): void {
-    if (state.recordingInProgress) return;
+    if (deps.recording.recordingInProgress) return;
     deps.showMainWindow('main');
     const win = state.mainWindow;
     if (!alive(win)) return;
@@ -246,7 +248,7 @@ export function createTrayController(deps: TrayDeps): TrayController {
   }
 
   async function stopRecordingFromTray(): Promise<void> {
-    if (!state.recordingInProgress) return;
+    if (!deps.recording.recordingInProgress) return;
     try {
       const reply = await deps.stopRecording();
       if (!reply.success) throw new Error(reply.error ?? 'The recording could not be stopped');

@@ -29,7 +29,8 @@ export interface CrmWorldOptions {
 export async function createCrmWorld(platform: LocalPlatform, options: CrmWorldOptions = {}) {
   const x = await createRecordingStartWorld(platform, options);
   const state = createEntryState();
-  Object.defineProperty(state, 'currentRecording', { get: () => x.state.currentRecording });
+  // The start world's current recording, which its starts write.
+  const recording = x.state;
   const sent: { to: 'main' | 'dock'; channel: string; payload: unknown }[] = [];
   state.mainWindow = {
     isDestroyed: () => false,
@@ -51,6 +52,7 @@ export async function createCrmWorld(platform: LocalPlatform, options: CrmWorldO
   const dockCrmRecords = createDockCrmRecords();
   const stack = createSuggestionStack({
     state,
+    recording,
     sendToWindow,
     dockWindow: options.dock?.window ?? { createMiniBarWindow: () => {}, resizeMiniBar: () => {} },
     autoExpandCoaching: () => false,
@@ -62,6 +64,7 @@ export async function createCrmWorld(platform: LocalPlatform, options: CrmWorldO
   const getToken = () => getCrmAuthToken(x.authService);
   const requests = createCrmRequests({
     state,
+    recording,
     crm,
     auth: x.authService,
     getCrmAuthToken: getToken,
@@ -75,6 +78,7 @@ export async function createCrmWorld(platform: LocalPlatform, options: CrmWorldO
   return {
     x,
     state,
+    recording,
     sent,
     crm,
     stack,
@@ -90,7 +94,7 @@ export async function createCrmWorld(platform: LocalPlatform, options: CrmWorldO
       x.sdk.openMeeting({ platform: 'zoom', url: CALENDAR_MEETING_LINK, title: 'Zoom Meeting' });
       const reply = await start.startRecording(CALENDAR_MEETING_LINK);
       if (!reply.success || !reply.sdkUploadId) throw new Error(`recording start failed: ${JSON.stringify(reply)}`);
-      state.recordingInProgress = true;
+      recording.setRecordingInProgress(true);
       return reply.sdkUploadId;
     },
     /** A real main window takes the pushes from now on; they are still recorded. */

@@ -1,12 +1,11 @@
 import { createCalendarMatching, type CalendarEvent, type DetectedMeeting } from '../../calendar/meetingMatch.js';
-import { initialCurrentRecording } from '../../currentRecording.js';
+import { createCurrentRecordingStore } from '../../currentRecording.js';
 import { SimulatedRecordingSdk, type SimulatedSdkOptions } from '../../recording-sdk/simulatedSdk.js';
 import { systemClock } from '../../clock.js';
 import type { MeetingPopupData } from '../../windows/meetingPopup.js';
 import { createMeetingDetection, type DetectionState, type MeetingDetectionDeps } from '../meetingDetection.js';
 import { createSdkStartup, type SdkStartupDeps } from '../sdkStartup.js';
-import type { CurrentRecording } from '../../currentRecording.js';
-import { createRecordingState, type RecordingStateHolder } from '../state.js';
+import { createRecordingState } from '../state.js';
 
 // A signed-in user past onboarding with every permission, a simulated SDK and fakes for the pop-up,
 // the calendar and the main window's settings; each test changes what it is about. Runs on Vitest's
@@ -23,12 +22,8 @@ export interface FakePopup {
 
 export function createDetectionWorld(options: { sdk?: SimulatedSdkOptions; platform?: NodeJS.Platform } = {}) {
   const sim = new SimulatedRecordingSdk({ existingMeetingsDelayMs: 0, allowInitRetryAfterRejection: true, ...options.sdk });
-  const state: DetectionState & RecordingStateHolder & { isOnboardingComplete: boolean } = {
-    currentRecording: initialCurrentRecording() as CurrentRecording,
-    lastDetectedMeeting: { windowId: null, platform: null, url: null, timestamp: 0 },
-    recordingInProgress: false,
-    isOnboardingComplete: true,
-  };
+  const state: DetectionState & { isOnboardingComplete: boolean } = { isOnboardingComplete: true };
+  const recording = createCurrentRecordingStore();
   const cachedPermissionStatuses: Record<string, unknown> = {};
   const popup: FakePopup = { open: false, label: '', detectedUrl: null, shown: [], detectedStates: [], calendarMatches: [] };
   const pushes: { channel: string; data: unknown }[] = [];
@@ -51,7 +46,7 @@ export function createDetectionWorld(options: { sdk?: SimulatedSdkOptions; platf
 
   const detectionDeps: MeetingDetectionDeps = {
     state,
-    recording: createRecordingState({ holder: state }),
+    recording: createRecordingState({ store: recording }),
     permissionStatuses: cachedPermissionStatuses,
     popup: {
       isOpen: () => popup.open,
@@ -118,7 +113,7 @@ export function createDetectionWorld(options: { sdk?: SimulatedSdkOptions; platf
   };
   const startup = createSdkStartup(startupDeps);
 
-  return { sim, state, cachedPermissionStatuses, popup, pushes, logs, world, detection, startup, startupDeps, cacheStarts, errorBoxes };
+  return { sim, state, recording, cachedPermissionStatuses, popup, pushes, logs, world, detection, startup, startupDeps, cacheStarts, errorBoxes };
 }
 
 /** Lets pending promise callbacks and zero-delay timers run under fake timers. */

@@ -5,7 +5,7 @@
 // what actually happened, as the SDK and the platform know it: each recording the SDK made, its
 // stop, its uploads and its end, every request, post and push by time, and the users that signed in.
 import type { UserInfo } from '../../auth/types.js';
-import { initialCurrentRecording } from '../../currentRecording.js';
+import { createCurrentRecordingStore } from '../../currentRecording.js';
 import { createManualTimers } from '../../live-coaching/__fixtures__/manualTimers.js';
 import { MLDataService, type MLDataHttp } from '../../live-coaching/mlDataService.js';
 import { SorvaneWebSocketService, type LiveSocket } from '../../live-coaching/sorvaneWebSocket.js';
@@ -20,7 +20,6 @@ import { createStartGate } from '../recordingStartChecks.js';
 import { createRecordingState } from '../state.js';
 import { createMeetingDetection } from '../meetingDetection.js';
 import type { TranscriptEventPayload } from '../transcriptForwarding.js';
-import type { CurrentRecording, LastDetectedMeeting } from '../../currentRecording.js';
 import { DEMO_EMAIL } from '../../../shared/demoAccount.js';
 import { messageOf } from '../../../shared/messageOf.js';
 
@@ -99,17 +98,13 @@ const PERMANENT = 'refresh token revoked';
 export async function createLifecycleModelWorld(seed: number, options: { sdkRestartDelayMs: number }) {
   const random = seededRandom(seed);
   const timers = createManualTimers(1_800_000_000_000);
-  const state: { currentRecording: CurrentRecording; lastDetectedMeeting: LastDetectedMeeting; recordingInProgress: boolean } = {
-    currentRecording: initialCurrentRecording() as CurrentRecording,
-    lastDetectedMeeting: { windowId: null, platform: null, url: null, timestamp: 0 },
-    recordingInProgress: false,
-  };
+  const state = createCurrentRecordingStore();
   const popup = { open: false, raisedDuringStart: 0 };
   /** Numbers pushes and the SDK's ends in the order they happen, also within one millisecond. */
   let seq = 0;
   const pushes: { channel: string; payload: unknown; at: number; seq: number }[] = [];
   const notifyRenderer = (channel: string, payload?: unknown) => void pushes.push({ channel, payload, at: timers.now(), seq: ++seq });
-  const recordingState = createRecordingState({ holder: state, notifyRenderer, hasMainWindow: () => true, isMeetingPopupOpen: () => popup.open, clock: timers, log: () => {} });
+  const recordingState = createRecordingState({ store: state, notifyRenderer, hasMainWindow: () => true, isMeetingPopupOpen: () => popup.open, clock: timers, log: () => {} });
   /** Who is signed in; the sign-outs begun and those finished. */
   const who = { user: 'ada' as ModelUser, signOuts: 0, signOutsDone: 0 };
   const mood: PlatformMood = { create: 'ok', refusedToken: null, quotaFull: false, tokenExpired: false, refreshFails: false };
@@ -353,7 +348,7 @@ export async function createLifecycleModelWorld(seed: number, options: { sdkRest
 
   // The meeting detection: a newly reported window raises the pop-up, unless a recording is live.
   const detection = createMeetingDetection({
-    state: { get lastDetectedMeeting() { return state.lastDetectedMeeting; }, set lastDetectedMeeting(value) { state.lastDetectedMeeting = value; }, isOnboardingComplete: true },
+    state: { isOnboardingComplete: true },
     recording: recordingState,
     permissionStatuses: {},
     popup: {
@@ -383,6 +378,7 @@ export async function createLifecycleModelWorld(seed: number, options: { sdkRest
 
   const startDeps: RecordingStartDeps = {
     recording: recordingState,
+    lastDetectedMeeting: () => detection.lastDetectedMeeting(),
     platform: 'linux',
     probeRecordingPermissions: () => ({ accessibility: 'granted', microphone: 'granted', 'screen-capture': 'granted' }) as PermissionStatusMap,
     showStatusDialog: quiet,

@@ -29,7 +29,7 @@ export async function createLiveRecordingWorld(lp: LocalPlatform, options: Start
 
   const { notifyRenderer } = world;
   const recordingState = createRecordingState({
-    holder: world.state,
+    store: world.state,
     notifyRenderer,
     hasMainWindow: () => true,
     isMeetingPopupOpen: () => world.popup.open,

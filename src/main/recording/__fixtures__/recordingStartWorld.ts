@@ -11,7 +11,7 @@ import { getCurrentUserContext } from '../../auth/userInfo.js';
 import { buildSettingsForPlatform } from '../../buildSettings.js';
 import { createCalendarService } from '../../calendar/calendarService.js';
 import { createConfig } from '../../config.js';
-import { initialCurrentRecording } from '../../currentRecording.js';
+import { createCurrentRecordingStore } from '../../currentRecording.js';
 import { getExternalAttendeeEmails } from '../../live-coaching/swarmService.js';
 import { probeRecordingPermissions, type PermissionStatusMap } from '../../permissions.js';
 import type { Clock } from '../../clock.js';
@@ -23,7 +23,7 @@ import { createRecordingStart, type RecordingStartDeps } from '../recordingStart
 import type { StartingSdk } from '../recordingSessions.js';
 import { createStartGate } from '../recordingStartChecks.js';
 import { createRecordingState } from '../state.js';
-import type { CurrentRecording, LastDetectedMeeting } from '../../currentRecording.js';
+import type { LastDetectedMeeting } from '../../currentRecording.js';
 
 /** Each wait of the start moves this clock on by its length and returns at once. */
 export function createFastClock() {
@@ -58,11 +58,10 @@ export async function createRecordingStartWorld(lp: LocalPlatform, options: Star
   const { user, authService, http, lines } = session;
   const gateway = createConfig({}, buildSettingsForPlatform(lp)).apiGateway;
 
-  const state: { currentRecording: CurrentRecording; lastDetectedMeeting: LastDetectedMeeting; recordingInProgress: boolean } = {
-    currentRecording: initialCurrentRecording() as CurrentRecording,
-    lastDetectedMeeting: { windowId: null, platform: null, url: null, timestamp: 0 },
-    recordingInProgress: false,
-  };
+  // The current recording the starts write; a world that runs recordings makes its own recording state over it as well.
+  const state = createCurrentRecordingStore();
+  /** What meeting detection reported last; a test sets it with `detected`. */
+  let lastDetected: LastDetectedMeeting = { windowId: null, platform: null, url: null, timestamp: 0 };
   const pushes: { channel: string; payload: unknown }[] = [];
   /** Where a test sends the main window's pushes on to, beside recording them. */
   const forward = { to: null as ((channel: string, payload: unknown) => void) | null };
@@ -76,8 +75,7 @@ export async function createRecordingStartWorld(lp: LocalPlatform, options: Star
   const statuses: PermissionStatusMap = {};
   const settings = { audioOnly: false, language: 'en' };
 
-  // The record the starts write; a world that runs recordings makes its own instance over it as well.
-  const recordingState = createRecordingState({ holder: state, notifyRenderer, isMeetingPopupOpen: () => popup.open });
+  const recordingState = createRecordingState({ store: state, notifyRenderer, isMeetingPopupOpen: () => popup.open });
 
   const sdk = new SimulatedRecordingSdk({ existingMeetingsDelayMs: 0, offerGetState: options.offerGetState ?? true, restartDelayMs: options.sdkRestartDelayMs });
   await sdk.init({ apiUrl: 'https://sdk.test', acquirePermissionsOnStartup: [], restartOnError: true });
@@ -98,6 +96,7 @@ export async function createRecordingStartWorld(lp: LocalPlatform, options: Star
 
   const deps: RecordingStartDeps = {
     recording: recordingState,
+    lastDetectedMeeting: () => lastDetected,
     platform: options.platform ?? 'darwin',
     probeRecordingPermissions: () =>
       probeRecordingPermissions({
@@ -177,7 +176,7 @@ export async function createRecordingStartWorld(lp: LocalPlatform, options: Star
     moveSessionClock: session.moveSessionClock,
     /** A meeting the SDK detected `ageMs` ago. */
     detected(windowId: string, platform: string, ageMs: number) {
-      state.lastDetectedMeeting = { windowId, platform, url: null, timestamp: clock.now() - ageMs };
+      lastDetected = { windowId, platform, url: null, timestamp: clock.now() - ageMs };
     },
     /** The platform requests of one gateway path. */
     gatewayCalls: (route: string) => lp.requests.filter((r) => r.service === 'apiGateway' && r.path.endsWith(route)),

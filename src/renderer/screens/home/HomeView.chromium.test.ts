@@ -33,7 +33,7 @@ async function openHome(query = ''): Promise<{ win: BrowserWindow; world: Record
   const roles = new WindowRoleRegistry();
   const binder = createChannelBinder({ ipcMain, roles, debugLog: () => {} });
   // The status requests and the upload list read the same record the starts write.
-  const recordingState = createRecordingState({ holder: world.state, notifyRenderer: (channel, payload) => send(channel, payload), hasMainWindow: () => !win.isDestroyed() });
+  const recordingState = createRecordingState({ store: world.state, notifyRenderer: (channel, payload) => send(channel, payload), hasMainWindow: () => !win.isDestroyed() });
   registerRecordingChannels({ binder, recordingStart: world.start, stopRecording: async () => ({ success: false, error: 'No stop here' }), recording: recordingState, desktopAudioTimeout: {} as never, openLink: () => {}, salesMailto: 'mailto:sales@tavlo.app', debugLog: () => {} });
   registerCalendarChannels({ binder, calendar: world.calendar });
   binder.bind('settings-get-default-language', async () => world.settings.language);
