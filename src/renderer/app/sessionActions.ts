@@ -7,7 +7,7 @@ import { setTryDemoHidden } from '../stores/tryDemo';
 
 export const SESSION_CHECK_TIMEOUT_MS = 5000;
 
-export function asUser(value: unknown): UserInfo | null {
+function asUser(value: unknown): UserInfo | null {
   return value && typeof value === 'object' ? (value as UserInfo) : null;
 }
 
