@@ -311,7 +311,7 @@ ${isOpen ? `<div class="item-body">${bodyHtml(card)}</div>` : ''}</div>`;
       if (id !== undefined) searchFocus = { cardId: id, caret: typing.selectionStart };
     }
     // The next measurement is always sent.
-    state.lastFitH = 0;
+    island.forgetDockHeight();
     list.innerHTML = state.items.length === 0 ? `<div class="panel-empty">${EMPTY_TEXT}</div>` : state.items.map(cardHtml).join('');
     island.fitDockHeight();
     applySearchFocus();

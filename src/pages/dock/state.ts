@@ -94,12 +94,8 @@ export interface DockPageState {
   /** An Ask answer arrived quietly while collapsed. */
   askReadyPeek: boolean;
   autoExpandCoaching: boolean;
-  coachingChimeEnabled: boolean;
   pointerInside: boolean;
-  suppressHoverOpen: boolean;
-  shieldLeaveArmed: boolean;
   dockVisitedThisExpand: boolean;
-  lastFitH: number;
   // Live cards.
   items: DockCard[];
   openId: string | null;
@@ -110,18 +106,14 @@ export interface DockPageState {
   askTyping: boolean;
 }
 
-export function createPageState(settings: { autoExpandCoaching: boolean; coachingChimeEnabled: boolean }): DockPageState {
+export function createPageState(settings: { autoExpandCoaching: boolean }): DockPageState {
   return {
     expanded: false,
     activeTab: 'coaching',
     askReadyPeek: false,
     autoExpandCoaching: settings.autoExpandCoaching,
-    coachingChimeEnabled: settings.coachingChimeEnabled,
     pointerInside: false,
-    suppressHoverOpen: false,
-    shieldLeaveArmed: false,
     dockVisitedThisExpand: false,
-    lastFitH: 0,
     items: [],
     openId: null,
     openSinceMs: 0,
