@@ -26,7 +26,7 @@ export function createAskAnswers(state: DockPageState, host: DockHost, island: D
   function typeAskAnswer(turn: AskTurn, answer: string): void {
     typewriter.start(turn, answer, finishTyping);
     state.askSending = true;
-    state.askReadyPeek = false;
+    island.dropAnswerReady();
     island.setActiveTab('ask');
     if (state.expanded) island.syncAskHoldShield();
     else island.setExpanded(true, { holdOpen: true, clearUnread: false });
@@ -55,13 +55,11 @@ export function createAskAnswers(state: DockPageState, host: DockHost, island: D
     typewriter.stop();
     Object.assign(turn, { answer, fullAnswer: answer, collapsed: false, pending: false, typing: false });
     state.askSending = false;
-    state.askReadyPeek = true;
     thread.startRetryWait(turn);
     island.setActiveTab('ask');
     thread.render();
     composer.sync();
-    island.setPeek(true);
-    island.flashUnread();
+    island.showAnswerReady();
     island.playCoachingChime();
   }
 

@@ -109,7 +109,6 @@ export function createAskQuestions(state: DockPageState, host: DockHost, island:
     stopWaiting();
     typewriter.stop();
     state.askSending = false;
-    state.askTyping = false;
     state.askTurns = state.askTurns.filter((turn) => !live.includes(turn));
     thread.render();
     composer.sync();

@@ -1,4 +1,4 @@
-import { useDockPage, type DockPage } from '../../main/notch-dock/__fixtures__/dockPage';
+import { card, useDockPage, type DockPage } from '../../main/notch-dock/__fixtures__/dockPage';
 
 // The Ask tab in real Chromium: questions typed into the composer, the main process's acceptance and
 // answers pushed back as it relays them, and the paused clock for the time-out, the retry wait and
@@ -233,6 +233,27 @@ describe('answers', () => {
     await dock.push('notch-dock-ask-chat', { questionId: 'm1', question: 'Q', answer: 'Typed out.' });
     expect(await dock.isOpen()).toBe(true);
     expect((await composer()).send).toBe('Stop');
+  });
+
+  it('an answer waiting in the peek opens the panel on the Ask tab once, over cards too, until a new card outranks it', async () => {
+    await dock.open({ stack: [card('c1', 'battlecard')] });
+    const cue = () => dock.text('#peek-cue-kind');
+    await dock.push('notch-dock-ask-chat', { questionId: 'm1', question: 'Summarise the call so far', answer: 'Intro done.' });
+    expect(await cue()).toBe('Ask Ymbrel');
+    await dock.push('notch-dock-set-expanded', true);
+    expect(await dock.bodyClasses()).toEqual(['expanded', 'has-stack', 'tab-ask']);
+    await dock.push('notch-dock-set-expanded', false);
+    expect(await cue()).toBe('Battlecard');
+    await dock.push('notch-dock-set-expanded', true);
+    expect(await dock.bodyClasses()).toEqual(['expanded', 'has-stack', 'tab-coaching']);
+    await dock.push('notch-dock-set-expanded', false);
+
+    await dock.push('notch-dock-ask-chat', { questionId: 'm2', question: 'And the next step?', answer: 'Pricing.' });
+    expect(await cue()).toBe('Ask Ymbrel');
+    await dock.stack([card('c2', 'battlecard'), card('c1', 'battlecard')]);
+    expect(await cue()).toBe('Battlecard');
+    await dock.push('notch-dock-set-expanded', true);
+    expect(await dock.bodyClasses()).toEqual(['expanded', 'has-stack', 'tab-coaching']);
   });
 
   it('the copy button copies the highlighted part of an answer, else the whole answer, and says so for 1400 ms', async () => {

@@ -1,11 +1,10 @@
-import { CONFIRM_ERROR, CONFIRM_HINT } from '../../shared/crmConfirmTexts';
 import { isCrmRecordType } from '../../shared/crmRecordTypes';
 import { isRecord } from '../../shared/isRecord';
-import { escapeText } from './builderLiterals';
+import type { CardList } from './cardList';
 import type { DockHost } from './host';
 import type { DockIsland } from './island';
-import type { CrmAccount, CrmContact, CrmRecordType, CrmRow, DockCard, DockPageState } from './state';
 import { textOf, textOrNull } from './pushedValues';
+import { keepFields, type CrmAccount, type CrmContact, type CrmRecordType, type CrmRow, type DockCard, type DockPageState } from './state';
 
 // The body of a crm-nudge card: the call's opportunity, account and contact, pre-filled from the
 // meeting's CRM matches, each changeable by a search of the connected CRM, and Confirm, which the
@@ -13,13 +12,8 @@ import { textOf, textOrNull } from './pushedValues';
 // until then a refreshed card may bring a new preselection.
 
 const SEARCH_WAIT_MS = 350;
-const SEARCH_MIN = 2;
-
-const SLOTS: readonly { type: CrmRecordType; label: string; word: string }[] = [
-  { type: 'deals', label: 'Opportunity', word: 'opportunity' },
-  { type: 'companies', label: 'Account', word: 'account' },
-  { type: 'contacts', label: 'Contact', word: 'contact' },
-];
+/** The shortest query that is searched. */
+export const SEARCH_MIN = 2;
 
 /** A row as the main process sent it; none without an id. */
 function rowOf(value: unknown): CrmRow | null {
@@ -65,8 +59,7 @@ export function mergeCrmCard(card: DockCard, shown: DockCard): void {
     card.account = card.account ?? shown.account;
     card.contact = card.contact ?? shown.contact;
   }
-  const target = card as unknown as Record<string, unknown>;
-  for (const key of PAGE_FIELDS) target[key] = shown[key];
+  keepFields(card, shown, PAGE_FIELDS);
   card.crmSearchType = shown.crmSearchType || card.crmSearchType || '';
   if (card.deals.length === 0) card.deals = shown.deals;
 }
@@ -83,89 +76,79 @@ export function crmSelection(card: DockCard): { deal: CrmRow | null; company: Cr
   return { deal, company, contact: card.contact };
 }
 
+/** Confirm is on its way or done: the card takes no more changes. */
+export const locked = (card: DockCard) => card.crmPending === true || card.crmAssigned === true;
+
 /** The slot whose search is open: a card without a deal opens on the opportunity search. */
-function openSearch(card: DockCard): CrmRecordType | '' {
+export function openSearch(card: DockCard): CrmRecordType | '' {
   return card.crmSearchType || (crmSelection(card).deal ? '' : 'deals');
 }
 
-const recordName = (record: { name?: string | null; email?: string | null }) => record.name || record.email || 'Untitled';
-const trimmedQuery = (card: DockCard) => (card.crmQuery ?? '').trim();
+export const recordName = (record: { name?: string | null; email?: string | null }) => record.name || record.email || 'Untitled';
+export const trimmedQuery = (card: DockCard) => (card.crmQuery ?? '').trim();
 
-export interface CrmCardRenderer {
-  renderItems(): void;
-  /** The card's search field takes the focus at the next full render, the caret there (null: at the end). */
-  focusSearch(cardId: string, caret: number | null): void;
+function clearSearch(card: DockCard): void {
+  card.crmQuery = '';
+  card.crmResults = [];
+  card.crmSearchedQuery = '';
+  card.crmSearchError = '';
 }
 
-export function createCrmCard(state: DockPageState, host: DockHost, island: DockIsland, view: CrmCardRenderer) {
+/** A picked row fills its slot (a deal or contact brings its company), and the search moves to a slot still empty. */
+function takeRow(card: DockCard, row: CrmRow, type: CrmRecordType): void {
+  card.crmTouched = true;
+  clearSearch(card);
+  const before = crmSelection(card);
+  if (type === 'companies') {
+    card.account = { id: row.id, crmID: row.crmID, name: recordName(row) };
+    card.crmSearchType = before.deal ? '' : 'deals';
+  } else if (type === 'contacts') {
+    card.contact = { id: row.id, crmID: row.crmID, name: recordName(row), email: row.email ?? '' };
+    if (!before.company) card.account = companyOf(row) ?? card.account;
+    card.crmSearchType = before.deal ? '' : 'deals';
+  } else {
+    card.deal = row;
+    card.selectedDealId = row.id;
+    card.account = companyOf(row) ?? card.account;
+    card.crmSearchType = before.contact ? '' : 'contacts';
+  }
+}
+
+/** A search's answer as the card holds it; false when the search failed. */
+function takeResults(card: DockCard, results: Record<string, unknown>): boolean {
+  const type = isCrmRecordType(results.recordType) ? results.recordType : 'deals';
+  card.crmResultsType = type;
+  if (typeof results.error === 'string' && results.error) {
+    card.crmSearchError = results.error;
+    card.crmResults = [];
+    card.crmSearchedQuery = trimmedQuery(card).toLowerCase();
+    return false;
+  }
+  const rows = Array.isArray(results.records) ? results.records : Array.isArray(results.deals) ? results.deals : [];
+  card.crmResults = rows.map(rowOf).filter((row) => row !== null);
+  card.crmSearchedQuery = textOf(results.query ?? card.crmQuery).trim().toLowerCase();
+  card.crmSearchError = '';
+  return true;
+}
+
+export function createCrmCard(state: DockPageState, host: DockHost, island: DockIsland, list: CardList) {
   let searchTimer: ReturnType<typeof setTimeout> | null = null;
 
-  const locked = (card: DockCard) => card.crmPending === true || card.crmAssigned === true;
   /** A push's card: the one it names, else the first CRM card. */
   const cardFor = (nudgeId: unknown) => {
     const id = textOf(nudgeId);
     return state.items.find((card) => card.kind === 'crm-nudge' && (!id || card.id === id));
   };
 
-  function resultsHtml(card: DockCard, type: CrmRecordType): string {
-    const query = trimmedQuery(card);
-    // Rows that answer an older query, or another slot's, never show.
-    if (query.length < SEARCH_MIN || query.toLowerCase() !== card.crmSearchedQuery || card.crmResultsType !== type) return '';
-    const rows = card.crmResults ?? [];
-    if (rows.length === 0) return `<div class="picker-list"><div class="picker-none">${escapeText(card.crmSearchError || 'No matches')}</div></div>`;
-    const html = rows
-      .map((row) => {
-        const details = [row.crmCompanyName, row.email].filter(Boolean).join(' · ');
-        const line = details ? `<span class="crm-row-details">${escapeText(details)}</span>` : '';
-        return `<button class="picker-row" type="button" data-action="crm-pick" data-row="${escapeText(row.id)}"><span class="crm-row-name">${escapeText(recordName(row))}</span>${line}</button>`;
-      })
-      .join('');
-    return `<div class="picker-list">${html}</div>`;
-  }
-
-  function bodyHtml(card: DockCard): string {
-    const selected = crmSelection(card);
-    if (!card.deal && selected.deal) card.deal = selected.deal;
-    const open = openSearch(card);
-    const off = locked(card) ? ' disabled' : '';
-    const records: Record<CrmRecordType, { name?: string | null; email?: string | null } | null> = { deals: selected.deal, companies: selected.company, contacts: selected.contact };
-    const slots = SLOTS.map(({ type, label, word }) => {
-      const record = records[type];
-      const searching = open === type && !locked(card);
-      const aside = type === 'contacts' && selected.contact?.email ? `<span class="crm-slot-aside">${escapeText(selected.contact.email)}</span>` : '';
-      const value = record
-        ? `<span class="crm-slot-check" aria-hidden="true">✓</span><span class="crm-slot-name">${escapeText(recordName(record))}</span>`
-        : searching
-          ? ''
-          : '<span class="crm-slot-name empty">Not selected</span>';
-      const slot = `<button class="crm-slot${open === type ? ' active' : ''}" type="button" data-action="crm-slot" data-crm-type="${type}"${off}><span class="crm-slot-label">${label}</span>${aside}${value}</button>`;
-      const search = searching
-        ? `<div class="picker-panel crm-search-panel"><input class="picker-search crm-search" type="text" placeholder="Search ${word}…" value="${escapeText(card.crmQuery ?? '')}" autocomplete="off" spellcheck="false">${resultsHtml(card, type)}</div>`
-        : '';
-      return slot + search;
-    }).join('');
-    const empty = !selected.deal && !selected.company && !selected.contact;
-    const hint = card.crmAssigned ? '' : card.crmConfirmError ? `<span class="crm-hint error">${CONFIRM_ERROR}</span>` : `<span class="crm-hint">${CONFIRM_HINT}</span>`;
-    const confirmOff = card.crmPending || card.crmAssigned || empty ? ' disabled' : '';
-    return `<div class="crm-slots">${slots}</div><div class="toolbar crm-footer">${hint}<button class="pill-btn" type="button" data-action="crm-confirm"${confirmOff}>${card.crmAssigned ? 'Assigned' : 'Confirm'}</button></div>`;
-  }
-
-  function clearSearch(card: DockCard): void {
-    card.crmQuery = '';
-    card.crmResults = [];
-    card.crmSearchedQuery = '';
-    card.crmSearchError = '';
-  }
-
   function toggleSlot(card: DockCard, type: CrmRecordType): void {
     if (locked(card)) return;
     card.crmSearchType = card.crmSearchType === type ? '' : type;
     clearSearch(card);
     if (card.crmSearchType) {
-      view.focusSearch(card.id, 0);
+      list.focusSearch(card.id, 0);
       island.setDockFocusable(true);
     }
-    view.renderItems();
+    list.render();
   }
 
   /** Typing restarts the one search wait of the page; a query under 2 characters sends nothing. */
@@ -177,7 +160,7 @@ export function createCrmCard(state: DockPageState, host: DockHost, island: Dock
     if (query.length < SEARCH_MIN) {
       card.crmResults = [];
       card.crmSearchedQuery = '';
-      view.focusSearch(card.id, null);
+      list.focusSearch(card.id, null);
     } else {
       const recordType = openSearch(card) || 'deals';
       searchTimer = setTimeout(() => {
@@ -186,7 +169,7 @@ export function createCrmCard(state: DockPageState, host: DockHost, island: Dock
       }, SEARCH_WAIT_MS);
     }
     // The field keeps its focus and caret across the rebuild; rows of an older query go.
-    view.renderItems();
+    list.render();
   }
 
   function resolveCompany(card: DockCard, deal: CrmRow): void {
@@ -202,7 +185,7 @@ export function createCrmCard(state: DockPageState, host: DockHost, island: Dock
         if (!shown || !now || (now.id !== deal.id && now.crmID !== deal.crmID)) return;
         const id = textOf(company.id) || textOf(company.crmID);
         shown.account = { id, crmID: textOf(company.crmID) || id, name };
-        view.renderItems();
+        list.render();
       })
       .catch(() => {
         // The deal's own company stays.
@@ -218,23 +201,8 @@ export function createCrmCard(state: DockPageState, host: DockHost, island: Dock
       type = 'deals';
     }
     if (!row) return;
-    card.crmTouched = true;
-    clearSearch(card);
-    const before = crmSelection(card);
-    if (type === 'companies') {
-      card.account = { id: row.id, crmID: row.crmID, name: recordName(row) };
-      card.crmSearchType = before.deal ? '' : 'deals';
-    } else if (type === 'contacts') {
-      card.contact = { id: row.id, crmID: row.crmID, name: recordName(row), email: row.email ?? '' };
-      if (!before.company) card.account = companyOf(row) ?? card.account;
-      card.crmSearchType = before.deal ? '' : 'deals';
-    } else {
-      card.deal = row;
-      card.selectedDealId = row.id;
-      card.account = companyOf(row) ?? card.account;
-      card.crmSearchType = before.contact ? '' : 'contacts';
-    }
-    view.renderItems();
+    takeRow(card, row, type);
+    list.render();
     if (type === 'deals') resolveCompany(card, row);
   }
 
@@ -244,7 +212,7 @@ export function createCrmCard(state: DockPageState, host: DockHost, island: Dock
     card.crmPending = true;
     card.crmConfirmError = '';
     card.crmSearchType = '';
-    view.renderItems();
+    list.render();
     host.send('notch-dock-select-crm', { deal: deal && { ...deal }, company: company && { ...company }, contact: contact && { ...contact }, nudgeId: card.id });
   }
 
@@ -260,22 +228,9 @@ export function createCrmCard(state: DockPageState, host: DockHost, island: Dock
     const results: Record<string, unknown> = isRecord(payload) ? payload : {};
     const card = cardFor(results.nudgeId);
     if (!card) return;
-    const type = isCrmRecordType(results.recordType) ? results.recordType : 'deals';
-    if (typeof results.error === 'string' && results.error) {
-      // Shown in place of the rows of the query that failed.
-      card.crmSearchError = results.error;
-      card.crmResults = [];
-      card.crmResultsType = type;
-      card.crmSearchedQuery = trimmedQuery(card).toLowerCase();
-    } else {
-      const rows = Array.isArray(results.records) ? results.records : Array.isArray(results.deals) ? results.deals : [];
-      card.crmResults = rows.map(rowOf).filter((row) => row !== null);
-      card.crmResultsType = type;
-      card.crmSearchedQuery = textOf(results.query ?? card.crmQuery).trim().toLowerCase();
-      card.crmSearchError = '';
-      view.focusSearch(card.id, null);
-    }
-    view.renderItems();
+    // Rows keep the search field's focus; a failure shows in their place.
+    if (takeResults(card, results)) list.focusSearch(card.id, null);
+    list.render();
   });
 
   host.on('notch-dock-crm-status', (payload) => {
@@ -288,8 +243,8 @@ export function createCrmCard(state: DockPageState, host: DockHost, island: Dock
       card.crmConfirmError = '';
       card.crmAssigned = true;
     }
-    view.renderItems();
+    list.render();
   });
 
-  return { bodyHtml, onAction, onSearchInput };
+  return { onAction, onSearchInput };
 }

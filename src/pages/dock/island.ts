@@ -65,6 +65,9 @@ export function createIsland(state: DockPageState, host: DockHost) {
     setPeek: peek.setPeek,
     updatePeekCue: peek.updatePeekCue,
     flashUnread: peek.flashUnread,
+    showAnswerReady: peek.showAnswerReady,
+    dropAnswerReady: peek.dropAnswerReady,
+    hasAnswerReady: peek.hasAnswerReady,
     playCoachingChime: chime.play,
     fitDockHeight: height.fit,
     /** The next height is sent even if unchanged: the panel's content was rebuilt. */

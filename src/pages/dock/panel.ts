@@ -57,8 +57,7 @@ export function createPanel(state: DockPageState, host: DockHost, { height, shie
     body.classList.remove('peek');
     body.classList.add('expanded');
     if (clearUnread) body.classList.remove('has-unread');
-    if (state.askReadyPeek) {
-      state.askReadyPeek = false;
+    if (peek.takeAnswerReady()) {
       setActiveTab('ask');
     } else if (state.items.length > 0) {
       setActiveTab('coaching');

@@ -12,11 +12,13 @@ export function createPeek(state: DockPageState, presence: PointerPresence) {
   const cue = byId('peek-cue');
   const cueKind = byId('peek-cue-kind');
   const cueTitle = byId('peek-cue-title');
+  /** A quiet Ask answer waits to be read. */
+  let answerReady = false;
 
-  const showsReadyAnswer = () => state.askReadyPeek && !state.expanded;
+  const showsReadyAnswer = () => answerReady && !state.expanded;
 
   function setPeek(want: boolean): void {
-    const peek = want && (state.items.length > 0 || state.askReadyPeek);
+    const peek = want && (state.items.length > 0 || answerReady);
     if (state.expanded) {
       body.classList.remove('peek');
       return;
@@ -31,7 +33,7 @@ export function createPeek(state: DockPageState, presence: PointerPresence) {
 
   /** Straight from the panel into the peek, so the island keeps its width instead of narrowing and widening again. */
   function peekAfterCollapse(): void {
-    setPeek(state.items.length > 0 || state.askReadyPeek);
+    setPeek(state.items.length > 0 || answerReady);
   }
 
   function updatePeekCue(): void {
@@ -71,7 +73,26 @@ export function createPeek(state: DockPageState, presence: PointerPresence) {
     body.classList.add('has-unread');
   }
 
-  return { setPeek, peekAfterCollapse, updatePeekCue, flashUnread };
+  /** An answer arrived while the dock was closed and did not open for it: the peek names it and rings. */
+  function showAnswerReady(): void {
+    answerReady = true;
+    setPeek(true);
+    flashUnread();
+  }
+
+  /** The ready answer no longer waits: it is typing out, or a new card outranks it. */
+  function dropAnswerReady(): void {
+    answerReady = false;
+  }
+
+  /** The panel opens on the ready answer, once. */
+  function takeAnswerReady(): boolean {
+    const ready = answerReady;
+    answerReady = false;
+    return ready;
+  }
+
+  return { setPeek, peekAfterCollapse, updatePeekCue, flashUnread, showAnswerReady, dropAnswerReady, takeAnswerReady, hasAnswerReady: () => answerReady };
 }
 
 export type Peek = ReturnType<typeof createPeek>;

@@ -1,8 +1,7 @@
 import type { CrmRecordType, DockDeal, DockSuggestion } from '../../shared/channels';
 
-// The page's state, one record shared by its parts. Each field has one writer: the island writes the
-// open state, pointer and stop fields, the Live cards the list and the open card, the Ask tab its
-// turns and busy flags; the others only read.
+// What the page's parts share, one record; what only one part needs it keeps itself. Each field has
+// one writer, named beside it; the others only read.
 
 export interface NamedEntry {
   id: string;
@@ -74,6 +73,11 @@ export interface DockCard {
   crmConfirmError?: string;
 }
 
+/** Copies the named fields of the card shown onto the card that replaces it. */
+export function keepFields<K extends keyof DockCard>(card: DockCard, shown: DockCard, keys: readonly K[]): void {
+  for (const key of keys) card[key] = shown[key];
+}
+
 export interface AskTurn {
   id: string;
   question: string;
@@ -88,19 +92,19 @@ export interface AskTurn {
 }
 
 export interface DockPageState {
-  // Island.
+  /** The panel's. */
   expanded: boolean;
   activeTab: 'coaching' | 'ask';
-  /** An Ask answer arrived quietly while collapsed. */
-  askReadyPeek: boolean;
+  /** The island's, from the user's setting. */
   autoExpandCoaching: boolean;
+  /** The pointer presence's. */
   pointerInside: boolean;
   dockVisitedThisExpand: boolean;
-  // Live cards.
+  /** The Live cards'. */
   items: DockCard[];
   openId: string | null;
   openSinceMs: number;
-  // Ask.
+  /** The Ask tab's: its questions and answers write the turns and `askSending`, the typewriter `askTyping`. */
   askTurns: AskTurn[];
   askSending: boolean;
   askTyping: boolean;
@@ -110,7 +114,6 @@ export function createPageState(settings: { autoExpandCoaching: boolean }): Dock
   return {
     expanded: false,
     activeTab: 'coaching',
-    askReadyPeek: false,
     autoExpandCoaching: settings.autoExpandCoaching,
     pointerInside: false,
     dockVisitedThisExpand: false,
