@@ -22,7 +22,7 @@ const ELAPSED_STEP_MS = 1000;
 
 export type DockIsland = ReturnType<typeof createIsland>;
 
-type MainWindowRequest = { view?: string; section?: string; focusStreamId?: string };
+export type MainWindowRequest = { view?: string; section?: string; focusStreamId?: string };
 
 export function createIsland(state: DockPageState, host: DockHost) {
   const input = createWindowInput(host);

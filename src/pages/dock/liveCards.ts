@@ -4,7 +4,7 @@ import { createCardPickers } from './cardPickers';
 import { createCrmCard } from './crmCard';
 import { afterLayout, closestTo } from './dom';
 import type { DockHost } from './host';
-import type { DockIsland } from './island';
+import type { DockIsland, MainWindowRequest } from './island';
 import { keepPageState, toCard } from './pushedCards';
 import type { DockCard, DockPageState } from './state';
 
@@ -20,6 +20,15 @@ export interface StackFlags {
   markUnread: boolean;
   keepExpanded: boolean;
 }
+
+/** Where the main window shows a card: the checklist or CRM section, else the card in the stream. */
+function mainWindowViewOf(card: DockCard): MainWindowRequest {
+  if (card.kind === 'checklist-nudge' || card.kind === 'checklist-step') return { view: 'sorvane', section: 'checklist' };
+  if (card.kind === 'crm-nudge') return { view: 'sorvane', section: 'crm' };
+  return { focusStreamId: card.id };
+}
+
+const stepMessage = (card: DockCard) => ({ stepId: card.stepId, phase: card.phase || 'opening', nudgeId: card.id });
 
 export function createLiveCards(state: DockPageState, host: DockHost, island: DockIsland) {
   const list = createCardList(state, island);
@@ -103,14 +112,6 @@ export function createLiveCards(state: DockPageState, host: DockHost, island: Do
 
   // --- the user's actions --------------------------------------------------------------------------
 
-  function openInMainWindow(card: DockCard): void {
-    if (card.kind === 'checklist-nudge' || card.kind === 'checklist-step') island.openMainWindow({ view: 'sorvane', section: 'checklist' });
-    else if (card.kind === 'crm-nudge') island.openMainWindow({ view: 'sorvane', section: 'crm' });
-    else island.openMainWindow({ focusStreamId: card.id });
-  }
-
-  const stepMessage = (card: DockCard) => ({ stepId: card.stepId, phase: card.phase || 'opening', nudgeId: card.id });
-
   function onAction(action: string, card: DockCard, control: HTMLElement): void {
     switch (action) {
       case 'toggle':
@@ -118,7 +119,7 @@ export function createLiveCards(state: DockPageState, host: DockHost, island: Do
         list.render();
         break;
       case 'open':
-        openInMainWindow(card);
+        island.openMainWindow(mainWindowViewOf(card));
         break;
       case 'remove':
         // The card goes when the main process sends the stack without it.

@@ -16,6 +16,18 @@ const LEAVE_CLOSE_MS = 800;
 /** The bar's stop, settings and open-app controls: resting or clicking on them means aiming at them. */
 export const isOverBarControls = (element: EventTarget | Element | null) => closestTo(element, '.bar-right') !== null;
 
+/** Whether the shell's cursor is over the element; the fallback when the shell cannot say. */
+function isCursorOver(host: DockHost, element: HTMLElement, fallback: boolean): boolean {
+  try {
+    const point = host.getCursorScreenPoint();
+    if (!point || !Number.isFinite(point.x) || !Number.isFinite(point.y)) return fallback;
+    const under = document.elementFromPoint(point.x - window.screenX, point.y - window.screenY);
+    return under !== null && element.contains(under);
+  } catch {
+    return fallback;
+  }
+}
+
 interface PresenceParts {
   shield: ShieldLeave;
   input: WindowInput;
@@ -37,16 +49,7 @@ export function createPointerPresence(state: DockPageState, host: DockHost, { sh
     host.send('notch-dock-shield-cancel-leave');
   }
 
-  function isCursorOverIslandNow(): boolean {
-    try {
-      const point = host.getCursorScreenPoint();
-      if (!point || !Number.isFinite(point.x) || !Number.isFinite(point.y)) return state.pointerInside;
-      const element = document.elementFromPoint(point.x - window.screenX, point.y - window.screenY);
-      return element !== null && island.contains(element);
-    } catch {
-      return state.pointerInside;
-    }
-  }
+  const isCursorOverIslandNow = () => isCursorOver(host, island, state.pointerInside);
 
   function scheduleHoverOpen(): void {
     if (state.expanded || hoverOpenSuppressed) return;
