@@ -10,6 +10,7 @@ import type { RecordingState } from './state.js';
 import type { TranscriptEventPayload } from './transcriptForwarding.js';
 import type { CurrentRecording } from '../currentRecording.js';
 import { SDK_CALL_TIMEOUT_MS } from './sdkCallTimeout.js';
+import { endReported } from './sessionPhase.js';
 import type { RecordingSession } from './types.js';
 import { createUploadFlow, type UploadFlow } from './uploadProgress.js';
 
@@ -163,7 +164,7 @@ export function createLifecycleContext(deps: RecordingLifecycleDeps): LifecycleC
     record: () => recording.currentRecording,
     now: () => new Date(clock.now()),
     quietly,
-    isLive: (session) => live.served === session && !session.endSeen && !session.signedOut && !sessions.overtaken(session),
+    isLive: (session) => live.served === session && !endReported(session.phase) && !session.signedOut && !sessions.overtaken(session),
     endCoaching(session) {
       for (const timer of session.timers) clock.clearTimeout(timer);
       session.timers.clear();

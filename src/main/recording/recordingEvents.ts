@@ -8,6 +8,7 @@ import { callbacksOf } from './coachingRelay.js';
 import { DOCK_ENDING_BEAT_MS, ML_FETCH_AFTER_TRANSCRIPT_MS, ML_POLL_INTERVAL_MS, type LifecycleContext } from './lifecycleParts.js';
 import type { RecordingStop } from './recordingStop.js';
 import { buildTranscriptPayload } from './transcriptForwarding.js';
+import { advance, endReported, sdkStopped, userStopped } from './sessionPhase.js';
 import type { RecordingSession } from './types.js';
 
 // The SDK's events of a recording: its start (the dock, the live-coaching link and the ML-data poll
@@ -42,7 +43,7 @@ export function createRecordingEvents(ctx: LifecycleContext, stop: Pick<Recordin
 
     const session = sessionOf(windowId, sessions.toAnnounce(windowId), 'start');
     if (!session) return;
-    session.startSeen = true;
+    advance(session, 'start reported');
     session.startedAt = now();
     session.windowId ??= windowId;
     if (session.signedOut && session.windowId) {
@@ -185,7 +186,7 @@ export function createRecordingEvents(ctx: LifecycleContext, stop: Pick<Recordin
     const platform = text(window?.platform) ?? 'unknown';
     const session = sessionOf(eventWindow, sessions.toEnd(eventWindow), 'end');
     if (!session) return;
-    session.endSeen = true;
+    advance(session, 'end reported');
     const uploadWindow = session.windowId ?? eventWindow;
     const endedAt = now();
     log(`⏹️ Recording ended (${platform}, window ${eventWindow ?? 'unknown'})`);
@@ -194,7 +195,7 @@ export function createRecordingEvents(ctx: LifecycleContext, stop: Pick<Recordin
     // 2 and 3. The time-out ends with the desktop-audio recording it is for (also one the SDK never
     // announced), or with the served recording unless a desktop-audio recording still to end owns it.
     const owner = sessions.desktopAudioTimeoutOwner();
-    if (owner === session || (live.served === session && (!owner || owner.endSeen))) quietly('Clearing the desktop-audio time-out', () => deps.clearDesktopAudioTimeoutTimers());
+    if (owner === session || (live.served === session && (!owner || endReported(owner.phase)))) quietly('Clearing the desktop-audio time-out', () => deps.clearDesktopAudioTimeoutTimers());
     if (live.served === session) deps.realtimeLog.stop();
 
     // 4. The dock's ending beat.
@@ -242,7 +243,7 @@ export function createRecordingEvents(ctx: LifecycleContext, stop: Pick<Recordin
 
     // 10. The upload of a recording that ended by itself, or whose user's stop the SDK has not taken
     // yet (it may never answer, and the window may be recorded again by then).
-    if (!session.stopped && session.upload === 'none') {
+    if (!sdkStopped(session.phase) && session.upload === 'none') {
       if (uploadWindow) {
         try {
           await uploads.requestUpload(session, uploadWindow);
@@ -255,9 +256,9 @@ export function createRecordingEvents(ctx: LifecycleContext, stop: Pick<Recordin
     }
 
     // 12. A recording the SDK had not stopped for the user ended by itself: it is told here, not by the stop.
-    if (!session.stopped) tellStopped(session, uploadWindow);
-    if (session.userStopped && sessions.shows(session)) recording.update({ wasManuallyStopped: false });
-    session.endHandled = true;
+    if (!sdkStopped(session.phase)) tellStopped(session, uploadWindow);
+    if (userStopped(session.phase) && sessions.shows(session)) recording.update({ wasManuallyStopped: false });
+    advance(session, 'end handled');
     sessions.settle(session);
   }
 

@@ -18,6 +18,7 @@ import type { Clock } from '../clock.js';
 import type { RecordingSdk } from '../recording-sdk/types.js';
 import { sdkCall } from './sdkCallTimeout.js';
 import type { RecordingState } from './state.js';
+import { advance, announceable, ASKED, endable, endReported, recordsNow, sdkStopped } from './sessionPhase.js';
 import type { RecordingSession } from './types.js';
 
 export const START_CALLED_OFF = 'The recording start was called off: its user signed out';
@@ -44,12 +45,7 @@ export function createRecordingSessions(recording: Pick<RecordingState, 'current
       language: r.language || null,
       isDesktopAudio,
       startedAt,
-      startTaken: false,
-      startSeen: false,
-      endSeen: false,
-      endHandled: false,
-      userStopped: false,
-      stopped: false,
+      phase: ASKED,
       stopPushed: false,
       upload: 'none',
       signedOut: false,
@@ -87,9 +83,8 @@ export function createRecordingSessions(recording: Pick<RecordingState, 'current
     windowId === null ? undefined : sessions.find((session) => session.windowId === windowId && wanted(session));
 
   const known = (windowId: string | null) => windowId !== null && knownWindows.has(windowId);
-  const announceable = (session: RecordingSession) => !session.startSeen && !session.endSeen && !session.stopped;
-  // A recording whose start the SDK has neither taken nor reported cannot have ended yet.
-  const endable = (session: RecordingSession) => !session.endSeen && (session.startTaken || session.startSeen || session.stopped);
+  const toBeAnnounced = (session: RecordingSession) => announceable(session.phase);
+  const toBeEnded = (session: RecordingSession) => endable(session.phase);
 
   /** What an event of `windowId` is about: its window's recording, a repeat (null), or the waiting recording `fallback` finds. */
   function matchEvent(windowId: string | null, wanted: (session: RecordingSession) => boolean, fallback: () => RecordingSession | undefined): RecordingSession | null | undefined {
@@ -139,17 +134,17 @@ export function createRecordingSessions(recording: Pick<RecordingState, 'current
      * The recording a `recording-started` naming `windowId` announces, null for a repeat; one stopped
      * before its start came is never announced.
      */
-    toAnnounce: (windowId: string | null) => matchEvent(windowId, announceable, () => sessions.find(announceable)),
+    toAnnounce: (windowId: string | null) => matchEvent(windowId, toBeAnnounced, () => sessions.find(toBeAnnounced)),
 
     /** The recording a `recording-ended` naming `windowId` ends, null for a repeat. */
-    toEnd: (windowId: string | null) => matchEvent(windowId, endable, () => sessions.find((session) => endable(session) && session.stopped) ?? sessions.find(endable)),
+    toEnd: (windowId: string | null) => matchEvent(windowId, toBeEnded, () => sessions.find((session) => toBeEnded(session) && sdkStopped(session.phase)) ?? sessions.find(toBeEnded)),
 
     /** The oldest recording of a window not yet ended (the one a stop of that window stopped). */
-    ofWindowToEnd: (windowId: string) => ofWindow(windowId, (session) => !session.endSeen),
+    ofWindowToEnd: (windowId: string) => ofWindow(windowId, (session) => !endReported(session.phase)),
 
     /** An ended session leaves once its end was handled and its upload completed or failed (or none was asked). */
     settle(session: RecordingSession): void {
-      if (session.endHandled && session.upload !== 'requested') remove(session);
+      if (session.phase.kind === 'ended' && session.upload !== 'requested') remove(session);
     },
 
     /**
@@ -163,7 +158,7 @@ export function createRecordingSessions(recording: Pick<RecordingState, 'current
 
     /** The SDK took the start (the desktop-audio start arms its time-out then). */
     started(session: RecordingSession): void {
-      session.startTaken = true;
+      advance(session, 'start taken');
       if (session.windowId !== null) newestOfWindow.set(session.windowId, session.token);
       if (session.isDesktopAudio) lastDesktopAudioStarted = session.token;
     },
@@ -172,7 +167,7 @@ export function createRecordingSessions(recording: Pick<RecordingState, 'current
      * The recording the SDK's realtime events are about: the newest one it started or announced that
      * has not ended, none once its user signed out.
      */
-    recordingNow: (): RecordingSession | undefined => sessions.findLast((session) => (session.startTaken || session.startSeen) && !session.endSeen && !session.signedOut),
+    recordingNow: (): RecordingSession | undefined => sessions.findLast((session) => recordsNow(session.phase) && !session.signedOut),
 
     /** The desktop-audio recording the SDK started last, while it is kept: the "Still recording?" time-out is its own. */
     desktopAudioTimeoutOwner: (): RecordingSession | undefined => sessions.find((session) => session.token === lastDesktopAudioStarted),

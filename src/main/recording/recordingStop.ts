@@ -1,6 +1,7 @@
 import { messageOf } from '../../shared/messageOf.js';
 import { DEMO_ID_PREFIX, NO_WINDOW_TO_STOP, SIGN_OUT_START_WAIT_MS, STOP_MESSAGE, type LifecycleContext, type StopRecordingReply } from './lifecycleParts.js';
 import { sdkCall, withinTime } from './sdkCallTimeout.js';
+import { advance, endReported, sdkStopped, userStopped } from './sessionPhase.js';
 import type { RecordingSession } from './types.js';
 
 // The user's stop (from the main window, the dock, the tray and the desktop-audio time-out alike),
@@ -51,8 +52,8 @@ export function createRecordingStop(ctx: LifecycleContext) {
   ): Promise<StopRecordingReply> {
     const forRecord = options.forRecord ?? true;
     let session = asked;
-    const stoppedBefore = session.userStopped;
-    session.userStopped = true;
+    const stoppedBefore = userStopped(session.phase);
+    advance(session, 'stop asked');
     if (forRecord) recording.update({ wasManuallyStopped: true });
 
     try {
@@ -61,12 +62,11 @@ export function createRecordingStop(ctx: LifecycleContext) {
       await sdkCall(clock, 'the stop', sdk.stopRecording({ windowId }));
       // Nothing was shown when the stop was pressed, but the SDK stopped a recording of the window: one started meanwhile.
       if (!options.kept) session = sessions.ofWindowToEnd(windowId) ?? sessions.keep(session);
-      session.userStopped = true;
-      session.stopped = true;
+      advance(session, 'stop taken');
     } catch (error) {
-      if (!session.endSeen) {
+      if (!endReported(session.phase)) {
         if (!stoppedBefore) {
-          session.userStopped = false;
+          advance(session, 'stop refused');
           if (forRecord) recording.update({ wasManuallyStopped: false });
         }
         log(`❌ Stopping the recording failed: ${messageOf(error)}`);
@@ -134,7 +134,7 @@ export function createRecordingStop(ctx: LifecycleContext) {
       tellStopped(session);
     }
     const served = live.served;
-    if (served && leaving.includes(served) && !served.stopped) {
+    if (served && leaving.includes(served) && !sdkStopped(served.phase)) {
       quietly('Clearing the desktop-audio time-out', () => deps.clearDesktopAudioTimeoutTimers());
       quietly('Closing the dock', () => deps.dock.closeMiniBar());
       deps.realtimeLog.stop();

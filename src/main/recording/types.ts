@@ -1,5 +1,6 @@
 import type { LastDetectedMeeting } from '../currentRecording.js';
 import type { TimerHandle } from '../clock.js';
+import type { SessionPhase } from './sessionPhase.js';
 import type { BackgroundUpload as SharedBackgroundUpload, RecordingStatus as SharedRecordingStatus } from '../../shared/channels.js';
 
 export type { LastDetectedMeeting };
@@ -23,15 +24,9 @@ export interface RecordingSession {
   readonly language: string | null;
   readonly isDesktopAudio: boolean;
   startedAt: Date | null;
-  /** The SDK took the start (its call settled). */
-  startTaken: boolean;
-  /** The SDK reported this recording's start, its end; the end's handling has finished. */
-  startSeen: boolean;
-  endSeen: boolean;
-  endHandled: boolean;
-  /** A user's stop marked it (taken back when the SDK refuses that stop); the SDK took that stop. */
-  userStopped: boolean;
-  stopped: boolean;
+  /** Its start, the user's stop and its end as far as they came; changed only through `advance` (`sessionPhase.ts`). */
+  phase: SessionPhase;
+  /** The main window was told it stopped: `recording-stopped` goes once, whoever tells it first. */
   stopPushed: boolean;
   upload: SessionUploadState;
   /** Its user signed out: the upload goes on, but the signed-out list gets no row for it. */
