@@ -18,6 +18,32 @@ export function overlay<T extends object>(base: T, changes: Partial<T>): T {
   return out;
 }
 
+/** What a finished recording's row is made from. */
+export interface FinishedRecording {
+  sdkUploadId: string;
+  recordingId: string | null;
+  meetingName?: string | null;
+  startedAt?: Date | null;
+  isDesktopAudio?: boolean;
+}
+
+/**
+ * A finished recording's row as of `at`: uploading from 0 %, or `completed` at 100 %. Its platform
+ * is the one its end named, else the whole desktop for desktop audio, else unknown.
+ */
+export function finishedRecordingRow(recording: FinishedRecording, at: Date, options: { platform?: string; completed?: boolean } = {}): BackgroundUpload {
+  return {
+    sdkUploadId: recording.sdkUploadId,
+    recordingId: recording.recordingId,
+    meetingName: recording.meetingName || 'Unknown Meeting',
+    platform: options.platform ?? (recording.isDesktopAudio ? 'whole-desktop' : 'unknown'),
+    startedAt: recording.startedAt || at,
+    endedAt: at,
+    uploadProgress: options.completed ? 100 : 0,
+    uploadStatus: options.completed ? 'completed' : 'uploading',
+  };
+}
+
 export type MergeOutcome =
   | { kind: 'added'; row: BackgroundUpload }
   | { kind: 'merged'; row: BackgroundUpload }

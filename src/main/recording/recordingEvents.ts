@@ -218,18 +218,7 @@ export function createRecordingEvents(ctx: LifecycleContext, stop: Pick<Recordin
     // 6. A mismatch of the windows was logged as the event came.
 
     // 7. The background-upload row; a stop's row with the same progress is kept.
-    if (session.sdkUploadId && !session.signedOut) {
-      recording.addBackgroundUpload({
-        sdkUploadId: session.sdkUploadId,
-        recordingId: session.recordingId,
-        meetingName: session.meetingName || 'Unknown Meeting',
-        platform,
-        startedAt: session.startedAt ?? endedAt,
-        endedAt,
-        uploadProgress: 0,
-        uploadStatus: 'uploading',
-      });
-    }
+    uploads.addRow(session, endedAt, platform);
 
     // Every transcript of the meeting is in: a CRM choice still waiting for its row is tried once more.
     quietly('CRM choice store', () => deps.flushPendingCrmMatchPersist());

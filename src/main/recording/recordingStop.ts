@@ -84,21 +84,9 @@ export function createRecordingStop(ctx: LifecycleContext) {
       const keepWindow = deps.popup.isOpen() && !session.isDesktopAudio;
       recording.update({ ...(keepWindow ? {} : { windowId: null }), uploadToken: null, isRecording: false, uploadingRecordingId: recordingId });
     }
-    // The row comes with the upload request; an upload asked for already has its row.
-    if (session.sdkUploadId && !session.signedOut && session.upload === 'none') {
-      const at = now();
-      recording.addBackgroundUpload({
-        sdkUploadId: session.sdkUploadId,
-        recordingId,
-        meetingName: session.meetingName || 'Unknown Meeting',
-        platform: session.isDesktopAudio ? 'whole-desktop' : 'unknown',
-        startedAt: session.startedAt ?? at,
-        endedAt: at,
-        uploadProgress: 0,
-        uploadStatus: 'uploading',
-      });
-    }
     if (session.upload === 'none') {
+      // The row comes with the upload request; an upload asked for already has its row.
+      uploads.addRow(session, now());
       try {
         await uploads.requestUpload(session, windowId);
       } catch (error) {

@@ -20,6 +20,7 @@ import type { RecordingState } from './state.js';
 import type { RecordingSession } from './types.js';
 import { messageOf } from '../../shared/messageOf.js';
 import { sdkCall } from './sdkCallTimeout.js';
+import { finishedRecordingRow } from './backgroundUploads.js';
 
 export const UPLOAD_STARTED_PILL = ['Upload Started', 'The recording is being uploaded to Tavlo', 'upload'] as const;
 export const UPLOAD_COMPLETE_PILL = ['Upload Complete', 'Processing started.', 'success'] as const;
@@ -70,6 +71,16 @@ export function createUploadFlow(deps: UploadFlowDeps) {
     const at = uploading.indexOf(session);
     if (at >= 0) uploading.splice(at, 1);
   };
+
+  /**
+   * The row of a recording that stopped or ended at `endedAt`, whose upload is to be asked for;
+   * `platform` is the one its end named. A signed-out user's list gets none, and a recording without
+   * an upload id has none.
+   */
+  function addRow(session: RecordingSession, endedAt: Date, platform?: string): void {
+    if (!session.sdkUploadId || session.signedOut) return;
+    recording.addBackgroundUpload(finishedRecordingRow({ ...session, sdkUploadId: session.sdkUploadId }, endedAt, { platform }));
+  }
 
   /** Whether the SDK's last state change said it is restarting. */
   let sdkRestarting = false;
@@ -199,17 +210,8 @@ export function createUploadFlow(deps: UploadFlowDeps) {
         log('Upload complete for a recording no longer listed', { sdkUploadId: target });
         return false;
       }
-      const now = new Date(clock.now());
-      recording.addBackgroundUpload({
-        sdkUploadId: target,
-        recordingId: record.recordingId ?? record.uploadingRecordingId ?? null,
-        meetingName: record.meetingName || 'Unknown Meeting',
-        platform: record.isDesktopAudio ? 'whole-desktop' : 'unknown',
-        startedAt: record.startedAt || now,
-        endedAt: now,
-        uploadProgress: 100,
-        uploadStatus: 'completed',
-      });
+      const recordingId = record.recordingId ?? record.uploadingRecordingId ?? null;
+      recording.addBackgroundUpload(finishedRecordingRow({ ...record, sdkUploadId: target, recordingId }, new Date(clock.now()), { completed: true }));
     } else {
       recording.updateBackgroundUpload(target, { uploadProgress: 100, uploadStatus: 'completed' });
     }
@@ -224,5 +226,5 @@ export function createUploadFlow(deps: UploadFlowDeps) {
     return true;
   }
 
-  return { requestUpload, onUploadProgress, onSdkStateChange };
+  return { addRow, requestUpload, onUploadProgress, onSdkStateChange };
 }
