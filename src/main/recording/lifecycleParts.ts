@@ -1,9 +1,11 @@
 import type { UserInfo } from '../auth/types.js';
 import type { MLDataCallback } from '../live-coaching/mlDataService.js';
 import type { AgendaUpdate, AskYmbrelResponse, RecapPayload, SorvaneInsight } from '../live-coaching/sorvaneWebSocket.js';
+import { isRecord } from '../../shared/isRecord.js';
 import { messageOf } from '../../shared/messageOf.js';
+import { text } from '../../shared/text.js';
 import type { Clock } from '../clock.js';
-import type { RecordingSdk } from '../recording-sdk/types.js';
+import type { RecordingSdk, WindowEvent } from '../recording-sdk/types.js';
 import type { RealtimeDebugLogger } from './realtimeDebugLog.js';
 import { createRecordingSessions, type RecordingSessions } from './recordingSessions.js';
 import type { RecordingState } from './state.js';
@@ -121,6 +123,18 @@ export interface LifecycleContext {
   endServing(): void;
   /** Tells the main window the recording stopped (recorded on `windowId`), once whoever tells it first. */
   tellStopped(session: RecordingSession, windowId?: string | null): void;
+  /**
+   * The recording an SDK event of `windowId` is about (`matched` by the sessions), or none, logged: a
+   * repeat (null), or a recording no start here asked for (the SDK records only what this app starts;
+   * taking the record's ids for it would give it another recording's).
+   */
+  eventSession(windowId: string | null, matched: RecordingSession | null | undefined, what: 'start' | 'end'): RecordingSession | undefined;
+}
+
+/** The window an SDK event names, its id and its platform. */
+export function windowOf(event: WindowEvent): { window: Record<string, unknown> | undefined; windowId: string | null; platform: string } {
+  const window = isRecord(event?.window) ? event.window : undefined;
+  return { window, windowId: text(window?.id), platform: text(window?.platform) ?? 'unknown' };
 }
 
 export function createLifecycleContext(deps: RecordingLifecycleDeps): LifecycleContext {
@@ -181,6 +195,16 @@ export function createLifecycleContext(deps: RecordingLifecycleDeps): LifecycleC
       if (session.stopPushed) return;
       session.stopPushed = true;
       deps.notifyRenderer('recording-stopped', { recordingId: session.recordingId, windowId });
+    },
+    eventSession(windowId, matched, what) {
+      if (matched === null) {
+        log(`ℹ️ The SDK repeated a recording ${what}; ignored`, { windowId });
+        return undefined;
+      }
+      if (!matched) log(`⚠️ The SDK reported the ${what} of a recording this app does not know; ignored`, { windowId });
+      // The SDK stops and uploads a recording by the window it was asked to record, whatever the event named.
+      else if (windowId && matched.windowId && windowId !== matched.windowId) log(`⚠️ Recording ${what} for another window than the recorded one`, { recordWindow: matched.windowId, eventWindow: windowId });
+      return matched;
     },
   };
 

@@ -12,7 +12,9 @@
 
 import type { RealtimeEvent, UploadProgressEvent, WindowEvent } from '../recording-sdk/types.js';
 import { createLifecycleContext, type RecordingLifecycleDeps } from './lifecycleParts.js';
-import { createRecordingEvents } from './recordingEvents.js';
+import { createRecordingAnnouncement } from './recordingStarted.js';
+import { createRealtimeEvents } from './realtimeEvents.js';
+import { createRecordingEnd } from './recordingEnded.js';
 import { createRecordingStop } from './recordingStop.js';
 import { sdkStartingSessions, type StartingSdk } from './recordingSessions.js';
 import type { RecordingEventListeners } from './sdkStartup.js';
@@ -24,8 +26,9 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
   const ctx = createLifecycleContext(deps);
   const { sessions, uploads } = ctx;
   const stop = createRecordingStop(ctx);
-  const events = createRecordingEvents(ctx, stop);
-  const { onRecordingStarted, onRealtimeEvent, onRecordingEnded } = events;
+  const { onRecordingStarted } = createRecordingAnnouncement(ctx, stop);
+  const { onRealtimeEvent } = createRealtimeEvents(ctx);
+  const { onRecordingEnded } = createRecordingEnd(ctx);
   const { stopRecording, stopForSignOut } = stop;
 
   /** The listeners the SDK start-up registers. */
