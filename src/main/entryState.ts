@@ -24,8 +24,6 @@ export interface AuthServiceHandle {
   getCurrentUser(): unknown;
 }
 
-export type ThemeMode = 'light' | 'dark';
-
 export interface EntryState {
   // Visibility flags.
   /** Written by the main window controller (startHidden on a hidden launch). */
@@ -42,8 +40,6 @@ export interface EntryState {
   authService: AuthServiceHandle | null;
 
   // Values synced from the main window.
-  /** Written by the theme module (setThemeMode). */
-  currentThemeMode: ThemeMode;
   /** Written by the app channels (set-onboarding-complete). */
   isOnboardingComplete: boolean;
 
@@ -71,7 +67,6 @@ export function createEntryState(): EntryState {
     tray: null,
     authService: null,
 
-    currentThemeMode: 'light',
     // Meeting detection keeps working until the main window says onboarding is incomplete.
     isOnboardingComplete: true,
 

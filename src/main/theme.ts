@@ -1,4 +1,4 @@
-import type { EntryState, ThemeMode } from './entryState';
+import type { ThemeMode } from '../shared/desktopBridge';
 
 // The colours of every page the main process builds from text (status pill, pop-up, picker, dock,
 // pills), in the theme the main window last reported. Field names travel to the dock page as they are.
@@ -89,13 +89,23 @@ export function themeModeOf(mode: unknown): ThemeMode {
   return mode === 'dark' ? 'dark' : 'light';
 }
 
-/** Keeps the theme the main window reported; the one writer of the shared record's theme. */
-export function setThemeMode(state: Pick<EntryState, 'currentThemeMode'>, mode: unknown): ThemeMode {
-  state.currentThemeMode = themeModeOf(mode);
-  return state.currentThemeMode;
-}
-
 /** A fresh record each call: callers may keep or change it. */
 export function getUiPalette(mode: unknown = 'light'): UiPalette {
   return { ...(themeModeOf(mode) === 'dark' ? DARK : LIGHT) };
+}
+
+export type Theme = ReturnType<typeof createTheme>;
+
+/** The theme the main window last reported (light until it reports one), and its palette. */
+export function createTheme() {
+  let mode: ThemeMode = 'light';
+  return {
+    mode: (): ThemeMode => mode,
+    palette: (): UiPalette => getUiPalette(mode),
+    /** Keeps the main window's report ("dark" exactly, else light) and answers its palette. */
+    report(reported: unknown): UiPalette {
+      mode = themeModeOf(reported);
+      return getUiPalette(mode);
+    },
+  };
 }

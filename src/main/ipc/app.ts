@@ -1,5 +1,5 @@
 import type { EntryState } from '../entryState';
-import { getUiPalette, setThemeMode } from '../theme';
+import type { Theme } from '../theme';
 import type { SendToWindow } from '../windowPushes';
 import type { ChannelBinder } from './register';
 import { messageOf } from '../../shared/messageOf';
@@ -13,6 +13,10 @@ export interface AppChannelDeps {
   state: EntryState;
   getAppVersion(): string;
   resizeMainWindowForOnboarding(expanded: boolean): void;
+  /** The theme the main window reports, which every page the main process builds is coloured by. */
+  theme: Pick<Theme, 'report' | 'mode'>;
+  /** The main window's own background, behind its page. */
+  setMainWindowBackground(color: string): void;
   autoScaleWindowOnRecording(): Promise<void>;
   openLink(url: string): Promise<unknown> | unknown;
   relaunch(): void;
@@ -84,11 +88,10 @@ export function registerAppChannels(deps: AppChannelDeps): void {
   binder.bind('app-quit', () => deps.quitCompletely());
 
   binder.bind('theme-changed', (_c, mode) => {
-    const palette = getUiPalette(setThemeMode(state, mode));
-    const win = state.mainWindow;
-    if (win && !win.isDestroyed()) win.setBackgroundColor(palette.windowBg);
+    const palette = deps.theme.report(mode);
+    deps.setMainWindowBackground(palette.windowBg);
     deps.sendToWindow('dock', 'notch-dock-theme', { ...palette });
-    debugLog(`🎨 Theme changed: ${state.currentThemeMode} (window bg ${palette.windowBg})`);
+    debugLog(`🎨 Theme changed: ${deps.theme.mode()} (window bg ${palette.windowBg})`);
   });
 
   binder.bind('debug-mode-changed', (_c, active) => deps.setDebugModeActive(Boolean(active)));

@@ -11,6 +11,7 @@ import type { StopRecordingReply } from '../recording/recordingLifecycle';
 import { createRecordingState } from '../recording/state';
 import { INVALID_START_REQUEST, registerRecordingChannels } from './recording';
 import type { SendToWindow } from '../windowPushes';
+import { createTheme } from '../theme';
 import { createChannelBinder, type IpcEventLike } from './register';
 import { isOpenableExternalUrl, registerAppChannels, rendererLogLine } from './app';
 import { registerUpdateChannels, UPDATER_NOT_INITIALIZED, type UpdaterLike } from './updates';
@@ -109,11 +110,14 @@ function setup(options: SetupOptions = {}) {
     updateTrayMenu: calls.updateTrayMenu,
     debugLog: (line) => void lines.push(line),
   });
+  const theme = createTheme();
   registerAppChannels({
     binder,
     state,
     getAppVersion: () => '1.2.3',
     resizeMainWindowForOnboarding: calls.resize,
+    theme,
+    setMainWindowBackground: (color) => main.setBackgroundColor(color),
     autoScaleWindowOnRecording: calls.autoScale,
     openLink: calls.openLink,
     relaunch: () => {},
@@ -168,7 +172,7 @@ function setup(options: SetupOptions = {}) {
     const result = handlers.get(channel)!(event, ...args);
     return 'returnValue' in event ? event.returnValue : result;
   };
-  return { state, recording, main, shield, pushed, calls, call, advance, lines, demo };
+  return { state, recording, theme, main, shield, pushed, calls, call, advance, lines, demo };
 }
 
 type Ctx = ReturnType<typeof setup>;
@@ -210,7 +214,7 @@ describe('inline app handlers', () => {
       'theme-changed "dark" recolours the window and tells the dock',
       (c) => c.call('theme-changed', 'mainWindow', 'dark'),
       (c) => {
-        expect(c.state.currentThemeMode).toBe('dark');
+        expect(c.theme.mode()).toBe('dark');
         expect(c.main.setBackgroundColor).toHaveBeenCalledWith('#222225');
         expect(c.pushed).toEqual([['dock', 'notch-dock-theme', expect.objectContaining({ primary: 'hsl(28, 93%, 59%)', windowBg: '#222225' })]]);
       },
@@ -219,11 +223,11 @@ describe('inline app handlers', () => {
     [
       'theme-changed without an argument is light',
       (c) => {
-        c.state.currentThemeMode = 'dark';
+        c.theme.report('dark');
         return c.call('theme-changed', 'mainWindow');
       },
       (c) => {
-        expect(c.state.currentThemeMode).toBe('light');
+        expect(c.theme.mode()).toBe('light');
         expect(c.main.setBackgroundColor).toHaveBeenCalledWith('#F6F4F0');
       },
     ],

@@ -23,7 +23,7 @@ export interface ChannelsDeps extends StartupGround {
 
 /** Every named message, the sign-in family first; a channel left without a handler is logged. */
 export function registerChannels({ binder, app, state, settings: { isDevelopment }, debugLog, desktop, services, recordingState }: ChannelsDeps): void {
-  const { sendToWindow, settingsStore, dockSettings, statusPill, updatePill, updates, notchDock, mainWindow, popup, picker, quitting } = desktop;
+  const { theme, sendToWindow, settingsStore, dockSettings, statusPill, updatePill, updates, notchDock, mainWindow, popup, picker, quitting } = desktop;
   const { auth, crmMatch, crmAuthToken, dockCrmRecords, suggestionStack, crmRequests, debugAndDemoDock, calendar, recordingSdk, sdkStartup, desktopAudioTimeout, recordingStart, popupRecordingStart, recordingLifecycle, askYmbrel } = services;
   registerAllChannels({
     binder,
@@ -37,6 +37,11 @@ export function registerChannels({ binder, app, state, settings: { isDevelopment
       state,
       getAppVersion: () => app.getVersion(),
       resizeMainWindowForOnboarding: (expanded) => mainWindow.resizeMainWindowForOnboarding(expanded),
+      theme,
+      setMainWindowBackground: (color) => {
+        const win = state.mainWindow;
+        if (win && !win.isDestroyed()) win.setBackgroundColor(color);
+      },
       autoScaleWindowOnRecording: () => mainWindow.autoScaleWindowOnRecording(),
       openLink: openExternalLink,
       relaunch: () => app.relaunch(),

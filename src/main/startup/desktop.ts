@@ -21,7 +21,7 @@ import { createDockWindowService } from '../notch-dock/dockWindow';
 import { REALTIME_DEBUG_FOLDER, RealtimeDebugLogger } from '../recording/realtimeDebugLog';
 import { createSettingsStore } from '../settingsStore';
 import { systemClock } from '../clock';
-import { getUiPalette } from '../theme';
+import { createTheme } from '../theme';
 import { createUpdatePill, createUpdateServices } from '../updates';
 import { APP_ORIGIN, handleAppScheme, MAIN_WINDOW_PAGE_URL } from '../windows/appScheme';
 import { createLanguagePicker } from '../windows/languagePicker';
@@ -72,7 +72,9 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
   const realtimeDebugLogger = new RealtimeDebugLogger({ enabled: isDevelopment, folder: join(app.getPath('userData'), REALTIME_DEBUG_FOLDER) });
   const hasMainWindow = () => Boolean(state.mainWindow && !state.mainWindow.isDestroyed());
   const notifyRenderer = (channel: string, data?: unknown) => safelyNotifyRenderer(state, channel, data);
-  const paletteNow = () => getUiPalette(state.currentThemeMode);
+  // The theme the main window reports colours every page built here.
+  const theme = createTheme();
+  const paletteNow = theme.palette;
   // Whether and how the app is quitting: the main window's close, the quit question and an update install read it.
   const quitting = createQuitting({ quit: () => app.quit() });
 
@@ -292,5 +294,5 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
     recordingSdk: { isInitialized: () => later.recordingSdk.isInitialized(), shutdown: () => later.recordingSdk.shutdown() },
   });
 
-  return { windowRoles, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, dockSettings, statusPill, updatePill, corner, updates, notchDock, createDockForSession, mainWindow, popup, picker, quitting, lifecycle };
+  return { theme, windowRoles, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, dockSettings, statusPill, updatePill, corner, updates, notchDock, createDockForSession, mainWindow, popup, picker, quitting, lifecycle };
 }
