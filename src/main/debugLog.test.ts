@@ -11,7 +11,6 @@ import {
   TERMINAL_DATA_CHARS,
   type DebugLog,
   type DebugLogEnvironment,
-  type LogWindow,
   type MainProcessLogMessage,
 } from './debugLog.js';
 
@@ -28,23 +27,15 @@ function use(given: Partial<DebugLogEnvironment>) {
   ({ debugLog, writeStartupLine } = createDebugLog(given));
 }
 
-function fakeWindow(state: { destroyed?: boolean; pageDestroyed?: boolean; noPage?: boolean; sendThrows?: boolean } = {}): LogWindow {
-  return {
-    isDestroyed: () => Boolean(state.destroyed),
-    webContents: state.noPage
-      ? null
-      : {
-          isDestroyed: () => Boolean(state.pageDestroyed),
-          send: (channel, payload) => {
-            if (state.sendThrows) throw new Error('page gone');
-            expect(channel).toBe('main-process-log');
-            pushes.push(payload);
-          },
-        },
+/** The main window's console as the log reaches it: through its push, which may throw. */
+function mainWindowConsole(state: { sendThrows?: boolean } = {}): DebugLogEnvironment['toMainWindow'] {
+  return (line) => {
+    if (state.sendThrows) throw new Error('page gone');
+    pushes.push(line);
   };
 }
 
-function setUp(options: { packaged?: boolean | undefined | 'throws'; env?: Record<string, string>; window?: LogWindow } = {}) {
+function setUp(options: { packaged?: boolean | undefined | 'throws'; env?: Record<string, string>; toMainWindow?: DebugLogEnvironment['toMainWindow'] } = {}) {
   use({
     homeDir: () => home,
     isPackaged: () => {
@@ -52,7 +43,7 @@ function setUp(options: { packaged?: boolean | undefined | 'throws'; env?: Recor
       return options.packaged;
     },
     env: options.env ?? {},
-    getMainWindow: () => options.window ?? fakeWindow(),
+    toMainWindow: options.toMainWindow ?? mainWindowConsole(),
     now: () => NOW,
     stdout: (text) => void stdout.push(text),
     stderr: (...args) => void stderr.push(args.join(' ')),
@@ -99,13 +90,9 @@ describe('debugLog lines', () => {
     expect(stdout).toEqual([line]);
   });
 
-  test.each([
-    ['destroyed window', { destroyed: true }],
-    ['window without a page', { noPage: true }],
-    ['destroyed page', { pageDestroyed: true }],
-    ['send that throws', { sendThrows: true }],
-  ])('a %s gets no push and the file still gets the line', (_name, state) => {
-    setUp({ packaged: false, window: fakeWindow(state) });
+  // A missing or destroyed main window drops the push itself (the main window's pushes, windowPushes).
+  test.each([['send that throws', { sendThrows: true }]])('a %s gets no push and the file still gets the line', (_name, state) => {
+    setUp({ packaged: false, toMainWindow: mainWindowConsole(state) });
     debugLog('line');
     expect(pushes).toEqual([]);
     expect(read(DEBUG_LOG_FILE)).toContain('] line\n');

@@ -6,7 +6,6 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { messageOf } from '../shared/messageOf';
 import { appendOwnerOnly } from './ownerOnlyFiles';
-import { sendToContents } from './windowPushes';
 
 export const DEBUG_LOG_FILE = 'tavlo-debug.log';
 export const PACKAGED_DEBUG_LOG_FILE = 'tavlo-debug-packaged.log';
@@ -20,18 +19,13 @@ export interface MainProcessLogMessage {
   timestamp: string;
 }
 
-/** The part of a window the log needs; a BrowserWindow satisfies it. */
-export interface LogWindow {
-  isDestroyed(): boolean;
-  webContents?: { isDestroyed?(): boolean; send(channel: string, payload: MainProcessLogMessage): void } | null;
-}
-
 export interface DebugLogEnvironment {
   /** Whether the shell reports a packaged build; undefined (or a throw) while it cannot tell yet. */
   isPackaged(): boolean | undefined;
   homeDir(): string;
   env: Readonly<Record<string, string | undefined>>;
-  getMainWindow(): LogWindow | null | undefined;
+  /** Hands the line to the main window's console, while there is one; may throw. */
+  toMainWindow(line: MainProcessLogMessage): void;
   now(): Date;
   stdout(text: string): void;
   stderr(...args: unknown[]): void;
@@ -41,7 +35,7 @@ const defaults: DebugLogEnvironment = {
   isPackaged: () => undefined,
   homeDir: () => homedir(),
   env: process.env,
-  getMainWindow: () => null,
+  toMainWindow: () => {},
   now: () => new Date(),
   stdout: (text) => console.log(text),
   stderr: (...args) => console.error(...args),
@@ -156,9 +150,7 @@ export function createDebugLog(given: Partial<DebugLogEnvironment> = {}): DebugL
       }
 
       try {
-        const window = environment.getMainWindow();
-        const line: MainProcessLogMessage = { level: 'info', message: formatted, timestamp };
-        sendToContents(window && !window.isDestroyed() ? window.webContents : null, 'main-process-log', line);
+        environment.toMainWindow({ level: 'info', message: formatted, timestamp });
       } catch {
         // The window may be closing; the file still gets the line.
       }

@@ -1,5 +1,4 @@
 import type { CrmMatchUpdate } from '../shared/channels';
-import { createEntryState } from './entryState';
 import { emitCrmMatchUpdate, getCrmAuthToken, isGenericMeetingName } from './glue';
 
 describe('isGenericMeetingName', () => {
@@ -38,11 +37,9 @@ describe('emitCrmMatchUpdate', () => {
     [{ status: 'suggested' }, 0],
     [{ status: 'patched', matches: { deals: [] } }, 0],
   ])('%j pushes and refreshes the dock card %i time(s)', (payload, refreshes) => {
-    const state = createEntryState();
     const sent: unknown[][] = [];
-    state.mainWindow = { isDestroyed: () => false, webContents: { isDestroyed: () => false, send: (...a: unknown[]) => void sent.push(a) } } as never;
     const sync = vi.fn();
-    emitCrmMatchUpdate(state, payload, sync);
+    emitCrmMatchUpdate((...a) => void sent.push(a), payload, sync);
     expect(sent).toEqual([['crm-match-update', payload]]);
     expect(sync).toHaveBeenCalledTimes(refreshes);
   });

@@ -1,5 +1,5 @@
 import type { CoachingSuggestion, CrmMatchUpdate } from '../shared/channels';
-import { safelyNotifyRenderer, type EntryState } from './entryState';
+import type { NotifyRenderer } from './windowPushes';
 
 // Small shared functions of the main process that several services call.
 
@@ -34,11 +34,11 @@ export async function getCrmAuthToken(auth: { loadSession(): Promise<unknown>; g
 }
 
 export function emitCrmMatchUpdate(
-  state: EntryState,
+  notifyRenderer: NotifyRenderer,
   payload: CrmMatchUpdate,
   syncCrmNudgeFromMatches?: (matches: unknown) => void,
 ): void {
-  safelyNotifyRenderer(state, 'crm-match-update', payload);
+  notifyRenderer('crm-match-update', payload);
   if (payload && payload.status === 'suggested' && payload.matches) syncCrmNudgeFromMatches?.(payload.matches);
 }
 

@@ -15,7 +15,7 @@ let debugLog: DebugLog['debugLog'];
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tavlo-platform-'));
   platform = await startLocalPlatform({ dataDir: join(dir, 'platform') });
-  ({ debugLog } = createDebugLog({ homeDir: () => dir, isPackaged: () => false, env: {}, stdout: () => {}, getMainWindow: () => null }));
+  ({ debugLog } = createDebugLog({ homeDir: () => dir, isPackaged: () => false, env: {}, stdout: () => {} }));
 });
 afterAll(async () => {
   await platform?.stop();

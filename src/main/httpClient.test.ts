@@ -42,7 +42,7 @@ afterAll(() => new Promise((r) => server.close(r)));
 beforeEach(() => {
   received.length = 0;
   home = mkdtempSync(join(tmpdir(), 'tavlo-http-'));
-  ({ debugLog } = createDebugLog({ homeDir: () => home, isPackaged: () => false, env: {}, stdout: () => {}, getMainWindow: () => null }));
+  ({ debugLog } = createDebugLog({ homeDir: () => home, isPackaged: () => false, env: {}, stdout: () => {} }));
 });
 afterEach(() => {
   rmSync(home, { recursive: true, force: true });

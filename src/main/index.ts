@@ -18,6 +18,8 @@ import { loadConfiguration } from './startup/configuration';
 import { startTheDebugLog } from './startup/debugLogStart';
 import { nameTheApplication, registerSchemes } from './startup/identity';
 import { installProcessHooks, listenToTheShell } from './startup/shellNotices';
+import { WindowRoleRegistry } from './windowRegistry';
+import { createRendererNotifier } from './windowPushes';
 
 // The bundle lives in dist/<target>/main/; the view layer is built into dist/renderer/.
 const rendererFolder = fileURLToPath(new URL('../../renderer/', import.meta.url));
@@ -45,23 +47,26 @@ export function startTheApp({ developmentHost }: LaunchOptions): void {
   const settings = loadConfiguration(app);
   // 5. The shared record.
   const state = createEntryState();
-  // 6. The debug log: the start-up line and the first line.
-  const { debugLog } = startTheDebugLog(app, state);
+  // 6. The windows' roles, through which every push finds its window, the main window's among them.
+  const windowRoles = new WindowRoleRegistry();
+  const notifyRenderer = createRendererNotifier(windowRoles);
+  // 7. The debug log: the start-up line and the first line.
+  const { debugLog } = startTheDebugLog(app, notifyRenderer);
 
-  // 7. The current recording, which the dock, the tray and the main window read and the recording
+  // 8. The current recording, which the dock, the tray and the main window read and the recording
   //    engine writes.
   const currentRecording = createCurrentRecordingStore();
 
-  // 8. The windows, pills, dock, updates and the lifecycle (built only; nothing shows yet).
+  // 9. The windows, pills, dock, updates and the lifecycle (built only; nothing shows yet).
   const later = {} as Later;
-  const desktop = buildDesktop({ app, state, settings, debugLog, developmentHost, getAppPath, rendererFolder, currentRecording, later });
+  const desktop = buildDesktop({ app, state, settings, debugLog, developmentHost, getAppPath, rendererFolder, windowRoles, notifyRenderer, currentRecording, later });
 
-  // 9. Process-wide error hooks.
+  // 10. Process-wide error hooks.
   installProcessHooks(process, desktop.lifecycle);
-  // 10. The shell's notices: ready, before-quit, window-all-closed, will-quit.
+  // 11. The shell's notices: ready, before-quit, window-all-closed, will-quit.
   listenToTheShell(app, desktop.lifecycle);
 
-  // 11. The recording state: the current recording and the background-upload list, as the engine uses them.
+  // 12. The recording state: the current recording and the background-upload list, as the engine uses them.
   const recordingState = createRecordingState({
     store: currentRecording,
     notifyRenderer: (channel, data) => desktop.notifyRenderer(channel, data),
@@ -71,11 +76,11 @@ export function startTheApp({ developmentHost }: LaunchOptions): void {
     log: debugLog,
   });
 
-  // 12. Sign-in and the services that call the platform with its tokens (socket token provider, ML data,
+  // 13. Sign-in and the services that call the platform with its tokens (socket token provider, ML data,
   //     CRM, calendar, SDK, detection, starts, recording lifecycle, ask, tray).
   const services = buildSignedInServices({ app, state, settings, debugLog, developmentHost, getAppPath, desktop, recordingState, later });
 
-  // 13. Every named message, the sign-in family first; a channel left without a handler is logged.
+  // 14. Every named message, the sign-in family first; a channel left without a handler is logged.
   registerChannels({
     binder: createChannelBinder({ ipcMain, debugLog, roles: desktop.windowRoles }),
     app,

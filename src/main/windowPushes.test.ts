@@ -1,5 +1,5 @@
 import { fakeContents } from './__fixtures__/fakeContents';
-import { createPushSender, sendToContents, type PushContents } from './windowPushes';
+import { createPushSender, createRendererNotifier, sendToContents, type PushContents } from './windowPushes';
 import { WindowRoleRegistry } from './windowRegistry';
 
 describe('one send to one page', () => {
@@ -56,5 +56,31 @@ describe('push sender', () => {
     expect(send('mainWindow', 'notch-dock-theme', {})).toBe(false);
     expect(main.sent).toEqual([]);
     expect(lines).toHaveLength(1);
+  });
+});
+
+describe("the main window's pushes", () => {
+  it.each<[string, number, (roles: WindowRoleRegistry, page: ReturnType<typeof fakeContents>) => void]>([
+    ['a live page', 1, () => {}],
+    ['a destroyed page', 0, (_roles, page) => void (page.destroyed = true)],
+    ['a page closed and forgotten', 0, (roles, page) => roles.forget(page.id)],
+  ])('to %s send %i push(es)', (_name, sends, change) => {
+    const roles = new WindowRoleRegistry();
+    const page = fakeContents(1);
+    roles.record(page, 'mainWindow');
+    change(roles, page);
+    createRendererNotifier(roles)('recording-started', { id: 1 });
+    expect(page.sent).toEqual(sends ? [['recording-started', { id: 1 }]] : []);
+  });
+
+  it('go to no other role, and a failing send is swallowed', () => {
+    const roles = new WindowRoleRegistry();
+    const dock = fakeContents(2);
+    roles.record(dock, 'dock');
+    const notify = createRendererNotifier(roles);
+    expect(() => notify('x', 1)).not.toThrow();
+    expect(dock.sent).toEqual([]);
+    roles.record({ ...fakeContents(1), send: () => { throw new Error('render frame disposed'); } }, 'mainWindow');
+    expect(() => notify('x', 1)).not.toThrow();
   });
 });

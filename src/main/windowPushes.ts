@@ -46,3 +46,13 @@ export function createPushSender(roles: WindowRoleRegistry, debugLog?: DebugLine
     return delivered;
   };
 }
+
+/** A push to the main window's page by its channel name; dropped while there is none, a failed send ignored. */
+export type NotifyRenderer = (channel: string, data?: unknown) => void;
+
+/** The main window's pushes, found through the registry as every role's are. */
+export function createRendererNotifier(roles: WindowRoleRegistry): NotifyRenderer {
+  return (channel, data) => {
+    for (const contents of roles.contentsOf('mainWindow')) sendToContents(contents, channel, data);
+  };
+}

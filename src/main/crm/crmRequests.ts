@@ -2,8 +2,8 @@ import type { CrmAssignmentReply, CrmConnectionReply, CrmMatchUpdate as CrmMatch
 import { isCrmRecordType } from '../../shared/crmRecordTypes';
 import { isRecord } from '../../shared/isRecord';
 import type { RecordingReadout } from '../currentRecording';
-import type { EntryState } from '../entryState';
 import { emitCrmMatchUpdate as pushCrmMatchUpdate } from '../glue';
+import type { NotifyRenderer } from '../windowPushes';
 import { crmFailureReason } from './crmHttp';
 import type { CrmMatchService } from './crmMatchService';
 import type { CrmMatchUpdate } from './crmMatchState';
@@ -35,9 +35,10 @@ export type CrmAssignmentUpdate = Required<Pick<CrmMatchPush, 'meetingId' | 'sel
 };
 
 export interface CrmRequestsDeps {
-  state: EntryState;
   /** The current recording: the meeting it records, its attendees. */
   recording: Pick<RecordingReadout, 'currentRecording'>;
+  /** The guarded push to the main window. */
+  notifyRenderer: NotifyRenderer;
   crm: Pick<
     CrmMatchService,
     'scheduleCrmMatchForRecording' | 'persistSelectedMatch' | 'getCrmConnection' | 'listCrmRecords' | 'searchCrmRecords' | 'resolveCompanyForDeal' | 'getDealPastMeetings'
@@ -57,7 +58,7 @@ const textOf = (value: unknown): string => (typeof value === 'string' || typeof 
 const idOf = (record: CrmRecord | undefined | null): string => textOf(record?.id) || textOf(record?.crmID);
 
 export function createCrmRequests(deps: CrmRequestsDeps) {
-  const { state, crm, log } = deps;
+  const { crm, log } = deps;
   let issuedMeetings: string[] = [];
 
   const currentMeetingId = (): string => deps.recording.currentRecording.sdkUploadId ?? '';
@@ -69,7 +70,7 @@ export function createCrmRequests(deps: CrmRequestsDeps) {
    * only one for the recording now on: a late look-up of an earlier meeting must not fill this one's card.
    */
   function emitCrmMatchUpdate(update: CrmMatchUpdate | CrmAssignmentUpdate): void {
-    pushCrmMatchUpdate(state, update, (matches) => {
+    pushCrmMatchUpdate(deps.notifyRenderer, update, (matches) => {
       if (update.meetingId === currentMeetingId()) deps.dock.syncCrmNudgeFromMatches(matches);
     });
   }

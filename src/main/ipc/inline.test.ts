@@ -1,7 +1,7 @@
 import type { WindowRole } from '../../shared/windowRoles';
 import { manualClock } from '../__fixtures__/manualClock';
 import { createCurrentRecordingStore } from '../currentRecording';
-import { createEntryState } from '../entryState';
+import { createEntryState, safelyNotifyRenderer } from '../entryState';
 import { createDebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
 import { createDockCrmRecords, UNKNOWN_DOCK_RECORD } from '../notch-dock/dockCrmRecords';
 import { createDockCrmSearch } from '../notch-dock/dockCrmSearch';
@@ -149,7 +149,7 @@ function setup(options: SetupOptions = {}) {
   registerCalendarChannels({ binder, calendar: {} as never });
   const crm = createCrmMatchService({ http: { request: () => Promise.reject(new Error('offline')) }, baseUrl: '', clock, log: () => {}, currentUserId: () => null });
   const getCrmAuthToken = () => Promise.reject(new Error('User authentication required'));
-  const requests = createCrmRequests({ state, recording, crm, auth: { getIdToken: () => null, getCurrentUser: () => null }, getCrmAuthToken, dock: stack, log: () => {} });
+  const requests = createCrmRequests({ notifyRenderer: (channel, data) => safelyNotifyRenderer(state, channel, data), recording, crm, auth: { getIdToken: () => null, getCurrentUser: () => null }, getCrmAuthToken, dock: stack, log: () => {} });
   registerCrmChannels({ binder, crm, requests: { ...requests, ...(options.resolveDealCompany ? { resolveDealCompany: options.resolveDealCompany } : {}) }, getCrmAuthToken, dockCrmRecords });
   registerDockChannels({
     binder,

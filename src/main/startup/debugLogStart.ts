@@ -1,11 +1,11 @@
 // The debug log, opened with its start-up line before anything else is logged.
 import type { App } from 'electron';
 import { createDebugLog, type DebugLog } from '../debugLog';
-import type { EntryState } from '../entryState';
+import type { NotifyRenderer } from '../windowPushes';
 
-/** The debug log: the start-up line and the first line. */
-export function startTheDebugLog(app: Pick<App, 'isPackaged'>, state: Pick<EntryState, 'mainWindow'>): DebugLog {
-  const log = createDebugLog({ isPackaged: () => app.isPackaged, getMainWindow: () => state.mainWindow });
+/** The debug log, whose lines the main window's console gets too: the start-up line and the first line. */
+export function startTheDebugLog(app: Pick<App, 'isPackaged'>, notifyRenderer: NotifyRenderer): DebugLog {
+  const log = createDebugLog({ isPackaged: () => app.isPackaged, toMainWindow: (line) => notifyRenderer('main-process-log', line) });
   log.writeStartupLine();
   log.debugLog('🚀 Tavlo starting...');
   return log;

@@ -9,7 +9,6 @@ import { activeProfileName } from '../buildSettings';
 import { config, validateConfig } from '../config';
 import { redactAuthUrl } from '../debugLog';
 import type { CurrentRecordingStore } from '../currentRecording';
-import { safelyNotifyRenderer } from '../entryState';
 import { openExternalLink } from '../externalLinks';
 import { httpClient } from '../httpClient';
 import { loadPayloadSchemas } from '../ipc/register';
@@ -33,8 +32,8 @@ import { installPermissionHandlers } from '../windows/permissionPolicy';
 import { createSecureWindow, preloadPath } from '../windows/secureWindow';
 import { createStatusPill, statusPillWebFont } from '../windows/statusPill';
 import type { TrayController } from '../windows/tray';
-import { WindowRoleRegistry } from '../windowRegistry';
-import { createPushSender } from '../windowPushes';
+import type { WindowRoleRegistry } from '../windowRegistry';
+import { createPushSender, type NotifyRenderer } from '../windowPushes';
 import { messageOf } from '../../shared/messageOf';
 import type { StartupGround } from './configuration';
 
@@ -56,22 +55,22 @@ export interface DesktopDeps extends StartupGround {
   rendererFolder: string;
   /** The current recording: the dock and the main window read it, the quit resets it. */
   currentRecording: CurrentRecordingStore;
+  /** The windows' roles, shared by window creation, the pushes and the message registration. */
+  windowRoles: WindowRoleRegistry;
+  notifyRenderer: NotifyRenderer;
   later: Later;
 }
 
 export type Desktop = ReturnType<typeof buildDesktop>;
 
 /** The windows, pills, dock, updates and the lifecycle (built only; nothing shows yet). */
-export function buildDesktop({ app, state, settings: { buildSettings, isDevelopment }, debugLog, getAppPath, rendererFolder, currentRecording, later }: DesktopDeps) {
-  // The windows' roles, shared by window creation and the message registration, and the pushes that find
-  // a role's windows through them.
-  const windowRoles = new WindowRoleRegistry();
+export function buildDesktop({ app, state, settings: { buildSettings, isDevelopment }, debugLog, getAppPath, rendererFolder, windowRoles, notifyRenderer, currentRecording, later }: DesktopDeps) {
+  // The pushes that find a role's windows.
   const sendToWindow = createPushSender(windowRoles);
   // The purely visual terminal log of a recording's transcript and SDK events.
   const logger = new Logger();
   const realtimeDebugLogger = new RealtimeDebugLogger({ enabled: isDevelopment, folder: join(app.getPath('userData'), REALTIME_DEBUG_FOLDER) });
   const hasMainWindow = () => Boolean(state.mainWindow && !state.mainWindow.isDestroyed());
-  const notifyRenderer = (channel: string, data?: unknown) => safelyNotifyRenderer(state, channel, data);
   // The theme the main window reports colours every page built here.
   const theme = createTheme();
   const paletteNow = theme.palette;

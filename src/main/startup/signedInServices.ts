@@ -137,7 +137,7 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
   });
   // The windows' CRM requests, the look-up of each recording and the dock's CRM card.
   const crmRequests = createCrmRequests({
-    state,
+    notifyRenderer,
     recording: recordingState,
     crm: crmMatch,
     auth: auth.authService,

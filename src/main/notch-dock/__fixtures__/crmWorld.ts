@@ -5,7 +5,7 @@
 import type { LocalPlatform, PlatformUser } from '../../../../local-platform/index.js';
 import { usePlatformWorlds } from '../../../../local-platform/testing.js';
 import type { CrmMatchUpdate, SuggestionStackPayload } from '../../../shared/channels';
-import { createEntryState } from '../../entryState';
+import { createEntryState, safelyNotifyRenderer } from '../../entryState';
 import { getCrmAuthToken } from '../../glue';
 import { createHttpClient } from '../../httpClient';
 import type { SendToWindow } from '../../windowPushes';
@@ -63,7 +63,7 @@ export async function createCrmWorld(platform: LocalPlatform, options: CrmWorldO
   const lines: string[] = [];
   const getToken = () => getCrmAuthToken(x.authService);
   const requests = createCrmRequests({
-    state,
+    notifyRenderer: (channel, payload) => safelyNotifyRenderer(state, channel, payload),
     recording,
     crm,
     auth: x.authService,
