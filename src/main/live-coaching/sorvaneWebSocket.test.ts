@@ -4,7 +4,7 @@ import WebSocket, { type ClientOptions } from 'ws';
 import type { LocalPlatform } from '../../../local-platform/index.js';
 import { httpsRequest, signIn, useTestPlatform } from '../../../local-platform/testing.js';
 import { createManualTimers, type ManualTimers } from './__fixtures__/manualTimers.js';
-import { SorvaneWebSocketService, type SocketFactory, type SorvaneInsight, type TokenProvider } from './sorvaneWebSocket.js';
+import { SorvaneWebSocketService, type SorvaneInsight, type TokenProvider } from './sorvaneWebSocket.js';
 
 let platform: LocalPlatform;
 let idToken: string;
@@ -40,7 +40,7 @@ function build(provider: TokenProvider = async () => idToken, url = () => platfo
   const service = new SorvaneWebSocketService({
     getUrl: url,
     getTlsOptions: () => ({ ca: platform.caCertificate }),
-    WebSocketImpl: ObservedSocket as unknown as SocketFactory,
+    openSocket: (address, options) => new ObservedSocket(address, options),
     timers,
     log: (...parts) => lines.push(parts.map(String).join(' ')),
   });
@@ -85,7 +85,7 @@ describe('connecting', () => {
     const w = build(async () => null);
     await w.service.connect('m1', 'usr_ada', () => {});
     expect(w.sockets).toHaveLength(0);
-    expect(w.service.reconnectAttempts).toBe(1);
+    expect(w.service.state).toMatchObject({ kind: 'waiting', attempts: 1 });
     expect(reconnectDelays(w)).toEqual([2000]);
     expect(w.lines).toContain('[SorvaneWS] No auth token, not connecting');
   });
@@ -211,7 +211,11 @@ describe('reconnecting', () => {
     await vi.waitFor(() => expect(w.sockets).toHaveLength(2));
     expect(w.tokenCalls).toEqual([{ forceRefresh: false }, { forceRefresh: true }]);
     await opened(w.sockets[1]);
-    expect(w.service.reconnectAttempts).toBe(0);
+    // Open again: the next drop starts from the first try.
+    expect(w.service.state.kind).toBe('open');
+    platform.coaching.close('m1');
+    await closed(w.sockets[1]);
+    expect(reconnectDelays(w)).toEqual([2000]);
   });
 
   it('after the server ends an open link with 1001, opens a new one in 2 s with a token not forced', async () => {
@@ -258,8 +262,11 @@ describe('disconnect', () => {
     await closed(w.sockets[0]);
     expect(w.timers.pending()).toEqual([]);
     expect(w.sockets).toHaveLength(1);
-    expect([w.service.ws, w.service.meetingId, w.service.onInsightCallback, w.service.onAgendaCallback]).toEqual([null, null, null, null]);
-    expect(w.service.getToken).not.toBeNull();
+    // No socket, no meeting, no callbacks.
+    expect([w.service.state, w.service.meetingId]).toEqual([{ kind: 'down' }, null]);
+    // The token provider stays: the next meeting's link asks it again.
+    await w.service.connect('m2', 'usr_ada', () => {});
+    expect(w.tokenCalls).toHaveLength(2);
   });
 });
 

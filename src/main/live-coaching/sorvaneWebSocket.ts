@@ -6,7 +6,7 @@
 
 import { createRequire } from 'node:module';
 import type { ClientOptions, WebSocket } from 'ws';
-import { systemClock, type Timers } from '../clock.js';
+import { systemClock, type TimerHandle, type Timers } from '../clock.js';
 import { config } from '../config.js';
 import { oneLogLine } from '../debugLog.js';
 import { localPlatformTrust } from '../httpClient.js';
@@ -70,14 +70,15 @@ export interface LiveSocket {
   close(): void;
 }
 
-export type SocketFactory = new (url: string, options: ClientOptions) => LiveSocket;
+/** Makes a socket for an address; the client library's by default. */
+export type SocketFactory = (url: string, options: ClientOptions) => LiveSocket;
 
 export interface SorvaneWebSocketOptions {
   /** The socket's address, read at every open; the configuration's by default. */
   getUrl?: () => string;
   /** TLS settings of every socket, read at every open; the local platform's trust in the local profile. */
   getTlsOptions?: () => Pick<ClientOptions, 'ca'> | undefined;
-  WebSocketImpl?: SocketFactory;
+  openSocket?: SocketFactory;
   /** The timers the service runs on; tests pass their own. */
   timers?: Timers;
   /** Where its one-line log goes; the console unless told. */
@@ -88,11 +89,10 @@ const OPEN = 1;
 
 // The client library is loaded by the first connection, not with the app (its CommonJS build loads synchronously).
 const requireModule = createRequire(import.meta.url);
-const libraryWebSocket = function LibraryWebSocket(url: string, options: ClientOptions) {
+const librarySocket: SocketFactory = (url, options) => {
   const Library = requireModule('ws') as typeof WebSocket;
   return new Library(url, options);
-} as unknown as SocketFactory;
-
+};
 
 const present = (value: unknown) => value !== undefined && value !== null;
 const localTime = () => new Date().toLocaleTimeString();
@@ -100,35 +100,71 @@ const localTime = () => new Date().toLocaleTimeString();
 /** What the client library reports for a handshake the server's authoriser refused. */
 const REFUSED_HANDSHAKE = /Unexpected server response: (401|403)\b/;
 
-export class SorvaneWebSocketService {
-  ws: LiveSocket | null = null;
-  meetingId: string | null = null;
-  userId: string | null = null;
-  reconnectAttempts = 0;
-  maxReconnectAttempts = MAX_RECONNECT_ATTEMPTS;
-  onInsightCallback: ((insight: SorvaneInsight) => void) | null = null;
-  onAgendaCallback: ((update: AgendaUpdate) => void) | null = null;
-  onRecapCallback: ((recap: RecapPayload) => void) | null = null;
-  onAskYmbrelCallback: ((response: AskYmbrelResponse) => void) | null = null;
-  heartbeatInterval: unknown = null;
-  reconnectTimeout: unknown = null;
-  isManualDisconnect = false;
-  getToken: TokenProvider | null = null;
-  authRejected = false;
-  openSeq = 0;
-  WebSocketImpl: SocketFactory;
+/** Where each frame type of a meeting goes; all but insights are set after the connect. */
+interface MeetingCallbacks {
+  insight: (insight: SorvaneInsight) => void;
+  agenda?: (update: AgendaUpdate) => void;
+  recap?: (recap: RecapPayload) => void;
+  askYmbrel?: (response: AskYmbrelResponse) => void;
+}
 
+/** The meeting a link is for. */
+export interface LinkMeeting {
+  readonly meetingId: string;
+  readonly userId: string;
+  readonly callbacks: MeetingCallbacks;
+}
+
+/**
+ * Where the link stands; every change goes through `enter`, which clears the timer of the state it
+ * leaves. `attempts` counts the reconnects since the last open socket.
+ */
+export type LinkState =
+  /** No meeting: never connected, or disconnected. */
+  | { readonly kind: 'down' }
+  /** A token for the next socket is awaited; forced fresh after a refused handshake. */
+  | { readonly kind: 'fetching token'; readonly meeting: LinkMeeting; readonly attempts: number; readonly forceRefresh: boolean }
+  /** The socket's handshake runs; `refused` once the server's authoriser turned it down. */
+  | { readonly kind: 'connecting'; readonly meeting: LinkMeeting; readonly attempts: number; readonly socket: LiveSocket; readonly refused: boolean }
+  /** The socket is open and pinged. */
+  | { readonly kind: 'open'; readonly meeting: LinkMeeting; readonly socket: LiveSocket; readonly heartbeat: TimerHandle; readonly refused: boolean }
+  /** The next try is timed. */
+  | { readonly kind: 'waiting'; readonly meeting: LinkMeeting; readonly attempts: number; readonly forceRefresh: boolean; readonly retry: TimerHandle }
+  /** The tries ran out, or no socket could be made: nothing more until the next connect. */
+  | { readonly kind: 'given up'; readonly meeting: LinkMeeting };
+
+type WithSocket = Extract<LinkState, { socket: LiveSocket }>;
+const DOWN: LinkState = { kind: 'down' };
+
+export class SorvaneWebSocketService {
+  private link: LinkState = DOWN;
+  private getToken: TokenProvider | null = null;
+  private readonly openSocket: SocketFactory;
   private readonly getUrl: () => string;
   private readonly getTlsOptions: () => Pick<ClientOptions, 'ca'> | undefined;
   private readonly timers: Timers;
   private readonly write: (line: string) => void;
 
   constructor(options: SorvaneWebSocketOptions = {}) {
-    this.WebSocketImpl = options.WebSocketImpl ?? libraryWebSocket;
+    this.openSocket = options.openSocket ?? librarySocket;
     this.getUrl = options.getUrl ?? (() => config.apiGateway.sorvaneWebSocketUrl);
     this.getTlsOptions = options.getTlsOptions ?? (() => localPlatformTrust());
     this.timers = options.timers ?? systemClock;
     this.write = options.log ?? ((line) => console.log(line));
+  }
+
+  /** Where the link stands now. */
+  get state(): LinkState {
+    return this.link;
+  }
+
+  /** The meeting the link is for; none when down. */
+  get meetingId(): string | null {
+    return this.link.kind === 'down' ? null : this.link.meeting.meetingId;
+  }
+
+  isConnected(): boolean {
+    return this.link.kind === 'open' && this.link.socket.readyState === OPEN;
   }
 
   private log(...parts: unknown[]): void {
@@ -144,87 +180,149 @@ export class SorvaneWebSocketService {
   }
 
   setOnAgendaCallback(callback: (update: AgendaUpdate) => void): void {
-    this.onAgendaCallback = callback;
+    this.setCallback('agenda', callback);
   }
 
   setOnRecapCallback(callback: (recap: RecapPayload) => void): void {
-    this.onRecapCallback = callback;
+    this.setCallback('recap', callback);
   }
 
   setOnAskYmbrelCallback(callback: (response: AskYmbrelResponse) => void): void {
-    this.onAskYmbrelCallback = callback;
+    this.setCallback('askYmbrel', callback);
   }
 
-  /** Replaces any earlier connection and opens the link for this meeting; the callbacks other than insights are set after it. */
+  /** A callback belongs to the meeting of the link; a link that is down has none to give it to. */
+  private setCallback<K extends Exclude<keyof MeetingCallbacks, 'insight'>>(frame: K, callback: MeetingCallbacks[K]): void {
+    if (this.link.kind !== 'down') this.link.meeting.callbacks[frame] = callback;
+  }
+
+  /** Replaces any earlier link and opens one for this meeting, with five tries of its own; the callbacks other than insights are set after it. */
   connect(meetingId: string, userId: string, onInsight: (insight: SorvaneInsight) => void): Promise<void> {
-    if (this.ws || this.reconnectTimeout !== null) {
+    if (this.link.kind !== 'down') {
       this.log('Existing connection, disconnecting first...');
       this.disconnect();
     }
-    this.meetingId = meetingId;
-    this.userId = userId;
-    this.onInsightCallback = onInsight;
-    this.isManualDisconnect = false;
-    // A link that gave up without ever making a socket holds no socket to disconnect: a new meeting gets its five tries all the same.
-    this.reconnectAttempts = 0;
-    return this.open();
+    return this.open({ meetingId, userId, callbacks: { insight: onInsight } }, 0, false);
   }
 
-  /** One connection attempt with a fresh token. */
-  async open(): Promise<void> {
-    const seq = ++this.openSeq;
-    let token: string | null = null;
+  /** Ends the link for good: no reconnect, no ping, no callback; the token provider stays. */
+  disconnect(): void {
+    const link = this.link;
+    this.enter(DOWN);
+    if (!('socket' in link)) return;
+    this.log('Disconnecting...');
     try {
-      token = this.getToken ? ((await this.getToken({ forceRefresh: this.authRejected })) ?? null) : null;
+      link.socket.close();
     } catch (error) {
-      this.log('Could not get auth token:', messageOf(error));
-      token = null;
+      this.log('Error:', messageOf(error));
     }
-    this.authRejected = false;
-    // A connect or disconnect during the wait owns the link now.
-    if (this.isManualDisconnect || !this.meetingId || seq !== this.openSeq) return;
+  }
+
+  /** The one writer of the state: it releases the timer of the state left unless the next one keeps it. */
+  private enter(next: LinkState): void {
+    const left = this.link;
+    if (left.kind === 'open' && !(next.kind === 'open' && next.heartbeat === left.heartbeat)) this.timers.clearInterval(left.heartbeat);
+    if (left.kind === 'waiting') this.timers.clearTimeout(left.retry);
+    this.link = next;
+  }
+
+  /** One connection attempt with a fresh token; a connect or disconnect during the wait owns the link then. */
+  private async open(meeting: LinkMeeting, attempts: number, forceRefresh: boolean): Promise<void> {
+    const fetching: LinkState = { kind: 'fetching token', meeting, attempts, forceRefresh };
+    this.enter(fetching);
+    const token = await this.fetchToken(forceRefresh);
+    if (this.link !== fetching) return;
     if (!token) {
       this.log('No auth token, not connecting');
-      this.attemptReconnect();
+      this.retryLater(meeting, attempts, false);
       return;
     }
 
-    const url = `${this.getUrl()}?meetingId=${encodeURIComponent(this.meetingId)}&userId=${encodeURIComponent(this.userId ?? '')}`;
+    const url = `${this.getUrl()}?meetingId=${encodeURIComponent(meeting.meetingId)}&userId=${encodeURIComponent(meeting.userId)}`;
     this.log('Connecting to:', url);
     let socket: LiveSocket;
     try {
-      socket = new this.WebSocketImpl(url, { ...this.getTlsOptions(), headers: { Authorization: `Bearer ${token}` } });
+      socket = this.openSocket(url, { ...this.getTlsOptions(), headers: { Authorization: `Bearer ${token}` } });
     } catch (error) {
       this.log('Failed to create WebSocket:', messageOf(error));
+      this.enter({ kind: 'given up', meeting });
       return;
     }
-    this.ws = socket;
-    const current = () => this.ws === socket;
+    this.enter({ kind: 'connecting', meeting, attempts, socket, refused: false });
+    this.listen(socket);
+  }
 
+  private async fetchToken(forceRefresh: boolean): Promise<string | null> {
+    try {
+      return (await this.getToken?.({ forceRefresh })) ?? null;
+    } catch (error) {
+      this.log('Could not get auth token:', messageOf(error));
+      return null;
+    }
+  }
+
+  /** The socket's events while it is the link's; a replaced or dropped socket's are no longer its concern. */
+  private listen(socket: LiveSocket): void {
+    const current = (): WithSocket | null => ('socket' in this.link && this.link.socket === socket ? this.link : null);
     socket.on('open', () => {
-      if (!current()) return;
+      const link = current();
+      if (link?.kind !== 'connecting') return;
       this.log('Connected!');
-      this.reconnectAttempts = 0;
-      this.startHeartbeat();
+      this.enter({ kind: 'open', meeting: link.meeting, socket, heartbeat: this.startHeartbeat(), refused: link.refused });
     });
     socket.on('message', (data) => {
-      if (current()) this.handleMessage(data);
+      const link = current();
+      if (link) this.handleMessage(link.meeting.callbacks, data);
     });
     socket.on('close', (code, reason) => {
-      // A replaced or dropped socket's close is no longer this link's concern.
-      if (!current()) return;
+      const link = current();
+      if (!link) return;
       this.log('Disconnected:', code, String(reason ?? ''));
-      this.stopHeartbeat();
-      if (!this.isManualDisconnect) this.attemptReconnect();
+      this.retryLater(link.meeting, link.kind === 'open' ? 0 : link.attempts, link.refused);
     });
     socket.on('error', (error) => {
       const message = messageOf(error);
       this.log('Error:', message);
-      if (current() && REFUSED_HANDSHAKE.test(message)) this.authRejected = true;
+      const link = current();
+      if (link && REFUSED_HANDSHAKE.test(message)) this.enter({ ...link, refused: true });
     });
   }
 
-  private handleMessage(data: unknown): void {
+  private startHeartbeat(): TimerHandle {
+    return this.timers.setInterval(() => {
+      if (!this.isConnected() || !('socket' in this.link)) return;
+      this.log('Sending heartbeat ping');
+      try {
+        this.link.socket.send(PING_FRAME);
+      } catch (error) {
+        this.log('Error:', messageOf(error));
+      }
+    }, HEARTBEAT_INTERVAL_MS);
+  }
+
+  /** The next attempt after 2 s times its number, up to five; then the link stays down until the next connect. */
+  private retryLater(meeting: LinkMeeting, attempts: number, forceRefresh: boolean): void {
+    if (attempts >= MAX_RECONNECT_ATTEMPTS) {
+      this.log('Max reconnect attempts reached, giving up');
+      this.enter({ kind: 'given up', meeting });
+      return;
+    }
+    const attempt = attempts + 1;
+    const delay = RECONNECT_STEP_MS * attempt;
+    this.log('Reconnecting in', delay, `ms (${attempt}/${MAX_RECONNECT_ATTEMPTS})`);
+    const waiting: LinkState = {
+      kind: 'waiting',
+      meeting,
+      attempts: attempt,
+      forceRefresh,
+      retry: this.timers.setTimeout(() => {
+        if (this.link === waiting) void this.open(meeting, attempt, forceRefresh);
+      }, delay),
+    };
+    this.enter(waiting);
+  }
+
+  private handleMessage(callbacks: MeetingCallbacks, data: unknown): void {
     try {
       const frame: unknown = JSON.parse(String(data));
       if (!isRecord(frame)) throw new Error('frame is not a JSON object');
@@ -234,7 +332,6 @@ export class SorvaneWebSocketService {
           this.log('Heartbeat pong received');
           return;
         case 'sorvane_insight': {
-          if (!this.onInsightCallback) return;
           const insight = this.transformInsightData(isRecord(payload) ? payload : null);
           if (!insight) return;
           this.log(`[${localTime()}] Insight`, {
@@ -244,7 +341,7 @@ export class SorvaneWebSocketService {
             matchedBattlecard: insight.matchedBattlecard?.name,
           });
           this.log(JSON.stringify(payload));
-          this.onInsightCallback(insight);
+          callbacks.insight(insight);
           return;
         }
         case 'agenda_update': {
@@ -253,7 +350,7 @@ export class SorvaneWebSocketService {
           const suggestion = isRecord(update.suggestion) ? update.suggestion : {};
           this.log(`[${localTime()}] Agenda update`, { templateName: update.templateName, percentage: progress.percentage, nudgeType: suggestion.nudgeType });
           this.log(JSON.stringify(payload));
-          this.onAgendaCallback?.(payload as AgendaUpdate);
+          callbacks.agenda?.(payload as AgendaUpdate);
           return;
         }
         case 'recap_update': {
@@ -264,13 +361,13 @@ export class SorvaneWebSocketService {
             summary: `${summary.slice(0, 50)}...`,
             keyPoints: Array.isArray(recap.keyPoints) ? recap.keyPoints.length : 0,
           });
-          this.onRecapCallback?.(payload as RecapPayload);
+          callbacks.recap?.(payload as RecapPayload);
           return;
         }
         case 'ask_ymbrel_response': {
           const answer = isRecord(payload) ? payload : {};
           this.log(`[${localTime()}] Ask Ymbrel answer`, { questionId: answer.questionId, hasAnswer: present(answer.answer), error: answer.error });
-          this.onAskYmbrelCallback?.(payload as AskYmbrelResponse);
+          callbacks.askYmbrel?.(payload as AskYmbrelResponse);
           return;
         }
         default:
@@ -279,73 +376,6 @@ export class SorvaneWebSocketService {
     } catch (error) {
       this.log('Failed to parse message:', messageOf(error));
     }
-  }
-
-  startHeartbeat(): void {
-    this.stopHeartbeat();
-    this.heartbeatInterval = this.timers.setInterval(() => {
-      if (!this.isConnected()) return;
-      this.log('Sending heartbeat ping');
-      try {
-        this.ws?.send(PING_FRAME);
-      } catch (error) {
-        this.log('Error:', messageOf(error));
-      }
-    }, HEARTBEAT_INTERVAL_MS);
-  }
-
-  stopHeartbeat(): void {
-    if (this.heartbeatInterval !== null) this.timers.clearInterval(this.heartbeatInterval);
-    this.heartbeatInterval = null;
-  }
-
-  /** The next attempt after 2 s times its number, up to five; then the link stays down until the next connect. */
-  attemptReconnect(): void {
-    if (this.reconnectTimeout !== null) this.timers.clearTimeout(this.reconnectTimeout);
-    this.reconnectTimeout = null;
-    if (this.reconnectAttempts >= this.maxReconnectAttempts || !this.meetingId) {
-      this.log('Max reconnect attempts reached, giving up');
-      return;
-    }
-    this.reconnectAttempts += 1;
-    const delay = RECONNECT_STEP_MS * this.reconnectAttempts;
-    this.log('Reconnecting in', delay, `ms (${this.reconnectAttempts}/${this.maxReconnectAttempts})`);
-    this.reconnectTimeout = this.timers.setTimeout(() => {
-      this.reconnectTimeout = null;
-      if (this.isManualDisconnect || !this.meetingId) return;
-      void this.open();
-    }, delay);
-  }
-
-  /** Ends the link for good: no reconnect, no ping, no callback; the token provider stays. */
-  disconnect(): void {
-    this.isManualDisconnect = true;
-    this.openSeq += 1;
-    this.stopHeartbeat();
-    if (this.reconnectTimeout !== null) this.timers.clearTimeout(this.reconnectTimeout);
-    this.reconnectTimeout = null;
-    if (this.ws) {
-      this.log('Disconnecting...');
-      const socket = this.ws;
-      this.ws = null;
-      try {
-        socket.close();
-      } catch (error) {
-        this.log('Error:', messageOf(error));
-      }
-    }
-    this.meetingId = null;
-    this.userId = null;
-    this.reconnectAttempts = 0;
-    this.authRejected = false;
-    this.onInsightCallback = null;
-    this.onAgendaCallback = null;
-    this.onRecapCallback = null;
-    this.onAskYmbrelCallback = null;
-  }
-
-  isConnected(): boolean {
-    return this.ws !== null && this.ws.readyState === OPEN;
   }
 
   /** The recommended option first, the others as alternatives, the snake-case matches read too. */

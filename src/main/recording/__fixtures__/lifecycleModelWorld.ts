@@ -258,7 +258,7 @@ export async function createLifecycleModelWorld(seed: number, options: { sdkRest
   }
   const desktopAudioTimer = { armedFor: null as string | null };
 
-  const socket = new SorvaneWebSocketService({ getUrl: () => 'wss://coaching.test/ws', getTlsOptions: () => undefined, WebSocketImpl: FakeSocket, timers, log: () => {} });
+  const socket = new SorvaneWebSocketService({ getUrl: () => 'wss://coaching.test/ws', getTlsOptions: () => undefined, openSocket: (url) => new FakeSocket(url), timers, log: () => {} });
   socket.setTokenProvider(async () => 'id-token');
   const auth = {
     token: 'id-token-1',
