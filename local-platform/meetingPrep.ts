@@ -87,8 +87,13 @@ export function meetingPrepRoutes(state: PlatformState): Route[] {
 
     companyUpdate(user, body) {
       if (blank(body.companyName) || blank(body.companyDomain)) return json(400, { success: false, error: 'companyName and companyDomain are required' });
-      const fields = ['companyName', 'companyDomain', 'description', 'industry', 'keyOfferings'] as const;
-      const profile = Object.fromEntries(fields.map((f) => [f, text(body[f])])) as unknown as CompanyProfile;
+      const profile: CompanyProfile = {
+        companyName: text(body.companyName),
+        companyDomain: text(body.companyDomain),
+        description: text(body.description),
+        industry: text(body.industry),
+        keyOfferings: text(body.keyOfferings),
+      };
       state.setCompanyProfile(state.companyIdOf(user), profile);
       return json(200, { success: true, ...profile });
     },

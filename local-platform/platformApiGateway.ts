@@ -72,7 +72,7 @@ export function apiGatewayService(state: PlatformState, issuer: TokenIssuer): Se
       const start = Date.parse(String(event.start_time));
       return (from === undefined || start >= from) && (to === undefined || start <= to);
     });
-    return json(200, rows as unknown as object);
+    return json(200, rows);
   }
 
   function putPreferences(ctx: RequestContext): Reply {
