@@ -142,7 +142,8 @@ export interface SsoExchangeReply {
   accessToken: string;
   idToken: string;
   refreshToken?: string;
-  expiresIn?: number;
+  /** Seconds, as the service sent it (a number or its text); the reader converts it. */
+  expiresIn?: unknown;
   isNewUser?: unknown;
 }
 
@@ -155,8 +156,9 @@ export async function exchangeSsoToken(
 ): Promise<SsoExchangeReply> {
   const request = codeVerifier ? { exchangeToken, codeVerifier } : { exchangeToken };
   const body = await postJson(http, `${base(apiBaseUrl)}/api/v1/auth/sso/exchange`, request, 'Invalid response from server', timeoutMs);
-  if (typeof body.accessToken !== 'string' || !body.accessToken || typeof body.idToken !== 'string' || !body.idToken) {
+  const { accessToken, idToken, refreshToken, expiresIn, isNewUser } = body;
+  if (typeof accessToken !== 'string' || !accessToken || typeof idToken !== 'string' || !idToken) {
     throw new Error('Invalid token response from SSO exchange');
   }
-  return body as unknown as SsoExchangeReply;
+  return { accessToken, idToken, refreshToken: typeof refreshToken === 'string' ? refreshToken : undefined, expiresIn, isNewUser };
 }
