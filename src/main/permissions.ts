@@ -5,15 +5,13 @@
 
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { PermissionStatuses } from '../shared/channels';
 import { messageOf } from '../shared/messageOf';
 
 export type PermissionKey = 'accessibility' | 'microphone' | 'screen-capture' | 'full-disk-access' | 'system-audio';
 
-/** Status texts by permission key, plus `_macOS14_2Plus`. */
-export interface PermissionStatusMap {
-  [key: string]: string | boolean | undefined;
-  _macOS14_2Plus?: boolean;
-}
+/** The statuses as the main window reads them; the recording starts know it by this name. */
+export type PermissionStatusMap = PermissionStatuses;
 
 export function initialPermissionStatuses(): PermissionStatusMap {
   return { accessibility: 'unknown', microphone: 'unknown', 'screen-capture': 'unknown', 'full-disk-access': 'unknown' };

@@ -92,7 +92,11 @@ export interface AudioOnlyModeState {
 export const WINDOW_POSITIONS = ['top-left', 'top-right', 'left-center', 'right-center', 'bottom-left', 'bottom-right'] as const;
 export type WindowPosition = (typeof WINDOW_POSITIONS)[number];
 
-export type PermissionStatuses = Record<string, string>;
+/** Status texts by permission key, plus whether the system is macOS 14.2 or newer (true on other systems). */
+export interface PermissionStatuses {
+  [key: string]: string | boolean | undefined;
+  _macOS14_2Plus?: boolean;
+}
 
 export interface LoginResult {
   success: boolean;

@@ -1,7 +1,6 @@
 // The permission family of the main window: statuses, the SDK's prompt, the system's privacy pages
 // and the centring of the window while the permission screen is shown.
 
-import type { PermissionStatuses } from '../../shared/channels';
 import {
   centerWindow,
   getPermissionStatuses,
@@ -21,8 +20,7 @@ export type PermissionChannelDeps = { binder: ChannelBinder } & PermissionProbeD
 
 export function registerPermissionChannels(deps: PermissionChannelDeps): void {
   const { binder } = deps;
-  // The map also carries the boolean `_macOS14_2Plus`, which the view layer reads beside the texts.
-  binder.bind('get-permission-statuses', async () => (await getPermissionStatuses(deps)) as unknown as PermissionStatuses);
+  binder.bind('get-permission-statuses', () => getPermissionStatuses(deps));
   binder.bind('request-permission', (_context, permission) => requestPermission(deps, permission));
   binder.bind('open-system-settings', (_context, permission) => openSystemSettings(deps, permission));
   binder.bind('center-window', () => centerWindow(deps));

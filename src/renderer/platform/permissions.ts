@@ -17,6 +17,12 @@ export const PERMISSIONS: readonly PermissionDef[] = [
   { key: 'full-disk-access', name: 'Full Disk Access', icon: '💾', required: false, description: 'Auto-detect Teams meeting URLs' },
 ];
 
+/** A permission's status text; nothing for a key the map lacks (or holds no text for). */
+export function permissionStatus(statuses: PermissionStatuses | null | undefined, key: string): string | undefined {
+  const status = statuses?.[key];
+  return typeof status === 'string' ? status : undefined;
+}
+
 /** True when every required permission is "granted"; a missing key counts as not granted. */
 export function allRequiredPermissionsGranted(statuses: PermissionStatuses | null | undefined): boolean {
   return PERMISSIONS.every((p) => !p.required || statuses?.[p.key] === 'granted');

@@ -4,7 +4,7 @@ import { trackEvent } from '../../platform/analytics';
 import { desktop } from '../../platform/desktopBridge';
 import { Logo } from '../../components/Logo';
 import { Button, Card, CardContent, cn, ThemeToggle } from '../../components/ui';
-import { PERMISSIONS, permissionDescription, permissionIcon, usePermissions, type PermissionDef } from '../../platform/permissions';
+import { PERMISSIONS, permissionDescription, permissionIcon, permissionStatus, usePermissions, type PermissionDef } from '../../platform/permissions';
 
 export const PERMISSION_POLL_MS = 2000;
 
@@ -80,7 +80,7 @@ export function PermissionRequestScreen() {
           </p>
           <div className="permission-screen__rows">
             {PERMISSIONS.filter((p) => p.required).map((p) => (
-              <PermissionRow key={p.key} permission={p} status={permissions[p.key]} onOpenSettings={() => openSettings(p.key)} />
+              <PermissionRow key={p.key} permission={p} status={permissionStatus(permissions, p.key)} onOpenSettings={() => openSettings(p.key)} />
             ))}
           </div>
           <Button disabled={!allRequiredGranted} onClick={() => console.log('Continue clicked - all required permissions granted')}>

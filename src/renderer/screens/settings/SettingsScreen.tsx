@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useDesktop } from '../../platform/desktopBridge';
 import { Button, cn, LanguageSelect, ThemeToggle } from '../../components/ui';
 import { SETTINGS_LANGUAGES } from '../../components/ui/language';
-import { PERMISSIONS, usePermissions } from '../../platform/permissions';
+import { PERMISSIONS, permissionStatus, usePermissions } from '../../platform/permissions';
 import { sourceLabel } from '../../components/textFormat';
 import { useOnce } from '../../components/useOnce';
 import { INTEGRATIONS_SETTINGS_URL } from '../../platform/appLinks';
@@ -265,7 +265,7 @@ function PermissionsCard() {
       }
     >
       {PERMISSIONS.map((p) => (
-        <PermissionRow key={p.key} permission={p} status={permissions[p.key]} />
+        <PermissionRow key={p.key} permission={p} status={permissionStatus(permissions, p.key)} />
       ))}
       <hr className="rule" />
       <Button variant="outline" className="settings-wide-button" onClick={() => void openSystemSettings()}>
