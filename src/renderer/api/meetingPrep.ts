@@ -1,6 +1,6 @@
 import type { UserInfo } from '../../shared/desktopBridge';
 import { isRecord } from '../../shared/isRecord';
-import type { GuidanceConfig } from './guidanceConfigs';
+import { isGuidanceConfig, type GuidanceConfig } from './guidanceConfigs';
 import type { RestApiClient } from './restClient';
 
 // The meeting-prep service of the ML-data gateway: a meeting's prep from the notes of the previous
@@ -173,5 +173,5 @@ export async function fetchGuidanceConfigs(mlData: RestApiClient): Promise<Guida
     throw new Error(result.error);
   }
   const configs = isRecord(result.data) ? result.data.configs : undefined;
-  return Array.isArray(configs) ? (configs.filter(isRecord) as unknown as GuidanceConfig[]) : [];
+  return Array.isArray(configs) ? configs.filter(isGuidanceConfig) : [];
 }

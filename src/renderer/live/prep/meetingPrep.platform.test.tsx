@@ -140,4 +140,19 @@ describe('fetchGuidanceConfigs', () => {
     platform.faults.inject({ service: 'mlData', path: '/ml-data/guidance-configs', kind: 'status', status: 503, body: { message: 'Checklists unavailable' } });
     await expect(fetchGuidanceConfigs(testClients().mlData)).rejects.toThrow('Checklists unavailable');
   });
+
+  it('leaves out an entry that is not a checklist the views can show', async () => {
+    const [served] = await fetchGuidanceConfigs(testClients().mlData);
+    const { closing: _closing, ...openingOnly } = served;
+    const broken = [
+      { ...served, guidanceId: 'no-opening', opening: undefined },
+      { ...served, guidanceId: 'step-without-label', opening: { ...served.opening, steps: [{ id: 'x' }] } },
+      { ...served, guidanceId: 'half-branch', opening: { ...served.opening, steps: [{ id: 'x', label: 'X', branches: { yes: { label: 'Y', response: 'R' } } }] } },
+      { ...served, guidanceId: 'options-not-a-list', opening: { ...served.opening, steps: [{ id: 'x', label: 'X', options: {} }] } },
+      'not a record',
+    ];
+    const configs = [served, { ...openingOnly, guidanceId: 'opening-only' }, ...broken];
+    platform.faults.inject({ service: 'mlData', path: '/ml-data/guidance-configs', kind: 'status', status: 200, body: { configs } });
+    expect((await fetchGuidanceConfigs(testClients().mlData)).map((c) => c.guidanceId)).toEqual(['northwind-demo-call', 'opening-only']);
+  });
 });
