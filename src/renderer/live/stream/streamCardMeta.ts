@@ -104,14 +104,13 @@ export interface StreamCardLook {
   tourMark?: string;
 }
 
-const payloadField = (item: StreamItem, field: string): unknown => (item.payload as unknown as Record<string, unknown>)[field];
-
 /** Badge, colours and guided-tour mark of a card. */
 export function streamCardLook(item: StreamItem): StreamCardLook {
-  const nudgeType = (payloadField(item, 'suggestion') as { nudgeType?: unknown } | null | undefined)?.nudgeType;
-  const contextType = payloadField(item, 'contextType');
-  const style = getStreamCardStyle(item.type, nudgeType, contextType);
-  switch (item.type) {
+  const payload = item.payload;
+  const nudgeType = payload.type === 'agenda' ? payload.suggestion?.nudgeType : undefined;
+  const contextType = payload.type === 'context' ? payload.contextType : undefined;
+  const style = getStreamCardStyle(payload.type, nudgeType, contextType);
+  switch (payload.type) {
     case 'knowledge':
       return { label: 'Knowledge', icon: STREAM_TYPE_ICONS.knowledge, style, tourMark: 'knowledge-card' };
     case 'agenda': {
@@ -124,11 +123,11 @@ export function streamCardLook(item: StreamItem): StreamCardLook {
     case 'context':
       return { label: streamTypeLabel('context', contextType), icon: STREAM_TYPE_ICONS.context, style, tourMark: contextType === 'opener' ? 'opener-card' : undefined };
     case 'guide':
-      return payloadField(item, 'guideType') === 'pulsari'
+      return payload.guideType === 'pulsari'
         ? { label: 'Pulsari', style, tourMark: 'pulsari-sync-card' }
         : { label: 'Guide', icon: STREAM_TYPE_ICONS.guide, style };
     default:
-      return { label: streamTypeLabel(item.type), icon: STREAM_TYPE_ICONS[item.type], style };
+      return { label: streamTypeLabel(payload.type), icon: STREAM_TYPE_ICONS[payload.type], style };
   }
 }
 
@@ -142,14 +141,12 @@ export function capitalisedText(value: unknown): string {
 
 /** The one line a closed card shows. */
 export function streamCardPreview(item: StreamItem): string {
-  const p = item.payload as unknown as Record<string, unknown>;
-  switch (item.type) {
+  const p = item.payload;
+  switch (p.type) {
     case 'knowledge':
-      return capitalisedText((p.moment as Record<string, unknown> | null | undefined)?.contextSummary) || 'Knowledge insight';
-    case 'agenda': {
-      const suggestion = (p.suggestion ?? {}) as Record<string, unknown>;
-      return text(suggestion.targetTopic, '') || text(suggestion.title, '') || 'Agenda';
-    }
+      return capitalisedText(p.moment?.contextSummary) || 'Knowledge insight';
+    case 'agenda':
+      return text(p.suggestion?.targetTopic, '') || text(p.suggestion?.title, '') || 'Agenda';
     case 'recap':
       return text(p.summary, '') || 'Conversation recap';
     case 'ask-ymbrel':
