@@ -311,6 +311,13 @@ it('installs the console commands and takes them off again; showWhatsNew opens t
   expect(COMMAND_NAMES.filter((n) => n in page)).toEqual([]);
 });
 
+it("opens What's New from the account menu", async () => {
+  await mountSignedIn();
+  await userEvent.click(screen.getByRole('button', { name: /account menu$/ }));
+  await userEvent.click(screen.getByRole('menuitem', { name: "What's New" }));
+  expect(await screen.findByRole('dialog')).toBeInTheDocument();
+});
+
 it('sends the debug mode off once at load', async () => {
   const fake = await mountSignedIn();
   expect(fake.bridge.setDebugModeActive).toHaveBeenCalledWith(false);

@@ -47,7 +47,7 @@ export function MainLayout({ views, sorvaneOptIn, sdkProblem, signOut, tryDemoHi
   return (
     <div className="main-layout" data-testid="main-layout">
       <div className="drag-region main-layout__drag" />
-      <MainHeader headerRef={setHeader} views={views} sdkProblem={sdkProblem} signOut={signOut} tryDemoHidden={tryDemoHidden} />
+      <MainHeader headerRef={setHeader} views={views} sdkProblem={sdkProblem} signOut={signOut} tryDemoHidden={tryDemoHidden} showWhatsNew={whatsNew.request} />
       <div className="main-layout__view" style={{ top: viewTop }}>
         {/* Apart from the other views': leaving home must not keep it on screen while they load. */}
         <Suspense fallback={null}>{activeView === 'main' && <HomeView userEmail={user?.email || 'User'} userName={user?.name} pauseTour={whatsNew.shown} />}</Suspense>
@@ -73,10 +73,11 @@ interface MainHeaderProps {
   sdkProblem: string | null;
   signOut: SignOut;
   tryDemoHidden: boolean;
+  showWhatsNew: () => void;
 }
 
 /** The views' switch, Try Demo and the profile menu, the status bar, and the notices under them. */
-function MainHeader({ headerRef, views, sdkProblem, signOut, tryDemoHidden }: MainHeaderProps) {
+function MainHeader({ headerRef, views, sdkProblem, signOut, tryDemoHidden, showWhatsNew }: MainHeaderProps) {
   const { user } = useAuth();
   const { isRecording, status, isDemoMode, enableManualDemoMode } = useRecording();
   const live = isRecording || status === 'recording';
@@ -96,7 +97,13 @@ function MainHeader({ headerRef, views, sdkProblem, signOut, tryDemoHidden }: Ma
               Try Demo
             </button>
           )}
-          <ProfileDropdown userName={user?.name} userEmail={user?.email} onLogout={() => void signOut.signOut()} onSettingsClick={() => views.show('settings')} />
+          <ProfileDropdown
+            userName={user?.name}
+            userEmail={user?.email}
+            onLogout={() => void signOut.signOut()}
+            onSettingsClick={() => views.show('settings')}
+            onWhatsNewClick={showWhatsNew}
+          />
         </div>
       </div>
       <GlobalStatusBar />

@@ -19,7 +19,7 @@ function mount(overrides: Record<string, unknown> = {}) {
   };
   const installed = installFakeBridge({ ...members, ...overrides }, MENU_EVENTS);
   const fake = { ...installed, bridge: installed.bridge as typeof installed.bridge & typeof members };
-  const props = { onLogout: vi.fn(), onSettingsClick: vi.fn() };
+  const props = { onLogout: vi.fn(), onSettingsClick: vi.fn(), onWhatsNewClick: vi.fn() };
   const view = render(<ProfileDropdown userName="Ann Example" userEmail="ann@acme.com" {...props} />);
   return { ...fake, ...view, props };
 }
@@ -47,8 +47,6 @@ afterEach(() => vi.unstubAllEnvs());
 usePageTestHooks();
 
 it('shows who is signed in, the version and the entries, each closing the menu first', async () => {
-  const showWhatsNew = vi.fn();
-  (window as unknown as Record<string, unknown>).showWhatsNew = showWhatsNew;
   const fake = mount();
   let menu = await openMenu();
   expect(menu.getByText('Ann Example')).toBeInTheDocument();
@@ -58,7 +56,7 @@ it('shows who is signed in, the version and the entries, each closing the menu f
 
   const entries: [string, () => void][] = [
     ['Settings', () => expect(fake.props.onSettingsClick).toHaveBeenCalled()],
-    ["What's New", () => expect(showWhatsNew).toHaveBeenCalled()],
+    ["What's New", () => expect(fake.props.onWhatsNewClick).toHaveBeenCalled()],
     ['Help', () => expect(fake.bridge.openExternal).toHaveBeenCalledWith(HELP_CENTER_URL)],
     ['Sign Out', () => expect(fake.props.onLogout).toHaveBeenCalled()],
   ];
@@ -70,7 +68,6 @@ it('shows who is signed in, the version and the entries, each closing the menu f
   }
   await press(document.body);
   expect(screen.queryByRole('menu')).toBeNull();
-  delete (window as unknown as Record<string, unknown>).showWhatsNew;
 });
 
 it('shows a found update with its download, its progress and then Install, the band and the footer alike', async () => {

@@ -13,6 +13,7 @@ export interface ProfileDropdownProps {
   userEmail?: string;
   onLogout: () => void;
   onSettingsClick: () => void;
+  onWhatsNewClick: () => void;
 }
 
 /** Below this the download is only starting, and its percentage says little. */
@@ -103,7 +104,7 @@ function FooterStatus({ menu }: { menu: UpdateMenu }) {
 }
 
 /** The header's avatar menu: who is signed in, the state of updates, and the account's entries. */
-export function ProfileDropdown({ userName, userEmail, onLogout, onSettingsClick }: ProfileDropdownProps) {
+export function ProfileDropdown({ userName, userEmail, onLogout, onSettingsClick, onWhatsNewClick }: ProfileDropdownProps) {
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
@@ -125,7 +126,6 @@ export function ProfileDropdown({ userName, userEmail, onLogout, onSettingsClick
     setOpen(false);
     action();
   };
-  const showWhatsNew = () => (window as unknown as { showWhatsNew?: () => void }).showWhatsNew?.();
   const openHelp = () => desktop.openExternal(HELP_CENTER_URL);
 
   return (
@@ -162,7 +162,7 @@ export function ProfileDropdown({ userName, userEmail, onLogout, onSettingsClick
               <Settings size={14} aria-hidden="true" />
               Settings
             </button>
-            <button type="button" role="menuitem" onClick={choose(showWhatsNew)}>
+            <button type="button" role="menuitem" onClick={choose(onWhatsNewClick)}>
               <Sparkles size={14} aria-hidden="true" />
               What&apos;s New
             </button>

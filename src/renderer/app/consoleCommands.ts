@@ -174,8 +174,7 @@ export function createConsoleCommands(deps: ConsoleCommandDeps): Record<ConsoleC
 /** Hangs the commands on the page's global object; the returned function takes them off again. */
 export function installConsoleCommands(deps: ConsoleCommandDeps): () => void {
   const commands = createConsoleCommands(deps);
-  const target = window as unknown as Record<string, unknown>;
-  for (const name of COMMAND_NAMES) target[name] = commands[name];
+  for (const name of COMMAND_NAMES) Reflect.set(window, name, commands[name]);
   console.log(
     [
       'Debug commands available:',
@@ -188,7 +187,7 @@ export function installConsoleCommands(deps: ConsoleCommandDeps): () => void {
     ].join('\n'),
   );
   return () => {
-    for (const name of COMMAND_NAMES) delete target[name];
+    for (const name of COMMAND_NAMES) Reflect.deleteProperty(window, name);
   };
 }
 
