@@ -4,7 +4,7 @@ import { GATEWAY_STAGE } from './gatewayAuthorizer.js';
 import { identityService } from './identity.js';
 import { JwtSigner } from './jwt.js';
 import { createLiveAssistant, type LiveAssistant } from './liveAssistant.js';
-import { defaultDataDir, loadKeys } from './keys.js';
+import { defaultDataDir, loadKeys, type PlatformKeys } from './keys.js';
 import type { MeetingMlData } from './meetingAnalysis.js';
 import { mlDataService } from './mlDataGateway.js';
 import { DESKTOP_REDIRECT_PATH, platformCoreService } from './platformCore.js';
@@ -136,22 +136,24 @@ export interface LocalPlatform {
   stop(): Promise<void>;
 }
 
-export async function startLocalPlatform(options: LocalPlatformOptions = {}): Promise<LocalPlatform> {
-  const keys = await loadKeys(options.dataDir ?? defaultDataDir());
-  const log = new RequestLog();
-  const faults = new FaultTable();
-  const store = PlatformStore.open(options.database);
-  const state = new PlatformState(store);
-  const releases = new ReleaseState(keys.releaseSigningKey, store);
-  const signer = new JwtSigner(keys.signingKey);
-  let wrapping = options.wrapResponses ?? false;
-  const deps = { log, faults, tls: keys.tls, isWrapping: () => wrapping };
+/** What every service and control of one platform shares: its keys, store, state and request log. */
+interface PlatformCore {
+  keys: PlatformKeys;
+  log: RequestLog;
+  faults: FaultTable;
+  store: PlatformStore;
+  state: PlatformState;
+  releases: ReleaseState;
+  issuer: TokenIssuer;
+  /** Each service's origin, in service order, once it listens. */
+  origins: string[];
+  /** Whether the routes whose callers unwrap it answer inside `{statusCode, body}`. */
+  wrapping: { on: boolean };
+}
 
-  // The issuer and the pages' links read the origins, which are known once every service listens.
-  const origins: string[] = [];
-  const originOf = (i: number) => () => origins[i];
-  const issuer = new TokenIssuer(signer, state, { ...DEFAULT_LIFETIMES, ...options.tokenLifetimes }, () => `${origins[0]}/${pool.userPoolId}`);
-  const primaryEmail = cannedUsers.find((u) => u.role === 'primary')?.email ?? '';
+export async function startLocalPlatform(options: LocalPlatformOptions = {}): Promise<LocalPlatform> {
+  const core = await openCore(options);
+  const { keys, log, faults, state, releases, wrapping } = core;
   // Its answers go out on the coaching socket, which listens once every service does.
   const assistant = createLiveAssistant({
     sendFrame: (meetingId, frame) => coaching.send(meetingId, frame),
@@ -161,9 +163,96 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
       return user ? state.battlecardsOf(state.companyIdOf(user)) : [];
     },
   });
-  const definitions: ServiceDefinition[] = [
+  const services = await listenAll(core, assistant, options.basePort);
+  const coaching = attachSorvaneSocket(services[SOCKET_SERVICE], { issuer: core.issuer, log, faults, state });
+  const urls = platformUrls(core.origins);
+  const releaseHanging = () => services.forEach((s) => s.releaseHanging());
+
+  return {
+    urls,
+    caCertificate: keys.tls.cert,
+    caCertificatePath: keys.certificatePath,
+    certificateSpki: keys.certificateSpki,
+    clients: clientIds(urls.identity),
+    users: platformUsers(state),
+    get requests() {
+      return log.all;
+    },
+    clearRequests: () => log.clear(),
+    faults: {
+      inject: (rule) => faults.inject(rule),
+      clear: () => {
+        faults.clear();
+        releaseHanging();
+      },
+    },
+    ...userControls(state),
+    ...listControls(state),
+    get meetingMlData() {
+      return state.meetingMlData;
+    },
+    get transcripts() {
+      return [...state.transcripts];
+    },
+    get recordings() {
+      return [...state.recordings.values()];
+    },
+    setWrapResponses(on) {
+      wrapping.on = on;
+    },
+    releases: releaseControls(releases, keys),
+    coaching,
+    assistant,
+    reset() {
+      assistant.reset();
+      state.reset();
+      releases.reset();
+      coaching.reset();
+      faults.clear();
+      releaseHanging();
+      log.clear();
+      wrapping.on = options.wrapResponses ?? false;
+    },
+    async stop() {
+      assistant.stop();
+      coaching.stop();
+      await Promise.all(services.map((s) => s.close()));
+      core.store.close();
+    },
+  };
+}
+
+async function openCore(options: LocalPlatformOptions): Promise<PlatformCore> {
+  const keys = await loadKeys(options.dataDir ?? defaultDataDir());
+  const store = PlatformStore.open(options.database);
+  const state = new PlatformState(store);
+  // The issuer and the pages' links read the origins, which are known once every service listens.
+  const origins: string[] = [];
+  const lifetimes = { ...DEFAULT_LIFETIMES, ...options.tokenLifetimes };
+  const issuer = new TokenIssuer(new JwtSigner(keys.signingKey), state, lifetimes, () => `${origins[IDENTITY_SERVICE]}/${pool.userPoolId}`);
+  return {
+    keys,
+    log: new RequestLog(),
+    faults: new FaultTable(),
+    store,
+    state,
+    releases: new ReleaseState(keys.releaseSigningKey, store),
+    issuer,
+    origins,
+    wrapping: { on: options.wrapResponses ?? false },
+  };
+}
+
+// The services in port order: the base port's offset of each is its place here.
+const IDENTITY_SERVICE = 0;
+const CORE_SERVICE = 1;
+const SOCKET_SERVICE = 4;
+
+function serviceDefinitions({ state, issuer, releases, origins }: PlatformCore, assistant: LiveAssistant): ServiceDefinition[] {
+  const primaryEmail = cannedUsers.find((u) => u.role === 'primary')?.email ?? '';
+  return [
     identityService(state, issuer),
-    platformCoreService(state, issuer, originOf(1), primaryEmail),
+    platformCoreService(state, issuer, () => origins[CORE_SERVICE], primaryEmail),
     apiGatewayService(state, issuer),
     mlDataService(state, issuer, assistant),
     { name: 'sorvaneWebSocket', routes: [] },
@@ -171,21 +260,53 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
     releaseDownloadService(releases),
     staticService(releases),
   ];
-  const services = definitions.map((definition) => new Service(definition, deps));
+}
+
+/** Starts every service, on the base port and those after it or on free ports, and notes their origins. */
+async function listenAll(core: PlatformCore, assistant: LiveAssistant, basePort: number | undefined): Promise<Service[]> {
+  const deps = { log: core.log, faults: core.faults, tls: core.keys.tls, isWrapping: () => core.wrapping.on };
+  const services = serviceDefinitions(core, assistant).map((definition) => new Service(definition, deps));
   try {
     for (const [offset, service] of services.entries()) {
-      const port = await service.listen(options.basePort === undefined ? 0 : options.basePort + offset);
-      origins.push(`https://127.0.0.1:${port}`);
+      const port = await service.listen(basePort === undefined ? 0 : basePort + offset);
+      core.origins.push(`https://127.0.0.1:${port}`);
     }
   } catch (error) {
     // A taken port must not leave the services already listening behind.
-    await Promise.all(services.slice(0, origins.length).map((s) => s.close()));
-    store.close();
+    await Promise.all(services.slice(0, core.origins.length).map((s) => s.close()));
+    core.store.close();
     throw error;
   }
-  const [identityOrigin, coreOrigin, gatewayOrigin, mlOrigin, socketOrigin, codeHostingOrigin, releaseDownloadOrigin, staticOrigin] = origins;
-  const coaching = attachSorvaneSocket(services[4], { issuer, log, faults, state });
+  return services;
+}
 
+function platformUrls(origins: readonly string[]): LocalPlatform['urls'] {
+  const [identityOrigin, coreOrigin, gatewayOrigin, mlOrigin, socketOrigin, codeHostingOrigin, releaseDownloadOrigin, staticOrigin] = origins;
+  return {
+    identity: identityOrigin,
+    platformCore: coreOrigin,
+    apiGateway: `${gatewayOrigin}${GATEWAY_STAGE}`,
+    mlData: `${mlOrigin}${GATEWAY_STAGE}`,
+    sorvaneWebSocket: `${socketOrigin.replace('https:', 'wss:')}${GATEWAY_STAGE}`,
+    desktopSsoRedirectPage: `${coreOrigin}${DESKTOP_REDIRECT_PATH}`,
+    codeHosting: codeHostingOrigin,
+    releaseDownload: releaseDownloadOrigin,
+    static: staticOrigin,
+  };
+}
+
+function clientIds(identityUrl: string): LocalPlatform['clients'] {
+  return {
+    current: pool.clients.current.clientId,
+    retired: pool.clients.retired.clientId,
+    retiredSecret: pool.clients.retired.secret ?? '',
+    userPoolId: pool.userPoolId,
+    region: pool.region,
+    domain: identityUrl.replace('https://', ''),
+  };
+}
+
+function platformUsers(state: PlatformState): LocalPlatform['users'] {
   const describe = (u: CannedUser): PlatformUser => ({
     role: u.role,
     email: u.email,
@@ -196,53 +317,25 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
     ...(u.name ? { name: u.name } : {}),
   });
   const all = [...state.users.values()].map(describe);
+  return {
+    primary: all.find((u) => u.role === 'primary') as PlatformUser,
+    demo: all.find((u) => u.role === 'demo') as PlatformUser,
+    newUser: all.find((u) => u.role === 'newUser') as PlatformUser,
+    freeMail: all.find((u) => u.role === 'freeMail') as PlatformUser,
+    all,
+  };
+}
+
+type UserControls = Pick<LocalPlatform, 'setProfile' | 'setCalendarEvents' | 'revokeRefreshTokens' | 'setObserver' | 'setCalendarConnected'>;
+
+/** What a test changes of one user, found by address or subject. */
+function userControls(state: PlatformState): UserControls {
   const userOrThrow = (emailOrSub: string): CannedUser => {
     const user = state.findUser(emailOrSub);
     if (!user) throw new Error(`No such user on the local platform: ${emailOrSub}`);
     return user;
   };
-
   return {
-    urls: {
-      identity: identityOrigin,
-      platformCore: coreOrigin,
-      apiGateway: `${gatewayOrigin}${GATEWAY_STAGE}`,
-      mlData: `${mlOrigin}${GATEWAY_STAGE}`,
-      sorvaneWebSocket: `${socketOrigin.replace('https:', 'wss:')}${GATEWAY_STAGE}`,
-      desktopSsoRedirectPage: `${coreOrigin}${DESKTOP_REDIRECT_PATH}`,
-      codeHosting: codeHostingOrigin,
-      releaseDownload: releaseDownloadOrigin,
-      static: staticOrigin,
-    },
-    caCertificate: keys.tls.cert,
-    caCertificatePath: keys.certificatePath,
-    certificateSpki: keys.certificateSpki,
-    clients: {
-      current: pool.clients.current.clientId,
-      retired: pool.clients.retired.clientId,
-      retiredSecret: pool.clients.retired.secret ?? '',
-      userPoolId: pool.userPoolId,
-      region: pool.region,
-      domain: identityOrigin.replace('https://', ''),
-    },
-    users: {
-      primary: all.find((u) => u.role === 'primary') as PlatformUser,
-      demo: all.find((u) => u.role === 'demo') as PlatformUser,
-      newUser: all.find((u) => u.role === 'newUser') as PlatformUser,
-      freeMail: all.find((u) => u.role === 'freeMail') as PlatformUser,
-      all,
-    },
-    get requests() {
-      return log.all;
-    },
-    clearRequests: () => log.clear(),
-    faults: {
-      inject: (rule) => faults.inject(rule),
-      clear: () => {
-        faults.clear();
-        services.forEach((s) => s.releaseHanging());
-      },
-    },
     setProfile(emailOrSub, patch) {
       const user = userOrThrow(emailOrSub);
       const company = patch.company ? { ...user.profile.company, ...patch.company } : user.profile.company;
@@ -253,23 +346,26 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
     setCalendarEvents(emailOrSub, events) {
       state.calendarOverrides.set(userOrThrow(emailOrSub).sub, events);
     },
-    setWrapResponses(on) {
-      wrapping = on;
-    },
     revokeRefreshTokens(emailOrSub) {
       state.refreshRevokedAt.set(userOrThrow(emailOrSub).sub, Date.now());
-    },
-    get meetingMlData() {
-      return state.meetingMlData;
-    },
-    crm: {
-      transcriptArrived: (meetingId) => state.markAnalysed(meetingId),
-      writtenMatch: (meetingId) => state.crm.writtenMatches.get(meetingId),
     },
     setObserver(emailOrSub, on) {
       const { sub } = userOrThrow(emailOrSub);
       if (on) state.observers.add(sub);
       else state.observers.delete(sub);
+    },
+    setCalendarConnected(emailOrSub, connected) {
+      state.updateUser(userOrThrow(emailOrSub), { calendarConnected: connected });
+    },
+  };
+}
+
+/** The shapes the list routes answer in, and the CRM link the service keeps per meeting. */
+function listControls(state: PlatformState): Pick<LocalPlatform, 'crm' | 'setTemplateListShape' | 'setBattlecardListShape'> {
+  return {
+    crm: {
+      transcriptArrived: (meetingId) => state.markAnalysed(meetingId),
+      writtenMatch: (meetingId) => state.crm.writtenMatches.get(meetingId),
     },
     setTemplateListShape(shape) {
       state.templateListShape = shape;
@@ -277,46 +373,22 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
     setBattlecardListShape(shape) {
       state.battlecardListShape = { ...state.battlecardListShape, ...shape };
     },
-    get transcripts() {
-      return [...state.transcripts];
+  };
+}
+
+function releaseControls(releases: ReleaseState, keys: PlatformKeys): LocalPlatform['releases'] {
+  return {
+    runningVersion: releases.runningVersion,
+    appUpdateConfig: appUpdateConfig(),
+    signingPublicKeyPath: keys.releaseSigningPublicKeyPath,
+    publish: (release) => releases.publish(release),
+    setTamper: (mode) => {
+      releases.tamper = mode;
     },
-    releases: {
-      runningVersion: releases.runningVersion,
-      appUpdateConfig: appUpdateConfig(),
-      signingPublicKeyPath: keys.releaseSigningPublicKeyPath,
-      publish: (release) => releases.publish(release),
-      setTamper: (mode) => {
-        releases.tamper = mode;
-      },
-      setMinVersionDocument: (document) => {
-        releases.minVersionDocument = structuredClone(document);
-      },
-      feed: () => releases.feed(),
-      artifact: (version) => Buffer.from(releases.artifact(version)),
+    setMinVersionDocument: (document) => {
+      releases.minVersionDocument = structuredClone(document);
     },
-    get recordings() {
-      return [...state.recordings.values()];
-    },
-    coaching,
-    setCalendarConnected(emailOrSub, connected) {
-      state.updateUser(userOrThrow(emailOrSub), { calendarConnected: connected });
-    },
-    assistant,
-    reset() {
-      assistant.reset();
-      state.reset();
-      releases.reset();
-      coaching.reset();
-      faults.clear();
-      services.forEach((s) => s.releaseHanging());
-      log.clear();
-      wrapping = options.wrapResponses ?? false;
-    },
-    async stop() {
-      assistant.stop();
-      coaching.stop();
-      await Promise.all(services.map((s) => s.close()));
-      store.close();
-    },
+    feed: () => releases.feed(),
+    artifact: (version) => Buffer.from(releases.artifact(version)),
   };
 }
