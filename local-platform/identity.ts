@@ -87,177 +87,204 @@ function passwordCheck(state: PlatformState, username: string, password: string)
   return { user };
 }
 
+/** What every identity route reads: the platform's users and pending sign-ins, and the token issuer. */
+interface IdentityDeps {
+  state: PlatformState;
+  issuer: TokenIssuer;
+}
+
 export function identityService(state: PlatformState, issuer: TokenIssuer): ServiceDefinition {
-  function initiateAuth(ctx: RequestContext): Reply {
-    let request: { AuthFlow?: string; ClientId?: string; AuthParameters?: Record<string, string> };
-    try {
-      request = JSON.parse(ctx.body) as typeof request;
-    } catch {
-      return apiError('SerializationException', 'Start of structure or map found where not expected.');
-    }
-    const client = knownClient(request.ClientId);
-    if (!client) return apiError('ResourceNotFoundException', `User pool client ${String(request.ClientId)} does not exist.`);
-    const params = request.AuthParameters ?? {};
-
-    if (request.AuthFlow === 'USER_PASSWORD_AUTH') {
-      for (const name of ['USERNAME', 'PASSWORD']) {
-        if (!params[name]) return apiError('InvalidParameterException', `Missing required parameter ${name}`);
-      }
-      if (client.secret && params.SECRET_HASH !== secretHash(client, params.USERNAME)) {
-        return apiError('NotAuthorizedException', `Unable to verify secret hash for client ${client.clientId}`);
-      }
-      const checked = passwordCheck(state, params.USERNAME, params.PASSWORD);
-      if (!('user' in checked)) return apiError(checked.type, checked.message);
-      const { user } = checked;
-      if (user.status === 'FORCE_CHANGE_PASSWORD') {
-        return amzJson({
-          ChallengeName: 'NEW_PASSWORD_REQUIRED',
-          ChallengeParameters: { USER_ID_FOR_SRP: user.sub, requiredAttributes: '[]', userAttributes: JSON.stringify({ email: user.email }) },
-          Session: oneTimeValue(),
-        });
-      }
-      if (user.mfa) {
-        return amzJson({
-          ChallengeName: user.mfa,
-          ChallengeParameters: { CODE_DELIVERY_DELIVERY_MEDIUM: 'SMS', CODE_DELIVERY_DESTINATION: '+*******0123', USER_ID_FOR_SRP: user.sub },
-          Session: oneTimeValue(),
-        });
-      }
-      return amzJson(authenticationResult(issuer.issue(user, client.clientId, API_SCOPE, true)));
-    }
-
-    if (request.AuthFlow === 'REFRESH_TOKEN_AUTH' || request.AuthFlow === 'REFRESH_TOKEN') {
-      if (!params.REFRESH_TOKEN) return apiError('InvalidParameterException', 'Missing required parameter REFRESH_TOKEN');
-      const verified = issuer.verify(params.REFRESH_TOKEN, 'refresh');
-      if (!verified || verified.claims.client_id !== client.clientId) return apiError('NotAuthorizedException', 'Invalid Refresh Token');
-      if (client.secret && params.SECRET_HASH !== secretHash(client, verified.user.sub)) {
-        return apiError('NotAuthorizedException', `Unable to verify secret hash for client ${client.clientId}`);
-      }
-      return amzJson(authenticationResult(issuer.issue(verified.user, client.clientId, String(verified.claims.scope), false)));
-    }
-    return apiError('InvalidParameterException', 'Initiate Auth method not supported.');
-  }
-
-  function authorize(ctx: RequestContext): Reply {
-    const q = Object.fromEntries(ctx.query);
-    const client = knownClient(q.client_id);
-    if (!client) return html(400, '<!doctype html><p>An error was encountered with the requested page: invalid_request (unknown client_id).</p>');
-    if (!q.redirect_uri || !pool.callbackUrls.includes(q.redirect_uri)) {
-      return html(400, '<!doctype html><p>An error was encountered with the requested page: redirect_mismatch.</p>');
-    }
-    if (q.response_type !== 'code') return redirect(withQuery(q.redirect_uri, { error: 'unsupported_response_type', state: q.state }));
-    if (q.code_challenge && q.code_challenge_method !== 'S256') {
-      return redirect(withQuery(q.redirect_uri, { error: 'invalid_request', error_description: 'Unsupported code_challenge_method', state: q.state }));
-    }
-    const requestId = oneTimeValue();
-    state.authorizeRequests.set(requestId, {
-      clientId: client.clientId,
-      redirectUri: q.redirect_uri,
-      state: q.state,
-      codeChallenge: q.code_challenge || undefined,
-      scope: q.scope || 'openid',
-    });
-    return redirect(`/login?rid=${encodeURIComponent(requestId)}`);
-  }
-
-  function showLogin(ctx: RequestContext): Reply {
-    const requestId = ctx.query.get('rid') ?? '';
-    const pending = state.authorizeRequests.get(requestId);
-    if (!pending) return html(400, '<!doctype html><p>This sign-in link has expired. Start the sign-in again.</p>');
-    return loginPage(requestId, knownClient(pending.clientId)?.name ?? 'Tavlo');
-  }
-
-  function submitLogin(ctx: RequestContext): Reply {
-    const form = new URLSearchParams(ctx.body);
-    const requestId = form.get('rid') ?? '';
-    const pending = state.authorizeRequests.get(requestId);
-    if (!pending) return html(400, '<!doctype html><p>This sign-in link has expired. Start the sign-in again.</p>');
-    if (form.get('action') === 'cancel') {
-      state.authorizeRequests.delete(requestId);
-      return redirect(withQuery(pending.redirectUri, { error: 'access_denied', state: pending.state }));
-    }
-    const checked = passwordCheck(state, form.get('username') ?? '', form.get('password') ?? '');
-    const clientName = knownClient(pending.clientId)?.name ?? 'Tavlo';
-    if (!('user' in checked)) return loginPage(requestId, clientName, checked.type === 'UserNotFoundException' ? 'Incorrect username or password.' : checked.message);
-    if (checked.user.status !== 'CONFIRMED') return loginPage(requestId, clientName, 'Password change required. Sign in with the app first.');
-    state.authorizeRequests.delete(requestId);
-    const code = oneTimeValue();
-    state.codes.set(code, {
-      sub: checked.user.sub,
-      clientId: pending.clientId,
-      redirectUri: pending.redirectUri,
-      codeChallenge: pending.codeChallenge,
-      scope: pending.scope,
-      expiresAt: Date.now() + issuer.lifetimes.authorizationCode * 1000,
-    });
-    return redirect(withQuery(pending.redirectUri, { code, state: pending.state }));
-  }
-
-  function token(ctx: RequestContext): Reply {
-    if (!String(ctx.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) return oauthError('invalid_request');
-    const form = new URLSearchParams(ctx.body);
-    let clientId = form.get('client_id');
-    let presentedSecret: string | undefined;
-    const basic = /^Basic (.+)$/i.exec(String(ctx.headers.authorization ?? ''));
-    if (basic) {
-      const [id, secret] = Buffer.from(basic[1], 'base64').toString('utf8').split(':');
-      clientId = id;
-      presentedSecret = secret;
-    }
-    const client = knownClient(clientId);
-    if (!client || (client.secret && presentedSecret !== client.secret)) return oauthError('invalid_client');
-
-    const grant = form.get('grant_type');
-    if (grant === 'authorization_code') {
-      const code = form.get('code') ?? '';
-      const pending = state.codes.get(code);
-      const verifier = form.get('code_verifier');
-      const valid =
-        pending &&
-        pending.expiresAt > Date.now() &&
-        pending.clientId === client.clientId &&
-        pending.redirectUri === form.get('redirect_uri') &&
-        (!pending.codeChallenge || (verifier !== null && s256(verifier) === pending.codeChallenge));
-      const user = pending && state.users.get(pending.sub);
-      if (!valid || !user) return oauthError('invalid_grant');
-      state.codes.delete(code);
-      return json(200, oauthTokens(issuer.issue(user, client.clientId, pending.scope, true)), { 'Cache-Control': 'no-store' });
-    }
-    if (grant === 'refresh_token') {
-      const verified = issuer.verify(form.get('refresh_token') ?? undefined, 'refresh');
-      if (!verified || verified.claims.client_id !== client.clientId) return oauthError('invalid_grant');
-      return json(200, oauthTokens(issuer.issue(verified.user, client.clientId, String(verified.claims.scope), false)), { 'Cache-Control': 'no-store' });
-    }
-    return oauthError('unsupported_grant_type');
-  }
-
-  function userInfo(ctx: RequestContext): Reply {
-    const bearer = /^Bearer (.+)$/i.exec(String(ctx.headers.authorization ?? ''))?.[1];
-    const verified = issuer.verify(bearer, 'access');
-    const denied = (description: string): Reply =>
-      json(401, { error: 'invalid_token', error_description: description }, { 'WWW-Authenticate': `Bearer error="invalid_token", error_description="${description}"` });
-    if (!verified) return denied('Invalid access token');
-    if (!String(verified.claims.scope).split(' ').includes('openid')) return denied('Access token does not contain openid scope');
-    return json(200, { ...userAttributes(verified.user, state.companyIdOf(verified.user)), email_verified: 'true', username: verified.user.sub });
-  }
-
+  const deps: IdentityDeps = { state, issuer };
+  const userInfoRoute = (ctx: RequestContext) => userInfo(deps, ctx);
   return {
     name: 'identity',
     routes: [
-      {
-        method: 'POST',
-        path: '/',
-        handle: (ctx) =>
-          ctx.headers['x-amz-target'] === INITIATE_AUTH
-            ? initiateAuth(ctx)
-            : apiError('UnknownOperationException', `Operation ${String(ctx.headers['x-amz-target'])} is not served here.`),
-      },
-      { method: 'GET', path: '/oauth2/authorize', handle: authorize },
-      { method: 'GET', path: '/login', handle: showLogin },
-      { method: 'POST', path: '/login', handle: submitLogin },
-      { method: 'POST', path: '/oauth2/token', handle: token },
-      { method: 'GET', path: '/oauth2/userInfo', handle: userInfo },
-      { method: 'POST', path: '/oauth2/userInfo', handle: userInfo },
+      { method: 'POST', path: '/', handle: (ctx) => userPoolOperation(deps, ctx) },
+      { method: 'GET', path: '/oauth2/authorize', handle: (ctx) => authorize(deps, ctx) },
+      { method: 'GET', path: '/login', handle: (ctx) => showLogin(deps, ctx) },
+      { method: 'POST', path: '/login', handle: (ctx) => submitLogin(deps, ctx) },
+      { method: 'POST', path: '/oauth2/token', handle: (ctx) => token(deps, ctx) },
+      { method: 'GET', path: '/oauth2/userInfo', handle: userInfoRoute },
+      { method: 'POST', path: '/oauth2/userInfo', handle: userInfoRoute },
     ],
   };
+}
+
+// The user-pool API: sign-in with a password, and a refresh, as the app's SDK calls them.
+
+type AuthParameters = Record<string, string>;
+
+function userPoolOperation(deps: IdentityDeps, ctx: RequestContext): Reply {
+  const target = ctx.headers['x-amz-target'];
+  return target === INITIATE_AUTH ? initiateAuth(deps, ctx) : apiError('UnknownOperationException', `Operation ${String(target)} is not served here.`);
+}
+
+function initiateAuth(deps: IdentityDeps, ctx: RequestContext): Reply {
+  let request: { AuthFlow?: string; ClientId?: string; AuthParameters?: AuthParameters };
+  try {
+    request = JSON.parse(ctx.body) as typeof request;
+  } catch {
+    return apiError('SerializationException', 'Start of structure or map found where not expected.');
+  }
+  const client = knownClient(request.ClientId);
+  if (!client) return apiError('ResourceNotFoundException', `User pool client ${String(request.ClientId)} does not exist.`);
+  const params = request.AuthParameters ?? {};
+  if (request.AuthFlow === 'USER_PASSWORD_AUTH') return passwordAuth(deps, client, params);
+  if (request.AuthFlow === 'REFRESH_TOKEN_AUTH' || request.AuthFlow === 'REFRESH_TOKEN') return refreshAuth(deps, client, params);
+  return apiError('InvalidParameterException', 'Initiate Auth method not supported.');
+}
+
+const badSecretHash = (client: AppClient): Reply => apiError('NotAuthorizedException', `Unable to verify secret hash for client ${client.clientId}`);
+
+function passwordAuth({ state, issuer }: IdentityDeps, client: AppClient, params: AuthParameters): Reply {
+  for (const name of ['USERNAME', 'PASSWORD']) {
+    if (!params[name]) return apiError('InvalidParameterException', `Missing required parameter ${name}`);
+  }
+  if (client.secret && params.SECRET_HASH !== secretHash(client, params.USERNAME)) return badSecretHash(client);
+  const checked = passwordCheck(state, params.USERNAME, params.PASSWORD);
+  if (!('user' in checked)) return apiError(checked.type, checked.message);
+  const { user } = checked;
+  if (user.status === 'FORCE_CHANGE_PASSWORD') {
+    return amzJson({
+      ChallengeName: 'NEW_PASSWORD_REQUIRED',
+      ChallengeParameters: { USER_ID_FOR_SRP: user.sub, requiredAttributes: '[]', userAttributes: JSON.stringify({ email: user.email }) },
+      Session: oneTimeValue(),
+    });
+  }
+  if (user.mfa) {
+    return amzJson({
+      ChallengeName: user.mfa,
+      ChallengeParameters: { CODE_DELIVERY_DELIVERY_MEDIUM: 'SMS', CODE_DELIVERY_DESTINATION: '+*******0123', USER_ID_FOR_SRP: user.sub },
+      Session: oneTimeValue(),
+    });
+  }
+  return amzJson(authenticationResult(issuer.issue(user, client.clientId, API_SCOPE, true)));
+}
+
+function refreshAuth({ issuer }: IdentityDeps, client: AppClient, params: AuthParameters): Reply {
+  if (!params.REFRESH_TOKEN) return apiError('InvalidParameterException', 'Missing required parameter REFRESH_TOKEN');
+  const verified = issuer.verify(params.REFRESH_TOKEN, 'refresh');
+  if (!verified || verified.claims.client_id !== client.clientId) return apiError('NotAuthorizedException', 'Invalid Refresh Token');
+  if (client.secret && params.SECRET_HASH !== secretHash(client, verified.user.sub)) return badSecretHash(client);
+  return amzJson(authenticationResult(issuer.issue(verified.user, client.clientId, String(verified.claims.scope), false)));
+}
+
+// The hosted sign-in: the authorize link, the login page and its form, which end in a code for the redirect.
+
+const EXPIRED_SIGN_IN = '<!doctype html><p>This sign-in link has expired. Start the sign-in again.</p>';
+
+function authorize({ state }: IdentityDeps, ctx: RequestContext): Reply {
+  const q = Object.fromEntries(ctx.query);
+  const client = knownClient(q.client_id);
+  if (!client) return html(400, '<!doctype html><p>An error was encountered with the requested page: invalid_request (unknown client_id).</p>');
+  if (!q.redirect_uri || !pool.callbackUrls.includes(q.redirect_uri)) {
+    return html(400, '<!doctype html><p>An error was encountered with the requested page: redirect_mismatch.</p>');
+  }
+  if (q.response_type !== 'code') return redirect(withQuery(q.redirect_uri, { error: 'unsupported_response_type', state: q.state }));
+  if (q.code_challenge && q.code_challenge_method !== 'S256') {
+    return redirect(withQuery(q.redirect_uri, { error: 'invalid_request', error_description: 'Unsupported code_challenge_method', state: q.state }));
+  }
+  const requestId = oneTimeValue();
+  state.authorizeRequests.set(requestId, {
+    clientId: client.clientId,
+    redirectUri: q.redirect_uri,
+    state: q.state,
+    codeChallenge: q.code_challenge || undefined,
+    scope: q.scope || 'openid',
+  });
+  return redirect(`/login?rid=${encodeURIComponent(requestId)}`);
+}
+
+function showLogin({ state }: IdentityDeps, ctx: RequestContext): Reply {
+  const requestId = ctx.query.get('rid') ?? '';
+  const pending = state.authorizeRequests.get(requestId);
+  if (!pending) return html(400, EXPIRED_SIGN_IN);
+  return loginPage(requestId, knownClient(pending.clientId)?.name ?? 'Tavlo');
+}
+
+function submitLogin({ state, issuer }: IdentityDeps, ctx: RequestContext): Reply {
+  const form = new URLSearchParams(ctx.body);
+  const requestId = form.get('rid') ?? '';
+  const pending = state.authorizeRequests.get(requestId);
+  if (!pending) return html(400, EXPIRED_SIGN_IN);
+  if (form.get('action') === 'cancel') {
+    state.authorizeRequests.delete(requestId);
+    return redirect(withQuery(pending.redirectUri, { error: 'access_denied', state: pending.state }));
+  }
+  const checked = passwordCheck(state, form.get('username') ?? '', form.get('password') ?? '');
+  const clientName = knownClient(pending.clientId)?.name ?? 'Tavlo';
+  if (!('user' in checked)) return loginPage(requestId, clientName, checked.type === 'UserNotFoundException' ? 'Incorrect username or password.' : checked.message);
+  if (checked.user.status !== 'CONFIRMED') return loginPage(requestId, clientName, 'Password change required. Sign in with the app first.');
+  state.authorizeRequests.delete(requestId);
+  const code = oneTimeValue();
+  state.codes.set(code, {
+    sub: checked.user.sub,
+    clientId: pending.clientId,
+    redirectUri: pending.redirectUri,
+    codeChallenge: pending.codeChallenge,
+    scope: pending.scope,
+    expiresAt: Date.now() + issuer.lifetimes.authorizationCode * 1000,
+  });
+  return redirect(withQuery(pending.redirectUri, { code, state: pending.state }));
+}
+
+// The OAuth token endpoint: the client's authentication, then the code or refresh grant.
+
+const NO_STORE = { 'Cache-Control': 'no-store' };
+
+function token(deps: IdentityDeps, ctx: RequestContext): Reply {
+  if (!String(ctx.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) return oauthError('invalid_request');
+  const form = new URLSearchParams(ctx.body);
+  const client = authenticatedClient(ctx, form);
+  if (!client) return oauthError('invalid_client');
+  const grant = form.get('grant_type');
+  if (grant === 'authorization_code') return codeGrant(deps, client, form);
+  if (grant === 'refresh_token') return refreshGrant(deps, client, form);
+  return oauthError('unsupported_grant_type');
+}
+
+/** The client named in the form or by Basic authentication; a client with a secret must present it. */
+function authenticatedClient(ctx: RequestContext, form: URLSearchParams): AppClient | undefined {
+  let clientId = form.get('client_id');
+  let presentedSecret: string | undefined;
+  const basic = /^Basic (.+)$/i.exec(String(ctx.headers.authorization ?? ''));
+  if (basic) {
+    const [id, secret] = Buffer.from(basic[1], 'base64').toString('utf8').split(':');
+    clientId = id;
+    presentedSecret = secret;
+  }
+  const client = knownClient(clientId);
+  return !client || (client.secret && presentedSecret !== client.secret) ? undefined : client;
+}
+
+function codeGrant({ state, issuer }: IdentityDeps, client: AppClient, form: URLSearchParams): Reply {
+  const code = form.get('code') ?? '';
+  const pending = state.codes.get(code);
+  const verifier = form.get('code_verifier');
+  const valid =
+    pending &&
+    pending.expiresAt > Date.now() &&
+    pending.clientId === client.clientId &&
+    pending.redirectUri === form.get('redirect_uri') &&
+    (!pending.codeChallenge || (verifier !== null && s256(verifier) === pending.codeChallenge));
+  const user = pending && state.users.get(pending.sub);
+  if (!valid || !user) return oauthError('invalid_grant');
+  state.codes.delete(code);
+  return json(200, oauthTokens(issuer.issue(user, client.clientId, pending.scope, true)), NO_STORE);
+}
+
+function refreshGrant({ issuer }: IdentityDeps, client: AppClient, form: URLSearchParams): Reply {
+  const verified = issuer.verify(form.get('refresh_token') ?? undefined, 'refresh');
+  if (!verified || verified.claims.client_id !== client.clientId) return oauthError('invalid_grant');
+  return json(200, oauthTokens(issuer.issue(verified.user, client.clientId, String(verified.claims.scope), false)), NO_STORE);
+}
+
+function userInfo({ state, issuer }: IdentityDeps, ctx: RequestContext): Reply {
+  const bearer = /^Bearer (.+)$/i.exec(String(ctx.headers.authorization ?? ''))?.[1];
+  const verified = issuer.verify(bearer, 'access');
+  const denied = (description: string): Reply =>
+    json(401, { error: 'invalid_token', error_description: description }, { 'WWW-Authenticate': `Bearer error="invalid_token", error_description="${description}"` });
+  if (!verified) return denied('Invalid access token');
+  if (!String(verified.claims.scope).split(' ').includes('openid')) return denied('Access token does not contain openid scope');
+  return json(200, { ...userAttributes(verified.user, state.companyIdOf(verified.user)), email_verified: 'true', username: verified.user.sub });
 }
