@@ -8,7 +8,6 @@
 
 import type { RecordingResult } from '../../shared/channels.js';
 import { isDemoAccount } from '../../shared/demoAccount.js';
-import type { UserContext } from '../auth/types.js';
 import { sdkErrorMessage } from '../recording-sdk/types.js';
 import { formatRecordingErrorForUser, type MeetingPopupController, type ParsedPopupRecordRequest } from '../windows/meetingPopup.js';
 import {
@@ -20,15 +19,21 @@ import {
   UNKNOWN_ERROR,
 } from './createRecording.js';
 import { MEETING_LIMIT_SHORT_MESSAGE, MEETING_LIMIT_TITLE } from './meetingQuota.js';
-import { LOOKUP_TIMEOUT_MS, MEETING_WINDOW_NOT_FOUND, NOT_SIGNED_IN_DESKTOP_AUDIO, type RecordingStartDeps } from './recordingStart.js';
-import { checkRecordingPermissions, defaultMeetingName, RECORDING_ALREADY_LIVE, startDemoRecording } from './recordingStartChecks.js';
+import { namePopupMeeting } from './meetingNaming.js';
+import type { RecordingStartDeps } from './recordingStart.js';
+import {
+  checkRecordingPermissions,
+  defaultMeetingName,
+  MEETING_WINDOW_NOT_FOUND,
+  nonBlank,
+  NOT_SIGNED_IN_DESKTOP_AUDIO,
+  RECORDING_ALREADY_LIVE,
+  startDemoRecording,
+} from './recordingStartChecks.js';
 import { createRecordingWindowResolution } from './recordingWindow.js';
 import { createStartPipeline } from './startPipeline.js';
 
 export const POPUP_NO_USER = 'User authentication required to start recording';
-
-/** Names the pop-up shows when it knows nothing better; they never name a recording. */
-const PLACEHOLDER_NAMES = ['Meeting', 'New Meeting'];
 
 export type PopupStartOutcome =
   | { success: true; recordingId: string }
@@ -68,8 +73,6 @@ export type PopupRecordingStartDeps = Pick<
   setDefaultLanguageSetting: (code: string) => Promise<unknown>;
 };
 
-const nonBlank = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
-
 export function createPopupRecordingStart(deps: PopupRecordingStartDeps) {
   const { log, recording } = deps;
   const record = () => recording.currentRecording;
@@ -78,53 +81,6 @@ export function createPopupRecordingStart(deps: PopupRecordingStartDeps) {
 
   /** The window search of both passes: the SDK's windows, else a detection of the last 5 minutes. */
   const findWindow = (url: string | null) => windows.resolveRecordingWindow(url, { waitForLateDetection: false });
-
-  /** The fallback name, and whether the pop-up's own calendar match may name the meeting. */
-  function namesFor(request: ParsedPopupRecordRequest, user: UserContext | null) {
-    const requestName = nonBlank(request.meetingName);
-    const meaningful = requestName !== null && !PLACEHOLDER_NAMES.includes(requestName) ? requestName : null;
-    return { fallback: meaningful ?? defaultMeetingName(user), popupMatch: request.isCalendarEvent && meaningful !== null ? meaningful : null };
-  }
-
-  /** Names the meeting: a calendar event found by the lookup, else the pop-up's match, else the fallback. */
-  async function nameMeeting(request: ParsedPopupRecordRequest): Promise<void> {
-    const settle = (name: string, isCalendarEvent: boolean) => recording.update({ meetingName: name, isCalendarEvent });
-    const user = await deps.getCurrentUser();
-    const { fallback, popupMatch } = namesFor(request, user);
-    // When the lookup names no event, the attendees are those of the event the pop-up matched: a
-    // meeting without a link (matched by title and time) has no other, and CRM matching needs them.
-    const popupEventAttendees = (who: UserContext | null) => {
-      const event = deps.calendar.resolveCalendarEventById(request.calendarEventId);
-      if (event) deps.calendar.applyCalendarAttendees(event, { email: who?.email }, ' (pop-up match)');
-    };
-    const withoutEvent = () => {
-      if (popupMatch) settle(popupMatch, true);
-      else settle(fallback, false);
-      popupEventAttendees(user);
-    };
-    if (!request.url) {
-      settle(fallback, false);
-      return popupEventAttendees(user);
-    }
-    if (!deps.auth.getIdToken()) return void withoutEvent();
-    try {
-      const looked = await deps.calendar.lookupMeetingByUrl(request.url, { timeoutMs: LOOKUP_TIMEOUT_MS });
-      if (looked.error) throw new Error(String(looked.error));
-      const meeting = (looked.meeting as Record<string, unknown> | null | undefined) ?? deps.calendar.resolveTimedCalendarMeeting(null, request.url).meeting;
-      const eventName = nonBlank(meeting?.event_name);
-      if (!meeting || !eventName) return void withoutEvent();
-      settle(eventName, true);
-      deps.calendar.applyCalendarAttendees(meeting, { email: user?.email });
-    } catch (error) {
-      log(`⚠️ Meeting lookup failed: ${sdkErrorMessage(error)}`);
-      // The user context again, as the session may have changed while the lookup ran.
-      const againUser = await deps.getCurrentUser();
-      const again = namesFor(request, againUser);
-      if (again.popupMatch) settle(again.popupMatch, true);
-      else settle(again.fallback, false);
-      popupEventAttendees(againUser);
-    }
-  }
 
   /** `startRecordingWithUrl`: never throws; the outcome tells the pop-up what happened. */
   async function startRecordingWithUrl(meetingUrl: string | null, overrideLanguage: string | null): Promise<PopupStartOutcome> {
@@ -210,7 +166,7 @@ export function createPopupRecordingStart(deps: PopupRecordingStartDeps) {
     }
     deps.popup.setSyncingState();
     try {
-      await nameMeeting(request);
+      await namePopupMeeting(deps, request);
       const outcome = await startRecordingWithUrl(url, request.language);
       if (outcome.success) {
         const stored = record();

@@ -10,6 +10,11 @@ import type { RecordingState } from './state.js';
 export const RECORDING_CANNOT_START = 'Recording cannot start';
 export const RECORDING_ALREADY_LIVE = 'A recording is already in progress';
 export const FALLBACK_MEETING_NAME = 'Tavlo Recording';
+export const MEETING_WINDOW_NOT_FOUND = 'Could not find your meeting. Click on your meeting window and try again.';
+export const NOT_SIGNED_IN_DESKTOP_AUDIO = 'User not authenticated - ID token required';
+
+/** A name or text given by a user or a peer, trimmed; none when blank. */
+export const nonBlank = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
 
 export type RecordingPermission = 'accessibility' | 'microphone' | 'screen-capture';
 
