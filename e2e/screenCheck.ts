@@ -389,9 +389,33 @@ const OVER_OTHERS = new Set(['Tavlo dock', 'Tavlo dock shield']);
 /** The language picker hangs from its meeting pop-up, a little over its bottom edge. */
 const hangsFrom = (a: WindowModel, b: WindowModel) => a.title === 'Language' && b.title === 'Tavlo';
 
-/** Floating windows shown at once that overlap, each pair once; the main window is an ordinary window they all float over. */
+/** A window shown over the others; the main window is an ordinary window they all float over. */
+const floats = (w: WindowModel) => !w.destroyed && w.visible && !w.minimized && w.alwaysOnTop;
+const gone = async (app: LaunchedApp, windowId: number) => !(await app.snapshot()).windows.some((w) => w.id === windowId && !w.destroyed);
+
+/**
+ * The floating windows shown now, each under its page's own title. The host reads a page's title a
+ * moment after the page has loaded, and the small windows show as soon as theirs has: until then
+ * the host calls them by the app's name, as it does the pop-up, and the dock's click shield would
+ * count as a window over all the others. One that closed meanwhile is no longer shown.
+ */
+async function floatingWindowsNow(app: LaunchedApp): Promise<WindowModel[]> {
+  const named = await Promise.all(
+    (await app.snapshot()).windows.filter(floats).map(async (w) => {
+      try {
+        return { ...w, title: String(await app.evaluate({ id: w.id }, 'document.title')) };
+      } catch (error) {
+        if (await gone(app, w.id)) return null;
+        throw error;
+      }
+    }),
+  );
+  return named.filter((w) => w !== null);
+}
+
+/** Floating windows shown at once that overlap, each pair once. */
 export function overlappingWindows(windows: readonly WindowModel[]): string[] {
-  const floating = windows.filter((w) => !w.destroyed && w.visible && !w.minimized && w.alwaysOnTop && !OVER_OTHERS.has(w.title));
+  const floating = windows.filter((w) => floats(w) && !OVER_OTHERS.has(w.title));
   const findings: string[] = [];
   const where = (w: WindowModel) => `"${w.title}" at ${w.bounds.x},${w.bounds.y} ${w.bounds.width}×${w.bounds.height}`;
   for (const [index, a] of floating.entries()) {
@@ -436,20 +460,19 @@ export interface ScreenCheck {
 /** A pass over the screens of one app: pictures of failing screens go to the output folder. */
 export function screenCheck(app: LaunchedApp, prefix: string): ScreenCheck {
   const findings: string[] = [];
-  const gone = async (windowId: number) => !(await app.snapshot()).windows.some((w) => w.id === windowId && !w.destroyed);
   const check: ScreenCheck = {
     async lookWhileShown(name, windowId) {
       try {
         await check.look(name, windowId);
         return true;
       } catch (error) {
-        if (await gone(windowId)) return false;
+        if (await gone(app, windowId)) return false;
         throw error;
       }
     },
     async look(name, windowId) {
       await app.evaluate({ id: windowId }, SETTLED);
-      const windows = overlappingWindows((await app.snapshot()).windows);
+      const windows = overlappingWindows(await floatingWindowsNow(app));
       const layout = (await app.evaluate({ id: windowId }, LAYOUT_PROBE)) as string[];
       const access = await accessibilityFindings(app, windowId);
       const focus = (await app.evaluate({ id: windowId }, FOCUS_PROBE)) as string[];
