@@ -1,22 +1,18 @@
-import { eventTitle, type CalendarEvent, type DetectedMeeting, type MeetingDisplayInfo } from '../calendar/meetingMatch.js';
+import type { CalendarEvent, DetectedMeeting, MeetingDisplayInfo } from '../calendar/meetingMatch.js';
 import type { Clock } from '../clock.js';
-import {
-  sdkErrorMessage,
-  type MediaCaptureStatusEvent,
-  type ParticipantCaptureStatusEvent,
-  type PermissionStatusEvent,
-  type WindowEvent,
-} from '../recording-sdk/types.js';
+import type { MediaCaptureStatusEvent, ParticipantCaptureStatusEvent, PermissionStatusEvent, WindowEvent } from '../recording-sdk/types.js';
 import type { MeetingPopupData } from '../windows/meetingPopup.js';
 import type { LastDetectedMeeting } from '../currentRecording.js';
 import { messageOf } from '../../shared/messageOf.js';
 import { text } from '../../shared/text.js';
+import { createDetectionListeners, debugRecorder } from './detectionListeners.js';
+import { createMeetingUpdate, matchCalendar } from './meetingUpdate.js';
 import type { RecordingState } from './state.js';
 
 // What the recording SDK's meeting events do: the gates between a reported meeting window and the
-// meeting pop-up, in their fixed order, the late URL and title of a window already shown, and the
-// small listeners (permissions, capture status, errors). State and every collaborator are passed
-// in, so the gates run in a test against the simulated SDK.
+// meeting pop-up, in their fixed order, here; the late URL and title of a window already shown
+// (`meetingUpdate.ts`) and the small listeners (`detectionListeners.ts`) beside. State and every
+// collaborator are passed in, so the gates run in a test against the simulated SDK.
 
 export const DETECTION_DEDUP_MS = 2000;
 export const AUTO_START_SETTING_KEY = 'tavlo-auto-start-recording';
@@ -91,18 +87,21 @@ export interface MeetingDetection {
 }
 
 export function createMeetingDetection(deps: MeetingDetectionDeps): MeetingDetection {
-  const { state, popup, calendar, clock, log } = deps;
+  const { popup, calendar, clock, log } = deps;
+  const record = debugRecorder(deps.debugRecord);
   let lastWindow: string | null = null;
   let lastDetectionAt = 0;
   let lastDetected: LastDetectedMeeting = { windowId: null, platform: null, url: null, timestamp: 0 };
 
-  const record = (type: string, data: unknown) => {
-    try {
-      deps.debugRecord?.(type, data);
-    } catch {
-      // The debug log never stops detection.
-    }
-  };
+  const liveRecording = (): boolean => deps.recording.currentRecording.isRecording === true;
+
+  /** The same window reported again within 2 s is one detection; a detection counts from now otherwise. */
+  function isRepeat(key: string, now: number): boolean {
+    if (key === lastWindow && now - lastDetectionAt < DETECTION_DEDUP_MS) return true;
+    lastWindow = key;
+    lastDetectionAt = now;
+    return false;
+  }
 
   function missingPermissions(): string[] {
     const mac = deps.platform === 'darwin';
@@ -120,14 +119,32 @@ export function createMeetingDetection(deps: MeetingDetectionDeps): MeetingDetec
     return missing;
   }
 
-  /** The cached meetings first, then a fetch when the first pass finds nothing (or there is no cache). */
-  async function matchCalendar(detected: DetectedMeeting, fetchWhenNoMatch: boolean): Promise<CalendarEvent | null> {
-    const cached = calendar.getCachedMeetings() ?? [];
-    const first = cached.length > 0 ? calendar.findMatch(detected, cached) : null;
-    if (first) return first;
-    if (cached.length > 0 && !fetchWhenNoMatch) return null;
-    const fetched = await calendar.fetchUpcomingMeetings();
-    return fetched && fetched.length > 0 ? calendar.findMatch(detected, fetched) : null;
+  function signedIn(): boolean {
+    try {
+      return Boolean(deps.auth.getCurrentUser()) && deps.auth.isAuthenticated() === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Why no pop-up is shown for a meeting: signed out, onboarding, or a permission missing; null when it may be. */
+  function popupRefusal(): string | null {
+    if (!signedIn()) return 'ℹ️ Meeting detected while signed out; no pop-up';
+    if (!deps.state.isOnboardingComplete) return 'ℹ️ Meeting detected during onboarding; no pop-up';
+    const missing = missingPermissions();
+    return missing.length > 0 ? `⚠️ Meeting detected but permissions are missing: ${missing.join(', ')}` : null;
+  }
+
+  /** The calendar event's details for the pop-up, from the cache alone; none on a failed match. */
+  async function calendarInfoOf(detected: DetectedMeeting): Promise<MeetingDisplayInfo | undefined> {
+    if (!detected.url && !detected.title) return undefined;
+    try {
+      const match = await matchCalendar(calendar, detected, false);
+      return match ? (calendar.extractDisplayInfo(match) ?? undefined) : undefined;
+    } catch (error) {
+      log('⚠️ Calendar match failed; pop-up without calendar details', { error: messageOf(error) });
+      return undefined;
+    }
   }
 
   async function readAutoStart(): Promise<boolean> {
@@ -140,202 +157,66 @@ export function createMeetingDetection(deps: MeetingDetectionDeps): MeetingDetec
     }
   }
 
-  function liveRecording(): boolean {
-    return deps.recording.currentRecording.isRecording === true;
+  /** The pop-up on the platforms that have one; a pop-up that cannot show changes nothing else. */
+  async function showPopup(data: MeetingPopupData & { platform: string }): Promise<void> {
+    if (!POPUP_PLATFORMS.includes(data.platform)) return log(`ℹ️ No pop-up for platform ${data.platform}`);
+    try {
+      await popup.showRecordingNotification(data);
+      popup.setMeetingDetectedState(data.url);
+    } catch (error) {
+      // The window and the push still tell the main window about the meeting.
+      log('⚠️ Meeting pop-up could not be shown', { error: messageOf(error) });
+    }
+  }
+
+  async function onMeetingDetected(event: WindowEvent): Promise<void> {
+    const win = event?.window ?? ({} as WindowEvent['window']);
+    const id = text(win.id);
+    const key = id ?? 'unknown';
+    const now = clock.now();
+    if (isRepeat(key, now)) return log(`🔁 Meeting detected again within ${DETECTION_DEDUP_MS} ms; ignored`, { windowId: key });
+
+    const platform = text(win.platform) ?? 'unknown';
+    const url = text(win.url);
+    const title = text(win.title);
+    log('🎯 Meeting detected', { windowId: key, platform, hasUrl: Boolean(url) });
+    record('MEETING_DETECTED', { windowId: key, platform, url, title });
+    lastDetected = { windowId: id, platform: text(win.platform), url, timestamp: now };
+
+    const tellMainWindow = () => deps.notifyRenderer('meeting-detected', event);
+    // The same meeting can come back under a new window id; the recording keeps the window it started on.
+    // A recording can also start while this detection waits below, so this is asked after every wait.
+    const recordingStarted = (): boolean => {
+      if (!liveRecording()) return false;
+      tellMainWindow();
+      return true;
+    };
+    if (recordingStarted()) return;
+    if (popup.isOpen()) {
+      deps.recording.update({ windowId: id });
+      return tellMainWindow();
+    }
+    const refusal = popupRefusal();
+    if (refusal) return log(refusal);
+
+    const calendarInfo = await calendarInfoOf({ platform, url, title });
+    if (recordingStarted()) return;
+    const autoStart = (await readAutoStart()) && url !== null;
+    if (recordingStarted()) return;
+    await showPopup({ platform, url, title, calendarInfo, autoStart });
+    if (recordingStarted()) return;
+    deps.recording.update({ windowId: id });
+    tellMainWindow();
   }
 
   return {
-    async onMeetingDetected(event) {
-      const win = event?.window ?? ({} as WindowEvent['window']);
-      const id = text(win.id);
-      const key = id ?? 'unknown';
-      const now = clock.now();
-      if (key === lastWindow && now - lastDetectionAt < DETECTION_DEDUP_MS) {
-        log(`🔁 Meeting detected again within ${DETECTION_DEDUP_MS} ms; ignored`, { windowId: key });
-        return;
-      }
-      lastWindow = key;
-      lastDetectionAt = now;
-
-      const platform = text(win.platform) ?? 'unknown';
-      const url = text(win.url);
-      const title = text(win.title);
-      log('🎯 Meeting detected', { windowId: key, platform, hasUrl: Boolean(url) });
-      record('MEETING_DETECTED', { windowId: key, platform, url, title });
-      lastDetected = { windowId: id, platform: text(win.platform), url, timestamp: now };
-
-      // The same meeting can come back under a new window id; the recording keeps the window it started on.
-      // A recording can also start while this detection waits below, so this is asked after every wait.
-      const recordingStarted = (): boolean => {
-        if (!liveRecording()) return false;
-        deps.notifyRenderer('meeting-detected', event);
-        return true;
-      };
-      if (recordingStarted()) return;
-      if (popup.isOpen()) {
-        deps.recording.update({ windowId: id });
-        deps.notifyRenderer('meeting-detected', event);
-        return;
-      }
-      let signedIn = false;
-      try {
-        signedIn = Boolean(deps.auth.getCurrentUser()) && deps.auth.isAuthenticated() === true;
-      } catch {
-        signedIn = false;
-      }
-      if (!signedIn) {
-        log('ℹ️ Meeting detected while signed out; no pop-up');
-        return;
-      }
-      if (!state.isOnboardingComplete) {
-        log('ℹ️ Meeting detected during onboarding; no pop-up');
-        return;
-      }
-      const missing = missingPermissions();
-      if (missing.length > 0) {
-        log(`⚠️ Meeting detected but permissions are missing: ${missing.join(', ')}`);
-        return;
-      }
-
-      let calendarInfo: MeetingDisplayInfo | undefined;
-      if (url || title) {
-        try {
-          const match = await matchCalendar({ platform, url, title }, false);
-          if (match) calendarInfo = calendar.extractDisplayInfo(match) ?? undefined;
-        } catch (error) {
-          log('⚠️ Calendar match failed; pop-up without calendar details', { error: messageOf(error) });
-        }
-      }
-
-      if (recordingStarted()) return;
-
-      const autoStart = (await readAutoStart()) && url !== null;
-      if (recordingStarted()) return;
-
-      if (POPUP_PLATFORMS.includes(platform)) {
-        try {
-          await popup.showRecordingNotification({ platform, url, title, calendarInfo, autoStart });
-          popup.setMeetingDetectedState(url);
-        } catch (error) {
-          // The window and the push still tell the main window about the meeting.
-          log('⚠️ Meeting pop-up could not be shown', { error: messageOf(error) });
-        }
-      } else {
-        log(`ℹ️ No pop-up for platform ${platform}`);
-      }
-      if (recordingStarted()) return;
-      deps.recording.update({ windowId: id });
-      deps.notifyRenderer('meeting-detected', event);
-    },
-
-    async onMeetingUpdated(event) {
-      const win = event?.window ?? ({} as WindowEvent['window']);
-      record('MEETING_UPDATED', { windowId: text(win.id), platform: text(win.platform), url: text(win.url), title: text(win.title) });
-      if (!popup.isOpen() || liveRecording()) return;
-      const platform = text(win.platform) ?? 'unknown';
-      const url = text(win.url);
-      const title = text(win.title);
-
-      if (url) await popup.setDetectedUrl(url, true);
-
-      if (platform === 'teams' && title) {
-        const clean = title.split('|')[0].trim();
-        let match: CalendarEvent | null = null;
-        try {
-          match = await matchCalendar({ platform, url: null, title: clean }, true);
-        } catch (error) {
-          log('⚠️ Teams title match failed', { error: messageOf(error) });
-        }
-        if (match) {
-          const info = calendar.extractDisplayInfo(match);
-          await popup.applyCalendarMatch(eventTitle(match) || clean, info?.calendarEventId ?? null);
-        } else if (clean !== '' && clean !== 'Meeting detected') {
-          await popup.replaceDefaultTitle(clean);
-        }
-      }
-
-      if (platform === 'google-meet' && url) {
-        await popup.setDetectedUrl(url, false);
-        try {
-          const match = await matchCalendar({ platform, url, title: null }, true);
-          if (match) {
-            const info = calendar.extractDisplayInfo(match);
-            await popup.applyCalendarMatch(eventTitle(match) || 'Meeting', info?.calendarEventId ?? null);
-          }
-        } catch (error) {
-          log('⚠️ Google Meet link match failed', { error: messageOf(error) });
-        }
-      }
-    },
-
-    onMeetingClosed(event) {
-      const win = event?.window ?? ({} as WindowEvent['window']);
-      const current = deps.recording.currentRecording;
-      if (!liveRecording()) {
-        log('🚪 Meeting closed', { windowId: text(win.id) });
-        record('MEETING_CLOSED', { windowId: text(win.id) });
-        return;
-      }
-      const startedAt = current.startedAt instanceof Date ? current.startedAt.getTime() : null;
-      const details = {
-        windowId: text(win.id),
-        sameWindow: text(win.id) !== null && text(win.id) === current.windowId,
-        sameUrl: text(win.url) !== null && text(win.url) === current.meetingUrl,
-        recordingForMs: startedAt === null ? null : clock.now() - startedAt,
-      };
-      // The recording ends only on the SDK's recording-ended.
-      log('🚪 Meeting closed while recording', details);
-      record('MEETING_CLOSED', details);
-      record('MEETING_CLOSED_WHILE_RECORDING', details);
-    },
-
-    onMediaCaptureStatus(event) {
-      record('MEDIA_CAPTURE_STATUS', event);
-      if (event?.capturing) {
-        log(`▶️ ${event.type} capture resumed`);
-      } else if (event?.type === 'video' && deps.recording.currentRecording.audioOnly === true) {
-        log('ℹ️ Video capture stopped (expected in audio-only mode)');
-      } else {
-        log(`⚠️ ${event?.type} capture interrupted`);
-      }
-    },
-
-    onParticipantCaptureStatus(event) {
-      record('PARTICIPANT_CAPTURE_STATUS', event);
-      log('👤 Participant capture status', { participantId: event?.participantId, type: event?.type, capturing: event?.capturing });
-    },
-
-    onPermissionStatus(event) {
-      const permission = text(event?.permission);
-      const status = text(event?.status);
-      if (!permission || !status) return;
-      deps.permissionStatuses[permission] = status;
-      deps.notifyRenderer('permission-status', { permission, status });
-      if (status === 'denied' || status === 'granted') log(`🔐 Permission ${permission}: ${status}`);
-    },
-
-    onPermissionsGranted(event) {
-      log('🔐 Permissions granted', event);
-    },
-
-    onSdkStateChange(event) {
-      record('SDK_STATE_CHANGE', event);
-      log('🔄 SDK state change', event);
-    },
-
-    onError(error) {
-      const message = sdkErrorMessage(error);
-      record('SDK_ERROR', { message });
-      log(`SDK error: ${message}`);
-      const hasMessage = Boolean(error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string');
-      deps.notifyRenderer('sdk-error', hasMessage ? message : error);
-    },
-
+    onMeetingDetected,
+    onMeetingUpdated: createMeetingUpdate(deps, record),
+    ...createDetectionListeners(deps, record),
     resetDedup() {
       lastWindow = null;
       lastDetectionAt = 0;
     },
-
     lastDetectedMeeting: () => lastDetected,
   };
 }
