@@ -380,6 +380,17 @@ const clampSize = (value: number, min?: number, max?: number) => Math.min(max ??
 /** The windows of the app, from construction until `closed`. */
 const windows = new Map<number, BrowserWindow>();
 
+/** The pages of destroyed windows until Chromium has closed them. */
+const closingPages = new Set<Promise<void>>();
+
+/**
+ * Settles once every page a destroyed window had is gone. A change made to every page at once (the
+ * page clock's) fails when it reaches one that is closing meanwhile, so it waits for them first.
+ */
+export async function closingPagesGone(): Promise<void> {
+  await Promise.all(closingPages);
+}
+
 /** For in-process tests: the windows the last test left (destroyed already) are no longer the app's. */
 export function forgetWindows(): void {
   windows.clear();
@@ -663,7 +674,12 @@ export class BrowserWindow extends EventEmitter {
     if (this.isDestroyed() || this.closing) return;
     this.closing = true;
     this.patch({ destroyed: true });
-    void this.page.then((page) => this.webContents.closePage(page), () => {}).catch(() => {}).finally(() => this.finishClose());
+    const closing = this.page.then((page) => this.webContents.closePage(page), () => {}).catch(() => {});
+    closingPages.add(closing);
+    void closing.finally(() => {
+      closingPages.delete(closing);
+      this.finishClose();
+    });
   }
 
   private finishClose(): void {

@@ -258,6 +258,22 @@ describe('window lifecycle', () => {
   });
 });
 
+describe('the pages\' clock', () => {
+  it('moves the live pages right after a window was destroyed, its page still closing', async () => {
+    await app.whenReady();
+    const clock = await inProcessHost.pageClock();
+    const live = new BrowserWindow({ show: false });
+    await live.loadURL('data:text/html,<title>waiting</title><script>setTimeout(() => { document.title = "due" }, 1000)</script>');
+    for (let round = 0; round < 10; round += 1) {
+      const win = new BrowserWindow({ show: false });
+      await win.loadURL('data:text/html,<title>closing</title>');
+      win.destroy();
+      await clock.runFor(100);
+    }
+    expect(await live.webContents.executeJavaScript('document.title')).toBe('due');
+  });
+});
+
 describe('quitting', () => {
   it('runs before-quit, window close, will-quit and quit in order, then exits with 0', async () => {
     await app.whenReady();

@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import type { BrowserContext, Clock } from 'playwright-core';
 import type { App } from './app.js';
-import { BrowserWindow, hostEvent, type MouseOptions } from './browserWindow.js';
+import { BrowserWindow, closingPagesGone, hostEvent, type MouseOptions } from './browserWindow.js';
 import { answerMessageBox } from './dialog.js';
 import { Tray } from './menu.js';
 import type { DisplayModel, HostSnapshot, LoginItemModel, MediaAccessStatus, MediaType, MessageBoxPolicy, WindowModel } from './model.js';
@@ -59,17 +59,34 @@ export function windowPicture(selector: WindowSelector): Promise<Buffer> {
   return window.withPage((page) => page.screenshot({ timeout: 5000, omitBackground: transparent }));
 }
 
-const clockedContexts = new WeakSet<BrowserContext>();
+const pageClocks = new WeakMap<BrowserContext, Clock>();
+
+/**
+ * Each of the pages' clock's calls reaches every page of the profile, and fails on one that is
+ * closing meanwhile (a window the app just destroyed): every call waits for those to be gone.
+ */
+function pastClosingPages(clock: Clock): Clock {
+  return new Proxy(clock, {
+    get(target, key, receiver) {
+      const value: unknown = Reflect.get(target, key, receiver);
+      if (typeof value !== 'function') return value;
+      return async (...args: unknown[]) => {
+        await closingPagesGone();
+        return (value as (...a: unknown[]) => unknown).apply(target, args);
+      };
+    },
+  });
+}
 
 /** The clock of every page of the app, installed on first use (`fresh`); it runs on its own until paused. */
 export async function installedPageClock(): Promise<{ clock: Clock; fresh: boolean }> {
   const { context } = await runtime().chromium();
-  const fresh = !clockedContexts.has(context);
-  if (fresh) {
-    await context.clock.install();
-    clockedContexts.add(context);
-  }
-  return { clock: context.clock, fresh };
+  const installed = pageClocks.get(context);
+  if (installed) return { clock: installed, fresh: false };
+  const clock = pastClosingPages(context.clock);
+  await clock.install();
+  pageClocks.set(context, clock);
+  return { clock, fresh: true };
 }
 
 /** The operations on `app`, the one app of the host. */
