@@ -56,6 +56,8 @@ type HandlerResult<C extends ChannelName> = Channels[C]['kind'] extends 'invoke'
 
 export type ChannelHandler<C extends ChannelName> = (context: CallContext, ...args: ChannelArgs<C>) => HandlerResult<C>;
 
+type Admission<C extends ChannelName> = { ok: true; context: CallContext; args: ChannelArgs<C> } | { ok: false; reason: string; context?: CallContext };
+
 export interface BindOptions {
   /**
    * A one-way message from a window allowed to send it whose payload was refused: the sender hears
@@ -111,12 +113,7 @@ export function createChannelBinder(options: ChannelBinderOptions): ChannelBinde
   const bound = new Set<ChannelName>();
 
   /** The validated arguments, or a reason to drop the message. */
-  function admit(
-    checks: PayloadChecks,
-    channel: ChannelName,
-    event: IpcEventLike,
-    args: unknown[],
-  ): { ok: true; context: CallContext; args: unknown[] } | { ok: false; reason: string; context?: CallContext } {
+  function admit<C extends ChannelName>(checks: PayloadChecks, channel: C, event: IpcEventLike, args: unknown[]): Admission<C> {
     const spec: ChannelSpec = CHANNELS[channel];
     const webContentsId = event?.sender?.id;
     const role = typeof webContentsId === 'number' ? roles.roleOf(webContentsId) : undefined;
@@ -130,23 +127,24 @@ export function createChannelBinder(options: ChannelBinderOptions): ChannelBinde
       debugLog(`🚫 IPC: dropped '${channel}' from ${role}: the sending frame is not the window's own page`);
       return { ok: false, reason: 'sender not allowed' };
     }
-    const schema = (checks.PAYLOAD_SCHEMAS as PayloadSchemas)[channel] as z.ZodType | undefined;
-    if (schema) {
-      const parsed = schema.safeParse(args);
-      if (!parsed.success) {
-        debugLog(`🚫 IPC: dropped '${channel}' from ${role}: invalid payload (${describeIssues(parsed.error)})`);
-        return { ok: false, reason: 'invalid payload', context: { role, webContentsId: webContentsId as number, event } };
-      }
-      args = parsed.data as unknown[];
+    const context: CallContext = { role, webContentsId: webContentsId as number, event };
+    const schemas: PayloadSchemas = checks.PAYLOAD_SCHEMAS;
+    const schema = schemas[channel];
+    // A channel without a schema leaves its arguments to its handler, which takes any value (the
+    // schemas' test holds every page-sent channel to one or the other).
+    if (!schema) return { ok: true, context, args: args as ChannelArgs<C> };
+    const parsed = schema.safeParse(args);
+    if (!parsed.success) {
+      debugLog(`🚫 IPC: dropped '${channel}' from ${role}: invalid payload (${describeIssues(parsed.error)})`);
+      return { ok: false, reason: 'invalid payload', context };
     }
-    return { ok: true, context: { role, webContentsId: webContentsId as number, event }, args };
+    return { ok: true, context, args: parsed.data };
   }
 
   function bind<C extends ChannelName>(channel: C, handler: ChannelHandler<C>, options: BindOptions = {}): void {
     const spec: ChannelSpec | undefined = Object.prototype.hasOwnProperty.call(CHANNELS, channel) ? CHANNELS[channel] : undefined;
     if (!spec) throw new Error(`'${channel}' is not a channel of the contract`);
     if (bound.has(channel)) throw new Error(`'${channel}' is already bound`);
-    const run = handler as unknown as (context: CallContext, ...args: unknown[]) => unknown;
 
     switch (spec.kind) {
       case 'invoke':
@@ -154,7 +152,7 @@ export function createChannelBinder(options: ChannelBinderOptions): ChannelBinde
           withPayloadChecks((checks) => {
             const admitted = admit(checks, channel, event, args);
             if (!admitted.ok) throw new InvalidMessageError(channel, admitted.reason);
-            return run(admitted.context, ...admitted.args);
+            return handler(admitted.context, ...admitted.args);
           }),
         );
         break;
@@ -162,7 +160,7 @@ export function createChannelBinder(options: ChannelBinderOptions): ChannelBinde
         ipcMain.on(channel, (event: IpcEventLike, ...args: unknown[]) => {
           const handled = withPayloadChecks((checks) => {
             const admitted = admit(checks, channel, event, args);
-            if (admitted.ok) return void run(admitted.context, ...admitted.args);
+            if (admitted.ok) return void handler(admitted.context, ...admitted.args);
             if (admitted.context) options.onInvalidPayload?.(admitted.context);
           });
           if (handled instanceof Promise) handled.catch((error: unknown) => debugLog(`❌ IPC: '${channel}' failed: ${messageOf(error)}`));
@@ -182,7 +180,7 @@ export function createChannelBinder(options: ChannelBinderOptions): ChannelBinde
             return;
           }
           try {
-            event.returnValue = run(admitted.context, ...admitted.args);
+            event.returnValue = handler(admitted.context, ...admitted.args);
           } catch (error) {
             // The page blocks until it has an answer.
             event.returnValue = null;
