@@ -5,18 +5,13 @@ import { builderLiterals, currentDetectedUrl } from './builderLiterals';
 // process reaches into the page with a few commands: it rewrites `detectedUrl`, sets
 // `window.isCalendarEvent` and `window.calendarEventId`, and calls `showSuccess`.
 
-interface PopupGlobals {
-  isCalendarEvent?: unknown;
-  calendarEventId?: unknown;
-  showSuccess?: (meetingName: unknown) => void;
-}
-
 type RecordingOutcome = { success?: unknown; meetingName?: unknown; error?: unknown; title?: unknown } | null | undefined;
 
 const { meetingTitle, langCodes, autoStart, autoStartDelay, defaultTitle, defaultError, defaultErrorTitle, urlMax, shortTextMax, longTextMax, idMax } =
   builderLiterals;
 const PANELS = ['detected-state', 'connecting-state', 'active-state', 'error-state'];
-const globals = window as unknown as PopupGlobals;
+/** A value the main process's calendar script set on the page: anything, until read. */
+const calendarGlobal = (name: 'isCalendarEvent' | 'calendarEventId'): unknown => Reflect.get(window, name);
 const host = windowHost<'meetingPopup'>();
 
 function byId(id: string): HTMLElement {
@@ -83,14 +78,14 @@ function record(): void {
   const url = typeof detected === 'string' ? detected : '';
   const label = (byId('meeting-label').textContent || '').trim();
   const meetingName = label === '' || label === defaultTitle ? '' : label;
-  const calendarId = globals.calendarEventId;
+  const calendarId = calendarGlobal('calendarEventId');
   showPanel('connecting-state');
   // Cut to what the main process takes: a longer field would have the whole request refused.
   host.send('start-recording-with-url', {
     url: url === '' ? null : url.slice(0, urlMax),
     language: String(selectedLanguage).slice(0, shortTextMax),
     meetingName: meetingName.slice(0, longTextMax),
-    isCalendarEvent: globals.isCalendarEvent === true,
+    isCalendarEvent: calendarGlobal('isCalendarEvent') === true,
     calendarEventId: calendarId === undefined || calendarId === null ? null : String(calendarId).slice(0, idMax),
   });
 }
@@ -126,7 +121,7 @@ function showSuccess(meetingName: unknown): void {
     }, builderLiterals.autoCloseMs),
   );
 }
-globals.showSuccess = showSuccess;
+Reflect.set(window, 'showSuccess', showSuccess);
 
 function showFailure(result: RecordingOutcome): void {
   const error = result && typeof result.error === 'string' && result.error !== '' ? result.error : defaultError;
