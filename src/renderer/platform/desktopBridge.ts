@@ -43,17 +43,18 @@ export type BridgeCalls = {
 };
 
 function callsOver(source: () => DesktopBridge | undefined): BridgeCalls {
-  const members = source as unknown as () => Record<string, unknown> | undefined;
+  // A member by its name, as the page has it: the name comes from the caller, so anything until tested.
+  const memberOf = (bridge: DesktopBridge | undefined, name: string): unknown => (bridge === undefined ? undefined : Reflect.get(bridge, name));
   return new Proxy({} as BridgeCalls, {
     get(_target, member) {
       // Not a thenable, and nothing for symbols: printing or awaiting these calls never reaches the bridge.
       if (typeof member !== 'string' || member === 'then') return undefined;
       if (member === 'available') return () => source() !== undefined;
-      if (member === 'has') return (name: string) => typeof members()?.[name] === 'function';
+      if (member === 'has') return (name: string) => typeof memberOf(source(), name) === 'function';
       return (...args: unknown[]) => {
-        const bridge = members();
-        const call = bridge?.[member] as ((...a: unknown[]) => unknown) | null | undefined;
-        return call == null ? undefined : call.apply(bridge, args);
+        const bridge = source();
+        const call = memberOf(bridge, member);
+        return typeof call === 'function' ? call.apply(bridge, args) : undefined;
       };
     },
   });
