@@ -1,3 +1,5 @@
+import type { RefreshTokenReply } from '../../shared/channels.js';
+
 /** Records shared by the sign-in flows, storage and the message handlers. */
 
 /** Claims of the ID token (or the user-info answer) with the resolved identity fields. */
@@ -28,12 +30,8 @@ export interface AuthSession {
   authClientId: string;
 }
 
-export interface RefreshResult {
-  success: true;
-  accessToken: string;
-  idToken: string;
-  expiresAt: number;
-}
+/** A refresh that gave fresh tokens: the success side of the channel's reply. */
+export type RefreshResult = Extract<RefreshTokenReply, { success: true }>;
 
 export type LoginResult =
   | { success: true; user: UserInfo; message: string; is_new_user?: boolean }
