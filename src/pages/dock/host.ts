@@ -1,4 +1,4 @@
-import { windowHost, type PageHost } from '../common/host';
+import { dockWindowHost, type PageHost } from '../common/host';
 
 // The dock page's only way to the main process: the host object its preload exposes.
 
@@ -9,7 +9,7 @@ export interface DockHost extends PageHost<'dock'> {
 }
 
 export function dockHost(): DockHost {
-  const host = windowHost<'dock', DockHost>();
+  const host = dockWindowHost();
   return {
     send(channel, ...args) {
       try {

@@ -1,5 +1,5 @@
 import { CHANNELS, PUSHES, type ChannelKind, type ChannelName, type ChannelSpec, type PushName, type PushSpec } from '../../shared/channels';
-import { SMALL_WINDOW_HOST_GLOBAL, type WindowRole } from '../../shared/windowRoles';
+import { SMALL_WINDOW_HOST_GLOBAL, type SmallWindowHost, type WindowRole } from '../../shared/windowRoles';
 
 // The small windows' side of the contract. Each small window's preload exposes one host object
 // (`tavloHost`) with only the channels its role may send and only the pushes sent to it; the page
@@ -21,19 +21,6 @@ export interface ContextBridgeLike {
   exposeInMainWorld(apiKey: string, api: unknown): void;
 }
 
-/** The object a small window's page reaches as `window.tavloHost`. */
-export interface SmallWindowHost {
-  /** A request; resolves with the main process's reply. */
-  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
-  /** A one-way message. */
-  send(channel: string, ...args: unknown[]): void;
-  /** The synchronous request; returns the main process's answer. */
-  sendSync(channel: string, ...args: unknown[]): unknown;
-  /** Calls `callback` with each push's payload alone (nothing for pushes without one). */
-  on(push: string, callback: (payload?: unknown) => void): void;
-  /** Drops every callback this page registered for that push. */
-  removeAllListeners(push: string): void;
-}
 
 function allowed(role: WindowRole, channel: string, kind: ChannelKind): boolean {
   if (!Object.prototype.hasOwnProperty.call(CHANNELS, channel)) return false;
