@@ -86,7 +86,8 @@ export interface SessionCheckReply {
 
 export type ActionReply = { success: true; [k: string]: unknown } | { success: false; error?: string; [k: string]: unknown };
 
-export type SsoProvider = 'google' | 'microsoft' | 'apple';
+export const SSO_PROVIDERS = ['google', 'microsoft', 'apple'] as const;
+export type SsoProvider = (typeof SSO_PROVIDERS)[number];
 export type ThemeMode = 'light' | 'dark';
 
 export interface IslandActionPayload {

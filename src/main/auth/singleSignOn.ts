@@ -1,9 +1,8 @@
 import type { AxiosInstance } from 'axios';
 import { isConnectionFailure } from '../../shared/connectionFailure.js';
+import { SSO_PROVIDERS, type SsoProvider } from '../../shared/desktopBridge.js';
 import { messageOf } from '../../shared/messageOf.js';
 
-export const SSO_PROVIDERS = ['google', 'microsoft', 'apple'] as const;
-export type SsoProvider = (typeof SSO_PROVIDERS)[number];
 
 export function isSsoProvider(p: unknown): p is SsoProvider {
   return typeof p === 'string' && (SSO_PROVIDERS as readonly string[]).includes(p);
