@@ -21,6 +21,7 @@ import { OnboardingFlow, UpdateRequiredScreen, useViewPreloads } from './appView
 import { useConsoleCommands, useSignInNotice } from './consoleCommands';
 import { useDockRelay } from './dockRelay';
 import { ErrorBoundary } from './ErrorBoundary';
+import type { FirstSessionCheck } from './firstSessionCheck';
 import { MainLayout, useTryDemoHidden } from './MainLayout';
 import { useActiveView } from './useActiveView';
 import { useAppAnalytics } from './useAppAnalytics';
@@ -35,17 +36,20 @@ import { useWhatsNewDialog } from './useWhatsNewDialog';
 export interface AppProps {
   clients: ApiClients;
   queryClient: QueryClient;
+  /** The session check the entry asked before rendering. */
+  firstSessionCheck?: FirstSessionCheck;
 }
 
 /**
- * The root component. The page's entry makes the REST clients and the query cache and hands them in;
- * they are the outermost providers, the provider tree comes under them.
+ * The root component. The page's entry makes the REST clients and the query cache and asks for the
+ * session, and hands them in; the clients and the cache are the outermost providers, the provider
+ * tree comes under them.
  */
-export function App({ clients, queryClient }: AppProps) {
+export function App({ clients, queryClient, firstSessionCheck }: AppProps) {
   return (
     <ApiClientsProvider clients={clients}>
       <QueryClientProvider client={queryClient}>
-        <AppProviders>
+        <AppProviders firstSessionCheck={firstSessionCheck}>
           <AppRoot />
           <DockNudges />
         </AppProviders>

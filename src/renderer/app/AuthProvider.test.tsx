@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { demoUser, installFakeBridge } from '../platform/__fixtures__/fakeBridge';
 import { usePageTestHooks } from '../__fixtures__/pageTestHooks';
 import { AuthProvider } from './AuthProvider';
+import { askForSession } from './firstSessionCheck';
 import { useAuth } from '../platform/authContext';
 import { STORAGE_KEYS } from '../platform/storageKeys';
 
@@ -66,6 +67,32 @@ describe('session check on mount', () => {
       answer({ success: true, user: demoUser, idToken: 't' });
     });
     expect(result.current.isAuthenticated).toBe(true);
+  });
+
+  it('a check asked before the render: a reply already in is the first state, one on its way is awaited, neither asked again', async () => {
+    installFakeBridge({ checkSession: vi.fn(async () => ({ success: true, user: demoUser, idToken: 't' })) });
+    const answered = askForSession()!;
+    await answered.pending;
+    const first = renderHook(() => useAuth(), { wrapper: ({ children }) => <AuthProvider firstCheck={answered}>{children}</AuthProvider> });
+    expect([first.result.current.isLoading, first.result.current.user]).toEqual([false, demoUser]);
+    first.unmount();
+
+    let answer!: (v: unknown) => void;
+    const checkSession = vi.fn(() => new Promise((r) => (answer = r)));
+    installFakeBridge({ checkSession });
+    const onItsWay = askForSession()!;
+    const second = renderHook(() => useAuth(), { wrapper: ({ children }) => <AuthProvider firstCheck={onItsWay}>{children}</AuthProvider> });
+    expect(second.result.current.isLoading).toBe(true);
+    await act(async () => answer({ success: false, user: null, idToken: null }));
+    expect([second.result.current.isLoading, second.result.current.isAuthenticated]).toEqual([false, false]);
+    expect(checkSession).toHaveBeenCalledTimes(1);
+    // A later check asks the main process again.
+    checkSession.mockResolvedValueOnce({ success: true, user: demoUser, idToken: 't' });
+    await act(async () => {
+      await second.result.current.checkSession();
+    });
+    expect(checkSession).toHaveBeenCalledTimes(2);
+    expect(second.result.current.isAuthenticated).toBe(true);
   });
 
   it('without the bridge ends loading at once and every action answers false', async () => {

@@ -4,29 +4,38 @@ import type { UserInfo } from '../../shared/desktopBridge';
 import { AuthContext, type AuthContextValue } from '../platform/authContext';
 import { desktop, desktopNow } from '../platform/desktopBridge';
 import { removePerUserKeys } from '../platform/storageKeys';
-import { sessionActions } from './sessionActions';
+import type { FirstSessionCheck } from './firstSessionCheck';
+import { asUser, sessionActions } from './sessionActions';
 
 export interface AuthProviderProps {
   children?: ReactNode;
   /** Drops what the page's stores keep for the user; runs at sign-out and on an invalid session, before the per-user keys go. */
   onSignedOut?: () => void;
+  /** The session check the page's entry asked before rendering; without it the provider asks at mount. */
+  firstCheck?: FirstSessionCheck;
 }
 
-/** The session for the views: checked once at mount, the sign-ins and the sign-out, and the main process's word on it. */
-export function AuthProvider({ children, onSignedOut }: AuthProviderProps) {
+/**
+ * The session for the views: checked once at start (its reply taken as the first state when it has
+ * already come), the sign-ins and the sign-out, and the main process's word on it.
+ */
+export function AuthProvider({ children, onSignedOut, firstCheck }: AuthProviderProps) {
   const signedOutRef = useRef(onSignedOut);
   signedOutRef.current = onSignedOut;
   const [isAvailable] = useState(() => desktop.available());
-  const [user, setUser] = useState<UserInfo | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
+  const [answered] = useState(() => firstCheck?.reply());
+  const [user, setUser] = useState<UserInfo | null>(() => asUser(answered?.user));
+  const [isLoading, setIsLoading] = useState(answered === undefined);
   /** The user's state in the page goes with the user; the stores first, as a reset store writes its key again. */
   const forgetUser = useCallback(() => {
     signedOutRef.current?.();
     removePerUserKeys();
   }, []);
-  const [actions] = useState(() => sessionActions({ signIn: setUser, loaded: () => setIsLoading(false), forgetUser }));
+  const [actions] = useState(() =>
+    sessionActions({ signIn: setUser, loaded: () => setIsLoading(false), forgetUser, firstCheck: answered === undefined ? firstCheck : undefined }),
+  );
 
-  const checkedOnce = useRef(false);
+  const checkedOnce = useRef(answered !== undefined);
   useEffect(() => {
     if (checkedOnce.current) return;
     checkedOnce.current = true;

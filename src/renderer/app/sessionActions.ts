@@ -4,10 +4,11 @@ import { trackEvent } from '../platform/analytics';
 import { desktopNow } from '../platform/desktopBridge';
 import { storeManualDemoMode } from '../stores/manualDemoMode';
 import { setTryDemoHidden } from '../stores/tryDemo';
+import type { FirstSessionCheck } from './firstSessionCheck';
 
 export const SESSION_CHECK_TIMEOUT_MS = 5000;
 
-function asUser(value: unknown): UserInfo | null {
+export function asUser(value: unknown): UserInfo | null {
   return value && typeof value === 'object' ? (value as UserInfo) : null;
 }
 
@@ -19,19 +20,24 @@ interface SessionState {
   loaded: () => void;
   /** Drops what the page keeps for the user. */
   forgetUser: () => void;
+  /** A check asked before the page rendered: the first session check awaits its reply. */
+  firstCheck?: FirstSessionCheck;
 }
 
 /** The session's operations through the bridge; each reads the page's bridge as it runs. */
-export function sessionActions({ signIn, loaded, forgetUser }: SessionState): SessionActions {
+export function sessionActions({ signIn, loaded, forgetUser, firstCheck }: SessionState): SessionActions {
+  let asked = firstCheck?.pending;
   const checkSession = async (): Promise<boolean> => {
     const bridge = desktopNow();
-    if (!bridge.has('checkSession')) {
+    const early = asked;
+    asked = undefined;
+    if (!early && !bridge.has('checkSession')) {
       loaded();
       return false;
     }
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const pending = bridge.checkSession();
+      const pending = early ?? bridge.checkSession();
       const timedOut = new Promise<'timeout'>((resolve) => {
         timer = setTimeout(() => resolve('timeout'), SESSION_CHECK_TIMEOUT_MS);
       });
