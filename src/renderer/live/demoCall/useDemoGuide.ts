@@ -28,6 +28,8 @@ export interface DemoGuideView {
   setTopicPanelOpen: (open: boolean) => void;
 }
 
+const NO_ITEMS: StreamItem[] = [];
+
 const expandDemoDock = (expand: boolean) => {
   // The dock is a nicety of the walkthrough: a refusal changes nothing here.
   desktop.demoDockSetExpanded(expand)?.catch(() => {});
@@ -53,7 +55,8 @@ export function useDemoGuideChain(tour: DemoTour, view: DemoGuideView): (stepId:
   const { isDemoMode, isRecording, pauseDemoScenario } = useRecording();
   const demoCall = isDemoMode && isRecording;
   const selectedTemplateId = templateSelectionStore((s) => s.selectedId);
-  const items = insightStreamStore((s) => s.items);
+  // Only a demo call's guide follows the stream: outside one, a new card does not redraw the live view that holds the guide.
+  const items = insightStreamStore((s) => (demoCall ? s.items : NO_ITEMS));
   const [templateStepPending, setTemplateStepPending] = useState<number | null>(null);
   const [syncDone, setSyncDone] = useState(false);
   const welcomeStarted = useRef(false);

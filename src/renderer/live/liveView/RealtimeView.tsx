@@ -9,6 +9,7 @@ import { REALTIME_TABS, RealtimeTabBar, type RealtimeTab } from '../callAnalytic
 import { NO_MEETING } from '../meetingId';
 import { PlaybookAnalysis } from '../templates/PlaybookAnalysis';
 import { useMLData } from '../useMLData';
+import { KnowledgeCards } from './liveStreamCards';
 import { SorvaneTabViewStream } from './SorvaneTabViewStream';
 
 export interface RealtimeViewProps {
@@ -96,7 +97,10 @@ export function RealtimeView({ meetingId, isSorvaneMode, onSorvaneModeChange, is
     return (
       <div className="realtime-view realtime-view--live" data-testid="realtime-view" data-sorvane-mode="true" data-meeting-id={meetingId}>
         {live ? (
-          <SorvaneTabViewStream meetingId={viewMeetingId || NO_MEETING} insights={insights} isSorvaneEnabled={isSorvaneEnabled} />
+          <>
+            <KnowledgeCards insights={insights} />
+            <SorvaneTabViewStream meetingId={viewMeetingId || NO_MEETING} isSorvaneEnabled={isSorvaneEnabled} />
+          </>
         ) : (
           <Notice title="No Active Meeting">Start a recording from the Home tab to get live guidance during your call</Notice>
         )}

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import type { ButtonType } from 'react-joyride';
 import '../../styles/liveView.css';
 import { useCompanyListQueries } from '../../api/companyLists';
@@ -25,8 +25,7 @@ import { useGeneratePrep } from '../prep/generatePrep';
 import { meetingPrepStore } from '../prep/prepStores';
 import { CoachingTipsFab } from '../stream/CoachingTipsFab';
 import { CoachingToolbar, type CoachingToolbarProps, type ToolbarPill } from '../toolbar/CoachingToolbar';
-import type { ReceivedInsight } from '../useMLData';
-import { useAgendaCards, useKnowledgeCards } from './liveStreamCards';
+import { useAgendaCards } from './liveStreamCards';
 import { meetingSetupConfig, useClosingSummary } from './liveViewActions';
 import { useIsNarrow, useLiveLists, useMeetingChange, useSorvaneFocus, useTemplateChoice, useTopicPanelFollowsMeeting } from './liveViewState';
 import { LivePanel } from './LivePanel';
@@ -35,13 +34,10 @@ import { SorvaneReady, SorvaneUpsell } from './SorvaneNotices';
 export interface SorvaneTabViewStreamProps {
   /** The recording's meeting id, or "no-meeting". */
   meetingId: string;
-  /** Every live insight of the meeting, oldest first (`useMLData`). */
-  insights?: readonly ReceivedInsight[];
   /** The company's live-coaching opt-in. */
   isSorvaneEnabled?: boolean;
 }
 
-const NO_INSIGHTS: readonly ReceivedInsight[] = [];
 // The demo guide shows one step at a time, each ended by its own button; no Back.
 const DEMO_GUIDE_BUTTONS: ButtonType[] = ['skip', 'close', 'primary'];
 const DEMO_GUIDE_LABELS = { close: 'Got it', last: 'Got it', next: 'Got it', skip: 'Skip All' };
@@ -66,9 +62,10 @@ function LiveToolbar(props: Omit<CoachingToolbarProps, 'meetingMinute'>) {
 
 /**
  * The live-coaching view: the toolbar, the agenda pane with the call checklist, and the Live panel
- * with the stream; or, before a meeting, what live coaching offers.
+ * with the stream; or, before a meeting, what live coaching offers. Live data does not redraw it:
+ * each part follows the stores it shows.
  */
-export function SorvaneTabViewStream({ meetingId, insights = NO_INSIGHTS, isSorvaneEnabled = true }: SorvaneTabViewStreamProps) {
+export const SorvaneTabViewStream = memo(function SorvaneTabViewStream({ meetingId, isSorvaneEnabled = true }: SorvaneTabViewStreamProps) {
   useDemoScenario();
   const { isRecording, isDemoMode } = useRecording();
   const lists = useCompanyListQueries();
@@ -96,7 +93,6 @@ export function SorvaneTabViewStream({ meetingId, insights = NO_INSIGHTS, isSorv
   const { templates, templatesLoading, fetchedConfigs, toolbarChecklists } = useLiveLists(lists, validMeeting || isDemoMode, isDemoMode);
   const selectedChecklist = resolveChecklist(selectedGuidanceId, fetchedConfigs, selectedConfig);
   useMeetingChange(meetingId, validMeeting, isDemoMode, isRecording, () => setDismissedTips(new Set()));
-  useKnowledgeCards(insights);
   useAgendaCards(suggestion);
   const template = useTemplateChoice({ meetingId, validMeeting, lists, agendaData, hasActiveAgenda, setAgendaData, onChoosing: () => setTemplatePanelOpen(false) });
   useTopicPanelFollowsMeeting(setTopicPanelOpen, hasActiveAgenda, isDemoMode, isRecording);
@@ -176,7 +172,7 @@ export function SorvaneTabViewStream({ meetingId, insights = NO_INSIGHTS, isSorv
       {!isDemoMode && <CoachingTipsFab config={tips} dismissedCards={dismissedTips} onDismissCard={(id) => setDismissedTips((tipsShut) => new Set(tipsShut).add(id))} />}
     </div>
   );
-}
+});
 
 function DemoGuideOverlay({ tour }: { tour: ReturnType<typeof useDemoGuide> }) {
   return (

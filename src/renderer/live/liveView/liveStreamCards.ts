@@ -49,6 +49,12 @@ export function useKnowledgeCards(insights: readonly ReceivedInsight[]): void {
   }, [insights]);
 }
 
+/** The knowledge cards of the live view, apart from it: a new insight redraws nothing else. */
+export function KnowledgeCards({ insights }: { insights: readonly ReceivedInsight[] }): null {
+  useKnowledgeCards(insights);
+  return null;
+}
+
 /** What makes two agenda suggestions the same card: the nudge, its target topic and its trigger time. */
 export function agendaSuggestionKey(suggestion: AgendaSuggestion): string {
   const base = `${String(suggestion.nudgeType)}-${suggestion.targetTopic || 'none'}`;
