@@ -209,10 +209,7 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
       return launchApp({ ...options, args: relaunchRequest.args });
     },
   };
-  return new Proxy(extras, {
-    get: (target, key: string) => {
-      if (key in target) return target[key as keyof typeof target];
-      return key in operations ? (...args: unknown[]) => call(key, args) : undefined;
-    },
-  }) as unknown as LaunchedApp;
+  // Each host operation, called over the control server; its answer comes back as the JSON it was sent as.
+  const remote = Object.fromEntries(Object.keys(operations).map((op) => [op, (...args: unknown[]) => call(op, args)])) as Remote<Operations>;
+  return { ...remote, ...extras };
 }
