@@ -6,22 +6,40 @@
 // end is still on its way). The SDK reports a window's recordings in the order it made them, so a
 // window's `recording-started` belongs to the oldest of its recordings not yet announced, and its
 // `recording-ended` to the oldest not yet ended. The user's stop goes to the recording the record
-// shows, whose token it carries.
-//
-// The SDK may also say too little: an event may name a window no recording here has, or none, and an
-// event may come twice. An event naming a window that a recording here had, with none of that
-// window left to announce or end, repeats an earlier one and is ignored. An event naming another
-// window or none belongs to the recording waiting for it: a start to the oldest not yet announced; an
-// end to the oldest stopped one not yet ended (its end was asked for), else the oldest not ended.
+// shows, whose token it carries. Which recording an event is about, when the SDK says too little,
+// is `sessionMatching.ts`.
 
 import type { Clock } from '../clock.js';
 import type { RecordingSdk } from '../recording-sdk/types.js';
 import { sdkCall } from './sdkCallTimeout.js';
 import type { RecordingState } from './state.js';
-import { advance, announceable, ASKED, endable, endReported, recordsNow, sdkStopped } from './sessionPhase.js';
+import { advance, ASKED, recordsNow } from './sessionPhase.js';
+import { createSessionMatching } from './sessionMatching.js';
+import type { CurrentRecording } from '../currentRecording.js';
 import type { RecordingSession } from './types.js';
 
 export const START_CALLED_OFF = 'The recording start was called off: its user signed out';
+
+/** A session with the record's ids and the next token, not yet kept. */
+function sessionFromRecord(r: CurrentRecording, token: number, windowId: string | null, startedAt: Date | null, isDesktopAudio: boolean): RecordingSession {
+  return {
+    token,
+    windowId,
+    recordingId: r.recordingId || null,
+    sdkUploadId: r.sdkUploadId || null,
+    meetingName: r.meetingName || null,
+    meetingUrl: r.meetingUrl || null,
+    language: r.language || null,
+    isDesktopAudio,
+    startedAt,
+    phase: ASKED,
+    stopPushed: false,
+    upload: 'none',
+    signedOut: false,
+    timers: new Set(),
+    lastAgendaAt: null,
+  };
+}
 
 export function createRecordingSessions(recording: Pick<RecordingState, 'currentRecording' | 'update'>) {
   const record = () => recording.currentRecording;
@@ -32,36 +50,15 @@ export function createRecordingSessions(recording: Pick<RecordingState, 'current
   /** The token of the newest recording the SDK took the start of, by window. */
   const newestOfWindow = new Map<string, number>();
 
-  /** A session with the record's ids, not yet kept. */
-  function fromRecord(windowId: string | null, startedAt: Date | null, isDesktopAudio = record().isDesktopAudio === true): RecordingSession {
-    const r = record();
-    return {
-      token: ++lastToken,
-      windowId,
-      recordingId: r.recordingId || null,
-      sdkUploadId: r.sdkUploadId || null,
-      meetingName: r.meetingName || null,
-      meetingUrl: r.meetingUrl || null,
-      language: r.language || null,
-      isDesktopAudio,
-      startedAt,
-      phase: ASKED,
-      stopPushed: false,
-      upload: 'none',
-      signedOut: false,
-      timers: new Set(),
-      lastAgendaAt: null,
-    };
-  }
-
-  /** Every window a recording here was made on (or an event of one named): an event naming one of them again is a repeat. */
-  const knownWindows = new Set<string>();
+  const fromRecord = (windowId: string | null, startedAt: Date | null, isDesktopAudio = record().isDesktopAudio === true) =>
+    sessionFromRecord(record(), ++lastToken, windowId, startedAt, isDesktopAudio);
+  const matching = createSessionMatching(sessions);
 
   /** Keeps a session; the record shows it from now on. */
   function keep(session: RecordingSession): RecordingSession {
     recording.update({ sessionToken: session.token });
     sessions.push(session);
-    if (session.windowId !== null) knownWindows.add(session.windowId);
+    if (session.windowId !== null) matching.made(session.windowId);
     return session;
   }
 
@@ -78,23 +75,6 @@ export function createRecordingSessions(recording: Pick<RecordingState, 'current
     const at = sessions.indexOf(session);
     if (at >= 0) sessions.splice(at, 1);
   };
-
-  const ofWindow = (windowId: string | null, wanted: (session: RecordingSession) => boolean) =>
-    windowId === null ? undefined : sessions.find((session) => session.windowId === windowId && wanted(session));
-
-  const known = (windowId: string | null) => windowId !== null && knownWindows.has(windowId);
-  const toBeAnnounced = (session: RecordingSession) => announceable(session.phase);
-  const toBeEnded = (session: RecordingSession) => endable(session.phase);
-
-  /** What an event of `windowId` is about: its window's recording, a repeat (null), or the waiting recording `fallback` finds. */
-  function matchEvent(windowId: string | null, wanted: (session: RecordingSession) => boolean, fallback: () => RecordingSession | undefined): RecordingSession | null | undefined {
-    const own = ofWindow(windowId, wanted);
-    if (own) return own;
-    if (known(windowId)) return null;
-    const waiting = fallback();
-    if (waiting && windowId !== null) knownWindows.add(windowId);
-    return waiting;
-  }
 
   return {
     /**
@@ -130,17 +110,9 @@ export function createRecordingSessions(recording: Pick<RecordingState, 'current
 
     shows,
 
-    /**
-     * The recording a `recording-started` naming `windowId` announces, null for a repeat; one stopped
-     * before its start came is never announced.
-     */
-    toAnnounce: (windowId: string | null) => matchEvent(windowId, toBeAnnounced, () => sessions.find(toBeAnnounced)),
-
-    /** The recording a `recording-ended` naming `windowId` ends, null for a repeat. */
-    toEnd: (windowId: string | null) => matchEvent(windowId, toBeEnded, () => sessions.find((session) => toBeEnded(session) && sdkStopped(session.phase)) ?? sessions.find(toBeEnded)),
-
-    /** The oldest recording of a window not yet ended (the one a stop of that window stopped). */
-    ofWindowToEnd: (windowId: string) => ofWindow(windowId, (session) => !endReported(session.phase)),
+    toAnnounce: matching.toAnnounce,
+    toEnd: matching.toEnd,
+    ofWindowToEnd: matching.ofWindowToEnd,
 
     /** An ended session leaves once its end was handled and its upload completed or failed (or none was asked). */
     settle(session: RecordingSession): void {
