@@ -39,6 +39,16 @@ export interface InsightEvent {
 
 export type TestEvent = TranscriptEvent | InsightEvent;
 
+/** The live log's last line of a session. */
+interface SessionEndEntry {
+  type: 'SESSION_END';
+  timestamp: string;
+  durationSeconds: number;
+}
+
+/** A line of the live log: each event as it comes, then the session's end. */
+export type LiveLogEntry = TestEvent | SessionEndEntry;
+
 export interface TestSessionSummary {
   totalTranscripts: number;
   totalInsights: number;
@@ -147,7 +157,7 @@ export class TestLogger {
     writeOwnerOnly(this.liveLogPath, `${JSON.stringify({ type: 'SESSION_START', ...this.session, timestamp: at.toISOString() })}\n`);
   }
 
-  _appendToLiveLog(entry: Record<string, unknown>): void {
+  _appendToLiveLog(entry: LiveLogEntry): void {
     if (!this.liveLogPath) return;
     try {
       appendFileSync(this.liveLogPath, `${JSON.stringify(entry)}\n`, { mode: OWNER_ONLY_FILE });
@@ -191,7 +201,7 @@ export class TestLogger {
 
   private record(event: TestEvent): void {
     this.events.push(event);
-    this._appendToLiveLog(event as unknown as Record<string, unknown>);
+    this._appendToLiveLog(event);
   }
 
   private when(): { timestamp: string; relativeTime: string } {

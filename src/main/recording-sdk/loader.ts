@@ -9,16 +9,18 @@ import { messageOf } from '../../shared/messageOf.js';
 /** Package name of the vendor's desktop SDK in the macOS and Windows builds. */
 export const VENDOR_RECORDING_SDK_PACKAGE = 'recall-desktop-sdk';
 
-const REQUIRED_OPERATIONS = [
-  'init',
-  'addEventListener',
-  'requestPermission',
-  'startRecording',
-  'prepareDesktopAudioRecording',
-  'stopRecording',
-  'uploadRecording',
-  'shutdown',
-] as const;
+/** The contract's operations but the optional getState; as a record, the compiler holds it to the contract both ways. */
+const REQUIRED: Readonly<Record<Exclude<keyof RecordingSdk, 'getState'>, true>> = {
+  init: true,
+  addEventListener: true,
+  requestPermission: true,
+  startRecording: true,
+  prepareDesktopAudioRecording: true,
+  stopRecording: true,
+  uploadRecording: true,
+  shutdown: true,
+};
+const REQUIRED_OPERATIONS = Object.keys(REQUIRED) as (keyof typeof REQUIRED)[];
 
 export class RecordingSdkUnavailableError extends Error {
   override name = 'RecordingSdkUnavailableError';
@@ -48,6 +50,11 @@ function isModuleNotFound(error: unknown, packageName: string): boolean {
   return (code === 'ERR_MODULE_NOT_FOUND' || code === 'MODULE_NOT_FOUND') && message.includes(packageName);
 }
 
+const missingOperations = (source: Record<string, unknown>) => REQUIRED_OPERATIONS.filter((name) => typeof source[name] !== 'function');
+
+/** Every operation of the contract is a function; what each takes and answers is the vendor's word, which its package does not type. */
+const offersEveryOperation = (source: Record<string, unknown>): source is Record<string, unknown> & RecordingSdk => missingOperations(source).length === 0;
+
 /** The vendor module's SDK object (its default export, or the module itself) checked against the contract. */
 export function adaptVendorModule(module: unknown, packageName = VENDOR_RECORDING_SDK_PACKAGE): RecordingSdk {
   const candidate = (module as { default?: unknown } | null)?.default ?? module;
@@ -55,14 +62,21 @@ export function adaptVendorModule(module: unknown, packageName = VENDOR_RECORDIN
     throw new RecordingSdkUnavailableError(`${packageName} does not export a recording SDK`);
   }
   const source = candidate as Record<string, unknown>;
-  const missing = REQUIRED_OPERATIONS.filter((name) => typeof source[name] !== 'function');
-  if (missing.length > 0) {
-    throw new RecordingSdkUnavailableError(`${packageName} lacks ${missing.join(', ')}`);
+  if (!offersEveryOperation(source)) {
+    throw new RecordingSdkUnavailableError(`${packageName} lacks ${missingOperations(source).join(', ')}`);
   }
-  const bound = (name: string) => (source[name] as (...args: unknown[]) => unknown).bind(candidate);
-  const sdk = Object.fromEntries(REQUIRED_OPERATIONS.map((name) => [name, bound(name)])) as unknown as RecordingSdk;
+  const sdk: RecordingSdk = {
+    init: source.init.bind(candidate),
+    addEventListener: source.addEventListener.bind(candidate),
+    requestPermission: source.requestPermission.bind(candidate),
+    startRecording: source.startRecording.bind(candidate),
+    prepareDesktopAudioRecording: source.prepareDesktopAudioRecording.bind(candidate),
+    stopRecording: source.stopRecording.bind(candidate),
+    uploadRecording: source.uploadRecording.bind(candidate),
+    shutdown: source.shutdown.bind(candidate),
+  };
   // getState is optional: offered only when the vendor's SDK has it, so callers can test for it.
-  if (typeof source.getState === 'function') sdk.getState = bound('getState') as RecordingSdk['getState'];
+  if (typeof source.getState === 'function') sdk.getState = source.getState.bind(candidate);
   return sdk;
 }
 
