@@ -13,6 +13,8 @@ import { formatRecordingErrorForUser, type MeetingPopupController, type ParsedPo
 import {
   buildCreateRecordingRequest,
   createRecordingFailureSummary,
+  type CreatedRecording,
+  type CreateRecordingRequest,
   createRecordingFailureText,
   postCreateRecording,
   readConfirmedCreatedRecording,
@@ -78,68 +80,77 @@ export function createPopupRecordingStart(deps: PopupRecordingStartDeps) {
   const record = () => recording.currentRecording;
   const windows = createRecordingWindowResolution({ recording, lastDetectedMeeting: deps.lastDetectedMeeting, getSdk: deps.getSdk, clock: deps.clock, log, hosts: deps.hosts });
   const startOnWindow = createStartPipeline({ recording });
+  const demo = { recording, notifyRenderer: deps.notifyRenderer, now: () => deps.clock.now() };
 
   /** The window search of both passes: the SDK's windows, else a detection of the last 5 minutes. */
   const findWindow = (url: string | null) => windows.resolveRecordingWindow(url, { waitForLateDetection: false });
+
+  /** The pop-up's language when it names one (kept as the default from now on), else the default. */
+  async function languageFor(overrideLanguage: string | null): Promise<string> {
+    if (!overrideLanguage) return deps.getDefaultLanguageSetting();
+    try {
+      await deps.setDefaultLanguageSetting(overrideLanguage);
+    } catch (error) {
+      log(`⚠️ The pop-up's language was not kept as the default: ${sdkErrorMessage(error)}`);
+    }
+    return overrideLanguage;
+  }
+
+  /** One create call, no retry; the pop-up's reading of the reply, which must confirm success. */
+  async function createFromPopup(body: CreateRecordingRequest, idToken: string): Promise<{ created: CreatedRecording } | { failed: PopupStartOutcome }> {
+    try {
+      return { created: readConfirmedCreatedRecording(await postCreateRecording(deps, body, idToken)) };
+    } catch (error) {
+      log('❌ Create-recording from the pop-up failed', createRecordingFailureSummary(error));
+      return { failed: { success: false, error: createRecordingFailureText(error) } };
+    }
+  }
+
+  /** The SDK's start on the meeting's window, without waiting for a late detection. */
+  function startOnMeetingWindow(meetingUrl: string | null, created: CreatedRecording, settings: { audioOnly: boolean; language: string }): Promise<PopupStartOutcome> {
+    return startOnWindow<PopupStartOutcome>({
+      created,
+      assign: { sdkUploadId: created.sdkUploadId, recordingId: created.recordingId, uploadToken: created.uploadToken, meetingUrl, ...settings },
+      afterAssign: () => {
+        log(`🎬 Recording created on the platform from the pop-up: ${created.recordingId}`);
+        try {
+          deps.scheduleCurrentRecordingCrmMatch();
+        } catch (error) {
+          log(`⚠️ CRM match scheduling failed: ${sdkErrorMessage(error)}`);
+        }
+      },
+      window: async () => ({ windowId: await findWindow(meetingUrl), sdk: deps.getSdk() }),
+      dropped: { recordingId: null, sdkUploadId: null, uploadToken: null, isRecording: false },
+      dropOnRefusal: true,
+      noWindow: () => ({ success: false, error: MEETING_WINDOW_NOT_FOUND, recordingId: null }),
+      started: (windowId) => {
+        log(`🔴 Recording started from the pop-up on window ${windowId}`);
+        return { success: true, recordingId: created.recordingId };
+      },
+      refused: (error) => {
+        log(`❌ The recording SDK refused the pop-up's start: ${sdkErrorMessage(error)}`);
+        return { success: false, error: sdkErrorMessage(error) || UNKNOWN_ERROR };
+      },
+    });
+  }
 
   /** `startRecordingWithUrl`: never throws; the outcome tells the pop-up what happened. */
   async function startRecordingWithUrl(meetingUrl: string | null, overrideLanguage: string | null): Promise<PopupStartOutcome> {
     try {
       const user = await deps.getCurrentUser();
       if (!user) return { success: false, error: POPUP_NO_USER };
-      if (isDemoAccount(user.email)) {
-        const name = nonBlank(record().meetingName) ?? defaultMeetingName(user);
-        return startDemoRecording({ recording, notifyRenderer: deps.notifyRenderer, now: () => deps.clock.now() }, 'popup', {
-          meetingName: name,
-          meetingUrl,
-        });
-      }
+      const meetingNameNow = () => nonBlank(record().meetingName) ?? defaultMeetingName(user);
+      if (isDemoAccount(user.email)) return startDemoRecording(demo, 'popup', { meetingName: meetingNameNow(), meetingUrl });
       if (await deps.blockRecordingIfQuotaFull()) return { success: false, error: MEETING_LIMIT_SHORT_MESSAGE, quotaFull: true };
-      const meetingName = nonBlank(record().meetingName) ?? defaultMeetingName(user);
+      const meetingName = meetingNameNow();
       const idToken = deps.auth.getIdToken();
       if (!idToken) return { success: false, error: NOT_SIGNED_IN_DESKTOP_AUDIO };
       const audioOnly = await deps.getAudioOnlyModeSetting();
-      const language = overrideLanguage ?? (await deps.getDefaultLanguageSetting());
-      if (overrideLanguage) {
-        try {
-          await deps.setDefaultLanguageSetting(overrideLanguage);
-        } catch (error) {
-          log(`⚠️ The pop-up's language was not kept as the default: ${sdkErrorMessage(error)}`);
-        }
-      }
+      const language = await languageFor(overrideLanguage);
       const body = buildCreateRecordingRequest({ meetingUrl, user, meetingName, appVersion: deps.getAppVersion(), audioOnly, language, botName: deps.getBotName() });
-
-      let created;
-      try {
-        created = readConfirmedCreatedRecording(await postCreateRecording(deps, body, idToken));
-      } catch (error) {
-        log('❌ Create-recording from the pop-up failed', createRecordingFailureSummary(error));
-        return { success: false, error: createRecordingFailureText(error) };
-      }
-      return await startOnWindow<PopupStartOutcome>({
-        created,
-        assign: { sdkUploadId: created.sdkUploadId, recordingId: created.recordingId, uploadToken: created.uploadToken, meetingUrl, audioOnly, language },
-        afterAssign: () => {
-          log(`🎬 Recording created on the platform from the pop-up: ${created.recordingId}`);
-          try {
-            deps.scheduleCurrentRecordingCrmMatch();
-          } catch (error) {
-            log(`⚠️ CRM match scheduling failed: ${sdkErrorMessage(error)}`);
-          }
-        },
-        window: async () => ({ windowId: await findWindow(meetingUrl), sdk: deps.getSdk() }),
-        dropped: { recordingId: null, sdkUploadId: null, uploadToken: null, isRecording: false },
-        dropOnRefusal: true,
-        noWindow: () => ({ success: false, error: MEETING_WINDOW_NOT_FOUND, recordingId: null }),
-        started: (windowId) => {
-          log(`🔴 Recording started from the pop-up on window ${windowId}`);
-          return { success: true, recordingId: created.recordingId };
-        },
-        refused: (error) => {
-          log(`❌ The recording SDK refused the pop-up's start: ${sdkErrorMessage(error)}`);
-          return { success: false, error: sdkErrorMessage(error) || UNKNOWN_ERROR };
-        },
-      });
+      const creation = await createFromPopup(body, idToken);
+      if ('failed' in creation) return creation.failed;
+      return await startOnMeetingWindow(meetingUrl, creation.created, { audioOnly, language });
     } catch (error) {
       return { success: false, error: sdkErrorMessage(error) };
     }
