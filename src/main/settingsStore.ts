@@ -1,10 +1,11 @@
 import type { AudioOnlyModeState, OpenAtLoginState } from '../shared/channels';
+import { createPageStorage, NO_WINDOW, rawReadScript, WINDOW_NOT_AVAILABLE, type SetResult, type SettingsWindow } from './pageStorage';
 import { jsString } from './safeInline';
 import { messageOf } from '../shared/messageOf';
 import { text } from '../shared/text';
 
 // The user's preferences live as texts in the main window page's local storage; the main process
-// reads and writes them by running a short script in that page. Each getter's script applies the
+// reads and writes them through the page's storage (pageStorage.ts). Each getter's script applies the
 // key's reading rule inside the page, so only a boolean or a text comes back. Values that are not
 // constants enter the script only as literals made by `jsString`.
 
@@ -21,17 +22,8 @@ export const SETTINGS_KEYS = {
   defaultLanguage: 'tavlo-default-language',
 } as const;
 
-export const WINDOW_NOT_AVAILABLE = 'Window not available';
 export const DEFAULT_POSITION = 'top-right';
 export const DEFAULT_LANGUAGE = 'en';
-
-export type SetResult = { success: true } | { success: false; error: string };
-
-/** The main window as the store uses it. */
-export interface SettingsWindow {
-  isDestroyed(): boolean;
-  webContents: { executeJavaScript(code: string): Promise<unknown> };
-}
 
 export interface LoginItemAccess {
   get(): { openAtLogin?: boolean; openAsHidden?: boolean; wasOpenedAsHidden?: boolean };
@@ -68,9 +60,6 @@ export type BooleanSetting = keyof typeof BOOLEAN_SETTINGS;
 /** What a key reads as when the page holds nothing for it. */
 export const booleanSettingDefault = (setting: BooleanSetting): boolean => BOOLEAN_SETTINGS[setting].rule === 'absentOn';
 
-/** How long a read of the main window's storage may take before its caller takes its default. */
-export const READ_TIME_LIMIT_MS = 2000;
-
 /** The page-side reading of a boolean key: absent is on for `absentOn`; otherwise on only for "true". */
 export function booleanReadScript(key: string, rule: BoolRule): string {
   const absent = rule === 'absentOn' ? 'true' : 'false';
@@ -80,14 +69,6 @@ export function booleanReadScript(key: string, rule: BoolRule): string {
 /** The page-side reading of a text key: empty or absent gives the fallback. */
 export function textReadScript(key: string, fallback: string): string {
   return `(() => { const v = window.localStorage.getItem(${jsString(key)}); return v ? String(v) : ${jsString(fallback)}; })()`;
-}
-
-export function rawReadScript(key: string): string {
-  return `(() => window.localStorage.getItem(${jsString(key)}))()`;
-}
-
-export function writeScript(key: string, value: string): string {
-  return `(() => { window.localStorage.setItem(${jsString(key)}, ${jsString(value)}); return true; })()`;
 }
 
 /** Whether system-audio capture, and so audio-only recording, is possible: macOS 14.2 or later; any other system. */
@@ -266,53 +247,4 @@ function openAtLoginSetting({ loginItem, platform, debugLog }: Pick<SettingsStor
       }
     },
   };
-}
-
-/** A read's answer when there is no main window to ask. */
-const NO_WINDOW = Symbol('no main window');
-
-/** The page's storage, reached by running a short script in the main window. */
-function createPageStorage({ getMainWindow, debugLog }: Pick<SettingsStoreDeps, 'getMainWindow' | 'debugLog'>) {
-  function liveWindow(): SettingsWindow | null {
-    const win = getMainWindow();
-    return win && !win.isDestroyed() ? win : null;
-  }
-
-  /** The script's answer, given up after its time limit (a page that hangs must not stall the caller); NO_WINDOW without the window. */
-  async function read(script: string): Promise<unknown> {
-    const win = liveWindow();
-    if (!win) return NO_WINDOW;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`the main window did not answer within ${READ_TIME_LIMIT_MS} ms`)), READ_TIME_LIMIT_MS);
-    });
-    try {
-      return await Promise.race([win.webContents.executeJavaScript(script), late]);
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
-  /** A stored text as it is (null when absent); throws when there is no window or the read fails. */
-  async function readRaw(key: string): Promise<string | null> {
-    const value = await read(rawReadScript(key));
-    if (value === NO_WINDOW) throw new Error(WINDOW_NOT_AVAILABLE);
-    return typeof value === 'string' ? value : null;
-  }
-
-  /** Stores one text and logs `changeLine`; a failure is logged under the setting's `name`. */
-  async function write(key: string, value: string, name: string, changeLine: string): Promise<SetResult> {
-    const win = liveWindow();
-    if (!win) return { success: false, error: WINDOW_NOT_AVAILABLE };
-    try {
-      await win.webContents.executeJavaScript(writeScript(key, value));
-      debugLog(changeLine);
-      return { success: true };
-    } catch (error) {
-      debugLog(`❌ Error setting ${name}: ${messageOf(error)}`);
-      return { success: false, error: messageOf(error) };
-    }
-  }
-
-  return { read, readRaw, write };
 }
