@@ -31,7 +31,7 @@ describe('a recording of the calendar meeting', () => {
     expect(order.slice(-2)).toEqual(['main:crm-match-update', 'dock:suggestion-stack']);
     expect(c.stacks().at(-1)).toMatchObject({ autoExpand: false, keepExpanded: true, markUnread: false });
     // Ids reach the dock as its cards carry them: without the characters that could leave an attribute.
-    expect(c.state.suggestionStack[0]).toMatchObject({
+    expect(c.cards.items()[0]).toMatchObject({
       id: 'crm-nudge-early',
       deals: [expect.objectContaining({ id: 'deal/contoso?stage=wonrenewal=1', crmID: '7001', name: 'Contoso — Platform expansion' }), expect.objectContaining({ id: 'deal_fabrikam_pilot' })],
       selectedDealId: 'deal/contoso?stage=wonrenewal=1',
@@ -51,7 +51,7 @@ describe('a recording of the calendar meeting', () => {
     expect(reply).toEqual({ success: true, pastMeetings: expect.any(Array), waitingForMeetingRow: true });
     expect(reply.pastMeetings!.map((m) => m.id)).toEqual(['report_c6', 'report_c5', 'report_c4', 'report_c3', 'report_c2']);
     expect(c.updates()[1]).toEqual({ status: 'confirm-queued', meetingId, matches, selected: matches.deals![0], recordType: 'deals' });
-    expect(c.state.suggestionStack).toEqual([]);
+    expect(c.cards.items()).toEqual([]);
     expect(c.lines).toContain(`[CRM] {"status":"confirm-queued","meetingId":"${meetingId}","syncAfterAnalysis":"YES","crmDealID":"deal_7001","crmCompanyID":"company_8001"}`);
 
     worlds.platform.crm.transcriptArrived(meetingId);
@@ -71,7 +71,7 @@ describe('a recording of the calendar meeting', () => {
     c.stack.handleIncomingSuggestion({ ...CRM_NUDGE, id: 'crm-nudge-next-meeting' });
     c.requests.emitCrmMatchUpdate(c.updates()[0] as never);
     expect(c.updates()[1]).toMatchObject({ status: 'suggested', meetingId: first });
-    expect(c.state.suggestionStack[0]).toMatchObject({ selectedDealId: 'deal_fabrikam_pilot', account: null, contact: null });
+    expect(c.cards.items()[0]).toMatchObject({ selectedDealId: 'deal_fabrikam_pilot', account: null, contact: null });
   });
 
   it('a write for the earlier meeting leaves the current meeting\'s card in the dock; one for the current meeting takes it out', async () => {
@@ -84,11 +84,11 @@ describe('a recording of the calendar meeting', () => {
 
     expect(await c.requests.confirmSuggestion({ meetingId: first, matches })).toMatchObject({ success: true });
     expect(c.updates().at(-1)).toMatchObject({ status: 'confirm-queued', meetingId: first });
-    expect(c.state.suggestionStack.map((card) => card.id)).toEqual(['crm-nudge-next-meeting']);
+    expect(c.cards.items().map((card) => card.id)).toEqual(['crm-nudge-next-meeting']);
 
     expect(await c.requests.confirmSuggestion({ matches })).toMatchObject({ success: true });
     expect(c.updates().at(-1)).toMatchObject({ status: 'confirm-queued', meetingId: 'next-meeting' });
-    expect(c.state.suggestionStack).toEqual([]);
+    expect(c.cards.items()).toEqual([]);
   });
 
   it('two confirmations of one meeting at once: the older is answered superseded and pushes nothing, the newer is written and pushed', async () => {
@@ -145,7 +145,7 @@ describe('what the requests refuse', () => {
     const patchesBefore = c.crmCalls('PATCH').length;
     expect(await act(c, meetingId)).toEqual(reply);
     expect(c.updates()).toHaveLength(1);
-    expect(c.state.suggestionStack).toHaveLength(1);
+    expect(c.cards.items()).toHaveLength(1);
     expect(c.crmCalls('PATCH').length - patchesBefore).toBe(JSON.stringify(reply).includes('500') ? 1 : 0);
   });
 

@@ -3,16 +3,17 @@ import { until, useDockAndRawPages } from '../__fixtures__/hostPages';
 import { inProcessHost } from '../../../desktop-host/testing';
 import { manualClock } from '../__fixtures__/manualClock';
 import { createCurrentRecordingStore } from '../currentRecording';
-import { createEntryState, type EntryState } from '../entryState';
 import { createDebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
 import { createDockCrmRecords } from '../notch-dock/dockCrmRecords';
+import { createDockSession } from '../notch-dock/dockSession';
 import { createDockSettings, followDockSettings, type DockSettings } from '../notch-dock/dockSettings';
-import { createSuggestionStack } from '../notch-dock/suggestionStack';
+import { createIslandActionTracker } from '../notch-dock/islandAnalytics';
+import { createDockCards, createSuggestionStack } from '../notch-dock/suggestionStack';
 import { WINDOW_NOT_AVAILABLE } from '../pageStorage';
 import { createSettingsStore } from '../settingsStore';
 import { createSecureWindow } from '../windows/secureWindow';
 import { registerDockChannels } from './dock';
-import { createPushSender } from '../windowPushes';
+import { createPushSender, sendToContents, type NotifyRenderer } from '../windowPushes';
 import { createChannelBinder } from './register';
 import { registerSettingsChannels } from './settings';
 import { WindowRoleRegistry } from '../windowRegistry';
@@ -22,8 +23,17 @@ import { WindowRoleRegistry } from '../windowRegistry';
 
 const host = useDockAndRawPages();
 
+/** The windows as the test holds them: a test may take the main window or the dock away. */
+interface Windows {
+  mainWindow: BrowserWindow | null;
+  miniBarWindow: BrowserWindow | null;
+  dockClickShield: BrowserWindow | null;
+  /** The dock's Live cards. */
+  suggestionStack: readonly { id: string }[];
+}
+
 interface Setup {
-  state: EntryState;
+  state: Windows;
   main: BrowserWindow;
   dock: BrowserWindow;
   shield: BrowserWindow;
@@ -38,15 +48,24 @@ async function setup(options: { clipboardFails?: boolean } = {}): Promise<Setup>
   const lines: string[] = [];
   const shown: unknown[][] = [];
   const binder = createChannelBinder({ ipcMain, roles, debugLog: (line) => lines.push(line) });
-  const state = createEntryState();
   const recording = createCurrentRecordingStore();
+  const session = createDockSession(recording);
+  const cards = createDockCards();
   const main = createSecureWindow('mainWindow', { show: false, webPreferences: { preload: host.rawPreload } }, { roles, pageOrigin: host.origin });
   const dock = createSecureWindow('dock', { show: false, webPreferences: { preload: host.dockPreload } }, { roles, pageOrigin: host.origin });
   const shield = createSecureWindow('clickShield', { show: false, webPreferences: { preload: host.rawPreload } }, { roles, pageOrigin: host.origin });
   await Promise.all([main.loadURL(`${host.origin}/main`), dock.loadURL(`${host.origin}/dock`), shield.loadURL(`${host.origin}/shield`)]);
   // One browser profile serves every test: each starts from empty storage.
   await main.webContents.executeJavaScript('localStorage.clear(); 1');
-  Object.assign(state, { mainWindow: main, miniBarWindow: dock, dockClickShield: shield });
+  const state: Windows = {
+    mainWindow: main,
+    miniBarWindow: dock,
+    dockClickShield: shield,
+    get suggestionStack() {
+      return cards.items();
+    },
+  };
+  const notifyRenderer: NotifyRenderer = (channel, data) => void sendToContents(state.mainWindow?.webContents, channel, data);
   const send = createPushSender(roles);
   const store = createSettingsStore({
     getMainWindow: () => state.mainWindow,
@@ -58,7 +77,11 @@ async function setup(options: { clipboardFails?: boolean } = {}): Promise<Setup>
   const dockSettings = createDockSettings({ store, debugLog: (line) => lines.push(line) });
   registerSettingsChannels(binder, store, dockSettings);
   const dockWindow = {
+    window: () => state.miniBarWindow,
+    isOpen: () => state.miniBarWindow !== null,
+    clickShield: () => state.dockClickShield,
     createMiniBarWindow: () => {},
+    showForSession: () => {},
     closeMiniBar: () => {
       state.miniBarWindow = null;
     },
@@ -68,11 +91,11 @@ async function setup(options: { clipboardFails?: boolean } = {}): Promise<Setup>
     closeDockClickShield: () => {},
   };
   const dockCrmRecords = createDockCrmRecords();
-  followDockSettings({ settings: dockSettings, store, state, recording, dockWindow, sendToWindow: send });
-  const stack = createSuggestionStack({ state, recording, sendToWindow: send, dockWindow, autoExpandCoaching: () => dockSettings.get('dockAutoExpand'), getLastSuggestedMatches: () => null, dockCrmRecords, now: () => 1700000000000 });
+  followDockSettings({ settings: dockSettings, store, session, dockWindow, sendToWindow: send });
+  const trackIslandAction = createIslandActionTracker(notifyRenderer);
+  const stack = createSuggestionStack({ cards, recording, sendToWindow: send, dockWindow, trackIslandAction, autoExpandCoaching: () => dockSettings.get('dockAutoExpand'), getLastSuggestedMatches: () => null, dockCrmRecords, now: () => 1700000000000 });
   const demo = createDebugAndDemoDock({
-    state,
-    recording,
+    session,
     stack,
     dockWindow,
     globalShortcut: { register: () => true, unregister: () => {} },
@@ -82,9 +105,10 @@ async function setup(options: { clipboardFails?: boolean } = {}): Promise<Setup>
   });
   registerDockChannels({
     binder,
-    state,
-    recording,
+    session,
     sendToWindow: send,
+    notifyRenderer,
+    trackIslandAction,
     showMainWindow: (...args) => void shown.push(args),
     dockWindow,
     stack,

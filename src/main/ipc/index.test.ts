@@ -1,6 +1,5 @@
 import { CHANNEL_NAMES } from '../../shared/channels';
 import { createCurrentRecordingStore } from '../currentRecording';
-import { createEntryState } from '../entryState';
 import { createRecordingState } from '../recording/state';
 import { createSettingsStore } from '../settingsStore';
 import { registerAllChannels } from './index';
@@ -13,7 +12,6 @@ function registerWithFakes() {
   const order: string[] = [];
   const ipcMain = { handle: (channel: string) => void order.push(channel), on: (channel: string) => void order.push(channel) };
   const binder = createChannelBinder({ ipcMain, debugLog: () => {}, roles: new WindowRoleRegistry() });
-  const state = createEntryState();
   const recording = createCurrentRecordingStore();
   const authChannels = CHANNEL_NAMES.filter((name) => name.startsWith('auth-'));
   const handlers = Object.fromEntries(authChannels.map((name) => [name, async () => ({ success: true })]));
@@ -37,9 +35,10 @@ function registerWithFakes() {
     calendar: { calendar: anything as never },
     updates: anything as never,
     dock: {
-      state,
-      recording,
+      session: anything as never,
       sendToWindow: (() => false) as never,
+      notifyRenderer: () => {},
+      trackIslandAction: () => {},
       showMainWindow: () => {},
       dockWindow: anything as never,
       stack: anything as never,

@@ -1,16 +1,19 @@
+import type { BrowserWindow } from 'electron';
 import type { WindowRole } from '../../shared/windowRoles';
 import { manualClock } from '../__fixtures__/manualClock';
 import { createCurrentRecordingStore } from '../currentRecording';
-import { createEntryState, safelyNotifyRenderer } from '../entryState';
+import { createEntryState } from '../entryState';
 import { createDebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
 import { createDockCrmRecords, UNKNOWN_DOCK_RECORD } from '../notch-dock/dockCrmRecords';
 import { createDockCrmSearch } from '../notch-dock/dockCrmSearch';
-import { createSuggestionStack } from '../notch-dock/suggestionStack';
+import { createDockSession } from '../notch-dock/dockSession';
+import { createIslandActionTracker } from '../notch-dock/islandAnalytics';
+import { createDockCards, createSuggestionStack } from '../notch-dock/suggestionStack';
 import { registerDockChannels, type DockChannelDeps } from './dock';
 import type { StopRecordingReply } from '../recording/recordingLifecycle';
 import { createRecordingState } from '../recording/state';
 import { INVALID_START_REQUEST, registerRecordingChannels } from './recording';
-import type { SendToWindow } from '../windowPushes';
+import { sendToContents, type NotifyRenderer, type SendToWindow } from '../windowPushes';
 import { createTheme } from '../theme';
 import { createChannelBinder, type IpcEventLike } from './register';
 import { isOpenableExternalUrl, registerAppChannels, rendererLogLine } from './app';
@@ -28,6 +31,11 @@ import { TEXT_PAGE_FRAME } from './__fixtures__/senderFrames';
 type Listener = (event: IpcEventLike, ...args: unknown[]) => unknown;
 
 const ids: Partial<Record<WindowRole, number>> = { mainWindow: 1, dock: 2, clickShield: 3 };
+
+type FakeWindow = ReturnType<typeof fakeWindow>;
+
+/** A fake window as the dock window service hands it out: only while it lives. */
+const liveOrNull = (win: FakeWindow | null): BrowserWindow | null => (win && !win.isDestroyed() ? (win as never) : null);
 
 function fakeWindow() {
   const sent: unknown[][] = [];
@@ -57,12 +65,35 @@ function setup(options: SetupOptions = {}) {
   const roles = new WindowRoleRegistry();
   for (const [role, id] of Object.entries(ids)) roles.record({ id, isDestroyed: () => false, send: () => {} }, role as WindowRole);
   const binder = createChannelBinder({ ipcMain, roles, debugLog: () => {} });
-  const state = createEntryState();
+  const entry = createEntryState();
   const recording = createCurrentRecordingStore();
+  const session = createDockSession(recording);
+  const cards = createDockCards();
   const main = fakeWindow();
   const dockPage = fakeWindow();
   const shield = fakeWindow();
-  Object.assign(state, { mainWindow: main, miniBarWindow: dockPage, dockClickShield: shield });
+  // What the tests read and set: the onboarding flag, the dock's windows, its session and its cards.
+  const state = {
+    get isOnboardingComplete() {
+      return entry.isOnboardingComplete;
+    },
+    miniBarWindow: dockPage as FakeWindow | null,
+    dockClickShield: shield as FakeWindow | null,
+    get debugModeActive() {
+      return session.isDebugMode();
+    },
+    get demoDockActive() {
+      return session.isDemo();
+    },
+    set demoDockActive(on: boolean) {
+      session.setDemo(on);
+    },
+    get suggestionStack() {
+      return cards.items();
+    },
+  };
+  const notifyRenderer: NotifyRenderer = (channel, data) => void sendToContents(main.webContents, channel, data);
+  const trackIslandAction = createIslandActionTracker(notifyRenderer);
   const pushed: unknown[][] = [];
   const sendToWindow = ((role: string, push: string, ...payload: unknown[]) => (pushed.push([role, push, ...payload]), true)) as SendToWindow;
   const calls = {
@@ -81,12 +112,16 @@ function setup(options: SetupOptions = {}) {
     startDesktopAudioRecording: vi.fn(async () => ({ success: true })),
     createMiniBarWindow: vi.fn(),
     openDockClickShield: vi.fn(() => {
-      state.dockClickShield = fakeWindow() as never;
+      state.dockClickShield = fakeWindow();
     }),
   };
   const { clock, advance } = manualClock();
   const lines: string[] = [];
   const dockWindow = {
+    window: () => liveOrNull(state.miniBarWindow),
+    isOpen: () => liveOrNull(state.miniBarWindow) !== null,
+    clickShield: () => liveOrNull(state.dockClickShield),
+    showForSession: () => {},
     closeMiniBar: calls.closeMiniBar,
     resizeMiniBar: calls.resizeMiniBar,
     setNotchDockExpanded: calls.setNotchDockExpanded,
@@ -99,10 +134,9 @@ function setup(options: SetupOptions = {}) {
     },
   };
   const dockCrmRecords = createDockCrmRecords();
-  const stack = { ...createSuggestionStack({ state, recording, sendToWindow, dockWindow, autoExpandCoaching: () => false, getLastSuggestedMatches: () => null, dockCrmRecords, now: () => 1 }), ...options.stack };
+  const stack = { ...createSuggestionStack({ cards, recording, sendToWindow, dockWindow, trackIslandAction, autoExpandCoaching: () => false, getLastSuggestedMatches: () => null, dockCrmRecords, now: () => 1 }), ...options.stack };
   const demo = createDebugAndDemoDock({
-    state,
-    recording,
+    session,
     stack,
     dockWindow,
     globalShortcut: { register: () => true, unregister: calls.unregister },
@@ -113,7 +147,7 @@ function setup(options: SetupOptions = {}) {
   const theme = createTheme();
   registerAppChannels({
     binder,
-    state,
+    state: entry,
     getAppVersion: () => '1.2.3',
     resizeMainWindowForOnboarding: calls.resize,
     theme,
@@ -149,13 +183,14 @@ function setup(options: SetupOptions = {}) {
   registerCalendarChannels({ binder, calendar: {} as never });
   const crm = createCrmMatchService({ http: { request: () => Promise.reject(new Error('offline')) }, baseUrl: '', clock, log: () => {}, currentUserId: () => null });
   const getCrmAuthToken = () => Promise.reject(new Error('User authentication required'));
-  const requests = createCrmRequests({ notifyRenderer: (channel, data) => safelyNotifyRenderer(state, channel, data), recording, crm, auth: { getIdToken: () => null, getCurrentUser: () => null }, getCrmAuthToken, dock: stack, log: () => {} });
+  const requests = createCrmRequests({ notifyRenderer, recording, crm, auth: { getIdToken: () => null, getCurrentUser: () => null }, getCrmAuthToken, dock: stack, log: () => {} });
   registerCrmChannels({ binder, crm, requests: { ...requests, ...(options.resolveDealCompany ? { resolveDealCompany: options.resolveDealCompany } : {}) }, getCrmAuthToken, dockCrmRecords });
   registerDockChannels({
     binder,
-    state,
-    recording,
+    session,
     sendToWindow,
+    notifyRenderer,
+    trackIslandAction,
     showMainWindow: calls.showMainWindow,
     dockWindow,
     stack,

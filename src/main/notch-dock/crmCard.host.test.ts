@@ -16,6 +16,7 @@ import { createDebugAndDemoDock } from './debugAndDemoDock';
 import { createDockCrmSearch } from './dockCrmSearch';
 import { createDockWindowService, type DockWindowService } from './dockWindow';
 import { fixedDockSettings } from './__fixtures__/fixedDockSettings';
+import { createIslandActionTracker } from './islandAnalytics';
 
 // The dock's CRM card on the local desktop host during a recording of the calendar meeting: the real
 // dock window and page with its preload, the real dock and CRM handlers, the CRM match service and
@@ -31,12 +32,14 @@ async function recordingWithDock() {
   const roles = new WindowRoleRegistry();
   const sendToWindow = createPushSender(roles);
   const w = await worlds.create({
-    dock: { sendToWindow, window: { createMiniBarWindow: (options) => dockWindow.createMiniBarWindow(options), resizeMiniBar: () => dockWindow.resizeMiniBar() } },
+    dock: { sendToWindow, window: { isOpen: () => dockWindow.isOpen(), showForSession: () => dockWindow.showForSession(), resizeMiniBar: () => dockWindow.resizeMiniBar() } },
   });
   const { clock } = manualClock();
   const dockWindow: DockWindowService = createDockWindowService({
-    state: w.state,
     recording: w.recording,
+    session: w.session,
+    cards: () => w.cards.items(),
+    mainWindow: () => null,
     settings: fixedDockSettings(),
     createSecureWindow: (role, options) => createSecureWindow(role, { ...options, webPreferences: { preload: preloads[role] } }, { roles }),
     screen,
@@ -52,13 +55,14 @@ async function recordingWithDock() {
   const binder = createChannelBinder({ ipcMain, roles, debugLog: () => {} });
   registerDockChannels({
     binder,
-    state: w.state,
-    recording: w.recording,
+    session: w.session,
     sendToWindow,
+    notifyRenderer: w.notifyRenderer,
+    trackIslandAction: createIslandActionTracker(w.notifyRenderer),
     showMainWindow: () => {},
     dockWindow,
     stack: w.stack,
-    demo: createDebugAndDemoDock({ state: w.state, recording: w.recording, stack: w.stack, dockWindow, globalShortcut: { register: () => true, unregister: () => {} }, clock, updateTrayMenu: () => {}, debugLog: () => {} }),
+    demo: createDebugAndDemoDock({ session: w.session, stack: w.stack, dockWindow, globalShortcut: { register: () => true, unregister: () => {} }, clock, updateTrayMenu: () => {}, debugLog: () => {} }),
     crmSearch: createDockCrmSearch({ getCrmAuthToken: w.getCrmAuthToken, crm: w.crm, dockCrmRecords: w.dockCrmRecords }),
     dockCrmRecords: w.dockCrmRecords,
     writeClipboard: () => {},
@@ -68,19 +72,19 @@ async function recordingWithDock() {
   registerCrmChannels({ binder, crm: w.crm, requests: w.requests, getCrmAuthToken: w.getCrmAuthToken, dockCrmRecords: w.dockCrmRecords });
   const meetingId = await w.recordCalendarMeeting();
   await vi.waitFor(() => expect(w.updates().map((u) => u.status)).toEqual(['suggested']));
-  const inDock = <T = unknown>(code: string) => w.state.miniBarWindow!.webContents.executeJavaScript(code) as Promise<T>;
-  return { w, meetingId, sendToWindow, inDock };
+  const inDock = <T = unknown>(code: string) => dockWindow.window()!.webContents.executeJavaScript(code) as Promise<T>;
+  return { w, meetingId, sendToWindow, inDock, dockWindow };
 }
 
 const SLOTS = `[...document.querySelectorAll('#items .crm-slot')].map((s) => s.querySelector('.crm-slot-label').textContent + ': ' + (s.querySelector('.crm-slot-name')?.textContent ?? ''))`;
 
 describe('the dock’s CRM card during a recording', () => {
   it('shows the meeting’s suggestion, searches the CRM, takes a pick and hands the choice to the main window, whose confirmation writes it', async () => {
-    const { w, meetingId, sendToWindow, inDock } = await recordingWithDock();
+    const { w, meetingId, sendToWindow, inDock, dockWindow } = await recordingWithDock();
     // The main window's timed nudge: the card takes the meeting's suggestion as it enters the stack.
     w.stack.handleIncomingSuggestion({ id: `crm-nudge-${meetingId}`, kind: 'crm-nudge', title: ' ', snippet: 'Attach this call to a deal — you can change it anytime.', deals: [] });
     // The dock is shown once its page has loaded.
-    await until(() => inProcessHost.model.windows.find((model) => model.id === w.state.miniBarWindow?.id)?.visible === true);
+    await until(() => inProcessHost.model.windows.find((model) => model.id === dockWindow.window()?.id)?.visible === true);
     await until(() => inDock<boolean>(`document.querySelectorAll('#items .item').length === 1`));
     sendToWindow('dock', 'notch-dock-set-expanded', true);
     expect(await until(() => inDock<string[]>(SLOTS), (s) => s.length === 3)).toEqual(['Opportunity: Contoso — Platform expansion', 'Account: Contoso', 'Contact: Jordan Blake']);

@@ -1,9 +1,9 @@
 import type { CoachingSuggestion } from '../../shared/channels';
-import type { RecordingReadout } from '../currentRecording';
-import { DOCK_DEBUG_HOTKEY, type EntryState } from '../entryState';
 import { DEMO_DOCK_INTRO_SUGGESTION } from '../glue';
 import type { Clock, TimerHandle } from '../clock';
+import type { DockSession } from './dockSession';
 import type { DockWindowService } from './dockWindow';
+import { DOCK_DEBUG_HOTKEY } from '../windows/trayMenu';
 import type { SuggestionStack } from './suggestionStack';
 import { messageOf } from '../../shared/messageOf';
 
@@ -91,10 +91,10 @@ export const DEBUG_DOCK_SUGGESTIONS: readonly Readonly<CoachingSuggestion>[] = O
 ]);
 
 export interface DebugAndDemoDockDeps {
-  state: EntryState;
-  recording: Pick<RecordingReadout, 'recordingInProgress'>;
+  /** The dock's session, whose debug and demo switches are this service's alone. */
+  session: DockSession;
   stack: Pick<SuggestionStack, 'handleIncomingSuggestion' | 'broadcastSuggestionStack' | 'clearSuggestionStack'>;
-  dockWindow: Pick<DockWindowService, 'createMiniBarWindow' | 'closeMiniBar' | 'setNotchDockExpanded'>;
+  dockWindow: Pick<DockWindowService, 'isOpen' | 'createMiniBarWindow' | 'closeMiniBar' | 'setNotchDockExpanded'>;
   globalShortcut: { register(accelerator: string, callback: () => void): boolean; unregister(accelerator: string): void };
   clock: Clock;
   updateTrayMenu(): void;
@@ -113,8 +113,8 @@ const hasOptions = (card: unknown): boolean => {
 };
 
 export function createDebugAndDemoDock(deps: DebugAndDemoDockDeps) {
-  const { state, stack, dockWindow, debugLog } = deps;
-  const dockExists = () => Boolean(state.miniBarWindow && !state.miniBarWindow.isDestroyed());
+  const { session, stack, dockWindow, debugLog } = deps;
+  const dockExists = () => dockWindow.isOpen();
   let dockDebugHotkeyRegistered = false;
   // Runs on across debug periods.
   let debugDockSuggestionIndex = 0;
@@ -155,14 +155,14 @@ export function createDebugAndDemoDock(deps: DebugAndDemoDockDeps) {
 
   /** The main window's debug mode: on shows the dock and takes the hotkey; off gives both up. */
   function setDebugModeActive(active: boolean): void {
-    state.debugModeActive = active;
+    session.setDebugMode(active);
     if (active) {
       dockWindow.createMiniBarWindow();
       registerDockDebugShortcuts();
     } else {
       unregisterDockDebugShortcuts();
       // A recording or the demo still shows the dock.
-      if (!deps.recording.recordingInProgress && !state.demoDockActive) dockWindow.closeMiniBar();
+      if (!session.isRecording() && !session.isDemo()) dockWindow.closeMiniBar();
     }
     deps.updateTrayMenu();
   }
@@ -175,7 +175,7 @@ export function createDebugAndDemoDock(deps: DebugAndDemoDockDeps) {
 
   function presentDemoDock(options: { expand?: boolean; suggestion?: unknown; clear?: boolean } = {}): void {
     const { expand = true, suggestion, clear = true } = options;
-    state.demoDockActive = true;
+    session.setDemo(true);
     if (clear) stack.clearSuggestionStack();
     if (suggestion) stack.handleIncomingSuggestion(suggestion, { force: true });
     dockWindow.createMiniBarWindow({ force: true });
@@ -184,7 +184,7 @@ export function createDebugAndDemoDock(deps: DebugAndDemoDockDeps) {
     cancelPendingDemoExpand();
     pendingDemoExpand = deps.clock.setTimeout(() => {
       pendingDemoExpand = null;
-      if (!state.demoDockActive) return;
+      if (!session.isDemo()) return;
       dockWindow.setNotchDockExpanded(expand);
       if (!suggestion) stack.broadcastSuggestionStack({ expand });
     }, DEMO_DOCK_EXPAND_DELAY_MS);
@@ -197,18 +197,18 @@ export function createDebugAndDemoDock(deps: DebugAndDemoDockDeps) {
   }
 
   function pushDemoSuggestion(card: (CoachingSuggestion & { expand?: unknown }) | null | undefined): void {
-    const starting = !state.demoDockActive;
-    state.demoDockActive = true;
+    const starting = !session.isDemo();
+    session.setDemo(true);
     if (hasSnippet(card) || hasOptions(card)) stack.handleIncomingSuggestion(card, { force: true });
     if (starting) dockWindow.createMiniBarWindow({ force: true });
     if (card?.expand !== false) dockWindow.setNotchDockExpanded(true);
   }
 
   function clearDemoDock(): void {
-    state.demoDockActive = false;
+    session.setDemo(false);
     cancelPendingDemoExpand();
     stack.clearSuggestionStack();
-    if (!deps.recording.recordingInProgress && !state.debugModeActive) {
+    if (!session.isRecording() && !session.isDebugMode()) {
       dockWindow.closeMiniBar();
     } else if (dockExists()) {
       stack.broadcastSuggestionStack({ expand: false });

@@ -1,7 +1,7 @@
 import { storeOverFakePage } from '../__fixtures__/settingsPage';
 import { createCurrentRecordingStore } from '../currentRecording';
-import { createEntryState } from '../entryState';
 import type { SendToWindow } from '../windowPushes';
+import { createDockSession } from './dockSession';
 import { createDockSettings, followDockSettings } from './dockSettings';
 
 // The dock's settings over a settings store whose page is a map: what the dock keeps of them, and
@@ -9,13 +9,23 @@ import { createDockSettings, followDockSettings } from './dockSettings';
 
 function dockOverStore() {
   const { store, lines, page, win } = storeOverFakePage();
-  const state = createEntryState();
   const recording = createCurrentRecordingStore();
-  const dockWindow = { createMiniBarWindow: vi.fn(), closeMiniBar: vi.fn() };
+  const session = createDockSession(recording);
+  let openDock: { setContentProtection(hidden: boolean): void } | null = null;
+  const dockWindow = {
+    window: () => openDock as never,
+    createMiniBarWindow: vi.fn(),
+    // As the dock window does: a session's dock, a demo's even when the user turned the dock off.
+    showForSession: () => {
+      if (session.isActive()) dockWindow.createMiniBarWindow({ force: session.isDemo() });
+    },
+    closeMiniBar: vi.fn(),
+    open: (dock: typeof openDock) => void (openDock = dock),
+  };
   const sendToWindow = vi.fn(() => true) as unknown as SendToWindow;
   const settings = createDockSettings({ store, debugLog: (line) => lines.push(line) });
-  followDockSettings({ settings, store, state, recording, dockWindow, sendToWindow });
-  return { store, settings, state, recording, dockWindow, sendToWindow, lines, page, win };
+  followDockSettings({ settings, store, session, dockWindow, sendToWindow });
+  return { store, settings, session, recording, dockWindow, sendToWindow, lines, page, win };
 }
 
 describe('dock settings', () => {
@@ -26,10 +36,10 @@ describe('dock settings', () => {
     ['turned off: the dock closes', false, { recordingInProgress: true }, [], [[]]],
     ['turned off during a demo: the demo keeps its dock', false, { demoDockActive: true }, [], []],
   ])('show dock %s', async (_name, value, flags, opened, closed) => {
-    const { store, settings, state, recording, dockWindow } = dockOverStore();
-    const { recordingInProgress = false, ...dockFlags } = flags as { recordingInProgress?: boolean };
+    const { store, settings, session, recording, dockWindow } = dockOverStore();
+    const { recordingInProgress = false, demoDockActive = false } = flags as { recordingInProgress?: boolean; demoDockActive?: boolean };
     recording.setRecordingInProgress(recordingInProgress);
-    Object.assign(state, dockFlags);
+    session.setDemo(demoDockActive);
     expect(await store.setShowSorvaneDock(value)).toEqual({ success: true });
     expect(settings.get('showSorvaneDock')).toBe(value);
     expect(dockWindow.createMiniBarWindow.mock.calls).toEqual(opened.map((o) => [o]));
@@ -60,9 +70,9 @@ describe('dock settings', () => {
   });
 
   it('tells the open dock of a change, and hides it from screen sharing when the user asks', async () => {
-    const { store, state, sendToWindow } = dockOverStore();
-    const dockWindow = { isDestroyed: () => false, setContentProtection: vi.fn() };
-    state.miniBarWindow = dockWindow as never;
+    const { store, dockWindow: dock, sendToWindow } = dockOverStore();
+    const dockWindow = { setContentProtection: vi.fn() };
+    dock.open(dockWindow);
     await store.setDockCoachingChime(false);
     expect(sendToWindow).toHaveBeenCalledWith('dock', 'notch-dock-coaching-chime', false);
     expect(await store.setHideFromScreenShare(true)).toEqual({ success: true });

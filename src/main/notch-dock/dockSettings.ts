@@ -1,7 +1,6 @@
-import type { RecordingReadout } from '../currentRecording';
-import { isNotchDockSessionActive, type EntryState } from '../entryState';
 import { BOOLEAN_SETTINGS, booleanSettingDefault, type SettingsStore } from '../settingsStore';
 import type { SendToWindow } from '../windowPushes';
+import type { DockSessionReader } from './dockSession';
 import type { DockWindowService } from './dockWindow';
 import { messageOf } from '../../shared/messageOf';
 
@@ -53,18 +52,17 @@ export function createDockSettings(deps: { store: Pick<SettingsStore, 'readStore
 export interface DockSettingsFollowerDeps {
   settings: Pick<DockSettings, 'onChange'>;
   store: Pick<SettingsStore, 'onStored'>;
-  state: EntryState;
-  recording: Pick<RecordingReadout, 'recordingInProgress'>;
-  dockWindow: Pick<DockWindowService, 'createMiniBarWindow' | 'closeMiniBar'>;
+  session: Pick<DockSessionReader, 'isDemo'>;
+  dockWindow: Pick<DockWindowService, 'window' | 'showForSession' | 'closeMiniBar'>;
   sendToWindow: SendToWindow;
 }
 
 /** The dock as the user changes its settings: shown or closed, its page told, and hidden from screen sharing with the main window. */
-export function followDockSettings({ settings, store, state, recording, dockWindow, sendToWindow }: DockSettingsFollowerDeps): void {
+export function followDockSettings({ settings, store, session, dockWindow, sendToWindow }: DockSettingsFollowerDeps): void {
   settings.onChange('showSorvaneDock', (show) => {
     if (show) {
-      if (isNotchDockSessionActive(state, recording)) dockWindow.createMiniBarWindow({ force: state.demoDockActive });
-    } else if (!state.demoDockActive) {
+      dockWindow.showForSession();
+    } else if (!session.isDemo()) {
       // A demo keeps its dock.
       dockWindow.closeMiniBar();
     }
@@ -79,7 +77,6 @@ export function followDockSettings({ settings, store, state, recording, dockWind
   settings.onChange('dockAutoExpand', (value) => tellPage('notch-dock-auto-expand', value));
   settings.onChange('dockCoachingChime', (value) => tellPage('notch-dock-coaching-chime', value));
   store.onStored('hideFromScreenShare', (hidden) => {
-    const dock = state.miniBarWindow;
-    if (dock && !dock.isDestroyed()) dock.setContentProtection(hidden);
+    dockWindow.window()?.setContentProtection(hidden);
   });
 }

@@ -6,7 +6,6 @@ import { inProcessHost, type WindowModel } from '../../../desktop-host/testing';
 import { until, useDockPreloads } from '../__fixtures__/hostPages';
 import { manualClock } from '../__fixtures__/manualClock';
 import { createCurrentRecordingStore } from '../currentRecording';
-import { createEntryState } from '../entryState';
 import { registerDockChannels } from '../ipc/dock';
 import { createChannelBinder } from '../ipc/register';
 import { createPushSender } from '../windowPushes';
@@ -15,9 +14,10 @@ import { getUiPalette } from '../theme';
 import { createSecureWindow } from '../windows/secureWindow';
 import { createDebugAndDemoDock } from './debugAndDemoDock';
 import { createDockCrmRecords } from './dockCrmRecords';
+import { createDockSession } from './dockSession';
 import { createDockWindowService } from './dockWindow';
 import { fixedDockSettings } from './__fixtures__/fixedDockSettings';
-import { createSuggestionStack } from './suggestionStack';
+import { createDockCards, createSuggestionStack } from './suggestionStack';
 
 // The dock and its click shield on the local desktop host: real pages with the app's own preloads,
 // the registration wrapper between them and the dock family's handlers, a 1440 × 900 display with a
@@ -36,8 +36,9 @@ interface Options {
 function setup(options: Options = {}) {
   inProcessHost.setDisplays([DISPLAY]);
   const roles = new WindowRoleRegistry();
-  const state = createEntryState();
   const recording = createCurrentRecordingStore();
+  const session = createDockSession(recording);
+  const cards = createDockCards();
   const { clock, advance } = manualClock();
   const lines: string[] = [];
   const trayRefreshes: number[] = [];
@@ -45,8 +46,10 @@ function setup(options: Options = {}) {
   const sendToWindow = createPushSender(roles);
   const dockSettings = fixedDockSettings();
   const dock = createDockWindowService({
-    state,
     recording,
+    session,
+    cards: () => cards.items(),
+    mainWindow: () => null,
     settings: dockSettings,
     createSecureWindow: (role, windowOptions) => {
       if (role === 'clickShield') shieldsMade += 1;
@@ -63,10 +66,9 @@ function setup(options: Options = {}) {
     debugLog: (line) => void lines.push(line),
   });
   const dockCrmRecords = createDockCrmRecords();
-  const stack = createSuggestionStack({ state, recording, sendToWindow, dockWindow: dock, autoExpandCoaching: () => dockSettings.get('dockAutoExpand'), getLastSuggestedMatches: () => null, dockCrmRecords, now: clock.now });
+  const stack = createSuggestionStack({ cards, recording, sendToWindow, dockWindow: dock, trackIslandAction: () => {}, autoExpandCoaching: () => dockSettings.get('dockAutoExpand'), getLastSuggestedMatches: () => null, dockCrmRecords, now: clock.now });
   const demo = createDebugAndDemoDock({
-    state,
-    recording,
+    session,
     stack,
     dockWindow: dock,
     globalShortcut,
@@ -77,9 +79,10 @@ function setup(options: Options = {}) {
   const binder = createChannelBinder({ ipcMain, roles, debugLog: (line) => void lines.push(line) });
   registerDockChannels({
     binder,
-    state,
-    recording,
+    session,
     sendToWindow,
+    notifyRenderer: () => {},
+    trackIslandAction: () => {},
     showMainWindow: () => {},
     dockWindow: dock,
     stack,
@@ -90,6 +93,27 @@ function setup(options: Options = {}) {
     getCursorScreenPoint: () => screen.getCursorScreenPoint(),
     debugLog: (line) => void lines.push(line),
   });
+  // What the tests read and switch of the dock, through the services that own each part.
+  const state = {
+    get miniBarWindow() {
+      return dock.window();
+    },
+    get dockClickShield() {
+      return dock.clickShield();
+    },
+    get suggestionStack() {
+      return cards.items();
+    },
+    get demoDockActive() {
+      return session.isDemo();
+    },
+    set demoDockActive(on: boolean) {
+      session.setDemo(on);
+    },
+    set debugModeActive(on: boolean) {
+      session.setDebugMode(on);
+    },
+  };
   const modelOf = (win: BrowserWindow | null): WindowModel | undefined => (win ? inProcessHost.model.windows.find((w) => w.id === win.id) : undefined);
   const shown = (win: BrowserWindow | null) => until(() => modelOf(win)?.visible === true);
   const inDock = <T = unknown>(code: string) => state.miniBarWindow!.webContents.executeJavaScript(code) as Promise<T>;
@@ -217,7 +241,7 @@ describe('the click shield and closing', () => {
     const [dockId, shieldId] = [state.miniBarWindow!.id, state.dockClickShield!.id];
     const refreshes = trayRefreshes.length;
     dock.closeMiniBar();
-    expect([state.miniBarWindow, state.dockClickShield, state.detachMiniBarSnap]).toEqual([null, null, null]);
+    expect([state.miniBarWindow, state.dockClickShield]).toEqual([null, null]);
     await until(() => !inProcessHost.model.windows.some((w) => w.id === dockId || w.id === shieldId));
     expect(trayRefreshes.length).toBe(refreshes + 1);
   });
@@ -253,7 +277,7 @@ describe('the click shield and closing', () => {
     await shieldUp();
     await inProcessHost.closeWindow({ id: state.miniBarWindow!.id });
     await until(() => inProcessHost.model.windows.length === 0);
-    expect([state.miniBarWindow, state.dockClickShield, state.detachMiniBarSnap]).toEqual([null, null, null]);
+    expect([state.miniBarWindow, state.dockClickShield]).toEqual([null, null]);
   });
 });
 

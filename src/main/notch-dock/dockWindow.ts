@@ -1,147 +1,73 @@
-import { existsSync, readFileSync } from 'node:fs';
 import type { BrowserWindow } from 'electron';
-import type { UiPalette } from '../../shared/channels';
-import type { RecordingReadout } from '../currentRecording';
-import { isNotchDockSessionActive, type EntryState } from '../entryState';
-import type { SendToWindow } from '../windowPushes';
 import type { Clock } from '../clock';
-import { jsLiteral } from '../safeInline';
+import type { SendToWindow } from '../windowPushes';
 import type { SecureWindowOptions } from '../windows/secureWindow';
-import { buildNotchDockHtml } from './buildHtml';
-import { buildDockClickShieldHtml } from './clickShieldPage';
-import type { DockSettings } from './dockSettings';
-import {
-  createDockGeometry,
-  NOTCH_CAMERA_GAP_PX,
-  NOTCH_DOCK_COLLAPSED_W,
-  NOTCH_DOCK_EXPANDED_WIDTH,
-  NOTCH_DOCK_PANEL_MAX,
-  type DockScreen,
-} from './geometry';
+import { createClickShield } from './clickShield';
+import { alive, createDockChrome, dataUrl, quietly } from './dockChrome';
+import { createDockPage, type DockPageDeps } from './dockPage';
+import type { DockSessionReader } from './dockSession';
+import { createDockGeometry, NOTCH_DOCK_EXPANDED_WIDTH, NOTCH_DOCK_PANEL_MAX, type DockScreen } from './geometry';
 import { messageOf } from '../../shared/messageOf';
 
 // The dock window and the click shield under it. The dock exists only while a recording, the debug
 // mode or a demo dock is on (and the user has not turned it off, unless a demo forces it). It is one
-// fixed-size, click-through, always-on-top window at the top centre; the shield is a transparent
-// window over the dock's display, below it, that turns a press elsewhere into a collapse and lives
-// exactly while the panel is open. Calls into the window system after creation are guarded: one the
-// platform refuses must not cost the dock.
+// fixed-size, click-through, always-on-top window at the top centre, snapped back there when moved;
+// the shield lives exactly while its panel is open. Calls into the window system after creation are
+// guarded: one the platform refuses must not cost the dock.
 
-/** Tried in order; the first that exists is the dock's logo. */
-export const DOCK_LOGO_CANDIDATES = [
-  'assets/tray-icon-white.png',
-  'dist-renderer/Tavlo_triangle_white.png',
-  'src/renderer/public/Tavlo_triangle_white.png',
-  'assets/tray-icon.png',
-  'assets/logo.png',
-  'build/icon.png',
-] as const;
+export { DOCK_LOGO_CANDIDATES } from './dockPage';
 
 /** How long the dock waits for the stored screen-share choice before it shows with the main window's. */
 export const CONTENT_PROTECTION_READ_LIMIT_MS = 1000;
 
 const REPIN_AFTER_SHOW_MS = [50, 250] as const;
 
-export interface DockWindowDeps {
-  state: EntryState;
-  /** The current recording, read: whether one is live (and its start). */
-  recording: RecordingReadout;
-  /** The dock's settings as it last learned them. */
-  settings: Pick<DockSettings, 'get'>;
+export interface DockWindowDeps extends Omit<DockPageDeps, 'session'> {
+  session: DockSessionReader;
   /** The isolation helper; the dock and the shield get their own preloads from it. */
   createSecureWindow(role: 'dock' | 'clickShield', options: SecureWindowOptions): BrowserWindow;
   screen: DockScreen;
-  platform: NodeJS.Platform;
   clock: Clock;
-  /** The palette of the current theme. */
-  getUiPalette(): UiPalette;
-  getAppPath(relativePath: string): string;
+  /** The main window while it is alive: the dock opens on its display, with its screen-share protection. */
+  mainWindow(): Pick<BrowserWindow, 'getBounds' | 'isContentProtected'> | null;
   /** The stored "hide from screen share" choice; false without the main window. */
   isHiddenFromScreenShare(): Promise<boolean>;
   sendToWindow: SendToWindow;
   updateTrayMenu(): void;
-  debugLog(message: string, data?: unknown): void;
 }
 
 export type DockWindowService = ReturnType<typeof createDockWindowService>;
 
-const alive = (win: BrowserWindow | null | undefined): win is BrowserWindow => Boolean(win && !win.isDestroyed());
-const dataUrl = (html: string) => `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
-
-/** A window-system call whose failure is ignored: the window is closing, or the platform lacks it. */
-function quietly(run: () => void): void {
-  try {
-    run();
-  } catch {
-    // Ignored on purpose.
-  }
+/** The dock open now, and the release of its snap back to the centre. */
+interface OpenDock {
+  readonly win: BrowserWindow;
+  detachSnap: () => void;
 }
 
+/**
+ * The dock in its parts: the page it is built from, its chrome and geometry, its click shield, its
+ * opening and closing, and the panel's opening from the main side and the debug tray's toggles.
+ */
 export function createDockWindowService(deps: DockWindowDeps) {
-  const { state, clock, debugLog } = deps;
-  const isMac = deps.platform === 'darwin';
+  const { clock, debugLog, session } = deps;
   const geometry = createDockGeometry({ screen: deps.screen, platform: deps.platform, clock });
-
-  /** Over full-screen apps too, without turning the application into a background-only one. */
-  function onEveryWorkspace(win: BrowserWindow): void {
-    quietly(() => win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true, skipTransformProcessType: true }));
-    if (isMac) quietly(() => win.setWindowButtonVisibility(false));
-  }
-
-  const frameless = (): SecureWindowOptions => ({
-    show: false,
-    frame: false,
-    transparent: true,
-    backgroundColor: '#00000000',
-    hasShadow: false,
-    roundedCorners: false,
-    resizable: false,
-    minimizable: false,
-    maximizable: false,
-    fullscreenable: false,
-    skipTaskbar: true,
-    ...(isMac ? { type: 'panel', hiddenInMissionControl: true } : {}),
-  });
-
-  function getDockLogoDataUrl(): string {
-    for (const candidate of DOCK_LOGO_CANDIDATES) {
-      const path = deps.getAppPath(candidate);
-      if (!existsSync(path)) continue;
-      try {
-        const data = readFileSync(path);
-        debugLog(`🖼️ Dock logo: ${path}`);
-        return `data:image/png;base64,${data.toString('base64')}`;
-      } catch (error) {
-        debugLog(`Dock logo load failed: ${messageOf(error)}`);
-        return '';
-      }
-    }
-    return '';
-  }
-
-  /**
-   * The live recording's start when it is known and not in the future; else now. A debug or demo dock
-   * without a recording starts its own count: the record keeps an ended recording's start for its upload.
-   */
-  function timerOrigin(now: number): number {
-    if (!deps.recording.recordingInProgress) return now;
-    const startedAt = deps.recording.currentRecording.startedAt as unknown;
-    if (startedAt === null || startedAt === undefined || startedAt === '') return now;
-    const ms = new Date(startedAt as string | number | Date).getTime();
-    return Number.isFinite(ms) && ms <= now ? ms : now;
-  }
+  const chrome = createDockChrome(deps.platform);
+  const page = createDockPage(deps);
+  let open: OpenDock | null = null;
+  const current = (): BrowserWindow | null => (open && alive(open.win) ? open.win : null);
+  const shield = createClickShield({ ...deps, chrome, dock: current });
 
   /** The stored screen-share choice, or after a while the main window's current one. */
   function contentProtectionChoice(): Promise<boolean> {
-    const current = () => {
+    const mainWindowChoice = () => {
       try {
-        return alive(state.mainWindow) && state.mainWindow.isContentProtected();
+        return deps.mainWindow()?.isContentProtected() === true;
       } catch {
         return false;
       }
     };
     return new Promise((resolve) => {
-      const timer = clock.setTimeout(() => resolve(current()), CONTENT_PROTECTION_READ_LIMIT_MS);
+      const timer = clock.setTimeout(() => resolve(mainWindowChoice()), CONTENT_PROTECTION_READ_LIMIT_MS);
       deps.isHiddenFromScreenShare().then(
         (hidden) => {
           clock.clearTimeout(timer);
@@ -149,55 +75,55 @@ export function createDockWindowService(deps: DockWindowDeps) {
         },
         () => {
           clock.clearTimeout(timer);
-          resolve(current());
+          resolve(mainWindowChoice());
         },
       );
     });
   }
 
   function createMiniBarWindow(options: { force?: boolean } = {}): void {
-    if (state.miniBarWindow) return;
-    if (!deps.settings.get('showSorvaneDock') && !options.force && !state.demoDockActive) {
+    if (open) return;
+    if (!deps.settings.get('showSorvaneDock') && !options.force && !session.isDemo()) {
       debugLog('Sorvane dock disabled in settings — skip create');
       return;
     }
-    let win: BrowserWindow;
+    const made = makeWindow();
+    if (!made) return;
+    const { win } = made;
+    made.detachSnap = geometry.attachCenterSnap(win);
+    showOnceReady(win);
+    win.on('closed', () => onClosed(win));
+    debugLog('🔴 Notch dock shown');
+    deps.updateTrayMenu();
+  }
+
+  /** The window at its placement, loading its page, as the dock open now; null when it could not be made. */
+  function makeWindow(): OpenDock | null {
     try {
-      const main = state.mainWindow;
-      const placement = geometry.getDockPlacement(NOTCH_DOCK_EXPANDED_WIDTH, alive(main) ? main.getBounds() : null);
+      const main = deps.mainWindow();
+      const placement = geometry.getDockPlacement(NOTCH_DOCK_EXPANDED_WIDTH, main ? main.getBounds() : null);
       const height = geometry.getExpandedHeight(placement.display, NOTCH_DOCK_PANEL_MAX);
-      const html = buildNotchDockHtml({
-        colors: deps.getUiPalette(),
-        startedAtMs: timerOrigin(clock.now()),
-        isDebugOnly: (state.debugModeActive || state.demoDockActive) && !deps.recording.recordingInProgress,
-        initialStackJSON: jsLiteral(state.suggestionStack),
-        notchPadPx: geometry.getMenubarHeight(placement.display),
-        cameraGapPx: NOTCH_CAMERA_GAP_PX,
-        collapsedW: NOTCH_DOCK_COLLAPSED_W,
-        logoDataUrl: getDockLogoDataUrl(),
-        autoExpandCoaching: deps.settings.get('dockAutoExpand'),
-        coachingChime: deps.settings.get('dockCoachingChime'),
-        isWin32: deps.platform === 'win32',
-      });
-      win = deps.createSecureWindow('dock', { ...frameless(), x: placement.x, y: placement.y, width: NOTCH_DOCK_EXPANDED_WIDTH, height });
-      state.miniBarWindow = win;
+      const html = page.html(clock.now(), geometry.getMenubarHeight(placement.display));
+      const win = deps.createSecureWindow('dock', { ...chrome.frameless(), x: placement.x, y: placement.y, width: NOTCH_DOCK_EXPANDED_WIDTH, height });
+      const made: OpenDock = { win, detachSnap: () => {} };
+      open = made;
       quietly(() => win.setFocusable(false));
       // Above the menu bar.
       quietly(() => win.setAlwaysOnTop(true, 'screen-saver'));
-      onEveryWorkspace(win);
+      chrome.onEveryWorkspace(win);
       win.loadURL(dataUrl(html)).catch((error: unknown) => {
         // A dock closed before its page came took the load with it: nothing failed.
-        if (state.miniBarWindow === win) debugLog(`❌ Notch dock page failed to load: ${messageOf(error)}`);
+        if (open?.win === win) debugLog(`❌ Notch dock page failed to load: ${messageOf(error)}`);
       });
+      return made;
     } catch (error) {
       debugLog(`❌ Notch dock could not be created: ${messageOf(error)}`);
-      return;
+      return null;
     }
+  }
 
-    const detach = geometry.attachCenterSnap(win);
-    state.detachMiniBarSnap = detach;
-
-    // The stored choice applies before the dock is first seen.
+  /** The stored screen-share choice applies before the dock is first seen; then it shows pinned to the top. */
+  function showOnceReady(win: BrowserWindow): void {
     const protection = contentProtectionChoice().then((hidden) => {
       if (alive(win)) quietly(() => win.setContentProtection(hidden));
     });
@@ -215,48 +141,36 @@ export function createDockWindowService(deps: DockWindowDeps) {
         for (const ms of REPIN_AFTER_SHOW_MS) clock.setTimeout(() => quietly(() => geometry.pinDockToTop(win)), ms);
       });
     });
+  }
 
-    win.on('closed', () => {
-      detach();
-      if (state.detachMiniBarSnap === detach) state.detachMiniBarSnap = null;
-      if (state.miniBarWindow === win) {
-        state.miniBarWindow = null;
-        // A shield left without its dock would swallow every press on the display.
-        closeDockClickShield();
-      }
-      deps.updateTrayMenu();
-    });
-
-    debugLog('🔴 Notch dock shown');
+  function onClosed(win: BrowserWindow): void {
+    if (open?.win === win) {
+      open.detachSnap();
+      open = null;
+      // A shield left without its dock would swallow every press on the display.
+      shield.close();
+    }
     deps.updateTrayMenu();
   }
 
-  function closeDockClickShield(): void {
-    const shield = state.dockClickShield;
-    if (alive(shield)) {
-      try {
-        shield.close();
-      } catch {
-        // A shield that fails to close is gone for our purposes.
-      }
-    }
-    state.dockClickShield = null;
+  function closeMiniBar(): void {
+    shield.close();
+    const closing = open;
+    open = null;
+    if (!closing) return;
+    quietly(() => closing.detachSnap());
+    if (alive(closing.win)) quietly(() => closing.win.close());
   }
 
-  function closeMiniBar(): void {
-    closeDockClickShield();
-    const detach = state.detachMiniBarSnap;
-    state.detachMiniBarSnap = null;
-    quietly(() => detach?.());
-    const win = state.miniBarWindow;
-    state.miniBarWindow = null;
-    if (alive(win)) quietly(() => win.close());
+  /** Opens the dock when a session shows it; a demo's dock opens even when the user turned the dock off. */
+  function showForSession(): void {
+    if (session.isActive()) createMiniBarWindow({ force: session.isDemo() });
   }
 
   /** Back to the one size and the placement, when either has drifted. */
   function resizeMiniBar(): void {
-    const win = state.miniBarWindow;
-    if (!alive(win)) return;
+    const win = current();
+    if (!win) return;
     quietly(() => {
       const bounds = win.getBounds();
       const placement = geometry.getDockPlacement(NOTCH_DOCK_EXPANDED_WIDTH, bounds);
@@ -268,70 +182,35 @@ export function createDockWindowService(deps: DockWindowDeps) {
     });
   }
 
-  function openDockClickShield(): void {
-    const dock = state.miniBarWindow;
-    if (!alive(dock) || state.dockClickShield) return;
-    try {
-      const { bounds } = deps.screen.getDisplayMatching(dock.getBounds());
-      const shield = deps.createSecureWindow('clickShield', { ...frameless(), focusable: false, ...bounds });
-      state.dockClickShield = shield;
-      // Below the dock's screen-saver level.
-      quietly(() => shield.setAlwaysOnTop(true, 'floating'));
-      onEveryWorkspace(shield);
-      quietly(() => shield.setContentProtection(dock.isContentProtected()));
-      shield.once('ready-to-show', () => {
-        if (!alive(shield)) return;
-        quietly(() => shield.showInactive());
-        const current = state.miniBarWindow;
-        if (alive(current)) {
-          quietly(() => current.setAlwaysOnTop(true, 'screen-saver'));
-          quietly(() => current.moveTop());
-        }
-      });
-      shield.on('closed', () => {
-        if (state.dockClickShield === shield) state.dockClickShield = null;
-      });
-      shield.loadURL(dataUrl(buildDockClickShieldHtml())).catch((error: unknown) => {
-        // A shield closed before its page came (its dock closing, the panel collapsing) took the load with it.
-        if (state.dockClickShield !== shield) return;
-        debugLog(`Dock click shield failed: ${messageOf(error)}`);
-        closeDockClickShield();
-      });
-    } catch (error) {
-      debugLog(`Dock click shield failed: ${messageOf(error)}`);
-      closeDockClickShield();
-    }
-  }
-
   function sendExpanded(expand: boolean): void {
     quietly(() => deps.sendToWindow('dock', 'notch-dock-set-expanded', expand));
   }
 
   /** Opens or closes the panel from the main side; opening may create the dock. */
   function setNotchDockExpanded(expand: boolean): void {
-    if (!alive(state.miniBarWindow)) {
-      if (!expand || !isNotchDockSessionActive(state, deps.recording)) return;
-      createMiniBarWindow({ force: state.demoDockActive });
-      if (!alive(state.miniBarWindow)) return;
+    if (!current()) {
+      if (!expand) return;
+      showForSession();
+      if (!current()) return;
     }
     resizeMiniBar();
-    if (expand) openDockClickShield();
-    else closeDockClickShield();
+    if (expand) shield.open();
+    else shield.close();
     sendExpanded(expand);
   }
 
   /** The debug tray's "Toggle Expand": the shield is up exactly while the panel is open. */
   function toggleNotchDockExpanded(): void {
-    if (!alive(state.miniBarWindow)) {
+    if (!current()) {
       createMiniBarWindow();
       return;
     }
-    sendExpanded(!alive(state.dockClickShield));
+    sendExpanded(!shield.isUp());
   }
 
   /** The debug tray's "Show Dock" and "Hide Dock". */
   function toggleNotchDockVisible(): void {
-    if (alive(state.miniBarWindow)) {
+    if (current()) {
       closeMiniBar();
       debugLog('🐞 Notch dock: hidden (debug)');
     } else {
@@ -342,14 +221,20 @@ export function createDockWindowService(deps: DockWindowDeps) {
   }
 
   return {
+    /** The dock window while it is open. */
+    window: current,
+    isOpen: (): boolean => current() !== null,
+    /** The click shield while the panel is open. */
+    clickShield: shield.window,
     createMiniBarWindow,
+    showForSession,
     closeMiniBar,
     resizeMiniBar,
-    openDockClickShield,
-    closeDockClickShield,
+    openDockClickShield: shield.open,
+    closeDockClickShield: shield.close,
     setNotchDockExpanded,
     toggleNotchDockExpanded,
     toggleNotchDockVisible,
-    getDockLogoDataUrl,
+    getDockLogoDataUrl: page.getDockLogoDataUrl,
   };
 }

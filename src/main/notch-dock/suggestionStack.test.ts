@@ -1,9 +1,9 @@
 import type { CrmMatches, DockSuggestion, SuggestionStackPayload } from '../../shared/channels';
 import { createCurrentRecordingStore } from '../currentRecording';
-import { createEntryState } from '../entryState';
 import type { SendToWindow } from '../windowPushes';
 import { createDockCrmRecords } from './dockCrmRecords';
-import { createSuggestionStack } from './suggestionStack';
+import { createDockSession } from './dockSession';
+import { createDockCards, createSuggestionStack } from './suggestionStack';
 
 // The stack as the main window, the debug dock and the CRM service feed it: each case sends records
 // in and reads the stack and the pushes that reach the dock.
@@ -16,10 +16,10 @@ interface Options {
 }
 
 function setup(options: Options = {}) {
-  const state = createEntryState();
+  const cards = createDockCards();
   const recording = createCurrentRecordingStore();
-  const alive = { isDestroyed: () => false } as never;
-  state.miniBarWindow = options.dock === false ? null : alive;
+  const session = createDockSession(recording);
+  let dockOpen = options.dock !== false;
   if (options.recording) {
     recording.setRecordingInProgress(true);
     recording.update({ sdkUploadId: options.recording });
@@ -27,17 +27,23 @@ function setup(options: Options = {}) {
   const pushes: [string, unknown][] = [];
   const sendToWindow = ((_role: string, push: string, payload: unknown) => (pushes.push([push, payload]), true)) as SendToWindow;
   const dockWindow = {
-    createMiniBarWindow: vi.fn(() => {
-      state.miniBarWindow = alive;
+    isOpen: () => dockOpen,
+    createMiniBarWindow: vi.fn((_options?: { force?: boolean }) => {
+      dockOpen = true;
     }),
+    // As the dock window does: a session's dock, a demo's even when the user turned the dock off.
+    showForSession: () => {
+      if (session.isActive()) dockWindow.createMiniBarWindow({ force: session.isDemo() });
+    },
     resizeMiniBar: vi.fn(),
   };
   const dockCrmRecords = createDockCrmRecords();
   const stack = createSuggestionStack({
-    state,
+    cards,
     recording,
     sendToWindow,
     dockWindow,
+    trackIslandAction: () => {},
     autoExpandCoaching: () => options.autoExpand ?? false,
     getLastSuggestedMatches: (meetingId) => options.matches?.[meetingId] ?? null,
     dockCrmRecords,
@@ -45,14 +51,14 @@ function setup(options: Options = {}) {
   });
   const stacks = () => pushes.filter(([push]) => push === 'suggestion-stack').map(([, payload]) => payload as SuggestionStackPayload);
   const add = (...records: unknown[]) => records.forEach((record) => stack.handleIncomingSuggestion(record));
-  const ids = () => state.suggestionStack.map((card) => card.id);
-  return { state, stack, pushes, stacks, add, ids, dockWindow, dockCrmRecords };
+  const ids = () => cards.items().map((card) => card.id);
+  return { cards, session, stack, pushes, stacks, add, ids, dockWindow, dockCrmRecords };
 }
 
 const only = (record: unknown, options?: Options): DockSuggestion | undefined => {
-  const { state, stack } = setup(options);
+  const { cards, stack } = setup(options);
   stack.handleIncomingSuggestion(record);
-  return state.suggestionStack[0];
+  return cards.items()[0];
 };
 
 describe('cards from suggestions', () => {
@@ -123,12 +129,12 @@ describe('cards from suggestions', () => {
   });
 
   it('an Ask answer goes to the Ask thread and never onto the stack', () => {
-    const { state, stack, pushes } = setup();
+    const { cards, stack, pushes } = setup();
     stack.handleIncomingSuggestion({ kind: 'ask', title: '  What about budget?  ', snippet: '  Set for Q3.  ', id: 'q1' });
     stack.handleIncomingSuggestion({ kind: 'ask-ymbrel', question: 'Why?', snippet: ' ', error: 'Too many questions.', questionId: 'q2' });
     stack.handleIncomingSuggestion({ kind: 'ask', title: 'Nothing yet', snippet: ' ' });
     stack.handleIncomingSuggestion({ kind: 'ask', answer: 'Only an answer field' });
-    expect(state.suggestionStack).toEqual([]);
+    expect(cards.items()).toEqual([]);
     expect(pushes).toEqual([
       ['notch-dock-ask-chat', { questionId: 'q1', question: 'What about budget?', answer: 'Set for Q3.', error: '', retry: false }],
       ['notch-dock-ask-chat', { questionId: 'q2', question: 'Why?', answer: '', error: 'Too many questions.', retry: false }],
@@ -149,11 +155,11 @@ describe('merging into the stack', () => {
   });
 
   it('a fourth card pushes the oldest off, also a sticky nudge; a refreshed sticky card keeps its place without opening or marking', () => {
-    const { add, ids, stacks, state } = setup({ autoExpand: true });
+    const { add, ids, stacks, cards } = setup({ autoExpand: true });
     add(nudge('crm-nudge', 'crm-nudge-m1'), g('a'), g('b'));
     add(nudge('crm-nudge', 'crm-nudge-m1-again'));
     expect(ids()).toEqual(['b', 'a', 'crm-nudge-m1-again']);
-    expect(stacks().at(-1)).toEqual({ items: state.suggestionStack, count: 3, autoExpand: false, keepExpanded: true, markUnread: false });
+    expect(stacks().at(-1)).toEqual({ items: cards.items(), count: 3, autoExpand: false, keepExpanded: true, markUnread: false });
     add(g('c'));
     expect(ids()).toEqual(['c', 'b', 'a']);
     expect(stacks().at(-1)).toMatchObject({ autoExpand: true, keepExpanded: false });
@@ -180,18 +186,18 @@ describe('merging into the stack', () => {
     expect([off.ids(), off.pushes, off.dockWindow.createMiniBarWindow.mock.calls]).toEqual([['a'], [], []]);
 
     const demo = setup({ dock: false });
-    demo.state.demoDockActive = true;
+    demo.session.setDemo(true);
     demo.add(g('a'));
     expect(demo.dockWindow.createMiniBarWindow).toHaveBeenCalledWith({ force: true });
     expect(demo.stacks()).toHaveLength(1);
   });
 
   it('emptying the stack drops every card and sends the dock nothing; its callers close or refresh the dock', () => {
-    const { state, stack, add, pushes } = setup();
+    const { cards, stack, add, pushes } = setup();
     add({ kind: 'battlecard', snippet: 'a' }, { kind: 'guidance', snippet: 'b' });
     pushes.length = 0;
     stack.clearSuggestionStack();
-    expect(state.suggestionStack).toEqual([]);
+    expect(cards.items()).toEqual([]);
     expect(pushes).toEqual([]);
   });
 
@@ -244,9 +250,9 @@ describe('the CRM nudge', () => {
   });
 
   it('what a card shows of the CRM, first built or refreshed, reads back as the rows it was made of', () => {
-    const { state, stack, add, dockCrmRecords } = setup({ recording: 'm1', matches: { m1: matches } });
+    const { cards, stack, add, dockCrmRecords } = setup({ recording: 'm1', matches: { m1: matches } });
     add(received);
-    const shown = () => state.suggestionStack[0];
+    const shown = () => cards.items()[0];
     expect(dockCrmRecords.resolvePick({ deal: shown().deal, company: shown().account, contact: shown().contact })).toEqual({
       deal: matches.deals![0],
       company: matches.companies![0],
@@ -277,12 +283,12 @@ describe('the CRM nudge', () => {
   });
 
   it('a suggestion that arrives later refreshes the card where it stands: its deal first and selected, once, account and contact filled, without opening or marking', () => {
-    const { state, stack, add, stacks, ids } = setup();
+    const { cards, stack, add, stacks, ids } = setup();
     add({ ...received, deals: [{ id: 'deal-2', name: 'Second' }, { id: 'deal-3', name: 'Third' }] }, { id: 'g1', snippet: 'a tip' });
     const before = stacks().length;
     stack.syncCrmNudgeFromMatches({ ...matches, deals: [{ id: 'deal-3', name: 'Third, matched' }] });
     expect(ids()).toEqual(['g1', 'crm-nudge-m1']);
-    expect(state.suggestionStack[1]).toMatchObject({
+    expect(cards.items()[1]).toMatchObject({
       deals: [expect.objectContaining({ id: 'deal-3', name: 'Third, matched' }), expect.objectContaining({ id: 'deal-2' })],
       deal: { id: 'deal-3' },
       selectedDealId: 'deal-3',
@@ -293,7 +299,7 @@ describe('the CRM nudge', () => {
   });
 
   it('a suggestion is cleaned and capped like the card’s first build, the deal list at 40; without a CRM card nothing is sent', () => {
-    const { state, stack, add, stacks } = setup();
+    const { cards, stack, add, stacks } = setup();
     stack.syncCrmNudgeFromMatches(matches);
     expect(stacks()).toEqual([]);
     add({ ...received, deals: Array.from({ length: 40 }, (_, i) => ({ id: `d${i}`, name: `Deal ${i}` })) });
@@ -302,7 +308,7 @@ describe('the CRM nudge', () => {
       companies: [{ id: '"co"', name: 'Line\none' }],
       contacts: [{ crmID: 'p9', name: '', email: `a@b.example\n${'e'.repeat(400)}` }],
     });
-    const card = state.suggestionStack[0];
+    const card = cards.items()[0];
     expect(card.deals).toHaveLength(40);
     expect([card.deals[0].id, card.deals[0].name, card.deals[39].id]).toEqual(['x' + 'i'.repeat(119), `${'n'.repeat(79)}…`, 'd38']);
     expect(card.account).toEqual({ id: 'co', crmID: 'co', name: 'Line one' });

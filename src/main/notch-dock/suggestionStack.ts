@@ -2,10 +2,10 @@ import type { CrmMatches, DockAskChatMessage, DockDeal, DockNamedEntry, DockOpti
 import { isRecord } from '../../shared/isRecord';
 import { firstMatches, toDockDeal } from '../crm/crmRecords';
 import type { RecordingReadout } from '../currentRecording';
-import { isNotchDockSessionActive, MAX_DOCK_SUGGESTIONS, trackIslandAction, type EntryState } from '../entryState';
 import type { SendToWindow } from '../windowPushes';
 import type { DockCrmRecords } from './dockCrmRecords';
 import type { DockWindowService } from './dockWindow';
+import type { TrackIslandAction } from './islandAnalytics';
 import { cleanDockDeal, cutText, DOCK_NAME_MAX, sanitizeId, textOf, toDockEmail, toDockLine, toDockPlain } from './cappedText';
 
 // The cards of the dock's Live tab: at most three, newest first. Each coaching suggestion becomes
@@ -14,6 +14,7 @@ import { cleanDockDeal, cutText, DOCK_NAME_MAX, sanitizeId, textOf, toDockEmail,
 // with whether the page should open its panel and mark the arrival. Answers of the question
 // assistant go to the dock's Ask thread instead.
 
+export const MAX_DOCK_SUGGESTIONS = 3;
 export const BATTLECARD_SNIPPET_MAX = 360;
 export const CARD_SNIPPET_MAX = 420;
 const TITLE_MAX = 120;
@@ -38,11 +39,28 @@ const DEFAULT_TITLES: Readonly<Record<DockSuggestion['kind'], string>> = {
 
 export type BroadcastExpand = boolean | 'keep' | undefined;
 
+export type DockCards = ReturnType<typeof createDockCards>;
+
+/**
+ * The dock's Live cards, newest first. The suggestion stack alone changes them; they are kept apart
+ * from it because the dock window, which the stack needs, starts each new page from them.
+ */
+export function createDockCards() {
+  let items: DockSuggestion[] = [];
+  return {
+    items: (): DockSuggestion[] => items,
+    replace(next: DockSuggestion[]): void {
+      items = next;
+    },
+  };
+}
+
 export interface SuggestionStackDeps {
-  state: EntryState;
+  cards: DockCards;
   recording: RecordingReadout;
   sendToWindow: SendToWindow;
-  dockWindow: Pick<DockWindowService, 'createMiniBarWindow' | 'resizeMiniBar'>;
+  dockWindow: Pick<DockWindowService, 'isOpen' | 'showForSession' | 'resizeMiniBar'>;
+  trackIslandAction: TrackIslandAction;
   /** The user's "open the dock for new coaching" setting. */
   autoExpandCoaching(): boolean;
   /** The CRM match service's suggestion for exactly this meeting. */
@@ -212,14 +230,14 @@ export function broadcastFor(card: DockSuggestion, refreshed: boolean, force: bo
 }
 
 export function createSuggestionStack(deps: SuggestionStackDeps) {
-  const { state } = deps;
-  const dockExists = () => Boolean(state.miniBarWindow && !state.miniBarWindow.isDestroyed());
+  const { cards } = deps;
+  const dockExists = () => deps.dockWindow.isOpen();
 
   function broadcastSuggestionStack(options: { expand?: BroadcastExpand; markUnread?: false } = {}): void {
     if (!dockExists()) return;
     const keepExpanded = options.expand === 'keep';
     const autoExpand = keepExpanded ? false : typeof options.expand === 'boolean' ? options.expand : deps.autoExpandCoaching();
-    const items = state.suggestionStack;
+    const items = cards.items();
     if (autoExpand && items.length > 0) deps.dockWindow.resizeMiniBar();
     const payload: SuggestionStackPayload = { items, count: items.length, autoExpand, keepExpanded, ...(options.markUnread === false ? { markUnread: false as const } : {}) };
     deps.sendToWindow('dock', 'suggestion-stack', payload);
@@ -240,7 +258,7 @@ export function createSuggestionStack(deps: SuggestionStackDeps) {
     const force = options.force === true;
     const kind = isRecord(data) ? dockKindOf(data) : null;
     const matches = kind === 'crm-nudge' ? currentMeetingMatches() : null;
-    const built = buildDockSuggestion(data, { now: deps.now(), stackLength: state.suggestionStack.length, matches });
+    const built = buildDockSuggestion(data, { now: deps.now(), stackLength: cards.items().length, matches });
     if (!built) return;
     if ('card' in built && built.card.kind === 'crm-nudge' && isRecord(data)) {
       deps.dockCrmRecords.rememberMatches(matches);
@@ -252,22 +270,22 @@ export function createSuggestionStack(deps: SuggestionStackDeps) {
       return;
     }
     const { card } = built;
-    if (!force && (card.kind === 'battlecard' || card.kind === 'guidance') && state.suggestionStack.some((item) => item.snippet === card.snippet)) return;
-    const merged = mergeSuggestion(state.suggestionStack, card);
-    state.suggestionStack = merged.stack;
-    if (!dockExists() && isNotchDockSessionActive(state, deps.recording)) deps.dockWindow.createMiniBarWindow({ force: state.demoDockActive });
+    if (!force && (card.kind === 'battlecard' || card.kind === 'guidance') && cards.items().some((item) => item.snippet === card.snippet)) return;
+    const merged = mergeSuggestion(cards.items(), card);
+    cards.replace(merged.stack);
+    if (!dockExists()) deps.dockWindow.showForSession();
     broadcastSuggestionStack(broadcastFor(card, merged.refreshed, force));
   }
 
   /** Empties the stack without telling the dock; callers close or refresh it themselves. */
   function clearSuggestionStack(): void {
-    state.suggestionStack = [];
+    cards.replace([]);
   }
 
   function clearDockSuggestions(kinds?: unknown): void {
     if (Array.isArray(kinds) && kinds.length > 0) {
       const removed = new Set(kinds.map((kind) => textOf(kind).toLowerCase()));
-      state.suggestionStack = state.suggestionStack.filter((item) => !removed.has(item.kind.toLowerCase()));
+      cards.replace(cards.items().filter((item) => !removed.has(item.kind.toLowerCase())));
     } else {
       clearSuggestionStack();
     }
@@ -279,9 +297,9 @@ export function createSuggestionStack(deps: SuggestionStackDeps) {
     const raw = textOf(cardId);
     if (!raw) return;
     const id = sanitizeId(raw);
-    const kind = state.suggestionStack.find((item) => item.id === id)?.kind;
-    trackIslandAction(state, 'dismiss_card', kind ? { card_kind: kind } : {});
-    state.suggestionStack = state.suggestionStack.filter((item) => item.id !== id);
+    const kind = cards.items().find((item) => item.id === id)?.kind;
+    deps.trackIslandAction('dismiss_card', kind ? { card_kind: kind } : {});
+    cards.replace(cards.items().filter((item) => item.id !== id));
     broadcastSuggestionStack({ expand: 'keep', markUnread: false });
   }
 
@@ -292,10 +310,10 @@ export function createSuggestionStack(deps: SuggestionStackDeps) {
    * later reads the suggestion itself.
    */
   function syncCrmNudgeFromMatches(matches: unknown): void {
-    const index = state.suggestionStack.findIndex((item) => item.kind === 'crm-nudge');
+    const index = cards.items().findIndex((item) => item.kind === 'crm-nudge');
     if (index < 0 || !isRecord(matches)) return;
     deps.dockCrmRecords.rememberMatches(matches as CrmMatches);
-    const card = { ...state.suggestionStack[index] };
+    const card = { ...cards.items()[index] };
     const { deal, company, contact } = firstMatches(matches as CrmMatches);
     const suggested = cleanDockDeal(toDockDeal(deal));
     if (suggested) {
@@ -305,9 +323,9 @@ export function createSuggestionStack(deps: SuggestionStackDeps) {
     }
     card.account = dockAccount(company) ?? card.account;
     card.contact = dockContact(contact) ?? card.contact;
-    const next = [...state.suggestionStack];
+    const next = [...cards.items()];
     next[index] = card;
-    state.suggestionStack = next;
+    cards.replace(next);
     broadcastSuggestionStack({ expand: 'keep', markUnread: false });
   }
 

@@ -23,7 +23,7 @@ export interface ChannelsDeps extends StartupGround {
 
 /** Every named message, the sign-in family first; a channel left without a handler is logged. */
 export function registerChannels({ binder, app, state, settings: { isDevelopment }, debugLog, desktop, services, recordingState }: ChannelsDeps): void {
-  const { theme, sendToWindow, settingsStore, dockSettings, statusPill, updatePill, updates, notchDock, mainWindow, popup, picker, quitting } = desktop;
+  const { theme, sendToWindow, settingsStore, dockSettings, statusPill, updatePill, updates, dockSession, trackIslandAction, notifyRenderer, notchDock, mainWindow, popup, picker, quitting } = desktop;
   const { auth, crmMatch, crmAuthToken, dockCrmRecords, suggestionStack, crmRequests, debugAndDemoDock, calendar, recordingSdk, sdkStartup, desktopAudioTimeout, recordingStart, popupRecordingStart, recordingLifecycle, askYmbrel } = services;
   registerAllChannels({
     binder,
@@ -38,10 +38,7 @@ export function registerChannels({ binder, app, state, settings: { isDevelopment
       getAppVersion: () => app.getVersion(),
       resizeMainWindowForOnboarding: (expanded) => mainWindow.resizeMainWindowForOnboarding(expanded),
       theme,
-      setMainWindowBackground: (color) => {
-        const win = state.mainWindow;
-        if (win && !win.isDestroyed()) win.setBackgroundColor(color);
-      },
+      setMainWindowBackground: (color) => mainWindow.setBackgroundColor(color),
       autoScaleWindowOnRecording: () => mainWindow.autoScaleWindowOnRecording(),
       openLink: openExternalLink,
       relaunch: () => app.relaunch(),
@@ -63,7 +60,7 @@ export function registerChannels({ binder, app, state, settings: { isDevelopment
       getRecordingSdk: () => recordingSdk.loaded(),
       openLink: openExternalLink,
       showNotice: (title, message) => statusPill.showStatusDialog(title, message, 'status'),
-      getMainWindow: () => state.mainWindow,
+      getMainWindow: () => mainWindow.current(),
       screen,
     },
     recording: {
@@ -101,9 +98,10 @@ export function registerChannels({ binder, app, state, settings: { isDevelopment
       log: debugLog,
     },
     dock: {
-      state,
-      recording: recordingState,
+      session: dockSession,
       sendToWindow,
+      notifyRenderer,
+      trackIslandAction,
       showMainWindow: (view, focusStreamId, section) => mainWindow.showMainWindow(view, focusStreamId, section),
       dockWindow: notchDock,
       stack: suggestionStack,

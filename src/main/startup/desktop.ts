@@ -15,8 +15,12 @@ import { loadPayloadSchemas } from '../ipc/register';
 import { createLifecycle, createQuitting, type LifecycleDeps, type LifecycleDesktop } from '../lifecycle';
 import { Logger } from '../logger';
 import type { DebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
+import { createDockSession } from '../notch-dock/dockSession';
 import { createDockSettings, followDockSettings } from '../notch-dock/dockSettings';
 import { createDockWindowService } from '../notch-dock/dockWindow';
+import { followMainWindow } from '../notch-dock/followMainWindow';
+import { createIslandActionTracker } from '../notch-dock/islandAnalytics';
+import { createDockCards } from '../notch-dock/suggestionStack';
 import { REALTIME_DEBUG_FOLDER, RealtimeDebugLogger } from '../recording/realtimeDebugLog';
 import { createSettingsStore } from '../settingsStore';
 import { systemClock } from '../clock';
@@ -64,32 +68,17 @@ export interface DesktopDeps extends StartupGround {
 export type Desktop = ReturnType<typeof buildDesktop>;
 
 /** The windows, pills, dock, updates and the lifecycle (built only; nothing shows yet). */
-export function buildDesktop({ app, state, settings: { buildSettings, isDevelopment }, debugLog, getAppPath, rendererFolder, windowRoles, notifyRenderer, currentRecording, later }: DesktopDeps) {
+export function buildDesktop({ app, settings: { buildSettings, isDevelopment }, debugLog, getAppPath, rendererFolder, windowRoles, notifyRenderer, currentRecording, later }: DesktopDeps) {
   // The pushes that find a role's windows.
   const sendToWindow = createPushSender(windowRoles);
   // The purely visual terminal log of a recording's transcript and SDK events.
   const logger = new Logger();
   const realtimeDebugLogger = new RealtimeDebugLogger({ enabled: isDevelopment, folder: join(app.getPath('userData'), REALTIME_DEBUG_FOLDER) });
-  const hasMainWindow = () => Boolean(state.mainWindow && !state.mainWindow.isDestroyed());
   // The theme the main window reports colours every page built here.
   const theme = createTheme();
   const paletteNow = theme.palette;
   // Whether and how the app is quitting: the main window's close, the quit question and an update install read it.
   const quitting = createQuitting({ quit: () => app.quit() });
-
-  // Settings live in the main window page's storage; the store reads and writes them there and
-  // announces each change to the setting's owner.
-  const settingsStore = createSettingsStore({
-    getMainWindow: () => state.mainWindow,
-    platform: process.platform,
-    getSystemVersion: () => (typeof process.getSystemVersion === 'function' ? process.getSystemVersion() : release()),
-    loginItem: {
-      get: () => app.getLoginItemSettings(),
-      set: (settings) => app.setLoginItemSettings(settings),
-    },
-    debugLog,
-  });
-  const dockSettings = createDockSettings({ store: settingsStore, debugLog });
 
   // The small windows of the top-right corner, which stack when shown at once.
   const corner = createCornerStack();
@@ -101,6 +90,48 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
     debugLog,
     webFont: statusPillWebFont(buildSettings),
   });
+
+  // A development run of an unpacked build takes the page from the Vite development server (`npx vite`).
+  const devServerUrl = isDevelopment && !app.isPackaged ? 'http://127.0.0.1:5173' : undefined;
+  // The main window; everyone else reads it through `current()`.
+  const mainWindow = createMainWindowController({
+    // The sign-in screen's support address is a mail link.
+    createSecureWindow: (role, options) =>
+      createSecureWindow(role, options, {
+        roles: windowRoles,
+        debugLog,
+        openMailLink: (url) => void openExternalLink(url).catch(() => undefined),
+        pageOrigin: devServerUrl ? new URL(devServerUrl).origin : APP_ORIGIN,
+      }),
+    preloadPath: preloadPath('mainWindow'),
+    pageUrl: MAIN_WINDOW_PAGE_URL,
+    devServerUrl,
+    platform: process.platform,
+    debugLog,
+    focusApp: () => app.focus({ steal: true }),
+    isQuitting: () => quitting.isQuitting(),
+    showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),
+    screen,
+    loadIcon: () => nativeImage.createFromPath(getAppPath('build/icon.png')),
+  });
+  const hasMainWindow = () => mainWindow.current() !== null;
+
+  // Settings live in the main window page's storage; the store reads and writes them there and
+  // announces each change to the setting's owner.
+  const settingsStore = createSettingsStore({
+    getMainWindow: () => mainWindow.current(),
+    platform: process.platform,
+    getSystemVersion: () => (typeof process.getSystemVersion === 'function' ? process.getSystemVersion() : release()),
+    loginItem: {
+      get: () => app.getLoginItemSettings(),
+      set: (settings) => app.setLoginItemSettings(settings),
+    },
+    debugLog,
+  });
+  const dockSettings = createDockSettings({ store: settingsStore, debugLog });
+  // The dock's settings are read before the window first shows; each stored screen-share choice applies at once.
+  mainWindow.beforeShowing(() => dockSettings.refreshAll());
+  settingsStore.onStored('hideFromScreenShare', (hidden) => mainWindow.applyScreenShareChoice(hidden));
 
   const updatePill = createUpdatePill({
     createSecureWindow: (role, options) => createSecureWindow(role, options, { roles: windowRoles, debugLog }),
@@ -138,10 +169,16 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
     },
   });
 
+  // Why the dock shows (a recording, the debug mode, a demo), its Live cards and its analytics.
+  const dockSession = createDockSession(currentRecording);
+  const dockCards = createDockCards();
+  const trackIslandAction = createIslandActionTracker(notifyRenderer);
   // The dock and its click shield; shown while a recording, the debug mode or a demo dock is on.
   const notchDock = createDockWindowService({
-    state,
     recording: currentRecording,
+    session: dockSession,
+    cards: () => dockCards.items(),
+    mainWindow: () => mainWindow.current(),
     settings: dockSettings,
     createSecureWindow: (role, options) => createSecureWindow(role, options, { roles: windowRoles, debugLog }),
     screen,
@@ -156,11 +193,9 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
     debugLog,
   });
   // It opens, closes and tells its page as the user changes its settings.
-  followDockSettings({ settings: dockSettings, store: settingsStore, state, recording: currentRecording, dockWindow: notchDock, sendToWindow });
-  // Minimising or hiding the main window keeps a demo's dock even when the user turned the dock off.
-  const createDockForSession = () => notchDock.createMiniBarWindow({ force: state.demoDockActive });
-  // A development run of an unpacked build takes the page from the Vite development server (`npx vite`).
-  const devServerUrl = isDevelopment && !app.isPackaged ? 'http://127.0.0.1:5173' : undefined;
+  followDockSettings({ settings: dockSettings, store: settingsStore, session: dockSession, dockWindow: notchDock, sendToWindow });
+  // It stands in for the main window while that is minimised or hidden to the tray.
+  followMainWindow(mainWindow, notchDock, dockSession);
 
   // The main window page's one policy: scripts from the app only, calls, images and fonts to the service hosts
   // (the code-hosting service among them, for What's New's release notes).
@@ -168,33 +203,6 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
     connectOrigins: [config.apiGateway.baseUrl, buildSettings.services.mlDataBaseUrl, buildSettings.services.updatesBaseUrl].filter(Boolean),
     imageOrigins: [buildSettings.services.staticBaseUrl].filter(Boolean),
     fontOrigins: [statusPillWebFont(buildSettings)?.stylesheetUrl ?? ''].filter(Boolean),
-  });
-
-  const mainWindow = createMainWindowController({
-    state,
-    recording: currentRecording,
-    // The sign-in screen's support address is a mail link.
-    createSecureWindow: (role, options) =>
-      createSecureWindow(role, options, {
-        roles: windowRoles,
-        debugLog,
-        openMailLink: (url) => void openExternalLink(url).catch(() => undefined),
-        pageOrigin: devServerUrl ? new URL(devServerUrl).origin : APP_ORIGIN,
-      }),
-    preloadPath: preloadPath('mainWindow'),
-    pageUrl: MAIN_WINDOW_PAGE_URL,
-    devServerUrl,
-    platform: process.platform,
-    debugLog,
-    focusApp: () => app.focus({ steal: true }),
-    isQuitting: () => quitting.isQuitting(),
-    hideMainWindowToTray: (options) => later.tray.hideMainWindowToTray(options),
-    screen,
-    readSetting: (key) => settingsStore.readMainWindowSetting(key),
-    refreshDockCaches: () => dockSettings.refreshAll(),
-    onScreenShareChoice: (apply) => settingsStore.onStored('hideFromScreenShare', apply),
-    loadIcon: () => nativeImage.createFromPath(getAppPath('build/icon.png')),
-    dock: { createMiniBarWindow: createDockForSession, closeMiniBar: () => notchDock.closeMiniBar() },
   });
 
   const popup = createMeetingPopup({
@@ -256,8 +264,8 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
       }
     },
     showQuestionBox: async (options) => {
-      const parent = state.mainWindow;
-      const result = parent && !parent.isDestroyed() ? await dialog.showMessageBox(parent, options) : await dialog.showMessageBox(options);
+      const parent = mainWindow.current();
+      const result = parent ? await dialog.showMessageBox(parent, options) : await dialog.showMessageBox(options);
       return result.response;
     },
     showErrorBox: (title, content) => dialog.showErrorBox(title, content),
@@ -267,7 +275,7 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
     desktop: lifecycleDesktop,
     quitting,
     auth: { loadSession: () => later.auth.authService.loadSession(), getCurrentUser: () => later.auth.authService.getCurrentUser() },
-    mainWindow: () => (state.mainWindow && !state.mainWindow.isDestroyed() ? state.mainWindow : null),
+    mainWindow: () => mainWindow.current(),
     sinceLaunchMs: () => process.uptime() * 1000,
     debugLog,
     redactAuthUrl: (url) => String(redactAuthUrl(url)),
@@ -293,5 +301,5 @@ export function buildDesktop({ app, state, settings: { buildSettings, isDevelopm
     recordingSdk: { isInitialized: () => later.recordingSdk.isInitialized(), shutdown: () => later.recordingSdk.shutdown() },
   });
 
-  return { theme, windowRoles, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, dockSettings, statusPill, updatePill, corner, updates, notchDock, createDockForSession, mainWindow, popup, picker, quitting, lifecycle };
+  return { theme, windowRoles, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, dockSettings, statusPill, updatePill, corner, updates, dockSession, dockCards, trackIslandAction, notchDock, mainWindow, popup, picker, quitting, lifecycle };
 }

@@ -55,7 +55,7 @@ export type SignedInServices = ReturnType<typeof buildSignedInServices>;
 
 /** Sign-in, then the services that call the platform with its tokens. */
 export function buildSignedInServices({ app, state, settings: { buildSettings, isDevelopment }, debugLog, developmentHost, getAppPath, desktop, recordingState, later }: SignedInServicesDeps) {
-  const { windowRoles, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, dockSettings, statusPill, corner, updates, notchDock, createDockForSession, mainWindow, popup, quitting } = desktop;
+  const { windowRoles, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, dockSettings, statusPill, corner, updates, dockSession, dockCards, trackIslandAction, notchDock, mainWindow, popup, quitting } = desktop;
   const auth = createAuthWiring({
     settings: authSettingsFromConfig(config, {
       sessionFilePassphrase: SESSION_FILE_PASSPHRASE,
@@ -73,7 +73,7 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
     openLink: openExternalLink,
     writeClipboard: (text) => clipboard.writeText(text),
     focusApp: () => app.focus({ steal: true }),
-    getMainWindow: () => state.mainWindow,
+    getMainWindow: () => mainWindow.current(),
     notifyRenderer: (channel, payload) => notifyRenderer(channel, payload),
     signOut: {
       stopCalendarCache: () => calendar.calendarMatcher.stopCache(),
@@ -88,7 +88,7 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
       clearMeetingWindows: () => {
         // The pop-up still names the user's meeting, and its Record would start one under that name.
         popup.handleCloseNotification();
-        if (state.demoDockActive) debugAndDemoDock.clearDemoDock();
+        if (dockSession.isDemo()) debugAndDemoDock.clearDemoDock();
         else suggestionStack.clearDockSuggestions();
       },
     },
@@ -126,10 +126,11 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
 
   // The dock's cards, and the debug and demo docks that show it without a recording.
   const suggestionStack = createSuggestionStack({
-    state,
+    cards: dockCards,
     recording: recordingState,
     sendToWindow,
     dockWindow: notchDock,
+    trackIslandAction,
     autoExpandCoaching: () => dockSettings.get('dockAutoExpand'),
     getLastSuggestedMatches: (meetingId) => crmMatch.getLastSuggestedMatches(meetingId),
     dockCrmRecords,
@@ -146,8 +147,7 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
     log: debugLog,
   });
   const debugAndDemoDock = createDebugAndDemoDock({
-    state,
-    recording: recordingState,
+    session: dockSession,
     stack: suggestionStack,
     dockWindow: notchDock,
     globalShortcut,
@@ -181,14 +181,14 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
   const recordingSdk = createRecordingSdkHandle({ isPackaged: app.isPackaged, developmentHost, log: debugLog });
 
   const tray = createTrayController({
-    state,
     recording: recordingState,
+    mainWindow,
+    dock: { isOpen: () => notchDock.isOpen(), isDebugMode: () => dockSession.isDebugMode() },
     platform: process.platform,
     getAppPath,
     appFolder: app.getAppPath(),
     getAppVersion: () => app.getVersion(),
     showMainWindow: (view) => mainWindow.showMainWindow(view),
-    markIntentionallyHidden: () => mainWindow.markIntentionallyHidden(),
     showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),
     quitCompletely: () => quitting.quitCompletely(),
     stopRecording: () => recordingLifecycle.stopRecording(),
@@ -196,7 +196,6 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
     debugLog,
     getCachedMeetings: () => calendar.calendarMatcher.getCachedMeetings(),
     getAppUpdater: () => updates.appUpdater(),
-    createMiniBarWindow: createDockForSession,
     simulateNotchDockSuggestion: () => debugAndDemoDock.simulateNotchDockSuggestion(),
     toggleNotchDockExpanded: () => notchDock.toggleNotchDockExpanded(),
     toggleNotchDockVisible: () => notchDock.toggleNotchDockVisible(),
@@ -314,7 +313,7 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
       createMiniBarWindow: () => notchDock.createMiniBarWindow(),
       closeMiniBar: () => notchDock.closeMiniBar(),
       clearSuggestionStack: () => suggestionStack.clearSuggestionStack(),
-      isOpen: () => Boolean(state.miniBarWindow && !state.miniBarWindow.isDestroyed()),
+      isOpen: () => notchDock.isOpen(),
       sendEnding: () => void sendToWindow('dock', 'notch-dock-ending'),
     },
     updateTrayMenu: () => tray.updateTrayMenu(),

@@ -6,10 +6,9 @@ import { inProcessHost, resetHost } from '../../../desktop-host/testing';
 import { buildFixturePreload, isolateHostEnvironment } from '../../../desktop-host/__fixtures__/hostTestSetup';
 import { createDockSettings } from '../notch-dock/dockSettings';
 import { createSettingsStore } from '../settingsStore';
-import { createEntryState, type EntryState } from '../entryState';
 import { createLifecycle, createQuitting } from '../lifecycle';
 import { createCurrentRecordingStore } from '../currentRecording';
-import { createMainWindowController } from './mainWindow';
+import { createMainWindowController, type MainWindowController } from './mainWindow';
 import { WindowRoleRegistry } from '../windowRegistry';
 import { createSecureWindow } from './secureWindow';
 
@@ -31,34 +30,38 @@ beforeAll(async () => {
 beforeEach(() => resetHost());
 afterAll(() => resetHost());
 
-/** The tray's hide, as far as the window sees it. */
-const hideToTray = (state: EntryState) => () => {
-  state.windowIntentionallyHidden = true;
-  state.mainWindow?.hide();
-};
+/** What a test reads of the main window: the window the controller holds, and whether the program hid it. */
+function readout(controller: MainWindowController) {
+  return {
+    get mainWindow() {
+      return controller.current();
+    },
+    get windowIntentionallyHidden() {
+      return controller.visibilityIntent() === 'hidden';
+    },
+  };
+}
 
-function wire(state: EntryState) {
+function wire() {
   const recording = createCurrentRecordingStore();
   const log: string[] = [];
   const roles = new WindowRoleRegistry();
   const quitting = createQuitting({ quit: () => {} });
   const controller = createMainWindowController({
-    state,
     isQuitting: quitting.isQuitting,
-    recording,
     createSecureWindow: (role, options) => createSecureWindow(role, options, { roles }),
     preloadPath: preload,
     pageUrl: pathToFileURL(page).href,
     platform: process.platform,
     debugLog: (line) => log.push(line),
-    hideMainWindowToTray: hideToTray(state),
-    dock: { createMiniBarWindow: () => {}, closeMiniBar: () => {} },
+    showStatusDialog: () => {},
   });
+  const state = readout(controller);
   const lifecycle = createLifecycle({
     desktop: {} as never,
     quitting,
     auth: { loadSession: async () => {}, getCurrentUser: () => null },
-    mainWindow: () => (state.mainWindow && !state.mainWindow.isDestroyed() ? state.mainWindow : null),
+    mainWindow: () => controller.current(),
     debugLog: (line) => log.push(line),
     redactAuthUrl: (url) => url,
     validateConfig: () => true,
@@ -75,15 +78,14 @@ function wire(state: EntryState) {
     recordingSdk: { isInitialized: () => false, shutdown: () => {} },
   });
   app.on('window-all-closed', () => lifecycle.onWindowAllClosed());
-  return { controller, log, quitting };
+  return { controller, log, quitting, state };
 }
 
 const mainWindowModel = () => inProcessHost.model.windows.find((w) => w.url.endsWith('index.html'));
 
 describe('main window on the host', () => {
   it('closing it hides it to the tray; the window and the process stay', async () => {
-    const state = createEntryState();
-    const { controller } = wire(state);
+    const { controller, state } = wire();
     controller.createWindow();
     await inProcessHost.waitForWindow((w) => w.url.endsWith('index.html') && w.visible);
 
@@ -99,8 +101,7 @@ describe('main window on the host', () => {
   });
 
   it('during a quit the close goes through and the handle is cleared', async () => {
-    const state = createEntryState();
-    const { controller, quitting } = wire(state);
+    const { controller, quitting, state } = wire();
     controller.createWindow();
     await inProcessHost.waitForWindow((w) => w.url.endsWith('index.html'));
     const win = state.mainWindow!;
@@ -128,12 +129,10 @@ const display = (workArea: { x: number; y: number; width: number; height: number
 });
 
 function placed(pagePath: string) {
-  const state = createEntryState();
-  const recording = createCurrentRecordingStore();
   const log: string[] = [];
   const roles = new WindowRoleRegistry();
   const store = createSettingsStore({
-    getMainWindow: () => state.mainWindow,
+    getMainWindow: () => controller.current(),
     platform: 'linux',
     getSystemVersion: () => '6.1.0',
     loginItem: { get: () => ({}), set: () => {} },
@@ -141,22 +140,19 @@ function placed(pagePath: string) {
   });
   const dockSettings = createDockSettings({ store, debugLog: (line) => log.push(line) });
   const controller = createMainWindowController({
-    state,
     isQuitting: () => false,
-    recording,
     createSecureWindow: (role, options) => createSecureWindow(role, options, { roles }),
     preloadPath: bridgePreload,
     pageUrl: pathToFileURL(pagePath).href,
     platform: 'linux',
     debugLog: (line) => log.push(line),
     screen,
-    readSetting: (key) => store.readMainWindowSetting(key),
-    refreshDockCaches: () => dockSettings.refreshAll(),
-    onScreenShareChoice: (apply) => store.onStored('hideFromScreenShare', apply),
-    hideMainWindowToTray: hideToTray(state),
-    dock: { createMiniBarWindow: () => {}, closeMiniBar: () => {} },
+    showStatusDialog: () => {},
   });
-  return { state, store, controller, log };
+  // Wired as the desktop wires them: the dock's settings read before the first show, each stored choice applied.
+  controller.beforeShowing(() => dockSettings.refreshAll());
+  store.onStored('hideFromScreenShare', (hidden) => controller.applyScreenShareChoice(hidden));
+  return { state: readout(controller), store, controller, log };
 }
 
 async function shownWindow(pagePath: string) {
@@ -239,5 +235,75 @@ describe('placement, resizes and navigation of the main window on the host', () 
       ['navigate-to-view', 'main'],
       ['navigate-to-view', { view: 'sorvane', focusStreamId: 'card-7' }],
     ]);
+  });
+});
+
+describe('close to tray', () => {
+  function hiding(options: { platform?: NodeJS.Platform; pageUrl?: string } = {}) {
+    const pills: string[][] = [];
+    const log: string[] = [];
+    const roles = new WindowRoleRegistry();
+    const controller = createMainWindowController({
+      isQuitting: () => false,
+      createSecureWindow: (role, windowOptions) => createSecureWindow(role, windowOptions, { roles }),
+      preloadPath: preload,
+      pageUrl: options.pageUrl ?? pathToFileURL(page).href,
+      platform: options.platform ?? 'linux',
+      debugLog: (line) => log.push(line),
+      showStatusDialog: (...pill) => void pills.push(pill.filter((part): part is string => part !== undefined)),
+    });
+    // The dock opens a session's dock on this (notch-dock/followMainWindow.ts).
+    const aways: number[] = [];
+    controller.onAway(() => aways.push(aways.length + 1));
+    return { controller, pills, log, aways, state: readout(controller) };
+  }
+
+  /** The window shown on its page, whose storage starts empty as on a first launch. */
+  async function shown(h: ReturnType<typeof hiding>, storage = true) {
+    h.controller.createWindow();
+    const win = h.controller.current()!;
+    await inProcessHost.waitFor(() => inProcessHost.model.windows.find((w) => w.id === win.id)?.visible === true);
+    if (storage) await win.webContents.executeJavaScript('localStorage.clear(); 1');
+    return win;
+  }
+
+  it('hides the window, tells the dock it went away and shows the hint once, also in a later launch', async () => {
+    const h = hiding();
+    const win = await shown(h);
+    h.controller.hideMainWindowToTray({ showHint: true });
+    expect(win.isVisible()).toBe(false);
+    expect(h.state.windowIntentionallyHidden).toBe(true);
+    expect(h.aways).toEqual([1]);
+    await vi.waitFor(() => expect(h.pills).toEqual([['Tavlo is still running', 'Find it in the system tray · Quit Completely to exit', 'status']]));
+    expect(await win.webContents.executeJavaScript(`localStorage.getItem('tavlo-close-to-tray-hint-shown')`)).toBe('true');
+
+    win.show();
+    h.controller.hideMainWindowToTray({ showHint: true });
+    // The flag lives in the page's storage: a fresh controller (a later launch) finds it too.
+    const later = hiding({ platform: 'darwin' });
+    const again = await shown(later, false);
+    later.controller.hideMainWindowToTray({ showHint: true });
+    await again.webContents.executeJavaScript('1');
+    await win.webContents.executeJavaScript('1');
+    expect(h.pills).toHaveLength(1);
+    expect(later.pills).toEqual([]);
+  });
+
+  it('names the menu bar on macOS, and does nothing without a main window', async () => {
+    const h = hiding({ platform: 'darwin' });
+    h.controller.hideMainWindowToTray({ showHint: true });
+    expect([h.state.windowIntentionallyHidden, h.aways]).toEqual([false, []]);
+    await shown(h);
+    h.controller.hideMainWindowToTray({ showHint: true });
+    await vi.waitFor(() => expect(h.pills[0]?.[1]).toBe('Find it in the menu bar · Quit Completely to exit'));
+  });
+
+  it('logs and shows no hint when the page`s storage cannot be used', async () => {
+    // A data: page has no local storage.
+    const h = hiding({ pageUrl: 'data:text/html,<title>no storage</title>' });
+    await shown(h, false);
+    h.controller.hideMainWindowToTray({ showHint: true });
+    await vi.waitFor(() => expect(h.log.some((line) => line.startsWith('⚠️ Failed to show close-to-tray hint: '))).toBe(true));
+    expect(h.pills).toEqual([]);
   });
 });

@@ -1,8 +1,6 @@
 import { EventEmitter } from 'node:events';
 import type { BrowserWindow } from 'electron';
 import type { SecureWindowOptions } from './secureWindow';
-import { createCurrentRecordingStore } from '../currentRecording';
-import { createEntryState } from '../entryState';
 import { createMainWindowController, type MainWindowDeps } from './mainWindow';
 
 class FakeWindow extends EventEmitter {
@@ -27,6 +25,12 @@ class FakeWindow extends EventEmitter {
   };
   focus = vi.fn();
   setContentProtection = vi.fn();
+  /** The page's storage, as the close-to-tray hint reads and writes it. */
+  storage = new Map<string, string>();
+  webContents = {
+    executeJavaScript: async (code: string): Promise<unknown> =>
+      new Function('localStorage', `return ${code}`)({ getItem: (k: string) => this.storage.get(k) ?? null, setItem: (k: string, v: string) => void this.storage.set(k, v) }),
+  };
   loadURL = async (url: string) => {
     this.loaded.push(url);
   };
@@ -43,15 +47,12 @@ class FakeWindow extends EventEmitter {
 }
 
 function setup(overrides: Partial<MainWindowDeps> = {}) {
-  const state = createEntryState();
-  const recording = createCurrentRecordingStore();
   const windows: FakeWindow[] = [];
   const roles: string[] = [];
   const quit = { on: false };
+  const pills: string[][] = [];
   const controller = createMainWindowController({
-    state,
     isQuitting: () => quit.on,
-    recording,
     createSecureWindow: (role, options) => {
       roles.push(role);
       const win = new FakeWindow(options);
@@ -62,15 +63,22 @@ function setup(overrides: Partial<MainWindowDeps> = {}) {
     pageUrl: 'app://tavlo/index.html',
     platform: 'linux',
     debugLog: () => {},
-    // The tray's hide, as far as the window sees it.
-    hideMainWindowToTray: () => {
-      state.windowIntentionallyHidden = true;
-      state.mainWindow?.hide();
-    },
-    dock: { createMiniBarWindow: () => {}, closeMiniBar: () => {} },
+    showStatusDialog: (...pill) => void pills.push(pill.filter((part) => part !== undefined)),
     ...overrides,
   });
-  return { state, windows, roles, controller, quit };
+  // What the tests read of the window: the one the controller holds, and what it wants of it.
+  const state = {
+    get mainWindow() {
+      return controller.current();
+    },
+    get windowIntentionallyHidden() {
+      return controller.visibilityIntent() === 'hidden';
+    },
+    get shouldStartHidden() {
+      return controller.visibilityIntent() === 'hidden-start';
+    },
+  };
+  return { state, windows, roles, controller, quit, pills };
 }
 
 /** The ready handling awaits the page's settings before it shows the window. */
@@ -122,9 +130,9 @@ describe('main window', () => {
     ['leaves a window the program hid', true, false, false],
     ['leaves a window during a quit', false, true, false],
   ])('the force-show after 3 s %s', (_name, intentionallyHidden, quitting, shown) => {
-    const { controller, windows, state, quit } = setup();
+    const { controller, windows, quit } = setup();
     controller.createWindow();
-    state.windowIntentionallyHidden = intentionallyHidden;
+    if (intentionallyHidden) controller.markIntentionallyHidden();
     quit.on = quitting;
     vi.advanceTimersByTime(2999);
     expect(windows[0].visible).toBe(false);
@@ -148,12 +156,14 @@ describe('main window', () => {
     expect(state.mainWindow).toBeNull();
   });
 
-  it("hands the close to the tray's hide", () => {
-    const hideMainWindowToTray = vi.fn();
-    const { controller, windows } = setup({ hideMainWindowToTray });
+  it('hides to the tray with the hint on close', async () => {
+    const { controller, windows, pills } = setup();
+    const away = vi.fn();
+    controller.onAway(away);
     controller.createWindow();
     windows[0].requestClose();
-    expect(hideMainWindowToTray).toHaveBeenCalledWith({ showHint: true });
+    expect(away).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(pills).toEqual([['Tavlo is still running', 'Find it in the system tray · Quit Completely to exit', 'status']]));
   });
 
   it('showMainWindow brings a hidden or minimised window back, and creates one when it is gone', async () => {

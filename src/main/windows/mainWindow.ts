@@ -1,53 +1,36 @@
-import type { BrowserWindow, NativeImage, Rectangle } from 'electron';
-import type { NavigateToViewPayload } from '../../shared/channels';
+import type { BrowserWindow, NativeImage } from 'electron';
+import { createPageStorage } from '../pageStorage';
+import { SETTINGS_KEYS } from '../settingsStore';
+import { sendToContents } from '../windowPushes';
 import {
-  isNotchDockSessionActive,
+  autoScaleBounds,
+  isOnSomeDisplay,
+  MAIN_WINDOW_MIN_HEIGHT,
+  MAIN_WINDOW_MIN_WIDTH,
   MAIN_WINDOW_NORMAL_HEIGHT,
   MAIN_WINDOW_NORMAL_WIDTH,
-  MAIN_WINDOW_ONBOARDING_HEIGHT,
-  MAIN_WINDOW_ONBOARDING_WIDTH,
-  type EntryState,
-} from '../entryState';
-import type { RecordingReadout } from '../currentRecording';
-import { sendToContents } from '../windowPushes';
+  navigationPayload,
+  onboardingBounds,
+  positionFor,
+  type MainWindowScreen,
+  type WorkArea,
+} from './mainWindowPlacement';
 import type { SecureWindowOptions } from './secureWindow';
 import { messageOf } from '../../shared/messageOf';
 
 // The main window: created hidden, placed by the stored position when its page is first ready,
 // shown then (unless the app started hidden), and hidden to the tray instead of closed while no quit
-// is under way. It also owns the view navigation push and the two program-driven resizes.
+// is under way. It owns the window itself, whether the program wants it hidden, the view navigation
+// push, the two program-driven resizes and what its page reports of the onboarding; others read the
+// window through `current()` and learn through `onAway`/`onBack` when it leaves and comes back.
 
-export const MAIN_WINDOW_MIN_WIDTH = 450;
-export const MAIN_WINDOW_MIN_HEIGHT = 600;
 export const MAIN_WINDOW_BACKGROUND = '#F6F4F0';
 export const FORCE_SHOW_DELAY_MS = 3000;
-export const PLACEMENT_MARGIN = 20;
-export const PLACEMENT_TOP = 40;
 export const NAVIGATION_DELAY_AFTER_LOAD_MS = 150;
 export const NAVIGATION_DELAY_MS = 50;
-export const AUTO_SCALE_SHARE = 0.2;
-
-export const POSITION_KEY = 'tavlo-default-window-position';
-export const AUTO_SCALE_KEY = 'tavlo-auto-scale-window';
-export const HIDE_FROM_SCREEN_SHARE_KEY = 'tavlo-hide-from-screen-share';
-
-export interface WorkArea {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-export interface MainWindowScreen {
-  getPrimaryDisplay(): { workArea: WorkArea };
-  getAllDisplays(): { bounds: Rectangle }[];
-  getDisplayMatching(rect: Rectangle): { workArea: WorkArea };
-}
+export const CLOSE_TO_TRAY_HINT_KEY = 'tavlo-close-to-tray-hint-shown';
 
 export interface MainWindowDeps {
-  state: EntryState;
-  /** Whether a recording is live: the dock goes with the main window only then. */
-  recording: Pick<RecordingReadout, 'recordingInProgress'>;
   /** The isolation helper; it owns the security settings of every window. */
   createSecureWindow(role: 'mainWindow', options: SecureWindowOptions): BrowserWindow;
   /** The main window's preload (the bridge script). */
@@ -62,106 +45,88 @@ export interface MainWindowDeps {
   focusApp?(): void;
   /** Any quit under way: the window's close then ends it instead of hiding it. */
   isQuitting(): boolean;
-  /** The tray's hide. */
-  hideMainWindowToTray(options: { showHint: boolean }): void;
+  /** The status pill, for the once-only close-to-tray hint. */
+  showStatusDialog(title: string, message: string, type?: string): void;
   screen?: MainWindowScreen;
-  /** A stored setting of the page (null when absent); throws when the read fails. */
-  readSetting?(key: string): Promise<string | null>;
-  /** Refreshes the dock's cached settings from the page. */
-  refreshDockCaches?(): Promise<unknown>;
-  /** Each "hide from screen share" choice the user stores from here on. */
-  onScreenShareChoice?(apply: (hidden: boolean) => void): void;
   /** The window icon; none (or an empty image) leaves the platform's default. */
   loadIcon?(): NativeImage | null;
-  /** The dock's window functions. */
-  dock: { createMiniBarWindow(): void; closeMiniBar(): void };
   setTimeout?(callback: () => void, ms: number): unknown;
 }
 
+/**
+ * What the program wants of the window's visibility: nothing (it shows when ready and may be forced
+ * into view), a hidden start still waiting for the page (which a show does not cancel), or hidden on
+ * purpose (the tray's hide, or a hidden start done).
+ */
+export type VisibilityIntent = 'show' | 'hidden-start' | 'hidden';
+
 export interface MainWindowController {
   createWindow(): void;
+  /** The window while it is alive, else null. */
+  current(): BrowserWindow | null;
+  visibilityIntent(): VisibilityIntent;
   /** Keeps the window hidden when its page is ready (a hidden launch); the window is made as usual. */
   startHidden(): void;
   showMainWindow(view?: string, focusStreamId?: string, section?: string): void;
-  hideMainWindowToTray(options?: { showHint: boolean }): void;
+  /** Hides the window to the tray; with the hint, the first such hide tells the user where the app went. */
+  hideMainWindowToTray(options?: { showHint?: boolean }): void;
   /** Notes that the program hid the window on purpose, so the force-show leaves it hidden. */
   markIntentionallyHidden(): void;
   sendNavigateToView(view?: string, focusStreamId?: string, section?: string): void;
   resizeMainWindowForOnboarding(expanded: boolean): void;
   autoScaleWindowOnRecording(): Promise<void>;
+  /** The stored "hide from screen share" choice, applied at once. */
+  applyScreenShareChoice(hidden: boolean): void;
+  setBackgroundColor(color: string): void;
+  /** A step the window waits for, beside its own, before it first shows. */
+  beforeShowing(step: () => Promise<unknown>): void;
+  /** The window was minimised or hidden to the tray. */
+  onAway(listener: () => void): void;
+  /** The window is being shown or restored. */
+  onBack(listener: () => void): void;
+  /** What the page last said of the onboarding; complete until it says otherwise. */
+  onboarding: { isComplete(): boolean; setComplete(complete: boolean): void };
 }
 
 function alive(win: BrowserWindow | null): win is BrowserWindow {
   return Boolean(win && !win.isDestroyed());
 }
 
-const roundHalfUp = (value: number): number => Math.floor(value + 0.5);
-
-/** Top-left corner of a window of `size` for a stored position name; unknown names place it top-right. */
-export function positionFor(name: string | null | undefined, area: WorkArea, size: { width: number; height: number }): { x: number; y: number } {
-  const left = area.x + PLACEMENT_MARGIN;
-  const right = area.x + area.width - size.width - PLACEMENT_MARGIN;
-  const top = area.y + PLACEMENT_TOP;
-  const middle = area.y + roundHalfUp((area.height - size.height) / 2);
-  const bottom = area.y + area.height - size.height - PLACEMENT_MARGIN;
-  switch (name) {
-    case 'top-left':
-      return { x: left, y: top };
-    case 'left-center':
-      return { x: left, y: middle };
-    case 'right-center':
-      return { x: right, y: middle };
-    case 'bottom-left':
-      return { x: left, y: bottom };
-    case 'bottom-right':
-      return { x: right, y: bottom };
-    default:
-      return { x: right, y: top };
-  }
+/** A list of listeners, told in the order they came. */
+function listeners() {
+  const all: (() => void)[] = [];
+  return { add: (listener: () => void) => void all.push(listener), tell: () => all.forEach((listener) => listener()) };
 }
 
-export function isOnSomeDisplay(point: { x: number; y: number }, displays: readonly { bounds: Rectangle }[]): boolean {
-  return displays.some(({ bounds: b }) => point.x >= b.x && point.x < b.x + b.width && point.y >= b.y && point.y < b.y + b.height);
-}
-
-/** The onboarding or normal size, keeping the right edge where the work area allows. */
-export function onboardingBounds(current: Rectangle, area: WorkArea, expanded: boolean): Rectangle {
-  const width = expanded ? MAIN_WINDOW_ONBOARDING_WIDTH : MAIN_WINDOW_NORMAL_WIDTH;
-  const height = expanded ? MAIN_WINDOW_ONBOARDING_HEIGHT : MAIN_WINDOW_NORMAL_HEIGHT;
-  const x = Math.max(area.x, Math.min(current.x + current.width - width, area.x + area.width - width));
-  const y = Math.max(area.y, Math.min(current.y, area.y + area.height - height));
-  return { x, y, width, height };
-}
-
-/** A fifth of the work area's width (at least the minimum width), full height, at its right edge. */
-export function autoScaleBounds(area: WorkArea): Rectangle {
-  const width = Math.max(Math.floor(AUTO_SCALE_SHARE * area.width), MAIN_WINDOW_MIN_WIDTH);
-  return { x: area.x + area.width - width, y: area.y, width, height: area.height };
-}
-
-export function navigationPayload(view: string, focusStreamId?: unknown, section?: unknown): NavigateToViewPayload {
-  const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-  if (!hasText(focusStreamId) && !hasText(section)) return view;
-  return { view, ...(hasText(focusStreamId) ? { focusStreamId } : {}), ...(hasText(section) ? { section } : {}) };
-}
-
+/**
+ * The controller in its parts: the window and its lifetime, the program's visibility intent, the
+ * stored settings it is placed and protected by, showing and hiding (with the close-to-tray hint),
+ * the navigation push, the two resizes and the onboarding the page reports.
+ */
 export function createMainWindowController(deps: MainWindowDeps): MainWindowController {
-  const { state, debugLog } = deps;
+  const { debugLog } = deps;
   const later = deps.setTimeout ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
+  let win: BrowserWindow | null = null;
+  let intent: VisibilityIntent = 'show';
+  let onboardingComplete = true;
+  const current = (): BrowserWindow | null => (alive(win) ? win : null);
+  const page = createPageStorage({ getMainWindow: current, debugLog });
+  const away = listeners();
+  const back = listeners();
+  const readySteps: (() => Promise<unknown>)[] = [];
 
-  function bringForward(win: BrowserWindow): void {
-    win.show();
-    win.focus();
+  function markIntentionallyHidden(): void {
+    // A hidden start still waiting for its page stays hidden either way.
+    if (intent !== 'hidden-start') intent = 'hidden';
+  }
+
+  function bringForward(shown: BrowserWindow): void {
+    shown.show();
+    shown.focus();
     if (deps.platform === 'darwin') deps.focusApp?.();
   }
 
-  function hideMainWindowToTray(options: { showHint: boolean } = { showHint: false }): void {
-    deps.hideMainWindowToTray(options);
-  }
-
-  function markIntentionallyHidden(): void {
-    state.windowIntentionallyHidden = true;
-  }
+  // --- the stored settings the window is placed and protected by ------------------------------------
 
   function creationPosition(): { x?: number; y?: number } {
     if (!deps.screen) return {};
@@ -181,19 +146,19 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     }
   }
 
-  async function applyStoredPosition(win: BrowserWindow): Promise<void> {
-    if (!deps.screen || !deps.readSetting) return;
+  async function applyStoredPosition(placed: BrowserWindow): Promise<void> {
+    if (!deps.screen) return;
     try {
-      const stored = await deps.readSetting(POSITION_KEY);
+      const stored = await page.readRaw(SETTINGS_KEYS.defaultPosition);
       const name = stored || 'top-right';
-      const [width, height] = win.getSize();
+      const [width, height] = placed.getSize();
       const point = positionFor(name, deps.screen.getPrimaryDisplay().workArea, { width, height });
-      if (!alive(win)) return;
+      if (!alive(placed)) return;
       if (isOnSomeDisplay(point, deps.screen.getAllDisplays())) {
-        win.setPosition(point.x, point.y);
+        placed.setPosition(point.x, point.y);
         debugLog(`📍 Window positioned at: ${name} (${point.x}, ${point.y})`);
       } else {
-        win.center();
+        placed.center();
         debugLog(`📍 Window centered (calculated position ${point.x}, ${point.y} was off-screen)`);
       }
     } catch (error) {
@@ -202,47 +167,41 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
   }
 
   // The stored choice applies from the start, so the setting never reads "on" while the window is
-  // capturable, and each change at once.
-  deps.onScreenShareChoice?.((hidden) => {
-    if (alive(state.mainWindow)) state.mainWindow.setContentProtection(hidden);
-  });
-  async function applyStoredContentProtection(win: BrowserWindow): Promise<void> {
+  // capturable; each later change comes through applyScreenShareChoice.
+  async function applyStoredContentProtection(protectedWindow: BrowserWindow): Promise<void> {
     let protect = false;
     try {
-      protect = (await deps.readSetting?.(HIDE_FROM_SCREEN_SHARE_KEY)) === 'true';
+      protect = (await page.readRaw(SETTINGS_KEYS.hideFromScreenShare)) === 'true';
     } catch {
       protect = false;
     }
-    if (alive(win)) win.setContentProtection(protect);
+    if (alive(protectedWindow)) protectedWindow.setContentProtection(protect);
   }
 
-  async function onReady(win: BrowserWindow): Promise<void> {
+  async function onReady(ready: BrowserWindow): Promise<void> {
     // Each step reads the page's storage; the window waits on all of them, so they go together.
-    const refreshCaches = (async () => {
+    const steps = readySteps.map(async (step) => {
       try {
-        await deps.refreshDockCaches?.();
+        await step();
       } catch {
-        // The caches keep their values.
+        // The step's own values stand.
       }
-    })();
-    await Promise.all([refreshCaches, applyStoredPosition(win), applyStoredContentProtection(win)]);
-    if (!alive(win)) return;
-    if (state.shouldStartHidden) {
-      markIntentionallyHidden();
-      state.shouldStartHidden = false;
+    });
+    await Promise.all([...steps, applyStoredPosition(ready), applyStoredContentProtection(ready)]);
+    if (!alive(ready)) return;
+    if (intent === 'hidden-start') {
+      intent = 'hidden';
       debugLog('🫥 Main window kept hidden (hidden start)');
       return;
     }
-    state.windowIntentionallyHidden = false;
-    bringForward(win);
+    intent = 'show';
+    bringForward(ready);
   }
 
-  function startHidden(): void {
-    state.shouldStartHidden = true;
-  }
+  // --- the window and its lifetime -----------------------------------------------------------------
 
   function createWindow(): void {
-    const win = deps.createSecureWindow('mainWindow', {
+    const made = deps.createSecureWindow('mainWindow', {
       width: MAIN_WINDOW_NORMAL_WIDTH,
       height: MAIN_WINDOW_NORMAL_HEIGHT,
       minWidth: MAIN_WINDOW_MIN_WIDTH,
@@ -255,82 +214,100 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
       ...(deps.platform === 'darwin' ? { titleBarStyle: 'hidden' as const, trafficLightPosition: { x: 20, y: 15 } } : {}),
       webPreferences: { preload: deps.preloadPath },
     });
-    state.mainWindow = win;
-
-    win.once('ready-to-show', () => void onReady(win));
-
-    later(() => {
-      // A hidden start (done or still pending) is never forced into view.
-      if (!alive(win) || win.isVisible() || state.windowIntentionallyHidden || state.shouldStartHidden || deps.isQuitting()) return;
-      debugLog('🚨 Window not visible after 3s, forcing show');
-      bringForward(win);
-      debugLog('🚨 Window force-shown');
-    }, FORCE_SHOW_DELAY_MS);
-
-    win.on('close', (event) => {
+    win = made;
+    made.once('ready-to-show', () => void onReady(made));
+    later(() => forceShow(made), FORCE_SHOW_DELAY_MS);
+    made.on('close', (event) => {
       if (deps.isQuitting()) return;
       event.preventDefault();
       hideMainWindowToTray({ showHint: true });
     });
-
-    win.on('minimize', () => {
-      if (isNotchDockSessionActive(state, deps.recording)) deps.dock.createMiniBarWindow();
+    made.on('minimize', () => away.tell());
+    made.on('restore', () => back.tell());
+    made.on('closed', () => {
+      if (win === made) win = null;
     });
-
-    win.on('restore', () => {
-      if (!isNotchDockSessionActive(state, deps.recording)) deps.dock.closeMiniBar();
-    });
-
-    win.on('closed', () => {
-      if (state.mainWindow === win) state.mainWindow = null;
-    });
-
-    const loading = win.loadURL(deps.devServerUrl ?? deps.pageUrl);
-    loading.catch((error: unknown) => {
+    made.loadURL(deps.devServerUrl ?? deps.pageUrl).catch((error: unknown) => {
       debugLog('❌ Failed to load main window page:', messageOf(error));
     });
   }
 
-  function sendNavigateToView(view?: string, focusStreamId?: string, section?: string): void {
-    const win = state.mainWindow;
-    if (!view || !alive(win)) return;
-    const payload = navigationPayload(view, focusStreamId, section);
-    const send = () => {
-      if (alive(win) && state.mainWindow === win) sendToContents(win.webContents, 'navigate-to-view', payload);
-    };
-    // The view layer needs a moment to register its listener.
-    if (win.webContents.isLoading()) {
-      win.webContents.once('did-finish-load', () => later(send, NAVIGATION_DELAY_AFTER_LOAD_MS));
-    } else {
-      later(send, NAVIGATION_DELAY_MS);
-    }
+  /** A window whose page never became ready is shown all the same; one the program keeps hidden is not. */
+  function forceShow(made: BrowserWindow): void {
+    if (!alive(made) || made.isVisible() || intent !== 'show' || deps.isQuitting()) return;
+    debugLog('🚨 Window not visible after 3s, forcing show');
+    bringForward(made);
+    debugLog('🚨 Window force-shown');
   }
 
+  // --- showing and hiding --------------------------------------------------------------------------
+
   function showMainWindow(view?: string, focusStreamId?: string, section?: string): void {
-    state.windowIntentionallyHidden = false;
-    if (!isNotchDockSessionActive(state, deps.recording)) deps.dock.closeMiniBar();
-    const win = state.mainWindow;
-    if (!alive(win)) {
+    if (intent === 'hidden') intent = 'show';
+    back.tell();
+    const shown = current();
+    if (!shown) {
       // A fresh window shows itself once its page is ready.
       createWindow();
       sendNavigateToView(view, focusStreamId, section);
       return;
     }
-    if (win.isMinimized()) win.restore();
-    bringForward(win);
+    if (shown.isMinimized()) shown.restore();
+    bringForward(shown);
     sendNavigateToView(view, focusStreamId, section);
   }
 
-  function workAreaOf(win: BrowserWindow): WorkArea {
+  function hideMainWindowToTray(options: { showHint?: boolean } = {}): void {
+    const hidden = current();
+    if (!hidden) return;
+    markIntentionallyHidden();
+    hidden.hide();
+    // An ongoing recording (or debug or demo session) stays visible through the dock.
+    away.tell();
+    if (options.showHint) void maybeShowCloseToTrayHint(hidden);
+  }
+
+  async function maybeShowCloseToTrayHint(hidden: BrowserWindow): Promise<void> {
+    try {
+      const key = JSON.stringify(CLOSE_TO_TRAY_HINT_KEY);
+      const shown = await hidden.webContents.executeJavaScript(`localStorage.getItem(${key})`);
+      if (shown === 'true') return;
+      // Written before the pill, so a failure to show it never shows it twice.
+      await hidden.webContents.executeJavaScript(`localStorage.setItem(${key}, "true")`);
+      const place = deps.platform === 'darwin' ? 'menu bar' : 'system tray';
+      deps.showStatusDialog('Tavlo is still running', `Find it in the ${place} · Quit Completely to exit`, 'status');
+    } catch (error) {
+      debugLog(`⚠️ Failed to show close-to-tray hint: ${messageOf(error)}`);
+    }
+  }
+
+  // --- what the program does to the window ---------------------------------------------------------
+
+  function sendNavigateToView(view?: string, focusStreamId?: string, section?: string): void {
+    const target = current();
+    if (!view || !target) return;
+    const payload = navigationPayload(view, focusStreamId, section);
+    const send = () => {
+      if (alive(target) && win === target) sendToContents(target.webContents, 'navigate-to-view', payload);
+    };
+    // The view layer needs a moment to register its listener.
+    if (target.webContents.isLoading()) {
+      target.webContents.once('did-finish-load', () => later(send, NAVIGATION_DELAY_AFTER_LOAD_MS));
+    } else {
+      later(send, NAVIGATION_DELAY_MS);
+    }
+  }
+
+  function workAreaOf(target: BrowserWindow): WorkArea {
     if (!deps.screen) throw new Error('No screen information');
-    return deps.screen.getDisplayMatching(win.getBounds()).workArea;
+    return deps.screen.getDisplayMatching(target.getBounds()).workArea;
   }
 
   function resizeMainWindowForOnboarding(expanded: boolean): void {
-    const win = state.mainWindow;
-    if (!alive(win)) return;
+    const target = current();
+    if (!target) return;
     try {
-      win.setBounds(onboardingBounds(win.getBounds(), workAreaOf(win), expanded), true);
+      target.setBounds(onboardingBounds(target.getBounds(), workAreaOf(target), expanded), true);
       debugLog(expanded ? '📐 Window resized for onboarding: expanded (720x800)' : '📐 Window resized for onboarding: normal (480x800)');
     } catch (error) {
       debugLog(`❌ Onboarding window resize failed: ${messageOf(error)}`);
@@ -338,13 +315,13 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
   }
 
   async function autoScaleWindowOnRecording(): Promise<void> {
-    const win = state.mainWindow;
-    if (!alive(win)) return;
+    const target = current();
+    if (!target) return;
     try {
       let enabled = true;
       try {
-        const stored = await deps.readSetting?.(AUTO_SCALE_KEY);
-        enabled = stored === null || stored === undefined || stored === 'true';
+        const stored = await page.readRaw(SETTINGS_KEYS.autoScale);
+        enabled = stored === null || stored === 'true';
       } catch {
         enabled = true;
       }
@@ -352,8 +329,8 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
         debugLog('📐 Auto-scale disabled, skipping window resize');
         return;
       }
-      if (!alive(win)) return;
-      win.setBounds(autoScaleBounds(workAreaOf(win)), true);
+      if (!alive(target)) return;
+      target.setBounds(autoScaleBounds(workAreaOf(target)), true);
     } catch (error) {
       debugLog(`❌ Auto-scale failed: ${messageOf(error)}`);
       throw error;
@@ -362,12 +339,23 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
 
   return {
     createWindow,
-    startHidden,
+    current,
+    visibilityIntent: () => intent,
+    startHidden: () => void (intent = 'hidden-start'),
     showMainWindow,
     hideMainWindowToTray,
     markIntentionallyHidden,
     sendNavigateToView,
     resizeMainWindowForOnboarding,
     autoScaleWindowOnRecording,
+    applyScreenShareChoice: (hidden) => current()?.setContentProtection(hidden),
+    setBackgroundColor: (color) => current()?.setBackgroundColor(color),
+    beforeShowing: (step) => void readySteps.push(step),
+    onAway: away.add,
+    onBack: back.add,
+    onboarding: {
+      isComplete: () => onboardingComplete,
+      setComplete: (complete) => void (onboardingComplete = complete),
+    },
   };
 }

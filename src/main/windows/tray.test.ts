@@ -8,7 +8,6 @@ import { isolateHostEnvironment } from '../../../desktop-host/__fixtures__/hostT
 import { testFolder } from '../../../scripts/testing/testFolders';
 import { inProcessHost, resetHost } from '../../../desktop-host/testing';
 import { createCurrentRecordingStore, type CurrentRecordingStore } from '../currentRecording';
-import { createEntryState, type EntryState } from '../entryState';
 import { createTrayController, type TrayDeps } from './tray';
 import { openExternalLink } from '../externalLinks';
 
@@ -45,8 +44,21 @@ const menu = () => inProcessHost.model.trays[0]?.menu ?? [];
 const labels = () => menu().map((item) => (item.type === 'separator' ? '—' : item.label));
 const click = (label: string) => inProcessHost.clickTrayMenuItem(label);
 
+/** The main window and the dock as the tray sees them; the main window's own hide is tested with it. */
+interface Shell {
+  mainWindow: BrowserWindow | null;
+  /** Whether the program hid the window on purpose. */
+  windowIntentionallyHidden: boolean;
+  /** The options of each hide the tray asked for. */
+  hides: unknown[];
+  debugModeActive: boolean;
+  miniBarWindow: BrowserWindow | null;
+}
+
+const newShell = (): Shell => ({ mainWindow: null, windowIntentionallyHidden: false, hides: [], debugModeActive: false, miniBarWindow: null });
+
 interface Setup {
-  state: EntryState;
+  state: Shell;
   recording: CurrentRecordingStore;
   deps: TrayDeps;
   tray: ReturnType<typeof createTrayController>;
@@ -54,23 +66,35 @@ interface Setup {
   views: (string | undefined)[];
   pills: [string, string, string | undefined][];
   images: NativeImage[];
+  /** The icons the tray made. */
+  trays: Tray[];
 }
 
-function setup(changes: Partial<TrayDeps> = {}, state = createEntryState()): Setup {
+function setup(changes: Partial<TrayDeps> = {}, state = newShell()): Setup {
   const lines: string[] = [];
   const views: (string | undefined)[] = [];
   const pills: [string, string, string | undefined][] = [];
   const images: NativeImage[] = [];
+  const trays: Tray[] = [];
   class SpyTray extends Tray {
     constructor(image: NativeImage) {
       super(image);
       images.push(image);
+      trays.push(this);
     }
   }
   const recording = createCurrentRecordingStore();
   const deps: TrayDeps = {
-    state,
     recording,
+    mainWindow: {
+      current: () => (state.mainWindow && !state.mainWindow.isDestroyed() ? state.mainWindow : null),
+      hideMainWindowToTray: (options) => {
+        state.hides.push(options);
+        state.windowIntentionallyHidden = true;
+        state.mainWindow?.hide();
+      },
+    },
+    dock: { isOpen: () => Boolean(state.miniBarWindow && !state.miniBarWindow.isDestroyed()), isDebugMode: () => state.debugModeActive },
     platform: 'linux',
     getAppPath: (relative) => join(repoRoot, relative),
     appFolder: repoRoot,
@@ -80,9 +104,6 @@ function setup(changes: Partial<TrayDeps> = {}, state = createEntryState()): Set
       state.windowIntentionallyHidden = false;
       state.mainWindow?.show();
     },
-    markIntentionallyHidden: () => {
-      state.windowIntentionallyHidden = true;
-    },
     showStatusDialog: (title, message, type) => void pills.push([title, message, type]),
     quitCompletely: vi.fn(),
     stopRecording: async () => ({ success: true }),
@@ -90,7 +111,6 @@ function setup(changes: Partial<TrayDeps> = {}, state = createEntryState()): Set
     debugLog: (line) => lines.push(line),
     getCachedMeetings: () => [],
     getAppUpdater: () => null,
-    createMiniBarWindow: () => {},
     simulateNotchDockSuggestion: () => {},
     toggleNotchDockExpanded: () => {},
     toggleNotchDockVisible: () => {},
@@ -98,7 +118,7 @@ function setup(changes: Partial<TrayDeps> = {}, state = createEntryState()): Set
     ...changes,
   };
   const tray = createTrayController(deps);
-  return { state, recording, deps, tray, lines, views, pills, images };
+  return { state, recording, deps, tray, lines, views, pills, images, trays };
 }
 
 async function withMainWindow(s: Setup, url = origin): Promise<BrowserWindow> {
@@ -106,7 +126,7 @@ async function withMainWindow(s: Setup, url = origin): Promise<BrowserWindow> {
   await win.loadURL(url);
   // The profile's storage outlives a test; each starts as a first launch.
   if (url.startsWith('http')) await win.webContents.executeJavaScript('localStorage.clear()');
-  s.state.mainWindow = win as unknown as EntryState['mainWindow'];
+  s.state.mainWindow = win;
   return win;
 }
 
@@ -145,11 +165,11 @@ describe('createTray', () => {
     expect(inProcessHost.model.trays).toHaveLength(1);
     expect(s.lines).toContain('❌ Tray icon is empty — tray may be invisible');
 
-    s.state.tray?.destroy();
+    s.trays[0]?.destroy();
     // The host offers no named system images, so the macOS fallback fails as well.
     const mac = setup({ platform: 'darwin', getAppPath: (relative) => join(empty, relative), appFolder: empty });
     mac.tray.createTray();
-    expect(mac.state.tray).toBeNull();
+    expect(mac.trays).toEqual([]);
     expect(inProcessHost.model.trays).toHaveLength(0);
     expect(mac.lines.some((line) => line.startsWith('❌ Failed to load tray icon'))).toBe(true);
   });
@@ -186,6 +206,8 @@ describe('the icon click', () => {
     inProcessHost.clickTray();
     expect(win.isVisible()).toBe(true);
     expect(s.views).toEqual([undefined]);
+    // A hide without the hint.
+    expect(s.state.hides).toEqual([undefined]);
     expect(s.pills).toEqual([]);
   });
 });
@@ -266,6 +288,7 @@ describe('clicking the menu entries', () => {
     click('Quit');
     expect(win.isVisible()).toBe(false);
     expect(s.state.windowIntentionallyHidden).toBe(true);
+    expect(s.state.hides).toEqual([undefined]);
     click('Quit Completely');
     expect(s.deps.quitCompletely).toHaveBeenCalledOnce();
     // A hint would first read the page's storage; a read of the test's own comes back after it.
@@ -287,52 +310,9 @@ describe('clicking the menu entries', () => {
     expect([dock.simulate, dock.expand, dock.visible].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
 
     const dockWindow = new BrowserWindow({ show: false });
-    s.state.miniBarWindow = dockWindow as unknown as EntryState['miniBarWindow'];
+    s.state.miniBarWindow = dockWindow;
     s.tray.updateTrayMenu();
     expect(labels()).toContain('Hide Dock');
-  });
-});
-
-describe('close to tray', () => {
-  it('hides the window, opens the dock during a recording and shows the hint once, also in a later launch', async () => {
-    const s = setup({ createMiniBarWindow: vi.fn() });
-    const win = await withMainWindow(s);
-    s.recording.setRecordingInProgress(true);
-    s.tray.hideMainWindowToTray({ showHint: true });
-    expect(win.isVisible()).toBe(false);
-    expect(s.state.windowIntentionallyHidden).toBe(true);
-    expect(s.deps.createMiniBarWindow).toHaveBeenCalledOnce();
-    await vi.waitFor(() => expect(s.pills).toEqual([['Tavlo is still running', 'Find it in the system tray · Quit Completely to exit', 'status']]));
-    expect(await win.webContents.executeJavaScript(`localStorage.getItem('tavlo-close-to-tray-hint-shown')`)).toBe('true');
-
-    win.show();
-    s.tray.hideMainWindowToTray({ showHint: true });
-    // The flag lives in the page's storage: a fresh controller (a later launch) finds it too.
-    const later = setup({ platform: 'darwin' }, s.state);
-    win.show();
-    later.tray.hideMainWindowToTray({ showHint: true });
-    await win.webContents.executeJavaScript('1');
-    expect(s.pills).toHaveLength(1);
-    expect(later.pills).toEqual([]);
-  });
-
-  it('names the menu bar on macOS, opens no dock without a session, and does nothing without a main window', async () => {
-    const s = setup({ platform: 'darwin', createMiniBarWindow: vi.fn() });
-    s.tray.hideMainWindowToTray({ showHint: true });
-    expect(s.state.windowIntentionallyHidden).toBe(false);
-    await withMainWindow(s);
-    s.tray.hideMainWindowToTray({ showHint: true });
-    await vi.waitFor(() => expect(s.pills[0]?.[1]).toBe('Find it in the menu bar · Quit Completely to exit'));
-    expect(s.deps.createMiniBarWindow).not.toHaveBeenCalled();
-  });
-
-  it('logs and shows no hint when the page`s storage cannot be used', async () => {
-    const s = setup();
-    // A data: page has no local storage.
-    await withMainWindow(s, 'data:text/html,<title>no storage</title>');
-    s.tray.hideMainWindowToTray({ showHint: true });
-    await vi.waitFor(() => expect(s.lines.some((line) => line.startsWith('⚠️ Failed to show close-to-tray hint: '))).toBe(true));
-    expect(s.pills).toEqual([]);
   });
 });
 

@@ -1,7 +1,6 @@
-// The tray icon and its menu, the tray's start and stop of a recording, and close-to-tray with its
-// once-only hint. The program lives here while no window is shown, so the recording SDK goes on
-// detecting meetings. Every collaborator is passed in; services a later piece of work builds are
-// optional and their entries say so while they are missing.
+// The tray icon and its menu, and the tray's start and stop of a recording. The program lives here
+// while no window is shown, so the recording SDK goes on detecting meetings. The menu is rebuilt
+// whole from what holds at each rebuild; every collaborator is passed in.
 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,14 +14,13 @@ import {
 } from 'electron';
 import { openExternalLink } from '../externalLinks';
 import type { RecordingReadout } from '../currentRecording';
-import { isNotchDockSessionActive, type EntryState } from '../entryState';
+import type { MainWindowController } from './mainWindow';
 import { trayMenuEntries, trayMenuTemplate, type TrayAction } from './trayMenu';
 import { messageOf } from '../../shared/messageOf';
 
 export const TRAY_TOOLTIP = 'Tavlo';
 export const TRAY_ICON_SIZE = 16;
 export const MAC_FALLBACK_IMAGE = 'NSStatusAvailable';
-export const CLOSE_TO_TRAY_HINT_KEY = 'tavlo-close-to-tray-hint-shown';
 export const TRAY_START_RECORD_EVENT = 'tray-open-start-record';
 
 export const MICROPHONE_SETTINGS_URLS: Partial<Record<NodeJS.Platform, string>> = {
@@ -48,8 +46,11 @@ export interface TrayNativeImage {
 }
 
 export interface TrayDeps {
-  state: EntryState;
   recording: Pick<RecordingReadout, 'recordingInProgress'>;
+  /** The main window: the tray's click and "Quit" hide it to the tray, "Start Recording" opens its link field. */
+  mainWindow: Pick<MainWindowController, 'current' | 'hideMainWindowToTray'>;
+  /** The dock as the debug items show it: open or not, and whether the debug mode is on. */
+  dock: { isOpen(): boolean; isDebugMode(): boolean };
   platform: NodeJS.Platform;
   /** A resource of the app (the resources folder of a packaged build first). */
   getAppPath(relativePath: string): string;
@@ -57,8 +58,6 @@ export interface TrayDeps {
   appFolder: string;
   getAppVersion(): string;
   showMainWindow(view?: string): void;
-  /** The main window controller's note that the window was hidden on purpose. */
-  markIntentionallyHidden(): void;
   showStatusDialog(title: string, message: string, type?: string): void;
   quitCompletely(): void;
   /** The user's stop of the live recording, the same for every window that offers one. */
@@ -71,7 +70,6 @@ export interface TrayDeps {
   /** The updater once the app is ready; only `checkForUpdates` is used. */
   getAppUpdater(): unknown;
   /** Dock functions of the debug items. */
-  createMiniBarWindow(): void;
   simulateNotchDockSuggestion(): void;
   toggleNotchDockExpanded(): void;
   toggleNotchDockVisible(): void;
@@ -86,8 +84,6 @@ export interface TrayDeps {
 export interface TrayController {
   createTray(): void;
   updateTrayMenu(): void;
-  hideMainWindowToTray(options?: { showHint?: boolean }): void;
-  maybeShowCloseToTrayHint(): Promise<void>;
   startRecordingFromTray(): void;
   stopRecordingFromTray(): Promise<void>;
   checkForUpdatesFromTray(): void;
@@ -100,7 +96,8 @@ function alive<T extends { isDestroyed(): boolean }>(target: T | null | undefine
 }
 
 export function createTrayController(deps: TrayDeps): TrayController {
-  const { state, debugLog } = deps;
+  const { debugLog } = deps;
+  let tray: Tray | null = null;
   const TrayClass = deps.Tray ?? ElectronTray;
   const MenuApi = deps.Menu ?? ElectronMenu;
   const images: TrayNativeImage = deps.nativeImage ?? electronNativeImage;
@@ -144,17 +141,16 @@ export function createTrayController(deps: TrayDeps): TrayController {
   }
 
   function createTray(): void {
-    if (state.tray) return;
+    if (tray) return;
     const image = loadIcon();
     if (!image) return;
     if (image.isEmpty()) debugLog('❌ Tray icon is empty — tray may be invisible');
-    const tray = new TrayClass(image);
-    state.tray = tray;
+    const made = new TrayClass(image);
+    tray = made;
     updateTrayMenu();
-    tray.setToolTip(TRAY_TOOLTIP);
-    tray.on('click', () => {
-      const win = state.mainWindow;
-      if (alive(win) && win.isVisible()) hideMainWindowToTray();
+    made.setToolTip(TRAY_TOOLTIP);
+    made.on('click', () => {
+      if (deps.mainWindow.current()?.isVisible()) deps.mainWindow.hideMainWindowToTray();
       else deps.showMainWindow();
     });
   }
@@ -182,7 +178,7 @@ export function createTrayController(deps: TrayDeps): TrayController {
       case 'help':
         return void openHelp();
       case 'quit':
-        return hideMainWindowToTray();
+        return deps.mainWindow.hideMainWindowToTray();
       case 'quit-completely':
         return deps.quitCompletely();
     }
@@ -198,50 +194,23 @@ export function createTrayController(deps: TrayDeps): TrayController {
   }
 
   function updateTrayMenu(): void {
-    const tray = state.tray;
-    if (!tray || tray.isDestroyed()) return;
+    if (!alive(tray)) return;
     const entries = trayMenuEntries({
       recordingInProgress: deps.recording.recordingInProgress,
       meetings: readMeetings(),
-      debugModeActive: state.debugModeActive,
-      dockOpen: alive(state.miniBarWindow),
+      debugModeActive: deps.dock.isDebugMode(),
+      dockOpen: deps.dock.isOpen(),
       appVersion: deps.getAppVersion(),
       now: now(),
     });
     tray.setContextMenu(MenuApi.buildFromTemplate(trayMenuTemplate(entries, run)));
   }
 
-  function hideMainWindowToTray(options: { showHint?: boolean } = {}): void {
-    const win = state.mainWindow;
-    if (!alive(win)) return;
-    deps.markIntentionallyHidden();
-    win.hide();
-    // An ongoing recording (or debug or demo session) stays visible through the dock.
-    if (isNotchDockSessionActive(state, deps.recording)) deps.createMiniBarWindow();
-    if (options.showHint) void maybeShowCloseToTrayHint();
-  }
-
-  async function maybeShowCloseToTrayHint(): Promise<void> {
-    try {
-      const win = state.mainWindow;
-      if (!alive(win)) return;
-      const key = JSON.stringify(CLOSE_TO_TRAY_HINT_KEY);
-      const shown = await win.webContents.executeJavaScript(`localStorage.getItem(${key})`);
-      if (shown === 'true') return;
-      // Written before the pill, so a failure to show it never shows it twice.
-      await win.webContents.executeJavaScript(`localStorage.setItem(${key}, "true")`);
-      const place = isMac ? 'menu bar' : 'system tray';
-      deps.showStatusDialog('Tavlo is still running', `Find it in the ${place} · Quit Completely to exit`, 'status');
-    } catch (error) {
-      debugLog(`⚠️ Failed to show close-to-tray hint: ${messageOf(error)}`);
-    }
-  }
-
   function startRecordingFromTray(): void {
     if (deps.recording.recordingInProgress) return;
     deps.showMainWindow('main');
-    const win = state.mainWindow;
-    if (!alive(win)) return;
+    const win = deps.mainWindow.current();
+    if (!win) return;
     win.webContents
       .executeJavaScript(`window.dispatchEvent(new Event(${JSON.stringify(TRAY_START_RECORD_EVENT)}))`)
       .catch((error: unknown) => debugLog('⚠️ Failed to open the meeting link field from tray:', messageOf(error)));
@@ -294,8 +263,6 @@ export function createTrayController(deps: TrayDeps): TrayController {
   return {
     createTray,
     updateTrayMenu,
-    hideMainWindowToTray,
-    maybeShowCloseToTrayHint,
     startRecordingFromTray,
     stopRecordingFromTray,
     checkForUpdatesFromTray,

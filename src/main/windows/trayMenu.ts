@@ -2,10 +2,11 @@
 // own: every trigger rebuilds it whole, so between rebuilds it shows what held at the last one.
 
 import type { MenuItemConstructorOptions } from 'electron';
-import { DOCK_DEBUG_HOTKEY } from '../entryState';
 import { isRecord } from '../../shared/isRecord';
 import { text } from '../../shared/text';
 
+/** The debug dock's global shortcut (one sample card per press), shown beside its menu item. */
+export const DOCK_DEBUG_HOTKEY = 'CommandOrControl+Shift+G';
 export const UPCOMING_LOOKBACK_MS = 15 * 60_000;
 export const MAX_UPCOMING_MEETINGS = 3;
 export const MAX_TRAY_TITLE_LENGTH = 40;

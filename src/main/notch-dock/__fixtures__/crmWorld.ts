@@ -5,12 +5,14 @@
 import type { LocalPlatform, PlatformUser } from '../../../../local-platform/index.js';
 import { usePlatformWorlds } from '../../../../local-platform/testing.js';
 import type { CrmMatchUpdate, SuggestionStackPayload } from '../../../shared/channels';
-import { createEntryState, safelyNotifyRenderer } from '../../entryState';
 import { getCrmAuthToken } from '../../glue';
 import { createHttpClient } from '../../httpClient';
-import type { SendToWindow } from '../../windowPushes';
+import type { NotifyRenderer, SendToWindow } from '../../windowPushes';
 import { createDockCrmRecords } from '../dockCrmRecords';
-import { createSuggestionStack } from '../suggestionStack';
+import { createDockSession } from '../dockSession';
+import type { DockWindowService } from '../dockWindow';
+import { createIslandActionTracker } from '../islandAnalytics';
+import { createDockCards, createSuggestionStack } from '../suggestionStack';
 import { systemClock } from '../../clock';
 import { createRecordingStartWorld } from '../../recording/__fixtures__/recordingStartWorld';
 import { createRecordingStart } from '../../recording/recordingStart';
@@ -23,21 +25,19 @@ export interface CrmWorldOptions {
   user?: PlatformUser;
   lookUpAtStart?: boolean;
   /** A real dock: its pushes go through this sender (and are still recorded), its window from this service. */
-  dock?: { sendToWindow: SendToWindow; window: { createMiniBarWindow(options?: { force?: boolean }): void; resizeMiniBar(): void } };
+  dock?: { sendToWindow: SendToWindow; window: Pick<DockWindowService, 'isOpen' | 'showForSession' | 'resizeMiniBar'> };
 }
 
 export async function createCrmWorld(platform: LocalPlatform, options: CrmWorldOptions = {}) {
   const x = await createRecordingStartWorld(platform, options);
-  const state = createEntryState();
   // The start world's current recording, which its starts write.
   const recording = x.state;
+  const session = createDockSession(recording);
+  const cards = createDockCards();
   const sent: { to: 'main' | 'dock'; channel: string; payload: unknown }[] = [];
-  state.mainWindow = {
-    isDestroyed: () => false,
-    getBounds: () => ({ x: 0, y: 0, width: 480, height: 800 }),
-    webContents: { isDestroyed: () => false, send: (channel: string, payload: unknown) => void sent.push({ to: 'main', channel, payload }) },
-  } as never;
-  if (!options.dock) state.miniBarWindow = { isDestroyed: () => false } as never;
+  // The main window's page: a record of its pushes until a test puts a real one in place.
+  let mainPage = { send: (channel: string, payload: unknown) => void sent.push({ to: 'main', channel, payload }) };
+  const notifyRenderer: NotifyRenderer = (channel, payload) => mainPage.send(channel, payload);
   const sendToWindow = ((role: 'dock', channel: 'suggestion-stack', payload: SuggestionStackPayload) => {
     sent.push({ to: 'dock', channel, payload });
     return options.dock ? options.dock.sendToWindow(role, channel, payload) : true;
@@ -51,10 +51,12 @@ export async function createCrmWorld(platform: LocalPlatform, options: CrmWorldO
   });
   const dockCrmRecords = createDockCrmRecords();
   const stack = createSuggestionStack({
-    state,
+    cards,
     recording,
     sendToWindow,
-    dockWindow: options.dock?.window ?? { createMiniBarWindow: () => {}, resizeMiniBar: () => {} },
+    // Without a real dock, one is open all along.
+    dockWindow: options.dock?.window ?? { isOpen: () => true, showForSession: () => {}, resizeMiniBar: () => {} },
+    trackIslandAction: createIslandActionTracker(notifyRenderer),
     autoExpandCoaching: () => false,
     getLastSuggestedMatches: (meetingId) => crm.getLastSuggestedMatches(meetingId),
     dockCrmRecords,
@@ -63,7 +65,7 @@ export async function createCrmWorld(platform: LocalPlatform, options: CrmWorldO
   const lines: string[] = [];
   const getToken = () => getCrmAuthToken(x.authService);
   const requests = createCrmRequests({
-    notifyRenderer: (channel, payload) => safelyNotifyRenderer(state, channel, payload),
+    notifyRenderer,
     recording,
     crm,
     auth: x.authService,
@@ -77,9 +79,12 @@ export async function createCrmWorld(platform: LocalPlatform, options: CrmWorldO
 
   return {
     x,
-    state,
+    session,
+    cards,
     recording,
     sent,
+    /** The main window's pushes, recorded in `sent`. */
+    notifyRenderer,
     crm,
     stack,
     dockCrmRecords,
@@ -99,16 +104,14 @@ export async function createCrmWorld(platform: LocalPlatform, options: CrmWorldO
     },
     /** A real main window takes the pushes from now on; they are still recorded. */
     useMainWindow(win: { isDestroyed(): boolean; webContents: { isDestroyed(): boolean; send(channel: string, payload: unknown): void } }) {
-      state.mainWindow = {
-        isDestroyed: () => win.isDestroyed(),
-        webContents: {
-          isDestroyed: () => win.webContents.isDestroyed(),
-          send: (channel: string, payload: unknown) => {
-            sent.push({ to: 'main', channel, payload });
-            win.webContents.send(channel, payload);
-          },
+      mainPage = {
+        send: (channel, payload) => {
+          // The main window's pushes stop with its page.
+          if (win.isDestroyed() || win.webContents.isDestroyed()) return;
+          sent.push({ to: 'main', channel, payload });
+          win.webContents.send(channel, payload);
         },
-      } as never;
+      };
     },
     dispose: () => x.dispose(),
   };
