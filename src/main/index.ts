@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { app, ipcMain, protocol } from 'electron';
 import { createCurrentRecordingStore } from './currentRecording';
-import { createEntryState } from './entryState';
 import { installHttpErrorRedaction } from './httpClient';
 import type { LaunchOptions } from './launch';
 import { createChannelBinder } from './ipc/register';
@@ -45,28 +44,26 @@ export function startTheApp({ developmentHost }: LaunchOptions): void {
   installHttpErrorRedaction();
   // 4. Configuration, with the .env file of an unpackaged or development build.
   const settings = loadConfiguration(app);
-  // 5. The shared record.
-  const state = createEntryState();
-  // 6. The windows' roles, through which every push finds its window, the main window's among them.
+  // 5. The windows' roles, through which every push finds its window, the main window's among them.
   const windowRoles = new WindowRoleRegistry();
   const notifyRenderer = createRendererNotifier(windowRoles);
-  // 7. The debug log: the start-up line and the first line.
+  // 6. The debug log: the start-up line and the first line.
   const { debugLog } = startTheDebugLog(app, notifyRenderer);
 
-  // 8. The current recording, which the dock, the tray and the main window read and the recording
+  // 7. The current recording, which the dock, the tray and the main window read and the recording
   //    engine writes.
   const currentRecording = createCurrentRecordingStore();
 
-  // 9. The windows, pills, dock, updates and the lifecycle (built only; nothing shows yet).
+  // 8. The windows, pills, dock, updates and the lifecycle (built only; nothing shows yet).
   const later = {} as Later;
-  const desktop = buildDesktop({ app, state, settings, debugLog, developmentHost, getAppPath, rendererFolder, windowRoles, notifyRenderer, currentRecording, later });
+  const desktop = buildDesktop({ app, settings, debugLog, developmentHost, getAppPath, rendererFolder, windowRoles, notifyRenderer, currentRecording, later });
 
-  // 10. Process-wide error hooks.
+  // 9. Process-wide error hooks.
   installProcessHooks(process, desktop.lifecycle);
-  // 11. The shell's notices: ready, before-quit, window-all-closed, will-quit.
+  // 10. The shell's notices: ready, before-quit, window-all-closed, will-quit.
   listenToTheShell(app, desktop.lifecycle);
 
-  // 12. The recording state: the current recording and the background-upload list, as the engine uses them.
+  // 11. The recording state: the current recording and the background-upload list, as the engine uses them.
   const recordingState = createRecordingState({
     store: currentRecording,
     notifyRenderer: (channel, data) => desktop.notifyRenderer(channel, data),
@@ -76,15 +73,14 @@ export function startTheApp({ developmentHost }: LaunchOptions): void {
     log: debugLog,
   });
 
-  // 13. Sign-in and the services that call the platform with its tokens (socket token provider, ML data,
+  // 12. Sign-in and the services that call the platform with its tokens (socket token provider, ML data,
   //     CRM, calendar, SDK, detection, starts, recording lifecycle, ask, tray).
-  const services = buildSignedInServices({ app, state, settings, debugLog, developmentHost, getAppPath, desktop, recordingState, later });
+  const services = buildSignedInServices({ app, settings, debugLog, developmentHost, getAppPath, desktop, recordingState, later });
 
-  // 14. Every named message, the sign-in family first; a channel left without a handler is logged.
+  // 13. Every named message, the sign-in family first; a channel left without a handler is logged.
   registerChannels({
     binder: createChannelBinder({ ipcMain, debugLog, roles: desktop.windowRoles }),
     app,
-    state,
     settings,
     debugLog,
     developmentHost,

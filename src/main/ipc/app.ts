@@ -1,4 +1,3 @@
-import type { EntryState } from '../entryState';
 import type { Theme } from '../theme';
 import type { SendToWindow } from '../windowPushes';
 import type { ChannelBinder } from './register';
@@ -10,7 +9,8 @@ import { messageOf } from '../../shared/messageOf';
 
 export interface AppChannelDeps {
   binder: ChannelBinder;
-  state: EntryState;
+  /** What the main window's page says of the onboarding, kept by the main window. */
+  onboarding: { isComplete(): boolean; setComplete(complete: boolean): void };
   getAppVersion(): string;
   resizeMainWindowForOnboarding(expanded: boolean): void;
   /** The theme the main window reports, which every page the main process builds is coloured by. */
@@ -45,14 +45,14 @@ export function rendererLogLine(entry: { level: string; message: string; data?: 
 }
 
 export function registerAppChannels(deps: AppChannelDeps): void {
-  const { binder, state, debugLog } = deps;
+  const { binder, onboarding, debugLog } = deps;
 
   binder.bind('get-app-version', () => deps.getAppVersion());
 
   binder.bind('set-onboarding-complete', (_c, completed) => {
-    state.isOnboardingComplete = completed === true;
-    debugLog(`🎓 Onboarding state synced from renderer: isOnboardingComplete = ${state.isOnboardingComplete}`);
-    deps.resizeMainWindowForOnboarding(!state.isOnboardingComplete);
+    onboarding.setComplete(completed === true);
+    debugLog(`🎓 Onboarding state synced from renderer: isOnboardingComplete = ${onboarding.isComplete()}`);
+    deps.resizeMainWindowForOnboarding(!onboarding.isComplete());
   });
 
   binder.bind('set-onboarding-window-expanded', (_c, expanded) => deps.resizeMainWindowForOnboarding(expanded === true));

@@ -2,7 +2,6 @@ import type { BrowserWindow } from 'electron';
 import type { WindowRole } from '../../shared/windowRoles';
 import { manualClock } from '../__fixtures__/manualClock';
 import { createCurrentRecordingStore } from '../currentRecording';
-import { createEntryState } from '../entryState';
 import { createDebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
 import { createDockCrmRecords, UNKNOWN_DOCK_RECORD } from '../notch-dock/dockCrmRecords';
 import { createDockCrmSearch } from '../notch-dock/dockCrmSearch';
@@ -65,7 +64,9 @@ function setup(options: SetupOptions = {}) {
   const roles = new WindowRoleRegistry();
   for (const [role, id] of Object.entries(ids)) roles.record({ id, isDestroyed: () => false, send: () => {} }, role as WindowRole);
   const binder = createChannelBinder({ ipcMain, roles, debugLog: () => {} });
-  const entry = createEntryState();
+  // What the main window's page says of the onboarding, as the main window keeps it.
+  let onboardingComplete = true;
+  const onboarding = { isComplete: () => onboardingComplete, setComplete: (complete: boolean) => void (onboardingComplete = complete) };
   const recording = createCurrentRecordingStore();
   const session = createDockSession(recording);
   const cards = createDockCards();
@@ -75,7 +76,7 @@ function setup(options: SetupOptions = {}) {
   // What the tests read and set: the onboarding flag, the dock's windows, its session and its cards.
   const state = {
     get isOnboardingComplete() {
-      return entry.isOnboardingComplete;
+      return onboarding.isComplete();
     },
     miniBarWindow: dockPage as FakeWindow | null,
     dockClickShield: shield as FakeWindow | null,
@@ -147,7 +148,7 @@ function setup(options: SetupOptions = {}) {
   const theme = createTheme();
   registerAppChannels({
     binder,
-    state: entry,
+    onboarding,
     getAppVersion: () => '1.2.3',
     resizeMainWindowForOnboarding: calls.resize,
     theme,

@@ -1,4 +1,3 @@
-import { createEntryState, type EntryState } from '../entryState';
 import { createCurrentRecordingStore, type CurrentRecordingStore } from '../currentRecording';
 import { UpdatesOffError } from '../updates';
 import {
@@ -16,7 +15,6 @@ import {
 const redact = (url: string) => url.replace(/([?&#])(code|state|exchange_token)=[^&#]*/gi, '$1$2=[REDACTED]');
 
 interface Harness {
-  state: EntryState;
   recording: CurrentRecordingStore;
   quitting: Quitting;
   /** The updater the ready sequence made, as the quit reads it back. */
@@ -45,7 +43,6 @@ function fakeWindow(visible = true) {
 }
 
 function harness(overrides: Partial<LifecycleDeps> & { argv?: string[]; lock?: boolean; platform?: NodeJS.Platform } = {}): Harness {
-  const state = createEntryState();
   const recording = createCurrentRecordingStore();
   const calls: string[] = [];
   const lines: string[] = [];
@@ -135,7 +132,7 @@ function harness(overrides: Partial<LifecycleDeps> & { argv?: string[]; lock?: b
   // The updater made is the one read back, as the update services keep it.
   const create = deps.createAppUpdater;
   deps.createAppUpdater = () => (h.updater = create());
-  Object.assign(h, { state, recording, quitting, updater: null, window: null, desktop, calls, lines, printed, deps });
+  Object.assign(h, { recording, quitting, updater: null, window: null, desktop, calls, lines, printed, deps });
   return h;
 }
 

@@ -19,7 +19,7 @@ export const AUTO_START_SETTING_KEY = 'tavlo-auto-start-recording';
 /** The platforms whose meetings raise the pop-up. */
 export const POPUP_PLATFORMS: readonly string[] = ['zoom', 'google-meet', 'teams', 'slack'];
 
-/** The entry module's shared record fits (`EntryState`). */
+/** What the main window last said of its onboarding. */
 export interface DetectionState {
   readonly isOnboardingComplete: boolean;
 }

@@ -22,7 +22,7 @@ export interface ChannelsDeps extends StartupGround {
 }
 
 /** Every named message, the sign-in family first; a channel left without a handler is logged. */
-export function registerChannels({ binder, app, state, settings: { isDevelopment }, debugLog, desktop, services, recordingState }: ChannelsDeps): void {
+export function registerChannels({ binder, app, settings: { isDevelopment }, debugLog, desktop, services, recordingState }: ChannelsDeps): void {
   const { theme, sendToWindow, settingsStore, dockSettings, statusPill, updatePill, updates, dockSession, trackIslandAction, notifyRenderer, notchDock, mainWindow, popup, picker, quitting } = desktop;
   const { auth, crmMatch, crmAuthToken, dockCrmRecords, suggestionStack, crmRequests, debugAndDemoDock, calendar, recordingSdk, sdkStartup, desktopAudioTimeout, recordingStart, popupRecordingStart, recordingLifecycle, askYmbrel } = services;
   registerAllChannels({
@@ -34,7 +34,7 @@ export function registerChannels({ binder, app, state, settings: { isDevelopment
     settings: settingsStore,
     dockSettings,
     app: {
-      state,
+      onboarding: mainWindow.onboarding,
       getAppVersion: () => app.getVersion(),
       resizeMainWindowForOnboarding: (expanded) => mainWindow.resizeMainWindowForOnboarding(expanded),
       theme,

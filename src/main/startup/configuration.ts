@@ -4,7 +4,6 @@ import { getBuildSettings, type BuildSettings } from '../buildSettings';
 import { initConfig } from '../config';
 import type { DebugLog } from '../debugLog';
 import type { DevelopmentHostPort } from '../developmentHost';
-import type { EntryState } from '../entryState';
 
 export interface StartupSettings {
   buildSettings: BuildSettings;
@@ -17,10 +16,9 @@ export function loadConfiguration(app: Pick<App, 'isPackaged'>): StartupSettings
   return { buildSettings: getBuildSettings(), isDevelopment: process.env.NODE_ENV === 'development' };
 }
 
-/** What every phase from the desktop on is given: the shell, the shared record, the settings, the log and the host's port. */
+/** What every phase from the desktop on is given: the shell, the settings, the log and the host's port. */
 export interface StartupGround {
   app: App;
-  state: EntryState;
   settings: StartupSettings;
   debugLog: DebugLog['debugLog'];
   /** The local desktop host's development controls; null under Electron. */

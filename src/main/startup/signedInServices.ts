@@ -54,7 +54,7 @@ export interface SignedInServicesDeps extends StartupGround {
 export type SignedInServices = ReturnType<typeof buildSignedInServices>;
 
 /** Sign-in, then the services that call the platform with its tokens. */
-export function buildSignedInServices({ app, state, settings: { buildSettings, isDevelopment }, debugLog, developmentHost, getAppPath, desktop, recordingState, later }: SignedInServicesDeps) {
+export function buildSignedInServices({ app, settings: { buildSettings, isDevelopment }, debugLog, developmentHost, getAppPath, desktop, recordingState, later }: SignedInServicesDeps) {
   const { windowRoles, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, dockSettings, statusPill, corner, updates, dockSession, dockCards, trackIslandAction, notchDock, mainWindow, popup, quitting } = desktop;
   const auth = createAuthWiring({
     settings: authSettingsFromConfig(config, {
@@ -106,7 +106,6 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
     log: { info: (line) => debugLog(line), warn: (line) => debugLog(`⚠️ ${line}`), error: (line) => debugLog(`❌ ${line}`) },
     debugLog,
   });
-  state.authService = auth.authService;
   Object.assign(later, { auth });
   // The process's one live-coaching link takes its token provider before any named message is handled.
   const sorvaneWebSocket = new SorvaneWebSocketService();
@@ -203,7 +202,12 @@ export function buildSignedInServices({ app, state, settings: { buildSettings, i
   Object.assign(later, { tray });
 
   const detection = createMeetingDetection({
-    state,
+    // Meeting detection keeps working until the main window says onboarding is incomplete.
+    state: {
+      get isOnboardingComplete() {
+        return mainWindow.onboarding.isComplete();
+      },
+    },
     recording: recordingState,
     permissionStatuses: cachedPermissionStatuses as unknown as Record<string, unknown>,
     popup,
