@@ -154,16 +154,12 @@ export class ChromiumSession {
    */
   async openWindowPage(marker: string): Promise<Page> {
     const url = `about:blank#${marker}`;
-    const found = this.context.waitForEvent('page', { predicate: (page) => page.url() === url, timeout: 0 });
-    try {
-      const launcher = await this.launcherPage();
-      await launcher.evaluate((target) => { window.open(target, '_blank', 'popup,noopener,width=400,height=300'); }, url);
-    } catch (error) {
-      // Chromium closed under the opening: the wait for the page fails too, and is not awaited.
-      found.catch(() => {});
-      throw error;
-    }
-    return found;
+    // Awaited together: a Chromium closed under the opening fails both, the wait maybe first.
+    const [page] = await Promise.all([
+      this.context.waitForEvent('page', { predicate: (opened) => opened.url() === url, timeout: 0 }),
+      this.launcherPage().then((launcher) => launcher.evaluate((target) => { window.open(target, '_blank', 'popup,noopener,width=400,height=300'); }, url)),
+    ]);
+    return page;
   }
 
   private launcher: Promise<Page> | null = null;
