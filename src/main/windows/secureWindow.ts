@@ -82,8 +82,7 @@ export function createSecureWindow(role: WindowRole, options: SecureWindowOption
     if (!(event as { isMainFrame?: boolean }).isMainFrame || !isOwnPageNavigation(pageOrigin, target)) refuse(event, 'a redirect', target);
   });
   // The app's pages have no frames of their own: a frame would be a page the window does not know.
-  contents.on('will-frame-navigate', (event) => {
-    const details = event as unknown as { url?: string; isMainFrame?: boolean; preventDefault(): void };
+  contents.on('will-frame-navigate', (details) => {
     if (!details.isMainFrame) refuse(details, 'a frame navigation', details.url ?? '');
   });
   contents.setWindowOpenHandler(({ url }) => {
