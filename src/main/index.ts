@@ -10,7 +10,8 @@ import type { LaunchOptions } from './launch';
 import { createChannelBinder } from './ipc/register';
 import { systemClock } from './clock';
 import { createRecordingState } from './recording/state';
-import { buildDesktop, type Later } from './startup/desktop';
+import { builtLater } from './startup/builtLater';
+import { buildDesktop, type SignedInPart } from './startup/desktop';
 import { buildSignedInServices } from './startup/signedInServices';
 import { registerChannels } from './startup/channels';
 import { loadConfiguration } from './startup/configuration';
@@ -54,9 +55,10 @@ export function startTheApp({ developmentHost }: LaunchOptions): void {
   //    engine writes.
   const currentRecording = createCurrentRecordingStore();
 
-  // 8. The windows, pills, dock, updates and the lifecycle (built only; nothing shows yet).
-  const later = {} as Later;
-  const desktop = buildDesktop({ app, settings, debugLog, developmentHost, getAppPath, rendererFolder, windowRoles, notifyRenderer, currentRecording, later });
+  // 8. The windows, pills, dock, updates and the lifecycle (built only; nothing shows yet). The lifecycle
+  //    reaches the signed-in services, built below, only once the shell is ready or quitting.
+  const signedIn = builtLater<SignedInPart>('The signed-in services');
+  const desktop = buildDesktop({ app, settings, debugLog, developmentHost, getAppPath, rendererFolder, windowRoles, notifyRenderer, currentRecording, signedIn: signedIn.get });
 
   // 9. Process-wide error hooks.
   installProcessHooks(process, desktop.lifecycle);
@@ -75,7 +77,7 @@ export function startTheApp({ developmentHost }: LaunchOptions): void {
 
   // 12. Sign-in and the services that call the platform with its tokens (socket token provider, ML data,
   //     CRM, calendar, SDK, detection, starts, recording lifecycle, ask, tray).
-  const services = buildSignedInServices({ app, settings, debugLog, developmentHost, getAppPath, desktop, recordingState, later });
+  const services = signedIn.provide(buildSignedInServices({ app, settings, debugLog, developmentHost, getAppPath, desktop, recordingState }));
 
   // 13. Every named message, the sign-in family first; a channel left without a handler is logged.
   registerChannels({

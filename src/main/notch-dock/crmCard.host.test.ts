@@ -49,7 +49,6 @@ async function recordingWithDock() {
     getAppPath: (path) => join(preloads.folder, path),
     isHiddenFromScreenShare: () => Promise.resolve(false),
     sendToWindow,
-    updateTrayMenu: () => {},
     debugLog: () => {},
   });
   const binder = createChannelBinder({ ipcMain, roles, debugLog: () => {} });

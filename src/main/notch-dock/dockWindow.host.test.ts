@@ -62,9 +62,9 @@ function setup(options: Options = {}) {
     getAppPath: (path) => join(options.appFolder ?? preloads.folder, path),
     isHiddenFromScreenShare: () => (options.hidden === 'never' ? new Promise<boolean>(() => {}) : Promise.resolve(options.hidden ?? false)),
     sendToWindow,
-    updateTrayMenu: () => void trayRefreshes.push(trayRefreshes.length + 1),
     debugLog: (line) => void lines.push(line),
   });
+  dock.onOpenChange(() => void trayRefreshes.push(trayRefreshes.length + 1));
   const dockCrmRecords = createDockCrmRecords();
   const stack = createSuggestionStack({ cards, recording, sendToWindow, dockWindow: dock, trackIslandAction: () => {}, autoExpandCoaching: () => dockSettings.get('dockAutoExpand'), getLastSuggestedMatches: () => null, dockCrmRecords, now: clock.now });
   const demo = createDebugAndDemoDock({

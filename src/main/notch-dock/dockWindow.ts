@@ -33,7 +33,6 @@ export interface DockWindowDeps extends Omit<DockPageDeps, 'session'> {
   /** The stored "hide from screen share" choice; false without the main window. */
   isHiddenFromScreenShare(): Promise<boolean>;
   sendToWindow: SendToWindow;
-  updateTrayMenu(): void;
 }
 
 export type DockWindowService = ReturnType<typeof createDockWindowService>;
@@ -54,6 +53,9 @@ export function createDockWindowService(deps: DockWindowDeps) {
   const chrome = createDockChrome(deps.platform);
   const page = createDockPage(deps);
   let open: OpenDock | null = null;
+  // Told when the dock opens or closes (the tray's menu shows which), once the tray is there to listen.
+  const openChangeListeners: (() => void)[] = [];
+  const tellOpenChange = () => openChangeListeners.forEach((listener) => listener());
   const current = (): BrowserWindow | null => (open && alive(open.win) ? open.win : null);
   const shield = createClickShield({ ...deps, chrome, dock: current });
 
@@ -94,7 +96,7 @@ export function createDockWindowService(deps: DockWindowDeps) {
     showOnceReady(win);
     win.on('closed', () => onClosed(win));
     debugLog('🔴 Notch dock shown');
-    deps.updateTrayMenu();
+    tellOpenChange();
   }
 
   /** The window at its placement, loading its page, as the dock open now; null when it could not be made. */
@@ -150,7 +152,7 @@ export function createDockWindowService(deps: DockWindowDeps) {
       // A shield left without its dock would swallow every press on the display.
       shield.close();
     }
-    deps.updateTrayMenu();
+    tellOpenChange();
   }
 
   function closeMiniBar(): void {
@@ -217,13 +219,15 @@ export function createDockWindowService(deps: DockWindowDeps) {
       createMiniBarWindow();
       debugLog('🐞 Notch dock: shown (debug force-show)');
     }
-    deps.updateTrayMenu();
+    tellOpenChange();
   }
 
   return {
     /** The dock window while it is open. */
     window: current,
     isOpen: (): boolean => current() !== null,
+    /** The dock opened or closed (or the debug tray toggled it). */
+    onOpenChange: (listener: () => void) => void openChangeListeners.push(listener),
     /** The click shield while the panel is open. */
     clickShield: shield.window,
     createMiniBarWindow,

@@ -23,7 +23,7 @@ export interface ChannelsDeps extends StartupGround {
 
 /** Every named message, the sign-in family first; a channel left without a handler is logged. */
 export function registerChannels({ binder, app, settings: { isDevelopment }, debugLog, desktop, services, recordingState }: ChannelsDeps): void {
-  const { theme, sendToWindow, settingsStore, dockSettings, statusPill, updatePill, updates, dockSession, trackIslandAction, notifyRenderer, notchDock, mainWindow, popup, picker, quitting } = desktop;
+  const { theme, sendToWindow, settingsStore, dockSettings, showStatusDialog, updatePill, updates, dockSession, trackIslandAction, notifyRenderer, notchDock, mainWindow, popup, picker, quitting } = desktop;
   const { auth, crmMatch, crmAuthToken, dockCrmRecords, suggestionStack, crmRequests, debugAndDemoDock, calendar, recordingSdk, sdkStartup, desktopAudioTimeout, recordingStart, popupRecordingStart, recordingLifecycle, askYmbrel } = services;
   registerAllChannels({
     binder,
@@ -59,7 +59,7 @@ export function registerChannels({ binder, app, settings: { isDevelopment }, deb
       isSdkInitialized: () => sdkStartup.phase() === 'initialized',
       getRecordingSdk: () => recordingSdk.loaded(),
       openLink: openExternalLink,
-      showNotice: (title, message) => statusPill.showStatusDialog(title, message, 'status'),
+      showNotice: (title, message) => showStatusDialog(title, message, 'status'),
       getMainWindow: () => mainWindow.current(),
       screen,
     },
@@ -81,7 +81,7 @@ export function registerChannels({ binder, app, settings: { isDevelopment }, deb
         popup,
         isPackaged: () => app.isPackaged,
         isDevelopment: () => isDevelopment,
-        showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),
+        showStatusDialog,
         clock: systemClock,
         log: debugLog,
       }),

@@ -12,7 +12,7 @@ import type { CurrentRecordingStore } from '../currentRecording';
 import { openExternalLink } from '../externalLinks';
 import { httpClient } from '../httpClient';
 import { loadPayloadSchemas } from '../ipc/register';
-import { createLifecycle, createQuitting, type LifecycleDeps, type LifecycleDesktop } from '../lifecycle';
+import { createLifecycle, createQuitting, type LifecycleDesktop } from '../lifecycle';
 import { Logger } from '../logger';
 import type { DebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
 import { createDockSession } from '../notch-dock/dockSession';
@@ -22,6 +22,8 @@ import { followMainWindow } from '../notch-dock/followMainWindow';
 import { createIslandActionTracker } from '../notch-dock/islandAnalytics';
 import { createDockCards } from '../notch-dock/suggestionStack';
 import { REALTIME_DEBUG_FOLDER, RealtimeDebugLogger } from '../recording/realtimeDebugLog';
+import type { RecordingSdkHandle } from '../recording/sdkHandle';
+import type { SdkStartup } from '../recording/sdkStartup';
 import { createSettingsStore } from '../settingsStore';
 import { systemClock } from '../clock';
 import { createTheme } from '../theme';
@@ -33,23 +35,25 @@ import { createCornerStack } from '../windows/cornerStack';
 import { createMeetingPopup } from '../windows/meetingPopup';
 import { buildMainWindowCsp } from '../windows/pageSecurity';
 import { installPermissionHandlers } from '../windows/permissionPolicy';
-import { createSecureWindow, preloadPath } from '../windows/secureWindow';
+import { createSecureWindow, preloadPath, type SecureWindowOptions } from '../windows/secureWindow';
 import { createStatusPill, statusPillWebFont } from '../windows/statusPill';
 import type { TrayController } from '../windows/tray';
 import type { WindowRoleRegistry } from '../windowRegistry';
 import { createPushSender, type NotifyRenderer } from '../windowPushes';
 import { messageOf } from '../../shared/messageOf';
+import type { WindowRole } from '../../shared/windowRoles';
 import type { StartupGround } from './configuration';
 
 /**
- * What the desktop calls that is built in a later phase. The phase that builds each fills it in; nothing
- * here calls through it before then (the shell is not ready until every phase has run).
+ * What the lifecycle calls of the signed-in services, which are built after the desktop. It calls them
+ * only once the shell is ready or quitting, when every phase has run.
  */
-export interface Later {
-  tray: TrayController;
+export interface SignedInPart {
+  tray: Pick<TrayController, 'createTray'>;
   auth: Pick<ReturnType<typeof createAuthWiring>, 'handleOAuthCallback' | 'authService'>;
   debugAndDemoDock: Pick<DebugAndDemoDock, 'unregisterDockDebugShortcuts'>;
-  recordingSdk: LifecycleDeps['recordingSdk'];
+  sdkStartup: Pick<SdkStartup, 'phase'>;
+  recordingSdk: Pick<RecordingSdkHandle, 'loaded'>;
 }
 
 export interface DesktopDeps extends StartupGround {
@@ -62,13 +66,14 @@ export interface DesktopDeps extends StartupGround {
   /** The windows' roles, shared by window creation, the pushes and the message registration. */
   windowRoles: WindowRoleRegistry;
   notifyRenderer: NotifyRenderer;
-  later: Later;
+  /** The signed-in services once built; a call before then throws. */
+  signedIn(): SignedInPart;
 }
 
 export type Desktop = ReturnType<typeof buildDesktop>;
 
 /** The windows, pills, dock, updates and the lifecycle (built only; nothing shows yet). */
-export function buildDesktop({ app, settings: { buildSettings, isDevelopment }, debugLog, getAppPath, rendererFolder, windowRoles, notifyRenderer, currentRecording, later }: DesktopDeps) {
+export function buildDesktop({ app, settings: { buildSettings, isDevelopment }, debugLog, getAppPath, rendererFolder, windowRoles, notifyRenderer, currentRecording, signedIn }: DesktopDeps) {
   // The pushes that find a role's windows.
   const sendToWindow = createPushSender(windowRoles);
   // The purely visual terminal log of a recording's transcript and SDK events.
@@ -80,16 +85,19 @@ export function buildDesktop({ app, settings: { buildSettings, isDevelopment }, 
   // Whether and how the app is quitting: the main window's close, the quit question and an update install read it.
   const quitting = createQuitting({ quit: () => app.quit() });
 
+  // Every window but the main one: through the isolation helper, recorded by role, its refusals logged.
+  const secureWindow = (role: WindowRole, options: SecureWindowOptions) => createSecureWindow(role, options, { roles: windowRoles, debugLog });
   // The small windows of the top-right corner, which stack when shown at once.
   const corner = createCornerStack();
   const statusPill = createStatusPill({
-    createSecureWindow: (role, options) => createSecureWindow(role, options, { roles: windowRoles, debugLog }),
+    createSecureWindow: secureWindow,
     screen,
     corner,
     getUiPalette: paletteNow,
     debugLog,
     webFont: statusPillWebFont(buildSettings),
   });
+  const showStatusDialog = (title: string, message: string, type?: string) => statusPill.showStatusDialog(title, message, type);
 
   // A development run of an unpacked build takes the page from the Vite development server (`npx vite`).
   const devServerUrl = isDevelopment && !app.isPackaged ? 'http://127.0.0.1:5173' : undefined;
@@ -110,7 +118,7 @@ export function buildDesktop({ app, settings: { buildSettings, isDevelopment }, 
     debugLog,
     focusApp: () => app.focus({ steal: true }),
     isQuitting: () => quitting.isQuitting(),
-    showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),
+    showStatusDialog,
     screen,
     loadIcon: () => nativeImage.createFromPath(getAppPath('build/icon.png')),
   });
@@ -134,7 +142,7 @@ export function buildDesktop({ app, settings: { buildSettings, isDevelopment }, 
   settingsStore.onStored('hideFromScreenShare', (hidden) => mainWindow.applyScreenShareChoice(hidden));
 
   const updatePill = createUpdatePill({
-    createSecureWindow: (role, options) => createSecureWindow(role, options, { roles: windowRoles, debugLog }),
+    createSecureWindow: secureWindow,
     screen,
     corner,
     getUiPalette: paletteNow,
@@ -155,8 +163,8 @@ export function buildDesktop({ app, settings: { buildSettings, isDevelopment }, 
     logger,
     debugLog,
     hasMainWindow,
-    notifyRenderer: (channel, payload) => notifyRenderer(channel, payload),
-    showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),
+    notifyRenderer,
+    showStatusDialog,
     dismissStatusDialog: (title) => statusPill.dismissStatusDialog(title),
     pill: updatePill,
     closeMiniBar: () => notchDock.closeMiniBar(),
@@ -180,7 +188,7 @@ export function buildDesktop({ app, settings: { buildSettings, isDevelopment }, 
     cards: () => dockCards.items(),
     mainWindow: () => mainWindow.current(),
     settings: dockSettings,
-    createSecureWindow: (role, options) => createSecureWindow(role, options, { roles: windowRoles, debugLog }),
+    createSecureWindow: secureWindow,
     screen,
     platform: process.platform,
     clock: systemClock,
@@ -188,8 +196,6 @@ export function buildDesktop({ app, settings: { buildSettings, isDevelopment }, 
     getAppPath,
     isHiddenFromScreenShare: () => settingsStore.getHideFromScreenShare(),
     sendToWindow,
-    // The tray is built with the signed-in services; a dock shown before that has no menu to update.
-    updateTrayMenu: () => later.tray?.updateTrayMenu(),
     debugLog,
   });
   // It opens, closes and tells its page as the user changes its settings.
@@ -206,7 +212,7 @@ export function buildDesktop({ app, settings: { buildSettings, isDevelopment }, 
   });
 
   const popup = createMeetingPopup({
-    createWindow: (options) => createSecureWindow('meetingPopup', options, { roles: windowRoles, debugLog }),
+    createWindow: (options) => secureWindow('meetingPopup', options),
     screen,
     corner,
     hasMainWindow,
@@ -219,7 +225,7 @@ export function buildDesktop({ app, settings: { buildSettings, isDevelopment }, 
   });
 
   const picker = createLanguagePicker({
-    createWindow: (options) => createSecureWindow('languagePicker', options, { roles: windowRoles, debugLog }),
+    createWindow: (options) => secureWindow('languagePicker', options),
     popup,
     corner,
     hasMainWindow,
@@ -274,7 +280,7 @@ export function buildDesktop({ app, settings: { buildSettings, isDevelopment }, 
   const lifecycle = createLifecycle({
     desktop: lifecycleDesktop,
     quitting,
-    auth: { loadSession: () => later.auth.authService.loadSession(), getCurrentUser: () => later.auth.authService.getCurrentUser() },
+    auth: { loadSession: () => signedIn().auth.authService.loadSession(), getCurrentUser: () => signedIn().auth.authService.getCurrentUser() },
     mainWindow: () => mainWindow.current(),
     sinceLaunchMs: () => process.uptime() * 1000,
     debugLog,
@@ -291,15 +297,16 @@ export function buildDesktop({ app, settings: { buildSettings, isDevelopment }, 
     },
     showMainWindow: () => mainWindow.showMainWindow(),
     startHidden: () => mainWindow.startHidden(),
-    createTray: () => later.tray.createTray(),
-    handleOAuthCallback: (url) => later.auth.handleOAuthCallback(url),
+    createTray: () => signedIn().tray.createTray(),
+    handleOAuthCallback: (url) => signedIn().auth.handleOAuthCallback(url),
     createAppUpdater: () => updates.createAppUpdater(),
     appUpdater: () => updates.appUpdater(),
     startMinVersionChecker: () => updates.startMinVersionChecker(),
-    unregisterDockDebugShortcuts: () => later.debugAndDemoDock.unregisterDockDebugShortcuts(),
+    unregisterDockDebugShortcuts: () => signedIn().debugAndDemoDock.unregisterDockDebugShortcuts(),
     resetRecordingForQuit: () => currentRecording.resetForQuit(),
-    recordingSdk: { isInitialized: () => later.recordingSdk.isInitialized(), shutdown: () => later.recordingSdk.shutdown() },
+    // The quit shuts the SDK down once its start-up completed.
+    recordingSdk: { isInitialized: () => signedIn().sdkStartup.phase() === 'initialized', shutdown: () => signedIn().recordingSdk.loaded()?.shutdown() },
   });
 
-  return { theme, windowRoles, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, dockSettings, statusPill, updatePill, corner, updates, dockSession, dockCards, trackIslandAction, notchDock, mainWindow, popup, picker, quitting, lifecycle };
+  return { theme, windowRoles, secureWindow, showStatusDialog, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, dockSettings, statusPill, updatePill, corner, updates, dockSession, dockCards, trackIslandAction, notchDock, mainWindow, popup, picker, quitting, lifecycle };
 }

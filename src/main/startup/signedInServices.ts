@@ -36,26 +36,23 @@ import { createSdkStartup } from '../recording/sdkStartup';
 import type { RecordingState } from '../recording/state';
 import { createTranscriptSender } from '../recording/transcriptForwarding';
 import type { MeetingPopupData } from '../windows/meetingPopup';
-import { createSecureWindow } from '../windows/secureWindow';
 import { statusPillWebFont } from '../windows/statusPill';
 import { createTrayController } from '../windows/tray';
 import type { RecordingResult } from '../../shared/channels';
 import type { StartupGround } from './configuration';
-import type { Desktop, Later } from './desktop';
+import type { Desktop } from './desktop';
 
 export interface SignedInServicesDeps extends StartupGround {
   getAppPath: (relativePath: string) => string;
   desktop: Desktop;
   recordingState: RecordingState;
-  /** Filled here with the tray, sign-in and the debug dock, which the desktop calls once ready. */
-  later: Later;
 }
 
 export type SignedInServices = ReturnType<typeof buildSignedInServices>;
 
 /** Sign-in, then the services that call the platform with its tokens. */
-export function buildSignedInServices({ app, settings: { buildSettings, isDevelopment }, debugLog, developmentHost, getAppPath, desktop, recordingState, later }: SignedInServicesDeps) {
-  const { windowRoles, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, dockSettings, statusPill, corner, updates, dockSession, dockCards, trackIslandAction, notchDock, mainWindow, popup, quitting } = desktop;
+export function buildSignedInServices({ app, settings: { buildSettings, isDevelopment }, debugLog, developmentHost, getAppPath, desktop, recordingState }: SignedInServicesDeps) {
+  const { secureWindow, showStatusDialog, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, dockSettings, corner, updates, dockSession, dockCards, trackIslandAction, notchDock, mainWindow, popup, quitting } = desktop;
   const auth = createAuthWiring({
     settings: authSettingsFromConfig(config, {
       sessionFilePassphrase: SESSION_FILE_PASSPHRASE,
@@ -74,7 +71,7 @@ export function buildSignedInServices({ app, settings: { buildSettings, isDevelo
     writeClipboard: (text) => clipboard.writeText(text),
     focusApp: () => app.focus({ steal: true }),
     getMainWindow: () => mainWindow.current(),
-    notifyRenderer: (channel, payload) => notifyRenderer(channel, payload),
+    notifyRenderer,
     signOut: {
       stopCalendarCache: () => calendar.calendarMatcher.stopCache(),
       clearBackgroundUploads: () => recordingState.clearBackgroundUploads(),
@@ -99,14 +96,13 @@ export function buildSignedInServices({ app, settings: { buildSettings, isDevelo
       showRecordingNotification: (meeting) =>
         popup.showRecordingNotification({ platform: meeting.platform, url: meeting.url ?? null, title: meeting.title ?? null, autoStart: false }),
       setCurrentRecordingWindowId: (windowId) => recordingState.update({ windowId }),
-      notifyRenderer: (channel, payload) => notifyRenderer(channel, payload),
+      notifyRenderer,
       debugLog,
     },
     redactAuthUrl: (url) => String(redactAuthUrl(url)),
     log: { info: (line) => debugLog(line), warn: (line) => debugLog(`⚠️ ${line}`), error: (line) => debugLog(`❌ ${line}`) },
     debugLog,
   });
-  Object.assign(later, { auth });
   // The process's one live-coaching link takes its token provider before any named message is handled.
   const sorvaneWebSocket = new SorvaneWebSocketService();
   sorvaneWebSocket.setTokenProvider(auth.socketTokenProvider);
@@ -154,7 +150,6 @@ export function buildSignedInServices({ app, settings: { buildSettings, isDevelo
     updateTrayMenu: () => tray.updateTrayMenu(),
     debugLog,
   });
-  Object.assign(later, { debugAndDemoDock });
 
   // The meeting's ML data, polled while it records, and the switchable test session logger.
   const mlDataService = new MLDataService(auth.authService, debugLog, {
@@ -169,7 +164,7 @@ export function buildSignedInServices({ app, settings: { buildSettings, isDevelo
     http: httpClient,
     auth: auth.authService,
     apiGateway: () => config.apiGateway,
-    notifyRenderer: (channel, data) => notifyRenderer(channel, data),
+    notifyRenderer,
     updateTrayMenu: () => tray.updateTrayMenu(),
     log: debugLog,
     setRecordingAttendees: (attendees) => recordingState.update(attendees),
@@ -188,7 +183,7 @@ export function buildSignedInServices({ app, settings: { buildSettings, isDevelo
     appFolder: app.getAppPath(),
     getAppVersion: () => app.getVersion(),
     showMainWindow: (view) => mainWindow.showMainWindow(view),
-    showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),
+    showStatusDialog,
     quitCompletely: () => quitting.quitCompletely(),
     stopRecording: () => recordingLifecycle.stopRecording(),
     helpUrl: downloadUrlFor(buildSettings),
@@ -199,7 +194,7 @@ export function buildSignedInServices({ app, settings: { buildSettings, isDevelo
     toggleNotchDockExpanded: () => notchDock.toggleNotchDockExpanded(),
     toggleNotchDockVisible: () => notchDock.toggleNotchDockVisible(),
   });
-  Object.assign(later, { tray });
+  notchDock.onOpenChange(() => tray.updateTrayMenu());
 
   const detection = createMeetingDetection({
     // Meeting detection keeps working until the main window says onboarding is incomplete.
@@ -220,7 +215,7 @@ export function buildSignedInServices({ app, settings: { buildSettings, isDevelo
     },
     hasMainWindow,
     readMainWindowSetting: (key) => settingsStore.readMainWindowSetting(key),
-    notifyRenderer: (channel, data) => notifyRenderer(channel, data),
+    notifyRenderer,
     platform: process.platform,
     clock: systemClock,
     log: debugLog,
@@ -239,19 +234,17 @@ export function buildSignedInServices({ app, settings: { buildSettings, isDevelo
     log: debugLog,
     recordingEventListeners: () => recordingLifecycle.listeners(),
   });
-  // The quit shuts the SDK down once its start-up completed.
-  Object.assign(later, { recordingSdk: { isInitialized: () => sdkStartup.phase() === 'initialized', shutdown: () => recordingSdk.loaded()?.shutdown() } });
 
   // The "Still recording?" question of a desktop-audio recording; its stop is the user's stop.
   const desktopAudioTimeout = createDesktopAudioTimeout({
     currentRecording: () => recordingState.currentRecording,
-    createWindow: (options) => createSecureWindow('desktopAudioPill', options, { roles: windowRoles, debugLog }),
+    createWindow: (options) => secureWindow('desktopAudioPill', options),
     screen,
     corner,
     getUiPalette: paletteNow,
     webFont: statusPillWebFont(buildSettings),
     stopRecording: (options) => recordingLifecycle.stopRecording(options),
-    showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),
+    showStatusDialog,
     isDevelopment: () => isDevelopment,
     clock: systemClock,
     log: debugLog,
@@ -276,11 +269,11 @@ export function buildSignedInServices({ app, settings: { buildSettings, isDevelo
     lastDetectedMeeting: () => detection.lastDetectedMeeting(),
     platform: process.platform,
     probeRecordingPermissions: () => probeRecordingPermissions({ platform: process.platform, systemPreferences, statuses: cachedPermissionStatuses }),
-    showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),
+    showStatusDialog,
     getCurrentUser: () => getCurrentUser(auth.authService, (line) => debugLog(line)),
     auth: auth.authService,
     isPermanentRefreshError: (error) => AuthService.isPermanentRefreshError(error),
-    notifyRenderer: (channel, payload) => notifyRenderer(channel, payload),
+    notifyRenderer,
     popup: {
       showRecordingNotification: (data: MeetingPopupData) => popup.showRecordingNotification(data),
       setSyncingState: () => popup.setSyncingState(),
@@ -324,8 +317,8 @@ export function buildSignedInServices({ app, settings: { buildSettings, isDevelo
     popup: { setRecordingState: (meetingName) => popup.setRecordingState(meetingName), isOpen: () => popup.isOpen() },
     autoScaleWindowOnRecording: () => mainWindow.autoScaleWindowOnRecording(),
     showMainWindow: () => mainWindow.showMainWindow(),
-    showStatusDialog: (title, message, type) => statusPill.showStatusDialog(title, message, type),
-    notifyRenderer: (channel, data) => notifyRenderer(channel, data),
+    showStatusDialog,
+    notifyRenderer,
     socket: sorvaneWebSocket,
     mlData: mlDataService,
     testLogger,
@@ -349,5 +342,5 @@ export function buildSignedInServices({ app, settings: { buildSettings, isDevelo
     debugLog,
   });
 
-  return { auth, crmMatch, crmAuthToken, dockCrmRecords, suggestionStack, crmRequests, debugAndDemoDock, calendar, recordingSdk, sdkStartup, desktopAudioTimeout, recordingStart, popupRecordingStart, recordingLifecycle, askYmbrel };
+  return { auth, tray, crmMatch, crmAuthToken, dockCrmRecords, suggestionStack, crmRequests, debugAndDemoDock, calendar, recordingSdk, sdkStartup, desktopAudioTimeout, recordingStart, popupRecordingStart, recordingLifecycle, askYmbrel };
 }
