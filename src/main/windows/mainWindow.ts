@@ -1,20 +1,8 @@
 import type { BrowserWindow, NativeImage } from 'electron';
 import { createPageStorage } from '../pageStorage';
-import { SETTINGS_KEYS } from '../settingsStore';
-import { sendToContents } from '../windowPushes';
-import {
-  autoScaleBounds,
-  isOnSomeDisplay,
-  MAIN_WINDOW_MIN_HEIGHT,
-  MAIN_WINDOW_MIN_WIDTH,
-  MAIN_WINDOW_NORMAL_HEIGHT,
-  MAIN_WINDOW_NORMAL_WIDTH,
-  navigationPayload,
-  onboardingBounds,
-  positionFor,
-  type MainWindowScreen,
-  type WorkArea,
-} from './mainWindowPlacement';
+import { createMainWindowMoves } from './mainWindowMoves';
+import { MAIN_WINDOW_MIN_HEIGHT, MAIN_WINDOW_MIN_WIDTH, MAIN_WINDOW_NORMAL_HEIGHT, MAIN_WINDOW_NORMAL_WIDTH, type MainWindowScreen } from './mainWindowPlacement';
+import { alive, createMainWindowSettings } from './mainWindowSettings';
 import type { SecureWindowOptions } from './secureWindow';
 import { messageOf } from '../../shared/messageOf';
 
@@ -26,9 +14,6 @@ import { messageOf } from '../../shared/messageOf';
 
 export const MAIN_WINDOW_BACKGROUND = '#F6F4F0';
 export const FORCE_SHOW_DELAY_MS = 3000;
-export const NAVIGATION_DELAY_AFTER_LOAD_MS = 150;
-export const NAVIGATION_DELAY_MS = 50;
-export const CLOSE_TO_TRAY_HINT_KEY = 'tavlo-close-to-tray-hint-shown';
 
 export interface MainWindowDeps {
   /** The isolation helper; it owns the security settings of every window. */
@@ -88,10 +73,6 @@ export interface MainWindowController {
   onboarding: { isComplete(): boolean; setComplete(complete: boolean): void };
 }
 
-function alive(win: BrowserWindow | null): win is BrowserWindow {
-  return Boolean(win && !win.isDestroyed());
-}
-
 /** A list of listeners, told in the order they came. */
 function listeners() {
   const all: (() => void)[] = [];
@@ -99,9 +80,9 @@ function listeners() {
 }
 
 /**
- * The controller in its parts: the window and its lifetime, the program's visibility intent, the
- * stored settings it is placed and protected by, showing and hiding (with the close-to-tray hint),
- * the navigation push, the two resizes and the onboarding the page reports.
+ * The controller in its parts: the window and its lifetime, the program's visibility intent, showing
+ * and hiding, and the onboarding the page reports; what it reads of the stored settings
+ * (mainWindowSettings.ts) and what the program does to it (mainWindowMoves.ts) are parts of their own.
  */
 export function createMainWindowController(deps: MainWindowDeps): MainWindowController {
   const { debugLog } = deps;
@@ -110,7 +91,8 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
   let intent: VisibilityIntent = 'show';
   let onboardingComplete = true;
   const current = (): BrowserWindow | null => (alive(win) ? win : null);
-  const page = createPageStorage({ getMainWindow: current, debugLog });
+  const stored = createMainWindowSettings({ ...deps, page: createPageStorage({ getMainWindow: current, debugLog }) });
+  const moves = createMainWindowMoves({ current, screen: deps.screen, autoScaleEnabled: stored.autoScaleEnabled, later, debugLog });
   const away = listeners();
   const back = listeners();
   const readySteps: (() => Promise<unknown>)[] = [];
@@ -126,15 +108,24 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     if (deps.platform === 'darwin') deps.focusApp?.();
   }
 
-  // --- the stored settings the window is placed and protected by ------------------------------------
-
-  function creationPosition(): { x?: number; y?: number } {
-    if (!deps.screen) return {};
-    try {
-      return positionFor('top-right', deps.screen.getPrimaryDisplay().workArea, { width: MAIN_WINDOW_NORMAL_WIDTH, height: MAIN_WINDOW_NORMAL_HEIGHT });
-    } catch {
-      return {};
+  async function onReady(ready: BrowserWindow): Promise<void> {
+    // Each step reads the page's storage; the window waits on all of them, so they go together.
+    const steps = readySteps.map(async (step) => {
+      try {
+        await step();
+      } catch {
+        // The step's own values stand.
+      }
+    });
+    await Promise.all([...steps, stored.applyStoredPosition(ready), stored.applyStoredContentProtection(ready)]);
+    if (!alive(ready)) return;
+    if (intent === 'hidden-start') {
+      intent = 'hidden';
+      debugLog('🫥 Main window kept hidden (hidden start)');
+      return;
     }
+    intent = 'show';
+    bringForward(ready);
   }
 
   function icon(): { icon?: NativeImage } {
@@ -146,58 +137,6 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     }
   }
 
-  async function applyStoredPosition(placed: BrowserWindow): Promise<void> {
-    if (!deps.screen) return;
-    try {
-      const stored = await page.readRaw(SETTINGS_KEYS.defaultPosition);
-      const name = stored || 'top-right';
-      const [width, height] = placed.getSize();
-      const point = positionFor(name, deps.screen.getPrimaryDisplay().workArea, { width, height });
-      if (!alive(placed)) return;
-      if (isOnSomeDisplay(point, deps.screen.getAllDisplays())) {
-        placed.setPosition(point.x, point.y);
-        debugLog(`📍 Window positioned at: ${name} (${point.x}, ${point.y})`);
-      } else {
-        placed.center();
-        debugLog(`📍 Window centered (calculated position ${point.x}, ${point.y} was off-screen)`);
-      }
-    } catch (error) {
-      debugLog(`⚠️ Failed to apply window position: ${messageOf(error)}`);
-    }
-  }
-
-  // The stored choice applies from the start, so the setting never reads "on" while the window is
-  // capturable; each later change comes through applyScreenShareChoice.
-  async function applyStoredContentProtection(protectedWindow: BrowserWindow): Promise<void> {
-    let protect = false;
-    try {
-      protect = (await page.readRaw(SETTINGS_KEYS.hideFromScreenShare)) === 'true';
-    } catch {
-      protect = false;
-    }
-    if (alive(protectedWindow)) protectedWindow.setContentProtection(protect);
-  }
-
-  async function onReady(ready: BrowserWindow): Promise<void> {
-    // Each step reads the page's storage; the window waits on all of them, so they go together.
-    const steps = readySteps.map(async (step) => {
-      try {
-        await step();
-      } catch {
-        // The step's own values stand.
-      }
-    });
-    await Promise.all([...steps, applyStoredPosition(ready), applyStoredContentProtection(ready)]);
-    if (!alive(ready)) return;
-    if (intent === 'hidden-start') {
-      intent = 'hidden';
-      debugLog('🫥 Main window kept hidden (hidden start)');
-      return;
-    }
-    intent = 'show';
-    bringForward(ready);
-  }
-
   // --- the window and its lifetime -----------------------------------------------------------------
 
   function createWindow(): void {
@@ -206,7 +145,7 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
       height: MAIN_WINDOW_NORMAL_HEIGHT,
       minWidth: MAIN_WINDOW_MIN_WIDTH,
       minHeight: MAIN_WINDOW_MIN_HEIGHT,
-      ...creationPosition(),
+      ...stored.creationPosition(),
       title: 'Tavlo',
       ...icon(),
       show: false,
@@ -249,12 +188,12 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     if (!shown) {
       // A fresh window shows itself once its page is ready.
       createWindow();
-      sendNavigateToView(view, focusStreamId, section);
+      moves.sendNavigateToView(view, focusStreamId, section);
       return;
     }
     if (shown.isMinimized()) shown.restore();
     bringForward(shown);
-    sendNavigateToView(view, focusStreamId, section);
+    moves.sendNavigateToView(view, focusStreamId, section);
   }
 
   function hideMainWindowToTray(options: { showHint?: boolean } = {}): void {
@@ -264,78 +203,10 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     hidden.hide();
     // An ongoing recording (or debug or demo session) stays visible through the dock.
     away.tell();
-    if (options.showHint) void maybeShowCloseToTrayHint(hidden);
-  }
-
-  async function maybeShowCloseToTrayHint(hidden: BrowserWindow): Promise<void> {
-    try {
-      const key = JSON.stringify(CLOSE_TO_TRAY_HINT_KEY);
-      const shown = await hidden.webContents.executeJavaScript(`localStorage.getItem(${key})`);
-      if (shown === 'true') return;
-      // Written before the pill, so a failure to show it never shows it twice.
-      await hidden.webContents.executeJavaScript(`localStorage.setItem(${key}, "true")`);
-      const place = deps.platform === 'darwin' ? 'menu bar' : 'system tray';
-      deps.showStatusDialog('Tavlo is still running', `Find it in the ${place} · Quit Completely to exit`, 'status');
-    } catch (error) {
-      debugLog(`⚠️ Failed to show close-to-tray hint: ${messageOf(error)}`);
-    }
+    if (options.showHint) void stored.maybeShowCloseToTrayHint(hidden);
   }
 
   // --- what the program does to the window ---------------------------------------------------------
-
-  function sendNavigateToView(view?: string, focusStreamId?: string, section?: string): void {
-    const target = current();
-    if (!view || !target) return;
-    const payload = navigationPayload(view, focusStreamId, section);
-    const send = () => {
-      if (alive(target) && win === target) sendToContents(target.webContents, 'navigate-to-view', payload);
-    };
-    // The view layer needs a moment to register its listener.
-    if (target.webContents.isLoading()) {
-      target.webContents.once('did-finish-load', () => later(send, NAVIGATION_DELAY_AFTER_LOAD_MS));
-    } else {
-      later(send, NAVIGATION_DELAY_MS);
-    }
-  }
-
-  function workAreaOf(target: BrowserWindow): WorkArea {
-    if (!deps.screen) throw new Error('No screen information');
-    return deps.screen.getDisplayMatching(target.getBounds()).workArea;
-  }
-
-  function resizeMainWindowForOnboarding(expanded: boolean): void {
-    const target = current();
-    if (!target) return;
-    try {
-      target.setBounds(onboardingBounds(target.getBounds(), workAreaOf(target), expanded), true);
-      debugLog(expanded ? '📐 Window resized for onboarding: expanded (720x800)' : '📐 Window resized for onboarding: normal (480x800)');
-    } catch (error) {
-      debugLog(`❌ Onboarding window resize failed: ${messageOf(error)}`);
-    }
-  }
-
-  async function autoScaleWindowOnRecording(): Promise<void> {
-    const target = current();
-    if (!target) return;
-    try {
-      let enabled = true;
-      try {
-        const stored = await page.readRaw(SETTINGS_KEYS.autoScale);
-        enabled = stored === null || stored === 'true';
-      } catch {
-        enabled = true;
-      }
-      if (!enabled) {
-        debugLog('📐 Auto-scale disabled, skipping window resize');
-        return;
-      }
-      if (!alive(target)) return;
-      target.setBounds(autoScaleBounds(workAreaOf(target)), true);
-    } catch (error) {
-      debugLog(`❌ Auto-scale failed: ${messageOf(error)}`);
-      throw error;
-    }
-  }
 
   return {
     createWindow,
@@ -345,9 +216,7 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     showMainWindow,
     hideMainWindowToTray,
     markIntentionallyHidden,
-    sendNavigateToView,
-    resizeMainWindowForOnboarding,
-    autoScaleWindowOnRecording,
+    ...moves,
     applyScreenShareChoice: (hidden) => current()?.setContentProtection(hidden),
     setBackgroundColor: (color) => current()?.setBackgroundColor(color),
     beforeShowing: (step) => void readySteps.push(step),
