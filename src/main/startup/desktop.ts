@@ -3,58 +3,32 @@
 import { release } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { autoUpdater, dialog, nativeImage, protocol, screen, session } from 'electron';
-import type { createAuthWiring } from '../auth';
+import { autoUpdater, nativeImage, screen } from 'electron';
 import { activeProfileName } from '../buildSettings';
-import { config, validateConfig } from '../config';
-import { redactAuthUrl } from '../debugLog';
 import type { CurrentRecordingStore } from '../currentRecording';
 import { openExternalLink } from '../externalLinks';
 import { httpClient } from '../httpClient';
-import { loadPayloadSchemas } from '../ipc/register';
-import { createLifecycle, createQuitting, type LifecycleDesktop } from '../lifecycle';
+import { createQuitting } from '../lifecycle';
 import { Logger } from '../logger';
-import type { DebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
-import { createDockSession } from '../notch-dock/dockSession';
-import { createDockSettings, followDockSettings } from '../notch-dock/dockSettings';
-import { createDockWindowService } from '../notch-dock/dockWindow';
-import { followMainWindow } from '../notch-dock/followMainWindow';
-import { createIslandActionTracker } from '../notch-dock/islandAnalytics';
-import { createDockCards } from '../notch-dock/suggestionStack';
+import { createDockSettings } from '../notch-dock/dockSettings';
 import { REALTIME_DEBUG_FOLDER, RealtimeDebugLogger } from '../recording/realtimeDebugLog';
-import type { RecordingSdkHandle } from '../recording/sdkHandle';
-import type { SdkStartup } from '../recording/sdkStartup';
 import { createSettingsStore } from '../settingsStore';
 import { systemClock } from '../clock';
 import { createTheme } from '../theme';
 import { createUpdatePill, createUpdateServices } from '../updates';
-import { APP_ORIGIN, handleAppScheme, MAIN_WINDOW_PAGE_URL } from '../windows/appScheme';
+import { APP_ORIGIN, MAIN_WINDOW_PAGE_URL } from '../windows/appScheme';
 import { createLanguagePicker } from '../windows/languagePicker';
 import { createMainWindowController } from '../windows/mainWindow';
 import { createCornerStack } from '../windows/cornerStack';
 import { createMeetingPopup } from '../windows/meetingPopup';
-import { buildMainWindowCsp } from '../windows/pageSecurity';
-import { installPermissionHandlers } from '../windows/permissionPolicy';
 import { createSecureWindow, preloadPath, type SecureWindowOptions } from '../windows/secureWindow';
 import { createStatusPill, statusPillWebFont } from '../windows/statusPill';
-import type { TrayController } from '../windows/tray';
 import type { WindowRoleRegistry } from '../windowRegistry';
 import { createPushSender, type NotifyRenderer } from '../windowPushes';
-import { messageOf } from '../../shared/messageOf';
 import type { WindowRole } from '../../shared/windowRoles';
 import type { StartupGround } from './configuration';
-
-/**
- * What the lifecycle calls of the signed-in services, which are built after the desktop. It calls them
- * only once the shell is ready or quitting, when every phase has run.
- */
-export interface SignedInPart {
-  tray: Pick<TrayController, 'createTray'>;
-  auth: Pick<ReturnType<typeof createAuthWiring>, 'handleOAuthCallback' | 'authService'>;
-  debugAndDemoDock: Pick<DebugAndDemoDock, 'unregisterDockDebugShortcuts'>;
-  sdkStartup: Pick<SdkStartup, 'phase'>;
-  recordingSdk: Pick<RecordingSdkHandle, 'loaded'>;
-}
+import { buildDock } from './desktopDock';
+import { buildLifecycle, type DesktopLifecycleDeps } from './desktopLifecycle';
 
 export interface DesktopDeps extends StartupGround {
   /** A resource of the app, in the resources folder of a packaged build or the app's own tree. */
@@ -67,7 +41,7 @@ export interface DesktopDeps extends StartupGround {
   windowRoles: WindowRoleRegistry;
   notifyRenderer: NotifyRenderer;
   /** The signed-in services once built; a call before then throws. */
-  signedIn(): SignedInPart;
+  signedIn: DesktopLifecycleDeps['signedIn'];
 }
 
 export type Desktop = ReturnType<typeof buildDesktop>;
@@ -141,6 +115,20 @@ export function buildDesktop({ app, settings: { buildSettings, isDevelopment }, 
   mainWindow.beforeShowing(() => dockSettings.refreshAll());
   settingsStore.onStored('hideFromScreenShare', (hidden) => mainWindow.applyScreenShareChoice(hidden));
 
+  // The dock, its session, cards and click shield, following its settings and the main window.
+  const { dockSession, dockCards, trackIslandAction, notchDock } = buildDock({
+    currentRecording,
+    mainWindow,
+    settingsStore,
+    dockSettings,
+    secureWindow,
+    sendToWindow,
+    notifyRenderer,
+    getUiPalette: paletteNow,
+    getAppPath,
+    debugLog,
+  });
+
   const updatePill = createUpdatePill({
     createSecureWindow: secureWindow,
     screen,
@@ -177,40 +165,6 @@ export function buildDesktop({ app, settings: { buildSettings, isDevelopment }, 
     },
   });
 
-  // Why the dock shows (a recording, the debug mode, a demo), its Live cards and its analytics.
-  const dockSession = createDockSession(currentRecording);
-  const dockCards = createDockCards();
-  const trackIslandAction = createIslandActionTracker(notifyRenderer);
-  // The dock and its click shield; shown while a recording, the debug mode or a demo dock is on.
-  const notchDock = createDockWindowService({
-    recording: currentRecording,
-    session: dockSession,
-    cards: () => dockCards.items(),
-    mainWindow: () => mainWindow.current(),
-    settings: dockSettings,
-    createSecureWindow: secureWindow,
-    screen,
-    platform: process.platform,
-    clock: systemClock,
-    getUiPalette: paletteNow,
-    getAppPath,
-    isHiddenFromScreenShare: () => settingsStore.getHideFromScreenShare(),
-    sendToWindow,
-    debugLog,
-  });
-  // It opens, closes and tells its page as the user changes its settings.
-  followDockSettings({ settings: dockSettings, store: settingsStore, session: dockSession, dockWindow: notchDock, sendToWindow });
-  // It stands in for the main window while that is minimised or hidden to the tray.
-  followMainWindow(mainWindow, notchDock, dockSession);
-
-  // The main window page's one policy: scripts from the app only, calls, images and fonts to the service hosts
-  // (the code-hosting service among them, for What's New's release notes).
-  const mainWindowCsp = buildMainWindowCsp({
-    connectOrigins: [config.apiGateway.baseUrl, buildSettings.services.mlDataBaseUrl, buildSettings.services.updatesBaseUrl].filter(Boolean),
-    imageOrigins: [buildSettings.services.staticBaseUrl].filter(Boolean),
-    fontOrigins: [statusPillWebFont(buildSettings)?.stylesheetUrl ?? ''].filter(Boolean),
-  });
-
   const popup = createMeetingPopup({
     createWindow: (options) => secureWindow('meetingPopup', options),
     screen,
@@ -235,78 +189,8 @@ export function buildDesktop({ app, settings: { buildSettings, isDevelopment }, 
     log: debugLog,
   });
 
-  const lifecycleDesktop: LifecycleDesktop = {
-    platform: process.platform,
-    argv: process.argv,
-    isPackaged: () => app.isPackaged,
-    isReady: () => app.isReady(),
-    quit: () => app.quit(),
-    exit: (code) => app.exit(code),
-    setAppUserModelId: (id) => app.setAppUserModelId(id),
-    wasOpenedAsHidden: () => {
-      try {
-        return app.getLoginItemSettings().wasOpenedAsHidden === true;
-      } catch {
-        return false;
-      }
-    },
-    requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
-    onOpenUrl: (listener) => {
-      app.on('open-url', listener);
-    },
-    onSecondInstance: (listener) => {
-      app.on('second-instance', (event, argv) => listener(event, argv));
-    },
-    onActivate: (listener) => {
-      app.on('activate', listener);
-    },
-    setDockIcon: () => {
-      for (const candidate of ['build/dock-icon.png', 'build/icon.png']) {
-        const image = nativeImage.createFromPath(getAppPath(candidate));
-        if (!image.isEmpty()) {
-          app.dock?.setIcon(image);
-          return;
-        }
-      }
-    },
-    showQuestionBox: async (options) => {
-      const parent = mainWindow.current();
-      const result = parent ? await dialog.showMessageBox(parent, options) : await dialog.showMessageBox(options);
-      return result.response;
-    },
-    showErrorBox: (title, content) => dialog.showErrorBox(title, content),
-  };
-
-  const lifecycle = createLifecycle({
-    desktop: lifecycleDesktop,
-    quitting,
-    auth: { loadSession: () => signedIn().auth.authService.loadSession(), getCurrentUser: () => signedIn().auth.authService.getCurrentUser() },
-    mainWindow: () => mainWindow.current(),
-    sinceLaunchMs: () => process.uptime() * 1000,
-    debugLog,
-    redactAuthUrl: (url) => String(redactAuthUrl(url)),
-    validateConfig: () => validateConfig(),
-    prepareSession: () => {
-      handleAppScheme(protocol, rendererFolder, mainWindowCsp);
-      installPermissionHandlers(session.defaultSession, windowRoles, debugLog);
-    },
-    createWindow: () => {
-      mainWindow.createWindow();
-      // The window's first messages need the payload checks: they load while its browser starts.
-      void loadPayloadSchemas().catch((error: unknown) => debugLog('❌ Payload checks failed to load:', messageOf(error)));
-    },
-    showMainWindow: () => mainWindow.showMainWindow(),
-    startHidden: () => mainWindow.startHidden(),
-    createTray: () => signedIn().tray.createTray(),
-    handleOAuthCallback: (url) => signedIn().auth.handleOAuthCallback(url),
-    createAppUpdater: () => updates.createAppUpdater(),
-    appUpdater: () => updates.appUpdater(),
-    startMinVersionChecker: () => updates.startMinVersionChecker(),
-    unregisterDockDebugShortcuts: () => signedIn().debugAndDemoDock.unregisterDockDebugShortcuts(),
-    resetRecordingForQuit: () => currentRecording.resetForQuit(),
-    // The quit shuts the SDK down once its start-up completed.
-    recordingSdk: { isInitialized: () => signedIn().sdkStartup.phase() === 'initialized', shutdown: () => signedIn().recordingSdk.loaded()?.shutdown() },
-  });
+  // The shell's lifecycle: start-up, the single instance, the scheme URLs, the quit.
+  const lifecycle = buildLifecycle({ app, getAppPath, rendererFolder, buildSettings, windowRoles, debugLog, quitting, mainWindow, updates, currentRecording, signedIn });
 
   return { theme, windowRoles, secureWindow, showStatusDialog, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, dockSettings, statusPill, updatePill, corner, updates, dockSession, dockCards, trackIslandAction, notchDock, mainWindow, popup, picker, quitting, lifecycle };
 }
