@@ -1,46 +1,27 @@
-// Sign-in and the services that call the platform with its tokens: the live-coaching link's token,
-// ML data, CRM, calendar, the recording SDK, meeting detection, the starts, the recording lifecycle, ask
-// and the tray. Building them calls nothing; they work once the shell is ready.
+// Sign-in and the services that call the platform with its tokens, in the order they are built: sign-in,
+// the live-coaching link's token, CRM and the dock's cards (crmAndDockServices.ts), ML data, calendar,
+// the tray, the recording side (recordingServices.ts) and ask. Building them calls nothing; they work
+// once the shell is ready.
 import { join } from 'node:path';
-import { clipboard, dialog, globalShortcut, screen, systemPreferences } from 'electron';
-import { AuthService, authSettingsFromConfig, createAuthWiring, getCurrentUser, identityEndpointFor } from '../auth';
-import { activeProfileName, downloadUrlFor, recordingSdkApiUrlFor, SESSION_FILE_PASSPHRASE } from '../buildSettings';
+import { clipboard } from 'electron';
+import { authSettingsFromConfig, createAuthWiring, identityEndpointFor } from '../auth';
+import { activeProfileName, downloadUrlFor, SESSION_FILE_PASSPHRASE } from '../buildSettings';
 import { createCalendarService } from '../calendar/calendarService';
-import { systemClock } from '../clock';
 import { config } from '../config';
-import { createCrmMatchService } from '../crm/crmMatchService';
-import { createCrmRequests } from '../crm/crmRequests';
 import { redactAuthUrl } from '../debugLog';
 import { openExternalLink } from '../externalLinks';
-import { getCrmAuthToken } from '../glue';
 import { httpClient, localPlatformTrust } from '../httpClient';
 import { createAskYmbrelSender } from '../live-coaching/askYmbrel';
 import { isTestLoggingEnabled, TEST_SESSIONS_FOLDER, TestLogger } from '../live-coaching/coachingSessionLog';
 import { MLDataService } from '../live-coaching/mlDataService';
 import { SorvaneWebSocketService } from '../live-coaching/sorvaneWebSocket';
 import { getExternalAttendeeEmails } from '../live-coaching/swarmService';
-import { createDebugAndDemoDock } from '../notch-dock/debugAndDemoDock';
-import { createDockCrmRecords } from '../notch-dock/dockCrmRecords';
-import { createSuggestionStack } from '../notch-dock/suggestionStack';
-import { cachedPermissionStatuses, getAccessibilityStatus, getMicrophoneStatus, getScreenCaptureStatus, probeRecordingPermissions } from '../permissions';
-import { createDesktopAudioTimeout } from '../recording/desktopAudioTimeout';
-import { desktopAudioTimeoutControlSection } from '../recording/desktopAudioTimeoutControl';
-import { createMeetingDetection } from '../recording/meetingDetection';
-import { createBlockRecordingIfQuotaFull } from '../recording/meetingQuota';
-import { createPopupRecordingStart } from '../recording/popupRecordingStart';
-import { createRecordingLifecycle } from '../recording/recordingLifecycle';
-import { createRecordingStart, type RecordingStartDeps } from '../recording/recordingStart';
-import { createStartGate } from '../recording/recordingStartChecks';
-import { createRecordingSdkHandle } from '../recording/sdkHandle';
-import { createSdkStartup } from '../recording/sdkStartup';
 import type { RecordingState } from '../recording/state';
-import { createTranscriptSender } from '../recording/transcriptForwarding';
-import type { MeetingPopupData } from '../windows/meetingPopup';
-import { statusPillWebFont } from '../windows/statusPill';
 import { createTrayController } from '../windows/tray';
-import type { RecordingResult } from '../../shared/channels';
 import type { StartupGround } from './configuration';
 import type { Desktop } from './desktop';
+import { buildCrmAndDockServices } from './crmAndDockServices';
+import { buildRecordingServices } from './recordingServices';
 
 export interface SignedInServicesDeps extends StartupGround {
   getAppPath: (relativePath: string) => string;
@@ -52,7 +33,7 @@ export type SignedInServices = ReturnType<typeof buildSignedInServices>;
 
 /** Sign-in, then the services that call the platform with its tokens. */
 export function buildSignedInServices({ app, settings: { buildSettings, isDevelopment }, debugLog, developmentHost, getAppPath, desktop, recordingState }: SignedInServicesDeps) {
-  const { secureWindow, showStatusDialog, sendToWindow, logger, realtimeDebugLogger, hasMainWindow, notifyRenderer, paletteNow, settingsStore, dockSettings, corner, updates, dockSession, dockCards, trackIslandAction, notchDock, mainWindow, popup, quitting } = desktop;
+  const { showStatusDialog, logger, notifyRenderer, updates, dockSession, notchDock, mainWindow, popup, quitting } = desktop;
   const auth = createAuthWiring({
     settings: authSettingsFromConfig(config, {
       sessionFilePassphrase: SESSION_FILE_PASSPHRASE,
@@ -107,48 +88,14 @@ export function buildSignedInServices({ app, settings: { buildSettings, isDevelo
   const sorvaneWebSocket = new SorvaneWebSocketService();
   sorvaneWebSocket.setTokenProvider(auth.socketTokenProvider);
 
-  // CRM matching on the ML-data gateway; what it remembers belongs to the signed-in user.
-  const crmMatch = createCrmMatchService({
-    http: httpClient,
-    baseUrl: buildSettings.services.mlDataBaseUrl,
-    clock: systemClock,
-    log: debugLog,
-    currentUserId: () => auth.authService.getCurrentUser()?.sub,
-  });
-  const crmAuthToken = () => getCrmAuthToken(auth.authService);
-  // The CRM records the dock was shown, by the cleaned ids its picks come back with.
-  const dockCrmRecords = createDockCrmRecords();
-
-  // The dock's cards, and the debug and demo docks that show it without a recording.
-  const suggestionStack = createSuggestionStack({
-    cards: dockCards,
-    recording: recordingState,
-    sendToWindow,
-    dockWindow: notchDock,
-    trackIslandAction,
-    autoExpandCoaching: () => dockSettings.get('dockAutoExpand'),
-    getLastSuggestedMatches: (meetingId) => crmMatch.getLastSuggestedMatches(meetingId),
-    dockCrmRecords,
-    now: () => systemClock.now(),
-  });
-  // The windows' CRM requests, the look-up of each recording and the dock's CRM card.
-  const crmRequests = createCrmRequests({
-    notifyRenderer,
-    recording: recordingState,
-    crm: crmMatch,
-    auth: auth.authService,
-    getCrmAuthToken: crmAuthToken,
-    dock: suggestionStack,
-    log: debugLog,
-  });
-  const debugAndDemoDock = createDebugAndDemoDock({
-    session: dockSession,
-    stack: suggestionStack,
-    dockWindow: notchDock,
-    globalShortcut,
-    clock: systemClock,
-    updateTrayMenu: () => tray.updateTrayMenu(),
+  // CRM matching, the dock's cards and CRM card, and the debug and demo docks.
+  const { crmMatch, crmAuthToken, dockCrmRecords, suggestionStack, crmRequests, debugAndDemoDock } = buildCrmAndDockServices({
+    buildSettings,
     debugLog,
+    desktop,
+    recordingState,
+    auth: auth.authService,
+    updateTrayMenu: () => tray.updateTrayMenu(),
   });
 
   // The meeting's ML data, polled while it records, and the switchable test session logger.
@@ -170,9 +117,6 @@ export function buildSignedInServices({ app, settings: { buildSettings, isDevelo
     setRecordingAttendees: (attendees) => recordingState.update(attendees),
     getExternalAttendeeEmails,
   });
-
-  // The recording SDK is set up on first use (the vendor's, or the simulation on these machines).
-  const recordingSdk = createRecordingSdkHandle({ isPackaged: app.isPackaged, developmentHost, log: debugLog });
 
   const tray = createTrayController({
     recording: recordingState,
@@ -196,141 +140,24 @@ export function buildSignedInServices({ app, settings: { buildSettings, isDevelo
   });
   notchDock.onOpenChange(() => tray.updateTrayMenu());
 
-  const detection = createMeetingDetection({
-    // Meeting detection keeps working until the main window says onboarding is incomplete.
-    state: {
-      get isOnboardingComplete() {
-        return mainWindow.onboarding.isComplete();
-      },
-    },
-    recording: recordingState,
-    permissionStatuses: cachedPermissionStatuses as unknown as Record<string, unknown>,
-    popup,
-    calendar: calendar.calendarMatcher,
-    auth: auth.authService,
-    permissions: {
-      getAccessibilityStatus: () => getAccessibilityStatus(process.platform, systemPreferences),
-      getScreenCaptureStatus: () => getScreenCaptureStatus(process.platform, systemPreferences),
-      getMicrophoneStatus: () => getMicrophoneStatus(systemPreferences),
-    },
-    hasMainWindow,
-    readMainWindowSetting: (key) => settingsStore.readMainWindowSetting(key),
-    notifyRenderer,
-    platform: process.platform,
-    clock: systemClock,
-    log: debugLog,
-    debugRecord: (type, data) => realtimeDebugLogger.log(type, data),
-  });
-
-  const sdkStartup = createSdkStartup({
-    sdk: () => recordingSdk.load(),
-    apiUrl: recordingSdkApiUrlFor(buildSettings),
-    platform: process.platform,
-    detection,
-    initCache: () => calendar.calendarMatcher.initCache(),
-    hasMainWindow,
-    showErrorBox: (title, content) => dialog.showErrorBox(title, content),
-    clock: systemClock,
-    log: debugLog,
-    recordingEventListeners: () => recordingLifecycle.listeners(),
-  });
-
-  // The "Still recording?" question of a desktop-audio recording; its stop is the user's stop.
-  const desktopAudioTimeout = createDesktopAudioTimeout({
-    currentRecording: () => recordingState.currentRecording,
-    createWindow: (options) => secureWindow('desktopAudioPill', options),
-    screen,
-    corner,
-    getUiPalette: paletteNow,
-    webFont: statusPillWebFont(buildSettings),
-    stopRecording: (options) => recordingLifecycle.stopRecording(options),
-    showStatusDialog,
-    isDevelopment: () => isDevelopment,
-    clock: systemClock,
-    log: debugLog,
-  });
-  // No window sends its test-mode request: a development run on the local host offers it on the control page.
-  if (isDevelopment) developmentHost?.addControlSection(desktopAudioTimeoutControlSection(desktopAudioTimeout));
-
-  // The meeting-quota gate, bound to the signed-in session.
-  const blockRecordingIfQuotaFull = createBlockRecordingIfQuotaFull({
-    getBaseUrl: () => config.apiGateway.baseUrl,
-    getIdToken: () => auth.authService.getIdToken(),
-    httpGet: (url, options) => httpClient.get(url, options),
+  // The recording SDK, meeting detection, the two starts and what a running recording does.
+  const { recordingSdk, sdkStartup, desktopAudioTimeout, recordingStart, popupRecordingStart, recordingLifecycle } = buildRecordingServices({
+    app,
+    buildSettings,
+    isDevelopment,
+    developmentHost,
     debugLog,
-  });
-
-  // One start at a time, whichever window it comes from.
-  const startGate = createStartGate(() => recordingState.currentRecording.isRecording);
-
-  // What both recording starts, the main window's and the pop-up's, are built from.
-  const recordingStartDeps = {
-    recording: recordingState,
-    lastDetectedMeeting: () => detection.lastDetectedMeeting(),
-    platform: process.platform,
-    probeRecordingPermissions: () => probeRecordingPermissions({ platform: process.platform, systemPreferences, statuses: cachedPermissionStatuses }),
-    showStatusDialog,
-    getCurrentUser: () => getCurrentUser(auth.authService, (line) => debugLog(line)),
+    desktop,
+    recordingState,
     auth: auth.authService,
-    isPermanentRefreshError: (error) => AuthService.isPermanentRefreshError(error),
-    notifyRenderer,
-    popup: {
-      showRecordingNotification: (data: MeetingPopupData) => popup.showRecordingNotification(data),
-      setSyncingState: () => popup.setSyncingState(),
-      sendRecordingResult: (result: RecordingResult) => popup.sendRecordingResult(result),
-      destroy: () => popup.handleCloseNotification(),
-    },
     calendar,
-    blockRecordingIfQuotaFull,
-    http: httpClient,
-    apiGateway: () => config.apiGateway,
-    getAudioOnlyModeSetting: async () => (await settingsStore.getAudioOnlyMode()).enabled,
-    getDefaultLanguageSetting: () => settingsStore.getDefaultLanguage(),
-    // Every start issues its recording's session token as it hands the recording to the SDK.
-    getSdk: () => recordingLifecycle.startingSdk(recordingSdk.loaded()),
-    getAppVersion: () => app.getVersion(),
-    getBotName: () => process.env.RECALL_BOT_NAME,
-    scheduleCurrentRecordingCrmMatch: () => crmRequests.scheduleCurrentRecordingCrmMatch(),
-    startDesktopAudioTimeoutTimer: () => desktopAudioTimeout.startDesktopAudioTimeoutTimer(),
-    startGate,
-    clock: systemClock,
-    log: debugLog,
-  } satisfies RecordingStartDeps;
-  const recordingStart = createRecordingStart(recordingStartDeps);
-  const popupRecordingStart = createPopupRecordingStart({
-    ...recordingStartDeps,
-    setDefaultLanguageSetting: (code) => settingsStore.setDefaultLanguageSetting(code),
-  });
-
-  // What a running recording does, how it ends, the user's stop and the upload.
-  const recordingLifecycle = createRecordingLifecycle({
-    recording: recordingState,
-    getSdk: () => recordingSdk.loaded(),
-    dock: {
-      createMiniBarWindow: () => notchDock.createMiniBarWindow(),
-      closeMiniBar: () => notchDock.closeMiniBar(),
-      clearSuggestionStack: () => suggestionStack.clearSuggestionStack(),
-      isOpen: () => notchDock.isOpen(),
-      sendEnding: () => void sendToWindow('dock', 'notch-dock-ending'),
-    },
-    updateTrayMenu: () => tray.updateTrayMenu(),
-    popup: { setRecordingState: (meetingName) => popup.setRecordingState(meetingName), isOpen: () => popup.isOpen() },
-    autoScaleWindowOnRecording: () => mainWindow.autoScaleWindowOnRecording(),
-    showMainWindow: () => mainWindow.showMainWindow(),
-    showStatusDialog,
-    notifyRenderer,
-    socket: sorvaneWebSocket,
-    mlData: mlDataService,
+    crmMatch,
+    crmRequests,
+    suggestionStack,
+    sorvaneWebSocket,
+    mlDataService,
     testLogger,
-    realtimeLog: realtimeDebugLogger,
-    getCurrentUser: () => auth.authService.getCurrentUser(),
-    sendTranscript: createTranscriptSender({ auth: auth.authService, http: httpClient, apiGatewayBaseUrl: config.apiGateway.baseUrl, log: debugLog }),
-    flushPendingCrmMatchPersist: () => crmMatch.flushPendingCrmMatchPersist(),
-    clearDesktopAudioTimeoutTimers: () => desktopAudioTimeout.clearDesktopAudioTimeoutTimers(),
-    startsSettled: () => startGate.settled(),
-    console: { transcript: (speaker, text) => logger.transcript(speaker, text), sdk: (event) => logger.sdk(event) },
-    clock: systemClock,
-    log: debugLog,
+    updateTrayMenu: () => tray.updateTrayMenu(),
   });
 
   // Questions to the assistant go to the ML-data gateway; their answers come on the live-coaching link.
