@@ -95,54 +95,58 @@ function alive<T extends { isDestroyed(): boolean }>(target: T | null | undefine
   return Boolean(target && !target.isDestroyed());
 }
 
+/**
+ * The tray's icon at 16 × 16: the first file that loads, else (on macOS) the system's named image, else
+ * an empty one; null when not even that can be made.
+ */
+export function loadTrayIcon(deps: Pick<TrayDeps, 'getAppPath' | 'appFolder' | 'platform' | 'debugLog'> & { images: TrayNativeImage }): NativeImage | null {
+  const { images, debugLog } = deps;
+  const isMac = deps.platform === 'darwin';
+  const namedMacImage = (): NativeImage => {
+    if (!images.createFromNamedImage) throw new Error('Named system images are not available');
+    return images.createFromNamedImage(MAC_FALLBACK_IMAGE);
+  };
+
+  try {
+    let image: NativeImage | null = null;
+    for (const path of trayIconCandidates(deps.getAppPath, deps.appFolder)) {
+      if (!existsSync(path)) continue;
+      const candidate = images.createFromPath(path);
+      if (!candidate.isEmpty()) {
+        image = candidate;
+        break;
+      }
+    }
+    if (!image) image = isMac ? namedMacImage() : images.createEmpty();
+    image = image.resize({ width: TRAY_ICON_SIZE, height: TRAY_ICON_SIZE });
+    // The file is a dark shape on transparency: the menu bar draws it in its own colour.
+    if (isMac) image.setTemplateImage(true);
+    return image;
+  } catch (error) {
+    if (isMac) {
+      try {
+        return namedMacImage();
+      } catch (fallbackError) {
+        debugLog('❌ Failed to load tray icon:', messageOf(fallbackError));
+        return null;
+      }
+    }
+    debugLog('❌ Failed to load tray icon:', messageOf(error));
+    return null;
+  }
+}
+
 export function createTrayController(deps: TrayDeps): TrayController {
   const { debugLog } = deps;
   let tray: Tray | null = null;
   const TrayClass = deps.Tray ?? ElectronTray;
   const MenuApi = deps.Menu ?? ElectronMenu;
-  const images: TrayNativeImage = deps.nativeImage ?? electronNativeImage;
   const openLink = deps.openLink ?? openExternalLink;
   const now = deps.now ?? Date.now;
-  const isMac = deps.platform === 'darwin';
-
-  function namedMacImage(): NativeImage {
-    if (!images.createFromNamedImage) throw new Error('Named system images are not available');
-    return images.createFromNamedImage(MAC_FALLBACK_IMAGE);
-  }
-
-  function loadIcon(): NativeImage | null {
-    try {
-      let image: NativeImage | null = null;
-      for (const path of trayIconCandidates(deps.getAppPath, deps.appFolder)) {
-        if (!existsSync(path)) continue;
-        const candidate = images.createFromPath(path);
-        if (!candidate.isEmpty()) {
-          image = candidate;
-          break;
-        }
-      }
-      if (!image) image = isMac ? namedMacImage() : images.createEmpty();
-      image = image.resize({ width: TRAY_ICON_SIZE, height: TRAY_ICON_SIZE });
-      // The file is a dark shape on transparency: the menu bar draws it in its own colour.
-      if (isMac) image.setTemplateImage(true);
-      return image;
-    } catch (error) {
-      if (isMac) {
-        try {
-          return namedMacImage();
-        } catch (fallbackError) {
-          debugLog('❌ Failed to load tray icon:', messageOf(fallbackError));
-          return null;
-        }
-      }
-      debugLog('❌ Failed to load tray icon:', messageOf(error));
-      return null;
-    }
-  }
 
   function createTray(): void {
     if (tray) return;
-    const image = loadIcon();
+    const image = loadTrayIcon({ ...deps, images: deps.nativeImage ?? electronNativeImage });
     if (!image) return;
     if (image.isEmpty()) debugLog('❌ Tray icon is empty — tray may be invisible');
     const made = new TrayClass(image);
