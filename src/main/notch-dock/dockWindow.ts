@@ -1,12 +1,13 @@
-import type { BrowserWindow } from 'electron';
+import type { BrowserWindow, Rectangle } from 'electron';
 import type { Clock } from '../clock';
 import type { SendToWindow } from '../windowPushes';
 import type { SecureWindowOptions } from '../windows/secureWindow';
 import { createClickShield } from './clickShield';
 import { alive, createDockChrome, dataUrl, quietly } from './dockChrome';
 import { createDockPage, type DockPageDeps } from './dockPage';
+import { createDockShowing } from './dockShowing';
 import type { DockSessionReader } from './dockSession';
-import { createDockGeometry, NOTCH_DOCK_EXPANDED_WIDTH, NOTCH_DOCK_PANEL_MAX, type DockScreen } from './geometry';
+import { createDockGeometry, NOTCH_DOCK_EXPANDED_WIDTH, NOTCH_DOCK_PANEL_MAX, type DockGeometry, type DockScreen } from './geometry';
 import { messageOf } from '../../shared/messageOf';
 
 // The dock window and the click shield under it. The dock exists only while a recording, the debug
@@ -17,10 +18,6 @@ import { messageOf } from '../../shared/messageOf';
 
 export { DOCK_LOGO_CANDIDATES } from './dockPage';
 
-/** How long the dock waits for the stored screen-share choice before it shows with the main window's. */
-export const CONTENT_PROTECTION_READ_LIMIT_MS = 1000;
-
-const REPIN_AFTER_SHOW_MS = [50, 250] as const;
 
 export interface DockWindowDeps extends Omit<DockPageDeps, 'session'> {
   session: DockSessionReader;
@@ -43,9 +40,17 @@ interface OpenDock {
   detachSnap: () => void;
 }
 
+/** Where the dock goes near the given bounds: its one width and the display's expanded height, at the top centre. */
+function dockBounds(geometry: DockGeometry, near: Rectangle | null) {
+  const placement = geometry.getDockPlacement(NOTCH_DOCK_EXPANDED_WIDTH, near);
+  const height = geometry.getExpandedHeight(placement.display, NOTCH_DOCK_PANEL_MAX);
+  return { display: placement.display, bounds: { x: placement.x, y: placement.y, width: NOTCH_DOCK_EXPANDED_WIDTH, height } };
+}
+
 /**
- * The dock in its parts: the page it is built from, its chrome and geometry, its click shield, its
- * opening and closing, and the panel's opening from the main side and the debug tray's toggles.
+ * The dock in its parts: the page it is built from (dockPage.ts), its chrome and geometry, its click
+ * shield (clickShield.ts), how it first shows (dockShowing.ts), its opening and closing, and the
+ * panel's opening from the main side and the debug tray's toggles.
  */
 export function createDockWindowService(deps: DockWindowDeps) {
   const { clock, debugLog, session } = deps;
@@ -58,30 +63,7 @@ export function createDockWindowService(deps: DockWindowDeps) {
   const tellOpenChange = () => openChangeListeners.forEach((listener) => listener());
   const current = (): BrowserWindow | null => (open && alive(open.win) ? open.win : null);
   const shield = createClickShield({ ...deps, chrome, dock: current });
-
-  /** The stored screen-share choice, or after a while the main window's current one. */
-  function contentProtectionChoice(): Promise<boolean> {
-    const mainWindowChoice = () => {
-      try {
-        return deps.mainWindow()?.isContentProtected() === true;
-      } catch {
-        return false;
-      }
-    };
-    return new Promise((resolve) => {
-      const timer = clock.setTimeout(() => resolve(mainWindowChoice()), CONTENT_PROTECTION_READ_LIMIT_MS);
-      deps.isHiddenFromScreenShare().then(
-        (hidden) => {
-          clock.clearTimeout(timer);
-          resolve(hidden === true);
-        },
-        () => {
-          clock.clearTimeout(timer);
-          resolve(mainWindowChoice());
-        },
-      );
-    });
-  }
+  const showing = createDockShowing({ ...deps, geometry });
 
   function createMiniBarWindow(options: { force?: boolean } = {}): void {
     if (open) return;
@@ -93,7 +75,7 @@ export function createDockWindowService(deps: DockWindowDeps) {
     if (!made) return;
     const { win } = made;
     made.detachSnap = geometry.attachCenterSnap(win);
-    showOnceReady(win);
+    showing.showOnceReady(win);
     win.on('closed', () => onClosed(win));
     debugLog('🔴 Notch dock shown');
     tellOpenChange();
@@ -103,10 +85,9 @@ export function createDockWindowService(deps: DockWindowDeps) {
   function makeWindow(): OpenDock | null {
     try {
       const main = deps.mainWindow();
-      const placement = geometry.getDockPlacement(NOTCH_DOCK_EXPANDED_WIDTH, main ? main.getBounds() : null);
-      const height = geometry.getExpandedHeight(placement.display, NOTCH_DOCK_PANEL_MAX);
-      const html = page.html(clock.now(), geometry.getMenubarHeight(placement.display));
-      const win = deps.createSecureWindow('dock', { ...chrome.frameless(), x: placement.x, y: placement.y, width: NOTCH_DOCK_EXPANDED_WIDTH, height });
+      const { display, bounds } = dockBounds(geometry, main ? main.getBounds() : null);
+      const html = page.html(clock.now(), geometry.getMenubarHeight(display));
+      const win = deps.createSecureWindow('dock', { ...chrome.frameless(), ...bounds });
       const made: OpenDock = { win, detachSnap: () => {} };
       open = made;
       quietly(() => win.setFocusable(false));
@@ -122,27 +103,6 @@ export function createDockWindowService(deps: DockWindowDeps) {
       debugLog(`❌ Notch dock could not be created: ${messageOf(error)}`);
       return null;
     }
-  }
-
-  /** The stored screen-share choice applies before the dock is first seen; then it shows pinned to the top. */
-  function showOnceReady(win: BrowserWindow): void {
-    const protection = contentProtectionChoice().then((hidden) => {
-      if (alive(win)) quietly(() => win.setContentProtection(hidden));
-    });
-    win.once('ready-to-show', () => {
-      void protection.then(() => {
-        if (!alive(win)) return;
-        quietly(() => geometry.pinDockToTop(win));
-        // Clicks pass through around the island; moves still reach the page so it sees the pointer arrive.
-        quietly(() => win.setIgnoreMouseEvents(true, { forward: true }));
-        quietly(() => win.showInactive());
-        quietly(() => win.setFocusable(false));
-        quietly(() => win.setAlwaysOnTop(true, 'screen-saver'));
-        quietly(() => win.moveTop());
-        quietly(() => geometry.pinDockToTop(win));
-        for (const ms of REPIN_AFTER_SHOW_MS) clock.setTimeout(() => quietly(() => geometry.pinDockToTop(win)), ms);
-      });
-    });
   }
 
   function onClosed(win: BrowserWindow): void {
@@ -174,12 +134,11 @@ export function createDockWindowService(deps: DockWindowDeps) {
     const win = current();
     if (!win) return;
     quietly(() => {
-      const bounds = win.getBounds();
-      const placement = geometry.getDockPlacement(NOTCH_DOCK_EXPANDED_WIDTH, bounds);
-      const height = geometry.getExpandedHeight(placement.display, NOTCH_DOCK_PANEL_MAX);
-      const placed = Math.abs(bounds.x - placement.x) < 1 && Math.abs(bounds.y - placement.y) < 1;
-      if (bounds.width === NOTCH_DOCK_EXPANDED_WIDTH && bounds.height === height && placed) return;
-      win.setBounds({ x: placement.x, y: placement.y, width: NOTCH_DOCK_EXPANDED_WIDTH, height });
+      const now = win.getBounds();
+      const { bounds } = dockBounds(geometry, now);
+      const placed = Math.abs(now.x - bounds.x) < 1 && Math.abs(now.y - bounds.y) < 1;
+      if (now.width === bounds.width && now.height === bounds.height && placed) return;
+      win.setBounds(bounds);
       geometry.pinDockToTop(win);
     });
   }
