@@ -158,6 +158,46 @@ ${extra}
 })()`;
 }
 
+/** The detected panel, with the page's URL set (or cleared). */
+function detectedStateScript(url: string | null | undefined): string {
+  const value = typeof url === 'string' && url !== '' ? jsString(url) : 'null';
+  return panelScript('detected', `  if (typeof detectedUrl !== 'undefined') detectedUrl = ${value};`);
+}
+
+/** The recording panel, titled with the meeting's name. */
+function recordingStateScript(meetingName: string | null | undefined): string {
+  const name = typeof meetingName === 'string' && meetingName !== '' ? meetingName : 'Meeting';
+  return panelScript(
+    'active',
+    `  var title = document.getElementById('active-title');
+  if (title) title.textContent = ${jsString(name)};
+  if (typeof showSuccess === 'function') showSuccess(${jsString(name)});`,
+  );
+}
+
+/** The error panel with the message as the user should read it. */
+function errorStateScript(message: unknown): string {
+  const text = formatRecordingErrorForUser(message === undefined || message === null || message === '' ? DEFAULT_ERROR_TEXT : message);
+  return panelScript(
+    'error',
+    `  var message = document.querySelector('#error-state .error-message');
+  if (message) { message.textContent = ${jsString(text)}; message.title = ${jsString(text)}; }
+  var title = document.querySelector('#error-state .error-title');
+  if (title) { title.textContent = ${jsString(DEFAULT_ERROR_TITLE)}; title.title = ${jsString(DEFAULT_ERROR_TITLE)}; }`,
+  );
+}
+
+function detectedUrlScript(url: string, onlyWhenEmpty: boolean): string {
+  const condition = onlyWhenEmpty ? ' && !detectedUrl' : '';
+  return `if (typeof detectedUrl !== 'undefined'${condition}) { detectedUrl = ${jsString(url)}; } true`;
+}
+
+function defaultTitleScript(text: string): string {
+  return `(function () { var label = document.getElementById('meeting-label');
+  if (label && (label.textContent || '').trim() === ${jsString(DEFAULT_MEETING_TITLE)}) label.textContent = ${jsString(text)};
+  return true; })()`;
+}
+
 export interface MeetingPopupController {
   showRecordingNotification(data: MeetingPopupData): Promise<void>;
   setMeetingDetectedState(url: string | null | undefined): void;
@@ -210,32 +250,226 @@ export function createMeetingPopup(deps: MeetingPopupDeps): MeetingPopupControll
     panel = null;
   }
 
-  function destroyNow(win: SmallWindow): void {
+  const { run, runSetter, surfaceWrite, push } = openPopupPage(openWindow, log);
+
+  const controller: MeetingPopupController = {
+    async showRecordingNotification(data) {
+      if (!(await showsPopups(deps))) return;
+
+      const previous = openWindow();
+      if (previous) {
+        forget();
+        destroyNow(previous, log);
+      }
+
+      const { win, taken } = placeNewWindow(deps);
+      notificationWindow = win;
+      place = taken;
+      panel = 'detected';
+      const closing = watchClosing(win, () => {
+        if (notificationWindow === win) forget();
+      });
+      detachListeners = closing.detach;
+
+      const ok = await Promise.race([loadPage(win, data, deps), closing.closed.then(() => false)]);
+      if (!ok || notificationWindow !== win || win.isDestroyed()) return;
+      win.show();
+      if (data.calendarInfo) {
+        const title = typeof data.calendarInfo.title === 'string' && data.calendarInfo.title !== '' ? data.calendarInfo.title : 'Meeting';
+        try {
+          await run(win, calendarMatchScript(title, data.calendarInfo.calendarEventId ?? null));
+        } catch (error) {
+          log('⚠️ Meeting pop-up: calendar details could not be shown', { error: messageOf(error) });
+        }
+      }
+    },
+
+    setMeetingDetectedState(url) {
+      if (runSetter('setMeetingDetectedState', detectedStateScript(url))) panel = 'detected';
+    },
+
+    setSyncingState() {
+      if (runSetter('setSyncingState', panelScript('connecting'))) panel = 'connecting';
+    },
+
+    setRecordingState(meetingName) {
+      if (!runSetter('setRecordingState', recordingStateScript(meetingName))) return;
+      panel = 'active';
+      // The first success of this pop-up sets the close, as its page does; replacing or closing
+      // the pop-up cancels it, and an error shown since keeps the pop-up.
+      if (autoClose !== null) return;
+      autoClose = clock.setTimeout(() => {
+        autoClose = null;
+        const win = openWindow();
+        if (!win) return;
+        if (panel === 'error') {
+          log('ℹ️ Meeting pop-up shows an error; auto-close skipped');
+          return;
+        }
+        forget();
+        destroyNow(win, log);
+        log('⏱️ Meeting pop-up closed automatically after recording started');
+      }, POPUP_AUTO_CLOSE_MS);
+    },
+
+    setErrorState(message) {
+      if (runSetter('setErrorState', errorStateScript(message))) panel = 'error';
+    },
+
+    handleCloseNotification(senderId) {
+      try {
+        const win = openWindow();
+        if (!win) {
+          log('ℹ️ close-notification: no meeting pop-up open');
+          return;
+        }
+        if (senderId !== undefined && win.webContents.id !== senderId) {
+          log('ℹ️ close-notification from a pop-up that is no longer open; ignored');
+          return;
+        }
+        forget();
+        destroyNow(win, log);
+      } catch (error) {
+        notificationWindow = null;
+        log('⚠️ close-notification failed', { error: messageOf(error) });
+      }
+    },
+
+    isOpen: () => openWindow() !== null,
+    getWindow: () => openWindow(),
+    isCurrentPopupSender(webContentsId) {
+      const win = openWindow();
+      return Boolean(win && win.webContents.id === webContentsId);
+    },
+
+    sendRecordingResult(result) {
+      const sent = push('recording-result', result);
+      if (sent) panel = result.success ? 'active' : 'error';
+      return sent;
+    },
+
+    sendLanguageSelected(code) {
+      if (!isMeetingLanguage(code)) return false;
+      return push('language-selected', code);
+    },
+
+    setDetectedUrl(url, onlyWhenEmpty) {
+      return surfaceWrite('URL update', detectedUrlScript(url, onlyWhenEmpty));
+    },
+
+    applyCalendarMatch(title, calendarEventId) {
+      return surfaceWrite('calendar update', calendarMatchScript(title, calendarEventId));
+    },
+
+    replaceDefaultTitle(text) {
+      return surfaceWrite('title update', defaultTitleScript(text));
+    },
+
+    currentPanel: () => (openWindow() ? panel : null),
+  };
+  return controller;
+}
+
+function safePalette(getUiPalette: MeetingPopupDeps['getUiPalette'], log: MeetingPopupDeps['log']): PagePalette | null {
+  try {
+    return getUiPalette?.() ?? null;
+  } catch (error) {
+    log('⚠️ Theme palette unavailable; default colours used', { error: messageOf(error) });
+    return null;
+  }
+}
+
+/** Whether the user wants pop-ups: on without a main window to ask, or when the setting cannot be read. */
+async function showsPopups(deps: Pick<MeetingPopupDeps, 'hasMainWindow' | 'readMainWindowSetting' | 'log'>): Promise<boolean> {
+  if (!deps.hasMainWindow()) return true;
+  try {
+    const value = await deps.readMainWindowSetting(SHOW_MEETING_NOTIFICATIONS_KEY);
+    if (value === null || value === undefined || value === 'true') return true;
+    deps.log('🔕 Meeting notifications are turned off; no pop-up');
+    return false;
+  } catch (error) {
+    deps.log('⚠️ Could not read the meeting notification setting; showing the pop-up', { error: messageOf(error) });
+    return true;
+  }
+}
+
+/** A new pop-up window at its place in the top-right corner; the place is given back when the window cannot be made. */
+function placeNewWindow(deps: Pick<MeetingPopupDeps, 'screen' | 'corner' | 'createWindow' | 'platform'>): { win: SmallWindow; taken: CornerPlace } {
+  const width = deps.screen.getPrimaryDisplay().workArea.width;
+  const taken = deps.corner.enter({ width: POPUP_WIDTH, height: POPUP_HEIGHT, x: Math.round(width - POPUP_WIDTH - POPUP_RIGHT_MARGIN), y: POPUP_TOP });
+  let win: SmallWindow;
+  try {
+    win = deps.createWindow({ ...taken.bounds, ...SMALL_WINDOW_OPTIONS, ...(deps.platform === 'darwin' ? { roundedCorners: false } : {}) });
+  } catch (error) {
+    taken.leave();
+    throw error;
+  }
+  taken.attach(win);
+  return { win, taken };
+}
+
+/** The pop-up's close (it leaves the top first) and its end; `closed` settles at the end or when the watch is detached. */
+function watchClosing(win: SmallWindow, onClosed: () => void): { closed: Promise<void>; detach(): void } {
+  let closedResolve: () => void = () => {};
+  const closed = new Promise<void>((resolve) => (closedResolve = resolve));
+  const onClose = () => {
     try {
       if (!win.isDestroyed()) win.setAlwaysOnTop(false);
     } catch {
-      // Going anyway.
+      // The window is going.
     }
-    try {
-      if (!win.isDestroyed()) win.destroy();
-    } catch (error) {
-      log('⚠️ Meeting pop-up: destroy failed', { error: messageOf(error) });
-    }
-  }
+  };
+  const onEnd = () => {
+    closedResolve();
+    onClosed();
+  };
+  win.on('close', onClose);
+  win.on('closed', onEnd);
+  return {
+    closed,
+    detach: () => {
+      win.removeListener('close', onClose);
+      win.removeListener('closed', onEnd);
+      closedResolve();
+    },
+  };
+}
 
-  async function showsPopups(): Promise<boolean> {
-    if (!deps.hasMainWindow()) return true;
-    try {
-      const value = await deps.readMainWindowSetting(SHOW_MEETING_NOTIFICATIONS_KEY);
-      if (value === null || value === undefined || value === 'true') return true;
-      log('🔕 Meeting notifications are turned off; no pop-up');
+/** Loads the pop-up's page for the meeting; false when it failed to load. */
+function loadPage(win: SmallWindow, data: MeetingPopupData, deps: Pick<MeetingPopupDeps, 'getUiPalette' | 'webFont' | 'log'>): Promise<boolean> {
+  const page = buildMeetingPopupPage({
+    platform: data.platform ?? 'unknown',
+    url: data.url,
+    title: data.title,
+    calendarInfo: data.calendarInfo ?? null,
+    autoStart: data.autoStart === true,
+    palette: safePalette(deps.getUiPalette, deps.log),
+    font: deps.webFont,
+  });
+  return win.loadURL(`data:text/html;charset=utf-8,${encodeURIComponent(page)}`).then(
+    () => true,
+    (error: unknown) => {
+      deps.log('⚠️ Meeting pop-up page failed to load', { error: messageOf(error) });
       return false;
-    } catch (error) {
-      log('⚠️ Could not read the meeting notification setting; showing the pop-up', { error: messageOf(error) });
-      return true;
-    }
-  }
+    },
+  );
+}
 
+function destroyNow(win: SmallWindow, log: MeetingPopupDeps['log']): void {
+  try {
+    if (!win.isDestroyed()) win.setAlwaysOnTop(false);
+  } catch {
+    // Going anyway.
+  }
+  try {
+    if (!win.isDestroyed()) win.destroy();
+  } catch (error) {
+    log('⚠️ Meeting pop-up: destroy failed', { error: messageOf(error) });
+  }
+}
+
+/** Scripts and pushes to the open pop-up's page; none while no pop-up is open. */
+function openPopupPage(openWindow: () => SmallWindow | null, log: MeetingPopupDeps['log']) {
   async function run(win: SmallWindow, code: string): Promise<unknown> {
     return win.webContents.executeJavaScript(code);
   }
@@ -271,188 +505,5 @@ export function createMeetingPopup(deps: MeetingPopupDeps): MeetingPopupControll
     return sendToContents(win.webContents, channel, payload);
   }
 
-  const controller: MeetingPopupController = {
-    async showRecordingNotification(data) {
-      if (!(await showsPopups())) return;
-
-      const previous = openWindow();
-      if (previous) {
-        forget();
-        destroyNow(previous);
-      }
-
-      const width = deps.screen.getPrimaryDisplay().workArea.width;
-      const taken = deps.corner.enter({ width: POPUP_WIDTH, height: POPUP_HEIGHT, x: Math.round(width - POPUP_WIDTH - POPUP_RIGHT_MARGIN), y: POPUP_TOP });
-      let win: SmallWindow;
-      try {
-        win = deps.createWindow({ ...taken.bounds, ...SMALL_WINDOW_OPTIONS, ...(deps.platform === 'darwin' ? { roundedCorners: false } : {}) });
-      } catch (error) {
-        taken.leave();
-        throw error;
-      }
-      taken.attach(win);
-      notificationWindow = win;
-      place = taken;
-      panel = 'detected';
-
-      let closedResolve: () => void = () => {};
-      const closedWait = new Promise<void>((resolve) => (closedResolve = resolve));
-      const onClose = () => {
-        try {
-          if (!win.isDestroyed()) win.setAlwaysOnTop(false);
-        } catch {
-          // The window is going.
-        }
-      };
-      const onClosed = () => {
-        closedResolve();
-        if (notificationWindow === win) forget();
-      };
-      win.on('close', onClose);
-      win.on('closed', onClosed);
-      detachListeners = () => {
-        win.removeListener('close', onClose);
-        win.removeListener('closed', onClosed);
-        closedResolve();
-      };
-
-      const page = buildMeetingPopupPage({
-        platform: data.platform ?? 'unknown',
-        url: data.url,
-        title: data.title,
-        calendarInfo: data.calendarInfo ?? null,
-        autoStart: data.autoStart === true,
-        palette: safePalette(deps.getUiPalette, log),
-        font: deps.webFont,
-      });
-      const loaded = win.loadURL(`data:text/html;charset=utf-8,${encodeURIComponent(page)}`).then(
-        () => true,
-        (error: unknown) => {
-          log('⚠️ Meeting pop-up page failed to load', { error: messageOf(error) });
-          return false;
-        },
-      );
-      const ok = await Promise.race([loaded, closedWait.then(() => false)]);
-      if (!ok || notificationWindow !== win || win.isDestroyed()) return;
-      win.show();
-      if (data.calendarInfo) {
-        const title = typeof data.calendarInfo.title === 'string' && data.calendarInfo.title !== '' ? data.calendarInfo.title : 'Meeting';
-        try {
-          await run(win, calendarMatchScript(title, data.calendarInfo.calendarEventId ?? null));
-        } catch (error) {
-          log('⚠️ Meeting pop-up: calendar details could not be shown', { error: messageOf(error) });
-        }
-      }
-    },
-
-    setMeetingDetectedState(url) {
-      const value = typeof url === 'string' && url !== '' ? jsString(url) : 'null';
-      if (runSetter('setMeetingDetectedState', panelScript('detected', `  if (typeof detectedUrl !== 'undefined') detectedUrl = ${value};`))) panel = 'detected';
-    },
-
-    setSyncingState() {
-      if (runSetter('setSyncingState', panelScript('connecting'))) panel = 'connecting';
-    },
-
-    setRecordingState(meetingName) {
-      const name = typeof meetingName === 'string' && meetingName !== '' ? meetingName : 'Meeting';
-      const extra = `  var title = document.getElementById('active-title');
-  if (title) title.textContent = ${jsString(name)};
-  if (typeof showSuccess === 'function') showSuccess(${jsString(name)});`;
-      if (!runSetter('setRecordingState', panelScript('active', extra))) return;
-      panel = 'active';
-      // The first success of this pop-up sets the close, as its page does; replacing or closing
-      // the pop-up cancels it, and an error shown since keeps the pop-up.
-      if (autoClose !== null) return;
-      autoClose = clock.setTimeout(() => {
-        autoClose = null;
-        const win = openWindow();
-        if (!win) return;
-        if (panel === 'error') {
-          log('ℹ️ Meeting pop-up shows an error; auto-close skipped');
-          return;
-        }
-        forget();
-        destroyNow(win);
-        log('⏱️ Meeting pop-up closed automatically after recording started');
-      }, POPUP_AUTO_CLOSE_MS);
-    },
-
-    setErrorState(message) {
-      const text = formatRecordingErrorForUser(message === undefined || message === null || message === '' ? DEFAULT_ERROR_TEXT : message);
-      const extra = `  var message = document.querySelector('#error-state .error-message');
-  if (message) { message.textContent = ${jsString(text)}; message.title = ${jsString(text)}; }
-  var title = document.querySelector('#error-state .error-title');
-  if (title) { title.textContent = ${jsString(DEFAULT_ERROR_TITLE)}; title.title = ${jsString(DEFAULT_ERROR_TITLE)}; }`;
-      if (runSetter('setErrorState', panelScript('error', extra))) panel = 'error';
-    },
-
-    handleCloseNotification(senderId) {
-      try {
-        const win = openWindow();
-        if (!win) {
-          log('ℹ️ close-notification: no meeting pop-up open');
-          return;
-        }
-        if (senderId !== undefined && win.webContents.id !== senderId) {
-          log('ℹ️ close-notification from a pop-up that is no longer open; ignored');
-          return;
-        }
-        forget();
-        destroyNow(win);
-      } catch (error) {
-        notificationWindow = null;
-        log('⚠️ close-notification failed', { error: messageOf(error) });
-      }
-    },
-
-    isOpen: () => openWindow() !== null,
-    getWindow: () => openWindow(),
-    isCurrentPopupSender(webContentsId) {
-      const win = openWindow();
-      return Boolean(win && win.webContents.id === webContentsId);
-    },
-
-    sendRecordingResult(result) {
-      const sent = push('recording-result', result);
-      if (sent) panel = result.success ? 'active' : 'error';
-      return sent;
-    },
-
-    sendLanguageSelected(code) {
-      if (!isMeetingLanguage(code)) return false;
-      return push('language-selected', code);
-    },
-
-    setDetectedUrl(url, onlyWhenEmpty) {
-      const condition = onlyWhenEmpty ? ' && !detectedUrl' : '';
-      return surfaceWrite('URL update', `if (typeof detectedUrl !== 'undefined'${condition}) { detectedUrl = ${jsString(url)}; } true`);
-    },
-
-    applyCalendarMatch(title, calendarEventId) {
-      return surfaceWrite('calendar update', calendarMatchScript(title, calendarEventId));
-    },
-
-    replaceDefaultTitle(text) {
-      return surfaceWrite(
-        'title update',
-        `(function () { var label = document.getElementById('meeting-label');
-  if (label && (label.textContent || '').trim() === ${jsString(DEFAULT_MEETING_TITLE)}) label.textContent = ${jsString(text)};
-  return true; })()`,
-      );
-    },
-
-    currentPanel: () => (openWindow() ? panel : null),
-  };
-  return controller;
+  return { run, runSetter, surfaceWrite, push };
 }
-
-function safePalette(getUiPalette: MeetingPopupDeps['getUiPalette'], log: MeetingPopupDeps['log']): PagePalette | null {
-  try {
-    return getUiPalette?.() ?? null;
-  } catch (error) {
-    log('⚠️ Theme palette unavailable; default colours used', { error: messageOf(error) });
-    return null;
-  }
-}
-
