@@ -172,11 +172,70 @@ function decodeTwice(text: string): string {
 
 const TEAMS_THREAD = /meetup-join\/(19:meeting_[^/?&#@]+@thread\.v2)/;
 
+const onTeamsHost = (host: string, hosts: MeetingHosts): boolean => isOnHost(host, hosts.teamsWork) || isOnHost(host, hosts.teamsPersonal);
+
+/** The key a meeting link is matched by: its meeting's id on the known hosts, else the cleaned link. */
+function meetingLinkKey(link: string | null | undefined, hosts: MeetingHosts): string {
+  const isTeamsHost = (host: string) => onTeamsHost(host, hosts);
+  if (link === null || link === undefined || link === '') return '';
+  try {
+    const cleaned = cleanLink(link);
+    const { host, rest } = splitHost(cleaned);
+
+    if (isOnHost(host, hosts.zoom)) {
+      const zoom = /^\/j\/(\d+)/.exec(rest);
+      if (zoom) return `zoom:${zoom[1]}`;
+    }
+    if (isOnHost(host, hosts.googleMeet)) {
+      const newer = /^\/meet\/([a-z0-9][a-z0-9-]*)/.exec(rest);
+      if (newer) return `meet:${newer[1]}`;
+      const classic = /^\/([a-z]{3}-[a-z]{4}-[a-z]{3})/.exec(rest);
+      if (classic) return `meet:${classic[1]}`;
+    }
+    if (isTeamsHost(host)) {
+      // The same meeting arrives encoded, decoded, or twice encoded inside a launcher link.
+      const decoded = decodeTwice(cleaned);
+      const thread = TEAMS_THREAD.exec(decoded);
+      if (thread) return `teams:${thread[1]}`;
+      const decodedParts = splitHost(decoded);
+      const meet = isTeamsHost(decodedParts.host) ? /^\/meet\/(\d+)/.exec(decodedParts.rest) : null;
+      if (meet) return `teams-meet:${meet[1]}`;
+      if (decoded.includes('meetup-join')) return `teams:${cleaned.slice(0, 100)}`;
+    }
+    return cleaned;
+  } catch {
+    return typeof link === 'string' ? link : '';
+  }
+}
+
+/** What the pop-up shows of a calendar event: its title, start time and attendees. */
+function displayInfoOf(event: unknown, locale: CalendarMatchingOptions['locale']): MeetingDisplayInfo | null {
+  if (!isRecord(event)) return null;
+  const title = eventTitle(event) || 'Untitled Meeting';
+  const start = parseTime(isPresent(event.start_time) ? event.start_time : firstPresent(field(event, 'start', 'dateTime'), event.start));
+  const startTime = start ? start.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' }) : null;
+  const list = [event.attendees, field(event, 'custom_raw', 'attendees'), field(event, 'raw', 'attendees')].find(
+    (v) => v !== undefined && v !== null,
+  );
+  const attendees: MeetingAttendee[] = Array.isArray(list)
+    ? list.map((entry: unknown) => {
+        const a = isRecord(entry) ? entry : {};
+        const email = typeof a.email === 'string' ? a.email : '';
+        return {
+          email,
+          name: firstText(a.displayName, a.name) || email.split('@')[0],
+          isOrganizer: Boolean(a.organizer ?? a.isOrganizer ?? false),
+        };
+      })
+    : [];
+  return { title, startTime, attendees, attendeeCount: attendees.length, calendarEventId: event.id };
+}
+
 export function createCalendarMatching(options: CalendarMatchingOptions = {}): CalendarMatching {
   const log = options.log ?? (() => {});
   const clock = options.now ?? Date.now;
   const hosts: MeetingHosts = { ...DEFAULT_MEETING_HOSTS, ...options.hosts };
-  const isTeamsHost = (host: string) => isOnHost(host, hosts.teamsWork) || isOnHost(host, hosts.teamsPersonal);
+  const isTeamsHost = (host: string) => onTeamsHost(host, hosts);
   const nowMs = (now: When | undefined): number => (now === undefined ? clock() : typeof now === 'number' ? now : now.getTime());
 
   function isTeamsLink(link: string): boolean {
@@ -192,37 +251,7 @@ export function createCalendarMatching(options: CalendarMatchingOptions = {}): C
   }
 
   const matcher: CalendarMatching = {
-    normalizeUrl(link) {
-      if (link === null || link === undefined || link === '') return '';
-      try {
-        const cleaned = cleanLink(link);
-        const { host, rest } = splitHost(cleaned);
-
-        if (isOnHost(host, hosts.zoom)) {
-          const zoom = /^\/j\/(\d+)/.exec(rest);
-          if (zoom) return `zoom:${zoom[1]}`;
-        }
-        if (isOnHost(host, hosts.googleMeet)) {
-          const newer = /^\/meet\/([a-z0-9][a-z0-9-]*)/.exec(rest);
-          if (newer) return `meet:${newer[1]}`;
-          const classic = /^\/([a-z]{3}-[a-z]{4}-[a-z]{3})/.exec(rest);
-          if (classic) return `meet:${classic[1]}`;
-        }
-        if (isTeamsHost(host)) {
-          // The same meeting arrives encoded, decoded, or twice encoded inside a launcher link.
-          const decoded = decodeTwice(cleaned);
-          const thread = TEAMS_THREAD.exec(decoded);
-          if (thread) return `teams:${thread[1]}`;
-          const decodedParts = splitHost(decoded);
-          const meet = isTeamsHost(decodedParts.host) ? /^\/meet\/(\d+)/.exec(decodedParts.rest) : null;
-          if (meet) return `teams-meet:${meet[1]}`;
-          if (decoded.includes('meetup-join')) return `teams:${cleaned.slice(0, 100)}`;
-        }
-        return cleaned;
-      } catch {
-        return typeof link === 'string' ? link : '';
-      }
-    },
+    normalizeUrl: (link) => meetingLinkKey(link, hosts),
 
     findMatch(detected, events) {
       if (!events || events.length === 0) return null;
@@ -318,27 +347,7 @@ export function createCalendarMatching(options: CalendarMatchingOptions = {}): C
       return matcher.pickBestTimedEvent([event], nowMs(now)) === event;
     },
 
-    extractDisplayInfo(event) {
-      if (!isRecord(event)) return null;
-      const title = eventTitle(event) || 'Untitled Meeting';
-      const start = parseTime(isPresent(event.start_time) ? event.start_time : firstPresent(field(event, 'start', 'dateTime'), event.start));
-      const startTime = start ? start.toLocaleTimeString(options.locale, { hour: '2-digit', minute: '2-digit' }) : null;
-      const list = [event.attendees, field(event, 'custom_raw', 'attendees'), field(event, 'raw', 'attendees')].find(
-        (v) => v !== undefined && v !== null,
-      );
-      const attendees: MeetingAttendee[] = Array.isArray(list)
-        ? list.map((entry: unknown) => {
-            const a = isRecord(entry) ? entry : {};
-            const email = typeof a.email === 'string' ? a.email : '';
-            return {
-              email,
-              name: firstText(a.displayName, a.name) || email.split('@')[0],
-              isOrganizer: Boolean(a.organizer ?? a.isOrganizer ?? false),
-            };
-          })
-        : [];
-      return { title, startTime, attendees, attendeeCount: attendees.length, calendarEventId: event.id };
-    },
+    extractDisplayInfo: (event) => displayInfoOf(event, options.locale),
   };
   return matcher;
 }
