@@ -16,6 +16,7 @@ import { createRecordingAnnouncement } from './recordingStarted.js';
 import { createRealtimeEvents } from './realtimeEvents.js';
 import { createRecordingEnd } from './recordingEnded.js';
 import { createRecordingStop } from './recordingStop.js';
+import { createSignOutStop } from './signOutStop.js';
 import { sdkStartingSessions, type StartingSdk } from './recordingSessions.js';
 import type { RecordingEventListeners } from './sdkStartup.js';
 
@@ -29,7 +30,8 @@ export function createRecordingLifecycle(deps: RecordingLifecycleDeps) {
   const { onRecordingStarted } = createRecordingAnnouncement(ctx, stop);
   const { onRealtimeEvent } = createRealtimeEvents(ctx);
   const { onRecordingEnded } = createRecordingEnd(ctx);
-  const { stopRecording, stopForSignOut } = stop;
+  const { stopRecording } = stop;
+  const stopForSignOut = createSignOutStop(ctx, stop);
 
   /** The listeners the SDK start-up registers. */
   function listeners(): RecordingEventListeners {
