@@ -10,11 +10,7 @@ export interface FirstSessionCheck {
   reply(): SessionReply | undefined;
 }
 
-/**
- * Asks the main process for the stored session now, or answers undefined without a bridge that can.
- * The page's entry asks before React's first render, so the reply comes while the page's script
- * runs and the first screen is drawn once, without a loading screen between.
- */
+/** Asks the main process for the stored session now, or answers undefined without a bridge that can. */
 export function askForSession(): FirstSessionCheck | undefined {
   const bridge = desktopNow();
   if (!bridge.has('checkSession')) return undefined;
@@ -24,3 +20,10 @@ export function askForSession(): FirstSessionCheck | undefined {
   pending.catch(() => {});
   return { pending, reply: () => reply };
 }
+
+/**
+ * The page's own first check, asked as this module is evaluated: the page's entry imports it before
+ * anything else, so the main process reads the stored session while the rest of the page's script
+ * is evaluated and rendered, and a reply in by the first render is drawn without a loading screen.
+ */
+export const firstSessionCheck = askForSession();
