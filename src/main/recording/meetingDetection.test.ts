@@ -279,6 +279,25 @@ describe('meeting detected', () => {
     expect(w.popup.shown).toEqual([]);
   });
 
+  // A pop-up already raised stays up; the recording keeps the window it started on.
+  it.each([
+    ['the pop-up page to load', 'popupGate', 1],
+    ['the auto-start setting', 'settingGate', 0],
+  ] as const)('a recording that starts while the detection waits for %s keeps its window', async (_wait, gate, popups) => {
+    const w = await startedWorld();
+    let release!: () => void;
+    w.world[gate] = new Promise<void>((r) => (release = r));
+    openZoom(w);
+    await settle();
+    expect([w.popup.shown.length, w.popup.detectedStates, detectedPushes(w)]).toEqual([popups, [], []]);
+    Object.assign(w.recording.currentRecording, { isRecording: true, windowId: 'rec-window' });
+    release();
+    await settle();
+    expect(w.recording.currentRecording.windowId).toBe('rec-window');
+    expect(w.popup.shown).toHaveLength(popups);
+    expect(detectedPushes(w)).toEqual(['w-1']);
+  });
+
   it('does not look the calendar up for a window without URL and title', async () => {
     const w = await startedWorld();
     w.sim.openMeeting({ id: 'w-1', platform: 'slack' });

@@ -39,6 +39,10 @@ export function createDetectionWorld(options: { sdk?: SimulatedSdkOptions; platf
     fetches: 0,
     /** Held until it settles: a slow calendar service. */
     fetchGate: null as Promise<void> | null,
+    /** Held until it settles: a main window slow to answer a setting read. */
+    settingGate: null as Promise<void> | null,
+    /** Held until it settles: a pop-up whose page is still loading. */
+    popupGate: null as Promise<void> | null,
     /** Calendar rows that match, by their `url` or `title` field. */
     match: (detected: DetectedMeeting, events: readonly CalendarEvent[]) =>
       events.find((e) => (detected.url && e.url === detected.url) || (detected.title && e.title === detected.title)) ?? null,
@@ -56,6 +60,7 @@ export function createDetectionWorld(options: { sdk?: SimulatedSdkOptions; platf
         popup.open = true;
         popup.detectedUrl = data.url;
         popup.label = data.calendarInfo ? data.calendarInfo.title : data.title && !data.url ? data.title.split('|')[0].trim() || 'Meeting detected' : 'Meeting detected';
+        await world.popupGate;
       },
       setMeetingDetectedState: (url) => void popup.detectedStates.push(url),
       async setDetectedUrl(url, onlyWhenEmpty) {
@@ -87,6 +92,7 @@ export function createDetectionWorld(options: { sdk?: SimulatedSdkOptions; platf
     },
     hasMainWindow: () => world.mainWindow,
     async readMainWindowSetting(key) {
+      await world.settingGate;
       const value = world.settings[key];
       if (value instanceof Error) throw value;
       return value ?? null;
