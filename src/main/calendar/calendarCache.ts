@@ -1,6 +1,6 @@
 import type { Timers } from '../clock.js';
 import { NoIdTokenError, type CalendarGateway } from './calendarGateway.js';
-import type { CalendarMatcher, CalendarMeeting } from './calendarService.js';
+import type { CalendarMatcher, CalendarMeeting } from './calendarTypes.js';
 import type { CalendarMatching } from './meetingMatch.js';
 import { messageOf } from '../../shared/messageOf.js';
 

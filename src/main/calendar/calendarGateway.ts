@@ -1,6 +1,6 @@
 import { isRecord } from '../../shared/isRecord.js';
 import type { TavloConfig } from '../config.js';
-import type { CalendarAuth, CalendarHttpClient, CalendarMeeting, UpcomingMeetingsRange } from './calendarService.js';
+import type { CalendarAuth, CalendarHttpClient, CalendarMeeting, UpcomingMeetingsRange } from './calendarTypes.js';
 
 // The calendar's requests to the API gateway: the user's ID token, the endpoint of each request, the
 // authorised call, and the events of a window around now.

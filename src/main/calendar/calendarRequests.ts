@@ -2,7 +2,7 @@ import type { CalendarPreferences } from '../../shared/channels.js';
 import { isRecord } from '../../shared/isRecord.js';
 import { AUTH_REQUIRED } from '../glue.js';
 import { parseIfText, unwrapGatewayAnswer, type CalendarGateway } from './calendarGateway.js';
-import type { CalendarMeeting, TimedCalendarMeeting, UpcomingMeetingsRange } from './calendarService.js';
+import type { CalendarMeeting, TimedCalendarMeeting, UpcomingMeetingsRange } from './calendarTypes.js';
 import { messageOf } from '../../shared/messageOf.js';
 
 // The main window's five calendar requests: the upcoming meetings, the preferences read and written,

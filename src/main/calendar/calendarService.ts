@@ -10,38 +10,16 @@ import type { TavloConfig } from '../config.js';
 import { createCalendarCache } from './calendarCache.js';
 import { createCalendarGateway } from './calendarGateway.js';
 import { createCalendarRequests } from './calendarRequests.js';
-import { createCalendarMatching, type CalendarEvent, type CalendarMatching, type CalendarMatchingOptions } from './meetingMatch.js';
+import type { CalendarAuth, CalendarHttpClient, CalendarMatcher, CalendarMeeting, TimedCalendarMeeting, UpcomingMeetingsRange } from './calendarTypes.js';
+import { createCalendarMatching, type CalendarMatchingOptions } from './meetingMatch.js';
 
 export { CALENDAR_MEETINGS_UPDATED, CALENDAR_REFRESH_INTERVAL_MS } from './calendarCache.js';
 export { unwrapGatewayAnswer } from './calendarGateway.js';
 export { CALENDAR_PREFERENCE_KEYS, DEFAULT_CALENDAR_PREFERENCES, normalizeCalendarUserSettingsPayload, parseCalendarsListResponse } from './calendarRequests.js';
 
-export type CalendarMeeting = CalendarEvent;
-
 export const CALENDAR_ATTENDEES_FOUND = 'calendar-attendees-found';
 export type { CalendarPreferences };
-
-export interface TimedCalendarMeeting {
-  meeting: Record<string, unknown> | null;
-  source: 'api' | 'local' | 'none';
-}
-
-/** What the calendar needs of `AuthService`. */
-export interface CalendarAuth {
-  loadSession(): Promise<unknown>;
-  getIdToken(): string | null | undefined;
-}
-
-/** What the calendar needs of the shared HTTP client (an axios instance fits). */
-export interface CalendarHttpClient {
-  request(config: {
-    method: 'GET' | 'POST' | 'PUT';
-    url: string;
-    headers: Record<string, string>;
-    data?: unknown;
-    timeout?: number;
-  }): Promise<{ data: unknown }>;
-}
+export type { CalendarAuth, CalendarCacheView, CalendarHttpClient, CalendarMatcher, CalendarMeeting, TimedCalendarMeeting, UpcomingMeetingsRange } from './calendarTypes.js';
 
 export type CalendarTimers = Pick<Timers, 'setInterval' | 'clearInterval'>;
 
@@ -77,29 +55,6 @@ export interface CalendarMatcherDeps {
   /** Keeps the attendees outside the user's company. */
   getExternalAttendeeEmails: (attendees: unknown[], currentUserEmail: string) => string[];
   matching?: Omit<CalendarMatchingOptions, 'log' | 'now'>;
-}
-
-export interface CalendarCacheView {
-  readonly meetings: readonly CalendarMeeting[];
-  readonly lastFetch: Date | null;
-  readonly refreshInterval: unknown;
-}
-
-export interface CalendarMatcher extends CalendarMatching {
-  readonly _cache: CalendarCacheView;
-  initCache(): Promise<void>;
-  stopCache(): void;
-  refreshCache(): Promise<CalendarMeeting[]>;
-  getCachedMeetings(): CalendarMeeting[];
-  /** Adds rows a caller fetched itself (the detection look-up) without dropping any cached row. */
-  mergeCachedMeetings(meetings: readonly CalendarMeeting[]): void;
-  fetchUpcomingMeetingsForToday(): Promise<CalendarMeeting[]>;
-  fetchUpcomingMeetings(): Promise<CalendarMeeting[]>;
-}
-
-export interface UpcomingMeetingsRange {
-  start_time__gte?: string;
-  start_time__lte?: string;
 }
 
 export interface CalendarService {

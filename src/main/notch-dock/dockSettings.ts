@@ -1,7 +1,7 @@
+import type { BrowserWindow } from 'electron';
 import { BOOLEAN_SETTINGS, booleanSettingDefault, type SettingsStore } from '../settingsStore';
 import type { SendToWindow } from '../windowPushes';
 import type { DockSessionReader } from './dockSession';
-import type { DockWindowService } from './dockWindow';
 import { messageOf } from '../../shared/messageOf';
 
 // The dock's three settings as the dock last learned them, so that its window is built without
@@ -53,7 +53,8 @@ export interface DockSettingsFollowerDeps {
   settings: Pick<DockSettings, 'onChange'>;
   store: Pick<SettingsStore, 'onStored'>;
   session: Pick<DockSessionReader, 'isDemo'>;
-  dockWindow: Pick<DockWindowService, 'window' | 'showForSession' | 'closeMiniBar'>;
+  /** The dock window service (dockWindow.ts), which is built from these settings. */
+  dockWindow: { window(): Pick<BrowserWindow, 'setContentProtection'> | null; showForSession(): void; closeMiniBar(): void };
   sendToWindow: SendToWindow;
 }
 
