@@ -43,6 +43,24 @@ export interface CalendarCacheDeps {
   updateTrayMenu?: () => void;
 }
 
+function rebuildTray(deps: Pick<CalendarCacheDeps, 'updateTrayMenu'>): void {
+  try {
+    deps.updateTrayMenu?.();
+  } catch {
+    // The tray may not exist yet during start-up.
+  }
+}
+
+/** The new list to the main window and the tray. */
+function push(deps: Pick<CalendarCacheDeps, 'notifyRenderer' | 'updateTrayMenu'>, meetings: CalendarMeeting[]): void {
+  try {
+    deps.notifyRenderer(CALENDAR_MEETINGS_UPDATED, meetings);
+  } catch {
+    // The guarded sender drops pushes without a window; a throwing one is no reason to fail.
+  }
+  rebuildTray(deps);
+}
+
 export function createCalendarCache(deps: CalendarCacheDeps) {
   const { matching, gateway, timers, now, log } = deps;
   const cache: { meetings: CalendarMeeting[]; lastFetch: Date | null; refreshInterval: unknown } = {
@@ -58,23 +76,6 @@ export function createCalendarCache(deps: CalendarCacheDeps) {
 
   async function fetchToday(): Promise<CalendarMeeting[]> {
     return sortByStart(await gateway.fetchWindow(TODAY_AHEAD_MS, TODAY_TIMEOUT_MS));
-  }
-
-  function rebuildTray(): void {
-    try {
-      deps.updateTrayMenu?.();
-    } catch {
-      // The tray may not exist yet during start-up.
-    }
-  }
-
-  function push(meetings: CalendarMeeting[]): void {
-    try {
-      deps.notifyRenderer(CALENDAR_MEETINGS_UPDATED, meetings);
-    } catch {
-      // The guarded sender drops pushes without a window; a throwing one is no reason to fail.
-    }
-    rebuildTray();
   }
 
   const calendarMatcher: CalendarMatcher = {
@@ -111,7 +112,7 @@ export function createCalendarCache(deps: CalendarCacheDeps) {
       cache.meetings = [];
       cache.lastFetch = null;
       // The tray lists the next meetings while nobody is signed in too: it must not keep this user's.
-      rebuildTray();
+      rebuildTray(deps);
     },
 
     async refreshCache() {
@@ -129,7 +130,7 @@ export function createCalendarCache(deps: CalendarCacheDeps) {
         if (started !== generation) return cache.meetings;
         cache.meetings = meetings;
         cache.lastFetch = new Date(now());
-        push(meetings);
+        push(deps, meetings);
         return meetings;
       } catch (error) {
         log(`📅 Calendar cache: Refresh failed - ${messageOf(error)}`);
