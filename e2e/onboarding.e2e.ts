@@ -93,7 +93,13 @@ describe('onboarding a new user', () => {
     await vi.waitFor(async () => expect((await profileOf(platform, jo)).sorvaneOnboardingCompleted).toBe(true), { timeout: 10_000 });
     const { IdToken } = await signIn(platform, jo);
     const cards = (await httpsRequest(platform.caCertificate, `${platform.urls.mlData}/ml-data/battle-cards`, { headers: { Authorization: `Bearer ${IdToken}` } })).json<{ name: string }[]>();
-    expect(cards.map((c) => c.name)).toEqual(['Pricing Objection', 'Authority Objection', 'Implementation & Timeline', 'Orbit CRM Battlecard']);
+    // The starters are sent all at once, so the service lists them as they happened to arrive; the
+    // competitor's card is made after they have all settled.
+    const names = cards.map((c) => c.name);
+    expect({ starters: names.slice(0, 3).sort(), after: names.slice(3) }).toEqual({
+      starters: ['Authority Objection', 'Implementation & Timeline', 'Pricing Objection'],
+      after: ['Orbit CRM Battlecard'],
+    });
     const preferences = platform.requests.filter((r) => r.method === 'PUT' && r.path.endsWith('/calendar-v2/settings/user/calendar/preferences'));
     expect(preferences.map((r) => JSON.parse(r.body))).toEqual([{ record_none: true, record_all: false }]);
     expect(await page.run(`window.desktopBridge.getDefaultLanguageSetting()`)).toBe('de');
