@@ -5,13 +5,14 @@
 
 import type { Clock } from '../clock.js';
 import { sdkErrorMessage, type MediaCaptureStatusEvent, type ParticipantCaptureStatusEvent, type PermissionStatusEvent, type WindowEvent } from '../recording-sdk/types.js';
+import type { PermissionStatuses } from '../../shared/channels.js';
 import { text } from '../../shared/text.js';
 import type { RecordingState } from './state.js';
 
 export interface DetectionListenerDeps {
   recording: Pick<RecordingState, 'currentRecording'>;
   /** `cachedPermissionStatuses`: permission key to status text; the permission-status listener writes it. */
-  permissionStatuses: Record<string, unknown>;
+  permissionStatuses: PermissionStatuses;
   notifyRenderer: (channel: string, data: unknown) => void;
   clock: Pick<Clock, 'now'>;
   log: (message: string, data?: unknown) => void;

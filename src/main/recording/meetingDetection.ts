@@ -3,6 +3,7 @@ import type { Clock } from '../clock.js';
 import type { MediaCaptureStatusEvent, ParticipantCaptureStatusEvent, PermissionStatusEvent, WindowEvent } from '../recording-sdk/types.js';
 import type { MeetingPopupData } from '../windows/meetingPopup.js';
 import type { LastDetectedMeeting } from '../currentRecording.js';
+import type { PermissionStatuses } from '../../shared/channels.js';
 import { messageOf } from '../../shared/messageOf.js';
 import { text } from '../../shared/text.js';
 import { createDetectionListeners, debugRecorder } from './detectionListeners.js';
@@ -46,7 +47,7 @@ export interface MeetingDetectionDeps {
   /** The current recording: read, and given the detected window while no recording runs. */
   recording: Pick<RecordingState, 'currentRecording' | 'update'>;
   /** `cachedPermissionStatuses`: permission key to status text; the permission-status listener writes it. */
-  permissionStatuses: Record<string, unknown>;
+  permissionStatuses: PermissionStatuses;
   popup: DetectionPopup;
   calendar: DetectionCalendar;
   auth: { getCurrentUser(): unknown; isAuthenticated(): boolean };

@@ -67,7 +67,7 @@ export function buildRecordingServices(deps: RecordingServicesDeps) {
       },
     },
     recording: recordingState,
-    permissionStatuses: cachedPermissionStatuses as unknown as Record<string, unknown>,
+    permissionStatuses: cachedPermissionStatuses,
     popup,
     calendar: calendar.calendarMatcher,
     auth: auth,

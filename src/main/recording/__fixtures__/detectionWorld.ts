@@ -2,6 +2,7 @@ import { createCalendarMatching, type CalendarEvent, type DetectedMeeting } from
 import { createCurrentRecordingStore } from '../../currentRecording.js';
 import { SimulatedRecordingSdk, type SimulatedSdkOptions } from '../../recording-sdk/simulatedSdk.js';
 import { systemClock } from '../../clock.js';
+import type { PermissionStatuses } from '../../../shared/channels.js';
 import type { MeetingPopupData } from '../../windows/meetingPopup.js';
 import { createMeetingDetection, type DetectionState, type MeetingDetectionDeps } from '../meetingDetection.js';
 import { createSdkStartup, type SdkStartupDeps } from '../sdkStartup.js';
@@ -24,7 +25,7 @@ export function createDetectionWorld(options: { sdk?: SimulatedSdkOptions; platf
   const sim = new SimulatedRecordingSdk({ existingMeetingsDelayMs: 0, allowInitRetryAfterRejection: true, ...options.sdk });
   const state: DetectionState & { isOnboardingComplete: boolean } = { isOnboardingComplete: true };
   const recording = createCurrentRecordingStore();
-  const cachedPermissionStatuses: Record<string, unknown> = {};
+  const cachedPermissionStatuses: PermissionStatuses = {};
   const popup: FakePopup = { open: false, label: '', detectedUrl: null, shown: [], detectedStates: [], calendarMatches: [] };
   const pushes: { channel: string; data: unknown }[] = [];
   const logs: string[] = [];
