@@ -3,6 +3,7 @@
 // the goal it is held to. Those lines, and why a benchmark could not run, are also kept for the
 // summary printed at the end of `npm run bench`.
 import { appendFileSync } from 'node:fs';
+import { constants } from 'node:os';
 import { endDescendants } from './appProcesses';
 
 export const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
@@ -80,7 +81,9 @@ const reasonOf = (error: unknown) => (error instanceof Error ? error.message : S
 /**
  * Runs one benchmark in this process. When it fails, one line says why, here and in the summary.
  * Every process it started is gone when it ends, also when it fails or is interrupted; one it left
- * running is a failure too.
+ * running is a failure too. A first SIGINT or SIGTERM ends the processes it started (and any it
+ * starts after) so that it unwinds through its own clean-up, which removes its folders; then this
+ * process exits with the signal's code. A second signal exits at once.
  */
 export async function runBenchmark(name: string, run: (report: BenchReport) => Promise<void>): Promise<void> {
   const file = kept();
@@ -89,17 +92,39 @@ export async function runBenchmark(name: string, run: (report: BenchReport) => P
     appendFileSync(file, `${text}\n`);
     process.exitCode = 1;
   };
+  let interruptedBy: NodeJS.Signals | undefined;
+  let unwound = false;
+  let ending: Promise<void> = Promise.resolve();
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void endDescendants().finally(() => process.exit(130));
+    process.on(signal, () => {
+      if (interruptedBy) process.exit(signalExitCode(signal));
+      interruptedBy = signal;
+      ending = endWhileUnwinding(() => unwound);
     });
   }
   try {
     await run(benchReport());
   } catch (error) {
-    fail(`${name} could not run: ${reasonOf(error)}`);
+    if (!interruptedBy) fail(`${name} could not run: ${reasonOf(error)}`);
   } finally {
+    unwound = true;
+    await ending;
     const left = await endDescendants();
+    if (interruptedBy) {
+      fail(`${name} could not run: interrupted by ${interruptedBy}`);
+      process.exit(signalExitCode(interruptedBy));
+    }
     if (left.length > 0) fail(`${name} left running (now ended): ${left.join(', ')}`);
+  }
+}
+
+/** The code a process ended by `signal` exits with, as a shell reports it. */
+const signalExitCode = (signal: NodeJS.Signals) => 128 + constants.signals[signal];
+
+/** Ends the benchmark's processes, and any it starts while it unwinds, until it has. */
+async function endWhileUnwinding(unwound: () => boolean): Promise<void> {
+  while (!unwound()) {
+    await endDescendants();
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }

@@ -29,13 +29,15 @@ const load = () => loadavg()[0].toFixed(1);
 
 let running: ChildProcess | null = null;
 let interrupted = false;
-// Ctrl+C reaches every benchmark process too; a plain kill of this one is handed on to the one running.
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    interrupted = true;
-    running?.kill(signal);
-  });
-}
+// Ctrl+C reaches the running benchmark itself; a plain kill of this one is handed on to it. Only
+// the kill is: a benchmark takes a second signal as leave at once, before its clean-up.
+process.on('SIGINT', () => {
+  interrupted = true;
+});
+process.on('SIGTERM', () => {
+  interrupted = true;
+  running?.kill('SIGTERM');
+});
 
 // Through tsx's loader, not its command: the command listens on a socket in the temporary folder,
 // which under a deep one is too long a path and fails the next run.
