@@ -107,6 +107,13 @@ async function lookAtStatusPill(w: WholeApp, check: ScreenCheck): Promise<void> 
   }
 }
 
+/**
+ * The update pill's page starts its fade-in a moment after it has loaded, by marking its card
+ * `shown`; until then there is no fade for a look to wait out, and the look would read the pill
+ * half drawn. Once it is marked, the look waits for the fade's end.
+ */
+const UPDATE_PILL_ENTERING = `document.getElementById('pill').classList.contains('shown')`;
+
 async function walkSellersDay(w: WholeApp, check: ScreenCheck, look: (name: string, id?: number) => Promise<void>): Promise<void> {
   const { platform } = local;
   // The scripted coaching without an agenda, so the dock's template nudge comes; ten times faster.
@@ -142,6 +149,7 @@ async function walkSellersDay(w: WholeApp, check: ScreenCheck, look: (name: stri
   await w.app.clickTrayMenuItem('Check for Updates');
   const update = await w.app.waitForWindow(isUpdatePill, 30_000);
   await w.until(`document.getElementById('message')?.textContent.includes('ready')`, update.id);
+  await w.until(UPDATE_PILL_ENTERING, update.id);
   await look('update-pill-beside-meeting-popup', update.id);
   await look('meeting-popup-beside-update-pill', popup);
   // The account menu says the update is ready, with its Install.
@@ -261,6 +269,7 @@ async function walkSellersDay(w: WholeApp, check: ScreenCheck, look: (name: stri
   const again = await w.app.waitForWindow((m) => isUpdatePill(m) && m.visible, 10_000);
   await w.until(`document.getElementById('message')?.textContent.includes('ready') && [...document.querySelectorAll('button')].some((b) => b.innerText.trim() === 'Restart')`, again.id);
   expect.soft(await checking()).toBe(false);
+  await w.until(UPDATE_PILL_ENTERING, again.id);
   await look('update-pill-ready-again', again.id);
 
   // The meeting ends: the upload's status pill below the update pill, the home screen's upload cards.
