@@ -48,7 +48,9 @@ export function TemplateSearchRows({ templates, selectedTemplateId, onSelectTemp
             <li key={t.id}>
               <button type="button" className={cn('select-list__row', selected && 'select-list__row--selected')} aria-pressed={selected} onClick={() => onSelectTemplate(t.id, t.name)}>
                 <FileText size={13} aria-hidden="true" />
-                <span className="select-list__name">{t.name}</span>
+                <span className="select-list__name" title={t.name}>
+                  {t.name}
+                </span>
                 {selected && <Check size={13} aria-hidden="true" />}
               </button>
             </li>

@@ -125,7 +125,9 @@ export function TopicProgressPanel({ topics, defaultOpen = false, open, onOpenCh
       <button type="button" className="tv-bare-button topic-panel__header" aria-expanded={isOpen} onClick={toggle}>
         <span className="topic-panel__current">
           <span className="topic-panel__label">Current Topic:</span>
-          <span className="topic-panel__topic">{current ? current.name : 'Wrap-up'}</span>
+          <span className="topic-panel__topic" title={current?.name}>
+            {current ? current.name : 'Wrap-up'}
+          </span>
         </span>
         <span className="agenda-badge">{`${done}/${topics.length}`}</span>
         <ChevronDown size={14} className={cn('topic-panel__arrow', isOpen && 'topic-panel__arrow--open')} aria-hidden="true" />

@@ -12,11 +12,14 @@ export interface BattlecardListItemProps {
 export function BattlecardListItem({ battlecard, isExpanded, isNewest, onToggle }: BattlecardListItemProps) {
   const { details } = battlecard;
   const keywords = Array.isArray(battlecard.keywords) ? battlecard.keywords : [];
+  const name = battlecard.name || 'Unnamed Battlecard';
   return (
     <div className="tv-list-item" data-state={isExpanded ? 'open' : 'closed'}>
       <button type="button" className="tv-bare-button tv-list-item__head" aria-expanded={isExpanded} onClick={onToggle}>
         <Swords size={16} aria-hidden="true" />
-        <span className="tv-list-item__title">{battlecard.name || 'Unnamed Battlecard'}</span>
+        <span className="tv-list-item__title" title={name}>
+          {name}
+        </span>
         {isNewest && <span className="tv-badge tv-badge--new">New</span>}
         <ChevronDown className="tv-chevron" size={16} aria-hidden="true" />
       </button>

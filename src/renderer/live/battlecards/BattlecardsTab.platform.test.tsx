@@ -97,7 +97,8 @@ describe('BattlecardListItem', () => {
   it.each([[''], [{ html: '<p>x</p>' }]])('shows "No details available." for details %j', (details) => {
     renderLive(<BattlecardListItem battlecard={{ name: '', details, keywords: [] }} isExpanded isNewest onToggle={vi.fn()} />);
     expect(screen.getByText('No details available.')).toBeInTheDocument();
-    expect(screen.getByText('Unnamed Battlecard')).toBeInTheDocument();
+    // A name cut to one line keeps its whole text on hover.
+    expect(screen.getByText('Unnamed Battlecard')).toHaveAttribute('title', 'Unnamed Battlecard');
     expect(screen.getByText('New')).toBeInTheDocument();
   });
 });

@@ -24,7 +24,9 @@ export function ChecklistSelectList({ configs, selectedGuidanceId, onSelectGuida
               <li key={c.guidanceId}>
                 <button type="button" className={cn('select-list__row', selected && 'select-list__row--selected')} aria-pressed={selected} onClick={() => onSelectGuidance(c.guidanceId, c.name)}>
                   <ListChecks size={13} aria-hidden="true" />
-                  <span className="select-list__name">{c.name}</span>
+                  <span className="select-list__name" title={c.name}>
+                    {c.name}
+                  </span>
                   {selected && <Check size={13} aria-hidden="true" />}
                 </button>
               </li>

@@ -28,7 +28,9 @@ export function ScriptPanel({ role, title, styleLabel, quote, typing = false, ch
     <div className={cn('script-panel', role === 'neutral' && 'script-panel--neutral')} style={{ '--panel-role': style.accent.background } as CSSProperties}>
       {title !== undefined && (
         <div className="script-panel__header">
-          <span className="script-panel__title">{title}</span>
+          <span className="script-panel__title" title={title}>
+            {title}
+          </span>
           {styleLabel && (
             <span className="script-panel__chip" style={style.badge}>
               {styleLabel}

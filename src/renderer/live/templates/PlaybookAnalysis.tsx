@@ -102,7 +102,9 @@ export function PlaybookAnalysis({ meetingId, mlData }: PlaybookAnalysisProps) {
       {selectedName && (
         <div className="tv-checklist-head">
           <FileText size={16} aria-hidden="true" />
-          <span className="tv-checklist-head__name">{selectedName}</span>
+          <span className="tv-checklist-head__name" title={selectedName}>
+            {selectedName}
+          </span>
           <span className="tv-progress" role="progressbar" aria-label="Questions discussed" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
             <span className="tv-progress__fill" style={{ width: `${percent}%` }} />
           </span>

@@ -23,7 +23,9 @@ export function TemplateListItem({ template, isExpanded, isCreating, onToggle, o
     <div className={cn('tv-list-item', disabled && 'tv-list-item--disabled')} data-state={isExpanded ? 'open' : 'closed'}>
       <button type="button" className="tv-bare-button tv-list-item__head" aria-expanded={isExpanded} onClick={onToggle}>
         <Icon size={16} aria-hidden="true" data-icon={template.isPlaybook === true ? 'playbook' : 'template'} />
-        <span className="tv-list-item__title">{title}</span>
+        <span className="tv-list-item__title" title={title}>
+          {title}
+        </span>
         {isCustom && <span className="tv-badge">Custom</span>}
         <ChevronDown className="tv-chevron" size={16} aria-hidden="true" />
       </button>

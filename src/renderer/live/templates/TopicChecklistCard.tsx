@@ -24,7 +24,9 @@ export function TopicChecklistCard({ topic, questions, completedQuestions, total
   return (
     <Card className={cn('tv-analytics-card', 'tv-topic')} data-coverage={topicBorder(completedQuestions, totalQuestions)}>
       <button type="button" className="tv-bare-button tv-topic__head" aria-expanded={open} onClick={() => setOpen((v) => !v)}>
-        <span className="tv-topic__name">{topic}</span>
+        <span className="tv-topic__name" title={topic}>
+          {topic}
+        </span>
         <span className="tv-topic__count">{`${completedQuestions}/${totalQuestions}`}</span>
         <ChevronDown className="tv-chevron" size={16} aria-hidden="true" />
       </button>

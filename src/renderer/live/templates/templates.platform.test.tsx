@@ -35,6 +35,8 @@ describe('TemplatePicker', () => {
       .map((b) => [b.textContent, b.getAttribute('aria-pressed')]);
     expect(counts).toEqual([['All3', 'true'], ['Default2', 'false'], ['Custom1', 'false']]);
     expect(rowTitles()).toEqual(['Discovery Call', 'MEDDIC Qualification', 'Renewal ReviewCustom']);
+    // A name cut to one line keeps its whole text on hover.
+    expect(screen.getByText('MEDDIC Qualification')).toHaveAttribute('title', 'MEDDIC Qualification');
 
     fireEvent.click(screen.getByText('Discovery Call'));
     expect(screen.getByText('Qualify the prospect: pains, budget, timeline and who decides.')).toBeInTheDocument();

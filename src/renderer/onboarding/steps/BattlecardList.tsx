@@ -141,7 +141,9 @@ export function BattlecardCategoryRow({ category, done, onView, onSetUp }: Battl
           {category.title}
           {!done && category.isOptional && <span className="tag tag--muted">Optional</span>}
         </span>
-        <span className="category-row__description">{category.description}</span>
+        <span className="category-row__description" title={category.description}>
+          {category.description}
+        </span>
       </span>
       <span className="category-row__action">
         {done ? (
